@@ -1,0 +1,253 @@
+/**
+ * The desktop platform as the shell sees it. The shell is written against this interface
+ * only; `platform/chromium` implements it on Chromium, and tests may pass a fake of it.
+ */
+
+export type Listener<T extends unknown[]> = (...args: T) => void;
+
+/** A page's message as the shell receives it; the page itself never sees this record. */
+export interface IpcEvent {
+  /** The sending page contents: the target of answers and pushes. */
+  readonly sender: PageContents;
+  /** Address of the sending frame, else of the contents, else "". */
+  readonly senderFrameUrl: string;
+  /** True when the message came from the top frame of its page. */
+  readonly isMainFrame: boolean;
+  /** True for sendSync; the handler answers by setting `returnValue` (null when left unset). */
+  readonly sync: boolean;
+  returnValue?: unknown;
+}
+
+export type MessageHandler = (event: IpcEvent, ...values: unknown[]) => void;
+export type RequestHandler = (event: IpcEvent, ...values: unknown[]) => unknown;
+
+/** Transport under the page bridge. */
+export interface PlatformIpc {
+  /** One-way and synchronous messages on a channel; several handlers may listen. */
+  onMessage(channel: string, handler: MessageHandler): () => void;
+  /** Request and answer; one handler per channel, a second registration replaces the first. */
+  onRequest(channel: string, handler: RequestHandler): () => void;
+}
+
+export interface PlatformPaths {
+  userData: string;
+  home: string;
+  downloads: string;
+  temp: string;
+  /** Folder of the client module and bundled tools. */
+  resources: string;
+  /** Folder of the application's own files (pages, images). */
+  appRoot: string;
+  /** Folder of the built page files. */
+  pages: string;
+}
+
+export type OsName = 'mac' | 'windows' | 'other';
+export type CpuArch = 'x64' | 'arm64' | 'other';
+
+export interface ChildProcessGone {
+  type: string;
+  reason: string;
+  exitCode: number;
+}
+
+export interface PlatformApp {
+  whenReady(): Promise<void>;
+  setName(name: string): void;
+  getName(): string;
+  setApplicationMenu(menu: null): void;
+  /** A page-engine switch, set before ready. */
+  setSwitch(name: string, value: string): void;
+  quit(): void;
+  /** Runs just before the application ends. */
+  onWillQuit(fn: () => void): void;
+  /** Every page contents created from now on. */
+  onContentsCreated(fn: (contents: PageContents) => void): void;
+  onChildProcessGone(fn: (details: ChildProcessGone) => void): void;
+  /** Resolves once the application has ended. */
+  whenEnded(): Promise<void>;
+  readonly paths: PlatformPaths;
+  readonly isPackaged: boolean;
+  readonly version: string;
+  readonly isStoreBuild: boolean;
+  readonly os: OsName;
+  readonly arch: CpuArch;
+  readonly pid: number;
+  /** Loads a native client module from a path; throws when it cannot be loaded. */
+  loadNativeModule(path: string): unknown;
+}
+
+export interface WindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  /** The size is that of the page area, not of the whole window. */
+  useContentSize?: boolean;
+  minWidth?: number;
+  minHeight?: number;
+  frame?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  backgroundColor?: string;
+  show?: boolean;
+  autoHideMenuBar?: boolean;
+  parent?: PlatformWindow | null;
+  modal?: boolean;
+  page: PageOptions;
+}
+
+export interface PageOptions {
+  partition: string;
+  sandbox: boolean;
+  contextIsolation: boolean;
+  nodeIntegration: boolean;
+  webSecurity: boolean;
+  /** No embedded guest pages. */
+  webviewTag?: boolean;
+  backgroundThrottling?: boolean;
+  plugins?: boolean;
+}
+
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowEvent = 'ready-to-show' | 'show' | 'closed';
+
+export interface PlatformWindow {
+  readonly id: number;
+  readonly contents: PageContents;
+  /** Loads a page file of the pages folder, with an optional hash (without "#"). */
+  loadPage(file: string, hash?: string): Promise<void>;
+  /** Loads any address; the shell itself loads only its pages. */
+  loadUrl(url: string): Promise<void>;
+  show(): void;
+  focus(): void;
+  hide(): void;
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  setParent(parent: PlatformWindow | null): void;
+  getParent(): PlatformWindow | null;
+  flashFrame(flag: boolean): void;
+  getBounds(): Promise<WindowBounds>;
+  getContentSize(): Promise<{ width: number; height: number }>;
+  close(): void;
+  isDestroyed(): boolean;
+  on(event: WindowEvent, fn: () => void): void;
+  once(event: WindowEvent, fn: () => void): void;
+}
+
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  control: boolean;
+  meta: boolean;
+  shift: boolean;
+  alt: boolean;
+  isAutoRepeat: boolean;
+}
+
+export interface ConsoleMessage {
+  level: 'verbose' | 'info' | 'warning' | 'error';
+  message: string;
+}
+
+export interface RenderProcessGone {
+  reason: string;
+  exitCode: number;
+}
+
+export interface NavigationEvent {
+  url: string;
+  preventDefault(): void;
+}
+
+export type WindowOpenAnswer = { action: 'deny' } | { action: 'allow'; options: Omit<WindowOptions, 'page'> };
+
+export interface PageContentsEvents {
+  'before-input-event': [KeyInput];
+  'console-message': [ConsoleMessage];
+  'render-process-gone': [RenderProcessGone];
+  unresponsive: [];
+  responsive: [];
+  'will-navigate': [NavigationEvent];
+  'did-finish-load': [];
+  destroyed: [];
+}
+
+export interface PageContents {
+  readonly id: number;
+  /** Current address of the page ("" before the first load). */
+  getURL(): string;
+  isDestroyed(): boolean;
+  /** Pushes values to the page on a channel; the bridge delivers only admitted names. */
+  send(channel: string, ...values: unknown[]): void;
+  reload(): void;
+  reloadIgnoringCache(): void;
+  downloadURL(url: string): void;
+  /** Evaluates an expression in the page and answers its value. */
+  evaluate(expression: string): Promise<unknown>;
+  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenAnswer): void;
+  on<E extends keyof PageContentsEvents>(event: E, fn: Listener<PageContentsEvents[E]>): void;
+  off<E extends keyof PageContentsEvents>(event: E, fn: Listener<PageContentsEvents[E]>): void;
+}
+
+export interface SchemeRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+}
+
+export interface SchemeResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+}
+
+export type SchemeHandler = (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>;
+
+export interface SchemePrivilege {
+  scheme: string;
+  privileges: { secure?: boolean; standard?: boolean; supportFetchAPI?: boolean; corsEnabled?: boolean };
+}
+
+export interface Partition {
+  readonly name: string;
+  handleScheme(scheme: string, handler: SchemeHandler): void;
+  isSchemeHandled(scheme: string): boolean;
+}
+
+export type MediaType = 'camera' | 'microphone' | 'screen';
+
+export interface PlatformSystem {
+  /** Status of a media access on macOS ("granted" = allowed); "granted" elsewhere. */
+  getMediaAccessStatus(type: MediaType): string;
+  /** Asks macOS for access and answers whether it was granted; true elsewhere. */
+  askForMediaAccess(type: 'camera' | 'microphone'): Promise<boolean>;
+  /** Opens an address with the operating system's default handler. */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface DesktopPlatform {
+  readonly app: PlatformApp;
+  readonly ipc: PlatformIpc;
+  readonly system: PlatformSystem;
+  registerPrivilegedSchemes(list: SchemePrivilege[]): void;
+  partition(name: string): Partition;
+  /** The partition that holds the pages of windows created without one. */
+  defaultPartition(): Partition;
+  createWindow(options: WindowOptions): PlatformWindow;
+  allWindows(): PlatformWindow[];
+  windowOfContents(contents: PageContents): PlatformWindow | null;
+  /** A modal message with a title and a text; never blocks the shell. */
+  showErrorBox(title: string, text: string): void;
+  /** The exact origin the pages are served from ("http://host:port"). */
+  pageOrigin(): string;
+}
