@@ -1,0 +1,30 @@
+import type { SettingsStore } from './settings-store';
+
+/** The build-mode name under which every page key is stored. */
+export const PAGE_KEY_PREFIX = 'production_';
+
+export const pageStoreKey = (key: string): string => `${PAGE_KEY_PREFIX}${key}`;
+
+/** Payload of "SET_STORE". */
+export interface StoreWrite {
+  key: string;
+  value: unknown;
+}
+
+/** The settings-store operations pages reach through the command router. */
+export interface StoreCommands {
+  setStore(params: StoreWrite): void;
+  /** The page key's value, or "" when there is none or it is false, 0, null or "". */
+  getStore(key: string): unknown;
+  /** The whole store, every key. */
+  getStoreCache(): Record<string, unknown>;
+}
+
+export function createStoreCommands(store: SettingsStore): StoreCommands {
+  return {
+    setStore: ({ key, value }) => store.set(pageStoreKey(key), value),
+    // stored values are JSON, so "falsy" is exactly the listed values or a missing key
+    getStore: (key) => store.get(pageStoreKey(key)) || '',
+    getStoreCache: () => store.all(),
+  };
+}
