@@ -58,7 +58,10 @@ export default {
         if (!from) return {};
         function check(node, source) {
           if (typeof source !== 'string' || !source.startsWith('.')) return;
-          const target = path.relative(root, path.resolve(path.dirname(context.filename), source)).split(path.sep).join('/');
+          const target = path
+            .relative(root, path.resolve(path.dirname(context.filename), source))
+            .split(path.sep)
+            .join('/');
           const to = layerOf(target);
           if (to && !allowed(from, to)) context.report({ node, messageId: 'denied', data: { from, to } });
         }

@@ -1,5 +1,14 @@
 /** The window kinds; each has one page file named after it. */
-export const WINDOW_KINDS = ['index', 'image', 'video', 'friendCircle', 'child', 'call', 'groupCall', 'staffs'] as const;
+export const WINDOW_KINDS = [
+  'index',
+  'image',
+  'video',
+  'friendCircle',
+  'child',
+  'call',
+  'groupCall',
+  'staffs',
+] as const;
 export type WindowKind = (typeof WINDOW_KINDS)[number];
 
 export function isWindowKind(value: unknown): value is WindowKind {

@@ -47,7 +47,8 @@ export interface CallState {
 
 /** Answer of "client-info". */
 export interface ClientInfo {
-  kind: 'CLIENT_KIND_DESKTOP_MAC_ARM64' | 'CLIENT_KIND_DESKTOP_MAC_X64' | 'CLIENT_KIND_DESKTOP_WIN' | 'CLIENT_KIND_UNKNOWN';
+  kind:
+    'CLIENT_KIND_DESKTOP_MAC_ARM64' | 'CLIENT_KIND_DESKTOP_MAC_X64' | 'CLIENT_KIND_DESKTOP_WIN' | 'CLIENT_KIND_UNKNOWN';
   version: string;
 }
 

@@ -1,0 +1,198 @@
+import type { WebSocket } from 'ws';
+import type { IpcEvent, KeyInput } from '../api';
+import { decodeWire, encodeWire, type PageFrame, type ShellFrame, type SyncCall } from '../../shared/bridge/wire';
+import type { IpcRegistry } from './ipc-registry';
+
+/** What the host needs to know of the page behind a peer. */
+export interface PeerPage {
+  /** Current address of the frame that introduced itself. */
+  frameUrl(): string;
+  isMainFrame(): boolean;
+  /** Key input reported by the page, for the contents' key hooks. */
+  input(input: KeyInput): void;
+  readonly contents: IpcEvent['sender'];
+}
+
+const HELLO_WAIT_MS = 5_000;
+
+/**
+ * One document that introduced itself through the platform's binding. Its socket and its
+ * synchronous calls name it by nonce; pushes wait here until its socket is attached.
+ */
+class BridgePeer {
+  socket: WebSocket | null = null;
+  private processed = 0;
+  private readonly waiters: { seq: number; resolve: () => void }[] = [];
+  private readonly outbox: string[] = [];
+  closed = false;
+
+  constructor(
+    readonly nonce: string,
+    readonly page: PeerPage,
+  ) {}
+
+  push(frame: ShellFrame): void {
+    if (this.closed) return;
+    const text = encodeWire(frame);
+    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    else this.outbox.push(text);
+  }
+
+  attach(socket: WebSocket): void {
+    this.socket = socket;
+    for (const text of this.outbox.splice(0)) socket.send(text);
+  }
+
+  /** Frames run once each and in order, whichever road carried them. */
+  accept(frame: PageFrame): boolean {
+    if (frame.s <= this.processed) return false;
+    this.processed = frame.s;
+    for (let i = this.waiters.length - 1; i >= 0; i--) {
+      const waiter = this.waiters[i]!;
+      if (waiter.seq <= this.processed) {
+        this.waiters.splice(i, 1);
+        waiter.resolve();
+      }
+    }
+    return true;
+  }
+
+  reached(seq: number): Promise<void> {
+    if (seq <= this.processed) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ seq, resolve }));
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const waiter of this.waiters.splice(0)) waiter.resolve();
+  }
+}
+
+export class BridgeHost {
+  private readonly peers = new Map<string, BridgePeer>();
+  private readonly helloWaiters = new Map<string, (() => void)[]>();
+
+  constructor(private readonly registry: IpcRegistry) {}
+
+  /** A document introduced itself; from now on its nonce names it. */
+  hello(nonce: string, page: PeerPage): void {
+    if (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce) || this.peers.has(nonce)) return;
+    this.peers.set(nonce, new BridgePeer(nonce, page));
+    for (const wake of this.helloWaiters.get(nonce) ?? []) wake();
+    this.helloWaiters.delete(nonce);
+  }
+
+  /** Forgets every peer of a page contents, as when its document goes away. */
+  forget(contents: IpcEvent['sender']): void {
+    for (const [nonce, peer] of this.peers) {
+      if (peer.page.contents === contents) {
+        peer.close();
+        this.peers.delete(nonce);
+      }
+    }
+  }
+
+  /** The newest peer of a contents, the target of its pushes. */
+  private peersOf(contents: IpcEvent['sender']): BridgePeer[] {
+    return [...this.peers.values()].filter((peer) => peer.page.contents === contents && !peer.closed);
+  }
+
+  push(contents: IpcEvent['sender'], channel: string, values: unknown[]): void {
+    const peers = this.peersOf(contents);
+    // Only the current document of a page hears pushes: an old one is on its way out.
+    peers.at(-1)?.push({ t: 'push', c: channel, a: values });
+  }
+
+  private async peer(nonce: string): Promise<BridgePeer | null> {
+    const known = this.peers.get(nonce);
+    if (known) return known;
+    // The introduction travels by another road and may arrive a moment later.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, HELLO_WAIT_MS);
+      const list = this.helloWaiters.get(nonce) ?? [];
+      list.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.helloWaiters.set(nonce, list);
+    });
+    return this.peers.get(nonce) ?? null;
+  }
+
+  async attachSocket(nonce: string, socket: WebSocket): Promise<void> {
+    const peer = await this.peer(nonce);
+    if (!peer || peer.socket) {
+      socket.close(1008, 'unknown page');
+      return;
+    }
+    peer.attach(socket);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let frame: PageFrame;
+      try {
+        frame = decodeWire(data.toString()) as PageFrame;
+      } catch {
+        return;
+      }
+      this.runFrame(peer, frame);
+    });
+    socket.on('close', () => {
+      if (peer.socket === socket) peer.socket = null;
+    });
+  }
+
+  async syncCall(nonce: string, body: string): Promise<unknown> {
+    const peer = await this.peer(nonce);
+    if (!peer) return null;
+    let call: SyncCall;
+    try {
+      call = decodeWire(body) as SyncCall;
+    } catch {
+      return null;
+    }
+    if (!call || typeof call.c !== 'string' || !Array.isArray(call.a)) return null;
+    for (const frame of Array.isArray(call.pending) ? call.pending : []) this.runFrame(peer, frame);
+    await peer.reached(typeof call.after === 'number' ? call.after : 0);
+    const event = this.event(peer, true);
+    try {
+      return this.registry.dispatchMessage(event, call.c, call.a);
+    } catch (error) {
+      process.emitWarning(`sync handler of ${call.c} failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private event(peer: BridgePeer, sync: boolean): IpcEvent {
+    return {
+      sender: peer.page.contents,
+      senderFrameUrl: peer.page.frameUrl(),
+      isMainFrame: peer.page.isMainFrame(),
+      sync,
+    };
+  }
+
+  private runFrame(peer: BridgePeer, frame: PageFrame): void {
+    if (!frame || typeof frame !== 'object' || typeof frame.s !== 'number' || !peer.accept(frame)) return;
+    switch (frame.t) {
+      case 'send':
+        if (typeof frame.c !== 'string' || !Array.isArray(frame.a)) return;
+        this.registry.dispatchMessage(this.event(peer, false), frame.c, frame.a);
+        return;
+      case 'invoke': {
+        if (typeof frame.c !== 'string' || !Array.isArray(frame.a) || typeof frame.id !== 'number') return;
+        const id = frame.id;
+        this.registry.dispatchRequest(this.event(peer, false), frame.c, frame.a).then(
+          (v) => peer.push({ t: 'result', id, ok: true, v: v === undefined ? null : v }),
+          (error: unknown) =>
+            peer.push({ t: 'result', id, ok: false, e: error instanceof Error ? error.message : String(error) }),
+        );
+        return;
+      }
+      case 'input':
+        if (frame.input && typeof frame.input.key === 'string') peer.page.input(frame.input);
+        return;
+      default:
+        return;
+    }
+  }
+}

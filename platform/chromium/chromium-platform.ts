@@ -1,0 +1,388 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type {
+  ChildProcessGone,
+  CpuArch,
+  DesktopPlatform,
+  MediaType,
+  OsName,
+  PageContents,
+  Partition,
+  PlatformApp,
+  PlatformPaths,
+  PlatformSystem,
+  PlatformWindow,
+  SchemeHandler,
+  SchemePrivilege,
+  WindowOptions,
+} from '../api';
+import { BridgeHost } from './bridge-host';
+import { findBrowser } from './browser-finder';
+import { errorBoxPage } from './error-box';
+import { IpcRegistry } from './ipc-registry';
+import { OriginServer, PAGE_HOST } from './origin-server';
+import { pageInitScript } from './page-script';
+import { ChromiumWindow, type WindowDriver } from './chromium-window';
+import { PAGE_BRIDGE_GLOBAL } from '../../shared/bridge/page-bridge';
+
+export interface ChromiumPlatformConfig {
+  paths: PlatformPaths;
+  version: string;
+  /** Path of the browser; found on PATH when absent. */
+  browser?: string;
+  /** Forces headless or headful; by default headful where a display exists. */
+  headless?: boolean;
+  /** Extra switches for the browser (tests use fake media devices, for example). */
+  extraArgs?: string[];
+}
+
+const HELLO_BINDING = '__vbHello';
+
+function osName(): OsName {
+  if (process.platform === 'darwin') return 'mac';
+  if (process.platform === 'win32') return 'windows';
+  return 'other';
+}
+
+function cpuArch(): CpuArch {
+  if (process.arch === 'x64') return 'x64';
+  if (process.arch === 'arm64') return 'arm64';
+  return 'other';
+}
+
+function hasDisplay(): boolean {
+  if (process.platform === 'darwin' || process.platform === 'win32') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+/** Folder of a partition's data: persistent ones under "Partitions" in user-data. */
+function partitionFolder(userData: string, name: string): string {
+  if (name.startsWith('persist:')) return path.join(userData, 'Partitions', name.slice('persist:'.length));
+  return mkdtempSync(path.join(os.tmpdir(), 'velbrook-partition-'));
+}
+
+class ChromiumPartition implements Partition {
+  readonly handlers = new Map<string, SchemeHandler>();
+  constructor(
+    readonly name: string,
+    private readonly changed: () => void,
+  ) {}
+  handleScheme(scheme: string, handler: SchemeHandler): void {
+    this.handlers.set(scheme, handler);
+    this.changed();
+  }
+  isSchemeHandled(scheme: string): boolean {
+    return this.handlers.has(scheme);
+  }
+}
+
+/**
+ * The desktop platform on a Chromium browser driven over the DevTools protocol: one browser
+ * profile per run (its storage partition), one browser window per application window, the
+ * pages on one loopback origin of our own that also carries the page bridge.
+ */
+export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
+  readonly ipc = new IpcRegistry();
+  readonly host = new BridgeHost(this.ipc);
+  readonly app: PlatformApp;
+  readonly system: PlatformSystem;
+  private readonly server: OriginServer;
+  private readonly partitions = new Map<string, ChromiumPartition>();
+  private readonly windows = new Set<ChromiumWindow>();
+  private readonly auxiliary = new Set<ChromiumWindow>();
+  private contextPromise: Promise<BrowserContext> | null = null;
+  private contextValue: BrowserContext | null = null;
+  private partitionName = '';
+  private readonly switches = new Map<string, string>();
+  private readonly contentsCreated: ((contents: PageContents) => void)[] = [];
+  private readonly willQuit: (() => void)[] = [];
+  private readonly childGone: ((details: ChildProcessGone) => void)[] = [];
+  private readonly privileged: SchemePrivilege[] = [];
+  private ended = false;
+  private endedResolve: () => void = () => {};
+  private readonly endedPromise = new Promise<void>((resolve) => (this.endedResolve = resolve));
+  private readyPromise: Promise<void> | null = null;
+  private name = 'Velbrook';
+  private windowsEverCreated = false;
+
+  constructor(private readonly config: ChromiumPlatformConfig) {
+    this.server = new OriginServer({
+      pagesFolder: config.paths.pages,
+      host: this.host,
+      schemeHandler: (scheme) => this.schemeHandler(scheme),
+      platformPage: (name, query) =>
+        name === 'errorbox' ? errorBoxPage(query.get('title') ?? '', query.get('text') ?? '') : null,
+    });
+    this.app = {
+      whenReady: () => (this.readyPromise ??= this.server.start()),
+      setName: (value) => (this.name = value),
+      getName: () => this.name,
+      setApplicationMenu: () => {},
+      setSwitch: (name, value) => void this.switches.set(name, value),
+      quit: () => void this.quit(),
+      onWillQuit: (fn) => void this.willQuit.push(fn),
+      onContentsCreated: (fn) => void this.contentsCreated.push(fn),
+      onChildProcessGone: (fn) => void this.childGone.push(fn),
+      whenEnded: () => this.endedPromise,
+      paths: config.paths,
+      isPackaged: true,
+      version: config.version,
+      get isStoreBuild() {
+        return false;
+      },
+      os: osName(),
+      arch: cpuArch(),
+      pid: process.pid,
+      loadNativeModule: (file) => createRequire(import.meta.url)(file) as unknown,
+    };
+    this.system = {
+      getMediaAccessStatus: (_type: MediaType) => 'granted',
+      askForMediaAccess: async () => true,
+      openExternal: (url) => openWithSystem(url),
+    };
+  }
+
+  // ---- DesktopPlatform ----
+
+  registerPrivilegedSchemes(list: SchemePrivilege[]): void {
+    this.privileged.push(...list);
+  }
+
+  partition(name: string): Partition {
+    let partition = this.partitions.get(name);
+    if (!partition) {
+      partition = new ChromiumPartition(name, () => this.schemesChanged());
+      this.partitions.set(name, partition);
+    }
+    return partition;
+  }
+
+  defaultPartition(): Partition {
+    return this.partition(this.partitionName || 'default');
+  }
+
+  createWindow(options: WindowOptions): PlatformWindow {
+    const { page: pageOptions, ...windowOptions } = options;
+    this.usePartition(pageOptions.partition);
+    this.windowsEverCreated = true;
+    const window = new ChromiumWindow(this, windowOptions);
+    this.windows.add(window);
+    for (const fn of this.contentsCreated) fn(window.contents);
+    return window;
+  }
+
+  allWindows(): PlatformWindow[] {
+    return [...this.windows].filter((w) => !w.isDestroyed());
+  }
+
+  windowOfContents(contents: PageContents): PlatformWindow | null {
+    for (const window of this.windows) if (window.contents === contents) return window;
+    return null;
+  }
+
+  showErrorBox(title: string, text: string): void {
+    process.stderr.write(`${title}: ${text}\n`);
+    if (!this.contextValue) return;
+    const box = new ChromiumWindow(this, { title, width: 440, height: 220, resizable: false });
+    this.auxiliary.add(box);
+    const query = new URLSearchParams({ title, text }).toString();
+    void box.loadUrl(`${this.origin()}/__platform/errorbox?${query}`).then(
+      () => box.show(),
+      () => {},
+    );
+  }
+
+  pageOrigin(): string {
+    return this.server.origin;
+  }
+
+  // ---- WindowDriver ----
+
+  get context(): BrowserContext {
+    if (!this.contextValue) throw new Error('The browser has not been started');
+    return this.contextValue;
+  }
+
+  origin(): string {
+    return this.server.origin;
+  }
+
+  async newTargetPage(
+    bounds: { width: number; height: number; left: number; top: number },
+    minimized: boolean,
+  ): Promise<Page> {
+    const context = await this.ensureBrowser();
+    const blank = context.pages().find((page) => (page as Page & { __vbBlank?: boolean }).__vbBlank);
+    const control = [...this.windows, ...this.auxiliary].find((w) => w.page && !w.page.isClosed())?.page ?? blank;
+    if (!control) throw new Error('No page is left to open windows from');
+    const session = await context.newCDPSession(control);
+    try {
+      const waitPage = context.waitForEvent('page', { timeout: 15_000 });
+      const { targetId } = await session.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        width: bounds.width,
+        height: bounds.height,
+        left: bounds.left,
+        top: bounds.top,
+        ...(minimized ? { windowState: 'minimized' as const } : {}),
+      });
+      let page = await waitPage;
+      // Another page may have opened at the same moment: find ours by its target.
+      for (const candidate of [page, ...context.pages()]) {
+        const s = await context.newCDPSession(candidate);
+        const info = await s.send('Target.getTargetInfo').catch(() => null);
+        await s.detach().catch(() => {});
+        if (info?.targetInfo.targetId === targetId) {
+          page = candidate;
+          break;
+        }
+      }
+      if (blank && blank !== control) await blank.close().catch(() => {});
+      return page;
+    } finally {
+      await session.detach().catch(() => {});
+      if (blank && blank === control) {
+        (blank as Page & { __vbBlank?: boolean }).__vbBlank = false;
+        await blank.close().catch(() => {});
+      }
+    }
+  }
+
+  schemeHandler(scheme: string): SchemeHandler | undefined {
+    return this.partitions.get(this.partitionName)?.handlers.get(scheme);
+  }
+
+  handledSchemes(): string[] {
+    return [...(this.partitions.get(this.partitionName)?.handlers.keys() ?? [])];
+  }
+
+  adoptPopup(popup: Page, options: Omit<WindowOptions, 'page'>): void {
+    const window = new ChromiumWindow(this, options, popup);
+    this.windows.add(window);
+    for (const fn of this.contentsCreated) fn(window.contents);
+  }
+
+  windowClosed(window: ChromiumWindow): void {
+    this.auxiliary.delete(window);
+    if (!this.windows.delete(window)) return;
+    // The application ends with its last window, as no handler holds it open.
+    if (this.windowsEverCreated && this.allWindows().length === 0) void this.quit();
+  }
+
+  log(text: string, error?: unknown): void {
+    console.error(text, error ?? '');
+  }
+
+  // ---- internals ----
+
+  private usePartition(name: string): void {
+    if (!this.partitionName) this.partitionName = name;
+    else if (this.partitionName !== name) throw new Error('One browser profile serves one storage partition per run');
+  }
+
+  private schemesChanged(): void {
+    for (const window of this.windows) void window.interceptRequests();
+  }
+
+  private ensureBrowser(): Promise<BrowserContext> {
+    this.contextPromise ??= this.launch();
+    return this.contextPromise;
+  }
+
+  private async launch(): Promise<BrowserContext> {
+    const executablePath = findBrowser(this.config.browser);
+    const folder = partitionFolder(this.config.paths.userData, this.partitionName || 'persist:default');
+    mkdirSync(folder, { recursive: true });
+    const headless = this.config.headless ?? !hasDisplay();
+    const asRoot = process.getuid?.() === 0;
+    const lang = this.switches.get('lang') ?? 'zh-CN';
+    const context = await chromium.launchPersistentContext(folder, {
+      executablePath,
+      headless,
+      viewport: null,
+      locale: lang,
+      // Chromium refuses its sandbox as root; everyone else gets the sandboxed renderer.
+      chromiumSandbox: !asRoot,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: [
+        `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1`,
+        `--lang=${lang}`,
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
+        ...(this.config.extraArgs ?? []),
+      ],
+    });
+    this.contextValue = context;
+    await context.exposeBinding(HELLO_BINDING, (source, nonce: unknown) =>
+      this.onHello(source.page, source.frame, nonce),
+    );
+    await context.addInitScript({
+      content: await pageInitScript({
+        origin: this.server.origin,
+        helloBinding: HELLO_BINDING,
+        globalName: PAGE_BRIDGE_GLOBAL,
+      }),
+    });
+    for (const page of context.pages()) (page as Page & { __vbBlank?: boolean }).__vbBlank = true;
+    context.on('close', () => void this.quit());
+    return context;
+  }
+
+  private onHello(page: Page, frame: Frame, nonce: unknown): void {
+    const window = [...this.windows, ...this.auxiliary].find((w) => w.page === page);
+    if (!window || typeof nonce !== 'string') return;
+    this.host.hello(nonce, {
+      contents: window.contents,
+      frameUrl: () => frame.url(),
+      isMainFrame: () => window.isMainFrame(frame),
+      input: (input) => window.contents.input(input),
+    });
+  }
+
+  private async quit(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    for (const fn of this.willQuit) {
+      try {
+        fn();
+      } catch (error) {
+        this.log('[platform] will-quit hook failed:', error);
+      }
+    }
+    await this.contextValue?.close().catch(() => {});
+    await this.server.stop().catch(() => {});
+    this.endedResolve();
+  }
+}
+
+/** Opens an address with the operating system's handler, as an argument, never through a shell. */
+function openWithSystem(url: string): Promise<void> {
+  const [command, args] =
+    process.platform === 'darwin'
+      ? ['open', [url]]
+      : process.platform === 'win32'
+        ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
+        : ['xdg-open', [url]];
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+export function createChromiumPlatform(config: ChromiumPlatformConfig): ChromiumPlatform {
+  return new ChromiumPlatform(config);
+}

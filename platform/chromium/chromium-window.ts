@@ -1,0 +1,531 @@
+import type { BrowserContext, CDPSession, ConsoleMessage as PwConsoleMessage, Frame, Page } from 'playwright-core';
+import type {
+  ConsoleMessage,
+  KeyInput,
+  PageContents,
+  PageContentsEvents,
+  PlatformWindow,
+  SchemeHandler,
+  WindowBounds,
+  WindowEvent,
+  WindowOpenAnswer,
+  WindowOptions,
+} from '../api';
+import type { BridgeHost } from './bridge-host';
+import { TypedEmitter } from './typed-emitter';
+
+/** What a window needs of the platform that made it. */
+export interface WindowDriver {
+  readonly context: BrowserContext;
+  readonly host: BridgeHost;
+  origin(): string;
+  /** A fresh page in a window of its own. */
+  newTargetPage(
+    bounds: { width: number; height: number; left: number; top: number },
+    minimized: boolean,
+  ): Promise<Page>;
+  schemeHandler(scheme: string): SchemeHandler | undefined;
+  handledSchemes(): string[];
+  adoptPopup(popup: Page, options: Omit<WindowOptions, 'page'>, opener: ChromiumWindow): void;
+  windowClosed(window: ChromiumWindow): void;
+  log(text: string, error?: unknown): void;
+}
+
+type WindowEvents = { [K in WindowEvent]: [] };
+
+const PROBE_INTERVAL_MS = 2_000;
+const UNRESPONSIVE_AFTER_MS = 5_000;
+
+let nextId = 1;
+
+function stripHash(url: string): string {
+  const index = url.indexOf('#');
+  return index < 0 ? url : url.slice(0, index);
+}
+
+function consoleLevel(type: string): ConsoleMessage['level'] {
+  if (type === 'error') return 'error';
+  if (type === 'warning') return 'warning';
+  if (type === 'debug' || type === 'trace') return 'verbose';
+  return 'info';
+}
+
+/**
+ * One window: a Chromium window holding one page. The page may be replaced (after a renderer
+ * crash Chromium's page object cannot be driven again), the window and its contents stay.
+ */
+export class ChromiumWindow implements PlatformWindow {
+  readonly id = nextId++;
+  readonly contents: ChromiumContents;
+  private readonly events = new TypedEmitter<WindowEvents>();
+  page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId = 0;
+  private mainFrameId = '';
+  private chromeDelta = { width: 0, height: 0 };
+  private ready: Promise<void>;
+  private destroyed = false;
+  private replacing = false;
+  private hidden = false;
+  private minimized = false;
+  private maximized = false;
+  private parent: PlatformWindow | null = null;
+  private shownOnce = false;
+  private loadedOnce = false;
+  private expectedNavigation = false;
+  private crashed = false;
+  private probe: { started: number } | null = null;
+  private unresponsive = false;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private lastUrl = '';
+
+  constructor(
+    readonly driver: WindowDriver,
+    readonly options: Omit<WindowOptions, 'page'>,
+    existing?: Page,
+  ) {
+    this.contents = new ChromiumContents(this);
+    this.parent = options.parent ?? null;
+    this.hidden = existing ? false : options.show === false;
+    const position = { left: 40 + ((this.id * 32) % 320), top: 40 + ((this.id * 24) % 240) };
+    this.ready = (async () => {
+      const page = existing ?? (await driver.newTargetPage({ ...this.outerSize(), ...position }, this.hidden));
+      await this.attach(page);
+      await this.applySize();
+    })().catch((error: unknown) => {
+      driver.log('[platform] window could not be created:', error);
+      this.markClosed();
+    });
+  }
+
+  /** Outer size from the options: the platform's window chrome is added later for content sizes. */
+  private outerSize(): { width: number; height: number } {
+    return { width: this.options.width, height: this.options.height };
+  }
+
+  private async attach(page: Page): Promise<void> {
+    this.page = page;
+    const cdp = await this.driver.context.newCDPSession(page);
+    this.cdp = cdp;
+    const [{ windowId }, tree] = await Promise.all([
+      cdp.send('Browser.getWindowForTarget'),
+      cdp.send('Page.getFrameTree'),
+    ]);
+    this.windowId = windowId;
+    this.mainFrameId = tree.frameTree.frame.id;
+    this.crashed = false;
+    cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
+    await this.interceptRequests();
+    page.on('console', (message: PwConsoleMessage) =>
+      this.contents.emit('console-message', { level: consoleLevel(message.type()), message: message.text() }),
+    );
+    page.on('crash', () => this.onCrash(page));
+    page.on('close', () => {
+      if (this.page === page && !this.replacing) this.markClosed();
+    });
+    page.on('popup', (popup) => this.onPopup(popup));
+    page.on('framenavigated', (frame: Frame) => {
+      if (frame === page.mainFrame()) this.lastUrl = frame.url();
+    });
+    this.heartbeat ??= setInterval(() => this.probeResponsive(), PROBE_INTERVAL_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Document loads of the top frame (to refuse navigations) and addresses of our schemes. */
+  async interceptRequests(): Promise<void> {
+    if (!this.cdp) return;
+    const patterns = [
+      { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
+      ...this.driver
+        .handledSchemes()
+        .map((scheme) => ({ urlPattern: `${scheme}:*`, requestStage: 'Request' as const })),
+    ];
+    await this.cdp.send('Fetch.enable', { patterns }).catch(() => {});
+  }
+
+  private async onRequestPaused(event: {
+    requestId: string;
+    request: { url: string; method: string; headers: Record<string, string> };
+    frameId: string;
+    resourceType: string;
+  }): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    const { requestId, request } = event;
+    const scheme = request.url.slice(0, Math.max(0, request.url.indexOf(':')));
+    const handler = this.driver.schemeHandler(scheme);
+    try {
+      if (handler && event.resourceType !== 'Document') {
+        const answer = await handler({ url: request.url, method: request.method, headers: request.headers });
+        const body = answer.body === undefined ? '' : Buffer.from(answer.body).toString('base64');
+        await cdp.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: answer.status,
+          responseHeaders: Object.entries(answer.headers ?? {}).map(([name, value]) => ({ name, value })),
+          body,
+        });
+        return;
+      }
+      if (
+        event.resourceType === 'Document' &&
+        event.frameId === this.mainFrameId &&
+        !this.allowNavigation(request.url)
+      ) {
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
+      await cdp.send('Fetch.continueRequest', { requestId });
+    } catch {
+      await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => {});
+    }
+  }
+
+  /** Loads the platform asked for, and reloads, pass; any other top-level load may be refused. */
+  private allowNavigation(url: string): boolean {
+    if (this.expectedNavigation) {
+      this.expectedNavigation = false;
+      return true;
+    }
+    if (this.lastUrl && stripHash(url) === stripHash(this.lastUrl)) return true;
+    let prevented = false;
+    this.contents.emit('will-navigate', { url, preventDefault: () => (prevented = true) });
+    return !prevented;
+  }
+
+  private onPopup(popup: Page): void {
+    const handler = this.contents.windowOpenHandler;
+    let answer: WindowOpenAnswer = { action: 'deny' };
+    try {
+      if (handler) answer = handler({ url: popup.url() });
+    } catch (error) {
+      this.driver.log('[platform] window-open handler failed:', error);
+    }
+    if (answer.action === 'allow') this.driver.adoptPopup(popup, answer.options, this);
+    else void popup.close().catch(() => {});
+  }
+
+  private onCrash(page: Page): void {
+    if (this.page !== page) return;
+    this.crashed = true;
+    this.contents.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+  }
+
+  private probeResponsive(): void {
+    const cdp = this.cdp;
+    if (!cdp || this.crashed || this.destroyed) return;
+    if (this.probe) {
+      if (!this.unresponsive && Date.now() - this.probe.started > UNRESPONSIVE_AFTER_MS) {
+        this.unresponsive = true;
+        this.contents.emit('unresponsive');
+      }
+      return;
+    }
+    const probe = { started: Date.now() };
+    this.probe = probe;
+    cdp.send('Runtime.evaluate', { expression: '0' }).then(
+      () => {
+        if (this.probe === probe) this.probe = null;
+        if (this.unresponsive) {
+          this.unresponsive = false;
+          this.contents.emit('responsive');
+        }
+      },
+      () => {
+        if (this.probe === probe) this.probe = null;
+      },
+    );
+  }
+
+  private async applySize(): Promise<void> {
+    if (!this.cdp || !this.page) return;
+    if (this.options.useContentSize) {
+      const inner = (await this.page.evaluate('[outerWidth - innerWidth, outerHeight - innerHeight]')) as number[];
+      this.chromeDelta = { width: Math.max(0, inner[0] ?? 0), height: Math.max(0, inner[1] ?? 0) };
+    }
+    if (this.hidden) return;
+    await this.setBounds({
+      width: this.options.width + this.chromeDelta.width,
+      height: this.options.height + this.chromeDelta.height,
+    });
+  }
+
+  private async setBounds(
+    bounds: Partial<{ left: number; top: number; width: number; height: number }>,
+  ): Promise<void> {
+    await this.cdp?.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => {});
+  }
+
+  private async setState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
+    await this.cdp
+      ?.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } })
+      .catch(() => {});
+  }
+
+  /** Runs an operation once the window exists, in call order. */
+  private queue(fn: () => Promise<void>): void {
+    this.ready = this.ready
+      .then(() => (this.destroyed ? undefined : fn()))
+      .catch((error: unknown) => {
+        this.driver.log('[platform] window operation failed:', error);
+      });
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  async loadPage(file: string, hash?: string): Promise<void> {
+    const url = `${this.driver.origin()}/${encodeURI(file)}${hash === undefined ? '' : `#${hash}`}`;
+    await this.loadUrl(url);
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    await this.ready;
+    if (this.destroyed || !this.page) throw new Error('The window has been closed');
+    this.expectedNavigation = true;
+    this.lastUrl = url;
+    try {
+      await this.page.goto(url, { waitUntil: 'load' });
+    } finally {
+      this.expectedNavigation = false;
+    }
+    this.contents.emit('did-finish-load');
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.events.emit('ready-to-show');
+    }
+  }
+
+  show(): void {
+    this.hidden = false;
+    this.minimized = false;
+    this.queue(async () => {
+      await this.setState(this.maximized ? 'maximized' : 'normal');
+      if (!this.maximized) {
+        await this.setBounds({
+          width: this.options.width + this.chromeDelta.width,
+          height: this.options.height + this.chromeDelta.height,
+        });
+      }
+      await this.cdp?.send('Page.bringToFront').catch(() => {});
+      this.events.emit('show');
+      this.shownOnce = true;
+    });
+  }
+
+  focus(): void {
+    this.queue(async () => {
+      await this.cdp?.send('Page.bringToFront').catch(() => {});
+    });
+  }
+
+  // Chromium cannot take a window off the screen and keep it alive: a hidden window is minimised.
+  hide(): void {
+    this.hidden = true;
+    this.queue(() => this.setState('minimized'));
+  }
+
+  minimize(): void {
+    this.minimized = true;
+    this.queue(() => this.setState('minimized'));
+  }
+
+  maximize(): void {
+    this.maximized = true;
+    this.queue(() => this.setState('maximized'));
+  }
+
+  unmaximize(): void {
+    this.maximized = false;
+    this.queue(() => this.setState('normal'));
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && !this.hidden && this.shownOnce;
+  }
+
+  // Chromium has no owned windows: the parent is remembered for the shell, it does not keep
+  // the window above its parent.
+  setParent(parent: PlatformWindow | null): void {
+    this.parent = parent;
+  }
+
+  getParent(): PlatformWindow | null {
+    return this.parent;
+  }
+
+  // No taskbar flashing is reachable from the page engine.
+  flashFrame(_flag: boolean): void {}
+
+  async getBounds(): Promise<WindowBounds> {
+    await this.ready;
+    const answer = await this.cdp?.send('Browser.getWindowBounds', { windowId: this.windowId });
+    const b = answer?.bounds ?? {};
+    return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+  }
+
+  async getContentSize(): Promise<{ width: number; height: number }> {
+    await this.ready;
+    if (!this.cdp) return { width: 0, height: 0 };
+    const answer = await this.cdp.send('Runtime.evaluate', {
+      expression: '[innerWidth, innerHeight]',
+      returnByValue: true,
+    });
+    const [width, height] = (answer.result.value as number[] | undefined) ?? [0, 0];
+    return { width: width ?? 0, height: height ?? 0 };
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const page = this.page;
+    if (!page) {
+      this.markClosed();
+      return;
+    }
+    void page.close().catch(() => this.markClosed());
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  on(event: WindowEvent, fn: () => void): void {
+    this.events.on(event, fn);
+  }
+
+  once(event: WindowEvent, fn: () => void): void {
+    this.events.once(event, fn);
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.driver.host.forget(this.contents);
+    this.contents.emit('destroyed');
+    this.events.emit('closed');
+    this.driver.windowClosed(this);
+  }
+
+  /** The page address the platform knows, also while the page itself is gone. */
+  currentUrl(): string {
+    if (this.page && !this.crashed && !this.page.isClosed()) return this.page.url();
+    return this.lastUrl;
+  }
+
+  isMainFrame(frame: Frame): boolean {
+    return !!this.page && frame === this.page.mainFrame();
+  }
+
+  reload(ignoreCache: boolean): void {
+    this.queue(async () => {
+      if (this.crashed) return this.replaceCrashedPage();
+      this.expectedNavigation = true;
+      await this.cdp?.send('Page.reload', { ignoreCache });
+    });
+  }
+
+  /** A crashed page cannot be driven again: a new page takes its place at the same bounds. */
+  private async replaceCrashedPage(): Promise<void> {
+    const old = this.page;
+    const bounds = await this.getBounds();
+    const url = this.lastUrl;
+    const fresh = await this.driver.newTargetPage(
+      { width: bounds.width, height: bounds.height, left: bounds.x, top: bounds.y },
+      this.hidden,
+    );
+    this.replacing = true;
+    try {
+      this.driver.host.forget(this.contents);
+      await this.attach(fresh);
+      if (url) {
+        this.expectedNavigation = true;
+        await fresh.goto(url, { waitUntil: 'load' }).finally(() => (this.expectedNavigation = false));
+      }
+      await old?.close().catch(() => {});
+    } finally {
+      this.replacing = false;
+    }
+    this.contents.emit('did-finish-load');
+  }
+
+  async evaluate(expression: string): Promise<unknown> {
+    await this.ready;
+    if (!this.cdp) throw new Error('The window has been closed');
+    const answer = await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    if (answer.exceptionDetails)
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    return answer.result.value;
+  }
+
+  async crashForTest(): Promise<void> {
+    await this.ready;
+    await this.cdp?.send('Page.crash').catch(() => {});
+  }
+}
+
+export class ChromiumContents implements PageContents {
+  private static nextId = 1;
+  readonly id = ChromiumContents.nextId++;
+  private readonly events = new TypedEmitter<PageContentsEvents>();
+  windowOpenHandler: ((details: { url: string }) => WindowOpenAnswer) | null = null;
+
+  constructor(readonly window: ChromiumWindow) {}
+
+  getURL(): string {
+    return this.window.currentUrl();
+  }
+
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+
+  send(channel: string, ...values: unknown[]): void {
+    if (this.isDestroyed()) return;
+    this.window.driver.host.push(this, channel, values);
+  }
+
+  reload(): void {
+    this.window.reload(false);
+  }
+
+  reloadIgnoringCache(): void {
+    this.window.reload(true);
+  }
+
+  downloadURL(_url: string): void {
+    throw new Error('Downloads are not available on this platform yet');
+  }
+
+  evaluate(expression: string): Promise<unknown> {
+    return this.window.evaluate(expression);
+  }
+
+  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenAnswer): void {
+    this.windowOpenHandler = handler;
+  }
+
+  on<E extends keyof PageContentsEvents>(event: E, fn: (...args: PageContentsEvents[E]) => void): void {
+    this.events.on(event, fn);
+  }
+
+  off<E extends keyof PageContentsEvents>(event: E, fn: (...args: PageContentsEvents[E]) => void): void {
+    this.events.off(event, fn);
+  }
+
+  emit<E extends keyof PageContentsEvents>(event: E, ...args: PageContentsEvents[E]): void {
+    this.events.emit(event, ...args);
+  }
+
+  input(input: KeyInput): void {
+    this.emit('before-input-event', input);
+  }
+}

@@ -1,0 +1,155 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { BRIDGE_NONCE_HEADER, BRIDGE_SOCKET_PATH, BRIDGE_SYNC_PATH, encodeWire } from '../../shared/bridge/wire';
+import type { SchemeHandler } from '../api';
+import type { BridgeHost } from './bridge-host';
+import { readStatic } from './static-files';
+
+/** Host name of the page origin; Chromium treats *.localhost as a secure context. */
+export const PAGE_HOST = 'velbrook.localhost';
+
+/** Scheme addresses are also served under the page origin, for fetches that cannot use them. */
+export const SCHEME_PATH_PREFIX = '/__scheme/';
+export const PLATFORM_PATH_PREFIX = '/__platform/';
+
+const MAX_SYNC_BODY = 64 * 1024 * 1024;
+
+export interface OriginServerOptions {
+  pagesFolder: string;
+  host: BridgeHost;
+  schemeHandler: (scheme: string) => SchemeHandler | undefined;
+  platformPage: (name: string, query: URLSearchParams) => string | null;
+}
+
+/**
+ * The one origin our pages live on: a loopback HTTP server that serves the built pages,
+ * carries the bridge (socket and synchronous calls) and answers the custom schemes.
+ */
+export class OriginServer {
+  private server: http.Server | null = null;
+  private sockets: WebSocketServer | null = null;
+  private originText = '';
+
+  constructor(private readonly options: OriginServerOptions) {}
+
+  get origin(): string {
+    return this.originText;
+  }
+
+  get port(): number {
+    return (this.server?.address() as AddressInfo | null)?.port ?? 0;
+  }
+
+  async start(): Promise<void> {
+    const server = http.createServer((request, response) => void this.handle(request, response));
+    const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SYNC_BODY });
+    server.on('upgrade', (request, socket, head) => {
+      const url = new URL(request.url ?? '/', 'http://x');
+      const nonce = url.searchParams.get('n') ?? '';
+      if (url.pathname !== BRIDGE_SOCKET_PATH || !this.hostIsOurs(request.headers.host)) {
+        socket.destroy();
+        return;
+      }
+      sockets.handleUpgrade(request, socket, head, (ws) => void this.options.host.attachSocket(nonce, ws));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.server = server;
+    this.sockets = sockets;
+    this.originText = `http://${PAGE_HOST}:${this.port}`;
+  }
+
+  async stop(): Promise<void> {
+    for (const client of this.sockets?.clients ?? []) client.terminate();
+    this.sockets?.close();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server?.closeAllConnections();
+  }
+
+  // A request that names another host came from somewhere our pages are not (DNS rebinding).
+  private hostIsOurs(host: string | undefined): boolean {
+    return host === `${PAGE_HOST}:${this.port}`;
+  }
+
+  private async handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    try {
+      if (!this.hostIsOurs(request.headers.host)) return end(response, 421, 'text/plain', 'misdirected');
+      const url = new URL(request.url ?? '/', this.originText);
+      if (url.pathname === BRIDGE_SYNC_PATH) return await this.handleSync(request, response);
+      if (url.pathname.startsWith(SCHEME_PATH_PREFIX)) return await this.handleScheme(url, request, response);
+      if (url.pathname.startsWith(PLATFORM_PATH_PREFIX)) {
+        const html = this.options.platformPage(url.pathname.slice(PLATFORM_PATH_PREFIX.length), url.searchParams);
+        return html === null
+          ? end(response, 404, 'text/plain', 'not found')
+          : end(response, 200, 'text/html; charset=utf-8', html);
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') return end(response, 405, 'text/plain', 'method');
+      const file = await readStatic(this.options.pagesFolder, url.pathname === '/' ? '/index.html' : url.pathname);
+      if (!file) return end(response, 404, 'text/plain', 'not found');
+      response.writeHead(200, {
+        'content-type': file.type,
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+      });
+      response.end(request.method === 'HEAD' ? undefined : file.body);
+    } catch {
+      if (!response.headersSent) end(response, 500, 'text/plain', 'error');
+      else response.destroy();
+    }
+  }
+
+  private async handleSync(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    // Only our own pages call here: same origin, with the nonce of a document that introduced itself.
+    if (request.method !== 'POST' || request.headers.origin !== this.originText)
+      return end(response, 403, 'text/plain', 'refused');
+    const nonce = request.headers[BRIDGE_NONCE_HEADER];
+    if (typeof nonce !== 'string') return end(response, 403, 'text/plain', 'refused');
+    const body = await readBody(request, MAX_SYNC_BODY);
+    if (body === null) return end(response, 413, 'text/plain', 'too large');
+    const value = await this.options.host.syncCall(nonce, body);
+    end(response, 200, 'application/json', encodeWire({ v: value === undefined ? null : value }));
+  }
+
+  private async handleScheme(url: URL, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const rest = url.pathname.slice(SCHEME_PATH_PREFIX.length);
+    const slash = rest.indexOf('/');
+    const scheme = slash < 0 ? rest : rest.slice(0, slash);
+    const handler = this.options.schemeHandler(scheme);
+    if (!handler) return end(response, 404, 'text/plain', 'not found');
+    const answer = await handler({
+      url: `${scheme}://${slash < 0 ? '' : rest.slice(slash + 1)}${url.search}`,
+      method: request.method ?? 'GET',
+      headers: Object.fromEntries(
+        Object.entries(request.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
+      ),
+    });
+    response.writeHead(answer.status, answer.headers ?? {});
+    response.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
+  }
+}
+
+function end(response: http.ServerResponse, status: number, type: string, body: string): void {
+  response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+  response.end(body);
+}
+
+function readBody(request: http.IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolve(null);
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', () => resolve(null));
+  });
+}

@@ -1,0 +1,122 @@
+import type { BridgeTransport } from '../../shared/bridge/page-bridge';
+import {
+  BRIDGE_NONCE_HEADER,
+  BRIDGE_SOCKET_PATH,
+  BRIDGE_SYNC_PATH,
+  decodeWire,
+  encodeWire,
+  type PageFrame,
+  type PageKeyInput,
+  type ShellFrame,
+  type SyncAnswer,
+  type SyncCall,
+} from '../../shared/bridge/wire';
+
+export interface TransportConfig {
+  /** The exact origin of the shell's pages, such as "http://velbrook.localhost:41234". */
+  origin: string;
+  nonce: string;
+}
+
+interface PendingInvoke {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+type FrameBody = PageFrame extends infer F ? (F extends PageFrame ? Omit<F, 's'> : never) : never;
+
+/**
+ * The bridge's road to the shell: one loopback WebSocket for sends, invokes and pushes, and a
+ * synchronous request for sendSync. Frames are numbered so that a synchronous call is answered
+ * only after everything the page sent before it, as one ordered pipe would.
+ */
+export function createSocketTransport(config: TransportConfig): BridgeTransport & {
+  sendInput(input: PageKeyInput): void;
+} {
+  let seq = 0;
+  let socket: WebSocket | null = null;
+  let open = false;
+  let queue: PageFrame[] = [];
+  let nextInvoke = 1;
+  const invokes = new Map<number, PendingInvoke>();
+  let pushHandler: (channel: string, values: unknown[]) => void = () => {};
+  const socketUrl = `${config.origin.replace(/^http/, 'ws')}${BRIDGE_SOCKET_PATH}?n=${encodeURIComponent(config.nonce)}`;
+
+  const connect = (): void => {
+    const ws = new WebSocket(socketUrl);
+    socket = ws;
+    ws.onopen = () => {
+      open = true;
+      const frames = queue;
+      queue = [];
+      for (const frame of frames) ws.send(encodeWire(frame));
+    };
+    ws.onmessage = (message) => {
+      if (typeof message.data !== 'string') return;
+      const frame = decodeWire(message.data) as ShellFrame;
+      if (frame.t === 'push') {
+        pushHandler(frame.c, frame.a);
+      } else if (frame.t === 'result') {
+        const pending = invokes.get(frame.id);
+        if (!pending) return;
+        invokes.delete(frame.id);
+        if (frame.ok) pending.resolve(frame.v);
+        else pending.reject(new Error(frame.e));
+      }
+    };
+    ws.onclose = () => {
+      open = false;
+      socket = null;
+      // Calls in flight will not be answered on this socket; their callers hear it now.
+      for (const [id, pending] of invokes) {
+        invokes.delete(id);
+        pending.reject(new Error('The shell connection was closed'));
+      }
+      setTimeout(connect, 500);
+    };
+  };
+
+  const emit = (body: FrameBody): void => {
+    const frame = { ...body, s: ++seq } as PageFrame;
+    if (open && socket) socket.send(encodeWire(frame));
+    else queue.push(frame);
+  };
+
+  connect();
+
+  return {
+    send(channel, values) {
+      emit({ t: 'send', c: channel, a: values });
+    },
+    invoke(channel, values) {
+      const id = nextInvoke++;
+      return new Promise((resolve, reject) => {
+        invokes.set(id, { resolve, reject });
+        emit({ t: 'invoke', id, c: channel, a: values });
+      });
+    },
+    sendSync(channel, values) {
+      // A socket that is not open yet cannot carry the queue while this thread waits, so the
+      // synchronous call carries it.
+      const call: SyncCall = { c: channel, a: values, pending: queue, after: seq };
+      queue = [];
+      try {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', `${config.origin}${BRIDGE_SYNC_PATH}`, false);
+        xhr.setRequestHeader('content-type', 'application/json');
+        xhr.setRequestHeader(BRIDGE_NONCE_HEADER, config.nonce);
+        xhr.send(encodeWire(call));
+        if (xhr.status !== 200) return null;
+        return (decodeWire(xhr.responseText) as SyncAnswer).v ?? null;
+      } catch {
+        return null;
+      }
+    },
+    setPushHandler(handler) {
+      pushHandler = handler;
+    },
+    sendInput(input) {
+      emit({ t: 'input', input });
+    },
+  };
+}

@@ -1,0 +1,128 @@
+/**
+ * The bridge's wire form: JSON, with byte arrays carried as tagged base64 so that a page can
+ * hand the shell image bytes as the structured-clone transport of a desktop platform would.
+ */
+
+const BYTES_TAG = '__bytes';
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + B64[n & 63]!;
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i]! << 16;
+    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + '==';
+  } else if (rest === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    out += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + '=';
+  }
+  return out;
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let o = 0;
+  for (let i = 0; i < clean.length; i++) {
+    const v = B64.indexOf(clean[i]!);
+    if (v < 0) continue;
+    value = (value << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (value >> bits) & 255;
+    }
+  }
+  return out.subarray(0, o);
+}
+
+function replacer(_key: string, value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(value) };
+  if (value instanceof ArrayBuffer) return { [BYTES_TAG]: bytesToBase64(new Uint8Array(value)) };
+  return value;
+}
+
+function reviver(_key: string, value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    const bytes = (value as Record<string, unknown>)[BYTES_TAG];
+    if (typeof bytes === 'string' && Object.keys(value).length === 1) return base64ToBytes(bytes);
+  }
+  return value;
+}
+
+/** Values that hold no bytes skip the replacer: most messages are plain records. */
+function holdsBytes(value: unknown, depth = 0): boolean {
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return true;
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some((v) => holdsBytes(v, depth + 1));
+  for (const key in value as Record<string, unknown>) {
+    if (holdsBytes((value as Record<string, unknown>)[key], depth + 1)) return true;
+  }
+  return false;
+}
+
+export function encodeWire(value: unknown): string {
+  return holdsBytes(value) ? JSON.stringify(value, replacer) : JSON.stringify(value);
+}
+
+export function decodeWire(text: string): unknown {
+  return text.includes(BYTES_TAG) ? JSON.parse(text, reviver) : JSON.parse(text);
+}
+
+/** Frames between a page's bridge and the shell. */
+/** Frames a page sends; `s` numbers them so a synchronous call can wait for what came before it. */
+export type PageFrame =
+  | { t: 'send'; s: number; c: string; a: unknown[] }
+  | { t: 'invoke'; s: number; id: number; c: string; a: unknown[] }
+  | { t: 'input'; s: number; input: PageKeyInput };
+
+/** A key event as the page saw it, for the shell's key hooks. */
+export interface PageKeyInput {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  control: boolean;
+  meta: boolean;
+  shift: boolean;
+  alt: boolean;
+  isAutoRepeat: boolean;
+}
+
+export type ShellFrame =
+  | { t: 'push'; c: string; a: unknown[] }
+  | { t: 'result'; id: number; ok: true; v: unknown }
+  | { t: 'result'; id: number; ok: false; e: string };
+
+/** Body of a synchronous call and its answer. */
+export interface SyncCall {
+  c: string;
+  a: unknown[];
+  /** Frames not yet carried by the socket: the shell runs them first, in order. */
+  pending: PageFrame[];
+  /** Number of the last frame the page has sent before this call. */
+  after: number;
+}
+export interface SyncAnswer {
+  v: unknown;
+}
+
+/** Paths of the bridge transport on the page origin. */
+export const BRIDGE_SOCKET_PATH = '/__bridge/socket';
+export const BRIDGE_SYNC_PATH = '/__bridge/sync';
+export const BRIDGE_NONCE_HEADER = 'x-bridge-nonce';
+
+/** What the platform tells the script it installs in every page. */
+export interface InstallConfig {
+  origin: string;
+  /** Name of the platform's binding that introduces this document to the shell. */
+  helloBinding: string;
+  /** Name under which the page finds its bridge. */
+  globalName: string;
+}
