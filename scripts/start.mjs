@@ -1,0 +1,80 @@
+#!/usr/bin/env node
+// `npm start`: installs what is missing, builds what is out of date, starts the local sandbox
+// services unless a real server is configured (VELBROOK_SERVER), and runs the shell in the
+// foreground. When the shell ends, the sandbox is stopped and its exit code is ours.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { constants } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+const STOP_GRACE_MS = 5_000;
+
+function fail(message) {
+  console.error(`start: ${message}`);
+  process.exit(1);
+}
+
+try {
+  ensureDeps();
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
+if (built.status !== 0) fail('the build failed');
+
+function launch(script) {
+  return spawn(tsx, [script], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    shell: process.platform === 'win32',
+  });
+}
+
+let sandbox = null;
+let stopping = false;
+if (process.env.VELBROOK_SERVER) {
+  console.log(`start: using the server at ${process.env.VELBROOK_SERVER}; no local sandbox`);
+} else if (existsSync(join(root, 'sandbox/main.ts'))) {
+  console.log('start: starting the local sandbox services');
+  sandbox = launch('sandbox/main.ts');
+  sandbox.on('exit', (code, signal) => {
+    if (!stopping) console.error(`start: the sandbox ended (${signal ?? `exit ${code}`}); the shell keeps running`);
+  });
+} else {
+  console.log('start: no sandbox in this checkout and no VELBROOK_SERVER; the client has no server to talk to');
+}
+
+function stopSandbox() {
+  if (!sandbox || sandbox.exitCode !== null || sandbox.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const force = setTimeout(() => sandbox.kill('SIGKILL'), STOP_GRACE_MS);
+    sandbox.once('exit', () => {
+      clearTimeout(force);
+      done();
+    });
+    sandbox.kill('SIGTERM');
+  });
+}
+
+const shell = launch('shell/main.ts');
+shell.on('error', (error) => {
+  stopping = true;
+  void stopSandbox().then(() => fail(`cannot run the shell: ${error.message}`));
+});
+shell.on('exit', (code, signal) => {
+  stopping = true;
+  void stopSandbox().then(() => process.exit(code ?? 128 + (constants.signals[signal] ?? 15)));
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    shell.kill(signal);
+    sandbox?.kill(signal);
+  });
+}
