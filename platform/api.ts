@@ -179,6 +179,8 @@ export interface PageContentsEvents {
   responsive: [];
   'will-navigate': [NavigationEvent];
   'did-finish-load': [];
+  /** A window this page opened and the window-open handler allowed. */
+  'did-create-window': [PlatformWindow];
   destroyed: [];
 }
 

@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import type { IpcEvent, KeyInput } from '../api';
 import { decodeWire, encodeWire, type PageFrame, type ShellFrame, type SyncCall } from '../../shared/bridge/wire';
 import type { IpcRegistry } from './ipc-registry';
+import { isAllowedChannel } from '../../shared/ipc/channels';
 
 /** What the host needs to know of the page behind a peer. */
 export interface PeerPage {
@@ -151,6 +152,8 @@ export class BridgeHost {
       return null;
     }
     if (!call || typeof call.c !== 'string' || !Array.isArray(call.a)) return null;
+    // The page's own world can reach this road without the bridge: admit channels here too.
+    if (!isAllowedChannel(call.c)) return null;
     for (const frame of Array.isArray(call.pending) ? call.pending : []) this.runFrame(peer, frame);
     await peer.reached(typeof call.after === 'number' ? call.after : 0);
     const event = this.event(peer, true);
@@ -175,12 +178,16 @@ export class BridgeHost {
     if (!frame || typeof frame !== 'object' || typeof frame.s !== 'number' || !peer.accept(frame)) return;
     switch (frame.t) {
       case 'send':
-        if (typeof frame.c !== 'string' || !Array.isArray(frame.a)) return;
+        if (!isAllowedChannel(frame.c) || !Array.isArray(frame.a)) return;
         this.registry.dispatchMessage(this.event(peer, false), frame.c, frame.a);
         return;
       case 'invoke': {
-        if (typeof frame.c !== 'string' || !Array.isArray(frame.a) || typeof frame.id !== 'number') return;
+        if (!Array.isArray(frame.a) || typeof frame.id !== 'number') return;
         const id = frame.id;
+        if (!isAllowedChannel(frame.c)) {
+          peer.push({ t: 'result', id, ok: false, e: `Blocked channel: ${String(frame.c)}` });
+          return;
+        }
         this.registry.dispatchRequest(this.event(peer, false), frame.c, frame.a).then(
           (v) => peer.push({ t: 'result', id, ok: true, v: v === undefined ? null : v }),
           (error: unknown) =>

@@ -217,8 +217,13 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   ): Promise<Page> {
     const context = await this.ensureBrowser();
     const blank = context.pages().find((page) => (page as Page & { __vbBlank?: boolean }).__vbBlank);
-    const control = [...this.windows, ...this.auxiliary].find((w) => w.page && !w.page.isClosed())?.page ?? blank;
-    if (!control) throw new Error('No page is left to open windows from');
+    const control = [...this.windows, ...this.auxiliary].find((w) => w.isLive())?.page ?? blank;
+    if (!control) {
+      // Only a crashed page is left to ask: a new page of the context takes its place.
+      const page = await context.newPage();
+      await this.placeWindow(page, bounds);
+      return page;
+    }
     const session = await context.newCDPSession(control);
     try {
       const waitPage = context.waitForEvent('page', { timeout: 15_000 });
@@ -253,6 +258,20 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     }
   }
 
+  private async placeWindow(
+    page: Page,
+    bounds: { width: number; height: number; left: number; top: number },
+  ): Promise<void> {
+    const session = await this.context.newCDPSession(page);
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => {});
+      await session.send('Browser.setWindowBounds', { windowId, bounds });
+    } finally {
+      await session.detach().catch(() => {});
+    }
+  }
+
   schemeHandler(scheme: string): SchemeHandler | undefined {
     return this.partitions.get(this.partitionName)?.handlers.get(scheme);
   }
@@ -261,10 +280,11 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     return [...(this.partitions.get(this.partitionName)?.handlers.keys() ?? [])];
   }
 
-  adoptPopup(popup: Page, options: Omit<WindowOptions, 'page'>): void {
+  adoptPopup(popup: Page, options: Omit<WindowOptions, 'page'>, opener: ChromiumWindow): void {
     const window = new ChromiumWindow(this, options, popup);
     this.windows.add(window);
     for (const fn of this.contentsCreated) fn(window.contents);
+    opener.contents.emit('did-create-window', window);
   }
 
   windowClosed(window: ChromiumWindow): void {

@@ -78,6 +78,9 @@ export class ChromiumWindow implements PlatformWindow {
   private unresponsive = false;
   private heartbeat: NodeJS.Timeout | null = null;
   private lastUrl = '';
+  /** Rejects when the current page crashes or closes, so calls into it end. */
+  private pageGone: Promise<never> = new Promise<never>(() => {});
+  private endPage: (error: Error) => void = () => {};
 
   constructor(
     readonly driver: WindowDriver,
@@ -105,6 +108,8 @@ export class ChromiumWindow implements PlatformWindow {
 
   private async attach(page: Page): Promise<void> {
     this.page = page;
+    this.pageGone = new Promise<never>((_resolve, reject) => (this.endPage = reject));
+    this.pageGone.catch(() => {});
     const cdp = await this.driver.context.newCDPSession(page);
     this.cdp = cdp;
     const [{ windowId }, tree] = await Promise.all([
@@ -207,6 +212,7 @@ export class ChromiumWindow implements PlatformWindow {
   private onCrash(page: Page): void {
     if (this.page !== page) return;
     this.crashed = true;
+    this.endPage(new Error('The page has crashed'));
     this.contents.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
   }
 
@@ -408,6 +414,7 @@ export class ChromiumWindow implements PlatformWindow {
   private markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.endPage(new Error('The window has been closed'));
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.driver.host.forget(this.contents);
     this.contents.emit('destroyed');
@@ -419,6 +426,11 @@ export class ChromiumWindow implements PlatformWindow {
   currentUrl(): string {
     if (this.page && !this.crashed && !this.page.isClosed()) return this.page.url();
     return this.lastUrl;
+  }
+
+  /** A page that can still be driven: open and not crashed. */
+  isLive(): boolean {
+    return !!this.page && !this.page.isClosed() && !this.crashed && !this.destroyed;
   }
 
   isMainFrame(frame: Frame): boolean {
@@ -436,7 +448,11 @@ export class ChromiumWindow implements PlatformWindow {
   /** A crashed page cannot be driven again: a new page takes its place at the same bounds. */
   private async replaceCrashedPage(): Promise<void> {
     const old = this.page;
-    const bounds = await this.getBounds();
+    const fallback: WindowBounds = { x: 40, y: 40, width: this.options.width, height: this.options.height };
+    const bounds = await Promise.race([
+      this.getBounds().catch(() => fallback),
+      new Promise<WindowBounds>((resolve) => setTimeout(() => resolve(fallback), 1_000)),
+    ]);
     const url = this.lastUrl;
     const fresh = await this.driver.newTargetPage(
       { width: bounds.width, height: bounds.height, left: bounds.x, top: bounds.y },
@@ -459,16 +475,16 @@ export class ChromiumWindow implements PlatformWindow {
 
   async evaluate(expression: string): Promise<unknown> {
     await this.ready;
-    if (!this.cdp) throw new Error('The window has been closed');
-    const answer = await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    if (!this.cdp || this.destroyed) throw new Error('The window has been closed');
+    if (this.crashed) throw new Error('The page has crashed');
+    // A page that crashes or closes meanwhile never answers: its end answers instead.
+    const answer = await Promise.race([
+      this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }),
+      this.pageGone,
+    ]);
     if (answer.exceptionDetails)
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     return answer.result.value;
-  }
-
-  async crashForTest(): Promise<void> {
-    await this.ready;
-    await this.cdp?.send('Page.crash').catch(() => {});
   }
 }
 

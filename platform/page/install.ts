@@ -26,7 +26,13 @@ export function install(config: InstallConfig): void {
   void Promise.resolve(hello(nonce)).catch(() => {});
 
   const transport = createSocketTransport({ origin: config.origin, nonce });
-  const bridge = createPageBridge(transport, (text) => console.warn(text));
+  const bridge = createPageBridge(transport, {
+    warn: (text) => console.warn(text),
+    listenerFailed: (error) =>
+      setTimeout(() => {
+        throw error;
+      }),
+  });
   Object.defineProperty(window, config.globalName, {
     value: bridge,
     enumerable: false,

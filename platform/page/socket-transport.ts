@@ -98,7 +98,8 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
     sendSync(channel, values) {
       // A socket that is not open yet cannot carry the queue while this thread waits, so the
       // synchronous call carries it.
-      const call: SyncCall = { c: channel, a: values, pending: queue, after: seq };
+      const pending = queue;
+      const call: SyncCall = { c: channel, a: values, pending, after: seq };
       queue = [];
       try {
         const xhr = new XMLHttpRequest();
@@ -106,11 +107,15 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
         xhr.setRequestHeader('content-type', 'application/json');
         xhr.setRequestHeader(BRIDGE_NONCE_HEADER, config.nonce);
         xhr.send(encodeWire(call));
-        if (xhr.status !== 200) return null;
-        return (decodeWire(xhr.responseText) as SyncAnswer).v ?? null;
+        if (xhr.status === 200) return (decodeWire(xhr.responseText) as SyncAnswer).v ?? null;
       } catch {
-        return null;
+        /* answered null below */
       }
+      // The frames may not have arrived: the socket carries them again, and the shell runs
+      // each numbered frame once.
+      queue = [...pending, ...queue];
+      if (open && socket) for (const frame of queue.splice(0)) socket.send(encodeWire(frame));
+      return null;
     },
     setPushHandler(handler) {
       pushHandler = handler;

@@ -34,7 +34,15 @@ interface Registration {
   wrapper: (values: unknown[]) => void;
 }
 
-export function createPageBridge(transport: BridgeTransport, warn: (text: string) => void): PageBridge {
+/** How the bridge speaks to the page's console and reports a failing listener. */
+export interface BridgeReporter {
+  warn(text: string): void;
+  /** A listener's failure must not keep the others from their push: it is reported on its own. */
+  listenerFailed(error: unknown): void;
+}
+
+export function createPageBridge(transport: BridgeTransport, reporter: BridgeReporter): PageBridge {
+  const warn = (text: string): void => reporter.warn(text);
   // Per channel, the registrations in the order they were made; a wrapper belongs to one
   // channel and one listener, so removing a listener removes exactly its registration there.
   const registrations = new Map<string, Registration[]>();
@@ -51,10 +59,7 @@ export function createPageBridge(transport: BridgeTransport, warn: (text: string
       try {
         registration.wrapper(values);
       } catch (error) {
-        // One listener's failure must not keep the others from their push.
-        setTimeout(() => {
-          throw error;
-        });
+        reporter.listenerFailed(error);
       }
     }
   });

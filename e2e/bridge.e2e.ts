@@ -1,0 +1,156 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformWindow } from '../platform/api';
+import { pageOptions } from '../shell/windows/window-kinds';
+import { launchShell, type TestShell } from './support/launch-shell';
+
+let app: TestShell;
+let main: PlatformWindow;
+
+beforeAll(async () => {
+  app = await launchShell();
+  main = await app.main();
+});
+afterAll(() => app.close());
+
+const inMain = <T>(expression: string) => app.evaluate<T>(main, expression);
+
+describe('page bridge in a real page', () => {
+  it('is frozen and cannot be replaced', async () => {
+    const result = await inMain<[boolean, boolean, string]>(`(() => {
+      const before = window.pageBridge;
+      try { window.pageBridge = {}; } catch {}
+      try { pageBridge.send = () => 'x'; } catch {}
+      return [Object.isFrozen(pageBridge), window.pageBridge === before, typeof pageBridge.send('x')];
+    })()`);
+    expect(result).toEqual([true, true, 'undefined']);
+  });
+
+  it.each([
+    ['reply_1735200000000_k3j9x2', true],
+    ['decode_17_abc123', true],
+    ['reply_1735200000000_k3J9x2', false],
+    ['reply_17a5_k3j9x2', false],
+    ['reply1735_abc', false],
+    ['vexlinkX', false],
+    ['screenshot-cancelled', false],
+    ['call', false],
+  ])('admits %s: %s', async (name, admitted) => {
+    const message = await inMain<string>(
+      `pageBridge.invoke(${JSON.stringify(name)}).then(() => 'answered', (e) => e.message)`,
+    );
+    // An admitted name reaches the shell, which has no handler for it; a refused one never leaves.
+    expect(message).toBe(admitted ? `No handler registered for '${name}'` : `Blocked channel: ${name}`);
+  });
+
+  it('answers sendSync synchronously, after what the page sent before it', async () => {
+    const value = await inMain<unknown>(`(() => {
+      pageBridge.send('RENDERPROCESSCALL', { type: 'SET_STORE', params: { key: 'bridge-test', value: { n: 7 } } });
+      return pageBridge.sendSync('RENDERPROCESSCALL', { type: 'GET_STORE', params: 'bridge-test' });
+    })()`);
+    expect(value).toEqual({ n: 7 });
+    expect(await inMain('pageBridge.sendSync("not-a-channel")')).toBeNull();
+  });
+
+  it('removes exactly the listener it is given, and lists only admitted names', async () => {
+    const result = await inMain<{ names: string[]; calls: string[] }>(`(() => {
+      const calls = [];
+      const a = (e, v) => calls.push('a:' + v);
+      const b = (e, v) => calls.push('b:' + v);
+      pageBridge.on('image', a);
+      pageBridge.on('video', a);
+      pageBridge.once('staffs', b);
+      pageBridge.on('call', a);
+      pageBridge.removeListener('image', () => {});
+      pageBridge.removeListener('video', a);
+      window.__calls = calls;
+      return { names: pageBridge.eventNames().sort(), calls };
+    })()`);
+    expect(result.names).toEqual(['image', 'staffs']);
+    main.contents.send('image', 1);
+    main.contents.send('video', 2);
+    main.contents.send('staffs', 3);
+    main.contents.send('staffs', 4);
+    main.contents.send('call', 5);
+    await app.waitFor(() => inMain<string[]>('window.__calls').then((c) => c.length >= 2), 'pushes');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await inMain('window.__calls')).toEqual(['a:1', 'b:3']);
+    expect(await inMain('pageBridge.eventNames()')).toEqual(['image']);
+    expect(await inMain('(pageBridge.removeAllListeners("image"), pageBridge.eventNames())')).toEqual([]);
+  });
+
+  it('hands listeners an empty event and the pushed values', async () => {
+    const pushed = inMain<string>(
+      `new Promise((r) => pageBridge.once('video', (e, ...v) => r(JSON.stringify([e, v]))))`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    main.contents.send('video', { url: 'x' }, 2);
+    expect(JSON.parse(await pushed)).toEqual([{}, [{ url: 'x' }, 2]]);
+  });
+
+  it('answers client-info to our page with one record every time', async () => {
+    const [first, second] = await inMain<unknown[]>(
+      `Promise.all([pageBridge.invoke('client-info'), pageBridge.invoke('client-info')])`,
+    );
+    expect(first).toEqual({ kind: 'CLIENT_KIND_UNKNOWN', version: '2.8.4' });
+    expect(second).toEqual(first);
+  });
+});
+
+describe('senders that are not our pages', () => {
+  let foreign: http.Server;
+  let foreignUrl: string;
+
+  beforeAll(async () => {
+    foreign = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><title>foreign</title><p>foreign page</p>');
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/index.html`;
+  });
+  afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
+
+  async function strangerWindow(url: string): Promise<PlatformWindow> {
+    const window = app.platform.createWindow({
+      title: 'stranger',
+      width: 400,
+      height: 300,
+      page: pageOptions(app.shell.runPartition, false),
+    });
+    await window.loadUrl(url);
+    return window;
+  }
+
+  it.each([
+    ['a foreign origin', () => foreignUrl],
+    ['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`],
+  ])('refuses %s on every handler with a neutral answer', async (_label, url) => {
+    const window = await strangerWindow(url());
+    app.consoleLines.length = 0;
+    const answers = await app.evaluate<unknown[]>(
+      window,
+      `Promise.all([
+        pageBridge.invoke('get-data', 'isCalling'),
+        pageBridge.invoke('render:get-cache'),
+        pageBridge.invoke('client-info'),
+        pageBridge.sendSync('RENDERPROCESSCALL', { type: 'GET_STORE', params: 'bridge-test' }),
+      ])`,
+    );
+    await app.evaluate(
+      window,
+      `pageBridge.send('RENDERPROCESSCALL', { type: 'SET_STORE', params: { key: 'bridge-test', value: 'stolen' } })`,
+    );
+    expect(answers).toEqual([{ success: false, error: 'unauthorized' }, {}, null, null]);
+    await app.waitFor(
+      () => app.consoleLines.some((l) => l.startsWith('[IPC] rejected RENDERPROCESSCALL from')),
+      'the refusal',
+    );
+    expect(app.consoleLines.some((l) => l.startsWith('[IPC] rejected get-data from'))).toBe(true);
+    expect(app.consoleLines.some((l) => l.startsWith('[IPC] rejected render:get-cache from'))).toBe(true);
+    expect(app.consoleLines.some((l) => l.includes('client-info'))).toBe(false);
+    expect(app.shell.store.get('production_bridge-test')).toEqual({ n: 7 });
+    window.close();
+  });
+});

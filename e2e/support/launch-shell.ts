@@ -1,0 +1,106 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { PlatformWindow } from '../../platform/api';
+import type { ChromiumPlatform} from '../../platform/chromium/chromium-platform';
+import { createChromiumPlatform } from '../../platform/chromium/chromium-platform';
+import type { ChromiumWindow } from '../../platform/chromium/chromium-window';
+import type { ShellFacilities } from '../../shell/facilities';
+import { startShell, type Shell } from '../../shell/startup';
+import { APP_VERSION } from '../../shared/ipc/commands';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface TestShell {
+  shell: Shell;
+  platform: ChromiumPlatform;
+  userData: string;
+  /** Lines the shell wrote to its console (warnings and errors). */
+  consoleLines: string[];
+  main(): Promise<PlatformWindow>;
+  /** Evaluates an expression in a window's page. */
+  evaluate<T = unknown>(window: PlatformWindow, expression: string): Promise<T>;
+  /** The Playwright page behind a window, for user input and DevTools calls. */
+  pageOf(window: PlatformWindow): Page;
+  logText(): string;
+  waitFor<T>(probe: () => T | Promise<T>, what: string, timeoutMs?: number): Promise<NonNullable<T>>;
+  close(): Promise<void>;
+}
+
+function formatArgs(args: unknown[]): string {
+  return args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ');
+}
+
+/**
+ * Starts the real shell on the real Chromium platform with a fresh profile folder. Console
+ * output of the shell is captured so tests can read its refusal lines.
+ */
+export async function launchShell(
+  options: { headless?: boolean; facilities?: ShellFacilities } = {},
+): Promise<TestShell> {
+  const userData = mkdtempSync(path.join(os.tmpdir(), 'velbrook-e2e-'));
+  const consoleLines: string[] = [];
+  const original = { warn: console.warn, error: console.error };
+  console.warn = (...args: unknown[]) => void consoleLines.push(formatArgs(args));
+  console.error = (...args: unknown[]) => void consoleLines.push(formatArgs(args));
+  const platform = createChromiumPlatform({
+    paths: {
+      userData,
+      home: userData,
+      downloads: path.join(userData, 'Downloads'),
+      temp: os.tmpdir(),
+      resources: path.join(ROOT, 'build', 'resources'),
+      appRoot: ROOT,
+      pages: path.join(ROOT, 'dist', 'pages'),
+    },
+    version: APP_VERSION,
+    browser: process.env.VELBROOK_BROWSER || undefined,
+    headless: options.headless ?? true,
+  });
+  const shell = startShell(platform, options.facilities ?? {});
+  await shell.ready;
+
+  const waitFor = async <T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await probe();
+      if (value) return value as NonNullable<T>;
+      if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
+  return {
+    shell,
+    platform,
+    userData,
+    consoleLines,
+    async main() {
+      const window = await waitFor(() => shell.mainWindow(), 'the main window');
+      await waitFor(() => shell.router(), 'the command router');
+      return window;
+    },
+    evaluate: <T>(window: PlatformWindow, expression: string) => window.contents.evaluate(expression) as Promise<T>,
+    pageOf: (window) => {
+      const page = (window as ChromiumWindow).page;
+      if (!page) throw new Error('The window has no page');
+      return page;
+    },
+    logText() {
+      return readdirSync(userData)
+        .filter((name) => name.endsWith('.log'))
+        .map((name) => readFileSync(path.join(userData, name), 'utf8'))
+        .join('');
+    },
+    waitFor,
+    async close() {
+      platform.app.quit();
+      await platform.app.whenEnded();
+      console.warn = original.warn;
+      console.error = original.error;
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}

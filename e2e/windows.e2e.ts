@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformWindow } from '../platform/api';
+import type { WindowKind } from '../shared/windows';
+import { launchShell, type TestShell } from './support/launch-shell';
+
+let app: TestShell;
+let main: PlatformWindow;
+
+beforeAll(async () => {
+  app = await launchShell();
+  main = await app.main();
+});
+afterAll(() => app.close());
+
+const command = (type: string, params?: unknown) =>
+  app.evaluate(main, `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({ type, params })})`);
+
+const opened = (kind: WindowKind) => app.waitFor(() => app.shell.registry.open(kind), `the ${kind} window`);
+
+async function loaded(window: PlatformWindow): Promise<string> {
+  return app.waitFor(async () => {
+    const ready = await window.contents
+      .evaluate('document.readyState === "complete" && !!window.pageBridge')
+      .catch(() => false);
+    return ready ? window.contents.getURL() : '';
+  }, 'the page to load');
+}
+
+/** Registers a recorder of pushes in a window's page. */
+async function record(window: PlatformWindow, channel: string): Promise<void> {
+  await window.contents.evaluate(
+    `(window.__pushes ??= {}, window.__pushes[${JSON.stringify(channel)}] = [], pageBridge.on(${JSON.stringify(channel)}, (e, v) => window.__pushes[${JSON.stringify(channel)}].push(v)))`,
+  );
+}
+const pushes = (window: PlatformWindow, channel: string) =>
+  window.contents.evaluate(`window.__pushes?.[${JSON.stringify(channel)}] ?? []`) as Promise<unknown[]>;
+
+describe('opening windows', () => {
+  it('opens the image window once and pushes new content to it', async () => {
+    await command('OPEN_CALL_WINDOW', { id: 'image', route: '/image', key: 'msg', content: { id: 1, url: 'a.png' } });
+    const image = await opened('image');
+    expect(await loaded(image)).toMatch(/\/image\.html#\/image\?$/);
+    await record(image, 'image');
+    await command('OPEN_CALL_WINDOW', { id: 'image', route: '/image', key: 'msg', content: { id: 2, url: 'b.png' } });
+    await app.waitFor(() => pushes(image, 'image').then((p) => p.length > 0), 'the push');
+    expect(await pushes(image, 'image')).toEqual([{ id: 2, url: 'b.png' }]);
+    expect(app.shell.registry.open('image')).toBe(image);
+    expect(app.platform.allWindows().filter((w) => w.contents.getURL().includes('/image.html'))).toHaveLength(1);
+  });
+
+  it('hides a dismissed video window and shows the same one again', async () => {
+    await command('OPEN_CALL_WINDOW', { id: 'video', route: '/video', content: { url: 'v1.mp4' } });
+    const video = await opened('video');
+    await loaded(video);
+    await app.waitFor(() => video.isVisible(), 'the video window to show');
+    await command('CALL_MODEL_CLOSE', { model: 'video' });
+    await app.waitFor(() => !video.isVisible(), 'the video window to hide');
+    expect(app.shell.registry.open('video')).toBe(video);
+    await record(video, 'video');
+    await command('OPEN_CALL_WINDOW', { id: 'video', route: '/video', content: { url: 'v2.mp4' } });
+    await app.waitFor(() => pushes(video, 'video').then((p) => p.length > 0), 'the push');
+    expect(await pushes(video, 'video')).toEqual([{ url: 'v2.mp4' }]);
+    expect(video.isVisible()).toBe(true);
+  });
+
+  it.each([
+    [{ id: 'child', route: '/child' }, /\/child\.html#\/child\?$/],
+    [
+      { id: 'staffs', route: '/staffs', content: { cmd: 'route', routeName: 'Staffs', query: { sender: 123 } } },
+      /\/staffs\.html#\/staffs\?sender=123$/,
+    ],
+    [{ id: 'friendCircle' }, /\/friendCircle\.html$/],
+  ])('loads %j at its hash route', async (request, pattern) => {
+    await command('OPEN_CALL_WINDOW', request);
+    const window = await opened(request.id as WindowKind);
+    expect(await loaded(window)).toMatch(pattern);
+    if (request.id === 'child') expect(window.getParent()).toBeNull();
+  });
+
+  it('answers the call state from the registry', async () => {
+    const state = () => app.evaluate(main, `pageBridge.invoke('get-data', 'isCalling')`);
+    expect(await state()).toEqual({ state: false, model: '' });
+    await command('OPEN_CALL_WINDOW', { id: 'groupCall', route: '/group-v2' });
+    await opened('groupCall');
+    expect(await state()).toEqual({ state: true, model: 'group' });
+    await command('OPEN_CALL_WINDOW', {
+      id: 'call',
+      route: '/call',
+      content: { cmd: 'route', routeName: 'Call', query: { type: 1, isCaller: 1, remote: 'u2' } },
+    });
+    await opened('call');
+    expect(await state()).toEqual({ state: true, model: 'p2p' });
+    await command('CALL_MODEL_CLOSE', { model: 'call' });
+    await app.waitFor(() => !app.shell.registry.open('call'), 'the call window to close');
+    expect(await state()).toEqual({ state: true, model: 'group' });
+    await command('CALL_MODEL_CLOSE', { model: 'groupCall' });
+    await app.waitFor(() => !app.shell.registry.open('groupCall'), 'the group-call window to close');
+    expect(await state()).toEqual({ state: false, model: '' });
+    expect(await app.evaluate(main, `pageBridge.invoke('get-data', 'other')`)).toEqual({
+      success: true,
+      data: 'Hello from main process!',
+    });
+  });
+});
+
+describe('the relay', () => {
+  it('carries every route of the table to its destination', async () => {
+    for (const kind of ['friendCircle', 'child', 'call', 'staffs'] as const) {
+      if (!app.shell.registry.open(kind)) await command('OPEN_CALL_WINDOW', { id: kind, route: `/${kind}` });
+      await loaded(await opened(kind));
+    }
+    const [friendCircle, child, call, staffs] = (['friendCircle', 'child', 'call', 'staffs'] as const).map((kind) =>
+      app.shell.registry.open(kind)!,
+    );
+    for (const [window, channel] of [
+      [friendCircle, 'friendCircle'],
+      [friendCircle, 'storageUpdate'],
+      [child, 'storageUpdate'],
+      [call, 'rtcCall'],
+      [staffs, 'staffs'],
+      [main, 'friendCircle'],
+      [main, 'rtcCall'],
+      [main, 'staffs'],
+    ] as const) {
+      await record(window!, channel);
+    }
+    const send = (message: unknown) => command('WINDOW_SEND_MSG', message);
+    await send({ type: 'friendCircle', content: { cmd: 'unreadInfo', unreadInfo: { n: 1 } } });
+    await send({ type: 'friendCircle', content: { cmd: 'cache', text: 'x' } });
+    await send({ type: 'child', content: { cmd: 'reload' } });
+    await send({ type: 'storageUpdate', content: { cmd: 'appStore', v: 1 } });
+    await send({ type: 'rtcCall', content: { cmd: 'join', from: 'main', to: 'call' } });
+    await send({ type: 'rtcCall', content: { cmd: 'accept', from: 'call' } });
+    await send({ type: 'staffs', content: { cmd: 'uid', uid: 'u7' } });
+    await send({ type: 'nowhere', content: { cmd: 'lost' } });
+    await app.waitFor(
+      () =>
+        pushes(main, 'staffs')
+          .then(() => pushes(staffs!, 'staffs'))
+          .then((p) => p.length > 0),
+      'the staff push',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await pushes(friendCircle!, 'friendCircle')).toEqual([
+      { cmd: 'unreadInfo', unreadInfo: { n: 1 } },
+      { cmd: 'reload' },
+    ]);
+    expect(await pushes(main, 'friendCircle')).toEqual([{ cmd: 'cache', text: 'x' }]);
+    expect(await pushes(friendCircle!, 'storageUpdate')).toEqual([{ cmd: 'appStore', v: 1 }]);
+    expect(await pushes(child!, 'storageUpdate')).toEqual([{ cmd: 'appStore', v: 1 }]);
+    expect(await pushes(call!, 'rtcCall')).toEqual([{ cmd: 'join', from: 'main', to: 'call' }]);
+    expect(await pushes(main, 'rtcCall')).toEqual([{ cmd: 'accept', from: 'call' }]);
+    expect(await pushes(staffs!, 'staffs')).toEqual([{ cmd: 'uid', uid: 'u7' }]);
+    expect(await pushes(main, 'staffs')).toEqual([]);
+
+    await command('CALL_MODEL_CLOSE', { model: 'staffs' });
+    await app.waitFor(() => !app.shell.registry.open('staffs'), 'the staffs window to close');
+    await send({ type: 'staffs', content: { cmd: 'uid', uid: 'u8' } });
+    await app.waitFor(() => pushes(main, 'staffs').then((p) => p.length > 0), 'the staff push to the main window');
+    expect(await pushes(main, 'staffs')).toEqual([{ cmd: 'uid', uid: 'u8' }]);
+  });
+
+  it('closes every registered window but the main one when dismissed without a model', async () => {
+    await command('OPEN_CALL_WINDOW', { id: 'image', route: '/image', content: { url: 'c.png' } });
+    await opened('image');
+    await command('CALL_MODEL_CLOSE');
+    await app.waitFor(
+      () => app.shell.registry.kinds().every((kind) => !app.shell.registry.open(kind)),
+      'every window to close',
+    );
+    expect(main.isDestroyed()).toBe(false);
+  });
+});
+
+describe('what the main page may open itself', () => {
+  it('opens the group-call page as a frameless-size window and nothing else', async () => {
+    await app.evaluate(
+      main,
+      `(window.__gc = window.open(location.origin + '/groupCall.html#/group-v2?isCaller=1', 'gc', 'popup,width=1054,height=624'), 1)`,
+    );
+    const popup = await app.waitFor(
+      () => app.platform.allWindows().find((w) => w.contents.getURL().includes('/groupCall.html')),
+      'the group-call window',
+    );
+    await loaded(popup);
+    await app.waitFor(async () => {
+      const size = await popup.getContentSize();
+      return size.width === 1054 && size.height === 624;
+    }, 'the group-call size');
+    expect(app.shell.registry.open('groupCall')).toBeNull();
+    // Its page is ours: it may use the shell.
+    expect(await popup.contents.evaluate(`pageBridge.invoke('client-info')`)).toEqual({
+      kind: 'CLIENT_KIND_UNKNOWN',
+      version: '2.8.4',
+    });
+    expect(await app.evaluate(main, 'window.__gc.closed')).toBe(false);
+
+    await app.evaluate(main, `(window.__web = window.open('https://example.com/', 'web', 'popup'), 1)`);
+    await app.waitFor(
+      () => app.evaluate(main, 'window.__web === null || window.__web.closed'),
+      'the web window to be refused',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(app.platform.context.pages().filter((page) => page.url().includes('example.com'))).toEqual([]);
+    expect(app.platform.allWindows().filter((w) => !w.contents.getURL().startsWith(app.platform.pageOrigin()))).toEqual(
+      [],
+    );
+    popup.close();
+  });
+
+  it('refuses navigation away from every page', async () => {
+    app.consoleLines.length = 0;
+    const url = main.contents.getURL();
+    await app.evaluate(main, `(location.href = 'https://example.com/elsewhere', 1)`);
+    await app.waitFor(
+      () => app.consoleLines.some((l) => l.startsWith('[Security] Block navigation: https://example.com/elsewhere')),
+      'the refusal',
+    );
+    expect(main.contents.getURL()).toBe(url);
+  });
+});

@@ -1,0 +1,27 @@
+import type { DesktopPlatform } from '../platform/api';
+import { IPC_CHANNELS } from '../shared/ipc/channels';
+import { APP_VERSION, type ClientInfo } from '../shared/ipc/commands';
+import type { SenderTest } from './ipc/trusted-sender';
+
+let record: ClientInfo | null = null;
+
+/** The client information record, formed once per run. */
+export function getClientInfo(platform: DesktopPlatform): ClientInfo {
+  if (record) return record;
+  const { os, arch } = platform.app;
+  const kind: ClientInfo['kind'] =
+    os === 'mac'
+      ? arch === 'arm64'
+        ? 'CLIENT_KIND_DESKTOP_MAC_ARM64'
+        : 'CLIENT_KIND_DESKTOP_MAC_X64'
+      : os === 'windows'
+        ? 'CLIENT_KIND_DESKTOP_WIN'
+        : 'CLIENT_KIND_UNKNOWN';
+  record = Object.freeze({ kind, version: APP_VERSION });
+  return record;
+}
+
+/** "client-info" answers our pages the record and anyone else null, without a log line. */
+export function registerClientInfo(platform: DesktopPlatform, isTrusted: SenderTest): void {
+  platform.ipc.onRequest(IPC_CHANNELS.CLIENT_INFO, (event) => (isTrusted(event) ? getClientInfo(platform) : null));
+}

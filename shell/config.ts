@@ -1,0 +1,40 @@
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PlatformPaths } from '../platform/api';
+
+const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The per-user data folder of the operating system, unless a profile folder is given. */
+function defaultUserData(): string {
+  const home = os.homedir();
+  if (process.platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Velbrook');
+  if (process.platform === 'win32')
+    return path.join(process.env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), 'Velbrook');
+  return path.join(process.env.XDG_CONFIG_HOME ?? path.join(home, '.config'), 'Velbrook');
+}
+
+export interface LaunchSettings {
+  paths: PlatformPaths;
+  browser: string | undefined;
+  headless: boolean | undefined;
+}
+
+/** Settings of the platform layer: where the browser and the profile are, headless or not. */
+export function launchSettings(env: NodeJS.ProcessEnv = process.env): LaunchSettings {
+  const userData = env.VELBROOK_PROFILE ? path.resolve(env.VELBROOK_PROFILE) : defaultUserData();
+  const headless = env.VELBROOK_HEADLESS === '1' ? true : env.VELBROOK_HEADLESS === '0' ? false : undefined;
+  return {
+    browser: env.VELBROOK_BROWSER || undefined,
+    headless,
+    paths: {
+      userData,
+      home: os.homedir(),
+      downloads: path.join(os.homedir(), 'Downloads'),
+      temp: os.tmpdir(),
+      resources: path.join(APP_ROOT, 'build', 'resources'),
+      appRoot: APP_ROOT,
+      pages: path.join(APP_ROOT, 'dist', 'pages'),
+    },
+  };
+}

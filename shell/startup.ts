@@ -1,0 +1,165 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { DesktopPlatform, IpcEvent, PlatformWindow } from '../platform/api';
+import { IPC_CHANNELS, RENDER_PROCESS_CALL } from '../shared/ipc/channels';
+import { APP_NAME } from '../shared/ipc/commands';
+import { registerClientInfo } from './client-info';
+import type { FacilityContext, ShellFacilities } from './facilities';
+import { handleTrusted } from './ipc/handle-trusted';
+import { createSenderTest } from './ipc/trusted-sender';
+import { installCrashRecovery } from './lifecycle/crash-recovery';
+import { installErrorLogging } from './lifecycle/error-logging';
+import { requestMediaAccess } from './lifecycle/media-access';
+import { installPageHooks } from './lifecycle/page-hooks';
+import { cleanStalePartitions, makeRunIdentity } from './lifecycle/partitions';
+import { installWindowGuards } from './lifecycle/window-guards';
+import { createShellLog, type ShellLog } from './log/shell-log';
+import { answerNullIfSync, IpcRouter } from './router/ipc-router';
+import { openSettingsStore, type SettingsStore } from './stores/settings-store';
+import { createMainWindow } from './windows/main-window';
+import { createWindowIpc } from './windows/window-commands';
+import type { WindowContext } from './windows/window-context';
+import { WindowRegistry } from './windows/window-registry';
+
+export const DOWNLOAD_FOLDER_NAME = 'velbrook Desktop';
+export const IMAGE_CACHE_FOLDER_NAME = 'localCache';
+const VERSION_CHECK_DELAY_MS = 2_000;
+
+export interface Shell {
+  readonly platform: DesktopPlatform;
+  readonly log: ShellLog;
+  readonly store: SettingsStore;
+  readonly registry: WindowRegistry;
+  readonly runId: string;
+  readonly runPartition: string;
+  readonly windows: WindowContext;
+  mainWindow(): PlatformWindow | null;
+  router(): IpcRouter | null;
+  /** Resolves once the platform is ready and the main window exists. */
+  readonly ready: Promise<void>;
+}
+
+/** The download folder: "velbrook Desktop" in the user's Downloads, or user-data's in a store build. */
+export function downloadFolder(platform: DesktopPlatform): string {
+  const { paths, isStoreBuild } = platform.app;
+  if (isStoreBuild || process.env.APP_SANDBOX_CONTAINER_ID) return path.join(paths.userData, 'downloads');
+  return path.join(paths.home, 'Downloads', DOWNLOAD_FOLDER_NAME);
+}
+
+function ensureDir(folder: string): void {
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    console.error('[ensureDir] 创建目录失败: ' + folder, error);
+  }
+}
+
+/** Brings the shell to life in its fixed order: what runs at load, then what runs when ready. */
+export function startShell(platform: DesktopPlatform, facilities: ShellFacilities = {}): Shell {
+  const { app } = platform;
+  // 1. The log.
+  const log = createShellLog({ folder: app.paths.userData, startedAt: new Date() });
+  // 2. Stores and the run's identity.
+  const { runId, runPartition } = makeRunIdentity(Date.now(), app.pid);
+  const store = openSettingsStore({ folder: app.paths.userData });
+  const shellWindows = new Set<PlatformWindow>();
+  const isTrusted = createSenderTest(platform, shellWindows);
+  const fctx: FacilityContext = { platform, log, store, isTrusted, runId, runPartition };
+  facilities.openCredentialStores?.(fctx);
+  // 3. Folders.
+  ensureDir(downloadFolder(platform));
+  ensureDir(path.join(app.paths.userData, IMAGE_CACHE_FOLDER_NAME));
+  // 4. The updater.
+  facilities.wireUpdater?.(fctx);
+  // 5. Error logging.
+  installErrorLogging(app, log);
+  // 6. Privileged schemes.
+  platform.registerPrivilegedSchemes([
+    { scheme: 'app', privileges: { secure: true, standard: true } },
+    { scheme: 'app-image', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
+  ]);
+  // 7. Early channels.
+  handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.RENDER_GET_CACHE, {}, () => store.all());
+  facilities.registerDesktopChannels?.(fctx);
+  // 8. The page engine's language.
+  app.setSwitch('lang', 'zh-CN');
+
+  let mainWindow: PlatformWindow | null = null;
+  let router: IpcRouter | null = null;
+  const registry = new WindowRegistry();
+  const windows: WindowContext = {
+    platform,
+    registry,
+    runPartition,
+    shellWindows,
+    mainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
+    forgetMainWindow: () => (mainWindow = null),
+  };
+  const windowIpc = createWindowIpc(windows);
+
+  // Commands wait for the router; until it exists a synchronous one is answered null at once.
+  platform.ipc.onMessage(RENDER_PROCESS_CALL, (event: IpcEvent, message: unknown) => {
+    if (router) router.handleRenderProcessCall(event, message);
+    else answerNullIfSync(event);
+  });
+
+  let gateway: { setWindow(window: PlatformWindow): void } | null = null;
+  const ready = (async () => {
+    await app.whenReady();
+    // 9.
+    app.setName(APP_NAME);
+    // 10.
+    await requestMediaAccess(platform);
+    // 11.
+    facilities.startCredentialStores?.(fctx);
+    // 12.
+    registerClientInfo(platform, isTrusted);
+    // 13.
+    app.setApplicationMenu(null);
+    // 14. Page hooks, and the guards every window gets.
+    installPageHooks(app, log);
+    installWindowGuards(platform, windows);
+    // 15.
+    installCrashRecovery(platform, () => windows.mainWindow(), log);
+    // 16.
+    mainWindow = createMainWindow(
+      windows,
+      {
+        adopt: (window) => gateway?.setWindow(window),
+        installImageScheme: () => facilities.installImageScheme?.(fctx),
+        firstReady: (window) => {
+          router = new IpcRouter(
+            { platform, store, isTrusted, windowIpc, registry, facilities: facilities.router ?? {} },
+            window,
+          );
+          // The image cache service clears the partitions of ended runs when it is created.
+          if (!facilities.router?.createImageCache) void cleanStalePartitions(app.paths.userData, { runId });
+          router.listen(platform.ipc);
+        },
+        closed: () => (mainWindow = null),
+      },
+      log,
+    );
+    // 17.
+    setTimeout(() => facilities.checkVersionAfterStart?.(fctx), VERSION_CHECK_DELAY_MS).unref();
+    // 18.
+    if (mainWindow) {
+      const main = mainWindow;
+      facilities.createTray?.(fctx, main, () => windows.mainWindow()?.show());
+      gateway = facilities.createGateway?.(fctx, main) ?? null;
+    }
+  })();
+
+  return {
+    platform,
+    log,
+    store,
+    registry,
+    runId,
+    runPartition,
+    windows,
+    mainWindow: () => windows.mainWindow(),
+    router: () => router,
+    ready,
+  };
+}

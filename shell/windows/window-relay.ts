@@ -1,0 +1,40 @@
+import type { PlatformWindow } from '../../platform/api';
+import { IPC_CHANNELS } from '../../shared/ipc/channels';
+import { STORAGE_UPDATE_TARGETS, isWindowKind } from '../../shared/windows';
+import { asRecord, type WindowContext } from './window-context';
+
+/**
+ * Carries a window message to its destination by type; only `content` travels. A destination
+ * that is not open drops the message, and nothing answers the sender.
+ */
+export function relayWindowMessage(ctx: WindowContext, message: unknown): void {
+  const record = asRecord(message);
+  if (!record) return;
+  const content = record.content;
+  const fields = asRecord(content) ?? {};
+  const deliver = (window: PlatformWindow | null, channel: string): void => {
+    if (window && !window.isDestroyed()) window.contents.send(channel, content);
+  };
+  switch (record.type) {
+    case 'friendCircle':
+      if (fields.cmd === 'unreadInfo') deliver(ctx.registry.open('friendCircle'), IPC_CHANNELS.FRIEND_CIRCLE);
+      else deliver(ctx.mainWindow(), IPC_CHANNELS.FRIEND_CIRCLE);
+      return;
+    case 'child':
+      deliver(ctx.registry.open('friendCircle'), IPC_CHANNELS.FRIEND_CIRCLE);
+      return;
+    case 'storageUpdate':
+      for (const kind of STORAGE_UPDATE_TARGETS) deliver(ctx.registry.open(kind), IPC_CHANNELS.STORAGE_UPDATE);
+      return;
+    case 'rtcCall':
+      if (fields.from === 'main')
+        deliver(isWindowKind(fields.to) ? ctx.registry.open(fields.to) : null, IPC_CHANNELS.RTC_CALL);
+      else deliver(ctx.mainWindow(), IPC_CHANNELS.RTC_CALL);
+      return;
+    case 'staffs':
+      deliver(ctx.registry.open('staffs') ?? ctx.mainWindow(), IPC_CHANNELS.STAFFS);
+      return;
+    default:
+      return;
+  }
+}
