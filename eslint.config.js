@@ -4,7 +4,16 @@ import globals from 'globals';
 import boundaries from './eslint-rules/import-boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'build/**', 'shared/schema/generated/**', '.profile/**', '.sandbox-data/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'build/**',
+      'shared/schema/generated/**',
+      '.profile/**',
+      '.sandbox-data/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

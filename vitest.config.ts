@@ -9,7 +9,16 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['shared/**/*.test.ts', 'shell/**/*.test.ts', 'platform/**/*.test.ts', 'native/**/*.test.ts', 'sandbox/**/*.test.ts', 'src/**/*.test.ts', 'sdk/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'shared/**/*.test.ts',
+            'shell/**/*.test.ts',
+            'platform/**/*.test.ts',
+            'native/**/*.test.ts',
+            'sandbox/**/*.test.ts',
+            'src/**/*.test.ts',
+            'sdk/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           testTimeout: 20_000,
         },
       },
