@@ -1,0 +1,77 @@
+// Accounts: creation and the lookups that login needs.
+import type { SandboxDb } from '../db/database';
+import { hashPassword } from './passwords';
+
+export interface AccountRow {
+  uid: number;
+  account_id: number;
+  nim_id: number;
+  country_code: string;
+  phone: string;
+  password_hash: string;
+  nick_name: string;
+  avatar: string;
+  is_pretty: number;
+  level: number;
+  vip_level: number;
+  ent_level: number;
+  account_state: string;
+  safe_code_set: number;
+  created_at: number;
+}
+
+export interface NewAccount {
+  password: string;
+  /** An 11-digit mainland number; one is made up when absent. */
+  phone?: string;
+  nickName?: string;
+  avatar?: string;
+  safeCodeSet?: boolean;
+}
+
+const FIRST_UID = 1_000_001;
+// Account numbers are 8 digits, so a login with one is never taken for a phone number.
+const ACCOUNT_ID_BASE = 80_000_000;
+
+export async function createAccount(db: SandboxDb, input: NewAccount): Promise<AccountRow> {
+  const passwordHash = await hashPassword(input.password);
+  return db.transaction(() => {
+    const { next } = db.prepare('SELECT COALESCE(MAX(uid) + 1, ?) AS next FROM accounts').get(FIRST_UID) as {
+      next: number;
+    };
+    const phone = input.phone ?? `139${String(next).padStart(8, '0').slice(-8)}`;
+    if (!/^1[3-9][0-9]{9}$/.test(phone)) throw new Error('sandbox: a phone number has 11 digits and starts with 13-19');
+    db.prepare(
+      `INSERT INTO accounts (uid, account_id, nim_id, phone, password_hash, nick_name, avatar, safe_code_set, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      next,
+      ACCOUNT_ID_BASE + next,
+      next,
+      phone,
+      passwordHash,
+      input.nickName ?? `用户${next}`,
+      input.avatar ?? '0',
+      input.safeCodeSet ? 1 : 0,
+      Math.floor(Date.now() / 1000),
+    );
+    return accountById(db, next) as AccountRow;
+  })();
+}
+
+export function accountById(db: SandboxDb, uid: number): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+}
+
+export function accountByPhone(db: SandboxDb, phone: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+}
+
+export function accountByAccountId(db: SandboxDb, accountId: string): AccountRow | undefined {
+  if (!/^[0-9]{1,15}$/.test(accountId)) return undefined;
+  return db.prepare('SELECT * FROM accounts WHERE account_id = ?').get(Number(accountId)) as AccountRow | undefined;
+}
+
+export function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7, 11)}`;
+}

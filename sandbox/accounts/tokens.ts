@@ -1,0 +1,42 @@
+// Sign-in tokens: random, handed to the client once, stored only as SHA-256 digests, looked up
+// on every signed-in request. The two tokens of one login form a session, revoked together at
+// logout.
+import { createHash, randomBytes } from 'node:crypto';
+import type { SandboxDb } from '../db/database';
+
+export interface SignInTokens {
+  /** Bearer token of the server API. */
+  jwtToken: string;
+  /** Token of the IM service. */
+  nimToken: string;
+}
+
+const digest = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+const newToken = (): string => randomBytes(32).toString('base64url');
+
+export function issueTokens(db: SandboxDb, uid: number): SignInTokens {
+  const tokens = { jwtToken: newToken(), nimToken: newToken() };
+  const insert = db.prepare(
+    'INSERT INTO tokens (token_hash, kind, uid, session_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const session = randomBytes(16).toString('hex');
+  const now = Date.now();
+  db.transaction(() => {
+    insert.run(digest(tokens.jwtToken), 'jwt', uid, session, now);
+    insert.run(digest(tokens.nimToken), 'nim', uid, session, now);
+  })();
+  return tokens;
+}
+
+export function userForToken(db: SandboxDb, kind: 'jwt' | 'nim', token: string): number | null {
+  const row = db.prepare('SELECT uid FROM tokens WHERE token_hash = ? AND kind = ?').get(digest(token), kind) as
+    { uid: number } | undefined;
+  return row?.uid ?? null;
+}
+
+/** Ends the session that `token` belongs to. */
+export function revokeSession(db: SandboxDb, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE session_id IN (SELECT session_id FROM tokens WHERE token_hash = ?)').run(
+    digest(token),
+  );
+}

@@ -1,0 +1,85 @@
+// Schema migrations, in order; the position in the list is the schema version. Append only:
+// a migration that has shipped is never edited, a change is a new entry.
+
+export interface Migration {
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    name: 'accounts and tokens',
+    sql: `
+      CREATE TABLE accounts (
+        uid INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL UNIQUE,
+        nim_id INTEGER NOT NULL UNIQUE,
+        country_code TEXT NOT NULL DEFAULT '86',
+        phone TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        nick_name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '0',
+        is_pretty INTEGER NOT NULL DEFAULT 0,
+        level INTEGER NOT NULL DEFAULT 0,
+        vip_level INTEGER NOT NULL DEFAULT 0,
+        ent_level INTEGER NOT NULL DEFAULT 0,
+        account_state TEXT NOT NULL DEFAULT 'ACCOUNT_STATE_GOOD',
+        safe_code_set INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('jwt', 'nim')),
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        session_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_by_uid ON tokens(uid);
+      CREATE INDEX tokens_by_session ON tokens(session_id);
+    `,
+  },
+  {
+    name: 'groups, members and notices',
+    sql: `
+      CREATE TABLE chat_groups (
+        group_id INTEGER PRIMARY KEY,
+        group_cloud_id TEXT NOT NULL UNIQUE,
+        group_name TEXT NOT NULL,
+        group_avatar TEXT NOT NULL DEFAULT '0',
+        group_type TEXT NOT NULL DEFAULT 'COMMON',
+        group_state TEXT NOT NULL DEFAULT 'EXISTENCE',
+        owner_uid INTEGER NOT NULL REFERENCES accounts(uid),
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE group_members (
+        group_id INTEGER NOT NULL REFERENCES chat_groups(group_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        group_role TEXT NOT NULL CHECK (group_role IN ('GROUP_ROLE_OWNER', 'GROUP_ROLE_ADMIN', 'GROUP_ROLE_MEMBER')),
+        member_nick TEXT NOT NULL DEFAULT '',
+        joined_seq INTEGER NOT NULL,
+        PRIMARY KEY (group_id, uid)
+      );
+      CREATE TABLE group_notices (
+        notice_id INTEGER PRIMARY KEY,
+        group_id INTEGER NOT NULL REFERENCES chat_groups(group_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES accounts(uid),
+        notice_content TEXT NOT NULL,
+        notice_mode TEXT NOT NULL DEFAULT 'COMMON_NOTICE',
+        created_at INTEGER NOT NULL,
+        total_read_num INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX group_notices_by_group ON group_notices(group_id, created_at DESC, notice_id DESC);
+    `,
+  },
+  {
+    name: 'line groups',
+    sql: `
+      CREATE TABLE line_groups (
+        line_group_id INTEGER PRIMARY KEY,
+        update_time INTEGER NOT NULL,
+        nim_id INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO line_groups (line_group_id, update_time) VALUES (1, 1735689600);
+    `,
+  },
+];

@@ -1,0 +1,54 @@
+// Group paths answered from the database. Only members may read a group's members and
+// announcements.
+import type { SandboxDb } from '../db/database';
+import type { ApiReply } from '../http/envelope';
+import { fail, ok } from '../http/envelope';
+import type { ApiRoute, SignedInUser } from '../http/routes';
+import type { GroupRow } from './group-store';
+import { groupByCloudId, groupById, groupMembers, groupNotices, isGroupMember } from './group-store';
+
+export function groupRoutes(db: SandboxDb): Record<string, ApiRoute> {
+  return {
+    '/v1/group/get-group-members': {
+      signedIn: true,
+      handle: ({ params, user }) =>
+        withGroup(db, params, user, { groupMemberInfo: [] }, (group) => ({
+          groupMemberInfo: groupMembers(db, group.group_id),
+        })),
+    },
+    '/v1/group/notice-list': {
+      signedIn: true,
+      handle: ({ params, user }) =>
+        withGroup(db, params, user, { noticeInfoList: [] }, (group) => ({
+          noticeInfoList: groupNotices(db, group.group_id),
+        })),
+    },
+  };
+}
+
+/**
+ * Finds the group a request names by `groupId` or, failing that, by `groupCloudId`. A request
+ * that names none gets the empty answer; an unknown group or one the user is not in is refused.
+ */
+function withGroup(
+  db: SandboxDb,
+  params: Record<string, unknown>,
+  user: SignedInUser | null,
+  empty: unknown,
+  answer: (group: GroupRow) => unknown,
+): ApiReply {
+  const groupId = idOf(params.groupId);
+  const cloudId = idOf(params.groupCloudId);
+  if (!groupId && !cloudId) return ok(empty);
+  const group = groupId ? groupById(db, groupId) : groupByCloudId(db, String(cloudId));
+  if (!group) return fail('群不存在');
+  if (!user || !isGroupMember(db, group.group_id, user.uid)) return fail('你不是该群成员');
+  return ok(answer(group));
+}
+
+/** A positive id given as a number or as decimal text; 0, "0" and anything else count as none. */
+function idOf(value: unknown): number | null {
+  const id =
+    typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]{1,15}$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}

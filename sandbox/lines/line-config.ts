@@ -1,0 +1,32 @@
+// The line configuration of the sandbox's line group, as the built-in entry and the third-link
+// broadcast carry it. Addresses point back at the sandbox itself.
+import type { BuiltInLineEntryRecord } from '../../shared/schema';
+import { api } from '../../shared/schema';
+import type { SandboxDb } from '../db/database';
+
+export const THIRD_LINK_PATH = '/line/third/1';
+/** The version this sandbox offers; equal to the client's own, so no update is due. */
+export const OFFERED_VERSION = '2.8.4';
+
+const { ClientType } = api.common;
+
+export function builtInLineEntry(db: SandboxDb, baseUrl: string): BuiltInLineEntryRecord {
+  const row = db
+    .prepare('SELECT line_group_id, update_time, nim_id FROM line_groups ORDER BY line_group_id LIMIT 1')
+    .get() as {
+    line_group_id: number;
+    update_time: number;
+    nim_id: number;
+  };
+  return {
+    nimId: row.nim_id,
+    lineGroupId: row.line_group_id,
+    updateTime: row.update_time,
+    thirdLink: [`${baseUrl}${THIRD_LINK_PATH}`],
+    version: [ClientType.CLIENT_TYPE_WINDOWS, ClientType.CLIENT_TYPE_MAC].map((clientType) => ({
+      clientType,
+      maxVersion: OFFERED_VERSION,
+      minVersion: OFFERED_VERSION,
+    })),
+  };
+}

@@ -1,0 +1,32 @@
+// Line configuration for the client module: the built-in entry it asks for at start-up, and the
+// third link whose body is a line-configuration broadcast. Both are sealed under the service key.
+import { encodeBuiltInLineEntry, encodeLineConfigBroadcast } from '../../shared/schema';
+import type { SandboxDb } from '../db/database';
+import { ok } from '../http/envelope';
+import type { ApiRoute, TextRoute } from '../http/routes';
+import type { Seal } from './sealing';
+import { SEAL_PURPOSE } from './sealing';
+import { THIRD_LINK_PATH, builtInLineEntry } from './line-config';
+
+export const BUILT_IN_PATH = '/vexlink/buildin';
+
+export function lineRoutes(db: SandboxDb, seal: Seal, baseUrl: () => string): Record<string, ApiRoute> {
+  return {
+    [BUILT_IN_PATH]: {
+      signedIn: false,
+      handle: () => ok({ entry: seal(SEAL_PURPOSE.builtIn, encodeBuiltInLineEntry(builtInLineEntry(db, baseUrl()))) }),
+    },
+  };
+}
+
+export function thirdLinkRoutes(db: SandboxDb, seal: Seal, baseUrl: () => string): Record<string, TextRoute> {
+  return {
+    [THIRD_LINK_PATH]: {
+      handle() {
+        const entry = builtInLineEntry(db, baseUrl());
+        const broadcast = encodeLineConfigBroadcast({ ...entry, lineGroupTime: entry.updateTime ?? null });
+        return { status: 200, body: seal(SEAL_PURPOSE.broadcast, broadcast) };
+      },
+    },
+  };
+}

@@ -1,0 +1,73 @@
+// The sandbox process's service: the database, the route table of every domain and the HTTP
+// transport that the client module speaks, on loopback.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { SandboxSettings } from './settings';
+import type { SandboxDb } from './db/database';
+import { openDatabase } from './db/database';
+import { routeTable } from './http/routes';
+import { createDispatcher } from './http/dispatch';
+import { userForToken } from './accounts/tokens';
+import { accountRoutes } from './accounts/routes';
+import { groupRoutes } from './groups/routes';
+import type { Seal } from './lines/sealing';
+import { createSeal } from './lines/sealing';
+import { lineRoutes, thirdLinkRoutes } from './lines/routes';
+
+export interface RunningSandbox {
+  url: string;
+  port: number;
+  db: SandboxDb;
+  seal: Seal;
+  close(): Promise<void>;
+}
+
+export async function startSandboxServer(
+  settings: SandboxSettings,
+  log: (line: string) => void = (line) => console.error(line),
+): Promise<RunningSandbox> {
+  const db = openDatabase(settings.dataDir);
+  const seal = createSeal(settings.serviceKey);
+  let url = '';
+  const baseUrl = (): string => url;
+  const routes = routeTable({
+    api: [accountRoutes(db), groupRoutes(db), lineRoutes(db, seal, baseUrl)],
+    text: [thirdLinkRoutes(db, seal, baseUrl)],
+  });
+  const dispatch = createDispatcher({ routes, authenticate: (token) => userForToken(db, 'jwt', token), log });
+
+  const server = createServer({ requestTimeout: 60_000 }, (request, response) => void dispatch(request, response));
+  server.on('clientError', (_error, socket) => socket.destroy());
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  url = `http://${settings.host}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    db,
+    seal,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,139 @@
+// Scripting API for tests: start a sandbox on a free port with a data folder of its own, set up
+// accounts, groups and announcements directly in its database, seal broadcasts, restart it on
+// the same port and data, and stop it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { SandboxSettings } from './settings';
+import { readSandboxSettings } from './settings';
+import type { RunningSandbox } from './server';
+import { startSandboxServer } from './server';
+import { createAccount } from './accounts/account-store';
+import type { SignInTokens } from './accounts/tokens';
+import { issueTokens } from './accounts/tokens';
+import type { GroupRole, NoticeMode } from './groups/group-store';
+import { addGroupMember, addGroupNotice, createGroup } from './groups/group-store';
+import { SEAL_PURPOSE } from './lines/sealing';
+
+export interface StartOptions {
+  /** Kept as it is; without one a temporary folder is made and removed at `stop`. */
+  dataDir?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  serviceKey?: Uint8Array;
+  log?: (line: string) => void;
+}
+
+export interface TestAccount {
+  uid: number;
+  nimId: number;
+  accountId: number;
+  phone: string;
+  password: string;
+  nickName: string;
+}
+
+export interface AccountOptions {
+  phone?: string;
+  password?: string;
+  nickName?: string;
+  avatar?: string;
+  safeCodeSet?: boolean;
+}
+
+export interface TestGroup {
+  groupId: number;
+  groupCloudId: string;
+  name: string;
+}
+
+export interface GroupOptions {
+  ownerId: number;
+  name?: string;
+  memberIds?: readonly number[];
+  groupCloudId?: string;
+}
+
+export interface NoticeOptions {
+  groupId: number;
+  userId: number;
+  content: string;
+  mode?: NoticeMode;
+  /** Seconds since the epoch. */
+  createdAt?: number;
+}
+
+export interface SandboxHandle {
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  createAccount(options?: AccountOptions): Promise<TestAccount>;
+  /** Tokens of a fresh login, without going through the login path. */
+  signIn(uid: number): SignInTokens;
+  createGroup(options: GroupOptions): TestGroup;
+  addGroupMember(groupId: number, userId: number, role?: Exclude<GroupRole, 'GROUP_ROLE_OWNER'>): void;
+  addGroupNotice(options: NoticeOptions): { noticeId: number };
+  /** Seals the bytes of an encoded BroadcastMessageContext as a broadcast text. */
+  sealBroadcast(context: Uint8Array): string;
+  /** Stops and starts again on the same port and data folder. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A password that passes the client's password rule. */
+export function testPassword(): string {
+  return `Vb${randomBytes(4).toString('hex')}9!`;
+}
+
+export async function startSandbox(options: StartOptions = {}): Promise<SandboxHandle> {
+  const ownsDataDir = !options.dataDir;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velbrook-sandbox-'));
+  const defaults = readSandboxSettings({}, process.cwd());
+  const settings: SandboxSettings = {
+    host: '127.0.0.1',
+    port: options.port ?? 0,
+    dataDir,
+    serviceKey: options.serviceKey ?? defaults.serviceKey,
+  };
+  const log = options.log ?? (() => undefined);
+  let running: RunningSandbox = await startSandboxServer(settings, log);
+  const port = running.port;
+
+  return {
+    url: running.url,
+    port,
+    dataDir,
+    async createAccount(account = {}) {
+      const password = account.password ?? testPassword();
+      const row = await createAccount(running.db, { ...account, password });
+      return {
+        uid: row.uid,
+        nimId: row.nim_id,
+        accountId: row.account_id,
+        phone: row.phone,
+        password,
+        nickName: row.nick_name,
+      };
+    },
+    signIn: (uid) => issueTokens(running.db, uid),
+    createGroup(group) {
+      const row = createGroup(running.db, { ...group, name: group.name ?? '测试群' });
+      return { groupId: row.group_id, groupCloudId: row.group_cloud_id, name: row.group_name };
+    },
+    addGroupMember: (groupId, userId, role) => addGroupMember(running.db, groupId, userId, role),
+    addGroupNotice: ({ userId, ...notice }) => ({ noticeId: addGroupNotice(running.db, { ...notice, uid: userId }) }),
+    sealBroadcast: (context) => running.seal(SEAL_PURPOSE.broadcast, context),
+    async restart() {
+      await running.close();
+      // Let clients in this same process see their kept-alive connections end before the port
+      // answers again; otherwise their next request goes out on a dead socket.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      running = await startSandboxServer({ ...settings, port }, log);
+    },
+    async stop() {
+      await running.close();
+      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
