@@ -1,8 +1,13 @@
+import vue from '@vitejs/plugin-vue';
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { findBrowser } from './platform/chromium/browser-finder';
 
-// Unit tests live beside the code they test; end-to-end tests drive the real shell and
-// Chromium, so they run one file at a time with generous time limits.
+// Unit tests live beside the code they test. Code that runs in a page is tested in the real
+// Chromium the application runs on (`*.browser.test.ts`), pinned to the users' locale and time
+// zone. End-to-end tests drive the real shell and Chromium, one file at a time.
 export default defineConfig({
+  plugins: [vue()],
   test: {
     projects: [
       {
@@ -19,7 +24,30 @@ export default defineConfig({
             'sdk/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
+          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           testTimeout: 20_000,
+        },
+      },
+      {
+        plugins: [vue()],
+        test: {
+          name: 'browser',
+          include: [
+            'src/**/*.browser.test.ts',
+            'sdk/**/*.browser.test.ts',
+            'pages/**/*.browser.test.ts',
+            'platform/page/**/*.browser.test.ts',
+          ],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: findBrowser(process.env.VELBROOK_BROWSER || undefined) },
+              contextOptions: { locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
       {

@@ -67,6 +67,7 @@ const STEPS = [
     run: () => run(bin('prettier'), ['--check', '.', '--cache']),
   },
   { name: 'unit', run: () => run(bin('vitest'), ['run', '--project', 'unit']) },
+  { name: 'browser', run: () => run(bin('vitest'), ['run', '--project', 'browser', '--passWithNoTests']) },
   { name: 'e2e', run: endToEnd },
 ];
 
