@@ -110,7 +110,10 @@ describe('senders that are not our pages', () => {
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
     foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/index.html`;
   });
-  afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
+  afterAll(() => {
+    foreign.closeAllConnections();
+    foreign.close();
+  });
 
   async function strangerWindow(url: string): Promise<PlatformWindow> {
     const window = app.platform.createWindow({

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { PlatformWindow } from '../../platform/api';
-import type { ChromiumPlatform} from '../../platform/chromium/chromium-platform';
+import type { ChromiumPlatform } from '../../platform/chromium/chromium-platform';
 import { createChromiumPlatform } from '../../platform/chromium/chromium-platform';
 import type { ChromiumWindow } from '../../platform/chromium/chromium-window';
 import type { ShellFacilities } from '../../shell/facilities';
