@@ -3,6 +3,8 @@
  * only; `platform/chromium` implements it on Chromium, and tests may pass a fake of it.
  */
 
+import type { PageKeyInput } from '../shared/bridge/wire';
+
 export type Listener<T extends unknown[]> = (...args: T) => void;
 
 /** A page's message as the shell receives it; the page itself never sees this record. */
@@ -144,15 +146,8 @@ export interface PlatformWindow {
   once(event: WindowEvent, fn: () => void): void;
 }
 
-export interface KeyInput {
-  type: 'keyDown' | 'keyUp';
-  key: string;
-  control: boolean;
-  meta: boolean;
-  shift: boolean;
-  alt: boolean;
-  isAutoRepeat: boolean;
-}
+/** A key event of a page, as the key hooks see it. */
+export type KeyInput = PageKeyInput;
 
 export interface ConsoleMessage {
   level: 'verbose' | 'info' | 'warning' | 'error';
