@@ -78,6 +78,8 @@ export class BridgeHost {
   /** A document introduced itself; from now on its nonce names it. */
   hello(nonce: string, page: PeerPage): void {
     if (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce) || this.peers.has(nonce)) return;
+    // A page holds one document at a time: the one introducing itself replaces the last.
+    this.forget(page.contents);
     this.peers.set(nonce, new BridgePeer(nonce, page));
     for (const wake of this.helloWaiters.get(nonce) ?? []) wake();
     this.helloWaiters.delete(nonce);
@@ -93,15 +95,10 @@ export class BridgeHost {
     }
   }
 
-  /** The newest peer of a contents, the target of its pushes. */
-  private peersOf(contents: IpcEvent['sender']): BridgePeer[] {
-    return [...this.peers.values()].filter((peer) => peer.page.contents === contents && !peer.closed);
-  }
-
   push(contents: IpcEvent['sender'], channel: string, values: unknown[]): void {
-    const peers = this.peersOf(contents);
-    // Only the current document of a page hears pushes: an old one is on its way out.
-    peers.at(-1)?.push({ t: 'push', c: channel, a: values });
+    for (const peer of this.peers.values()) {
+      if (peer.page.contents === contents) peer.push({ t: 'push', c: channel, a: values });
+    }
   }
 
   private async peer(nonce: string): Promise<BridgePeer | null> {
@@ -127,6 +124,7 @@ export class BridgeHost {
       return;
     }
     peer.attach(socket);
+    socket.on('error', () => socket.terminate());
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       let frame: PageFrame;
