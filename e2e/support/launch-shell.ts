@@ -35,12 +35,14 @@ function formatArgs(args: unknown[]): string {
 
 /**
  * Starts the real shell on the real Chromium platform with a fresh profile folder. Console
- * output of the shell is captured so tests can read its refusal lines.
+ * output of the shell is captured so tests can read its refusal lines. A test that gives its own
+ * profile folder (`userData`, to start a later run on it) owns it: closing leaves it in place.
  */
 export async function launchShell(
-  options: { headless?: boolean; facilities?: ShellFacilities } = {},
+  options: { headless?: boolean; facilities?: ShellFacilities; userData?: string } = {},
 ): Promise<TestShell> {
-  const userData = mkdtempSync(path.join(os.tmpdir(), 'velbrook-e2e-'));
+  const ownProfile = options.userData === undefined;
+  const userData = options.userData ?? mkdtempSync(path.join(os.tmpdir(), 'velbrook-e2e-'));
   const consoleLines: string[] = [];
   const original = { warn: console.warn, error: console.error };
   console.warn = (...args: unknown[]) => void consoleLines.push(formatArgs(args));
@@ -100,7 +102,7 @@ export async function launchShell(
       await platform.app.whenEnded();
       console.warn = original.warn;
       console.error = original.error;
-      rmSync(userData, { recursive: true, force: true });
+      if (ownProfile) rmSync(userData, { recursive: true, force: true });
     },
   };
 }

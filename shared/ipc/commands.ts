@@ -1,3 +1,5 @@
+import type { WindowKind, WindowMessage, WindowOpenRequest } from '../windows';
+
 /** The commands carried on "RENDERPROCESSCALL". */
 export const COMMANDS = [
   'DOWNLOADIMG',
@@ -55,3 +57,76 @@ export interface ClientInfo {
 /** The application's version text; pages carry the same text. */
 export const APP_VERSION = '2.8.4';
 export const APP_NAME = 'Velbrook';
+
+/** Payload of "CALL_MODEL_CLOSE": one window kind, or none for every registered window. */
+export interface ModelCloseParams {
+  model?: WindowKind;
+}
+
+/** Payload of "WINDOW_TOP". */
+export interface WindowTopParams {
+  type: WindowKind;
+  top: boolean;
+}
+
+/** Payload of "WINDOW_MIN"; without `type` the main window. */
+export interface WindowMinParams {
+  type?: WindowKind;
+}
+
+/** Payload of "OPEN_URL". */
+export interface ExternalUrlParams {
+  url: string;
+}
+
+/** Payload of "UPDATE_VERSION". */
+export interface UpdateVersionParams {
+  seekUrl: string;
+  continue?: boolean;
+}
+
+/** Payload of "DOWNLOADFILE" and "SAVE_FILE"; answers are tagged with `id`. */
+export interface FileDownloadParams {
+  id: string | number;
+  url: string;
+  name: string;
+}
+
+/** Payload of "OPEN_FILE" and "OPEN_FILE_DIRECTORY": a file of the download folder. */
+export interface FileTargetParams {
+  name: string;
+}
+
+/** Payload of "DOWNLOADIMG" as pages send it: an address to fetch, or a picture as a data address. */
+export type ImageSaveParams = { url: string; name: string } | { base64: string };
+
+/** Payload of "SET_STORE". */
+export interface StoreWriteParams {
+  key: string;
+  value: unknown;
+}
+
+/** What each command carries on "RENDERPROCESSCALL", for the commands pages send. */
+export interface CommandParams {
+  OPEN_CALL_WINDOW: WindowOpenRequest;
+  CALL_MODEL_CLOSE: ModelCloseParams;
+  WINDOW_SEND_MSG: WindowMessage;
+  WINDOW_TOP: WindowTopParams;
+  WINDOW_MIN: WindowMinParams;
+  WINDOW_CLOSE: Record<string, never>;
+  OPEN_URL: ExternalUrlParams;
+  UPDATE_VERSION: UpdateVersionParams;
+  DOWNLOADFILE: FileDownloadParams;
+  SAVE_FILE: FileDownloadParams;
+  OPEN_FILE: FileTargetParams;
+  OPEN_FILE_DIRECTORY: FileTargetParams;
+  DOWNLOADIMG: ImageSaveParams;
+  SET_STORE: StoreWriteParams;
+  GET_STORE: string;
+}
+
+/** A command record whose payload fits its command. */
+export interface CommandRecord<K extends keyof CommandParams = keyof CommandParams> {
+  type: K;
+  params: CommandParams[K];
+}
