@@ -223,6 +223,21 @@ export interface Partition {
 
 export type MediaType = 'camera' | 'microphone' | 'screen';
 
+/**
+ * String encryption for the current user, under a key the operating system keeps for that user.
+ * Nothing is ever stored in the clear: without a usable key it reports itself unavailable and
+ * refuses to encrypt or decrypt.
+ */
+export interface PlatformSafeStorage {
+  isEncryptionAvailable(): boolean;
+  /** Throws when encryption is not available. */
+  encryptString(text: string): Uint8Array;
+  /** Throws when encryption is not available or the bytes are damaged or were sealed under another key. */
+  decryptString(bytes: Uint8Array): string;
+  /** Where the key is kept, e.g. "gnome_libsecret"; "basic_text" would mean no protection at all. */
+  getSelectedStorageBackend(): string;
+}
+
 export interface PlatformSystem {
   /** Status of a media access on macOS ("granted" = allowed); "granted" elsewhere. */
   getMediaAccessStatus(type: MediaType): string;
@@ -230,6 +245,7 @@ export interface PlatformSystem {
   askForMediaAccess(type: 'camera' | 'microphone'): Promise<boolean>;
   /** Opens an address with the operating system's default handler. */
   openExternal(url: string): Promise<void>;
+  readonly safeStorage: PlatformSafeStorage;
 }
 
 export interface DesktopPlatform {

@@ -25,6 +25,7 @@ import { findBrowser } from './browser-finder';
 import { errorBoxPage } from './error-box';
 import { IpcRegistry } from './ipc-registry';
 import { OriginServer, PAGE_HOST } from './origin-server';
+import { createOsEncryption } from './os-encryption';
 import { pageInitScript } from './page-script';
 import { ChromiumWindow, type WindowDriver } from './chromium-window';
 import { PAGE_BRIDGE_GLOBAL } from '../../shared/bridge/page-bridge';
@@ -143,6 +144,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       getMediaAccessStatus: (_type: MediaType) => 'granted',
       askForMediaAccess: async () => true,
       openExternal: (url) => openWithSystem(url),
+      safeStorage: createOsEncryption({ folder: config.paths.userData }),
     };
   }
 

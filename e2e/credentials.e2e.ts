@@ -1,0 +1,235 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DesktopPlatform, PlatformApp, PlatformWindow } from '../platform/api';
+import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/chromium-platform';
+import { APP_VERSION } from '../shared/ipc/commands';
+import { shellFacilities } from '../shell/shell-facilities';
+import { startShell, type Shell } from '../shell/startup';
+import { pageOptions } from '../shell/windows/window-kinds';
+import { launchShell, ROOT, type TestShell } from './support/launch-shell';
+
+// far above any pid_max a kernel allows, so no such process can exist
+const DEAD_PID = 999_999_999;
+
+let app: TestShell;
+let main: PlatformWindow;
+const children: ChildProcess[] = [];
+
+const secret = (prefix: string) => `${prefix}-${randomBytes(12).toString('hex')}`;
+const jwtToken = secret('eyJhbGciOiJIUzI1NiJ9.jwt');
+const nimToken = secret('nim');
+const password = secret('口令');
+
+const tokenFile = (pid: number) => path.join(app.userData, `secure-token-${pid}.json`);
+const accountFile = () => path.join(app.userData, 'secure-account.json');
+
+function sendSync(window: PlatformWindow, channel: string, payload: unknown): Promise<unknown> {
+  return window.contents.evaluate(`pageBridge.sendSync(${JSON.stringify(channel)}, ${JSON.stringify(payload)})`);
+}
+
+/** A process that stays alive until the test ends it: its id stands for another running shell. */
+function liveProcess(): number {
+  const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 600000)'], { stdio: 'ignore' });
+  children.push(child);
+  if (!child.pid) throw new Error('the stand-in process did not start');
+  return child.pid;
+}
+
+/** The same platform as seen by a shell whose process has another id. */
+function asProcess(platform: ChromiumPlatform, pid: number): DesktopPlatform {
+  const app = Object.create(platform.app, { pid: { value: pid } }) as PlatformApp;
+  return {
+    app,
+    ipc: platform.ipc,
+    system: platform.system,
+    registerPrivilegedSchemes: (list) => platform.registerPrivilegedSchemes(list),
+    partition: (name) => platform.partition(name),
+    defaultPartition: () => platform.defaultPartition(),
+    createWindow: (options) => platform.createWindow(options),
+    allWindows: () => platform.allWindows(),
+    windowOfContents: (contents) => platform.windowOfContents(contents),
+    showErrorBox: (title, text) => platform.showErrorBox(title, text),
+    pageOrigin: () => platform.pageOrigin(),
+  };
+}
+
+/** A second run of the application on the first one's user-data folder, as process `pid`. */
+async function secondRun(pid: number): Promise<{ shell: Shell; main: PlatformWindow; quit(): Promise<void> }> {
+  const platform = createChromiumPlatform({
+    paths: {
+      userData: app.userData,
+      home: app.userData,
+      downloads: path.join(app.userData, 'Downloads'),
+      temp: os.tmpdir(),
+      resources: path.join(ROOT, 'build', 'resources'),
+      appRoot: ROOT,
+      pages: path.join(ROOT, 'dist', 'pages'),
+    },
+    version: APP_VERSION,
+    browser: process.env.VELBROOK_BROWSER || undefined,
+    headless: true,
+  });
+  const shell = startShell(asProcess(platform, pid), shellFacilities());
+  try {
+    await shell.ready;
+    await app.waitFor(() => shell.router(), 'the second run to show its main window');
+  } catch (error) {
+    platform.app.quit();
+    throw error;
+  }
+  const window = shell.mainWindow();
+  if (!window) throw new Error('the second run has no main window');
+  return {
+    shell,
+    main: window,
+    async quit() {
+      platform.app.quit();
+      await platform.app.whenEnded();
+    },
+  };
+}
+
+/** Every Base64 text found in a JSON value. */
+function base64Texts(value: unknown): string[] {
+  if (typeof value === 'string') return /^[A-Za-z0-9+/]+=*$/.test(value) ? [value] : [];
+  if (value && typeof value === 'object') return Object.values(value).flatMap(base64Texts);
+  return [];
+}
+
+function expectNoSecretsIn(file: string, secrets: string[]): void {
+  const bytes = fs.readFileSync(file);
+  const decoded = bytes.toString('utf8').startsWith('{')
+    ? base64Texts(JSON.parse(bytes.toString('utf8'))).map((text) => Buffer.from(text, 'base64'))
+    : [];
+  for (const value of secrets) {
+    const forms = [value, Buffer.from(value).toString('base64'), Buffer.from(value).toString('base64url')];
+    for (const form of forms)
+      expect(bytes.includes(Buffer.from(form)), `${path.basename(file)} holds ${form}`).toBe(false);
+    for (const inner of decoded)
+      expect(inner.includes(Buffer.from(value)), `${path.basename(file)} decodes to it`).toBe(false);
+  }
+}
+
+beforeAll(async () => {
+  app = await launchShell({ facilities: shellFacilities() });
+  main = await app.main();
+});
+afterAll(async () => {
+  for (const child of children) child.kill();
+  await app?.close();
+});
+
+describe('credential stores in the real shell', () => {
+  it('keeps a token pair and a password that the page reads back, and no file holds them in the clear', async () => {
+    expect(await sendSync(main, 'secure-token', { op: 'set', data: { jwtToken, nimToken } })).toBe(true);
+    expect(await sendSync(main, 'secure-account', { op: 'set', account: 'alice', password })).toBe(true);
+    expect(await sendSync(main, 'secure-token', { op: 'get' })).toEqual({ jwtToken, nimToken });
+    expect(await sendSync(main, 'secure-account', { op: 'get', account: 'alice' })).toBe(password);
+
+    const tokens = JSON.parse(fs.readFileSync(tokenFile(process.pid), 'utf8'));
+    expect(Object.keys(tokens)).toEqual(['tokens']);
+    const accounts = JSON.parse(fs.readFileSync(accountFile(), 'utf8'));
+    expect(Object.keys(accounts.passwords)).toEqual(['alice']);
+    // the shell's own files, credential files and key first among them
+    const files = fs
+      .readdirSync(app.userData, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.join(app.userData, entry.name));
+    expect(files).toEqual(expect.arrayContaining([tokenFile(process.pid), accountFile()]));
+    for (const file of files) expectNoSecretsIn(file, [jwtToken, nimToken, password]);
+    for (const value of [jwtToken, nimToken, password]) expect(app.consoleLines.join('\n')).not.toContain(value);
+  });
+
+  describe('senders that are not our pages', () => {
+    let foreign: http.Server;
+
+    beforeAll(async () => {
+      foreign = http.createServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<!doctype html><title>foreign</title>');
+      });
+      await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(() => {
+      foreign.closeAllConnections();
+      foreign.close();
+    });
+
+    it.each([
+      ['a foreign origin', () => `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/index.html`],
+      ['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`],
+    ])('refuses %s with null on both channels', async (_label, url) => {
+      const stranger = app.platform.createWindow({
+        title: 'stranger',
+        width: 400,
+        height: 300,
+        page: pageOptions(app.shell.runPartition, false),
+      });
+      try {
+        await stranger.loadUrl(url());
+        app.consoleLines.length = 0;
+        const answers = await Promise.all([
+          sendSync(stranger, 'secure-token', { op: 'get' }),
+          sendSync(stranger, 'secure-token', { op: 'set', data: { jwtToken: 'planted' } }),
+          sendSync(stranger, 'secure-token', { op: 'clear' }),
+          sendSync(stranger, 'secure-account', { op: 'get', account: 'alice' }),
+          sendSync(stranger, 'secure-account', { op: 'retain', accounts: [] }),
+        ]);
+        expect(answers).toEqual([null, null, null, null, null]);
+        // a foreign page's synchronous calls stop at the transport; its one-way sends reach the shell
+        await stranger.contents.evaluate(`(pageBridge.send('secure-token', { op: 'clear' }),
+          pageBridge.send('secure-account', { op: 'retain', accounts: [] }))`);
+        for (const channel of ['secure-token', 'secure-account']) {
+          await app.waitFor(
+            () => app.consoleLines.some((line) => line.startsWith(`[IPC] rejected ${channel} from ${url()}`)),
+            `the refusal on ${channel}`,
+          );
+        }
+        expect(await sendSync(main, 'secure-token', { op: 'get' })).toEqual({ jwtToken, nimToken });
+        expect(await sendSync(main, 'secure-account', { op: 'get', account: 'alice' })).toBe(password);
+      } finally {
+        stranger.close();
+      }
+    });
+  });
+
+  it('gives two runs at once their own token files, and deletes a run’s file when it quits', async () => {
+    const otherPid = liveProcess();
+    const other = await secondRun(otherPid);
+    try {
+      const otherJwt = secret('jwt-second-run');
+      expect(await sendSync(other.main, 'secure-token', { op: 'get' })).toEqual({});
+      expect(await sendSync(other.main, 'secure-token', { op: 'set', data: { jwtToken: otherJwt } })).toBe(true);
+      // one account store for both runs
+      expect(await sendSync(other.main, 'secure-account', { op: 'get', account: 'alice' })).toBe(password);
+      expect(await sendSync(other.main, 'secure-token', { op: 'get' })).toEqual({ jwtToken: otherJwt });
+      expect(await sendSync(main, 'secure-token', { op: 'get' })).toEqual({ jwtToken, nimToken });
+      expect(fs.existsSync(tokenFile(otherPid))).toBe(true);
+      expectNoSecretsIn(tokenFile(otherPid), [otherJwt]);
+    } finally {
+      await other.quit();
+    }
+    expect(fs.existsSync(tokenFile(otherPid))).toBe(false);
+    expect(fs.existsSync(tokenFile(process.pid))).toBe(true);
+  });
+
+  it('removes the token file of an ended run at the next start, and keeps those of live runs', async () => {
+    const livePid = liveProcess();
+    fs.writeFileSync(tokenFile(DEAD_PID), JSON.stringify({ tokens: 'c3RhbGU=' }));
+    fs.writeFileSync(tokenFile(livePid), JSON.stringify({ tokens: 'bGl2ZQ==' }));
+    const next = await secondRun(liveProcess());
+    try {
+      expect(fs.existsSync(tokenFile(DEAD_PID))).toBe(false);
+      expect(fs.existsSync(tokenFile(livePid))).toBe(true);
+      expect(fs.existsSync(tokenFile(process.pid))).toBe(true);
+    } finally {
+      await next.quit();
+    }
+  });
+});

@@ -1,0 +1,51 @@
+/** The two sign-in tokens of the signed-in user; a field is present only with a non-empty text. */
+export interface TokenPair {
+  jwtToken?: string;
+  nimToken?: string;
+}
+
+/** A request on "secure-token" (sent synchronously). */
+export interface SecureTokenRequest {
+  op: 'get' | 'set' | 'clear';
+  /** For "set": the fields to overlay on the stored pair. */
+  data?: TokenPair;
+}
+
+/** A request on "secure-account" (sent synchronously). */
+export interface SecureAccountRequest {
+  op: 'get' | 'set' | 'remove' | 'retain';
+  /** For "get", "set" and "remove". */
+  account?: string;
+  /** For "set". */
+  password?: string;
+  /** For "retain": the accounts whose passwords stay. */
+  accounts?: string[];
+}
+
+const TOKEN_FIELDS = ['jwtToken', 'nimToken'] as const;
+const MAX_ACCOUNT_LENGTH = 64;
+const MAX_PASSWORD_LENGTH = 256;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Keeps the two token fields that hold a non-empty text and nothing else. */
+export function toTokenPair(value: unknown): TokenPair {
+  const pair: TokenPair = {};
+  if (!isRecord(value)) return pair;
+  for (const field of TOKEN_FIELDS) {
+    const token = value[field];
+    if (typeof token === 'string' && token.length > 0) pair[field] = token;
+  }
+  return pair;
+}
+
+const isTextOfLength = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length >= 1 && value.length <= max;
+
+/** 1 to 64 UTF-16 code units. */
+export const isAccountName = (value: unknown): value is string => isTextOfLength(value, MAX_ACCOUNT_LENGTH);
+
+/** 1 to 256 UTF-16 code units. */
+export const isPassword = (value: unknown): value is string => isTextOfLength(value, MAX_PASSWORD_LENGTH);
