@@ -1,0 +1,18 @@
+// The application's icons, keyed by their path inside the icon folder ("user/default.svg").
+// The build decides per file whether a picture travels inside the script or beside it.
+const ICON_FOLDER = '../../../assets/svg/';
+const files = import.meta.glob<string>('../../../assets/svg/**/*.{svg,png}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+export const pictureMap: ReadonlyMap<string, string> = new Map(
+  Object.entries(files).map(([path, url]) => [path.slice(ICON_FOLDER.length), url]),
+);
+
+/** The address of a picture by its exact key, or the empty text (an empty picture) for an unknown key. */
+export function svgUrl(key: string): string {
+  const url = pictureMap.get(key);
+  return url === undefined ? '' : new URL(url, import.meta.url).href;
+}
