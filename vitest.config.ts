@@ -30,6 +30,10 @@ export default defineConfig({
       },
       {
         plugins: [vue()],
+        // Bundled before the first test, so a test is not reloaded when it first meets them.
+        optimizeDeps: {
+          include: ['vue', 'pinia', 'element-plus', '@element-plus/icons-vue', 'dayjs', 'dompurify'],
+        },
         test: {
           name: 'browser',
           include: [
