@@ -13,6 +13,9 @@ import { groupRoutes } from './groups/routes';
 import type { Seal } from './lines/sealing';
 import { createSeal } from './lines/sealing';
 import { lineRoutes, thirdLinkRoutes } from './lines/routes';
+import { readGrantKey } from './messages/grant-key';
+import { messageRoutes } from './messages/routes';
+import { pollRoutes } from './poll/routes';
 
 export interface RunningSandbox {
   url: string;
@@ -31,7 +34,13 @@ export async function startSandboxServer(
   let url = '';
   const baseUrl = (): string => url;
   const routes = routeTable({
-    api: [accountRoutes(db), groupRoutes(db), lineRoutes(db, seal, baseUrl)],
+    api: [
+      accountRoutes(db),
+      groupRoutes(db),
+      lineRoutes(db, seal, baseUrl),
+      messageRoutes(db, readGrantKey()),
+      pollRoutes(),
+    ],
     text: [thirdLinkRoutes(db, seal, baseUrl)],
   });
   const dispatch = createDispatcher({ routes, authenticate: (token) => userForToken(db, 'jwt', token), log });

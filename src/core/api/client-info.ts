@@ -1,0 +1,32 @@
+import type { ClientInfo } from '../../../shared/ipc/commands';
+import { isRecord } from './vexlink-records';
+
+export interface ClientBlock {
+  kind: string;
+  version: string;
+}
+
+/**
+ * The shell's "client-info" answer, asked once per page and reused. A failed or empty ask is
+ * forgotten, so the next request asks again.
+ */
+export function createClientInfoCache(ask: () => Promise<unknown>): () => Promise<ClientBlock | null> {
+  let pending: Promise<ClientBlock | null> | null = null;
+  return () => {
+    pending ??= ask().then(
+      (answer) => {
+        if (!isRecord(answer)) {
+          pending = null;
+          return null;
+        }
+        const { kind, version } = answer as Partial<ClientInfo>;
+        return { kind: String(kind), version: String(version) };
+      },
+      () => {
+        pending = null;
+        return null;
+      },
+    );
+    return pending;
+  };
+}

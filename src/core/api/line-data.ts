@@ -1,0 +1,66 @@
+import type { PageBridge } from '../../../shared/bridge/page-bridge';
+import {
+  decodeBroadcastMessageContext,
+  decodeBuiltInLineEntry,
+  decodeMessageBroadcast,
+  decodeVersionLine,
+  type BuiltInLineEntryRecord,
+} from '../../../shared/schema';
+import { askGateway } from './one-off-reply';
+import { isRecord } from './vexlink-records';
+
+export interface BroadcastResult {
+  broadcast: unknown;
+  type: number;
+}
+
+export interface LineData {
+  getBuildInData(): Promise<BuiltInLineEntryRecord | Record<string, never>>;
+  getBroadcast(text: string): Promise<BroadcastResult | Record<string, never> | undefined>;
+}
+
+function binaryOf(answer: unknown): Uint8Array {
+  const binary = isRecord(answer) ? answer.binary : undefined;
+  if (!(binary instanceof Uint8Array)) throw new Error('the answer carries no record');
+  return binary;
+}
+
+function bodyOf(type: number, binary: Uint8Array, message: Uint8Array | null | undefined): unknown {
+  switch (type) {
+    // A line-configuration broadcast reads, whole, as the entry itself.
+    case 1:
+      return decodeBuiltInLineEntry(binary);
+    case 2:
+      return decodeVersionLine(message ?? new Uint8Array(0));
+    case 3:
+    case 4:
+    case 5:
+    case 6:
+      return decodeMessageBroadcast(message ?? new Uint8Array(0));
+    default:
+      return undefined;
+  }
+}
+
+export function createLineData(bridge: () => PageBridge): LineData {
+  return {
+    async getBuildInData() {
+      try {
+        return decodeBuiltInLineEntry(binaryOf(await askGateway(bridge(), 'buildIn', 'buildIn')));
+      } catch {
+        return {};
+      }
+    },
+    async getBroadcast(text): Promise<BroadcastResult | Record<string, never> | undefined> {
+      if (!text) return undefined;
+      try {
+        const binary = binaryOf(await askGateway(bridge(), 'broadcast', 'broadcast', text));
+        const context = decodeBroadcastMessageContext(binary);
+        const type = Number(context.type ?? 0);
+        return { broadcast: bodyOf(type, binary, context.message), type };
+      } catch {
+        return {};
+      }
+    },
+  };
+}
