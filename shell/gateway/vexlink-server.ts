@@ -4,35 +4,13 @@ import type { VexlinkModule, VexlinkReply } from '../../native/vexlink-api';
 import { VEXJOB_KIND, VEXLINK_TASKS, VEXPULL_KIND, vexlinkModuleFile } from '../../native/vexlink-api';
 import { readBootToken, SETTINGS_FILE } from '../../native/settings';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
+import { isVexlinkType, type VexlinkRequest, type VexlinkType } from '../../shared/ipc/vexlink';
 import { encodeMessage, encodeMessageSign } from '../../shared/schema';
 import type { SenderTest } from '../ipc/trusted-sender';
 import { senderUrl } from '../ipc/trusted-sender';
 import type { SettingsStore } from '../stores/settings-store';
 import { errorAnswer } from './error-answer';
 import { cacheKeyByUrl, cacheKeys, dataTag, groupText } from './reply-cache';
-
-/** The record types the gateway serves; each is also the operation's name. */
-export const VEXLINK_TYPES = [
-  'buildIn',
-  'broadcast',
-  'request',
-  'encode',
-  'encodePacket',
-  'decode',
-  'decodes',
-] as const;
-export type VexlinkType = (typeof VEXLINK_TYPES)[number];
-
-/** A gateway request record, as the API client writes it. */
-export interface VexlinkRequest {
-  type: string;
-  key: string;
-  params?: unknown;
-  url?: string;
-  requestId?: string;
-  excuteType?: number;
-  tag?: string;
-}
 
 const NOT_INITIALIZED = '[VexlinkServer] The native binding "vexlink/morlink" is not initialized';
 
@@ -81,7 +59,7 @@ export class VexlinkServer {
     }
     if (!record || Array.isArray(record)) return;
     const type = record.type;
-    if (typeof type !== 'string' || !(VEXLINK_TYPES as readonly string[]).includes(type)) {
+    if (!isVexlinkType(type)) {
       console.warn('[VexlinkServer] Unpermitted method invocation attempt: ' + String(type));
       return;
     }
@@ -90,7 +68,7 @@ export class VexlinkServer {
       if (!sender.isDestroyed() && typeof record.key === 'string') sender.send(record.key, result);
     };
     try {
-      const result = await this.run(type as VexlinkType, record);
+      const result = await this.run(type, record);
       if (sender.isDestroyed()) return;
       if (type === 'request') this.handleCacheStrategy(record, result as VexlinkReply, answer);
       else answer(result);
@@ -115,7 +93,7 @@ export class VexlinkServer {
           typeof record.excuteType === 'number' ? record.excuteType : VEXJOB_KIND.request,
           0,
           String(record.url),
-          typeof record.params === 'string' ? record.params : JSON.stringify(record.params ?? {}),
+          typeof record.params === 'string' ? record.params : JSON.stringify((record.params as unknown) ?? {}),
         );
       case 'encode': {
         const content = parseJson(record.params) as Record<string, unknown>;

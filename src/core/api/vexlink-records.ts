@@ -1,19 +1,7 @@
 // The records a page exchanges with the shell's gateway on "vexlink", as this side writes and
 // reads them.
 
-export type VexlinkRequestType = 'request' | 'encode' | 'encodePacket' | 'decode' | 'decodes' | 'buildIn' | 'broadcast';
-
-export interface VexlinkRequest {
-  type: VexlinkRequestType;
-  /** Channel of the answer: "request", "decodes" or a one-off reply channel. */
-  key: string;
-  /** JSON text of the input; the broadcast text itself for "broadcast"; absent for "buildIn". */
-  params?: string;
-  url?: string;
-  requestId?: string;
-  excuteType?: number;
-  tag?: string;
-}
+export type { VexlinkRequest, VexlinkType as VexlinkRequestType } from '../../../shared/ipc/vexlink';
 
 /** What the gateway answers for a task of the client module. */
 export interface VexlinkReply {
