@@ -1,0 +1,64 @@
+import DOMPurify, { type Config } from 'dompurify';
+import { isAllowedPictureSource } from './picture-source';
+
+export type SanitizeConfig = Config;
+
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+
+/** Attributes through which an element fetches a picture or media on its own. */
+const PICTURE_ATTRIBUTES = new Set(['src', 'poster', 'background']);
+
+/** SVG elements whose `href` is a link rather than something to fetch. */
+const SVG_LINK_ELEMENTS = new Set(['a']);
+
+function isPictureAttribute(node: Element, name: string): boolean {
+  if (PICTURE_ATTRIBUTES.has(name)) return true;
+  if (name !== 'href' && name !== 'xlink:href') return false;
+  return node.namespaceURI === SVG_NAMESPACE && !SVG_LINK_ELEMENTS.has(node.localName);
+}
+
+/**
+ * The page's own sanitiser instance. Its hook and the forced settings below hold whatever rules a
+ * caller passes: HTML from the server or other users never carries inline styles or style sheets
+ * (they can overlay the page or fetch from anywhere through `url()`), and its pictures load only
+ * from sources of `isAllowedPictureSource`. `srcset` goes too, as its candidates cannot be checked
+ * one by one as reliably as a single address.
+ */
+export const htmlSanitizer = DOMPurify(window);
+
+htmlSanitizer.addHook('uponSanitizeAttribute', (node, event) => {
+  if (!(node instanceof Element) || !isPictureAttribute(node, event.attrName)) return;
+  if (!isAllowedPictureSource(event.attrValue, document.baseURI)) event.keepAttr = false;
+});
+
+function hardened(config: SanitizeConfig): SanitizeConfig {
+  return {
+    ...config,
+    FORBID_TAGS: [...(config.FORBID_TAGS ?? []), 'style'],
+    FORBID_ATTR: [...(config.FORBID_ATTR ?? []), 'style', 'srcset'],
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    WHOLE_DOCUMENT: false,
+    IN_PLACE: false,
+    RETURN_TRUSTED_TYPE: false,
+    RETURN_DOM: false,
+    RETURN_DOM_FRAGMENT: true,
+  };
+}
+
+/**
+ * Sanitises an HTML text into nodes ready to insert. Handing over nodes rather than a text keeps
+ * the browser from parsing the result a second time, in a context that could read it differently.
+ */
+export function sanitizeToFragment(dirty: string, config: SanitizeConfig = {}): DocumentFragment {
+  return (
+    htmlSanitizer.sanitize(dirty, { ...hardened(config), RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment()
+  );
+}
+
+/** The same rules, for callers that need the sanitised text itself. */
+export function sanitizeHtml(dirty: string, config: SanitizeConfig = {}): string {
+  const holder = document.createElement('div');
+  holder.append(sanitizeToFragment(dirty, config));
+  return holder.innerHTML;
+}

@@ -1,0 +1,74 @@
+import type { ObjectDirective } from 'vue';
+
+/** What the avatar directive reads and writes, kept apart so that a page without stores can be tested. */
+export interface RealImgSources {
+  isAvatarEmpty(name: string): boolean;
+  markAvatarEmpty(name: string): void;
+  findCachedImage(name: string): string | null;
+  avatarUrl(id: string | number): string;
+  svgUrl(key: string): string;
+  loads(address: string): Promise<boolean>;
+}
+
+/** The picture's name: the last path segment, decoded, without query or fragment; "123.jpg" is "123". */
+export function avatarName(value: string): string {
+  const path = new URL(value, location.href).pathname;
+  let name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)).split(/[?#]/)[0] ?? '';
+  if (name.endsWith('.jpg')) name = name.slice(0, name.indexOf('.'));
+  return name;
+}
+
+async function show(el: HTMLImageElement, value: unknown, sources: () => RealImgSources): Promise<void> {
+  const raw = value == null ? '' : String(value);
+  el.dataset.rawUrl = raw;
+  const source = sources();
+  const fallback = source.avatarUrl(0);
+  if (raw === '' || raw === '0') {
+    el.src = fallback;
+    return;
+  }
+  if (raw.includes('.svg')) {
+    el.src = source.svgUrl(raw);
+    return;
+  }
+  try {
+    const name = avatarName(raw);
+    if (source.isAvatarEmpty(name)) {
+      el.src = fallback;
+      return;
+    }
+    const cached = source.findCachedImage(name);
+    if (cached) {
+      el.src = cached;
+      return;
+    }
+    const address = source.avatarUrl(raw);
+    const loaded = await source.loads(address);
+    // A newer value has taken over the element while this one was tried.
+    if (el.dataset.rawUrl !== raw) return;
+    if (loaded) {
+      el.src = address;
+    } else {
+      source.markAvatarEmpty(name);
+      el.src = fallback;
+    }
+  } catch {
+    if (el.dataset.rawUrl === raw) el.src = fallback;
+  }
+}
+
+/**
+ * `v-real-img`: shows an avatar or picture reference, from the shell's image cache when it has
+ * a copy, else from the download line once the picture is known to load, else the default avatar.
+ * It only reads the image cache; the shell alone writes it.
+ */
+export function createRealImgDirective(sources: () => RealImgSources): ObjectDirective<HTMLImageElement, unknown> {
+  return {
+    beforeMount(el, binding) {
+      void show(el, binding.value, sources);
+    },
+    updated(el, binding) {
+      if (binding.value !== binding.oldValue) void show(el, binding.value, sources);
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
+import { createSanitizedHtmlDirective } from './sanitized-html';
+import type { SanitizeConfig } from './html-sanitizer';
+import { LINK_ADDRESS_PATTERN } from './link-address';
+import { FOREIGN, HOSTILE_HTML, RUN } from './hostile-html.test-support';
+import { dangerousAttributes, foreignRequests, resetPageEffects, settle } from './page-effects.test-support';
+
+/** The main window's kind of rules: a short list of elements, links by the link-address rule. */
+const PAGE_RULES: SanitizeConfig = {
+  ALLOWED_TAGS: ['b', 'i', 'em', 'strong', 'a', 'p', 'br', 'span', 'div', 'ul', 'ol', 'li'],
+  ALLOWED_ATTR: ['class', 'style', 'href', 'target', 'rel'],
+  FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'style'],
+  FORBID_ATTR: ['onerror', 'onload', 'onclick', 'onmouseover', 'onchange', 'onsubmit'],
+  FORCE_BODY: true,
+  ALLOWED_URI_REGEXP: LINK_ADDRESS_PATTERN,
+};
+
+let app: App | undefined;
+
+function mount(html: string, config?: SanitizeConfig) {
+  const value = ref(html);
+  const host = document.createElement('section');
+  document.body.append(host);
+  const directive = createSanitizedHtmlDirective(config);
+  app = createApp({ render: () => withDirectives(h('div', { class: 'content' }), [[directive, value.value]]) });
+  app.mount(host);
+  return { host, value, content: () => host.querySelector('.content')! };
+}
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  document.body.replaceChildren();
+});
+
+describe.each([
+  ['the sanitiser defaults', undefined],
+  ['page rules', PAGE_RULES],
+])('sanitized-html with %s', (_rules, config) => {
+  it.each(HOSTILE_HTML)('%s: nothing runs and nothing leaves the origin', async (_name, html) => {
+    resetPageEffects();
+    const { content } = mount(html, config);
+    await settle();
+    expect(window.__pwned).toBeUndefined();
+    expect(foreignRequests()).toEqual([]);
+    expect(dangerousAttributes(content())).toEqual([]);
+    expect(content().querySelector('script, style, iframe, object, embed, link, meta, base')).toBeNull();
+  });
+
+  it('sanitises again when the value changes, hostile the second time', async () => {
+    resetPageEffects();
+    const { value, content } = mount('<b>第一</b>', config);
+    expect(content().innerHTML).toBe('<b>第一</b>');
+    value.value = `<img src="missing.png" onerror="${RUN}"><img src="${FOREIGN}/later.png"><i>第二</i>`;
+    await nextTick();
+    await settle();
+    expect(content().querySelector('i')?.textContent).toBe('第二');
+    expect(window.__pwned).toBeUndefined();
+    expect(foreignRequests()).toEqual([]);
+  });
+});
+
+describe('sanitized-html keeps what is harmless', () => {
+  it.each<[string, string, SanitizeConfig | undefined, string]>([
+    ['text and markup', '<p>你好 <b>世界</b></p>', undefined, '<p>你好 <b>世界</b></p>'],
+    [
+      'own-origin and https pictures',
+      '<img src="/a.png"><img src="https://127.0.0.3:9/b.jpg">',
+      undefined,
+      '<img src="/a.png"><img src="https://127.0.0.3:9/b.jpg">',
+    ],
+    ['data pictures', '<img src="data:image/png;base64,AAAA">', undefined, '<img src="data:image/png;base64,AAAA">'],
+    [
+      'a style attribute goes, its element stays',
+      '<span style="color:red" class="k">红</span>',
+      PAGE_RULES,
+      '<span class="k">红</span>',
+    ],
+    [
+      'route and https links stay',
+      '<a href="#/chat">会话</a><a href="https://127.0.0.3:9/" target="_blank">站点</a>',
+      PAGE_RULES,
+      '<a href="#/chat">会话</a><a href="https://127.0.0.3:9/" target="_blank">站点</a>',
+    ],
+    ['a letter run ending the value stays', '<a href="chat">x</a>', PAGE_RULES, '<a href="chat">x</a>'],
+    ['letters then a slash lose the address', '<a href="chat/list">x</a>', PAGE_RULES, '<a>x</a>'],
+    ['letters then a digit lose the address', '<a href="a1">x</a>', PAGE_RULES, '<a>x</a>'],
+    ['an unnamed scheme loses the address', '<a href="ms-settings:privacy">x</a>', PAGE_RULES, '<a>x</a>'],
+    ['a spaced script scheme loses the address', '<a href=" javascript:alert(1)">x</a>', PAGE_RULES, '<a>x</a>'],
+    ['removed elements keep their content', '<h1>标题</h1><table><tr><td>格</td></tr></table>', PAGE_RULES, '标题格'],
+    ['leading elements stay in place', '<b>a</b><p>b</p>', PAGE_RULES, '<b>a</b><p>b</p>'],
+  ])('%s', (_name, html, config, expected) => {
+    const { content } = mount(html, config);
+    expect(content().innerHTML).toBe(expected);
+  });
+});
+
+describe('the checks above see what they look for', () => {
+  it('notices code that runs and a fetch from a foreign host', async () => {
+    resetPageEffects();
+    const raw = document.createElement('div');
+    raw.innerHTML = `<img src="missing.png" onerror="${RUN}"><img src="${FOREIGN}/control.png">`;
+    document.body.append(raw);
+    await settle();
+    expect(window.__pwned).toBe(1);
+    expect(foreignRequests()).toContain(`${FOREIGN}/control.png`);
+    expect(dangerousAttributes(raw)).toHaveLength(1);
+  });
+});
