@@ -32,7 +32,12 @@ async function route(options: DispatchOptions, request: IncomingMessage, respons
   if (textRoute && request.method === 'GET') {
     request.resume();
     const { status, body } = textRoute.handle();
-    response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    // Third links are public texts that the client's pages fetch from their own origin.
+    response.writeHead(status, {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+      'access-control-allow-origin': '*',
+    });
     response.end(body);
     return;
   }

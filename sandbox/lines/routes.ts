@@ -7,11 +7,13 @@ import type { ApiRoute, TextRoute } from '../http/routes';
 import type { Seal } from './sealing';
 import { SEAL_PURPOSE } from './sealing';
 import { THIRD_LINK_PATH, builtInLineEntry } from './line-config';
+import { lineGroupRoutes } from './line-group';
 
 export const BUILT_IN_PATH = '/vexlink/buildin';
 
 export function lineRoutes(db: SandboxDb, seal: Seal, baseUrl: () => string): Record<string, ApiRoute> {
   return {
+    ...lineGroupRoutes(db),
     [BUILT_IN_PATH]: {
       signedIn: false,
       handle: () => ok({ entry: seal(SEAL_PURPOSE.builtIn, encodeBuiltInLineEntry(builtInLineEntry(db, baseUrl()))) }),

@@ -1,0 +1,91 @@
+import { defineStore } from 'pinia';
+import { isRecord } from '../api/vexlink-records';
+import { getPageBridge } from '../shell/page-bridge';
+import { useAppStore } from './app-store';
+import { useSdkStore } from './sdk-store';
+
+/** The page's mirror of the shell's cache map; `cacheFolder` is always there. */
+export type LocalCache = Record<string, unknown> & { cacheFolder: string };
+
+export interface CacheState {
+  localCache: LocalCache;
+  /** Avatar names known to have no picture, oldest first. */
+  emptyAvatar: Set<string>;
+}
+
+export const EMPTY_AVATAR_LIMIT = 500;
+
+/** Server path to the prefix of its cache keys in the shell's settings store. */
+export const cacheKeyByUrl: Readonly<Record<string, 'gMembers' | 'gNotices'>> = Object.freeze({
+  '/v1/group/get-group-members': 'gMembers',
+  '/v1/group/notice-list': 'gNotices',
+});
+
+const GROUP_CACHE_KEY = /^(?:gMembers|gNotices)(?:_|Tag_)/;
+
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+const entryOf = (map: unknown, key: unknown): unknown => (isRecord(map) ? map[String(key)] : undefined);
+
+export const useCacheStore = defineStore('cache', {
+  state: (): CacheState => ({ localCache: { cacheFolder: '' }, emptyAvatar: new Set<string>() }),
+  actions: {
+    /** Forgets the cached group replies and their tags; pictures and the folder stay. */
+    clearGroupCache(): void {
+      for (const key of Object.keys(this.localCache)) {
+        if (GROUP_CACHE_KEY.test(key)) delete this.localCache[key];
+      }
+    },
+
+    markAvatarEmpty(name: string): void {
+      if (this.emptyAvatar.has(name)) return;
+      if (this.emptyAvatar.size >= EMPTY_AVATAR_LIMIT) {
+        const oldest = this.emptyAvatar.values().next();
+        if (!oldest.done) this.emptyAvatar.delete(oldest.value);
+      }
+      this.emptyAvatar.add(name);
+    },
+
+    /** The fresh member reply of this page, else the one the shell cached, else an empty record. */
+    getGroupMembers(groupId: unknown): Record<string, unknown> {
+      const fresh = entryOf(useSdkStore().groupMembersMap, groupId);
+      if (present(fresh)) return fresh as Record<string, unknown>;
+      const cached = this.localCache[`gMembers_${String(groupId)}`];
+      return isRecord(cached) ? cached : {};
+    },
+
+    getGroupMemberInfo(groupId: unknown): Record<string, unknown>[] {
+      const members = this.getGroupMembers(groupId).groupMemberInfo;
+      return Array.isArray(members) ? (members as Record<string, unknown>[]) : [];
+    },
+
+    getGroupInfo(groupId: unknown): unknown {
+      return entryOf(useSdkStore().groupInfoMap, groupId);
+    },
+
+    getNoticeList(groupId: unknown): Record<string, unknown> {
+      const fresh = entryOf(useSdkStore().groupNoticeMap, groupId);
+      if (present(fresh)) return fresh as Record<string, unknown>;
+      const cached = this.localCache[`gNotices_${String(groupId)}`];
+      return isRecord(cached) ? cached : {};
+    },
+
+    getTopNotice(groupId: unknown): unknown {
+      return entryOf(useSdkStore().topNoticeMap, groupId);
+    },
+
+    /** The member of a group, found by IM team id and IM account (a number and its text are equal). */
+    getUser(imAccount: unknown, groupCloudId: unknown): Record<string, unknown> | undefined {
+      const group = useAppStore().findGroup(groupCloudId) as { groupId?: unknown } | null | undefined;
+      if (!isRecord(group)) return undefined;
+      return this.getGroupMemberInfo(group.groupId).find((member) => String(member.nimId) === String(imAccount));
+    },
+
+    /** The local copy's address when the shell has cached the picture, else null. */
+    findCachedImage(name: string): string | null {
+      const extension = this.localCache[name];
+      // Picture entries hold the copy's extension (".jpg", ".png"); other keys are not pictures.
+      if (typeof extension !== 'string' || !extension.startsWith('.')) return null;
+      return getPageBridge().imageUrl(`${name}${extension}`);
+    },
+  },
+});

@@ -1,0 +1,90 @@
+// What store tests stand on: a fresh store container with persistence, a local storage in
+// memory, and the API client replaced at its edge by answers given per path, so that any call
+// a test did not expect fails the test.
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { createPersistedState } from 'pinia-plugin-persistedstate';
+import { createApp } from 'vue';
+
+export function freshPinia(): Pinia {
+  const pinia = createPinia();
+  pinia.use(createPersistedState());
+  // Plugins only run once the container is installed in an application.
+  createApp({}).use(pinia);
+  setActivePinia(pinia);
+  return pinia;
+}
+
+export function memoryStorage(initial: Record<string, string> = {}): Storage {
+  const items = new Map<string, string>(Object.entries(initial));
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  };
+}
+
+type Answer = unknown | ((params: Record<string, unknown>) => unknown);
+
+export interface ApiCall {
+  path: string;
+  params: Record<string, unknown>;
+}
+
+const requestAnswers = new Map<string, Answer>();
+const broadcastAnswers = new Map<string, unknown>();
+const calls: ApiCall[] = [];
+const unexpected: string[] = [];
+let buildInAnswer: { set: boolean; value?: unknown } = { set: false };
+
+function refuse(what: string): never {
+  unexpected.push(what);
+  throw new Error(`unexpected API call: ${what}`);
+}
+
+const answerOf = (answer: Answer, params: Record<string, unknown>): unknown =>
+  typeof answer === 'function' ? (answer as (params: Record<string, unknown>) => unknown)(params) : answer;
+
+/** Stands in for the page's `apiClient`; install it with `vi.mock('../api', ...)`. */
+export const apiClientAtEdge = {
+  async handleReq(path: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    calls.push({ path, params: JSON.parse(JSON.stringify(params)) as Record<string, unknown> });
+    if (!requestAnswers.has(path)) refuse(`handleReq ${path}`);
+    return answerOf(requestAnswers.get(path), params);
+  },
+  async getBuildInData(): Promise<unknown> {
+    if (!buildInAnswer.set) refuse('getBuildInData');
+    return buildInAnswer.value;
+  },
+  async getBroadcast(text: string): Promise<unknown> {
+    if (!text) return undefined;
+    if (!broadcastAnswers.has(text)) refuse(`getBroadcast ${text}`);
+    return broadcastAnswers.get(text);
+  },
+};
+
+export const apiEdge = {
+  calls,
+  answer(path: string, answer: Answer): void {
+    requestAnswers.set(path, answer);
+  },
+  buildIn(entry: unknown): void {
+    buildInAnswer = { set: true, value: entry };
+  },
+  broadcast(text: string, decoded: unknown): void {
+    broadcastAnswers.set(text, decoded);
+  },
+  /** Calls that had no answer, including those a store swallowed. */
+  unexpected,
+  reset(): void {
+    requestAnswers.clear();
+    broadcastAnswers.clear();
+    calls.length = 0;
+    unexpected.length = 0;
+    buildInAnswer = { set: false };
+  },
+};
