@@ -257,6 +257,19 @@ describe('start-up', () => {
     await store.getThirdLink();
     expect([store.updateTime, store.uploadUrl]).toEqual([200, 'https://third.test']);
   });
+
+  it('shares a third-link fetch that is already running', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      fetched.push(address);
+      return { status: 404, text: async () => '' };
+    });
+    const store = storeInGroup();
+    store.buildIn = { thirdLink: ['https://third.test/1'] };
+    await Promise.all([store.getThirdLink(), store.getThirdLink()]);
+    await store.getThirdLink();
+    expect(fetched).toEqual(['https://third.test/1', 'https://third.test/1']);
+  });
 });
 
 describe('broadcasts', () => {

@@ -5,15 +5,12 @@ import { registerAppActions } from '../api/app-actions';
 import { isRecord } from '../api/vexlink-records';
 import { deepCopy } from '../format/data';
 import { setStoredValue } from '../shell/stored-value';
-import { checkedPersistence, field, type StateShape } from './checked-persistence';
 import {
-  APP_VERSION,
   DOWNLOAD_REDRAW_MS,
   drawLine,
   int64Id,
   int64Number,
   isAcceptable,
-  isMacPlatform,
   isNewer,
   lineAddress,
   normalisedConfig,
@@ -25,88 +22,11 @@ import {
   type SystemMaintenance,
   type VersionLine,
 } from './line-store-rules';
+import { lineState, linePersistence } from './line-store-state';
 import { fetchThirdLinkBody } from './line-store-third-link';
 import { useNoticeStore } from './notice-store';
 
-export interface LineState {
-  lineGroupId: number;
-  updateTime: number;
-  nimId: number | string;
-  buildIn: LineConfig | null;
-  realLink: LineConfig | null;
-  uploadLines: FileLine[];
-  downloadLines: FileLine[];
-  uploadUrl: string;
-  downloadUrl: string;
-  winVersion: VersionLine | null;
-  macVersion: VersionLine | null;
-  macStoreVersion: VersionLine | null;
-  forceUpdate: boolean;
-  systemMaintenance: SystemMaintenance | null;
-  version: string;
-  updateVersion: VersionLine | null;
-  hasNewVersion: boolean;
-  maintenanceRes: string | null;
-  lineGroup: VersionLine | null;
-  isMac: boolean;
-  showAnnounce: boolean;
-  hasMaintenance: boolean;
-}
-
-export const LINE_STATE_KEY = 'linestate';
-
-const record = field.nullOr(field.record);
-const text = field.nullOr(field.text);
-
-const LINE_STATE_SHAPE: StateShape<LineState> = {
-  lineGroupId: field.number,
-  updateTime: field.number,
-  nimId: field.oneOf(field.number, field.text),
-  buildIn: record,
-  realLink: record,
-  uploadLines: field.listOfRecords,
-  downloadLines: field.listOfRecords,
-  uploadUrl: field.text,
-  downloadUrl: field.text,
-  winVersion: record,
-  macVersion: record,
-  macStoreVersion: record,
-  forceUpdate: field.boolean,
-  systemMaintenance: record,
-  version: field.text,
-  updateVersion: record,
-  hasNewVersion: field.boolean,
-  maintenanceRes: text,
-  lineGroup: record,
-  isMac: field.boolean,
-  showAnnounce: field.boolean,
-  hasMaintenance: field.boolean,
-};
-
-const lineState = (): LineState => ({
-  lineGroupId: -1,
-  updateTime: -1,
-  nimId: -1,
-  buildIn: null,
-  realLink: null,
-  uploadLines: [],
-  downloadLines: [],
-  uploadUrl: '',
-  downloadUrl: '',
-  winVersion: null,
-  macVersion: null,
-  macStoreVersion: null,
-  forceUpdate: false,
-  systemMaintenance: null,
-  version: APP_VERSION,
-  updateVersion: null,
-  hasNewVersion: false,
-  maintenanceRes: null,
-  lineGroup: null,
-  isMac: isMacPlatform(),
-  showAnnounce: false,
-  hasMaintenance: false,
-});
+export { LINE_STATE_KEY, type LineState } from './line-store-state';
 
 /** What a broadcast text decodes to (see the API client's `getBroadcast`). */
 interface DecodedBroadcast {
@@ -118,6 +38,9 @@ const BROADCAST_TYPE = { maintenance: 3, linePublish: 4, versionPublish: 5, bull
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
+
+// Third-link fetches in flight, per store.
+const thirdLinkLoads = new WeakMap<object, Promise<void>>();
 
 // The download line is drawn again every hour for as long as the page lives.
 let redrawTimer: ReturnType<typeof setInterval> | undefined;
@@ -146,17 +69,28 @@ const useLineStoreDefinition = defineStore('line', {
       redrawTimer = setInterval(() => this.setDownFileUrl(this.realLink), DOWNLOAD_REDRAW_MS);
     },
 
-    /** Resolves when every third link has been tried; callers need not wait. */
-    async getThirdLink(): Promise<void> {
+    /**
+     * Resolves when every third link has been tried; callers need not wait. A fetch asked for
+     * while one runs shares it.
+     */
+    getThirdLink(): Promise<void> {
+      const running = thirdLinkLoads.get(this);
+      if (running) return running;
       const links: string[] = Array.isArray(this.buildIn?.thirdLink) ? this.buildIn.thirdLink.filter(hasText) : [];
-      await Promise.all(
+      const load = Promise.all(
         links.map(async (address: string) => {
           const body = await fetchThirdLinkBody(address);
           if (!body) return;
           const decoded = recordOf(await apiClient.getBroadcast(body)) as DecodedBroadcast;
           if (isRecord(decoded.broadcast)) this.setRealLink(decoded.broadcast);
         }),
+      ).then(
+        () => undefined,
+        () => undefined,
       );
+      thirdLinkLoads.set(this, load);
+      void load.finally(() => thirdLinkLoads.delete(this));
+      return load;
     },
 
     async getBroadcustMsg(carrier: unknown): Promise<void> {
@@ -295,7 +229,7 @@ const useLineStoreDefinition = defineStore('line', {
       if (on) this.maintenanceRes = message ?? null;
     },
   },
-  persist: checkedPersistence(LINE_STATE_KEY, LINE_STATE_SHAPE),
+  persist: linePersistence,
 });
 
 type LineStore = ReturnType<typeof useLineStoreDefinition>;
