@@ -1,0 +1,82 @@
+// The names the screens show for friends and groups, the friend-list clean-up and the contact
+// groups by friend class.
+import { deepCopy } from '../format/data';
+import type { AppSetting, ContactGroup, FriendClass, FriendInfo, GroupLists } from './app-store-records';
+
+export const BANNED_NAME = '已封禁用户';
+export const CANCELLED_NAME = '该用户已注销';
+export const DEFAULT_CONTACT_GROUP = '我的好友';
+
+const BANNED = 'ACCOUNT_STATE_BAN';
+const CANCELLED = 'ACCOUNT_STATUS_CANCELLED';
+const DELETED = 'FRIEND_STATE_DELETED';
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Sets a friend's shown name: the account state first, then the user's own name for the friend. */
+export function applyFriendName(friend: FriendInfo, setting: Partial<AppSetting> | undefined): void {
+  if (friend.accountState === BANNED) {
+    friend.nickName = BANNED_NAME;
+    friend.name = BANNED_NAME;
+  } else if (friend.accountState === CANCELLED) {
+    friend.nickName = CANCELLED_NAME;
+    friend.name = CANCELLED_NAME;
+  } else {
+    const own = setting?.p2pNick?.arr?.[String(friend.nimId)];
+    friend.name = nonEmpty(own) ? own : friend.nickName;
+  }
+}
+
+/** Sets each group's shown name: the user's remark for it, else its name. */
+export function applyGroupNames(lists: GroupLists, setting: Partial<AppSetting> | undefined): void {
+  const remarks = setting?.groupSetting?.groupRemark;
+  for (const group of [...(lists.owner ?? []), ...(lists.member ?? [])]) {
+    const remark = group.groupCloudId !== undefined && remarks ? remarks[String(group.groupCloudId)] : undefined;
+    group.name = nonEmpty(remark) ? remark : group.groupName;
+  }
+}
+
+const pinyinOrder = (a: FriendInfo, b: FriendInfo): number =>
+  typeof a.initialPinyin === 'string' && typeof b.initialPinyin === 'string'
+    ? a.initialPinyin.localeCompare(b.initialPinyin)
+    : 0;
+
+/** Friends still in the list, sorted by their pinyin initials. */
+export function filteredFriends(friends: readonly FriendInfo[]): FriendInfo[] {
+  return friends.filter((friend) => friend.state !== DELETED).sort(pinyinOrder);
+}
+
+/** The friends by class: "我的好友" for the unclassed, then the user's classes in their order. */
+export function contactGroupsOf(
+  friends: readonly FriendInfo[],
+  setting: Partial<AppSetting> | undefined,
+): ContactGroup[] {
+  const classes = deepCopy((setting?.friendClass?.arr ?? []) as FriendClass[]) as ContactGroup[];
+  const byId = new Map(classes.map((group) => [String(group.classId), group]));
+  const classOf = setting?.friendMap?.userData ?? {};
+  const unclassed: FriendInfo[] = [];
+  for (const friend of friends) {
+    const classId = classOf[String(friend.uid)];
+    if (!classId) {
+      unclassed.push(friend);
+      continue;
+    }
+    const group = byId.get(String(classId));
+    if (group) (group.children ??= []).push(friend);
+  }
+  return [{ className: DEFAULT_CONTACT_GROUP, classId: 0, children: unclassed, expend: true }, ...classes];
+}
+
+/** The first record whose field equals the value when both are taken as text. */
+export function findByText<T extends Record<string, unknown>>(
+  lists: readonly (readonly T[] | undefined)[],
+  name: string,
+  value: unknown,
+): T | undefined {
+  const wanted = String(value);
+  for (const list of lists) {
+    const found = list?.find((entry) => entry[name] !== undefined && String(entry[name]) === wanted);
+    if (found) return found;
+  }
+  return undefined;
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiPath } from '../api/api-path';
+import { setImHandle } from '../message/im-handle';
+import { useAppStore } from './app-store';
+import { clearSecureTokens } from './app-store-secure-tokens';
+import { useSdkStore } from './sdk-store';
+import { installTestShell, ok, settle, type TestShell } from './stores-test-shell.test-support';
+
+vi.mock('../format/toast', () => ({ toast: { warning: vi.fn() } }));
+
+const TOKENS = { jwtToken: 'jwt-token-of-amy', nimToken: 'nim-token-of-amy' };
+const AMY = { uid: 7, nimId: 70007, nickName: '艾米', ...TOKENS };
+
+let shell: TestShell;
+const sets = () => shell.tokenRequests.filter((request) => request.op === 'set');
+const saved = (): Record<string, unknown> =>
+  JSON.parse(shell.storage.get('managestate') ?? 'null') as Record<string, unknown>;
+
+beforeEach(() => {
+  shell = installTestShell();
+  clearSecureTokens();
+  shell.tokenRequests.length = 0;
+  setImHandle(null);
+});
+
+afterEach(() => {
+  if (shell.pinia.state.value.app) useAppStore(shell.pinia).endPolling();
+  vi.unstubAllGlobals();
+  expect(shell.unscripted).toEqual([]);
+});
+
+describe('app store persistence', () => {
+  it('keeps tokens, the pending password and the poll timer out of local storage', async () => {
+    shell.answer(ApiPath.poll, ok({}));
+    const app = useAppStore();
+    app.setUserInfo({ ...AMY });
+    app.deviceChangeUsr = { account: '13800000007', password: 'Secret-pass-9', type: 'LOGIN_TYPE_PHONE_PWD' };
+    app.startPolling();
+    await settle();
+
+    const text = shell.storage.get('managestate') ?? '';
+    expect(text).not.toMatch(/jwt-token-of-amy|nim-token-of-amy|Secret-pass-9/);
+    expect(saved()).toMatchObject({
+      userInfo: { uid: 7, nimId: 70007, nickName: '艾米' },
+      deviceChangeUsr: null,
+      appInterval: null,
+    });
+    expect(app.appInterval).not.toBeNull();
+    expect(app.userInfo).toMatchObject(TOKENS);
+    expect(shell.storedTokens).toEqual(TOKENS);
+  });
+
+  it('sends a token pair to the shell once, and an empty pair never', async () => {
+    const app = useAppStore();
+    app.setUserInfo({ uid: 7 });
+    await settle();
+    expect(sets()).toEqual([]);
+
+    app.setUserInfo({ ...AMY });
+    await settle();
+    app.setShowMemberNickDialog(true);
+    await settle();
+    app.draftMap['p2p-1'] = '草稿';
+    await settle();
+    expect(sets()).toEqual([{ op: 'set', data: TOKENS }]);
+  });
+
+  it('tries a refused token write again at the next change', async () => {
+    shell.refuseTokenWrites = true;
+    const app = useAppStore();
+    app.setUserInfo({ ...AMY });
+    await settle();
+    expect(shell.storedTokens).toEqual({});
+
+    shell.refuseTokenWrites = false;
+    app.setShowMemberNickDialog(true);
+    await settle();
+    expect(sets()).toHaveLength(2);
+    expect(shell.storedTokens).toEqual(TOKENS);
+  });
+
+  it('lets a new window start from the saved state with the tokens of the shell', async () => {
+    const main = useAppStore();
+    main.setUserInfo({ ...AMY });
+    main.deviceChangeUsr = { account: '13800000007', password: 'Secret-pass-9' };
+    main.draftMap['p2p-70008'] = '<div>你好</div>';
+    await settle();
+
+    shell.newWindow();
+    const child = useAppStore();
+    expect(child.userInfo).toEqual(AMY);
+    expect(child.draftMap).toEqual({ 'p2p-70008': '<div>你好</div>' });
+    expect(child.deviceChangeUsr).toBeNull();
+  });
+
+  it('keeps unusable saved data aside and starts those fields from their defaults', () => {
+    const broken = JSON.stringify({ login: true, friendList: 'not lists', appInterval: 42 });
+    shell.storage.set('managestate', broken);
+    const app = useAppStore();
+    expect(app.login).toBe(true);
+    expect(app.friendList).toEqual({ friendList: [], blackList: [] });
+    expect(app.appInterval).toBeNull();
+    expect(shell.storage.get('managestate:rejected')).toBe(broken);
+  });
+});
+
+describe('logout', () => {
+  const signIn = async (): Promise<ReturnType<typeof useAppStore>> => {
+    const app = useAppStore();
+    useSdkStore();
+    app.setUserInfo({ ...AMY });
+    await settle();
+    expect(shell.storedTokens).toEqual(TOKENS);
+    return app;
+  };
+
+  it.each([
+    [
+      'a reply with code 401',
+      async () => {
+        shell.answer(ApiPath.getFriendList, { code: 401, msg: '登录已失效，请重新登录' });
+        await useAppStore().getFriendList();
+      },
+    ],
+    ['a kick or a refused IM token', () => useSdkStore().nimDestroy()],
+  ])(
+    'after %s leaves no token in memory, the shell or local storage, and the next poll writes none back',
+    async (_, logout) => {
+      shell.answer(ApiPath.logout, ok());
+      shell.answer(ApiPath.poll, ok({ sensitiveWords: ['违禁词'] }));
+      const app = await signIn();
+
+      await logout();
+      await settle();
+      expect(app.userInfo).toEqual({ uid: 7, nimId: 70007, nickName: '艾米' });
+      expect(shell.storedTokens).toEqual({});
+      expect(shell.requestsTo(ApiPath.logout)).toHaveLength(1);
+      expect(shell.commands).toContainEqual({ type: 'CALL_MODEL_CLOSE', params: {} });
+
+      const setsBefore = sets().length;
+      await app.getPolling();
+      await settle();
+      expect(app.sensitiveWords).toEqual(['违禁词']);
+      expect(sets()).toHaveLength(setsBefore);
+      expect(shell.storedTokens).toEqual({});
+      expect(shell.storage.get('managestate')).not.toMatch(/jwt-token-of-amy|nim-token-of-amy/);
+    },
+  );
+
+  it('lets the next login write its own tokens', async () => {
+    shell.answer(ApiPath.logout, ok());
+    const app = await signIn();
+    useSdkStore().nimDestroy();
+    await settle();
+
+    app.setUserInfo({ uid: 8, jwtToken: 'jwt-token-of-ben', nimToken: 'nim-token-of-ben' });
+    await settle();
+    expect(shell.storedTokens).toEqual({ jwtToken: 'jwt-token-of-ben', nimToken: 'nim-token-of-ben' });
+  });
+});

@@ -1,0 +1,365 @@
+import { defineStore, type Pinia } from 'pinia';
+import { apiClient } from '../api';
+import { ApiPath } from '../api/api-path';
+import { registerAppActions } from '../api/app-actions';
+import { isErrorReply } from '../api/reply-envelope';
+import { deepCopy } from '../format/data';
+import { disableSignCheck, isSigningOn, setSignLevel, startMsgSignRefresh } from '../message/page-signer';
+import { setStoredValue } from '../shell/stored-value';
+import { sendWindowMsg } from '../shell/window-commands';
+import { networkBannerOf } from './app-store-banner';
+import { imDeviceId } from './app-store-im-device';
+import { applyFriendName, applyGroupNames, contactGroupsOf, filteredFriends, findByText } from './app-store-names';
+import { decryptUserNick } from './app-store-nick-cipher';
+import { appStatePersistence } from './app-store-persistence';
+import type {
+  AppSetting,
+  AutoReply,
+  AutoReplyState,
+  ContactGroup,
+  CurrentSession,
+  FriendInfo,
+  FriendLists,
+  Group,
+  GroupLists,
+  LoginPort,
+  MuteTeam,
+  NetworkBanner,
+  ReplyStateChange,
+  SafeCodeState,
+  UserInfo,
+} from './app-store-records';
+import { appState } from './app-store-state';
+import { clearSecureTokens } from './app-store-secure-tokens';
+import { useMomentStore } from './moment-store';
+import { resetStoresAfterLogout } from './reset-all';
+
+export const POLL_INTERVAL_MS = 60_000;
+export const AUTO_REPLY_PREFIX = '[自动回复]';
+
+const ONLINE = 'ONLINE_STATE_ONLINE';
+const FRIEND_GOOD = 'FRIEND_STATE_GOOD';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** What the IM SDK reports of a user profile. */
+export interface ImUserProfile {
+  account?: string | number;
+  nick?: string;
+  avatar?: string;
+  custom?: string;
+  [field: string]: unknown;
+}
+
+const useAppStoreDefinition = defineStore('app', {
+  state: appState,
+  getters: {
+    networkBanner: (state): NetworkBanner | undefined => networkBannerOf(state.browserOnline, state.nimConnectState),
+    selectedReply: (state): AutoReply | undefined => state.replyState?.replies?.find((reply) => reply.selected),
+    replyMsg(state): string {
+      const reply = state.replyState;
+      if (!reply || !reply.enable || reply.onlineState === ONLINE) return '';
+      return `${AUTO_REPLY_PREFIX}${this.selectedReply?.content ?? ''}`;
+    },
+    isMulPorts: (state): LoginPort | undefined => state.loginPorts.find((port) => port.online === true),
+    contactGroups: (state): ContactGroup[] => contactGroupsOf(state.friendList.friendList ?? [], state.appSetting),
+    showSafeLock: (state): boolean =>
+      state.safeCode.set === true && state.safeCode.enabled === true && state.safeCode.required === true,
+  },
+  actions: {
+    // Requests to the server. A failure leaves the state as it was and resolves the ErrorReply.
+
+    getNimToken(opts: { uid?: unknown; loginToken?: unknown } = {}): Promise<unknown> {
+      const params: Record<string, unknown> = { nimDeviceId: imDeviceId() };
+      if (isRecord(opts) && opts.uid !== undefined)
+        Object.assign(params, { uid: opts.uid, loginToken: opts.loginToken });
+      return apiClient.handleReq(ApiPath.getNimToken, params);
+    },
+
+    async getAppSetting(): Promise<unknown> {
+      const reply = await apiClient.handleReq(ApiPath.queryAppSetting, { v: '0' });
+      if (!isErrorReply(reply) && isRecord(reply)) {
+        this.appSetting = reply as AppSetting;
+        this.updateUser();
+        this.updateGroup();
+      }
+      return reply;
+    },
+
+    async getReplyState(): Promise<unknown> {
+      const reply = await apiClient.handleReq(ApiPath.getReplyState, { userId: this.userInfo?.uid });
+      if (!isErrorReply(reply) && isRecord(reply)) this.replyState = reply as AutoReplyState;
+      return reply;
+    },
+
+    async getFriendList(): Promise<unknown> {
+      const reply = await apiClient.handleReq(ApiPath.getFriendList, { v: '0' });
+      if (!isErrorReply(reply) && isRecord(reply)) {
+        this.friendList = { ...reply, friendList: listOf(reply.friendList), blackList: listOf(reply.blackList) };
+        this.filterFriendList();
+        this.updateUser();
+      }
+      return reply;
+    },
+
+    async getGroupList(): Promise<unknown> {
+      const reply = await apiClient.handleReq(ApiPath.getGroupList, { v: '0' });
+      if (!isErrorReply(reply) && isRecord(reply)) {
+        this.groupList = { ...reply, member: listOf(reply.member), owner: listOf(reply.owner) };
+        this.updateGroup();
+      }
+      return reply;
+    },
+
+    async getNewFriendInfo(nimId: unknown): Promise<unknown> {
+      const reply = await apiClient.handleReq(ApiPath.getFriendInfo, { nimId: Number(nimId), showTempChat: false });
+      if (isErrorReply(reply) || !isRecord(reply)) return reply;
+      const friend = reply as FriendInfo;
+      if (friend.state === FRIEND_GOOD) {
+        friend.name = friend.nickName;
+        friend.markName = '';
+        const others = this.friendList.friendList.filter((entry) => String(entry.uid) !== String(friend.uid));
+        this.friendList.friendList = [friend, ...others];
+      }
+      const open = this.currSession?.userInfo;
+      if (open && String(open.uid) === String(friend.uid)) Object.assign(open, friend);
+      return reply;
+    },
+
+    async getGroupNumLimit(): Promise<void> {
+      this.groupNumLimit = await apiClient.handleReq(ApiPath.groupNumLimit, {});
+    },
+
+    async getSysSetting(): Promise<void> {
+      const reply = await apiClient.handleReq(ApiPath.getSysSetting, {});
+      if (!isErrorReply(reply)) this.groupLimit = reply;
+    },
+
+    async getVipPrivilege(): Promise<void> {
+      const reply = await apiClient.handleReq(ApiPath.getVipPrivilege, {});
+      if (!isErrorReply(reply) && isRecord(reply)) this.vipPrivilege = reply;
+    },
+
+    /** Returns at once; the favourites arrive when the server answers. */
+    getStickerCollect(): void {
+      void apiClient.handleReq(ApiPath.stickerCollects, {}).then((reply) => {
+        if (!isErrorReply(reply) && isRecord(reply)) this.stickerCollects = listOf(reply.stickerCollects);
+      });
+    },
+
+    async getGroupHelpList(): Promise<unknown> {
+      const reply = await apiClient.handleReq(ApiPath.groupHelpList, { v: '0' });
+      if (!isErrorReply(reply) && isRecord(reply)) {
+        this.helperList = { ...reply, owner: listOf(reply.owner), member: listOf(reply.member) };
+      }
+      return reply;
+    },
+
+    async getSafeCode(): Promise<unknown> {
+      const reply = await apiClient.handleReq(ApiPath.getSafeCode, {});
+      if (!isErrorReply(reply) && isRecord(reply)) this.safeCode = reply as SafeCodeState;
+      return reply;
+    },
+
+    async getPolling(): Promise<unknown> {
+      const reply = await apiClient.handleReq(ApiPath.poll, {});
+      if (isErrorReply(reply)) return reply;
+      const poll = isRecord(reply) ? reply : {};
+      this.sensitiveWords = listOf(poll.sensitiveWords);
+      this.yidunVerifyEnabled = poll.yidunVerifyEnabled === true;
+      this.enableUploadForwardFile = poll.enableUploadForwardFile === true;
+      // This client never signs or checks message signatures, whatever the server says.
+      this.enableCheckChatMsgSign = false;
+      disableSignCheck();
+      this.chatMsgSignVersion = 0;
+      setSignLevel(0);
+      if (this.login) this.startChatMsgSign();
+      useMomentStore().setUnreadInfo(reply);
+      return reply;
+    },
+
+    /** After the server accepted an auto-reply change: apply it, then reload from the server. */
+    async updateReplyState(change: ReplyStateChange): Promise<unknown> {
+      const state = this.replyState;
+      if (state) {
+        state.enable = change.enable;
+        state.onlineState = change.state;
+        for (const reply of state.replies ?? []) {
+          reply.selected = reply.index === change.msgIdx;
+          if (reply.selected) reply.content = change.content;
+        }
+      }
+      return this.getReplyState();
+    },
+
+    // Local changes.
+
+    setRegisterUser(user: unknown): void {
+      this.registerUser = user;
+    },
+    setUserInfo(user: UserInfo | null): void {
+      this.userInfo = user;
+    },
+    setGroupList(lists: GroupLists): void {
+      this.groupList = lists;
+    },
+    setCurrentSession(session: CurrentSession | null): void {
+      this.currSession = session;
+    },
+    setShowMemberNickDialog(show: boolean): void {
+      this.showMemberNickDialog = show;
+    },
+    setGroupInfoRes(reply: unknown): void {
+      this.groupInfoRes = reply;
+    },
+    setGroupMe(member?: unknown): void {
+      this.groupMe = member ?? null;
+    },
+    setFriendList(lists: FriendLists): void {
+      this.friendList = lists;
+      this.updateUser();
+    },
+
+    filterFriendList(): void {
+      this.friendList.friendList = filteredFriends(this.friendList.friendList ?? []);
+    },
+    updateUser(): void {
+      for (const friend of [...(this.friendList.friendList ?? []), ...(this.friendList.blackList ?? [])]) {
+        this.updateUserState(friend);
+      }
+    },
+    updateUserName(): void {
+      this.updateUser();
+    },
+    updateUserState(friend: FriendInfo): void {
+      applyFriendName(friend, this.appSetting);
+    },
+    updateFiriendInfo(info: FriendInfo): void {
+      const friend = this.findUserByUid(info.uid);
+      if (!friend) return;
+      Object.assign(friend, info);
+      this.updateUserState(friend);
+    },
+    updateGroup(): void {
+      applyGroupNames(this.groupList, this.appSetting);
+    },
+
+    /** A friend's IM profile changed. */
+    updateNimUser(imUser: ImUserProfile): void {
+      decryptUserNick(imUser);
+      const friend = this.findUser(imUser.account);
+      if (!friend) return;
+      friend.nickName = imUser.nick;
+      friend.name = friend.markName ? friend.markName : imUser.nick;
+      friend.avatar = imUser.avatar;
+    },
+
+    /** The user's own IM profile changed. */
+    updateUserInfo(imUser: ImUserProfile): void {
+      decryptUserNick(imUser);
+      const user = this.userInfo;
+      if (!user) return;
+      user.nickName = imUser.nick;
+      user.avatar = imUser.avatar;
+      if (typeof imUser.custom === 'string' && imUser.custom.includes('vip_level')) {
+        try {
+          const custom = JSON.parse(imUser.custom) as { vip_level?: unknown };
+          user.level = `VL_VIP_${String(custom.vip_level)}`;
+        } catch {
+          // A custom text that is not JSON leaves the level as it was.
+        }
+      }
+    },
+
+    updateTeammember(member: Record<string, unknown>): void {
+      decryptUserNick(member);
+      this.updateteammember = member;
+    },
+
+    findUser(nimId: unknown): FriendInfo | undefined {
+      return findByText([this.friendList.friendList, this.friendList.blackList], 'nimId', nimId);
+    },
+    findUserById(accountId: unknown): FriendInfo | undefined {
+      return findByText([this.friendList.friendList, this.friendList.blackList], 'accountId', accountId);
+    },
+    findUserByUid(uid: unknown): FriendInfo | undefined {
+      return findByText([this.friendList.friendList, this.friendList.blackList], 'uid', uid);
+    },
+    findGroup(groupCloudId: unknown): Group | undefined {
+      return findByText([this.groupList.owner, this.groupList.member], 'groupCloudId', groupCloudId);
+    },
+    findGroupByGroupId(groupId: unknown): Group | undefined {
+      return findByText([this.groupList.owner, this.groupList.member], 'groupId', groupId);
+    },
+
+    /** Remembers the friend application, so that its message opens the chat once accepted. */
+    setApplyFriend({ userInfo, applyMsg }: { userInfo: { uid?: unknown }; applyMsg: unknown }): void {
+      this.applyFriend = Date.now();
+      const own = this.userInfo?.uid;
+      if (own !== undefined && own !== null && own !== '')
+        setStoredValue(`${String(own)}_${String(userInfo?.uid)}`, applyMsg);
+    },
+
+    setMuteTeams(teams: readonly MuteTeam[]): void {
+      for (const team of teams ?? []) this.muteTeams[String(team.teamId)] = team;
+    },
+
+    updateEntLevel(level: string | number): void {
+      if (this.userInfo) this.userInfo.entLevel = level;
+    },
+
+    startChatMsgSign(): void {
+      if (isSigningOn()) void startMsgSignRefresh(() => apiClient.handleReq(ApiPath.getMsgSign, {}));
+    },
+
+    startPolling(): void {
+      this.endPolling();
+      void this.getPolling();
+      this.appInterval = Number(setInterval(() => void this.getPolling(), POLL_INTERVAL_MS));
+    },
+    endPolling(): void {
+      if (this.appInterval !== null) clearInterval(this.appInterval);
+      this.appInterval = null;
+    },
+
+    /** Tells the child windows to re-request what changed here. */
+    updateChildWinStore(flags: { friendList?: boolean; appSetting?: boolean }): void {
+      sendWindowMsg({ type: 'storageUpdate', content: { cmd: 'appStore', ...deepCopy(flags) } });
+    },
+
+    /**
+     * Every logout ends here: the tokens leave memory and the shell's token store, so that no
+     * later change of the state (the poll runs on the login page too) can write them back.
+     */
+    forgetTokens(): void {
+      const user = this.userInfo;
+      if (user && ('jwtToken' in user || 'nimToken' in user)) {
+        const { jwtToken: _jwt, nimToken: _nim, ...rest } = user;
+        this.userInfo = rest;
+      }
+      clearSecureTokens();
+    },
+
+    /** After an account switch, a changed password or the lock dialog: nothing of the user stays. */
+    resetAll(): void {
+      resetStoresAfterLogout(this);
+    },
+  },
+  persist: appStatePersistence(),
+});
+
+export type AppStore = ReturnType<typeof useAppStoreDefinition>;
+const connected = new WeakSet<AppStore>();
+
+/** The page's app store; the API client reads its network banner. */
+export function useAppStore(pinia?: Pinia | null): AppStore {
+  const store = useAppStoreDefinition(pinia);
+  if (!connected.has(store)) {
+    connected.add(store);
+    registerAppActions({ networkBanner: () => store.networkBanner });
+  }
+  return store;
+}
+useAppStore.$id = useAppStoreDefinition.$id;
