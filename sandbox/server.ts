@@ -16,6 +16,10 @@ import { lineRoutes, thirdLinkRoutes } from './lines/routes';
 import { readGrantKey } from './messages/grant-key';
 import { messageRoutes } from './messages/routes';
 import { pollRoutes } from './poll/routes';
+import { friendRoutes } from './friends/routes';
+import { groupListRoutes } from './groups/list-routes';
+import { appSettingRoutes } from './app-settings/routes';
+import { noticeRoutes } from './notices/routes';
 
 export interface RunningSandbox {
   url: string;
@@ -40,6 +44,10 @@ export async function startSandboxServer(
       lineRoutes(db, seal, baseUrl),
       messageRoutes(db, readGrantKey()),
       pollRoutes(),
+      friendRoutes(db),
+      groupListRoutes(db),
+      appSettingRoutes(db),
+      noticeRoutes(db),
     ],
     text: [thirdLinkRoutes(db, seal, baseUrl)],
   });

@@ -15,6 +15,12 @@ import { issueTokens } from './accounts/tokens';
 import type { GroupRole, NoticeMode } from './groups/group-store';
 import { addGroupMember, addGroupNotice, createGroup } from './groups/group-store';
 import { SEAL_PURPOSE } from './lines/sealing';
+import type { FriendLogState, FriendSide } from './friends/friend-store';
+import { addFriendApply, befriend } from './friends/friend-store';
+import { addGroupApply } from './groups/group-lists';
+import { saveAppSetting } from './app-settings/routes';
+import type { NewSystemNotice } from './notices/routes';
+import { addSystemNotice } from './notices/routes';
 
 export interface StartOptions {
   /** Kept as it is; without one a temporary folder is made and removed at `stop`. */
@@ -74,6 +80,22 @@ export interface SandboxHandle {
   createGroup(options: GroupOptions): TestGroup;
   addGroupMember(groupId: number, userId: number, role?: Exclude<GroupRole, 'GROUP_ROLE_OWNER'>): void;
   addGroupNotice(options: NoticeOptions): { noticeId: number };
+  /** Makes two users friends; each side's remark, state and blacklist mark are its own. */
+  befriend(uid: number, otherUid: number, sideOfUid?: FriendSide, sideOfOther?: FriendSide): void;
+  addFriendApply(apply: {
+    fromUid: number;
+    toUid: number;
+    remark?: string;
+    state?: FriendLogState;
+    createdAt?: number;
+  }): {
+    flId: number;
+  };
+  /** An application to join a group; `applyTime` in seconds since the epoch. */
+  addGroupApply(apply: { groupId: number; userId: number; remark?: string; applyTime?: number }): { applyId: number };
+  /** Replaces the settings record the server keeps for the user. */
+  setAppSetting(uid: number, setting: Record<string, unknown>): void;
+  addSystemNotice(notice: NewSystemNotice): { id: number };
   /** Seals the bytes of an encoded BroadcastMessageContext as a broadcast text. */
   sealBroadcast(context: Uint8Array): string;
   /** Stops and starts again on the same port and data folder. */
@@ -123,6 +145,11 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     },
     addGroupMember: (groupId, userId, role) => addGroupMember(running.db, groupId, userId, role),
     addGroupNotice: ({ userId, ...notice }) => ({ noticeId: addGroupNotice(running.db, { ...notice, uid: userId }) }),
+    befriend: (uid, otherUid, sideOfUid, sideOfOther) => befriend(running.db, uid, otherUid, sideOfUid, sideOfOther),
+    addFriendApply: (apply) => ({ flId: addFriendApply(running.db, apply) }),
+    addGroupApply: ({ userId, ...apply }) => ({ applyId: addGroupApply(running.db, { ...apply, uid: userId }) }),
+    setAppSetting: (uid, setting) => saveAppSetting(running.db, uid, setting),
+    addSystemNotice: (notice) => ({ id: addSystemNotice(running.db, notice) }),
     sealBroadcast: (context) => running.seal(SEAL_PURPOSE.broadcast, context),
     async restart() {
       await running.close();

@@ -82,4 +82,46 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO line_groups (line_group_id, update_time) VALUES (1, 1735689600);
     `,
   },
+  {
+    name: 'friends, applications, app settings and system notices',
+    sql: `
+      CREATE TABLE friends (
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        friend_uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        state TEXT NOT NULL DEFAULT 'FRIEND_STATE_GOOD',
+        mark_name TEXT NOT NULL DEFAULT '',
+        blacklisted INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (uid, friend_uid)
+      );
+      CREATE TABLE friend_applies (
+        fl_id INTEGER PRIMARY KEY,
+        from_uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        to_uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        state TEXT NOT NULL DEFAULT 'FRIENDLOG_STATE_PROCESSING',
+        remark TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX friend_applies_by_target ON friend_applies(to_uid, created_at DESC);
+      CREATE TABLE group_applies (
+        apply_id INTEGER PRIMARY KEY,
+        group_id INTEGER NOT NULL REFERENCES chat_groups(group_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        state TEXT NOT NULL DEFAULT 'GROUP_APPLY_STATE_PENDING',
+        remark TEXT NOT NULL DEFAULT '',
+        apply_time INTEGER NOT NULL
+      );
+      CREATE TABLE app_settings (
+        uid INTEGER PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+        setting TEXT NOT NULL
+      );
+      CREATE TABLE system_notices (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        data TEXT NOT NULL,
+        is_window INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,0 +1,39 @@
+// The settings the server keeps for each user: friend classes and their members, remarks,
+// rings and the rest, as one record. A user who never saved any gets the defaults.
+import type { SandboxDb } from '../db/database';
+import { ok } from '../http/envelope';
+import type { ApiRoute } from '../http/routes';
+
+export function defaultAppSetting(uid: number) {
+  return {
+    friendDisturb: { arr: [], classId: 0 },
+    friendClass: { id: `fc-${uid}-0`, arr: [], classId: 0 },
+    friendMap: { id: `fm-${uid}-0`, userData: {} },
+    groupMap: { userData: {} },
+    groupSetting: { groupRemark: {}, memberRemark: {} },
+    profiles: { ring: { group: '', p2p: '' } },
+    sysSetting: { friendClassLimit: 20 },
+    momentConfig: { uid, feedTtl: 0, pinnedFids: ['0'] },
+    audioVideoOpen: true,
+    p2pNick: { arr: {} },
+  };
+}
+
+/** Stores a user's settings record as it stands. */
+export function saveAppSetting(db: SandboxDb, uid: number, setting: Record<string, unknown>): void {
+  db.prepare('INSERT OR REPLACE INTO app_settings (uid, setting) VALUES (?, ?)').run(uid, JSON.stringify(setting));
+}
+
+export function appSettingOf(db: SandboxDb, uid: number): unknown {
+  const row = db.prepare('SELECT setting FROM app_settings WHERE uid = ?').get(uid) as { setting: string } | undefined;
+  return row ? (JSON.parse(row.setting) as unknown) : defaultAppSetting(uid);
+}
+
+export function appSettingRoutes(db: SandboxDb): Record<string, ApiRoute> {
+  return {
+    '/v1/settings/query-app-settings': {
+      signedIn: true,
+      handle: ({ user }) => ok(appSettingOf(db, user?.uid ?? 0)),
+    },
+  };
+}
