@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia';
-import type { PersistenceOptions } from 'pinia-plugin-persistedstate';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { isErrorReply } from '../api/reply-envelope';
@@ -63,9 +62,6 @@ const NOTICE_STATE_SHAPE: StateShape<NoticeState> = {
   dialogNotice: field.nullOr(field.record),
   sysNoticeNum: field.number,
 };
-
-// Typed by the state, so that the store's type is inferred from the state and not from here.
-const NOTICE_PERSISTENCE: PersistenceOptions<NoticeState> = checkedPersistence(NOTICE_STATE_KEY, NOTICE_STATE_SHAPE);
 
 const FRIEND_ACCEPTED = 'FRIENDLOG_STATE_AGREE';
 
@@ -139,5 +135,5 @@ export const useNoticeStore = defineStore('notice', {
       this.$reset();
     },
   },
-  persist: NOTICE_PERSISTENCE,
+  persist: checkedPersistence(NOTICE_STATE_KEY, NOTICE_STATE_SHAPE),
 });
