@@ -19,7 +19,7 @@ export interface Envelope {
   data?: unknown;
 }
 
-export type PathAnswer = (params: Record<string, unknown>) => Envelope;
+export type PathAnswer = (params: Record<string, unknown>) => Envelope | Promise<Envelope>;
 
 export interface TestShell {
   bridge: PageBridge;
@@ -102,8 +102,7 @@ export function installTestShell(): TestShell {
       shell.unscripted.push(path);
       return;
     }
-    const envelope = route(params);
-    queueMicrotask(() =>
+    void Promise.resolve(route(params)).then((envelope) =>
       push('request', { code: 200, response: JSON.stringify(envelope), requestId: record.requestId, url: path }),
     );
   };
