@@ -1,6 +1,7 @@
-import { getPageBridge } from '../../src/core/shell/page-bridge';
-import { mountEmptyApp } from '../../src/core/mount-empty-app';
+import UpdateVersionDialog from '../../src/account/UpdateVersionDialog.vue';
+import { startMainPage } from '../../src/core/entries/main-entry';
+import { mainWindowScreens } from '../main-screens';
 
-// Throws at once when the page is opened outside the shell.
-getPageBridge();
-mountEmptyApp('#app');
+// Every start enters the login route first; its screen downloads while the page starts.
+void mainWindowScreens.LoginShell().catch(() => undefined);
+startMainPage({ screens: mainWindowScreens, updateDialog: UpdateVersionDialog });

@@ -1,6 +1,4 @@
-import { getPageBridge } from '../../src/core/shell/page-bridge';
-import { mountEmptyApp } from '../../src/core/mount-empty-app';
+import { startChildPage } from '../../src/core/entries/child-entry';
+import { childWindowScreens } from '../child-screens';
 
-// Throws at once when the page is opened outside the shell.
-getPageBridge();
-mountEmptyApp('#app');
+startChildPage(childWindowScreens);

@@ -1,0 +1,458 @@
+import { spawnSync } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformWindow } from '../platform/api';
+import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { WindowKind } from '../shared/windows';
+import { shellFacilities } from '../shell/shell-facilities';
+import { launchShell, ROOT, type TestShell } from './support/launch-shell';
+
+let sandbox: SandboxHandle;
+let proxy: http.Server;
+/** Server paths the client module asked for, in order, through the recording proxy. */
+const requested: string[] = [];
+let account: TestAccount;
+let app: TestShell;
+let main: PlatformWindow;
+
+/**
+ * The sandbox behind a proxy that notes each path, so a test can tell which window asked the
+ * server for what.
+ */
+function recordingProxy(target: URL): Promise<http.Server> {
+  const server = http.createServer((request, response) => {
+    requested.push(new URL(request.url ?? '/', 'http://x').pathname);
+    const forward = http.request(
+      { host: target.hostname, port: target.port, path: request.url, method: request.method, headers: request.headers },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    forward.on('error', () => response.destroy());
+    request.pipe(forward);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+beforeAll(async () => {
+  // The pages must match the sources; the build skips what is up to date.
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build failed');
+  sandbox = await startSandbox();
+  account = await sandbox.createAccount();
+  proxy = await recordingProxy(new URL(sandbox.url));
+  process.env.VELBROOK_SERVER = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  app = await launchShell({ facilities: shellFacilities() });
+  main = await app.main();
+  await app.waitFor(() => main.contents.evaluate('!!document.querySelector(".login-form")'), 'the login form');
+}, 180_000);
+
+afterAll(async () => {
+  await app?.close();
+  proxy?.close();
+  await sandbox?.stop();
+  delete process.env.VELBROOK_SERVER;
+});
+
+const evaluate = <T = unknown>(window: PlatformWindow, expression: string) =>
+  window.contents.evaluate(expression) as Promise<T>;
+
+/** A store of the page's container, as an expression; the store must have been used there. */
+const store = (id: string) =>
+  `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get(${JSON.stringify(id)})`;
+const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
+
+const fullPath = () => evaluate<string>(main, `${router}.currentRoute.value.fullPath`);
+const tokens = () => evaluate(main, `pageBridge.sendSync('secure-token', { op: 'get' })`);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether a dialog of the UI kit with the class is on screen. */
+const dialogShown = (window: PlatformWindow, cls: string) =>
+  evaluate<boolean>(
+    window,
+    `(() => { const d = document.querySelector('.el-dialog.${cls}'); return !!d && d.getClientRects().length > 0; })()`,
+  );
+
+const command = (type: string, params?: unknown) =>
+  evaluate(main, `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({ type, params })})`);
+
+describe('the main window', () => {
+  it('starts on the login route with its version, the poll running and right-clicks cancelled', async () => {
+    expect(main.contents.getURL()).toMatch(/\/index\.html#\/login$/);
+    expect(await evaluate(main, 'window.__APP_VERSION__')).toBe('2.8.4');
+    expect(await evaluate(main, 'document.title')).toBe('Velbrook');
+    await app.waitFor(() => requested.includes('/v1/poll'), 'the first poll');
+    expect(await evaluate(main, `${store('app')}.appInterval !== null`)).toBe(true);
+    expect(await evaluate(main, '!!document.querySelector("#captcha")')).toBe(true);
+    // The page's own inline scripts ran: the policy names them by their digests.
+    expect(app.logText()).not.toMatch(/\[CSP\].*script/);
+    expect(
+      await evaluate(
+        main,
+        `(() => { const e = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+          document.querySelector('.login-form').dispatchEvent(e); return e.defaultPrevented; })()`,
+      ),
+    ).toBe(true);
+  });
+
+  it('runs under a policy without code evaluation, foreign connections or foreign style sheets', async () => {
+    // Code the page runs itself, such as a worker it starts, cannot turn text into code.
+    expect(
+      await evaluate(
+        main,
+        `new Promise((resolve) => {
+          const code = "try { eval('1'); postMessage('ran'); } catch (e) { postMessage(e.name); }";
+          const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+          worker.onmessage = (e) => { resolve(e.data); worker.terminate(); };
+        })`,
+      ),
+    ).toBe('EvalError');
+    const violations = (script: string) =>
+      evaluate<string[]>(
+        main,
+        `(async () => {
+          const seen = [];
+          const note = (e) => seen.push(e.effectiveDirective + ' ' + e.blockedURI);
+          document.addEventListener('securitypolicyviolation', note);
+          try { ${script} } catch {}
+          await new Promise((r) => setTimeout(r, 300));
+          document.removeEventListener('securitypolicyviolation', note);
+          return seen;
+        })()`,
+      );
+    // The bridge's socket road is our own origin: a socket there is not refused.
+    expect(
+      await violations(`new WebSocket(location.origin.replace('http', 'ws') + '/no-such-socket').onerror = () => {};`),
+    ).toEqual([]);
+    expect(await violations(`await fetch(${JSON.stringify(`${sandbox.url}/v1/poll`)});`)).toEqual([
+      `connect-src ${sandbox.url}/v1/poll`,
+    ]);
+    // A script the page did not ship does not run.
+    expect(
+      await violations(
+        `const s = document.createElement('script'); s.textContent = 'window.__injected = 1'; document.head.append(s);`,
+      ),
+    ).toEqual(['script-src-elem inline']);
+    expect(await evaluate(main, 'window.__injected')).toBeUndefined();
+    const sheets = await evaluate<string[]>(
+      main,
+      `[...document.querySelectorAll('link[rel=stylesheet]')].map((l) => new URL(l.href).origin)`,
+    );
+    expect(new Set(sheets)).toEqual(new Set([main.contents.getURL().match(/^http:\/\/[^/]+/)![0]]));
+  });
+
+  it.each([
+    ['/home', '/home/chat/defaultPage', 'DefaultPage'],
+    ['/home/chat', '/home/chat/defaultPage', 'DefaultPage'],
+    ['/home/chat/serviceNotice', '/home/chat/serviceNotice', 'ServiceNotice'],
+    ['/home/chat/payNotice', '/home/chat/payNotice', 'PayNotice'],
+    ['/home/chat/sysNoticeDetail', '/home/chat/sysNoticeDetail', 'SysNoticeDetail'],
+    ['/home/chat/messagesPanel?sessionId=p2p-9', '/home/chat/messagesPanel?sessionId=p2p-9', 'MessagesPanel'],
+    ['/home/contacts', '/home/contacts', 'Contacts'],
+    ['/home/collect/content', '/home/collect/content', 'Content'],
+    ['/home/workbench', '/home/workbench', 'Workbench'],
+    ['/nowhere', '/nowhere', null],
+    ['/login', '/login', 'Login'],
+    ['/home/workbench', '/home/workbench', 'Workbench'],
+    ['/', '/login', 'Login'],
+    ['/login?logout=1', '/login?logout=1', 'Login'],
+  ])('%s ends on %s showing %s; only the login route wipes tokens and storage', async (address, final, screen) => {
+    const wipes = final.startsWith('/login');
+    await evaluate(main, `localStorage.setItem('probe', '1')`);
+    await evaluate(
+      main,
+      `pageBridge.sendSync('secure-token', { op: 'set', data: { jwtToken: 'j1', nimToken: 'n1' } })`,
+    );
+    await evaluate(main, `location.hash = ${JSON.stringify(`#${address}`)}`);
+    await app.waitFor(async () => (await fullPath()) === final, `the route ${final}`);
+    if (screen === 'DefaultPage') {
+      await app.waitFor(() => evaluate(main, `!!document.querySelector('.home-frame-stand-in .chat')`), 'the chat');
+    } else if (screen) {
+      await app.waitFor(() => evaluate(main, `!!document.querySelector('[data-screen=${screen}]')`), screen);
+    } else {
+      expect(await evaluate(main, `document.querySelector('.app-main__view').children.length`)).toBe(0);
+    }
+    await pause(100);
+    expect(await evaluate(main, `localStorage.getItem('probe')`)).toBe(wipes ? null : '1');
+    expect(await tokens()).toEqual(wipes ? {} : { jwtToken: 'j1', nimToken: 'n1' });
+  });
+
+  it('drops a navigation to the address already shown, so nothing is wiped', async () => {
+    expect(await fullPath()).toBe('/login?logout=1');
+    await evaluate(main, `localStorage.setItem('probe', '1')`);
+    await evaluate(main, `${router}.replace('/login?logout=1')`);
+    await pause(100);
+    expect(await evaluate(main, `localStorage.getItem('probe')`)).toBe('1');
+    await evaluate(main, `localStorage.clear()`);
+  });
+
+  it('logs in from the form: home opens, the tokens live in the shell and never in local storage', async () => {
+    const page = app.pageOf(main);
+    await page.fill('.login-form input[name=account]', account.phone);
+    await page.fill('.login-form input[name=password]', account.password);
+    await page.click('.login-form button[type=submit]');
+    await app.waitFor(async () => (await fullPath()) === '/home/chat/defaultPage', 'home');
+    await app.waitFor(() => evaluate(main, `!!localStorage.getItem('managestate')`), 'the persisted app store');
+    const saved = JSON.parse(await evaluate<string>(main, `localStorage.getItem('managestate')`)) as {
+      login: boolean;
+      userInfo: Record<string, unknown>;
+    };
+    expect(saved.login).toBe(true);
+    expect(saved.userInfo.uid).toBe(account.uid);
+    expect(saved.userInfo).not.toHaveProperty('jwtToken');
+    expect(saved.userInfo).not.toHaveProperty('nimToken');
+    const pair = (await tokens()) as Record<string, unknown>;
+    expect(typeof pair.jwtToken).toBe('string');
+    expect(pair.jwtToken).not.toBe('');
+  });
+});
+
+describe('the overlays', () => {
+  const notice = { id: 7, title: '停机公告', data: '今晚 <b>22:00</b> 停机\n明早恢复', isWindow: true };
+
+  it('shows an announcement with its markup as text, and shows the next one after Escape', async () => {
+    await evaluate(
+      main,
+      `${store('notice')}.$patch({ dialogNotice: ${JSON.stringify(notice)}, sysNotices: [${JSON.stringify(notice)}] })`,
+    );
+    await evaluate(main, `${store('line')}.showAnnounce = true`);
+    await app.waitFor(() => dialogShown(main, 'announce-dialog'), 'the announcement');
+    const shown = await evaluate<{ heading: string; title: string; text: string; breaks: number; bold: number }>(
+      main,
+      `(() => { const d = document.querySelector('.announce-dialog'); const t = d.querySelector('.overlay-dialog__text');
+        return { heading: d.querySelector('.overlay-dialog__heading').textContent, title: d.querySelector('.overlay-dialog__title').textContent,
+          text: t.textContent, breaks: t.querySelectorAll('br').length, bold: t.querySelectorAll('b').length }; })()`,
+    );
+    expect(shown).toEqual({
+      heading: '系统公告',
+      title: '停机公告',
+      text: '今晚 <b>22:00</b> 停机明早恢复',
+      breaks: 1,
+      bold: 0,
+    });
+
+    await app.pageOf(main).keyboard.press('Escape');
+    await app.waitFor(async () => !(await dialogShown(main, 'announce-dialog')), 'the announcement to close');
+    expect(await evaluate(main, `${store('line')}.showAnnounce`)).toBe(false);
+
+    // The next announcement of the run opens the dialog again.
+    await evaluate(main, `${store('line')}.showAnnounce = true`);
+    await app.waitFor(() => dialogShown(main, 'announce-dialog'), 'the next announcement');
+    await app.pageOf(main).click('.announce-dialog .overlay-dialog__button');
+    await app.waitFor(async () => (await fullPath()) === '/home/chat/sysNotice?id=7', 'the notice list');
+    await app.waitFor(async () => !(await dialogShown(main, 'announce-dialog')), 'the announcement to close');
+    expect(await evaluate(main, `${store('line')}.showAnnounce`)).toBe(false);
+    expect(await evaluate(main, `document.querySelector('[data-screen=SysNotice] h4').textContent`)).toBe('停机公告');
+  });
+
+  it('shows maintenance text literally; Escape hides it until its flag falls and rises again', async () => {
+    const line = store('line');
+    await evaluate(main, `${line}.maintenanceRes = ${JSON.stringify('<b>系统维护</b>\n[emoticon_12]')}`);
+    await app.waitFor(() => dialogShown(main, 'maintenance-dialog'), 'the maintenance dialog');
+    await app.waitFor(
+      () =>
+        evaluate(
+          main,
+          `document.querySelector('.maintenance-dialog .overlay-dialog__text').textContent.includes('<b>')`,
+        ),
+      'the maintenance text',
+    );
+    expect(
+      await evaluate(
+        main,
+        `(() => { const t = document.querySelector('.maintenance-dialog .overlay-dialog__text');
+          return [t.textContent, t.querySelectorAll('br').length, t.querySelectorAll('b').length, !!t.querySelector('.emoji')]; })()`,
+      ),
+    ).toEqual(['<b>系统维护</b>', 1, 0, true]);
+    expect(
+      await evaluate(main, `document.querySelector('.maintenance-dialog .overlay-dialog__heading').textContent`),
+    ).toBe('系统升级维护');
+
+    await app.pageOf(main).keyboard.press('Escape');
+    await app.waitFor(async () => !(await dialogShown(main, 'maintenance-dialog')), 'the dialog to hide');
+    expect(await evaluate(main, `${line}.maintenanceRes`)).toBe('<b>系统维护</b>\n[emoticon_12]');
+    await evaluate(main, `${line}.maintenanceRes = '仍在维护'`);
+    await pause(300);
+    expect(await dialogShown(main, 'maintenance-dialog')).toBe(false);
+
+    await evaluate(main, `${line}.maintenanceRes = null`);
+    await pause(100);
+    await evaluate(main, `${line}.maintenanceRes = '再次维护'`);
+    await app.waitFor(() => dialogShown(main, 'maintenance-dialog'), 'the dialog again');
+    await evaluate(main, `${line}.maintenanceRes = null`);
+    await app.waitFor(async () => !(await dialogShown(main, 'maintenance-dialog')), 'the dialog to go');
+  });
+});
+
+describe('the child windows', () => {
+  const picture = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+  const opened = (kind: WindowKind) => app.waitFor(() => app.shell.registry.open(kind), `the ${kind} window`);
+  const screenOf = async (window: PlatformWindow, screen: string) => {
+    await app.waitFor(
+      () => evaluate(window, `!!document.querySelector('[data-screen=${screen}]')`).catch(() => false),
+      `the ${screen} screen`,
+    );
+    return (name: string) =>
+      evaluate<string>(window, `document.querySelector('[data-screen=${screen}]').dataset.${name}`);
+  };
+
+  beforeAll(async () => {
+    // What the main window's stores leave in the run's storage for the windows it opens.
+    await evaluate(
+      main,
+      `${store('app')}.$patch({ previewImage: { url: ${JSON.stringify(picture)}, urls: [] }, previewVideo: 'first.mp4' })`,
+    );
+    await evaluate(
+      main,
+      `(() => {
+        localStorage.setItem('p2pcallstate', JSON.stringify({ mediaType: 2, callee: { nickName: '张三' }, p2pChannelId: 'ch-1' }));
+        localStorage.setItem('groupcallstate', JSON.stringify({ groupCallData: { inviteList: [], group: { groupName: '项目群' } } }));
+        localStorage.setItem('momentstate', JSON.stringify({ unreadInfo: { feedCount: 3, commentCount: 1, lastFeedSender: 0, lastFeedSenderAvatar: '0', lastCmtMsgSenderAvatar: '0' } }));
+      })()`,
+    );
+  });
+
+  it('opens the image viewer from the store, takes later openings on its channel and hides on close', async () => {
+    await command('OPEN_CALL_WINDOW', { id: 'image', route: '/image', key: 'msg', content: { id: 1, url: picture } });
+    const image = await opened('image');
+    const data = await screenOf(image, 'ModalImage');
+    expect(image.contents.getURL()).toMatch(/\/image\.html#\/image\?$/);
+    expect(await data('url')).toBe(picture);
+    expect(await evaluate(image, 'document.title')).toBe('图片');
+    await command('OPEN_CALL_WINDOW', {
+      id: 'image',
+      route: '/image',
+      key: 'msg',
+      content: { id: 2, url: 'second.png' },
+    });
+    await app.waitFor(async () => (await data('url')) === 'second.png', 'the second picture');
+    await app.waitFor(() => image.isVisible(), 'the viewer to show');
+    await app.pageOf(image).click('.modal-image__close');
+    await app.waitFor(() => !image.isVisible(), 'the viewer to hide');
+    expect(app.shell.registry.open('image')).toBe(image);
+  });
+
+  it('opens the video player from the store', async () => {
+    await command('OPEN_CALL_WINDOW', { id: 'video', route: '/video', key: 'msg', content: { url: 'first.mp4' } });
+    const video = await opened('video');
+    const data = await screenOf(video, 'ModalVideo');
+    expect(await data('url')).toBe('first.mp4');
+    await command('OPEN_CALL_WINDOW', { id: 'video', route: '/video', key: 'msg', content: { url: 'next.mp4' } });
+    await app.waitFor(async () => (await data('url')) === 'next.mp4', 'the next video');
+  });
+
+  it('opens the call window with its query and the call store, and closes it when the call ends', async () => {
+    await command('OPEN_CALL_WINDOW', {
+      id: 'call',
+      route: '/call',
+      content: { cmd: 'route', routeName: 'Call', query: { type: 2, isCaller: 1, remote: 'u2' } },
+    });
+    const call = await opened('call');
+    const data = await screenOf(call, 'Call');
+    expect(await data('remote')).toBe('u2');
+    expect(await data('channelId')).toBe('ch-1');
+    expect(await data('mediaType')).toBe('2');
+    expect(await evaluate(call, `document.querySelector('.call__peer').textContent`)).toBe('张三');
+    await app.pageOf(call).click('.call__hang-up');
+    await app.waitFor(() => !app.shell.registry.open('call'), 'the call window to close');
+  });
+
+  it.each([
+    [1, 'Calling', '/group-v2/calling?isCaller=1'],
+    [0, 'Called', '/group-v2/called?isCaller=0'],
+  ])('moves a group-call window with isCaller %s on to %s', async (isCaller, screen, route) => {
+    await command('OPEN_CALL_WINDOW', { id: 'groupCall', route: '/group-v2', content: { query: { isCaller } } });
+    const groupCall = await opened('groupCall');
+    const data = await screenOf(groupCall, screen);
+    expect(await data('groupName')).toBe('项目群');
+    expect(groupCall.contents.getURL().endsWith(`#${route}`)).toBe(true);
+    await command('CALL_MODEL_CLOSE', { model: 'groupCall' });
+    await app.waitFor(() => !app.shell.registry.open('groupCall'), 'the group-call window to close');
+  });
+
+  it('opens the friend circle with its counters, takes new ones, and refetches what the main window says', async () => {
+    await command('OPEN_CALL_WINDOW', {
+      id: 'friendCircle',
+      route: '/friendCircle',
+      content: { cmd: 'route', routeName: 'FriendCircle' },
+    });
+    const friendCircle = await opened('friendCircle');
+    const data = await screenOf(friendCircle, 'FriendCircle');
+    expect(await data('feedCount')).toBe('3');
+    expect(await data('commentCount')).toBe('1');
+    await command('WINDOW_SEND_MSG', {
+      type: 'friendCircle',
+      content: {
+        cmd: 'unreadInfo',
+        unreadInfo: {
+          feedCount: 5,
+          commentCount: 0,
+          lastFeedSender: 0,
+          lastFeedSenderAvatar: '0',
+          lastCmtMsgSenderAvatar: '0',
+        },
+      },
+    });
+    await app.waitFor(async () => (await data('feedCount')) === '5', 'the new counters');
+
+    requested.length = 0;
+    await command('WINDOW_SEND_MSG', {
+      type: 'storageUpdate',
+      content: { cmd: 'appStore', appSetting: true, friendList: true },
+    });
+    await app.waitFor(() => requested.includes('/v1/settings/query-app-settings'), 'the settings request');
+    await pause(300);
+    expect(requested).not.toContain('/v1/friend/get-friend-list');
+    await command('WINDOW_SEND_MSG', { type: 'storageUpdate', content: { cmd: 'appStore', friendList: true } });
+    await app.waitFor(() => requested.includes('/v1/friend/get-friend-list'), 'the friend-list request');
+
+    await command('OPEN_CALL_WINDOW', {
+      id: 'friendCircle',
+      route: '/friendCircle/userMoment',
+      content: { cmd: 'route', routeName: 'UserMoment', query: { sender: 42 } },
+    });
+    // An open window keeps its route; the content arrives on its channel.
+    expect(app.shell.registry.open('friendCircle')).toBe(friendCircle);
+    await app.pageOf(friendCircle).click('.friend-circle-shell__close');
+    await app.waitFor(() => !app.shell.registry.open('friendCircle'), 'the friend circle to close');
+  });
+
+  it('opens a user timeline at its route', async () => {
+    await command('OPEN_CALL_WINDOW', {
+      id: 'friendCircle',
+      route: '/friendCircle/userMoment',
+      content: { cmd: 'route', routeName: 'UserMoment', query: { sender: 42 } },
+    });
+    const friendCircle = await opened('friendCircle');
+    const data = await screenOf(friendCircle, 'UserMoment');
+    expect(await data('sender')).toBe('42');
+    await command('CALL_MODEL_CLOSE', { model: 'friendCircle' });
+    await app.waitFor(() => !app.shell.registry.open('friendCircle'), 'the friend circle to close');
+  });
+
+  it('opens the composer, which closes its window when it is done', async () => {
+    await command('OPEN_CALL_WINDOW', { id: 'child', route: '/child' });
+    const child = await opened('child');
+    await screenOf(child, 'Create');
+    expect(await evaluate(child, 'document.title')).toBe('动态');
+    await app.pageOf(child).click('.create-moment__close');
+    await app.waitFor(() => !app.shell.registry.open('child'), 'the composer to close');
+  });
+
+  it('opens the staff records for the sender of the query, then for the one the channel names', async () => {
+    await command('OPEN_CALL_WINDOW', {
+      id: 'staffs',
+      route: '/staffs',
+      content: { cmd: 'route', routeName: 'Staffs', query: { sender: 123 } },
+    });
+    const staffs = await opened('staffs');
+    const data = await screenOf(staffs, 'Staffs');
+    expect(await data('sender')).toBe('123');
+    await command('WINDOW_SEND_MSG', { type: 'staffs', content: { cmd: 'uid', uid: 'u9' } });
+    await app.waitFor(async () => (await data('sender')) === 'u9', 'the next staff member');
+    await command('CALL_MODEL_CLOSE', { model: 'staffs' });
+  });
+});

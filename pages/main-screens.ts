@@ -1,0 +1,19 @@
+import type { MainScreenName } from '../src/core/router/main-routes';
+import type { ScreenLoader } from '../src/core/router/screen-registry';
+
+/** The feature screens of the main window's routes; each is loaded when its route is first entered. */
+export const mainWindowScreens: Readonly<Record<MainScreenName, ScreenLoader>> = Object.freeze({
+  LoginShell: () => import('../src/account/LoginShell.vue'),
+  Chat: () => import('../src/chat/list/Chat.vue'),
+  NewFriends: () => import('../src/contacts/NewFriends.vue'),
+  GroupNotices: () => import('../src/contacts/GroupNotices.vue'),
+  ServiceNotice: () => import('../src/chat/notices/ServiceNotice.vue'),
+  PayNotice: () => import('../src/chat/notices/PayNotice.vue'),
+  SysNotice: () => import('../src/chat/notices/SysNotice.vue'),
+  SysNoticeDetail: () => import('../src/chat/notices/SysNoticeDetail.vue'),
+  MessagesPanel: () => import('../src/chat/panel/MessagesPanel.vue'),
+  Contacts: () => import('../src/contacts/Contacts.vue'),
+  Collect: () => import('../src/chat/collect/Collect.vue'),
+  Content: () => import('../src/chat/collect/Content.vue'),
+  Workbench: () => import('../src/workbench/Workbench.vue'),
+});

@@ -1,0 +1,31 @@
+import { createApp, type App } from 'vue';
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { installCorePlugins } from '../plugins/install-core-plugins';
+import type { ScreenLoader } from '../router/screen-registry';
+import { getPageBridge } from '../shell/page-bridge';
+import { childRoutes, childScreens, type ChildScreenName } from './child-routes';
+import ChildRoot from './ChildRoot.vue';
+import { createStoreContainer } from './store-container';
+import './shared.css';
+import './child.css';
+
+export function createChildRouter(): Router {
+  return createRouter({ history: createWebHashHistory(), routes: childRoutes() });
+}
+
+/**
+ * Starts a child window's page: the application with the child root, the stores (starting from
+ * what the main window last wrote), the child router, and the core plugins with the sanitiser's
+ * own rules.
+ */
+export function startChildPage(screens: Readonly<Record<ChildScreenName, ScreenLoader>>): App {
+  // Outside the shell nothing here can work: say so at once.
+  getPageBridge();
+  childScreens.provide(screens);
+  const app = createApp(ChildRoot);
+  app.use(createStoreContainer());
+  app.use(createChildRouter());
+  installCorePlugins(app);
+  app.mount('#app');
+  return app;
+}

@@ -1,0 +1,43 @@
+import { createApp, type App as VueApp, type Component } from 'vue';
+import { installCorePlugins } from '../plugins/install-core-plugins';
+import { mainRouter } from '../router/main-router';
+import { mainScreens, type MainScreenName } from '../router/main-routes';
+import { getPageBridge } from '../shell/page-bridge';
+import type { ScreenLoader } from '../router/screen-registry';
+import { APP_VERSION } from '../stores/line-store-rules';
+import { createStoreContainer } from './store-container';
+import App from './App.vue';
+import { UPDATE_DIALOG } from './main-window-parts';
+import { pageSanitizeConfig } from './page-sanitize-config';
+import './shared.css';
+
+declare global {
+  interface Window {
+    /** The page's version; the shell reads it after start to compare with its own. */
+    __APP_VERSION__?: string;
+  }
+}
+
+export interface MainPageParts {
+  screens: Readonly<Record<MainScreenName, ScreenLoader>>;
+  updateDialog: Component;
+}
+
+/**
+ * Starts the main window's page: the version mark, the application with its root, the router
+ * (whose first navigation leads to the login route), the stores, the core plugins, then the
+ * mount.
+ */
+export function startMainPage(parts: MainPageParts): VueApp {
+  // Outside the shell nothing here can work: say so at once.
+  getPageBridge();
+  window.__APP_VERSION__ = APP_VERSION;
+  mainScreens.provide(parts.screens);
+  const app = createApp(App);
+  app.provide(UPDATE_DIALOG, parts.updateDialog);
+  app.use(mainRouter);
+  app.use(createStoreContainer());
+  installCorePlugins(app, pageSanitizeConfig);
+  app.mount('#app');
+  return app;
+}

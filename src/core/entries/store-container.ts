@@ -1,0 +1,10 @@
+import { createPinia, type Pinia } from 'pinia';
+import { createPersistedState } from 'pinia-plugin-persistedstate';
+
+/**
+ * The page's store container. Persisted stores name their own key and storage; each starts from
+ * what the run's local storage last held, so a child window starts from the main window's state.
+ */
+export function createStoreContainer(): Pinia {
+  return createPinia().use(createPersistedState());
+}

@@ -1,0 +1,4 @@
+export { createMainRouter, mainRouter, resetRouter } from './main-router';
+export { logoutToLogin } from './logout-to-login';
+export { LOGIN_ROUTE_NAME, MAIN_SCREEN_NAMES, mainScreens, type MainScreenName } from './main-routes';
+export type { ScreenLoader, ScreenModule } from './screen-registry';

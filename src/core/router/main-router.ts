@@ -1,0 +1,33 @@
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { clearSecureTokens } from '../stores/app-store-secure-tokens';
+import { createLoginGuard, pageLoginWipe } from './login-guard';
+import { setLoginNavigation } from './logout-to-login';
+import { LOGIN_ROUTE_NAME, mainRoutes } from './main-routes';
+
+/**
+ * The main window's router with its guard. It also becomes the navigation of `logoutToLogin`:
+ * the login route with the query {logout: 1}, replacing the current entry. That navigation is
+ * not awaited, so it settles after the logout request has been handed to the shell, and the
+ * request still carries the session's token.
+ */
+export function createMainRouter(history: RouterHistory): Router {
+  const router = createRouter({
+    history,
+    routes: mainRoutes({
+      homeFrame: () => import('./home-frame-stand-in'),
+      defaultPage: () => import('../widgets/DefaultPage.vue'),
+    }),
+  });
+  router.beforeEach(createLoginGuard(pageLoginWipe(() => clearSecureTokens())));
+  setLoginNavigation(() => router.replace({ name: LOGIN_ROUTE_NAME, query: { logout: 1 } }));
+  return router;
+}
+
+/** The main window's router; the route lives after "#", so the shell can load a page with a route. */
+export const mainRouter: Router = createMainRouter(createWebHashHistory());
+
+/**
+ * Offered to the security-code dialog after its logout. The route table never changes while the
+ * page runs, so there is nothing to restore.
+ */
+export function resetRouter(): void {}
