@@ -4,18 +4,8 @@ import type { PageBridge } from '../../../shared/bridge/page-bridge';
 import { IPC_CHANNELS } from '../../../shared/ipc/channels';
 import { getPageBridge } from '../shell/page-bridge';
 
-export interface TokenPair {
-  jwtToken?: string;
-  nimToken?: string;
-}
-
-/** A request on "secure-token"; the shell answers synchronously. */
-export interface SecureTokenRequest {
-  op: 'get' | 'set' | 'clear';
-  data?: TokenPair;
-}
-
-export const TOKEN_FIELDS = ['jwtToken', 'nimToken'] as const;
+export { TOKEN_FIELDS, type SecureTokenRequest, type TokenPair } from '../../../shared/ipc/credentials';
+import { TOKEN_FIELDS, type SecureTokenRequest, type TokenPair } from '../../../shared/ipc/credentials';
 
 export interface SecureTokenBridge {
   readSecureTokens(): TokenPair;
