@@ -65,7 +65,10 @@ describe('page bridge in a real page', () => {
       pageBridge.removeListener('image', () => {});
       pageBridge.removeListener('video', a);
       window.__calls = calls;
-      return { names: pageBridge.eventNames().sort(), calls };
+      // The page has listeners of its own (server replies, cache pushes): look at ours only.
+      const ours = ['image', 'video', 'staffs', 'call'];
+      window.__ours = ours;
+      return { names: pageBridge.eventNames().filter((n) => ours.includes(n)).sort(), calls };
     })()`);
     expect(result.names).toEqual(['image', 'staffs']);
     main.contents.send('image', 1);
@@ -76,8 +79,9 @@ describe('page bridge in a real page', () => {
     await app.waitFor(() => inMain<string[]>('window.__calls').then((c) => c.length >= 2), 'pushes');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await inMain('window.__calls')).toEqual(['a:1', 'b:3']);
-    expect(await inMain('pageBridge.eventNames()')).toEqual(['image']);
-    expect(await inMain('(pageBridge.removeAllListeners("image"), pageBridge.eventNames())')).toEqual([]);
+    const ours = 'pageBridge.eventNames().filter((n) => __ours.includes(n))';
+    expect(await inMain(ours)).toEqual(['image']);
+    expect(await inMain(`(pageBridge.removeAllListeners("image"), ${ours})`)).toEqual([]);
   });
 
   it('hands listeners an empty event and the pushed values', async () => {

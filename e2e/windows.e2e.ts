@@ -69,7 +69,8 @@ describe('opening windows', () => {
       { id: 'staffs', route: '/staffs', content: { cmd: 'route', routeName: 'Staffs', query: { sender: 123 } } },
       /\/staffs\.html#\/staffs\?sender=123$/,
     ],
-    [{ id: 'friendCircle' }, /\/friendCircle\.html$/],
+    // Without a route the page loads with no hash; its own router then shows its first route.
+    [{ id: 'friendCircle' }, /\/friendCircle\.html(#\/)?$/],
   ])('loads %j at its hash route', async (request, pattern) => {
     await command('OPEN_CALL_WINDOW', request);
     const window = await opened(request.id as WindowKind);
