@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BROWSER_SWITCHES } from '../platform/chromium/chromium-platform';
 import { median, reportRatio } from './report';
 
 const ROUNDS = 5;
@@ -14,15 +15,7 @@ const CHILD_MARK = 'VELBROOK_STARTUP_BENCH_CHILD';
 const PAINTED = 'login-form-painted';
 
 // The flags the platform layer starts Chromium with, so both launches do the same work.
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
-];
+const CHROMIUM_ARGS = [...BROWSER_SWITCHES];
 
 /** Resolves once the page shows the login form and two frames have been drawn since. */
 const LOGIN_FORM_PAINTED = `new Promise((resolve) => {

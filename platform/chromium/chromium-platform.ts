@@ -43,6 +43,17 @@ export interface ChromiumPlatformConfig {
 
 const HELLO_BINDING = '__vbHello';
 
+/** Switches every launch gets: nothing reaches out to the network on its own. */
+export const BROWSER_SWITCHES: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
+];
+
 function osName(): OsName {
   if (process.platform === 'darwin') return 'mac';
   if (process.platform === 'win32') return 'windows';
@@ -334,13 +345,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       args: [
         `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1`,
         `--lang=${lang}`,
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-        '--no-default-browser-check',
-        '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
+        ...BROWSER_SWITCHES,
         ...(this.config.extraArgs ?? []),
       ],
     });
