@@ -9,55 +9,12 @@ import { median, reportRatio } from './report';
 const ROUNDS = 5;
 const TARGET = 1.3;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SELF = fileURLToPath(import.meta.url);
-/** Set in the process that plays the application, started by this benchmark. */
-const CHILD_MARK = 'VELBROOK_STARTUP_BENCH_CHILD';
 const PAINTED = 'login-form-painted';
+/** The application's start as `npm start` runs it: the shell's bundle. */
+const CHILD = path.join(ROOT, 'build', 'shell', 'startup-child.js');
 
 // The flags the platform layer starts Chromium with, so both launches do the same work.
 const CHROMIUM_ARGS = [...BROWSER_SWITCHES];
-
-/** Resolves once the page shows the login form and two frames have been drawn since. */
-const LOGIN_FORM_PAINTED = `new Promise((resolve) => {
-  const check = () => document.querySelector('.login-form')
-    ? requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))
-    : setTimeout(check, 2);
-  check();
-})`;
-
-/**
- * The application as `npm start` runs it (the shell's own start-up with its real facilities),
- * reporting on standard output when the login form is painted, then quitting.
- */
-async function playTheApplication(): Promise<void> {
-  const [{ createChromiumPlatform }, { APP_VERSION }, { launchSettings }, { shellFacilities }, { startShell }] =
-    await Promise.all([
-      import('../platform/chromium/chromium-platform'),
-      import('../shared/ipc/commands'),
-      import('../shell/config'),
-      import('../shell/shell-facilities'),
-      import('../shell/startup'),
-    ]);
-  const settings = launchSettings();
-  const platform = createChromiumPlatform({
-    paths: settings.paths,
-    version: APP_VERSION,
-    browser: settings.browser,
-    headless: settings.headless,
-  });
-  const shell = startShell(platform, shellFacilities());
-  for (;;) {
-    const window = shell.mainWindow();
-    // Before its page loads the window shows another document; asking again follows it.
-    const painted = window ? await window.contents.evaluate(LOGIN_FORM_PAINTED).catch(() => false) : false;
-    if (painted) break;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  process.stdout.write(`${PAINTED}\n`);
-  platform.app.quit();
-  await platform.app.whenEnded();
-  process.exit(0);
-}
 
 function freshProfile(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'velbrook-startup-'));
@@ -68,11 +25,10 @@ async function coldStart(server: string): Promise<number> {
   const profile = freshProfile();
   try {
     const started = performance.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', SELF], {
+    const child = spawn(process.execPath, [CHILD], {
       cwd: ROOT,
       env: {
         ...process.env,
-        [CHILD_MARK]: '1',
         VELBROOK_SERVER: server,
         VELBROOK_HEADLESS: '1',
         VELBROOK_PROFILE: profile,
@@ -140,6 +96,7 @@ export async function run(): Promise<void> {
   if (!existsSync(path.join(ROOT, 'dist', 'pages', 'index.html'))) {
     throw new Error('The pages are not built: run npx vite build');
   }
+  if (!existsSync(CHILD)) throw new Error('The shell is not bundled: run node scripts/build.mjs');
   const { startSandbox } = await import('../sandbox/testing');
   const sandbox = await startSandbox();
   try {
@@ -161,5 +118,3 @@ export async function run(): Promise<void> {
     await sandbox.stop();
   }
 }
-
-if (process.env[CHILD_MARK] === '1') await playTheApplication();

@@ -95,6 +95,24 @@ const STEPS = [
     run: () => run(process.execPath, [at('scripts/build-native.mjs')]),
   },
   {
+    name: 'shell',
+    script: 'scripts/build-shell.mjs',
+    inputs: () =>
+      [
+        'scripts/build-shell.mjs',
+        'shell',
+        'platform',
+        'native',
+        'shared',
+        'bench/startup-child.ts',
+        'package-lock.json',
+      ]
+        .map((name) => at(name))
+        .filter(existsSync),
+    outputs: () => [...filesIn(at('build/shell')), at('build/platform/page-init.js')].filter(existsSync),
+    run: () => run(process.execPath, [at('scripts/build-shell.mjs')]),
+  },
+  {
     name: 'pages',
     inputs: () =>
       [

@@ -61,7 +61,11 @@ function stopSandbox() {
   });
 }
 
-const shell = launch('shell/main.ts');
+// The build bundles the shell; without the bundle it runs from its sources.
+const bundled = join(root, 'build', 'shell', 'main.js');
+const shell = existsSync(bundled)
+  ? spawn(process.execPath, ['--enable-source-maps', bundled], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] })
+  : launch('shell/main.ts');
 shell.on('error', (error) => {
   stopping = true;
   void stopSandbox().then(() => fail(`cannot run the shell: ${error.message}`));

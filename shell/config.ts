@@ -1,9 +1,19 @@
+import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PlatformPaths } from '../platform/api';
 
-const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The application's folder: the nearest one above this module that holds its package file. */
+function findAppRoot(start: string): string {
+  for (let folder = start; ; folder = path.dirname(folder)) {
+    if (existsSync(path.join(folder, 'package.json'))) return folder;
+    if (path.dirname(folder) === folder) return path.resolve(start, '..');
+  }
+}
+
+// The shell runs from its sources or from its bundle under build/: both find the same folder.
+const APP_ROOT = findAppRoot(path.dirname(fileURLToPath(import.meta.url)));
 
 /** The per-user data folder of the operating system, unless a profile folder is given. */
 function defaultUserData(): string {

@@ -1,0 +1,17 @@
+import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/chromium-platform';
+import { APP_VERSION } from '../shared/ipc/commands';
+import { launchSettings } from './config';
+import { shellFacilities } from './shell-facilities';
+import { startShell, type Shell } from './startup';
+
+/** The application as it runs: the Chromium platform with this build's shell and services. */
+export function launchApp(): { platform: ChromiumPlatform; shell: Shell } {
+  const settings = launchSettings();
+  const platform = createChromiumPlatform({
+    paths: settings.paths,
+    version: APP_VERSION,
+    browser: settings.browser,
+    headless: settings.headless,
+  });
+  return { platform, shell: startShell(platform, shellFacilities()) };
+}
