@@ -354,11 +354,10 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       this.onHello(source.page, source.frame, nonce),
     );
     await context.addInitScript({
-      content: await pageInitScript({
-        origin: this.server.origin,
-        helloBinding: HELLO_BINDING,
-        globalName: PAGE_BRIDGE_GLOBAL,
-      }),
+      content: await pageInitScript(
+        { origin: this.server.origin, helloBinding: HELLO_BINDING, globalName: PAGE_BRIDGE_GLOBAL },
+        this.config.paths.appRoot,
+      ),
     });
     for (const page of context.pages()) (page as Page & { __vbBlank?: boolean }).__vbBlank = true;
     context.on('close', () => void this.quit());
