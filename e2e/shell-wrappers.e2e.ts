@@ -25,6 +25,7 @@ import {
   sendWindowMsg,
   setWindowTop,
 } from '../src/core/shell/window-commands';
+import { windowProbes } from './support/window-probes';
 import { launchShell, type TestShell } from './support/launch-shell';
 
 // The wrappers run here in Node against a recording bridge; what they hand the bridge is then
@@ -64,26 +65,9 @@ async function stored(key: string): Promise<unknown> {
 // invoke is asynchronous, so the wrapper can wait for the page's real answer itself
 const callState = () => getCallState(recordingBridge({ invoke: (call) => replay(main, call) }));
 
-const opened = (kind: WindowKind) => app.waitFor(() => app.shell.registry.open(kind), `the ${kind} window`);
+const { opened, loaded, record, pushes } = windowProbes(() => app);
 const closed = (kind: WindowKind) => app.waitFor(() => !app.shell.registry.open(kind), `the ${kind} window to close`);
 
-async function loaded(window: PlatformWindow): Promise<string> {
-  return app.waitFor(async () => {
-    const ready = await window.contents
-      .evaluate('document.readyState === "complete" && !!window.pageBridge')
-      .catch(() => false);
-    return ready ? window.contents.getURL() : '';
-  }, 'the page to load');
-}
-
-async function record(window: PlatformWindow, channel: string): Promise<void> {
-  const name = JSON.stringify(channel);
-  await window.contents.evaluate(
-    `(window.__pushes ??= {}, window.__pushes[${name}] = [], pageBridge.on(${name}, (e, v) => window.__pushes[${name}].push(v)))`,
-  );
-}
-const pushes = (window: PlatformWindow, channel: string) =>
-  window.contents.evaluate(`window.__pushes?.[${JSON.stringify(channel)}] ?? []`) as Promise<unknown[]>;
 const pushed = (window: PlatformWindow, channel: string, count = 1) =>
   app.waitFor(() => pushes(window, channel).then((list) => list.length >= count), `a push on ${channel}`);
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import type { WindowKind } from '../shared/windows';
+import { windowProbes } from './support/window-probes';
 import { launchShell, type TestShell } from './support/launch-shell';
 
 let app: TestShell;
@@ -15,25 +16,7 @@ afterAll(() => app.close());
 const command = (type: string, params?: unknown) =>
   app.evaluate(main, `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({ type, params })})`);
 
-const opened = (kind: WindowKind) => app.waitFor(() => app.shell.registry.open(kind), `the ${kind} window`);
-
-async function loaded(window: PlatformWindow): Promise<string> {
-  return app.waitFor(async () => {
-    const ready = await window.contents
-      .evaluate('document.readyState === "complete" && !!window.pageBridge')
-      .catch(() => false);
-    return ready ? window.contents.getURL() : '';
-  }, 'the page to load');
-}
-
-/** Registers a recorder of pushes in a window's page. */
-async function record(window: PlatformWindow, channel: string): Promise<void> {
-  await window.contents.evaluate(
-    `(window.__pushes ??= {}, window.__pushes[${JSON.stringify(channel)}] = [], pageBridge.on(${JSON.stringify(channel)}, (e, v) => window.__pushes[${JSON.stringify(channel)}].push(v)))`,
-  );
-}
-const pushes = (window: PlatformWindow, channel: string) =>
-  window.contents.evaluate(`window.__pushes?.[${JSON.stringify(channel)}] ?? []`) as Promise<unknown[]>;
+const { opened, loaded, record, pushes } = windowProbes(() => app);
 
 describe('opening windows', () => {
   it('opens the image window once and pushes new content to it', async () => {
