@@ -7,4 +7,5 @@ shell.ready.catch((error: unknown) => {
   platform.app.quit();
 });
 await platform.app.whenEnded();
+if (platform.launchFailure) process.exitCode = 1;
 process.exit(process.exitCode ?? 0);

@@ -21,7 +21,7 @@ import type {
   WindowOptions,
 } from '../api';
 import { BridgeHost } from './bridge-host';
-import { findBrowser } from './browser-finder';
+import { BrowserNotFoundError, findBrowser } from './browser-finder';
 import { errorBoxPage } from './error-box';
 import { IpcRegistry } from './ipc-registry';
 import { OriginServer, PAGE_HOST } from './origin-server';
@@ -309,6 +309,19 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
 
   log(text: string, error?: unknown): void {
     console.error(text, error ?? '');
+  }
+
+  /** Why the browser could not be started, once that has happened; the application then ends. */
+  launchFailure: Error | null = null;
+
+  windowFailed(error: unknown): void {
+    if (error instanceof BrowserNotFoundError) {
+      // Nothing to debug here: the user needs to hear what to install.
+      this.launchFailure ??= error;
+      console.error(error.message);
+      return;
+    }
+    this.log('[platform] window could not be created:', error);
   }
 
   // ---- internals ----

@@ -28,6 +28,8 @@ export interface WindowDriver {
   handledSchemes(): string[];
   adoptPopup(popup: Page, options: Omit<WindowOptions, 'page'>, opener: ChromiumWindow): void;
   windowClosed(window: ChromiumWindow): void;
+  /** A window could not be made, most often because the browser could not be started. */
+  windowFailed(error: unknown): void;
   log(text: string, error?: unknown): void;
 }
 
@@ -96,7 +98,7 @@ export class ChromiumWindow implements PlatformWindow {
       await this.attach(page);
       await this.applySize();
     })().catch((error: unknown) => {
-      driver.log('[platform] window could not be created:', error);
+      driver.windowFailed(error);
       this.markClosed();
     });
   }
