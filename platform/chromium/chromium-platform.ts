@@ -298,6 +298,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     this.windows.add(window);
     for (const fn of this.contentsCreated) fn(window.contents);
     opener.contents.emit('did-create-window', window);
+    this.replayHellos(popup);
   }
 
   windowClosed(window: ChromiumWindow): void {
@@ -377,15 +378,33 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     return context;
   }
 
+  /**
+   * Introductions of pages no window holds yet: a page opened by another page runs its first
+   * document before the platform has decided on it, so its introduction waits for that.
+   */
+  private readonly pendingHellos = new Map<Page, { frame: Frame; nonce: string }[]>();
+
   private onHello(page: Page, frame: Frame, nonce: unknown): void {
+    if (typeof nonce !== 'string') return;
     const window = [...this.windows, ...this.auxiliary].find((w) => w.page === page);
-    if (!window || typeof nonce !== 'string') return;
+    if (!window) {
+      if (!this.pendingHellos.has(page)) page.once('close', () => this.pendingHellos.delete(page));
+      this.pendingHellos.set(page, [...(this.pendingHellos.get(page) ?? []), { frame, nonce }]);
+      return;
+    }
     this.host.hello(nonce, {
       contents: window.contents,
       frameUrl: () => frame.url(),
       isMainFrame: () => window.isMainFrame(frame),
       input: (input) => window.contents.input(input),
     });
+  }
+
+  /** Introduces what a page said before a window took it. */
+  private replayHellos(page: Page): void {
+    const pending = this.pendingHellos.get(page);
+    this.pendingHellos.delete(page);
+    for (const { frame, nonce } of pending ?? []) this.onHello(page, frame, nonce);
   }
 
   private async quit(): Promise<void> {
