@@ -3,13 +3,13 @@ import path from 'node:path';
 import type { InstallConfig } from '../../shared/bridge/wire';
 
 /** Where the build leaves the bridge installer, bundled, under the application's folder. */
-export const PAGE_INIT_BUILD = path.join('build', 'platform', 'page-init.js');
-export const PAGE_INIT_ENTRY = path.join('platform', 'page', 'install.ts');
+const PAGE_INIT_BUILD = path.join('build', 'platform', 'page-init.js');
+const PAGE_INIT_ENTRY = path.join('platform', 'page', 'install.ts');
 /** The folders the installer is made of; a prebuilt file older than any of them is stale. */
 const SOURCES = [path.join('platform', 'page'), path.join('shared', 'bridge'), path.join('shared', 'ipc')];
 
-/** The options both the build and a run without a build bundle the installer with. */
-export const PAGE_INIT_BUNDLE = {
+/** The same options as scripts/build-shell.mjs bundles the installer with. */
+const PAGE_INIT_BUNDLE = {
   bundle: true,
   format: 'iife',
   globalName: '__vbInstaller',

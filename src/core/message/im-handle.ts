@@ -1,21 +1,12 @@
 // The page's access to its IM handle, and the send step every IM custom message goes through.
 
+import type { ImCustomMsgParams, ImSdkHandle } from '../../../sdk/im/im-handle';
+
 /** Options of an IM custom message; the handle adds its own completion callback. */
-export interface ImCustomMsgOptions {
-  scene: string;
-  to: string;
-  /** The encoded content text. */
-  content: string;
-  custom?: string;
-  isLocal?: boolean;
-  isUnreadable?: boolean;
-  isPushable?: boolean;
-}
+export type ImCustomMsgOptions = Omit<ImCustomMsgParams, 'done'>;
 
 /** What this module needs of the IM SDK's handle. */
-export interface ImHandle {
-  sendCustomMsg(options: ImCustomMsgOptions & { done(error: unknown, message: unknown): void }): unknown;
-}
+export type ImHandle = Pick<ImSdkHandle, 'sendCustomMsg'>;
 
 let handle: ImHandle | null = null;
 
