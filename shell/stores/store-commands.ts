@@ -1,3 +1,4 @@
+import type { StoreWriteParams } from '../../shared/ipc/commands';
 import type { SettingsStore } from './settings-store';
 
 /** The build-mode name under which every page key is stored. */
@@ -6,10 +7,7 @@ export const PAGE_KEY_PREFIX = 'production_';
 export const pageStoreKey = (key: string): string => `${PAGE_KEY_PREFIX}${key}`;
 
 /** Payload of "SET_STORE". */
-export interface StoreWrite {
-  key: string;
-  value: unknown;
-}
+export type StoreWrite = StoreWriteParams;
 
 /** The settings-store operations pages reach through the command router. */
 export interface StoreCommands {
