@@ -234,7 +234,7 @@ describe('the overlays', () => {
       bold: 0,
     });
 
-    await app.pageOf(main).keyboard.press('Escape');
+    await app.pageOf(main).press('Escape');
     await app.waitFor(async () => !(await dialogShown(main, 'announce-dialog')), 'the announcement to close');
     expect(await evaluate(main, `${store('line')}.showAnnounce`)).toBe(false);
 
@@ -271,7 +271,7 @@ describe('the overlays', () => {
       await evaluate(main, `document.querySelector('.maintenance-dialog .overlay-dialog__heading').textContent`),
     ).toBe('系统升级维护');
 
-    await app.pageOf(main).keyboard.press('Escape');
+    await app.pageOf(main).press('Escape');
     await app.waitFor(async () => !(await dialogShown(main, 'maintenance-dialog')), 'the dialog to hide');
     expect(await evaluate(main, `${line}.maintenanceRes`)).toBe('<b>系统维护</b>\n[emoticon_12]');
     await evaluate(main, `${line}.maintenanceRes = '仍在维护'`);

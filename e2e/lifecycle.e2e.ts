@@ -21,9 +21,11 @@ const reloadedAndLive = (window: PlatformWindow) =>
     .catch(() => false);
 
 async function crash(window: PlatformWindow): Promise<void> {
-  const session = await app.platform.context.newCDPSession(app.pageOf(window));
   // The answer never comes from a page that is gone.
-  void session.send('Page.crash').catch(() => {});
+  void app
+    .pageOf(window)
+    .target.session.send('Page.crash')
+    .catch(() => {});
 }
 
 const count = (text: string, needle: string) => text.split(needle).length - 1;
@@ -31,14 +33,14 @@ const count = (text: string, needle: string) => text.split(needle).length - 1;
 describe('keys', () => {
   it.each(['Control+r', 'Control+Shift+R', 'Meta+r'])('%s reloads the page', async (keys) => {
     await mark(main);
-    await app.pageOf(main).keyboard.press(keys);
+    await app.pageOf(main).press(keys);
     await app.waitFor(() => reloadedAndLive(main), 'the reload');
   });
 
   it('leaves other keys alone', async () => {
     await mark(main);
-    await app.pageOf(main).keyboard.press('Control+t');
-    await app.pageOf(main).keyboard.press('r');
+    await app.pageOf(main).press('Control+t');
+    await app.pageOf(main).press('r');
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await marked(main)).toBe(true);
   });
@@ -54,14 +56,14 @@ describe('crash recovery', () => {
       () => image.contents.evaluate('document.readyState === "complete"').catch(() => false),
       'the image page',
     );
-    const page = app.pageOf(image);
+    const page = app.pageOf(image).target;
     await crash(image);
     await app.waitFor(
       () => app.logText().includes(`[render-process-gone] win:${image.contents.id} crashed`),
       'the crash line',
     );
     await new Promise((resolve) => setTimeout(resolve, 900));
-    expect(app.pageOf(image)).toBe(page);
+    expect(app.pageOf(image).target).toBe(page);
   });
 
   it('reloads the main page after each of three crashes in a minute, then shows the error box', async () => {
@@ -78,11 +80,12 @@ describe('crash recovery', () => {
       'the budget line',
     );
     const box = await app.waitFor(
-      () => app.platform.context.pages().find((page) => page.url().includes('/__platform/errorbox')),
+      () => app.platform.browser.pages().find((page) => page.url().includes('/__platform/errorbox')),
       'the error box',
     );
-    expect(await box.title()).toBe('页面多次崩溃');
-    expect(await box.textContent('body')).toContain('页面反复出现异常，请关闭后重新启动应用。');
+    await app.waitFor(() => box.evaluate('document.readyState === "complete"'), 'the error box page');
+    expect(await box.evaluate('document.title')).toBe('页面多次崩溃');
+    expect(await box.evaluate('document.body.textContent')).toContain('页面反复出现异常，请关闭后重新启动应用。');
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(await reloadedAndLive(main)).toBe(false);
   });

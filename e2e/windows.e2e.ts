@@ -185,7 +185,7 @@ describe('what the main page may open itself', () => {
       'the web window to be refused',
     );
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(app.platform.context.pages().filter((page) => page.url().includes('example.com'))).toEqual([]);
+    expect(app.platform.browser.pages().filter((page) => page.url().includes('example.com'))).toEqual([]);
     expect(app.platform.allWindows().filter((w) => !w.contents.getURL().startsWith(app.platform.pageOrigin()))).toEqual(
       [],
     );

@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import type { PlatformWindow } from '../../platform/api';
 import type { ChromiumPlatform } from '../../platform/chromium/chromium-platform';
 import { createChromiumPlatform } from '../../platform/chromium/chromium-platform';
@@ -10,6 +9,7 @@ import type { ChromiumWindow } from '../../platform/chromium/chromium-window';
 import type { ShellFacilities } from '../../shell/facilities';
 import { startShell, type Shell } from '../../shell/startup';
 import { APP_VERSION } from '../../shared/ipc/commands';
+import { PageDriver } from './page-driver';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -22,8 +22,8 @@ export interface TestShell {
   main(): Promise<PlatformWindow>;
   /** Evaluates an expression in a window's page. */
   evaluate<T = unknown>(window: PlatformWindow, expression: string): Promise<T>;
-  /** The Playwright page behind a window, for user input and DevTools calls. */
-  pageOf(window: PlatformWindow): Page;
+  /** The page behind a window, for user input and DevTools calls. */
+  pageOf(window: PlatformWindow): PageDriver;
   logText(): string;
   waitFor<T>(probe: () => T | Promise<T>, what: string, timeoutMs?: number): Promise<NonNullable<T>>;
   close(): Promise<void>;
@@ -88,7 +88,7 @@ export async function launchShell(
     pageOf: (window) => {
       const page = (window as ChromiumWindow).page;
       if (!page) throw new Error('The window has no page');
-      return page;
+      return new PageDriver(page);
     },
     logText() {
       return readdirSync(userData)

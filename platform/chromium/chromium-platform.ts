@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import type {
   ChildProcessGone,
   CpuArch,
@@ -22,6 +21,9 @@ import type {
 } from '../api';
 import { BridgeHost } from './bridge-host';
 import { BrowserNotFoundError, findBrowser } from './browser-finder';
+import { launchBrowser } from './cdp/browser-process';
+import { CdpBrowser } from './cdp/cdp-browser';
+import type { PageTarget } from './cdp/page-target';
 import { errorBoxPage } from './error-box';
 import { IpcRegistry } from './ipc-registry';
 import { OriginServer, PAGE_HOST } from './origin-server';
@@ -49,9 +51,22 @@ export const BROWSER_SWITCHES: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
+  '--disable-client-side-phishing-detection',
+  '--disable-default-apps',
+  '--disable-extensions',
   '--no-first-run',
   '--no-default-browser-check',
+  '--disable-search-engine-choice-screen',
   '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
+  // The browser's own password store stays out of the system key ring; ours uses it alone.
+  '--password-store=basic',
+  '--use-mock-keychain',
+  // Window opening is decided by the window-open handler, not by the browser's popup blocker.
+  '--disable-popup-blocking',
+  // An application window keeps working while hidden or covered: timers, the poll, calls.
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
 ];
 
 function osName(): OsName {
@@ -106,8 +121,8 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   private readonly partitions = new Map<string, ChromiumPartition>();
   private readonly windows = new Set<ChromiumWindow>();
   private readonly auxiliary = new Set<ChromiumWindow>();
-  private contextPromise: Promise<BrowserContext> | null = null;
-  private contextValue: BrowserContext | null = null;
+  private browserPromise: Promise<CdpBrowser> | null = null;
+  private browserValue: CdpBrowser | null = null;
   private partitionName = '';
   private readonly switches = new Map<string, string>();
   private readonly contentsCreated: ((contents: PageContents) => void)[] = [];
@@ -199,7 +214,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
 
   showErrorBox(title: string, text: string): void {
     process.stderr.write(`${title}: ${text}\n`);
-    if (!this.contextValue) return;
+    if (!this.browserValue) return;
     const box = new ChromiumWindow(this, { title, width: 440, height: 220, resizable: false });
     this.auxiliary.add(box);
     const query = new URLSearchParams({ title, text }).toString();
@@ -215,9 +230,10 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
 
   // ---- WindowDriver ----
 
-  get context(): BrowserContext {
-    if (!this.contextValue) throw new Error('The browser has not been started');
-    return this.contextValue;
+  /** The running browser, for tests that drive pages directly. */
+  get browser(): CdpBrowser {
+    if (!this.browserValue) throw new Error('The browser has not been started');
+    return this.browserValue;
   }
 
   origin(): string {
@@ -227,62 +243,9 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   async newTargetPage(
     bounds: { width: number; height: number; left: number; top: number },
     minimized: boolean,
-  ): Promise<Page> {
-    const context = await this.ensureBrowser();
-    const blank = context.pages().find((page) => (page as Page & { __vbBlank?: boolean }).__vbBlank);
-    const control = [...this.windows, ...this.auxiliary].find((w) => w.isLive())?.page ?? blank;
-    if (!control) {
-      // Only a crashed page is left to ask: a new page of the context takes its place.
-      const page = await context.newPage();
-      await this.placeWindow(page, bounds);
-      return page;
-    }
-    const session = await context.newCDPSession(control);
-    try {
-      const waitPage = context.waitForEvent('page', { timeout: 15_000 });
-      const { targetId } = await session.send('Target.createTarget', {
-        url: 'about:blank',
-        newWindow: true,
-        width: bounds.width,
-        height: bounds.height,
-        left: bounds.left,
-        top: bounds.top,
-        ...(minimized ? { windowState: 'minimized' as const } : {}),
-      });
-      let page = await waitPage;
-      // Another page may have opened at the same moment: find ours by its target.
-      for (const candidate of [page, ...context.pages()]) {
-        const s = await context.newCDPSession(candidate);
-        const info = await s.send('Target.getTargetInfo').catch(() => null);
-        await s.detach().catch(() => {});
-        if (info?.targetInfo.targetId === targetId) {
-          page = candidate;
-          break;
-        }
-      }
-      if (blank && blank !== control) await blank.close().catch(() => {});
-      return page;
-    } finally {
-      await session.detach().catch(() => {});
-      if (blank && blank === control) {
-        (blank as Page & { __vbBlank?: boolean }).__vbBlank = false;
-        await blank.close().catch(() => {});
-      }
-    }
-  }
-
-  private async placeWindow(
-    page: Page,
-    bounds: { width: number; height: number; left: number; top: number },
-  ): Promise<void> {
-    const session = await this.context.newCDPSession(page);
-    try {
-      const { windowId } = await session.send('Browser.getWindowForTarget');
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => {});
-      await session.send('Browser.setWindowBounds', { windowId, bounds });
-    } finally {
-      await session.detach().catch(() => {});
-    }
+  ): Promise<PageTarget> {
+    const browser = await this.ensureBrowser();
+    return browser.newPage({ ...bounds, ...(minimized ? { windowState: 'minimized' as const } : {}) });
   }
 
   schemeHandler(scheme: string): SchemeHandler | undefined {
@@ -293,12 +256,16 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     return [...(this.partitions.get(this.partitionName)?.handlers.keys() ?? [])];
   }
 
-  adoptPopup(popup: Page, options: Omit<WindowOptions, 'page'>, opener: ChromiumWindow): void {
+  adoptPopup(
+    popup: { page: PageTarget; url: string },
+    options: Omit<WindowOptions, 'page'>,
+    opener: ChromiumWindow,
+  ): void {
     const window = new ChromiumWindow(this, options, popup);
     this.windows.add(window);
     for (const fn of this.contentsCreated) fn(window.contents);
     opener.contents.emit('did-create-window', window);
-    this.replayHellos(popup);
+    this.replayHellos(popup.page);
   }
 
   windowClosed(window: ChromiumWindow): void {
@@ -336,75 +303,69 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     for (const window of this.windows) void window.interceptRequests();
   }
 
-  private ensureBrowser(): Promise<BrowserContext> {
-    this.contextPromise ??= this.launch();
-    return this.contextPromise;
+  private ensureBrowser(): Promise<CdpBrowser> {
+    this.browserPromise ??= this.launch();
+    return this.browserPromise;
   }
 
-  private async launch(): Promise<BrowserContext> {
-    const executablePath = findBrowser(this.config.browser);
+  private async launch(): Promise<CdpBrowser> {
+    const executable = findBrowser(this.config.browser);
     const folder = partitionFolder(this.config.paths.userData, this.partitionName || 'persist:default');
     mkdirSync(folder, { recursive: true });
-    const headless = this.config.headless ?? !hasDisplay();
-    const asRoot = process.getuid?.() === 0;
     const lang = this.switches.get('lang') ?? 'zh-CN';
-    const context = await chromium.launchPersistentContext(folder, {
-      executablePath,
-      headless,
-      viewport: null,
-      locale: lang,
-      // Chromium refuses its sandbox as root; everyone else gets the sandboxed renderer.
-      chromiumSandbox: !asRoot,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: [
-        `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1`,
-        `--lang=${lang}`,
-        ...BROWSER_SWITCHES,
-        ...(this.config.extraArgs ?? []),
-      ],
-    });
-    this.contextValue = context;
-    await context.exposeBinding(HELLO_BINDING, (source, nonce: unknown) =>
-      this.onHello(source.page, source.frame, nonce),
-    );
-    await context.addInitScript({
-      content: await pageInitScript(
+    const [browserProcess, initScript] = await Promise.all([
+      launchBrowser({
+        executable,
+        userDataDir: folder,
+        headless: this.config.headless ?? !hasDisplay(),
+        sandbox: process.getuid?.() !== 0,
+        args: [
+          `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1`,
+          `--lang=${lang}`,
+          ...BROWSER_SWITCHES,
+          ...(this.config.extraArgs ?? []),
+        ],
+      }),
+      pageInitScript(
         { origin: this.server.origin, helloBinding: HELLO_BINDING, globalName: PAGE_BRIDGE_GLOBAL },
         this.config.paths.appRoot,
       ),
+    ]);
+    const browser = await CdpBrowser.start(browserProcess, { initScript, binding: HELLO_BINDING, locale: lang });
+    browser.on('binding', (page, name, payload, frameId) => {
+      if (name === HELLO_BINDING) this.onHello(page, frameId, payload);
     });
-    for (const page of context.pages()) (page as Page & { __vbBlank?: boolean }).__vbBlank = true;
-    context.on('close', () => void this.quit());
-    return context;
+    browser.on('closed', () => void this.quit());
+    this.browserValue = browser;
+    return browser;
   }
 
   /**
    * Introductions of pages no window holds yet: a page opened by another page runs its first
    * document before the platform has decided on it, so its introduction waits for that.
    */
-  private readonly pendingHellos = new Map<Page, { frame: Frame; nonce: string }[]>();
+  private readonly pendingHellos = new Map<PageTarget, { frameId: string; nonce: string }[]>();
 
-  private onHello(page: Page, frame: Frame, nonce: unknown): void {
-    if (typeof nonce !== 'string') return;
+  private onHello(page: PageTarget, frameId: string, nonce: string): void {
     const window = [...this.windows, ...this.auxiliary].find((w) => w.page === page);
     if (!window) {
       if (!this.pendingHellos.has(page)) page.once('close', () => this.pendingHellos.delete(page));
-      this.pendingHellos.set(page, [...(this.pendingHellos.get(page) ?? []), { frame, nonce }]);
+      this.pendingHellos.set(page, [...(this.pendingHellos.get(page) ?? []), { frameId, nonce }]);
       return;
     }
     this.host.hello(nonce, {
       contents: window.contents,
-      frameUrl: () => frame.url(),
-      isMainFrame: () => window.isMainFrame(frame),
+      frameUrl: () => page.frameUrl(frameId),
+      isMainFrame: () => window.isMainFrame(frameId),
       input: (input) => window.contents.input(input),
     });
   }
 
   /** Introduces what a page said before a window took it. */
-  private replayHellos(page: Page): void {
+  private replayHellos(page: PageTarget): void {
     const pending = this.pendingHellos.get(page);
     this.pendingHellos.delete(page);
-    for (const { frame, nonce } of pending ?? []) this.onHello(page, frame, nonce);
+    for (const { frameId, nonce } of pending ?? []) this.onHello(page, frameId, nonce);
   }
 
   private async quit(): Promise<void> {
@@ -417,7 +378,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
         this.log('[platform] will-quit hook failed:', error);
       }
     }
-    await this.contextValue?.close().catch(() => {});
+    await this.browserValue?.close().catch(() => {});
     await this.server.stop().catch(() => {});
     this.endedResolve();
   }

@@ -1,4 +1,3 @@
-import type { BrowserContext, CDPSession, ConsoleMessage as PwConsoleMessage, Frame, Page } from 'playwright-core';
 import type {
   ConsoleMessage,
   KeyInput,
@@ -12,21 +11,26 @@ import type {
   WindowOptions,
 } from '../api';
 import type { BridgeHost } from './bridge-host';
+import type { CdpSession } from './cdp/connection';
+import type { PageTarget } from './cdp/page-target';
 import { TypedEmitter } from './typed-emitter';
 
 /** What a window needs of the platform that made it. */
 export interface WindowDriver {
-  readonly context: BrowserContext;
   readonly host: BridgeHost;
   origin(): string;
   /** A fresh page in a window of its own. */
   newTargetPage(
     bounds: { width: number; height: number; left: number; top: number },
     minimized: boolean,
-  ): Promise<Page>;
+  ): Promise<PageTarget>;
   schemeHandler(scheme: string): SchemeHandler | undefined;
   handledSchemes(): string[];
-  adoptPopup(popup: Page, options: Omit<WindowOptions, 'page'>, opener: ChromiumWindow): void;
+  adoptPopup(
+    popup: { page: PageTarget; url: string },
+    options: Omit<WindowOptions, 'page'>,
+    opener: ChromiumWindow,
+  ): void;
   windowClosed(window: ChromiumWindow): void;
   /** A window could not be made, most often because the browser could not be started. */
   windowFailed(error: unknown): void;
@@ -52,22 +56,17 @@ function consoleLevel(type: string): ConsoleMessage['level'] {
   return 'info';
 }
 
-/**
- * One window: a Chromium window holding one page. The page may be replaced (after a renderer
- * crash Chromium's page object cannot be driven again), the window and its contents stay.
- */
+/** One window: a Chromium window holding one page. */
 export class ChromiumWindow implements PlatformWindow {
   readonly id = nextId++;
   readonly contents: ChromiumContents;
   private readonly events = new TypedEmitter<WindowEvents>();
-  page: Page | null = null;
-  private cdp: CDPSession | null = null;
+  page: PageTarget | null = null;
+  private cdp: CdpSession | null = null;
   private windowId = 0;
-  private mainFrameId = '';
   private chromeDelta = { width: 0, height: 0 };
   private ready: Promise<void>;
   private destroyed = false;
-  private replacing = false;
   private hidden = false;
   private minimized = false;
   private maximized = false;
@@ -87,15 +86,22 @@ export class ChromiumWindow implements PlatformWindow {
   constructor(
     readonly driver: WindowDriver,
     readonly options: Omit<WindowOptions, 'page'>,
-    existing?: Page,
+    /** A page opened by another, waiting to run, with the address it was opened for. */
+    popup?: { page: PageTarget; url: string },
   ) {
     this.contents = new ChromiumContents(this);
     this.parent = options.parent ?? null;
-    this.hidden = existing ? false : options.show === false;
+    this.hidden = popup ? false : options.show === false;
+    // The popup's first load is the one its opener asked for and the handler allowed.
+    if (popup) this.lastUrl = popup.url;
     const position = { left: 40 + ((this.id * 32) % 320), top: 40 + ((this.id * 24) % 240) };
     this.ready = (async () => {
-      const page = existing ?? (await driver.newTargetPage({ ...this.outerSize(), ...position }, this.hidden));
+      const page = popup?.page ?? (await driver.newTargetPage({ ...this.outerSize(), ...position }, this.hidden));
       await this.attach(page);
+      if (popup) {
+        await page.resume();
+        await page.whenInitialized();
+      }
       await this.applySize();
     })().catch((error: unknown) => {
       driver.windowFailed(error);
@@ -108,32 +114,26 @@ export class ChromiumWindow implements PlatformWindow {
     return { width: this.options.width, height: this.options.height };
   }
 
-  private async attach(page: Page): Promise<void> {
+  private async attach(page: PageTarget): Promise<void> {
     this.page = page;
     this.pageGone = new Promise<never>((_resolve, reject) => (this.endPage = reject));
     this.pageGone.catch(() => {});
-    const cdp = await this.driver.context.newCDPSession(page);
+    const cdp = page.session;
     this.cdp = cdp;
-    const [{ windowId }, tree] = await Promise.all([
-      cdp.send('Browser.getWindowForTarget'),
-      cdp.send('Page.getFrameTree'),
-    ]);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', {});
     this.windowId = windowId;
-    this.mainFrameId = tree.frameTree.frame.id;
     this.crashed = false;
     cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
     await this.interceptRequests();
-    page.on('console', (message: PwConsoleMessage) =>
-      this.contents.emit('console-message', { level: consoleLevel(message.type()), message: message.text() }),
+    page.on('console', (type, text) =>
+      this.contents.emit('console-message', { level: consoleLevel(type), message: text }),
     );
     page.on('crash', () => this.onCrash(page));
     page.on('close', () => {
-      if (this.page === page && !this.replacing) this.markClosed();
+      if (this.page === page) this.markClosed();
     });
-    page.on('popup', (popup) => this.onPopup(popup));
-    page.on('framenavigated', (frame: Frame) => {
-      if (frame === page.mainFrame()) this.lastUrl = frame.url();
-    });
+    page.on('popup', (popup, url) => this.onPopup(popup, url));
+    page.on('mainFrameNavigated', (url) => (this.lastUrl = url));
     this.heartbeat ??= setInterval(() => this.probeResponsive(), PROBE_INTERVAL_MS);
     this.heartbeat.unref();
   }
@@ -175,7 +175,7 @@ export class ChromiumWindow implements PlatformWindow {
       }
       if (
         event.resourceType === 'Document' &&
-        event.frameId === this.mainFrameId &&
+        event.frameId === this.page?.mainFrameId &&
         !this.allowNavigation(request.url)
       ) {
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -199,19 +199,19 @@ export class ChromiumWindow implements PlatformWindow {
     return !prevented;
   }
 
-  private onPopup(popup: Page): void {
+  private onPopup(popup: PageTarget, url: string): void {
     const handler = this.contents.windowOpenHandler;
     let answer: WindowOpenAnswer = { action: 'deny' };
     try {
-      if (handler) answer = handler({ url: popup.url() });
+      if (handler) answer = handler({ url });
     } catch (error) {
       this.driver.log('[platform] window-open handler failed:', error);
     }
-    if (answer.action === 'allow') this.driver.adoptPopup(popup, answer.options, this);
-    else void popup.close().catch(() => {});
+    if (answer.action === 'allow') this.driver.adoptPopup({ page: popup, url }, answer.options, this);
+    else void popup.refuse();
   }
 
-  private onCrash(page: Page): void {
+  private onCrash(page: PageTarget): void {
     if (this.page !== page) return;
     this.crashed = true;
     this.endPage(new Error('The page has crashed'));
@@ -293,7 +293,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.expectedNavigation = true;
     this.lastUrl = url;
     try {
-      await this.page.goto(url, { waitUntil: 'load' });
+      await Promise.race([this.page.goto(url), this.pageGone]);
     } finally {
       this.expectedNavigation = false;
     }
@@ -426,7 +426,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   /** The page address the platform knows, also while the page itself is gone. */
   currentUrl(): string {
-    if (this.page && !this.crashed && !this.page.isClosed()) return this.page.url();
+    if (this.page && !this.crashed && !this.page.isClosed()) return this.page.url() || this.lastUrl;
     return this.lastUrl;
   }
 
@@ -435,43 +435,32 @@ export class ChromiumWindow implements PlatformWindow {
     return !!this.page && !this.page.isClosed() && !this.crashed && !this.destroyed;
   }
 
-  isMainFrame(frame: Frame): boolean {
-    return !!this.page && frame === this.page.mainFrame();
+  isMainFrame(frameId: string): boolean {
+    return !!this.page && frameId === this.page.mainFrameId;
   }
 
   reload(ignoreCache: boolean): void {
     this.queue(async () => {
-      if (this.crashed) return this.replaceCrashedPage();
+      if (this.crashed) return this.reloadCrashedPage();
       this.expectedNavigation = true;
       await this.cdp?.send('Page.reload', { ignoreCache });
     });
   }
 
-  /** A crashed page cannot be driven again: a new page takes its place at the same bounds. */
-  private async replaceCrashedPage(): Promise<void> {
-    const old = this.page;
-    const fallback: WindowBounds = { x: 40, y: 40, width: this.options.width, height: this.options.height };
-    const bounds = await Promise.race([
-      this.getBounds().catch(() => fallback),
-      new Promise<WindowBounds>((resolve) => setTimeout(() => resolve(fallback), 1_000)),
-    ]);
+  /** A crashed page is loaded again in its own window, with a fresh renderer. */
+  private async reloadCrashedPage(): Promise<void> {
+    const page = this.page;
     const url = this.lastUrl;
-    const fresh = await this.driver.newTargetPage(
-      { width: bounds.width, height: bounds.height, left: bounds.x, top: bounds.y },
-      this.hidden,
-    );
-    this.replacing = true;
+    if (!page || !url) return;
+    this.pageGone = new Promise<never>((_resolve, reject) => (this.endPage = reject));
+    this.pageGone.catch(() => {});
+    this.expectedNavigation = true;
     try {
-      this.driver.host.forget(this.contents);
-      await this.attach(fresh);
-      if (url) {
-        this.expectedNavigation = true;
-        await fresh.goto(url, { waitUntil: 'load' }).finally(() => (this.expectedNavigation = false));
-      }
-      await old?.close().catch(() => {});
+      await page.goto(url);
     } finally {
-      this.replacing = false;
+      this.expectedNavigation = false;
     }
+    this.crashed = false;
     this.contents.emit('did-finish-load');
   }
 

@@ -1,0 +1,131 @@
+import { TypedEmitter } from '../typed-emitter';
+import type { BrowserProcess } from './browser-process';
+import type { CdpSession } from './connection';
+import type { CdpEvents, CdpParams } from './protocol';
+import { PageTarget, type PageSetup } from './page-target';
+
+type BrowserEvents = {
+  page: [page: PageTarget];
+  binding: [page: PageTarget, name: string, payload: string, frameId: string];
+  closed: [];
+};
+
+const PAGE_WAIT_MS = 15_000;
+
+/**
+ * The browser's pages. Every new page (opened by the platform or by a page) is attached while it
+ * waits for its debugger, so the init script and the binding are in place before any of its
+ * scripts run; only then is it announced.
+ */
+export class CdpBrowser {
+  private readonly events = new TypedEmitter<BrowserEvents>();
+  private readonly pagesById = new Map<string, PageTarget>();
+  private readonly waiting = new Map<string, (page: PageTarget) => void>();
+
+  private constructor(
+    readonly process: BrowserProcess,
+    private readonly setup: PageSetup,
+  ) {
+    const browser = process.connection.browser;
+    browser.on('Target.attachedToTarget', (event) => void this.onAttached(event));
+    process.connection.onClose(() => this.events.emit('closed'));
+  }
+
+  static async start(process: BrowserProcess, setup: PageSetup): Promise<CdpBrowser> {
+    const browser = new CdpBrowser(process, setup);
+    await process.connection.browser.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    return browser;
+  }
+
+  get session(): CdpSession {
+    return this.process.connection.browser;
+  }
+
+  private async onAttached({ sessionId, targetInfo }: CdpEvents['Target.attachedToTarget']): Promise<void> {
+    const session = this.process.connection.session(sessionId);
+    if (!session) return;
+    if (targetInfo.type !== 'page') {
+      // Workers and the like run as they are: only pages carry the bridge.
+      await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      await this.session.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      return;
+    }
+    const page = new PageTarget(session, targetInfo, (targetId) => this.closeTarget(targetId));
+    // A page may call its binding as soon as it runs, before it is announced.
+    page.on('binding', (name, payload, frameId) => this.events.emit('binding', page, name, payload, frameId));
+    const opener = targetInfo.openerId ? this.pagesById.get(targetInfo.openerId) : undefined;
+    const initialized = page.initialize(this.setup, { popup: !!opener });
+    if (opener) {
+      // A popup's renderer may answer only once it runs, and it runs only once its opener's
+      // window has allowed it: it is announced at once and readied when resumed.
+      initialized.catch(() => {});
+      this.register(page);
+      void opener.emitPopup(page);
+      return;
+    }
+    try {
+      await initialized;
+    } catch {
+      // Gone before it could be readied: nothing to announce.
+      return;
+    }
+    this.register(page);
+    this.waiting.get(page.targetId)?.(page);
+  }
+
+  private register(page: PageTarget): void {
+    this.pagesById.set(page.targetId, page);
+    page.session.onDetached(() => this.pagesById.delete(page.targetId));
+    this.events.emit('page', page);
+  }
+
+  private async closeTarget(targetId: string): Promise<void> {
+    await this.session.send('Target.closeTarget', { targetId });
+  }
+
+  /** A new page in a window of its own, readied before it loads anything. */
+  async newPage(options: Omit<CdpParams<'Target.createTarget'>, 'url' | 'newWindow'>): Promise<PageTarget> {
+    let targetId = '';
+    const arrived = new Map<string, PageTarget>();
+    const early = (page: PageTarget): void => void arrived.set(page.targetId, page);
+    this.events.on('page', early);
+    try {
+      ({ targetId } = await this.session.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        ...options,
+      }));
+      const ready = arrived.get(targetId) ?? this.pagesById.get(targetId);
+      if (ready) return ready;
+      return await new Promise<PageTarget>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.waiting.delete(targetId);
+          reject(new Error('The browser did not open the window'));
+        }, PAGE_WAIT_MS);
+        this.waiting.set(targetId, (page) => {
+          clearTimeout(timer);
+          this.waiting.delete(targetId);
+          resolve(page);
+        });
+      });
+    } finally {
+      this.events.off('page', early);
+    }
+  }
+
+  pages(): PageTarget[] {
+    return [...this.pagesById.values()].filter((page) => !page.isClosed());
+  }
+
+  on<E extends keyof BrowserEvents>(event: E, fn: (...args: BrowserEvents[E]) => void): void {
+    this.events.on(event, fn);
+  }
+
+  close(): Promise<void> {
+    return this.process.close();
+  }
+}
