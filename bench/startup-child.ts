@@ -1,4 +1,4 @@
-import { launchApp } from '../shell/app';
+import { startEarly } from '../shell/early-start';
 
 /** Printed once the login form is painted. */
 export const PAINTED = 'login-form-painted';
@@ -12,10 +12,13 @@ const LOGIN_FORM_PAINTED = `new Promise((resolve) => {
 })`;
 
 /**
- * The application as `npm start` runs it (from the shell's bundle, with its real services),
+ * The application as `npm start` runs it (from the shell's bundle, the browser started first,
+ * with its real services),
  * reporting on standard output when the login form is painted, then quitting.
  */
-const { platform, shell } = launchApp();
+const early = startEarly();
+const { launchApp } = await import('../shell/app');
+const { platform, shell } = launchApp(early);
 for (;;) {
   const window = shell.mainWindow();
   // Before its page loads the window shows another document; asking again follows it.

@@ -3,7 +3,6 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BROWSER_SWITCHES } from '../platform/chromium/chromium-platform';
 import { median, reportRatio } from './report';
 
 const ROUNDS = 5;
@@ -12,9 +11,6 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PAINTED = 'login-form-painted';
 /** The application's start as `npm start` runs it: the shell's bundle. */
 const CHILD = path.join(ROOT, 'build', 'shell', 'startup-child.js');
-
-// The flags the platform layer starts Chromium with, so both launches do the same work.
-const CHROMIUM_ARGS = [...BROWSER_SWITCHES];
 
 function freshProfile(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'velbrook-startup-'));
@@ -51,11 +47,14 @@ async function coldStart(server: string): Promise<number> {
   }
 }
 
-/** Milliseconds for `node -e 0` plus the same Chromium, freshly launched, painting a blank page. */
+/**
+ * Milliseconds for `node -e 0` plus the same Chromium, started the way the platform starts it
+ * (same switches, same pipe), opening one window on a blank page and painting it.
+ */
 async function floor(): Promise<number> {
-  const [{ chromium }, { findBrowser }] = await Promise.all([
-    import('playwright-core'),
-    import('../platform/chromium/browser-finder'),
+  const [{ startBrowser }, { CdpBrowser }] = await Promise.all([
+    import('../platform/chromium/browser-launch'),
+    import('../platform/chromium/cdp/cdp-browser'),
   ]);
   const nodeStarted = performance.now();
   await new Promise<void>((resolve, reject) => {
@@ -68,20 +67,19 @@ async function floor(): Promise<number> {
   const profile = freshProfile();
   try {
     const browserStarted = performance.now();
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findBrowser(process.env.VELBROOK_BROWSER || undefined),
+    const browserProcess = await startBrowser({
+      browser: process.env.VELBROOK_BROWSER || undefined,
       headless: true,
-      viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: CHROMIUM_ARGS,
+      userData: profile,
+      partition: 'persist:floor',
+      lang: 'zh-CN',
     });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto('about:blank');
+    const browser = await CdpBrowser.start(browserProcess, { initScript: '', binding: '__floor', locale: 'zh-CN' });
+    const page = await browser.newPage({ width: 960, height: 640 });
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
-    const browser = performance.now() - browserStarted;
-    await context.close();
-    return node + browser;
+    const elapsed = performance.now() - browserStarted;
+    await browser.close();
+    return node + elapsed;
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
@@ -111,7 +109,7 @@ export async function run(): Promise<void> {
     }
     console.log(
       `startup: login form painted after ${median(measured).toFixed(0)} ms ` +
-        `(node -e 0 plus Chromium to a blank page ${median(floors).toFixed(0)} ms)`,
+        `(node -e 0 plus Chromium to a painted blank window ${median(floors).toFixed(0)} ms)`,
     );
     reportRatio('startup', median(measured), median(floors), TARGET);
   } finally {

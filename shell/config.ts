@@ -24,6 +24,9 @@ function defaultUserData(): string {
   return path.join(process.env.XDG_CONFIG_HOME ?? path.join(home, '.config'), 'Velbrook');
 }
 
+/** The language of the page engine: every text of the application is Chinese. */
+export const PAGE_LANGUAGE = 'zh-CN';
+
 export interface LaunchSettings {
   paths: PlatformPaths;
   browser: string | undefined;

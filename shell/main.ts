@@ -1,6 +1,9 @@
-import { launchApp } from './app';
+import { startEarly } from './early-start';
 
-const { platform, shell } = launchApp();
+const early = startEarly();
+// The rest of the shell loads while the browser starts.
+const { launchApp } = await import('./app');
+const { platform, shell } = launchApp(early);
 shell.ready.catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

@@ -4,6 +4,7 @@ import type { DesktopPlatform, IpcEvent, PlatformWindow } from '../platform/api'
 import { IPC_CHANNELS, RENDER_PROCESS_CALL } from '../shared/ipc/channels';
 import { APP_NAME } from '../shared/ipc/commands';
 import { registerClientInfo } from './client-info';
+import { PAGE_LANGUAGE } from './config';
 import type { FacilityContext, ShellFacilities } from './facilities';
 import { handleTrusted } from './ipc/handle-trusted';
 import { createSenderTest } from './ipc/trusted-sender';
@@ -11,7 +12,7 @@ import { installCrashRecovery } from './lifecycle/crash-recovery';
 import { installErrorLogging } from './lifecycle/error-logging';
 import { requestMediaAccess } from './lifecycle/media-access';
 import { installPageHooks } from './lifecycle/page-hooks';
-import { cleanStalePartitions, makeRunIdentity } from './lifecycle/partitions';
+import { cleanStalePartitions, makeRunIdentity, type RunIdentity } from './lifecycle/partitions';
 import { installWindowGuards } from './lifecycle/window-guards';
 import { createShellLog, type ShellLog } from './log/shell-log';
 import { answerNullIfSync, IpcRouter } from './router/ipc-router';
@@ -54,13 +55,20 @@ function ensureDir(folder: string): void {
   }
 }
 
-/** Brings the shell to life in its fixed order: what runs at load, then what runs when ready. */
-export function startShell(platform: DesktopPlatform, facilities: ShellFacilities = {}): Shell {
+/**
+ * Brings the shell to life in its fixed order: what runs at load, then what runs when ready.
+ * The run's identity may be made before (the browser of its partition starts first).
+ */
+export function startShell(
+  platform: DesktopPlatform,
+  facilities: ShellFacilities = {},
+  run: RunIdentity = makeRunIdentity(Date.now(), platform.app.pid),
+): Shell {
   const { app } = platform;
   // 1. The log.
   const log = createShellLog({ folder: app.paths.userData, startedAt: new Date() });
   // 2. Stores and the run's identity.
-  const { runId, runPartition } = makeRunIdentity(Date.now(), app.pid);
+  const { runId, runPartition } = run;
   const store = openSettingsStore({ folder: app.paths.userData });
   const shellWindows = new Set<PlatformWindow>();
   const isTrusted = createSenderTest(platform, shellWindows);
@@ -82,7 +90,7 @@ export function startShell(platform: DesktopPlatform, facilities: ShellFacilitie
   handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.RENDER_GET_CACHE, {}, () => store.all());
   facilities.registerDesktopChannels?.(fctx);
   // 8. The page engine's language.
-  app.setSwitch('lang', 'zh-CN');
+  app.setSwitch('lang', PAGE_LANGUAGE);
 
   let mainWindow: PlatformWindow | null = null;
   let router: IpcRouter | null = null;

@@ -1,8 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
 import type {
   ChildProcessGone,
   CpuArch,
@@ -20,13 +17,13 @@ import type {
   WindowOptions,
 } from '../api';
 import { BridgeHost } from './bridge-host';
-import { BrowserNotFoundError, findBrowser } from './browser-finder';
-import { launchBrowser } from './cdp/browser-process';
+import { BrowserNotFoundError } from './browser-finder';
+import { startBrowser, type EarlyBrowser } from './browser-launch';
 import { CdpBrowser } from './cdp/cdp-browser';
 import type { PageTarget } from './cdp/page-target';
 import { errorBoxPage } from './error-box';
 import { IpcRegistry } from './ipc-registry';
-import { OriginServer, PAGE_HOST } from './origin-server';
+import { OriginServer } from './origin-server';
 import { createOsEncryption } from './os-encryption';
 import { pageInitScript } from './page-script';
 import { ChromiumWindow, type WindowDriver } from './chromium-window';
@@ -41,33 +38,11 @@ export interface ChromiumPlatformConfig {
   headless?: boolean;
   /** Extra switches for the browser (tests use fake media devices, for example). */
   extraArgs?: string[];
+  /** A browser the application started before the platform, taken when it fits the run. */
+  earlyBrowser?: EarlyBrowser;
 }
 
 const HELLO_BINDING = '__vbHello';
-
-/** Switches every launch gets: nothing reaches out to the network on its own. */
-export const BROWSER_SWITCHES: readonly string[] = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-client-side-phishing-detection',
-  '--disable-default-apps',
-  '--disable-extensions',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-search-engine-choice-screen',
-  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
-  // The browser's own password store stays out of the system key ring; ours uses it alone.
-  '--password-store=basic',
-  '--use-mock-keychain',
-  // Window opening is decided by the window-open handler, not by the browser's popup blocker.
-  '--disable-popup-blocking',
-  // An application window keeps working while hidden or covered: timers, the poll, calls.
-  '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows',
-  '--disable-renderer-backgrounding',
-];
 
 function osName(): OsName {
   if (process.platform === 'darwin') return 'mac';
@@ -79,17 +54,6 @@ function cpuArch(): CpuArch {
   if (process.arch === 'x64') return 'x64';
   if (process.arch === 'arm64') return 'arm64';
   return 'other';
-}
-
-function hasDisplay(): boolean {
-  if (process.platform === 'darwin' || process.platform === 'win32') return true;
-  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-}
-
-/** Folder of a partition's data: persistent ones under "Partitions" in user-data. */
-function partitionFolder(userData: string, name: string): string {
-  if (name.startsWith('persist:')) return path.join(userData, 'Partitions', name.slice('persist:'.length));
-  return mkdtempSync(path.join(os.tmpdir(), 'velbrook-partition-'));
 }
 
 class ChromiumPartition implements Partition {
@@ -309,23 +273,29 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   }
 
   private async launch(): Promise<CdpBrowser> {
-    const executable = findBrowser(this.config.browser);
-    const folder = partitionFolder(this.config.paths.userData, this.partitionName || 'persist:default');
-    mkdirSync(folder, { recursive: true });
+    const partition = this.partitionName || 'persist:default';
     const lang = this.switches.get('lang') ?? 'zh-CN';
+    const early = this.config.earlyBrowser;
+    let started: ReturnType<typeof startBrowser>;
+    if (early && early.partition === partition && early.lang === lang) started = early.process;
+    else {
+      // Started for another run or language: not ours to use.
+      if (early)
+        void early.process.then(
+          (process) => process.close(),
+          () => {},
+        );
+      started = startBrowser({
+        browser: this.config.browser,
+        headless: this.config.headless,
+        userData: this.config.paths.userData,
+        partition,
+        lang,
+        extraArgs: this.config.extraArgs,
+      });
+    }
     const [browserProcess, initScript] = await Promise.all([
-      launchBrowser({
-        executable,
-        userDataDir: folder,
-        headless: this.config.headless ?? !hasDisplay(),
-        sandbox: process.getuid?.() !== 0,
-        args: [
-          `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1`,
-          `--lang=${lang}`,
-          ...BROWSER_SWITCHES,
-          ...(this.config.extraArgs ?? []),
-        ],
-      }),
+      started,
       pageInitScript(
         { origin: this.server.origin, helloBinding: HELLO_BINDING, globalName: PAGE_BRIDGE_GLOBAL },
         this.config.paths.appRoot,
@@ -379,6 +349,12 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       }
     }
     await this.browserValue?.close().catch(() => {});
+    // A browser started early and never taken ends with the run too.
+    if (!this.browserValue)
+      await this.config.earlyBrowser?.process.then(
+        (early) => early.close(),
+        () => {},
+      );
     await this.server.stop().catch(() => {});
     this.endedResolve();
   }

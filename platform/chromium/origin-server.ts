@@ -4,10 +4,8 @@ import { WebSocketServer } from 'ws';
 import { BRIDGE_NONCE_HEADER, BRIDGE_SOCKET_PATH, BRIDGE_SYNC_PATH, encodeWire } from '../../shared/bridge/wire';
 import type { SchemeHandler } from '../api';
 import type { BridgeHost } from './bridge-host';
+import { PAGE_HOST } from './browser-launch';
 import { readStatic } from './static-files';
-
-/** Host name of the page origin; Chromium treats *.localhost as a secure context. */
-export const PAGE_HOST = 'velbrook.localhost';
 
 /** Scheme addresses are also served under the page origin, for fetches that cannot use them. */
 export const SCHEME_PATH_PREFIX = '/__scheme/';

@@ -1,0 +1,96 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findBrowser } from './browser-finder';
+import { launchBrowser, type BrowserProcess } from './cdp/browser-process';
+
+/**
+ * The host name our pages are served under; the browser maps it to the loopback address, and
+ * treats *.localhost as a secure context.
+ */
+export const PAGE_HOST = 'velbrook.localhost';
+
+/** Switches every launch gets: nothing reaches out to the network on its own. */
+export const BROWSER_SWITCHES: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-client-side-phishing-detection',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-search-engine-choice-screen',
+  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
+  // The browser's own password store stays out of the system key ring; ours uses it alone.
+  '--password-store=basic',
+  '--use-mock-keychain',
+  // Window opening is decided by the window-open handler, not by the browser's popup blocker.
+  '--disable-popup-blocking',
+  // An application window keeps working while hidden or covered: timers, the poll, calls.
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+];
+
+export function hasDisplay(): boolean {
+  if (process.platform === 'darwin' || process.platform === 'win32') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+/** Folder of a partition's data: persistent ones under "Partitions" in user-data. */
+export function partitionFolder(userData: string, name: string): string {
+  if (name.startsWith('persist:')) return path.join(userData, 'Partitions', name.slice('persist:'.length));
+  return mkdtempSync(path.join(os.tmpdir(), 'velbrook-partition-'));
+}
+
+/** What one browser launch is made of: its profile is the storage partition of the run. */
+export interface BrowserStart {
+  /** Path of the browser; found on PATH when absent. */
+  browser?: string;
+  /** Forces headless or headful; by default headful where a display exists. */
+  headless?: boolean;
+  userData: string;
+  partition: string;
+  lang: string;
+  extraArgs?: readonly string[];
+}
+
+/**
+ * Starts the browser for a partition. A browser that cannot be found or started rejects; it
+ * never throws, so a caller may start it early and look at the outcome later.
+ */
+export async function startBrowser(start: BrowserStart): Promise<BrowserProcess> {
+  const executable = findBrowser(start.browser);
+  const folder = partitionFolder(start.userData, start.partition);
+  mkdirSync(folder, { recursive: true });
+  return launchBrowser({
+    executable,
+    userDataDir: folder,
+    headless: start.headless ?? !hasDisplay(),
+    // Chromium refuses its sandbox as root; everyone else gets the sandboxed renderer.
+    sandbox: process.getuid?.() !== 0,
+    args: [
+      `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1`,
+      `--lang=${start.lang}`,
+      ...BROWSER_SWITCHES,
+      ...(start.extraArgs ?? []),
+    ],
+  });
+}
+
+/** A browser started before the platform, for the partition and language it was started with. */
+export interface EarlyBrowser {
+  partition: string;
+  lang: string;
+  process: Promise<BrowserProcess>;
+}
+
+/** Starts the browser at once, while the rest of the application loads. */
+export function startBrowserEarly(start: BrowserStart): EarlyBrowser {
+  const process = startBrowser(start);
+  // The platform reads the outcome when it needs the browser; until then a failure waits.
+  process.catch(() => {});
+  return { partition: start.partition, lang: start.lang, process };
+}

@@ -1,0 +1,27 @@
+import { startBrowserEarly, type EarlyBrowser } from '../platform/chromium/browser-launch';
+import { launchSettings, PAGE_LANGUAGE, type LaunchSettings } from './config';
+import { makeRunIdentity, type RunIdentity } from './lifecycle/partitions';
+
+export interface EarlyStart {
+  settings: LaunchSettings;
+  run: RunIdentity;
+  browser: EarlyBrowser;
+}
+
+/**
+ * What the application does before it loads the rest of itself: it names the run and starts the
+ * browser of the run's partition, which takes about as long to come up as the shell takes to load.
+ * This module stays small for that reason.
+ */
+export function startEarly(env: NodeJS.ProcessEnv = process.env): EarlyStart {
+  const settings = launchSettings(env);
+  const run = makeRunIdentity(Date.now(), process.pid);
+  const browser = startBrowserEarly({
+    browser: settings.browser,
+    headless: settings.headless,
+    userData: settings.paths.userData,
+    partition: run.runPartition,
+    lang: PAGE_LANGUAGE,
+  });
+  return { settings, run, browser };
+}
