@@ -76,6 +76,7 @@ async function floor(): Promise<number> {
     });
     const browser = await CdpBrowser.start(browserProcess, { initScript: '', binding: '__floor', locale: 'zh-CN' });
     const page = await browser.newPage({ width: 960, height: 640 });
+    await page.start();
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
     const elapsed = performance.now() - browserStarted;
     await browser.close();

@@ -97,11 +97,9 @@ export class ChromiumWindow implements PlatformWindow {
     const position = { left: 40 + ((this.id * 32) % 320), top: 40 + ((this.id * 24) % 240) };
     this.ready = (async () => {
       const page = popup?.page ?? (await driver.newTargetPage({ ...this.outerSize(), ...position }, this.hidden));
+      // The page runs once the window's request interception is in place.
       await this.attach(page);
-      if (popup) {
-        await page.resume();
-        await page.whenInitialized();
-      }
+      await page.start();
       await this.applySize();
     })().catch((error: unknown) => {
       driver.windowFailed(error);
@@ -175,7 +173,8 @@ export class ChromiumWindow implements PlatformWindow {
       }
       if (
         event.resourceType === 'Document' &&
-        event.frameId === this.page?.mainFrameId &&
+        // The first document may ask before the page has told its frame.
+        (!this.page?.mainFrameId || event.frameId === this.page.mainFrameId) &&
         !this.allowNavigation(request.url)
       ) {
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });

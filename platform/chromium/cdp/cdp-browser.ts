@@ -12,6 +12,11 @@ type BrowserEvents = {
 
 const PAGE_WAIT_MS = 15_000;
 
+/** Pages of the browser's own interface (an address-bar popup, for one) are targets too. */
+function isBrowserUi(url: string): boolean {
+  return /^(chrome|devtools|chrome-untrusted):/.test(url);
+}
+
 /**
  * The browser's pages. Every new page (opened by the platform or by a page) is attached while it
  * waits for its debugger, so the init script and the binding are in place before any of its
@@ -48,8 +53,9 @@ export class CdpBrowser {
   private async onAttached({ sessionId, targetInfo }: CdpEvents['Target.attachedToTarget']): Promise<void> {
     const session = this.process.connection.session(sessionId);
     if (!session) return;
-    if (targetInfo.type !== 'page') {
-      // Workers and the like run as they are: only pages carry the bridge.
+    if (targetInfo.type !== 'page' || isBrowserUi(targetInfo.url)) {
+      // Workers, the browser's own interface pages and the like run as they are: only our
+      // pages carry the bridge.
       await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
       await this.session.send('Target.detachFromTarget', { sessionId }).catch(() => {});
       return;
@@ -58,23 +64,12 @@ export class CdpBrowser {
     // A page may call its binding as soon as it runs, before it is announced.
     page.on('binding', (name, payload, frameId) => this.events.emit('binding', page, name, payload, frameId));
     const opener = targetInfo.openerId ? this.pagesById.get(targetInfo.openerId) : undefined;
-    const initialized = page.initialize(this.setup, { popup: !!opener });
-    if (opener) {
-      // A popup's renderer may answer only once it runs, and it runs only once its opener's
-      // window has allowed it: it is announced at once and readied when resumed.
-      initialized.catch(() => {});
-      this.register(page);
-      void opener.emitPopup(page);
-      return;
-    }
-    try {
-      await initialized;
-    } catch {
-      // Gone before it could be readied: nothing to announce.
-      return;
-    }
+    // Every page waits until whoever takes it has set it up (a window enables its request
+    // interception first) and starts it; a popup's renderer may answer only once it runs.
+    page.initialize(this.setup, { popup: !!opener }).catch(() => {});
     this.register(page);
-    this.waiting.get(page.targetId)?.(page);
+    if (opener) void opener.emitPopup(page);
+    else this.waiting.get(page.targetId)?.(page);
   }
 
   private register(page: PageTarget): void {
@@ -87,7 +82,7 @@ export class CdpBrowser {
     await this.session.send('Target.closeTarget', { targetId });
   }
 
-  /** A new page in a window of its own, readied before it loads anything. */
+  /** A new blank page in a window of its own, waiting to be started (`PageTarget.start`). */
   async newPage(options: Omit<CdpParams<'Target.createTarget'>, 'url' | 'newWindow'>): Promise<PageTarget> {
     let targetId = '';
     const arrived = new Map<string, PageTarget>();

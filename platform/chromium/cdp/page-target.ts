@@ -114,17 +114,12 @@ export class PageTarget {
   }
 
   /**
-   * Readies a page that waits for its debugger: domains on, locale, the init script and the
-   * binding, then lets it run; a popup waits until its opener's window has decided on it.
-   * Commands on a session are handled in order, so they go at once.
+   * Readies a page that waits for its debugger: domains on, locale, the binding and the init
+   * script. Commands on a session are handled in order, so they go at once; they complete once
+   * the page runs (`start`).
    */
   initialize(setup: PageSetup, { popup }: { popup: boolean }): Promise<void> {
     this.initialized = this.runSetup(setup, popup);
-    return this.initialized;
-  }
-
-  /** Resolves once the page has been readied (for a popup: after it was resumed). */
-  whenInitialized(): Promise<void> {
     return this.initialized;
   }
 
@@ -143,7 +138,6 @@ export class PageTarget {
       s.send('Log.enable'),
       s.send('Inspector.enable'),
       s.send('Emulation.setLocaleOverride', { locale: setup.locale }).catch(() => ({})),
-      popup ? undefined : this.resume(),
     ]);
     this.mainFrameId = tree.frameTree.frame.id;
     if (!this.frames.has(this.mainFrameId)) this.frames.set(this.mainFrameId, frameUrl(tree.frameTree.frame));
@@ -181,17 +175,20 @@ export class PageTarget {
     return this.closedFlag;
   }
 
+  private async loadOf(loaderId: string): Promise<void> {
+    if (this.loadedLoaders.delete(loaderId)) return;
+    await new Promise<void>((resolve) => this.loadWaiters.set(loaderId, resolve));
+    this.loadWaiters.delete(loaderId);
+    if (this.closedFlag) throw new CdpError('Page.navigate', 'The page closed while loading');
+  }
+
   /** Navigates the top frame and resolves once the new document has loaded. */
   async goto(url: string): Promise<void> {
     const answer = await this.session.send('Page.navigate', { url });
     if (answer.errorText) throw new CdpError('Page.navigate', `${answer.errorText} at ${url}`);
     // A change of the fragment only stays in the document: nothing to wait for.
     if (!answer.loaderId) return;
-    const loaderId = answer.loaderId;
-    if (this.loadedLoaders.delete(loaderId)) return;
-    await new Promise<void>((resolve) => this.loadWaiters.set(loaderId, resolve));
-    this.loadWaiters.delete(loaderId);
-    if (this.closedFlag) throw new CdpError('Page.navigate', 'The page closed while loading');
+    await this.loadOf(answer.loaderId);
   }
 
   /** Evaluates an expression in the top frame, awaiting a promise, and returns its value. */
@@ -233,8 +230,13 @@ export class PageTarget {
     await this.close().catch(() => {});
   }
 
-  /** Lets a page that waits for its debugger run. */
-  async resume(): Promise<void> {
+  /** Lets a page that waits for its debugger run, and resolves once it has been readied. */
+  async start(): Promise<void> {
+    await this.resume();
+    await this.initialized;
+  }
+
+  private async resume(): Promise<void> {
     await this.session.send('Runtime.runIfWaitingForDebugger');
   }
 
