@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
@@ -14,12 +14,63 @@ const inputs = Object.fromEntries(
     .map((name) => [path.basename(name, '.html'), path.join(pagesRoot, name)]),
 );
 
+/**
+ * Screens a page always shows first, by page. The main window always opens on the login route,
+ * so its screen's chunk loads beside the entry instead of after it.
+ */
+const FIRST_SCREENS: Readonly<Record<string, readonly string[]>> = {
+  index: ['src/account/LoginShell.vue'],
+};
+
+/** The chunks a chunk imports statically, itself included, depth first. */
+function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(fileName)) return seen;
+  seen.add(fileName);
+  const chunk = bundle[fileName];
+  if (chunk?.type === 'chunk') for (const name of chunk.imports) staticClosure(bundle, name, seen);
+  return seen;
+}
+
+/** Links the page file to the chunks and style sheets of its first screens. */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'velbrook:first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { filename, bundle, chunk: entry }) {
+        const screens = FIRST_SCREENS[path.basename(filename, '.html')];
+        if (!screens || !bundle || !entry) return;
+        const loaded = staticClosure(bundle, entry.fileName);
+        const tags: HtmlTagDescriptor[] = [];
+        for (const screen of screens) {
+          const id = path.join(root, screen);
+          const chunk = Object.values(bundle).find(
+            (output): output is Rollup.OutputChunk => output.type === 'chunk' && output.facadeModuleId === id,
+          );
+          if (!chunk) throw new Error(`No chunk holds the first screen ${screen}`);
+          for (const name of staticClosure(bundle, chunk.fileName)) {
+            const output = bundle[name];
+            if (output?.type !== 'chunk' || loaded.has(name)) continue;
+            loaded.add(name);
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` } });
+            for (const css of output.viteMetadata?.importedCss ?? []) {
+              tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${css}` } });
+            }
+          }
+        }
+        return tags.map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // The shell serves dist/pages from its own origin, so every address is relative and nothing
 // is fetched from elsewhere.
 export default defineConfig(({ mode }) => ({
   root: pagesRoot,
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), firstScreenPreload()],
   build: {
     outDir: path.join(root, 'dist', 'pages'),
     emptyOutDir: true,

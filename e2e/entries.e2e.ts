@@ -98,6 +98,18 @@ describe('the main window', () => {
     ).toBe(true);
   });
 
+  it("links the login screen's chunk from its page file, and not the whole kit or the schema", async () => {
+    // The page file's own links, as it was served.
+    const links = await evaluate<string[]>(
+      main,
+      `fetch(location.pathname).then((r) => r.text()).then((html) =>
+        [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('link[href], script[src]')]
+          .map((l) => (l.getAttribute('href') || l.getAttribute('src')).split('/').pop()))`,
+    );
+    expect(links.filter((name) => /^LoginShell-.*\.(js|css)$/.test(name))).toHaveLength(2);
+    expect(links.filter((name) => /^(ui-kit|api-common)-/.test(name))).toEqual([]);
+  });
+
   it('runs under a policy without code evaluation, foreign connections or foreign style sheets', async () => {
     // Code the page runs itself, such as a worker it starts, cannot turn text into code.
     expect(

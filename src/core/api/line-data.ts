@@ -1,12 +1,7 @@
 import type { PageBridge } from '../../../shared/bridge/page-bridge';
-import {
-  decodeBroadcastMessageContext,
-  decodeBuiltInLineEntry,
-  decodeMessageBroadcast,
-  decodeVersionLine,
-  type BuiltInLineEntryRecord,
-} from '../../../shared/schema';
+import type { BuiltInLineEntryRecord } from '../../../shared/schema';
 import { askGateway } from './one-off-reply';
+import { loadSchema, type SchemaModule } from './schema-module';
 import { isRecord } from './vexlink-records';
 
 export interface BroadcastResult {
@@ -25,18 +20,23 @@ function binaryOf(answer: unknown): Uint8Array {
   return binary;
 }
 
-function bodyOf(type: number, binary: Uint8Array, message: Uint8Array | null | undefined): unknown {
+function bodyOf(
+  schema: SchemaModule,
+  type: number,
+  binary: Uint8Array,
+  message: Uint8Array | null | undefined,
+): unknown {
   switch (type) {
     // A line-configuration broadcast reads, whole, as the entry itself.
     case 1:
-      return decodeBuiltInLineEntry(binary);
+      return schema.decodeBuiltInLineEntry(binary);
     case 2:
-      return decodeVersionLine(message ?? new Uint8Array(0));
+      return schema.decodeVersionLine(message ?? new Uint8Array(0));
     case 3:
     case 4:
     case 5:
     case 6:
-      return decodeMessageBroadcast(message ?? new Uint8Array(0));
+      return schema.decodeMessageBroadcast(message ?? new Uint8Array(0));
     default:
       return undefined;
   }
@@ -46,7 +46,8 @@ export function createLineData(bridge: () => PageBridge): LineData {
   return {
     async getBuildInData() {
       try {
-        return decodeBuiltInLineEntry(binaryOf(await askGateway(bridge(), 'buildIn', 'buildIn')));
+        const answer = await askGateway(bridge(), 'buildIn', 'buildIn');
+        return (await loadSchema()).decodeBuiltInLineEntry(binaryOf(answer));
       } catch {
         return {};
       }
@@ -55,9 +56,10 @@ export function createLineData(bridge: () => PageBridge): LineData {
       if (!text) return undefined;
       try {
         const binary = binaryOf(await askGateway(bridge(), 'broadcast', 'broadcast', text));
-        const context = decodeBroadcastMessageContext(binary);
+        const schema = await loadSchema();
+        const context = schema.decodeBroadcastMessageContext(binary);
         const type = Number(context.type ?? 0);
-        return { broadcast: bodyOf(type, binary, context.message), type };
+        return { broadcast: bodyOf(schema, type, binary, context.message), type };
       } catch {
         return {};
       }

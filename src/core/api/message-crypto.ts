@@ -41,12 +41,8 @@ function sealedText(answer: unknown): string | null {
   return reply.code === 200 && typeof reply.response === 'string' && reply.response !== '' ? reply.response : null;
 }
 
-function decodeOrEmpty(bytes: unknown): DecodedContent {
-  try {
-    return readDecodedPacket(bytes);
-  } catch {
-    return {};
-  }
+function decodeOrEmpty(bytes: unknown): Promise<DecodedContent> {
+  return readDecodedPacket(bytes).catch(() => ({}));
 }
 
 export function createMessageCrypto(deps: MessageCryptoDeps): MessageCrypto {
@@ -103,9 +99,10 @@ export function createMessageCrypto(deps: MessageCryptoDeps): MessageCrypto {
 
   function decodeMsgs(batch: Readonly<Record<string, string>>): Promise<Record<string, DecodedContent>> {
     const ids = Object.keys(batch);
-    const decodeAll = (answer: unknown): Record<string, DecodedContent> => {
+    const decodeAll = async (answer: unknown): Promise<Record<string, DecodedContent>> => {
       const members = isRecord(answer) ? answer : {};
-      return Object.fromEntries(ids.map((id) => [id, decodeOrEmpty(members[id])]));
+      const records = await Promise.all(ids.map((id) => decodeOrEmpty(members[id])));
+      return Object.fromEntries(ids.map((id, i) => [id, records[i]!]));
     };
     return new Promise((resolve) => {
       const take = (answer: unknown): void => resolve(decodeAll(answer));

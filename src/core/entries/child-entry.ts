@@ -1,10 +1,12 @@
 import { createApp, type App } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { installCorePlugins } from '../plugins/install-core-plugins';
+import { holdNavigationsUntil } from '../router/hold-navigations';
 import type { ScreenLoader } from '../router/screen-registry';
 import { getPageBridge } from '../shell/page-bridge';
 import { childRoutes, childScreens, type ChildScreenName } from './child-routes';
 import ChildRoot from './ChildRoot.vue';
+import { screenNeeds } from './screen-needs';
 import { createStoreContainer } from './store-container';
 import './shared.css';
 import './child.css';
@@ -24,8 +26,12 @@ export function startChildPage(screens: Readonly<Record<ChildScreenName, ScreenL
   childScreens.provide(screens);
   const app = createApp(ChildRoot);
   app.use(createStoreContainer());
-  app.use(createChildRouter());
-  installCorePlugins(app);
+  const router = createChildRouter();
+  app.use(router);
+  // A child window's screens may use the whole kit and the schema without importing them.
+  const needs = screenNeeds(installCorePlugins(app));
+  holdNavigationsUntil(router, needs);
+  void needs();
   app.mount('#app');
   return app;
 }

@@ -1,10 +1,12 @@
 import { createApp, type App as VueApp, type Component } from 'vue';
 import { installCorePlugins } from '../plugins/install-core-plugins';
+import { holdNavigationsUntil } from '../router/hold-navigations';
 import { mainRouter } from '../router/main-router';
-import { mainScreens, type MainScreenName } from '../router/main-routes';
+import { LOGIN_ROUTE_NAME, mainScreens, type MainScreenName } from '../router/main-routes';
 import { getPageBridge } from '../shell/page-bridge';
 import type { ScreenLoader } from '../router/screen-registry';
 import { APP_VERSION } from '../stores/line-store-rules';
+import { afterNextPaint, screenNeeds } from './screen-needs';
 import { createStoreContainer } from './store-container';
 import App from './App.vue';
 import { UPDATE_DIALOG } from './main-window-parts';
@@ -26,7 +28,8 @@ export interface MainPageParts {
 /**
  * Starts the main window's page: the version mark, the application with its root, the router
  * (whose first navigation leads to the login route), the stores, the core plugins, then the
- * mount.
+ * mount. The login screen imports the kit components it shows and needs no schema, so it paints
+ * before the whole kit and the schema module have loaded; every other screen waits for them.
  */
 export function startMainPage(parts: MainPageParts): VueApp {
   // Outside the shell nothing here can work: say so at once.
@@ -37,7 +40,14 @@ export function startMainPage(parts: MainPageParts): VueApp {
   app.provide(UPDATE_DIALOG, parts.updateDialog);
   app.use(mainRouter);
   app.use(createStoreContainer());
-  installCorePlugins(app, pageSanitizeConfig);
+  const needs = screenNeeds(installCorePlugins(app, pageSanitizeConfig, { deferUiKit: true }));
+  holdNavigationsUntil(mainRouter, needs, (to) => to.name === LOGIN_ROUTE_NAME);
   app.mount('#app');
+  // Once the first screen is on screen, the rest arrives for the screens after it.
+  void mainRouter
+    .isReady()
+    .catch(() => undefined)
+    .then(afterNextPaint)
+    .then(needs);
   return app;
 }

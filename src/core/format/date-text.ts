@@ -1,6 +1,8 @@
 import { dayjs, type DateValue } from './date-library';
 import { toNumber, type Int64Pair } from './numbers';
-import { google } from '../../../shared/schema/generated/api-common';
+import type { google } from '../../../shared/schema/generated/api-common';
+import { loadedSchema } from '../api/schema-module';
+import { nowSeconds } from './now-seconds';
 
 export const DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
 const DATE_TIME_CN = 'YYYY年MM月DD日 HH:mm';
@@ -33,12 +35,11 @@ export function toMillis(value: DateValue): number {
   return dayjs(value).valueOf();
 }
 
-const nowSeconds = (): number => Math.floor(Date.now() / 1000);
-
 export function isPastSeconds(seconds: number): boolean {
   return seconds < nowSeconds();
 }
 
+/** The current whole second as the schema's record; it needs the schema module loaded. */
 export function timestampNow(): google.protobuf.Timestamp {
-  return google.protobuf.Timestamp.create({ seconds: nowSeconds(), nanos: 0 });
+  return loadedSchema().google.protobuf.Timestamp.create({ seconds: nowSeconds(), nanos: 0 });
 }

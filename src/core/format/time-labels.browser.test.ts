@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { google } from '../../../shared/schema/generated/api-common';
+import { loadSchema } from '../api/schema-module';
 import { dayjs } from './date-library';
 import { chatTimeLabel, chatTimeLabelOf, formatNoticeTime } from './time-labels';
 import {
@@ -142,7 +143,9 @@ describe('date texts', () => {
     expect(formatTimestamp(google.protobuf.Timestamp.create({ seconds, nanos: 0 }))).toBe(text);
   });
 
-  it('compares with and stamps the current whole second', () => {
+  it('compares with and stamps the current whole second', async () => {
+    // The stamp is a record of the schema, which pages load on first use.
+    await loadSchema();
     vi.setSystemTime(1715738400_750);
     expect(isPastSeconds(1715738399)).toBe(true);
     expect(isPastSeconds(1715738400)).toBe(false);

@@ -1,5 +1,4 @@
-import { timestampNow } from '../format/date-text';
-import { toNumber } from '../format/numbers';
+import { nowSeconds } from '../format/now-seconds';
 import { getMsgContentText, getMsgFormat } from './format-table';
 import { getAddTypeText, getFriendStateTip, NOT_FRIEND_TIP } from './friend-texts';
 import type { MessageHead } from './message-record';
@@ -9,13 +8,12 @@ const names = <const T extends readonly string[]>(...list: T): { readonly [K in 
 
 /** A new record with the head fields at their defaults; callers spread it and fill the rest. */
 export function getBaseContent(): MessageHead {
-  const now = timestampNow();
-  const seconds = typeof now.seconds === 'number' ? now.seconds : toNumber(now.seconds);
   return {
     msgDevice: 1,
     msgSession: 1,
     msgVersion: 2,
-    createdAt: { seconds, nanos: 0 },
+    // The time `timestampNow` gives, as a plain record.
+    createdAt: { seconds: nowSeconds(), nanos: 0 },
     accountType: 0,
     msgFormat: 0,
     msgRole: 0,

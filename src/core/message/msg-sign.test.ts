@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { verifyText } from './ed25519';
 import { createMsgSigner, SIGN_UNAVAILABLE } from './msg-sign';
 import { makeGrant, makeServerKey, testSettings } from './sign-grant.test-support';
 import { keyText, messageText } from './sign-texts';
+import { loadSchema } from '../api/schema-module';
+
+// Client kinds by name are read through the schema module, which pages load on first use.
+beforeAll(() => loadSchema());
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,5 +1,6 @@
 // Message signing: the key grant from the server, its refresh, signing outgoing cipher texts and
 // checking the signatures of received messages.
+import { loadSchema } from '../api/schema-module';
 import { base64Bytes, bytesBase64, SEED_BYTES, signText } from './ed25519';
 import { readMsgSignSettings, type MsgSignSettings } from './msg-sign-settings';
 import { clientKindNumber, int64Text, messageText } from './sign-texts';
@@ -127,6 +128,8 @@ export function createMsgSigner(options: MsgSignerOptions = {}): MsgSigner {
   return {
     setSignLevel(value) {
       level = levelOf(value);
+      // Checking reads client kinds by name through the schema module: have it there early.
+      if (level >= 1) void loadSchema().catch(() => undefined);
     },
     disableSignCheck() {
       checking = false;
@@ -153,6 +156,8 @@ export function createMsgSigner(options: MsgSignerOptions = {}): MsgSigner {
     async signMessage(cipherText, fetch) {
       const grant = await grantForSigning(fetch);
       if (!grant) throw new Error(SIGN_UNAVAILABLE);
+      // The block names the client kind by number, which a name in the grant needs the schema for.
+      await loadSchema();
       const { sign } = grant.view;
       const keySign = typeof sign.keySign === 'string' ? sign.keySign : '';
       return {

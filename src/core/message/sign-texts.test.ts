@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../../shared/schema';
 import { clientKindNumber, int64Text, keyText, messageText } from './sign-texts';
+import { loadSchema } from '../api/schema-module';
+
+// Client kinds by name are read through the schema module, which pages load on first use.
+beforeAll(() => loadSchema());
 
 const { MessageSign } = api.common;
 

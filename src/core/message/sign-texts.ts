@@ -1,6 +1,7 @@
 // The texts that message signatures cover, written exactly as both the server and every
 // receiver write them.
-import { api, enumNumber } from '../../../shared/schema';
+import { enumNumber, type EnumTable } from '../../../shared/schema/enum-lookup';
+import { loadedSchema } from '../api/schema-module';
 
 /** A 64-bit value as it may arrive: a number, decimal text, bigint or the runtime's {low, high}. */
 export type Int64Like = number | string | bigint | { low: number; high: number; unsigned?: boolean } | null | undefined;
@@ -23,14 +24,15 @@ export function int64Text(value: Int64Like | unknown, unsigned: boolean): string
   return '0';
 }
 
-const CLIENT_KIND = api.common.ClientKind as unknown as Readonly<Record<string, string | number>>;
-
-/** A client kind by name or number as its number; a name the enumeration lacks as 0. */
+/**
+ * A client kind by name or number as its number; a name the enumeration lacks as 0. A name needs
+ * the schema module loaded (signing and checking wait for it); before that it fails.
+ */
 export function clientKindNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
   if (typeof value === 'string') {
     if (DECIMAL.test(value)) return Number(value);
-    return enumNumber(CLIENT_KIND, value) ?? 0;
+    return enumNumber(loadedSchema().api.common.ClientKind as unknown as EnumTable, value) ?? 0;
   }
   return 0;
 }

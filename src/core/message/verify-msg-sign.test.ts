@@ -4,6 +4,10 @@ import { createMsgSigner, type MessageSignBlock } from './msg-sign';
 import { makeGrant, makeServerKey, receivedContent, testSettings } from './sign-grant.test-support';
 import { keyText, messageText } from './sign-texts';
 import type { SignedImMessage } from './verify-msg-sign';
+import { loadSchema } from '../api/schema-module';
+
+// Client kinds by name are read through the schema module, which pages load on first use.
+beforeAll(() => loadSchema());
 
 const server = makeServerKey();
 const otherServer = makeServerKey();

@@ -1,4 +1,4 @@
-export { installCorePlugins } from './install-core-plugins';
+export { installCorePlugins, type CorePluginOptions, type InstalledCorePlugins } from './install-core-plugins';
 export { closeRightMenu, contextMenuPlugin } from './context-menu';
 export { createSanitizedHtmlDirective } from './sanitized-html';
 export { htmlSanitizer, sanitizeHtml, sanitizeToFragment, type SanitizeConfig } from './html-sanitizer';

@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createApp, defineComponent, h, resolveComponent, resolveDirective, withDirectives, type App } from 'vue';
+import {
+  createApp,
+  defineComponent,
+  h,
+  nextTick,
+  ref,
+  resolveComponent,
+  resolveDirective,
+  withDirectives,
+  type App,
+} from 'vue';
+import { ElEmpty } from 'element-plus';
 import { installCorePlugins } from './install-core-plugins';
 import { useCacheStore } from '../stores/cache-store';
 import { svgUrl } from '../pictures';
@@ -14,11 +25,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function mountPage(
-  render: () => ReturnType<typeof h>,
-  config?: Parameters<typeof installCorePlugins>[1],
-  before?: () => void,
-) {
+function pageApp(render: () => ReturnType<typeof h>, before?: () => void): { app: App; host: HTMLElement } {
   const pinia = createPinia();
   setActivePinia(pinia);
   before?.();
@@ -26,14 +33,24 @@ function mountPage(
   document.body.append(host);
   app = createApp(defineComponent({ render }));
   app.use(pinia);
-  installCorePlugins(app, config);
-  app.mount(host);
-  return host;
+  return { app, host };
+}
+
+/** A page mounted once its core plugins, the UI kit included, are installed. */
+async function mountPage(
+  render: () => ReturnType<typeof h>,
+  config?: Parameters<typeof installCorePlugins>[1],
+  before?: () => void,
+) {
+  const page = pageApp(render, before);
+  await installCorePlugins(page.app, config).loadUiKit();
+  page.app.mount(page.host);
+  return page.host;
 }
 
 describe('installCorePlugins', () => {
-  it('gives the page its directives, the icons by name and the UI kit in Chinese', () => {
-    const host = mountPage(() =>
+  it('gives the page its directives, the icons by name and the UI kit in Chinese', async () => {
+    const host = await mountPage(() =>
       h('div', [
         withDirectives(h('p', { class: 'html' }), [
           [resolveDirective('sanitized-html')!, '<b>粗</b><style>p{}</style>'],
@@ -52,20 +69,20 @@ describe('installCorePlugins', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
-  it('passes the page rules to sanitized-html', () => {
-    const host = mountPage(
+  it('passes the page rules to sanitized-html', async () => {
+    const host = await mountPage(
       () => withDirectives(h('p'), [[resolveDirective('sanitized-html')!, '<h1>题</h1><a href="a/b">x</a>']]),
       { ALLOWED_TAGS: ['a'], ALLOWED_ATTR: ['href'], ALLOWED_URI_REGEXP: /^#/ },
     );
     expect(host.querySelector('p')!.innerHTML).toBe('题<a>x</a>');
   });
 
-  it('real-img reads the cache store: the default avatar for 0 and for empty names, the local copy when cached', () => {
+  it('real-img reads the cache store: the default avatar for 0 and for empty names, the local copy when cached', async () => {
     (window as unknown as Record<string, unknown>).pageBridge = {
       imageUrl: (name: string) => `app-image://cache/${name}`,
     };
     const realImg = () => resolveDirective('real-img')!;
-    const host = mountPage(
+    const host = await mountPage(
       () =>
         h('div', [
           withDirectives(h('img', { class: 'none' }), [[realImg(), 0]]),
@@ -83,5 +100,29 @@ describe('installCorePlugins', () => {
     expect(src('.none')).toBe(svgUrl('user/default.svg'));
     expect(src('.empty')).toBe(svgUrl('user/default.svg'));
     expect(src('.cached')).toBe('app-image://cache/321.jpg');
+  });
+
+  it('with the kit deferred, shows imported kit components in Chinese at once and names the rest once loaded', async () => {
+    const loaded = ref(false);
+    const page = pageApp(() =>
+      h('div', [
+        h(ElEmpty, { class: 'imported' }),
+        loaded.value ? h(resolveComponent('ElEmpty') as string, { class: 'named' }) : null,
+        loaded.value ? h(resolveComponent('Search') as string, { class: 'icon' }) : null,
+      ]),
+    );
+    const plugins = installCorePlugins(page.app, undefined, { deferUiKit: true });
+    page.app.mount(page.host);
+    expect(page.host.querySelector('.imported .el-empty__description')?.textContent).toContain('暂无数据');
+    expect(page.app.component('ElEmpty')).toBeUndefined();
+    expect(page.app.component('Search')).toBeUndefined();
+
+    const installed = plugins.loadUiKit();
+    expect(plugins.loadUiKit()).toBe(installed);
+    await expect(installed).resolves.toBe(page.app);
+    loaded.value = true;
+    await nextTick();
+    expect(page.host.querySelector('.named .el-empty__description')?.textContent).toContain('暂无数据');
+    expect(page.host.querySelector('svg.icon')).not.toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { avatarUrl, svgUrl } from '../pictures';
+import { avatarUrl } from '../pictures/avatar';
+import { svgUrl } from '../pictures/picture-map';
 import { useCacheStore } from '../stores/cache-store';
 import { pictureLoads } from './picture-probe';
 import type { RealImgSources } from './real-img';
