@@ -64,7 +64,7 @@ export class ChromiumWindow implements PlatformWindow {
   page: PageTarget | null = null;
   private cdp: CdpSession | null = null;
   private windowId = 0;
-  private chromeDelta = { width: 0, height: 0 };
+  private chromeDelta: { width: number; height: number } | null = null;
   private ready: Promise<void>;
   private destroyed = false;
   private hidden = false;
@@ -100,7 +100,8 @@ export class ChromiumWindow implements PlatformWindow {
       // The page runs once the window's request interception is in place.
       await this.attach(page);
       await page.start();
-      await this.applySize();
+      // A hidden window is sized when first shown; its page need not wait for that.
+      if (!this.hidden) await this.applySize();
     })().catch((error: unknown) => {
       driver.windowFailed(error);
       this.markClosed();
@@ -245,15 +246,22 @@ export class ChromiumWindow implements PlatformWindow {
 
   private async applySize(): Promise<void> {
     if (!this.cdp || !this.page) return;
-    if (this.options.useContentSize) {
+    const delta = await this.windowChrome();
+    await this.setBounds({ width: this.options.width + delta.width, height: this.options.height + delta.height });
+  }
+
+  /** What the window's own frame adds to its page, for windows sized by their content. */
+  private async windowChrome(): Promise<{ width: number; height: number }> {
+    if (this.chromeDelta) return this.chromeDelta;
+    if (!this.options.useContentSize || !this.page) return (this.chromeDelta = { width: 0, height: 0 });
+    try {
       const inner = (await this.page.evaluate('[outerWidth - innerWidth, outerHeight - innerHeight]')) as number[];
       this.chromeDelta = { width: Math.max(0, inner[0] ?? 0), height: Math.max(0, inner[1] ?? 0) };
+      return this.chromeDelta;
+    } catch {
+      // A document being replaced cannot answer; the next sizing asks again.
+      return { width: 0, height: 0 };
     }
-    if (this.hidden) return;
-    await this.setBounds({
-      width: this.options.width + this.chromeDelta.width,
-      height: this.options.height + this.chromeDelta.height,
-    });
   }
 
   private async setBounds(
@@ -308,12 +316,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.minimized = false;
     this.queue(async () => {
       await this.setState(this.maximized ? 'maximized' : 'normal');
-      if (!this.maximized) {
-        await this.setBounds({
-          width: this.options.width + this.chromeDelta.width,
-          height: this.options.height + this.chromeDelta.height,
-        });
-      }
+      if (!this.maximized) await this.applySize();
       await this.cdp?.send('Page.bringToFront').catch(() => {});
       this.events.emit('show');
       this.shownOnce = true;
