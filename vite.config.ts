@@ -15,12 +15,14 @@ const inputs = Object.fromEntries(
 );
 
 /**
- * Screens a page always shows first, by page. The main window always opens on the login route,
- * so its screen's chunk loads beside the entry instead of after it.
+ * Lazily imported modules a page needs for its first screen, by page: their chunks load beside
+ * the entry instead of after it. The main window always opens on the login route; a child
+ * window's first screen waits for the whole UI kit and the schema.
  */
-const FIRST_SCREENS: Readonly<Record<string, readonly string[]>> = {
-  index: ['src/account/LoginShell.vue'],
-};
+const SCREEN_NEEDS = ['src/core/plugins/ui-kit.ts', 'shared/schema/index.ts', 'shared/schema/generated/api-common.js'];
+const FIRST_SCREEN_MODULES: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  Object.keys(inputs).map((page) => [page, page === 'index' ? ['src/account/LoginShell.vue'] : SCREEN_NEEDS]),
+);
 
 /** The chunks a chunk imports statically, itself included, depth first. */
 function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
@@ -31,7 +33,7 @@ function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new
   return seen;
 }
 
-/** Links the page file to the chunks and style sheets of its first screens. */
+/** Links the page file to the chunks and style sheets of what its first screen needs. */
 function firstScreenPreload(): Plugin {
   return {
     name: 'velbrook:first-screen-preload',
@@ -39,16 +41,16 @@ function firstScreenPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { filename, bundle, chunk: entry }) {
-        const screens = FIRST_SCREENS[path.basename(filename, '.html')];
-        if (!screens || !bundle || !entry) return;
+        const modules = FIRST_SCREEN_MODULES[path.basename(filename, '.html')];
+        if (!modules || !bundle || !entry) return;
         const loaded = staticClosure(bundle, entry.fileName);
         const tags: HtmlTagDescriptor[] = [];
-        for (const screen of screens) {
-          const id = path.join(root, screen);
+        for (const module of modules) {
+          const id = path.join(root, module);
           const chunk = Object.values(bundle).find(
             (output): output is Rollup.OutputChunk => output.type === 'chunk' && output.facadeModuleId === id,
           );
-          if (!chunk) throw new Error(`No chunk holds the first screen ${screen}`);
+          if (!chunk) throw new Error(`No chunk starts with ${module}`);
           for (const name of staticClosure(bundle, chunk.fileName)) {
             const output = bundle[name];
             if (output?.type !== 'chunk' || loaded.has(name)) continue;
