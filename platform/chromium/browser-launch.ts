@@ -22,7 +22,9 @@ export const BROWSER_SWITCHES: readonly string[] = [
   '--no-first-run',
   '--no-default-browser-check',
   '--disable-search-engine-choice-screen',
-  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
+  // No address-bar popups are preloaded: an application window has no address bar, and they
+  // load hundreds of scripts while our first page loads.
+  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
   // The browser's own password store stays out of the system key ring; ours uses it alone.
   '--password-store=basic',
   '--use-mock-keychain',
