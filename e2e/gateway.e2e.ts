@@ -86,7 +86,12 @@ describe('server requests through the gateway', () => {
     const tag = dataTag(envelope.data);
     expect(app.shell.store.get(`gMembers_${groupId}`)).toEqual(envelope.data);
     expect(app.shell.store.get(`gMembersTag_${groupId}`)).toBe(tag);
-    expect(await main.contents.evaluate('__order')).toEqual([
+    // The login page's own poll may answer meanwhile: only this test's requests count.
+    const ours = async (ids: unknown[]) =>
+      ((await main.contents.evaluate('__order')) as [string, unknown][]).filter(
+        ([channel, value]) => channel !== 'request' || ids.includes(value),
+      );
+    expect(await ours([first.requestId])).toEqual([
       ['callbackCache', { [`gMembersTag_${groupId}`]: tag }],
       ['request', first.requestId],
     ]);
@@ -98,7 +103,7 @@ describe('server requests through the gateway', () => {
       requestId: again.requestId,
       url: '/v1/group/get-group-members',
     });
-    expect((await main.contents.evaluate('__order')) as unknown[]).toHaveLength(3);
+    expect(await ours([first.requestId, again.requestId])).toHaveLength(3);
   });
 
   it('keeps notice lists without a group under "default"', async () => {

@@ -40,6 +40,10 @@ export interface WindowDriver {
 type WindowEvents = { [K in WindowEvent]: [] };
 
 const PROBE_INTERVAL_MS = 2_000;
+const CHROME_ASK_ATTEMPTS = 40;
+const CHROME_ASK_PAUSE_MS = 50;
+const SETTLE_ATTEMPTS = 50;
+const SETTLE_PAUSE_MS = 100;
 const UNRESPONSIVE_AFTER_MS = 5_000;
 
 let nextId = 1;
@@ -248,20 +252,59 @@ export class ChromiumWindow implements PlatformWindow {
     if (!this.cdp || !this.page) return;
     const delta = await this.windowChrome();
     await this.setBounds({ width: this.options.width + delta.width, height: this.options.height + delta.height });
+    if (this.options.useContentSize) void this.settleContentSize();
+  }
+
+  /**
+   * A new window's frame may be drawn only after it was first sized, so what the page measured
+   * then can be short: the content size is checked for a few seconds and the outer size mended.
+   */
+  private async settleContentSize(): Promise<void> {
+    // The browser may still apply a size of its own (a popup's window features) a moment later:
+    // the size counts as settled once it has been right twice in a row.
+    let rightInARow = 0;
+    for (let attempt = 0; attempt < SETTLE_ATTEMPTS && rightInARow < 2; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
+      if (!this.page || !this.isLive() || this.maximized || this.minimized || this.hidden) return;
+      let inner: number[];
+      try {
+        inner = (await this.page.evaluate('[innerWidth, innerHeight]')) as number[];
+      } catch {
+        continue;
+      }
+      const missing = { width: this.options.width - (inner[0] ?? 0), height: this.options.height - (inner[1] ?? 0) };
+      if (missing.width === 0 && missing.height === 0) {
+        rightInARow++;
+        continue;
+      }
+      rightInARow = 0;
+      const delta = this.chromeDelta ?? { width: 0, height: 0 };
+      this.chromeDelta = {
+        width: Math.max(0, delta.width + missing.width),
+        height: Math.max(0, delta.height + missing.height),
+      };
+      await this.setBounds({
+        width: this.options.width + this.chromeDelta.width,
+        height: this.options.height + this.chromeDelta.height,
+      });
+    }
   }
 
   /** What the window's own frame adds to its page, for windows sized by their content. */
   private async windowChrome(): Promise<{ width: number; height: number }> {
     if (this.chromeDelta) return this.chromeDelta;
     if (!this.options.useContentSize || !this.page) return (this.chromeDelta = { width: 0, height: 0 });
-    try {
-      const inner = (await this.page.evaluate('[outerWidth - innerWidth, outerHeight - innerHeight]')) as number[];
-      this.chromeDelta = { width: Math.max(0, inner[0] ?? 0), height: Math.max(0, inner[1] ?? 0) };
-      return this.chromeDelta;
-    } catch {
-      // A document being replaced cannot answer; the next sizing asks again.
-      return { width: 0, height: 0 };
+    // A document being replaced cannot answer: ask again once the next one can.
+    for (let attempt = 0; attempt < CHROME_ASK_ATTEMPTS && this.isLive(); attempt++) {
+      try {
+        const inner = (await this.page.evaluate('[outerWidth - innerWidth, outerHeight - innerHeight]')) as number[];
+        this.chromeDelta = { width: Math.max(0, inner[0] ?? 0), height: Math.max(0, inner[1] ?? 0) };
+        return this.chromeDelta;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, CHROME_ASK_PAUSE_MS));
+      }
     }
+    return { width: 0, height: 0 };
   }
 
   private async setBounds(
