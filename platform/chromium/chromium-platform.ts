@@ -249,7 +249,6 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   windowFailed(error: unknown): void {
     if (error instanceof BrowserNotFoundError) {
       // Nothing to debug here: the user needs to hear what to install.
-      this.launchFailure ??= error;
       console.error(error.message);
       return;
     }
@@ -268,7 +267,11 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   }
 
   private ensureBrowser(): Promise<CdpBrowser> {
-    this.browserPromise ??= this.launch();
+    this.browserPromise ??= this.launch().catch((error: unknown) => {
+      // Without its browser the application cannot run: it ends, and says it failed.
+      this.launchFailure ??= error instanceof Error ? error : new Error(String(error));
+      throw error;
+    });
     return this.browserPromise;
   }
 
