@@ -40,6 +40,8 @@ export interface WindowDriver {
 type WindowEvents = { [K in WindowEvent]: [] };
 
 const PROBE_INTERVAL_MS = 2_000;
+/** The window frame is added once it can be measured, for windows sized by their content. */
+const NO_FRAME = { width: 0, height: 0 } as const;
 const CHROME_ASK_ATTEMPTS = 40;
 const CHROME_ASK_PAUSE_MS = 50;
 const SETTLE_ATTEMPTS = 50;
@@ -69,6 +71,7 @@ export class ChromiumWindow implements PlatformWindow {
   private cdp: CdpSession | null = null;
   private windowId = 0;
   private chromeDelta: { width: number; height: number } | null = null;
+  private settling = false;
   private ready: Promise<void>;
   private destroyed = false;
   private hidden = false;
@@ -100,7 +103,8 @@ export class ChromiumWindow implements PlatformWindow {
     if (popup) this.lastUrl = popup.url;
     const position = { left: 40 + ((this.id * 32) % 320), top: 40 + ((this.id * 24) % 240) };
     this.ready = (async () => {
-      const page = popup?.page ?? (await driver.newTargetPage({ ...this.outerSize(), ...position }, this.hidden));
+      const page =
+        popup?.page ?? (await driver.newTargetPage({ ...this.outerBounds(NO_FRAME), ...position }, this.hidden));
       // The page runs once the window's request interception is in place.
       await this.attach(page);
       await page.start();
@@ -112,15 +116,15 @@ export class ChromiumWindow implements PlatformWindow {
     });
   }
 
-  /** Outer size from the options: the platform's window chrome is added later for content sizes. */
-  private outerSize(): { width: number; height: number } {
-    return { width: this.options.width, height: this.options.height };
+  /** A fresh end for calls into the page, for a page that has just started (again). */
+  private renewPageGone(): void {
+    this.pageGone = new Promise<never>((_resolve, reject) => (this.endPage = reject));
+    this.pageGone.catch(() => {});
   }
 
   private async attach(page: PageTarget): Promise<void> {
     this.page = page;
-    this.pageGone = new Promise<never>((_resolve, reject) => (this.endPage = reject));
-    this.pageGone.catch(() => {});
+    this.renewPageGone();
     const cdp = page.session;
     this.cdp = cdp;
     const { windowId } = await cdp.send('Browser.getWindowForTarget', {});
@@ -250,9 +254,17 @@ export class ChromiumWindow implements PlatformWindow {
 
   private async applySize(): Promise<void> {
     if (!this.cdp || !this.page) return;
-    const delta = await this.windowChrome();
-    await this.setBounds({ width: this.options.width + delta.width, height: this.options.height + delta.height });
-    if (this.options.useContentSize) void this.settleContentSize();
+    await this.setBounds(this.outerBounds(await this.windowChrome()));
+    // One check at a time: a window shown again while one runs leaves it to finish.
+    if (this.options.useContentSize && !this.settling) {
+      this.settling = true;
+      void this.settleContentSize().finally(() => (this.settling = false));
+    }
+  }
+
+  /** The outer size that gives the content its size, with this much window frame around it. */
+  private outerBounds(frame: { width: number; height: number }): { width: number; height: number } {
+    return { width: this.options.width + frame.width, height: this.options.height + frame.height };
   }
 
   /**
@@ -278,22 +290,19 @@ export class ChromiumWindow implements PlatformWindow {
         continue;
       }
       rightInARow = 0;
-      const delta = this.chromeDelta ?? { width: 0, height: 0 };
+      const delta = this.chromeDelta ?? NO_FRAME;
       this.chromeDelta = {
         width: Math.max(0, delta.width + missing.width),
         height: Math.max(0, delta.height + missing.height),
       };
-      await this.setBounds({
-        width: this.options.width + this.chromeDelta.width,
-        height: this.options.height + this.chromeDelta.height,
-      });
+      await this.setBounds(this.outerBounds(this.chromeDelta));
     }
   }
 
   /** What the window's own frame adds to its page, for windows sized by their content. */
   private async windowChrome(): Promise<{ width: number; height: number }> {
     if (this.chromeDelta) return this.chromeDelta;
-    if (!this.options.useContentSize || !this.page) return (this.chromeDelta = { width: 0, height: 0 });
+    if (!this.options.useContentSize || !this.page) return (this.chromeDelta = NO_FRAME);
     // A document being replaced cannot answer: ask again once the next one can.
     for (let attempt = 0; attempt < CHROME_ASK_ATTEMPTS && this.isLive(); attempt++) {
       try {
@@ -304,7 +313,7 @@ export class ChromiumWindow implements PlatformWindow {
         await new Promise((resolve) => setTimeout(resolve, CHROME_ASK_PAUSE_MS));
       }
     }
-    return { width: 0, height: 0 };
+    return NO_FRAME;
   }
 
   private async setBounds(
@@ -497,8 +506,7 @@ export class ChromiumWindow implements PlatformWindow {
     const page = this.page;
     const url = this.lastUrl;
     if (!page || !url) return;
-    this.pageGone = new Promise<never>((_resolve, reject) => (this.endPage = reject));
-    this.pageGone.catch(() => {});
+    this.renewPageGone();
     this.expectedNavigation = true;
     try {
       await page.goto(url);

@@ -19,8 +19,8 @@ function isBrowserUi(url: string): boolean {
 
 /**
  * The browser's pages. Every new page (opened by the platform or by a page) is attached while it
- * waits for its debugger, so the init script and the binding are in place before any of its
- * scripts run; only then is it announced.
+ * waits for its debugger and announced at once; it runs only when whoever takes it starts it, so
+ * the init script, the binding and the taker's request interception are in place first.
  */
 export class CdpBrowser {
   private readonly events = new TypedEmitter<BrowserEvents>();

@@ -6,7 +6,7 @@ import type { CdpEvents, FramePayload, RemoteObject, TargetInfo } from './protoc
 export interface PageSetup {
   /** Runs in every document of the page before the document's own scripts. */
   initScript: string;
-  /** A function the documents may call once to introduce themselves; its calls reach `onBinding`. */
+  /** A function the documents may call once to introduce themselves; its calls are `binding` events. */
   binding: string;
   locale: string;
 }
@@ -62,7 +62,6 @@ export class PageTarget {
   mainFrameId = '';
   private initialized: Promise<void> = Promise.resolve();
   private closedFlag = false;
-  crashed = false;
 
   constructor(
     readonly session: CdpSession,
@@ -98,10 +97,7 @@ export class PageTarget {
     });
     s.on('Runtime.consoleAPICalled', ({ type, args }) => this.events.emit('console', type, consoleText(args)));
     s.on('Log.entryAdded', ({ entry }) => this.events.emit('console', logType(entry.level), entry.text));
-    s.on('Inspector.targetCrashed', () => {
-      this.crashed = true;
-      this.events.emit('crash');
-    });
+    s.on('Inspector.targetCrashed', () => this.events.emit('crash'));
     s.onDetached(() => {
       this.closedFlag = true;
       for (const wake of this.loadWaiters.values()) wake();
@@ -148,7 +144,6 @@ export class PageTarget {
     this.frames.set(frame.id, url);
     if (frame.parentId) return;
     this.mainFrameId = frame.id;
-    this.crashed = false;
     this.events.emit('mainFrameNavigated', url);
   }
 
