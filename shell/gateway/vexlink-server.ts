@@ -5,7 +5,7 @@ import { VEXJOB_KIND, VEXLINK_TASKS, VEXPULL_KIND, vexlinkModuleFile } from '../
 import { readBootToken, SETTINGS_FILE } from '../../native/settings';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
 import { isVexlinkType, type VexlinkRequest, type VexlinkType } from '../../shared/ipc/vexlink';
-import { encodeMessage, encodeMessageSign } from '../../shared/schema';
+import type * as SchemaExports from '../../shared/schema';
 import type { SenderTest } from '../ipc/trusted-sender';
 import { senderUrl } from '../ipc/trusted-sender';
 import type { SettingsStore } from '../stores/settings-store';
@@ -15,6 +15,13 @@ import { cacheKeyByUrl, cacheKeys, dataTag, groupText } from './reply-cache';
 const NOT_INITIALIZED = '[VexlinkServer] The native binding "vexlink/morlink" is not initialized';
 
 const encoder = new TextEncoder();
+
+// The schema is large and only sealing messages needs it: it loads on the first of those.
+type SchemaModule = typeof SchemaExports;
+let schema: Promise<SchemaModule> | null = null;
+function loadSchema(): Promise<SchemaModule> {
+  return (schema ??= import('../../shared/schema'));
+}
 
 function parseJson(value: unknown): unknown {
   return typeof value === 'string' ? JSON.parse(value) : value;
@@ -97,19 +104,18 @@ export class VexlinkServer {
         );
       case 'encode': {
         const content = parseJson(record.params) as Record<string, unknown>;
-        return this.module().vexjob(VEXJOB_KIND.task, 0, VEXLINK_TASKS.encrypt, null, encodeMessage(content));
+        return loadSchema().then(({ encodeMessage }) =>
+          this.module().vexjob(VEXJOB_KIND.task, 0, VEXLINK_TASKS.encrypt, null, encodeMessage(content)),
+        );
       }
       case 'encodePacket': {
         const params = parseJson(record.params) as { encMsg?: unknown; sign?: unknown } | null;
         if (!params || typeof params.encMsg !== 'string' || params.sign === null || typeof params.sign !== 'object') {
           throw new Error('[VexlinkServer] encodePacket invalid params');
         }
-        return this.module().vexjob(
-          VEXJOB_KIND.task,
-          0,
-          VEXLINK_TASKS.encryptPacket,
-          params.encMsg,
-          encodeMessageSign(params.sign),
+        const { encMsg, sign } = params;
+        return loadSchema().then(({ encodeMessageSign }) =>
+          this.module().vexjob(VEXJOB_KIND.task, 0, VEXLINK_TASKS.encryptPacket, encMsg, encodeMessageSign(sign)),
         );
       }
       case 'decode':
