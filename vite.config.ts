@@ -75,6 +75,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), firstScreenPreload()],
   build: {
     outDir: path.join(root, 'dist', 'pages'),
+    // The application's icons travel beside the scripts: inlined, their 325 pictures made the
+    // first screen's script a third larger, though a screen shows only a few of them.
+    assetsInlineLimit: (file) => (file.includes(`${path.sep}assets${path.sep}svg${path.sep}`) ? false : undefined),
     emptyOutDir: true,
     sourcemap: mode !== 'production',
     rolldownOptions: { input: inputs },

@@ -216,6 +216,10 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     return this.partitions.get(this.partitionName)?.handlers.get(scheme);
   }
 
+  readAhead(pageFile: string): void {
+    void this.server.readAhead(pageFile).catch(() => {});
+  }
+
   handledSchemes(): string[] {
     return [...(this.partitions.get(this.partitionName)?.handlers.keys() ?? [])];
   }

@@ -26,6 +26,8 @@ export interface WindowDriver {
   ): Promise<PageTarget>;
   schemeHandler(scheme: string): SchemeHandler | undefined;
   handledSchemes(): string[];
+  /** Reads ahead what a page file loads first; a window about to load it asks. */
+  readAhead(pageFile: string): void;
   adoptPopup(
     popup: { page: PageTarget; url: string },
     options: Omit<WindowOptions, 'page'>,
@@ -342,6 +344,7 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   async loadPage(file: string, hash?: string): Promise<void> {
+    this.driver.readAhead(file);
     const url = `${this.driver.origin()}/${encodeURI(file)}${hash === undefined ? '' : `#${hash}`}`;
     await this.loadUrl(url);
   }

@@ -5,7 +5,7 @@ import { BRIDGE_NONCE_HEADER, BRIDGE_SOCKET_PATH, BRIDGE_SYNC_PATH, encodeWire }
 import type { SchemeHandler } from '../api';
 import type { BridgeHost } from './bridge-host';
 import { PAGE_HOST } from './browser-launch';
-import { readStatic } from './static-files';
+import { StaticFiles } from './static-files';
 
 /** Scheme addresses are also served under the page origin, for fetches that cannot use them. */
 export const SCHEME_PATH_PREFIX = '/__scheme/';
@@ -28,8 +28,16 @@ export class OriginServer {
   private server: http.Server | null = null;
   private sockets: WebSocketServer | null = null;
   private originText = '';
+  private readonly files: StaticFiles;
 
-  constructor(private readonly options: OriginServerOptions) {}
+  constructor(private readonly options: OriginServerOptions) {
+    this.files = new StaticFiles(options.pagesFolder);
+  }
+
+  /** Reads ahead what a page file loads first, while nothing has asked for it yet. */
+  readAhead(pageFile: string): Promise<void> {
+    return this.files.readAhead(pageFile);
+  }
 
   get origin(): string {
     return this.originText;
@@ -85,11 +93,11 @@ export class OriginServer {
           : end(response, 200, 'text/html; charset=utf-8', html);
       }
       if (request.method !== 'GET' && request.method !== 'HEAD') return end(response, 405, 'text/plain', 'method');
-      const file = await readStatic(this.options.pagesFolder, url.pathname === '/' ? '/index.html' : url.pathname);
+      const file = await this.files.read(url.pathname === '/' ? '/index.html' : url.pathname);
       if (!file) return end(response, 404, 'text/plain', 'not found');
       response.writeHead(200, {
         'content-type': file.type,
-        'cache-control': 'no-cache',
+        'cache-control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         'x-content-type-options': 'nosniff',
       });
       response.end(request.method === 'HEAD' ? undefined : file.body);

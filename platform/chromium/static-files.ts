@@ -44,13 +44,56 @@ export function resolveInside(root: string, requestPath: string): string | null 
   return target === base || target.startsWith(base + path.sep) ? target : null;
 }
 
-export async function readStatic(root: string, requestPath: string): Promise<{ body: Buffer; type: string } | null> {
-  const file = resolveInside(root, requestPath);
-  if (!file) return null;
+export interface StaticFile {
+  body: Buffer;
+  type: string;
+  /** Named by its content (the build's assets folder): it never changes under its name. */
+  immutable: boolean;
+}
+
+/** Files of the build's assets folder carry a hash of their content in their names. */
+const IMMUTABLE_FOLDER = 'assets';
+
+/**
+ * The built pages, read from their folder: files named by their content are kept in memory once
+ * read, since every window loads the same ones; page files are read afresh each time.
+ */
+export class StaticFiles {
+  private readonly kept = new Map<string, Promise<StaticFile | null>>();
+
+  constructor(private readonly root: string) {}
+
+  read(requestPath: string): Promise<StaticFile | null> {
+    const file = resolveInside(this.root, requestPath);
+    if (!file) return Promise.resolve(null);
+    const immutable = path.relative(this.root, file).split(path.sep)[0] === IMMUTABLE_FOLDER;
+    if (!immutable) return readFileAt(file, false);
+    let kept = this.kept.get(file);
+    if (!kept) {
+      kept = readFileAt(file, true);
+      this.kept.set(file, kept);
+      // A file that could not be read is asked for again next time.
+      void kept.then((found) => found ?? this.kept.delete(file));
+    }
+    return kept;
+  }
+
+  /** Reads ahead the files a page file names, so that its first load finds them in memory. */
+  async readAhead(pageFile: string): Promise<void> {
+    const page = await readFileAt(path.join(this.root, pageFile), false);
+    if (!page) return;
+    const names = [...page.body.toString('utf8').matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map(
+      (match) => match[1] ?? '',
+    );
+    await Promise.all(names.map((name) => this.read(`/${name}`)));
+  }
+}
+
+async function readFileAt(file: string, immutable: boolean): Promise<StaticFile | null> {
   try {
     const info = await stat(file);
     if (!info.isFile()) return null;
-    return { body: await readFile(file), type: contentTypeOf(file) };
+    return { body: await readFile(file), type: contentTypeOf(file), immutable };
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 // The application's icons, keyed by their path inside the icon folder ("user/default.svg").
-// The build decides per file whether a picture travels inside the script or beside it.
+// The build keeps the icons beside the scripts (see the pages' build settings).
 const ICON_FOLDER = '../../../assets/svg/';
 const files = import.meta.glob<string>('../../../assets/svg/**/*.{svg,png}', {
   eager: true,
