@@ -11,18 +11,30 @@ export function screenNeeds(plugins: InstalledCorePlugins): () => Promise<void> 
   return () => (loading ??= Promise.allSettled([plugins.loadUiKit(), loadSchema()]).then(() => undefined));
 }
 
-/** Settles once the next frame has been drawn; at once while the page is hidden, as none is drawn then. */
+/** How long a page that stays hidden waits before it takes what comes after its first screen. */
+export const HIDDEN_PAGE_WAIT_MS = 1_000;
+
+/**
+ * Settles once the next frame has been drawn. A hidden page draws none until it is shown (the
+ * main window is shown once its page has loaded): it waits for that first frame, or at most
+ * `HIDDEN_PAGE_WAIT_MS`, so that what loads next does not hold up the first screen's paint.
+ */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
+    const wait: { timer?: ReturnType<typeof setTimeout> } = {};
     const done = (): void => {
-      document.removeEventListener('visibilitychange', onHidden);
+      document.removeEventListener('visibilitychange', onShown);
+      clearTimeout(wait.timer);
       setTimeout(resolve, 0);
     };
-    const onHidden = (): void => {
-      if (document.visibilityState === 'hidden') done();
+    const onShown = (): void => {
+      if (document.visibilityState === 'visible') requestAnimationFrame(done);
     };
-    if (document.visibilityState === 'hidden') return done();
-    document.addEventListener('visibilitychange', onHidden);
-    requestAnimationFrame(done);
+    if (document.visibilityState === 'visible') {
+      requestAnimationFrame(done);
+      return;
+    }
+    document.addEventListener('visibilitychange', onShown);
+    wait.timer = setTimeout(done, HIDDEN_PAGE_WAIT_MS);
   });
 }

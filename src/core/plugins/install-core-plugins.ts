@@ -1,6 +1,5 @@
 import type { App } from 'vue';
 import { provideGlobalConfig } from 'element-plus';
-import 'element-plus/dist/index.css';
 import { contextMenuPlugin } from './context-menu';
 import { debounceDirective } from './debounce';
 import type { SanitizeConfig } from './html-sanitizer';
@@ -27,10 +26,10 @@ export interface InstalledCorePlugins {
  * page's default rules (the sanitiser's own when none are passed), `v-real-img`, `v-debounce`,
  * the UI kit's icons under their own names, and the UI kit with its Chinese texts.
  *
- * The icons and the whole kit are most of a page's script, while a page's first screen may
- * import the few kit components it shows itself: so they come in a chunk of their own, and
- * screens that name kit components or icons without importing them must not render before
- * `loadUiKit` has settled. The kit's settings are given at once, so that kit components shown
+ * The icons and the whole kit (with its whole style sheet) are most of a page's script and
+ * style, while a page's first screen may import the few kit components it shows itself, with
+ * their styles: so they come in a chunk of their own, and screens that name kit components or
+ * icons without importing them must not render before `loadUiKit` has settled. The kit's settings are given at once, so that kit components shown
  * before then already speak Chinese.
  */
 export function installCorePlugins(
@@ -46,8 +45,8 @@ export function installCorePlugins(
   let installing: Promise<App> | null = null;
   const loadUiKit = (): Promise<App> =>
     (installing ??= import('./ui-kit').then(
-      ({ installUiKit }) => {
-        installUiKit(app);
+      async ({ installUiKit }) => {
+        await installUiKit(app);
         return app;
       },
       (error: unknown) => {
