@@ -12,6 +12,13 @@ type BrowserEvents = {
 
 const PAGE_WAIT_MS = 15_000;
 
+/**
+ * A page the platform opens starts on an empty document whose address carries a mark of its
+ * own, so the page is known the moment the browser announces it, before the browser has
+ * answered the request that made it.
+ */
+const PAGE_MARK = 'about:blank#velbrook-page-';
+
 /** Pages of the browser's own interface (an address-bar popup, for one) are targets too. */
 function isBrowserUi(url: string): boolean {
   return /^(chrome|devtools|chrome-untrusted):/.test(url);
@@ -25,7 +32,8 @@ function isBrowserUi(url: string): boolean {
 export class CdpBrowser {
   private readonly events = new TypedEmitter<BrowserEvents>();
   private readonly pagesById = new Map<string, PageTarget>();
-  private readonly waiting = new Map<string, (page: PageTarget) => void>();
+  private readonly marked = new Map<string, (page: PageTarget) => void>();
+  private marks = 0;
 
   private constructor(
     readonly process: BrowserProcess,
@@ -69,7 +77,7 @@ export class CdpBrowser {
     page.initialize(this.setup, { popup: !!opener }).catch(() => {});
     this.register(page);
     if (opener) void opener.emitPopup(page);
-    else this.waiting.get(page.targetId)?.(page);
+    else this.marked.get(targetInfo.url)?.(page);
   }
 
   private register(page: PageTarget): void {
@@ -84,31 +92,26 @@ export class CdpBrowser {
 
   /** A new blank page in a window of its own, waiting to be started (`PageTarget.start`). */
   async newPage(options: Omit<CdpParams<'Target.createTarget'>, 'url' | 'newWindow'>): Promise<PageTarget> {
-    let targetId = '';
-    const arrived = new Map<string, PageTarget>();
-    const early = (page: PageTarget): void => void arrived.set(page.targetId, page);
-    this.events.on('page', early);
+    const mark = `${PAGE_MARK}${++this.marks}`;
+    const arrived = new Promise<PageTarget>((resolve) => this.marked.set(mark, resolve));
+    let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    const created = this.session.send('Target.createTarget', { ...options, url: mark, newWindow: true });
+    // Made, yet not announced in time: it never will be.
+    const lost = created.then(
+      () =>
+        new Promise<never>((_resolve, reject) => {
+          if (!settled)
+            timer = setTimeout(() => reject(new Error('The browser did not open the window')), PAGE_WAIT_MS);
+        }),
+    );
+    lost.catch(() => {});
     try {
-      ({ targetId } = await this.session.send('Target.createTarget', {
-        url: 'about:blank',
-        newWindow: true,
-        ...options,
-      }));
-      const ready = arrived.get(targetId) ?? this.pagesById.get(targetId);
-      if (ready) return ready;
-      return await new Promise<PageTarget>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          this.waiting.delete(targetId);
-          reject(new Error('The browser did not open the window'));
-        }, PAGE_WAIT_MS);
-        this.waiting.set(targetId, (page) => {
-          clearTimeout(timer);
-          this.waiting.delete(targetId);
-          resolve(page);
-        });
-      });
+      return await Promise.race([arrived, lost]);
     } finally {
-      this.events.off('page', early);
+      settled = true;
+      clearTimeout(timer);
+      this.marked.delete(mark);
     }
   }
 
