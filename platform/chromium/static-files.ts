@@ -80,7 +80,7 @@ export class StaticFiles {
 
   /** Reads ahead the files a page file names, so that its first load finds them in memory. */
   async readAhead(pageFile: string): Promise<void> {
-    const page = await readFileAt(path.join(this.root, pageFile), false);
+    const page = await this.read(`/${pageFile}`);
     if (!page) return;
     const names = [...page.body.toString('utf8').matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map(
       (match) => match[1] ?? '',
