@@ -52,9 +52,10 @@ async function coldStart(server: string): Promise<number> {
  * (same switches, same pipe), opening one window on a blank page and painting it.
  */
 async function floor(): Promise<number> {
-  const [{ startBrowser }, { CdpBrowser }] = await Promise.all([
+  const [{ startBrowser }, { CdpBrowser }, { PAGE_LANGUAGE }] = await Promise.all([
     import('../platform/chromium/browser-launch'),
     import('../platform/chromium/cdp/cdp-browser'),
+    import('../shell/config'),
   ]);
   const nodeStarted = performance.now();
   await new Promise<void>((resolve, reject) => {
@@ -72,9 +73,13 @@ async function floor(): Promise<number> {
       headless: true,
       userData: profile,
       partition: 'persist:floor',
-      lang: 'zh-CN',
+      lang: PAGE_LANGUAGE,
     });
-    const browser = await CdpBrowser.start(browserProcess, { initScript: '', binding: '__floor', locale: 'zh-CN' });
+    const browser = await CdpBrowser.start(browserProcess, {
+      initScript: '',
+      binding: '__floor',
+      locale: PAGE_LANGUAGE,
+    });
     const page = await browser.newPage({ width: 960, height: 640 });
     await page.start();
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
