@@ -85,6 +85,22 @@ describe('opening windows', () => {
       data: 'Hello from main process!',
     });
   });
+
+  it('leaves no page behind when a window is closed while its page starts', async () => {
+    const earlier = new Set(app.platform.browser.pages().map((page) => page.targetId));
+    const newPages = () => app.platform.browser.pages().filter((page) => !earlier.has(page.targetId));
+    for (let round = 0; round < 3; round++) {
+      await app.evaluate(
+        main,
+        `pageBridge.send('RENDERPROCESSCALL', { type: 'OPEN_CALL_WINDOW', params: { id: 'groupCall', route: '/group-v2' } }),
+         pageBridge.send('RENDERPROCESSCALL', { type: 'CALL_MODEL_CLOSE', params: { model: 'groupCall' } })`,
+      );
+      await app.waitFor(() => newPages().length === 0, "the closed window's page to go");
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(newPages().map((page) => page.url())).toEqual([]);
+    expect(app.platform.allWindows().filter((w) => w.contents.getURL().includes('/groupCall.html'))).toEqual([]);
+  });
 });
 
 describe('the relay', () => {

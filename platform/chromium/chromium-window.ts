@@ -107,6 +107,8 @@ export class ChromiumWindow implements PlatformWindow {
     this.ready = (async () => {
       const page =
         popup?.page ?? (await driver.newTargetPage({ ...this.outerBounds(NO_FRAME), ...position }, this.hidden));
+      // Closed while its page was being made: the page goes too.
+      if (this.destroyed) return void page.close().catch(() => {});
       // The page runs once the window's request interception is in place.
       await this.attach(page);
       await page.start();

@@ -25,6 +25,10 @@ type PageEvents = {
   binding: [name: string, payload: string, frameId: string];
 };
 
+/** A close the browser dropped is asked again after this long, this many times in all. */
+const CLOSE_WAIT_MS = 1_000;
+const CLOSE_ATTEMPTS = 3;
+
 /** How long a popup waits for its opener's request, should the browser announce it first. */
 const POPUP_ADDRESS_WAIT_MS = 1_000;
 
@@ -194,9 +198,29 @@ export class PageTarget {
     return answer.result.value;
   }
 
-  close(): Promise<void> {
+  /**
+   * Closes the page and resolves once it is gone. The browser answers a close at once but may
+   * drop it when it meets the page's first document being replaced, so it is asked again.
+   */
+  async close(): Promise<void> {
+    for (let attempt = 0; attempt < CLOSE_ATTEMPTS && !this.closedFlag; attempt++) {
+      await this.closeTarget(this.targetId);
+      await this.closedWithin(CLOSE_WAIT_MS);
+    }
+    if (!this.closedFlag) throw new CdpError('Target.closeTarget', 'The page stayed open');
+  }
+
+  private closedWithin(ms: number): Promise<void> {
     if (this.closedFlag) return Promise.resolve();
-    return this.closeTarget(this.targetId);
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.events.off('close', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.events.on('close', done);
+    });
   }
 
   on<E extends keyof PageEvents>(event: E, fn: (...args: PageEvents[E]) => void): void {
