@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { pagePolicyPlugin } from './scripts/page-policy';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const pagesRoot = path.join(root, 'pages');
@@ -72,7 +73,7 @@ function firstScreenPreload(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: pagesRoot,
   base: './',
-  plugins: [vue(), firstScreenPreload()],
+  plugins: [vue(), firstScreenPreload(), pagePolicyPlugin()],
   build: {
     outDir: path.join(root, 'dist', 'pages'),
     // The application's icons travel beside the scripts: inlined, their 325 pictures made the

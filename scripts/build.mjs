@@ -121,6 +121,7 @@ const STEPS = [
         'shared',
         'sdk',
         'vite.config.ts',
+        'scripts/page-policy.ts',
         'tsconfig.base.json',
         'tsconfig.web.json',
         'package-lock.json',
