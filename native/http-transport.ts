@@ -1,10 +1,11 @@
 // One HTTP(S) POST of a JSON text to the server, turned into a reply record: the server's body
 // with code 200, a transport failure as code 0 with `errno`, and the HTTP failures the callers
 // know by number under that number.
+import type { FetchLike } from './node-post';
 import type { VexlinkReply } from './vexlink-api';
 import { SERVER_NODE, transferErrorOf, transportErrno } from './transfer-errors';
 
-export type FetchLike = typeof fetch;
+export type { FetchLike } from './node-post';
 
 /** HTTP statuses that cross as transport codes of the same number. */
 const STATUS_CODES = new Set([403, 404, 500, 502, 503, 504]);

@@ -7,6 +7,7 @@ import { isBootTokenForm, sameBootToken } from './boot-token';
 import { createSealer } from './seal';
 import { createSession } from './session';
 import type { FetchLike } from './http-transport';
+import { nodePost } from './node-post';
 import type { TaskContext } from './named-tasks';
 import { runNamedTask } from './named-tasks';
 import { requestServer } from './server-request';
@@ -40,7 +41,7 @@ export function createVexlink(options: VexlinkOptions): VexlinkModule {
           server: settings.server,
           timeoutMs: settings.requestTimeoutMs,
           session: createSession(),
-          fetch: options.fetch ?? fetch,
+          fetch: options.fetch ?? nodePost,
         },
       };
     },
