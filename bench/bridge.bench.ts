@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import type { ChromiumWindow } from '../platform/chromium/chromium-window';
 import { launchShell } from '../e2e/support/launch-shell';
 import { median, reportRatio } from './report';
 
@@ -28,6 +29,20 @@ export async function run(): Promise<void> {
   const app = await launchShell();
   try {
     const main = await app.main();
+    // The floors talk to a loopback server of their own, which the page policy refuses: the page is
+    // loaded again without the policy. The bridge's own roads are the same either way.
+    const page = (main as ChromiumWindow).page;
+    if (!page) throw new Error('The main window has no page');
+    await page.session.send('Page.setBypassCSP', { enabled: true });
+    await main.contents.evaluate('window.__before = 1');
+    main.contents.reload();
+    await app.waitFor(
+      () =>
+        main.contents
+          .evaluate('!window.__before && !!window.pageBridge && document.readyState === "complete"')
+          .catch(() => false),
+      'the main page to load again',
+    );
     await main.contents.evaluate(`(async () => {
       window.__echo = new WebSocket('ws://127.0.0.1:${port}');
       await new Promise((r) => (window.__echo.onopen = r));

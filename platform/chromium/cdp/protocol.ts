@@ -99,6 +99,8 @@ export interface CdpCommands {
   'Page.reload': { params: { ignoreCache?: boolean }; result: Empty };
   'Page.bringToFront': { params: Empty; result: Empty };
   'Page.crash': { params: Empty; result: Empty };
+  /** Benchmarks only: their floors reach loopback servers of their own that the page policy refuses. */
+  'Page.setBypassCSP': { params: { enabled: boolean }; result: Empty };
   'Page.captureScreenshot': { params: { format?: 'png' | 'jpeg' }; result: { data: string } };
   'Runtime.enable': { params: Empty; result: Empty };
   'Runtime.runIfWaitingForDebugger': { params: Empty; result: Empty };
