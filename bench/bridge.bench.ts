@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import type { ChromiumWindow } from '../platform/chromium/chromium-window';
 import { launchShell } from '../e2e/support/launch-shell';
 import { median, reportRatio } from './report';
 
@@ -31,9 +30,7 @@ export async function run(): Promise<void> {
     const main = await app.main();
     // The floors talk to a loopback server of their own, which the page policy refuses: the page is
     // loaded again without the policy. The bridge's own roads are the same either way.
-    const page = (main as ChromiumWindow).page;
-    if (!page) throw new Error('The main window has no page');
-    await page.session.send('Page.setBypassCSP', { enabled: true });
+    await app.pageOf(main).target.session.send('Page.setBypassCSP', { enabled: true });
     await main.contents.evaluate('window.__before = 1');
     main.contents.reload();
     await app.waitFor(

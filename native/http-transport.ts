@@ -5,8 +5,6 @@ import type { FetchLike } from './node-post';
 import type { VexlinkReply } from './vexlink-api';
 import { SERVER_NODE, transferErrorOf, transportErrno } from './transfer-errors';
 
-export type { FetchLike } from './node-post';
-
 /** HTTP statuses that cross as transport codes of the same number. */
 const STATUS_CODES = new Set([403, 404, 500, 502, 503, 504]);
 

@@ -2,7 +2,7 @@
 // configured server, with the signed-in state kept by the session.
 import type { VexlinkReply } from './vexlink-api';
 import { VEXJOB_KIND } from './vexlink-api';
-import type { FetchLike } from './http-transport';
+import type { FetchLike } from './node-post';
 import { postJson } from './http-transport';
 import type { Session } from './session';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { api } from '../shared/schema';
 import { createVexlink } from './vexlink';
 import { MAX_CONTENT_TEXT } from './named-tasks';
-import type { FetchLike } from './http-transport';
+import type { FetchLike } from './node-post';
 import { bootedModule, defaultSettings } from './test-support/module';
 
 const { Message } = api.common;

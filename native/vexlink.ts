@@ -6,7 +6,7 @@ import type { VexlinkSettings } from './settings';
 import { isBootTokenForm, sameBootToken } from './boot-token';
 import { createSealer } from './seal';
 import { createSession } from './session';
-import type { FetchLike } from './http-transport';
+import type { FetchLike } from './node-post';
 import { nodePost } from './node-post';
 import type { TaskContext } from './named-tasks';
 import { runNamedTask } from './named-tasks';
