@@ -69,6 +69,14 @@ class BridgePeer {
   }
 }
 
+/**
+ * A page whose window has closed says nothing more: what its renderer sent before it ended, and
+ * what arrives after the window is gone, reaches no handler.
+ */
+function isGone(peer: BridgePeer): boolean {
+  return peer.page.contents.isDestroyed();
+}
+
 export class BridgeHost {
   private readonly peers = new Map<string, BridgePeer>();
   private readonly helloWaiters = new Map<string, (() => void)[]>();
@@ -149,7 +157,7 @@ export class BridgeHost {
     } catch {
       return null;
     }
-    if (!call || typeof call.c !== 'string' || !Array.isArray(call.a)) return null;
+    if (!call || typeof call.c !== 'string' || !Array.isArray(call.a) || isGone(peer)) return null;
     // The page's own world can reach this road without the bridge: admit channels here too.
     if (!isAllowedChannel(call.c)) return null;
     for (const frame of Array.isArray(call.pending) ? call.pending : []) this.runFrame(peer, frame);
@@ -174,6 +182,7 @@ export class BridgeHost {
 
   private runFrame(peer: BridgePeer, frame: PageFrame): void {
     if (!frame || typeof frame !== 'object' || typeof frame.s !== 'number' || !peer.accept(frame)) return;
+    if (isGone(peer)) return;
     switch (frame.t) {
       case 'send':
         if (!isAllowedChannel(frame.c) || !Array.isArray(frame.a)) return;
