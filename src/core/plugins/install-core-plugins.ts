@@ -29,8 +29,8 @@ export interface InstalledCorePlugins {
  * The icons and the whole kit (with its whole style sheet) are most of a page's script and
  * style, while a page's first screen may import the few kit components it shows itself, with
  * their styles: so they come in a chunk of their own, and screens that name kit components or
- * icons without importing them must not render before `loadUiKit` has settled. The kit's settings are given at once, so that kit components shown
- * before then already speak Chinese.
+ * icons without importing them must not render before `loadUiKit` has settled. The kit's
+ * settings are given at once, so that kit components shown before then already speak Chinese.
  */
 export function installCorePlugins(
   app: App,
