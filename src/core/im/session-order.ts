@@ -1,0 +1,18 @@
+// The conversation list's order: pinned first, then the newest last message first.
+import type { SessionRecord } from './im-records';
+
+function sortKey(session: SessionRecord): number {
+  const time = session.lastMsg?.time;
+  const key = typeof time === 'number' ? time : session.updateTime;
+  return typeof key === 'number' && Number.isFinite(key) ? key : 0;
+}
+
+export function sortSession(a: SessionRecord, b: SessionRecord): number {
+  const pinned = Number(b.isTop === true) - Number(a.isTop === true);
+  return pinned !== 0 ? pinned : sortKey(b) - sortKey(a);
+}
+
+/** A sorted copy; the sort is stable, so equal keys keep their order. */
+export function sortedSessions(list: readonly SessionRecord[]): SessionRecord[] {
+  return [...list].sort(sortSession);
+}

@@ -1,0 +1,30 @@
+// The handle's notification filters: which team notifications reach no callback at all, and
+// which count as unread.
+import { parseJsonObject, type ImMessage } from './im-records';
+
+/** The super-group record an IM team's `serverCustom` carries, or null when it is none. */
+export function superGroupRecord(serverCustom: unknown): Record<string, unknown> | null {
+  const record = parseJsonObject(serverCustom);
+  return record && record.is_supergroup === true ? record : null;
+}
+
+export function shouldIgnoreTeamNotice(notification: ImMessage, ownAccount: string): boolean {
+  const attach = notification.attach;
+  switch (attach?.type) {
+    case 'addTeamMembers':
+      return true;
+    case 'leaveTeam':
+      return String(attach.users?.[0]?.account) === ownAccount;
+    case 'updateTeam':
+      return superGroupRecord(attach.team?.serverCustom) === null;
+    case 'updateTeamMute':
+      return notification.fromClientType === 'Server';
+    default:
+      return false;
+  }
+}
+
+export function shouldCountNotifyUnread(notification: ImMessage): boolean {
+  const type = notification.attach?.type;
+  return type === 'leaveTeam' || type === 'removeTeamMembers';
+}
