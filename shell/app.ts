@@ -1,5 +1,6 @@
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/chromium-platform';
 import { APP_VERSION } from '../shared/ipc/commands';
+import { serviceOrigins } from './config';
 import type { EarlyStart } from './early-start';
 import { shellFacilities } from './shell-facilities';
 import { startShell, type Shell } from './startup';
@@ -12,6 +13,7 @@ export function launchApp({ settings, run, browser }: EarlyStart): { platform: C
     browser: settings.browser,
     headless: settings.headless,
     earlyBrowser: browser,
+    serviceOrigins: serviceOrigins(settings.paths.resources),
   });
   return { platform, shell: startShell(platform, shellFacilities(), run) };
 }

@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SETTINGS_ENV, SETTINGS_FILE } from '../native/settings';
 import type { PlatformPaths } from '../platform/api';
+import { serviceOriginOf } from '../shared/page-services';
 
 /** The application's folder: the nearest one above this module that holds its package file. */
 function findAppRoot(start: string): string {
@@ -50,4 +52,23 @@ export function launchSettings(env: NodeJS.ProcessEnv = process.env): LaunchSett
       pages: path.join(APP_ROOT, 'dist', 'pages'),
     },
   };
+}
+
+/**
+ * The origins of the services this run talks to: the server the client module is set to (its
+ * setting, or the development override), which is the local sandbox when none is configured.
+ * The pages may connect to these and to nothing else.
+ */
+export function serviceOrigins(resources: string, env: NodeJS.ProcessEnv = process.env): string[] {
+  let server: unknown = env[SETTINGS_ENV.server];
+  if (server === undefined) {
+    try {
+      const settings: unknown = JSON.parse(readFileSync(path.join(resources, SETTINGS_FILE), 'utf8'));
+      server = typeof settings === 'object' && settings !== null ? (settings as { server?: unknown }).server : undefined;
+    } catch {
+      return [];
+    }
+  }
+  const origin = serviceOriginOf(server);
+  return origin ? [origin] : [];
 }

@@ -7,6 +7,7 @@ import type { ChromiumPlatform } from '../../platform/chromium/chromium-platform
 import { createChromiumPlatform } from '../../platform/chromium/chromium-platform';
 import type { ChromiumWindow } from '../../platform/chromium/chromium-window';
 import type { ShellFacilities } from '../../shell/facilities';
+import { serviceOrigins } from '../../shell/config';
 import { startShell, type Shell } from '../../shell/startup';
 import { APP_VERSION } from '../../shared/ipc/commands';
 import { PageDriver } from './page-driver';
@@ -60,6 +61,7 @@ export async function launchShell(
     version: APP_VERSION,
     browser: process.env.VELBROOK_BROWSER || undefined,
     headless: options.headless ?? true,
+    serviceOrigins: serviceOrigins(path.join(ROOT, 'build', 'resources')),
   });
   const shell = startShell(platform, options.facilities ?? {});
   await shell.ready;

@@ -40,6 +40,8 @@ export interface ChromiumPlatformConfig {
   extraArgs?: string[];
   /** A browser the application started before the platform, taken when it fits the run. */
   earlyBrowser?: EarlyBrowser;
+  /** Origins of the services the pages may connect to (the server's, or the local sandbox's). */
+  serviceOrigins?: readonly string[];
 }
 
 const HELLO_BINDING = '__vbHello';
@@ -107,6 +109,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       schemeHandler: (scheme) => this.schemeHandler(scheme),
       platformPage: (name, query) =>
         name === 'errorbox' ? errorBoxPage(query.get('title') ?? '', query.get('text') ?? '') : null,
+      serviceOrigins: config.serviceOrigins,
     });
     this.app = {
       whenReady: () => (this.readyPromise ??= this.server.start()),

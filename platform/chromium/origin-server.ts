@@ -2,10 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_NONCE_HEADER, BRIDGE_SOCKET_PATH, BRIDGE_SYNC_PATH, encodeWire } from '../../shared/bridge/wire';
+import { fillServiceSlots } from '../../shared/page-services';
 import type { SchemeHandler } from '../api';
 import type { BridgeHost } from './bridge-host';
 import { PAGE_HOST } from './browser-launch';
-import { StaticFiles } from './static-files';
+import { StaticFiles, type StaticFile } from './static-files';
 
 /** Scheme addresses are also served under the page origin, for fetches that cannot use them. */
 export const SCHEME_PATH_PREFIX = '/__scheme/';
@@ -18,6 +19,8 @@ export interface OriginServerOptions {
   host: BridgeHost;
   schemeHandler: (scheme: string) => SchemeHandler | undefined;
   platformPage: (name: string, query: URLSearchParams) => string | null;
+  /** The origins of the services this run talks to; the page files' policy admits exactly these. */
+  serviceOrigins?: readonly string[];
 }
 
 /**
@@ -100,11 +103,17 @@ export class OriginServer {
         'cache-control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         'x-content-type-options': 'nosniff',
       });
-      response.end(request.method === 'HEAD' ? undefined : file.body);
+      response.end(request.method === 'HEAD' ? undefined : this.bodyOf(file));
     } catch {
       if (!response.headersSent) end(response, 500, 'text/plain', 'error');
       else response.destroy();
     }
+  }
+
+  // Page files are read afresh for each load; their service slots are filled for this run.
+  private bodyOf(file: StaticFile): Buffer {
+    if (!file.type.startsWith('text/html')) return file.body;
+    return Buffer.from(fillServiceSlots(file.body.toString('utf8'), this.options.serviceOrigins ?? []), 'utf8');
   }
 
   private async handleSync(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
