@@ -64,7 +64,8 @@ export function serviceOrigins(resources: string, env: NodeJS.ProcessEnv = proce
   if (server === undefined) {
     try {
       const settings: unknown = JSON.parse(readFileSync(path.join(resources, SETTINGS_FILE), 'utf8'));
-      server = typeof settings === 'object' && settings !== null ? (settings as { server?: unknown }).server : undefined;
+      server =
+        typeof settings === 'object' && settings !== null ? (settings as { server?: unknown }).server : undefined;
     } catch {
       return [];
     }

@@ -5,6 +5,7 @@
 export interface OpenedWindow {
   close(): void;
   readonly closed?: boolean;
+  postMessage?(message: unknown, targetOrigin: string): void;
 }
 
 let childWindow: OpenedWindow | null = null;
@@ -27,5 +28,16 @@ export function closeChildWindow(): void {
     opened.close();
   } catch {
     // The window is gone already.
+  }
+}
+
+/** Posts a record to the group-call window, to our own origin only: nothing else may read it. */
+export function postToChildWindow(message: unknown): void {
+  const opened = childWindow;
+  if (!opened || opened.closed) return;
+  try {
+    opened.postMessage?.(message, globalThis.location.origin);
+  } catch {
+    // The window went away meanwhile.
   }
 }

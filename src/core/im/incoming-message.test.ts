@@ -26,8 +26,18 @@ const superGroup = JSON.stringify({ is_supergroup: true, is_freeze: true, group_
 describe('incoming messages', () => {
   it.each([
     ['a dismissal', { type: 'notification', attach: { type: 'dismissTeam' } }, false, false],
-    ['a team update that is not JSON', { type: 'notification', attach: { type: 'updateTeam', team: { serverCustom: 'x' } } }, true, false],
-    ['a team update of a plain group', { type: 'notification', attach: { type: 'updateTeam', team: { serverCustom: '{}' } } }, false, false],
+    [
+      'a team update that is not JSON',
+      { type: 'notification', attach: { type: 'updateTeam', team: { serverCustom: 'x' } } },
+      true,
+      false,
+    ],
+    [
+      'a team update of a plain group',
+      { type: 'notification', attach: { type: 'updateTeam', team: { serverCustom: '{}' } } },
+      false,
+      false,
+    ],
     ['another notification', { type: 'notification', attach: { type: 'removeTeamMembers' } }, true, true],
     ['a text', { type: 'text' }, true, true],
     ['a custom message', custom({ msgFormat: 1 }), true, true],
@@ -42,7 +52,10 @@ describe('incoming messages', () => {
 
   it('runs the super-group update with the parsed record', async () => {
     const deps = setup();
-    const message: ImMessage = { type: 'notification', attach: { type: 'updateTeam', team: { serverCustom: superGroup } } };
+    const message: ImMessage = {
+      type: 'notification',
+      attach: { type: 'updateTeam', team: { serverCustom: superGroup } },
+    };
     await onIncomingMessage(deps, message);
     expect(deps.superGroupUpdate).toHaveBeenCalledWith(message, JSON.parse(superGroup));
     expect(deps.newMsg.value).toBeNull();
@@ -78,7 +91,11 @@ describe('incoming messages', () => {
   it('hands an offline batch on without the official senders, last message last', () => {
     const newMsg = shallowRef<ImMessage | null>(null);
     const seen: (string | undefined)[] = [];
-    const msgs = [{ from: 'a', idClient: '1' }, { from: '10004', idClient: '2' }, { from: 'b', idClient: '3' }];
+    const msgs = [
+      { from: 'a', idClient: '1' },
+      { from: '10004', idClient: '2' },
+      { from: 'b', idClient: '3' },
+    ];
     const spy = new Proxy(newMsg, {
       set(target, key, value: ImMessage) {
         if (key === 'value') seen.push(value.idClient);

@@ -56,9 +56,21 @@ describe('recall tips', () => {
     msg: { sessionId: 'team-t1' },
   });
   it.each([
-    ['I recall in a chat', { scene: 'p2p', opeAccount: 'me', from: 'me', msg: { sessionId: 'p2p-f1' } }, '你撤回了一条信息'],
-    ['a friend recalls', { scene: 'p2p', opeAccount: 'f1', from: 'f1', msg: { sessionId: 'p2p-f1' } }, '"老朋友"撤回了一条信息'],
-    ['a stranger recalls', { scene: 'p2p', opeAccount: 'x', deletedMsgFromNick: '陌生', msg: { sessionId: 'p2p-x' } }, '"陌生"撤回了一条信息'],
+    [
+      'I recall in a chat',
+      { scene: 'p2p', opeAccount: 'me', from: 'me', msg: { sessionId: 'p2p-f1' } },
+      '你撤回了一条信息',
+    ],
+    [
+      'a friend recalls',
+      { scene: 'p2p', opeAccount: 'f1', from: 'f1', msg: { sessionId: 'p2p-f1' } },
+      '"老朋友"撤回了一条信息',
+    ],
+    [
+      'a stranger recalls',
+      { scene: 'p2p', opeAccount: 'x', deletedMsgFromNick: '陌生', msg: { sessionId: 'p2p-x' } },
+      '"陌生"撤回了一条信息',
+    ],
     ['I recall my own', team('me', 'me'), '你撤回了一条信息'],
     ['I recall a member’s', team('me', 'm1'), '你撤回了一条群成员信息'],
     ['a member recalls their own', team('m1', 'm1'), '"小王"撤回了一条信息'],
@@ -88,7 +100,10 @@ describe('recall tips', () => {
     deps.cachedGroupMembers = () => ({});
     await handlers.recallTip(team('owner', 'm1'));
     expect(deps.fetchGroupMembers).toHaveBeenCalledWith(9);
-    expect(vi.mocked(deps.sendLocalTipMsg).mock.calls[0]?.[2]).toEqual({ viewStr: '"原昵称"撤回了一条群成员信息', data: '' });
+    expect(vi.mocked(deps.sendLocalTipMsg).mock.calls[0]?.[2]).toEqual({
+      viewStr: '"原昵称"撤回了一条群成员信息',
+      data: '',
+    });
   });
 });
 
@@ -101,7 +116,10 @@ describe('custom system notifications', () => {
 
   it('acts on the server’s friend state change and ban', async () => {
     const { deps, handlers } = setup();
-    const change = sealed({ payload: 'friendStateChange', friendStateChange: { opr: 2, fromId: 'f1', targetId: 'me' } });
+    const change = sealed({
+      payload: 'friendStateChange',
+      friendStateChange: { opr: 2, fromId: 'f1', targetId: 'me' },
+    });
     await handlers.customSysNotice(change);
     expect(deps.delFriendFromList).toHaveBeenCalledWith({ nimId: 'f1' }, deps.sessionList);
     await handlers.customSysNotice(sealed({ payload: 'noticeUserBan', noticeUserBan: { reason: '违规' } }));
@@ -110,7 +128,10 @@ describe('custom system notifications', () => {
   });
 
   it.each([
-    ['a friend deletion', { payload: 'friendStateChange', friendStateChange: { opr: 2, fromId: 'f1', targetId: 'me' } }],
+    [
+      'a friend deletion',
+      { payload: 'friendStateChange', friendStateChange: { opr: 2, fromId: 'f1', targetId: 'me' } },
+    ],
     ['a blacklisting', { payload: 'friendStateChange', friendStateChange: { opr: 3, fromId: 'me', targetId: 'f1' } }],
     ['a ban', { payload: 'noticeUserBan', noticeUserBan: { reason: '假的' } }],
     ['an rtc notice', { hasRtcInvite: { roomArchiveId: 'room-1' } }],
@@ -118,7 +139,13 @@ describe('custom system notifications', () => {
   ])('does nothing with %s another account sent', async (_name, decoded) => {
     const { deps, handlers, app } = setup();
     await handlers.customSysNotice(sealed(decoded, 'Web'));
-    for (const effect of [deps.delFriendFromList, deps.updateBlacklist, deps.showBanNotice, deps.postToGroupCall, deps.getBindOrders])
+    for (const effect of [
+      deps.delFriendFromList,
+      deps.updateBlacklist,
+      deps.showBanNotice,
+      deps.postToGroupCall,
+      deps.getBindOrders,
+    ])
       expect(effect).not.toHaveBeenCalled();
     expect(app.friendInfo).toEqual({ nimId: 'f1', state: 'FRIEND_STATE_GOOD' });
     expect(deps.customSysMsg.value).toBeNull();
@@ -126,15 +153,29 @@ describe('custom system notifications', () => {
 
   it('ignores a friend deletion between two other accounts', async () => {
     const { deps, handlers } = setup();
-    await handlers.customSysNotice(sealed({ payload: 'friendStateChange', friendStateChange: { opr: 2, fromId: 'x', targetId: 'y' } }));
+    await handlers.customSysNotice(
+      sealed({ payload: 'friendStateChange', friendStateChange: { opr: 2, fromId: 'x', targetId: 'y' } }),
+    );
     expect(deps.delFriendFromList).not.toHaveBeenCalled();
   });
 
   it.each([
     [1, { fromId: 'f2', targetId: 'me' }, (d: NoticeHandlerDeps) => expect(d.newFriendMap).toEqual({ f2: true })],
-    [2, { fromId: 'me', targetId: 'f1' }, (d: NoticeHandlerDeps) => expect(d.delFriendFromList).toHaveBeenCalledWith({ nimId: 'f1' }, d.sessionList)],
-    [3, { fromId: 'me', targetId: 'f1' }, (d: NoticeHandlerDeps) => expect(d.updateBlacklist).toHaveBeenCalledWith({ nimId: 'f1', isAdd: true })],
-    [4, { fromId: 'me', targetId: 'f1' }, (d: NoticeHandlerDeps) => expect(d.updateBlacklist).toHaveBeenCalledWith({ nimId: 'f1', isAdd: false })],
+    [
+      2,
+      { fromId: 'me', targetId: 'f1' },
+      (d: NoticeHandlerDeps) => expect(d.delFriendFromList).toHaveBeenCalledWith({ nimId: 'f1' }, d.sessionList),
+    ],
+    [
+      3,
+      { fromId: 'me', targetId: 'f1' },
+      (d: NoticeHandlerDeps) => expect(d.updateBlacklist).toHaveBeenCalledWith({ nimId: 'f1', isAdd: true }),
+    ],
+    [
+      4,
+      { fromId: 'me', targetId: 'f1' },
+      (d: NoticeHandlerDeps) => expect(d.updateBlacklist).toHaveBeenCalledWith({ nimId: 'f1', isAdd: false }),
+    ],
   ])('friend state %s', async (opr, parties, check) => {
     const { deps, handlers } = setup();
     handlers.friendStateChange({ opr, ...parties });
@@ -152,7 +193,10 @@ describe('custom system notifications', () => {
     await handlers.customSysNotice(sealed({ hasRtcApply: { roomArchiveId: 'other' } }));
     expect(deps.postToGroupCall).not.toHaveBeenCalled();
     await handlers.customSysNotice(sealed({ hasRtcStateChange: { roomArchiveId: 'room-1' } }));
-    expect(deps.postToGroupCall).toHaveBeenCalledWith({ cmd: 'rtcNotice', data: { hasRtcStateChange: { roomArchiveId: 'room-1' } } });
+    expect(deps.postToGroupCall).toHaveBeenCalledWith({
+      cmd: 'rtcNotice',
+      data: { hasRtcStateChange: { roomArchiveId: 'room-1' } },
+    });
     expect(deps.customSysMsg.value).toBeNull();
   });
 
@@ -167,13 +211,19 @@ describe('custom system notifications', () => {
     const { deps, handlers } = setup();
     await handlers.customSysNotice(sealed({ payload: 'groupApplyListChange' }, 'Web'));
     await handlers.customSysNotice(sealed({ payload: 'friendApply' }));
-    expect([vi.mocked(deps.getApplyLogs).mock.calls.length, vi.mocked(deps.getFriendApplyList).mock.calls.length]).toEqual([1, 1]);
+    expect([
+      vi.mocked(deps.getApplyLogs).mock.calls.length,
+      vi.mocked(deps.getFriendApplyList).mock.calls.length,
+    ]).toEqual([1, 1]);
     expect(deps.customSysMsg.value).toMatchObject({ decContent: { payload: 'friendApply' } });
   });
 
   it.each([
     ['not JSON', 'plain text'],
-    ['marked with its own type key', JSON.stringify({ CustomSysNotificationTypeKey: 1, b: { payload: 'friendApply' } })],
+    [
+      'marked with its own type key',
+      JSON.stringify({ CustomSysNotificationTypeKey: 1, b: { payload: 'friendApply' } }),
+    ],
   ])('drops a notification %s', async (_name, content) => {
     const { deps, handlers } = setup();
     await handlers.customSysNotice({ content, fromClientType: 'Server' });

@@ -1,12 +1,26 @@
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, provide } from 'vue';
 import { RouterView } from 'vue-router';
+import { startImSession } from '../im/use-im-session';
+import { useAppStore } from '../stores/app-store';
 
 /**
  * Holds the screens under "/home" until the home frame with its sidebar takes this place: the
- * routed screen alone, filling the window.
+ * routed screen alone, filling the window. It already runs what follows a login: the user's
+ * settings, friends and groups, then the IM session, whose values it provides to the screens.
  */
 export default defineComponent({
   name: 'HomeFrameStandIn',
-  setup: () => () =>
-    h('section', { class: 'home-frame-stand-in', style: 'height: 100%; display: flex' }, [h(RouterView)]),
+  setup() {
+    const app = useAppStore();
+    const { sessionSync, connection } = startImSession({
+      beforeLogin: () => Promise.allSettled([app.getAppSetting(), app.getFriendList(), app.getGroupList()]),
+    });
+    provide('sessionList', sessionSync.sessionList);
+    provide('updateSession', sessionSync.updateSession);
+    provide('resortSessions', sessionSync.resortSessions);
+    provide('newMsg', connection.newMsg);
+    provide('sysMsg', connection.sysMsg);
+    provide('customSysMsg', connection.customSysMsg);
+    return () => h('section', { class: 'home-frame-stand-in', style: 'height: 100%; display: flex' }, [h(RouterView)]);
+  },
 });

@@ -1,0 +1,221 @@
+// The IM session of the main window: the conversation list and the IM connection over the page's
+// stores, made once per home frame and started after login.
+import { ElMessage } from 'element-plus';
+import { getCurrentInstance, onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { ImSdk, configureImService } from '../../../sdk/im';
+import { RoomKit } from '../../../sdk/roomkit';
+import { imHubUrl } from '../../../shared/im/hub-address';
+import { SERVICE_ORIGIN_META } from '../../../shared/page-services';
+import { apiClient } from '../api';
+import { ApiPath } from '../api/api-path';
+import { verifyMsgSign } from '../message/page-signer';
+import { getImHandle, setImHandle, type ImHandle } from '../message/im-handle';
+import { mainRouter } from '../router/main-router';
+import { useAppStore } from '../stores/app-store';
+import { imAuthOptions } from '../stores/app-store-im-device';
+import { decryptTeamNick } from '../stores/app-store-nick-cipher';
+import { useCacheStore } from '../stores/cache-store';
+import { useGroupCallStore } from '../stores/group-call-store';
+import { useLineStore } from '../stores/line-store';
+import { useNoticeStore } from '../stores/notice-store';
+import { useSdkStore } from '../stores/sdk-store';
+import { messageBoxHelper } from '../widgets/message-box-helper';
+import { delFriendFromList, updateBlacklist, updateGroup } from './friend-list-changes';
+import { postToChildWindow } from './group-call-window';
+import { IM_APP_KEY } from './im-app-key';
+import {
+  createImConnection,
+  createNewMsg,
+  type ConnectionHandle,
+  type RoomKitLike,
+  type TokenParams,
+} from './im-connection';
+import { imNeighbours, noNeighbour, type ImNeighbours } from './im-neighbours';
+import { isRecord, type ImMessage, type SessionRecord } from './im-records';
+import { createNoticeHandlers } from './notice-handlers';
+import { getRoomKit, setRoomKit } from './room-kit-slot';
+import { createSessionSync, type SessionSync, type SessionSyncHandle } from './session-sync';
+
+/** The page's handle, as far as the connection and the list use it. */
+type PageHandle = ImHandle & Partial<SessionSyncHandle> & Partial<ConnectionHandle>;
+const pageHandle = (): PageHandle | null => getImHandle() as PageHandle | null;
+
+const toDefaultPage = (): void => {
+  void mainRouter.replace({ name: 'DefaultPage' }).catch(() => undefined);
+};
+
+/** The conversation list of one home frame. */
+export function useSessionSync(options: { dealRTCGroupNotice?: (session: SessionRecord) => void } = {}): SessionSync {
+  const app = useAppStore();
+  const sdk = useSdkStore();
+  return createSessionSync({
+    app: () => app,
+    findGroup: (teamId) => app.findGroup(teamId),
+    deleteSessionAndMsg: (session, flags) => sdk.deleteSessionAndMsg({ ...session, to: String(session.to) }, flags),
+    toDefaultPage,
+    dealRTCGroupNotice: (session) =>
+      (options.dealRTCGroupNotice ?? imNeighbours(defaultNeighbours()).dealRTCGroupNotice)(session),
+    handle: pageHandle,
+    now: () => Date.now(),
+    decodeMsg: (value) => apiClient.decodeMsg(value),
+    verifyMsgSign: (message) => verifyMsgSign(message),
+  });
+}
+
+function defaultNeighbours(): ImNeighbours {
+  const app = useAppStore();
+  const sdk = useSdkStore();
+  return {
+    ...noNeighbour,
+    updateGroup: (change, sessionList) => updateGroup(app, change, sessionList),
+    updateBlacklist: (change) => updateBlacklist(app, change),
+    delFriendFromList: (user, sessionList) => {
+      const removeSession = (id: string): void => {
+        const index = sessionList.findIndex((session) => session.id === id);
+        if (index >= 0) sessionList.splice(index, 1);
+        if (app.currSession?.id === id) toDefaultPage();
+      };
+      delFriendFromList(
+        {
+          app,
+          removeSession,
+          deleteSession: (session) => sdk.deleteSessionAndMsg({ ...session, to: String(session.to) }),
+        },
+        user,
+      );
+    },
+  };
+}
+
+/** The hub lives on the run's service origin, which the page file carries. */
+function configureHub(): void {
+  const origin = globalThis.document?.querySelector<HTMLMetaElement>(`meta[name="${SERVICE_ORIGIN_META}"]`)?.content;
+  const hubUrl = origin ? imHubUrl(origin) : null;
+  if (hubUrl) configureImService({ hubUrl });
+}
+
+/** Logs the room kit in with the static IM token, after binding the account to the live service. */
+export async function registerNeRoom(kit: RoomKitLike | null, staticNimToken: string): Promise<void> {
+  if (!(kit instanceof RoomKit)) return;
+  const nim = getImHandle();
+  const account = String(useAppStore().userInfo?.nimId ?? '');
+  setRoomKit(kit);
+  try {
+    await kit.initialize({ appKey: IM_APP_KEY, im: nim as never, debug: false });
+    await apiClient.handleReq(ApiPath.bindLiveUser, { nimToken: staticNimToken });
+    await kit.authService.login(account, staticNimToken);
+  } catch {
+    // The group calls are unavailable until the next connect tries again.
+  }
+}
+
+export interface ImConnectionOptions {
+  sessionSync: SessionSync;
+  sendMsgNotice?: (message: ImMessage) => unknown;
+  registerSignal?: (handle: ConnectionHandle) => void;
+  registerNeRoom?: (kit: RoomKitLike | null, staticNimToken: string) => unknown;
+}
+
+export interface ImConnectionApi {
+  loginNim(params?: TokenParams): Promise<void>;
+  newMsg: ShallowRef<ImMessage | null>;
+  sysMsg: ShallowRef<unknown>;
+  customSysMsg: ShallowRef<unknown>;
+}
+
+/** The IM connection of one home frame; its pending re-login ends with the owner. */
+export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
+  const app = useAppStore();
+  const sdk = useSdkStore();
+  const line = useLineStore();
+  const neighbours = imNeighbours(defaultNeighbours());
+  const { sessionSync } = options;
+  const sysMsg = shallowRef<unknown>(null);
+  const customSysMsg = shallowRef<unknown>(null);
+  const newMsg = createNewMsg();
+  const notices = createNoticeHandlers({
+    app: () => app,
+    cachedGroupMembers: (groupId) => useCacheStore().getGroupMembers(groupId),
+    fetchGroupMembers: (groupId) => neighbours.getGroupMembers(groupId),
+    liveRoomArchiveId: () => {
+      const room = useGroupCallStore().liveRoom;
+      return isRecord(room) ? room.roomArchiveId : undefined;
+    },
+    delFriendFromList: (user, list) => neighbours.delFriendFromList(user, list),
+    updateBlacklist: (change) => neighbours.updateBlacklist(change),
+    sendLocalTipMsg: (scene, to, tip) => sdk.sendLocalTipMsg(scene, to, tip),
+    getApplyLogs: () => useNoticeStore().getApplyLogs(),
+    getFriendApplyList: () => useNoticeStore().getFriendApplyList(),
+    getBindOrders: (refresh) => neighbours.getBindOrders(refresh),
+    decodeMsg: (value) => apiClient.decodeMsg(value),
+    showBanNotice: (reason) => {
+      void messageBoxHelper
+        .confirm(reason, { confirmButtonClass: 'btn-delete2', showCancelButton: false, center: true, autofocus: false })
+        .catch(() => undefined);
+    },
+    postToGroupCall: postToChildWindow,
+    toDefaultPage,
+    sessionList: sessionSync.sessionList,
+    newFriendMap: sessionSync.newFriendMap,
+    sysMsg,
+    customSysMsg,
+  });
+  const connection = createImConnection({
+    app: () => app,
+    nimDestroy: () => sdk.nimDestroy(),
+    warn: (text) => void ElMessage({ type: 'warning', message: text, grouping: false }),
+    imClass: () => ImSdk,
+    createRoomKit: () => new RoomKit() as unknown as RoomKitLike,
+    appKey: IM_APP_KEY,
+    imAuthOptions,
+    setNim: (handle) => setImHandle(handle as ImHandle | null),
+    getNim: () => pageHandle() as ConnectionHandle | null,
+    setRoomKit: (kit) => setRoomKit(kit instanceof RoomKit ? kit : null),
+    line: {
+      broadcastAccount: () => String(line.nimId),
+      getThirdLink: () => line.getThirdLink(),
+      getBroadcustMsg: (carrier) => line.getBroadcustMsg(carrier),
+    },
+    decryptTeamNick,
+    updateGroup: (change) => neighbours.updateGroup(change, sessionSync.sessionList),
+    registerP2pSignal: (handle) => neighbours.registerP2pSignal(handle),
+    registerSignal: options.registerSignal ?? ((handle) => neighbours.registerSignal(handle)),
+    bindCallWindowChannel: () => neighbours.bindCallWindowChannel(),
+    registerNeRoom: options.registerNeRoom ?? registerNeRoom,
+    sendMsgNotice: options.sendMsgNotice ?? ((message) => neighbours.sendMsgNotice(message)),
+    sessionSync,
+    notices,
+    newMsg,
+    decodeMsg: (value) => apiClient.decodeMsg(value),
+    verifyMsgSign: (message) => verifyMsgSign(message),
+  });
+  if (getCurrentInstance()) onUnmounted(() => connection.dispose());
+  return { loginNim: connection.loginNim, newMsg, sysMsg, customSysMsg };
+}
+
+export interface ImSession {
+  sessionSync: SessionSync;
+  connection: ImConnectionApi;
+}
+
+/**
+ * The main window's IM session for one signed-in stay: the conversation list and the connection,
+ * then, once what must come first has settled (the user's friends and groups), the IM token and
+ * the handle. Called from the setup of what owns the signed-in screens; their unmount ends the
+ * pending re-login and releases the room kit.
+ */
+export function startImSession(options: { beforeLogin?: () => Promise<unknown> } = {}): ImSession {
+  configureHub();
+  const sessionSync = useSessionSync();
+  const connection = useImConnection({ sessionSync });
+  let live = true;
+  if (getCurrentInstance())
+    onUnmounted(() => {
+      live = false;
+      getRoomKit()?.release();
+    });
+  void (options.beforeLogin?.() ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => (live ? connection.loginNim() : undefined));
+  return { sessionSync, connection };
+}
