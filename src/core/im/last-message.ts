@@ -8,6 +8,9 @@ export interface MessageDecoding {
   verifyMsgSign(message: ImMessage): boolean;
 }
 
+/** A batch's custom contents decoded in one request, keyed by their text. */
+export type DecodedTexts = ReadonlyMap<string, unknown>;
+
 /**
  * The fields of a message's `custom` JSON that describe the message itself (a failed local send
  * is stored with {"status":"fail"}). Nothing else of it is laid over the message: a sender
@@ -29,10 +32,17 @@ export function parseTip(tip: unknown): unknown {
   return parseJsonObject(tip) ?? tip;
 }
 
-async function decodeCustom(session: SessionRecord, message: ImMessage, decoding: MessageDecoding): Promise<void> {
-  if (typeof message.content === 'string') message.enContent = message.content;
+async function decodeCustom(
+  session: SessionRecord,
+  message: ImMessage,
+  decoding: MessageDecoding,
+  decodedTexts?: DecodedTexts,
+): Promise<void> {
+  const text = message.content;
+  if (typeof text === 'string') message.enContent = text;
   try {
-    const decoded = await decoding.decodeMsg(message.content);
+    const ready = typeof text === 'string' ? decodedTexts?.get(text) : undefined;
+    const decoded = ready ?? (await decoding.decodeMsg(text));
     const record: Record<string, unknown> = isRecord(decoded) ? decoded : {};
     record.msgFormatCn = getMsgFormat(record).msgFormatCn;
     session.lastMsgContent = record;
@@ -47,13 +57,28 @@ async function decodeCustom(session: SessionRecord, message: ImMessage, decoding
 }
 
 /** Decodes a custom last message or parses a tip, in place; never throws. */
-export async function readLastMessage(session: SessionRecord, decoding: MessageDecoding): Promise<void> {
+export async function readLastMessage(
+  session: SessionRecord,
+  decoding: MessageDecoding,
+  decodedTexts?: DecodedTexts,
+): Promise<void> {
   const message = session.lastMsg;
   if (!isRecord(message)) return;
   if (message.type === 'custom') {
-    await decodeCustom(session, message, decoding);
+    await decodeCustom(session, message, decoding, decodedTexts);
     copyKnownCustom(message);
   } else if (message.type === 'tip') {
     session.lastMsgContent = parseTip(message.tip);
   }
+}
+
+/** The encoded texts of a batch's custom last messages. */
+export function customTexts(sessions: readonly SessionRecord[]): string[] {
+  const texts = new Set<string>();
+  for (const session of sessions) {
+    const message = session.lastMsg;
+    if (isRecord(message) && message.type === 'custom' && typeof message.content === 'string' && message.content !== '')
+      texts.add(message.content);
+  }
+  return [...texts];
 }

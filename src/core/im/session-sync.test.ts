@@ -216,6 +216,27 @@ describe('batches and updates', () => {
     expect(Object.getPrototypeOf(last)).toBe(Object.prototype);
   });
 
+  it("decodes a batch's last messages in one request, and one by one what it could not", async () => {
+    const { sync, deps } = setup({ friends: ['1', '2', '3'] });
+    const single = vi.fn(async (value: unknown) => JSON.parse(String(value)) as unknown);
+    deps.decodeMsg = single;
+    deps.decodeMsgs = vi.fn(async (batch: Readonly<Record<string, string>>) =>
+      Object.fromEntries(
+        Object.entries(batch).map(([key, text]) => [key, text.includes('broken') ? {} : JSON.parse(text)]),
+      ),
+    );
+    await sync.onSessions([
+      p2p('1', { lastMsg: custom({ msgFormat: 0, content: { data: 'a' } }) }),
+      p2p('2', { lastMsg: custom({ msgFormat: 0, content: { data: 'b' } }) }),
+      p2p('3', { lastMsg: custom({ msgFormat: 0, content: { data: 'broken' } }) }),
+    ]);
+    expect(deps.decodeMsgs).toHaveBeenCalledTimes(1);
+    expect(single).toHaveBeenCalledTimes(1);
+    expect(
+      sync.sessionList.map((s) => (s.lastMsgContent as { content?: { data?: string } }).content?.data).sort(),
+    ).toEqual(['a', 'b', 'broken']);
+  });
+
   it('parses a tip that is JSON and keeps one that is not', async () => {
     const { sync } = setup({ friends: ['1', '2'] });
     await sync.onSessions([

@@ -2,8 +2,7 @@
 // user's friend and group records, with readable last messages, merged and sorted.
 import { reactive, shallowRef, type ShallowRef } from 'vue';
 import { isRecord, type ImMessage, type SessionRecord } from './im-records';
-import type { MessageDecoding } from './last-message';
-import { readLastMessage } from './last-message';
+import { customTexts, readLastMessage, type DecodedTexts, type MessageDecoding } from './last-message';
 import { isKeptOfficial, isOfficialId, isProcessedPeer, isRefundNotice, PAY_ACCOUNT } from './official-accounts';
 import { readLocalSessions, readServerSessions, type SessionPagesHandle } from './session-pages';
 import { sortedSessions } from './session-order';
@@ -24,6 +23,8 @@ export interface SessionSyncHandle extends SessionPagesHandle {
 }
 
 export interface SessionSyncDeps extends MessageDecoding {
+  /** Decodes many texts in one request; each answer is a decoded record or an empty one. */
+  decodeMsgs?(batch: Readonly<Record<string, string>>): Promise<Record<string, unknown>>;
   app: () => SessionSyncApp;
   findGroup(teamId: unknown): Record<string, unknown> | undefined;
   deleteSessionAndMsg(session: SessionRecord, options: { deleteServer: false }): void;
@@ -45,7 +46,7 @@ export interface SessionSync {
   onupdatesessions(sessions: readonly SessionRecord[]): Promise<void>;
   /** Settles once the local conversations are in the list; the server's follow on their own. */
   onsyncdone(): Promise<void>;
-  dealSession(session: SessionRecord): Promise<SessionRecord>;
+  dealSession(session: SessionRecord, decodedTexts?: DecodedTexts): Promise<SessionRecord>;
   /** Takes a conversation out of the list, leaving it when it is open. */
   removeSession(id: string): void;
 }
@@ -154,8 +155,8 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     deps.deleteSessionAndMsg(session, { deleteServer: false });
   }
 
-  async function dealSession(session: SessionRecord): Promise<SessionRecord> {
-    await readLastMessage(session, deps);
+  async function dealSession(session: SessionRecord, decodedTexts?: DecodedTexts): Promise<SessionRecord> {
+    await readLastMessage(session, deps, decodedTexts);
     try {
       if (session.scene === 'p2p') {
         if (!isOfficialId(session.to)) {
@@ -170,6 +171,24 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
       // The conversation goes on with what it has.
     }
     return session;
+  }
+
+  // A batch's last messages go to the gateway in one request rather than one each: a full load
+  // brings up to a thousand. What this cannot decode is asked for again one by one.
+  async function decodeTogether(sessions: readonly SessionRecord[]): Promise<DecodedTexts | undefined> {
+    const texts = customTexts(sessions);
+    if (!deps.decodeMsgs || texts.length < 2) return undefined;
+    try {
+      const answers = await deps.decodeMsgs(Object.fromEntries(texts.map((text, i) => [String(i), text])));
+      const decoded = new Map<string, unknown>();
+      texts.forEach((text, i) => {
+        const record = answers[String(i)];
+        if (isRecord(record) && Object.keys(record).length > 0) decoded.set(text, record);
+      });
+      return decoded;
+    } catch {
+      return undefined;
+    }
   }
 
   function isOwnLeave(session: SessionRecord): boolean {
@@ -218,7 +237,8 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
         else toProcess.push(session);
       }
     }
-    const settled = await Promise.allSettled(toProcess.map(dealSession));
+    const decodedTexts = await decodeTogether(toProcess);
+    const settled = await Promise.allSettled(toProcess.map((session) => dealSession(session, decodedTexts)));
     const kept = settled.flatMap((result) =>
       result.status === 'fulfilled' && isKept(result.value) ? [result.value] : [],
     );

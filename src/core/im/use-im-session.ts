@@ -58,6 +58,7 @@ export function useSessionSync(options: { dealRTCGroupNotice?: (session: Session
     handle: pageHandle,
     now: () => Date.now(),
     decodeMsg: (value) => apiClient.decodeMsg(value),
+    decodeMsgs: (batch) => apiClient.decodeMsgs(batch),
     verifyMsgSign: (message) => verifyMsgSign(message),
   });
 }
