@@ -76,6 +76,22 @@ const dialogShown = (window: PlatformWindow, cls: string) =>
     `(() => { const d = document.querySelector('.el-dialog.${cls}'); return !!d && d.getClientRects().length > 0; })()`,
   );
 
+/** Logs in through the form, once: the gateway keeps the session across the routes visited. */
+let signedIn = false;
+let sessionTokens: unknown = null;
+async function signInOnce(): Promise<void> {
+  if (signedIn) return;
+  await evaluate(main, `${router}.replace('/login')`);
+  await app.waitFor(() => evaluate(main, '!!document.querySelector(".login-form")'), 'the login form');
+  const page = app.pageOf(main);
+  await page.fill('.login-form input[name=account]', account.phone);
+  await page.fill('.login-form input[name=password]', account.password);
+  await page.click('.login-form button[type=submit]');
+  await app.waitFor(async () => (await fullPath()) === '/home/chat/defaultPage', 'home');
+  sessionTokens = await tokens();
+  signedIn = true;
+}
+
 const command = (type: string, params?: unknown) =>
   evaluate(main, `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({ type, params })})`);
 
@@ -142,6 +158,13 @@ describe('the main window', () => {
     expect(await violations(`await fetch(${JSON.stringify(`${sandbox.url}/v1/poll`)});`)).toEqual([
       `connect-src ${sandbox.url}/v1/poll`,
     ]);
+    // The run's configured service origin is admitted, over the web and over a socket.
+    const service = process.env.VELBROOK_SERVER ?? '';
+    expect(
+      await violations(
+        `await fetch(${JSON.stringify(`${service}/v1/poll`)}).catch(() => {}); new WebSocket(${JSON.stringify(service.replace('http', 'ws'))}).onerror = () => {};`,
+      ),
+    ).toEqual([]);
     // A script the page did not ship does not run.
     expect(
       await violations(
@@ -173,11 +196,12 @@ describe('the main window', () => {
     ['/login?logout=1', '/login?logout=1', 'Login'],
   ])('%s ends on %s showing %s; only the login route wipes tokens and storage', async (address, final, screen) => {
     const wipes = final.startsWith('/login');
+    // The screens under /home ask the server for the user's data at once: they need a session.
+    if (final.startsWith('/home')) await signInOnce();
     await evaluate(main, `localStorage.setItem('probe', '1')`);
-    await evaluate(
-      main,
-      `pageBridge.sendSync('secure-token', { op: 'set', data: { jwtToken: 'j1', nimToken: 'n1' } })`,
-    );
+    // The signed-in pair, which the app store writes again whenever its state changes.
+    const pair = signedIn ? sessionTokens : { jwtToken: 'j1', nimToken: 'n1' };
+    await evaluate(main, `pageBridge.sendSync('secure-token', { op: 'set', data: ${JSON.stringify(pair)} })`);
     await evaluate(main, `location.hash = ${JSON.stringify(`#${address}`)}`);
     await app.waitFor(async () => (await fullPath()) === final, `the route ${final}`);
     if (screen === 'DefaultPage') {
@@ -189,7 +213,7 @@ describe('the main window', () => {
     }
     await pause(100);
     expect(await evaluate(main, `localStorage.getItem('probe')`)).toBe(wipes ? null : '1');
-    expect(await tokens()).toEqual(wipes ? {} : { jwtToken: 'j1', nimToken: 'n1' });
+    expect(await tokens()).toEqual(wipes ? {} : pair);
   });
 
   it('drops a navigation to the address already shown, so nothing is wiped', async () => {
