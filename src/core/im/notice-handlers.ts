@@ -191,7 +191,9 @@ export function createNoticeHandlers(deps: NoticeHandlerDeps) {
     const record = parseJsonObject(notice.content);
     if (!record || 'CustomSysNotificationTypeKey' in record) return;
     if ('b' in record) {
-      const decoded = await deps.decodeMsg(notice.content).catch(() => ({}));
+      // The server seals the notice like a message and sends it as {"b": sealed text}.
+      const sealed = typeof record.b === 'string' ? record.b : notice.content;
+      const decoded = await deps.decodeMsg(sealed).catch(() => ({}));
       notice.decContent = decoded;
       if (!act(notice, isRecord(decoded) ? decoded : {})) return;
     } else {
