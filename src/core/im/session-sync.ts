@@ -52,6 +52,7 @@ export interface SessionSync {
 }
 
 export const NAVIGATION_THROTTLE_MS = 300;
+const DECODE_PART = 200;
 const LEAVE_TYPES = new Set(['dismissTeam', 'leaveTeam']);
 
 /** Entries of `kept` laid over the entries of the same id, new ids added at the end. */
@@ -178,17 +179,25 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
   async function decodeTogether(sessions: readonly SessionRecord[]): Promise<DecodedTexts | undefined> {
     const texts = customTexts(sessions);
     if (!deps.decodeMsgs || texts.length < 2) return undefined;
-    try {
-      const answers = await deps.decodeMsgs(Object.fromEntries(texts.map((text, i) => [String(i), text])));
-      const decoded = new Map<string, unknown>();
-      texts.forEach((text, i) => {
-        const record = answers[String(i)];
-        if (isRecord(record) && Object.keys(record).length > 0) decoded.set(text, record);
-      });
-      return decoded;
-    } catch {
-      return undefined;
-    }
+    const decodeMsgs = deps.decodeMsgs;
+    // In a few parts, so the page reads the records of one part while the shell opens the next.
+    const parts: string[][] = [];
+    for (let at = 0; at < texts.length; at += DECODE_PART) parts.push(texts.slice(at, at + DECODE_PART));
+    const decoded = new Map<string, unknown>();
+    await Promise.all(
+      parts.map(async (part) => {
+        try {
+          const answers = await decodeMsgs(Object.fromEntries(part.map((text, i) => [String(i), text])));
+          part.forEach((text, i) => {
+            const record = answers[String(i)];
+            if (isRecord(record) && Object.keys(record).length > 0) decoded.set(text, record);
+          });
+        } catch {
+          // These are decoded one by one.
+        }
+      }),
+    );
+    return decoded;
   }
 
   function isOwnLeave(session: SessionRecord): boolean {

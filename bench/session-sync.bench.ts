@@ -1,0 +1,171 @@
+import { build } from 'esbuild';
+import type { PlatformWindow } from '../platform/api';
+import { createSealer } from '../native/seal';
+import { sealMessage } from '../native/message-packets';
+import { readSandboxSettings } from '../sandbox/settings';
+import { startSandbox } from '../sandbox/testing';
+import { encodeMessage } from '../shared/schema';
+import { shellFacilities } from '../shell/shell-facilities';
+import { launchShell, ROOT } from '../e2e/support/launch-shell';
+import { median, reportRatio } from './report';
+
+const CONVERSATIONS = 1000;
+const ROUNDS = 15;
+const TARGET = 3;
+const APP_KEY = 'f'.repeat(32);
+const ACCOUNT = '700001';
+
+// The page SDK with its local store, the conversation list and the page's own decoding and
+// signature check, bundled as the pages build them.
+const ENTRY = `
+  import { openDB } from 'idb';
+  import { ImSdk } from './sdk/im';
+  import { LocalStore, localDatabaseName } from './sdk/im/local-store';
+  import { apiClient } from './src/core/api';
+  import { verifyMsgSign } from './src/core/message';
+  import { createSessionSync } from './src/core/im/session-sync';
+  window.__core = { openDB, ImSdk, LocalStore, localDatabaseName, apiClient, verifyMsgSign, createSessionSync };
+`;
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'bench-entry.ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    minify: true,
+    logLevel: 'silent',
+    loader: { '.css': 'empty' },
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** 1,000 conversations with friends, newest first, each ending in a sealed text message. */
+function conversations(): unknown[] {
+  const sealer = createSealer(readSandboxSettings({}, ROOT).serviceKey);
+  const now = Date.now();
+  return Array.from({ length: CONVERSATIONS }, (_, i) => {
+    const peer = String(800000 + i);
+    const time = now - i * 60_000;
+    const text = `第${i}条：今天的货已经到了，请来店里取，营业到晚上九点。`;
+    return {
+      id: `p2p-${peer}`,
+      scene: 'p2p',
+      to: peer,
+      unread: i % 3,
+      isTop: i % 97 === 0,
+      updateTime: time,
+      lastMsg: {
+        idClient: `m-${i}`,
+        idServer: String(i + 1),
+        sessionId: `p2p-${peer}`,
+        scene: 'p2p',
+        from: peer,
+        to: ACCOUNT,
+        flow: 'in',
+        time,
+        type: 'custom',
+        status: 'success',
+        content: sealMessage(sealer, encodeMessage({ msgFormat: 0, content: { data: text } })),
+        fromClientType: 'PC',
+      },
+    };
+  });
+}
+
+const SETUP = (seed: unknown[]) => `(async () => {
+  const { openDB, ImSdk, LocalStore, localDatabaseName, apiClient, verifyMsgSign, createSessionSync } = __core;
+  const store = await LocalStore.open('${APP_KEY}', '${ACCOUNT}');
+  await store.putSessions(${JSON.stringify(seed)});
+  const friends = new Map(${JSON.stringify(seed)}.map((s) => [s.to, { uid: 'u' + s.to, nimId: s.to }]));
+  const app = {
+    findUser: (nimId) => friends.get(String(nimId)),
+    getNewFriendInfo: async () => null,
+    getGroupList: async () => null,
+    appSetting: { friendDisturb: { arr: [] } },
+    muteTeams: {},
+    currSession: null,
+    userInfo: { nimId: '${ACCOUNT}' },
+  };
+  const db = await openDB(localDatabaseName('${APP_KEY}', '${ACCOUNT}'));
+  window.__bench = {
+    // A new handle reads its local store; the list's full load pages, decodes, checks and sorts.
+    async fullLoad() {
+      const t = performance.now();
+      const handle = ImSdk.getInstance({ appKey: '${APP_KEY}', account: '${ACCOUNT}', token: 'local', needReconnect: false });
+      const pages = {
+        getLocalSessions: (o) => handle.getLocalSessions(o),
+        // The server's conversations follow on their own and are not part of this figure.
+        getServerSessions: (o) => o.done({ code: 'offline' }, { sessions: [] }),
+        mergeSessions: (list, kept) => handle.mergeSessions(list, kept),
+      };
+      const sync = createSessionSync({
+        app: () => app,
+        findGroup: () => undefined,
+        deleteSessionAndMsg: () => undefined,
+        toDefaultPage: () => undefined,
+        dealRTCGroupNotice: () => undefined,
+        handle: () => pages,
+        now: () => Date.now(),
+        decodeMsg: (v) => apiClient.decodeMsg(v),
+        decodeMsgs: (b) => apiClient.decodeMsgs(b),
+        verifyMsgSign: (m) => verifyMsgSign(m),
+      });
+      await sync.onsyncdone();
+      const ms = performance.now() - t;
+      handle.destroy();
+      const list = sync.sessionList;
+      if (list.length !== ${CONVERSATIONS} || !list.every((s) => s.lastMsgContent && s.lastMsgContent.msgFormatCn === 'MSG_TEXT'))
+        throw new Error('full load: ' + list.length);
+      return ms;
+    },
+    // The same records read from IndexedDB in one transaction.
+    async floor() {
+      const t = performance.now();
+      const records = await db.transaction('sessions').store.getAll();
+      const ms = performance.now() - t;
+      if (records.length !== ${CONVERSATIONS}) throw new Error('floor: ' + records.length);
+      return ms;
+    },
+  };
+})()`;
+
+/**
+ * The full load of 1,000 local conversations with their last messages (the handle's read of its
+ * IndexedDB store, ten pages, one decode request, the signature checks, the sort), against a
+ * plain read of the same 1,000 records from IndexedDB in one transaction, in the same page.
+ */
+export async function run(): Promise<void> {
+  const sandbox = await startSandbox();
+  const previousServer = process.env.VELBROOK_SERVER;
+  process.env.VELBROOK_SERVER = sandbox.url;
+  const app = await launchShell({ facilities: shellFacilities() });
+  try {
+    const main: PlatformWindow = await app.main();
+    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
+    await inPage(await bundle());
+    await inPage(SETUP(conversations()));
+    const figures = { full: [] as number[], floor: [] as number[] };
+    for (let round = -2; round < ROUNDS; round++) {
+      const full = await inPage<number>('__bench.fullLoad()');
+      const floor = await inPage<number>('__bench.floor()');
+      if (round < 0) continue;
+      figures.full.push(full);
+      figures.floor.push(floor);
+    }
+    const [full, floor] = [median(figures.full), median(figures.floor)];
+    console.log(
+      `session-sync: ${CONVERSATIONS} local conversations loaded, decoded, checked and sorted in ${full.toFixed(2)} ms; ` +
+        `floor: the same records read from IndexedDB in one transaction ${floor.toFixed(2)} ms`,
+    );
+    reportRatio('session-sync', full, floor, TARGET);
+  } finally {
+    await app.close();
+    await sandbox.stop();
+    if (previousServer === undefined) delete process.env.VELBROOK_SERVER;
+    else process.env.VELBROOK_SERVER = previousServer;
+  }
+}
