@@ -109,8 +109,8 @@ describe('the IM connection', () => {
       needReconnect: true,
       syncSessionUnread: true,
     });
-    const ignore = options.shouldIgnoreNotification as (n: unknown) => boolean;
-    expect(ignore({ attach: { type: 'leaveTeam', users: [{ account: 'me' }] } })).toBe(true);
+    const ignore = options.shouldIgnoreNotification as (n: unknown) => unknown;
+    expect(ignore({ attach: { type: 'leaveTeam', users: [{ account: 'me' }] } })).toBe('ignore');
     expect(deps.registerP2pSignal).toHaveBeenCalledWith(handles[0]!.handle);
     expect(deps.registerSignal).toHaveBeenCalledWith(handles[0]!.handle);
   });

@@ -76,7 +76,7 @@ describe('team notification filters', () => {
     ['a mute change by a member', notice({ type: 'updateTeamMute' }, { fromClientType: 'Web' }), false],
     ['a dismissal', notice({ type: 'dismissTeam' }), false],
   ])('%s', (_name, notification, ignored) => {
-    expect(shouldIgnoreTeamNotice(notification, 'me')).toBe(ignored);
+    expect(shouldIgnoreTeamNotice(notification, 'me')).toBe(ignored ? 'ignore' : false);
   });
 
   it.each([

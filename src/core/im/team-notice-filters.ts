@@ -8,7 +8,7 @@ export function superGroupRecord(serverCustom: unknown): Record<string, unknown>
   return record && record.is_supergroup === true ? record : null;
 }
 
-export function shouldIgnoreTeamNotice(notification: ImMessage, ownAccount: string): boolean {
+function ignored(notification: ImMessage, ownAccount: string): boolean {
   const attach = notification.attach;
   switch (attach?.type) {
     case 'addTeamMembers':
@@ -22,6 +22,11 @@ export function shouldIgnoreTeamNotice(notification: ImMessage, ownAccount: stri
     default:
       return false;
   }
+}
+
+/** "ignore" keeps the notification away from every callback of the handle. */
+export function shouldIgnoreTeamNotice(notification: ImMessage, ownAccount: string): 'ignore' | false {
+  return ignored(notification, ownAccount) ? 'ignore' : false;
 }
 
 export function shouldCountNotifyUnread(notification: ImMessage): boolean {
