@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
+import { ApiPath } from '../../shared/api/paths';
 
 /** The cacheable request paths and the key prefixes of their entries. */
 export const cacheKeyByUrl: Readonly<Record<string, string>> = Object.freeze({
-  '/v1/group/get-group-members': 'gMembers',
-  '/v1/group/notice-list': 'gNotices',
+  [ApiPath.getGroupMembers]: 'gMembers',
+  [ApiPath.getNoticeList]: 'gNotices',
 });
 
 /** MD5 of a value taken as text: texts as they are, falsy values as "", the rest as compact JSON. */

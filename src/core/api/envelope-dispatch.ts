@@ -5,7 +5,7 @@ import {
   isMaintenanceCode,
   resultOf,
   type ErrorReply,
-  type ReplyEnvelope,
+  type Envelope,
 } from './reply-envelope';
 
 /** What one envelope resolves with and which app-wide effects it asks for, in this order. */
@@ -33,7 +33,7 @@ function withToast(result: unknown, msg: unknown): EnvelopeOutcome {
  */
 export function dispatchEnvelope(
   path: string,
-  envelope: ReplyEnvelope,
+  envelope: Envelope,
   lists: PathLists = PATH_LISTS,
 ): EnvelopeOutcome {
   const { code, msg } = envelope;
@@ -56,6 +56,6 @@ export function dispatchEnvelope(
 }
 
 /** The maintenance mark follows the latest envelope of any path. */
-export function maintenanceOf(envelope: ReplyEnvelope): { on: boolean; text?: string } {
+export function maintenanceOf(envelope: Envelope): { on: boolean; text?: string } {
   return isMaintenanceCode(envelope.code) ? { on: true, text: envelope.msg } : { on: false };
 }
