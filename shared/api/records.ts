@@ -1,6 +1,7 @@
 // The records the server's paths take and answer, as both sides read them: the pages' stores
 // keep them, the sandbox writes them. Server records carry more fields than these; the rest ride
-// along untouched, hence the open index on most of them.
+// along untouched. The records the stores keep whole are open to them (an index of unknown
+// fields); an answer that is only read lists every field its readers may read.
 
 /** The client block some requests carry: the kind and version of the asking client. */
 export interface ClientBlock {
@@ -124,12 +125,10 @@ export interface PollAnswer {
   chatMsgSignVersion?: number;
   /** The friend-circle counters. */
   momentUnread?: Record<string, unknown>;
-  [field: string]: unknown;
 }
 
 export interface StickerCollects {
   stickerCollects?: unknown[];
-  [field: string]: unknown;
 }
 
 export interface FriendApply {
@@ -157,7 +156,6 @@ export interface SysNoticeItem {
 /** A page of a list whose entries come under `list`. */
 export interface ListPage<Entry> {
   list: Entry[];
-  [field: string]: unknown;
 }
 
 export interface GroupMember {
@@ -185,8 +183,9 @@ export interface VersionLine {
 /** The line-group query: the maintenance text and the version record of the asking platform. */
 export interface LineGroupAnswer {
   maintenanceContent?: string;
+  /** Read as the maintenance text when `maintenanceContent` is missing. */
+  msg?: string;
   version?: VersionLine;
-  [field: string]: unknown;
 }
 
 /** The block template of a message-signing grant, as the server sends it. */

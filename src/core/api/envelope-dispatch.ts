@@ -31,11 +31,7 @@ function withToast(result: unknown, msg: unknown): EnvelopeOutcome {
  * signed out, a refusal the caller handles itself) carry the error mark, so that a caller that
  * tests only `error` never takes a refusal for data.
  */
-export function dispatchEnvelope(
-  path: string,
-  envelope: Envelope,
-  lists: PathLists = PATH_LISTS,
-): EnvelopeOutcome {
+export function dispatchEnvelope(path: string, envelope: Envelope, lists: PathLists = PATH_LISTS): EnvelopeOutcome {
   const { code, msg } = envelope;
   const selfHandled = lists.selfHandledPaths.has(path);
   if (code === ENVELOPE_CODES.ok || lists.plainResultPaths.has(path)) {
