@@ -26,6 +26,7 @@ describe('request', () => {
     ['null for a record answer', ApiPath.queryAppSetting, null, { error: true }],
     ['a number for an answer passed on', ApiPath.groupNumLimit, 500, 500],
     ['no data for an answer passed on', ApiPath.logout, undefined, undefined],
+    ['a path without a row, reached around the types', '/v1/any', { a: 1 }, { error: true }],
   ])('%s resolves as it should', async (_name, path, data, expected) => {
     const h = clientHarness();
     const pending = h.client.request(path as typeof ApiPath.getSafeCode, {});
