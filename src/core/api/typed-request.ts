@@ -26,7 +26,10 @@ export function answerOf<P extends ApiRequestPath>(path: P, result: unknown): Ap
   return check?.(result) ? result : ({ error: true } satisfies ErrorReply);
 }
 
-/** `request` over an untyped request of the same client. */
+/**
+ * `request` over an untyped request of the same client. It sends no cache tag, so the short
+ * "not modified" answer of a path the gateway caches never reaches it.
+ */
 export function typedRequest(untyped: UntypedRequest): ApiRequest {
   return async (path, params) => answerOf(path, await untyped(path, params));
 }
