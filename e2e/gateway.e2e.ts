@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
+import type { Envelope } from '../shared/api/envelope';
+import type { GatewayReply } from '../shared/api/gateway-reply';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { loadVexlinkModule, VexlinkServer } from '../shell/gateway/vexlink-server';
 import { dataTag } from '../shell/gateway/reply-cache';
@@ -41,13 +43,7 @@ const request = (url: string, params: unknown, extra: Record<string, unknown> = 
     requestId: `q${nextId++}`,
     excuteType: 0,
     ...extra,
-  }) as Promise<{
-    code: number;
-    response: string;
-    errno?: number;
-    requestId: string;
-    url: string;
-  }>;
+  }) as Promise<GatewayReply>;
 
 beforeAll(async () => {
   // A data folder of our own outlives a stop of the sandbox.
@@ -81,7 +77,7 @@ describe('server requests through the gateway', () => {
       `(window.__order = [], pageBridge.on('callbackCache', (e, v) => __order.push(['callbackCache', v])), pageBridge.on('request', (e, v) => __order.push(['request', v.requestId])))`,
     );
     const first = await request('/v1/group/get-group-members', { groupId });
-    const envelope = JSON.parse(first.response) as { code: number; data: unknown };
+    const envelope = JSON.parse(first.response) as Envelope;
     expect(envelope.code).toBe(0);
     const tag = dataTag(envelope.data);
     expect(app.shell.store.get(`gMembers_${groupId}`)).toEqual(envelope.data);
@@ -138,13 +134,13 @@ describe('sealing and opening messages', () => {
       type: 'encode',
       key: 'encode_1_a',
       params: JSON.stringify({ version: 2, msgFormat: 0, text: { content: '你好' } }),
-    })) as { code: number; response: string };
+    })) as GatewayReply;
     expect(encoded.code).toBe(200);
     const packet = (await vex(main, {
       type: 'encodePacket',
       key: 'packet_1_a',
       params: JSON.stringify({ encMsg: encoded.response, sign: {} }),
-    })) as { code: number; response: string };
+    })) as GatewayReply;
     expect(packet.code).toBe(200);
     const damaged = packet.response.slice(0, -4) + 'AAAA';
     const answers = (await main.contents.evaluate(`new Promise((resolve) => {

@@ -1,6 +1,7 @@
 // One HTTP(S) POST of a JSON text to the server, turned into a reply record: the server's body
 // with code 200, a transport failure as code 0 with `errno`, and the HTTP failures the callers
 // know by number under that number.
+import { readEnvelope } from '../shared/api/envelope';
 import type { FetchLike } from './node-post';
 import type { VexlinkReply } from './vexlink-api';
 import { SERVER_NODE, transferErrorOf, transportErrno } from './transfer-errors';
@@ -51,29 +52,6 @@ export function replyOf(status: number, statusText: string, body: string): Vexli
   }
   if (envelope) return { code: 200, response: body };
   return { code: status, response: statusLine(status, statusText) };
-}
-
-export interface EnvelopeHead {
-  code: number;
-  msg?: string;
-  data?: unknown;
-}
-
-export function readEnvelope(body: string): EnvelopeHead | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  if (typeof record.code !== 'number') return null;
-  return {
-    code: record.code,
-    ...(typeof record.msg === 'string' ? { msg: record.msg } : {}),
-    ...('data' in record ? { data: record.data } : {}),
-  };
 }
 
 function statusLine(status: number, statusText: string): string {

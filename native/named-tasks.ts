@@ -7,13 +7,14 @@ import { SEAL_PURPOSE } from './seal';
 import { sealMessage, sealPacket } from './message-packets';
 import type { ServerContext } from './server-request';
 import { requestServer } from './server-request';
-import { readEnvelope } from './http-transport';
+import { readEnvelope } from '../shared/api/envelope';
+import { MODULE_PATHS } from '../shared/api/paths';
 
 /** Longest cipher or packet text the module hands out: the IM service carries it as content. */
 export const MAX_CONTENT_TEXT = 192 * 1024;
 
 /** Where the server hands out the built-in line configuration, sealed. */
-export const BUILT_IN_PATH = '/vexlink/buildin';
+export const BUILT_IN_PATH = MODULE_PATHS.buildIn;
 
 export interface TaskContext {
   sealer: Sealer;

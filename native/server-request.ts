@@ -1,5 +1,6 @@
 // Server requests: the path and the JSON parameters as the page wrote them, posted to the
 // configured server, with the signed-in state kept by the session.
+import { servedPath } from '../shared/api/paths';
 import type { VexlinkReply } from './vexlink-api';
 import { VEXJOB_KIND } from './vexlink-api';
 import type { FetchLike } from './node-post';
@@ -19,7 +20,7 @@ const SERVER_PATH = /^\/?[A-Za-z0-9_-][A-Za-z0-9_.-]*(\/[A-Za-z0-9_-][A-Za-z0-9_
 
 export function serverUrl(server: string, path: string): string | null {
   if (typeof path !== 'string' || !SERVER_PATH.test(path)) return null;
-  return `${server}${path.startsWith('/') ? path : `/${path}`}`;
+  return `${server}${servedPath(path)}`;
 }
 
 export async function requestServer(

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { api, decodeBroadcastMessageContext, decodeBuiltInLineEntry, decodeMessageBroadcast } from '../shared/schema';
+import type { Envelope } from '../shared/api/envelope';
 import type { VexlinkModule, VexlinkReply } from './vexlink-api';
 import { TRANSFER_ERROR, transportErrno } from './transfer-errors';
 import type { RemoteAccount, RemoteGroup, SandboxProcess } from './test-support/sandbox-process';
@@ -13,9 +14,9 @@ import { bootedModule } from './test-support/module';
 const MEMBERS = '/v1/group/get-group-members';
 const NOTICES = '/v1/group/notice-list';
 
-function envelopeOf(reply: VexlinkReply): { code: number; msg: string; data?: Record<string, unknown> } {
+function envelopeOf(reply: VexlinkReply): Envelope<Record<string, unknown>> {
   expect(reply.code).toBe(200);
-  return JSON.parse(reply.response) as { code: number; msg: string; data?: Record<string, unknown> };
+  return JSON.parse(reply.response) as Envelope<Record<string, unknown>>;
 }
 
 function login(module: VexlinkModule, account: RemoteAccount, passwd = account.password): Promise<VexlinkReply> {

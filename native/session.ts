@@ -3,7 +3,7 @@
 // bearer token on every later request. A login attempt starts a new session, and a reply that
 // says the login is no longer valid (envelope code 401) ends the session that request was sent
 // in, not one begun meanwhile. The token lives in memory only.
-import { readEnvelope } from './http-transport';
+import { readEnvelope } from '../shared/api/envelope';
 
 export const SESSION_HEADER = 'authorization';
 

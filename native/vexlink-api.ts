@@ -1,17 +1,8 @@
 // The contract of the client module as the shell sees it. The shell loads the bundled module by
 // name and types what `require` gives it with `VexlinkModule`.
+import type { VexlinkReply } from '../shared/api/gateway-reply';
 
-/** What every task of the module settles with. */
-export interface VexlinkReply {
-  /** 200: the server answered; 0: the transport failed (see `errno`); other values: failures. */
-  code: number;
-  /** Server requests: the reply body; "encrypt" / "encrypt_packet": the cipher or packet text. */
-  response: string;
-  /** Transport detail: (line node << 16) | transfer error number; negative: transfer error alone. */
-  errno?: number;
-  /** "buildin" and "broadcast": the encoded record. */
-  binary?: Uint8Array;
-}
+export type { VexlinkReply };
 
 export interface VexlinkModule {
   /** Initialises the module; throws when the token or the module's settings are unusable. */

@@ -1,7 +1,9 @@
 // Login and logout. Login answers the user record with its two tokens; logout ends the session
 // whose token the request carried.
 import type { SandboxDb } from '../db/database';
-import type { ApiRoute } from '../http/routes';
+import { ApiPath } from '../../shared/api/paths';
+import type { UserInfo } from '../../shared/api/records';
+import type { ApiRoutes } from '../http/routes';
 import { fail, ok } from '../http/envelope';
 import type { AccountRow } from './account-store';
 import { accountByAccountId, accountByPhone, maskPhone } from './account-store';
@@ -15,9 +17,9 @@ export const LOGIN_TYPES = {
   sms: 'LOGIN_TYPE_SMS',
 } as const;
 
-export function accountRoutes(db: SandboxDb): Record<string, ApiRoute> {
+export function accountRoutes(db: SandboxDb): ApiRoutes {
   return {
-    '/v1/user/login': {
+    [ApiPath.login]: {
       signedIn: false,
       async handle({ params }) {
         const { type, account, passwd } = params;
@@ -31,7 +33,7 @@ export function accountRoutes(db: SandboxDb): Record<string, ApiRoute> {
         return ok(userInfoOf(row, issueTokens(db, row.uid)));
       },
     },
-    '/v1/user/logout': {
+    [ApiPath.logout]: {
       signedIn: true,
       handle({ user }) {
         if (user) revokeSession(db, user.token);
@@ -42,7 +44,7 @@ export function accountRoutes(db: SandboxDb): Record<string, ApiRoute> {
 }
 
 /** The login reply. */
-export function userInfoOf(row: AccountRow, tokens: SignInTokens) {
+export function userInfoOf(row: AccountRow, tokens: SignInTokens): UserInfo {
   return {
     uid: row.uid,
     nimId: row.nim_id,
@@ -59,5 +61,5 @@ export function userInfoOf(row: AccountRow, tokens: SignInTokens) {
     safeCodeSet: row.safe_code_set === 1,
     jwtToken: tokens.jwtToken,
     nimToken: tokens.nimToken,
-  };
+  } satisfies Required<UserInfo>;
 }

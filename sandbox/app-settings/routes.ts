@@ -2,9 +2,11 @@
 // rings and the rest, as one record. A user who never saved any gets the defaults.
 import type { SandboxDb } from '../db/database';
 import { ok } from '../http/envelope';
-import type { ApiRoute } from '../http/routes';
+import type { ApiRoutes } from '../http/routes';
+import { ApiPath } from '../../shared/api/paths';
+import type { AppSetting } from '../../shared/api/records';
 
-export function defaultAppSetting(uid: number) {
+export function defaultAppSetting(uid: number): AppSetting {
   return {
     friendDisturb: { arr: [], classId: 0 },
     friendClass: { id: `fc-${uid}-0`, arr: [], classId: 0 },
@@ -24,14 +26,15 @@ export function saveAppSetting(db: SandboxDb, uid: number, setting: Record<strin
   db.prepare('INSERT OR REPLACE INTO app_settings (uid, setting) VALUES (?, ?)').run(uid, JSON.stringify(setting));
 }
 
-export function appSettingOf(db: SandboxDb, uid: number): unknown {
+export function appSettingOf(db: SandboxDb, uid: number): AppSetting {
   const row = db.prepare('SELECT setting FROM app_settings WHERE uid = ?').get(uid) as { setting: string } | undefined;
-  return row ? (JSON.parse(row.setting) as unknown) : defaultAppSetting(uid);
+  // Written by `saveAppSetting` alone, from a whole settings record.
+  return row ? (JSON.parse(row.setting) as AppSetting) : defaultAppSetting(uid);
 }
 
-export function appSettingRoutes(db: SandboxDb): Record<string, ApiRoute> {
+export function appSettingRoutes(db: SandboxDb): ApiRoutes {
   return {
-    '/v1/settings/query-app-settings': {
+    [ApiPath.queryAppSetting]: {
       signedIn: true,
       handle: ({ user }) => ok(appSettingOf(db, user?.uid ?? 0)),
     },

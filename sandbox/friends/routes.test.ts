@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxHandle, TestAccount } from '../testing';
 import { startSandbox } from '../testing';
+import type { Envelope } from '../../shared/api/envelope';
 import { post } from '../test-support';
 
 describe('friend paths', () => {
@@ -10,10 +11,9 @@ describe('friend paths', () => {
   let cat: TestAccount;
   let dan: TestAccount;
   const ask = async (path: string, params: Record<string, unknown>, account: TestAccount) =>
-    (await post(sandbox.url, path, JSON.stringify(params), sandbox.signIn(account.uid).jwtToken)).body as {
-      code: number;
-      data: Record<string, unknown>;
-    };
+    (await post(sandbox.url, path, JSON.stringify(params), sandbox.signIn(account.uid).jwtToken)).body as Required<
+      Envelope<Record<string, unknown>>
+    >;
 
   beforeAll(async () => {
     sandbox = await startSandbox();

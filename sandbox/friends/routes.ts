@@ -2,16 +2,17 @@
 // applications the user received.
 import type { SandboxDb } from '../db/database';
 import { fail, ok } from '../http/envelope';
-import type { ApiRoute } from '../http/routes';
+import { ApiPath } from '../../shared/api/paths';
+import type { ApiRoutes } from '../http/routes';
 import { friendApplies, friendInfo, friendLists } from './friend-store';
 
-export function friendRoutes(db: SandboxDb): Record<string, ApiRoute> {
+export function friendRoutes(db: SandboxDb): ApiRoutes {
   return {
-    '/v1/friend/get-friend-list': {
+    [ApiPath.getFriendList]: {
       signedIn: true,
       handle: ({ user }) => ok(friendLists(db, user?.uid ?? 0)),
     },
-    '/v1/friend/get-friend-info': {
+    [ApiPath.getFriendInfo]: {
       signedIn: true,
       handle: ({ params, user }) => {
         const nimId = typeof params.nimId === 'number' ? params.nimId : Number(params.nimId);
@@ -19,7 +20,7 @@ export function friendRoutes(db: SandboxDb): Record<string, ApiRoute> {
         return info ? ok(info) : fail('用户不存在');
       },
     },
-    '/v1/friend/friend-apply-list': {
+    [ApiPath.getFriendApplyList]: {
       signedIn: true,
       handle: ({ user }) => ok({ list: friendApplies(db, user?.uid ?? 0) }),
     },

@@ -3,20 +3,21 @@
 import type { SandboxDb } from '../db/database';
 import type { ApiReply } from '../http/envelope';
 import { fail, ok } from '../http/envelope';
-import type { ApiRoute, SignedInUser } from '../http/routes';
+import { ApiPath } from '../../shared/api/paths';
+import type { ApiRoutes, SignedInUser } from '../http/routes';
 import type { GroupRow } from './group-store';
 import { groupByCloudId, groupById, groupMembers, groupNotices, isGroupMember } from './group-store';
 
-export function groupRoutes(db: SandboxDb): Record<string, ApiRoute> {
+export function groupRoutes(db: SandboxDb): ApiRoutes {
   return {
-    '/v1/group/get-group-members': {
+    [ApiPath.getGroupMembers]: {
       signedIn: true,
       handle: ({ params, user }) =>
         withGroup(db, params, user, { groupMemberInfo: [] }, (group) => ({
           groupMemberInfo: groupMembers(db, group.group_id),
         })),
     },
-    '/v1/group/notice-list': {
+    [ApiPath.getNoticeList]: {
       signedIn: true,
       handle: ({ params, user }) =>
         withGroup(db, params, user, { noticeInfoList: [] }, (group) => ({
@@ -30,13 +31,13 @@ export function groupRoutes(db: SandboxDb): Record<string, ApiRoute> {
  * Finds the group a request names by `groupId` or, failing that, by `groupCloudId`. A request
  * that names none gets the empty answer; an unknown group or one the user is not in is refused.
  */
-function withGroup(
+function withGroup<Answer>(
   db: SandboxDb,
-  params: Record<string, unknown>,
+  params: { groupId?: unknown; groupCloudId?: unknown },
   user: SignedInUser | null,
-  empty: unknown,
-  answer: (group: GroupRow) => unknown,
-): ApiReply {
+  empty: Answer,
+  answer: (group: GroupRow) => Answer,
+): ApiReply<Answer> {
   const groupId = idOf(params.groupId);
   const cloudId = idOf(params.groupCloudId);
   if (!groupId && !cloudId) return ok(empty);

@@ -1,4 +1,7 @@
-// The shapes of the route table: each domain module contributes its paths.
+// The shapes of the route table: each domain module contributes its paths, keyed by the shared
+// path table and held to the path's row of the shared contract.
+import type { ApiAnswer, ApiParams, ServerPath } from '../../shared/api/contract';
+import { servedPath } from '../../shared/api/paths';
 import type { ApiReply } from './envelope';
 
 export interface SignedInUser {
@@ -7,17 +10,33 @@ export interface SignedInUser {
   token: string;
 }
 
-export interface ApiRequest {
+/** Parameters as a client sent them: the fields of the path's row, each still to be checked. */
+export type ReceivedParams<Params> = { readonly [Field in keyof Params]?: unknown };
+
+export interface ApiRequest<P extends ServerPath> {
   path: string;
-  params: Record<string, unknown>;
+  params: ReceivedParams<ApiParams<P>>;
   /** Present on every route that requires sign-in. */
   user: SignedInUser | null;
 }
 
-/** A POST path that takes JSON parameters and answers an envelope. */
-export interface ApiRoute {
+/** A POST path that takes JSON parameters and answers an envelope with the path's answer. */
+export interface ApiRoute<P extends ServerPath> {
   signedIn: boolean;
-  handle(request: ApiRequest): ApiReply | Promise<ApiReply>;
+  handle(request: ApiRequest<P>): ApiReply<ApiAnswer<P>> | Promise<ApiReply<ApiAnswer<P>>>;
+}
+
+/** Routes by their path's text in the shared table. */
+export type ApiRoutes = { readonly [P in ServerPath]?: ApiRoute<P> };
+
+/** A route as the dispatcher runs it, whatever its path. */
+export interface ServedRoute {
+  signedIn: boolean;
+  handle(request: {
+    path: string;
+    params: Record<string, unknown>;
+    user: SignedInUser | null;
+  }): ApiReply | Promise<ApiReply>;
 }
 
 /** A GET path answered with plain text (third-link bodies). */
@@ -26,24 +45,27 @@ export interface TextRoute {
 }
 
 export interface RouteTable {
-  api: ReadonlyMap<string, ApiRoute>;
+  /** By the address path each route is served at. */
+  api: ReadonlyMap<string, ServedRoute>;
   text: ReadonlyMap<string, TextRoute>;
 }
 
 export function routeTable(parts: {
-  api: readonly Record<string, ApiRoute>[];
+  api: readonly ApiRoutes[];
   text?: readonly Record<string, TextRoute>[];
 }): RouteTable {
-  const api = new Map<string, ApiRoute>();
+  const api = new Map<string, ServedRoute>();
   const text = new Map<string, TextRoute>();
-  for (const part of parts.api) addAll(api, part);
-  for (const part of parts.text ?? []) addAll(text, part);
+  for (const part of parts.api) {
+    for (const [path, route] of Object.entries(part)) {
+      if (route) add(api, servedPath(path), route);
+    }
+  }
+  for (const part of parts.text ?? []) for (const [path, route] of Object.entries(part)) add(text, path, route);
   return { api, text };
 }
 
-function addAll<T>(into: Map<string, T>, part: Record<string, T>): void {
-  for (const [path, route] of Object.entries(part)) {
-    if (into.has(path)) throw new Error(`sandbox: path ${path} is served twice`);
-    into.set(path, route);
-  }
+function add<T>(into: Map<string, T>, path: string, route: T): void {
+  if (into.has(path)) throw new Error(`sandbox: path ${path} is served twice`);
+  into.set(path, route);
 }

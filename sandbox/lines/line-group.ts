@@ -2,18 +2,21 @@
 // platform. The sandbox's line groups are never under maintenance.
 import type { SandboxDb } from '../db/database';
 import { fail, ok } from '../http/envelope';
-import type { ApiRoute } from '../http/routes';
+import { ApiPath } from '../../shared/api/paths';
+import type { ApiRoutes } from '../http/routes';
 import { OFFERED_VERSION } from './line-config';
 
-export const LINE_GROUP_PATH = '/v1/settings/get-line-group';
+export const LINE_GROUP_PATH = ApiPath.getLineGroup;
 
-const PLATFORM_TYPES: ReadonlySet<unknown> = new Set([
+const PLATFORM_TYPES: ReadonlySet<string> = new Set([
   'CLIENT_TYPE_WINDOWS',
   'CLIENT_TYPE_MAC',
   'CLIENT_TYPE_MAC_APP_STORE',
 ]);
 
-export function lineGroupRoutes(db: SandboxDb): Record<string, ApiRoute> {
+const isPlatformType = (value: unknown): value is string => typeof value === 'string' && PLATFORM_TYPES.has(value);
+
+export function lineGroupRoutes(db: SandboxDb): ApiRoutes {
   return {
     [LINE_GROUP_PATH]: {
       // The client asks at start-up, before anyone has signed in.
@@ -24,9 +27,10 @@ export function lineGroupRoutes(db: SandboxDb): Record<string, ApiRoute> {
           ? db.prepare('SELECT 1 FROM line_groups WHERE line_group_id = ?').get(lineGroupId)
           : undefined;
         if (!known) return fail('线路组不存在');
-        if (!PLATFORM_TYPES.has(params.clientType)) return ok({});
+        const clientType = params.clientType;
+        if (!isPlatformType(clientType)) return ok({});
         return ok({
-          version: { clientType: params.clientType, maxVersion: OFFERED_VERSION, minVersion: OFFERED_VERSION },
+          version: { clientType, maxVersion: OFFERED_VERSION, minVersion: OFFERED_VERSION },
         });
       },
     },

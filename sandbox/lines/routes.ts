@@ -3,15 +3,16 @@
 import { encodeBuiltInLineEntry, encodeLineConfigBroadcast } from '../../shared/schema';
 import type { SandboxDb } from '../db/database';
 import { ok } from '../http/envelope';
-import type { ApiRoute, TextRoute } from '../http/routes';
+import { MODULE_PATHS } from '../../shared/api/paths';
+import type { ApiRoutes, TextRoute } from '../http/routes';
 import type { Seal } from './sealing';
 import { SEAL_PURPOSE } from './sealing';
 import { THIRD_LINK_PATH, builtInLineEntry } from './line-config';
 import { lineGroupRoutes } from './line-group';
 
-export const BUILT_IN_PATH = '/vexlink/buildin';
+export const BUILT_IN_PATH = MODULE_PATHS.buildIn;
 
-export function lineRoutes(db: SandboxDb, seal: Seal, baseUrl: () => string): Record<string, ApiRoute> {
+export function lineRoutes(db: SandboxDb, seal: Seal, baseUrl: () => string): ApiRoutes {
   return {
     ...lineGroupRoutes(db),
     [BUILT_IN_PATH]: {

@@ -1,6 +1,7 @@
 import { createPublicKey, verify } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../testing';
+import type { Envelope } from '../../shared/api/envelope';
 import { post } from '../test-support';
 import { readGrantKey } from './grant-key';
 import { grantKeyText, type Grant } from './grants';
@@ -27,8 +28,8 @@ describe('message-signing grants', () => {
   it('grants a key pair for the user, vouched for with the sandbox key', async () => {
     const before = Date.now();
     const { body } = await post(sandbox.url, MSG_SIGN_PATH, '{}', sandbox.signIn(account.uid).jwtToken);
-    const grant = (body as { code: number; data: Grant }).data;
-    expect((body as { code: number }).code).toBe(0);
+    const grant = (body as Required<Envelope<Grant>>).data;
+    expect((body as Envelope).code).toBe(0);
     expect(grant.sign).toMatchObject({ nid: String(account.nimId), version: 1, client: 'CLIENT_KIND_DESKTOP_WIN' });
     expect(grant.sign.id).toMatch(/^\d+$/);
     expect(Number(grant.sign.expiredAt)).toBeGreaterThan(before);

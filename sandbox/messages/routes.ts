@@ -2,13 +2,14 @@
 import type { SandboxDb } from '../db/database';
 import { accountById } from '../accounts/account-store';
 import { fail, ok } from '../http/envelope';
-import type { ApiRoute } from '../http/routes';
+import { ApiPath } from '../../shared/api/paths';
+import type { ApiRoutes } from '../http/routes';
 import type { GrantKey } from './grant-key';
 import { issueGrant } from './grants';
 
-export const MSG_SIGN_PATH = '/v1/message/get_msg_sign';
+export const MSG_SIGN_PATH = ApiPath.getMsgSign;
 
-export function messageRoutes(db: SandboxDb, key: GrantKey): Record<string, ApiRoute> {
+export function messageRoutes(db: SandboxDb, key: GrantKey): ApiRoutes {
   return {
     [MSG_SIGN_PATH]: {
       signedIn: true,

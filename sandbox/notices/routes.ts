@@ -1,7 +1,9 @@
 // System notices, the same for every user, newest first; some are to be shown as a dialog.
 import type { SandboxDb } from '../db/database';
 import { ok } from '../http/envelope';
-import type { ApiRoute } from '../http/routes';
+import { ApiPath } from '../../shared/api/paths';
+import type { SysNoticeItem } from '../../shared/api/records';
+import type { ApiRoutes } from '../http/routes';
 
 export interface NewSystemNotice {
   title: string;
@@ -19,7 +21,7 @@ export function addSystemNotice(db: SandboxDb, notice: NewSystemNotice): number 
   return Number(result.lastInsertRowid);
 }
 
-function systemNotices(db: SandboxDb) {
+function systemNotices(db: SandboxDb): SysNoticeItem[] {
   const rows = db.prepare('SELECT * FROM system_notices ORDER BY created_at DESC, id DESC').all() as {
     id: number;
     title: string;
@@ -36,10 +38,11 @@ function systemNotices(db: SandboxDb) {
   }));
 }
 
-export function noticeRoutes(db: SandboxDb): Record<string, ApiRoute> {
+export function noticeRoutes(db: SandboxDb): ApiRoutes {
   return {
-    // The client's path table has this one without the leading "/"; the client module adds it.
-    '/v1/notice/get_notice_list': {
+    // The path table has this one without the leading "/"; it is served with it, as the client
+    // module sends it.
+    [ApiPath.getSysNoticeList]: {
       signedIn: true,
       handle: () => ok({ data: systemNotices(db) }),
     },

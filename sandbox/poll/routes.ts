@@ -1,10 +1,11 @@
 // The 60-second poll every window runs, signed in or not: the switches it brings.
-import type { ApiRoute } from '../http/routes';
+import { ApiPath } from '../../shared/api/paths';
+import type { ApiRoutes } from '../http/routes';
 import { ok } from '../http/envelope';
 
-export const POLL_PATH = '/v1/poll';
+export const POLL_PATH = ApiPath.poll;
 
-export function pollRoutes(): Record<string, ApiRoute> {
+export function pollRoutes(): ApiRoutes {
   return {
     [POLL_PATH]: {
       signedIn: false,

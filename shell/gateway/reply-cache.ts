@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
+import { CACHED_REPLY_PREFIXES } from '../../shared/api/cached-replies';
 
 /** The cacheable request paths and the key prefixes of their entries. */
-export const cacheKeyByUrl: Readonly<Record<string, string>> = Object.freeze({
-  '/v1/group/get-group-members': 'gMembers',
-  '/v1/group/notice-list': 'gNotices',
-});
+export const cacheKeyByUrl = CACHED_REPLY_PREFIXES;
 
 /** MD5 of a value taken as text: texts as they are, falsy values as "", the rest as compact JSON. */
 export function dataTag(value: unknown): string {

@@ -1,8 +1,10 @@
 import path from 'node:path';
 import type { IpcEvent, PageContents, PlatformWindow } from '../../platform/api';
-import type { VexlinkModule, VexlinkReply } from '../../native/vexlink-api';
+import type { VexlinkModule } from '../../native/vexlink-api';
 import { VEXJOB_KIND, VEXLINK_TASKS, VEXPULL_KIND, vexlinkModuleFile } from '../../native/vexlink-api';
 import { readBootToken, SETTINGS_FILE } from '../../native/settings';
+import { ENVELOPE_CODES, readEnvelope, type Envelope } from '../../shared/api/envelope';
+import type { GatewayReply, VexlinkReply } from '../../shared/api/gateway-reply';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
 import { isVexlinkType, type VexlinkRequest, type VexlinkType } from '../../shared/ipc/vexlink';
 import type * as SchemaExports from '../../shared/schema';
@@ -171,17 +173,17 @@ export class VexlinkServer {
     const prefix = cacheKeyByUrl[url];
     if (prefix && reply.code === 200) {
       try {
-        const envelope = JSON.parse(reply.response) as { code?: unknown; data?: unknown };
-        if (envelope.code === 0) {
+        const envelope = readEnvelope(reply.response);
+        if (envelope?.code === ENVELOPE_CODES.ok) {
           const { dataKey, tagKey } = cacheKeys(prefix, groupText(parseJson(record.params)));
           const tag = dataTag(envelope.data);
           if (record.tag !== undefined && tag === record.tag) {
             answer({
               code: 200,
-              response: JSON.stringify({ code: 304 }),
+              response: JSON.stringify({ code: ENVELOPE_CODES.notModified } satisfies Envelope),
               requestId: record.requestId,
               url: record.url,
-            });
+            } satisfies GatewayReply);
             return;
           }
           this.deps.store.set(dataKey, envelope.data);
@@ -193,7 +195,7 @@ export class VexlinkServer {
         console.error('[VexlinkServer] Cache processing error:', error);
       }
     }
-    answer({ ...reply, requestId: record.requestId, url: record.url });
+    answer({ ...reply, requestId: record.requestId, url: record.url } satisfies GatewayReply);
   }
 }
 

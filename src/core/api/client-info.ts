@@ -1,10 +1,8 @@
 import type { ClientInfo } from '../../../shared/ipc/commands';
+import type { ClientBlock } from '../../../shared/api/records';
 import { isRecord } from './vexlink-records';
 
-export interface ClientBlock {
-  kind: string;
-  version: string;
-}
+export type { ClientBlock };
 
 /**
  * The shell's "client-info" answer, asked once per page and reused. A failed or empty ask is

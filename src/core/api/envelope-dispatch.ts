@@ -5,7 +5,7 @@ import {
   isMaintenanceCode,
   resultOf,
   type ErrorReply,
-  type ReplyEnvelope,
+  type Envelope,
 } from './reply-envelope';
 
 /** What one envelope resolves with and which app-wide effects it asks for, in this order. */
@@ -31,11 +31,7 @@ function withToast(result: unknown, msg: unknown): EnvelopeOutcome {
  * signed out, a refusal the caller handles itself) carry the error mark, so that a caller that
  * tests only `error` never takes a refusal for data.
  */
-export function dispatchEnvelope(
-  path: string,
-  envelope: ReplyEnvelope,
-  lists: PathLists = PATH_LISTS,
-): EnvelopeOutcome {
+export function dispatchEnvelope(path: string, envelope: Envelope, lists: PathLists = PATH_LISTS): EnvelopeOutcome {
   const { code, msg } = envelope;
   const selfHandled = lists.selfHandledPaths.has(path);
   if (code === ENVELOPE_CODES.ok || lists.plainResultPaths.has(path)) {
@@ -56,6 +52,6 @@ export function dispatchEnvelope(
 }
 
 /** The maintenance mark follows the latest envelope of any path. */
-export function maintenanceOf(envelope: ReplyEnvelope): { on: boolean; text?: string } {
+export function maintenanceOf(envelope: Envelope): { on: boolean; text?: string } {
   return isMaintenanceCode(envelope.code) ? { on: true, text: envelope.msg } : { on: false };
 }

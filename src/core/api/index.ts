@@ -15,7 +15,9 @@ export const apiClient: ApiClient = createApiClient({
 export { createApiClient, type ApiClient, type ApiClientDeps } from './api-client';
 export { ApiPath, type ApiPathKey, type ApiPathText } from './api-path';
 export { registerAppActions, createAppActionRegistry, type AppActions, type AppActionRegistry } from './app-actions';
-export { ENVELOPE_CODES, isErrorReply, resultOf, type ErrorReply, type ReplyEnvelope } from './reply-envelope';
+export { ENVELOPE_CODES, isErrorReply, resultOf, type Envelope, type ErrorReply } from './reply-envelope';
+export { answerOf, typedRequest, type ApiRequest } from './typed-request';
+export type { ApiAnswer, ApiParams, ApiRequestPath, ApiResult } from '../../../shared/api/contract';
 export { makeReplyKey } from './reply-key';
 export { readDecodedPacket } from './decoded-packet';
 export { REQUEST_ERROR_TEXTS, splitTransportErrno } from './transport-failure';

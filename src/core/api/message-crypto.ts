@@ -7,7 +7,7 @@ import { runAction } from './app-actions';
 import { readDecodedPacket } from './decoded-packet';
 import { askGateway } from './one-off-reply';
 import type { WarningToast } from './request-client';
-import { isRecord, type VexlinkReply } from './vexlink-records';
+import { isRecord, receivedGatewayReply } from './vexlink-records';
 
 export const CRYPTO_TEXTS = {
   tooLarge: '内容超限，发送失败',
@@ -37,7 +37,7 @@ const inRange = (value: unknown, low: number, high: number): boolean =>
 
 /** The answer's text when the module sealed it; only code 200 means it did. */
 function sealedText(answer: unknown): string | null {
-  const reply = isRecord(answer) ? (answer as VexlinkReply) : {};
+  const reply = receivedGatewayReply(answer);
   return reply.code === 200 && typeof reply.response === 'string' && reply.response !== '' ? reply.response : null;
 }
 
@@ -53,7 +53,7 @@ export function createMessageCrypto(deps: MessageCryptoDeps): MessageCrypto {
 
   async function encryptContent(record: Record<string, unknown>): Promise<string> {
     const answer = await askGateway(deps.bridge(), 'encode', 'encode', JSON.stringify(record));
-    const reply = isRecord(answer) ? (answer as VexlinkReply) : {};
+    const reply = receivedGatewayReply(answer);
     if (inRange(reply.code, -90, -80) || inRange(reply.errno, -300, -270)) return fail(CRYPTO_TEXTS.tooLarge);
     return sealedText(answer) ?? fail(CRYPTO_TEXTS.encryptFailed);
   }

@@ -7,7 +7,8 @@ import { CLIENT_BLOCK_PATHS, LOGIN_PATH, PATH_LISTS, type PathLists } from './pa
 import { readEnvelope, type ErrorReply } from './reply-envelope';
 import { makeReplyKey } from './reply-key';
 import { transportFailure, TRANSPORT_CODES } from './transport-failure';
-import { isRecord, type VexlinkReply, type VexlinkRequest } from './vexlink-records';
+import { typedRequest, type ApiRequest } from './typed-request';
+import { isRecord, receivedGatewayReply, type ReceivedGatewayReply, type VexlinkRequest } from './vexlink-records';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -28,6 +29,8 @@ export type RequestParams = Record<string, unknown>;
 
 export interface RequestClient {
   handleReq(path: string, params?: RequestParams, options?: Record<string, unknown>): Promise<unknown>;
+  /** `handleReq` typed by the path's contract row: the path's answer, or the failure as a value. */
+  request: ApiRequest;
 }
 
 interface Pending {
@@ -45,10 +48,12 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (text !== undefined) runAction(() => deps.toast.warning(text));
   };
 
-  function outcomeOf(path: string, reply: VexlinkReply): unknown {
+  function outcomeOf(path: string, reply: ReceivedGatewayReply): unknown {
     const actions = deps.actions();
     if (reply.code === 200) {
-      const envelope = readEnvelope(reply.response);
+      const envelope = typeof reply.response === 'string' ? readEnvelope(reply.response) : null;
+      // A body that is not an envelope fails the request, with no app-wide effect.
+      if (!envelope) return failed();
       const maintenance = maintenanceOf(envelope);
       runAction(() => actions.setMaintenance(maintenance.on, maintenance.text));
       const outcome = dispatchEnvelope(path, envelope, lists);
@@ -70,7 +75,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (!entry || typeof id !== 'string') return;
     let result: unknown;
     try {
-      result = outcomeOf(entry.path, reply as VexlinkReply);
+      result = outcomeOf(entry.path, receivedGatewayReply(reply));
     } catch {
       result = failed();
     } finally {
@@ -135,5 +140,5 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     }
   }
 
-  return { handleReq };
+  return { handleReq, request: typedRequest(handleReq) };
 }

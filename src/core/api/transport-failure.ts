@@ -1,4 +1,4 @@
-import type { VexlinkReply } from './vexlink-records';
+import type { ReceivedGatewayReply } from './vexlink-records';
 
 /** Toast texts by transport code. */
 export const REQUEST_ERROR_TEXTS: Readonly<Record<number, string>> = Object.freeze({
@@ -33,7 +33,7 @@ export interface TransportOutcome {
 }
 
 /** What a transport failure other than 404 shows; `bannerShown` keeps it silent. */
-export function transportFailure(reply: VexlinkReply, bannerShown: boolean): TransportOutcome {
+export function transportFailure(reply: ReceivedGatewayReply, bannerShown: boolean): TransportOutcome {
   const code = reply.code;
   let text: string | undefined;
   if (code === TRANSPORT_CODES.failed) {

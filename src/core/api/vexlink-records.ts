@@ -1,17 +1,13 @@
 // The records a page exchanges with the shell's gateway on "vexlink", as this side writes and
-// reads them.
+// reads them. The gateway's answer is the shared contract's.
 
 export type { VexlinkRequest, VexlinkType as VexlinkRequestType } from '../../../shared/ipc/vexlink';
-
-/** What the gateway answers for a task of the client module. */
-export interface VexlinkReply {
-  code?: number;
-  response?: string;
-  errno?: number;
-  binary?: Uint8Array;
-  requestId?: string;
-  url?: string;
-}
+export {
+  receivedGatewayReply,
+  type GatewayReply,
+  type ReceivedGatewayReply,
+  type VexlinkReply,
+} from '../../../shared/api/gateway-reply';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

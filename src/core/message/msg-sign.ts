@@ -5,17 +5,9 @@ import { base64Bytes, bytesBase64, SEED_BYTES, signText } from './ed25519';
 import { readMsgSignSettings, type MsgSignSettings } from './msg-sign-settings';
 import { clientKindNumber, int64Text, messageText } from './sign-texts';
 import { createSignVerifier, type SignedImMessage } from './verify-msg-sign';
+import type { MsgSignTemplate } from '../../../shared/api/records';
 
-/** The block template of a grant, as the server sends it. */
-export interface MsgSignTemplate {
-  id?: unknown;
-  nid?: unknown;
-  version?: unknown;
-  client?: unknown;
-  expiredAt?: unknown;
-  pubKey?: string;
-  keySign?: string;
-}
+export type { MsgSignTemplate };
 
 /** A grant as callers see it; its secret key never leaves this module. */
 export interface MsgSignGrant {

@@ -25,5 +25,5 @@ export function logoutToLogin(): void {
   } catch {
     // Without a bridge there are no child windows to close.
   }
-  void apiClient.handleReq(ApiPath.logout, {});
+  void apiClient.request(ApiPath.logout, {});
 }

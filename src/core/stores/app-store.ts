@@ -3,6 +3,7 @@ import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { registerAppActions } from '../api/app-actions';
 import { isErrorReply } from '../api/reply-envelope';
+import type { ApiParams } from '../../../shared/api/contract';
 import { deepCopy } from '../format/data';
 import { disableSignCheck, isSigningOn, setSignLevel, startMsgSignRefresh } from '../message/page-signer';
 import { setStoredValue } from '../shell/stored-value';
@@ -13,9 +14,7 @@ import { applyFriendName, applyGroupNames, contactGroupsOf, filteredFriends, fin
 import { decryptUserNick } from './app-store-nick-cipher';
 import { appStatePersistence } from './app-store-persistence';
 import type {
-  AppSetting,
   AutoReply,
-  AutoReplyState,
   ContactGroup,
   CurrentSession,
   FriendInfo,
@@ -26,7 +25,6 @@ import type {
   MuteTeam,
   NetworkBanner,
   ReplyStateChange,
-  SafeCodeState,
   UserInfo,
 } from './app-store-records';
 import { appState } from './app-store-state';
@@ -72,16 +70,16 @@ const useAppStoreDefinition = defineStore('app', {
     // Requests to the server. A failure leaves the state as it was and resolves the ErrorReply.
 
     getNimToken(opts: { uid?: unknown; loginToken?: unknown } = {}): Promise<unknown> {
-      const params: Record<string, unknown> = { nimDeviceId: imDeviceId() };
+      const params: ApiParams<typeof ApiPath.getNimToken> = { nimDeviceId: imDeviceId() };
       if (isRecord(opts) && opts.uid !== undefined)
         Object.assign(params, { uid: opts.uid, loginToken: opts.loginToken });
-      return apiClient.handleReq(ApiPath.getNimToken, params);
+      return apiClient.request(ApiPath.getNimToken, params);
     },
 
     async getAppSetting(): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.queryAppSetting, { v: '0' });
-      if (!isErrorReply(reply) && isRecord(reply)) {
-        this.appSetting = reply as AppSetting;
+      const reply = await apiClient.request(ApiPath.queryAppSetting, { v: '0' });
+      if (!isErrorReply(reply)) {
+        this.appSetting = reply;
         this.updateUser();
         this.updateGroup();
       }
@@ -89,14 +87,14 @@ const useAppStoreDefinition = defineStore('app', {
     },
 
     async getReplyState(): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getReplyState, { userId: this.userInfo?.uid });
-      if (!isErrorReply(reply) && isRecord(reply)) this.replyState = reply as AutoReplyState;
+      const reply = await apiClient.request(ApiPath.getReplyState, { userId: this.userInfo?.uid });
+      if (!isErrorReply(reply)) this.replyState = reply;
       return reply;
     },
 
     async getFriendList(): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getFriendList, { v: '0' });
-      if (!isErrorReply(reply) && isRecord(reply)) {
+      const reply = await apiClient.request(ApiPath.getFriendList, { v: '0' });
+      if (!isErrorReply(reply)) {
         this.friendList = { ...reply, friendList: listOf(reply.friendList), blackList: listOf(reply.blackList) };
         this.filterFriendList();
         this.updateUser();
@@ -105,8 +103,8 @@ const useAppStoreDefinition = defineStore('app', {
     },
 
     async getGroupList(): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getGroupList, { v: '0' });
-      if (!isErrorReply(reply) && isRecord(reply)) {
+      const reply = await apiClient.request(ApiPath.getGroupList, { v: '0' });
+      if (!isErrorReply(reply)) {
         this.groupList = { ...reply, member: listOf(reply.member), owner: listOf(reply.owner) };
         this.updateGroup();
       }
@@ -114,9 +112,9 @@ const useAppStoreDefinition = defineStore('app', {
     },
 
     async getNewFriendInfo(nimId: unknown): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getFriendInfo, { nimId: Number(nimId), showTempChat: false });
-      if (isErrorReply(reply) || !isRecord(reply)) return reply;
-      const friend = reply as FriendInfo;
+      const reply = await apiClient.request(ApiPath.getFriendInfo, { nimId: Number(nimId), showTempChat: false });
+      if (isErrorReply(reply)) return reply;
+      const friend = reply;
       if (friend.state === FRIEND_GOOD) {
         friend.name = friend.nickName;
         friend.markName = '';
@@ -129,47 +127,46 @@ const useAppStoreDefinition = defineStore('app', {
     },
 
     async getGroupNumLimit(): Promise<void> {
-      this.groupNumLimit = await apiClient.handleReq(ApiPath.groupNumLimit, {});
+      this.groupNumLimit = await apiClient.request(ApiPath.groupNumLimit, {});
     },
 
     async getSysSetting(): Promise<void> {
-      const reply = await apiClient.handleReq(ApiPath.getSysSetting, {});
+      const reply = await apiClient.request(ApiPath.getSysSetting, {});
       if (!isErrorReply(reply)) this.groupLimit = reply;
     },
 
     async getVipPrivilege(): Promise<void> {
-      const reply = await apiClient.handleReq(ApiPath.getVipPrivilege, {});
-      if (!isErrorReply(reply) && isRecord(reply)) this.vipPrivilege = reply;
+      const reply = await apiClient.request(ApiPath.getVipPrivilege, {});
+      if (!isErrorReply(reply)) this.vipPrivilege = reply;
     },
 
     /** Returns at once; the favourites arrive when the server answers. */
     getStickerCollect(): void {
-      void apiClient.handleReq(ApiPath.stickerCollects, {}).then((reply) => {
-        if (!isErrorReply(reply) && isRecord(reply)) this.stickerCollects = listOf(reply.stickerCollects);
+      void apiClient.request(ApiPath.stickerCollects, {}).then((reply) => {
+        if (!isErrorReply(reply)) this.stickerCollects = listOf(reply.stickerCollects);
       });
     },
 
     async getGroupHelpList(): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.groupHelpList, { v: '0' });
-      if (!isErrorReply(reply) && isRecord(reply)) {
+      const reply = await apiClient.request(ApiPath.groupHelpList, { v: '0' });
+      if (!isErrorReply(reply)) {
         this.helperList = { ...reply, owner: listOf(reply.owner), member: listOf(reply.member) };
       }
       return reply;
     },
 
     async getSafeCode(): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getSafeCode, {});
-      if (!isErrorReply(reply) && isRecord(reply)) this.safeCode = reply as SafeCodeState;
+      const reply = await apiClient.request(ApiPath.getSafeCode, {});
+      if (!isErrorReply(reply)) this.safeCode = reply;
       return reply;
     },
 
     async getPolling(): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.poll, {});
+      const reply = await apiClient.request(ApiPath.poll, {});
       if (isErrorReply(reply)) return reply;
-      const poll = isRecord(reply) ? reply : {};
-      this.sensitiveWords = listOf(poll.sensitiveWords);
-      this.yidunVerifyEnabled = poll.yidunVerifyEnabled === true;
-      this.enableUploadForwardFile = poll.enableUploadForwardFile === true;
+      this.sensitiveWords = listOf(reply.sensitiveWords);
+      this.yidunVerifyEnabled = reply.yidunVerifyEnabled === true;
+      this.enableUploadForwardFile = reply.enableUploadForwardFile === true;
       // This client never signs or checks message signatures, whatever the server says.
       this.enableCheckChatMsgSign = false;
       disableSignCheck();

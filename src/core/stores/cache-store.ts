@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { CACHED_REPLY_PREFIXES } from '../../../shared/api/cached-replies';
 import { isRecord } from '../api/vexlink-records';
 import { getPageBridge } from '../shell/page-bridge';
 import { useAppStore } from './app-store';
@@ -16,10 +17,7 @@ export interface CacheState {
 export const EMPTY_AVATAR_LIMIT = 500;
 
 /** Server path to the prefix of its cache keys in the shell's settings store. */
-export const cacheKeyByUrl: Readonly<Record<string, 'gMembers' | 'gNotices'>> = Object.freeze({
-  '/v1/group/get-group-members': 'gMembers',
-  '/v1/group/notice-list': 'gNotices',
-});
+export const cacheKeyByUrl = CACHED_REPLY_PREFIXES;
 
 const GROUP_CACHE_KEY = /^(?:gMembers|gNotices)(?:_|Tag_)/;
 

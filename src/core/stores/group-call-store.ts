@@ -73,17 +73,17 @@ export const useGroupCallStore = defineStore('groupCall', {
     },
 
     async getNewLiveRoom({ groupId, pwd }: { groupId: unknown; pwd?: string | null }): Promise<unknown> {
-      this.liveRoom = await apiClient.handleReq(ApiPath.newLiveRoom, { gid: groupId, pwd: pwd || '' });
+      this.liveRoom = await apiClient.request(ApiPath.newLiveRoom, { gid: groupId, pwd: pwd || '' });
       return this.liveRoom;
     },
 
     async getLiveRoom(gid: unknown): Promise<unknown> {
-      this.liveRoom = await apiClient.handleReq(ApiPath.getLiveRoom, { gid });
+      this.liveRoom = await apiClient.request(ApiPath.getLiveRoom, { gid });
       return this.liveRoom;
     },
 
     closeLiveRoom(params: Record<string, unknown>): Promise<unknown> {
-      return apiClient.handleReq(ApiPath.closeLiveRoom, params);
+      return apiClient.request(ApiPath.closeLiveRoom, params);
     },
 
     /** Applications to speak in the current room; nothing is asked before a room exists. */
@@ -99,11 +99,11 @@ export const useGroupCallStore = defineStore('groupCall', {
       const roomArchiveId = isRecord(this.liveRoom) ? this.liveRoom.roomArchiveId : undefined;
       if (roomArchiveId === undefined || roomArchiveId === null || roomArchiveId === '' || roomArchiveId === 0)
         return null;
-      return apiClient.handleReq(ApiPath.liveGroupApplyList, { roomArchiveId, page, pageSize });
+      return apiClient.request(ApiPath.liveGroupApplyList, { roomArchiveId, page, pageSize });
     },
 
     async getGroupRoomInfo(uid: unknown): Promise<unknown> {
-      this.p2pRoomData = await apiClient.handleReq(ApiPath.getRtcRoom, { uid, enableToken: true });
+      this.p2pRoomData = await apiClient.request(ApiPath.getRtcRoom, { uid, enableToken: true });
       return this.p2pRoomData;
     },
   },

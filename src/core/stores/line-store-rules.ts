@@ -1,4 +1,5 @@
 import { APP_VERSION } from '../../../shared/ipc/commands';
+import type { VersionLine } from '../../../shared/api/records';
 import { compareVersions, toNumber, type Int64Pair } from '../format/numbers';
 
 export { APP_VERSION };
@@ -18,13 +19,8 @@ export interface FileLine {
   priority?: number | null;
 }
 
-export interface VersionLine {
-  clientType?: number | string | null;
-  maxVersion?: string | null;
-  minVersion?: string | null;
-  downloadUrl?: string | null;
-  updateDesc?: string | null;
-}
+/** A version record, from the line configuration or the line-group reply. */
+export type { VersionLine };
 
 export interface LineConfig {
   lineGroupId?: number | null;

@@ -2,6 +2,7 @@ import { defineStore, type Pinia } from 'pinia';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { registerAppActions } from '../api/app-actions';
+import { isErrorReply } from '../api/reply-envelope';
 import { isRecord } from '../api/vexlink-records';
 import { deepCopy } from '../format/data';
 import { setStoredValue } from '../shell/stored-value';
@@ -206,17 +207,16 @@ const useLineStoreDefinition = defineStore('line', {
 
     async loadLineNotice(): Promise<void> {
       try {
-        const reply = recordOf(
-          await apiClient.handleReq(ApiPath.getLineGroup, {
-            lineGroupId: this.lineGroupId,
-            clientType: platformClientType(this.isMac),
-            maintenanceTime: 0,
-          }),
-        );
+        const reply = await apiClient.request(ApiPath.getLineGroup, {
+          lineGroupId: this.lineGroupId,
+          clientType: platformClientType(this.isMac),
+          maintenanceTime: 0,
+        });
         // A failure's own message is the maintenance text when there is one.
-        const content = reply.maintenanceContent ?? reply.msg;
+        const content = isErrorReply(reply) ? reply.msg : (reply.maintenanceContent ?? reply.msg);
         this.maintenanceRes = typeof content === 'string' ? content : null;
-        this.lineGroup = isRecord(reply.version) ? (reply.version as VersionLine) : null;
+        const version = isErrorReply(reply) ? undefined : reply.version;
+        this.lineGroup = isRecord(version) ? version : null;
         if (this.lineGroup) this.setPlatformVersion(this.lineGroup);
       } catch {
         // The maintenance state stays as it was.

@@ -56,7 +56,7 @@ export const useMomentStore = defineStore('moment', {
   state: momentState,
   actions: {
     async getFeeds(params: Record<string, unknown>): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getFeeds, params);
+      const reply = await apiClient.request(ApiPath.getFeeds, params);
       if (!isErrorReply(reply)) {
         this.unreadInfo.feedCount = 0;
         this.updateUnreadInfo();
@@ -65,7 +65,7 @@ export const useMomentStore = defineStore('moment', {
     },
 
     getUserFeeds(params: Record<string, unknown>): Promise<unknown> {
-      return apiClient.handleReq(ApiPath.getUserFeeds, params);
+      return apiClient.request(ApiPath.getUserFeeds, params);
     },
 
     /** Every successful poll brings the counters; the friend-circle window gets them too. */

@@ -2,30 +2,13 @@ import { defineStore } from 'pinia';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { isErrorReply } from '../api/reply-envelope';
+import type { ApiResult } from '../../../shared/api/contract';
+import type { FriendApply, GroupApply, SysNoticeItem } from '../../../shared/api/records';
 import { useAppStore } from './app-store';
 import { checkedPersistence, field, type StateShape } from './checked-persistence';
 import { idKey, nextBadge, NOTICE_PAGE_WORDS, stillListed, timeValue } from './notice-store-badges';
 
-export interface FriendApply {
-  flId?: unknown;
-  state?: string;
-  [field: string]: unknown;
-}
-
-export interface GroupApply {
-  applyId?: unknown;
-  applyTime?: unknown;
-  [field: string]: unknown;
-}
-
-export interface SysNoticeItem {
-  id?: unknown;
-  title?: string;
-  data?: string;
-  createdAt?: unknown;
-  isWindow?: boolean;
-  [field: string]: unknown;
-}
+export type { FriendApply, GroupApply, SysNoticeItem };
 
 export interface NoticeState {
   friendApplyList: FriendApply[];
@@ -65,18 +48,16 @@ const NOTICE_STATE_SHAPE: StateShape<NoticeState> = {
 
 const FRIEND_ACCEPTED = 'FRIENDLOG_STATE_AGREE';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const arrayIn = <T>(reply: unknown, name: string): T[] | null =>
-  !isErrorReply(reply) && isRecord(reply) && Array.isArray(reply[name]) ? (reply[name] as T[]) : null;
+/** The list an answer brings, or null for a failure or an answer without one. */
+const listIn = <T>(list: T[] | undefined): T[] | null => (Array.isArray(list) ? list : null);
 
 export const useNoticeStore = defineStore('notice', {
   state: noticeState,
   actions: {
     /** Group applications and invitations, newest first. */
     async getApplyLogs(quiet?: boolean): Promise<void> {
-      const reply = await apiClient.handleReq(ApiPath.getApplyLogs, { lastId: '0' });
-      const list = arrayIn<GroupApply>(reply, 'list');
+      const reply = await apiClient.request(ApiPath.getApplyLogs, { lastId: '0' });
+      const list = isErrorReply(reply) ? null : listIn(reply.list);
       if (!list) return;
       if (list.length === 0) {
         this.groupApplyList = [];
@@ -93,8 +74,8 @@ export const useNoticeStore = defineStore('notice', {
 
     /** Friend applications in the server's order. */
     async getFriendApplyList(quiet?: boolean): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getFriendApplyList, { lastId: '0' });
-      const list = arrayIn<FriendApply>(reply, 'list');
+      const reply = await apiClient.request(ApiPath.getFriendApplyList, { lastId: '0' });
+      const list = isErrorReply(reply) ? null : listIn(reply.list);
       if (!list) return reply;
       if (list.length === 0) {
         this.friendApplyList = [];
@@ -114,9 +95,9 @@ export const useNoticeStore = defineStore('notice', {
       return reply;
     },
 
-    async getSysNoticeList(quiet?: boolean): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getSysNoticeList, { id: 0 });
-      const notices = arrayIn<SysNoticeItem>(reply, 'data');
+    async getSysNoticeList(quiet?: boolean): Promise<ApiResult<typeof ApiPath.getSysNoticeList>> {
+      const reply = await apiClient.request(ApiPath.getSysNoticeList, { id: 0 });
+      const notices = isErrorReply(reply) ? null : listIn(reply.data);
       if (!notices) return reply;
       this.sysNotices = notices;
       if (notices.length > 0) this.sysNoticeNum = nextBadge(this.sysNoticeNum, quiet, NOTICE_PAGE_WORDS.system);
@@ -126,7 +107,7 @@ export const useNoticeStore = defineStore('notice', {
     /** Picks the notice a bulletin broadcast announces, for the announcement dialog. */
     async getLatestNotice(id: unknown): Promise<void> {
       const reply = await this.getSysNoticeList(false);
-      const notices = arrayIn<SysNoticeItem>(reply, 'data');
+      const notices = isErrorReply(reply) ? null : listIn(reply.data);
       if (!notices) return;
       this.dialogNotice = notices.find((notice) => String(notice.id) === String(id)) ?? null;
     },

@@ -49,23 +49,23 @@ export const useP2pCallStore = defineStore('p2pCall', {
     },
 
     async getP2pRtcNewRoom(uid: unknown): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getRtcNewRoom, { uid, enableToken: true });
+      const reply = await apiClient.request(ApiPath.getRtcNewRoom, { uid, enableToken: true });
       if (!isErrorReply(reply)) this.p2pRoomData = reply;
       return reply;
     },
 
     async getP2pRtcRoom(uid: unknown): Promise<unknown> {
-      const reply = await apiClient.handleReq(ApiPath.getRtcRoom, { uid, enableToken: true });
+      const reply = await apiClient.request(ApiPath.getRtcRoom, { uid, enableToken: true });
       if (!isErrorReply(reply)) this.p2pRoomData = reply;
       return reply;
     },
 
     delP2pRtcRoom(id: unknown): Promise<unknown> {
-      return apiClient.handleReq(ApiPath.delRtcRoom, { id });
+      return apiClient.request(ApiPath.delRtcRoom, { id });
     },
 
     getP2pRtcToken({ uid, roomId }: { uid: unknown; roomId: unknown }): Promise<unknown> {
-      return apiClient.handleReq(ApiPath.getRoomToken, { uid, id: roomId });
+      return apiClient.request(ApiPath.getRoomToken, { uid, id: roomId });
     },
   },
   persist: checkedPersistence(P2P_CALL_STATE_KEY, P2P_CALL_STATE_SHAPE),

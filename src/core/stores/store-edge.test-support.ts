@@ -4,6 +4,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createPersistedState } from 'pinia-plugin-persistedstate';
 import { createApp } from 'vue';
+import { typedRequest } from '../api/typed-request';
 
 export function freshPinia(): Pinia {
   const pinia = createPinia();
@@ -49,13 +50,19 @@ function refuse(what: string): never {
 const answerOf = (answer: Answer, params: Record<string, unknown>): unknown =>
   typeof answer === 'function' ? (answer as (params: Record<string, unknown>) => unknown)(params) : answer;
 
-/** Stands in for the page's `apiClient`; install it with `vi.mock('../api', ...)`. */
+async function handleReq(path: string, params: Record<string, unknown> = {}): Promise<unknown> {
+  calls.push({ path, params: JSON.parse(JSON.stringify(params)) as Record<string, unknown> });
+  if (!requestAnswers.has(path)) refuse(`handleReq ${path}`);
+  return answerOf(requestAnswers.get(path), params);
+}
+
+/**
+ * Stands in for the page's `apiClient`; install it with `vi.mock('../api', ...)`. Its `request`
+ * reads the given answers as the real one does.
+ */
 export const apiClientAtEdge = {
-  async handleReq(path: string, params: Record<string, unknown> = {}): Promise<unknown> {
-    calls.push({ path, params: JSON.parse(JSON.stringify(params)) as Record<string, unknown> });
-    if (!requestAnswers.has(path)) refuse(`handleReq ${path}`);
-    return answerOf(requestAnswers.get(path), params);
-  },
+  handleReq,
+  request: typedRequest(handleReq),
   async getBuildInData(): Promise<unknown> {
     if (!buildInAnswer.set) refuse('getBuildInData');
     return buildInAnswer.value;

@@ -11,13 +11,10 @@ import {
   type BridgeListener,
   type PageBridge,
 } from '../../../shared/bridge/page-bridge';
+import type { Envelope } from '../../../shared/api/envelope';
 import { isAllowedChannel } from '../../../shared/ipc/channels';
 
-export interface Envelope {
-  code: number;
-  msg?: string;
-  data?: unknown;
-}
+export type { Envelope };
 
 export type PathAnswer = (params: Record<string, unknown>) => Envelope | Promise<Envelope>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiPath } from './api-path';
+import { ApiPath } from './paths';
 
 const entries = Object.entries(ApiPath);
 

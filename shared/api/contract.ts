@@ -1,0 +1,186 @@
+// What each server path takes and answers, one row per path: the pages' typed `request` reads its
+// parameters and answer from here, and the sandbox's route for a path is held to the same row.
+// A path gets its row when a page first requests it; add the row and its answer check together.
+import type { ErrorReply } from './envelope';
+import { ApiPath, type MODULE_PATHS } from './paths';
+import type {
+  AppSetting,
+  AutoReplyState,
+  ClientBlock,
+  FriendApply,
+  FriendInfo,
+  FriendLists,
+  GroupApply,
+  GroupLists,
+  GroupMember,
+  GroupNotice,
+  LineGroupAnswer,
+  ListPage,
+  MsgKeyGrant,
+  PollAnswer,
+  SafeCodeState,
+  StickerCollects,
+  SysNoticeItem,
+  UserInfo,
+} from './records';
+
+/** One path's parameters and the data of its success. */
+export interface ApiRow<Params extends Record<string, unknown>, Answer> {
+  params: Params;
+  answer: Answer;
+}
+
+/** A path that takes no parameters. */
+export type NoParams = Record<string, never>;
+
+/**
+ * Parameters a caller passes on as its component gave them; the row is to be narrowed once the
+ * component's side is written against it.
+ */
+export type OpenParams = Record<string, unknown>;
+
+/** The "v" of the list queries: "0" asks for the whole list. */
+type ListVersion = { v: '0' };
+
+export type LoginParams = {
+  type: string;
+  account: string;
+  passwd: string;
+  /** Added by the API client when missing. */
+  version?: string;
+  /** Added by the API client when missing. */
+  client?: ClientBlock;
+};
+
+export type NimTokenParams = {
+  nimDeviceId: string;
+  uid?: unknown;
+  loginToken?: unknown;
+  client?: ClientBlock;
+};
+
+export type LineGroupParams = {
+  lineGroupId: number;
+  clientType: string;
+  maintenanceTime: number;
+};
+
+/** Rooms are named by the user or the room as the caller holds them. */
+type RoomParams = { uid: unknown; enableToken: true };
+
+/**
+ * The paths the pages request. An answer of `unknown` is passed on without being read here;
+ * its record is written when a caller first reads a field of it.
+ */
+export interface ApiContract {
+  // User
+  [ApiPath.login]: ApiRow<LoginParams, UserInfo>;
+  [ApiPath.logout]: ApiRow<NoParams, unknown>;
+  [ApiPath.getNimToken]: ApiRow<NimTokenParams, unknown>;
+  [ApiPath.getReplyState]: ApiRow<{ userId: UserInfo['uid'] }, AutoReplyState>;
+  [ApiPath.getSafeCode]: ApiRow<NoParams, SafeCodeState>;
+  [ApiPath.stickerCollects]: ApiRow<NoParams, StickerCollects>;
+  // Settings
+  [ApiPath.queryAppSetting]: ApiRow<ListVersion, AppSetting>;
+  [ApiPath.getSysSetting]: ApiRow<NoParams, unknown>;
+  [ApiPath.getLineGroup]: ApiRow<LineGroupParams, LineGroupAnswer>;
+  // Friends
+  [ApiPath.getFriendList]: ApiRow<ListVersion, FriendLists>;
+  [ApiPath.getFriendInfo]: ApiRow<{ nimId: number; showTempChat: boolean }, FriendInfo>;
+  [ApiPath.getFriendApplyList]: ApiRow<{ lastId: string }, ListPage<FriendApply>>;
+  // Groups
+  [ApiPath.getGroupList]: ApiRow<ListVersion, GroupLists>;
+  [ApiPath.groupHelpList]: ApiRow<ListVersion, GroupLists>;
+  [ApiPath.groupNumLimit]: ApiRow<NoParams, unknown>;
+  [ApiPath.getApplyLogs]: ApiRow<{ lastId: string }, ListPage<GroupApply>>;
+  [ApiPath.getGroupMembers]: ApiRow<{ groupId?: unknown; groupCloudId?: unknown }, { groupMemberInfo: GroupMember[] }>;
+  [ApiPath.getNoticeList]: ApiRow<{ groupId?: unknown; groupCloudId?: unknown }, { noticeInfoList: GroupNotice[] }>;
+  // Moments
+  [ApiPath.getFeeds]: ApiRow<OpenParams, unknown>;
+  [ApiPath.getUserFeeds]: ApiRow<OpenParams, unknown>;
+  // VIP
+  [ApiPath.getVipPrivilege]: ApiRow<NoParams, Record<string, unknown>>;
+  // System notices
+  [ApiPath.getSysNoticeList]: ApiRow<{ id: number }, { data: SysNoticeItem[] }>;
+  // Calls and rooms
+  [ApiPath.getRtcNewRoom]: ApiRow<RoomParams, unknown>;
+  [ApiPath.getRtcRoom]: ApiRow<RoomParams, unknown>;
+  [ApiPath.delRtcRoom]: ApiRow<{ id: unknown }, unknown>;
+  [ApiPath.getRoomToken]: ApiRow<{ uid: unknown; id: unknown }, unknown>;
+  [ApiPath.newLiveRoom]: ApiRow<{ gid: unknown; pwd: string }, unknown>;
+  [ApiPath.getLiveRoom]: ApiRow<{ gid: unknown }, unknown>;
+  [ApiPath.closeLiveRoom]: ApiRow<OpenParams, unknown>;
+  [ApiPath.liveGroupApplyList]: ApiRow<{ roomArchiveId: unknown; page: number; pageSize: number }, unknown>;
+  // Poll
+  [ApiPath.poll]: ApiRow<{ client?: ClientBlock }, PollAnswer>;
+  // Messages
+  [ApiPath.getMsgSign]: ApiRow<NoParams, MsgKeyGrant>;
+}
+
+/** The paths the client module requests by itself. */
+export interface ModuleContract {
+  [MODULE_PATHS.buildIn]: ApiRow<NoParams, { entry: string }>;
+}
+
+/** Every path a server answers: what the sandbox serves. */
+export type ServerContract = ApiContract & ModuleContract;
+
+export type ApiRequestPath = keyof ApiContract;
+export type ServerPath = keyof ServerContract;
+export type ApiParams<P extends ServerPath> = ServerContract[P]['params'];
+export type ApiAnswer<P extends ServerPath> = ServerContract[P]['answer'];
+/** What a page's request resolves with: the path's answer, or the failure as a value. */
+export type ApiResult<P extends ApiRequestPath> = ApiAnswer<P> | ErrorReply;
+
+/** Whether a success's data has the path's answer shape; a success that has not is a failure. */
+export type AnswerCheck<Answer> = (data: unknown) => data is Answer;
+
+/** An answer that is a JSON object; its fields are the server's and are read with care. */
+function record<Answer extends object>(): AnswerCheck<Answer> {
+  return (data): data is Answer => typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+/** An answer that is passed on as it came. */
+const asItCame: AnswerCheck<unknown> = (_data): _data is unknown => true;
+
+/** The answer check of every row; the type check refuses a row without one. */
+const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> } = {
+  [ApiPath.login]: record(),
+  [ApiPath.logout]: asItCame,
+  [ApiPath.getNimToken]: asItCame,
+  [ApiPath.getReplyState]: record(),
+  [ApiPath.getSafeCode]: record(),
+  [ApiPath.stickerCollects]: record(),
+  [ApiPath.queryAppSetting]: record(),
+  [ApiPath.getSysSetting]: asItCame,
+  [ApiPath.getLineGroup]: record(),
+  [ApiPath.getFriendList]: record(),
+  [ApiPath.getFriendInfo]: record(),
+  [ApiPath.getFriendApplyList]: record(),
+  [ApiPath.getGroupList]: record(),
+  [ApiPath.groupHelpList]: record(),
+  [ApiPath.groupNumLimit]: asItCame,
+  [ApiPath.getApplyLogs]: record(),
+  [ApiPath.getGroupMembers]: record(),
+  [ApiPath.getNoticeList]: record(),
+  [ApiPath.getFeeds]: asItCame,
+  [ApiPath.getUserFeeds]: asItCame,
+  [ApiPath.getVipPrivilege]: record(),
+  [ApiPath.getSysNoticeList]: record(),
+  [ApiPath.getRtcNewRoom]: asItCame,
+  [ApiPath.getRtcRoom]: asItCame,
+  [ApiPath.delRtcRoom]: asItCame,
+  [ApiPath.getRoomToken]: asItCame,
+  [ApiPath.newLiveRoom]: asItCame,
+  [ApiPath.getLiveRoom]: asItCame,
+  [ApiPath.closeLiveRoom]: asItCame,
+  [ApiPath.liveGroupApplyList]: asItCame,
+  [ApiPath.poll]: record(),
+  [ApiPath.getMsgSign]: record(),
+};
+
+export const API_ANSWER_CHECKS = Object.freeze(answerChecks);
+
+export function isApiRequestPath(path: string): path is ApiRequestPath {
+  return Object.prototype.hasOwnProperty.call(API_ANSWER_CHECKS, path);
+}

@@ -1,0 +1,206 @@
+// The records the server's paths take and answer, as both sides read them: the pages' stores
+// keep them, the sandbox writes them. Server records carry more fields than these; the rest ride
+// along untouched. The records the stores keep whole are open to them (an index of unknown
+// fields); an answer that is only read lists every field its readers may read.
+
+/** The client block some requests carry: the kind and version of the asking client. */
+export interface ClientBlock {
+  kind: string;
+  version: string;
+}
+
+/** The signed-in user: the login reply, with its two access tokens while signed in. */
+export interface UserInfo {
+  uid?: number | string;
+  nimId?: number | string;
+  accountId?: number | string;
+  nickName?: string;
+  avatar?: string;
+  isPretty?: boolean;
+  level?: string | number;
+  vipLevel?: string | number;
+  entLevel?: string | number;
+  accountState?: string;
+  phone?: { countryCode?: string; nationalNumber?: string; maskedNationalNumber?: string };
+  isBan?: boolean;
+  safeCodeSet?: boolean;
+  jwtToken?: string;
+  nimToken?: string;
+  [field: string]: unknown;
+}
+
+export interface FriendInfo {
+  uid?: number | string;
+  nimId?: number | string;
+  accountId?: number | string;
+  nickName?: string;
+  /** The user's remark for the friend. */
+  markName?: string;
+  /** The shown name, computed by the page's store. */
+  name?: string;
+  avatar?: string;
+  state?: string;
+  accountState?: string;
+  initialPinyin?: string;
+  [field: string]: unknown;
+}
+
+export interface Group {
+  groupId?: number | string;
+  /** The IM team id. */
+  groupCloudId?: number | string;
+  groupName?: string;
+  /** The shown name, computed by the page's store. */
+  name?: string;
+  [field: string]: unknown;
+}
+
+export interface FriendLists {
+  friendList: FriendInfo[];
+  blackList: FriendInfo[];
+  [field: string]: unknown;
+}
+
+export interface GroupLists {
+  member: Group[];
+  owner: Group[];
+  [field: string]: unknown;
+}
+
+export interface FriendClass {
+  classId: number;
+  className: string;
+  [field: string]: unknown;
+}
+
+/** The settings the server keeps for each user: friend classes, remarks, rings and the rest. */
+export interface AppSetting {
+  friendDisturb: { arr: unknown[]; classId: number; [field: string]: unknown };
+  friendClass: { arr: FriendClass[]; classId: number; id?: unknown; [field: string]: unknown };
+  friendMap: { userData: Record<string, number>; id?: unknown; [field: string]: unknown };
+  groupMap: { userData: Record<string, unknown>; [field: string]: unknown };
+  groupSetting: {
+    groupRemark: Record<string, string>;
+    memberRemark: Record<string, unknown>;
+    [field: string]: unknown;
+  };
+  profiles: {
+    ring: { group: string; p2p: string; notify?: unknown; [field: string]: unknown };
+    [field: string]: unknown;
+  };
+  sysSetting: { friendClassLimit: number; [field: string]: unknown };
+  momentConfig: { uid: number; feedTtl: number; pinnedFids: string[]; [field: string]: unknown };
+  audioVideoOpen: boolean;
+  p2pNick: { arr: Record<string, string>; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface AutoReply {
+  index: number;
+  content: string;
+  selected: boolean;
+  [field: string]: unknown;
+}
+
+export interface AutoReplyState {
+  replies: AutoReply[];
+  enable: boolean;
+  onlineState: string;
+  [field: string]: unknown;
+}
+
+export interface SafeCodeState {
+  set?: boolean;
+  enabled?: boolean;
+  required?: boolean;
+  [field: string]: unknown;
+}
+
+/** The switches the 60-second poll brings. */
+export interface PollAnswer {
+  sensitiveWords?: string[];
+  yidunVerifyEnabled?: boolean;
+  enableUploadForwardFile?: boolean;
+  enableCheckChatMsgSign?: boolean;
+  chatMsgSignVersion?: number;
+  /** The friend-circle counters. */
+  momentUnread?: Record<string, unknown>;
+}
+
+export interface StickerCollects {
+  stickerCollects?: unknown[];
+}
+
+export interface FriendApply {
+  flId?: unknown;
+  state?: string;
+  [field: string]: unknown;
+}
+
+export interface GroupApply {
+  applyId?: unknown;
+  applyTime?: unknown;
+  [field: string]: unknown;
+}
+
+export interface SysNoticeItem {
+  id?: unknown;
+  title?: string;
+  /** The notice's markup. */
+  data?: string;
+  createdAt?: unknown;
+  isWindow?: boolean;
+  [field: string]: unknown;
+}
+
+/** A page of a list whose entries come under `list`. */
+export interface ListPage<Entry> {
+  list: Entry[];
+}
+
+export interface GroupMember {
+  userId?: number | string;
+  nimId?: number | string;
+  groupRole?: string;
+  [field: string]: unknown;
+}
+
+export interface GroupNotice {
+  noticeId?: number | string;
+  noticeContent?: string;
+  [field: string]: unknown;
+}
+
+/** The version a client platform is offered. */
+export interface VersionLine {
+  clientType?: number | string | null;
+  maxVersion?: string | null;
+  minVersion?: string | null;
+  downloadUrl?: string | null;
+  updateDesc?: string | null;
+}
+
+/** The line-group query: the maintenance text and the version record of the asking platform. */
+export interface LineGroupAnswer {
+  maintenanceContent?: string;
+  /** Read as the maintenance text when `maintenanceContent` is missing. */
+  msg?: string;
+  version?: VersionLine;
+}
+
+/** The block template of a message-signing grant, as the server sends it. */
+export interface MsgSignTemplate {
+  id?: unknown;
+  nid?: unknown;
+  version?: unknown;
+  client?: unknown;
+  expiredAt?: unknown;
+  pubKey?: string;
+  keySign?: string;
+}
+
+/** The message-signing key grant: the signed template and the key (seed, then public key). */
+export interface MsgKeyGrant {
+  sign: MsgSignTemplate;
+  msgKey: string;
+}
