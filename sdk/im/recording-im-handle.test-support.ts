@@ -1,28 +1,38 @@
 // An IM handle for tests: it records every call with its options (callbacks left out) and
 // completes sends with a message record, or fails the operations a test names.
-import type { ImCustomMsgParams, ImDone, ImMessageRecord, ImSdkHandle } from './im-handle';
+import type { ImCustomMsgParams, ImDone, ImError, ImMessage, ImSdkHandle } from './types';
+
+/** The operations the recording handle answers. */
+export type RecordedOp =
+  | 'sendCustomMsg'
+  | 'sendTipMsg'
+  | 'deleteLocalSessionMsgs'
+  | 'deleteLocalSession'
+  | 'clearServerHistory'
+  | 'deleteServerSession'
+  | 'destroy';
 
 export interface RecordedImCall {
-  op: keyof ImSdkHandle;
+  op: RecordedOp;
   options: Record<string, unknown>;
 }
 
-export interface RecordingImHandle extends ImSdkHandle {
+export interface RecordingImHandle extends Pick<ImSdkHandle, RecordedOp> {
   calls: RecordedImCall[];
   /** Operations whose `done` gets this error. */
-  failures: Map<keyof ImSdkHandle, unknown>;
-  ops(): (keyof ImSdkHandle)[];
+  failures: Map<RecordedOp, ImError>;
+  ops(): RecordedOp[];
 }
 
 export function recordingImHandle(): RecordingImHandle {
   const calls: RecordedImCall[] = [];
-  const failures = new Map<keyof ImSdkHandle, unknown>();
+  const failures = new Map<RecordedOp, ImError>();
   let sent = 0;
-  const note = (op: keyof ImSdkHandle, options: object = {}): void => {
+  const note = (op: RecordedOp, options: object = {}): void => {
     const plain = Object.fromEntries(Object.entries(options).filter(([, value]) => typeof value !== 'function'));
     calls.push({ op, options: plain });
   };
-  const complete = (op: keyof ImSdkHandle, done: ImDone | undefined, result: unknown = {}): void => {
+  const complete = <R>(op: RecordedOp, done: ImDone<R> | undefined, result: R): void => {
     if (done) queueMicrotask(() => done(failures.get(op) ?? null, result));
   };
   return {
@@ -33,10 +43,16 @@ export function recordingImHandle(): RecordingImHandle {
       note('sendCustomMsg', params);
       sent += 1;
       const failed = failures.has('sendCustomMsg');
-      const message: ImMessageRecord = {
+      const message: ImMessage = {
         idClient: `client-${sent}`,
-        scene: params.scene,
+        scene: params.scene === 'team' ? 'team' : 'p2p',
         to: params.to,
+        from: 'self',
+        flow: 'out',
+        time: Date.now(),
+        type: 'custom',
+        content: params.content,
+        fromClientType: 'PC',
         sessionId: `${params.scene}-${params.to}`,
         status: failed ? 'fail' : 'success',
       };
@@ -44,27 +60,27 @@ export function recordingImHandle(): RecordingImHandle {
     },
     sendTipMsg(params) {
       note('sendTipMsg', params);
-      complete('sendTipMsg', params.done);
+      complete('sendTipMsg', params.done, null as unknown as ImMessage);
     },
     deleteLocalSessionMsgs(params) {
       note('deleteLocalSessionMsgs', params);
-      complete('deleteLocalSessionMsgs', params.done);
+      complete('deleteLocalSessionMsgs', params.done, null);
     },
     deleteLocalSession(params) {
       note('deleteLocalSession', params);
-      complete('deleteLocalSession', params.done);
+      complete('deleteLocalSession', params.done, null);
     },
     clearServerHistory(params) {
       note('clearServerHistory', params);
-      complete('clearServerHistory', params.done);
+      complete('clearServerHistory', params.done, null);
     },
     deleteServerSession(params) {
       note('deleteServerSession', params);
-      complete('deleteServerSession', params.done);
+      complete('deleteServerSession', params.done, null);
     },
     destroy(params) {
       note('destroy', params);
-      complete('destroy', params?.done);
+      complete('destroy', params?.done, null);
     },
   };
 }

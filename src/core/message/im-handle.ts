@@ -1,6 +1,6 @@
 // The page's access to its IM handle, and the send step every IM custom message goes through.
 
-import type { ImCustomMsgParams, ImSdkHandle } from '../../../sdk/im/im-handle';
+import type { ImCustomMsgParams, ImSdkHandle } from '../../../sdk/im/types';
 
 /** Options of an IM custom message; the handle adds its own completion callback. */
 export type ImCustomMsgOptions = Omit<ImCustomMsgParams, 'done'>;

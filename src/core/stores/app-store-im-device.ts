@@ -1,13 +1,13 @@
 // The IM device identity sent with the IM token request, and the IM login options.
-import type { ImClientClass } from '../../../sdk/im/im-handle';
+import type { ImClientClass } from '../../../sdk/im/types';
 
 export const IM_DEVICE_ID_KEY = 'nimDeviceId';
 
-let imClientClass: ImClientClass | null = null;
+let imClientClass: Pick<ImClientClass, 'buildLoginRecord'> | null = null;
 let deviceId: string | null = null;
 
 /** The IM connection hands over the SDK's client class when it loads it. */
-export function provideImClientClass(next: ImClientClass | null): void {
+export function provideImClientClass(next: Pick<ImClientClass, 'buildLoginRecord'> | null): void {
   imClientClass = next;
 }
 

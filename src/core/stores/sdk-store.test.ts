@@ -70,7 +70,7 @@ describe('sending', () => {
   });
 
   it('resolves a failed send with the record of the failed message', async () => {
-    nim.failures.set('sendCustomMsg', { code: 403 });
+    nim.failures.set('sendCustomMsg', { code: 403, message: '非好友' });
     await expect(useSdkStore().sendNimMsg('70002', 'p2p', TEXT)).resolves.toMatchObject({ status: 'fail' });
   });
 
@@ -135,7 +135,7 @@ describe('deleting conversations', () => {
   it('rejects a local deletion with the SDK error, or without a handle with "SDK未初始化"', async () => {
     const sdk = useSdkStore();
     await expect(sdk.deleteLocalSession({ id: 'p2p-1' })).resolves.toBeUndefined();
-    const failure = { code: 'Error_Timeout' };
+    const failure = { code: 'Error_Timeout', message: 'timeout' };
     nim.failures.set('deleteLocalSession', failure);
     await expect(sdk.deleteLocalSession({ id: 'p2p-1' })).rejects.toBe(failure);
     setImHandle(null);

@@ -1,5 +1,5 @@
 import { defineStore, type Pinia } from 'pinia';
-import type { ImSdkHandle } from '../../../sdk/im/im-handle';
+import type { ImSdkHandle } from '../../../sdk/im/types';
 import { apiClient } from '../api';
 import { registerAppActions } from '../api/app-actions';
 import { closeChildWindow } from '../im/group-call-window';

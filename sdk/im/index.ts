@@ -1,0 +1,3 @@
+// The page IM SDK: `configureImService` once, then `ImSdk.getInstance(options)` per login.
+export * from './types';
+export { ImSdk, configureImService } from './client-class';
