@@ -6,7 +6,8 @@ import type { SandboxHandle } from './testing';
 import { startSandbox } from './testing';
 import { readSandboxSettings } from './settings';
 
-type Operation = 'createAccount' | 'signIn' | 'createGroup' | 'addGroupMember' | 'addGroupNotice' | 'sealBroadcast';
+type Operation =
+  'createAccount' | 'signIn' | 'createGroup' | 'addGroupMember' | 'addGroupNotice' | 'sealBroadcast' | 'befriend';
 const OPERATIONS: readonly Operation[] = [
   'createAccount',
   'signIn',
@@ -14,7 +15,10 @@ const OPERATIONS: readonly Operation[] = [
   'addGroupMember',
   'addGroupNotice',
   'sealBroadcast',
+  'befriend',
 ];
+/** IM script operations, called as "im.NAME". */
+type ImOperation = keyof SandboxHandle['im'];
 
 interface Call {
   id: number;
@@ -47,6 +51,13 @@ async function answer({ id, op, args }: Call): Promise<void> {
       await sandbox.stop();
       send({ id, ok: true });
       process.exit(0);
+    }
+    if (op.startsWith('im.')) {
+      const name = op.slice(3) as ImOperation;
+      const method = sandbox.im[name] as ((...values: unknown[]) => unknown) | undefined;
+      if (typeof method !== 'function') throw new Error(`unknown operation ${op}`);
+      send({ id, ok: true, value: await method(...args) });
+      return;
     }
     if (!OPERATIONS.includes(op as Operation)) throw new Error(`unknown operation ${op}`);
     const method = sandbox[op as Operation] as (...values: unknown[]) => unknown;

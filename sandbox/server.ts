@@ -20,12 +20,17 @@ import { friendRoutes } from './friends/routes';
 import { groupListRoutes } from './groups/list-routes';
 import { appSettingRoutes } from './app-settings/routes';
 import { noticeRoutes } from './notices/routes';
+import type { ImHub } from './im/hub';
+import { attachImHub } from './im/hub';
+import { imTokenRoutes } from './im/token-routes';
+import { seedDemoWorld } from './im/demo-world';
 
 export interface RunningSandbox {
   url: string;
   port: number;
   db: SandboxDb;
   seal: Seal;
+  im: ImHub;
   close(): Promise<void>;
 }
 
@@ -48,6 +53,7 @@ export async function startSandboxServer(
       groupListRoutes(db),
       appSettingRoutes(db),
       noticeRoutes(db),
+      imTokenRoutes(db),
     ],
     text: [thirdLinkRoutes(db, seal, baseUrl)],
   });
@@ -55,6 +61,8 @@ export async function startSandboxServer(
 
   const server = createServer({ requestTimeout: 60_000 }, (request, response) => void dispatch(request, response));
   server.on('clientError', (_error, socket) => socket.destroy());
+  const im = attachImHub(server, db, { log });
+  if (settings.seedDemo) await seedDemoWorld(db, im, log);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -76,8 +84,10 @@ export async function startSandboxServer(
     port,
     db,
     seal,
+    im,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        void im.close();
         server.close(() => {
           db.close();
           resolve();

@@ -13,12 +13,15 @@ export interface SandboxSettings {
   port: number;
   dataDir: string;
   serviceKey: Uint8Array;
+  /** Seed the demo world into an empty database at start. */
+  seedDemo: boolean;
 }
 
 export const SANDBOX_ENV = {
   port: 'VELBROOK_SANDBOX_PORT',
   dataDir: 'VELBROOK_SANDBOX_DATA',
   serviceKey: 'VELBROOK_SERVICE_KEY',
+  seedDemo: 'VELBROOK_SANDBOX_DEMO',
 } as const;
 
 export const DEFAULT_PORT = 47310;
@@ -34,6 +37,8 @@ export function readSandboxSettings(env: Env = process.env, cwd: string = proces
     port: parsePort(env[SANDBOX_ENV.port]),
     dataDir: resolve(cwd, env[SANDBOX_ENV.dataDir] || DEFAULT_DATA_DIR),
     serviceKey: parseServiceKey(env[SANDBOX_ENV.serviceKey] ?? defaultServiceKey()),
+    // On unless turned off: a newcomer's first `npm start` has people to chat with.
+    seedDemo: env[SANDBOX_ENV.seedDemo] !== '0',
   };
 }
 

@@ -21,6 +21,8 @@ import { addGroupApply } from './groups/group-lists';
 import { saveAppSetting } from './app-settings/routes';
 import type { NewSystemNotice } from './notices/routes';
 import { addSystemNotice } from './notices/routes';
+import type { ImScriptApi } from './im/script';
+import { imScript } from './im/script';
 
 export interface StartOptions {
   /** Kept as it is; without one a temporary folder is made and removed at `stop`. */
@@ -29,6 +31,8 @@ export interface StartOptions {
   port?: number;
   serviceKey?: Uint8Array;
   log?: (line: string) => void;
+  /** Seed the demo world; tests start empty unless they ask for it. */
+  seedDemo?: boolean;
 }
 
 export interface TestAccount {
@@ -98,6 +102,8 @@ export interface SandboxHandle {
   addSystemNotice(notice: NewSystemNotice): { id: number };
   /** Seals the bytes of an encoded BroadcastMessageContext as a broadcast text. */
   sealBroadcast(context: Uint8Array): string;
+  /** The IM hub of the running sandbox: make accounts send and recall, the service send notices. */
+  readonly im: ImScriptApi;
   /** Stops and starts again on the same port and data folder. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -117,10 +123,12 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     port: options.port ?? 0,
     dataDir,
     serviceKey: options.serviceKey ?? defaults.serviceKey,
+    seedDemo: options.seedDemo ?? false,
   };
   const log = options.log ?? (() => undefined);
   let running: RunningSandbox = await startSandboxServer(settings, log);
   const port = running.port;
+  let im = imScript(running.db, running.im);
 
   return {
     url: running.url,
@@ -151,12 +159,16 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     setAppSetting: (uid, setting) => saveAppSetting(running.db, uid, setting),
     addSystemNotice: (notice) => ({ id: addSystemNotice(running.db, notice) }),
     sealBroadcast: (context) => running.seal(SEAL_PURPOSE.broadcast, context),
+    get im() {
+      return im;
+    },
     async restart() {
       await running.close();
       // Let clients in this same process see their kept-alive connections end before the port
       // answers again; otherwise their next request goes out on a dead socket.
       await new Promise((resolve) => setTimeout(resolve, 20));
       running = await startSandboxServer({ ...settings, port }, log);
+      im = imScript(running.db, running.im);
     },
     async stop() {
       await running.close();

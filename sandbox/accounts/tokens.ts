@@ -40,3 +40,20 @@ export function revokeSession(db: SandboxDb, token: string): void {
     digest(token),
   );
 }
+
+/** A further token of the same kind and session as a live one; null when `token` is not live. */
+export function issueInSession(db: SandboxDb, liveJwt: string, kind: 'nim'): string | null {
+  const row = db
+    .prepare("SELECT uid, session_id FROM tokens WHERE token_hash = ? AND kind = 'jwt'")
+    .get(digest(liveJwt)) as { uid: number; session_id: string } | undefined;
+  if (!row) return null;
+  const token = newToken();
+  db.prepare('INSERT INTO tokens (token_hash, kind, uid, session_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    digest(token),
+    kind,
+    row.uid,
+    row.session_id,
+    Date.now(),
+  );
+  return token;
+}

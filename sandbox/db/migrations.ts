@@ -124,4 +124,81 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'IM hub: messages, delivery, conversations, notices, broadcasts and team settings',
+    sql: `
+      CREATE TABLE im_messages (
+        seq INTEGER PRIMARY KEY,
+        id_server TEXT NOT NULL UNIQUE,
+        id_client TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        sender_client TEXT NOT NULL,
+        scene TEXT NOT NULL CHECK (scene IN ('p2p', 'team')),
+        target TEXT NOT NULL,
+        conv_key TEXT NOT NULL,
+        type TEXT NOT NULL,
+        body TEXT NOT NULL,
+        time INTEGER NOT NULL,
+        recalled INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (sender, id_client)
+      );
+      CREATE INDEX im_messages_by_conv ON im_messages(conv_key, time);
+      CREATE TABLE im_inbox (
+        account TEXT NOT NULL,
+        seq INTEGER NOT NULL REFERENCES im_messages(seq),
+        PRIMARY KEY (account, seq)
+      );
+      CREATE TABLE im_self_deleted (
+        account TEXT NOT NULL,
+        seq INTEGER NOT NULL REFERENCES im_messages(seq),
+        PRIMARY KEY (account, seq)
+      );
+      CREATE TABLE im_sessions (
+        account TEXT NOT NULL,
+        id TEXT NOT NULL,
+        scene TEXT NOT NULL,
+        peer TEXT NOT NULL,
+        unread INTEGER NOT NULL DEFAULT 0,
+        update_time INTEGER NOT NULL,
+        last_seq INTEGER,
+        msg_receipt_time INTEGER NOT NULL DEFAULT 0,
+        is_top INTEGER NOT NULL DEFAULT 0,
+        cleared_before INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (account, id)
+      );
+      CREATE INDEX im_sessions_by_time ON im_sessions(account, update_time);
+      CREATE TABLE im_notices (
+        seq INTEGER PRIMARY KEY,
+        account TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('sys', 'custom')),
+        body TEXT NOT NULL,
+        time INTEGER NOT NULL
+      );
+      CREATE INDEX im_notices_by_account ON im_notices(account, seq);
+      CREATE TABLE im_broadcasts (
+        broadcast_id TEXT PRIMARY KEY,
+        body TEXT NOT NULL,
+        from_account TEXT NOT NULL,
+        time INTEGER NOT NULL
+      );
+      CREATE TABLE im_users (
+        uid INTEGER PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+        custom TEXT NOT NULL DEFAULT '',
+        login_ban INTEGER
+      );
+      CREATE TABLE im_teams (
+        group_id INTEGER PRIMARY KEY REFERENCES chat_groups(group_id) ON DELETE CASCADE,
+        mute INTEGER NOT NULL DEFAULT 0,
+        server_custom TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE im_team_settings (
+        group_id INTEGER NOT NULL REFERENCES chat_groups(group_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        mute INTEGER NOT NULL DEFAULT 0,
+        mute_team INTEGER NOT NULL DEFAULT 0,
+        mute_noti_type TEXT NOT NULL DEFAULT '0',
+        PRIMARY KEY (group_id, uid)
+      );
+    `,
+  },
 ];

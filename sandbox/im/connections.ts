@@ -1,0 +1,85 @@
+// The logged-in sockets, by IM account. A socket enters only after its login was accepted.
+import type { WebSocket } from 'ws';
+import type { ImClientType, ImLoginPort } from '../../shared/im/records';
+import type { ImPushName, ImPushes } from '../../shared/im/operations';
+
+export interface Connection {
+  id: string;
+  socket: WebSocket;
+  account: string;
+  uid: number;
+  /** The token the socket logged in with; checked again on every request. */
+  token: string;
+  deviceId: string;
+  clientType: ImClientType;
+  os: string;
+  since: number;
+}
+
+export function sendFrame(socket: WebSocket, frame: unknown): void {
+  if (socket.readyState !== socket.OPEN) return;
+  socket.send(JSON.stringify(frame), (error) => {
+    // A socket that fails to take a frame is closing; its close handler tidies up.
+    if (error) socket.terminate();
+  });
+}
+
+export function push<K extends ImPushName>(connection: Connection, name: K, body: ImPushes[K]): void {
+  sendFrame(connection.socket, { push: name, body });
+}
+
+export class ConnectionRegistry {
+  private readonly byAccount = new Map<string, Set<Connection>>();
+
+  add(connection: Connection): void {
+    let set = this.byAccount.get(connection.account);
+    if (!set) this.byAccount.set(connection.account, (set = new Set()));
+    set.add(connection);
+  }
+
+  remove(connection: Connection): boolean {
+    const set = this.byAccount.get(connection.account);
+    if (!set?.delete(connection)) return false;
+    if (set.size === 0) this.byAccount.delete(connection.account);
+    return true;
+  }
+
+  of(account: string): Connection[] {
+    return [...(this.byAccount.get(account) ?? [])];
+  }
+
+  ofUid(uid: number): Connection[] {
+    return [...this.byAccount.values()].flatMap((set) => [...set].filter((connection) => connection.uid === uid));
+  }
+
+  all(): Connection[] {
+    return [...this.byAccount.values()].flatMap((set) => [...set]);
+  }
+
+  isOnline(account: string): boolean {
+    return (this.byAccount.get(account)?.size ?? 0) > 0;
+  }
+
+  /** Push to every socket of the account, except one. */
+  pushTo<K extends ImPushName>(account: string, name: K, body: ImPushes[K], except?: Connection): void {
+    for (const connection of this.of(account)) if (connection !== except) push(connection, name, body);
+  }
+
+  /** The account's sockets other than `self`, as login ports. */
+  portsFor(account: string, self?: Connection): ImLoginPort[] {
+    return this.of(account)
+      .filter((connection) => connection !== self)
+      .map((connection) => portOf(connection, true));
+  }
+}
+
+export function portOf(connection: Connection, online: boolean): ImLoginPort {
+  return {
+    type: connection.clientType,
+    deviceId: connection.deviceId,
+    connectionId: connection.id,
+    os: connection.os,
+    time: connection.since,
+    online,
+  };
+}

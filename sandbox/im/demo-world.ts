@@ -1,0 +1,46 @@
+// The demo world a first start seeds into an empty database: a shop owner, a customer and a
+// staff member who are friends, their group, and some history each way, so a newcomer can log
+// in as two of them and chat. The development passwords are named in the README.
+import type { SandboxDb } from '../db/database';
+import { createAccount } from '../accounts/account-store';
+import { befriend } from '../friends/friend-store';
+import { createGroup } from '../groups/group-store';
+import type { ImHub } from './hub';
+import { imScript } from './script';
+
+export const DEMO_PEOPLE = [
+  { key: 'owner', phone: '13800000001', password: 'VbOwner2026!', nickName: '店主小林' },
+  { key: 'customer', phone: '13800000002', password: 'VbBuyer2026!', nickName: '顾客阿梅' },
+  { key: 'staff', phone: '13800000003', password: 'VbStaff2026!', nickName: '店员小周' },
+] as const;
+
+export const DEMO_GROUP_NAME = '小林的店';
+
+function isEmpty(db: SandboxDb): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0;
+}
+
+export async function seedDemoWorld(db: SandboxDb, hub: ImHub, log: (line: string) => void): Promise<void> {
+  if (!isEmpty(db)) return;
+  const [owner, customer, staff] = await Promise.all(
+    DEMO_PEOPLE.map((person) =>
+      createAccount(db, { phone: person.phone, password: person.password, nickName: person.nickName }),
+    ),
+  );
+  if (!owner || !customer || !staff) return;
+  befriend(db, owner.uid, customer.uid);
+  befriend(db, owner.uid, staff.uid);
+  befriend(db, customer.uid, staff.uid);
+  const group = createGroup(db, { ownerId: owner.uid, name: DEMO_GROUP_NAME, memberIds: [customer.uid, staff.uid] });
+  const im = imScript(db, hub);
+  const say = (from: number, to: string, text: string, scene: 'p2p' | 'team' = 'p2p') =>
+    im.send(from, { scene, to, text });
+  say(customer.uid, String(owner.nim_id), '老板，昨天看的那款茶具还有货吗？');
+  say(owner.uid, String(customer.nim_id), '有的，今天刚到一批，给您留一套？');
+  say(customer.uid, String(owner.nim_id), '好的，麻烦留一套，周末过去拿。');
+  say(owner.uid, String(staff.nim_id), '周末阿梅来取茶具，记得提前包好。');
+  say(staff.uid, String(owner.nim_id), '收到，我周五下午准备好。');
+  say(owner.uid, group.group_cloud_id, '欢迎大家，新品上架会先在群里通知。', 'team');
+  say(customer.uid, group.group_cloud_id, '太好了，谢谢店主！', 'team');
+  log(`[Sandbox] seeded the demo world: ${DEMO_PEOPLE.map((person) => person.phone).join(', ')}`);
+}

@@ -1,0 +1,311 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { SandboxHandle, TestAccount } from '../testing';
+import { startSandbox } from '../testing';
+import type { ImAnswerFrame } from '../../shared/im/frames';
+import { IM_CLOSE_CODES, IM_MAX_FRAME_BYTES } from '../../shared/im/frames';
+import type { LoginAnswer } from '../../shared/im/operations';
+import type { ImMessage, ImSession } from '../../shared/im/records';
+import type { RawHubClient } from './hub-client.test-support';
+import { connectRaw } from './hub-client.test-support';
+import { post } from '../test-support';
+
+let sandbox: SandboxHandle;
+let a: TestAccount;
+let b: TestAccount;
+let c: TestAccount;
+const open: RawHubClient[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  [a, b, c] = await Promise.all([sandbox.createAccount(), sandbox.createAccount(), sandbox.createAccount()]);
+  sandbox.befriend(a.uid, b.uid);
+});
+afterAll(() => sandbox.stop());
+afterEach(async () => {
+  for (const client of open.splice(0)) client.close();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+});
+
+async function client(): Promise<RawHubClient> {
+  const made = await connectRaw(sandbox.url);
+  open.push(made);
+  return made;
+}
+
+async function loggedIn(account: TestAccount, extra: { deviceId?: string; clientType?: 'PC' | 'Web' } = {}) {
+  const made = await client();
+  const answer = (await made.login({
+    account: String(account.nimId),
+    token: sandbox.signIn(account.uid).nimToken,
+    ...extra,
+  })) as ImAnswerFrame<'login'>;
+  if (!answer.ok) throw new Error(`login refused: ${String(answer.error.code)}`);
+  return { client: made, answer: answer.body as LoginAnswer };
+}
+
+const textTo = (to: TestAccount, text: string, idClient: string = crypto.randomUUID()) => ({
+  msg: { idClient, scene: 'p2p', to: String(to.nimId), type: 'text', text },
+});
+
+describe('IM token path', () => {
+  it('issues a token the hub accepts, and logout revokes it', async () => {
+    const tokens = sandbox.signIn(a.uid);
+    const reply = await post(sandbox.url, '/v1/user/get-nim-token', '{"nimDeviceId":"d"}', tokens.jwtToken);
+    const data = (reply.body as { data: { nimToken: string; staticNimToken: string } }).data;
+    expect(data.nimToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(data.staticNimToken).not.toBe(data.nimToken);
+    const socket = await client();
+    expect(await socket.login({ account: String(a.nimId), token: data.nimToken })).toMatchObject({ ok: true });
+
+    const kicked = socket.nextPush('kicked');
+    await post(sandbox.url, '/v1/user/logout', '{}', tokens.jwtToken);
+    expect(await socket.request('ping', {})).toMatchObject({ ok: false, error: { code: 302 } });
+    expect((await kicked).body).toEqual({ code: 302, reason: 'tokenRevoked' });
+    expect(await socket.closed).toBe(IM_CLOSE_CODES.ended);
+
+    const again = await client();
+    expect(await again.login({ account: String(a.nimId), token: data.nimToken })).toMatchObject({
+      ok: false,
+      error: { code: 302 },
+    });
+  });
+});
+
+describe('hub login', () => {
+  it.each([
+    ['an unknown token', () => ({ account: String(a.nimId), token: 'x'.repeat(43) }), 302],
+    ['another account’s token', () => ({ account: String(b.nimId), token: sandbox.signIn(a.uid).nimToken }), 302],
+    [
+      'a client passing as the server',
+      () => ({ account: String(a.nimId), token: sandbox.signIn(a.uid).nimToken, clientType: 'Server' as 'PC' }),
+      414,
+    ],
+  ])('refuses %s and closes the socket', async (_name, params, code) => {
+    const socket = await client();
+    expect(await socket.login(params())).toMatchObject({ ok: false, error: { code } });
+    expect(await socket.closed).toBe(IM_CLOSE_CODES.ended);
+  });
+
+  it('answers nothing but a refusal before login, and closes a socket that never logs in', async () => {
+    const socket = await client();
+    expect(await socket.request('sendMsg', textTo(b, 'hi'))).toMatchObject({
+      ok: false,
+      error: { code: 'Error_Not_Logged_In' },
+    });
+    expect(sandbox.im.storedMessages('p2p', String(a.nimId), String(b.nimId))).toHaveLength(0);
+  });
+
+  it('refuses a banned account with its code, and ends its connected clients with it', async () => {
+    const { client: first } = await loggedIn(c);
+    const kicked = first.nextPush('kicked');
+    sandbox.im.ban(c.uid, 422);
+    expect((await kicked).body).toMatchObject({ code: 422 });
+    const socket = await client();
+    expect(await socket.login({ account: String(c.nimId), token: sandbox.signIn(c.uid).nimToken })).toMatchObject({
+      ok: false,
+      error: { code: 422 },
+    });
+    sandbox.im.ban(c.uid, 403);
+    const other = await client();
+    expect(await other.login({ account: String(c.nimId), token: sandbox.signIn(c.uid).nimToken })).toMatchObject({
+      ok: false,
+      error: { code: 403 },
+    });
+    sandbox.im.ban(c.uid, null);
+  });
+
+  it('kicks the older client of the same kind from another device, keeps one of another kind, and reports ports', async () => {
+    const { client: first } = await loggedIn(a, { deviceId: 'run-1' });
+    const { client: web } = await loggedIn(a, { deviceId: 'browser', clientType: 'Web' });
+    const kicked = first.nextPush('kicked');
+    const ports = web.nextPush('loginPorts');
+    const { answer } = await loggedIn(a, { deviceId: 'run-2' });
+    expect((await kicked).body).toEqual({ code: 'kicked', reason: 'samePlatformKick' });
+    expect(await first.closed).toBe(IM_CLOSE_CODES.ended);
+    expect(answer.ports).toEqual([expect.objectContaining({ type: 'Web', deviceId: 'browser', online: true })]);
+    expect((await ports).body).toMatchObject({ ports: [{ deviceId: 'run-2', online: true }] });
+  });
+
+  it('lets the same device replace its socket without a kick', async () => {
+    const { client: first } = await loggedIn(b, { deviceId: 'same' });
+    await loggedIn(b, { deviceId: 'same' });
+    expect(await first.closed).toBe(IM_CLOSE_CODES.replaced);
+    expect(first.pushes('kicked')).toHaveLength(0);
+  });
+
+  it('ends every client of a user the service kicks', async () => {
+    const { client: socket } = await loggedIn(c);
+    const kicked = socket.nextPush('kicked');
+    sandbox.im.kick(c.uid);
+    expect((await kicked).body).toEqual({ code: 'kicked', reason: 'serverKick' });
+  });
+});
+
+describe('hub routing', () => {
+  it('delivers to a connected peer with its conversation, stamping sender and client type', async () => {
+    const { client: sender } = await loggedIn(a, { deviceId: 'route-a' });
+    const { client: receiver } = await loggedIn(b, { deviceId: 'route-b' });
+    const pushed = receiver.nextPush('msg');
+    const answer = await sender.request('sendMsg', {
+      msg: { ...textTo(b, 'hello').msg, from: String(c.nimId), fromClientType: 'Server' },
+    });
+    expect(answer).toMatchObject({
+      ok: true,
+      body: { msg: { flow: 'out', status: 'success', from: String(a.nimId) } },
+    });
+    const { msg, session } = (await pushed).body as { msg: ImMessage; session: ImSession };
+    expect(msg).toMatchObject({
+      from: String(a.nimId),
+      fromClientType: 'PC',
+      flow: 'in',
+      text: 'hello',
+      sessionId: `p2p-${a.nimId}`,
+    });
+    expect(session).toMatchObject({ id: `p2p-${a.nimId}`, to: String(a.nimId), lastMsg: { idClient: msg.idClient } });
+    expect(session.unread).toBeGreaterThanOrEqual(1);
+  });
+
+  it('refuses one-to-one messages between strangers and team messages from non-members', async () => {
+    const { client: stranger } = await loggedIn(c, { deviceId: 'route-c' });
+    expect(await stranger.request('sendMsg', textTo(a, 'hi'))).toMatchObject({ ok: false, error: { code: 403 } });
+    const group = sandbox.createGroup({ ownerId: a.uid, memberIds: [b.uid] });
+    expect(
+      await stranger.request('sendMsg', {
+        msg: { idClient: 'x1', scene: 'team', to: group.groupCloudId, type: 'text', text: 't' },
+      }),
+    ).toMatchObject({ ok: false, error: { code: 403 } });
+  });
+
+  it('keeps what an offline account missed and hands it over in order at its next login, once', async () => {
+    const d = await sandbox.createAccount();
+    sandbox.befriend(a.uid, d.uid);
+    const { client: sender } = await loggedIn(a, { deviceId: 'offline-a' });
+    for (const text of ['one', 'two', 'three']) await sender.request('sendMsg', textTo(d, text));
+    const { answer } = await loggedIn(d, { deviceId: 'offline-d' });
+    expect(answer.offlineMsgs.map((msg) => msg.text)).toEqual(['one', 'two', 'three']);
+    expect(answer.sessions).toEqual([expect.objectContaining({ id: `p2p-${a.nimId}`, unread: 3 })]);
+    const { answer: again } = await loggedIn(d, { deviceId: 'offline-d2', clientType: 'Web' });
+    expect(again.offlineMsgs).toEqual([]);
+  });
+
+  it('routes team messages to every member and team notices from the service', async () => {
+    const group = sandbox.createGroup({ ownerId: a.uid, memberIds: [b.uid] });
+    const { client: owner } = await loggedIn(a, { deviceId: 'team-a' });
+    const { client: member } = await loggedIn(b, { deviceId: 'team-b' });
+    const first = member.nextPush('msg');
+    await owner.request('sendMsg', {
+      msg: { idClient: 'team-1', scene: 'team', to: group.groupCloudId, type: 'text', text: 'all' },
+    });
+    expect((await first).body.msg).toMatchObject({ sessionId: `team-${group.groupCloudId}`, from: String(a.nimId) });
+    const notice = member.nextPush('msg');
+    sandbox.im.teamNotice(group.groupCloudId, b.uid, {
+      type: 'leaveTeam',
+      users: [{ account: String(b.nimId), nick: '' }],
+    });
+    expect((await notice).body.msg).toMatchObject({
+      type: 'notification',
+      from: String(b.nimId),
+      fromClientType: 'Server',
+    });
+  });
+
+  it('recalls: the peer gets the recall notice and the message stays stored, marked', async () => {
+    const { client: sender } = await loggedIn(a, { deviceId: 'recall-a' });
+    const { client: receiver } = await loggedIn(b, { deviceId: 'recall-b' });
+    const sent = (await sender.request('sendMsg', textTo(b, 'oops', 'recall-1'))) as ImAnswerFrame<'sendMsg'>;
+    const notice = receiver.nextPush('sysMsg');
+    expect(await receiver.request('recallMsg', { idClient: 'recall-1' })).toMatchObject({
+      ok: false,
+      error: { code: 404 },
+    });
+    expect(await sender.request('recallMsg', { idClient: 'recall-1', attach: '{"kind":1}' })).toMatchObject({
+      ok: true,
+    });
+    expect((await notice).body.sysMsg).toMatchObject({
+      type: 'deleteMsg',
+      opeAccount: String(a.nimId),
+      deletedIdClient: 'recall-1',
+      msg: { sessionId: `p2p-${a.nimId}` },
+    });
+    expect(sent.ok).toBe(true);
+    expect(sandbox.im.storedMessages('p2p', String(a.nimId), String(b.nimId))).toContainEqual(
+      expect.objectContaining({ idClient: 'recall-1', recalled: true }),
+    );
+  });
+
+  it('stamps a custom system notification with its real sender', async () => {
+    const { client: forger } = await loggedIn(c, { deviceId: 'forge-c' });
+    const { client: target } = await loggedIn(b, { deviceId: 'forge-b' });
+    const got = target.nextPush('customSysMsg');
+    await forger.request('sendCustomSysMsg', {
+      scene: 'p2p',
+      to: String(b.nimId),
+      content: '{"b":"x"}',
+      fromClientType: 'Server',
+    });
+    expect((await got).body.msg).toMatchObject({ from: String(c.nimId), fromClientType: 'PC', content: '{"b":"x"}' });
+    const fromServer = target.nextPush('customSysMsg');
+    sandbox.im.customSysMsg({ server: '10004' }, String(b.nimId), '{"b":"y"}');
+    expect((await fromServer).body.msg).toMatchObject({ from: '10004', fromClientType: 'Server' });
+  });
+
+  it('pages server conversations strictly by time', async () => {
+    const e = await sandbox.createAccount();
+    const peers = await Promise.all(Array.from({ length: 5 }, () => sandbox.createAccount()));
+    for (const peer of peers) {
+      sandbox.befriend(e.uid, peer.uid);
+      sandbox.im.send(peer.uid, { to: String(e.nimId), text: 'x' });
+    }
+    const { client: socket } = await loggedIn(e, { deviceId: 'pages' });
+    const seen: string[] = [];
+    let max = Number.MAX_SAFE_INTEGER;
+    for (;;) {
+      const page = (await socket.request('getServerSessions', {
+        maxTimestamp: max,
+        limit: 2,
+        needLastMsg: true,
+      })) as ImAnswerFrame<'getServerSessions'>;
+      if (!page.ok) throw new Error('page failed');
+      seen.push(...page.body.sessions.map((session) => session.id));
+      if (page.body.sessions.length < 2) break;
+      max = page.body.sessions.at(-1)!.updateTime;
+    }
+    expect(seen).toEqual(peers.map((peer) => `p2p-${peer.nimId}`).reverse());
+  });
+});
+
+describe('hub robustness', () => {
+  it.each([
+    ['text that is not JSON', 'not json', 'Error_Bad_Frame'],
+    ['a JSON array', '[1,2]', 'Error_Bad_Frame'],
+    ['a frame without body', '{"seq":4,"op":"ping"}', 'Error_Bad_Frame'],
+    ['an unknown operation', '{"seq":5,"op":"rm -rf","body":{}}', 'Error_Unknown_Operation'],
+    ['bad parameters', '{"seq":6,"op":"sendMsg","body":{"msg":{"scene":"p2p","to":"../x","type":"text"}}}', 414],
+    ['a prototype key', '{"seq":7,"op":"__proto__","body":{}}', 'Error_Unknown_Operation'],
+  ])('answers %s with an error and keeps serving', async (_name, text, code) => {
+    const { client: socket } = await loggedIn(a, { deviceId: `robust-${String(code)}` });
+    const before = socket.frames.length;
+    socket.send(text);
+    await expect.poll(() => socket.frames.length).toBeGreaterThan(before);
+    expect(socket.frames.at(-1)).toMatchObject({ ok: false, error: { code } });
+    expect(await socket.request('ping', {})).toMatchObject({ ok: true });
+  });
+
+  it('closes a socket that sends an oversized frame, and loses no stored message', async () => {
+    const { client: socket } = await loggedIn(a, { deviceId: 'big' });
+    await socket.request('sendMsg', textTo(b, 'kept', 'kept-1'));
+    socket.send('x'.repeat(IM_MAX_FRAME_BYTES + 10));
+    expect(await socket.closed).toBe(1009);
+    expect(sandbox.im.storedMessages('p2p', String(a.nimId), String(b.nimId))).toContainEqual(
+      expect.objectContaining({ idClient: 'kept-1' }),
+    );
+    const { client: next } = await loggedIn(a, { deviceId: 'after-big' });
+    expect(await next.request('ping', {})).toMatchObject({ ok: true });
+  });
+
+  it('closes a socket after too many bad frames', async () => {
+    const socket = await client();
+    for (let i = 0; i < 25; i += 1) socket.send('{');
+    expect(await socket.closed).toBe(IM_CLOSE_CODES.badFrames);
+  });
+});

@@ -1,0 +1,176 @@
+// Every message the hub carries, stored before it is delivered, and read back as each
+// participant sees it.
+import { randomBytes } from 'node:crypto';
+import type { SandboxDb } from '../db/database';
+import type {
+  ImClientType,
+  ImMessage,
+  ImMessageType,
+  ImScene,
+  ImTeamNotificationAttach,
+} from '../../shared/im/records';
+
+export interface StoredMessageBody {
+  text?: string;
+  content?: string;
+  custom?: string;
+  tip?: string;
+  attach?: ImTeamNotificationAttach;
+  isUnreadable?: boolean;
+  isPushable?: boolean;
+  fromNick?: string;
+}
+
+export interface MessageRow {
+  seq: number;
+  id_server: string;
+  id_client: string;
+  sender: string;
+  sender_client: ImClientType;
+  scene: ImScene;
+  target: string;
+  conv_key: string;
+  type: ImMessageType;
+  body: string;
+  time: number;
+  recalled: number;
+}
+
+export interface NewMessage {
+  idClient: string;
+  sender: string;
+  senderClient: ImClientType;
+  scene: ImScene;
+  target: string;
+  type: ImMessageType;
+  body: StoredMessageBody;
+  time: number;
+}
+
+/** The key of a conversation shared by both sides: the two accounts in order, or the team. */
+export function conversationKey(scene: ImScene, from: string, to: string): string {
+  if (scene === 'team') return `team:${to}`;
+  return from < to ? `p2p:${from}:${to}` : `p2p:${to}:${from}`;
+}
+
+export function insertMessage(db: SandboxDb, input: NewMessage): MessageRow {
+  const idServer = `${input.time}${randomBytes(4).readUInt32BE(0)}`;
+  const result = db
+    .prepare(
+      `INSERT INTO im_messages (id_server, id_client, sender, sender_client, scene, target, conv_key, type, body, time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      idServer,
+      input.idClient,
+      input.sender,
+      input.senderClient,
+      input.scene,
+      input.target,
+      conversationKey(input.scene, input.sender, input.target),
+      input.type,
+      JSON.stringify(input.body),
+      input.time,
+    );
+  return messageBySeq(db, Number(result.lastInsertRowid)) as MessageRow;
+}
+
+export function messageBySeq(db: SandboxDb, seq: number): MessageRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(seq) as MessageRow | undefined;
+}
+
+export function messageByIdServer(db: SandboxDb, idServer: string): MessageRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE id_server = ?').get(idServer) as MessageRow | undefined;
+}
+
+export function messageBySender(db: SandboxDb, sender: string, idClient: string): MessageRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE sender = ? AND id_client = ?').get(sender, idClient) as
+    MessageRow | undefined;
+}
+
+export function markRecalled(db: SandboxDb, seq: number): void {
+  db.prepare('UPDATE im_messages SET recalled = 1 WHERE seq = ?').run(seq);
+}
+
+export function deleteForSelf(db: SandboxDb, account: string, seq: number): void {
+  db.prepare('INSERT OR IGNORE INTO im_self_deleted (account, seq) VALUES (?, ?)').run(account, seq);
+}
+
+/** The conversation's id as `viewer` sees it. */
+export function sessionIdFor(viewer: string, row: Pick<MessageRow, 'scene' | 'sender' | 'target'>): string {
+  if (row.scene === 'team') return `team-${row.target}`;
+  return `p2p-${row.sender === viewer ? row.target : row.sender}`;
+}
+
+export function bodyOf(row: MessageRow): StoredMessageBody {
+  try {
+    return JSON.parse(row.body) as StoredMessageBody;
+  } catch {
+    return {};
+  }
+}
+
+/** The message as `viewer` receives it. */
+export function messageFor(viewer: string, row: MessageRow): ImMessage {
+  const body = bodyOf(row);
+  const msg: ImMessage = {
+    idClient: row.id_client,
+    idServer: row.id_server,
+    sessionId: sessionIdFor(viewer, row),
+    scene: row.scene,
+    from: row.sender,
+    to: row.target,
+    flow: row.sender === viewer ? 'out' : 'in',
+    time: row.time,
+    type: row.type,
+    status: 'success',
+    fromClientType: row.sender_client,
+    fromNick: body.fromNick ?? '',
+  };
+  if (body.text !== undefined) msg.text = body.text;
+  if (body.content !== undefined) msg.content = body.content;
+  if (body.custom !== undefined) msg.custom = body.custom;
+  if (body.tip !== undefined) msg.tip = body.tip;
+  if (body.attach !== undefined) msg.attach = body.attach;
+  if (body.isUnreadable !== undefined) msg.isUnreadable = body.isUnreadable;
+  if (body.isPushable !== undefined) msg.isPushable = body.isPushable;
+  return msg;
+}
+
+/** Cloud history of a conversation for `viewer`: older than `endTime`, newest first. */
+export function historyFor(
+  db: SandboxDb,
+  viewer: string,
+  convKey: string,
+  clearedBefore: number,
+  endTime: number,
+  limit: number,
+): MessageRow[] {
+  return db
+    .prepare(
+      `SELECT m.* FROM im_messages m
+       WHERE m.conv_key = ? AND m.time < ? AND m.time > ? AND m.recalled = 0
+         AND NOT EXISTS (SELECT 1 FROM im_self_deleted d WHERE d.account = ? AND d.seq = m.seq)
+       ORDER BY m.time DESC LIMIT ?`,
+    )
+    .all(convKey, endTime, clearedBefore, viewer, limit) as MessageRow[];
+}
+
+/** Records that `account` has not received `seq` yet. */
+export function queueOffline(db: SandboxDb, account: string, seq: number): void {
+  db.prepare('INSERT OR IGNORE INTO im_inbox (account, seq) VALUES (?, ?)').run(account, seq);
+}
+
+/** What `account` missed, oldest first; taken off the queue in the same step. */
+export function takeOffline(db: SandboxDb, account: string): MessageRow[] {
+  return db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT m.* FROM im_inbox i JOIN im_messages m ON m.seq = i.seq
+         WHERE i.account = ? AND m.recalled = 0 ORDER BY m.seq`,
+      )
+      .all(account) as MessageRow[];
+    db.prepare('DELETE FROM im_inbox WHERE account = ?').run(account);
+    return rows;
+  })();
+}

@@ -1,0 +1,236 @@
+// Delivery: every message is stored first, counted into each participant's conversation, then
+// pushed to the participants' connected sockets or queued for their next login. What the hub
+// sends in its own name carries the client type "Server"; anything else carries its sender's.
+import { randomUUID } from 'node:crypto';
+import type { SandboxDb } from '../db/database';
+import type { ImError } from '../../shared/im/errors';
+import { IM_HUB_CODES } from '../../shared/im/errors';
+import type {
+  ImClientType,
+  ImCustomSysMsg,
+  ImMessageType,
+  ImRecallNotice,
+  ImScene,
+  ImSession,
+  ImSysMsg,
+  ImTeamNotificationAttach,
+} from '../../shared/im/records';
+import type { Connection, ConnectionRegistry } from './connections';
+import { hubNow } from './clock';
+import { accountOfIm, mayChat, memberRole, teamAccounts, teamOf } from './directory';
+import type { MessageRow, StoredMessageBody } from './message-store';
+import { bodyOf, insertMessage, markRecalled, messageFor, queueOffline, sessionIdFor } from './message-store';
+import { queueNotice } from './notice-store';
+import { sessionFor, sessionIdOf, touchSession } from './session-store';
+
+/** Who sends: a logged-in socket, or the service itself in the name of an account. */
+export type Sender =
+  | { kind: 'client'; connection: Connection }
+  /** An account's client that is not one of the hub's sockets: tests and the demo script it. */
+  | { kind: 'account'; account: string; uid: number; clientType: Exclude<ImClientType, 'Server' | 'REST'> }
+  | { kind: 'server'; account: string; clientType?: Extract<ImClientType, 'Server' | 'REST'> };
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: ImError };
+
+const refuse = (code: number | string, message: string): { ok: false; error: ImError } => ({
+  ok: false,
+  error: { code, message },
+});
+
+export interface MessageInput {
+  idClient?: string;
+  scene: ImScene;
+  to: string;
+  type: ImMessageType;
+  body: StoredMessageBody;
+  /** Extra accounts that get a team message although they are no longer members (a leave). */
+  alsoTo?: readonly string[];
+}
+
+export class Router {
+  constructor(
+    private readonly db: SandboxDb,
+    private readonly connections: ConnectionRegistry,
+  ) {}
+
+  private senderAccount(sender: Sender): string {
+    return sender.kind === 'client' ? sender.connection.account : sender.account;
+  }
+
+  private senderClient(sender: Sender): ImClientType {
+    if (sender.kind === 'client') return sender.connection.clientType;
+    return sender.kind === 'account' ? sender.clientType : (sender.clientType ?? 'Server');
+  }
+
+  /** The uid behind a sender that is an account's client; null for the service. */
+  private senderUid(sender: Sender): number | null {
+    if (sender.kind === 'client') return sender.connection.uid;
+    return sender.kind === 'account' ? sender.uid : null;
+  }
+
+  /** The accounts of a conversation, the sender included; or why the sender may not write to it. */
+  private participants(sender: Sender, scene: ImScene, to: string): Outcome<string[]> {
+    const from = this.senderAccount(sender);
+    if (scene === 'p2p') {
+      const peer = accountOfIm(this.db, to);
+      if (!peer) return refuse(IM_HUB_CODES.notFound, '对方账号不存在');
+      const uid = this.senderUid(sender);
+      if (uid !== null && !mayChat(this.db, uid, peer.uid)) {
+        return refuse(IM_HUB_CODES.forbidden, '对方不是你的好友');
+      }
+      return { ok: true, value: from === to ? [from] : [from, to] };
+    }
+    const team = teamOf(this.db, to);
+    if (!team) return refuse(IM_HUB_CODES.notFound, '群不存在');
+    const members = teamAccounts(this.db, team.groupId);
+    if (sender.kind !== 'server' && !members.includes(from)) return refuse(IM_HUB_CODES.forbidden, '你不是该群成员');
+    return { ok: true, value: members.includes(from) ? members : [from, ...members] };
+  }
+
+  /** Stores and delivers a message; answers the stored row. */
+  send(sender: Sender, input: MessageInput): Outcome<MessageRow> {
+    const from = this.senderAccount(sender);
+    const found = this.participants(sender, input.scene, input.to);
+    if (!found.ok) return found;
+    const accounts = [...new Set([...found.value, ...(input.alsoTo ?? [])])];
+    const nick = accountOfIm(this.db, from)?.nick ?? '';
+    let row: MessageRow;
+    try {
+      row = this.db.transaction(() => {
+        const stored = insertMessage(this.db, {
+          idClient: input.idClient ?? randomUUID(),
+          sender: from,
+          senderClient: this.senderClient(sender),
+          scene: input.scene,
+          target: input.to,
+          type: input.type,
+          body: { ...input.body, fromNick: nick },
+          time: hubNow(),
+        });
+        const counts = input.type !== 'notification' && input.body.isUnreadable !== false;
+        for (const account of accounts) {
+          if (sender.kind === 'server' && account === from && input.scene === 'p2p' && !accountOfIm(this.db, from))
+            continue;
+          const peer = input.scene === 'team' ? input.to : account === from ? input.to : from;
+          touchSession(this.db, account, stored, peer, counts && account !== from);
+          if (account !== from && !this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
+        }
+        return stored;
+      })();
+    } catch (error) {
+      if (String(error).includes('UNIQUE')) return refuse(IM_HUB_CODES.badParams, '消息重复');
+      throw error;
+    }
+    const except = sender.kind === 'client' ? sender.connection : undefined;
+    for (const account of accounts) {
+      const session = sessionFor(this.db, account, sessionIdFor(account, row));
+      if (!session) continue;
+      this.connections.pushTo(account, 'msg', { msg: messageFor(account, row), session }, except);
+    }
+    return { ok: true, value: row };
+  }
+
+  /** Recalls a message: the sender may recall its own; a team's owner and managers any in it. */
+  recall(sender: Sender, row: MessageRow, attach?: string): Outcome<null> {
+    const by = this.senderAccount(sender);
+    if (row.recalled) return refuse(IM_HUB_CODES.notFound, '消息已撤回');
+    if (row.sender !== by) {
+      const team = row.scene === 'team' ? teamOf(this.db, row.target) : undefined;
+      const operator = accountOfIm(this.db, by);
+      const role = team && operator ? memberRole(this.db, team.groupId, operator.uid) : null;
+      if (role !== 'GROUP_ROLE_OWNER' && role !== 'GROUP_ROLE_ADMIN')
+        return refuse(IM_HUB_CODES.forbidden, '无权撤回该消息');
+    }
+    markRecalled(this.db, row.seq);
+    const accounts =
+      row.scene === 'team'
+        ? teamAccounts(this.db, teamOf(this.db, row.target)?.groupId ?? -1)
+        : [...new Set([row.sender, row.target])];
+    const time = hubNow();
+    const except = sender.kind === 'client' ? sender.connection : undefined;
+    for (const account of new Set([...accounts, by])) {
+      const notice: ImRecallNotice = {
+        type: 'deleteMsg',
+        opeAccount: by,
+        from: row.sender,
+        to: row.target,
+        scene: row.scene,
+        time,
+        deletedMsgFromNick: bodyOf(row).fromNick ?? '',
+        deletedIdClient: row.id_client,
+        deletedIdServer: row.id_server,
+        deletedMsgTime: row.time,
+        msg: {
+          sessionId: sessionIdFor(account, row),
+          idClient: row.id_client,
+          scene: row.scene,
+          from: row.sender,
+          to: row.target,
+        },
+        fromClientType: this.senderClient(sender),
+        ...(attach !== undefined && { attach }),
+      };
+      this.sysMsg(account, notice, except);
+    }
+    return { ok: true, value: null };
+  }
+
+  /** A system message to one account: pushed when connected, else kept for its next login. */
+  sysMsg(account: string, notice: ImSysMsg, except?: Connection): void {
+    if (this.connections.of(account).some((connection) => connection !== except)) {
+      this.connections.pushTo(account, 'sysMsg', { sysMsg: notice }, except);
+    } else if (!except || except.account !== account) {
+      queueNotice(this.db, account, { kind: 'sys', body: notice });
+    }
+  }
+
+  /** A custom system notification to an account or to every member of a team but the sender. */
+  customSysMsg(sender: Sender, scene: ImScene, to: string, content: string): Outcome<null> {
+    const from = this.senderAccount(sender);
+    let accounts: string[];
+    if (scene === 'p2p') {
+      if (!accountOfIm(this.db, to)) return refuse(IM_HUB_CODES.notFound, '对方账号不存在');
+      accounts = [to];
+    } else {
+      const team = teamOf(this.db, to);
+      if (!team) return refuse(IM_HUB_CODES.notFound, '群不存在');
+      const members = teamAccounts(this.db, team.groupId);
+      if (sender.kind !== 'server' && !members.includes(from)) return refuse(IM_HUB_CODES.forbidden, '你不是该群成员');
+      accounts = members.filter((account) => account !== from);
+    }
+    const msg: ImCustomSysMsg = {
+      type: 'custom',
+      scene,
+      from,
+      to,
+      time: hubNow(),
+      content,
+      fromClientType: this.senderClient(sender),
+    };
+    for (const account of accounts) {
+      if (this.connections.isOnline(account)) this.connections.pushTo(account, 'customSysMsg', { msg });
+      else queueNotice(this.db, account, { kind: 'custom', body: msg });
+    }
+    return { ok: true, value: null };
+  }
+
+  /** A team notification made by the service: from the operator's account, client type "Server". */
+  teamNotice(
+    teamId: string,
+    operator: string,
+    attach: ImTeamNotificationAttach,
+    alsoTo: readonly string[] = [],
+  ): Outcome<MessageRow> {
+    return this.send(
+      { kind: 'server', account: operator },
+      { scene: 'team', to: teamId, type: 'notification', body: { attach }, alsoTo },
+    );
+  }
+
+  /** The account's conversation `id` went to its other sockets. */
+  sessionChanged(account: string, session: ImSession, except?: Connection): void {
+    this.connections.pushTo(account, 'session', { session }, except);
+  }
+}
+
+export { sessionIdOf };

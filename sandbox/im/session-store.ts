@@ -1,0 +1,132 @@
+// The server's conversations: one row per account and conversation, with unread count, time of
+// the last change, the peer's read receipt and the pin.
+import type { SandboxDb } from '../db/database';
+import type { ImScene, ImSession } from '../../shared/im/records';
+import type { MessageRow } from './message-store';
+import { messageBySeq, messageFor } from './message-store';
+
+interface SessionRow {
+  account: string;
+  id: string;
+  scene: ImScene;
+  peer: string;
+  unread: number;
+  update_time: number;
+  last_seq: number | null;
+  msg_receipt_time: number;
+  is_top: number;
+  cleared_before: number;
+}
+
+export function sessionIdOf(scene: ImScene, peer: string): string {
+  return `${scene}-${peer}`;
+}
+
+/** Splits "p2p-123" or "team-456"; null for anything else. */
+export function parseSessionId(id: string): { scene: ImScene; peer: string } | null {
+  const match = /^(p2p|team)-([0-9A-Za-z_]{1,64})$/.exec(id);
+  return match ? { scene: match[1] as ImScene, peer: match[2]! } : null;
+}
+
+/** Counts a message into the account's conversation. */
+export function touchSession(
+  db: SandboxDb,
+  account: string,
+  row: MessageRow,
+  peer: string,
+  countsUnread: boolean,
+): void {
+  db.prepare(
+    `INSERT INTO im_sessions (account, id, scene, peer, unread, update_time, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(account, id) DO UPDATE SET unread = unread + excluded.unread, update_time = excluded.update_time,
+       last_seq = excluded.last_seq`,
+  ).run(account, sessionIdOf(row.scene, peer), row.scene, peer, countsUnread ? 1 : 0, row.time, row.seq);
+}
+
+function rowOf(db: SandboxDb, account: string, id: string): SessionRow | undefined {
+  return db.prepare('SELECT * FROM im_sessions WHERE account = ? AND id = ?').get(account, id) as
+    SessionRow | undefined;
+}
+
+function recordOf(db: SandboxDb, row: SessionRow, withLastMsg: boolean): ImSession {
+  const session: ImSession = {
+    id: row.id,
+    scene: row.scene,
+    to: row.peer,
+    unread: row.unread,
+    isTop: row.is_top === 1,
+    updateTime: row.update_time,
+  };
+  if (row.msg_receipt_time) session.msgReceiptTime = row.msg_receipt_time;
+  if (withLastMsg && row.last_seq !== null) {
+    const last = messageBySeq(db, row.last_seq);
+    if (last && last.recalled === 0 && last.time > row.cleared_before) session.lastMsg = messageFor(row.account, last);
+  }
+  return session;
+}
+
+export function sessionFor(db: SandboxDb, account: string, id: string): ImSession | undefined {
+  const row = rowOf(db, account, id);
+  return row && recordOf(db, row, true);
+}
+
+export function clearedBefore(db: SandboxDb, account: string, id: string): number {
+  return rowOf(db, account, id)?.cleared_before ?? 0;
+}
+
+/** Conversations updated before `maxTimestamp`, newest first. */
+export function sessionsBefore(
+  db: SandboxDb,
+  account: string,
+  maxTimestamp: number,
+  limit: number,
+  withLastMsg: boolean,
+): ImSession[] {
+  const rows = db
+    .prepare('SELECT * FROM im_sessions WHERE account = ? AND update_time < ? ORDER BY update_time DESC LIMIT ?')
+    .all(account, maxTimestamp, limit) as SessionRow[];
+  return rows.map((row) => recordOf(db, row, withLastMsg));
+}
+
+/** Conversations updated after `time`, newest first. */
+export function sessionsSince(db: SandboxDb, account: string, time: number): ImSession[] {
+  const rows = db
+    .prepare('SELECT * FROM im_sessions WHERE account = ? AND update_time > ? ORDER BY update_time DESC LIMIT 1000')
+    .all(account, time) as SessionRow[];
+  return rows.map((row) => recordOf(db, row, true));
+}
+
+export function resetUnread(db: SandboxDb, account: string, id: string): boolean {
+  return db.prepare('UPDATE im_sessions SET unread = 0 WHERE account = ? AND id = ?').run(account, id).changes > 0;
+}
+
+/** Pins or unpins; a conversation without a row yet gets one. */
+export function setTop(db: SandboxDb, account: string, id: string, isTop: boolean, now: number): ImSession {
+  const parsed = parseSessionId(id) as { scene: ImScene; peer: string };
+  db.prepare(
+    `INSERT INTO im_sessions (account, id, scene, peer, update_time, is_top) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(account, id) DO UPDATE SET is_top = excluded.is_top`,
+  ).run(account, id, parsed.scene, parsed.peer, now, isTop ? 1 : 0);
+  return sessionFor(db, account, id) as ImSession;
+}
+
+export function setReceipt(db: SandboxDb, account: string, id: string, time: number): ImSession | undefined {
+  db.prepare('UPDATE im_sessions SET msg_receipt_time = MAX(msg_receipt_time, ?) WHERE account = ? AND id = ?').run(
+    time,
+    account,
+    id,
+  );
+  return sessionFor(db, account, id);
+}
+
+export function clearHistory(db: SandboxDb, account: string, id: string, time: number): void {
+  db.prepare('UPDATE im_sessions SET cleared_before = ?, unread = 0 WHERE account = ? AND id = ?').run(
+    time,
+    account,
+    id,
+  );
+}
+
+export function deleteSession(db: SandboxDb, account: string, id: string): boolean {
+  return db.prepare('DELETE FROM im_sessions WHERE account = ? AND id = ?').run(account, id).changes > 0;
+}
