@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findBrowser } from './platform/chromium/browser-finder';
+import { sandboxCommands } from './e2e/support/sandbox-commands';
 
 // Unit tests live beside the code they test. Code that runs in a page is tested in the real
 // Chromium the application runs on (`*.browser.test.ts`), pinned to the users' locale and time
@@ -51,6 +52,8 @@ export default defineConfig({
               contextOptions: { locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' },
             }),
             instances: [{ browser: 'chromium' }],
+            // Page code that talks to the service (the IM SDK) is tested against a real sandbox.
+            commands: sandboxCommands,
           },
         },
       },

@@ -104,8 +104,8 @@ export interface SandboxHandle {
   sealBroadcast(context: Uint8Array): string;
   /** The IM hub of the running sandbox: make accounts send and recall, the service send notices. */
   readonly im: ImScriptApi;
-  /** Stops and starts again on the same port and data folder. */
-  restart(): Promise<void>;
+  /** Stops and starts again on the same port and data folder, after `downMs` without it. */
+  restart(downMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -162,11 +162,11 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     get im() {
       return im;
     },
-    async restart() {
+    async restart(downMs = 0) {
       await running.close();
       // Let clients in this same process see their kept-alive connections end before the port
       // answers again; otherwise their next request goes out on a dead socket.
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, Math.max(20, downMs)));
       running = await startSandboxServer({ ...settings, port }, log);
       im = imScript(running.db, running.im);
     },

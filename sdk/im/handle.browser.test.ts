@@ -1,0 +1,308 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ImDisconnectEvent, ImMessage, ImSession, ImSysMsg } from './types';
+import type { Person } from './sandbox.browser-test-support';
+import { World, called } from './sandbox.browser-test-support';
+
+let world: World;
+let a: Person;
+let b: Person;
+
+beforeAll(async () => {
+  world = await World.start();
+  [a, b] = await Promise.all([world.person(), world.person()]);
+  await world.call('befriend', a.uid, b.uid);
+});
+afterAll(() => world.stop());
+
+const sessionWith = (sessions: ImSession[], id: string) => sessions.find((session) => session.id === id);
+
+describe('IM handle: messages', () => {
+  it('delivers a sent message to the peer and updates both conversations', async () => {
+    const sender = await world.handle(a);
+    const receiver = await world.handle(b);
+    await Promise.all([sender.events.next('onsyncdone'), receiver.events.next('onsyncdone')]);
+
+    let returned = false;
+    const sent = called<ImMessage>((done) => {
+      sender.handle.sendCustomMsg({ scene: 'p2p', to: b.account, content: 'ENC', custom: '{"status":1}', done });
+      returned = true;
+    });
+    const { error, result } = await sent;
+    expect(returned).toBe(true);
+    expect(error).toBeNull();
+    expect(result).toMatchObject({ status: 'success', flow: 'out', from: a.account, sessionId: `p2p-${b.account}` });
+    expect(result.idServer).toBeTruthy();
+
+    const msg = await receiver.events.next<ImMessage>('onmsg');
+    expect(msg).toMatchObject({
+      idClient: result.idClient,
+      content: 'ENC',
+      custom: '{"status":1}',
+      from: a.account,
+      fromClientType: 'PC',
+    });
+    const [incoming] = await receiver.events.next<ImSession[]>('onupdatesessions');
+    expect(incoming).toMatchObject({ id: `p2p-${a.account}`, unread: 1, lastMsg: { idClient: result.idClient } });
+    const [outgoing] = await sender.events.next<ImSession[]>('onupdatesessions');
+    expect(outgoing).toMatchObject({ id: `p2p-${b.account}`, unread: 0, lastMsg: { idClient: result.idClient } });
+
+    const local = await called<{ msgs: ImMessage[] }>((done) =>
+      receiver.handle.getLocalMsgs({ sessionId: `p2p-${a.account}`, limit: 10, done }),
+    );
+    expect(local.result.msgs.map((m) => m.idClient)).toEqual([result.idClient]);
+    sender.handle.destroy();
+    receiver.handle.destroy();
+  });
+
+  it('fails a send to a stranger with 403 and still hands back the record', async () => {
+    const stranger = await world.person();
+    const { handle, events } = await world.handle(stranger);
+    await events.next('onsyncdone');
+    const { error, result } = await called<ImMessage>((done) =>
+      handle.sendCustomMsg({ scene: 'p2p', to: a.account, content: 'x', done }),
+    );
+    expect(error).toMatchObject({ code: 403 });
+    expect(result).toMatchObject({ status: 'fail', to: a.account });
+    handle.destroy();
+  });
+
+  it('hands over what was missed in order, counts it unread, and keeps conversations across a restart', async () => {
+    const c = await world.person();
+    await world.call('befriend', a.uid, c.uid);
+    const sender = await world.handle(a);
+    await sender.events.next('onsyncdone');
+    const texts = ['一', '二', '三'];
+    for (const content of texts)
+      await called((done) => sender.handle.sendCustomMsg({ scene: 'p2p', to: c.account, content, done }));
+
+    const first = await world.handle(c);
+    const batch = await first.events.next<{ msgs: ImMessage[]; sessionId: string }>('onofflinemsgs');
+    expect(batch.sessionId).toBe(`p2p-${a.account}`);
+    expect(batch.msgs.map((msg) => msg.content)).toEqual(texts);
+    await first.events.next('onsyncdone');
+    const page = await called<{ sessions: ImSession[] }>((done) =>
+      first.handle.getLocalSessions({ limit: 100, reverse: true, done }),
+    );
+    expect(sessionWith(page.result.sessions, `p2p-${a.account}`)).toMatchObject({
+      unread: 3,
+      lastMsg: { content: '三' },
+    });
+    first.handle.destroy();
+
+    // A new handle of the same account reports its local conversations before the hub answers.
+    const second = await world.handle(c);
+    const [local] = await second.events.next<ImSession[]>('onsessions');
+    expect(local).toMatchObject({ id: `p2p-${a.account}`, unread: 3 });
+    const order = second.events.names();
+    expect(order.indexOf('onconnect') === -1 || order.indexOf('onsessions') < order.indexOf('onconnect')).toBe(true);
+    await second.events.next('onsyncdone');
+    expect(second.events.of('onofflinemsgs')).toEqual([]);
+    second.handle.resetSessionUnread(`p2p-${a.account}`);
+    const [reset] = await second.events.next<ImSession[]>('onupdatesessions');
+    expect(reset).toMatchObject({ unread: 0 });
+    second.handle.destroy();
+    sender.handle.destroy();
+  });
+
+  it('keeps local tips and sends, reads them by time, type and id, updates and deletes them', async () => {
+    const { handle, events } = await world.handle(a);
+    await events.next('onsyncdone');
+    const tip = await called<ImMessage>((done) =>
+      handle.sendTipMsg({ scene: 'p2p', to: b.account, tip: '{"viewStr":"提示"}', isLocal: true, done }),
+    );
+    const localMsg = await called<ImMessage>((done) =>
+      handle.sendCustomMsg({ scene: 'p2p', to: b.account, content: 'LOCAL', custom: '{"k":1}', isLocal: true, done }),
+    );
+    expect(tip.result).toMatchObject({ type: 'tip', status: 'success', isLocal: true });
+    expect(localMsg.result).toMatchObject({ status: 'success', isLocal: true, custom: '{"k":1}' });
+    const sessionId = `p2p-${b.account}`;
+    const customs = await called<{ msgs: ImMessage[] }>((done) =>
+      handle.getLocalMsgs({ sessionId, limit: 4, types: ['custom'], done }),
+    );
+    expect(customs.result.msgs[0]?.idClient).toBe(localMsg.result.idClient);
+    expect(customs.result.msgs.every((msg) => msg.type === 'custom')).toBe(true);
+    const older = await called<{ msgs: ImMessage[] }>((done) =>
+      handle.getLocalMsgs({ sessionId, limit: 10, end: localMsg.result.time, done }),
+    );
+    expect(older.result.msgs.every((msg) => msg.time < localMsg.result.time)).toBe(true);
+
+    await called((done) =>
+      handle.updateLocalMsg({ idClient: tip.result.idClient, localCustom: '{"read":true}', done }),
+    );
+    const byId = await called<{ msgs: ImMessage[] }>((done) =>
+      handle.getLocalMsgsByIdClients({ idClients: [tip.result.idClient, 'none'], done }),
+    );
+    expect(byId.result.msgs).toEqual([expect.objectContaining({ localCustom: '{"read":true}' })]);
+
+    await called((done) => handle.deleteLocalMsg({ msg: localMsg.result, done }));
+    const after = await called<{ msgs: ImMessage[] }>((done) =>
+      handle.getLocalMsgsByIdClients({ idClients: [localMsg.result.idClient], done }),
+    );
+    expect(after.result.msgs).toEqual([]);
+    handle.destroy();
+  });
+
+  it('recalls: the peer gets the recall notice and loses the message locally', async () => {
+    const sender = await world.handle(a);
+    const receiver = await world.handle(b);
+    await Promise.all([sender.events.next('onsyncdone'), receiver.events.next('onsyncdone')]);
+    const before = receiver.events.of('onmsg').length;
+    const { result: msg } = await called<ImMessage>((done) =>
+      sender.handle.sendCustomMsg({ scene: 'p2p', to: b.account, content: 'oops', done }),
+    );
+    await receiver.events.next('onmsg', before + 1);
+    const recalled = await called((done) => sender.handle.recallMsg({ msg, attach: '{"kind":1}', done }));
+    expect(recalled.error).toBeNull();
+    const notice = await receiver.events.next<ImSysMsg>('onsysmsg');
+    expect(notice).toMatchObject({
+      type: 'deleteMsg',
+      opeAccount: a.account,
+      deletedIdClient: msg.idClient,
+      attach: '{"kind":1}',
+    });
+    const left = await called<{ msgs: ImMessage[] }>((done) =>
+      receiver.handle.getLocalMsgsByIdClients({ idClients: [msg.idClient], done }),
+    );
+    expect(left.result.msgs).toEqual([]);
+    sender.handle.destroy();
+    receiver.handle.destroy();
+  });
+
+  it('applies the notification filters before any callback', async () => {
+    const group = await world.call<{ groupCloudId: string }>('createGroup', { ownerId: a.uid, memberIds: [b.uid] });
+    const { handle, events } = await world.handle(b, {
+      shouldIgnoreNotification: (msg) => (msg.attach?.type === 'addTeamMembers' ? 'ignore' : false),
+      shouldCountNotifyUnread: (msg) => msg.attach?.type === 'removeTeamMembers',
+    });
+    await events.next('onsyncdone');
+    await world.call('im.teamNotice', group.groupCloudId, a.uid, { type: 'addTeamMembers', accounts: ['1'] });
+    await world.call('im.teamNotice', group.groupCloudId, a.uid, { type: 'updateTeamMute' });
+    await world.call('im.teamNotice', group.groupCloudId, a.uid, { type: 'removeTeamMembers', accounts: ['2'] });
+    await events.next('onmsg', 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(events.of<ImMessage>('onmsg').map((msg) => msg.attach?.type)).toEqual([
+      'updateTeamMute',
+      'removeTeamMembers',
+    ]);
+    const updates = events.of<ImSession[]>('onupdatesessions').map(([session]) => session?.unread);
+    expect(updates).toEqual([0, 1]);
+    handle.destroy();
+  });
+
+  it('merges conversation lists synchronously, kept fields over old, new ids added', async () => {
+    const { handle } = await world.handle(a);
+    const merged = handle.mergeSessions(
+      [
+        { id: 'p2p-1', unread: 1, isTop: true },
+        { id: 'p2p-2', unread: 0, isTop: false },
+      ],
+      [
+        { id: 'p2p-2', unread: 5, isTop: false },
+        { id: 'team-9', unread: 2, isTop: false },
+      ],
+    );
+    expect(merged).toEqual([
+      { id: 'p2p-1', unread: 1, isTop: true },
+      { id: 'p2p-2', unread: 5, isTop: false },
+      { id: 'team-9', unread: 2, isTop: false },
+    ]);
+    handle.destroy();
+  });
+});
+
+describe('IM handle: disconnects', () => {
+  it.each([
+    [
+      'another run of the same platform logs in',
+      (p: Person) => world.rawLogin(p, 'other-run'),
+      { code: 'kicked', reason: 'samePlatformKick' },
+    ],
+    ['the service kicks', (p: Person) => world.call('im.kick', p.uid), { code: 'kicked', reason: 'serverKick' }],
+    ['the account is forbidden to log in', (p: Person) => world.call('im.ban', p.uid, 403), { code: 403 }],
+    ['the account is disabled', (p: Person) => world.call('im.ban', p.uid, 422), { code: 422 }],
+  ])('when %s, reports it and does not reconnect', async (_name, cause, expected) => {
+    const person = await world.person();
+    const { events } = await world.handle(person);
+    await events.next('onsyncdone');
+    await cause(person);
+    const event = await events.next<ImDisconnectEvent>('ondisconnect');
+    expect(event).toMatchObject(expected);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(events.of('onwillreconnect')).toEqual([]);
+    expect(events.of('onconnect')).toHaveLength(1);
+  });
+
+  it('refuses a revoked token with its numeric code', async () => {
+    const person = await world.person();
+    const { handle, events } = await world.handle(person, { token: 'revoked-or-never-issued-token-0123456789' });
+    const event = await events.next<ImDisconnectEvent>('ondisconnect');
+    expect(event).toMatchObject({ code: 302 });
+    expect(events.of('onconnect')).toEqual([]);
+    const late = await called((done) => handle.getUser({ account: a.account, done }));
+    expect(late.error).toMatchObject({ code: 'Error_Connection_Socket_State_not_Match' });
+  });
+
+  it('reports nothing after destroy, and still completes the calls it held', async () => {
+    const { handle, events } = await world.handle(a);
+    await events.next('onsyncdone');
+    let calls = 0;
+    const pending = called((done) =>
+      handle.getUser({
+        account: b.account,
+        done: (error, user) => {
+          calls += 1;
+          done(error, user);
+        },
+      }),
+    );
+    handle.destroy();
+    const { error } = await pending;
+    expect(error).toMatchObject({ code: 'Error_Internet_Disconnected' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(calls).toBe(1);
+    expect(events.of('ondisconnect')).toEqual([]);
+  });
+});
+
+describe('IM handle: the hub going away', () => {
+  it('reconnects the same handle when the hub is back soon, failing calls caught in the drop', async () => {
+    const own = await World.start([200, 400, 800, 1600]);
+    try {
+      const [p, q] = await Promise.all([own.person(), own.person()]);
+      await own.call('befriend', p.uid, q.uid);
+      const { handle, events } = await own.handle(p);
+      await events.next('onsyncdone');
+      const restart = own.call('restart', 600);
+      const caught = await called<ImMessage>((done) =>
+        handle.sendCustomMsg({ scene: 'p2p', to: q.account, content: 'x', done }),
+      );
+      expect(['Error_Internet_Disconnected', 'Error_Connection_Socket_State_not_Match']).toContain(
+        (caught.error as { code: string } | null)?.code ?? 'none',
+      );
+      expect(caught.result.status).toBe('fail');
+      await restart;
+      const drop = await events.next<ImDisconnectEvent>('ondisconnect');
+      expect(typeof drop.code).toBe('number');
+      await events.next('onwillreconnect');
+      await events.next('onconnect', 2, 8000);
+      const { error } = await called((done) => handle.getUser({ account: q.account, done }));
+      expect(error).toBeNull();
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('gives up with "allAttemptsFailed" when the hub stays away', async () => {
+    const own = await World.start([50, 50, 50]);
+    const p = await own.person();
+    const { events } = await own.handle(p);
+    await events.next('onsyncdone');
+    await own.stopSandbox();
+    await events.next('ondisconnect', 2, 5000);
+    const [drop, last] = events.of<ImDisconnectEvent>('ondisconnect');
+    expect(typeof drop?.code).toBe('number');
+    expect(last).toMatchObject({ code: 'allAttemptsFailed' });
+    expect(events.of('onwillreconnect')).toHaveLength(3);
+    await own.stop();
+  });
+});

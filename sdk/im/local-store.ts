@@ -1,0 +1,106 @@
+// The handle's local store in IndexedDB, one database per account: messages by conversation
+// and time, conversations, and what the last synchronisation reached.
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { openDB } from 'idb';
+import type { ImMessage, ImSession } from './types';
+
+interface ImStoreSchema extends DBSchema {
+  msgs: { key: string; value: ImMessage; indexes: { bySession: [string, number] } };
+  sessions: { key: string; value: ImSession };
+  meta: { key: string; value: number };
+}
+
+const VERSION = 1;
+
+export function localDatabaseName(appKey: string, account: string): string {
+  return `velbrook-im-${appKey}-${account}`;
+}
+
+export class LocalStore {
+  private constructor(private readonly db: IDBPDatabase<ImStoreSchema>) {}
+
+  static async open(appKey: string, account: string): Promise<LocalStore> {
+    const db = await openDB<ImStoreSchema>(localDatabaseName(appKey, account), VERSION, {
+      upgrade(database) {
+        const msgs = database.createObjectStore('msgs', { keyPath: 'idClient' });
+        msgs.createIndex('bySession', ['sessionId', 'time']);
+        database.createObjectStore('sessions', { keyPath: 'id' });
+        database.createObjectStore('meta');
+      },
+    });
+    return new LocalStore(db);
+  }
+
+  allSessions(): Promise<ImSession[]> {
+    return this.db.getAll('sessions');
+  }
+
+  async putSessions(sessions: readonly ImSession[]): Promise<void> {
+    const tx = this.db.transaction('sessions', 'readwrite');
+    await Promise.all([...sessions.map((session) => tx.store.put(session)), tx.done]);
+  }
+
+  deleteSession(id: string): Promise<void> {
+    return this.db.delete('sessions', id);
+  }
+
+  async putMsgs(msgs: readonly ImMessage[]): Promise<void> {
+    const tx = this.db.transaction('msgs', 'readwrite');
+    await Promise.all([...msgs.map((msg) => tx.store.put(msg)), tx.done]);
+  }
+
+  getMsg(idClient: string): Promise<ImMessage | undefined> {
+    return this.db.get('msgs', idClient);
+  }
+
+  async getMsgs(idClients: readonly string[]): Promise<ImMessage[]> {
+    const tx = this.db.transaction('msgs');
+    const found = await Promise.all(idClients.map((id) => tx.store.get(id)));
+    await tx.done;
+    return found.filter((msg): msg is ImMessage => msg !== undefined);
+  }
+
+  deleteMsg(idClient: string): Promise<void> {
+    return this.db.delete('msgs', idClient);
+  }
+
+  /** Up to `limit` messages of the conversation older than `end`, newest first. */
+  async msgsBefore(sessionId: string, end: number, limit: number, types?: readonly string[]): Promise<ImMessage[]> {
+    const range = IDBKeyRange.bound([sessionId, -Infinity], [sessionId, end], false, true);
+    const found: ImMessage[] = [];
+    let cursor = await this.db.transaction('msgs').store.index('bySession').openCursor(range, 'prev');
+    while (cursor && found.length < limit) {
+      if (!types || types.includes(cursor.value.type)) found.push(cursor.value);
+      cursor = await cursor.continue();
+    }
+    return found;
+  }
+
+  /** Deletes the conversation's messages older than `before` (all without it); answers how many. */
+  async deleteMsgsOf(sessionId: string, before = Infinity): Promise<number> {
+    const tx = this.db.transaction('msgs', 'readwrite');
+    let cursor = await tx.store
+      .index('bySession')
+      .openCursor(IDBKeyRange.bound([sessionId, -Infinity], [sessionId, before], false, true));
+    let removed = 0;
+    while (cursor) {
+      await cursor.delete();
+      removed += 1;
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return removed;
+  }
+
+  async getMeta(key: string): Promise<number> {
+    return (await this.db.get('meta', key)) ?? 0;
+  }
+
+  async setMeta(key: string, value: number): Promise<void> {
+    await this.db.put('meta', value, key);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
