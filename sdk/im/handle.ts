@@ -238,7 +238,7 @@ class ImHandle implements ImSdkHandle {
     }
     const touched = new Map(changed.map((session) => [session.id, session]));
     for (const [sessionId, msgs] of bySession) {
-      void cache?.write((store) => store.putMsgs(msgs));
+      for (const msg of msgs) cache?.putMsg(msg);
       const extra = msgs.filter((msg) => msg.type === 'notification').reduce((sum, msg) => sum + this.unreadOf(msg), 0);
       const current = cache?.get(sessionId);
       if (cache && current && extra) touched.set(sessionId, cache.put({ ...current, unread: current.unread + extra }));
@@ -280,7 +280,7 @@ class ImHandle implements ImSdkHandle {
         const { msg, session } = frame.body as ImPushes['msg'];
         if (this.ignored(msg)) return;
         const unread = this.unreadOf(msg);
-        void cache?.write((store) => store.putMsgs([msg]));
+        cache?.putMsg(msg);
         let updated: ImSession = session;
         if (cache) {
           const current = cache.ensure(msg.sessionId, msg.scene, session.to);
@@ -564,7 +564,7 @@ class ImHandle implements ImSdkHandle {
     const finish = (error: ImError | null, result: ImMessage): void => {
       void this.ready.then((cache) => {
         if (cache) {
-          void cache.write((store) => store.putMsgs([result]));
+          cache.putMsg(result);
           this.emit('onupdatesessions', [cache.withMessage(result, 0)]);
         }
         done(error, result);
