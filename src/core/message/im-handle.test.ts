@@ -11,7 +11,9 @@ describe('sendImCustomMsg', () => {
 
   it('hands the reported record to the callback and resolves with it, failed sends included', async () => {
     const failed = { idClient: 'x', status: 'fail' };
-    const sendCustomMsg = vi.fn<ImHandle['sendCustomMsg']>((options) => options.done({ code: 403, message: '非好友' }, failed as never));
+    const sendCustomMsg = vi.fn<ImHandle['sendCustomMsg']>((options) =>
+      options.done({ code: 403, message: '非好友' }, failed as never),
+    );
     setImHandle({ sendCustomMsg });
     const onDone = vi.fn();
     await expect(sendImCustomMsg({ scene: 'team', to: '77', content: 'C', isPushable: true }, onDone)).resolves.toBe(
