@@ -1,13 +1,14 @@
 // The IM token path: a signed-in user gets a fresh IM token for the hub and a static one for
 // the room service, both in the session of the request's bearer token, so logout revokes them.
 import type { SandboxDb } from '../db/database';
-import type { ApiRoute } from '../http/routes';
+import { ApiPath } from '../../shared/api/paths';
+import type { ApiRoutes } from '../http/routes';
 import { fail, ok } from '../http/envelope';
 import { issueInSession } from '../accounts/tokens';
 
-export function imTokenRoutes(db: SandboxDb): Record<string, ApiRoute> {
+export function imTokenRoutes(db: SandboxDb): ApiRoutes {
   return {
-    '/v1/user/get-nim-token': {
+    [ApiPath.getNimToken]: {
       signedIn: true,
       handle({ user }) {
         const nimToken = user && issueInSession(db, user.token, 'nim');
