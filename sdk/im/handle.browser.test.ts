@@ -287,6 +287,7 @@ describe('IM handle: disconnects', () => {
     ['the service kicks', (p: Person) => world.call('im.kick', p.uid), { code: 'kicked', reason: 'serverKick' }],
     ['the account is forbidden to log in', (p: Person) => world.call('im.ban', p.uid, 403), { code: 403 }],
     ['the account is disabled', (p: Person) => world.call('im.ban', p.uid, 422), { code: 422 }],
+    ['a newer handle of the same device logs in', (p: Person) => world.handle(p), { code: 'replaced' }],
   ])('when %s, reports it and does not reconnect', async (_name, cause, expected) => {
     const person = await world.person();
     const { events } = await world.handle(person);

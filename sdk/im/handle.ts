@@ -3,6 +3,7 @@
 // callbacks of its options, and answers every call exactly once.
 import { IM_CLIENT_CODES, IM_DISCONNECT_CODES } from '../../shared/im/errors';
 import type { ImPushFrame } from '../../shared/im/frames';
+import { IM_CLOSE_CODES } from '../../shared/im/frames';
 import type { ImOperationName, ImOperations, ImPushes, LoginAnswer, OutgoingMsg } from '../../shared/im/operations';
 import type { Complete } from './complete';
 import { completer, imError } from './complete';
@@ -140,6 +141,11 @@ class ImHandle implements ImSdkHandle {
     this.stopHeartbeat();
     this.connection = null;
     if (this.state === 'destroyed' || this.state === 'ended') return;
+    if (code === IM_CLOSE_CODES.replaced) {
+      // A newer handle of this very device took the account over: trying again would only take it back.
+      this.end({ code: 'replaced', reason: 'sameDeviceLogin' });
+      return;
+    }
     const kick = this.kick;
     if (kick) {
       this.end(
