@@ -3,6 +3,7 @@
 // logout.
 import { createHash, randomBytes } from 'node:crypto';
 import type { SandboxDb } from '../db/database';
+import { prepared } from '../db/statements';
 
 export interface SignInTokens {
   /** Bearer token of the server API. */
@@ -29,7 +30,8 @@ export function issueTokens(db: SandboxDb, uid: number): SignInTokens {
 }
 
 export function userForToken(db: SandboxDb, kind: 'jwt' | 'nim', token: string): number | null {
-  const row = db.prepare('SELECT uid FROM tokens WHERE token_hash = ? AND kind = ?').get(digest(token), kind) as
+  // Looked up on every request and every IM frame: the statement is prepared once.
+  const row = prepared(db, 'SELECT uid FROM tokens WHERE token_hash = ? AND kind = ?').get(digest(token), kind) as
     { uid: number } | undefined;
   return row?.uid ?? null;
 }

@@ -1,6 +1,7 @@
 // Who is who on the IM service: accounts as IM users, groups as IM teams, and the settings
 // the IM service keeps beside them.
 import type { SandboxDb } from '../db/database';
+import { prepared } from '../db/statements';
 import type { ImTeam, ImTeamMember, ImTeamMuteSetting, ImUser } from '../../shared/im/records';
 
 export interface ImAccount {
@@ -19,14 +20,14 @@ export interface ImTeamRow {
 
 export function accountOfIm(db: SandboxDb, account: string): ImAccount | undefined {
   if (!/^[0-9]{1,15}$/.test(account)) return undefined;
-  const row = db
-    .prepare('SELECT uid, nim_id, nick_name, avatar FROM accounts WHERE nim_id = ?')
-    .get(Number(account)) as { uid: number; nim_id: number; nick_name: string; avatar: string } | undefined;
+  const row = prepared(db, 'SELECT uid, nim_id, nick_name, avatar FROM accounts WHERE nim_id = ?').get(
+    Number(account),
+  ) as { uid: number; nim_id: number; nick_name: string; avatar: string } | undefined;
   return row && { uid: row.uid, account: String(row.nim_id), nick: row.nick_name, avatar: row.avatar };
 }
 
 export function accountOfUid(db: SandboxDb, uid: number): ImAccount | undefined {
-  const row = db.prepare('SELECT uid, nim_id, nick_name, avatar FROM accounts WHERE uid = ?').get(uid) as
+  const row = prepared(db, 'SELECT uid, nim_id, nick_name, avatar FROM accounts WHERE uid = ?').get(uid) as
     { uid: number; nim_id: number; nick_name: string; avatar: string } | undefined;
   return row && { uid: row.uid, account: String(row.nim_id), nick: row.nick_name, avatar: row.avatar };
 }
@@ -34,7 +35,7 @@ export function accountOfUid(db: SandboxDb, uid: number): ImAccount | undefined 
 export function userOf(db: SandboxDb, account: string): ImUser | null {
   const found = accountOfIm(db, account);
   if (!found) return null;
-  const extra = db.prepare('SELECT custom FROM im_users WHERE uid = ?').get(found.uid) as
+  const extra = prepared(db, 'SELECT custom FROM im_users WHERE uid = ?').get(found.uid) as
     { custom: string } | undefined;
   return { account: found.account, nick: found.nick, avatar: found.avatar, custom: extra?.custom ?? '' };
 }
@@ -46,10 +47,13 @@ export function updateUser(
   change: { nick?: string; avatar?: string; custom?: string },
 ): void {
   db.transaction(() => {
-    if (change.nick !== undefined) db.prepare('UPDATE accounts SET nick_name = ? WHERE uid = ?').run(change.nick, uid);
-    if (change.avatar !== undefined) db.prepare('UPDATE accounts SET avatar = ? WHERE uid = ?').run(change.avatar, uid);
+    if (change.nick !== undefined)
+      prepared(db, 'UPDATE accounts SET nick_name = ? WHERE uid = ?').run(change.nick, uid);
+    if (change.avatar !== undefined)
+      prepared(db, 'UPDATE accounts SET avatar = ? WHERE uid = ?').run(change.avatar, uid);
     if (change.custom !== undefined) {
-      db.prepare(
+      prepared(
+        db,
         'INSERT INTO im_users (uid, custom) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET custom = excluded.custom',
       ).run(uid, change.custom);
     }
@@ -58,52 +62,50 @@ export function updateUser(
 
 /** 403 or 422 when the account may not log in to the IM service, else null. */
 export function loginBan(db: SandboxDb, uid: number): 403 | 422 | null {
-  const row = db.prepare('SELECT login_ban FROM im_users WHERE uid = ?').get(uid) as
+  const row = prepared(db, 'SELECT login_ban FROM im_users WHERE uid = ?').get(uid) as
     { login_ban: number | null } | undefined;
   return row?.login_ban === 403 || row?.login_ban === 422 ? row.login_ban : null;
 }
 
 export function setLoginBan(db: SandboxDb, uid: number, code: 403 | 422 | null): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO im_users (uid, login_ban) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET login_ban = excluded.login_ban',
   ).run(uid, code);
 }
 
 /** IM accounts of the user's friends (either side's row). */
 export function friendAccounts(db: SandboxDb, uid: number): string[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT a.nim_id FROM friends f JOIN accounts a ON a.uid = f.friend_uid WHERE f.uid = ?
+  const rows = prepared(
+    db,
+    `SELECT DISTINCT a.nim_id FROM friends f JOIN accounts a ON a.uid = f.friend_uid WHERE f.uid = ?
        UNION SELECT a.nim_id FROM friends f JOIN accounts a ON a.uid = f.uid WHERE f.friend_uid = ?`,
-    )
-    .all(uid, uid) as { nim_id: number }[];
+  ).all(uid, uid) as { nim_id: number }[];
   return rows.map((row) => String(row.nim_id));
 }
 
 /** Whether the two may chat one-to-one: each is on the other's list and neither blacklisted the other. */
 export function mayChat(db: SandboxDb, uid: number, otherUid: number): boolean {
-  const rows = db
-    .prepare(
-      `SELECT uid, state, blacklisted FROM friends WHERE (uid = ? AND friend_uid = ?) OR (uid = ? AND friend_uid = ?)`,
-    )
-    .all(uid, otherUid, otherUid, uid) as { uid: number; state: string; blacklisted: number }[];
+  const rows = prepared(
+    db,
+    `SELECT uid, state, blacklisted FROM friends WHERE (uid = ? AND friend_uid = ?) OR (uid = ? AND friend_uid = ?)`,
+  ).all(uid, otherUid, otherUid, uid) as { uid: number; state: string; blacklisted: number }[];
   return rows.length === 2 && rows.every((row) => row.state === 'FRIEND_STATE_GOOD' && row.blacklisted !== 1);
 }
 
 export function teamOf(db: SandboxDb, teamId: string): ImTeamRow | undefined {
-  const row = db
-    .prepare('SELECT group_id, group_cloud_id, owner_uid FROM chat_groups WHERE group_cloud_id = ?')
-    .get(teamId) as { group_id: number; group_cloud_id: string; owner_uid: number } | undefined;
+  const row = prepared(db, 'SELECT group_id, group_cloud_id, owner_uid FROM chat_groups WHERE group_cloud_id = ?').get(
+    teamId,
+  ) as { group_id: number; group_cloud_id: string; owner_uid: number } | undefined;
   return row && { groupId: row.group_id, teamId: row.group_cloud_id, ownerUid: row.owner_uid };
 }
 
 export function teamRecord(db: SandboxDb, groupId: number): ImTeam | undefined {
-  const row = db
-    .prepare(
-      `SELECT g.group_cloud_id, g.group_name, g.group_avatar, t.mute, t.server_custom
+  const row = prepared(
+    db,
+    `SELECT g.group_cloud_id, g.group_name, g.group_avatar, t.mute, t.server_custom
        FROM chat_groups g LEFT JOIN im_teams t ON t.group_id = g.group_id WHERE g.group_id = ?`,
-    )
-    .get(groupId) as
+  ).get(groupId) as
     | {
         group_cloud_id: string;
         group_name: string;
@@ -130,37 +132,36 @@ export function updateTeam(
 ): void {
   db.transaction(() => {
     if (change.name !== undefined)
-      db.prepare('UPDATE chat_groups SET group_name = ? WHERE group_id = ?').run(change.name, groupId);
+      prepared(db, 'UPDATE chat_groups SET group_name = ? WHERE group_id = ?').run(change.name, groupId);
     if (change.avatar !== undefined)
-      db.prepare('UPDATE chat_groups SET group_avatar = ? WHERE group_id = ?').run(change.avatar, groupId);
-    db.prepare('INSERT OR IGNORE INTO im_teams (group_id) VALUES (?)').run(groupId);
+      prepared(db, 'UPDATE chat_groups SET group_avatar = ? WHERE group_id = ?').run(change.avatar, groupId);
+    prepared(db, 'INSERT OR IGNORE INTO im_teams (group_id) VALUES (?)').run(groupId);
     if (change.mute !== undefined)
-      db.prepare('UPDATE im_teams SET mute = ? WHERE group_id = ?').run(change.mute ? 1 : 0, groupId);
+      prepared(db, 'UPDATE im_teams SET mute = ? WHERE group_id = ?').run(change.mute ? 1 : 0, groupId);
     if (change.serverCustom !== undefined) {
-      db.prepare('UPDATE im_teams SET server_custom = ? WHERE group_id = ?').run(change.serverCustom, groupId);
+      prepared(db, 'UPDATE im_teams SET server_custom = ? WHERE group_id = ?').run(change.serverCustom, groupId);
     }
   })();
 }
 
 /** IM accounts of a team's members. */
 export function teamAccounts(db: SandboxDb, groupId: number): string[] {
-  const rows = db
-    .prepare(
-      'SELECT a.nim_id FROM group_members m JOIN accounts a ON a.uid = m.uid WHERE m.group_id = ? ORDER BY m.joined_seq',
-    )
-    .all(groupId) as { nim_id: number }[];
+  const rows = prepared(
+    db,
+    'SELECT a.nim_id FROM group_members m JOIN accounts a ON a.uid = m.uid WHERE m.group_id = ? ORDER BY m.joined_seq',
+  ).all(groupId) as { nim_id: number }[];
   return rows.map((row) => String(row.nim_id));
 }
 
 export function memberRole(db: SandboxDb, groupId: number, uid: number): string | null {
-  const row = db.prepare('SELECT group_role FROM group_members WHERE group_id = ? AND uid = ?').get(groupId, uid) as
+  const row = prepared(db, 'SELECT group_role FROM group_members WHERE group_id = ? AND uid = ?').get(groupId, uid) as
     { group_role: string } | undefined;
   return row?.group_role ?? null;
 }
 
 /** The teams the user is in. */
 export function teamsOfUser(db: SandboxDb, uid: number): ImTeam[] {
-  const rows = db.prepare('SELECT group_id FROM group_members WHERE uid = ? ORDER BY group_id').all(uid) as {
+  const rows = prepared(db, 'SELECT group_id FROM group_members WHERE uid = ? ORDER BY group_id').all(uid) as {
     group_id: number;
   }[];
   return rows.map((row) => teamRecord(db, row.group_id)).filter((team): team is ImTeam => team !== undefined);
@@ -168,14 +169,13 @@ export function teamsOfUser(db: SandboxDb, uid: number): ImTeam[] {
 
 export function muteSettingsOfUser(db: SandboxDb, uid: number): ImTeamMuteSetting[] {
   const account = accountOfUid(db, uid)?.account ?? '';
-  const rows = db
-    .prepare(
-      `SELECT g.group_cloud_id, s.mute_team, s.mute_noti_type FROM group_members m
+  const rows = prepared(
+    db,
+    `SELECT g.group_cloud_id, s.mute_team, s.mute_noti_type FROM group_members m
        JOIN chat_groups g ON g.group_id = m.group_id
        LEFT JOIN im_team_settings s ON s.group_id = m.group_id AND s.uid = m.uid
        WHERE m.uid = ? ORDER BY m.group_id`,
-    )
-    .all(uid) as { group_cloud_id: string; mute_team: number | null; mute_noti_type: string | null }[];
+  ).all(uid) as { group_cloud_id: string; mute_team: number | null; mute_noti_type: string | null }[];
   return rows.map((row) => ({
     teamId: row.group_cloud_id,
     account,
@@ -191,23 +191,23 @@ export function saveTeamSetting(
   change: { mute?: boolean; muteTeam?: boolean; muteNotiType?: '0' | '1' },
 ): void {
   db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO im_team_settings (group_id, uid) VALUES (?, ?)').run(groupId, uid);
+    prepared(db, 'INSERT OR IGNORE INTO im_team_settings (group_id, uid) VALUES (?, ?)').run(groupId, uid);
     if (change.mute !== undefined) {
-      db.prepare('UPDATE im_team_settings SET mute = ? WHERE group_id = ? AND uid = ?').run(
+      prepared(db, 'UPDATE im_team_settings SET mute = ? WHERE group_id = ? AND uid = ?').run(
         change.mute ? 1 : 0,
         groupId,
         uid,
       );
     }
     if (change.muteTeam !== undefined) {
-      db.prepare('UPDATE im_team_settings SET mute_team = ? WHERE group_id = ? AND uid = ?').run(
+      prepared(db, 'UPDATE im_team_settings SET mute_team = ? WHERE group_id = ? AND uid = ?').run(
         change.muteTeam ? 1 : 0,
         groupId,
         uid,
       );
     }
     if (change.muteNotiType !== undefined) {
-      db.prepare('UPDATE im_team_settings SET mute_noti_type = ? WHERE group_id = ? AND uid = ?').run(
+      prepared(db, 'UPDATE im_team_settings SET mute_noti_type = ? WHERE group_id = ? AND uid = ?').run(
         change.muteNotiType,
         groupId,
         uid,
@@ -217,23 +217,22 @@ export function saveTeamSetting(
 }
 
 export function setMemberNick(db: SandboxDb, groupId: number, uid: number, nick: string): void {
-  db.prepare('UPDATE group_members SET member_nick = ? WHERE group_id = ? AND uid = ?').run(nick, groupId, uid);
+  prepared(db, 'UPDATE group_members SET member_nick = ? WHERE group_id = ? AND uid = ?').run(nick, groupId, uid);
 }
 
 export function memberNick(db: SandboxDb, groupId: number, uid: number): string {
-  const row = db.prepare('SELECT member_nick FROM group_members WHERE group_id = ? AND uid = ?').get(groupId, uid) as
+  const row = prepared(db, 'SELECT member_nick FROM group_members WHERE group_id = ? AND uid = ?').get(groupId, uid) as
     { member_nick: string } | undefined;
   return row?.member_nick ?? '';
 }
 
 export function mutedMembers(db: SandboxDb, groupId: number, teamId: string): ImTeamMember[] {
-  const rows = db
-    .prepare(
-      `SELECT a.nim_id, m.member_nick FROM im_team_settings s
+  const rows = prepared(
+    db,
+    `SELECT a.nim_id, m.member_nick FROM im_team_settings s
        JOIN group_members m ON m.group_id = s.group_id AND m.uid = s.uid
        JOIN accounts a ON a.uid = s.uid
        WHERE s.group_id = ? AND s.mute = 1 ORDER BY m.joined_seq`,
-    )
-    .all(groupId) as { nim_id: number; member_nick: string }[];
+  ).all(groupId) as { nim_id: number; member_nick: string }[];
   return rows.map((row) => ({ teamId, account: String(row.nim_id), nick: row.member_nick, mute: true }));
 }

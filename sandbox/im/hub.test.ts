@@ -309,3 +309,75 @@ describe('hub robustness', () => {
     expect(await socket.closed).toBe(IM_CLOSE_CODES.badFrames);
   });
 });
+
+describe('hub deadline', () => {
+  it('closes a socket that does not log in in time', async () => {
+    const { createServer } = await import('node:http');
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { openDatabase } = await import('../db/database');
+    const { attachImHub } = await import('./hub');
+    const dir = mkdtempSync(join(tmpdir(), 'im-deadline-'));
+    const db = openDatabase(dir);
+    const server = createServer();
+    const hub = attachImHub(server, db, { loginDeadlineMs: 100 });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as { port: number };
+      const socket = await connectRaw(`http://127.0.0.1:${port}`);
+      expect(await socket.closed).toBe(IM_CLOSE_CODES.loginDeadline);
+    } finally {
+      await hub.close();
+      server.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('hub pushes made by the service', () => {
+  it.each([
+    ['a friend application accepted', 'sysMsg', (s: SandboxHandle) => s.im.passFriendApply(b.uid, a.uid), null],
+    [
+      'a broadcast',
+      'broadcast',
+      (s: SandboxHandle) => s.im.broadcast('BLOB'),
+      { broadcast: { body: 'BLOB', fromAccount: '10001' } },
+    ],
+    [
+      'an own profile change',
+      'myInfo',
+      (s: SandboxHandle) => s.im.updateUser(a.uid, { nick: '新名字' }),
+      { user: { nick: '新名字' } },
+    ],
+    [
+      'a friend action',
+      'friendAction',
+      (s: SandboxHandle) => s.im.friendAction(a.uid, { type: 'addFriend', account: '9' }),
+      { action: { type: 'addFriend', account: '9' } },
+    ],
+  ] as const)('pushes %s', async (_name, push, cause, body) => {
+    const { client: socket } = await loggedIn(a, { deviceId: `push-${push}` });
+    const got = socket.nextPush(push);
+    cause(sandbox);
+    const expected = body ?? { sysMsg: { type: 'passFriendApply', friend: { account: String(b.nimId) } } };
+    expect((await got).body).toMatchObject(expected);
+  });
+
+  it('tells a friend about a profile change', async () => {
+    const { client: friend } = await loggedIn(b, { deviceId: 'profile-friend' });
+    const got = friend.nextPush('user');
+    sandbox.im.updateUser(a.uid, { custom: '{"vip_level":2}' });
+    expect((await got).body.user).toMatchObject({ account: String(a.nimId), custom: '{"vip_level":2}' });
+  });
+
+  it('keeps system messages for an account that is away and hands them over at login', async () => {
+    const away = await sandbox.createAccount();
+    sandbox.im.passFriendApply(a.uid, away.uid);
+    sandbox.im.customSysMsg({ server: '10004' }, String(away.nimId), '{"payload":"friendApply"}');
+    const { answer } = await loggedIn(away, { deviceId: 'away' });
+    expect(answer.offlineSysMsgs).toMatchObject([{ type: 'passFriendApply', friend: { account: String(a.nimId) } }]);
+    expect(answer.offlineCustomSysMsgs).toMatchObject([{ from: '10004', fromClientType: 'Server' }]);
+  });
+});

@@ -2,6 +2,7 @@
 // participant sees it.
 import { randomBytes } from 'node:crypto';
 import type { SandboxDb } from '../db/database';
+import { prepared } from '../db/statements';
 import type {
   ImClientType,
   ImMessage,
@@ -55,45 +56,44 @@ export function conversationKey(scene: ImScene, from: string, to: string): strin
 
 export function insertMessage(db: SandboxDb, input: NewMessage): MessageRow {
   const idServer = `${input.time}${randomBytes(4).readUInt32BE(0)}`;
-  const result = db
-    .prepare(
-      `INSERT INTO im_messages (id_server, id_client, sender, sender_client, scene, target, conv_key, type, body, time)
+  const result = prepared(
+    db,
+    `INSERT INTO im_messages (id_server, id_client, sender, sender_client, scene, target, conv_key, type, body, time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      idServer,
-      input.idClient,
-      input.sender,
-      input.senderClient,
-      input.scene,
-      input.target,
-      conversationKey(input.scene, input.sender, input.target),
-      input.type,
-      JSON.stringify(input.body),
-      input.time,
-    );
+  ).run(
+    idServer,
+    input.idClient,
+    input.sender,
+    input.senderClient,
+    input.scene,
+    input.target,
+    conversationKey(input.scene, input.sender, input.target),
+    input.type,
+    JSON.stringify(input.body),
+    input.time,
+  );
   return messageBySeq(db, Number(result.lastInsertRowid)) as MessageRow;
 }
 
 export function messageBySeq(db: SandboxDb, seq: number): MessageRow | undefined {
-  return db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(seq) as MessageRow | undefined;
+  return prepared(db, 'SELECT * FROM im_messages WHERE seq = ?').get(seq) as MessageRow | undefined;
 }
 
 export function messageByIdServer(db: SandboxDb, idServer: string): MessageRow | undefined {
-  return db.prepare('SELECT * FROM im_messages WHERE id_server = ?').get(idServer) as MessageRow | undefined;
+  return prepared(db, 'SELECT * FROM im_messages WHERE id_server = ?').get(idServer) as MessageRow | undefined;
 }
 
 export function messageBySender(db: SandboxDb, sender: string, idClient: string): MessageRow | undefined {
-  return db.prepare('SELECT * FROM im_messages WHERE sender = ? AND id_client = ?').get(sender, idClient) as
+  return prepared(db, 'SELECT * FROM im_messages WHERE sender = ? AND id_client = ?').get(sender, idClient) as
     MessageRow | undefined;
 }
 
 export function markRecalled(db: SandboxDb, seq: number): void {
-  db.prepare('UPDATE im_messages SET recalled = 1 WHERE seq = ?').run(seq);
+  prepared(db, 'UPDATE im_messages SET recalled = 1 WHERE seq = ?').run(seq);
 }
 
 export function deleteForSelf(db: SandboxDb, account: string, seq: number): void {
-  db.prepare('INSERT OR IGNORE INTO im_self_deleted (account, seq) VALUES (?, ?)').run(account, seq);
+  prepared(db, 'INSERT OR IGNORE INTO im_self_deleted (account, seq) VALUES (?, ?)').run(account, seq);
 }
 
 /** The conversation's id as `viewer` sees it. */
@@ -146,31 +146,29 @@ export function historyFor(
   endTime: number,
   limit: number,
 ): MessageRow[] {
-  return db
-    .prepare(
-      `SELECT m.* FROM im_messages m
+  return prepared(
+    db,
+    `SELECT m.* FROM im_messages m
        WHERE m.conv_key = ? AND m.time < ? AND m.time > ? AND m.recalled = 0
          AND NOT EXISTS (SELECT 1 FROM im_self_deleted d WHERE d.account = ? AND d.seq = m.seq)
        ORDER BY m.time DESC LIMIT ?`,
-    )
-    .all(convKey, endTime, clearedBefore, viewer, limit) as MessageRow[];
+  ).all(convKey, endTime, clearedBefore, viewer, limit) as MessageRow[];
 }
 
 /** Records that `account` has not received `seq` yet. */
 export function queueOffline(db: SandboxDb, account: string, seq: number): void {
-  db.prepare('INSERT OR IGNORE INTO im_inbox (account, seq) VALUES (?, ?)').run(account, seq);
+  prepared(db, 'INSERT OR IGNORE INTO im_inbox (account, seq) VALUES (?, ?)').run(account, seq);
 }
 
 /** What `account` missed, oldest first; taken off the queue in the same step. */
 export function takeOffline(db: SandboxDb, account: string): MessageRow[] {
   return db.transaction(() => {
-    const rows = db
-      .prepare(
-        `SELECT m.* FROM im_inbox i JOIN im_messages m ON m.seq = i.seq
+    const rows = prepared(
+      db,
+      `SELECT m.* FROM im_inbox i JOIN im_messages m ON m.seq = i.seq
          WHERE i.account = ? AND m.recalled = 0 ORDER BY m.seq`,
-      )
-      .all(account) as MessageRow[];
-    db.prepare('DELETE FROM im_inbox WHERE account = ?').run(account);
+    ).all(account) as MessageRow[];
+    prepared(db, 'DELETE FROM im_inbox WHERE account = ?').run(account);
     return rows;
   })();
 }

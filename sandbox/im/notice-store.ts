@@ -1,6 +1,7 @@
 // System messages, custom system notifications and broadcasts kept for accounts that were not
 // connected when they were sent.
 import type { SandboxDb } from '../db/database';
+import { prepared } from '../db/statements';
 import type { ImBroadcast, ImCustomSysMsg, ImSysMsg } from '../../shared/im/records';
 
 export function queueNotice(
@@ -8,7 +9,7 @@ export function queueNotice(
   account: string,
   notice: { kind: 'sys'; body: ImSysMsg } | { kind: 'custom'; body: ImCustomSysMsg },
 ): void {
-  db.prepare('INSERT INTO im_notices (account, kind, body, time) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO im_notices (account, kind, body, time) VALUES (?, ?, ?, ?)').run(
     account,
     notice.kind,
     JSON.stringify(notice.body),
@@ -19,11 +20,11 @@ export function queueNotice(
 /** What `account` missed, oldest first; taken off the queue in the same step. */
 export function takeNotices(db: SandboxDb, account: string): { sys: ImSysMsg[]; custom: ImCustomSysMsg[] } {
   return db.transaction(() => {
-    const rows = db.prepare('SELECT kind, body FROM im_notices WHERE account = ? ORDER BY seq').all(account) as {
+    const rows = prepared(db, 'SELECT kind, body FROM im_notices WHERE account = ? ORDER BY seq').all(account) as {
       kind: 'sys' | 'custom';
       body: string;
     }[];
-    db.prepare('DELETE FROM im_notices WHERE account = ?').run(account);
+    prepared(db, 'DELETE FROM im_notices WHERE account = ?').run(account);
     const sys: ImSysMsg[] = [];
     const custom: ImCustomSysMsg[] = [];
     for (const row of rows) {
@@ -35,7 +36,7 @@ export function takeNotices(db: SandboxDb, account: string): { sys: ImSysMsg[]; 
 }
 
 export function saveBroadcast(db: SandboxDb, broadcast: ImBroadcast): void {
-  db.prepare('INSERT INTO im_broadcasts (broadcast_id, body, from_account, time) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO im_broadcasts (broadcast_id, body, from_account, time) VALUES (?, ?, ?, ?)').run(
     broadcast.broadcastId,
     broadcast.body,
     broadcast.fromAccount,
@@ -44,7 +45,7 @@ export function saveBroadcast(db: SandboxDb, broadcast: ImBroadcast): void {
 }
 
 export function broadcastsSince(db: SandboxDb, time: number): ImBroadcast[] {
-  const rows = db.prepare('SELECT * FROM im_broadcasts WHERE time > ? ORDER BY time LIMIT 100').all(time) as {
+  const rows = prepared(db, 'SELECT * FROM im_broadcasts WHERE time > ? ORDER BY time LIMIT 100').all(time) as {
     broadcast_id: string;
     body: string;
     from_account: string;

@@ -3,6 +3,7 @@
 // real thing, with the sender the script names; only what the service sends says "Server".
 import { randomUUID } from 'node:crypto';
 import type { SandboxDb } from '../db/database';
+import { prepared } from '../db/statements';
 import type {
   ImFriendAction,
   ImMessage,
@@ -194,9 +195,10 @@ export function imScript(db: SandboxDb, hub: ImHub) {
       b: string,
     ): { idClient: string; from: string; recalled: boolean; time: number }[] {
       const key = scene === 'team' ? `team:${b}` : a < b ? `p2p:${a}:${b}` : `p2p:${b}:${a}`;
-      const rows = db
-        .prepare('SELECT id_client, sender, recalled, time FROM im_messages WHERE conv_key = ? ORDER BY seq')
-        .all(key) as {
+      const rows = prepared(
+        db,
+        'SELECT id_client, sender, recalled, time FROM im_messages WHERE conv_key = ? ORDER BY seq',
+      ).all(key) as {
         id_client: string;
         sender: string;
         recalled: number;

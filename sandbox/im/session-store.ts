@@ -1,6 +1,7 @@
 // The server's conversations: one row per account and conversation, with unread count, time of
 // the last change, the peer's read receipt and the pin.
 import type { SandboxDb } from '../db/database';
+import { prepared } from '../db/statements';
 import type { ImScene, ImSession } from '../../shared/im/records';
 import type { MessageRow } from './message-store';
 import { messageBySeq, messageFor } from './message-store';
@@ -36,7 +37,8 @@ export function touchSession(
   peer: string,
   countsUnread: boolean,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO im_sessions (account, id, scene, peer, unread, update_time, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(account, id) DO UPDATE SET unread = unread + excluded.unread, update_time = excluded.update_time,
        last_seq = excluded.last_seq`,
@@ -44,7 +46,7 @@ export function touchSession(
 }
 
 function rowOf(db: SandboxDb, account: string, id: string): SessionRow | undefined {
-  return db.prepare('SELECT * FROM im_sessions WHERE account = ? AND id = ?').get(account, id) as
+  return prepared(db, 'SELECT * FROM im_sessions WHERE account = ? AND id = ?').get(account, id) as
     SessionRow | undefined;
 }
 
@@ -82,28 +84,31 @@ export function sessionsBefore(
   limit: number,
   withLastMsg: boolean,
 ): ImSession[] {
-  const rows = db
-    .prepare('SELECT * FROM im_sessions WHERE account = ? AND update_time < ? ORDER BY update_time DESC LIMIT ?')
-    .all(account, maxTimestamp, limit) as SessionRow[];
+  const rows = prepared(
+    db,
+    'SELECT * FROM im_sessions WHERE account = ? AND update_time < ? ORDER BY update_time DESC LIMIT ?',
+  ).all(account, maxTimestamp, limit) as SessionRow[];
   return rows.map((row) => recordOf(db, row, withLastMsg));
 }
 
 /** Conversations updated after `time`, newest first. */
 export function sessionsSince(db: SandboxDb, account: string, time: number): ImSession[] {
-  const rows = db
-    .prepare('SELECT * FROM im_sessions WHERE account = ? AND update_time > ? ORDER BY update_time DESC LIMIT 1000')
-    .all(account, time) as SessionRow[];
+  const rows = prepared(
+    db,
+    'SELECT * FROM im_sessions WHERE account = ? AND update_time > ? ORDER BY update_time DESC LIMIT 1000',
+  ).all(account, time) as SessionRow[];
   return rows.map((row) => recordOf(db, row, true));
 }
 
 export function resetUnread(db: SandboxDb, account: string, id: string): boolean {
-  return db.prepare('UPDATE im_sessions SET unread = 0 WHERE account = ? AND id = ?').run(account, id).changes > 0;
+  return prepared(db, 'UPDATE im_sessions SET unread = 0 WHERE account = ? AND id = ?').run(account, id).changes > 0;
 }
 
 /** Pins or unpins; a conversation without a row yet gets one. */
 export function setTop(db: SandboxDb, account: string, id: string, isTop: boolean, now: number): ImSession {
   const parsed = parseSessionId(id) as { scene: ImScene; peer: string };
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO im_sessions (account, id, scene, peer, update_time, is_top) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(account, id) DO UPDATE SET is_top = excluded.is_top`,
   ).run(account, id, parsed.scene, parsed.peer, now, isTop ? 1 : 0);
@@ -111,7 +116,7 @@ export function setTop(db: SandboxDb, account: string, id: string, isTop: boolea
 }
 
 export function setReceipt(db: SandboxDb, account: string, id: string, time: number): ImSession | undefined {
-  db.prepare('UPDATE im_sessions SET msg_receipt_time = MAX(msg_receipt_time, ?) WHERE account = ? AND id = ?').run(
+  prepared(db, 'UPDATE im_sessions SET msg_receipt_time = MAX(msg_receipt_time, ?) WHERE account = ? AND id = ?').run(
     time,
     account,
     id,
@@ -120,7 +125,7 @@ export function setReceipt(db: SandboxDb, account: string, id: string, time: num
 }
 
 export function clearHistory(db: SandboxDb, account: string, id: string, time: number): void {
-  db.prepare('UPDATE im_sessions SET cleared_before = ?, unread = 0 WHERE account = ? AND id = ?').run(
+  prepared(db, 'UPDATE im_sessions SET cleared_before = ?, unread = 0 WHERE account = ? AND id = ?').run(
     time,
     account,
     id,
@@ -128,5 +133,5 @@ export function clearHistory(db: SandboxDb, account: string, id: string, time: n
 }
 
 export function deleteSession(db: SandboxDb, account: string, id: string): boolean {
-  return db.prepare('DELETE FROM im_sessions WHERE account = ? AND id = ?').run(account, id).changes > 0;
+  return prepared(db, 'DELETE FROM im_sessions WHERE account = ? AND id = ?').run(account, id).changes > 0;
 }

@@ -189,6 +189,73 @@ describe('IM handle: messages', () => {
     handle.destroy();
   });
 
+  it('answers the server-side calls: history, receipts, pins, the open conversation and team settings', async () => {
+    const group = await world.call<{ groupCloudId: string }>('createGroup', { ownerId: a.uid, memberIds: [b.uid] });
+    const sender = await world.handle(a);
+    const reader = await world.handle(b);
+    await Promise.all([sender.events.next('onsyncdone'), reader.events.next('onsyncdone')]);
+    const peer = `p2p-${a.account}`;
+    reader.handle.setCurrSession(peer);
+    const before = reader.events.of('onmsg').length;
+    const { result: msg } = await called<ImMessage>((done) =>
+      sender.handle.sendCustomMsg({ scene: 'p2p', to: b.account, content: 'seen', done }),
+    );
+    const got = await reader.events.next<ImMessage>('onmsg', before + 1);
+    const [open] = reader.events.of<ImSession[]>('onupdatesessions').at(-1)!;
+    expect(open).toMatchObject({ id: peer, unread: 0 });
+    reader.handle.resetCurrSession(peer);
+
+    const history = await called<{ msgs: ImMessage[] }>((done) =>
+      reader.handle.getHistoryMsgs({ scene: 'p2p', to: a.account, endTime: 0, limit: 5, done }),
+    );
+    expect(history.result.msgs[0]).toMatchObject({ idClient: msg.idClient, flow: 'in' });
+
+    const receiptSeen = sender.events.of('onupdatesessions').length;
+    expect((await called((done) => reader.handle.sendMsgReceipt({ msg: got, done }))).error).toBeNull();
+    await sender.events.next('onupdatesessions', receiptSeen + 1);
+    const [receipt] = sender.events.of<ImSession[]>('onupdatesessions').at(-1)!;
+    expect(receipt).toMatchObject({ id: `p2p-${b.account}`, msgReceiptTime: msg.time });
+
+    const pinned = await called<ImSession | null>((done) => reader.handle.addStickTopSession({ id: peer, done }));
+    expect(pinned.result).toMatchObject({ id: peer, isTop: true });
+    const server = await called<{ sessions: ImSession[] }>((done) =>
+      reader.handle.getServerSessions({ maxTimestamp: Date.now() + 60_000, limit: 100, needLastMsg: true, done }),
+    );
+    expect(sessionWith(server.result.sessions, peer)).toMatchObject({
+      isTop: true,
+      lastMsg: { idClient: msg.idClient },
+    });
+
+    const setting = await called((done) =>
+      reader.handle.updateInfoInTeam({ teamId: group.groupCloudId, muteTeam: true, muteNotiType: '1', done }),
+    );
+    expect(setting.result).toMatchObject({ teamId: group.groupCloudId, muteTeam: true, muteNotiType: '1' });
+    expect(
+      (
+        await called((done) =>
+          reader.handle.updateMuteStateInTeam({ teamId: group.groupCloudId, account: a.account, mute: true, done }),
+        )
+      ).error,
+    ).toMatchObject({ code: 403 });
+    await called((done) =>
+      sender.handle.updateMuteStateInTeam({ teamId: group.groupCloudId, account: b.account, mute: true, done }),
+    );
+    const muted = await called<{ members: { account: string }[] }>((done) =>
+      reader.handle.getMutedTeamMembers({ teamId: group.groupCloudId, done }),
+    );
+    expect(muted.result.members.map((member) => member.account)).toEqual([b.account]);
+
+    await called((done) => reader.handle.deleteMsgSelf({ msg: got, done }));
+    const after = await called<{ msgs: ImMessage[] }>((done) =>
+      reader.handle.getHistoryMsgs({ scene: 'p2p', to: a.account, endTime: 0, limit: 5, done }),
+    );
+    expect(after.result.msgs.map((m) => m.idClient)).not.toContain(msg.idClient);
+    const user = await called((done) => reader.handle.getUser({ account: a.account, sync: true, done }));
+    expect(user.result).toMatchObject({ account: a.account });
+    sender.handle.destroy();
+    reader.handle.destroy();
+  });
+
   it('merges conversation lists synchronously, kept fields over old, new ids added', async () => {
     const { handle } = await world.handle(a);
     const merged = handle.mergeSessions(
@@ -220,6 +287,7 @@ describe('IM handle: disconnects', () => {
     ['the service kicks', (p: Person) => world.call('im.kick', p.uid), { code: 'kicked', reason: 'serverKick' }],
     ['the account is forbidden to log in', (p: Person) => world.call('im.ban', p.uid, 403), { code: 403 }],
     ['the account is disabled', (p: Person) => world.call('im.ban', p.uid, 422), { code: 422 }],
+    ['a newer handle of the same device logs in', (p: Person) => world.handle(p), { code: 'replaced' }],
   ])('when %s, reports it and does not reconnect', async (_name, cause, expected) => {
     const person = await world.person();
     const { events } = await world.handle(person);

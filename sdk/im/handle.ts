@@ -3,6 +3,7 @@
 // callbacks of its options, and answers every call exactly once.
 import { IM_CLIENT_CODES, IM_DISCONNECT_CODES } from '../../shared/im/errors';
 import type { ImPushFrame } from '../../shared/im/frames';
+import { IM_CLOSE_CODES } from '../../shared/im/frames';
 import type { ImOperationName, ImOperations, ImPushes, LoginAnswer, OutgoingMsg } from '../../shared/im/operations';
 import type { Complete } from './complete';
 import { completer, imError } from './complete';
@@ -140,6 +141,11 @@ class ImHandle implements ImSdkHandle {
     this.stopHeartbeat();
     this.connection = null;
     if (this.state === 'destroyed' || this.state === 'ended') return;
+    if (code === IM_CLOSE_CODES.replaced) {
+      // A newer handle of this very device took the account over: trying again would only take it back.
+      this.end({ code: 'replaced', reason: 'sameDeviceLogin' });
+      return;
+    }
     const kick = this.kick;
     if (kick) {
       this.end(
@@ -238,7 +244,7 @@ class ImHandle implements ImSdkHandle {
     }
     const touched = new Map(changed.map((session) => [session.id, session]));
     for (const [sessionId, msgs] of bySession) {
-      void cache?.write((store) => store.putMsgs(msgs));
+      for (const msg of msgs) cache?.putMsg(msg);
       const extra = msgs.filter((msg) => msg.type === 'notification').reduce((sum, msg) => sum + this.unreadOf(msg), 0);
       const current = cache?.get(sessionId);
       if (cache && current && extra) touched.set(sessionId, cache.put({ ...current, unread: current.unread + extra }));
@@ -280,7 +286,7 @@ class ImHandle implements ImSdkHandle {
         const { msg, session } = frame.body as ImPushes['msg'];
         if (this.ignored(msg)) return;
         const unread = this.unreadOf(msg);
-        void cache?.write((store) => store.putMsgs([msg]));
+        cache?.putMsg(msg);
         let updated: ImSession = session;
         if (cache) {
           const current = cache.ensure(msg.sessionId, msg.scene, session.to);
@@ -564,7 +570,7 @@ class ImHandle implements ImSdkHandle {
     const finish = (error: ImError | null, result: ImMessage): void => {
       void this.ready.then((cache) => {
         if (cache) {
-          void cache.write((store) => store.putMsgs([result]));
+          cache.putMsg(result);
           this.emit('onupdatesessions', [cache.withMessage(result, 0)]);
         }
         done(error, result);

@@ -44,6 +44,23 @@ export class LocalStore {
     return this.db.delete('sessions', id);
   }
 
+  /** Messages and conversations written, conversations deleted, in one transaction. */
+  async writeBatch(
+    msgs: readonly ImMessage[],
+    sessions: readonly ImSession[],
+    deletedSessions: readonly string[],
+  ): Promise<void> {
+    const tx = this.db.transaction(['msgs', 'sessions'], 'readwrite');
+    const msgStore = tx.objectStore('msgs');
+    const sessionStore = tx.objectStore('sessions');
+    await Promise.all([
+      ...msgs.map((msg) => msgStore.put(msg)),
+      ...sessions.map((session) => sessionStore.put(session)),
+      ...deletedSessions.map((id) => sessionStore.delete(id)),
+      tx.done,
+    ]);
+  }
+
   async putMsgs(msgs: readonly ImMessage[]): Promise<void> {
     const tx = this.db.transaction('msgs', 'readwrite');
     await Promise.all([...msgs.map((msg) => tx.store.put(msg)), tx.done]);

@@ -15,6 +15,7 @@ import type {
   GroupMember,
   GroupNotice,
   LineGroupAnswer,
+  NimTokenAnswer,
   ListPage,
   MsgKeyGrant,
   PollAnswer,
@@ -76,7 +77,7 @@ export interface ApiContract {
   // User
   [ApiPath.login]: ApiRow<LoginParams, UserInfo>;
   [ApiPath.logout]: ApiRow<NoParams, unknown>;
-  [ApiPath.getNimToken]: ApiRow<NimTokenParams, unknown>;
+  [ApiPath.getNimToken]: ApiRow<NimTokenParams, NimTokenAnswer>;
   [ApiPath.getReplyState]: ApiRow<{ userId: UserInfo['uid'] }, AutoReplyState>;
   [ApiPath.getSafeCode]: ApiRow<NoParams, SafeCodeState>;
   [ApiPath.stickerCollects]: ApiRow<NoParams, StickerCollects>;
@@ -147,7 +148,7 @@ const asItCame: AnswerCheck<unknown> = (_data): _data is unknown => true;
 const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> } = {
   [ApiPath.login]: record(),
   [ApiPath.logout]: asItCame,
-  [ApiPath.getNimToken]: asItCame,
+  [ApiPath.getNimToken]: record(),
   [ApiPath.getReplyState]: record(),
   [ApiPath.getSafeCode]: record(),
   [ApiPath.stickerCollects]: record(),

@@ -9,6 +9,12 @@ export interface ClientBlock {
   version: string;
 }
 
+/** The IM tokens of the signed-in user: one for the IM hub, one for the room service. */
+export interface NimTokenAnswer {
+  nimToken?: string;
+  staticNimToken?: string;
+}
+
 /** The signed-in user: the login reply, with its two access tokens while signed in. */
 export interface UserInfo {
   uid?: number | string;

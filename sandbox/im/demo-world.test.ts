@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SandboxHandle } from '../testing';
+import { startSandbox } from '../testing';
+import { post } from '../test-support';
+import { DEMO_PEOPLE } from './demo-world';
+
+let sandbox: SandboxHandle | null = null;
+afterEach(async () => {
+  await sandbox?.stop();
+  sandbox = null;
+});
+
+const login = async (phone: string, passwd: string) =>
+  (await post(sandbox!.url, '/v1/user/login', JSON.stringify({ type: 'LOGIN_TYPE_PHONE_PWD', account: phone, passwd })))
+    .body as { code: number; data?: { nimId: number } };
+
+describe('demo world', () => {
+  it('seeds the three people, their friendships, their group and history into an empty database, once', async () => {
+    sandbox = await startSandbox({ seedDemo: true });
+    const replies = await Promise.all(DEMO_PEOPLE.map((person) => login(person.phone, person.password)));
+    expect(replies.map((reply) => reply.code)).toEqual([0, 0, 0]);
+    const [owner, customer] = replies.map((reply) => String(reply.data!.nimId));
+    const history = sandbox.im.storedMessages('p2p', owner!, customer!);
+    expect(new Set(history.map((msg) => msg.from))).toEqual(new Set([owner, customer]));
+
+    await sandbox.restart();
+    expect(sandbox.im.storedMessages('p2p', owner!, customer!)).toHaveLength(history.length);
+  });
+
+  it('is left out when the setting says so, as tests do by default', async () => {
+    sandbox = await startSandbox();
+    expect((await login(DEMO_PEOPLE[0].phone, DEMO_PEOPLE[0].password)).code).not.toBe(0);
+  });
+});
