@@ -11,6 +11,19 @@ export function isJsonObjectText(value: unknown): boolean {
   }
 }
 
+/** The record a JSON object text holds, or null for any other value or text. */
+export function parseJsonObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** An independent copy of plain data, taken from under any reactive wrapper. */
 export function deepCopy<T>(value: T): T {
   if (typeof value !== 'object' || value === null) return value;

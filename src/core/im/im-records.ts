@@ -61,16 +61,5 @@ export interface SessionRecord {
   [field: string]: unknown;
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A JSON object text parsed, or null for anything else. */
-export function parseJsonObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
+export { isRecord } from '../api/vexlink-records';
+export { parseJsonObject } from '../format/data';

@@ -1,6 +1,7 @@
 // Nicknames that arrive enciphered in IM user and team records. The cipher belongs to the
 // product's server and no decipher is installed in this build: until one is, every enciphered
 // name counts as undecipherable and stays as it came, which is what callers expect of a failure.
+import { parseJsonObject } from '../format/data';
 
 /** Turns an enciphered nickname into its text, or null when it cannot. */
 export type NickDecipher = (cipherText: string) => string | null;
@@ -11,9 +12,6 @@ let decipher: NickDecipher = () => null;
 export function setNickDecipher(next: NickDecipher): void {
   decipher = next;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const SHORT_PLAIN = /^[A-Za-z0-9]{4,8}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -52,20 +50,10 @@ function cipherTextOf(custom: Record<string, unknown>): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function parsed(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Replaces an IM user's `nick` by its deciphered text; the record, or nothing without `custom`. */
 export function decryptUserNick<T extends Record<string, unknown>>(user: T): T | undefined {
   if (user.custom === undefined || user.custom === null) return undefined;
-  const custom = parsed(user.custom);
+  const custom = parseJsonObject(user.custom);
   const cipherText = custom && cipherTextOf(custom);
   const plain = cipherText ? decrypted(cipherText) : null;
   if (plain !== null) (user as Record<string, unknown>).nick = plain;
@@ -75,7 +63,7 @@ export function decryptUserNick<T extends Record<string, unknown>>(user: T): T |
 /** Replaces an IM team's `name` by its deciphered text; the parsed `serverCustom` (or the team). */
 export function decryptTeamNick(team: Record<string, unknown>): Record<string, unknown> | undefined {
   if (team.serverCustom === undefined || team.serverCustom === null) return undefined;
-  const custom = parsed(team.serverCustom);
+  const custom = parseJsonObject(team.serverCustom);
   if (!custom) return team;
   const cipherText = cipherTextOf(custom);
   const plain = cipherText ? decrypted(cipherText) : null;
