@@ -53,7 +53,7 @@ function setup(replies: unknown[]) {
       slot = null;
     }),
     warn: vi.fn((text: string) => void order.push(`warn:${text}`)),
-    imClass: () => 'IM',
+    imClass: () => ({ getInstance: () => null as never, buildLoginRecord: () => null }),
     createRoomKit: () => ({
       reuseIM: () => ({
         getInstance: (options: HandleOptions) => {

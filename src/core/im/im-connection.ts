@@ -1,6 +1,7 @@
 // The main window's one IM handle: the token, the handle's creation and re-creation, and what
 // each of its events does to the stores, the conversation list and the notices.
 import { shallowRef, type ShallowRef } from 'vue';
+import type { ImCallbacks, ImClientClass, ImInstanceOptions } from '../../../sdk/im/types';
 import { mapDisconnectReason, type DisconnectEvent } from './disconnect-reason';
 import type { NimConnectState } from './im-connect-state';
 import { isRecord, type ImMessage } from './im-records';
@@ -27,10 +28,10 @@ export interface ConnectionHandle {
 }
 
 /** The options and callbacks a handle is made with. */
-export type HandleOptions = Record<string, unknown>;
+export type HandleOptions = ImInstanceOptions;
 
 export interface RoomKitLike {
-  reuseIM(imClass: unknown): { getInstance(options: HandleOptions): ConnectionHandle };
+  reuseIM(imClass: ImClientClass): { getInstance(options: HandleOptions): ConnectionHandle };
 }
 
 /** What the connection needs of the app store. */
@@ -52,10 +53,10 @@ export interface ConnectionDeps extends MessageDecoding {
   nimDestroy(): void;
   /** The UI kit's warning message, each on its own. */
   warn(text: string): void;
-  imClass(): unknown;
+  imClass(): ImClientClass;
   createRoomKit(): RoomKitLike;
   appKey: string;
-  imAuthOptions(token: string): Record<string, unknown>;
+  imAuthOptions(token: string): { authType: number; token: string; loginExt: string };
   /** The page's handle slot. */
   setNim(handle: ConnectionHandle | null): void;
   getNim(): ConnectionHandle | null;
@@ -184,7 +185,7 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
     deps.updateGroup({ assetId: team.avatar, groupName: team.name, groupCloudId: team.teamId });
   }
 
-  function callbacks(isLive: () => boolean, handle: () => ConnectionHandle | null): Record<string, unknown> {
+  function callbacks(isLive: () => boolean, handle: () => ConnectionHandle | null): ImCallbacks {
     const sync = deps.sessionSync;
     const on: Record<string, (...args: never[]) => void> = {
       onconnect: () => {
@@ -244,6 +245,7 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
         deps.app().loginPorts = Array.isArray(ports) ? ports : [];
       },
     };
+    // Each callback reads its argument as this page's record types, looser than the SDK's.
     return Object.fromEntries(
       Object.entries(on).map(([name, run]) => [
         name,
@@ -251,7 +253,7 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
           if (isLive()) run(...args);
         },
       ]),
-    );
+    ) as ImCallbacks;
   }
 
   function handleOptions(token: string, isLive: () => boolean, handle: () => ConnectionHandle | null): HandleOptions {
@@ -271,8 +273,8 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
       syncBroadcastMsgs: true,
       syncExtraTeamInfo: true,
       privateConf: { isDataReportEnable: true, isMixStoreEnable: true },
-      shouldCountNotifyUnread: (notification: ImMessage) => shouldCountNotifyUnread(notification),
-      shouldIgnoreNotification: (notification: ImMessage) => shouldIgnoreTeamNotice(notification, own),
+      shouldCountNotifyUnread: (notification) => shouldCountNotifyUnread(notification as ImMessage),
+      shouldIgnoreNotification: (notification) => shouldIgnoreTeamNotice(notification as ImMessage, own),
       ...callbacks(isLive, handle),
     };
   }

@@ -7,9 +7,8 @@ export interface ImNoticeAttach {
   account?: string;
   accounts?: string[];
   users?: { account?: string; nick?: string; custom?: string }[];
-  team?: { teamId?: string; name?: string; mute?: boolean; serverCustom?: string; [field: string]: unknown };
+  team?: { teamId?: string; name?: string; mute?: boolean; serverCustom?: string };
   custom?: string;
-  [field: string]: unknown;
 }
 
 /** An IM message as the handle delivers it. */

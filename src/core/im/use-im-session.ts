@@ -166,7 +166,7 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
     nimDestroy: () => sdk.nimDestroy(),
     warn: (text) => void ElMessage({ type: 'warning', message: text, grouping: false }),
     imClass: () => ImSdk,
-    createRoomKit: () => new RoomKit() as unknown as RoomKitLike,
+    createRoomKit: () => new RoomKit(),
     appKey: IM_APP_KEY,
     imAuthOptions,
     setNim: (handle) => setImHandle(handle as ImHandle | null),
