@@ -62,7 +62,7 @@ export async function startSandboxServer(
   const server = createServer({ requestTimeout: 60_000 }, (request, response) => void dispatch(request, response));
   server.on('clientError', (_error, socket) => socket.destroy());
   const im = attachImHub(server, db, { log });
-  if (settings.seedDemo) await seedDemoWorld(db, im, log);
+  if (settings.seedDemo) await seedDemoWorld(db, im, seal, log);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

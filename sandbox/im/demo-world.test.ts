@@ -2,7 +2,21 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SandboxHandle } from '../testing';
 import { startSandbox } from '../testing';
 import { post } from '../test-support';
+import { createDecipheriv } from 'node:crypto';
+import { readSandboxSettings } from '../settings';
+import { decodeMessage } from '../../shared/schema/message-codec';
 import { DEMO_PEOPLE } from './demo-world';
+
+/** Opens a message cipher text the way the client module does. */
+function openChatText(text: string): string {
+  const raw = Buffer.from(text, 'base64url');
+  const decipher = createDecipheriv('aes-256-gcm', readSandboxSettings({}).serviceKey, raw.subarray(2, 14));
+  decipher.setAAD(raw.subarray(0, 2));
+  decipher.setAuthTag(raw.subarray(raw.length - 16));
+  const plain = Buffer.concat([decipher.update(raw.subarray(14, raw.length - 16)), decipher.final()]);
+  expect(raw[1]).toBe(1);
+  return String(decodeMessage(plain).content?.data);
+}
 
 let sandbox: SandboxHandle | null = null;
 afterEach(async () => {
@@ -22,6 +36,8 @@ describe('demo world', () => {
     const [owner, customer] = replies.map((reply) => String(reply.data!.nimId));
     const history = sandbox.im.storedMessages('p2p', owner!, customer!);
     expect(new Set(history.map((msg) => msg.from))).toEqual(new Set([owner, customer]));
+    expect(history.every((msg) => msg.type === 'custom')).toBe(true);
+    expect(openChatText(history[0]!.content!)).toMatch(/茶具/);
 
     await sandbox.restart();
     expect(sandbox.im.storedMessages('p2p', owner!, customer!)).toHaveLength(history.length);

@@ -5,6 +5,9 @@ import type { SandboxDb } from '../db/database';
 import { createAccount } from '../accounts/account-store';
 import { befriend } from '../friends/friend-store';
 import { createGroup } from '../groups/group-store';
+import { encodeMessage } from '../../shared/schema/message-codec';
+import type { Seal } from '../lines/sealing';
+import { SEAL_PURPOSE } from '../lines/sealing';
 import type { ImHub } from './hub';
 import { imScript } from './script';
 
@@ -20,7 +23,15 @@ function isEmpty(db: SandboxDb): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0;
 }
 
-export async function seedDemoWorld(db: SandboxDb, hub: ImHub, log: (line: string) => void): Promise<void> {
+/**
+ * A chat text as the client sends it: a text content record, sealed as a message cipher text.
+ * It carries no signature block: this client does not check message signatures.
+ */
+export function demoChatContent(seal: Seal, text: string): string {
+  return seal(SEAL_PURPOSE.message, encodeMessage({ msgFormat: 0, content: { data: text } }));
+}
+
+export async function seedDemoWorld(db: SandboxDb, hub: ImHub, seal: Seal, log: (line: string) => void): Promise<void> {
   if (!isEmpty(db)) return;
   const [owner, customer, staff] = await Promise.all(
     DEMO_PEOPLE.map((person) =>
@@ -34,7 +45,7 @@ export async function seedDemoWorld(db: SandboxDb, hub: ImHub, log: (line: strin
   const group = createGroup(db, { ownerId: owner.uid, name: DEMO_GROUP_NAME, memberIds: [customer.uid, staff.uid] });
   const im = imScript(db, hub);
   const say = (from: number, to: string, text: string, scene: 'p2p' | 'team' = 'p2p') =>
-    im.send(from, { scene, to, text });
+    im.send(from, { scene, to, content: demoChatContent(seal, text) });
   say(customer.uid, String(owner.nim_id), '老板，昨天看的那款茶具还有货吗？');
   say(owner.uid, String(customer.nim_id), '有的，今天刚到一批，给您留一套？');
   say(customer.uid, String(owner.nim_id), '好的，麻烦留一套，周末过去拿。');

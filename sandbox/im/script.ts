@@ -25,7 +25,8 @@ import {
   updateUser,
   userOf,
 } from './directory';
-import { messageBySender, messageFor } from './message-store';
+import type { MessageRow } from './message-store';
+import { bodyOf, conversationKey, messageBySender, messageFor } from './message-store';
 import { saveBroadcast } from './notice-store';
 import type { Outcome } from './routing';
 import { IM_KICK_REASONS } from '../../shared/im/errors';
@@ -193,20 +194,15 @@ export function imScript(db: SandboxDb, hub: ImHub) {
       scene: ImScene,
       a: string,
       b: string,
-    ): { idClient: string; from: string; recalled: boolean; time: number }[] {
-      const key = scene === 'team' ? `team:${b}` : a < b ? `p2p:${a}:${b}` : `p2p:${b}:${a}`;
-      const rows = prepared(
-        db,
-        'SELECT id_client, sender, recalled, time FROM im_messages WHERE conv_key = ? ORDER BY seq',
-      ).all(key) as {
-        id_client: string;
-        sender: string;
-        recalled: number;
-        time: number;
-      }[];
+    ): { idClient: string; from: string; type: string; content?: string; recalled: boolean; time: number }[] {
+      const rows = prepared(db, 'SELECT * FROM im_messages WHERE conv_key = ? ORDER BY seq').all(
+        conversationKey(scene, a, b),
+      ) as MessageRow[];
       return rows.map((row) => ({
         idClient: row.id_client,
         from: row.sender,
+        type: row.type,
+        ...(bodyOf(row).content !== undefined && { content: bodyOf(row).content }),
         recalled: row.recalled === 1,
         time: row.time,
       }));

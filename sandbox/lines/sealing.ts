@@ -5,7 +5,7 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 
 const SEAL_VERSION = 1;
 
-export const SEAL_PURPOSE = { broadcast: 3, builtIn: 4 } as const;
+export const SEAL_PURPOSE = { message: 1, broadcast: 3, builtIn: 4 } as const;
 export type SealPurpose = (typeof SEAL_PURPOSE)[keyof typeof SEAL_PURPOSE];
 
 export type Seal = (purpose: SealPurpose, plain: Uint8Array) => string;
