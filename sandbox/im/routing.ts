@@ -21,7 +21,7 @@ import { accountOfIm, mayChat, memberRole, teamAccounts, teamOf } from './direct
 import type { MessageRow, StoredMessageBody } from './message-store';
 import { bodyOf, insertMessage, markRecalled, messageFor, queueOffline, sessionIdFor } from './message-store';
 import { queueNotice } from './notice-store';
-import { sessionFor, sessionIdOf, touchSession } from './session-store';
+import { sessionIdOf, touchSession } from './session-store';
 
 /** Who sends: a logged-in socket, or the service itself in the name of an account. */
 export type Sender =
@@ -95,6 +95,7 @@ export class Router {
     const accounts = [...new Set([...found.value, ...(input.alsoTo ?? [])])];
     const nick = accountOfIm(this.db, from)?.nick ?? '';
     let row: MessageRow;
+    const sessions = new Map<string, ImSession>();
     try {
       row = this.db.transaction(() => {
         const stored = insertMessage(this.db, {
@@ -112,7 +113,7 @@ export class Router {
           if (sender.kind === 'server' && account === from && input.scene === 'p2p' && !accountOfIm(this.db, from))
             continue;
           const peer = input.scene === 'team' ? input.to : account === from ? input.to : from;
-          touchSession(this.db, account, stored, peer, counts && account !== from);
+          sessions.set(account, touchSession(this.db, account, stored, peer, counts && account !== from));
           if (account !== from && !this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
         }
         return stored;
@@ -123,7 +124,7 @@ export class Router {
     }
     const except = sender.kind === 'client' ? sender.connection : undefined;
     for (const account of accounts) {
-      const session = sessionFor(this.db, account, sessionIdFor(account, row));
+      const session = sessions.get(account);
       if (!session) continue;
       this.connections.pushTo(account, 'msg', { msg: messageFor(account, row), session }, except);
     }

@@ -29,20 +29,22 @@ export function parseSessionId(id: string): { scene: ImScene; peer: string } | n
   return match ? { scene: match[1] as ImScene, peer: match[2]! } : null;
 }
 
-/** Counts a message into the account's conversation. */
+/** Counts a message into the account's conversation; answers the conversation with it as its last message. */
 export function touchSession(
   db: SandboxDb,
   account: string,
   row: MessageRow,
   peer: string,
   countsUnread: boolean,
-): void {
-  prepared(
+): ImSession {
+  const session = prepared(
     db,
     `INSERT INTO im_sessions (account, id, scene, peer, unread, update_time, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(account, id) DO UPDATE SET unread = unread + excluded.unread, update_time = excluded.update_time,
-       last_seq = excluded.last_seq`,
-  ).run(account, sessionIdOf(row.scene, peer), row.scene, peer, countsUnread ? 1 : 0, row.time, row.seq);
+       last_seq = excluded.last_seq
+     RETURNING *`,
+  ).get(account, sessionIdOf(row.scene, peer), row.scene, peer, countsUnread ? 1 : 0, row.time, row.seq) as SessionRow;
+  return { ...recordOf(db, session, false), lastMsg: messageFor(account, row) };
 }
 
 function rowOf(db: SandboxDb, account: string, id: string): SessionRow | undefined {
