@@ -1,6 +1,6 @@
 // An IM handle for tests: it records every call with its options (callbacks left out) and
 // completes sends with a message record, or fails the operations a test names.
-import type { ImCustomMsgParams, ImDone, ImMessageRecord, ImSdkHandle } from './im-handle';
+import type { ImCustomMsgParams, ImDone, ImMessageRecord, ImSdkHandle } from '../im/im-handle';
 
 export interface RecordedImCall {
   op: keyof ImSdkHandle;

@@ -6,12 +6,12 @@ import {
   encodeMessagePacket,
   readMessageSignJson,
   type MessageRecord,
-} from '../../../shared/schema';
-import { bytesBase64, signText } from './ed25519';
-import type { MessageSignBlock, MsgSignTemplate } from './msg-sign';
-import { readMsgSignSettings, type MsgSignSettings } from './msg-sign-settings';
-import { keyText } from './sign-texts';
-import type { MessageContentRecord } from './message-record';
+} from '../../shared/schema';
+import { bytesBase64, signText } from '../core/message/ed25519';
+import type { MessageSignBlock, MsgSignTemplate } from '../core/message/msg-sign';
+import { readMsgSignSettings, type MsgSignSettings } from '../core/message/msg-sign-settings';
+import { keyText } from '../core/message/sign-texts';
+import type { MessageContentRecord } from '../core/message/message-record';
 
 export interface TestServerKey {
   seed: Uint8Array;

@@ -1,7 +1,7 @@
 import type { PageBridge } from '../../../shared/bridge/page-bridge';
 import type { BuiltInLineEntryRecord } from '../../../shared/schema';
 import { askGateway } from './one-off-reply';
-import { loadSchema, type SchemaModule } from './schema-module';
+import { loadSchema, type SchemaModule } from '../schema/schema-module';
 import { isRecord } from './vexlink-records';
 
 export interface BroadcastResult {

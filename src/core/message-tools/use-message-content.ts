@@ -1,5 +1,5 @@
-import type { MessageHead } from './message-record';
-import { getBaseContent } from './msg-model';
+import type { MessageHead } from '../message/message-record';
+import { getBaseContent } from '../message/msg-model';
 import { filterSensitiveWords, sensitiveWordsIn } from './use-message-words';
 
 /** A content record as the builders read it: a decoded `Message` or one being built. */

@@ -2,7 +2,7 @@ import DOMPurify from 'dompurify';
 import { isJsonObjectText } from '../format/data';
 import { emoticonUrl } from '../pictures/emoticons';
 import { escapeHtml, unescapeHtml } from '../util';
-import { getMsgFormat, type PreviewSource } from './format-table';
+import { getMsgFormat, type PreviewSource } from '../message/format-table';
 
 /** Shows a message text as markup: escaped, with its line breaks and emoticon boxes live. */
 export function renderSafeContent(text: unknown): string {

@@ -1,6 +1,6 @@
 // Message signing: the key grant from the server, its refresh, signing outgoing cipher texts and
 // checking the signatures of received messages.
-import { loadSchema } from '../api/schema-module';
+import { loadSchema } from '../schema/schema-module';
 import { base64Bytes, bytesBase64, SEED_BYTES, signText } from './ed25519';
 import { readMsgSignSettings, type MsgSignSettings } from './msg-sign-settings';
 import { clientKindNumber, int64Text, messageText } from './sign-texts';
