@@ -23,6 +23,7 @@ export default defineConfig({
             'src/**/*.test.ts',
             'sdk/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'eslint-rules/**/*.test.ts',
           ],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           testTimeout: 20_000,

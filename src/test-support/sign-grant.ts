@@ -1,12 +1,7 @@
 // A stand-in for the server's side of message signing in tests: its key, the grants it hands
 // out and the packets a receiver decodes.
 import * as ed from '@noble/ed25519';
-import {
-  decodeMessagePacket,
-  encodeMessagePacket,
-  readMessageSignJson,
-  type MessageRecord,
-} from '../../shared/schema';
+import { decodeMessagePacket, encodeMessagePacket, readMessageSignJson, type MessageRecord } from '../../shared/schema';
 import { bytesBase64, signText } from '../core/message/ed25519';
 import type { MessageSignBlock, MsgSignTemplate } from '../core/message/msg-sign';
 import { readMsgSignSettings, type MsgSignSettings } from '../core/message/msg-sign-settings';
