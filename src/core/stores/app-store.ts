@@ -29,8 +29,8 @@ import type {
 } from './app-store-records';
 import { appState } from './app-store-state';
 import { clearSecureTokens } from './app-store-secure-tokens';
+import { forgetUser } from './forget-steps';
 import { useMomentStore } from './moment-store';
-import { resetStoresAfterLogout } from './reset-all';
 
 export const POLL_INTERVAL_MS = 60_000;
 export const AUTO_REPLY_PREFIX = '[自动回复]';
@@ -339,9 +339,16 @@ const useAppStoreDefinition = defineStore('app', {
       clearSecureTokens();
     },
 
-    /** After an account switch, a changed password or the lock dialog: nothing of the user stays. */
+    /**
+     * After an account switch, a changed password or the lock dialog: nothing of the user stays
+     * in any store of the page. The poll stops first so that no reply lands half-way, and starts
+     * again on the fresh state.
+     */
     resetAll(): void {
-      resetStoresAfterLogout(this);
+      this.endPolling();
+      forgetUser();
+      this.$reset();
+      this.startPolling();
     },
   },
   persist: appStatePersistence(),
