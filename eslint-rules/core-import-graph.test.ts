@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { coreFolderOf, coreImportProblem, isTestCode } from './import-boundaries.js';
+import { CORE_LAYERS, coreFolderOf, coreImportProblem, isTestCode } from './import-boundaries.js';
 
 type Graph = ReadonlyMap<string, readonly string[]>;
 
@@ -86,9 +86,12 @@ describe('the import graph of src/core', () => {
 
   it('is read whole: every folder of the layer table, and imports of every kind', () => {
     expect(graph.size).toBeGreaterThan(150);
+    expect(CORE_LAYERS.filter((folder) => ![...graph.keys()].some((file) => coreFolderOf(file) === folder))).toEqual(
+      [],
+    );
     // A static, a type-only and a dynamic import, and one from a component's script.
     expect(graph.get('src/core/stores/app-store.ts')).toContain('src/core/api/index.ts');
-    expect(graph.get('src/core/stores/cache-store-local.ts')).toContain('src/core/api/vexlink-records.ts');
+    expect(graph.get('src/core/stores/app-store.ts')).toContain('src/core/stores/app-store-records.ts');
     expect(graph.get('src/core/entries/main-router.ts')).toContain('src/core/widgets/DefaultPage.vue');
     expect(graph.get('src/core/entries/ChildRoot.vue')).toContain('src/core/stores/app-store.ts');
   });

@@ -1,4 +1,5 @@
 import { defineStore, type Pinia } from 'pinia';
+import { isRecord } from '../../../shared/is-record';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { registerAppActions } from '../api/app-actions';
@@ -38,8 +39,6 @@ export const AUTO_REPLY_PREFIX = '[自动回复]';
 const ONLINE = 'ONLINE_STATE_ONLINE';
 const FRIEND_GOOD = 'FRIEND_STATE_GOOD';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** What the IM SDK reports of a user profile. */

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { CACHED_REPLY_PREFIXES } from '../../../shared/api/cached-replies';
-import { isRecord } from '../api/vexlink-records';
+import { isRecord } from '../../../shared/is-record';
 import { getPageBridge } from '../shell/page-bridge';
 import { useAppStore } from './app-store';
 import { forgetOnLogout } from './forget-steps';

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
-import { isRecord } from '../api/vexlink-records';
+import { isRecord } from '../../../shared/is-record';
 import { checkedPersistence, field, type StateShape } from './checked-persistence';
 import { forgetOnLogout } from './forget-steps';
 

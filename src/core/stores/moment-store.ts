@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { isErrorReply } from '../api/reply-envelope';
-import { isRecord } from '../api/vexlink-records';
+import { isRecord } from '../../../shared/is-record';
 import { deepCopy } from '../format/data';
 import { sendWindowMsg } from '../shell/window-commands';
 import { checkedPersistence, field, type StateShape } from './checked-persistence';
