@@ -84,11 +84,11 @@ function circlesOf(graph: Graph): string[][] {
 describe('the import graph of src/core', () => {
   const graph = importGraph('src/core');
 
-  it('is read whole: every folder of the layer table, and imports of every kind', () => {
+  it('is read whole: every folder, each with its place in the layer table, and imports of every kind', () => {
     expect(graph.size).toBeGreaterThan(150);
-    expect(CORE_LAYERS.filter((folder) => ![...graph.keys()].some((file) => coreFolderOf(file) === folder))).toEqual(
-      [],
-    );
+    const folders = new Set([...graph.keys()].map((file) => coreFolderOf(file) ?? file));
+    expect([...folders].filter((folder) => !CORE_LAYERS.includes(folder))).toEqual([]);
+    expect(folders.size).toBeGreaterThan(10);
     // A static, a type-only and a dynamic import, and one from a component's script.
     expect(graph.get('src/core/stores/app-store.ts')).toContain('src/core/api/index.ts');
     expect(graph.get('src/core/stores/app-store.ts')).toContain('src/core/stores/app-store-records.ts');

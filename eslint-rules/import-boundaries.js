@@ -23,6 +23,8 @@ export const CORE_LAYERS = Object.freeze([
   'stores',
   'plugins',
   'widgets',
+  'media', // picture and file helpers of the pages
+  'upload',
   'message-tools', // the composables that read the stores while showing or sending messages
   'entries', // each page's composition root
 ]);
@@ -42,6 +44,7 @@ const PACKAGES = Object.freeze({
   esbuild: ['platform'],
   ws: ['platform', 'sandbox'],
   'better-sqlite3': ['sandbox'],
+  selfsigned: ['sandbox'],
   protobufjs: ['shared', 'native', 'page'],
   vue: ['page'],
   'vue-router': ['page'],
@@ -51,6 +54,7 @@ const PACKAGES = Object.freeze({
   '@element-plus/icons-vue': ['page'],
   dayjs: ['page'],
   dompurify: ['page'],
+  'browser-image-compression': ['page'],
   axios: ['page'],
   idb: ['page'],
   '@noble/ed25519': ['page'],
@@ -67,6 +71,8 @@ const TEST_PACKAGES = Object.freeze({
 
 const TEST_FILE = /\.(?:test|browser\.test|e2e|bench)\.ts$/;
 const TEST_SUPPORT = 'test-support';
+/** The old way of keeping a helper beside the code, which no longer counts as test code. */
+const HELPER_BESIDE_CODE = /\.test-support\.[cm]?[jt]s$/;
 
 /** @returns {string | null} the layer a project-relative path belongs to */
 export function layerOf(rel) {
@@ -168,6 +174,7 @@ export default {
           upward: 'src/core/{{from}} may not import from src/core/{{to}}, a layer above it',
           unlisted: 'src/core/{{folder}} has no place in the layer table of src/core',
           testHelper: 'code that is not a test may not import the test helper {{source}}',
+          helperPlace: "test helpers live in their area's test-support folder, not beside the code",
           package: '{{environment}} code may not import {{name}}',
         },
       },
@@ -221,7 +228,8 @@ export default {
         }
 
         return {
-          Program() {
+          Program(node) {
+            if (HELPER_BESIDE_CODE.test(file)) context.report({ node, messageId: 'helperPlace' });
             for (const comment of context.sourceCode.getAllComments()) {
               const reference = comment.type === 'Line' ? REFERENCE_TYPES.exec(comment.value) : null;
               if (reference?.[1]) checkPackage(comment, reference[1]);

@@ -85,6 +85,7 @@ tester.run('import-boundaries', rule, {
     ),
     invalid('native/x.ts', "import { bootedModule } from './test-support/module';", 'testHelper'),
     invalid('shell/x.ts', "export { post } from '../sandbox/test-support/raw-request';", 'testHelper'),
+    invalid('src/core/stores/x.test-support.ts', 'export const helper = 1;', 'helperPlace'),
     // src/core's layers, upwards or off the table.
     invalid('src/core/format/x.ts', "import { useAppStore } from '../stores/app-store';", 'upward'),
     invalid('src/core/message/x.ts', "import { useLineStore } from '../stores/line-store';", 'upward'),
