@@ -1,8 +1,8 @@
 import { createPinia, type Pinia } from 'pinia';
 import { createPersistedState } from 'pinia-plugin-persistedstate';
-// Every store module, loaded so that each has registered its forget step: a logout here also
-// forgets what a store this page has not used yet saved from another window.
-import '../stores';
+// Loaded so that every user store has registered its forget step: a logout here also forgets
+// what a store this page has not used yet saved from another window.
+import '../stores/user-stores';
 
 /**
  * The page's store container. Persisted stores name their own key and storage; each starts from
