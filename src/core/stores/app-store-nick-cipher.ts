@@ -1,3 +1,4 @@
+import { isRecord } from '../../../shared/is-record';
 // Nicknames that arrive enciphered in IM user and team records. The cipher belongs to the
 // product's server and no decipher is installed in this build: until one is, every enciphered
 // name counts as undecipherable and stays as it came, which is what callers expect of a failure.
@@ -11,9 +12,6 @@ let decipher: NickDecipher = () => null;
 export function setNickDecipher(next: NickDecipher): void {
   decipher = next;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const SHORT_PLAIN = /^[A-Za-z0-9]{4,8}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
