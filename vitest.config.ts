@@ -2,11 +2,13 @@ import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findBrowser } from './platform/chromium/browser-finder';
-import { sandboxCommands } from './e2e/support/sandbox-commands';
+import { sandboxCommands } from './e2e/test-support/sandbox-commands';
 
-// Unit tests live beside the code they test. Code that runs in a page is tested in the real
-// Chromium the application runs on (`*.browser.test.ts`), pinned to the users' locale and time
-// zone. End-to-end tests drive the real shell and Chromium, one file at a time.
+// Unit tests live beside the code they test; the helpers they share live in the test-support
+// folder of their area (src, sdk, shared, native, sandbox, e2e), which no production code
+// imports. Code that runs in a page is tested in the real Chromium the application runs on
+// (`*.browser.test.ts`), pinned to the users' locale and time zone. End-to-end tests drive the
+// real shell and Chromium, one file at a time.
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -24,6 +26,7 @@ export default defineConfig({
             'src/**/*.test.ts',
             'sdk/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'eslint-rules/**/*.test.ts',
           ],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           testTimeout: 20_000,

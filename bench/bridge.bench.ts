@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { launchShell } from '../e2e/support/launch-shell';
+import { launchShell } from '../e2e/test-support/launch-shell';
 import { median, reportRatio } from './report';
 
 const ROUNDS = 7;

@@ -6,7 +6,7 @@ import type { VexlinkModule } from '../native/vexlink-api';
 import { loadVexlinkModule, VexlinkServer } from '../shell/gateway/vexlink-server';
 import type { SettingsStore } from '../shell/stores/settings-store';
 import { encodeMessage, encodeMessageSign } from '../shared/schema';
-import { ROOT } from '../e2e/support/launch-shell';
+import { ROOT } from '../e2e/test-support/launch-shell';
 import { median, reportRatio } from './report';
 
 const BATCH = 20;

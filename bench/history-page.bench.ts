@@ -2,7 +2,7 @@ import { build } from 'esbuild';
 import type { PlatformWindow } from '../platform/api';
 import { startSandbox } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT } from '../e2e/support/launch-shell';
+import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
 import { median, reportRatio } from './report';
 
 const PAGE = 20;

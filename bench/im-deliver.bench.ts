@@ -4,7 +4,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import { launchShell, ROOT } from '../e2e/support/launch-shell';
+import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
 import { startSandbox } from '../sandbox/testing';
 import { imHubUrl } from '../shared/im/hub-address';
 import { median, reportRatio } from './report';

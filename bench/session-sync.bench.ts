@@ -6,7 +6,7 @@ import { readSandboxSettings } from '../sandbox/settings';
 import { startSandbox } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT } from '../e2e/support/launch-shell';
+import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
 import { median, reportRatio } from './report';
 
 const CONVERSATIONS = 1000;

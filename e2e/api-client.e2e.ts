@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './support/launch-shell';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
 
 // The page's own API client, message model and signer, bundled as the pages build them and run
 // in the main page, where they reach the real shell, gateway and client module.

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import { pageOptions } from '../shell/windows/window-kinds';
-import { launchShell, type TestShell } from './support/launch-shell';
+import { launchShell, type TestShell } from './test-support/launch-shell';
 
 let app: TestShell;
 let main: PlatformWindow;

@@ -12,7 +12,7 @@ import { APP_VERSION } from '../shared/ipc/commands';
 import { shellFacilities } from '../shell/shell-facilities';
 import { startShell, type Shell } from '../shell/startup';
 import { pageOptions } from '../shell/windows/window-kinds';
-import { launchShell, ROOT, type TestShell } from './support/launch-shell';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
 
 // far above any pid_max a kernel allows, so no such process can exist
 const DEAD_PID = 999_999_999;

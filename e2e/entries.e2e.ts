@@ -7,7 +7,7 @@ import type { PlatformWindow } from '../platform/api';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import type { WindowKind } from '../shared/windows';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './support/launch-shell';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
 
 let sandbox: SandboxHandle;
 let proxy: http.Server;

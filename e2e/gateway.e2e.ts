@@ -9,7 +9,7 @@ import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/t
 import { loadVexlinkModule, VexlinkServer } from '../shell/gateway/vexlink-server';
 import { dataTag } from '../shell/gateway/reply-cache';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, type TestShell } from './support/launch-shell';
+import { launchShell, type TestShell } from './test-support/launch-shell';
 
 let sandbox: SandboxHandle;
 let app: TestShell;

@@ -12,8 +12,8 @@ import { readSandboxSettings } from '../sandbox/settings';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
-import { provided, recordNewMsgs, sessionsExpr, store } from './support/im-probes';
-import { launchShell, ROOT, type TestShell } from './support/launch-shell';
+import { provided, recordNewMsgs, sessionsExpr, store } from './test-support/im-probes';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
 
 interface Run {
   app: TestShell;

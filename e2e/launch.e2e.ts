@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ROOT } from './support/launch-shell';
+import { ROOT } from './test-support/launch-shell';
 
 const MAIN = path.join(ROOT, 'build', 'shell', 'main.js');
 

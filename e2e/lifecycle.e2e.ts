@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { launchShell, ROOT, type TestShell } from './support/launch-shell';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
 
 let app: TestShell;
 let main: PlatformWindow;

@@ -16,7 +16,7 @@ import {
 } from '../src/core/shell/file-commands';
 import { setStoredValue, useStoredValue } from '../src/core/shell/stored-value';
 import { openExternalUrl, startUpdate } from '../src/core/shell/system-commands';
-import { recordingBridge, type BridgeCall } from '../src/core/shell/testing-bridge';
+import { recordingBridge, type BridgeCall } from '../src/test-support/recording-bridge';
 import {
   closeWindow,
   minimizeWindow,
@@ -25,8 +25,8 @@ import {
   sendWindowMsg,
   setWindowTop,
 } from '../src/core/shell/window-commands';
-import { windowProbes } from './support/window-probes';
-import { launchShell, type TestShell } from './support/launch-shell';
+import { windowProbes } from './test-support/window-probes';
+import { launchShell, type TestShell } from './test-support/launch-shell';
 
 // The wrappers run here in Node against a recording bridge; what they hand the bridge is then
 // replayed through the real bridge of a page, so the real shell receives exactly their records.

@@ -3,12 +3,12 @@
 // gateway, so that what the stores read is what the server paths really answer.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type SandboxHandle, type TestAccount, type TestGroup } from '../sandbox/testing';
-import { post } from '../sandbox/test-support';
+import { post } from '../sandbox/test-support/raw-request';
 import { ApiPath } from '../src/core/api/api-path';
 import { useAppStore } from '../src/core/stores/app-store';
 import { clearSecureTokens } from '../src/core/stores/app-store-secure-tokens';
 import { useNoticeStore } from '../src/core/stores/notice-store';
-import { installTestShell, type Envelope, type TestShell } from '../src/core/stores/stores-test-shell.test-support';
+import { installTestShell, type Envelope, type TestShell } from '../src/test-support/stores-test-shell';
 
 vi.mock('../src/core/format/toast', () => ({ toast: { warning: vi.fn() } }));
 

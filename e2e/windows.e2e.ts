@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import type { WindowKind } from '../shared/windows';
-import { windowProbes } from './support/window-probes';
-import { launchShell, type TestShell } from './support/launch-shell';
+import { windowProbes } from './test-support/window-probes';
+import { launchShell, type TestShell } from './test-support/launch-shell';
 
 let app: TestShell;
 let main: PlatformWindow;

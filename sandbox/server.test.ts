@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { SandboxHandle, TestAccount } from './testing';
 import { startSandbox } from './testing';
 import { DATABASE_FILE } from './db/database';
-import { post } from './test-support';
+import { post } from './test-support/raw-request';
 
 const NOTICES = '/v1/group/notice-list';
 

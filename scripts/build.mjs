@@ -12,8 +12,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (...parts) => join(root, ...parts);
 const bin = (name) => at('node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
-// Test files never reach a build output.
-const IGNORED_FILE = /\.(test|e2e|test-support)\.[cm]?[jt]s$/;
+// Test files and test helpers never reach a build output.
+const IGNORED_FILE = /\.(test|e2e)\.[cm]?[jt]s$/;
+const IGNORED_FOLDER = 'test-support';
 
 function mtime(path) {
   try {
@@ -34,7 +35,7 @@ function walk(path, out = []) {
   out.push(path);
   if (info.isDirectory()) {
     for (const name of readdirSync(path)) {
-      if (name === 'node_modules' || name.startsWith('.')) continue;
+      if (name === 'node_modules' || name === IGNORED_FOLDER || name.startsWith('.')) continue;
       if (IGNORED_FILE.test(name)) continue;
       walk(join(path, name), out);
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxHandle, TestAccount } from '../testing';
 import { startSandbox } from '../testing';
 import type { Envelope } from '../../shared/api/envelope';
-import { post } from '../test-support';
+import { post } from '../test-support/raw-request';
 
 describe('friend paths', () => {
   let sandbox: SandboxHandle;

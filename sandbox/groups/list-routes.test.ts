@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxHandle, TestAccount, TestGroup } from '../testing';
 import { startSandbox } from '../testing';
-import { post } from '../test-support';
+import { post } from '../test-support/raw-request';
 
 describe('group list and applications', () => {
   let sandbox: SandboxHandle;

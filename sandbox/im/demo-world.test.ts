@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SandboxHandle } from '../testing';
 import { startSandbox } from '../testing';
-import { post } from '../test-support';
+import { post } from '../test-support/raw-request';
 import { createDecipheriv } from 'node:crypto';
 import { readSandboxSettings } from '../settings';
 import { decodeMessage } from '../../shared/schema/message-codec';

@@ -5,9 +5,9 @@ import type { ImAnswerFrame } from '../../shared/im/frames';
 import { IM_CLOSE_CODES, IM_MAX_FRAME_BYTES } from '../../shared/im/frames';
 import type { LoginAnswer } from '../../shared/im/operations';
 import type { ImMessage, ImSession } from '../../shared/im/records';
-import type { RawHubClient } from './hub-client.test-support';
-import { connectRaw } from './hub-client.test-support';
-import { post } from '../test-support';
+import type { RawHubClient } from '../test-support/hub-client';
+import { connectRaw } from '../test-support/hub-client';
+import { post } from '../test-support/raw-request';
 
 let sandbox: SandboxHandle;
 let a: TestAccount;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxHandle } from '../testing';
 import { startSandbox } from '../testing';
-import { post } from '../test-support';
+import { post } from '../test-support/raw-request';
 import { THIRD_LINK_PATH } from './line-config';
 import { LINE_GROUP_PATH } from './line-group';
 

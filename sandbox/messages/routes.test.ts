@@ -2,7 +2,7 @@ import { createPublicKey, verify } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../testing';
 import type { Envelope } from '../../shared/api/envelope';
-import { post } from '../test-support';
+import { post } from '../test-support/raw-request';
 import { readGrantKey } from './grant-key';
 import { grantKeyText, type Grant } from './grants';
 import { MSG_SIGN_PATH } from './routes';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle } from '../testing';
-import { post } from '../test-support';
+import { post } from '../test-support/raw-request';
 import { POLL_PATH } from './routes';
 
 describe('poll', () => {

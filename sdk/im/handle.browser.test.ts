@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImDisconnectEvent, ImMessage, ImSession, ImSysMsg } from './types';
-import type { Person } from './sandbox.browser-test-support';
-import { World, called } from './sandbox.browser-test-support';
+import type { Person } from '../test-support/sandbox-world';
+import { World, called } from '../test-support/sandbox-world';
 
 let world: World;
 let a: Person;

@@ -1,5 +1,6 @@
 // The record the client module settles every task with, and the shell's gateway hands to the
 // page that asked: written by `native/`, passed on by `shell/gateway`, read by `src/core/api`.
+import { isRecord } from '../is-record';
 
 /** What every task of the client module settles with. */
 export interface VexlinkReply {
@@ -26,5 +27,5 @@ export interface GatewayReply extends VexlinkReply {
 export type ReceivedGatewayReply = { readonly [K in keyof GatewayReply]?: unknown };
 
 export function receivedGatewayReply(value: unknown): ReceivedGatewayReply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReceivedGatewayReply) : {};
+  return isRecord(value) ? (value as ReceivedGatewayReply) : {};
 }

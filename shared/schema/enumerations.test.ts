@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type * as SchemaModule from './index';
-import { ensureGeneratedSchema } from './ensure-generated.test-support';
+import { ensureGeneratedSchema } from '../test-support/ensure-generated';
 import type { EnumTable } from './enum-lookup';
 
 let schema: typeof SchemaModule;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ensureGeneratedSchema, runSchemaGenerator } from './ensure-generated.test-support';
+import { ensureGeneratedSchema, runSchemaGenerator } from '../test-support/ensure-generated';
 
 beforeAll(async () => {
   await ensureGeneratedSchema();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type * as SchemaModule from './index';
-import { ensureGeneratedSchema } from './ensure-generated.test-support';
-import { withInt64Text, withoutDefaults } from './object-form.test-support';
+import { ensureGeneratedSchema } from '../test-support/ensure-generated';
+import { withInt64Text, withoutDefaults } from '../test-support/object-form';
 
 let schema: typeof SchemaModule;
 

@@ -2,6 +2,9 @@ import type { OsName } from '../../platform/api';
 import type { CommandName } from '../../shared/ipc/commands';
 import { isCommandName } from '../../shared/ipc/commands';
 import { parseExternalUrl } from '../system/open-external';
+import { isPlainRecord } from '../../shared/is-record';
+
+export { isPlainRecord };
 
 /** Extensions a page may never have the shell open. */
 export const BLOCKED_EXTENSIONS: readonly string[] = Object.freeze([
@@ -37,17 +40,6 @@ export interface ValidationContext {
 }
 
 export type CommandValidator = (params: unknown, context: ValidationContext) => string;
-
-/** A key-value object of the plain object form: not null, not a list, no class instance. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  try {
-    const proto: unknown = Object.getPrototypeOf(value);
-    return proto === Object.prototype || proto === null;
-  } catch {
-    return false;
-  }
-}
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isFilledText = (value: unknown): value is string => isText(value) && value.trim() !== '';

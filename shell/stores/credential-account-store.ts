@@ -1,6 +1,7 @@
 import type { CredentialCipher } from './credential-cipher';
 import type { CredentialFile } from './credential-file';
-import { isAccountName, isPassword, isRecord } from './credential-records';
+import { isRecord } from '../../shared/is-record';
+import { isAccountName, isPassword } from './credential-records';
 
 const PASSWORDS_KEY = 'passwords';
 

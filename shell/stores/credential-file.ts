@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { isRecord } from './credential-records';
+import { isRecord } from '../../shared/is-record';
 
 /** A credential file: one small JSON object, read whole and written whole on every operation. */
 export interface CredentialFile {

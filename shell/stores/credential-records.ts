@@ -1,13 +1,10 @@
+import { isRecord } from '../../shared/is-record';
 import { TOKEN_FIELDS, type TokenPair } from '../../shared/ipc/credentials';
 
 export type { SecureAccountRequest, SecureTokenRequest, TokenPair } from '../../shared/ipc/credentials';
 
 const MAX_ACCOUNT_LENGTH = 64;
 const MAX_PASSWORD_LENGTH = 256;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Keeps the two token fields that hold a non-empty text and nothing else. */
 export function toTokenPair(value: unknown): TokenPair {

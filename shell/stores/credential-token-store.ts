@@ -1,6 +1,7 @@
 import type { CredentialCipher } from './credential-cipher';
 import type { CredentialFile } from './credential-file';
-import { isRecord, toTokenPair, type TokenPair } from './credential-records';
+import { isRecord } from '../../shared/is-record';
+import { toTokenPair, type TokenPair } from './credential-records';
 
 const TOKENS_KEY = 'tokens';
 

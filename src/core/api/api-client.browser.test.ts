@@ -4,7 +4,7 @@ import { toast } from '../format/toast';
 import { pageMsgSigner } from '../message/page-signer';
 import { createApiClient } from './api-client';
 import { createAppActionRegistry } from './app-actions';
-import { createFakePageBridge } from './fake-page-bridge.test-support';
+import { createFakePageBridge } from '../../test-support/fake-page-bridge';
 
 const shown = (): string[] =>
   [...document.querySelectorAll('.el-message .el-message__content')].map((e) => e.textContent?.trim() ?? '');

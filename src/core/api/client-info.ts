@@ -1,6 +1,6 @@
 import type { ClientInfo } from '../../../shared/ipc/commands';
 import type { ClientBlock } from '../../../shared/api/records';
-import { isRecord } from './vexlink-records';
+import { isRecord } from '../../../shared/is-record';
 
 export type { ClientBlock };
 

@@ -1,5 +1,5 @@
 import type { MessageContentRecord } from '../message/message-record';
-import { loadSchema } from './schema-module';
+import { loadSchema } from '../schema/schema-module';
 
 /**
  * The content record of decrypted bytes, carrying the sender's signature block (null when there

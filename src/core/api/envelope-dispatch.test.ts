@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clientHarness, settle } from './api-client.test-support';
+import { clientHarness, settle } from '../../test-support/api-client-harness';
 
 const D = { list: [1, 2] };
 

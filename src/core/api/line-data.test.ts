@@ -5,7 +5,7 @@ import {
   encodeBuiltInLineEntry,
   encodeLineConfigBroadcast,
 } from '../../../shared/schema';
-import { clientHarness } from './api-client.test-support';
+import { clientHarness } from '../../test-support/api-client-harness';
 
 const { VersionLine, MessageBroadcast, VersionLineType } = api.common;
 

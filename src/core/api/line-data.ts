@@ -1,8 +1,8 @@
 import type { PageBridge } from '../../../shared/bridge/page-bridge';
 import type { BuiltInLineEntryRecord } from '../../../shared/schema';
 import { askGateway } from './one-off-reply';
-import { loadSchema, type SchemaModule } from './schema-module';
-import { isRecord } from './vexlink-records';
+import { loadSchema, type SchemaModule } from '../schema/schema-module';
+import { isRecord } from '../../../shared/is-record';
 
 export interface BroadcastResult {
   broadcast: unknown;

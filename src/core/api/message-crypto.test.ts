@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { encodeMessagePacket, type MessageRecord } from '../../../shared/schema';
 import type { MessageSignBlock, MsgSigner } from '../message/msg-sign';
-import { clientHarness, settle } from './api-client.test-support';
+import { clientHarness, settle } from '../../test-support/api-client-harness';
 import { CRYPTO_TEXTS } from './message-crypto';
 
 type Sent = { channel: string; record: Record<string, unknown> };

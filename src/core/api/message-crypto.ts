@@ -7,7 +7,8 @@ import { runAction } from './app-actions';
 import { readDecodedPacket } from './decoded-packet';
 import { askGateway } from './one-off-reply';
 import type { WarningToast } from './request-client';
-import { isRecord, receivedGatewayReply } from './vexlink-records';
+import { isRecord } from '../../../shared/is-record';
+import { receivedGatewayReply } from './vexlink-records';
 
 export const CRYPTO_TEXTS = {
   tooLarge: '内容超限，发送失败',

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION } from '../../../shared/ipc/commands';
-import { clientHarness, settle } from './api-client.test-support';
+import { clientHarness, settle } from '../../test-support/api-client-harness';
 import { createApiClient } from './api-client';
 import { createAppActionRegistry } from './app-actions';
 import { ApiPath } from './api-path';
-import { createFakePageBridge } from './fake-page-bridge.test-support';
+import { createFakePageBridge } from '../../test-support/fake-page-bridge';
 
 afterEach(() => vi.useRealTimers());
 

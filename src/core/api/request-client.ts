@@ -8,7 +8,8 @@ import { readEnvelope, type ErrorReply } from './reply-envelope';
 import { makeReplyKey } from './reply-key';
 import { transportFailure, TRANSPORT_CODES } from './transport-failure';
 import { typedRequest, type ApiRequest } from './typed-request';
-import { isRecord, receivedGatewayReply, type ReceivedGatewayReply, type VexlinkRequest } from './vexlink-records';
+import { isRecord } from '../../../shared/is-record';
+import { receivedGatewayReply, type ReceivedGatewayReply, type VexlinkRequest } from './vexlink-records';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 

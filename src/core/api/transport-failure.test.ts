@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientHarness, settle } from './api-client.test-support';
+import { clientHarness, settle } from '../../test-support/api-client-harness';
 import { splitTransportErrno } from './transport-failure';
 
 describe('transport failures', () => {

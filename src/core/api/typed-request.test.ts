@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientHarness, settle, TEST_LISTS } from './api-client.test-support';
+import { clientHarness, settle, TEST_LISTS } from '../../test-support/api-client-harness';
 import { ApiPath } from './api-path';
 
 describe('request', () => {

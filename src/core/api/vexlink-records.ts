@@ -8,7 +8,3 @@ export {
   type ReceivedGatewayReply,
   type VexlinkReply,
 } from '../../../shared/api/gateway-reply';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

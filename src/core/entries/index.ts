@@ -1,5 +1,6 @@
 export { startMainPage, type MainPageParts } from './main-entry';
 export { startChildPage, createChildRouter } from './child-entry';
+export { createMainRouter, mainRouter, resetRouter } from './main-router';
 export { childScreens, type ChildScreenName } from './child-routes';
 export { pageSanitizeConfig } from './page-sanitize-config';
 export { useOnlineStatus } from './use-online-status';

@@ -1,7 +1,7 @@
 import { createApp, type App as VueApp, type Component } from 'vue';
 import { installCorePlugins } from '../plugins/install-core-plugins';
 import { holdNavigationsUntil } from '../router/hold-navigations';
-import { mainRouter } from '../router/main-router';
+import { mainRouter } from './main-router';
 import { LOGIN_ROUTE_NAME, mainScreens, type MainScreenName } from '../router/main-routes';
 import { getPageBridge } from '../shell/page-bridge';
 import type { ScreenLoader } from '../router/screen-registry';

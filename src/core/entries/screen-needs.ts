@@ -1,5 +1,5 @@
 import type { InstalledCorePlugins } from '../plugins/install-core-plugins';
-import { loadSchema } from '../api/schema-module';
+import { loadSchema } from '../schema/schema-module';
 
 /**
  * What a screen may use without importing it: the whole UI kit with its icons, and the schema

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { isRecord } from '../../../shared/is-record';
 
 /** True for a text that parses as a JSON object or array. */
 export function isJsonObjectText(value: unknown): boolean {
@@ -16,9 +17,7 @@ export function parseJsonObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

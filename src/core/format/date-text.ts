@@ -1,7 +1,7 @@
 import { dayjs, type DateValue } from './date-library';
 import { toNumber, type Int64Pair } from './numbers';
 import type { google } from '../../../shared/schema/generated/api-common';
-import { loadedSchema } from '../api/schema-module';
+import { loadedSchema } from '../schema/schema-module';
 import { nowSeconds } from './now-seconds';
 
 export const DATE_TIME = 'YYYY-MM-DD HH:mm:ss';

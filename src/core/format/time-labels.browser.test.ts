@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { google } from '../../../shared/schema/generated/api-common';
-import { loadSchema } from '../api/schema-module';
+import { loadSchema } from '../schema/schema-module';
 import { dayjs } from './date-library';
 import { chatTimeLabel, chatTimeLabelOf, formatNoticeTime } from './time-labels';
 import {

@@ -60,5 +60,5 @@ export interface SessionRecord {
   [field: string]: unknown;
 }
 
-export { isRecord } from '../api/vexlink-records';
+export { isRecord } from '../../../shared/is-record';
 export { parseJsonObject } from '../format/data';

@@ -1,9 +1,9 @@
 import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { verifyText } from './ed25519';
 import { createMsgSigner, SIGN_UNAVAILABLE } from './msg-sign';
-import { makeGrant, makeServerKey, testSettings } from './sign-grant.test-support';
+import { makeGrant, makeServerKey, testSettings } from '../../test-support/sign-grant';
 import { keyText, messageText } from './sign-texts';
-import { loadSchema } from '../api/schema-module';
+import { loadSchema } from '../schema/schema-module';
 
 // Client kinds by name are read through the schema module, which pages load on first use.
 beforeAll(() => loadSchema());

@@ -1,6 +1,7 @@
 // Message signing: the key grant from the server, its refresh, signing outgoing cipher texts and
 // checking the signatures of received messages.
-import { loadSchema } from '../api/schema-module';
+import { isRecord } from '../../../shared/is-record';
+import { loadSchema } from '../schema/schema-module';
 import { base64Bytes, bytesBase64, SEED_BYTES, signText } from './ed25519';
 import { readMsgSignSettings, type MsgSignSettings } from './msg-sign-settings';
 import { clientKindNumber, int64Text, messageText } from './sign-texts';
@@ -56,10 +57,6 @@ interface HeldGrant {
 function levelOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
   return Number.isFinite(n) ? n : 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A grant answer with a template and a readable secret key, or null. */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../../shared/schema';
 import { clientKindNumber, int64Text, keyText, messageText } from './sign-texts';
-import { loadSchema } from '../api/schema-module';
+import { loadSchema } from '../schema/schema-module';
 
 // Client kinds by name are read through the schema module, which pages load on first use.
 beforeAll(() => loadSchema());

@@ -1,7 +1,7 @@
 // The texts that message signatures cover, written exactly as both the server and every
 // receiver write them.
 import { enumNumber, type EnumTable } from '../../../shared/schema/enum-lookup';
-import { loadedSchema } from '../api/schema-module';
+import { loadedSchema } from '../schema/schema-module';
 
 /** A 64-bit value as it may arrive: a number, decimal text, bigint or the runtime's {low, high}. */
 export type Int64Like = number | string | bigint | { low: number; high: number; unsigned?: boolean } | null | undefined;

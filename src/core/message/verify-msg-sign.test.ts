@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { base64Bytes, bytesBase64, signText } from './ed25519';
 import { createMsgSigner, type MessageSignBlock } from './msg-sign';
-import { makeGrant, makeServerKey, receivedContent, testSettings } from './sign-grant.test-support';
+import { makeGrant, makeServerKey, receivedContent, testSettings } from '../../test-support/sign-grant';
 import { keyText, messageText } from './sign-texts';
 import type { SignedImMessage } from './verify-msg-sign';
-import { loadSchema } from '../api/schema-module';
+import { loadSchema } from '../schema/schema-module';
 
 // Client kinds by name are read through the schema module, which pages load on first use.
 beforeAll(() => loadSchema());

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
 import { avatarName, createRealImgDirective, type RealImgSources } from './real-img';
 import { pictureLoads } from './picture-probe';
-import { foreignRequests, resetPageEffects } from './page-effects.test-support';
+import { foreignRequests, resetPageEffects } from '../../test-support/page-effects';
 
 const DEFAULT_AVATAR = 'data:image/png;base64,default';
 // A 1×1 PNG, so the probe sees a picture that really loads.

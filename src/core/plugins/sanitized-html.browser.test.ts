@@ -3,8 +3,8 @@ import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
 import { createSanitizedHtmlDirective } from './sanitized-html';
 import type { SanitizeConfig } from './html-sanitizer';
 import { LINK_ADDRESS_PATTERN } from './link-address';
-import { FOREIGN, HOSTILE_HTML, RUN } from './hostile-html.test-support';
-import { dangerousAttributes, foreignRequests, resetPageEffects, settle } from './page-effects.test-support';
+import { FOREIGN, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
+import { dangerousAttributes, foreignRequests, resetPageEffects, settle } from '../../test-support/page-effects';
 
 /** The main window's kind of rules: a short list of elements, links by the link-address rule. */
 const PAGE_RULES: SanitizeConfig = {

@@ -5,7 +5,7 @@ import type { CommandBridge } from './command';
 import { downloadToFolder, openDownloadedFile, saveFileAs, saveImageAs, showInFolder } from './file-commands';
 import { setStoredValue, useStoredValue } from './stored-value';
 import { openExternalUrl, startUpdate } from './system-commands';
-import { recordingBridge, type BridgeCall } from './testing-bridge';
+import { recordingBridge, type BridgeCall } from '../../test-support/recording-bridge';
 import { closeWindow, minimizeWindow, openWindow, quitApp, sendWindowMsg, setWindowTop } from './window-commands';
 
 const command = (type: string, params: unknown): BridgeCall => ({

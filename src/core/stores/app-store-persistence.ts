@@ -2,12 +2,10 @@
 // password and the two tokens, which go to the shell's token store instead.
 import type { PersistenceOptions, StorageLike } from 'pinia-plugin-persistedstate';
 import type { StateTree } from 'pinia';
+import { isRecord } from '../../../shared/is-record';
 import { pageStorage, readCheckedState, REJECTED_SUFFIX } from './checked-persistence';
 import { pageSecureTokens, TOKEN_FIELDS, tokenPairOf, type SecureTokenBridge } from './app-store-secure-tokens';
 import { APP_STATE_KEY, APP_STATE_SHAPE, type AppState } from './app-store-state';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored text of a state; the token pair is handed to the shell on the way. */
 export function serializeAppState(state: StateTree, tokens: SecureTokenBridge): string {

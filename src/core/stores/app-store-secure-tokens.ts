@@ -1,5 +1,6 @@
 // The two sign-in tokens live in the shell's run token store, never in local storage. Every
 // window writes them through here when its state changes and reads them when its store starts.
+import { isRecord } from '../../../shared/is-record';
 import type { PageBridge } from '../../../shared/bridge/page-bridge';
 import { IPC_CHANNELS } from '../../../shared/ipc/channels';
 import { getPageBridge } from '../shell/page-bridge';
@@ -12,9 +13,6 @@ export interface SecureTokenBridge {
   writeSecureTokens(pair: TokenPair): void;
   clearSecureTokens(): void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The fields that hold a non-empty text, in their fixed order. */
 export function tokenPairOf(record: unknown): TokenPair {

@@ -4,7 +4,7 @@ import { setImHandle } from '../message/im-handle';
 import { useAppStore } from './app-store';
 import { clearSecureTokens } from './app-store-secure-tokens';
 import { useSdkStore } from './sdk-store';
-import { installTestShell, ok, settle, type TestShell } from './stores-test-shell.test-support';
+import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 
 vi.mock('../format/toast', () => ({ toast: { warning: vi.fn() } }));
 

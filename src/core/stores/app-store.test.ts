@@ -5,7 +5,7 @@ import { useAppStore } from './app-store';
 import type { AppSetting, FriendInfo } from './app-store-records';
 import { defaultAppSetting } from './app-store-state';
 import { clearSecureTokens } from './app-store-secure-tokens';
-import { installTestShell, ok, settle, type TestShell } from './stores-test-shell.test-support';
+import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 
 vi.mock('../format/toast', () => ({ toast: { warning: vi.fn() } }));
 

@@ -1,4 +1,5 @@
 import { defineStore, type Pinia } from 'pinia';
+import { isRecord } from '../../../shared/is-record';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { registerAppActions } from '../api/app-actions';
@@ -29,8 +30,8 @@ import type {
 } from './app-store-records';
 import { appState } from './app-store-state';
 import { clearSecureTokens } from './app-store-secure-tokens';
+import { forgetUser } from './forget-steps';
 import { useMomentStore } from './moment-store';
-import { resetStoresAfterLogout } from './reset-all';
 
 export const POLL_INTERVAL_MS = 60_000;
 export const AUTO_REPLY_PREFIX = '[自动回复]';
@@ -38,8 +39,6 @@ export const AUTO_REPLY_PREFIX = '[自动回复]';
 const ONLINE = 'ONLINE_STATE_ONLINE';
 const FRIEND_GOOD = 'FRIEND_STATE_GOOD';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** What the IM SDK reports of a user profile. */
@@ -339,9 +338,16 @@ const useAppStoreDefinition = defineStore('app', {
       clearSecureTokens();
     },
 
-    /** After an account switch, a changed password or the lock dialog: nothing of the user stays. */
+    /**
+     * After an account switch, a changed password or the lock dialog: nothing of the user stays
+     * in any store of the page. The poll stops first so that no reply lands half-way, and starts
+     * again on the fresh state.
+     */
     resetAll(): void {
-      resetStoresAfterLogout(this);
+      this.endPolling();
+      forgetUser();
+      this.$reset();
+      this.startPolling();
     },
   },
   persist: appStatePersistence(),

@@ -1,6 +1,6 @@
 import type { BridgeListener, PageBridge } from '../../../shared/bridge/page-bridge';
 import { IPC_CHANNELS } from '../../../shared/ipc/channels';
-import { isRecord } from '../api/vexlink-records';
+import { isRecord } from '../../../shared/is-record';
 import { getPageBridge } from '../shell/page-bridge';
 import { useCacheStore, type LocalCache } from './cache-store';
 

@@ -4,9 +4,9 @@ import { useAppStore } from './app-store';
 import { useCacheStore } from './cache-store';
 import { useLocalCache } from './cache-store-local';
 import { useSdkStore } from './sdk-store';
-import { apiEdge, freshPinia, memoryStorage } from './store-edge.test-support';
+import { apiEdge, freshPinia, memoryStorage } from '../../test-support/store-edge';
 
-vi.mock('../api', async () => ({ apiClient: (await import('./store-edge.test-support')).apiClientAtEdge }));
+vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
 /** The shell's side of the cache channels: pushes on "callbackCache", the whole map on request. */
 function shellCache(answer: () => Promise<unknown>) {

@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia';
 import { CACHED_REPLY_PREFIXES } from '../../../shared/api/cached-replies';
-import { isRecord } from '../api/vexlink-records';
+import { isRecord } from '../../../shared/is-record';
 import { getPageBridge } from '../shell/page-bridge';
 import { useAppStore } from './app-store';
+import { forgetOnLogout } from './forget-steps';
 import { useSdkStore } from './sdk-store';
 
 /** The page's mirror of the shell's cache map; `cacheFolder` is always there. */
@@ -87,3 +88,6 @@ export const useCacheStore = defineStore('cache', {
     },
   },
 });
+
+// The pictures and the folder describe this machine, not the user, and stay.
+forgetOnLogout(useCacheStore.$id, () => useCacheStore().clearGroupCache());

@@ -2,9 +2,9 @@ import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GROUP_CALL_STATE_KEY, useGroupCallStore, type RoomMuteProperties } from './group-call-store';
 import { P2P_CALL_STATE_KEY, useP2pCallStore } from './p2p-call-store';
-import { apiEdge, freshPinia, memoryStorage } from './store-edge.test-support';
+import { apiEdge, freshPinia, memoryStorage } from '../../test-support/store-edge';
 
-vi.mock('../api', async () => ({ apiClient: (await import('./store-edge.test-support')).apiClientAtEdge }));
+vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
 let storage: Storage;
 

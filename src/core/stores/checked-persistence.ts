@@ -1,5 +1,6 @@
 import type { StateTree } from 'pinia';
 import type { PersistenceOptions, StorageLike } from 'pinia-plugin-persistedstate';
+import { isRecord } from '../../../shared/is-record';
 
 /** Whether a saved value may stand in for a field of the state. */
 export type FieldCheck = (value: unknown) => boolean;
@@ -7,16 +8,13 @@ export type FieldCheck = (value: unknown) => boolean;
 /** One check per field of the state; saved fields without a check are not read back. */
 export type StateShape<S> = { readonly [K in keyof S]: FieldCheck };
 
-const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export const field = Object.freeze({
   text: (value: unknown) => typeof value === 'string',
   number: (value: unknown) => typeof value === 'number' && !Number.isNaN(value),
   boolean: (value: unknown) => typeof value === 'boolean',
-  record: isPlainRecord,
+  record: isRecord,
   list: (value: unknown) => Array.isArray(value),
-  listOfRecords: (value: unknown) => Array.isArray(value) && value.every(isPlainRecord),
+  listOfRecords: (value: unknown) => Array.isArray(value) && value.every(isRecord),
   any: () => true,
   nullOr:
     (check: FieldCheck): FieldCheck =>
@@ -65,7 +63,7 @@ export function readCheckedState<S>(text: string, shape: StateShape<S>, keepAsid
     keepAside(text);
     return {};
   }
-  if (!isPlainRecord(saved)) {
+  if (!isRecord(saved)) {
     keepAside(text);
     return {};
   }

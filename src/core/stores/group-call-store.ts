@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
-import { isRecord } from '../api/vexlink-records';
+import { isRecord } from '../../../shared/is-record';
 import { checkedPersistence, field, type StateShape } from './checked-persistence';
+import { forgetOnLogout } from './forget-steps';
 
 export interface RoomMuteProperties {
   mute?: ({ audio?: { mute?: boolean } | null; video?: { mute?: boolean } | null } & Record<string, unknown>) | null;
@@ -109,3 +110,5 @@ export const useGroupCallStore = defineStore('groupCall', {
   },
   persist: checkedPersistence(GROUP_CALL_STATE_KEY, GROUP_CALL_STATE_SHAPE),
 });
+
+forgetOnLogout(useGroupCallStore.$id, () => useGroupCallStore().resetAll());

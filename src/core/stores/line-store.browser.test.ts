@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadBase } from '../format/download-base';
 import { LINE_STATE_KEY, useLineStore } from './line-store';
 import { useMomentStore } from './moment-store';
-import { freshPinia } from './store-edge.test-support';
+import { freshPinia } from '../../test-support/store-edge';
 
-vi.mock('../api', async () => ({ apiClient: (await import('./store-edge.test-support')).apiClientAtEdge }));
+vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
 afterEach(() => localStorage.clear());
 

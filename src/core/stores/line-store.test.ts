@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageAppActions } from '../api/app-actions';
-import { recordingBridge, type RecordingBridge } from '../shell/testing-bridge';
+import { recordingBridge, type RecordingBridge } from '../../test-support/recording-bridge';
 import { drawLine, isAcceptable, versionFieldOf, type FileLine } from './line-store-rules';
 import { LINE_STATE_KEY, stopLineRedraw, useLineStore } from './line-store';
-import { apiEdge, freshPinia, memoryStorage } from './store-edge.test-support';
+import { apiEdge, freshPinia, memoryStorage } from '../../test-support/store-edge';
 
-vi.mock('../api', async () => ({ apiClient: (await import('./store-edge.test-support')).apiClientAtEdge }));
+vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
 const LINE_GROUP = '/v1/settings/get-line-group';
 const line = (domain: string, more: Partial<FileLine> = {}): FileLine => ({ domain, authority: domain, ...more });

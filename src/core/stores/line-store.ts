@@ -3,7 +3,7 @@ import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { registerAppActions } from '../api/app-actions';
 import { isErrorReply } from '../api/reply-envelope';
-import { isRecord } from '../api/vexlink-records';
+import { isRecord } from '../../../shared/is-record';
 import { deepCopy } from '../format/data';
 import { setStoredValue } from '../shell/stored-value';
 import {

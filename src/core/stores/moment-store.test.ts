@@ -1,10 +1,10 @@
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingBridge, type RecordingBridge } from '../shell/testing-bridge';
+import { recordingBridge, type RecordingBridge } from '../../test-support/recording-bridge';
 import { MOMENT_STATE_KEY, useMomentStore } from './moment-store';
-import { apiEdge, freshPinia, memoryStorage } from './store-edge.test-support';
+import { apiEdge, freshPinia, memoryStorage } from '../../test-support/store-edge';
 
-vi.mock('../api', async () => ({ apiClient: (await import('./store-edge.test-support')).apiClientAtEdge }));
+vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
 const unread = {
   feedCount: 3,

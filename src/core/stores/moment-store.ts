@@ -2,10 +2,11 @@ import { defineStore } from 'pinia';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { isErrorReply } from '../api/reply-envelope';
-import { isRecord } from '../api/vexlink-records';
+import { isRecord } from '../../../shared/is-record';
 import { deepCopy } from '../format/data';
 import { sendWindowMsg } from '../shell/window-commands';
 import { checkedPersistence, field, type StateShape } from './checked-persistence';
+import { forgetOnLogout } from './forget-steps';
 
 /** The friend-circle counters, in the form of the poll reply's `momentUnread`. */
 export interface MomentUnreadInfo {
@@ -96,3 +97,5 @@ export const useMomentStore = defineStore('moment', {
   },
   persist: checkedPersistence(MOMENT_STATE_KEY, MOMENT_STATE_SHAPE),
 });
+
+forgetOnLogout(useMomentStore.$id, () => useMomentStore().$reset());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPath } from '../api/api-path';
 import { clearSecureTokens } from './app-store-secure-tokens';
 import { useNoticeStore } from './notice-store';
-import { installTestShell, ok, type Envelope, type TestShell } from './stores-test-shell.test-support';
+import { installTestShell, ok, type Envelope, type TestShell } from '../../test-support/stores-test-shell';
 
 vi.mock('../format/toast', () => ({ toast: { warning: vi.fn() } }));
 

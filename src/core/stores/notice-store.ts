@@ -6,6 +6,7 @@ import type { ApiResult } from '../../../shared/api/contract';
 import type { FriendApply, GroupApply, SysNoticeItem } from '../../../shared/api/records';
 import { useAppStore } from './app-store';
 import { checkedPersistence, field, type StateShape } from './checked-persistence';
+import { forgetOnLogout } from './forget-steps';
 import { idKey, nextBadge, NOTICE_PAGE_WORDS, stillListed, timeValue } from './notice-store-badges';
 
 export type { FriendApply, GroupApply, SysNoticeItem };
@@ -118,3 +119,5 @@ export const useNoticeStore = defineStore('notice', {
   },
   persist: checkedPersistence(NOTICE_STATE_KEY, NOTICE_STATE_SHAPE),
 });
+
+forgetOnLogout(useNoticeStore.$id, () => useNoticeStore().resetAll());

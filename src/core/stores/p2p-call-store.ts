@@ -3,6 +3,7 @@ import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { isErrorReply } from '../api/reply-envelope';
 import { checkedPersistence, field, type StateShape } from './checked-persistence';
+import { forgetOnLogout } from './forget-steps';
 
 /** A one-to-one call as the main window sets it up and the call window reads it when it opens. */
 export interface P2pCallState {
@@ -70,3 +71,5 @@ export const useP2pCallStore = defineStore('p2pCall', {
   },
   persist: checkedPersistence(P2P_CALL_STATE_KEY, P2P_CALL_STATE_SHAPE),
 });
+
+forgetOnLogout(useP2pCallStore.$id, () => useP2pCallStore().resetAll());

@@ -9,7 +9,7 @@ import { useMomentStore } from './moment-store';
 import { useNoticeStore } from './notice-store';
 import { useP2pCallStore } from './p2p-call-store';
 import { useSdkStore } from './sdk-store';
-import { installTestShell, ok, settle, type TestShell } from './stores-test-shell.test-support';
+import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 
 vi.mock('../format/toast', () => ({ toast: { warning: vi.fn() } }));
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingImHandle, type RecordingImHandle } from '../../../sdk/im/recording-im-handle.test-support';
+import { recordingImHandle, type RecordingImHandle } from '../../../sdk/test-support/recording-im-handle';
 import { getChildWindow, setChildWindow } from '../im/group-call-window';
 import { getImHandle, setImHandle } from '../message/im-handle';
 import { setLoginNavigation } from '../router/logout-to-login';
@@ -7,7 +7,7 @@ import { ApiPath } from '../api/api-path';
 import { useAppStore } from './app-store';
 import { clearSecureTokens } from './app-store-secure-tokens';
 import { SDK_NOT_READY, useSdkStore } from './sdk-store';
-import { installTestShell, ok, settle, type TestShell } from './stores-test-shell.test-support';
+import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 
 const { warning } = vi.hoisted(() => ({ warning: vi.fn() }));
 vi.mock('../format/toast', () => ({ toast: { warning } }));

@@ -7,6 +7,7 @@ import { getImHandle, sendImCustomMsg, setImHandle, type ImHandle } from '../mes
 import { stopMsgSign } from '../message/page-signer';
 import { logoutToLogin } from '../router/logout-to-login';
 import { useAppStore } from './app-store';
+import { forgetOnLogout } from './forget-steps';
 import { getNoticeContent, type NoticeAuthor, type NoticeGroup } from './sdk-store-notice-content';
 
 export interface SdkState {
@@ -173,3 +174,5 @@ export function useSdkStore(pinia?: Pinia | null): SdkStore {
   return store;
 }
 useSdkStore.$id = useSdkStoreDefinition.$id;
+
+forgetOnLogout(useSdkStore.$id, () => useSdkStore().resetAll());

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ElMessageBox } from 'element-plus';
 import { h } from 'vue';
 import { messageBoxHelper, type MessageBoxOptions } from './message-box-helper';
-import { HOSTILE_HTML, RUN } from '../plugins/hostile-html.test-support';
-import { dangerousAttributes, foreignRequests, resetPageEffects, settle } from '../plugins/page-effects.test-support';
+import { HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
+import { dangerousAttributes, foreignRequests, resetPageEffects, settle } from '../../test-support/page-effects';
 
 const box = () => document.querySelector<HTMLElement>('.el-message-box');
 const body = () => document.querySelector<HTMLElement>('.el-message-box .message-box-body');

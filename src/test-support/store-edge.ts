@@ -4,7 +4,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createPersistedState } from 'pinia-plugin-persistedstate';
 import { createApp } from 'vue';
-import { typedRequest } from '../api/typed-request';
+import { typedRequest } from '../core/api/typed-request';
 
 export function freshPinia(): Pinia {
   const pinia = createPinia();

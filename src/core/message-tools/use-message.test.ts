@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../stores/app-store';
 import { useLineStore } from '../stores/line-store';
-import { freshPinia, memoryStorage } from '../stores/store-edge.test-support';
+import { freshPinia, memoryStorage } from '../../test-support/store-edge';
 import { useMessage } from './use-message';
 
-vi.mock('../api', async () => ({ apiClient: (await import('../stores/store-edge.test-support')).apiClientAtEdge }));
+vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
 beforeEach(() => {
   vi.stubGlobal('localStorage', memoryStorage());

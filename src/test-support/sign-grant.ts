@@ -1,17 +1,12 @@
 // A stand-in for the server's side of message signing in tests: its key, the grants it hands
 // out and the packets a receiver decodes.
 import * as ed from '@noble/ed25519';
-import {
-  decodeMessagePacket,
-  encodeMessagePacket,
-  readMessageSignJson,
-  type MessageRecord,
-} from '../../../shared/schema';
-import { bytesBase64, signText } from './ed25519';
-import type { MessageSignBlock, MsgSignTemplate } from './msg-sign';
-import { readMsgSignSettings, type MsgSignSettings } from './msg-sign-settings';
-import { keyText } from './sign-texts';
-import type { MessageContentRecord } from './message-record';
+import { decodeMessagePacket, encodeMessagePacket, readMessageSignJson, type MessageRecord } from '../../shared/schema';
+import { bytesBase64, signText } from '../core/message/ed25519';
+import type { MessageSignBlock, MsgSignTemplate } from '../core/message/msg-sign';
+import { readMsgSignSettings, type MsgSignSettings } from '../core/message/msg-sign-settings';
+import { keyText } from '../core/message/sign-texts';
+import type { MessageContentRecord } from '../core/message/message-record';
 
 export interface TestServerKey {
   seed: Uint8Array;

@@ -1,7 +1,7 @@
 // A page bridge for the API client's tests: it records what is sent, lets a test push answers,
 // and fails loudly on any call a test did not script.
-import type { BridgeEvent, BridgeListener, PageBridge } from '../../../shared/bridge/page-bridge';
-import { isAllowedChannel } from '../../../shared/ipc/channels';
+import type { BridgeEvent, BridgeListener, PageBridge } from '../../shared/bridge/page-bridge';
+import { isAllowedChannel } from '../../shared/ipc/channels';
 
 export interface FakePageBridge extends PageBridge {
   readonly sent: { channel: string; record: Record<string, unknown> }[];

@@ -1,5 +1,6 @@
-import type { MessageHead } from './message-record';
-import { getBaseContent } from './msg-model';
+import { isRecord } from '../../../shared/is-record';
+import type { MessageHead } from '../message/message-record';
+import { getBaseContent } from '../message/msg-model';
 import { filterSensitiveWords, sensitiveWordsIn } from './use-message-words';
 
 /** A content record as the builders read it: a decoded `Message` or one being built. */
@@ -37,9 +38,6 @@ export interface SelectedImMessage {
   content?: ContentRecord | null;
   user?: { userId?: unknown; groupMemberNick?: unknown; userAvatar?: unknown } | null;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const isUserTarget = (target: MessageTarget): boolean => target.uid !== undefined && target.uid !== null;
 

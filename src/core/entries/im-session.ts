@@ -10,7 +10,7 @@ import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { verifyMsgSign } from '../message/page-signer';
 import { getImHandle, setImHandle, type ImHandle } from '../message/im-handle';
-import { mainRouter } from '../router/main-router';
+import { mainRouter } from './main-router';
 import { useAppStore } from '../stores/app-store';
 import { imAuthOptions } from '../stores/app-store-im-device';
 import { decryptTeamNick } from '../stores/app-store-nick-cipher';
@@ -21,20 +21,20 @@ import { useNoticeStore } from '../stores/notice-store';
 import { useSdkStore } from '../stores/sdk-store';
 import { messageBoxHelper } from '../widgets/message-box-helper';
 import { delFriendFromList, updateBlacklist, updateGroup } from './friend-list-changes';
-import { postToChildWindow } from './group-call-window';
-import { IM_APP_KEY } from './im-app-key';
+import { postToChildWindow } from '../im/group-call-window';
+import { IM_APP_KEY } from '../im/im-app-key';
 import {
   createImConnection,
   createNewMsg,
   type ConnectionHandle,
   type RoomKitLike,
   type TokenParams,
-} from './im-connection';
-import { imNeighbours, noNeighbour, type ImNeighbours } from './im-neighbours';
-import { isRecord, type ImMessage, type SessionRecord } from './im-records';
-import { createNoticeHandlers } from './notice-handlers';
-import { getRoomKit, setRoomKit } from './room-kit-slot';
-import { createSessionSync, type SessionSync, type SessionSyncHandle } from './session-sync';
+} from '../im/im-connection';
+import { imNeighbours, noNeighbour, type ImNeighbours } from '../im/im-neighbours';
+import { isRecord, type ImMessage, type SessionRecord } from '../im/im-records';
+import { createNoticeHandlers } from '../im/notice-handlers';
+import { getRoomKit, setRoomKit } from '../im/room-kit-slot';
+import { createSessionSync, type SessionSync, type SessionSyncHandle } from '../im/session-sync';
 
 /** The page's handle, as far as the connection and the list use it. */
 type PageHandle = ImHandle & Partial<SessionSyncHandle> & Partial<ConnectionHandle>;

@@ -2,8 +2,8 @@
 // in Node, and a recorder keeps every callback a handle makes.
 import { commands } from 'vitest/browser';
 import { imHubUrl } from '../../shared/im/hub-address';
-import { ImSdk, configureImService } from './index';
-import type { ImCallbacks, ImInstanceOptions, ImSdkHandle } from './types';
+import { ImSdk, configureImService } from '../im/index';
+import type { ImCallbacks, ImInstanceOptions, ImSdkHandle } from '../im/types';
 
 interface SandboxCommands {
   sandboxStart(): Promise<{ id: string; url: string }>;

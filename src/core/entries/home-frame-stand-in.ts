@@ -1,6 +1,6 @@
 import { defineComponent, h, provide } from 'vue';
 import { RouterView } from 'vue-router';
-import { startImSession } from '../im/use-im-session';
+import { startImSession } from './im-session';
 import { useAppStore } from '../stores/app-store';
 
 /**

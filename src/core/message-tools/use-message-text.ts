@@ -1,8 +1,9 @@
 import DOMPurify from 'dompurify';
+import { isRecord } from '../../../shared/is-record';
 import { isJsonObjectText } from '../format/data';
 import { emoticonUrl } from '../pictures/emoticons';
 import { escapeHtml, unescapeHtml } from '../util';
-import { getMsgFormat, type PreviewSource } from './format-table';
+import { getMsgFormat, type PreviewSource } from '../message/format-table';
 
 /** Shows a message text as markup: escaped, with its line breaks and emoticon boxes live. */
 export function renderSafeContent(text: unknown): string {
@@ -59,9 +60,6 @@ const parsedOf = (value: unknown): unknown => {
   if (isJsonObjectText(value)) return JSON.parse(value as string) as unknown;
   return value;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The one-line text of a content: a text's own words, else its format's preview. */
 export function getDataByMsgFormat(value: unknown): string {

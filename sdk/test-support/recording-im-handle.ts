@@ -1,6 +1,6 @@
 // An IM handle for tests: it records every call with its options (callbacks left out) and
 // completes sends with a message record, or fails the operations a test names.
-import type { ImCustomMsgParams, ImDone, ImError, ImMessage, ImSdkHandle } from './types';
+import type { ImCustomMsgParams, ImDone, ImError, ImMessage, ImSdkHandle } from '../im/types';
 
 /** The operations the recording handle answers. */
 export type RecordedOp =

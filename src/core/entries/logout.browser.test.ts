@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { PAGE_BRIDGE_GLOBAL } from '../../../shared/bridge/page-bridge';
-import { createFakePageBridge, type FakePageBridge } from '../api/fake-page-bridge.test-support';
+import { createFakePageBridge, type FakePageBridge } from '../../test-support/fake-page-bridge';
 import { createMainRouter } from './main-router';
-import { logoutToLogin } from './logout-to-login';
-import { MAIN_SCREEN_NAMES, mainScreens, type MainScreenName } from './main-routes';
+import { logoutToLogin } from '../router/logout-to-login';
+import { MAIN_SCREEN_NAMES, mainScreens, type MainScreenName } from '../router/main-routes';
 
 const stub = () => Promise.resolve({ render: () => null });
 mainScreens.provide(

@@ -1,8 +1,8 @@
 // The core's own forms of the friend and group list changes the notices make.
 import type { AppStore } from '../stores/app-store';
 import type { FriendInfo, Group } from '../stores/app-store-records';
-import type { GroupChange } from './im-neighbours';
-import type { SessionRecord } from './im-records';
+import type { GroupChange } from '../im/im-neighbours';
+import type { SessionRecord } from '../im/im-records';
 
 const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 

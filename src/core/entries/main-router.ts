@@ -1,8 +1,8 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import { clearSecureTokens } from '../stores/app-store-secure-tokens';
-import { createLoginGuard, pageLoginWipe } from './login-guard';
-import { setLoginNavigation } from './logout-to-login';
-import { LOGIN_ROUTE_NAME, mainRoutes } from './main-routes';
+import { createLoginGuard, pageLoginWipe } from '../router/login-guard';
+import { setLoginNavigation } from '../router/logout-to-login';
+import { LOGIN_ROUTE_NAME, mainRoutes } from '../router/main-routes';
 
 /**
  * The main window's router with its guard. It also becomes the navigation of `logoutToLogin`:

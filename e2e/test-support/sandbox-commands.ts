@@ -2,7 +2,7 @@
 // page code under test (the IM SDK) talks to a real hub. Arguments and answers are plain data.
 import type { BrowserCommand } from 'vitest/node';
 import type { SandboxHandle } from '../../sandbox/testing';
-import type { RawHubClient } from '../../sandbox/im/hub-client.test-support';
+import type { RawHubClient } from '../../sandbox/test-support/hub-client';
 
 const sandboxes = new Map<string, SandboxHandle>();
 const rawClients = new Map<string, RawHubClient>();
@@ -42,7 +42,7 @@ const sandboxStop: BrowserCommand<[id: string]> = async (_context, id) => {
 const sandboxRawLogin: BrowserCommand<
   [id: string, uid: number, account: string, deviceId: string, clientType: string]
 > = async (_context, id, uid, account, deviceId, clientType) => {
-  const { connectRaw } = await import('../../sandbox/im/hub-client.test-support');
+  const { connectRaw } = await import('../../sandbox/test-support/hub-client');
   const sandbox = sandboxOf(id);
   const client = await connectRaw(sandbox.url);
   rawClients.set(`${id}/${deviceId}`, client);

@@ -1,4 +1,4 @@
-import type { CommandBridge } from './command';
+import type { CommandBridge } from '../core/shell/command';
 
 /** One use of the bridge, as the shell would receive it. */
 export interface BridgeCall {

@@ -10,9 +10,9 @@ import {
   type BridgeEvent,
   type BridgeListener,
   type PageBridge,
-} from '../../../shared/bridge/page-bridge';
-import type { Envelope } from '../../../shared/api/envelope';
-import { isAllowedChannel } from '../../../shared/ipc/channels';
+} from '../../shared/bridge/page-bridge';
+import type { Envelope } from '../../shared/api/envelope';
+import { isAllowedChannel } from '../../shared/ipc/channels';
 
 export type { Envelope };
 

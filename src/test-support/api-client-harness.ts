@@ -1,10 +1,10 @@
 // An API client wired to a fake bridge, a recording toast and fake app actions.
-import { APP_VERSION } from '../../../shared/ipc/commands';
-import type { MsgSigner } from '../message/msg-sign';
-import { createApiClient, type ApiClient } from './api-client';
-import { createAppActionRegistry, type AppActionRegistry } from './app-actions';
-import { createFakePageBridge, type FakePageBridge } from './fake-page-bridge.test-support';
-import type { PathLists } from './path-lists';
+import { APP_VERSION } from '../../shared/ipc/commands';
+import type { MsgSigner } from '../core/message/msg-sign';
+import { createApiClient, type ApiClient } from '../core/api/api-client';
+import { createAppActionRegistry, type AppActionRegistry } from '../core/api/app-actions';
+import { createFakePageBridge, type FakePageBridge } from './fake-page-bridge';
+import type { PathLists } from '../core/api/path-lists';
 
 export const TEST_LISTS: PathLists = {
   plainResultPaths: new Set(['/v1/test/plain']),
