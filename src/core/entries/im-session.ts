@@ -2,6 +2,7 @@
 // stores, made once per home frame and started after login.
 import { ElMessage } from 'element-plus';
 import { getCurrentInstance, onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { useRouter, type Router } from 'vue-router';
 import { ImSdk, configureImService } from '../../../sdk/im';
 import { RoomKit } from '../../../sdk/roomkit';
 import { imHubUrl } from '../../../shared/im/hub-address';
@@ -10,7 +11,6 @@ import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { verifyMsgSign } from '../message/page-signer';
 import { getImHandle, setImHandle, type ImHandle } from '../message/im-handle';
-import { mainRouter } from './main-router';
 import { useAppStore } from '../stores/app-store';
 import { imAuthOptions } from '../stores/app-store-im-device';
 import { decryptTeamNick } from '../stores/app-store-nick-cipher';
@@ -40,21 +40,28 @@ import { createSessionSync, type SessionSync, type SessionSyncHandle } from '../
 type PageHandle = ImHandle & Partial<SessionSyncHandle> & Partial<ConnectionHandle>;
 const pageHandle = (): PageHandle | null => getImHandle() as PageHandle | null;
 
-const toDefaultPage = (): void => {
-  void mainRouter.replace({ name: 'DefaultPage' }).catch(() => undefined);
-};
+/** Leaves an open conversation that went away: the route becomes "DefaultPage". */
+function defaultPageOf(router: Router | undefined): () => void {
+  return () => void router?.replace({ name: 'DefaultPage' }).catch(() => undefined);
+}
+
+/** The router of the component being set up, if any. */
+const currentRouter = (): Router | undefined => (getCurrentInstance() ? useRouter() : undefined);
 
 /** The conversation list of one home frame. */
-export function useSessionSync(options: { dealRTCGroupNotice?: (session: SessionRecord) => void } = {}): SessionSync {
+export function useSessionSync(
+  options: { dealRTCGroupNotice?: (session: SessionRecord) => void; router?: Router } = {},
+): SessionSync {
   const app = useAppStore();
   const sdk = useSdkStore();
+  const toDefaultPage = defaultPageOf(options.router ?? currentRouter());
   return createSessionSync({
     app: () => app,
     findGroup: (teamId) => app.findGroup(teamId),
     deleteSessionAndMsg: (session, flags) => sdk.deleteSessionAndMsg({ ...session, to: String(session.to) }, flags),
     toDefaultPage,
     dealRTCGroupNotice: (session) =>
-      (options.dealRTCGroupNotice ?? imNeighbours(defaultNeighbours()).dealRTCGroupNotice)(session),
+      (options.dealRTCGroupNotice ?? imNeighbours(defaultNeighbours(toDefaultPage)).dealRTCGroupNotice)(session),
     handle: pageHandle,
     now: () => Date.now(),
     decodeMsg: (value) => apiClient.decodeMsg(value),
@@ -63,7 +70,7 @@ export function useSessionSync(options: { dealRTCGroupNotice?: (session: Session
   });
 }
 
-function defaultNeighbours(): ImNeighbours {
+function defaultNeighbours(toDefaultPage: () => void): ImNeighbours {
   const app = useAppStore();
   const sdk = useSdkStore();
   return {
@@ -115,6 +122,7 @@ export interface ImConnectionOptions {
   sendMsgNotice?: (message: ImMessage) => unknown;
   registerSignal?: (handle: ConnectionHandle) => void;
   registerNeRoom?: (kit: RoomKitLike | null, staticNimToken: string) => unknown;
+  router?: Router;
 }
 
 export interface ImConnectionApi {
@@ -129,7 +137,8 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
   const app = useAppStore();
   const sdk = useSdkStore();
   const line = useLineStore();
-  const neighbours = imNeighbours(defaultNeighbours());
+  const toDefaultPage = defaultPageOf(options.router ?? currentRouter());
+  const neighbours = imNeighbours(defaultNeighbours(toDefaultPage));
   const { sessionSync } = options;
   const sysMsg = shallowRef<unknown>(null);
   const customSysMsg = shallowRef<unknown>(null);
