@@ -1,6 +1,7 @@
 import type { DesktopPlatform } from '../platform/api';
 import { IPC_CHANNELS } from '../shared/ipc/channels';
 import { APP_VERSION, type ClientInfo } from '../shared/ipc/commands';
+import { profileDeviceId } from './device-id';
 import type { SenderTest } from './ipc/trusted-sender';
 
 let record: ClientInfo | null = null;
@@ -17,7 +18,7 @@ export function getClientInfo(platform: DesktopPlatform): ClientInfo {
       : os === 'windows'
         ? 'CLIENT_KIND_DESKTOP_WIN'
         : 'CLIENT_KIND_UNKNOWN';
-  record = Object.freeze({ kind, version: APP_VERSION });
+  record = Object.freeze({ kind, version: APP_VERSION, device: profileDeviceId(platform.app.paths.userData) });
   return record;
 }
 
