@@ -49,15 +49,7 @@ export type OpenParams = Record<string, unknown>;
 /** The "v" of the list queries: "0" asks for the whole list. */
 type ListVersion = { v: '0' };
 
-/** A password login ("LOGIN_TYPE_PHONE_PWD", "LOGIN_TYPE_ACCOUNT_PWD") or an SMS-code login ("LOGIN_TYPE_SMS"). */
-export type LoginParams = {
-  type: string;
-  account?: string;
-  passwd?: string;
-  phone?: PhoneRecord;
-  /** The key of the code that was sent. */
-  key?: string;
-  verificationCode?: string;
+type LoginAdditions = {
   /** The captcha pass, when a check took place. */
   validateStr?: string;
   /** Added by the API client when missing. */
@@ -65,6 +57,19 @@ export type LoginParams = {
   /** Added by the API client when missing. */
   client?: ClientBlock;
 };
+
+/** A password login: "LOGIN_TYPE_PHONE_PWD" for an 11-digit account, else "LOGIN_TYPE_ACCOUNT_PWD". */
+export type PwdLoginParams = LoginAdditions & { type: string; account: string; passwd: string };
+
+/** An SMS-code login ("LOGIN_TYPE_SMS"): the phone and the key of the code sent to it. */
+export type SmsLoginParams = LoginAdditions & {
+  type: string;
+  phone: PhoneRecord;
+  key?: string;
+  verificationCode: string;
+};
+
+export type LoginParams = PwdLoginParams | SmsLoginParams;
 
 export type NimTokenParams = {
   nimDeviceId: string;

@@ -1,3 +1,5 @@
+import type { SmsCodeAnswer } from '../../shared/api/records';
+
 // The login route's shared names: panels, form kinds, result codes and the records that pass
 // between the panels and the server.
 
@@ -32,10 +34,7 @@ export interface PhoneRecord {
 }
 
 /** The answer of a send-code request; its `key` names the code sent. */
-export interface SmsReply {
-  key?: string;
-  [field: string]: unknown;
-}
+export type SmsReply = SmsCodeAnswer;
 
 /** What a login reply carries that the login route reads. */
 export interface LoginReply {

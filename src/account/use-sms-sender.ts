@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import type { ApiParams, ApiResult } from '../../shared/api/contract';
 import { apiClient } from '../core/api';
 import { ApiPath } from '../core/api/api-path';
 import { isErrorReply } from '../core/api/reply-envelope';
@@ -6,23 +7,24 @@ import { toast } from '../core/format/toast';
 import { makePhoneRecord } from './login-params';
 import type { PhoneRecord, SmsPurpose, SmsReply } from './login-types';
 
-export type SendRequest = (path: string, params: Record<string, unknown>) => Promise<unknown>;
+type SendParams = ApiParams<typeof ApiPath.anonSendCode>;
+export type SendRequest = (params: SendParams) => Promise<ApiResult<typeof ApiPath.anonSendCode>>;
 
-const pageRequest: SendRequest = (path, params) => apiClient.handleReq(path, params);
+const pageRequest: SendRequest = (params) => apiClient.request(ApiPath.anonSendCode, params);
 
 /** The anonymous send-code request for one purpose; `afterSend` runs after each success. */
 export function useSmsSender(ty: SmsPurpose, afterSend: () => void, request: SendRequest = pageRequest) {
   const phoneInfo = ref<PhoneRecord | Record<string, never>>({});
   const verifyData = ref<SmsReply | undefined>(undefined);
 
-  async function send(body: Record<string, unknown>): Promise<void> {
-    const reply = await request(ApiPath.anonSendCode, body);
+  async function send(body: SendParams): Promise<void> {
+    const reply = await request(body);
     if (isErrorReply(reply)) {
       // The API client leaves this path's refusals to its caller.
       if (reply.msg) toast.warning(reply.msg);
       return;
     }
-    verifyData.value = (typeof reply === 'object' && reply !== null ? reply : {}) as SmsReply;
+    verifyData.value = reply;
     afterSend();
   }
 
