@@ -34,7 +34,7 @@ describe('picture map', () => {
       call: 36,
       download: 10,
       game: 24,
-      login: 3,
+      login: 7,
       logo: 5,
       new: 16,
       user: 6,
