@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { toast } from '../core/format/toast';
 import type { UserInfo } from '../core/stores/app-store-records';
@@ -55,4 +55,16 @@ export function useLoginIntercept(panel: {
   }
 
   return { intercept, goHome };
+}
+
+/** The panel's ban and face-verification dialogs (bound by `ref`), with the outcome step they serve. */
+export function useLoginOverlays(isLogging: Ref<boolean>) {
+  const banDialog = ref<{ show(reply: LoginReply): void } | null>(null);
+  const faceDialog = ref<{ show(): void } | null>(null);
+  const outcome = useLoginIntercept({
+    isLogging,
+    showBan: (reply) => banDialog.value?.show(reply),
+    showFaceVerify: () => faceDialog.value?.show(),
+  });
+  return { banDialog, faceDialog, ...outcome };
 }
