@@ -150,8 +150,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     dataDir,
     async createAccount(account = {}) {
       const password = account.password ?? testPassword();
-      // Accounts that tests make can log in on this client unless told otherwise.
-      const row = await createAccount(running.db, { ...account, password, safeCodeSet: account.safeCodeSet ?? true });
+      const row = await createAccount(running.db, { ...account, password });
       return {
         uid: row.uid,
         nimId: row.nim_id,

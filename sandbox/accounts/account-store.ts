@@ -57,7 +57,9 @@ export async function createAccount(db: SandboxDb, input: NewAccount): Promise<A
       passwordHash,
       input.nickName ?? `用户${next}`,
       input.avatar ?? '0',
-      input.safeCodeSet ? 1 : 0,
+      // The sandbox has no phone app on which a second security code would be set: accounts
+      // have one unless told otherwise, so that they can log in on this client.
+      (input.safeCodeSet ?? true) ? 1 : 0,
       Math.floor(Date.now() / 1000),
     );
     return accountById(db, next) as AccountRow;

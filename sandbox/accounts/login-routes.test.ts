@@ -33,7 +33,10 @@ const freshPhone = () => String(nextPhone++);
 describe('password login and devices', () => {
   it('takes the first device on trust, answers 1069 on another until its SMS check passes', async () => {
     const account = await sandbox.createAccount();
-    expect(await pwdLogin(account, 'device-a')).toMatchObject({ code: 0, data: { uid: account.uid } });
+    expect(await pwdLogin(account, 'device-a')).toMatchObject({
+      code: 0,
+      data: { uid: account.uid, safeCodeSet: true },
+    });
     expect(await pwdLogin(account, 'device-b')).toMatchObject({ code: 1069 });
 
     const change = await call('/v1/user/get-change-device-verify', {

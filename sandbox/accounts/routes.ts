@@ -174,8 +174,7 @@ export function accountRoutes(
         if (given?.nationalNumber !== undefined && given.nationalNumber !== checked.phone)
           return fail('手机号与验证码不符');
         if (accountByPhone(db, checked.phone)) return fail('该手机号已注册');
-        // The sandbox has no phone app on which a second security code would be set.
-        const row = await createAccount(db, { phone: checked.phone, password, safeCodeSet: true });
+        const row = await createAccount(db, { phone: checked.phone, password });
         return ok({ accountId: row.account_id, uid: row.uid, nickName: row.nick_name });
       },
     },
