@@ -24,6 +24,7 @@ import type { ImHub } from './im/hub';
 import { attachImHub } from './im/hub';
 import { imTokenRoutes } from './im/token-routes';
 import { seedDemoWorld } from './im/demo-world';
+import { captchaRoutes } from './captcha/routes';
 
 export interface RunningSandbox {
   url: string;
@@ -44,11 +45,12 @@ export async function startSandboxServer(
   const baseUrl = (): string => url;
   const routes = routeTable({
     api: [
-      accountRoutes(db),
+      accountRoutes(db, { now: Date.now, log }),
+      captchaRoutes(db),
       groupRoutes(db),
       lineRoutes(db, seal, baseUrl),
       messageRoutes(db, readGrantKey()),
-      pollRoutes(),
+      pollRoutes(db),
       friendRoutes(db),
       groupListRoutes(db),
       appSettingRoutes(db),

@@ -23,6 +23,10 @@ import type { NewSystemNotice } from './notices/routes';
 import { addSystemNotice } from './notices/routes';
 import type { ImScriptApi } from './im/script';
 import { imScript } from './im/script';
+import { setBan, setFaceTicket } from './accounts/account-store';
+import { smsCodesTo, type SmsPurpose } from './accounts/sms-codes';
+import { answerOf, issueChallenge, checkChallenge } from './captcha/challenges';
+import { setSwitches, type Switches } from './switches';
 
 export interface StartOptions {
   /** Kept as it is; without one a temporary folder is made and removed at `stop`. */
@@ -102,6 +106,16 @@ export interface SandboxHandle {
   addSystemNotice(notice: NewSystemNotice): { id: number };
   /** Seals the bytes of an encoded BroadcastMessageContext as a broadcast text. */
   sealBroadcast(context: Uint8Array): string;
+  /** The server's captcha switch and how the captcha service behaves. */
+  setSwitches(change: Partial<Switches>): void;
+  /** A ban with its reason and time (seconds since the epoch), or null to lift it. */
+  setBan(uid: number, ban: { reason?: string; time?: number } | null): void;
+  /** A face-verification ticket that logins answer until it is set to "". */
+  setFaceTicket(uid: number, ticket: string): void;
+  /** SMS codes sent to a phone, newest first, as the sandbox's log shows them. */
+  smsCodes(phone: string): { purpose: SmsPurpose; code: string; sentAt: number }[];
+  /** A captcha pass text, as a user who solved a challenge gets it. */
+  passCaptcha(): string;
   /** The IM hub of the running sandbox: make accounts send and recall, the service send notices. */
   readonly im: ImScriptApi;
   /** Stops and starts again on the same port and data folder, after `downMs` without it. */
@@ -159,6 +173,16 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     setAppSetting: (uid, setting) => saveAppSetting(running.db, uid, setting),
     addSystemNotice: (notice) => ({ id: addSystemNotice(running.db, notice) }),
     sealBroadcast: (context) => running.seal(SEAL_PURPOSE.broadcast, context),
+    setSwitches: (change) => setSwitches(running.db, change),
+    setBan: (uid, ban) => setBan(running.db, uid, ban),
+    setFaceTicket: (uid, ticket) => setFaceTicket(running.db, uid, ticket),
+    smsCodes: (phone) => smsCodesTo(running.db, phone),
+    passCaptcha() {
+      const challenge = issueChallenge(running.db, Date.now());
+      const result = checkChallenge(running.db, challenge.id, answerOf(running.db, challenge.id) ?? '', Date.now());
+      if (!('validate' in result)) throw new Error('sandbox: the captcha did not pass');
+      return result.validate;
+    },
     get im() {
       return im;
     },

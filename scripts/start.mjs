@@ -8,6 +8,7 @@ import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
+import { missingServerSettings } from './server-settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
@@ -16,6 +17,15 @@ const STOP_GRACE_MS = 5_000;
 function fail(message) {
   console.error(`start: ${message}`);
   process.exit(1);
+}
+
+const missing = missingServerSettings(process.env);
+if (missing.length > 0) {
+  fail(
+    `VELBROOK_SERVER is set, so these build settings must be given too: ${missing
+      .map(([name, meaning]) => `${name} (${meaning})`)
+      .join(', ')}. Without VELBROOK_SERVER the client uses the local sandbox and its own values.`,
+  );
 }
 
 try {

@@ -52,6 +52,8 @@ export interface ClientInfo {
   kind:
     'CLIENT_KIND_DESKTOP_MAC_ARM64' | 'CLIENT_KIND_DESKTOP_MAC_X64' | 'CLIENT_KIND_DESKTOP_WIN' | 'CLIENT_KIND_UNKNOWN';
   version: string;
+  /** This profile's device mark (32 hex digits), sent with every login. */
+  device?: string;
 }
 
 /** The application's version text; pages carry the same text. */
