@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import { startSandbox, type SandboxHandle } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './support/launch-shell';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
 
 let sandbox: SandboxHandle;
 let app: TestShell | null = null;

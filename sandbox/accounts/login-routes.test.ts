@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../testing';
-import { post } from '../test-support';
+import { post } from '../test-support/raw-request';
 import { checkSmsCode, sendSmsCode, SMS_PURPOSES, MAX_TRIES } from './sms-codes';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

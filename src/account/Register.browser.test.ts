@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ApiPath } from '../core/api/api-path';
-import { ok, type Envelope } from '../core/stores/stores-test-shell.test-support';
+import { ok, type Envelope } from '../test-support/stores-test-shell';
 import { useAppStore } from '../core/stores/app-store';
 import Register from './Register.vue';
-import { click, fill, installLoginShell, unmountAll, type LoginTestShell } from './login-test-shell.test-support';
+import { click, fill, installLoginShell, unmountAll, type LoginTestShell } from '../test-support/login-test-shell';
 
 let shell: LoginTestShell;
 beforeEach(() => {

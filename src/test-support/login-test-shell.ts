@@ -7,7 +7,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { PAGE_BRIDGE_GLOBAL, type PageBridge } from '../../shared/bridge/page-bridge';
 import type { SecureAccountRequest } from '../../shared/ipc/credentials';
 import type { CaptchaConfig, InitNECaptchaWithFallback } from '../../sdk/captcha/captcha-api';
-import { installTestShell, type TestShell } from '../core/stores/stores-test-shell.test-support';
+import { installTestShell, type TestShell } from './stores-test-shell';
 
 export interface FakeCaptcha {
   /** How often `verify` opened the popup. */
