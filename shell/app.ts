@@ -12,6 +12,8 @@ export function launchApp({ settings, run, browser }: EarlyStart): { platform: C
     browser: settings.browser,
     headless: settings.headless,
     earlyBrowser: browser,
+    trustedCertificates: settings.trustedCertificates,
+    connectSources: settings.fileOrigins,
   });
-  return { platform, shell: startShell(platform, shellFacilities(), run) };
+  return { platform, shell: startShell(platform, shellFacilities({ fileOrigins: settings.fileOrigins }), run) };
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +31,38 @@ export interface LaunchSettings {
   paths: PlatformPaths;
   browser: string | undefined;
   headless: boolean | undefined;
+  /** Certificates (PEM) of a server that made its own, trusted by the pages and the shell alone. */
+  trustedCertificates: string[];
+  /** The https origins of the file lines: pages may connect to them, pictures from them are cached. */
+  fileOrigins: string[];
+}
+
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+
+/** The certificates of a PEM file; a missing or unreadable file trusts nothing more. */
+function readCertificates(file: string | undefined): string[] {
+  if (!file) return [];
+  try {
+    return readFileSync(file, 'utf8').match(PEM_CERTIFICATE) ?? [];
+  } catch {
+    console.warn('[Config] 无法读取证书文件:', file);
+    return [];
+  }
+}
+
+/** Plain https origins only; anything else in the list is dropped. */
+export function parseOrigins(list: string | undefined): string[] {
+  return (list ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => {
+      try {
+        const url = new URL(item);
+        return url.protocol === 'https:' && url.origin === item;
+      } catch {
+        return false;
+      }
+    });
 }
 
 /** Settings of the platform layer: where the browser and the profile are, headless or not. */
@@ -40,6 +72,8 @@ export function launchSettings(env: NodeJS.ProcessEnv = process.env): LaunchSett
   return {
     browser: env.VELBROOK_BROWSER || undefined,
     headless,
+    trustedCertificates: readCertificates(env.VELBROOK_SERVER_CA),
+    fileOrigins: parseOrigins(env.VELBROOK_FILE_ORIGINS),
     paths: {
       userData,
       home: os.homedir(),

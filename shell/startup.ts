@@ -14,6 +14,7 @@ import { requestMediaAccess } from './lifecycle/media-access';
 import { installPageHooks } from './lifecycle/page-hooks';
 import { cleanStalePartitions, makeRunIdentity, type RunIdentity } from './lifecycle/partitions';
 import { installWindowGuards } from './lifecycle/window-guards';
+import { pageCacheView } from './files/image-entries';
 import { createShellLog, type ShellLog } from './log/shell-log';
 import { createEarlyStoreCommands } from './router/early-store-commands';
 import { answerNullIfSync, IpcRouter } from './router/ipc-router';
@@ -88,7 +89,7 @@ export function startShell(
     { scheme: 'app-image', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
   ]);
   // 7. Early channels.
-  handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.RENDER_GET_CACHE, {}, () => store.all());
+  handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.RENDER_GET_CACHE, {}, () => pageCacheView(store.all()));
   facilities.registerDesktopChannels?.(fctx);
   // 8. The page engine's language.
   app.setSwitch('lang', PAGE_LANGUAGE);

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_NONCE_HEADER, BRIDGE_SOCKET_PATH, BRIDGE_SYNC_PATH, encodeWire } from '../../shared/bridge/wire';
+import { RUN_CONNECT_SOURCES } from '../../shared/run-sources';
 import type { SchemeHandler } from '../api';
 import type { BridgeHost } from './bridge-host';
 import { PAGE_HOST } from './browser-launch';
@@ -18,6 +19,22 @@ export interface OriginServerOptions {
   host: BridgeHost;
   schemeHandler: (scheme: string) => SchemeHandler | undefined;
   platformPage: (name: string, query: URLSearchParams) => string | null;
+  /** Origins the pages may connect to besides their own, put into each page's policy. */
+  connectSources?: readonly string[];
+}
+
+/** Only plain origins go into a policy: anything else could widen or break it. */
+export function policySources(origins: readonly string[]): string {
+  return origins
+    .filter((origin) => {
+      try {
+        const url = new URL(origin);
+        return (url.protocol === 'https:' || url.protocol === 'wss:') && url.origin === origin;
+      } catch {
+        return false;
+      }
+    })
+    .join(' ');
 }
 
 /**
@@ -100,11 +117,18 @@ export class OriginServer {
         'cache-control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         'x-content-type-options': 'nosniff',
       });
-      response.end(request.method === 'HEAD' ? undefined : file.body);
+      response.end(request.method === 'HEAD' ? undefined : this.withRunSources(file));
     } catch {
       if (!response.headersSent) end(response, 500, 'text/plain', 'error');
       else response.destroy();
     }
+  }
+
+  private withRunSources(file: { body: Buffer; type: string }): Buffer {
+    if (!file.type.startsWith('text/html')) return file.body;
+    const text = file.body.toString('utf8');
+    if (!text.includes(RUN_CONNECT_SOURCES)) return file.body;
+    return Buffer.from(text.replaceAll(RUN_CONNECT_SOURCES, policySources(this.options.connectSources ?? [])), 'utf8');
   }
 
   private async handleSync(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
