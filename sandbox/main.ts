@@ -8,7 +8,7 @@ const settings = readSandboxSettings();
 const captcha = captchaSwitchesFrom(process.env[CAPTCHA_ENV]);
 const sandbox = await startSandboxServer(settings);
 if (captcha) setSwitches(sandbox.db, captcha);
-console.log(`[Sandbox] listening on ${sandbox.url}, data in ${settings.dataDir}`);
+console.log(`[Sandbox] listening on ${sandbox.url}, file lines on ${sandbox.fileOrigin}, data in ${settings.dataDir}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

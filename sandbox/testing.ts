@@ -81,6 +81,12 @@ export interface NoticeOptions {
 export interface SandboxHandle {
   readonly url: string;
   readonly port: number;
+  /** The HTTPS file lines' origin, and the certificate (PEM) they present. */
+  readonly fileOrigin: string;
+  readonly certificate: string;
+  readonly certificateFile: string;
+  /** Asset downloads are sent at most this fast from now on (null: as fast as they go). */
+  setDownloadRate(bytesPerSecond: number | null): void;
   readonly dataDir: string;
   createAccount(options?: AccountOptions): Promise<TestAccount>;
   /** Tokens of a fresh login, without going through the login path. */
@@ -135,6 +141,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
   const settings: SandboxSettings = {
     host: '127.0.0.1',
     port: options.port ?? 0,
+    filePort: 0,
     dataDir,
     serviceKey: options.serviceKey ?? defaults.serviceKey,
     seedDemo: options.seedDemo ?? false,
@@ -143,10 +150,15 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
   let running: RunningSandbox = await startSandboxServer(settings, log);
   const port = running.port;
   let im = imScript(running.db, running.im);
+  const filePort = running.filePort;
 
   return {
     url: running.url,
     port,
+    fileOrigin: running.fileOrigin,
+    certificate: running.certificate,
+    certificateFile: running.certificateFile,
+    setDownloadRate: (rate) => running.setDownloadRate(rate),
     dataDir,
     async createAccount(account = {}) {
       const password = account.password ?? testPassword();
@@ -191,7 +203,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
       // Let clients in this same process see their kept-alive connections end before the port
       // answers again; otherwise their next request goes out on a dead socket.
       await new Promise((resolve) => setTimeout(resolve, Math.max(20, downMs)));
-      running = await startSandboxServer({ ...settings, port }, log);
+      running = await startSandboxServer({ ...settings, port, filePort }, log);
       im = imScript(running.db, running.im);
     },
     async stop() {

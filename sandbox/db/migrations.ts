@@ -238,4 +238,22 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'uploaded assets',
+    sql: `
+      CREATE TABLE assets (
+        asset_id TEXT PRIMARY KEY,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        asset_type INTEGER NOT NULL,
+        use_for INTEGER NOT NULL DEFAULT 0,
+        mime TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        width INTEGER NOT NULL DEFAULT 0,
+        height INTEGER NOT NULL DEFAULT 0,
+        thumbnail_id TEXT,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
