@@ -71,11 +71,28 @@ function stopSandbox() {
   });
 }
 
+// The sandbox's file lines speak HTTPS with a certificate it makes at its first start: the shell
+// is told to trust that one certificate, and where the file lines are.
+const shellEnv = { ...process.env };
+if (sandbox) {
+  const dataDir = resolve(root, process.env.VELBROOK_SANDBOX_DATA || '.sandbox-data');
+  const certificate = join(dataDir, 'tls', 'cert.pem');
+  for (let waited = 0; !existsSync(certificate) && waited < 15_000; waited += 100) {
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  shellEnv.VELBROOK_SERVER_CA ??= certificate;
+  shellEnv.VELBROOK_FILE_ORIGINS ??= `https://127.0.0.1:${process.env.VELBROOK_SANDBOX_FILE_PORT || 47311}`;
+}
+
 // The build bundles the shell; without the bundle it runs from its sources.
 const bundled = join(root, 'build', 'shell', 'main.js');
 const shell = existsSync(bundled)
-  ? spawn(process.execPath, ['--enable-source-maps', bundled], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] })
-  : launch('shell/main.ts');
+  ? spawn(process.execPath, ['--enable-source-maps', bundled], {
+      cwd: root,
+      env: shellEnv,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    })
+  : spawn(tsx, ['shell/main.ts'], { cwd: root, env: shellEnv, stdio: ['ignore', 'inherit', 'inherit'], shell: process.platform === 'win32' });
 shell.on('error', (error) => {
   stopping = true;
   void stopSandbox().then(() => fail(`cannot run the shell: ${error.message}`));
