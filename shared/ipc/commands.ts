@@ -1,4 +1,5 @@
 import type { WindowKind, WindowMessage, WindowOpenRequest } from '../windows';
+import type { SelectFilesParams } from './files';
 
 /** The commands carried on "RENDERPROCESSCALL". */
 export const COMMANDS = [
@@ -125,6 +126,7 @@ export interface CommandParams {
   DOWNLOADIMG: ImageSaveParams;
   SET_STORE: StoreWriteParams;
   GET_STORE: string;
+  SELECT_FILES: SelectFilesParams;
 }
 
 /** A command record whose payload fits its command. */
