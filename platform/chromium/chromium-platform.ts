@@ -377,7 +377,12 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     const early = this.config.earlyBrowser;
     const extraArgs = [...(this.config.extraArgs ?? []), ...trustSwitches(this.config.trustedCertificates ?? [])];
     let started: ReturnType<typeof startBrowser>;
-    if (early && early.partition === partition && early.lang === lang && early.extraArgs.join(' ') === extraArgs.join(' '))
+    if (
+      early &&
+      early.partition === partition &&
+      early.lang === lang &&
+      early.extraArgs.join(' ') === extraArgs.join(' ')
+    )
       started = early.process;
     else {
       // Started for another run or language: not ours to use.
@@ -481,10 +486,11 @@ function openWithSystem(url: string): Promise<void> {
 
 /** Files go to the desktop's opener as one argument each, never through a shell. */
 const systemFileOpener: FileOpener = {
-  openPath: (file) => openWithSystem(file).then(
-    () => '',
-    (error: unknown) => (error instanceof Error ? error.message : String(error)),
-  ),
+  openPath: (file) =>
+    openWithSystem(file).then(
+      () => '',
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    ),
   showItemInFolder: (file) => {
     const target = process.platform === 'darwin' ? file : path.dirname(file);
     const opened = process.platform === 'darwin' ? openRevealed(file) : openWithSystem(target);

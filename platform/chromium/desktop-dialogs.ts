@@ -20,17 +20,24 @@ const patternsOf = (extensions: string[]): string[] =>
   extensions.includes('*') ? ['*'] : extensions.map((extension) => `*.${extension}`);
 
 /** zenity's arguments: one filter per option, "name | *.a *.b". */
-export function zenityArgs(mode: 'open' | 'save', options: { title?: string; defaultPath?: string; filters?: Filters }): string[] {
+export function zenityArgs(
+  mode: 'open' | 'save',
+  options: { title?: string; defaultPath?: string; filters?: Filters },
+): string[] {
   const args = ['--file-selection'];
   if (mode === 'save') args.push('--save', '--confirm-overwrite');
   if (options.title) args.push(`--title=${options.title}`);
   if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-  for (const filter of options.filters ?? []) args.push(`--file-filter=${filter.name} | ${patternsOf(filter.extensions).join(' ')}`);
+  for (const filter of options.filters ?? [])
+    args.push(`--file-filter=${filter.name} | ${patternsOf(filter.extensions).join(' ')}`);
   return args;
 }
 
 /** kdialog's arguments: the start folder or name, then "name (*.a *.b)". */
-export function kdialogArgs(mode: 'open' | 'save', options: { title?: string; defaultPath?: string; filters?: Filters }): string[] {
+export function kdialogArgs(
+  mode: 'open' | 'save',
+  options: { title?: string; defaultPath?: string; filters?: Filters },
+): string[] {
   const filter = (options.filters ?? []).map((f) => `${f.name} (${patternsOf(f.extensions).join(' ')})`).join('\n');
   const args = [mode === 'open' ? '--getopenfilename' : '--getsavefilename', options.defaultPath ?? '.'];
   if (filter) args.push(filter);
@@ -46,7 +53,10 @@ function onPath(command: string, env: NodeJS.ProcessEnv): string | null {
 }
 
 /** The desktop's own dialog program, where one is installed and a display is there to show it. */
-export function findDesktopDialogs(env: NodeJS.ProcessEnv = process.env, run: DialogRunner = runProgram): PlatformDialogs | null {
+export function findDesktopDialogs(
+  env: NodeJS.ProcessEnv = process.env,
+  run: DialogRunner = runProgram,
+): PlatformDialogs | null {
   if (process.platform !== 'linux' || !(env.DISPLAY || env.WAYLAND_DISPLAY)) return null;
   const zenity = onPath('zenity', env);
   const kdialog = zenity ? null : onPath('kdialog', env);

@@ -104,7 +104,8 @@ export class HttpDownload implements DownloadItem {
       return this.finish('interrupted');
     }
     const client = url.protocol === 'https:' ? https : http;
-    const options = url.protocol === 'https:' && this.context.ca.length ? { ca: systemAndTrusted(this.context.ca) } : {};
+    const options =
+      url.protocol === 'https:' && this.context.ca.length ? { ca: systemAndTrusted(this.context.ca) } : {};
     const request = client.get(url, options, (response) => {
       const status = response.statusCode ?? 0;
       const location = response.headers.location;

@@ -34,9 +34,13 @@ export class WindowDialogs implements PlatformDialogs {
 
   showOpenDialog(_window: PlatformWindow | null, options: OpenDialogOptions): Promise<string[]> {
     const extensions = options.filters?.flatMap((f) => f.extensions) ?? [];
-    return this.ask('open', options.title ?? '打开文件', this.home, '', extensions.includes('*') || !extensions.length ? null : extensions).then(
-      (chosen) => (chosen ? [chosen] : []),
-    );
+    return this.ask(
+      'open',
+      options.title ?? '打开文件',
+      this.home,
+      '',
+      extensions.includes('*') || !extensions.length ? null : extensions,
+    ).then((chosen) => (chosen ? [chosen] : []));
   }
 
   showSaveDialog(_window: PlatformWindow | null, options: SaveDialogOptions): Promise<string | null> {
@@ -44,7 +48,13 @@ export class WindowDialogs implements PlatformDialogs {
     return this.ask('save', options.title ?? '保存文件', start, path.basename(options.defaultPath), null);
   }
 
-  private ask(mode: 'open' | 'save', title: string, folder: string, name: string, extensions: string[] | null): Promise<string | null> {
+  private ask(
+    mode: 'open' | 'save',
+    title: string,
+    folder: string,
+    name: string,
+    extensions: string[] | null,
+  ): Promise<string | null> {
     const token = randomUUID();
     return new Promise((resolve) => {
       const entry: Pending = { mode, extensions, resolve, window: null };

@@ -14,7 +14,22 @@ export function shouldCompress(type: string, size: number): boolean {
 
 /** The compressor's arguments: input, H.264 and AAC at a fixed quality, the output overwritten. */
 export function ffmpegArgs(input: string, output: string): string[] {
-  return ['-y', '-i', input, '-c:v', 'libx264', '-c:a', 'aac', '-crf', '28', '-preset', 'fast', '-movflags', '+faststart', output];
+  return [
+    '-y',
+    '-i',
+    input,
+    '-c:v',
+    'libx264',
+    '-c:a',
+    'aac',
+    '-crf',
+    '28',
+    '-preset',
+    'fast',
+    '-movflags',
+    '+faststart',
+    output,
+  ];
 }
 
 /**
@@ -38,7 +53,9 @@ function run(executable: string, args: string[]): Promise<void> {
     let tail = '';
     child.stderr.on('data', (chunk: Buffer) => (tail = (tail + chunk.toString('utf8')).slice(-2_000)));
     child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${tail.trim()}`))));
+    child.once('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${tail.trim()}`)),
+    );
   });
 }
 

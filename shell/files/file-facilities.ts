@@ -29,7 +29,8 @@ export function fileFacilities(options: FileFacilityOptions): {
     if (!shell) throw new Error('The file service starts with the main window');
     return shell;
   };
-  const cacheFolder = (ctx: FacilityContext): string => path.join(ctx.platform.app.paths.userData, IMAGE_CACHE_FOLDER_NAME);
+  const cacheFolder = (ctx: FacilityContext): string =>
+    path.join(ctx.platform.app.paths.userData, IMAGE_CACHE_FOLDER_NAME);
   const assetHosts = options.fileOrigins.map((origin) => new URL(origin).host);
 
   return {
@@ -40,7 +41,8 @@ export function fileFacilities(options: FileFacilityOptions): {
       if (!partition.isSchemeHandled('app-image'))
         partition.handleScheme('app-image', ({ url }) => serveImageCache(url, cacheFolder(ctx)));
       const main = platform.defaultPartition();
-      if (platform.app.isPackaged && !main.isSchemeHandled('app')) main.handleScheme('app', staticFileHandler('app', ENTRY_FOLDER));
+      if (platform.app.isPackaged && !main.isSchemeHandled('app'))
+        main.handleScheme('app', staticFileHandler('app', ENTRY_FOLDER));
     },
     router: {
       createFileIpc(rctx: RouterContext) {

@@ -169,7 +169,12 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
     }
     captureDownload(partition, event.sender, record.url, target, {
       progress: (item) =>
-        replyDownload(event, { id, state: 'loading', progress: percentOf(item), receivedBytes: item.getReceivedBytes() }),
+        replyDownload(event, {
+          id,
+          state: 'loading',
+          progress: percentOf(item),
+          receivedBytes: item.getReceivedBytes(),
+        }),
       done: (state) => replyDownload(event, state === 'completed' ? { id, state: 'success' } : { id, state: 'fail' }),
     });
   }

@@ -25,7 +25,8 @@ describe('checkFileSafety', () => {
   it('names a refused file with its reason in full-width parentheses', () => {
     const verdict = checkFileSafety('/tmp/report.pdf.exe');
     expect(verdict.safe).toBe(false);
-    if (!verdict.safe) expect(refusedEntry('/tmp/report.pdf.exe', verdict.message)).toBe('report.pdf.exe（检测到双扩展伪装文件）');
+    if (!verdict.safe)
+      expect(refusedEntry('/tmp/report.pdf.exe', verdict.message)).toBe('report.pdf.exe（检测到双扩展伪装文件）');
   });
 });
 

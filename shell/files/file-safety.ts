@@ -3,16 +3,33 @@ import { BLOCKED_EXTENSIONS } from '../router/validators';
 
 /** Kinds that a disguised executable pretends to be ("report.pdf.exe"). */
 export const DOCUMENT_EXTENSIONS: readonly string[] = Object.freeze([
-  'pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'mp3', 'mp4',
-  'mov', 'avi', 'zip', 'rar', '7z',
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'ppt',
+  'pptx',
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'bmp',
+  'webp',
+  'mp3',
+  'mp4',
+  'mov',
+  'avi',
+  'zip',
+  'rar',
+  '7z',
 ]);
 
 // the bidirectional embedding, override and isolate marks, which make a name read otherwise
 const BIDI_MARKS = /[\u202a-\u202e\u2066-\u2069]/;
 
 export type SafetyVerdict =
-  | { safe: true }
-  | { safe: false; reason: 'rtl' | 'double-extension' | 'executable'; message: string };
+  { safe: true } | { safe: false; reason: 'rtl' | 'double-extension' | 'executable'; message: string };
 
 const REFUSALS = {
   rtl: '文件名包含特殊控制字符，存在伪装风险',

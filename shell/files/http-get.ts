@@ -47,7 +47,11 @@ export function getBytes(address: string, options: GetOptions): Promise<FetchedB
         chunks.push(chunk);
       });
       response.on('end', () =>
-        resolve(response.complete ? { contentType: String(response.headers['content-type'] ?? ''), body: Buffer.concat(chunks) } : null),
+        resolve(
+          response.complete
+            ? { contentType: String(response.headers['content-type'] ?? ''), body: Buffer.concat(chunks) }
+            : null,
+        ),
       );
       response.on('error', () => resolve(null));
     });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompletedRequest, Partition, PlatformWindow } from '../../platform/api';
 import { openSettingsStore, type SettingsStore } from '../stores/settings-store';
+import type { FetchedBytes } from './http-get';
 import { pageCacheView, readImageExtension, writeImageExtension } from './image-entries';
 import { ImageCacheService } from './image-cache';
 import { pictureEntryOf } from './image-keys';
@@ -104,7 +105,7 @@ describe('ImageCacheService', () => {
   let store: SettingsStore;
   let completed: ((request: CompletedRequest) => void) | null;
   let sent: unknown[];
-  let fetchImage: ReturnType<typeof vi.fn>;
+  let fetchImage: ReturnType<typeof vi.fn<(address: string) => Promise<FetchedBytes | null>>>;
   let service: ImageCacheService;
   const pictures = () => path.join(folder, 'pictures');
   const cache = () => path.join(folder, 'cache');
@@ -122,7 +123,10 @@ describe('ImageCacheService', () => {
       isDestroyed: () => false,
       contents: { send: (_channel: string, value: unknown) => sent.push(value) },
     } as unknown as PlatformWindow;
-    fetchImage = vi.fn(async () => ({ contentType: 'image/jpeg', body: picture }));
+    fetchImage = vi.fn(async (_address: string): Promise<FetchedBytes | null> => ({
+      contentType: 'image/jpeg',
+      body: picture,
+    }));
     service = new ImageCacheService({
       window,
       partition,

@@ -70,7 +70,8 @@ export class ImageCacheService {
 
   /** Whether a completed page request is a picture of an asset line that the cache keeps. */
   isCaptured(request: CompletedRequest): boolean {
-    if (request.resourceType !== 'image' || !request.url.includes('assets') || request.url.endsWith('.svg')) return false;
+    if (request.resourceType !== 'image' || !request.url.includes('assets') || request.url.endsWith('.svg'))
+      return false;
     try {
       return this.hosts.has(new URL(request.url).host.toLowerCase());
     } catch {
@@ -184,4 +185,3 @@ async function isFile(file: string): Promise<boolean> {
     return false;
   }
 }
-

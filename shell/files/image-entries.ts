@@ -30,7 +30,8 @@ export function pageCacheView(all: Record<string, unknown>): Record<string, unkn
   for (const [key, value] of Object.entries(all)) {
     if (key.startsWith(IMAGE_ENTRY_PREFIX)) {
       const name = key.slice(IMAGE_ENTRY_PREFIX.length);
-      if (!Object.hasOwn(all, name)) Object.defineProperty(view, name, { value, enumerable: true, writable: true, configurable: true });
+      if (!Object.hasOwn(all, name))
+        Object.defineProperty(view, name, { value, enumerable: true, writable: true, configurable: true });
     } else Object.defineProperty(view, key, { value, enumerable: true, writable: true, configurable: true });
   }
   return view;

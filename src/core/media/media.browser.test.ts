@@ -21,13 +21,19 @@ import {
 import { thumbnailSize } from './picture-encoding';
 
 /** A PNG of a size: noise (hard to compress), flat, or fully transparent. */
-async function picture(width: number, height: number, kind: 'noise' | 'soft' | 'flat' | 'clear', name = 'p.png'): Promise<File> {
+async function picture(
+  width: number,
+  height: number,
+  kind: 'noise' | 'soft' | 'flat' | 'clear',
+  name = 'p.png',
+): Promise<File> {
   const surface = new OffscreenCanvas(width, height);
   const context = surface.getContext('2d')!;
   if (kind !== 'clear') {
     const data = context.createImageData(width, height);
     for (let i = 0; i < data.data.length; i += 4) {
-      const jitter = (): number => (kind === 'noise' ? (Math.random() * 256) | 0 : kind === 'soft' ? 120 + ((Math.random() * 12) | 0) : 90);
+      const jitter = (): number =>
+        kind === 'noise' ? (Math.random() * 256) | 0 : kind === 'soft' ? 120 + ((Math.random() * 12) | 0) : 90;
       data.data.set([jitter(), jitter(), jitter(), 255], i);
     }
     context.putImageData(data, 0, 0);
@@ -102,7 +108,9 @@ describe('compressImage', () => {
     const bitmap = await createImageBitmap(png);
     const surface = new OffscreenCanvas(1200, 900);
     surface.getContext('2d')!.drawImage(bitmap, 0, 0);
-    const given = new File([await surface.convertToBlob({ type: 'image/jpeg', quality: 1 })], 'big.jpg', { type: 'image/jpeg' });
+    const given = new File([await surface.convertToBlob({ type: 'image/jpeg', quality: 1 })], 'big.jpg', {
+      type: 'image/jpeg',
+    });
     expect(given.size).toBeGreaterThan(1_048_576);
     const result = await compressImage(given);
     expect(result.size).toBeLessThanOrEqual(1_048_576);

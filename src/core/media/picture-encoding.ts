@@ -74,7 +74,12 @@ export function getImageSize(source: string | Blob): Promise<PictureSize> {
 }
 
 /** The box size of a picture fitted into a box, enlarged until one side meets it. */
-export function fitSize(width: number, height: number, boxWidth: number, boxHeight: number): { width: string; height: string } {
+export function fitSize(
+  width: number,
+  height: number,
+  boxWidth: number,
+  boxHeight: number,
+): { width: string; height: string } {
   const scale = Math.min(boxWidth / width, boxHeight / height);
   return { width: `${width * scale}px`, height: `${height * scale}px` };
 }

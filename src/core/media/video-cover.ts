@@ -39,10 +39,12 @@ export function videoCover(file: File): Promise<VideoFacts> {
       const context = surface.getContext('2d');
       if (!context) return unreadable();
       context.drawImage(video, 0, 0, width, height);
-      surface.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }).then(
-        (cover) => finish({ width, height, duration, file: new File([cover], 'cover.jpg', { type: 'image/jpeg' }) }),
-        unreadable,
-      );
+      surface
+        .convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
+        .then(
+          (cover) => finish({ width, height, duration, file: new File([cover], 'cover.jpg', { type: 'image/jpeg' }) }),
+          unreadable,
+        );
     };
     video.src = address;
   });

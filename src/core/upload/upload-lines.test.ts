@@ -32,7 +32,10 @@ describe('upload lines', () => {
     const { done, posted, mirrored } = failover({});
     expect(await done).toEqual({ code: 5, msg: 'refused by https://l1.example/up' });
     expect(posted).toEqual(['https://l2.example/up', 'https://l3.example/up', 'https://l1.example/up']);
-    expect(mirrored).toEqual({ ranking: ['l2.example', 'l3.example', 'l1.example'], current: ['l2.example', 'l3.example', 'l1.example'] });
+    expect(mirrored).toEqual({
+      ranking: ['l2.example', 'l3.example', 'l1.example'],
+      current: ['l2.example', 'l3.example', 'l1.example'],
+    });
   });
 
   it('stops at the first line that takes the file', async () => {

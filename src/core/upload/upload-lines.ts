@@ -25,7 +25,11 @@ export type Poster = (address: string) => Promise<UploadReply>;
 export const uploadAddress = (line: FileLine): string => `https://${line.domain ?? ''}`;
 
 /** A probe of the shell-free kind: GET the line's check path with the user's token. */
-export function fetchProbe(token: string, fetcher: typeof fetch = fetch, now: () => number = () => performance.now()): Probe {
+export function fetchProbe(
+  token: string,
+  fetcher: typeof fetch = fetch,
+  now: () => number = () => performance.now(),
+): Probe {
   return async (line) => {
     const started = now();
     try {

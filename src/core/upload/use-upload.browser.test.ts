@@ -101,7 +101,10 @@ describe('useUpload', () => {
     const form = posted[0]!.form;
     expect([...form.keys()]).toEqual(['thumbnail', 'file', 'asset_type', 'use_for', 'height', 'width']);
     expect((form.get('file') as File).name).toBe('report.PNG');
-    expect(uploadContent.value).toEqual({ type: 'image', content: { asset: { uri: 'asset1' }, width: 150, height: 150, size: 64 } });
+    expect(uploadContent.value).toEqual({
+      type: 'image',
+      content: { asset: { uri: 'asset1' }, width: 150, height: 150, size: 64 },
+    });
     expect(progress.value).toBe(100);
   });
 
@@ -128,7 +131,11 @@ describe('useUpload', () => {
     const second = getFile();
     await answerPick(GET_FILE_INFO_CALLBACK, chosen('ok.jpg', 8));
     await second;
-    expect([posted.length, bridge.listenerCount(GET_FILE_INFO_CALLBACK), bridge.listenerCount(IPC_CHANNELS.INVALID_FILE)]).toEqual([1, 0, 0]);
+    expect([
+      posted.length,
+      bridge.listenerCount(GET_FILE_INFO_CALLBACK),
+      bridge.listenerCount(IPC_CHANNELS.INVALID_FILE),
+    ]).toEqual([1, 0, 0]);
   });
 
   it.each([
@@ -152,6 +159,9 @@ describe('useUpload', () => {
     }
     await expect.poll(toasts).toEqual(['暂不支持发送文件']);
     expect([...posted[0]!.form.keys()]).toEqual(['asset_type', 'file', 'use_for']);
-    expect(uploadContent.value).toEqual({ type: 'file', content: { asset: { uri: 'asset1' }, filename: 'notes.pdf', filesize: 5 } });
+    expect(uploadContent.value).toEqual({
+      type: 'file',
+      content: { asset: { uri: 'asset1' }, filename: 'notes.pdf', filesize: 5 },
+    });
   });
 });

@@ -14,7 +14,14 @@ import { useLineStore } from '../stores/line-store';
 import { messageBoxHelper } from '../widgets/message-box-helper';
 import { fileForm, pictureForm, videoForm } from './upload-forms';
 import { classify, MOMENT_VIDEO_SECONDS, pickFilters, sizeProblem, SIZE_LIMITS, type PickKind } from './upload-kinds';
-import { failureText, fetchProbe, uploadAddress, uploadWithFailover, type Probe, type UploadReply } from './upload-lines';
+import {
+  failureText,
+  fetchProbe,
+  uploadAddress,
+  uploadWithFailover,
+  type Probe,
+  type UploadReply,
+} from './upload-lines';
 import { postForm } from './upload-post';
 
 export interface UploadOptions {
@@ -28,7 +35,14 @@ export type UploadResult =
   | { type: 'image'; content: { asset: { uri: string }; width: number; height: number; size: number } }
   | {
       type: 'video';
-      content: { asset: { uri: string }; screenshot: Record<string, never>; width: number; height: number; duration: number; size: number };
+      content: {
+        asset: { uri: string };
+        screenshot: Record<string, never>;
+        width: number;
+        height: number;
+        duration: number;
+        size: number;
+      };
     }
   | { type: 'file'; content: { asset: { uri: string }; filename: string; filesize: number } };
 
@@ -176,19 +190,30 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     try {
       const local = await localRecord(record, SIZE_LIMITS.video);
       if (!local) return;
-      const file = new File([local.fileContent as Uint8Array<ArrayBuffer>], local.name, { type: `video/${local.type}` });
+      const file = new File([local.fileContent as Uint8Array<ArrayBuffer>], local.name, {
+        type: `video/${local.type}`,
+      });
       const facts = await videoCover(file);
       if (source === 'moment' && facts.duration > MOMENT_VIDEO_SECONDS) {
         upLoading.value = false;
         void messageBoxHelper.confirm5('不能分享长于30秒的视频', { confirmButtonText: '我知道了' });
         return;
       }
-      const reply = await upload(videoForm({ useFor, file, cover: facts.file, width: facts.width, height: facts.height }));
+      const reply = await upload(
+        videoForm({ useFor, file, cover: facts.file, width: facts.width, height: facts.height }),
+      );
       if (reply.code !== 0 || !reply.id) return failed(reply);
       uploadImg.value = reply.id;
       uploadContent.value = {
         type: 'video',
-        content: { asset: { uri: reply.id }, screenshot: {}, width: facts.width, height: facts.height, duration: facts.duration, size: local.size },
+        content: {
+          asset: { uri: reply.id },
+          screenshot: {},
+          width: facts.width,
+          height: facts.height,
+          duration: facts.duration,
+          size: local.size,
+        },
       };
     } catch {
       upLoading.value = false;
@@ -207,7 +232,10 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
         uploadContent.value = null;
         return;
       }
-      uploadContent.value = { type: 'file', content: { asset: { uri: reply.id }, filename: local.name, filesize: local.size } };
+      uploadContent.value = {
+        type: 'file',
+        content: { asset: { uri: reply.id }, filename: local.name, filesize: local.size },
+      };
     } catch {
       upLoading.value = false;
     }
