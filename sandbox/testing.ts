@@ -27,6 +27,7 @@ import { setBan, setFaceTicket } from './accounts/account-store';
 import { smsCodesTo, type SmsPurpose } from './accounts/sms-codes';
 import { answerOf, issueChallenge, checkChallenge } from './captcha/challenges';
 import { setSwitches, type Switches } from './switches';
+import { saveAsset } from './files/asset-store';
 
 export interface StartOptions {
   /** Kept as it is; without one a temporary folder is made and removed at `stop`. */
@@ -85,6 +86,8 @@ export interface SandboxHandle {
   readonly fileOrigin: string;
   readonly certificate: string;
   readonly certificateFile: string;
+  /** Stores an asset as if the user had uploaded it; answers its id. */
+  addAsset(asset: { uid: number; data: Buffer; mime: string; fileName: string }): string;
   /** Asset downloads are sent at most this fast from now on (null: as fast as they go). */
   setDownloadRate(bytesPerSecond: number | null): void;
   readonly dataDir: string;
@@ -159,6 +162,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     certificate: running.certificate,
     certificateFile: running.certificateFile,
     setDownloadRate: (rate) => running.setDownloadRate(rate),
+    addAsset: (asset) => saveAsset(running.db, dataDir, { ...asset, assetType: 4, useFor: 1, width: 0, height: 0 }),
     dataDir,
     async createAccount(account = {}) {
       const password = account.password ?? testPassword();

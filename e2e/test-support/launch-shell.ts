@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PlatformWindow } from '../../platform/api';
-import type { ChromiumPlatform } from '../../platform/chromium/chromium-platform';
+import type { ChromiumPlatform, ChromiumPlatformConfig } from '../../platform/chromium/chromium-platform';
 import { createChromiumPlatform } from '../../platform/chromium/chromium-platform';
 import type { ChromiumWindow } from '../../platform/chromium/chromium-window';
 import type { ShellFacilities } from '../../shell/facilities';
@@ -39,7 +39,13 @@ function formatArgs(args: unknown[]): string {
  * profile folder (`userData`, to start a later run on it) owns it: closing leaves it in place.
  */
 export async function launchShell(
-  options: { headless?: boolean; facilities?: ShellFacilities; userData?: string } = {},
+  options: {
+    headless?: boolean;
+    facilities?: ShellFacilities;
+    userData?: string;
+    /** Trust, connection sources, scripted dialogs and a recording file opener. */
+    platform?: Pick<ChromiumPlatformConfig, 'trustedCertificates' | 'connectSources' | 'dialogs' | 'fileOpener'>;
+  } = {},
 ): Promise<TestShell> {
   const ownProfile = options.userData === undefined;
   const userData = options.userData ?? mkdtempSync(path.join(os.tmpdir(), 'velbrook-e2e-'));
@@ -60,6 +66,7 @@ export async function launchShell(
     version: APP_VERSION,
     browser: process.env.VELBROOK_BROWSER || undefined,
     headless: options.headless ?? true,
+    ...options.platform,
   });
   const shell = startShell(platform, options.facilities ?? {});
   await shell.ready;

@@ -27,6 +27,8 @@ export class HttpDownload implements DownloadItem {
   private total = 0;
   private ended = false;
   private abort: (() => void) | null = null;
+  /** The file being written, so that an unfinished one is removed only once it is closed. */
+  private out: import('node:fs').WriteStream | null = null;
   private lastProgress = 0;
 
   constructor(
@@ -119,6 +121,7 @@ export class HttpDownload implements DownloadItem {
       }
       this.total = Number(response.headers['content-length'] ?? 0) || 0;
       const out = createWriteStream(this.savePath);
+      this.out = out;
       this.abort = () => {
         response.destroy();
         out.destroy();
@@ -150,8 +153,14 @@ export class HttpDownload implements DownloadItem {
     if (this.ended) return;
     this.ended = true;
     this.abort?.();
+    const out = this.out;
+    if (state === 'completed' || !this.savePath) return this.events.emit('done', state);
     // what was written of a download that did not complete is no file of the user's
-    if (state !== 'completed' && this.savePath) rmSync(this.savePath, { force: true });
-    this.events.emit('done', state);
+    const remove = (): void => {
+      rmSync(this.savePath, { force: true });
+      this.events.emit('done', state);
+    };
+    if (out && !out.closed) out.once('close', remove);
+    else remove();
   }
 }

@@ -139,7 +139,13 @@ describe('selectFiles', () => {
     expect(answers('GET_FILE_INFO_CALLBACK')).toEqual([
       {
         triggerType: 'SELECT_FILES',
-        data: { path: openAnswer[0], size: 3, name: 'photo.jpg', type: 'jpg', fileContent: Buffer.from('abc') },
+        data: {
+          path: openAnswer[0],
+          size: 3,
+          name: 'photo.jpg',
+          type: 'jpg',
+          fileContent: new Uint8Array(Buffer.from('abc')),
+        },
       },
     ]);
   });
@@ -221,7 +227,7 @@ describe('video compression with the system ffmpeg', () => {
       true,
       false,
     ]);
-    expect(data.fileContent.subarray(4, 8).toString()).toBe('ftyp');
+    expect(Buffer.from(data.fileContent.subarray(4, 8)).toString()).toBe('ftyp');
     expect(existsSync(path.dirname(data.path))).toBe(false);
   });
 });

@@ -45,6 +45,9 @@ export function refusalMessage(reason: string): string {
   return '文件名不合法';
 }
 
+/** Bytes as a plain array view: a Buffer would turn itself into a list of numbers on the way to the page. */
+const bytesOf = (buffer: Buffer): Uint8Array => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
+
 type Params = Record<string, unknown>;
 const recordOf = (value: unknown): Params =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Params) : {};
@@ -90,14 +93,14 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
       try {
         return await withPrivateFolder(async (folder) => {
           const output = await compressVideo(deps.ffmpeg(), chosen, path.join(folder, `${now()}-compressed.mp4`));
-          const fileContent = await readFile(output);
+          const fileContent = bytesOf(await readFile(output));
           return { path: output, size: fileContent.length, name, type, fileContent };
         });
       } catch (error) {
         console.error('[IPC] 视频压缩失败，改传原文件:', error);
       }
     }
-    const fileContent = await readFile(chosen);
+    const fileContent = bytesOf(await readFile(chosen));
     return { path: chosen, size: fileContent.length, name, type, fileContent };
   }
 

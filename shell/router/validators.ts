@@ -34,7 +34,8 @@ const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 // Windows opens a device for these base names, whatever the extension; it also takes the
 // superscript digits as digits here
-const RESERVED_DEVICE_NAME = /^(?:con|prn|aux|nul|conin\$|conout\$|com[1-9\u00b9\u00b2\u00b3]|lpt[1-9\u00b9\u00b2\u00b3])\s*(?:\..*)?$/i;
+const RESERVED_DEVICE_NAME =
+  /^(?:con|prn|aux|nul|conin\$|conout\$|com[1-9\u00b9\u00b2\u00b3]|lpt[1-9\u00b9\u00b2\u00b3])\s*(?:\..*)?$/i;
 const TRAILING_DOT_OR_BLANK = /[.\s]$/;
 
 export interface ValidationContext {

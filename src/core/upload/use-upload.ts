@@ -5,8 +5,10 @@ import type { FileSelectionReply, SelectedFile } from '../../../shared/ipc/files
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { toast } from '../format/toast';
-import { compressImage, getImageSize, makeThumbnail, reencodeAsJpeg, videoCover } from '../media';
+import { compressImage } from '../media/compress-image';
 import { ensureLocalFile, type LocalFile } from '../media/page-files';
+import { getImageSize, makeThumbnail, reencodeAsJpeg } from '../media/picture-encoding';
+import { videoCover } from '../media/video-cover';
 import { sendCommand } from '../shell/command';
 import { getPageBridge } from '../shell/page-bridge';
 import { useAppStore } from '../stores/app-store';
