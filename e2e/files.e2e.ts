@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build, type Plugin } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadItem, PlatformWindow } from '../platform/api';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { launchShell, type TestShell } from './test-support/launch-shell';
+import { bundlePageCode } from './test-support/page-bundle';
 import { scriptedDialogs, type ScriptedDialogs } from './test-support/scripted-dialogs';
 
 // The page's uploads, stores and file wrappers, bundled as the pages build them and run in the
@@ -26,33 +26,7 @@ const ENTRY = `
   window.__files = { useUpload, useAppStore, useLineStore, useCacheStore, downloadToFolder, openDownloadedFile, saveImageAs, getPageBridge, heard };
 `;
 
-/** The compressor's script address: a page without its build has none, and compresses in the page. */
-const urlImports: Plugin = {
-  name: 'url-imports',
-  setup(b) {
-    b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'url-import' }));
-    b.onLoad({ filter: /.*/, namespace: 'url-import' }, () => ({
-      contents: 'export default "about:blank";',
-      loader: 'js',
-    }));
-  },
-};
-
-async function bundleFiles(): Promise<string> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'files-entry.ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-    loader: { '.css': 'empty', '.svg': 'dataurl', '.png': 'dataurl' },
-    plugins: [urlImports],
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
-  });
-  return result.outputFiles[0]!.text;
-}
+const bundleFiles = (): Promise<string> => bundlePageCode(ENTRY, 'files-entry.ts');
 
 interface Heard {
   channel: string;
@@ -87,7 +61,10 @@ async function start(): Promise<void> {
       connectSources: [sandbox.fileOrigin],
       dialogs,
       fileOpener: {
-        openPath: async (file) => void opened.push(file) ?? '',
+        openPath: async (file) => {
+          opened.push(file);
+          return '';
+        },
         showItemInFolder: (file) => void revealed.push(file),
       },
     },

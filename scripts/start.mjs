@@ -92,7 +92,12 @@ const shell = existsSync(bundled)
       env: shellEnv,
       stdio: ['ignore', 'inherit', 'inherit'],
     })
-  : spawn(tsx, ['shell/main.ts'], { cwd: root, env: shellEnv, stdio: ['ignore', 'inherit', 'inherit'], shell: process.platform === 'win32' });
+  : spawn(tsx, ['shell/main.ts'], {
+      cwd: root,
+      env: shellEnv,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      shell: process.platform === 'win32',
+    });
 shell.on('error', (error) => {
   stopping = true;
   void stopSandbox().then(() => fail(`cannot run the shell: ${error.message}`));

@@ -1,4 +1,4 @@
-import { createWriteStream, rmSync } from 'node:fs';
+import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
@@ -28,7 +28,7 @@ export class HttpDownload implements DownloadItem {
   private ended = false;
   private abort: (() => void) | null = null;
   /** The file being written, so that an unfinished one is removed only once it is closed. */
-  private out: import('node:fs').WriteStream | null = null;
+  private out: WriteStream | null = null;
   private lastProgress = 0;
 
   constructor(

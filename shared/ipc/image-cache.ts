@@ -3,7 +3,10 @@
 
 /** The host part of a cache key: the address's host and port, with only name-safe characters. */
 export function hostTag(host: string): string {
-  return host.toLowerCase().replace(/[^a-z0-9.-]/g, '_').replace(/\.{2,}/g, '_');
+  return host
+    .toLowerCase()
+    .replace(/[^a-z0-9.-]/g, '_')
+    .replace(/\.{2,}/g, '_');
 }
 
 /**
