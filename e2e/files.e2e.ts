@@ -135,6 +135,19 @@ describe('files end to end', () => {
     expect(shown).toBe(320);
   });
 
+  it('keeps answering the pages while the open dialog is up', async () => {
+    const close = dialogs.holdOpen();
+    // Not awaited: the pick ends when the dialog closes.
+    await inMain(`void (window.__picking = __files.useUpload({ assetType: 1, useFor: 1 }).getFile('IMG'))`);
+    await app!.waitFor(() => dialogs.asked.length === 2, 'the open dialog');
+    const answered = await inMain<unknown>(
+      `pageBridge.sendSync('RENDERPROCESSCALL', { type: 'GET_STORE', params: 'nothing' })`,
+    );
+    expect(answered).toBe('');
+    close();
+    await inMain(`window.__picking`);
+  });
+
   it('downloads a 30 MB file into the download folder with progress to 100 and "success"', async () => {
     const id = sandbox.addAsset({
       uid: owner.uid,
