@@ -4,15 +4,13 @@ import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { ASSET_PATH_PREFIX, CHECK_UPLOAD_PATH, UPLOAD_PATH, type UploadReply } from '../../shared/api/file-lines';
 import { userForToken } from '../accounts/tokens';
 import type { SandboxDb } from '../db/database';
 import { assetFile, findAsset, saveAsset } from './asset-store';
 import type { SandboxCertificate } from './certificate';
 import { boundaryOf, parseMultipart, type FormPart } from './multipart';
 
-export const CHECK_UPLOAD_PATH = '/v1/assets/check-upload';
-export const UPLOAD_PATH = '/v1/assets/upload';
-export const ASSET_PATH_PREFIX = '/assets/';
 /** The largest form: a file of the largest kind (200 MiB) with its thumbnail and fields. */
 export const MAX_UPLOAD_BODY = 220 * 1024 * 1024;
 
@@ -34,7 +32,7 @@ export interface RunningFileServer {
   close(): Promise<void>;
 }
 
-type Reply = { code: number; id?: string; msg: string };
+type Reply = UploadReply & { msg: string };
 
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',

@@ -3,7 +3,7 @@
 import type { BuiltInLineEntryRecord } from '../../shared/schema';
 import { api } from '../../shared/schema';
 import type { SandboxDb } from '../db/database';
-import { ASSET_PATH_PREFIX, UPLOAD_PATH } from '../files/file-server';
+import { ASSET_PATH_PREFIX, UPLOAD_PATH } from '../../shared/api/file-lines';
 
 export const THIRD_LINK_PATH = '/line/third/1';
 /** The version this sandbox offers; equal to the client's own, so no update is due. */

@@ -1,16 +1,11 @@
 // Upload lines: measured by a probe, ranked, and tried one after the other until one takes the file.
+import { CHECK_UPLOAD_PATH, type UploadReply } from '../../../shared/api/file-lines';
 import type { FileLine } from '../stores/line-store-rules';
 
-export const PROBE_TIMEOUT_MS = 5_000;
-export const CHECK_UPLOAD_PATH = '/v1/assets/check-upload';
-export const UPLOAD_FAILED = '文件上传失败';
+export type { UploadReply };
 
-/** The upload service's answer; `code` 0 is success. */
-export interface UploadReply {
-  code: number;
-  id?: string;
-  msg?: string;
-}
+export const PROBE_TIMEOUT_MS = 5_000;
+export const UPLOAD_FAILED = '文件上传失败';
 
 export interface ProbeResult {
   line: FileLine;
