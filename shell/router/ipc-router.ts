@@ -15,17 +15,6 @@ import type { WindowIpc } from '../windows/window-commands';
 import { validateCommand } from './validators';
 import type { CommandHandler, FileIpc, RouterContext, RouterFacilities } from './router-context';
 
-const FILE_COMMANDS: ReadonlySet<CommandName> = new Set<CommandName>([
-  'DOWNLOADIMG',
-  'DOWNLOADFILE',
-  'SAVE_FILE',
-  'OPEN_FILE',
-  'OPEN_FILE_DIRECTORY',
-  'DELETE_FILE',
-  'SELECT_IMG',
-  'SELECT_FILES',
-]);
-
 export interface IpcRouterDeps {
   platform: DesktopPlatform;
   store: SettingsStore;
@@ -55,6 +44,8 @@ export class IpcRouter {
   readonly ctx: RouterContext;
   readonly routes: Record<CommandName, CommandHandler>;
   private readonly fileRefused: NonNullable<FileIpc['refused']> | null;
+  /** The commands the file service carries out, whose refusals it answers. */
+  private readonly fileCommands = new Set<CommandName>();
 
   constructor(
     private readonly deps: IpcRouterDeps,
@@ -73,8 +64,10 @@ export class IpcRouter {
     const screenshots = facilities.createScreenshots?.(this.ctx);
     this.ctx.screenshotsService = screenshots ?? null;
 
-    const file = <K extends Exclude<keyof FileIpc, 'refused'>>(key: K, command: CommandName): CommandHandler =>
-      fileIpc ? fileIpc[key] : unavailable(command);
+    const file = <K extends Exclude<keyof FileIpc, 'refused'>>(key: K, command: CommandName): CommandHandler => {
+      this.fileCommands.add(command);
+      return fileIpc ? fileIpc[key] : unavailable(command);
+    };
 
     this.routes = {
       DOWNLOADIMG: file('downloadImg', 'DOWNLOADIMG'),
@@ -134,7 +127,7 @@ export class IpcRouter {
     if (reason) {
       console.warn('[IPC] rejected RENDERPROCESSCALL command', record.type, reason, senderUrl(event));
       // A refused file command is answered, so the page does not wait for what never comes.
-      if (isCommandName(record.type) && FILE_COMMANDS.has(record.type))
+      if (isCommandName(record.type) && this.fileCommands.has(record.type))
         this.fileRefused?.(event, record.type, record.params, reason);
       return answerNullIfSync(event);
     }
