@@ -37,11 +37,31 @@ try {
 const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) fail('the build failed');
 
-function launch(script) {
+function launch(script, stdout = 'inherit') {
   return spawn(tsx, [script], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', stdout, 'inherit'],
     shell: process.platform === 'win32',
+  });
+}
+
+/** The sandbox's own line naming where its HTTPS file lines listen, read as it passes through. */
+function fileLinesOf(child) {
+  return new Promise((resolveOrigin) => {
+    let seen = '';
+    const timer = setTimeout(() => resolveOrigin(null), 15_000);
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (seen === null) return;
+      seen += chunk.toString();
+      const found = /file lines on (https:\/\/[^,\s]+)/.exec(seen);
+      if (found) {
+        seen = null;
+        clearTimeout(timer);
+        resolveOrigin(found[1]);
+      }
+    });
+    child.once('exit', () => resolveOrigin(null));
   });
 }
 
@@ -51,7 +71,7 @@ if (process.env.VELBROOK_SERVER) {
   console.log(`start: using the server at ${process.env.VELBROOK_SERVER}; no local sandbox`);
 } else if (existsSync(join(root, 'sandbox/main.ts'))) {
   console.log('start: starting the local sandbox services');
-  sandbox = launch('sandbox/main.ts');
+  sandbox = launch('sandbox/main.ts', 'pipe');
   sandbox.on('exit', (code, signal) => {
     if (!stopping) console.error(`start: the sandbox ended (${signal ?? `exit ${code}`}); the shell keeps running`);
   });
@@ -75,13 +95,12 @@ function stopSandbox() {
 // is told to trust that one certificate, and where the file lines are.
 const shellEnv = { ...process.env };
 if (sandbox) {
-  const dataDir = resolve(root, process.env.VELBROOK_SANDBOX_DATA || '.sandbox-data');
-  const certificate = join(dataDir, 'tls', 'cert.pem');
-  for (let waited = 0; !existsSync(certificate) && waited < 15_000; waited += 100) {
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  shellEnv.VELBROOK_SERVER_CA ??= certificate;
-  shellEnv.VELBROOK_FILE_ORIGINS ??= `https://127.0.0.1:${process.env.VELBROOK_SANDBOX_FILE_PORT || 47311}`;
+  const fileLines = await fileLinesOf(sandbox);
+  if (fileLines) {
+    const dataDir = resolve(root, process.env.VELBROOK_SANDBOX_DATA || '.sandbox-data');
+    shellEnv.VELBROOK_SERVER_CA ??= join(dataDir, 'tls', 'cert.pem');
+    shellEnv.VELBROOK_FILE_ORIGINS ??= fileLines;
+  } else console.error('start: the sandbox did not name its file lines; uploads and pictures will not work');
 }
 
 // The build bundles the shell; without the bundle it runs from its sources.
