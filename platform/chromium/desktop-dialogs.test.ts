@@ -54,12 +54,24 @@ describe('the desktop dialogs', () => {
 });
 
 describe('trust and connection sources', () => {
-  it('names the key of a certificate as Chromium takes it', async () => {
-    const { generate } = await import('selfsigned');
-    const made = await generate([{ name: 'commonName', value: 't' }], { keyType: 'ec', curve: 'P-256' });
-    const spki = new X509Certificate(made.cert).publicKey.export({ type: 'spki', format: 'der' });
-    expect(publicKeyHash(made.cert)).toBe(createHash('sha256').update(spki).digest('base64'));
-    expect(trustSwitches([made.cert])).toEqual([`--ignore-certificate-errors-spki-list=${publicKeyHash(made.cert)}`]);
+  // A self-signed P-256 certificate, made once with openssl for this test.
+  const certificate = `-----BEGIN CERTIFICATE-----
+MIIBbTCCAROgAwIBAgIUFwyxv+waX8WyZQ4qbmaGxoJNKSQwCgYIKoZIzj0EAwIw
+DDEKMAgGA1UEAwwBdDAeFw0yNjEyMjYxOTQ4MTNaFw0zNjEyMjMxOTQ4MTNaMAwx
+CjAIBgNVBAMMAXQwWTATBgcqhkjOPQIBBggqhkjOPQMBBwNCAAT1VNIzsTyI3kLo
+psDFqwoCchUwtWmRl+fzG9vxHTWr941ngYnoCrT0g+D6eX7WVIMytjiSguH7yM99
+xkZvZk0Co1MwUTAdBgNVHQ4EFgQUgraGm5mXZ/sjfUF8pYrwkVJzq4YwHwYDVR0j
+BBgwFoAUgraGm5mXZ/sjfUF8pYrwkVJzq4YwDwYDVR0TAQH/BAUwAwEB/zAKBggq
+hkjOPQQDAgNIADBFAiEAoZTcFYgU/sKM7N8Jueq0cxnNawNJPicX42sJAr5cKbAC
+IBDAr2atYYj4v7/d07/Iazfx7YL4A1XVyR2xstHR5a5E
+-----END CERTIFICATE-----`;
+
+  it('names the key of a certificate as Chromium takes it', () => {
+    const spki = new X509Certificate(certificate).publicKey.export({ type: 'spki', format: 'der' });
+    expect(publicKeyHash(certificate)).toBe(createHash('sha256').update(spki).digest('base64'));
+    expect(trustSwitches([certificate])).toEqual([
+      `--ignore-certificate-errors-spki-list=${publicKeyHash(certificate)}`,
+    ]);
     expect(trustSwitches([])).toEqual([]);
   });
 
