@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GET_FILE_INFO_CALLBACK, IPC_CHANNELS } from '../../../shared/ipc/channels';
 import type { FileSelectionReply } from '../../../shared/ipc/files';
-import { createFakePageBridge, type FakePageBridge } from '../api/fake-page-bridge.test-support';
+import { createFakePageBridge, type FakePageBridge } from '../../test-support/fake-page-bridge';
 import { useAppStore } from '../stores/app-store';
 import { useLineStore } from '../stores/line-store';
 import type { Probe, UploadReply } from './upload-lines';
