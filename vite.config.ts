@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { build as esbuild } from 'esbuild';
 import { pagePolicyPlugin } from './scripts/page-policy';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
@@ -68,12 +69,40 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/**
+ * The captcha loader is a classic script of its own (libs/necaptcha.js), as the service's
+ * loader is: the main page loads it before its modules, and it registers on the page's global.
+ */
+function captchaLoader(): Plugin {
+  return {
+    name: 'velbrook:captcha-loader',
+    apply: 'build',
+    // Written in after the bundler has read the page, which would take it for a module.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace('<!-- captcha loader -->', '<script src="./libs/necaptcha.js"></script>'),
+    },
+    async generateBundle() {
+      const result = await esbuild({
+        entryPoints: [path.join(root, 'sdk/captcha/loader.ts')],
+        bundle: true,
+        format: 'iife',
+        target: 'chrome120',
+        minify: true,
+        write: false,
+        legalComments: 'none',
+      });
+      this.emitFile({ type: 'asset', fileName: 'libs/necaptcha.js', source: result.outputFiles[0]!.text });
+    },
+  };
+}
+
 // The shell serves dist/pages from its own origin, so every address is relative and nothing
 // is fetched from elsewhere.
 export default defineConfig(({ mode }) => ({
   root: pagesRoot,
   base: './',
-  plugins: [vue(), firstScreenPreload(), pagePolicyPlugin()],
+  plugins: [vue(), firstScreenPreload(), captchaLoader(), pagePolicyPlugin()],
   build: {
     outDir: path.join(root, 'dist', 'pages'),
     // The application's icons travel beside the scripts: inlined, their 325 pictures made the

@@ -1,9 +1,9 @@
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { launchShell, type TestShell } from './test-support/launch-shell';
+import { bundlePageCode } from './test-support/page-bundle';
 
 // The page's own API client, message model and signer, bundled as the pages build them and run
 // in the main page, where they reach the real shell, gateway and client module.
@@ -13,20 +13,7 @@ const ENTRY = `
   window.__core = { apiClient, message };
 `;
 
-async function bundleCore(): Promise<string> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'core-entry.ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-    loader: { '.css': 'empty' },
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
-  });
-  return result.outputFiles[0]!.text;
-}
+const bundleCore = (): Promise<string> => bundlePageCode(ENTRY, 'core-entry.ts');
 
 let sandbox: SandboxHandle;
 let app: TestShell;

@@ -97,7 +97,11 @@ describe('page bridge in a real page', () => {
     const [first, second] = await inMain<unknown[]>(
       `Promise.all([pageBridge.invoke('client-info'), pageBridge.invoke('client-info')])`,
     );
-    expect(first).toEqual({ kind: 'CLIENT_KIND_UNKNOWN', version: '2.8.4' });
+    expect(first).toEqual({
+      kind: 'CLIENT_KIND_UNKNOWN',
+      version: '2.8.4',
+      device: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(second).toEqual(first);
   });
 });

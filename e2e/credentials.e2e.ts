@@ -48,6 +48,7 @@ function asProcess(platform: ChromiumPlatform, pid: number): DesktopPlatform {
     app,
     ipc: platform.ipc,
     system: platform.system,
+    dialogs: platform.dialogs,
     registerPrivilegedSchemes: (list) => platform.registerPrivilegedSchemes(list),
     partition: (name) => platform.partition(name),
     defaultPartition: () => platform.defaultPartition(),

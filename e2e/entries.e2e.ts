@@ -229,7 +229,7 @@ describe('the main window', () => {
     const page = app.pageOf(main);
     await page.fill('.login-form input[name=account]', account.phone);
     await page.fill('.login-form input[name=password]', account.password);
-    await page.click('.login-form button[type=submit]');
+    await page.click('.login-panel__submit');
     await app.waitFor(async () => (await fullPath()) === '/home/chat/defaultPage', 'home');
     await app.waitFor(() => evaluate(main, `!!localStorage.getItem('managestate')`), 'the persisted app store');
     const saved = JSON.parse(await evaluate<string>(main, `localStorage.getItem('managestate')`)) as {

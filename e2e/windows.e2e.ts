@@ -192,6 +192,7 @@ describe('what the main page may open itself', () => {
     expect(await popup.contents.evaluate(`pageBridge.invoke('client-info')`)).toEqual({
       kind: 'CLIENT_KIND_UNKNOWN',
       version: '2.8.4',
+      device: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(await app.evaluate(main, 'window.__gc.closed')).toBe(false);
 

@@ -77,6 +77,11 @@ export interface PlatformApp {
   readonly pid: number;
   /** Loads a native client module from a path; throws when it cannot be loaded. */
   loadNativeModule(path: string): unknown;
+  /**
+   * Certificates (PEM) that the pages and the shell's HTTPS client trust besides the system's:
+   * those of a configured server that made its own. Checks are never turned off.
+   */
+  readonly trustedCertificates: readonly string[];
 }
 
 export interface WindowOptions {
@@ -215,10 +220,68 @@ export interface SchemePrivilege {
   privileges: { secure?: boolean; standard?: boolean; supportFetchAPI?: boolean; corsEnabled?: boolean };
 }
 
+/** A page request that completed (not one that failed at the network level). */
+export interface CompletedRequest {
+  url: string;
+  /** Lower case: "image", "document", "script", "fetch", ... */
+  resourceType: string;
+  statusCode: number;
+}
+
+export type DownloadState = 'progressing' | 'interrupted';
+export type DownloadEndState = 'completed' | 'cancelled' | 'interrupted';
+
+export interface DownloadItemEvents {
+  updated: [DownloadState];
+  done: [DownloadEndState];
+}
+
+/** A download of a page; it waits for its save path until the will-download listeners have run. */
+export interface DownloadItem {
+  readonly url: string;
+  /** Where the download is saved; set in a will-download listener, no dialog is shown then. */
+  setSavePath(path: string): void;
+  getSavePath(): string;
+  getReceivedBytes(): number;
+  /** 0 when the server gives no size. */
+  getTotalBytes(): number;
+  isPaused(): boolean;
+  cancel(): void;
+  on<E extends keyof DownloadItemEvents>(event: E, fn: Listener<DownloadItemEvents[E]>): void;
+  once<E extends keyof DownloadItemEvents>(event: E, fn: Listener<DownloadItemEvents[E]>): void;
+}
+
 export interface Partition {
   readonly name: string;
   handleScheme(scheme: string, handler: SchemeHandler): void;
   isSchemeHandled(scheme: string): boolean;
+  /** Every completed request of the partition's pages; answers the removal. */
+  onCompleted(fn: (request: CompletedRequest) => void): () => void;
+  /** Downloads about to start in the partition's pages; answers the removal. */
+  onWillDownload(fn: (item: DownloadItem) => void): () => void;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  /** Only files of these kinds are offered; "*" admits every file. */
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+/**
+ * The open and save dialogs, modal to a window. Both answer asynchronously: the shell goes on
+ * with its other work while one is open.
+ */
+export interface PlatformDialogs {
+  /** One regular file; an empty list when cancelled. */
+  showOpenDialog(window: PlatformWindow | null, options: OpenDialogOptions): Promise<string[]>;
+  /** The chosen path, or null when cancelled. */
+  showSaveDialog(window: PlatformWindow | null, options: SaveDialogOptions): Promise<string | null>;
 }
 
 export type MediaType = 'camera' | 'microphone' | 'screen';
@@ -245,6 +308,10 @@ export interface PlatformSystem {
   askForMediaAccess(type: 'camera' | 'microphone'): Promise<boolean>;
   /** Opens an address with the operating system's default handler. */
   openExternal(url: string): Promise<void>;
+  /** Opens a file with its default application; answers an error text, "" on success. */
+  openPath(path: string): Promise<string>;
+  /** Shows a file selected in its folder in the file manager. */
+  showItemInFolder(path: string): void;
   readonly safeStorage: PlatformSafeStorage;
 }
 
@@ -252,6 +319,7 @@ export interface DesktopPlatform {
   readonly app: PlatformApp;
   readonly ipc: PlatformIpc;
   readonly system: PlatformSystem;
+  readonly dialogs: PlatformDialogs;
   registerPrivilegedSchemes(list: SchemePrivilege[]): void;
   partition(name: string): Partition;
   /** The partition that holds the pages of windows created without one. */

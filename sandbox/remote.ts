@@ -7,7 +7,17 @@ import { startSandbox } from './testing';
 import { readSandboxSettings } from './settings';
 
 type Operation =
-  'createAccount' | 'signIn' | 'createGroup' | 'addGroupMember' | 'addGroupNotice' | 'sealBroadcast' | 'befriend';
+  | 'createAccount'
+  | 'signIn'
+  | 'createGroup'
+  | 'addGroupMember'
+  | 'addGroupNotice'
+  | 'sealBroadcast'
+  | 'setSwitches'
+  | 'setBan'
+  | 'setFaceTicket'
+  | 'smsCodes'
+  | 'befriend';
 const OPERATIONS: readonly Operation[] = [
   'createAccount',
   'signIn',
@@ -16,6 +26,10 @@ const OPERATIONS: readonly Operation[] = [
   'addGroupNotice',
   'sealBroadcast',
   'befriend',
+  'setSwitches',
+  'setBan',
+  'setFaceTicket',
+  'smsCodes',
 ];
 /** IM script operations, called as "im.NAME". */
 type ImOperation = keyof SandboxHandle['im'];

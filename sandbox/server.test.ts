@@ -113,7 +113,7 @@ describe('accounts', () => {
   it.each([
     ['a wrong password', { passwd: 'Wrong-pass1' }, '账号或密码错误'],
     ['an unknown account', { account: '13800000000' }, '账号或密码错误'],
-    ['SMS login', { type: 'LOGIN_TYPE_SMS' }, '暂不支持短信登录'],
+    ['an SMS login without a code', { type: 'LOGIN_TYPE_SMS' }, '请先获取验证码'],
     ['a missing password', { passwd: undefined }, '请输入账号和密码'],
   ])('refuses %s', async (_case, change, msg) => {
     const account = await sandbox.createAccount();

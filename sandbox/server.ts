@@ -24,6 +24,9 @@ import type { ImHub } from './im/hub';
 import { attachImHub } from './im/hub';
 import { imTokenRoutes } from './im/token-routes';
 import { seedDemoWorld } from './im/demo-world';
+import { captchaRoutes } from './captcha/routes';
+import { ensureCertificate } from './files/certificate';
+import { startFileServer } from './files/file-server';
 
 export interface RunningSandbox {
   url: string;
@@ -31,6 +34,13 @@ export interface RunningSandbox {
   db: SandboxDb;
   seal: Seal;
   im: ImHub;
+  /** The HTTPS file lines: "https://127.0.0.1:<port>". */
+  fileOrigin: string;
+  filePort: number;
+  /** The certificate (PEM) the file lines present, and where it lies. */
+  certificate: string;
+  certificateFile: string;
+  setDownloadRate(bytesPerSecond: number | null): void;
   close(): Promise<void>;
 }
 
@@ -41,21 +51,24 @@ export async function startSandboxServer(
   const db = openDatabase(settings.dataDir);
   const seal = createSeal(settings.serviceKey);
   let url = '';
+  let fileHost = '';
   const baseUrl = (): string => url;
+  const fileHostOf = (): string => fileHost;
   const routes = routeTable({
     api: [
-      accountRoutes(db),
+      accountRoutes(db, { now: Date.now, log }),
+      captchaRoutes(db),
       groupRoutes(db),
-      lineRoutes(db, seal, baseUrl),
+      lineRoutes(db, seal, baseUrl, fileHostOf),
       messageRoutes(db, readGrantKey()),
-      pollRoutes(),
+      pollRoutes(db),
       friendRoutes(db),
       groupListRoutes(db),
       appSettingRoutes(db),
       noticeRoutes(db),
       imTokenRoutes(db),
     ],
-    text: [thirdLinkRoutes(db, seal, baseUrl)],
+    text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf)],
   });
   const dispatch = createDispatcher({ routes, authenticate: (token) => userForToken(db, 'jwt', token), log });
 
@@ -77,6 +90,25 @@ export async function startSandboxServer(
   }
   const port = (server.address() as AddressInfo).port;
   url = `http://${settings.host}:${port}`;
+  let files: Awaited<ReturnType<typeof startFileServer>>;
+  let certificate: Awaited<ReturnType<typeof ensureCertificate>>;
+  try {
+    certificate = await ensureCertificate(settings.dataDir);
+    files = await startFileServer({
+      host: settings.host,
+      port: settings.filePort,
+      dataDir: settings.dataDir,
+      db,
+      certificate,
+      log,
+    });
+  } catch (error) {
+    void im.close();
+    server.close();
+    db.close();
+    throw error;
+  }
+  fileHost = new URL(files.origin).host;
 
   let closing: Promise<void> | null = null;
   return {
@@ -85,15 +117,20 @@ export async function startSandboxServer(
     db,
     seal,
     im,
+    fileOrigin: files.origin,
+    filePort: files.port,
+    certificate: certificate.cert,
+    certificateFile: certificate.certFile,
+    setDownloadRate: (rate) => files.setDownloadRate(rate),
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        void im.close();
-        server.close(() => {
-          db.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      });
+      closing ??= Promise.all([
+        im.close(),
+        files.close(),
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+      ]).then(() => void db.close());
       return closing;
     },
   };

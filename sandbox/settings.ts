@@ -11,6 +11,8 @@ export interface SandboxSettings {
   host: '127.0.0.1';
   /** 0 picks a free port. */
   port: number;
+  /** Port of the HTTPS file lines; 0 picks a free one. */
+  filePort: number;
   dataDir: string;
   serviceKey: Uint8Array;
   /** Seed the demo world into an empty database at start. */
@@ -19,12 +21,14 @@ export interface SandboxSettings {
 
 export const SANDBOX_ENV = {
   port: 'VELBROOK_SANDBOX_PORT',
+  filePort: 'VELBROOK_SANDBOX_FILE_PORT',
   dataDir: 'VELBROOK_SANDBOX_DATA',
   serviceKey: 'VELBROOK_SERVICE_KEY',
   seedDemo: 'VELBROOK_SANDBOX_DEMO',
 } as const;
 
 export const DEFAULT_PORT = 47310;
+export const DEFAULT_FILE_PORT = 47311;
 export const DEFAULT_DATA_DIR = '.sandbox-data';
 
 const MODULE_DEFAULTS = fileURLToPath(new URL('../native/vexlink.defaults.json', import.meta.url));
@@ -35,6 +39,7 @@ export function readSandboxSettings(env: Env = process.env, cwd: string = proces
   return {
     host: '127.0.0.1',
     port: parsePort(env[SANDBOX_ENV.port]),
+    filePort: parsePort(env[SANDBOX_ENV.filePort], DEFAULT_FILE_PORT),
     dataDir: resolve(cwd, env[SANDBOX_ENV.dataDir] || DEFAULT_DATA_DIR),
     serviceKey: parseServiceKey(env[SANDBOX_ENV.serviceKey] ?? defaultServiceKey()),
     // On unless turned off: a newcomer's first `npm start` has people to chat with.
@@ -42,8 +47,8 @@ export function readSandboxSettings(env: Env = process.env, cwd: string = proces
   };
 }
 
-function parsePort(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_PORT;
+function parsePort(value: string | undefined, fallback = DEFAULT_PORT): number {
+  if (value === undefined || value === '') return fallback;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${SANDBOX_ENV.port} is not a port number`);
   return port;

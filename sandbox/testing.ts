@@ -23,6 +23,11 @@ import type { NewSystemNotice } from './notices/routes';
 import { addSystemNotice } from './notices/routes';
 import type { ImScriptApi } from './im/script';
 import { imScript } from './im/script';
+import { setBan, setFaceTicket } from './accounts/account-store';
+import { smsCodesTo, type SmsPurpose } from './accounts/sms-codes';
+import { answerOf, issueChallenge, checkChallenge } from './captcha/challenges';
+import { setSwitches, type Switches } from './switches';
+import { saveAsset } from './files/asset-store';
 
 export interface StartOptions {
   /** Kept as it is; without one a temporary folder is made and removed at `stop`. */
@@ -77,6 +82,14 @@ export interface NoticeOptions {
 export interface SandboxHandle {
   readonly url: string;
   readonly port: number;
+  /** The HTTPS file lines' origin, and the certificate (PEM) they present. */
+  readonly fileOrigin: string;
+  readonly certificate: string;
+  readonly certificateFile: string;
+  /** Stores an asset as if the user had uploaded it; answers its id. */
+  addAsset(asset: { uid: number; data: Buffer; mime: string; fileName: string }): string;
+  /** Asset downloads are sent at most this fast from now on (null: as fast as they go). */
+  setDownloadRate(bytesPerSecond: number | null): void;
   readonly dataDir: string;
   createAccount(options?: AccountOptions): Promise<TestAccount>;
   /** Tokens of a fresh login, without going through the login path. */
@@ -102,6 +115,16 @@ export interface SandboxHandle {
   addSystemNotice(notice: NewSystemNotice): { id: number };
   /** Seals the bytes of an encoded BroadcastMessageContext as a broadcast text. */
   sealBroadcast(context: Uint8Array): string;
+  /** The server's captcha switch and how the captcha service behaves. */
+  setSwitches(change: Partial<Switches>): void;
+  /** A ban with its reason and time (seconds since the epoch), or null to lift it. */
+  setBan(uid: number, ban: { reason?: string; time?: number } | null): void;
+  /** A face-verification ticket that logins answer until it is set to "". */
+  setFaceTicket(uid: number, ticket: string): void;
+  /** SMS codes sent to a phone, newest first, as the sandbox's log shows them. */
+  smsCodes(phone: string): { purpose: SmsPurpose; code: string; sentAt: number }[];
+  /** A captcha pass text, as a user who solved a challenge gets it. */
+  passCaptcha(): string;
   /** The IM hub of the running sandbox: make accounts send and recall, the service send notices. */
   readonly im: ImScriptApi;
   /** Stops and starts again on the same port and data folder, after `downMs` without it. */
@@ -121,6 +144,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
   const settings: SandboxSettings = {
     host: '127.0.0.1',
     port: options.port ?? 0,
+    filePort: 0,
     dataDir,
     serviceKey: options.serviceKey ?? defaults.serviceKey,
     seedDemo: options.seedDemo ?? false,
@@ -129,10 +153,16 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
   let running: RunningSandbox = await startSandboxServer(settings, log);
   const port = running.port;
   let im = imScript(running.db, running.im);
+  const filePort = running.filePort;
 
   return {
     url: running.url,
     port,
+    fileOrigin: running.fileOrigin,
+    certificate: running.certificate,
+    certificateFile: running.certificateFile,
+    setDownloadRate: (rate) => running.setDownloadRate(rate),
+    addAsset: (asset) => saveAsset(running.db, dataDir, { ...asset, assetType: 4, useFor: 1, width: 0, height: 0 }),
     dataDir,
     async createAccount(account = {}) {
       const password = account.password ?? testPassword();
@@ -159,6 +189,16 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     setAppSetting: (uid, setting) => saveAppSetting(running.db, uid, setting),
     addSystemNotice: (notice) => ({ id: addSystemNotice(running.db, notice) }),
     sealBroadcast: (context) => running.seal(SEAL_PURPOSE.broadcast, context),
+    setSwitches: (change) => setSwitches(running.db, change),
+    setBan: (uid, ban) => setBan(running.db, uid, ban),
+    setFaceTicket: (uid, ticket) => setFaceTicket(running.db, uid, ticket),
+    smsCodes: (phone) => smsCodesTo(running.db, phone),
+    passCaptcha() {
+      const challenge = issueChallenge(running.db, Date.now());
+      const result = checkChallenge(running.db, challenge.id, answerOf(running.db, challenge.id) ?? '', Date.now());
+      if (!('validate' in result)) throw new Error('sandbox: the captcha did not pass');
+      return result.validate;
+    },
     get im() {
       return im;
     },
@@ -167,7 +207,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
       // Let clients in this same process see their kept-alive connections end before the port
       // answers again; otherwise their next request goes out on a dead socket.
       await new Promise((resolve) => setTimeout(resolve, Math.max(20, downMs)));
-      running = await startSandboxServer({ ...settings, port }, log);
+      running = await startSandboxServer({ ...settings, port, filePort }, log);
       im = imScript(running.db, running.im);
     },
     async stop() {

@@ -1584,6 +1584,27 @@ const PICTURES = {
   'login/faceverify.svg': icon('faceScan', C.brand),
   'login/lock.svg': icon('lock', C.muted, 1.6),
   'login/qrcode.svg': svg(24, 24, G.qrcode(C.brand), '0 0 24 24'),
+  // The login banner's four slides.
+  'login/slide1.svg': svg(
+    260,
+    190,
+    '<rect x="20" y="14" width="220" height="150" rx="14" fill="#FFFFFF" fill-opacity="0.18"/><rect x="20" y="14" width="220" height="26" rx="14" fill="#FFFFFF" fill-opacity="0.3"/><circle cx="38" cy="27" r="4" fill="#FFFFFF"/><circle cx="52" cy="27" r="4" fill="#FFFFFF" fill-opacity="0.7"/><circle cx="66" cy="27" r="4" fill="#FFFFFF" fill-opacity="0.5"/><rect x="34" y="52" width="52" height="100" rx="8" fill="#FFFFFF" fill-opacity="0.22"/><circle cx="48" cy="68" r="7" fill="#FFFFFF" fill-opacity="0.85"/><rect x="58" y="64" width="22" height="4" rx="2" fill="#FFFFFF" fill-opacity="0.8"/><rect x="58" y="71" width="14" height="3" rx="1.5" fill="#FFFFFF" fill-opacity="0.5"/><circle cx="48" cy="92" r="7" fill="#FFFFFF" fill-opacity="0.6"/><rect x="58" y="88" width="22" height="4" rx="2" fill="#FFFFFF" fill-opacity="0.6"/><circle cx="48" cy="116" r="7" fill="#FFFFFF" fill-opacity="0.45"/><rect x="58" y="112" width="22" height="4" rx="2" fill="#FFFFFF" fill-opacity="0.45"/><rect x="100" y="58" width="84" height="22" rx="11" fill="#FFFFFF" fill-opacity="0.9"/><rect x="140" y="90" width="86" height="22" rx="11" fill="#9FD0FF"/><rect x="100" y="122" width="64" height="22" rx="11" fill="#FFFFFF" fill-opacity="0.9"/>',
+  ),
+  'login/slide2.svg': svg(
+    260,
+    190,
+    '<rect x="30" y="30" width="150" height="100" rx="10" fill="#FFFFFF" fill-opacity="0.22"/><rect x="40" y="40" width="130" height="80" rx="6" fill="#FFFFFF" fill-opacity="0.3"/><path d="M14 140h182l-12 14H26z" fill="#FFFFFF" fill-opacity="0.55"/><rect x="58" y="58" width="60" height="14" rx="7" fill="#FFFFFF" fill-opacity="0.9"/><rect x="90" y="84" width="66" height="14" rx="7" fill="#9FD0FF"/><rect x="176" y="56" width="64" height="112" rx="12" fill="#FFFFFF" fill-opacity="0.9"/><rect x="184" y="70" width="48" height="80" rx="4" fill="#2F7BFF" fill-opacity="0.25"/><rect x="190" y="80" width="30" height="10" rx="5" fill="#FFFFFF"/><rect x="198" y="98" width="28" height="10" rx="5" fill="#9FD0FF"/><circle cx="208" cy="160" r="3.5" fill="#2F7BFF" fill-opacity="0.5"/><path d="M150 24a30 30 0 0 1 44 16" fill="none" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" stroke-dasharray="5 6"/>',
+  ),
+  'login/slide3.svg': svg(
+    260,
+    190,
+    '<circle cx="130" cy="100" r="70" fill="#FFFFFF" fill-opacity="0.14"/><circle cx="130" cy="78" r="20" fill="#FFFFFF" fill-opacity="0.95"/><path d="M96 146a34 30 0 0 1 68 0z" fill="#FFFFFF" fill-opacity="0.95"/><circle cx="76" cy="96" r="15" fill="#FFFFFF" fill-opacity="0.7"/><path d="M50 150a26 24 0 0 1 52 0z" fill="#FFFFFF" fill-opacity="0.7"/><circle cx="184" cy="96" r="15" fill="#FFFFFF" fill-opacity="0.7"/><path d="M158 150a26 24 0 0 1 52 0z" fill="#FFFFFF" fill-opacity="0.7"/><rect x="168" y="24" width="66" height="30" rx="15" fill="#9FD0FF"/><path d="M182 52l-6 12 16-10z" fill="#9FD0FF"/><circle cx="186" cy="39" r="3.5" fill="#FFFFFF"/><circle cx="201" cy="39" r="3.5" fill="#FFFFFF"/><circle cx="216" cy="39" r="3.5" fill="#FFFFFF"/>',
+  ),
+  'login/slide4.svg': svg(
+    260,
+    190,
+    '<rect x="40" y="24" width="180" height="142" rx="14" fill="#FFFFFF" fill-opacity="0.18"/><rect x="54" y="40" width="152" height="30" rx="8" fill="#FFFFFF" fill-opacity="0.92"/><path d="M184 47l8 8-5 1-4 6-2-2 6-4 1-5z" fill="#2F7BFF"/><circle cx="70" cy="55" r="8" fill="#9FD0FF"/><rect x="84" y="51" width="56" height="4" rx="2" fill="#2F7BFF" fill-opacity="0.5"/><rect x="84" y="58" width="36" height="3" rx="1.5" fill="#2F7BFF" fill-opacity="0.3"/><rect x="54" y="80" width="152" height="30" rx="8" fill="#FFFFFF" fill-opacity="0.5"/><circle cx="70" cy="95" r="8" fill="#FFFFFF" fill-opacity="0.8"/><rect x="84" y="91" width="56" height="4" rx="2" fill="#FFFFFF" fill-opacity="0.9"/><path d="M186 88a7 7 0 0 0-7 7v4l-2 3h18l-2-3v-4a7 7 0 0 0-7-7zm-2 17a2 2 0 0 0 4 0z" fill="#FFFFFF"/><path d="M176 86l20 20" stroke="#2F7BFF" stroke-width="2.5" stroke-linecap="round"/><rect x="54" y="120" width="152" height="30" rx="8" fill="#FFFFFF" fill-opacity="0.35"/><circle cx="70" cy="135" r="8" fill="#FFFFFF" fill-opacity="0.6"/><rect x="84" y="131" width="56" height="4" rx="2" fill="#FFFFFF" fill-opacity="0.7"/>',
+  ),
 
   'logo/cn.svg': svg(
     20,
@@ -1773,7 +1794,7 @@ const PICTURE_NAMES = {
   download:
     'progress_0.svg progress_1.svg progress_2.svg progress_3.svg progress_4.svg progress_5.svg progress_6.svg progress_7.svg progress_8.svg progress_9.svg',
   game: 'dice1.svg dice2.svg dice3.svg dice4.svg dice5.svg dice6.svg dice_1.svg dice_10.svg dice_11.svg dice_12.svg dice_13.svg dice_2.svg dice_3.svg dice_4.svg dice_5.svg dice_6.svg dice_7.svg dice_8.svg dice_9.svg game_dice.svg game_hand.svg hand1.svg hand2.svg hand3.svg',
-  login: 'faceverify.svg lock.svg qrcode.svg',
+  login: 'faceverify.svg lock.svg qrcode.svg slide1.svg slide2.svg slide3.svg slide4.svg',
   logo: 'cn.svg session_logo.svg sys_logo.svg update.svg update_new.svg',
   new: 'arrow-oblique.svg caidan.svg dengdai.svg duoxuan.svg dx_shoucang.svg fuzhi.svg guanbi-1.svg guanbi.svg lianxi_weidian.svg shanchu.svg sousuo.svg tj.svg weidu.svg xiaoxi.svg yanzheng.svg yidu.svg',
   user: 'audio_call.svg black_user.svg default.svg delete.svg message.svg video_call.svg',
@@ -1783,7 +1804,7 @@ const PICTURE_NAMES = {
 };
 
 const EMOTICON_COUNT = 136;
-const PICTURE_COUNT = 325;
+const PICTURE_COUNT = 329;
 
 function listedNames() {
   return Object.entries(PICTURE_NAMES).flatMap(([folder, names]) =>

@@ -2,12 +2,12 @@
 // pages share one policy and the digests of a page's own inline scripts always match them.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { SERVICE_ORIGIN_META, SERVICE_ORIGIN_SLOT, SERVICE_SOURCES_SLOT } from '../shared/page-services';
+import { SERVICE_ORIGIN_META, SERVICE_ORIGIN_SLOT } from '../shared/page-services';
+import { RUN_CONNECT_SOURCES } from '../shared/run-sources';
 
 /**
  * No code evaluated at run time; scripts only from our origin, plus a page's own inline scripts
- * by their digests; connections to our origin (the bridge's socket included) and to the run's
- * service origins, which the page origin writes into the slot when it serves the file; no style
+ * by their digests; connections to our origin (the bridge's socket included) and the run's services; no style
  * sheet or font from elsewhere; pictures and media also from https and our picture scheme.
  */
 export function pagePolicy(inlineScriptDigests: readonly string[]): string {
@@ -18,7 +18,7 @@ export function pagePolicy(inlineScriptDigests: readonly string[]): string {
     "font-src 'self' data:",
     "img-src 'self' data: blob: app-image: https:",
     "media-src 'self' blob: https:",
-    `connect-src 'self' ${SERVICE_SOURCES_SLOT}`,
+    `connect-src 'self' ${RUN_CONNECT_SOURCES}`,
     "frame-src 'self'",
     "worker-src 'self' blob:",
     "object-src 'none'",

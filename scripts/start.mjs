@@ -8,6 +8,7 @@ import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
+import { missingServerSettings } from './server-settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
@@ -16,6 +17,15 @@ const STOP_GRACE_MS = 5_000;
 function fail(message) {
   console.error(`start: ${message}`);
   process.exit(1);
+}
+
+const missing = missingServerSettings(process.env);
+if (missing.length > 0) {
+  fail(
+    `VELBROOK_SERVER is set, so these build settings must be given too: ${missing
+      .map(([name, meaning]) => `${name} (${meaning})`)
+      .join(', ')}. Without VELBROOK_SERVER the client uses the local sandbox and its own values.`,
+  );
 }
 
 try {
@@ -27,11 +37,31 @@ try {
 const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) fail('the build failed');
 
-function launch(script) {
+function launch(script, stdout = 'inherit') {
   return spawn(tsx, [script], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', stdout, 'inherit'],
     shell: process.platform === 'win32',
+  });
+}
+
+/** The sandbox's own line naming where its HTTPS file lines listen, read as it passes through. */
+function fileLinesOf(child) {
+  return new Promise((resolveOrigin) => {
+    let seen = '';
+    const timer = setTimeout(() => resolveOrigin(null), 15_000);
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (seen === null) return;
+      seen += chunk.toString();
+      const found = /file lines on (https:\/\/[^,\s]+)/.exec(seen);
+      if (found) {
+        seen = null;
+        clearTimeout(timer);
+        resolveOrigin(found[1]);
+      }
+    });
+    child.once('exit', () => resolveOrigin(null));
   });
 }
 
@@ -41,7 +71,7 @@ if (process.env.VELBROOK_SERVER) {
   console.log(`start: using the server at ${process.env.VELBROOK_SERVER}; no local sandbox`);
 } else if (existsSync(join(root, 'sandbox/main.ts'))) {
   console.log('start: starting the local sandbox services');
-  sandbox = launch('sandbox/main.ts');
+  sandbox = launch('sandbox/main.ts', 'pipe');
   sandbox.on('exit', (code, signal) => {
     if (!stopping) console.error(`start: the sandbox ended (${signal ?? `exit ${code}`}); the shell keeps running`);
   });
@@ -61,11 +91,32 @@ function stopSandbox() {
   });
 }
 
+// The sandbox's file lines speak HTTPS with a certificate it makes at its first start: the shell
+// is told to trust that one certificate, and where the file lines are.
+const shellEnv = { ...process.env };
+if (sandbox) {
+  const fileLines = await fileLinesOf(sandbox);
+  if (fileLines) {
+    const dataDir = resolve(root, process.env.VELBROOK_SANDBOX_DATA || '.sandbox-data');
+    shellEnv.VELBROOK_SERVER_CA ??= join(dataDir, 'tls', 'cert.pem');
+    shellEnv.VELBROOK_FILE_ORIGINS ??= fileLines;
+  } else console.error('start: the sandbox did not name its file lines; uploads and pictures will not work');
+}
+
 // The build bundles the shell; without the bundle it runs from its sources.
 const bundled = join(root, 'build', 'shell', 'main.js');
 const shell = existsSync(bundled)
-  ? spawn(process.execPath, ['--enable-source-maps', bundled], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] })
-  : launch('shell/main.ts');
+  ? spawn(process.execPath, ['--enable-source-maps', bundled], {
+      cwd: root,
+      env: shellEnv,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    })
+  : spawn(tsx, ['shell/main.ts'], {
+      cwd: root,
+      env: shellEnv,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      shell: process.platform === 'win32',
+    });
 shell.on('error', (error) => {
   stopping = true;
   void stopSandbox().then(() => fail(`cannot run the shell: ${error.message}`));

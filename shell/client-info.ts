@@ -1,13 +1,16 @@
 import type { DesktopPlatform } from '../platform/api';
 import { IPC_CHANNELS } from '../shared/ipc/channels';
 import { APP_VERSION, type ClientInfo } from '../shared/ipc/commands';
+import { profileDeviceId } from './device-id';
 import type { SenderTest } from './ipc/trusted-sender';
 
-let record: ClientInfo | null = null;
+// One record per platform, so that shells started one after another in a process keep their own.
+const records = new WeakMap<DesktopPlatform, ClientInfo>();
 
 /** The client information record, formed once per run. */
 export function getClientInfo(platform: DesktopPlatform): ClientInfo {
-  if (record) return record;
+  const known = records.get(platform);
+  if (known) return known;
   const { os, arch } = platform.app;
   const kind: ClientInfo['kind'] =
     os === 'mac'
@@ -17,7 +20,8 @@ export function getClientInfo(platform: DesktopPlatform): ClientInfo {
       : os === 'windows'
         ? 'CLIENT_KIND_DESKTOP_WIN'
         : 'CLIENT_KIND_UNKNOWN';
-  record = Object.freeze({ kind, version: APP_VERSION });
+  const record = Object.freeze({ kind, version: APP_VERSION, device: profileDeviceId(platform.app.paths.userData) });
+  records.set(platform, record);
   return record;
 }
 

@@ -33,6 +33,38 @@ export interface LaunchSettings {
   paths: PlatformPaths;
   browser: string | undefined;
   headless: boolean | undefined;
+  /** Certificates (PEM) of a server that made its own, trusted by the pages and the shell alone. */
+  trustedCertificates: string[];
+  /** The https origins of the file lines: pages may connect to them, pictures from them are cached. */
+  fileOrigins: string[];
+}
+
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+
+/** The certificates of a PEM file; a missing or unreadable file trusts nothing more. */
+function readCertificates(file: string | undefined): string[] {
+  if (!file) return [];
+  try {
+    return readFileSync(file, 'utf8').match(PEM_CERTIFICATE) ?? [];
+  } catch {
+    console.warn('[Config] 无法读取证书文件:', file);
+    return [];
+  }
+}
+
+/** Plain https origins only; anything else in the list is dropped. */
+export function parseOrigins(list: string | undefined): string[] {
+  return (list ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => {
+      try {
+        const url = new URL(item);
+        return url.protocol === 'https:' && url.origin === item;
+      } catch {
+        return false;
+      }
+    });
 }
 
 /** Settings of the platform layer: where the browser and the profile are, headless or not. */
@@ -42,6 +74,8 @@ export function launchSettings(env: NodeJS.ProcessEnv = process.env): LaunchSett
   return {
     browser: env.VELBROOK_BROWSER || undefined,
     headless,
+    trustedCertificates: readCertificates(env.VELBROOK_SERVER_CA),
+    fileOrigins: parseOrigins(env.VELBROOK_FILE_ORIGINS),
     paths: {
       userData,
       home: os.homedir(),
@@ -59,7 +93,7 @@ export function launchSettings(env: NodeJS.ProcessEnv = process.env): LaunchSett
  * setting, or the development override), which is the local sandbox when none is configured.
  * The pages may connect to these and to nothing else.
  */
-export function serviceOrigins(resources: string, env: NodeJS.ProcessEnv = process.env): string[] {
+export function serviceOrigin(resources: string, env: NodeJS.ProcessEnv = process.env): string | null {
   let server: unknown = env[SETTINGS_ENV.server];
   if (server === undefined) {
     try {
@@ -67,9 +101,8 @@ export function serviceOrigins(resources: string, env: NodeJS.ProcessEnv = proce
       server =
         typeof settings === 'object' && settings !== null ? (settings as { server?: unknown }).server : undefined;
     } catch {
-      return [];
+      return null;
     }
   }
-  const origin = serviceOriginOf(server);
-  return origin ? [origin] : [];
+  return serviceOriginOf(server);
 }

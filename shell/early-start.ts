@@ -1,4 +1,5 @@
 import { startBrowserEarly, type EarlyBrowser } from '../platform/chromium/browser-launch';
+import { trustSwitches } from '../platform/chromium/trust';
 import { launchSettings, PAGE_LANGUAGE, type LaunchSettings } from './config';
 import { makeRunIdentity, type RunIdentity } from './lifecycle/partitions';
 
@@ -22,6 +23,7 @@ export function startEarly(env: NodeJS.ProcessEnv = process.env): EarlyStart {
     userData: settings.paths.userData,
     partition: run.runPartition,
     lang: PAGE_LANGUAGE,
+    extraArgs: trustSwitches(settings.trustedCertificates),
   });
   return { settings, run, browser };
 }

@@ -1,10 +1,17 @@
 import type { ShellFacilities } from './facilities';
+import { fileFacilities } from './files/file-facilities';
 import { loadVexlinkModule, VexlinkServer } from './gateway/vexlink-server';
 import { openCredentialStores, startCredentialStores, type CredentialStores } from './stores/credential-stores';
 
+export interface ShellFacilityOptions {
+  /** The https origins of the file lines (uploads, downloads, assets). */
+  fileOrigins?: readonly string[];
+}
+
 /** The services this build has; each joins start-up at its own step. */
-export function shellFacilities(): ShellFacilities {
+export function shellFacilities(options: ShellFacilityOptions = {}): ShellFacilities {
   let credentials: CredentialStores | null = null;
+  const files = fileFacilities({ fileOrigins: options.fileOrigins ?? [] });
   return {
     openCredentialStores: (ctx) => void (credentials = openCredentialStores(ctx)),
     startCredentialStores: (ctx) => startCredentialStores(ctx, credentials ?? openCredentialStores(ctx)),
@@ -13,5 +20,7 @@ export function shellFacilities(): ShellFacilities {
       const module = loadVexlinkModule(app.paths.resources, app.arch, (file) => app.loadNativeModule(file));
       return new VexlinkServer({ ipc: platform.ipc, store, isTrusted, module }, window);
     },
+    installImageScheme: files.installImageScheme,
+    router: files.router,
   };
 }

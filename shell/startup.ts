@@ -14,7 +14,9 @@ import { requestMediaAccess } from './lifecycle/media-access';
 import { installPageHooks } from './lifecycle/page-hooks';
 import { cleanStalePartitions, makeRunIdentity, type RunIdentity } from './lifecycle/partitions';
 import { installWindowGuards } from './lifecycle/window-guards';
+import { pageCacheView } from './files/image-entries';
 import { createShellLog, type ShellLog } from './log/shell-log';
+import { createEarlyStoreCommands } from './router/early-store-commands';
 import { answerNullIfSync, IpcRouter } from './router/ipc-router';
 import { openSettingsStore, type SettingsStore } from './stores/settings-store';
 import { createMainWindow } from './windows/main-window';
@@ -87,7 +89,7 @@ export function startShell(
     { scheme: 'app-image', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
   ]);
   // 7. Early channels.
-  handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.RENDER_GET_CACHE, {}, () => store.all());
+  handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.RENDER_GET_CACHE, {}, () => pageCacheView(store.all()));
   facilities.registerDesktopChannels?.(fctx);
   // 8. The page engine's language.
   app.setSwitch('lang', PAGE_LANGUAGE);
@@ -105,10 +107,12 @@ export function startShell(
   };
   const windowIpc = createWindowIpc(windows);
 
-  // Commands wait for the router; until it exists a synchronous one is answered null at once.
+  // Commands wait for the router; until it exists the settings store answers its own, and any
+  // other synchronous one is answered null at once.
+  const earlyStore = createEarlyStoreCommands({ store, isTrusted, context: { os: app.os } });
   platform.ipc.onMessage(RENDER_PROCESS_CALL, (event: IpcEvent, message: unknown) => {
     if (router) router.handleRenderProcessCall(event, message);
-    else answerNullIfSync(event);
+    else if (!earlyStore(event, message)) answerNullIfSync(event);
   });
 
   let gateway: { setWindow(window: PlatformWindow): void } | null = null;

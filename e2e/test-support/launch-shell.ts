@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PlatformWindow } from '../../platform/api';
-import type { ChromiumPlatform } from '../../platform/chromium/chromium-platform';
+import type { ChromiumPlatform, ChromiumPlatformConfig } from '../../platform/chromium/chromium-platform';
 import { createChromiumPlatform } from '../../platform/chromium/chromium-platform';
 import type { ChromiumWindow } from '../../platform/chromium/chromium-window';
 import type { ShellFacilities } from '../../shell/facilities';
-import { serviceOrigins } from '../../shell/config';
+import { serviceOrigin } from '../../shell/config';
 import { startShell, type Shell } from '../../shell/startup';
 import { APP_VERSION } from '../../shared/ipc/commands';
 import { PageDriver } from './page-driver';
@@ -40,7 +40,13 @@ function formatArgs(args: unknown[]): string {
  * profile folder (`userData`, to start a later run on it) owns it: closing leaves it in place.
  */
 export async function launchShell(
-  options: { headless?: boolean; facilities?: ShellFacilities; userData?: string } = {},
+  options: {
+    headless?: boolean;
+    facilities?: ShellFacilities;
+    userData?: string;
+    /** Trust, connection sources, scripted dialogs and a recording file opener. */
+    platform?: Pick<ChromiumPlatformConfig, 'trustedCertificates' | 'connectSources' | 'dialogs' | 'fileOpener'>;
+  } = {},
 ): Promise<TestShell> {
   const ownProfile = options.userData === undefined;
   const userData = options.userData ?? mkdtempSync(path.join(os.tmpdir(), 'velbrook-e2e-'));
@@ -48,6 +54,7 @@ export async function launchShell(
   const original = { warn: console.warn, error: console.error };
   console.warn = (...args: unknown[]) => void consoleLines.push(formatArgs(args));
   console.error = (...args: unknown[]) => void consoleLines.push(formatArgs(args));
+  const service = serviceOrigin(path.join(ROOT, 'build', 'resources'));
   const platform = createChromiumPlatform({
     paths: {
       userData,
@@ -61,7 +68,8 @@ export async function launchShell(
     version: APP_VERSION,
     browser: process.env.VELBROOK_BROWSER || undefined,
     headless: options.headless ?? true,
-    serviceOrigins: serviceOrigins(path.join(ROOT, 'build', 'resources')),
+    ...options.platform,
+    serviceOrigin: service ?? undefined,
   });
   const shell = startShell(platform, options.facilities ?? {});
   await shell.ready;

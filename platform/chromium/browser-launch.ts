@@ -86,6 +86,7 @@ export async function startBrowser(start: BrowserStart): Promise<BrowserProcess>
 export interface EarlyBrowser {
   partition: string;
   lang: string;
+  extraArgs: readonly string[];
   process: Promise<BrowserProcess>;
 }
 
@@ -94,5 +95,5 @@ export function startBrowserEarly(start: BrowserStart): EarlyBrowser {
   const process = startBrowser(start);
   // The platform reads the outcome when it needs the browser; until then a failure waits.
   process.catch(() => {});
-  return { partition: start.partition, lang: start.lang, process };
+  return { partition: start.partition, lang: start.lang, extraArgs: start.extraArgs ?? [], process };
 }

@@ -1,7 +1,11 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type {
   ChildProcessGone,
+  CompletedRequest,
+  DownloadItem,
+  PlatformDialogs,
   CpuArch,
   DesktopPlatform,
   MediaType,
@@ -27,6 +31,10 @@ import { OriginServer } from './origin-server';
 import { createOsEncryption } from './os-encryption';
 import { pageInitScript } from './page-script';
 import { ChromiumWindow, type WindowDriver } from './chromium-window';
+import { findDesktopDialogs } from './desktop-dialogs';
+import { HttpDownload } from './http-download';
+import { trustSwitches } from './trust';
+import { WindowDialogs } from './window-dialogs';
 import { PAGE_BRIDGE_GLOBAL } from '../../shared/bridge/page-bridge';
 
 export interface ChromiumPlatformConfig {
@@ -40,8 +48,21 @@ export interface ChromiumPlatformConfig {
   extraArgs?: string[];
   /** A browser the application started before the platform, taken when it fits the run. */
   earlyBrowser?: EarlyBrowser;
-  /** Origins of the services the pages may connect to (the server's, or the local sandbox's). */
-  serviceOrigins?: readonly string[];
+  /** Certificates (PEM) of configured servers that the pages and the shell trust. */
+  trustedCertificates?: readonly string[];
+  /** Origins the pages may connect to besides their own: the run's configured services. */
+  connectSources?: readonly string[];
+  /** The origin of the server this run talks to (the local sandbox's when none is set), which the pages read. */
+  serviceOrigin?: string;
+  /** Dialogs in the place of the desktop's (tests script them). */
+  dialogs?: PlatformDialogs;
+  /** Opening and showing files in the place of the system's (tests record them). */
+  fileOpener?: FileOpener;
+}
+
+export interface FileOpener {
+  openPath(file: string): Promise<string>;
+  showItemInFolder(file: string): void;
 }
 
 const HELLO_BINDING = '__vbHello';
@@ -60,10 +81,22 @@ function cpuArch(): CpuArch {
 
 class ChromiumPartition implements Partition {
   readonly handlers = new Map<string, SchemeHandler>();
+  readonly completed = new Set<(request: CompletedRequest) => void>();
+  readonly willDownload = new Set<(item: DownloadItem) => void>();
   constructor(
     readonly name: string,
     private readonly changed: () => void,
+    private readonly noticesWanted: () => void,
   ) {}
+  onCompleted(fn: (request: CompletedRequest) => void): () => void {
+    this.completed.add(fn);
+    this.noticesWanted();
+    return () => void this.completed.delete(fn);
+  }
+  onWillDownload(fn: (item: DownloadItem) => void): () => void {
+    this.willDownload.add(fn);
+    return () => void this.willDownload.delete(fn);
+  }
   handleScheme(scheme: string, handler: SchemeHandler): void {
     this.handlers.set(scheme, handler);
     this.changed();
@@ -83,6 +116,8 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   readonly host = new BridgeHost(this.ipc);
   readonly app: PlatformApp;
   readonly system: PlatformSystem;
+  readonly dialogs: PlatformDialogs;
+  private readonly windowDialogs: WindowDialogs;
   private readonly server: OriginServer;
   private readonly partitions = new Map<string, ChromiumPartition>();
   private readonly windows = new Set<ChromiumWindow>();
@@ -108,9 +143,18 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       host: this.host,
       schemeHandler: (scheme) => this.schemeHandler(scheme),
       platformPage: (name, query) =>
-        name === 'errorbox' ? errorBoxPage(query.get('title') ?? '', query.get('text') ?? '') : null,
-      serviceOrigins: config.serviceOrigins,
+        name === 'errorbox'
+          ? errorBoxPage(query.get('title') ?? '', query.get('text') ?? '')
+          : this.windowDialogs.page(name, query),
+      connectSources: config.connectSources ?? [],
+      serviceOrigin: config.serviceOrigin,
     });
+    this.windowDialogs = new WindowDialogs(
+      { openAuxiliary: (title, address) => this.openAuxiliary(title, address), origin: () => this.origin() },
+      config.paths.home,
+    );
+    this.dialogs = config.dialogs ?? findDesktopDialogs() ?? this.windowDialogs;
+    const opener = config.fileOpener ?? systemFileOpener;
     this.app = {
       whenReady: () => (this.readyPromise ??= this.server.start()),
       setName: (value) => (this.name = value),
@@ -132,11 +176,14 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       arch: cpuArch(),
       pid: process.pid,
       loadNativeModule: (file) => createRequire(import.meta.url)(file) as unknown,
+      trustedCertificates: config.trustedCertificates ?? [],
     };
     this.system = {
       getMediaAccessStatus: (_type: MediaType) => 'granted',
       askForMediaAccess: async () => true,
       openExternal: (url) => openWithSystem(url),
+      openPath: (file) => opener.openPath(file),
+      showItemInFolder: (file) => opener.showItemInFolder(file),
       safeStorage: createOsEncryption({ folder: config.paths.userData }),
     };
   }
@@ -150,7 +197,11 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   partition(name: string): Partition {
     let partition = this.partitions.get(name);
     if (!partition) {
-      partition = new ChromiumPartition(name, () => this.schemesChanged());
+      partition = new ChromiumPartition(
+        name,
+        () => this.schemesChanged(),
+        () => this.requestNoticesWanted(),
+      );
       this.partitions.set(name, partition);
     }
     return partition;
@@ -182,13 +233,19 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   showErrorBox(title: string, text: string): void {
     process.stderr.write(`${title}: ${text}\n`);
     if (!this.browserValue) return;
-    const box = new ChromiumWindow(this, { title, width: 440, height: 220, resizable: false });
-    this.auxiliary.add(box);
     const query = new URLSearchParams({ title, text }).toString();
-    void box.loadUrl(`${this.origin()}/__platform/errorbox?${query}`).then(
+    this.openAuxiliary(title, `${this.origin()}/__platform/errorbox?${query}`, 440, 220);
+  }
+
+  /** A small window of the platform's own (error box, dialog), outside the application's windows. */
+  private openAuxiliary(title: string, address: string, width = 560, height = 480): ChromiumWindow {
+    const box = new ChromiumWindow(this, { title, width, height, resizable: false });
+    this.auxiliary.add(box);
+    void box.loadUrl(address).then(
       () => box.show(),
       () => {},
     );
+    return box;
   }
 
   pageOrigin(): string {
@@ -221,6 +278,37 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
 
   readAhead(pageFile: string): void {
     void this.server.readAhead(pageFile).catch(() => {});
+  }
+
+  wantsRequestNotices(): boolean {
+    return (this.partitions.get(this.partitionName)?.completed.size ?? 0) > 0;
+  }
+
+  requestCompleted(request: CompletedRequest): void {
+    for (const fn of [...(this.partitions.get(this.partitionName)?.completed ?? [])]) {
+      try {
+        fn(request);
+      } catch (error) {
+        this.log('[platform] request listener failed:', error);
+      }
+    }
+  }
+
+  /** A page's download: the partition's listeners set its path, then the platform fetches it. */
+  download(url: string): void {
+    const item = new HttpDownload(url, {
+      ca: this.config.trustedCertificates ?? [],
+      schemeHandler: (scheme) => this.schemeHandler(scheme),
+      defaultFolder: this.config.paths.downloads,
+    });
+    for (const fn of [...(this.partitions.get(this.partitionName)?.willDownload ?? [])]) {
+      try {
+        fn(item);
+      } catch (error) {
+        this.log('[platform] download listener failed:', error);
+      }
+    }
+    item.start();
   }
 
   handledSchemes(): string[] {
@@ -273,6 +361,10 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     for (const window of this.windows) void window.interceptRequests();
   }
 
+  private requestNoticesWanted(): void {
+    for (const window of this.windows) void window.watchRequests();
+  }
+
   private ensureBrowser(): Promise<CdpBrowser> {
     this.browserPromise ??= this.launch().catch((error: unknown) => {
       // Without its browser the application cannot run: it ends, and says it failed.
@@ -286,8 +378,15 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     const partition = this.partitionName || 'persist:default';
     const lang = this.switches.get('lang') ?? 'zh-CN';
     const early = this.config.earlyBrowser;
+    const extraArgs = [...(this.config.extraArgs ?? []), ...trustSwitches(this.config.trustedCertificates ?? [])];
     let started: ReturnType<typeof startBrowser>;
-    if (early && early.partition === partition && early.lang === lang) started = early.process;
+    if (
+      early &&
+      early.partition === partition &&
+      early.lang === lang &&
+      early.extraArgs.join(' ') === extraArgs.join(' ')
+    )
+      started = early.process;
     else {
       // Started for another run or language: not ours to use.
       if (early)
@@ -301,7 +400,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
         userData: this.config.paths.userData,
         partition,
         lang,
-        extraArgs: this.config.extraArgs,
+        extraArgs,
       });
     }
     const [browserProcess, initScript] = await Promise.all([
@@ -380,6 +479,31 @@ function openWithSystem(url: string): Promise<void> {
         : ['xdg-open', [url]];
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'ignore', detached: true });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+/** Files go to the desktop's opener as one argument each, never through a shell. */
+const systemFileOpener: FileOpener = {
+  openPath: (file) =>
+    openWithSystem(file).then(
+      () => '',
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    ),
+  showItemInFolder: (file) => {
+    const target = process.platform === 'darwin' ? file : path.dirname(file);
+    const opened = process.platform === 'darwin' ? openRevealed(file) : openWithSystem(target);
+    void opened.catch(() => {});
+  },
+};
+
+function openRevealed(file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('open', ['-R', file], { stdio: 'ignore', detached: true });
     child.once('error', reject);
     child.once('spawn', () => {
       child.unref();

@@ -1,4 +1,5 @@
 import type {
+  CompletedRequest,
   ConsoleMessage,
   KeyInput,
   PageContents,
@@ -26,6 +27,11 @@ export interface WindowDriver {
   ): Promise<PageTarget>;
   schemeHandler(scheme: string): SchemeHandler | undefined;
   handledSchemes(): string[];
+  /** Whether anyone listens for completed requests of the pages. */
+  wantsRequestNotices(): boolean;
+  requestCompleted(request: CompletedRequest): void;
+  /** A download the page asked for. */
+  download(url: string): void;
   /** Reads ahead what a page file loads first; a window about to load it asks. */
   readAhead(pageFile: string): void;
   adoptPopup(
@@ -136,6 +142,8 @@ export class ChromiumWindow implements PlatformWindow {
     this.crashed = false;
     cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
     await this.interceptRequests();
+    this.watching = null;
+    if (this.driver.wantsRequestNotices()) await this.watchRequests();
     page.on('console', (type, text) =>
       this.contents.emit('console-message', { level: consoleLevel(type), message: text }),
     );
@@ -147,6 +155,27 @@ export class ChromiumWindow implements PlatformWindow {
     page.on('mainFrameNavigated', (url) => (this.lastUrl = url));
     this.heartbeat ??= setInterval(() => this.probeResponsive(), PROBE_INTERVAL_MS);
     this.heartbeat.unref();
+  }
+
+  private watching: CdpSession | null = null;
+
+  /** Completed requests of the page are told to the platform from now on. */
+  async watchRequests(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp || this.watching === cdp) return;
+    this.watching = cdp;
+    const responses = new Map<string, { url: string; resourceType: string; statusCode: number }>();
+    cdp.on('Network.responseReceived', ({ requestId, type, response }) =>
+      responses.set(requestId, { url: response.url, resourceType: type.toLowerCase(), statusCode: response.status }),
+    );
+    cdp.on('Network.loadingFinished', ({ requestId }) => {
+      const request = responses.get(requestId);
+      responses.delete(requestId);
+      if (request) this.driver.requestCompleted(request);
+    });
+    cdp.on('Network.loadingFailed', ({ requestId }) => void responses.delete(requestId));
+    // No bodies are kept for us: the notice is all the platform needs.
+    await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {});
   }
 
   /** Document loads of the top frame (to refuse navigations) and addresses of our schemes. */
@@ -566,8 +595,9 @@ export class ChromiumContents implements PageContents {
     this.window.reload(true);
   }
 
-  downloadURL(_url: string): void {
-    throw new Error('Downloads are not available on this platform yet');
+  downloadURL(url: string): void {
+    if (this.isDestroyed()) return;
+    this.window.driver.download(url);
   }
 
   evaluate(expression: string): Promise<unknown> {

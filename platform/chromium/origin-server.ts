@@ -2,11 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_NONCE_HEADER, BRIDGE_SOCKET_PATH, BRIDGE_SYNC_PATH, encodeWire } from '../../shared/bridge/wire';
-import { fillServiceSlots } from '../../shared/page-services';
+import { SERVICE_ORIGIN_SLOT, serviceConnectSources, serviceOriginOf } from '../../shared/page-services';
+import { RUN_CONNECT_SOURCES } from '../../shared/run-sources';
 import type { SchemeHandler } from '../api';
 import type { BridgeHost } from './bridge-host';
 import { PAGE_HOST } from './browser-launch';
-import { StaticFiles, type StaticFile } from './static-files';
+import { StaticFiles } from './static-files';
 
 /** Scheme addresses are also served under the page origin, for fetches that cannot use them. */
 export const SCHEME_PATH_PREFIX = '/__scheme/';
@@ -19,8 +20,24 @@ export interface OriginServerOptions {
   host: BridgeHost;
   schemeHandler: (scheme: string) => SchemeHandler | undefined;
   platformPage: (name: string, query: URLSearchParams) => string | null;
-  /** The origins of the services this run talks to; the page files' policy admits exactly these. */
-  serviceOrigins?: readonly string[];
+  /** Origins the pages may connect to besides their own, put into each page's policy. */
+  connectSources?: readonly string[];
+  /** The run's server, which a page reads to find its services. */
+  serviceOrigin?: string;
+}
+
+/** Only plain origins go into a policy: anything else could widen or break it. */
+export function policySources(origins: readonly string[]): string {
+  return origins
+    .filter((origin) => {
+      try {
+        const url = new URL(origin);
+        return (url.protocol === 'https:' || url.protocol === 'wss:') && url.origin === origin;
+      } catch {
+        return false;
+      }
+    })
+    .join(' ');
 }
 
 /**
@@ -103,17 +120,26 @@ export class OriginServer {
         'cache-control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         'x-content-type-options': 'nosniff',
       });
-      response.end(request.method === 'HEAD' ? undefined : this.bodyOf(file));
+      response.end(request.method === 'HEAD' ? undefined : this.withRunSources(file));
     } catch {
       if (!response.headersSent) end(response, 500, 'text/plain', 'error');
       else response.destroy();
     }
   }
 
-  // Page files are read afresh for each load; their service slots are filled for this run.
-  private bodyOf(file: StaticFile): Buffer {
+  private withRunSources(file: { body: Buffer; type: string }): Buffer {
     if (!file.type.startsWith('text/html')) return file.body;
-    return Buffer.from(fillServiceSlots(file.body.toString('utf8'), this.options.serviceOrigins ?? []), 'utf8');
+    const text = file.body.toString('utf8');
+    if (!text.includes(RUN_CONNECT_SOURCES) && !text.includes(SERVICE_ORIGIN_SLOT)) return file.body;
+    // The run's server is admitted as it is configured, http in development included.
+    const sources = [
+      policySources(this.options.connectSources ?? []),
+      ...serviceConnectSources(this.options.serviceOrigin),
+    ];
+    const filled = text
+      .replaceAll(RUN_CONNECT_SOURCES, sources.filter((source) => source !== '').join(' '))
+      .replaceAll(SERVICE_ORIGIN_SLOT, serviceOriginOf(this.options.serviceOrigin) ?? '');
+    return Buffer.from(filled, 'utf8');
   }
 
   private async handleSync(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {

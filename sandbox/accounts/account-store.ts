@@ -18,6 +18,11 @@ export interface AccountRow {
   account_state: string;
   safe_code_set: number;
   created_at: number;
+  is_ban: number;
+  ban_reason: string;
+  /** Seconds since the epoch; 0 for none. */
+  ban_time: number;
+  assist_cert_ticket: string;
 }
 
 export interface NewAccount {
@@ -52,7 +57,9 @@ export async function createAccount(db: SandboxDb, input: NewAccount): Promise<A
       passwordHash,
       input.nickName ?? `用户${next}`,
       input.avatar ?? '0',
-      input.safeCodeSet ? 1 : 0,
+      // The sandbox has no phone app on which a second security code would be set: accounts
+      // have one unless told otherwise, so that they can log in on this client.
+      (input.safeCodeSet ?? true) ? 1 : 0,
       Math.floor(Date.now() / 1000),
     );
     return accountById(db, next) as AccountRow;
@@ -74,4 +81,37 @@ export function accountByAccountId(db: SandboxDb, accountId: string): AccountRow
 
 export function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7, 11)}`;
+}
+
+export function accountByPhoneRecord(db: SandboxDb, phone: unknown): AccountRow | undefined {
+  const record = typeof phone === 'object' && phone !== null ? (phone as Record<string, unknown>) : {};
+  const number = record.nationalNumber;
+  if (record.countryCode !== '86' || typeof number !== 'string') return undefined;
+  return accountByPhone(db, number);
+}
+
+/** A ban with its reason and time (seconds), or none. */
+export function setBan(db: SandboxDb, uid: number, ban: { reason?: string; time?: number } | null): void {
+  db.prepare('UPDATE accounts SET is_ban = ?, ban_reason = ?, ban_time = ? WHERE uid = ?').run(
+    ban ? 1 : 0,
+    ban?.reason ?? '',
+    ban?.time ?? 0,
+    uid,
+  );
+}
+
+/** A face-verification ticket the next logins answer until it is taken away (""). */
+export function setFaceTicket(db: SandboxDb, uid: number, ticket: string): void {
+  db.prepare('UPDATE accounts SET assist_cert_ticket = ? WHERE uid = ?').run(ticket, uid);
+}
+
+/** Devices are the client's own marks; an account's first device is taken on trust. */
+export function isKnownDevice(db: SandboxDb, uid: number, device: string, now: number): boolean {
+  const known = db.prepare('SELECT device FROM account_devices WHERE uid = ?').all(uid) as { device: string }[];
+  if (known.length === 0) addDevice(db, uid, device, now);
+  return known.length === 0 || known.some((row) => row.device === device);
+}
+
+export function addDevice(db: SandboxDb, uid: number, device: string, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO account_devices (uid, device, added_at) VALUES (?, ?, ?)').run(uid, device, now);
 }

@@ -201,4 +201,59 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'login checks: devices, bans, face tickets, SMS codes, captcha',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN is_ban INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE accounts ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE accounts ADD COLUMN ban_time INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE accounts ADD COLUMN assist_cert_ticket TEXT NOT NULL DEFAULT '';
+      CREATE TABLE account_devices (
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        device TEXT NOT NULL,
+        added_at INTEGER NOT NULL,
+        PRIMARY KEY (uid, device)
+      );
+      CREATE TABLE sms_codes (
+        code_key TEXT PRIMARY KEY,
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_by_phone ON sms_codes(phone, purpose, sent_at DESC);
+      CREATE TABLE captcha_challenges (
+        id TEXT PRIMARY KEY,
+        answer TEXT NOT NULL,
+        issued_at INTEGER NOT NULL,
+        answered INTEGER NOT NULL DEFAULT 0,
+        validate_hash TEXT,
+        validate_used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE sandbox_switches (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    name: 'uploaded assets',
+    sql: `
+      CREATE TABLE assets (
+        asset_id TEXT PRIMARY KEY,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        asset_type INTEGER NOT NULL,
+        use_for INTEGER NOT NULL DEFAULT 0,
+        mime TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        width INTEGER NOT NULL DEFAULT 0,
+        height INTEGER NOT NULL DEFAULT 0,
+        thumbnail_id TEXT,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

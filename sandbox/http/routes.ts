@@ -10,8 +10,11 @@ export interface SignedInUser {
   token: string;
 }
 
+/** Every field name of a row, also of a row with alternative forms. */
+type FieldOf<Params> = Params extends unknown ? keyof Params : never;
+
 /** Parameters as a client sent them: the fields of the path's row, each still to be checked. */
-export type ReceivedParams<Params> = { readonly [Field in keyof Params]?: unknown };
+export type ReceivedParams<Params> = { readonly [Field in FieldOf<Params>]?: unknown };
 
 export interface ApiRequest<P extends ServerPath> {
   path: string;

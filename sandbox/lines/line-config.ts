@@ -3,6 +3,7 @@
 import type { BuiltInLineEntryRecord } from '../../shared/schema';
 import { api } from '../../shared/schema';
 import type { SandboxDb } from '../db/database';
+import { ASSET_PATH_PREFIX, UPLOAD_PATH } from '../../shared/api/file-lines';
 
 export const THIRD_LINK_PATH = '/line/third/1';
 /** The version this sandbox offers; equal to the client's own, so no update is due. */
@@ -10,7 +11,16 @@ export const OFFERED_VERSION = '2.8.4';
 
 const { ClientType } = api.common;
 
-export function builtInLineEntry(db: SandboxDb, baseUrl: string): BuiltInLineEntryRecord {
+/** The file lines: uploads and downloads at the sandbox's HTTPS file service ("host:port"). */
+export function fileLines(fileHost: string): Pick<BuiltInLineEntryRecord, 'fileUploadLine' | 'fileDownloadLine'> {
+  if (!fileHost) return {};
+  return {
+    fileUploadLine: [{ domain: `${fileHost}${UPLOAD_PATH}`, authority: fileHost, noteId: 1 }],
+    fileDownloadLine: [{ domain: `${fileHost}${ASSET_PATH_PREFIX}`, authority: fileHost, priority: 1 }],
+  };
+}
+
+export function builtInLineEntry(db: SandboxDb, baseUrl: string, fileHost = ''): BuiltInLineEntryRecord {
   const row = db
     .prepare('SELECT line_group_id, update_time, nim_id FROM line_groups ORDER BY line_group_id LIMIT 1')
     .get() as {
@@ -23,6 +33,7 @@ export function builtInLineEntry(db: SandboxDb, baseUrl: string): BuiltInLineEnt
     lineGroupId: row.line_group_id,
     updateTime: row.update_time,
     thirdLink: [`${baseUrl}${THIRD_LINK_PATH}`],
+    ...fileLines(fileHost),
     version: [ClientType.CLIENT_TYPE_WINDOWS, ClientType.CLIENT_TYPE_MAC].map((clientType) => ({
       clientType,
       maxVersion: OFFERED_VERSION,

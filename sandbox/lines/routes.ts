@@ -12,21 +12,32 @@ import { lineGroupRoutes } from './line-group';
 
 export const BUILT_IN_PATH = MODULE_PATHS.buildIn;
 
-export function lineRoutes(db: SandboxDb, seal: Seal, baseUrl: () => string): ApiRoutes {
+export function lineRoutes(
+  db: SandboxDb,
+  seal: Seal,
+  baseUrl: () => string,
+  fileHost: () => string = () => '',
+): ApiRoutes {
   return {
     ...lineGroupRoutes(db),
     [BUILT_IN_PATH]: {
       signedIn: false,
-      handle: () => ok({ entry: seal(SEAL_PURPOSE.builtIn, encodeBuiltInLineEntry(builtInLineEntry(db, baseUrl()))) }),
+      handle: () =>
+        ok({ entry: seal(SEAL_PURPOSE.builtIn, encodeBuiltInLineEntry(builtInLineEntry(db, baseUrl(), fileHost()))) }),
     },
   };
 }
 
-export function thirdLinkRoutes(db: SandboxDb, seal: Seal, baseUrl: () => string): Record<string, TextRoute> {
+export function thirdLinkRoutes(
+  db: SandboxDb,
+  seal: Seal,
+  baseUrl: () => string,
+  fileHost: () => string = () => '',
+): Record<string, TextRoute> {
   return {
     [THIRD_LINK_PATH]: {
       handle() {
-        const entry = builtInLineEntry(db, baseUrl());
+        const entry = builtInLineEntry(db, baseUrl(), fileHost());
         const broadcast = encodeLineConfigBroadcast({ ...entry, lineGroupTime: entry.updateTime ?? null });
         return { status: 200, body: seal(SEAL_PURPOSE.broadcast, broadcast) };
       },

@@ -1,15 +1,27 @@
-// The 60-second poll every window runs, signed in or not: the switches it brings.
+// The 60-second poll every window runs, signed in or not: the switches it brings, and the
+// system settings' captcha switch, which is the same one.
+import type { SandboxDb } from '../db/database';
 import { ApiPath } from '../../shared/api/paths';
 import type { ApiRoutes } from '../http/routes';
 import { ok } from '../http/envelope';
+import { readSwitches } from '../switches';
 
 export const POLL_PATH = ApiPath.poll;
 
-export function pollRoutes(): ApiRoutes {
+export function pollRoutes(db: SandboxDb): ApiRoutes {
   return {
     [POLL_PATH]: {
       signedIn: false,
-      handle: () => ok({ sensitiveWords: [], yidunVerifyEnabled: false, enableUploadForwardFile: false }),
+      handle: () =>
+        ok({
+          sensitiveWords: [],
+          yidunVerifyEnabled: readSwitches(db).captchaEnabled,
+          enableUploadForwardFile: false,
+        }),
+    },
+    [ApiPath.getSysCfg]: {
+      signedIn: false,
+      handle: () => ok({ enableYidunVerify: readSwitches(db).captchaEnabled }),
     },
   };
 }

@@ -2,11 +2,13 @@
 // parameters and answer from here, and the sandbox's route for a path is held to the same row.
 // A path gets its row when a page first requests it; add the row and its answer check together.
 import type { ErrorReply } from './envelope';
-import { ApiPath, type MODULE_PATHS } from './paths';
+import type { CaptchaChallenge } from '../captcha/challenge';
+import { ApiPath, type CAPTCHA_PATHS, type MODULE_PATHS } from './paths';
 import type {
   AppSetting,
   AutoReplyState,
   ClientBlock,
+  DeviceChangeAnswer,
   FriendApply,
   FriendInfo,
   FriendLists,
@@ -18,9 +20,13 @@ import type {
   NimTokenAnswer,
   ListPage,
   MsgKeyGrant,
+  PhoneRecord,
   PollAnswer,
+  RegisterAnswer,
   SafeCodeState,
+  SmsCodeAnswer,
   StickerCollects,
+  SysCfgAnswer,
   SysNoticeItem,
   UserInfo,
 } from './records';
@@ -43,15 +49,27 @@ export type OpenParams = Record<string, unknown>;
 /** The "v" of the list queries: "0" asks for the whole list. */
 type ListVersion = { v: '0' };
 
-export type LoginParams = {
-  type: string;
-  account: string;
-  passwd: string;
+type LoginAdditions = {
+  /** The captcha pass, when a check took place. */
+  validateStr?: string;
   /** Added by the API client when missing. */
   version?: string;
   /** Added by the API client when missing. */
   client?: ClientBlock;
 };
+
+/** A password login: "LOGIN_TYPE_PHONE_PWD" for an 11-digit account, else "LOGIN_TYPE_ACCOUNT_PWD". */
+export type PwdLoginParams = LoginAdditions & { type: string; account: string; passwd: string };
+
+/** An SMS-code login ("LOGIN_TYPE_SMS"): the phone and the key of the code sent to it. */
+export type SmsLoginParams = LoginAdditions & {
+  type: string;
+  phone: PhoneRecord;
+  key?: string;
+  verificationCode: string;
+};
+
+export type LoginParams = PwdLoginParams | SmsLoginParams;
 
 export type NimTokenParams = {
   nimDeviceId: string;
@@ -78,12 +96,23 @@ export interface ApiContract {
   [ApiPath.login]: ApiRow<LoginParams, UserInfo>;
   [ApiPath.logout]: ApiRow<NoParams, unknown>;
   [ApiPath.getNimToken]: ApiRow<NimTokenParams, NimTokenAnswer>;
+  [ApiPath.getChangeDevice]: ApiRow<{ account?: string; passwd?: string; type?: string }, DeviceChangeAnswer>;
+  [ApiPath.register]: ApiRow<
+    { key: string; verificationCode: string; password: string; validateStr?: string; phone: PhoneRecord },
+    RegisterAnswer
+  >;
+  // Verification codes; a known phone is named by the `Key` of its first code.
+  [ApiPath.anonSendCode]: ApiRow<
+    { ty: string; phone?: PhoneRecord; validateStr?: string; Key?: string },
+    SmsCodeAnswer
+  >;
   [ApiPath.getReplyState]: ApiRow<{ userId: UserInfo['uid'] }, AutoReplyState>;
   [ApiPath.getSafeCode]: ApiRow<NoParams, SafeCodeState>;
   [ApiPath.stickerCollects]: ApiRow<NoParams, StickerCollects>;
   // Settings
   [ApiPath.queryAppSetting]: ApiRow<ListVersion, AppSetting>;
   [ApiPath.getSysSetting]: ApiRow<NoParams, unknown>;
+  [ApiPath.getSysCfg]: ApiRow<NoParams, SysCfgAnswer>;
   [ApiPath.getLineGroup]: ApiRow<LineGroupParams, LineGroupAnswer>;
   // Friends
   [ApiPath.getFriendList]: ApiRow<ListVersion, FriendLists>;
@@ -123,8 +152,15 @@ export interface ModuleContract {
   [MODULE_PATHS.buildIn]: ApiRow<NoParams, { entry: string }>;
 }
 
+/** The paths the captcha popup requests. */
+export interface CaptchaContract {
+  [CAPTCHA_PATHS.init]: ApiRow<{ captchaId: string }, Record<string, never>>;
+  [CAPTCHA_PATHS.challenge]: ApiRow<{ captchaId: string }, CaptchaChallenge>;
+  [CAPTCHA_PATHS.check]: ApiRow<{ id: string; choice: string }, { validate: string }>;
+}
+
 /** Every path a server answers: what the sandbox serves. */
-export type ServerContract = ApiContract & ModuleContract;
+export type ServerContract = ApiContract & ModuleContract & CaptchaContract;
 
 export type ApiRequestPath = keyof ApiContract;
 export type ServerPath = keyof ServerContract;
@@ -149,11 +185,15 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.login]: record(),
   [ApiPath.logout]: asItCame,
   [ApiPath.getNimToken]: record(),
+  [ApiPath.getChangeDevice]: record(),
+  [ApiPath.register]: record(),
+  [ApiPath.anonSendCode]: record(),
   [ApiPath.getReplyState]: record(),
   [ApiPath.getSafeCode]: record(),
   [ApiPath.stickerCollects]: record(),
   [ApiPath.queryAppSetting]: record(),
   [ApiPath.getSysSetting]: asItCame,
+  [ApiPath.getSysCfg]: record(),
   [ApiPath.getLineGroup]: record(),
   [ApiPath.getFriendList]: record(),
   [ApiPath.getFriendInfo]: record(),

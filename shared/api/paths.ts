@@ -256,6 +256,16 @@ export const MODULE_PATHS = Object.freeze({
   buildIn: '/vexlink/buildin',
 } as const);
 
+/** Paths of the captcha service, which its popup requests through the client module. */
+export const CAPTCHA_PATHS = Object.freeze({
+  /** {captchaId}: answers {} when the business id is known and the service is up. */
+  init: '/v1/captcha/init',
+  /** {captchaId}: answers a challenge. */
+  challenge: '/v1/captcha/get',
+  /** {id, choice}: answers {validate} for the right choice; one answer per challenge. */
+  check: '/v1/captcha/check',
+} as const);
+
 /** The address path a table text is served at: the client module adds the missing leading "/". */
 export function servedPath(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;

@@ -7,6 +7,15 @@
 export interface ClientBlock {
   kind: string;
   version: string;
+  /** The profile's device mark, by which the server tells a computer the account has not used. */
+  device?: string;
+}
+
+/** A phone number as the login paths carry it: +86 and the number, or only its masked form. */
+export interface PhoneRecord {
+  countryCode?: string;
+  nationalNumber?: string;
+  maskedNationalNumber?: string;
 }
 
 /** The IM tokens of the signed-in user: one for the IM hub, one for the room service. */
@@ -27,8 +36,13 @@ export interface UserInfo {
   vipLevel?: string | number;
   entLevel?: string | number;
   accountState?: string;
-  phone?: { countryCode?: string; nationalNumber?: string; maskedNationalNumber?: string };
+  phone?: PhoneRecord;
   isBan?: boolean;
+  /** With `isBan`: the reason (plain text) and the time, in seconds since 1970. */
+  banReason?: string;
+  banTime?: number;
+  /** Present when the account must pass face verification on the phone. */
+  assistCertTicket?: string;
   safeCodeSet?: boolean;
   jwtToken?: string;
   nimToken?: string;
@@ -209,4 +223,25 @@ export interface MsgSignTemplate {
 export interface MsgKeyGrant {
   sign: MsgSignTemplate;
   msgKey: string;
+}
+
+/** The answer of a send-code request: the key that names the code sent. */
+export interface SmsCodeAnswer {
+  key?: string;
+}
+
+/** The new-device check's start: the account's phone (masked) and the code sent to it. */
+export interface DeviceChangeAnswer {
+  phone?: PhoneRecord;
+  sms?: SmsCodeAnswer;
+}
+
+export interface RegisterAnswer {
+  accountId?: number | string;
+  uid?: number | string;
+  nickName?: string;
+}
+
+export interface SysCfgAnswer {
+  enableYidunVerify?: boolean;
 }

@@ -44,16 +44,58 @@ function base64ToBytes(text: string): Uint8Array {
   return out.subarray(0, o);
 }
 
+/**
+ * The runtime's own base64, where it has one: Node's Buffer in the shell, the typed-array
+ * methods in the page. Large files (a picked 20 MB file) cross the bridge this way many times
+ * faster than through the loops above, which stay for runtimes without either.
+ */
+interface NativeBase64 {
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Uint8Array;
+}
+
+type BufferLike = {
+  from(data: Uint8Array | string, encoding?: string): Uint8Array & { toString(encoding: string): string };
+};
+type TypedArrayBase64 = { fromBase64?: (text: string) => Uint8Array };
+
+function nativeBase64(): NativeBase64 | null {
+  const buffer = (globalThis as { Buffer?: BufferLike }).Buffer;
+  if (buffer) {
+    return {
+      encode: (bytes) => buffer.from(bytes).toString('base64'),
+      decode: (text) => {
+        const view = buffer.from(text, 'base64');
+        return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+      },
+    };
+  }
+  const typed = Uint8Array as unknown as TypedArrayBase64;
+  const sample = new Uint8Array(0) as Uint8Array & { toBase64?: () => string };
+  if (typeof typed.fromBase64 === 'function' && typeof sample.toBase64 === 'function') {
+    const fromBase64 = typed.fromBase64.bind(Uint8Array);
+    return {
+      encode: (bytes) => (bytes as Uint8Array & { toBase64(): string }).toBase64(),
+      decode: (text) => fromBase64(text),
+    };
+  }
+  return null;
+}
+
+const NATIVE = nativeBase64();
+const encodeBytes = (bytes: Uint8Array): string => (NATIVE ? NATIVE.encode(bytes) : bytesToBase64(bytes));
+const decodeBytes = (text: string): Uint8Array => (NATIVE ? NATIVE.decode(text) : base64ToBytes(text));
+
 function replacer(_key: string, value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(value) };
-  if (value instanceof ArrayBuffer) return { [BYTES_TAG]: bytesToBase64(new Uint8Array(value)) };
+  if (value instanceof Uint8Array) return { [BYTES_TAG]: encodeBytes(value) };
+  if (value instanceof ArrayBuffer) return { [BYTES_TAG]: encodeBytes(new Uint8Array(value)) };
   return value;
 }
 
 function reviver(_key: string, value: unknown): unknown {
   if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
     const bytes = (value as Record<string, unknown>)[BYTES_TAG];
-    if (typeof bytes === 'string' && Object.keys(value).length === 1) return base64ToBytes(bytes);
+    if (typeof bytes === 'string' && Object.keys(value).length === 1) return decodeBytes(bytes);
   }
   return value;
 }

@@ -1,4 +1,5 @@
 import type { WindowKind, WindowMessage, WindowOpenRequest } from '../windows';
+import type { SelectFilesParams } from './files';
 
 /** The commands carried on "RENDERPROCESSCALL". */
 export const COMMANDS = [
@@ -52,6 +53,8 @@ export interface ClientInfo {
   kind:
     'CLIENT_KIND_DESKTOP_MAC_ARM64' | 'CLIENT_KIND_DESKTOP_MAC_X64' | 'CLIENT_KIND_DESKTOP_WIN' | 'CLIENT_KIND_UNKNOWN';
   version: string;
+  /** This profile's device mark (32 hex digits), sent with every login. */
+  device?: string;
 }
 
 /** The application's version text; pages carry the same text. */
@@ -123,6 +126,7 @@ export interface CommandParams {
   DOWNLOADIMG: ImageSaveParams;
   SET_STORE: StoreWriteParams;
   GET_STORE: string;
+  SELECT_FILES: SelectFilesParams;
 }
 
 /** A command record whose payload fits its command. */

@@ -1,6 +1,11 @@
 import type { DesktopPlatform, IpcEvent, PlatformIpc } from '../../platform/api';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
-import { type CallState, type CommandName, type RenderProcessCallMessage } from '../../shared/ipc/commands';
+import {
+  isCommandName,
+  type CallState,
+  type CommandName,
+  type RenderProcessCallMessage,
+} from '../../shared/ipc/commands';
 import { senderUrl, type SenderTest } from '../ipc/trusted-sender';
 import { createStoreCommands, type StoreWrite } from '../stores/store-commands';
 import type { SettingsStore } from '../stores/settings-store';
@@ -8,7 +13,7 @@ import { openExternalSafe } from '../system/open-external';
 import type { WindowRegistry } from '../windows/window-registry';
 import type { WindowIpc } from '../windows/window-commands';
 import { validateCommand } from './validators';
-import type { CommandHandler, RouterContext, RouterFacilities } from './router-context';
+import type { CommandHandler, FileIpc, RouterContext, RouterFacilities } from './router-context';
 
 export interface IpcRouterDeps {
   platform: DesktopPlatform;
@@ -38,6 +43,9 @@ export function callState(registry: WindowRegistry): CallState {
 export class IpcRouter {
   readonly ctx: RouterContext;
   readonly routes: Record<CommandName, CommandHandler>;
+  private readonly fileRefused: NonNullable<FileIpc['refused']> | null;
+  /** The commands the file service carries out, whose refusals it answers. */
+  private readonly fileCommands = new Set<CommandName>();
 
   constructor(
     private readonly deps: IpcRouterDeps,
@@ -46,6 +54,7 @@ export class IpcRouter {
     const { facilities, store } = deps;
     this.ctx = { win, store, cache: null, screenshotsService: null, downloadDicPath: '' };
     const fileIpc = facilities.createFileIpc?.(this.ctx);
+    this.fileRefused = fileIpc?.refused?.bind(fileIpc) ?? null;
     const storeIpc = createStoreCommands(store);
     const updateVersion = facilities.createUpdateVersion?.(this.ctx) ?? unavailable('UPDATE_VERSION');
     const windowIpc = deps.windowIpc;
@@ -55,8 +64,10 @@ export class IpcRouter {
     const screenshots = facilities.createScreenshots?.(this.ctx);
     this.ctx.screenshotsService = screenshots ?? null;
 
-    const file = <K extends keyof NonNullable<typeof fileIpc>>(key: K, command: CommandName): CommandHandler =>
-      fileIpc ? fileIpc[key] : unavailable(command);
+    const file = <K extends Exclude<keyof FileIpc, 'refused'>>(key: K, command: CommandName): CommandHandler => {
+      this.fileCommands.add(command);
+      return fileIpc ? fileIpc[key] : unavailable(command);
+    };
 
     this.routes = {
       DOWNLOADIMG: file('downloadImg', 'DOWNLOADIMG'),
@@ -115,6 +126,9 @@ export class IpcRouter {
     const reason = validateCommand(record.type, record.params, { os });
     if (reason) {
       console.warn('[IPC] rejected RENDERPROCESSCALL command', record.type, reason, senderUrl(event));
+      // A refused file command is answered, so the page does not wait for what never comes.
+      if (isCommandName(record.type) && this.fileCommands.has(record.type))
+        this.fileRefused?.(event, record.type, record.params, reason);
       return answerNullIfSync(event);
     }
     this.routes[record.type as CommandName](event, record.params);

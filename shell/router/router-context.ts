@@ -1,4 +1,5 @@
 import type { IpcEvent, PlatformWindow } from '../../platform/api';
+import type { CommandName } from '../../shared/ipc/commands';
 import type { SettingsStore } from '../stores/settings-store';
 
 /** Shared by the router's handler sets. */
@@ -24,6 +25,8 @@ export interface FileIpc {
   openFileDirectory: CommandHandler;
   deleteCacheFile: CommandHandler;
   selectFiles: CommandHandler;
+  /** A file command the router turned away: the page hears why. */
+  refused?(event: IpcEvent, command: CommandName, params: unknown, reason: string): void;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { OsName } from '../../platform/api';
 import type { CommandName } from '../../shared/ipc/commands';
 import { isCommandName } from '../../shared/ipc/commands';
+import { openVerdict } from '../files/open-kinds';
 import { parseExternalUrl } from '../system/open-external';
 import { isPlainRecord } from '../../shared/is-record';
 
@@ -31,8 +32,10 @@ const MAX_FILE_NAME_BYTES = 255;
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 // marks that reorder what the user sees, e.g. "gpj.exe" shown as "exe.jpg"
 const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
-// Windows opens a device for these base names, whatever the extension
-const RESERVED_DEVICE_NAME = /^(?:con|prn|aux|nul|com[1-9]|lpt[1-9])\s*(?:\..*)?$/i;
+// Windows opens a device for these base names, whatever the extension; it also takes the
+// superscript digits as digits here
+const RESERVED_DEVICE_NAME =
+  /^(?:con|prn|aux|nul|conin\$|conout\$|com[1-9\u00b9\u00b2\u00b3]|lpt[1-9\u00b9\u00b2\u00b3])\s*(?:\..*)?$/i;
 const TRAILING_DOT_OR_BLANK = /[.\s]$/;
 
 export interface ValidationContext {
@@ -53,6 +56,8 @@ function isPlainFileName(value: unknown): value is string {
 function hasHazardousForm(name: string): boolean {
   return (
     CONTROL_CHARACTERS.test(name) ||
+    // a drive ("C:x") or an alternate data stream ("a.txt:hidden") on Windows, on every system
+    name.includes(':') ||
     BIDI_CONTROLS.test(name) ||
     Buffer.byteLength(name, 'utf8') > MAX_FILE_NAME_BYTES ||
     TRAILING_DOT_OR_BLANK.test(name) ||
@@ -73,13 +78,6 @@ export function isFetchableUrl(value: unknown): value is string {
   } catch {
     return false;
   }
-}
-
-/** The extension the operating system sees: trailing dots and blanks are dropped by Windows. */
-function effectiveExtension(name: string): string {
-  const cut = name.replace(/[.\s]+$/, '');
-  const dot = cut.lastIndexOf('.');
-  return dot < 0 ? '' : cut.slice(dot + 1).toLowerCase();
 }
 
 /** Own fields only: a payload must not pick up values from a prototype. */
@@ -136,13 +134,14 @@ const fileDownload = recordOf(
   optional('name', isSafeFileName, 'invalid file name'),
 );
 
-const openFile = recordOf('invalid file target', (record, { os }) => {
+const openFile = recordOf('invalid file target', (record) => {
   const name = field(record, 'name');
   if (!isPlainFileName(name)) return 'invalid file target';
-  if (os === 'windows' && name.includes(':')) return 'invalid file target';
-  if (BLOCKED_EXTENSIONS.includes(effectiveExtension(name))) return 'blocked executable file target';
-  // the stricter name rules come last so that an executable keeps its own reason
-  return isSafeFileName(name) ? '' : 'invalid file target';
+  const verdict = openVerdict(name);
+  if (verdict === 'runnable') return 'blocked executable file target';
+  // the stricter name rules come before the kind list, so that a hazardous name keeps its reason
+  if (!isSafeFileName(name)) return 'invalid file target';
+  return verdict === 'openable' ? '' : 'unsupported file kind';
 });
 
 const VALIDATORS: Record<CommandName, CommandValidator> = {

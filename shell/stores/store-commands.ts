@@ -1,4 +1,5 @@
 import type { StoreWriteParams } from '../../shared/ipc/commands';
+import { pageCacheView } from '../files/image-entries';
 import type { SettingsStore } from './settings-store';
 
 /** The build-mode name under which every page key is stored. */
@@ -14,7 +15,7 @@ export interface StoreCommands {
   setStore(params: StoreWrite): void;
   /** The page key's value, or "" when there is none or it is false, 0, null or "". */
   getStore(key: string): unknown;
-  /** The whole store, every key. */
+  /** The whole store, every key, pictures under their own keys. */
   getStoreCache(): Record<string, unknown>;
 }
 
@@ -23,6 +24,6 @@ export function createStoreCommands(store: SettingsStore): StoreCommands {
     setStore: ({ key, value }) => store.set(pageStoreKey(key), value),
     // stored values are JSON, so "falsy" is exactly the listed values or a missing key
     getStore: (key) => store.get(pageStoreKey(key)) || '',
-    getStoreCache: () => store.all(),
+    getStoreCache: () => pageCacheView(store.all()),
   };
 }

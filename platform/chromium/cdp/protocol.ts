@@ -113,6 +113,7 @@ export interface CdpCommands {
   'Inspector.enable': { params: Empty; result: Empty };
   'Emulation.setLocaleOverride': { params: { locale: string }; result: Empty };
   'Fetch.enable': { params: { patterns: RequestPattern[] }; result: Empty };
+  'Network.enable': { params: { maxTotalBufferSize?: number; maxResourceBufferSize?: number }; result: Empty };
   'Fetch.continueRequest': { params: { requestId: string }; result: Empty };
   'Fetch.failRequest': { params: { requestId: string; errorReason: string }; result: Empty };
   'Fetch.fulfillRequest': {
@@ -166,6 +167,13 @@ export interface CdpEvents {
   'Log.entryAdded': { entry: { source: string; level: string; text: string; url?: string } };
   'Inspector.targetCrashed': Record<string, never>;
   'Inspector.detached': { reason: string };
+  'Network.responseReceived': {
+    requestId: string;
+    type: string;
+    response: { url: string; status: number };
+  };
+  'Network.loadingFinished': { requestId: string };
+  'Network.loadingFailed': { requestId: string };
   'Fetch.requestPaused': {
     requestId: string;
     request: { url: string; method: string; headers: Record<string, string> };

@@ -17,8 +17,10 @@ export function createClientInfoCache(ask: () => Promise<unknown>): () => Promis
           pending = null;
           return null;
         }
-        const { kind, version } = answer as Partial<ClientInfo>;
-        return { kind: String(kind), version: String(version) };
+        const { kind, version, device } = answer as Partial<ClientInfo>;
+        const block: ClientBlock = { kind: String(kind), version: String(version) };
+        if (typeof device === 'string' && device !== '') block.device = device;
+        return block;
       },
       () => {
         pending = null;

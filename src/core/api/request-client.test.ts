@@ -49,7 +49,8 @@ describe('handleReq', () => {
 
   it('keeps a client block the caller gave, and asks "client-info" once per page', async () => {
     const h = clientHarness();
-    const ask = vi.fn(async () => ({ kind: 'CLIENT_KIND_DESKTOP_MAC_ARM64', version: '2.8.4' }));
+    const device = 'ab'.repeat(16);
+    const ask = vi.fn(async () => ({ kind: 'CLIENT_KIND_DESKTOP_MAC_ARM64', version: '2.8.4', device }));
     h.bridge.invokeAnswers.set('client-info', ask);
     void h.client.handleReq(ApiPath.poll, { client: { kind: 'X', version: '1' } });
     void h.client.handleReq(ApiPath.poll, {});
@@ -57,7 +58,7 @@ describe('handleReq', () => {
     await settle();
     const sent = h.bridge.sent.map((s) => paramsOf(s.record));
     expect(sent[0]).toEqual({ client: { kind: 'X', version: '1' } });
-    expect(sent[1]).toEqual({ client: { kind: 'CLIENT_KIND_DESKTOP_MAC_ARM64', version: '2.8.4' } });
+    expect(sent[1]).toEqual({ client: { kind: 'CLIENT_KIND_DESKTOP_MAC_ARM64', version: '2.8.4', device } });
     expect(sent[2]).toEqual(sent[1]);
     expect(ask).toHaveBeenCalledOnce();
   });

@@ -97,7 +97,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (path === LOGIN_PATH && body.version == null) body = { ...body, version: deps.actions().appVersion() };
     if (CLIENT_BLOCK_PATHS.has(path) && body.client == null) {
       const block = await deps.clientInfo();
-      if (block) body = { ...body, client: { kind: block.kind, version: block.version } };
+      if (block) body = { ...body, client: { ...block } };
     }
     return body;
   }

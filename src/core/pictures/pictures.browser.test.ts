@@ -21,8 +21,8 @@ function load(src: string): Promise<{ width: number; height: number } | 'failed'
 afterEach(() => localStorage.removeItem('linestate'));
 
 describe('picture map', () => {
-  it('holds 325 pictures, each of which loads', async () => {
-    expect(pictureMap.size).toBe(325);
+  it('holds 329 pictures, each of which loads', async () => {
+    expect(pictureMap.size).toBe(329);
     const folders = new Map<string, number>();
     for (const key of pictureMap.keys()) {
       const folder = key.includes('/') ? key.slice(0, key.indexOf('/')) : '';
@@ -34,7 +34,7 @@ describe('picture map', () => {
       call: 36,
       download: 10,
       game: 24,
-      login: 3,
+      login: 7,
       logo: 5,
       new: 16,
       user: 6,

@@ -14,6 +14,7 @@ import {
 import { ElEmpty } from 'element-plus';
 import { installCorePlugins } from './install-core-plugins';
 import { useCacheStore } from '../stores/cache-store';
+import { useLineStore } from '../stores/line-store';
 import { svgUrl } from '../pictures';
 
 let app: App | undefined;
@@ -93,13 +94,15 @@ describe('installCorePlugins', () => {
       () => {
         const cache = useCacheStore();
         cache.markAvatarEmpty('gone');
-        cache.localCache['321'] = '.jpg';
+        // the shell keys its copies by the host of the line they came from
+        useLineStore().downloadUrl = 'https://files.example/assets/';
+        cache.localCache['files.example@321'] = '.jpg';
       },
     );
     const src = (selector: string) => host.querySelector(selector)!.getAttribute('src');
     expect(src('.none')).toBe(svgUrl('user/default.svg'));
     expect(src('.empty')).toBe(svgUrl('user/default.svg'));
-    expect(src('.cached')).toBe('app-image://cache/321.jpg');
+    expect(src('.cached')).toBe('app-image://cache/files.example@321.jpg');
   });
 
   it('with the kit deferred, shows imported kit components in Chinese at once and names the rest once loaded', async () => {

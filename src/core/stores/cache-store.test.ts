@@ -99,14 +99,23 @@ describe("the mirror of the shell's cache", () => {
 });
 
 describe('cached pictures and avatars', () => {
-  it('finds a cached picture by its name, and nothing for other keys', () => {
+  it('finds a picture cached from the current line by its name, and nothing for other keys or lines', () => {
     vi.stubGlobal('pageBridge', { imageUrl: (name: string) => `app-image://cache/${encodeURIComponent(name)}` });
     const store = useCacheStore();
-    store.localCache = { cacheFolder: '/c', 'a b': '.jpg', gMembersTag_1: 'f00d' };
-    expect(store.findCachedImage('a b')).toBe('app-image://cache/a%20b.jpg');
-    expect(store.findCachedImage('missing')).toBeNull();
-    expect(store.findCachedImage('cacheFolder')).toBeNull();
-    expect(store.findCachedImage('gMembersTag_1')).toBeNull();
+    const line = 'https://files.example:8443/assets/';
+    store.localCache = {
+      cacheFolder: '/c',
+      'files.example_8443@a b': '.jpg',
+      'other.example@c': '.png',
+      gMembersTag_1: 'f00d',
+    };
+    expect(store.findCachedImage('a b', line)).toBe('app-image://cache/files.example_8443%40a%20b.jpg');
+    expect(store.findCachedImage('c', line)).toBeNull();
+    expect(store.findCachedImage('c', 'https://other.example/assets/')).toBe('app-image://cache/other.example%40c.png');
+    expect(store.findCachedImage('missing', line)).toBeNull();
+    expect(store.findCachedImage('cacheFolder', line)).toBeNull();
+    expect(store.findCachedImage('gMembersTag_1', line)).toBeNull();
+    expect(store.findCachedImage('a b', '')).toBeNull();
   });
 
   it('holds 500 empty avatars: the 501st evicts the first, a repeat changes nothing', () => {

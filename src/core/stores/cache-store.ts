@@ -2,8 +2,10 @@ import { defineStore } from 'pinia';
 import { CACHED_REPLY_PREFIXES } from '../../../shared/api/cached-replies';
 import { isRecord } from '../../../shared/is-record';
 import { getPageBridge } from '../shell/page-bridge';
+import { imageCacheKey } from '../../../shared/ipc/image-cache';
 import { useAppStore } from './app-store';
 import { forgetOnLogout } from './forget-steps';
+import { useLineStore } from './line-store';
 import { useSdkStore } from './sdk-store';
 
 /** The page's mirror of the shell's cache map; `cacheFolder` is always there. */
@@ -79,12 +81,22 @@ export const useCacheStore = defineStore('cache', {
       return this.getGroupMemberInfo(group.groupId).find((member) => String(member.nimId) === String(imAccount));
     },
 
-    /** The local copy's address when the shell has cached the picture, else null. */
-    findCachedImage(name: string): string | null {
-      const extension = this.localCache[name];
+    /**
+     * The local copy's address when the shell has cached the picture from the current download
+     * line (the shell keys its copies by the host they came from), else null.
+     */
+    findCachedImage(name: string, lineAddress: string = useLineStore().downloadUrl): string | null {
+      let host: string;
+      try {
+        host = new URL(lineAddress).host;
+      } catch {
+        return null;
+      }
+      const key = imageCacheKey(host, name);
+      const extension = Object.hasOwn(this.localCache, key) ? this.localCache[key] : undefined;
       // Picture entries hold the copy's extension (".jpg", ".png"); other keys are not pictures.
       if (typeof extension !== 'string' || !extension.startsWith('.')) return null;
-      return getPageBridge().imageUrl(`${name}${extension}`);
+      return getPageBridge().imageUrl(`${key}${extension}`);
     },
   },
 });

@@ -1,0 +1,271 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DownloadItem, PlatformWindow } from '../platform/api';
+import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import { shellFacilities } from '../shell/shell-facilities';
+import { launchShell, type TestShell } from './test-support/launch-shell';
+import { bundlePageCode } from './test-support/page-bundle';
+import { scriptedDialogs, type ScriptedDialogs } from './test-support/scripted-dialogs';
+
+// The page's uploads, stores and file wrappers, bundled as the pages build them and run in the
+// main page against the real shell, its image cache and file service, and the sandbox's lines.
+const ENTRY = `
+  import { createPinia, setActivePinia } from 'pinia';
+  import { useUpload } from './src/core/upload';
+  import { useAppStore } from './src/core/stores/app-store';
+  import { useLineStore } from './src/core/stores/line-store';
+  import { useCacheStore } from './src/core/stores/cache-store';
+  import { downloadToFolder, openDownloadedFile, saveImageAs, getPageBridge } from './src/core/shell';
+  setActivePinia(createPinia());
+  const heard = [];
+  for (const channel of ['GET_FILE_DOWNLOAD_CALLBACK', 'main-reply-answer', 'callbackCache'])
+    getPageBridge().on(channel, (_event, value) => heard.push({ channel, value }));
+  window.__files = { useUpload, useAppStore, useLineStore, useCacheStore, downloadToFolder, openDownloadedFile, saveImageAs, getPageBridge, heard };
+`;
+
+const bundleFiles = (): Promise<string> => bundlePageCode(ENTRY, 'files-entry.ts');
+
+interface Heard {
+  channel: string;
+  value: Record<string, unknown> | undefined;
+}
+
+let sandbox: SandboxHandle;
+let owner: TestAccount;
+let app: TestShell | null = null;
+let main: PlatformWindow;
+let dialogs: ScriptedDialogs;
+let opened: string[];
+let revealed: string[];
+let work: string;
+let userData: string;
+let bundle: string;
+let pictureId = '';
+
+const inMain = <T>(expression: string): Promise<T> => app!.evaluate<T>(main, expression);
+const heard = (channel: string, id?: string): Promise<Heard[]> =>
+  inMain<Heard[]>(`__files.heard.filter((h) => h.channel === ${JSON.stringify(channel)})`).then((list) =>
+    id === undefined ? list : list.filter((h) => h.value && (h.value.id === id || id in h.value)),
+  );
+
+async function start(): Promise<void> {
+  dialogs = scriptedDialogs();
+  app = await launchShell({
+    userData,
+    facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
+    platform: {
+      trustedCertificates: [sandbox.certificate],
+      connectSources: [sandbox.fileOrigin],
+      dialogs,
+      fileOpener: {
+        openPath: async (file) => {
+          opened.push(file);
+          return '';
+        },
+        showItemInFolder: (file) => void revealed.push(file),
+      },
+    },
+  });
+  main = await app.main();
+  await inMain(bundle);
+}
+
+const downloadFolder = (): string => path.join(userData, 'Downloads', 'velbrook Desktop');
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  process.env.VELBROOK_SERVER = sandbox.url;
+  owner = await sandbox.createAccount({ nickName: '店主' });
+  work = mkdtempSync(path.join(os.tmpdir(), 'velbrook-files-e2e-'));
+  userData = path.join(work, 'profile');
+  opened = [];
+  revealed = [];
+  bundle = await bundleFiles();
+  await start();
+  const token = sandbox.signIn(owner.uid).jwtToken;
+  await inMain(`(async () => {
+    __files.useAppStore().userInfo = { uid: ${owner.uid}, jwtToken: ${JSON.stringify(token)} };
+    await __files.useLineStore().loadLine();
+  })()`);
+});
+
+afterAll(async () => {
+  await app?.close();
+  await sandbox?.stop();
+  delete process.env.VELBROOK_SERVER;
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('files end to end', () => {
+  it('uploads a picture picked in the dialog to the HTTPS line, and shows it back through the image cache', async () => {
+    const picture = path.join(work, 'shop front.png');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', picture]);
+    dialogs.answerOpen(picture);
+    const uploaded = await inMain<{ content: { asset: { uri: string }; width: number } } | null>(`(async () => {
+      const upload = __files.useUpload({ assetType: 1, useFor: 1 });
+      await upload.getFile('IMG');
+      return JSON.parse(JSON.stringify(upload.uploadContent.value));
+    })()`);
+    expect(uploaded?.content.width).toBe(320);
+    pictureId = uploaded!.content.asset.uri;
+    expect(dialogs.asked[0]?.options).toEqual({
+      filters: [{ name: '图片', extensions: expect.arrayContaining(['png', 'PNG']) }],
+    });
+    // The page shows the picture from its line; the shell keeps a copy and tells the page.
+    await inMain(`new Promise((resolve, reject) => {
+      const img = new Image();
+      img.onload = resolve;
+      img.onerror = () => reject(new Error('the picture did not load from its line'));
+      img.src = __files.useLineStore().downloadUrl + ${JSON.stringify(pictureId)};
+      document.body.append(img);
+    })`);
+    await app!.waitFor(async () => (await heard('callbackCache')).length > 0, 'the cached picture');
+    const shown = await inMain<number>(`(async () => {
+      const cache = __files.useCacheStore();
+      for (const { value } of __files.heard.filter((h) => h.channel === 'callbackCache')) Object.assign(cache.localCache, value);
+      const address = cache.findCachedImage(${JSON.stringify(pictureId)});
+      const img = new Image();
+      img.src = address;
+      await img.decode();
+      return address.startsWith('app-image://cache/') ? img.naturalWidth : -1;
+    })()`);
+    expect(shown).toBe(320);
+  });
+
+  it('keeps answering the pages while the open dialog is up', async () => {
+    const close = dialogs.holdOpen();
+    // Not awaited: the pick ends when the dialog closes.
+    await inMain(`void (window.__picking = __files.useUpload({ assetType: 1, useFor: 1 }).getFile('IMG'))`);
+    await app!.waitFor(() => dialogs.asked.length === 2, 'the open dialog');
+    const answered = await inMain<unknown>(
+      `pageBridge.sendSync('RENDERPROCESSCALL', { type: 'GET_STORE', params: 'nothing' })`,
+    );
+    expect(answered).toBe('');
+    close();
+    await inMain(`window.__picking`);
+  });
+
+  it('downloads a 30 MB file into the download folder with progress to 100 and "success"', async () => {
+    const id = sandbox.addAsset({
+      uid: owner.uid,
+      data: Buffer.alloc(30 * 1024 * 1024, 1),
+      mime: 'application/zip',
+      fileName: 'big.zip',
+    });
+    await inMain(
+      `__files.downloadToFolder({ id: 'big', url: __files.useLineStore().downloadUrl + '${id}', name: 'big.zip' })`,
+    );
+    await app!.waitFor(
+      async () => (await heard('GET_FILE_DOWNLOAD_CALLBACK', 'big')).some((h) => h.value?.state !== 'loading'),
+      'the download end',
+      60_000,
+    );
+    const records = (await heard('GET_FILE_DOWNLOAD_CALLBACK', 'big')).map((h) => h.value!);
+    const progress = records.filter((r) => r.state === 'loading').map((r) => r.progress as number);
+    expect(progress.at(-1)).toBe(100);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(records.at(-1)).toEqual({ id: 'big', state: 'success' });
+    expect(statSync(path.join(downloadFolder(), 'big.zip')).size).toBe(30 * 1024 * 1024);
+  });
+
+  it('answers "fail" for a download the user cancels', async () => {
+    const id = sandbox.addAsset({
+      uid: owner.uid,
+      data: Buffer.alloc(4 * 1024 * 1024, 2),
+      mime: 'application/zip',
+      fileName: 'c.zip',
+    });
+    sandbox.setDownloadRate(512 * 1024);
+    const off = app!.platform.partition(app!.shell.runPartition).onWillDownload((item: DownloadItem) => {
+      off();
+      item.once('updated', () => item.cancel());
+    });
+    await inMain(
+      `__files.downloadToFolder({ id: 'cancelled', url: __files.useLineStore().downloadUrl + '${id}', name: 'c.zip' })`,
+    );
+    await app!.waitFor(
+      async () => (await heard('GET_FILE_DOWNLOAD_CALLBACK', 'cancelled')).some((h) => h.value?.state === 'fail'),
+      'the cancelled download',
+    );
+    sandbox.setDownloadRate(null);
+    expect(existsSync(path.join(downloadFolder(), 'c.zip'))).toBe(false);
+  });
+
+  it('saves a picture through the save dialog', async () => {
+    const target = path.join(work, 'saved picture.png');
+    dialogs.answerSave(target);
+    await inMain(
+      `__files.saveImageAs({ url: __files.useLineStore().downloadUrl + ${JSON.stringify(pictureId)}, name: 'image_1' })`,
+    );
+    await app!.waitFor(async () => (await heard('main-reply-answer')).length > 0, 'the end of the picture save');
+    expect(readFileSync(target).subarray(1, 4).toString()).toBe('PNG');
+    expect(dialogs.asked.at(-1)).toMatchObject({
+      kind: 'save',
+      options: { filters: [{ name: 'Images', extensions: ['png', 'jpg', 'gif'] }] },
+    });
+  });
+
+  it('opens a downloaded PDF with the system, and refuses a downloaded launcher with a clear answer', async () => {
+    for (const [name, mime] of [
+      ['report.pdf', 'application/pdf'],
+      ['tool.desktop', 'application/x-desktop'],
+    ] as const) {
+      const id = sandbox.addAsset({ uid: owner.uid, data: Buffer.from(`%${name}`), mime, fileName: name });
+      await inMain(
+        `__files.downloadToFolder({ id: ${JSON.stringify(name)}, url: __files.useLineStore().downloadUrl + '${id}', name: ${JSON.stringify(name)} })`,
+      );
+      await app!.waitFor(
+        async () => (await heard('GET_FILE_DOWNLOAD_CALLBACK', name)).some((h) => h.value?.state === 'success'),
+        name,
+      );
+    }
+    await inMain(
+      `__files.openDownloadedFile({ name: 'report.pdf' }), __files.openDownloadedFile({ name: 'tool.desktop' })`,
+    );
+    await app!.waitFor(async () => (await heard('main-reply-answer')).some((h) => h.value?.refused), 'the refusal');
+    expect((await heard('main-reply-answer')).map((h) => h.value).filter((v) => v?.refused)).toEqual([
+      { command: 'OPEN_FILE', refused: true, message: '禁止打开可执行文件' },
+    ]);
+    await app!.waitFor(() => opened.length > 0, 'the opened PDF');
+    expect(opened).toEqual([path.join(downloadFolder(), 'report.pdf')]);
+  });
+
+  it('answers "fail" for a download whose server stops, and shows the cached picture on the next start without it', async () => {
+    const id = sandbox.addAsset({
+      uid: owner.uid,
+      data: Buffer.alloc(4 * 1024 * 1024, 3),
+      mime: 'application/zip',
+      fileName: 's.zip',
+    });
+    sandbox.setDownloadRate(512 * 1024);
+    await inMain(
+      `__files.downloadToFolder({ id: 'stopped', url: __files.useLineStore().downloadUrl + '${id}', name: 's.zip' })`,
+    );
+    await app!.waitFor(
+      async () => (await heard('GET_FILE_DOWNLOAD_CALLBACK', 'stopped')).length > 0,
+      'the download start',
+    );
+    const downloadUrl = await inMain<string>(`__files.useLineStore().downloadUrl`);
+    await sandbox.stop();
+    await app!.waitFor(
+      async () => (await heard('GET_FILE_DOWNLOAD_CALLBACK', 'stopped')).some((h) => h.value?.state === 'fail'),
+      'the failed download',
+    );
+
+    await app!.close();
+    app = null;
+    await start();
+    const width = await inMain<number>(`(async () => {
+      const cache = __files.useCacheStore();
+      cache.localCache = await __files.getPageBridge().invoke('render:get-cache');
+      const img = new Image();
+      img.src = cache.findCachedImage(${JSON.stringify(pictureId)}, ${JSON.stringify(downloadUrl)});
+      await img.decode();
+      return img.naturalWidth;
+    })()`);
+    expect(width).toBe(320);
+  });
+});

@@ -1,0 +1,166 @@
+// A user's way in, on the sandbox with its captcha switched on: registering with the SMS code
+// from the sandbox's log, logging in by password and by SMS code, and logging in from another
+// profile through the new-device check. Every captcha is solved in its popup.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformWindow } from '../platform/api';
+import { startSandbox, type SandboxHandle } from '../sandbox/testing';
+import { shellFacilities } from '../shell/shell-facilities';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+
+let sandbox: SandboxHandle;
+let app: TestShell | null = null;
+let main: PlatformWindow;
+const profileA = mkdtempSync(path.join(os.tmpdir(), 'velbrook-journey-a-'));
+const phone = `136${String(Date.now()).slice(-8)}`;
+const password = 'Journey88';
+let accountId = '';
+
+const evaluate = <T = unknown>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
+const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
+const fullPath = () => evaluate<string>(`${router}.currentRoute.value.fullPath`);
+const exists = (selector: string) => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
+const valueOf = (selector: string) =>
+  evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.value ?? null`);
+
+async function start(userData?: string): Promise<void> {
+  app = await launchShell({ facilities: shellFacilities(), userData });
+  main = await app.main();
+  await app.waitFor(() => exists('.login-panel'), 'the login panel', 30_000);
+}
+
+async function stop(): Promise<void> {
+  await app?.close();
+  app = null;
+}
+
+const page = () => app!.pageOf(main);
+const waitFor = <T>(probe: () => T | Promise<T>, what: string) => app!.waitFor(probe, what, 20_000);
+
+/** Picks the picture the popup's text names, as a user would. */
+async function solveCaptcha(): Promise<void> {
+  await waitFor(() => exists('#captcha .necaptcha-popup__tile'), 'the captcha popup');
+  const name = await evaluate<string>(`document.querySelector('#captcha .necaptcha-popup__prompt strong').textContent`);
+  await page().click(`#captcha .necaptcha-popup__tile[aria-label="${name}"]`);
+  await waitFor(async () => !(await exists('#captcha .necaptcha-popup')), 'the captcha to close');
+}
+
+/** The newest code the sandbox logged for the phone, once there is one newer than `after`. */
+async function smsCode(after: number): Promise<string> {
+  const sent = await waitFor(() => sandbox.smsCodes(phone).find((code) => code.sentAt >= after), 'an SMS code');
+  return sent.code;
+}
+
+async function atHome(): Promise<void> {
+  await waitFor(async () => (await fullPath()).startsWith('/home'), 'home');
+}
+
+async function logOut(): Promise<void> {
+  // The way the sidebar's logout leaves: the login route, which forgets the signed-in user.
+  await evaluate(`${router}.replace({ name: 'Login', query: { logout: 1 } })`);
+  await waitFor(() => exists('.login-panel'), 'the login panel');
+}
+
+function settingsText(folder: string): string {
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => readFileSync(path.join(folder, name), 'utf8'))
+    .join('\n');
+}
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build failed');
+  sandbox = await startSandbox();
+  sandbox.setSwitches({ captchaEnabled: true });
+  process.env.VELBROOK_SERVER = sandbox.url;
+}, 180_000);
+
+afterAll(async () => {
+  await stop();
+  await sandbox?.stop();
+  delete process.env.VELBROOK_SERVER;
+  rmSync(profileA, { recursive: true, force: true });
+});
+
+describe('a new user on the sandbox', () => {
+  // One journey: each step starts where the one before it ended.
+  it('registers, logs in by password and by SMS code, and passes the new-device check on another profile', async () => {
+    // Registering with the logged SMS code, a captcha before the code and before registering.
+    await start(profileA);
+    await page().click('.login-panel__register');
+    await waitFor(() => exists('.register-form'), 'the registration form');
+    await page().fill('.register-form input[name=phone]', phone);
+    let before = Date.now();
+    await page().click('.register-form .lp__send');
+    await solveCaptcha();
+    await page().fill('.register-form input[name=code]', await smsCode(before));
+    await page().fill('.register-form input[name=password]', password);
+    await page().click('.register-form input[name=agree]');
+    await page().click('.register-panel__submit');
+    await solveCaptcha();
+    await waitFor(() => exists('.register-success'), 'the success page');
+    accountId = await evaluate<string>(`document.querySelector('.register-success__account strong').textContent`);
+    expect(accountId).toMatch(/^[0-9]{8}$/);
+    await page().click('.register-success__login');
+    await waitFor(async () => (await valueOf('.login-panel input[name=account]')) === accountId, 'the new account');
+
+    // Logging in by password, remembering it.
+    await page().fill('.login-panel input[name=password]', password);
+    await page().click('.login-panel input[name=recordPwd]');
+    await page().click('.login-panel__submit');
+    await solveCaptcha();
+    await atHome();
+    const settings = settingsText(profileA);
+    expect(settings).toContain(accountId);
+    for (const secret of [password, Buffer.from(password).toString('base64')]) expect(settings).not.toContain(secret);
+
+    // Logging out finds the saved account with its password on the login panel.
+    await logOut();
+    expect(await valueOf('.login-panel input[name=account]')).toBe(accountId);
+    expect(await valueOf('.login-panel input[name=password]')).toBe(password);
+
+    // Logging in by SMS code.
+    await page().click('.login-panel__tab:nth-child(2)');
+    await waitFor(() => exists('.login-panel input[name=phone]'), 'the SMS form');
+    await page().fill('.login-panel input[name=phone]', phone);
+    before = Date.now();
+    await page().click('.login-panel .lp__send');
+    await solveCaptcha();
+    await page().fill('.login-panel input[name=code]', await smsCode(before));
+    await page().click('.login-panel__submit');
+    await solveCaptcha();
+    await atHome();
+    await logOut();
+
+    // The saved account and its password outlast a restart.
+    await stop();
+    await start(profileA);
+    expect(await valueOf('.login-panel input[name=account]')).toBe(accountId);
+    expect(await valueOf('.login-panel input[name=password]')).toBe(password);
+    expect(settingsText(profileA)).not.toContain(password);
+    await stop();
+
+    // Another profile is a new device: the SMS check, then home.
+    await start();
+    await page().fill('.login-panel input[name=account]', accountId);
+    await page().fill('.login-panel input[name=password]', password);
+    before = Date.now();
+    await page().click('.login-panel__submit');
+    await solveCaptcha();
+    await waitFor(() => exists('.verify-sms'), 'the new-device panel');
+    const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
+    expect(await evaluate(`document.querySelector('.verify-sms__to').textContent`)).toBe(
+      `验证码已发至手机：+86 ${masked}`,
+    );
+    const code = await smsCode(before);
+    for (const [index, digit] of [...code].entries())
+      await page().fill(`.verify-sms__box:nth-child(${index + 1})`, digit);
+    await page().click('.verify-sms__submit');
+    await solveCaptcha();
+    await atHome();
+  }, 180_000);
+});
