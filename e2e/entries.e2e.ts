@@ -86,7 +86,7 @@ async function signInOnce(): Promise<void> {
   const page = app.pageOf(main);
   await page.fill('.login-form input[name=account]', account.phone);
   await page.fill('.login-form input[name=password]', account.password);
-  await page.click('.login-form button[type=submit]');
+  await page.click('.login-panel__submit');
   await app.waitFor(async () => (await fullPath()) === '/home/chat/defaultPage', 'home');
   sessionTokens = await tokens();
   signedIn = true;

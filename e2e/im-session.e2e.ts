@@ -69,8 +69,32 @@ async function logIn(run: Run, account: TestAccount, prepare?: string): Promise<
   const page = run.app.pageOf(run.main);
   await page.fill('.login-form input[name=account]', account.phone);
   await page.fill('.login-form input[name=password]', account.password);
-  await page.click('.login-form button[type=submit]');
-  await run.app.waitFor(async () => (await route(run)) === '/home/chat/defaultPage', 'home');
+  const before = Date.now();
+  await page.click('.login-panel__submit');
+  const atHome = async () => (await route(run)) === '/home/chat/defaultPage';
+  const newDevice = () => inPage<boolean>(run, `!!document.querySelector('.verify-sms')`);
+  await run.app.waitFor(async () => (await atHome()) || (await newDevice()), 'home or the new-device check');
+  if (!(await atHome())) {
+    // Another profile is a new device for an account that logged in before: its SMS check.
+    const sent = await run.app.waitFor(
+      () => sandbox.smsCodes(account.phone).find((entry) => entry.sentAt >= before),
+      'the SMS code',
+    );
+    for (const [index, digit] of [...sent.code].entries())
+      await page.fill(`.verify-sms__box:nth-child(${index + 1})`, digit);
+    await page.click('.verify-sms__submit');
+    // The new-device check always asks the captcha: the tile its prompt names.
+    await run.app.waitFor(
+      () => inPage(run, `!!document.querySelector('#captcha .necaptcha-popup__tile')`),
+      'the captcha',
+    );
+    const name = await inPage<string>(
+      run,
+      `document.querySelector('#captcha .necaptcha-popup__prompt strong').textContent`,
+    );
+    await page.click(`#captcha .necaptcha-popup__tile[aria-label="${name}"]`);
+    await run.app.waitFor(atHome, 'home');
+  }
   await run.app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', 20_000);
 }
 
