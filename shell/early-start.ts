@@ -2,6 +2,7 @@ import { startBrowserEarly, type EarlyBrowser } from '../platform/chromium/brows
 import { trustSwitches } from '../platform/chromium/trust';
 import { launchSettings, PAGE_LANGUAGE, type LaunchSettings } from './config';
 import { makeRunIdentity, type RunIdentity } from './lifecycle/partitions';
+import { WINDOW_KIND_OPTIONS } from './windows/window-kinds';
 
 export interface EarlyStart {
   settings: LaunchSettings;
@@ -24,6 +25,12 @@ export function startEarly(env: NodeJS.ProcessEnv = process.env): EarlyStart {
     partition: run.runPartition,
     lang: PAGE_LANGUAGE,
     extraArgs: trustSwitches(settings.trustedCertificates),
+    // A visible browser opens the main window as it starts.
+    firstWindow: {
+      title: WINDOW_KIND_OPTIONS.index.title,
+      width: WINDOW_KIND_OPTIONS.index.width,
+      height: WINDOW_KIND_OPTIONS.index.height,
+    },
   });
   return { settings, run, browser };
 }

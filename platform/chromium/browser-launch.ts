@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { appWindowGuardScript } from './app-window-guard';
 import { findBrowser } from './browser-finder';
 import { launchBrowser, type BrowserProcess } from './cdp/browser-process';
+import { appMarkUrl, pageMark, type BlankLook } from './cdp/page-mark';
+import { turnOffNetworkPrediction } from './profile-preferences';
 
 /**
  * The host name our pages are served under; the browser maps it to the loopback address, and
@@ -22,6 +25,8 @@ export const BROWSER_SWITCHES: readonly string[] = [
   '--no-first-run',
   '--no-default-browser-check',
   '--disable-search-engine-choice-screen',
+  // No bar about our own switches across the top of a window, above the page.
+  '--test-type',
   // No address-bar popups are preloaded: an application window has no address bar, and they
   // load hundreds of scripts while our first page loads.
   '--disable-features=Translate,MediaRouter,DialMediaRouteProvider,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
@@ -57,7 +62,12 @@ export interface BrowserStart {
   partition: string;
   lang: string;
   extraArgs?: readonly string[];
+  /** The first window, which a visible browser opens as it starts. */
+  firstWindow?: BlankLook & { width: number; height: number };
 }
+
+/** The mark of the window a visible browser opens as it starts; the platform's first window takes it. */
+export const STARTUP_MARK = pageMark(0);
 
 /**
  * Starts the browser for a partition. A browser that cannot be found or started rejects; it
@@ -67,12 +77,23 @@ export async function startBrowser(start: BrowserStart): Promise<BrowserProcess>
   const executable = findBrowser(start.browser);
   const folder = partitionFolder(start.userData, start.partition);
   mkdirSync(folder, { recursive: true });
+  turnOffNetworkPrediction(folder);
+  const first = start.firstWindow;
   return launchBrowser({
     executable,
     userDataDir: folder,
     headless: start.headless ?? !hasDisplay(),
     // Chromium refuses its sandbox as root; everyone else gets the sandboxed renderer.
     sandbox: process.getuid?.() !== 0,
+    ...(first
+      ? {
+          startupApp: {
+            url: appMarkUrl(STARTUP_MARK, first, appWindowGuardScript()),
+            width: first.width,
+            height: first.height,
+          },
+        }
+      : {}),
     args: [
       `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1`,
       `--lang=${start.lang}`,

@@ -9,6 +9,22 @@ export interface BrowserLaunch {
   /** Chromium refuses its sandbox as root; everyone else keeps it. */
   sandbox: boolean;
   args: readonly string[];
+  /**
+   * A visible browser opens the address given here in an application window as it starts,
+   * instead of no window at all; further ones open through `openAppWindow`.
+   */
+  startupApp?: { url: string; width: number; height: number };
+}
+
+/** The switches of a second launch, which hands its window to the running browser and ends. */
+export function appWindowArgs(launch: BrowserLaunch, url: string): string[] {
+  return [
+    `--user-data-dir=${launch.userDataDir}`,
+    ...(launch.sandbox ? [] : ['--no-sandbox']),
+    // No bar about the switches above across the top of the window.
+    '--test-type',
+    `--app=${url}`,
+  ];
 }
 
 /** The last lines Chromium wrote before it failed, for the error that says why. */
@@ -23,6 +39,7 @@ export class BrowserProcess {
   constructor(
     private readonly child: ChildProcess,
     readonly connection: CdpConnection,
+    private readonly launch?: BrowserLaunch,
   ) {
     child.stderr?.on('data', (chunk: Buffer) => {
       this.stderrTail = (this.stderrTail + chunk.toString()).slice(-STDERR_KEPT);
@@ -32,6 +49,28 @@ export class BrowserProcess {
       else child.once('exit', () => resolve());
     });
     void this.exited.then(() => connection.close('The browser has ended'));
+  }
+
+  /**
+   * Whether windows open as application windows (no tab strip, no address bar): a visible
+   * browser does that when launched again on its profile with an address; a headless one has no
+   * windows to show and opens its pages over the DevTools protocol.
+   */
+  get appWindows(): boolean {
+    return !!this.launch && !this.launch.headless;
+  }
+
+  /** Opens an address in a new application window of this browser, by launching it again. */
+  openAppWindow(url: string): Promise<void> {
+    const launch = this.launch;
+    if (!launch) return Promise.reject(new Error('This browser opens no application windows'));
+    return new Promise((resolve, reject) => {
+      const second = spawn(launch.executable, appWindowArgs(launch, url), { stdio: 'ignore' });
+      second.once('error', reject);
+      second.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`The browser did not take the window (exit ${code})`)),
+      );
+    });
   }
 
   /** What Chromium last said on its error output. */
@@ -57,7 +96,9 @@ export function browserArgs(launch: BrowserLaunch): string[] {
     '--remote-debugging-pipe',
     `--user-data-dir=${launch.userDataDir}`,
     // No first tab: every window is opened by the platform, so each is ours from its start.
-    '--no-startup-window',
+    ...(launch.startupApp && !launch.headless
+      ? [`--app=${launch.startupApp.url}`, `--window-size=${launch.startupApp.width},${launch.startupApp.height}`]
+      : ['--no-startup-window']),
     ...(launch.headless ? ['--headless'] : []),
     ...(launch.sandbox ? [] : ['--no-sandbox']),
     ...launch.args,
@@ -83,7 +124,7 @@ export async function launchBrowser(launch: BrowserLaunch): Promise<BrowserProce
     });
   });
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  const browser = new BrowserProcess(child, connection);
+  const browser = new BrowserProcess(child, connection, launch);
   try {
     await connection.browser.send('Browser.getVersion');
   } catch {
