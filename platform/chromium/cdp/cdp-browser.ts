@@ -1,7 +1,7 @@
 import { TypedEmitter } from '../typed-emitter';
 import type { BrowserProcess } from './browser-process';
 import type { CdpSession } from './connection';
-import type { CdpEvents, CdpParams } from './protocol';
+import type { CdpEvents } from './protocol';
 import { appMarkUrl, blankMarkUrl, markOf, pageMark, type BlankLook } from './page-mark';
 import { PageTarget, type PageSetup } from './page-target';
 
