@@ -5,7 +5,7 @@ import { appWindowGuardScript } from './app-window-guard';
 import { findBrowser } from './browser-finder';
 import { launchBrowser, type BrowserProcess } from './cdp/browser-process';
 import { appMarkUrl, pageMark, type BlankLook } from './cdp/page-mark';
-import { turnOffNetworkPrediction } from './profile-preferences';
+import { settleProfilePreferences } from './profile-preferences';
 
 /**
  * The host name our pages are served under; the browser maps it to the loopback address, and
@@ -77,7 +77,7 @@ export async function startBrowser(start: BrowserStart): Promise<BrowserProcess>
   const executable = findBrowser(start.browser);
   const folder = partitionFolder(start.userData, start.partition);
   mkdirSync(folder, { recursive: true });
-  turnOffNetworkPrediction(folder);
+  settleProfilePreferences(folder);
   const first = start.firstWindow;
   return launchBrowser({
     executable,

@@ -11,12 +11,14 @@ function asObject(value: unknown): Json {
 }
 
 /**
- * Turns off the browser's network prediction in a profile before the browser starts. With it on,
- * the browser opens connections to a page's host as soon as a navigation starts, before the
- * request reaches our interception: a host a window may not load would still hear of every try.
- * The rest of the profile's preferences are kept as they are.
+ * Settles what the browser would otherwise do on its own, in a profile before the browser
+ * starts; the rest of the profile's preferences are kept as they are.
+ * - Network prediction is off: with it on, the browser opens connections to a page's host as
+ *   soon as a navigation starts, before the request reaches our interception, so a host a
+ *   window may not load would still hear of every try.
+ * - Translation is off: the browser would offer to translate every Chinese page, over the page.
  */
-export function turnOffNetworkPrediction(profileFolder: string): void {
+export function settleProfilePreferences(profileFolder: string): void {
   const folder = path.join(profileFolder, 'Default');
   const file = path.join(folder, 'Preferences');
   let prefs: Json = {};
@@ -26,8 +28,10 @@ export function turnOffNetworkPrediction(profileFolder: string): void {
     // No preferences yet, or damaged ones the browser would replace anyway.
   }
   const net = asObject(prefs.net);
-  if (net.network_prediction_options === PREDICTION_NEVER) return;
+  const translate = asObject(prefs.translate);
+  if (net.network_prediction_options === PREDICTION_NEVER && translate.enabled === false) return;
   prefs.net = { ...net, network_prediction_options: PREDICTION_NEVER };
+  prefs.translate = { ...translate, enabled: false };
   mkdirSync(folder, { recursive: true });
   writeFileSync(file, JSON.stringify(prefs));
 }
