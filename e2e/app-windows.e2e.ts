@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window';
 import type { WindowKind } from '../shared/windows';
-import { grabScreen, pngPixels, requireDisplay, typeInto, xWindowNamed } from './test-support/desktop';
+import { grabScreen, pngPixels, requireDisplay, typeInto, windowIcon, xWindowNamed } from './test-support/desktop';
 import { launchShell, type TestShell } from './test-support/launch-shell';
 import { windowProbes } from './test-support/window-probes';
 
@@ -60,16 +60,21 @@ async function frameOf(window: PlatformWindow): Promise<{ outer: number; inner: 
   return { outer: outer!, inner: inner! };
 }
 
-/** Types the browser's shortcuts into a window and checks that nothing came of them. */
-async function tryBrowserKeys(window: PlatformWindow): Promise<void> {
-  const path = () => new URL(window.contents.getURL()).pathname;
-  const page = path();
+/** The desktop's window of a window: a title of its own finds it among the others. */
+async function xWindowOf(window: PlatformWindow): Promise<string> {
   const title = (await window.contents.evaluate('document.title')) as string;
-  // A title of its own finds the window among those of the desktop.
   const name = `window-${window.id}-${Date.now()}`;
   await window.contents.evaluate(`document.title = ${JSON.stringify(name)}`);
   const xid = await xWindowNamed(name);
   await window.contents.evaluate(`document.title = ${JSON.stringify(title)}`);
+  return xid;
+}
+
+/** Types the browser's shortcuts into a window and checks that nothing came of them. */
+async function tryBrowserKeys(window: PlatformWindow): Promise<void> {
+  const path = () => new URL(window.contents.getURL()).pathname;
+  const page = path();
+  const xid = await xWindowOf(window);
   const before = created.length;
   await typeInto(xid, BROWSER_KEYS);
   await new Promise((resolve) => setTimeout(resolve, 1_000));
@@ -126,6 +131,13 @@ describe('every window is an application window', () => {
     await loaded(popup);
     await expectApplicationWindow(popup);
     popup.close();
+  });
+
+  it("carries the page's title and the app's icon", async () => {
+    const xid = await xWindowNamed('Velbrook');
+    expect(xid).toBe(await xWindowOf(main));
+    // The icon's blue (ARGB), as assets/app-icon.svg fills it.
+    await app.waitFor(async () => (await windowIcon(xid)).includes(0xff409eff), "the app's icon");
   });
 
   it('the error box', async () => {

@@ -49,3 +49,11 @@ export async function pngPixels(png: Buffer): Promise<Buffer> {
     child.stdin?.end(png);
   });
 }
+
+/** The pixels of a window's icon as the desktop reads it (ARGB words), or [] when it has none. */
+export async function windowIcon(windowId: string): Promise<number[]> {
+  const { stdout } = await run('xprop', ['-id', windowId, '-notype', '32c', '_NET_WM_ICON']);
+  const [, words = ''] = stdout.split('=');
+  // Each icon is its width, its height, then its pixels.
+  return words.includes(',') ? words.split(',').map((word) => Number(word.trim())) : [];
+}
