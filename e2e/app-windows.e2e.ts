@@ -114,24 +114,25 @@ describe('every window is an application window', () => {
     await expectApplicationWindow(window);
   });
 
-  it('the group-call window the main page opens itself', async () => {
-    await app.evaluate(
-      main,
-      `(window.__gc = window.open(location.origin + '/groupCall.html#/group-v2', 'gc', 'popup,width=1054,height=624'), 1)`,
-    );
-    const popup = await app.waitFor(
-      () =>
-        app.platform
-          .allWindows()
-          .find(
-            (w) => w.contents.getURL().includes('/groupCall.html') && w.id !== app.shell.registry.open('groupCall')?.id,
-          ),
-      'the group-call window',
-    );
-    await loaded(popup);
-    await expectApplicationWindow(popup);
-    popup.close();
-  });
+  it.each(['popup,width=1054,height=624', ''])(
+    'the group-call window the main page opens itself, asked with %j',
+    async (features) => {
+      const registered = app.shell.registry.open('groupCall');
+      await app.evaluate(
+        main,
+        `(window.__gc = window.open(location.origin + '/groupCall.html#/group-v2', 'gc', ${JSON.stringify(features)}), 1)`,
+      );
+      const popup = await app.waitFor(
+        () =>
+          app.platform.allWindows().find((w) => w.contents.getURL().includes('/groupCall.html') && w !== registered),
+        'the group-call window',
+      );
+      await loaded(popup);
+      await expectApplicationWindow(popup);
+      popup.close();
+      await app.waitFor(() => popup.isDestroyed(), 'the group-call window to close');
+    },
+  );
 
   it("carries the page's title and the app's icon", async () => {
     const xid = await xWindowNamed('Velbrook');

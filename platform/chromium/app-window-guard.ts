@@ -3,7 +3,8 @@
  * page have every key, so a key the page turns down never reaches the browser's own commands:
  * the shortcuts that open tabs, windows, addresses, the find bar, history, downloads, developer
  * tools or the browser's menu are turned down in every document, before its own scripts run.
- * The page's own handlers still see them.
+ * The page's own handlers still see them. A window a page opens is a popup window, never a tab:
+ * an application window has no tabs, and the browser would open one in a window of its own.
  */
 
 /** A browser shortcut: `primary` is Ctrl, or Cmd on a Mac. Keys are `KeyboardEvent.key`, lower case. */
@@ -49,5 +50,11 @@ export function appWindowGuardScript(): string {
   // The mouse's back and forward buttons would move through the history.
   for (const type of ['mousedown', 'mouseup', 'auxclick'])
     addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
+  const open = window.open;
+  window.open = function (url, target, features) {
+    const asked = features === undefined || features === null ? [] : String(features).split(',');
+    const kept = asked.filter((f) => f.trim() && !/^\s*popup\b/i.test(f));
+    return open.call(this, url, target, [...kept, 'popup'].join(','));
+  };
 })();`;
 }
