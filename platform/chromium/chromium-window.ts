@@ -57,6 +57,7 @@ const CHROME_ASK_PAUSE_MS = 50;
 const SETTLE_ATTEMPTS = 50;
 const SETTLE_PAUSE_MS = 100;
 const UNRESPONSIVE_AFTER_MS = 5_000;
+const SET_BACK_PAUSE_MS = 500;
 
 let nextId = 1;
 
@@ -96,6 +97,7 @@ export class ChromiumWindow implements PlatformWindow {
   private unresponsive = false;
   private heartbeat: NodeJS.Timeout | null = null;
   private lastUrl = '';
+  private lastSetBack = 0;
   /** The top frame has shown one of our pages; from then on it shows nothing else. */
   private ownPageShown = false;
   /** Rejects when the current page crashes or closes, so calls into it end. */
@@ -293,7 +295,11 @@ export class ChromiumWindow implements PlatformWindow {
       const wanted = resizable
         ? { width: Math.max(width, minWidth + frame.width), height: Math.max(height, minHeight + frame.height) }
         : this.outerBounds(frame);
-      if (wanted.width !== width || wanted.height !== height) await this.setBounds(wanted);
+      if (wanted.width === width && wanted.height === height) return;
+      // A desktop that will not take the size would answer every set-back with another resize.
+      if (Date.now() - this.lastSetBack < SET_BACK_PAUSE_MS) return;
+      this.lastSetBack = Date.now();
+      await this.setBounds(wanted);
     });
   }
 

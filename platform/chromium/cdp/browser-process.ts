@@ -60,6 +60,11 @@ export class BrowserProcess {
     return !!this.launch && !this.launch.headless;
   }
 
+  /** Whether the browser opened an application window of its own as it started. */
+  get startedWithWindow(): boolean {
+    return this.appWindows && !!this.launch?.startupApp;
+  }
+
   /** Opens an address in a new application window of this browser, by launching it again. */
   openAppWindow(url: string): Promise<void> {
     const launch = this.launch;

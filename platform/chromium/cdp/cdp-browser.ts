@@ -137,10 +137,15 @@ export class CdpBrowser {
       );
     }
     let page: PageTarget;
-    const startup = options.startupMark && !this.startupTaken ? options.startupMark : null;
+    const early = options.startupMark ? this.arrived.get(options.startupMark) : undefined;
+    // The window the browser started with, unless it was closed before its page came.
+    const startup =
+      options.startupMark && this.process.startedWithWindow && !this.startupTaken && !early?.isClosed()
+        ? options.startupMark
+        : null;
     if (startup) {
       this.startupTaken = true;
-      page = this.arrived.get(startup) ?? (await this.awaitMarked(startup, async () => {}));
+      page = early ?? (await this.awaitMarked(startup, async () => {}));
       this.arrived.delete(startup);
     } else {
       const mark = pageMark(++this.marks);
