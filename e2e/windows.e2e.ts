@@ -252,6 +252,17 @@ describe('what the main page may open itself', () => {
     }
   });
 
+  it('closes a page the browser opens on its own', async () => {
+    const { targetId } = await app.platform.browser.session.send('Target.createTarget', {
+      url: 'chrome://newtab/',
+      newWindow: true,
+    });
+    await app.waitFor(async () => {
+      const { targetInfos } = await app.platform.browser.session.send('Target.getTargets', {});
+      return !targetInfos.some((info) => info.targetId === targetId);
+    }, 'the page to close');
+  });
+
   it('refuses navigation away from every page', async () => {
     app.consoleLines.length = 0;
     const url = main.contents.getURL();
