@@ -98,6 +98,7 @@ export class ChromiumWindow implements PlatformWindow {
   private heartbeat: NodeJS.Timeout | null = null;
   private lastUrl = '';
   private lastSetBack = 0;
+  private setBackTimer: NodeJS.Timeout | null = null;
   /** The top frame has shown one of our pages; from then on it shows nothing else. */
   private ownPageShown = false;
   /** Rejects when the current page crashes or closes, so calls into it end. */
@@ -296,8 +297,16 @@ export class ChromiumWindow implements PlatformWindow {
         ? { width: Math.max(width, minWidth + frame.width), height: Math.max(height, minHeight + frame.height) }
         : this.outerBounds(frame);
       if (wanted.width === width && wanted.height === height) return;
-      // A desktop that will not take the size would answer every set-back with another resize.
-      if (Date.now() - this.lastSetBack < SET_BACK_PAUSE_MS) return;
+      // A desktop that will not take the size would answer every set-back with another resize:
+      // one set-back at most every so often, the next one looked at once the pause is over.
+      const wait = this.lastSetBack + SET_BACK_PAUSE_MS - Date.now();
+      if (wait > 0) {
+        this.setBackTimer ??= setTimeout(() => {
+          this.setBackTimer = null;
+          this.keepSize();
+        }, wait);
+        return;
+      }
       this.lastSetBack = Date.now();
       await this.setBounds(wanted);
     });
@@ -569,6 +578,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.destroyed = true;
     this.endPage(new Error('The window has been closed'));
     if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.setBackTimer) clearTimeout(this.setBackTimer);
     this.driver.host.forget(this.contents);
     this.contents.emit('destroyed');
     this.events.emit('closed');
