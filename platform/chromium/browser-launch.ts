@@ -4,7 +4,7 @@ import path from 'node:path';
 import { appWindowGuardScript } from './app-window-guard';
 import { findBrowser } from './browser-finder';
 import { launchBrowser, type BrowserProcess } from './cdp/browser-process';
-import { appMarkUrl, pageMark, type BlankLook } from './cdp/page-mark';
+import { appBlankPage } from './cdp/page-mark';
 import { settleProfilePreferences } from './profile-preferences';
 
 /**
@@ -62,12 +62,11 @@ export interface BrowserStart {
   partition: string;
   lang: string;
   extraArgs?: readonly string[];
-  /** The first window, which a visible browser opens as it starts. */
-  firstWindow?: BlankLook & { width: number; height: number };
+  /** What a visible browser's windows are titled until their pages have loaded: the application's name. */
+  windowTitle?: string;
+  /** The size of the first window, which a visible browser opens as it starts. */
+  firstWindow?: { width: number; height: number };
 }
-
-/** The mark of the window a visible browser opens as it starts; the platform's first window takes it. */
-export const STARTUP_MARK = pageMark(0);
 
 /**
  * Starts the browser for a partition. A browser that cannot be found or started rejects; it
@@ -78,22 +77,17 @@ export async function startBrowser(start: BrowserStart): Promise<BrowserProcess>
   const folder = partitionFolder(start.userData, start.partition);
   mkdirSync(folder, { recursive: true });
   settleProfilePreferences(folder);
-  const first = start.firstWindow;
+  const { firstWindow } = start;
   return launchBrowser({
     executable,
     userDataDir: folder,
     headless: start.headless ?? !hasDisplay(),
     // Chromium refuses its sandbox as root; everyone else gets the sandboxed renderer.
     sandbox: process.getuid?.() !== 0,
-    ...(first
-      ? {
-          startupApp: {
-            url: appMarkUrl(STARTUP_MARK, first, appWindowGuardScript()),
-            width: first.width,
-            height: first.height,
-          },
-        }
-      : {}),
+    appWindows: {
+      blankPage: appBlankPage(start.windowTitle ?? '', appWindowGuardScript()),
+      ...(firstWindow ? { first: { width: firstWindow.width, height: firstWindow.height } } : {}),
+    },
     args: [
       `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1`,
       `--lang=${start.lang}`,

@@ -23,9 +23,9 @@ import type {
 import { appWindowGuardScript } from './app-window-guard';
 import { BridgeHost } from './bridge-host';
 import { BrowserNotFoundError } from './browser-finder';
-import { startBrowser, STARTUP_MARK, type EarlyBrowser } from './browser-launch';
+import { startBrowser, type EarlyBrowser } from './browser-launch';
 import { CdpBrowser } from './cdp/cdp-browser';
-import type { BlankLook } from './cdp/page-mark';
+import { STARTUP_MARK } from './cdp/page-mark';
 import type { PageTarget } from './cdp/page-target';
 import { errorBoxPage } from './error-box';
 import { IpcRegistry } from './ipc-registry';
@@ -266,10 +266,9 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   async newTargetPage(
     bounds: { width: number; height: number; left: number; top: number },
     minimized: boolean,
-    look: BlankLook,
   ): Promise<PageTarget> {
-    const browser = await this.ensureBrowser({ ...look, width: bounds.width, height: bounds.height });
-    return browser.newPage({ ...bounds, minimized, look, startupMark: STARTUP_MARK });
+    const browser = await this.ensureBrowser({ width: bounds.width, height: bounds.height });
+    return browser.newPage({ ...bounds, minimized, startupMark: STARTUP_MARK });
   }
 
   schemeHandler(scheme: string): SchemeHandler | undefined {
@@ -366,7 +365,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   }
 
   /** The browser, started on the first window's request: a visible one opens that window as it starts. */
-  private ensureBrowser(firstWindow?: BlankLook & { width: number; height: number }): Promise<CdpBrowser> {
+  private ensureBrowser(firstWindow?: { width: number; height: number }): Promise<CdpBrowser> {
     this.browserPromise ??= this.launch(firstWindow).catch((error: unknown) => {
       // Without its browser the application cannot run: it ends, and says it failed.
       this.launchFailure ??= error instanceof Error ? error : new Error(String(error));
@@ -375,7 +374,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     return this.browserPromise;
   }
 
-  private async launch(firstWindow?: BlankLook & { width: number; height: number }): Promise<CdpBrowser> {
+  private async launch(firstWindow?: { width: number; height: number }): Promise<CdpBrowser> {
     const partition = this.partitionName || 'persist:default';
     const lang = this.switches.get('lang') ?? 'zh-CN';
     const early = this.config.earlyBrowser;
@@ -402,6 +401,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
         partition,
         lang,
         extraArgs,
+        windowTitle: this.name,
         firstWindow,
       });
     }
@@ -412,10 +412,8 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
         this.config.paths.appRoot,
       ),
     ]);
-    const guard = appWindowGuardScript();
     const browser = await CdpBrowser.start(browserProcess, {
-      initScript: `${guard}\n${initScript}`,
-      blankScript: guard,
+      initScript: `${appWindowGuardScript()}\n${initScript}`,
       binding: HELLO_BINDING,
       locale: lang,
     });

@@ -13,7 +13,6 @@ import type {
 } from '../api';
 import type { BridgeHost } from './bridge-host';
 import type { CdpSession } from './cdp/connection';
-import type { BlankLook } from './cdp/page-mark';
 import type { PageTarget } from './cdp/page-target';
 import { TypedEmitter } from './typed-emitter';
 
@@ -25,7 +24,6 @@ export interface WindowDriver {
   newTargetPage(
     bounds: { width: number; height: number; left: number; top: number },
     minimized: boolean,
-    look: BlankLook,
   ): Promise<PageTarget>;
   schemeHandler(scheme: string): SchemeHandler | undefined;
   handledSchemes(): string[];
@@ -118,12 +116,8 @@ export class ChromiumWindow implements PlatformWindow {
     if (popup) this.lastUrl = popup.url;
     const position = { left: 40 + ((this.id * 32) % 320), top: 40 + ((this.id * 24) % 240) };
     this.ready = (async () => {
-      const look = {
-        title: options.title,
-        ...(options.backgroundColor ? { background: options.backgroundColor } : {}),
-      };
       const page =
-        popup?.page ?? (await driver.newTargetPage({ ...this.outerBounds(NO_FRAME), ...position }, this.hidden, look));
+        popup?.page ?? (await driver.newTargetPage({ ...this.outerBounds(NO_FRAME), ...position }, this.hidden));
       // Closed while its page was being made: the page goes too.
       if (this.destroyed) return void page.close().catch(() => {});
       // The page runs once the window's request interception is in place.

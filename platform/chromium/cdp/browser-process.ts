@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './connection';
+import { appMarkUrl, STARTUP_MARK } from './page-mark';
 
 export interface BrowserLaunch {
   executable: string;
@@ -10,10 +11,11 @@ export interface BrowserLaunch {
   sandbox: boolean;
   args: readonly string[];
   /**
-   * A visible browser opens the address given here in an application window as it starts,
-   * instead of no window at all; further ones open through `openAppWindow`.
+   * A visible browser's windows: application windows on this empty document. With `first`, the
+   * browser opens one as it starts, instead of no window at all; further ones open through
+   * `openAppWindow`.
    */
-  startupApp?: { url: string; width: number; height: number };
+  appWindows?: { blankPage: string; first?: { width: number; height: number } };
 }
 
 /** The switches of a second launch, which hands its window to the running browser and ends. */
@@ -57,20 +59,23 @@ export class BrowserProcess {
    * windows to show and opens its pages over the DevTools protocol.
    */
   get appWindows(): boolean {
-    return !!this.launch && !this.launch.headless;
+    return !!this.launch?.appWindows && !this.launch.headless;
   }
 
   /** Whether the browser opened an application window of its own as it started. */
   get startedWithWindow(): boolean {
-    return this.appWindows && !!this.launch?.startupApp;
+    return this.appWindows && !!this.launch?.appWindows?.first;
   }
 
-  /** Opens an address in a new application window of this browser, by launching it again. */
-  openAppWindow(url: string): Promise<void> {
+  /** Opens a new application window of this browser on its empty document with a mark, by launching it again. */
+  openAppWindow(mark: string): Promise<void> {
     const launch = this.launch;
-    if (!launch) return Promise.reject(new Error('This browser opens no application windows'));
+    const blankPage = launch?.appWindows?.blankPage;
+    if (!launch || !blankPage) return Promise.reject(new Error('This browser opens no application windows'));
     return new Promise((resolve, reject) => {
-      const second = spawn(launch.executable, appWindowArgs(launch, url), { stdio: 'ignore' });
+      const second = spawn(launch.executable, appWindowArgs(launch, appMarkUrl(blankPage, mark)), {
+        stdio: 'ignore',
+      });
       second.once('error', reject);
       second.once('exit', (code) =>
         code === 0 ? resolve() : reject(new Error(`The browser did not take the window (exit ${code})`)),
@@ -101,8 +106,11 @@ export function browserArgs(launch: BrowserLaunch): string[] {
     '--remote-debugging-pipe',
     `--user-data-dir=${launch.userDataDir}`,
     // No first tab: every window is opened by the platform, so each is ours from its start.
-    ...(launch.startupApp && !launch.headless
-      ? [`--app=${launch.startupApp.url}`, `--window-size=${launch.startupApp.width},${launch.startupApp.height}`]
+    ...(launch.appWindows?.first && !launch.headless
+      ? [
+          `--app=${appMarkUrl(launch.appWindows.blankPage, STARTUP_MARK)}`,
+          `--window-size=${launch.appWindows.first.width},${launch.appWindows.first.height}`,
+        ]
       : ['--no-startup-window']),
     ...(launch.headless ? ['--headless'] : []),
     ...(launch.sandbox ? [] : ['--no-sandbox']),

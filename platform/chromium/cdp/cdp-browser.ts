@@ -2,7 +2,7 @@ import { TypedEmitter } from '../typed-emitter';
 import type { BrowserProcess } from './browser-process';
 import type { CdpSession } from './connection';
 import type { CdpEvents } from './protocol';
-import { appMarkUrl, blankMarkUrl, markOf, pageMark, type BlankLook } from './page-mark';
+import { blankMarkUrl, markOf, pageMark } from './page-mark';
 import { PageTarget, type PageSetup } from './page-target';
 
 type BrowserEvents = {
@@ -27,8 +27,6 @@ export interface NewPageOptions {
   width: number;
   height: number;
   minimized?: boolean;
-  /** How an application window looks before its page loads. */
-  look?: BlankLook;
   /** The window the browser opened as it started, when it carries this mark and nobody took it yet. */
   startupMark?: string;
 }
@@ -49,17 +47,14 @@ export class CdpBrowser {
 
   private constructor(
     readonly process: BrowserProcess,
-    private readonly setup: PageSetup & {
-      /** Runs in the empty document of an application window, before its page loads. */
-      blankScript?: string;
-    },
+    private readonly setup: PageSetup,
   ) {
     const browser = process.connection.browser;
     browser.on('Target.attachedToTarget', (event) => void this.onAttached(event));
     process.connection.onClose(() => this.events.emit('closed'));
   }
 
-  static async start(process: BrowserProcess, setup: PageSetup & { blankScript?: string }): Promise<CdpBrowser> {
+  static async start(process: BrowserProcess, setup: PageSetup): Promise<CdpBrowser> {
     const browser = new CdpBrowser(process, setup);
     await process.connection.browser.send('Target.setAutoAttach', {
       autoAttach: true,
@@ -149,8 +144,7 @@ export class CdpBrowser {
       this.arrived.delete(startup);
     } else {
       const mark = pageMark(++this.marks);
-      const url = appMarkUrl(mark, options.look ?? { title: '' }, this.setup.blankScript ?? '');
-      page = await this.awaitMarked(mark, () => this.process.openAppWindow(url));
+      page = await this.awaitMarked(mark, () => this.process.openAppWindow(mark));
     }
     const { windowId } = await page.session.send('Browser.getWindowForTarget', {});
     await this.session.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } });

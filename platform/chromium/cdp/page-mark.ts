@@ -9,16 +9,12 @@ export function pageMark(n: number): string {
   return `velbrook-page-${n}`;
 }
 
+/** The mark of the window a visible browser opens as it starts; the platform's first window takes it. */
+export const STARTUP_MARK = pageMark(0);
+
 /** The mark in a page's address, or null for a page the platform did not open. */
 export function markOf(url: string): string | null {
   return MARK_PATTERN.exec(url)?.[0] ?? null;
-}
-
-/** How a window looks until its page has loaded. */
-export interface BlankLook {
-  title: string;
-  /** A CSS colour as "#rgb", "#rrggbb" or "#rrggbbaa"; anything else leaves the default. */
-  background?: string;
 }
 
 const escapeHtml = (text: string): string =>
@@ -30,14 +26,16 @@ export function blankMarkUrl(mark: string): string {
 }
 
 /**
- * The empty document of an application window: it carries the window's title and background
- * and runs `script` (the guard that keeps the browser's shortcuts away), as the page will.
+ * The empty document of every application window, titled, running `script` (the guard that keeps
+ * the browser's shortcuts away) as the page will. The browser names a window's class after this
+ * address without its fragment, so the mark goes there: the desktop sees all the windows as one
+ * application's.
  */
-export function appMarkUrl(mark: string, look: BlankLook, script: string): string {
-  const background = look.background && /^#[0-9a-f]{3,8}$/i.test(look.background) ? look.background : '';
-  const html =
-    `<!doctype html><meta charset="utf-8"><title>${escapeHtml(look.title)}</title>` +
-    (background ? `<style>html{background:${background}}</style>` : '') +
-    `<script>${script}</script><!--${mark}-->`;
+export function appBlankPage(title: string, script: string): string {
+  const html = `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title><script>${script}</script>`;
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+export function appMarkUrl(blankPage: string, mark: string): string {
+  return `${blankPage}#${mark}`;
 }
