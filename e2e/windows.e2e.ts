@@ -243,9 +243,15 @@ describe('what the main page may open itself', () => {
       app.consoleLines.length = 0;
       await app.evaluate(main, `(location.href = 'https://127.0.0.2:${port}/away', 1)`);
       await app.waitFor(() => app.consoleLines.some((l) => l.includes(`127.0.0.2:${port}/away`)), 'the refusal');
-      await app.evaluate(main, `(window.open('https://127.0.0.2:${port}/popup', 'away', 'popup'), 1)`);
       // The browser used to open its connections within a second of each try.
-      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      expect(connections).toBe(0);
+      await app.evaluate(main, `(window.__away = window.open('https://127.0.0.2:${port}/popup', 'away', 'popup'), 1)`);
+      await app.waitFor(
+        () => app.evaluate(main, 'window.__away === null || window.__away.closed'),
+        'the window to be refused',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
       expect(connections).toBe(0);
     } finally {
       server.close();
