@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from './test-support/launch-shell';
 
 const MAIN = path.join(ROOT, 'build', 'shell', 'main.js');
@@ -25,7 +25,17 @@ function runApp(env: Record<string, string>): Promise<{ code: number | null; std
   });
 }
 
-describe.runIf(existsSync(MAIN))('launching the application', () => {
+describe('launching the application', () => {
+  // A checkout without the bundle builds it: these tests never pass by not running.
+  beforeAll(() => {
+    if (existsSync(MAIN)) return;
+    const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-shell.mjs')], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0 || !existsSync(MAIN)) throw new Error('The shell could not be bundled');
+  }, 120_000);
+
   it.each([
     ['a browser path that is not there', '/nonexistent/chromium', 'not an executable file'],
     ['a program that is not a browser', '/bin/false', 'The browser did not start'],

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { requireDisplay } from './test-support/desktop';
 
 let app: TestShell;
 let main: PlatformWindow;
@@ -100,8 +101,9 @@ describe('the log', () => {
   });
 });
 
-describe.runIf(Boolean(process.env.DISPLAY))('the main window on a display', () => {
+describe('the main window on a display', () => {
   it('opens with its size and its page titled Velbrook', async () => {
+    requireDisplay();
     const headful = await launchShell({ headless: false });
     try {
       const window = await headful.main();

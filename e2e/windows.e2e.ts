@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import type { WindowKind } from '../shared/windows';
@@ -84,6 +85,18 @@ describe('opening windows', () => {
       success: true,
       data: 'Hello from main process!',
     });
+  });
+
+  it('opens no second main page when asked for the kind "index"', async () => {
+    const before = app.platform.allWindows().length;
+    await record(main, 'index');
+    await command('OPEN_CALL_WINDOW', { id: 'index', route: '/login', content: { query: { a: 1 } } });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(app.platform.allWindows()).toHaveLength(before);
+    expect(app.platform.allWindows().filter((w) => w.contents.getURL().includes('/index.html'))).toEqual([main]);
+    expect(app.platform.browser.pages().filter((page) => page.url().includes('/index.html'))).toHaveLength(1);
+    // The channel "index" is not the page's to hear.
+    expect(await pushes(main, 'index')).toEqual([]);
   });
 
   it('leaves no page behind when a window is closed while its page starts', async () => {
@@ -206,7 +219,54 @@ describe('what the main page may open itself', () => {
     expect(app.platform.allWindows().filter((w) => !w.contents.getURL().startsWith(app.platform.pageOrigin()))).toEqual(
       [],
     );
+    // Its opener cannot move it off our page: a document that needs no request is refused too.
+    app.consoleLines.length = 0;
+    await app.evaluate(main, `(window.__gc.location = 'about:blank', 1)`);
+    await app.waitFor(
+      () => app.consoleLines.some((l) => l.startsWith('[Security] Block navigation: about:blank')),
+      'the refusal',
+    );
+    expect(await loaded(popup)).toMatch(/\/groupCall\.html#\/group-v2/);
+    expect(await app.evaluate(main, 'window.__gc.location.pathname')).toBe('/groupCall.html');
     popup.close();
+  });
+
+  it('opens no connection to a host a window may not load', async () => {
+    let connections = 0;
+    const server = net.createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.2', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    try {
+      app.consoleLines.length = 0;
+      await app.evaluate(main, `(location.href = 'https://127.0.0.2:${port}/away', 1)`);
+      await app.waitFor(() => app.consoleLines.some((l) => l.includes(`127.0.0.2:${port}/away`)), 'the refusal');
+      // The browser used to open its connections within a second of each try.
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      expect(connections).toBe(0);
+      await app.evaluate(main, `(window.__away = window.open('https://127.0.0.2:${port}/popup', 'away', 'popup'), 1)`);
+      await app.waitFor(
+        () => app.evaluate(main, 'window.__away === null || window.__away.closed'),
+        'the window to be refused',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      expect(connections).toBe(0);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('closes a page the browser opens on its own', async () => {
+    const { targetId } = await app.platform.browser.session.send('Target.createTarget', {
+      url: 'chrome://newtab/',
+      newWindow: true,
+    });
+    await app.waitFor(async () => {
+      const { targetInfos } = await app.platform.browser.session.send('Target.getTargets', {});
+      return !targetInfos.some((info) => info.targetId === targetId);
+    }, 'the page to close');
   });
 
   it('refuses navigation away from every page', async () => {
@@ -218,5 +278,30 @@ describe('what the main page may open itself', () => {
       'the refusal',
     );
     expect(main.contents.getURL()).toBe(url);
+  });
+});
+
+describe('a viewer kept hidden', () => {
+  it('does not keep the application running once the main window has closed', async () => {
+    const own = await launchShell();
+    try {
+      const ownMain = await own.main();
+      const send = (type: string, params?: unknown) =>
+        own.evaluate(ownMain, `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({ type, params })})`);
+      await send('OPEN_CALL_WINDOW', { id: 'image', route: '/image', content: { url: 'a.png' } });
+      const image = await own.waitFor(() => own.shell.registry.open('image'), 'the image window');
+      await own.waitFor(() => image.isVisible(), 'the image window to show');
+      await send('CALL_MODEL_CLOSE', { model: 'image' });
+      await own.waitFor(() => !image.isVisible(), 'the image window to hide');
+      ownMain.close();
+      const ended = await Promise.race([
+        own.platform.app.whenEnded().then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+      ]);
+      expect(ended).toBe(true);
+      expect(image.isDestroyed()).toBe(true);
+    } finally {
+      await own.close();
+    }
   });
 });

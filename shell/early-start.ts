@@ -1,7 +1,9 @@
 import { startBrowserEarly, type EarlyBrowser } from '../platform/chromium/browser-launch';
 import { trustSwitches } from '../platform/chromium/trust';
+import { APP_NAME } from '../shared/ipc/commands';
 import { launchSettings, PAGE_LANGUAGE, type LaunchSettings } from './config';
 import { makeRunIdentity, type RunIdentity } from './lifecycle/partitions';
+import { WINDOW_KIND_OPTIONS } from './windows/window-kinds';
 
 export interface EarlyStart {
   settings: LaunchSettings;
@@ -24,6 +26,9 @@ export function startEarly(env: NodeJS.ProcessEnv = process.env): EarlyStart {
     partition: run.runPartition,
     lang: PAGE_LANGUAGE,
     extraArgs: trustSwitches(settings.trustedCertificates),
+    windowTitle: APP_NAME,
+    // A visible browser opens the main window as it starts.
+    firstWindow: { width: WINDOW_KIND_OPTIONS.index.width, height: WINDOW_KIND_OPTIONS.index.height },
   });
   return { settings, run, browser };
 }

@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { appWindowGuardScript } from './app-window-guard';
 import { findBrowser } from './browser-finder';
 import { launchBrowser, type BrowserProcess } from './cdp/browser-process';
+import { appBlankPage } from './cdp/page-mark';
+import { settleProfilePreferences } from './profile-preferences';
 
 /**
  * The host name our pages are served under; the browser maps it to the loopback address, and
@@ -22,6 +25,8 @@ export const BROWSER_SWITCHES: readonly string[] = [
   '--no-first-run',
   '--no-default-browser-check',
   '--disable-search-engine-choice-screen',
+  // No bar about our own switches across the top of a window, above the page.
+  '--test-type',
   // No address-bar popups are preloaded: an application window has no address bar, and they
   // load hundreds of scripts while our first page loads.
   '--disable-features=Translate,MediaRouter,DialMediaRouteProvider,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
@@ -57,6 +62,10 @@ export interface BrowserStart {
   partition: string;
   lang: string;
   extraArgs?: readonly string[];
+  /** What a visible browser's windows are titled until their pages have loaded: the application's name. */
+  windowTitle?: string;
+  /** The size of the first window, which a visible browser opens as it starts. */
+  firstWindow?: { width: number; height: number };
 }
 
 /**
@@ -67,12 +76,18 @@ export async function startBrowser(start: BrowserStart): Promise<BrowserProcess>
   const executable = findBrowser(start.browser);
   const folder = partitionFolder(start.userData, start.partition);
   mkdirSync(folder, { recursive: true });
+  settleProfilePreferences(folder);
+  const { firstWindow } = start;
   return launchBrowser({
     executable,
     userDataDir: folder,
     headless: start.headless ?? !hasDisplay(),
     // Chromium refuses its sandbox as root; everyone else gets the sandboxed renderer.
     sandbox: process.getuid?.() !== 0,
+    appWindows: {
+      blankPage: appBlankPage(start.windowTitle ?? '', appWindowGuardScript()),
+      ...(firstWindow ? { first: { width: firstWindow.width, height: firstWindow.height } } : {}),
+    },
     args: [
       `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1`,
       `--lang=${start.lang}`,

@@ -20,10 +20,12 @@ import type {
   SchemePrivilege,
   WindowOptions,
 } from '../api';
+import { appWindowGuardScript } from './app-window-guard';
 import { BridgeHost } from './bridge-host';
 import { BrowserNotFoundError } from './browser-finder';
 import { startBrowser, type EarlyBrowser } from './browser-launch';
 import { CdpBrowser } from './cdp/cdp-browser';
+import { STARTUP_MARK } from './cdp/page-mark';
 import type { PageTarget } from './cdp/page-target';
 import { errorBoxPage } from './error-box';
 import { IpcRegistry } from './ipc-registry';
@@ -268,8 +270,8 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     bounds: { width: number; height: number; left: number; top: number },
     minimized: boolean,
   ): Promise<PageTarget> {
-    const browser = await this.ensureBrowser();
-    return browser.newPage({ ...bounds, ...(minimized ? { windowState: 'minimized' as const } : {}) });
+    const browser = await this.ensureBrowser({ width: bounds.width, height: bounds.height });
+    return browser.newPage({ ...bounds, minimized, startupMark: STARTUP_MARK });
   }
 
   schemeHandler(scheme: string): SchemeHandler | undefined {
@@ -365,8 +367,9 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     for (const window of this.windows) void window.watchRequests();
   }
 
-  private ensureBrowser(): Promise<CdpBrowser> {
-    this.browserPromise ??= this.launch().catch((error: unknown) => {
+  /** The browser, started on the first window's request: a visible one opens that window as it starts. */
+  private ensureBrowser(firstWindow?: { width: number; height: number }): Promise<CdpBrowser> {
+    this.browserPromise ??= this.launch(firstWindow).catch((error: unknown) => {
       // Without its browser the application cannot run: it ends, and says it failed.
       this.launchFailure ??= error instanceof Error ? error : new Error(String(error));
       throw error;
@@ -374,7 +377,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     return this.browserPromise;
   }
 
-  private async launch(): Promise<CdpBrowser> {
+  private async launch(firstWindow?: { width: number; height: number }): Promise<CdpBrowser> {
     const partition = this.partitionName || 'persist:default';
     const lang = this.switches.get('lang') ?? 'zh-CN';
     const early = this.config.earlyBrowser;
@@ -401,6 +404,8 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
         partition,
         lang,
         extraArgs,
+        windowTitle: this.name,
+        firstWindow,
       });
     }
     const [browserProcess, initScript] = await Promise.all([
@@ -410,7 +415,11 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
         this.config.paths.appRoot,
       ),
     ]);
-    const browser = await CdpBrowser.start(browserProcess, { initScript, binding: HELLO_BINDING, locale: lang });
+    const browser = await CdpBrowser.start(browserProcess, {
+      initScript: `${appWindowGuardScript()}\n${initScript}`,
+      binding: HELLO_BINDING,
+      locale: lang,
+    });
     browser.on('binding', (page, name, payload, frameId) => {
       if (name === HELLO_BINDING) this.onHello(page, frameId, payload);
     });

@@ -55,6 +55,7 @@ const CHROME_ASK_PAUSE_MS = 50;
 const SETTLE_ATTEMPTS = 50;
 const SETTLE_PAUSE_MS = 100;
 const UNRESPONSIVE_AFTER_MS = 5_000;
+const SET_BACK_PAUSE_MS = 500;
 
 let nextId = 1;
 
@@ -94,6 +95,10 @@ export class ChromiumWindow implements PlatformWindow {
   private unresponsive = false;
   private heartbeat: NodeJS.Timeout | null = null;
   private lastUrl = '';
+  private lastSetBack = 0;
+  private setBackTimer: NodeJS.Timeout | null = null;
+  /** The top frame has shown one of our pages; from then on it shows nothing else. */
+  private ownPageShown = false;
   /** Rejects when the current page crashes or closes, so calls into it end. */
   private pageGone: Promise<never> = new Promise<never>(() => {});
   private endPage: (error: Error) => void = () => {};
@@ -152,7 +157,8 @@ export class ChromiumWindow implements PlatformWindow {
       if (this.page === page) this.markClosed();
     });
     page.on('popup', (popup, url) => this.onPopup(popup, url));
-    page.on('mainFrameNavigated', (url) => (this.lastUrl = url));
+    page.on('mainFrameNavigated', (url) => this.onMainFrameNavigated(url));
+    cdp.on('Page.frameResized', () => this.keepSize());
     this.heartbeat ??= setInterval(() => this.probeResponsive(), PROBE_INTERVAL_MS);
     this.heartbeat.unref();
   }
@@ -238,6 +244,66 @@ export class ChromiumWindow implements PlatformWindow {
     let prevented = false;
     this.contents.emit('will-navigate', { url, preventDefault: () => (prevented = true) });
     return !prevented;
+  }
+
+  private isOwnPage(url: string): boolean {
+    return url.startsWith(`${this.driver.origin()}/`);
+  }
+
+  /**
+   * A document that needs no request (an empty one, say, that the window's opener or the page's
+   * history moves it to) passes no interception: once the window has shown one of our pages, it
+   * is refused after the fact, and the window's page loaded again.
+   */
+  private onMainFrameNavigated(url: string): void {
+    if (this.isOwnPage(url)) {
+      this.lastUrl = url;
+      this.ownPageShown = true;
+      return;
+    }
+    if (!this.ownPageShown || this.expectedNavigation || url.startsWith('chrome-error:')) return;
+    this.contents.emit('will-navigate', { url, preventDefault: () => {} });
+    const ownUrl = this.lastUrl;
+    this.queue(async () => {
+      if (!this.page || this.isOwnPage(this.page.url())) return;
+      this.expectedNavigation = true;
+      try {
+        await this.page.goto(ownUrl);
+      } finally {
+        this.expectedNavigation = false;
+      }
+    });
+  }
+
+  /** A window with a minimum or fixed size that the user made smaller (or a fixed one larger) is set back. */
+  private keepSize(): void {
+    const { minWidth = 0, minHeight = 0, resizable = true } = this.options;
+    if (resizable && !minWidth && !minHeight) return;
+    if (!this.cdp || this.settling || this.maximized || this.minimized || this.hidden || !this.isLive()) return;
+    this.queue(async () => {
+      if (!this.cdp || this.maximized || this.minimized || this.hidden) return;
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      if (bounds.windowState && bounds.windowState !== 'normal') return;
+      const frame = this.options.useContentSize ? (this.chromeDelta ?? NO_FRAME) : NO_FRAME;
+      const width = bounds.width ?? 0;
+      const height = bounds.height ?? 0;
+      const wanted = resizable
+        ? { width: Math.max(width, minWidth + frame.width), height: Math.max(height, minHeight + frame.height) }
+        : this.outerBounds(frame);
+      if (wanted.width === width && wanted.height === height) return;
+      // A desktop that will not take the size would answer every set-back with another resize:
+      // one set-back at most every so often, the next one looked at once the pause is over.
+      const wait = this.lastSetBack + SET_BACK_PAUSE_MS - Date.now();
+      if (wait > 0) {
+        this.setBackTimer ??= setTimeout(() => {
+          this.setBackTimer = null;
+          this.keepSize();
+        }, wait);
+        return;
+      }
+      this.lastSetBack = Date.now();
+      await this.setBounds(wanted);
+    });
   }
 
   private onPopup(popup: PageTarget, url: string): void {
@@ -506,6 +572,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.destroyed = true;
     this.endPage(new Error('The window has been closed'));
     if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.setBackTimer) clearTimeout(this.setBackTimer);
     this.driver.host.forget(this.contents);
     this.contents.emit('destroyed');
     this.events.emit('closed');

@@ -2,6 +2,7 @@ import type { PlatformWindow } from '../../platform/api';
 import { pageFileOf } from '../../shared/windows';
 import type { ShellLog } from '../log/shell-log';
 import { pageOptions, WINDOW_KIND_OPTIONS } from './window-kinds';
+import { closeHiddenViewers } from './window-commands';
 import type { WindowContext } from './window-context';
 
 export interface MainWindowHooks {
@@ -35,6 +36,7 @@ export function createMainWindow(ctx: WindowContext, hooks: MainWindowHooks, log
   window.on('closed', () => {
     ctx.shellWindows.delete(window);
     hooks.closed();
+    closeHiddenViewers(ctx);
   });
   if (ctx.platform.app.os === 'mac') window.on('show', () => window.focus());
   void window.loadPage(pageFileOf('index')).catch((error: unknown) => log.error('加载页面失败:', error));

@@ -18,6 +18,21 @@ export interface WindowIpc {
   windowClose: WindowCommand;
 }
 
+/**
+ * Once the main window has closed, a viewer kept hidden for re-use is closed: nothing could show
+ * it again, and it would keep the application running with no window on the screen.
+ */
+export function closeHiddenViewers(ctx: WindowContext): void {
+  for (const kind of ctx.registry.kinds()) {
+    if (CLOSE_ON_DISMISS_KINDS.includes(kind)) continue;
+    const window = ctx.registry.open(kind);
+    if (window && !window.isVisible()) {
+      window.close();
+      ctx.registry.clear(kind, window);
+    }
+  }
+}
+
 export function createWindowIpc(ctx: WindowContext): WindowIpc {
   const openOf = (kind: unknown): PlatformWindow | null => (isWindowKind(kind) ? ctx.registry.open(kind) : null);
 
@@ -58,14 +73,16 @@ export function createWindowIpc(ctx: WindowContext): WindowIpc {
       const request = asRecord(params);
       if (!request || !isWindowKind(request.id)) return;
       const kind = request.id;
-      const open = ctx.registry.open(kind);
+      // The main page is never opened a second time (its login guard would clear the run's
+      // tokens and storage): a request for it goes to the main window, as to any open window.
+      const open = kind === 'index' ? ctx.mainWindow() : ctx.registry.open(kind);
       if (open) {
         open.show();
         open.focus();
         open.contents.send(kind, request.content);
         return;
       }
-      createKindWindow(kind, request);
+      if (kind !== 'index') createKindWindow(kind, request);
     },
 
     modelClose(_event, params) {
@@ -74,7 +91,8 @@ export function createWindowIpc(ctx: WindowContext): WindowIpc {
       if (!isWindowKind(model)) return;
       try {
         const window = ctx.registry.open(model);
-        if (CLOSE_ON_DISMISS_KINDS.includes(model)) {
+        // Without the main window a hidden viewer could not be shown again: it is closed.
+        if (CLOSE_ON_DISMISS_KINDS.includes(model) || !ctx.mainWindow()) {
           window?.close();
           ctx.registry.clear(model);
         } else {

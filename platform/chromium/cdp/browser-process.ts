@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './connection';
+import { appMarkUrl, STARTUP_MARK } from './page-mark';
 
 export interface BrowserLaunch {
   executable: string;
@@ -9,6 +10,23 @@ export interface BrowserLaunch {
   /** Chromium refuses its sandbox as root; everyone else keeps it. */
   sandbox: boolean;
   args: readonly string[];
+  /**
+   * A visible browser's windows: application windows on this empty document. With `first`, the
+   * browser opens one as it starts, instead of no window at all; further ones open through
+   * `openAppWindow`.
+   */
+  appWindows?: { blankPage: string; first?: { width: number; height: number } };
+}
+
+/** The switches of a second launch, which hands its window to the running browser and ends. */
+export function appWindowArgs(launch: BrowserLaunch, url: string): string[] {
+  return [
+    `--user-data-dir=${launch.userDataDir}`,
+    ...(launch.sandbox ? [] : ['--no-sandbox']),
+    // No bar about the switches above across the top of the window.
+    '--test-type',
+    `--app=${url}`,
+  ];
 }
 
 /** The last lines Chromium wrote before it failed, for the error that says why. */
@@ -23,6 +41,7 @@ export class BrowserProcess {
   constructor(
     private readonly child: ChildProcess,
     readonly connection: CdpConnection,
+    private readonly launch?: BrowserLaunch,
   ) {
     child.stderr?.on('data', (chunk: Buffer) => {
       this.stderrTail = (this.stderrTail + chunk.toString()).slice(-STDERR_KEPT);
@@ -32,6 +51,36 @@ export class BrowserProcess {
       else child.once('exit', () => resolve());
     });
     void this.exited.then(() => connection.close('The browser has ended'));
+  }
+
+  /**
+   * Whether windows open as application windows (no tab strip, no address bar): a visible
+   * browser does that when launched again on its profile with an address; a headless one has no
+   * windows to show and opens its pages over the DevTools protocol.
+   */
+  get appWindows(): boolean {
+    return !!this.launch?.appWindows && !this.launch.headless;
+  }
+
+  /** Whether the browser opened an application window of its own as it started. */
+  get startedWithWindow(): boolean {
+    return this.appWindows && !!this.launch?.appWindows?.first;
+  }
+
+  /** Opens a new application window of this browser on its empty document with a mark, by launching it again. */
+  openAppWindow(mark: string): Promise<void> {
+    const launch = this.launch;
+    const blankPage = launch?.appWindows?.blankPage;
+    if (!launch || !blankPage) return Promise.reject(new Error('This browser opens no application windows'));
+    return new Promise((resolve, reject) => {
+      const second = spawn(launch.executable, appWindowArgs(launch, appMarkUrl(blankPage, mark)), {
+        stdio: 'ignore',
+      });
+      second.once('error', reject);
+      second.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`The browser did not take the window (exit ${code})`)),
+      );
+    });
   }
 
   /** What Chromium last said on its error output. */
@@ -57,7 +106,12 @@ export function browserArgs(launch: BrowserLaunch): string[] {
     '--remote-debugging-pipe',
     `--user-data-dir=${launch.userDataDir}`,
     // No first tab: every window is opened by the platform, so each is ours from its start.
-    '--no-startup-window',
+    ...(launch.appWindows?.first && !launch.headless
+      ? [
+          `--app=${appMarkUrl(launch.appWindows.blankPage, STARTUP_MARK)}`,
+          `--window-size=${launch.appWindows.first.width},${launch.appWindows.first.height}`,
+        ]
+      : ['--no-startup-window']),
     ...(launch.headless ? ['--headless'] : []),
     ...(launch.sandbox ? [] : ['--no-sandbox']),
     ...launch.args,
@@ -83,7 +137,7 @@ export async function launchBrowser(launch: BrowserLaunch): Promise<BrowserProce
     });
   });
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  const browser = new BrowserProcess(child, connection);
+  const browser = new BrowserProcess(child, connection, launch);
   try {
     await connection.browser.send('Browser.getVersion');
   } catch {

@@ -1,7 +1,8 @@
 import { TypedEmitter } from '../typed-emitter';
 import type { BrowserProcess } from './browser-process';
 import type { CdpSession } from './connection';
-import type { CdpEvents, CdpParams } from './protocol';
+import type { CdpEvents } from './protocol';
+import { blankMarkUrl, markOf, pageMark } from './page-mark';
 import { PageTarget, type PageSetup } from './page-target';
 
 type BrowserEvents = {
@@ -13,15 +14,21 @@ type BrowserEvents = {
 const PAGE_WAIT_MS = 15_000;
 
 /**
- * A page the platform opens starts on an empty document whose address carries a mark of its
- * own, so the page is known the moment the browser announces it, before the browser has
- * answered the request that made it.
+ * Pages of the browser's own interface (an address-bar popup, developer tools) are targets too;
+ * pages the browser opens in a tab of its own (a new-tab page, its history) are not among them.
  */
-const PAGE_MARK = 'about:blank#velbrook-page-';
-
-/** Pages of the browser's own interface (an address-bar popup, for one) are targets too. */
 function isBrowserUi(url: string): boolean {
-  return /^(chrome|devtools|chrome-untrusted):/.test(url);
+  return /^(devtools|chrome-untrusted):/.test(url) || /^chrome:\/\/[^/]*\.top-chrome(\/|$)/.test(url);
+}
+
+export interface NewPageOptions {
+  left?: number;
+  top?: number;
+  width: number;
+  height: number;
+  minimized?: boolean;
+  /** The window the browser opened as it started, when it carries this mark and nobody took it yet. */
+  startupMark?: string;
 }
 
 /**
@@ -33,7 +40,10 @@ export class CdpBrowser {
   private readonly events = new TypedEmitter<BrowserEvents>();
   private readonly pagesById = new Map<string, PageTarget>();
   private readonly marked = new Map<string, (page: PageTarget) => void>();
+  /** Marked pages announced before anyone asked for them: the browser's first window. */
+  private readonly arrived = new Map<string, PageTarget>();
   private marks = 0;
+  private startupTaken = false;
 
   private constructor(
     readonly process: BrowserProcess,
@@ -68,16 +78,26 @@ export class CdpBrowser {
       await this.session.send('Target.detachFromTarget', { sessionId }).catch(() => {});
       return;
     }
+    const opener = targetInfo.openerId ? this.pagesById.get(targetInfo.openerId) : undefined;
+    const mark = markOf(targetInfo.url);
+    if (!opener && !mark) {
+      // A window the browser opened on its own (a shortcut, a tab of its own): it never runs.
+      await this.closeTarget(targetInfo.targetId).catch(() => {});
+      return;
+    }
     const page = new PageTarget(session, targetInfo, (targetId) => this.closeTarget(targetId));
     // A page may call its binding as soon as it runs, before it is announced.
     page.on('binding', (name, payload, frameId) => this.events.emit('binding', page, name, payload, frameId));
-    const opener = targetInfo.openerId ? this.pagesById.get(targetInfo.openerId) : undefined;
     // Every page waits until whoever takes it has set it up (a window enables its request
     // interception first) and starts it; a popup's renderer may answer only once it runs.
     page.initialize(this.setup, { popup: !!opener }).catch(() => {});
     this.register(page);
     if (opener) void opener.emitPopup(page);
-    else this.marked.get(targetInfo.url)?.(page);
+    else if (mark) {
+      const taker = this.marked.get(mark);
+      if (taker) taker(page);
+      else this.arrived.set(mark, page);
+    }
   }
 
   private register(page: PageTarget): void {
@@ -90,13 +110,57 @@ export class CdpBrowser {
     await this.session.send('Target.closeTarget', { targetId });
   }
 
-  /** A new blank page in a window of its own, waiting to be started (`PageTarget.start`). */
-  async newPage(options: Omit<CdpParams<'Target.createTarget'>, 'url' | 'newWindow'>): Promise<PageTarget> {
-    const mark = `${PAGE_MARK}${++this.marks}`;
+  /**
+   * A new blank page in a window of its own, waiting to be started (`PageTarget.start`). A
+   * visible browser opens it as an application window, the first one being the window it
+   * opened as it started; a headless one over the DevTools protocol.
+   */
+  async newPage(options: NewPageOptions): Promise<PageTarget> {
+    const { left, top, width, height } = options;
+    if (!this.process.appWindows) {
+      const mark = pageMark(++this.marks);
+      return this.awaitMarked(mark, () =>
+        this.session.send('Target.createTarget', {
+          url: blankMarkUrl(mark),
+          newWindow: true,
+          left,
+          top,
+          width,
+          height,
+          ...(options.minimized ? { windowState: 'minimized' as const } : {}),
+        }),
+      );
+    }
+    let page: PageTarget;
+    const early = options.startupMark ? this.arrived.get(options.startupMark) : undefined;
+    // The window the browser started with, unless it was closed before its page came.
+    const startup =
+      options.startupMark && this.process.startedWithWindow && !this.startupTaken && !early?.isClosed()
+        ? options.startupMark
+        : null;
+    if (startup) {
+      this.startupTaken = true;
+      page = early ?? (await this.awaitMarked(startup, async () => {}));
+      this.arrived.delete(startup);
+    } else {
+      const mark = pageMark(++this.marks);
+      page = await this.awaitMarked(mark, () => this.process.openAppWindow(mark));
+    }
+    const { windowId } = await page.session.send('Browser.getWindowForTarget', {});
+    await this.session.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } });
+    // The window the browser started with is already on the screen: it stays, and its page
+    // shows when ready.
+    if (options.minimized && !startup)
+      await this.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    return page;
+  }
+
+  /** Waits for the page of a mark to be announced, once `open` has asked for it. */
+  private async awaitMarked(mark: string, open: () => Promise<unknown>): Promise<PageTarget> {
     const arrived = new Promise<PageTarget>((resolve) => this.marked.set(mark, resolve));
     let settled = false;
     let timer: NodeJS.Timeout | undefined;
-    const created = this.session.send('Target.createTarget', { ...options, url: mark, newWindow: true });
+    const created = open();
     // Made, yet not announced in time: it never will be.
     const lost = created.then(
       () =>

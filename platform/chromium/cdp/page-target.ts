@@ -237,7 +237,9 @@ export class PageTarget {
 
   /**
    * Ends a popup its opener may not have. Its opener waits until the popup runs, so it is let run
-   * with every request refused, then closed: nothing it asked for is fetched.
+   * with every request refused, then closed: nothing it asked for is fetched. Its load, held
+   * while it waits, is first replaced by an empty document, so it never starts: the browser
+   * would open connections to its host as it starts.
    */
   async refuse(): Promise<void> {
     const s = this.session;
@@ -245,6 +247,7 @@ export class PageTarget {
       void s.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
     });
     await s.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(() => {});
+    void s.send('Page.navigate', { url: 'about:blank' }).catch(() => {});
     await this.resume().catch(() => {});
     await this.close().catch(() => {});
   }

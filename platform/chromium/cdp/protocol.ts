@@ -156,6 +156,7 @@ export interface CdpEvents {
   'Page.frameDetached': { frameId: string; reason?: string };
   'Page.navigatedWithinDocument': { frameId: string; url: string };
   'Page.lifecycleEvent': { frameId: string; loaderId: string; name: string };
+  'Page.frameResized': Record<string, never>;
   'Page.windowOpen': { url: string; windowName: string; userGesture: boolean };
   'Runtime.executionContextCreated': {
     context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
