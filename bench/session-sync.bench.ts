@@ -1,4 +1,3 @@
-import { build } from 'esbuild';
 import type { PlatformWindow } from '../platform/api';
 import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
@@ -7,6 +6,7 @@ import { startSandbox } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
 import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
+import { bundlePageCode } from '../e2e/test-support/page-bundle';
 import { median, reportRatio } from './report';
 
 const CONVERSATIONS = 1000;
@@ -26,22 +26,6 @@ const ENTRY = `
   import { createSessionSync } from './src/core/im/session-sync';
   window.__core = { openDB, ImSdk, LocalStore, localDatabaseName, apiClient, verifyMsgSign, createSessionSync };
 `;
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'bench-entry.ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    minify: true,
-    logLevel: 'silent',
-    loader: { '.css': 'empty' },
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
-  });
-  return result.outputFiles[0]!.text;
-}
 
 /** 1,000 conversations with friends, newest first, each ending in a sealed text message. */
 function conversations(): unknown[] {
@@ -146,7 +130,7 @@ export async function run(): Promise<void> {
   try {
     const main: PlatformWindow = await app.main();
     const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
-    await inPage(await bundle());
+    await inPage(await bundlePageCode(ENTRY, 'bench-entry.ts'));
     await inPage(SETUP(conversations()));
     const figures = { full: [] as number[], floor: [] as number[] };
     for (let round = -2; round < ROUNDS; round++) {
