@@ -438,11 +438,16 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       this.pendingHellos.set(page, [...(this.pendingHellos.get(page) ?? []), { frameId, nonce }]);
       return;
     }
-    this.host.hello(nonce, {
-      contents: window.contents,
-      frameUrl: () => page.frameUrl(frameId),
-      isMainFrame: () => window.isMainFrame(frameId),
-      input: (input) => window.contents.input(input),
+    // A subframe (an empty one the page made runs no init script and keeps the binding) must
+    // not replace the document its page holds. The main frame is known once the page is set up.
+    void page.setUp().then(() => {
+      if (!window.isMainFrame(frameId)) return;
+      this.host.hello(nonce, {
+        contents: window.contents,
+        frameUrl: () => page.frameUrl(frameId),
+        isMainFrame: () => window.isMainFrame(frameId),
+        input: (input) => window.contents.input(input),
+      });
     });
   }
 
