@@ -63,7 +63,12 @@ class BridgePeer {
       // A value that cannot be encoded never leaves; a caller waiting on it hears why.
       warn(`a ${frame.t} frame could not be encoded: ${messageOf(error)}`);
       if (frame.t !== 'result') return;
-      text = encodeWire({ t: 'result', id: frame.id, ok: false, e: `The answer could not be sent: ${messageOf(error)}` });
+      text = encodeWire({
+        t: 'result',
+        id: frame.id,
+        ok: false,
+        e: `The answer could not be sent: ${messageOf(error)}`,
+      });
     }
     if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
     else this.outbox.push(text);
@@ -250,7 +255,12 @@ export class BridgeHost {
       const channel = frame && typeof frame === 'object' && 'c' in frame ? String(frame.c) : '';
       warn(`a frame on ${channel || 'no channel'} failed: ${messageOf(error)}`);
       if (frame?.t === 'invoke' && typeof frame.id === 'number')
-        peer.push({ t: 'result', id: frame.id, ok: false, e: `The shell could not handle the call: ${messageOf(error)}` });
+        peer.push({
+          t: 'result',
+          id: frame.id,
+          ok: false,
+          e: `The shell could not handle the call: ${messageOf(error)}`,
+        });
     }
   }
 

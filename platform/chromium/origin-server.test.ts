@@ -17,7 +17,12 @@ describe('the bridge socket of the page origin', () => {
       return Promise.resolve();
     },
   } as unknown as BridgeHost;
-  const server = new OriginServer({ pagesFolder: folder, host, schemeHandler: () => undefined, platformPage: () => null });
+  const server = new OriginServer({
+    pagesFolder: folder,
+    host,
+    schemeHandler: () => undefined,
+    platformPage: () => null,
+  });
 
   beforeAll(() => server.start());
   afterAll(async () => {
