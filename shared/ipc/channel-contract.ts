@@ -55,11 +55,11 @@ export interface ClipboardAnswer {
 }
 
 /** Payload of "flash-tray". */
-export interface FlashRequest {
+export type FlashRequest = {
   flashTray: boolean;
   flashFrame: boolean;
   all: number;
-}
+};
 
 /** Element of the answer of "getSources". */
 export interface CaptureSource {
