@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { createApp, defineComponent, h } from 'vue';
 import { createPageBridge, type PageBridge } from '../../../shared/bridge/page-bridge';
 import { useBridgeListener } from './bridge-listener';
 
@@ -19,27 +19,24 @@ function bridgeWithPushes(): { bridge: PageBridge; push: (channel: string, ...va
 }
 
 describe('useBridgeListener', () => {
-  it('listens while its component is mounted, and removes exactly its own listener', async () => {
+  it('listens while its component is mounted, and removes exactly its own listener', () => {
     const { bridge, push } = bridgeWithPushes();
     const heard: unknown[] = [];
     const others: unknown[] = [];
     bridge.on('image', (_event, value) => others.push(value));
-    const shown = ref(true);
-    const Listener = defineComponent({
-      setup() {
-        useBridgeListener('image', (content) => heard.push(content), bridge);
-        return () => h('i');
-      },
-    });
-    const host = document.createElement('div');
-    const app = createApp({ render: () => (shown.value ? h(Listener) : null) });
+    const app = createApp(
+      defineComponent({
+        setup() {
+          useBridgeListener('image', (content) => heard.push(content), bridge);
+          return () => h('i');
+        },
+      }),
+    );
     push('image', 'before mount');
-    app.mount(host);
+    app.mount(document.createElement('div'));
     push('image', 1);
-    shown.value = false;
-    await nextTick();
-    push('image', 2);
     app.unmount();
+    push('image', 2);
     expect(heard).toEqual([1]);
     expect(others).toEqual(['before mount', 1, 2]);
   });
