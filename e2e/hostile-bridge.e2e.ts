@@ -146,7 +146,8 @@ const CASES: [name: string, run: Run, forged?: string][] = [
 describe('hostile input at the bridge', () => {
   it.each(CASES)('%s: no forged handler runs, and the bridge answers within a second', async (_name, run, forged) => {
     const windowsBefore = app.platform.allWindows().length;
-    const outcome = typeof run === 'string' ? await inMain<unknown>(run) : await run();
+    if (typeof run === 'string') await inMain<unknown>(run);
+    else await run();
     // Refusals travel on the socket after the case; a forged call would have been handled by now.
     await new Promise((resolve) => setTimeout(resolve, 100));
     if (forged) expect(app.shell.store.has(`production_${forged}`)).toBe(false);
@@ -161,7 +162,6 @@ describe('hostile input at the bridge', () => {
     expect(stored === '' || stored === 1).toBe(true);
     await app.waitFor(() => app.platform.allWindows().length === windowsBefore, 'no new window');
     expect({} as Record<string, unknown>).not.toHaveProperty('polluted');
-    return outcome;
   });
 
   it('answers each case as it should', async () => {
