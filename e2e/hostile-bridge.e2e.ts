@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { launchShell, type TestShell } from './support/launch-shell';
+import { launchShell, type TestShell } from './test-support/launch-shell';
 
 let app: TestShell;
 let main: PlatformWindow;

@@ -67,7 +67,7 @@ interface Registration {
  * The bridge as it works, on names and values of the wire. Its names are admitted at run time;
  * the page sees it through `PageBridge`, whose types the shell's side of the contract keeps.
  */
-interface WireBridge {
+export interface WireBridge {
   send(channel: string, ...values: unknown[]): void;
   sendSync(channel: string, ...values: unknown[]): unknown;
   invoke(channel: string, ...values: unknown[]): Promise<unknown>;
@@ -84,6 +84,14 @@ export interface BridgeReporter {
   warn(text: string): void;
   /** A listener's failure must not keep the others from their push: it is reported on its own. */
   listenerFailed(error: unknown): void;
+}
+
+/**
+ * The same bridge on names and values of the wire, for code that hands calls on as they came
+ * (a test's bridge that wraps another): the contract was applied where the call was written.
+ */
+export function wireOf(bridge: PageBridge): WireBridge {
+  return bridge as unknown as WireBridge;
 }
 
 export function createPageBridge(transport: BridgeTransport, reporter: BridgeReporter): PageBridge {
