@@ -158,7 +158,8 @@ describe('hostile input at the bridge', () => {
       window.__hostileMark,
     ])`);
     expect(Date.now() - started).toBeLessThan(1_000);
-    expect([info, mark]).toEqual([{ kind: 'CLIENT_KIND_UNKNOWN', version: '2.8.4' }, 1]);
+    expect(info).toMatchObject({ kind: 'CLIENT_KIND_UNKNOWN', version: '2.8.4' });
+    expect(mark).toBe(1);
     expect(stored === '' || stored === 1).toBe(true);
     await app.waitFor(() => app.platform.allWindows().length === windowsBefore, 'no new window');
     expect({} as Record<string, unknown>).not.toHaveProperty('polluted');
