@@ -134,34 +134,56 @@ describe('senders that are not our pages', () => {
     return window;
   }
 
-  it.each([
-    ['a foreign origin', () => foreignUrl],
-    ['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`],
-  ])('refuses %s on every handler with a neutral answer', async (_label, url) => {
-    const window = await strangerWindow(url());
+  it('refuses a foreign origin at the road: its socket never opens, and no handler hears it', async () => {
+    const window = await strangerWindow(foreignUrl);
     app.consoleLines.length = 0;
     const answers = await app.evaluate<unknown[]>(
       window,
       `Promise.all([
+        pageBridge.invoke('get-data', 'isCalling').catch((e) => e.message),
+        pageBridge.invoke('client-info').catch((e) => e.message),
+        pageBridge.sendSync('RENDERPROCESSCALL', { type: 'GET_STORE', params: 'bridge-test' }),
+      ])`,
+    );
+    expect(answers).toEqual(['The shell connection was closed', 'The shell connection was closed', null]);
+    await app.evaluate(
+      window,
+      `pageBridge.send('RENDERPROCESSCALL', { type: 'SET_STORE', params: { key: 'bridge-test', value: 'stolen' } })`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(app.consoleLines.filter((l) => l.startsWith('[IPC] rejected'))).toEqual([]);
+    expect(app.shell.store.get('production_bridge-test')).toEqual({ n: 7 });
+    window.close();
+  });
+
+  it.each([['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`]])(
+    'refuses %s on every handler with a neutral answer',
+    async (_label, url) => {
+      const window = await strangerWindow(url());
+      app.consoleLines.length = 0;
+      const answers = await app.evaluate<unknown[]>(
+        window,
+        `Promise.all([
         pageBridge.invoke('get-data', 'isCalling'),
         pageBridge.invoke('render:get-cache'),
         pageBridge.invoke('client-info'),
         pageBridge.sendSync('RENDERPROCESSCALL', { type: 'GET_STORE', params: 'bridge-test' }),
       ])`,
-    );
-    await app.evaluate(
-      window,
-      `pageBridge.send('RENDERPROCESSCALL', { type: 'SET_STORE', params: { key: 'bridge-test', value: 'stolen' } })`,
-    );
-    expect(answers).toEqual([{ success: false, error: 'unauthorized' }, {}, null, null]);
-    await app.waitFor(
-      () => app.consoleLines.some((l) => l.startsWith('[IPC] rejected RENDERPROCESSCALL from')),
-      'the refusal',
-    );
-    expect(app.consoleLines.some((l) => l.startsWith('[IPC] rejected get-data from'))).toBe(true);
-    expect(app.consoleLines.some((l) => l.startsWith('[IPC] rejected render:get-cache from'))).toBe(true);
-    expect(app.consoleLines.some((l) => l.includes('client-info'))).toBe(false);
-    expect(app.shell.store.get('production_bridge-test')).toEqual({ n: 7 });
-    window.close();
-  });
+      );
+      await app.evaluate(
+        window,
+        `pageBridge.send('RENDERPROCESSCALL', { type: 'SET_STORE', params: { key: 'bridge-test', value: 'stolen' } })`,
+      );
+      expect(answers).toEqual([{ success: false, error: 'unauthorized' }, {}, null, null]);
+      await app.waitFor(
+        () => app.consoleLines.some((l) => l.startsWith('[IPC] rejected RENDERPROCESSCALL from')),
+        'the refusal',
+      );
+      expect(app.consoleLines.some((l) => l.startsWith('[IPC] rejected get-data from'))).toBe(true);
+      expect(app.consoleLines.some((l) => l.startsWith('[IPC] rejected render:get-cache from'))).toBe(true);
+      expect(app.consoleLines.some((l) => l.includes('client-info'))).toBe(false);
+      expect(app.shell.store.get('production_bridge-test')).toEqual({ n: 7 });
+      window.close();
+    },
+  );
 });

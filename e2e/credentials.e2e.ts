@@ -163,9 +163,9 @@ describe('credential stores in the real shell', () => {
     });
 
     it.each([
-      ['a foreign origin', () => `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/index.html`],
-      ['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`],
-    ])('refuses %s with null on both channels', async (_label, url) => {
+      ['a foreign origin', () => `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/index.html`, false],
+      ['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`, true],
+    ])('refuses %s with null on both channels', async (_label, url, reachesShell) => {
       const stranger = app.platform.createWindow({
         title: 'stranger',
         width: 400,
@@ -183,14 +183,18 @@ describe('credential stores in the real shell', () => {
           sendSync(stranger, 'secure-account', { op: 'retain', accounts: [] }),
         ]);
         expect(answers).toEqual([null, null, null, null, null]);
-        // a foreign page's synchronous calls stop at the transport; its one-way sends reach the shell
+        // A foreign page's calls stop at the transport, its socket included: they never reach
+        // the shell. Our origin's one-way sends reach the shell, which refuses the sender.
         await stranger.contents.evaluate(`(pageBridge.send('secure-token', { op: 'clear' }),
           pageBridge.send('secure-account', { op: 'retain', accounts: [] }))`);
         for (const channel of ['secure-token', 'secure-account']) {
-          await app.waitFor(
-            () => app.consoleLines.some((line) => line.startsWith(`[IPC] rejected ${channel} from ${url()}`)),
-            `the refusal on ${channel}`,
-          );
+          const refused = () =>
+            app.consoleLines.some((line) => line.startsWith(`[IPC] rejected ${channel} from ${url()}`));
+          if (reachesShell) await app.waitFor(refused, `the refusal on ${channel}`);
+          else {
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            expect(refused()).toBe(false);
+          }
         }
         expect(await sendSync(main, 'secure-token', { op: 'get' })).toEqual({ jwtToken, nimToken });
         expect(await sendSync(main, 'secure-account', { op: 'get', account: 'alice' })).toBe(password);

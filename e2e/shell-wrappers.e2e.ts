@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import type { WindowKind } from '../shared/windows';
-import { validateCommand } from '../shell/router/validators';
+import { validateCommand } from '../shared/ipc/command-contract';
 import { getCallState } from '../src/core/shell/call-state';
 import type { CommandBridge } from '../src/core/shell/command';
 import {

@@ -22,6 +22,16 @@ export function pageFileOf(kind: WindowKind): string {
 
 export const PAGE_FILES: readonly string[] = WINDOW_KINDS.map(pageFileOf);
 
+/** The address path of a kind's page on the page origin: its file at the root, nowhere else. */
+export function pagePathOf(kind: WindowKind): string {
+  return `/${pageFileOf(kind)}`;
+}
+
+/** Whether an address path is exactly one of the page files; a 404 page deeper down is none. */
+export function isPagePath(pathname: string): boolean {
+  return WINDOW_KINDS.some((kind) => pagePathOf(kind) === pathname);
+}
+
 /** Payload of "OPEN_CALL_WINDOW". */
 export interface WindowOpenRequest {
   id: string;

@@ -1,8 +1,6 @@
 import type { DesktopPlatform } from '../platform/api';
-import { IPC_CHANNELS } from '../shared/ipc/channels';
 import { APP_VERSION, type ClientInfo } from '../shared/ipc/commands';
 import { profileDeviceId } from './device-id';
-import type { SenderTest } from './ipc/trusted-sender';
 
 // One record per platform, so that shells started one after another in a process keep their own.
 const records = new WeakMap<DesktopPlatform, ClientInfo>();
@@ -23,9 +21,4 @@ export function getClientInfo(platform: DesktopPlatform): ClientInfo {
   const record = Object.freeze({ kind, version: APP_VERSION, device: profileDeviceId(platform.app.paths.userData) });
   records.set(platform, record);
   return record;
-}
-
-/** "client-info" answers our pages the record and anyone else null, without a log line. */
-export function registerClientInfo(platform: DesktopPlatform, isTrusted: SenderTest): void {
-  platform.ipc.onRequest(IPC_CHANNELS.CLIENT_INFO, (event) => (isTrusted(event) ? getClientInfo(platform) : null));
 }

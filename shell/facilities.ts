@@ -1,5 +1,6 @@
 import type { DesktopPlatform, PlatformWindow } from '../platform/api';
 import type { ShellLog } from './log/shell-log';
+import type { CredentialHandlers, DesktopChannelHandlers, GatewayIpc, UpdaterHandlers } from './page-handlers';
 import type { RouterFacilities } from './router/router-context';
 import type { SenderTest } from './ipc/trusted-sender';
 import type { SettingsStore } from './stores/settings-store';
@@ -12,6 +13,8 @@ export interface FacilityContext {
   isTrusted: SenderTest;
   runId: string;
   runPartition: string;
+  /** Where the gateway registers its handler, behind the page channels' checks. */
+  gatewayIpc: GatewayIpc;
 }
 
 /**
@@ -21,14 +24,14 @@ export interface FacilityContext {
 export interface ShellFacilities {
   /** Opens the run token store and the account store when the shell loads. */
   openCredentialStores?(ctx: FacilityContext): void;
-  /** Removes stale run token files, deletes this run's at quit, serves their channels. */
-  startCredentialStores?(ctx: FacilityContext): void;
-  /** Wires the updater's logger, its events and "quitAndInstall". */
-  wireUpdater?(ctx: FacilityContext): void;
+  /** Removes stale run token files, deletes this run's at quit; answers the handlers of their channels. */
+  startCredentialStores?(ctx: FacilityContext): CredentialHandlers;
+  /** Wires the updater's logger and its events; answers the handler of "quitAndInstall". */
+  wireUpdater?(ctx: FacilityContext): UpdaterHandlers;
   /** The version check that runs 2 s after the platform is ready. */
   checkVersionAfterStart?(ctx: FacilityContext): void;
-  /** "flash-tray", "getSources", "screenPrivilege", "screen-permission", "open-screen-setting". */
-  registerDesktopChannels?(ctx: FacilityContext): void;
+  /** The handlers of "flash-tray", "getSources", "screenPrivilege", "screen-permission", "open-screen-setting". */
+  desktopChannels?(ctx: FacilityContext): DesktopChannelHandlers;
   /** The handler of the "app-image" scheme on the run's partition. */
   installImageScheme?(ctx: FacilityContext): void;
   /** The tray of the main window, with an open action that shows it. */

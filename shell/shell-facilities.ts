@@ -15,10 +15,10 @@ export function shellFacilities(options: ShellFacilityOptions = {}): ShellFacili
   return {
     openCredentialStores: (ctx) => void (credentials = openCredentialStores(ctx)),
     startCredentialStores: (ctx) => startCredentialStores(ctx, credentials ?? openCredentialStores(ctx)),
-    createGateway: ({ platform, store, isTrusted }, window) => {
+    createGateway: ({ platform, store, isTrusted, gatewayIpc }, window) => {
       const { app } = platform;
       const module = loadVexlinkModule(app.paths.resources, app.arch, (file) => app.loadNativeModule(file));
-      return new VexlinkServer({ ipc: platform.ipc, store, isTrusted, module }, window);
+      return new VexlinkServer({ ipc: gatewayIpc, store, isTrusted, module }, window);
     },
     installImageScheme: files.installImageScheme,
     router: files.router,

@@ -1,23 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { DesktopPlatform, IpcEvent, PlatformWindow } from '../platform/api';
-import { IPC_CHANNELS, RENDER_PROCESS_CALL } from '../shared/ipc/channels';
+import type { DesktopPlatform, PlatformWindow } from '../platform/api';
 import { APP_NAME } from '../shared/ipc/commands';
-import { registerClientInfo } from './client-info';
 import { PAGE_LANGUAGE } from './config';
 import type { FacilityContext, ShellFacilities } from './facilities';
-import { handleTrusted } from './ipc/handle-trusted';
 import { createSenderTest } from './ipc/trusted-sender';
+import { createPageHandlers } from './page-handlers';
 import { installCrashRecovery } from './lifecycle/crash-recovery';
 import { installErrorLogging } from './lifecycle/error-logging';
 import { requestMediaAccess } from './lifecycle/media-access';
 import { installPageHooks } from './lifecycle/page-hooks';
 import { cleanStalePartitions, makeRunIdentity, type RunIdentity } from './lifecycle/partitions';
 import { installWindowGuards } from './lifecycle/window-guards';
-import { pageCacheView } from './files/image-entries';
 import { createShellLog, type ShellLog } from './log/shell-log';
-import { createEarlyStoreCommands } from './router/early-store-commands';
-import { answerNullIfSync, IpcRouter } from './router/ipc-router';
+import { IpcRouter } from './router/ipc-router';
 import { openSettingsStore, type SettingsStore } from './stores/settings-store';
 import { createMainWindow } from './windows/main-window';
 import { createWindowIpc } from './windows/window-commands';
@@ -74,13 +70,15 @@ export function startShell(
   const store = openSettingsStore({ folder: app.paths.userData });
   const shellWindows = new Set<PlatformWindow>();
   const isTrusted = createSenderTest(platform, shellWindows);
-  const fctx: FacilityContext = { platform, log, store, isTrusted, runId, runPartition };
+  // Every page channel's handler, served from one table; services born later fill their places.
+  const pages = createPageHandlers({ store });
+  const fctx: FacilityContext = { platform, log, store, isTrusted, runId, runPartition, gatewayIpc: pages.gatewayIpc };
   facilities.openCredentialStores?.(fctx);
   // 3. Folders.
   ensureDir(downloadFolder(platform));
   ensureDir(path.join(app.paths.userData, IMAGE_CACHE_FOLDER_NAME));
   // 4. The updater.
-  facilities.wireUpdater?.(fctx);
+  const updater = facilities.wireUpdater?.(fctx);
   // 5. Error logging.
   installErrorLogging(app, log);
   // 6. Privileged schemes.
@@ -88,9 +86,9 @@ export function startShell(
     { scheme: 'app', privileges: { secure: true, standard: true } },
     { scheme: 'app-image', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
   ]);
-  // 7. Early channels.
-  handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.RENDER_GET_CACHE, {}, () => pageCacheView(store.all()));
-  facilities.registerDesktopChannels?.(fctx);
+  // 7. Early channels: "render:get-cache", the desktop channels and "quitAndInstall", with the
+  // places of the others.
+  pages.serve(platform, isTrusted, { desktop: facilities.desktopChannels?.(fctx), updater: updater ?? undefined });
   // 8. The page engine's language.
   app.setSwitch('lang', PAGE_LANGUAGE);
 
@@ -107,14 +105,6 @@ export function startShell(
   };
   const windowIpc = createWindowIpc(windows);
 
-  // Commands wait for the router; until it exists the settings store answers its own, and any
-  // other synchronous one is answered null at once.
-  const earlyStore = createEarlyStoreCommands({ store, isTrusted, context: { os: app.os } });
-  platform.ipc.onMessage(RENDER_PROCESS_CALL, (event: IpcEvent, message: unknown) => {
-    if (router) router.handleRenderProcessCall(event, message);
-    else if (!earlyStore(event, message)) answerNullIfSync(event);
-  });
-
   let gateway: { setWindow(window: PlatformWindow): void } | null = null;
   const ready = (async () => {
     await app.whenReady();
@@ -123,9 +113,10 @@ export function startShell(
     // 10.
     await requestMediaAccess(platform);
     // 11.
-    facilities.startCredentialStores?.(fctx);
+    const credentials = facilities.startCredentialStores?.(fctx);
+    if (credentials) pages.provideCredentials(credentials);
     // 12.
-    registerClientInfo(platform, isTrusted);
+    pages.provideClientInfo(platform);
     // 13.
     app.setApplicationMenu(null);
     // 14. Page hooks, and the guards every window gets.
@@ -140,13 +131,10 @@ export function startShell(
         adopt: (window) => gateway?.setWindow(window),
         installImageScheme: () => facilities.installImageScheme?.(fctx),
         firstReady: (window) => {
-          router = new IpcRouter(
-            { platform, store, isTrusted, windowIpc, registry, facilities: facilities.router ?? {} },
-            window,
-          );
+          router = new IpcRouter({ platform, store, windowIpc, registry, facilities: facilities.router ?? {} }, window);
           // The image cache service clears the partitions of ended runs when it is created.
           if (!facilities.router?.createImageCache) void cleanStalePartitions(app.paths.userData, { runId });
-          router.listen(platform.ipc);
+          pages.provideRouter(router);
         },
         closed: () => (mainWindow = null),
       },

@@ -3,8 +3,8 @@ import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import type { IpcEvent, PageContents } from '../api';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
-import { encodeWire, type PageFrame } from '../../shared/bridge/wire';
-import { BridgeHost, type PeerPage } from './bridge-host';
+import { encodeWire, MAX_PAYLOAD_DEPTH, type PageFrame } from '../../shared/bridge/wire';
+import { BridgeHost, TOO_DEEP, type PeerPage } from './bridge-host';
 import { IpcRegistry } from './ipc-registry';
 
 const NONCE = 'a'.repeat(32);
@@ -61,5 +61,90 @@ describe('BridgeHost', () => {
     const pending: PageFrame[] = [{ t: 'send', s: 3, c: CHANNEL, a: ['late, carried by the call'] }];
     expect(await host.syncCall(NONCE, encodeWire({ c: CHANNEL, a: ['late sync'], pending, after: 3 }))).toBeNull();
     expect(seen).toEqual([['first'], ['sync']]);
+  });
+});
+
+describe('BridgeHost under hostile frames', () => {
+  const deep = (levels: number): unknown => {
+    let value: unknown = 'core';
+    for (let i = 0; i < levels; i++) value = [value];
+    return value;
+  };
+  const results = (socket: FakeSocket) =>
+    socket.sent.map((text) => JSON.parse(text) as { t: string; id?: number; ok?: boolean; e?: string; v?: unknown });
+
+  function hostWith(handler: (...values: unknown[]) => unknown, syncOrderWaitMs?: number) {
+    const registry = new IpcRegistry();
+    registry.onMessage(CHANNEL, (event, ...values) => void (event.returnValue = handler(...values)));
+    registry.onRequest(CHANNEL, (_event, ...values) => handler(...values));
+    const host = new BridgeHost(registry, syncOrderWaitMs);
+    host.hello(NONCE, {
+      frameUrl: () => 'http://velbrook.localhost:1/index.html',
+      isMainFrame: () => true,
+      input: () => {},
+      contents: { isDestroyed: () => false } as unknown as PageContents,
+    });
+    return host;
+  }
+
+  /** JSON text of a list nested that deep: the page's own encoder may give up before the shell's would. */
+  const deepText = (levels: number): string => `${'['.repeat(levels)}"core"${']'.repeat(levels)}`;
+
+  it.each([
+    ['nested just past the limit', deepText(MAX_PAYLOAD_DEPTH + 1)],
+    ['nested 5,000 levels', deepText(5_000)],
+    ['nested far past the stack', deepText(200_000)],
+  ])('refuses values %s with a clear answer, and answers the next call', async (_why, value) => {
+    const seen: unknown[] = [];
+    const host = hostWith((...values) => (seen.push(values), 'ok'));
+    const socket = new FakeSocket();
+    await host.attachSocket(NONCE, socket as unknown as WebSocket);
+    const text = (frame: object) => JSON.stringify(frame).replace('"DEEP"', value);
+    socket.emit('message', Buffer.from(text({ t: 'send', s: 1, c: CHANNEL, a: ['DEEP'] })), false);
+    socket.emit('message', Buffer.from(text({ t: 'invoke', s: 2, id: 7, c: CHANNEL, a: ['DEEP'] })), false);
+    const sync = text({ c: CHANNEL, a: ['DEEP'], pending: [], after: 2 });
+    await expect(host.syncCall(NONCE, sync)).rejects.toThrow(TOO_DEEP);
+    expect(seen).toEqual([]);
+    socket.fromPage({ t: 'invoke', s: 3, id: 8, c: CHANNEL, a: [deep(MAX_PAYLOAD_DEPTH - 1)] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(results(socket)).toEqual([
+      { t: 'result', id: 7, ok: false, e: TOO_DEEP },
+      { t: 'result', id: 8, ok: true, v: 'ok' },
+    ]);
+  });
+
+  it('keeps handling frames after a handler throws, and tells a waiting invoke', async () => {
+    let calls = 0;
+    const host = hostWith(() => {
+      if (++calls === 1) throw new RangeError('Maximum call stack size exceeded');
+      return calls;
+    });
+    const socket = new FakeSocket();
+    await host.attachSocket(NONCE, socket as unknown as WebSocket);
+    socket.fromPage({ t: 'send', s: 1, c: CHANNEL, a: [] });
+    socket.fromPage({ t: 'invoke', s: 2, id: 1, c: CHANNEL, a: [] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(results(socket)).toEqual([{ t: 'result', id: 1, ok: true, v: 2 }]);
+    expect(await host.syncCall(NONCE, encodeWire({ c: CHANNEL, a: [], pending: [], after: 2 }))).toBe(3);
+  });
+
+  it('answers an invoke whose answer cannot be encoded with an error', async () => {
+    const host = hostWith(() => deep(200_000));
+    const socket = new FakeSocket();
+    await host.attachSocket(NONCE, socket as unknown as WebSocket);
+    socket.fromPage({ t: 'invoke', s: 1, id: 4, c: CHANNEL, a: [] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(results(socket)).toEqual([{ t: 'result', id: 4, ok: false, e: expect.stringMatching(/could not be sent/) }]);
+  });
+
+  it('answers a synchronous call by its deadline when a frame before it never arrives', async () => {
+    const host = hostWith(() => 'answered', 50);
+    const socket = new FakeSocket();
+    await host.attachSocket(NONCE, socket as unknown as WebSocket);
+    socket.fromPage({ t: 'send', s: 1, c: CHANNEL, a: [] });
+    // frame 2 was dropped on the way
+    const started = Date.now();
+    expect(await host.syncCall(NONCE, encodeWire({ c: CHANNEL, a: [], pending: [], after: 2 }))).toBe('answered');
+    expect(Date.now() - started).toBeLessThan(1_000);
   });
 });

@@ -1,6 +1,14 @@
 import type { WebSocket } from 'ws';
 import type { IpcEvent, KeyInput } from '../api';
-import { decodeWire, encodeWire, type PageFrame, type ShellFrame, type SyncCall } from '../../shared/bridge/wire';
+import {
+  decodeWire,
+  encodeWire,
+  MAX_PAYLOAD_DEPTH,
+  nestsDeeperThan,
+  type PageFrame,
+  type ShellFrame,
+  type SyncCall,
+} from '../../shared/bridge/wire';
 import type { IpcRegistry } from './ipc-registry';
 import { isAllowedChannel } from '../../shared/ipc/channels';
 
@@ -15,6 +23,20 @@ export interface PeerPage {
 }
 
 const HELLO_WAIT_MS = 5_000;
+/**
+ * How long a synchronous call waits for the frames sent before it. They travel on a loopback
+ * socket and arrive at once; one that never comes (dropped on the way) must not hold the page.
+ */
+export const SYNC_ORDER_WAIT_MS = 2_000;
+
+export const TOO_DEEP = `Refused: the values nest deeper than ${MAX_PAYLOAD_DEPTH} levels`;
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The shell's own console line for a frame it could not handle; the page goes on either way. */
+function warn(text: string): void {
+  console.warn(`[bridge] ${text}`);
+}
 
 /**
  * One document that introduced itself through the platform's binding. Its socket and its
@@ -34,7 +56,20 @@ class BridgePeer {
 
   push(frame: ShellFrame): void {
     if (this.closed) return;
-    const text = encodeWire(frame);
+    let text: string;
+    try {
+      text = encodeWire(frame);
+    } catch (error) {
+      // A value that cannot be encoded never leaves; a caller waiting on it hears why.
+      warn(`a ${frame.t} frame could not be encoded: ${messageOf(error)}`);
+      if (frame.t !== 'result') return;
+      text = encodeWire({
+        t: 'result',
+        id: frame.id,
+        ok: false,
+        e: `The answer could not be sent: ${messageOf(error)}`,
+      });
+    }
     if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
     else this.outbox.push(text);
   }
@@ -58,9 +93,24 @@ class BridgePeer {
     return true;
   }
 
-  reached(seq: number): Promise<void> {
-    if (seq <= this.processed) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ seq, resolve }));
+  /** Resolves once the frame numbered `seq` has run, or when the wait's deadline passes (false). */
+  reached(seq: number, deadlineMs: number): Promise<boolean> {
+    if (seq <= this.processed) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const waiter = {
+        seq,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve(true);
+        },
+      };
+      const timer = setTimeout(() => {
+        const index = this.waiters.indexOf(waiter);
+        if (index >= 0) this.waiters.splice(index, 1);
+        resolve(false);
+      }, deadlineMs);
+      this.waiters.push(waiter);
+    });
   }
 
   close(): void {
@@ -77,11 +127,17 @@ function isGone(peer: BridgePeer): boolean {
   return peer.page.contents.isDestroyed();
 }
 
+/** A synchronous call the host refuses before any handler; the page hears the reason. */
+export class BridgeRefusal extends Error {}
+
 export class BridgeHost {
   private readonly peers = new Map<string, BridgePeer>();
   private readonly helloWaiters = new Map<string, (() => void)[]>();
 
-  constructor(private readonly registry: IpcRegistry) {}
+  constructor(
+    private readonly registry: IpcRegistry,
+    private readonly syncOrderWaitMs = SYNC_ORDER_WAIT_MS,
+  ) {}
 
   /** A document introduced itself; from now on its nonce names it. */
   hello(nonce: string, page: PeerPage): void {
@@ -141,7 +197,7 @@ export class BridgeHost {
       } catch {
         return;
       }
-      this.runFrame(peer, frame);
+      this.runFrameGuarded(peer, frame);
     });
     socket.on('close', () => {
       if (peer.socket === socket) peer.socket = null;
@@ -160,8 +216,16 @@ export class BridgeHost {
     if (!call || typeof call.c !== 'string' || !Array.isArray(call.a) || isGone(peer)) return null;
     // The page's own world can reach this road without the bridge: admit channels here too.
     if (!isAllowedChannel(call.c)) return null;
-    for (const frame of Array.isArray(call.pending) ? call.pending : []) this.runFrame(peer, frame);
-    await peer.reached(typeof call.after === 'number' ? call.after : 0);
+    for (const frame of Array.isArray(call.pending) ? call.pending : []) this.runFrameGuarded(peer, frame);
+    const after = typeof call.after === 'number' ? call.after : 0;
+    if (!(await peer.reached(after, this.syncOrderWaitMs))) {
+      warn(`${call.c}: frames up to ${after} did not arrive in ${this.syncOrderWaitMs} ms; answering without them`);
+    }
+    if (isGone(peer)) return null;
+    if (nestsDeeperThan(call.a, MAX_PAYLOAD_DEPTH + 1)) {
+      warn(`${call.c}: ${TOO_DEEP}`);
+      throw new BridgeRefusal(TOO_DEEP);
+    }
     const event = this.event(peer, true);
     try {
       return this.registry.dispatchMessage(event, call.c, call.a);
@@ -180,12 +244,33 @@ export class BridgeHost {
     };
   }
 
+  /**
+   * Every frame runs inside its own failure boundary: whatever one frame does to a handler, the
+   * socket goes on to the next, and a caller waiting on an invoke hears of the failure.
+   */
+  private runFrameGuarded(peer: BridgePeer, frame: PageFrame): void {
+    try {
+      this.runFrame(peer, frame);
+    } catch (error) {
+      const channel = frame && typeof frame === 'object' && 'c' in frame ? String(frame.c) : '';
+      warn(`a frame on ${channel || 'no channel'} failed: ${messageOf(error)}`);
+      if (frame?.t === 'invoke' && typeof frame.id === 'number')
+        peer.push({
+          t: 'result',
+          id: frame.id,
+          ok: false,
+          e: `The shell could not handle the call: ${messageOf(error)}`,
+        });
+    }
+  }
+
   private runFrame(peer: BridgePeer, frame: PageFrame): void {
     if (!frame || typeof frame !== 'object' || typeof frame.s !== 'number' || !peer.accept(frame)) return;
     if (isGone(peer)) return;
     switch (frame.t) {
       case 'send':
         if (!isAllowedChannel(frame.c) || !Array.isArray(frame.a)) return;
+        if (nestsDeeperThan(frame.a, MAX_PAYLOAD_DEPTH + 1)) return warn(`${frame.c}: ${TOO_DEEP}`);
         this.registry.dispatchMessage(this.event(peer, false), frame.c, frame.a);
         return;
       case 'invoke': {
@@ -193,6 +278,11 @@ export class BridgeHost {
         const id = frame.id;
         if (!isAllowedChannel(frame.c)) {
           peer.push({ t: 'result', id, ok: false, e: `Blocked channel: ${String(frame.c)}` });
+          return;
+        }
+        if (nestsDeeperThan(frame.a, MAX_PAYLOAD_DEPTH + 1)) {
+          warn(`${frame.c}: ${TOO_DEEP}`);
+          peer.push({ t: 'result', id, ok: false, e: TOO_DEEP });
           return;
         }
         this.registry.dispatchRequest(this.event(peer, false), frame.c, frame.a).then(

@@ -441,12 +441,20 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       this.pendingHellos.set(page, [...(this.pendingHellos.get(page) ?? []), { frameId, nonce }]);
       return;
     }
-    this.host.hello(nonce, {
-      contents: window.contents,
-      frameUrl: () => page.frameUrl(frameId),
-      isMainFrame: () => window.isMainFrame(frameId),
-      input: (input) => window.contents.input(input),
-    });
+    // A subframe (an empty one the page made runs no init script and keeps the binding) must
+    // not replace the document its page holds. A document commits, and names its frame, before
+    // it runs; only a page not yet set up may not know its main frame, and is asked once it is.
+    const introduce = (): void => {
+      if (!window.isMainFrame(frameId)) return;
+      this.host.hello(nonce, {
+        contents: window.contents,
+        frameUrl: () => page.frameUrl(frameId),
+        isMainFrame: () => window.isMainFrame(frameId),
+        input: (input) => window.contents.input(input),
+      });
+    };
+    if (page.mainFrameId) introduce();
+    else void page.setUp().then(introduce);
   }
 
   /** Introduces what a page said before a window took it. */

@@ -1,19 +1,24 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_NONCE_HEADER, BRIDGE_SOCKET_PATH, BRIDGE_SYNC_PATH, encodeWire } from '../../shared/bridge/wire';
+import {
+  BRIDGE_NONCE_HEADER,
+  BRIDGE_SOCKET_PATH,
+  BRIDGE_SYNC_PATH,
+  encodeWire,
+  MAX_FRAME_BYTES,
+  type SyncAnswer,
+} from '../../shared/bridge/wire';
 import { SERVICE_ORIGIN_SLOT, serviceConnectSources, serviceOriginOf } from '../../shared/page-services';
 import { RUN_CONNECT_SOURCES } from '../../shared/run-sources';
 import type { SchemeHandler } from '../api';
-import type { BridgeHost } from './bridge-host';
+import { BridgeRefusal, type BridgeHost } from './bridge-host';
 import { PAGE_HOST } from './browser-launch';
 import { StaticFiles } from './static-files';
 
 /** Scheme addresses are also served under the page origin, for fetches that cannot use them. */
 export const SCHEME_PATH_PREFIX = '/__scheme/';
 export const PLATFORM_PATH_PREFIX = '/__platform/';
-
-const MAX_SYNC_BODY = 64 * 1024 * 1024;
 
 export interface OriginServerOptions {
   pagesFolder: string;
@@ -69,11 +74,13 @@ export class OriginServer {
 
   async start(): Promise<void> {
     const server = http.createServer((request, response) => void this.handle(request, response));
-    const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SYNC_BODY });
+    const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     server.on('upgrade', (request, socket, head) => {
       const url = new URL(request.url ?? '/', 'http://x');
       const nonce = url.searchParams.get('n') ?? '';
-      if (url.pathname !== BRIDGE_SOCKET_PATH || !this.hostIsOurs(request.headers.host)) {
+      // A socket is a page's road to the shell: opened by a document of our origin, nothing else.
+      const ours = this.hostIsOurs(request.headers.host) && request.headers.origin === this.originText;
+      if (url.pathname !== BRIDGE_SOCKET_PATH || !ours) {
         socket.destroy();
         return;
       }
@@ -148,10 +155,22 @@ export class OriginServer {
       return end(response, 403, 'text/plain', 'refused');
     const nonce = request.headers[BRIDGE_NONCE_HEADER];
     if (typeof nonce !== 'string') return end(response, 403, 'text/plain', 'refused');
-    const body = await readBody(request, MAX_SYNC_BODY);
+    const body = await readBody(request, MAX_FRAME_BYTES);
     if (body === null) return end(response, 413, 'text/plain', 'too large');
-    const value = await this.options.host.syncCall(nonce, body);
-    end(response, 200, 'application/json', encodeWire({ v: value === undefined ? null : value }));
+    let answer: SyncAnswer;
+    try {
+      const value = await this.options.host.syncCall(nonce, body);
+      answer = { v: value === undefined ? null : value };
+    } catch (error) {
+      answer = { v: null, e: error instanceof BridgeRefusal ? error.message : 'The shell could not handle the call' };
+    }
+    let text: string;
+    try {
+      text = encodeWire(answer);
+    } catch {
+      text = encodeWire({ v: null, e: 'The answer could not be sent' } satisfies SyncAnswer);
+    }
+    end(response, 200, 'application/json', text);
   }
 
   private async handleScheme(url: URL, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {

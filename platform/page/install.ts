@@ -12,16 +12,16 @@ function randomNonce(): string {
 
 /** Runs in every top-level document before the page's own scripts. */
 export function install(config: InstallConfig): void {
-  if (window.top !== window) return;
   const scope = window as unknown as Record<string, unknown>;
   const hello = scope[config.helloBinding] as HelloFn | undefined;
-  if (typeof hello !== 'function') return;
-  // The page's own scripts have no use for the introduction; keep it out of their reach.
+  // No script of any frame has a use for the introduction: it goes from every frame, subframes
+  // included, before their own scripts run. The shell takes hellos of the top frame only.
   try {
     delete scope[config.helloBinding];
   } catch {
     /* a binding that cannot be removed stays harmless: the shell checks every sender */
   }
+  if (window.top !== window || typeof hello !== 'function') return;
   const nonce = randomNonce();
   void Promise.resolve(hello(nonce)).catch(() => {});
 

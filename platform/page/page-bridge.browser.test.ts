@@ -18,12 +18,17 @@ describe('page bridge', () => {
     const { transport, sent } = fakeTransport();
     const warn = vi.fn();
     const bridge = createPageBridge(transport, { warn, listenerFailed: () => {} });
+    // The contract's types refuse these names too; a page's own scripts may still try them.
+    // @ts-expect-error not a channel
     expect(bridge.send('RENDERPROCESSCALLX')).toBeUndefined();
+    // @ts-expect-error a name the shell sends on, which no page may use
     expect(bridge.sendSync('screenshot-cancelled')).toBeNull();
+    // @ts-expect-error a window kind, pushed to and never asked
     await expect(bridge.invoke('index')).rejects.toThrow('Blocked channel: index');
     bridge.on('__proto__', () => {});
     expect(sent).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(4);
+    // @ts-expect-error admitted by the bridge, yet a channel the shell pushes on
     expect(bridge.sendSync('GET_FILE_INFO_CALLBACK')).toBe('sync:GET_FILE_INFO_CALLBACK');
   });
 

@@ -5,6 +5,8 @@ import {
   BRIDGE_SYNC_PATH,
   decodeWire,
   encodeWire,
+  exceedsFrameLimit,
+  MAX_FRAME_BYTES,
   type PageFrame,
   type PageKeyInput,
   type ShellFrame,
@@ -76,23 +78,37 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
     };
   };
 
-  const emit = (body: FrameBody): void => {
-    const frame = { ...body, s: ++seq } as PageFrame;
-    if (open && socket) socket.send(encodeWire(frame));
+  /**
+   * Numbers and sends a frame, or answers why not. The shell's socket drops a frame over its
+   * size limit and closes; a synchronous call after it would wait for a frame that never comes.
+   * Such a frame is refused here, before it takes a number.
+   */
+  const emit = (body: FrameBody): string | null => {
+    const frame = { ...body, s: seq + 1 } as PageFrame;
+    const text = encodeWire(frame);
+    if (exceedsFrameLimit(text)) return `Refused: the message is larger than ${MAX_FRAME_BYTES} bytes`;
+    seq = frame.s;
+    if (open && socket) socket.send(text);
     else queue.push(frame);
+    return null;
   };
 
   connect();
 
   return {
     send(channel, values) {
-      emit({ t: 'send', c: channel, a: values });
+      const refusal = emit({ t: 'send', c: channel, a: values });
+      if (refusal) console.warn(`[bridge] send on ${channel}: ${refusal}`);
     },
     invoke(channel, values) {
       const id = nextInvoke++;
       return new Promise((resolve, reject) => {
         invokes.set(id, { resolve, reject });
-        emit({ t: 'invoke', id, c: channel, a: values });
+        const refusal = emit({ t: 'invoke', id, c: channel, a: values });
+        if (refusal) {
+          invokes.delete(id);
+          reject(new Error(refusal));
+        }
       });
     },
     sendSync(channel, values) {
@@ -107,7 +123,11 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
         xhr.setRequestHeader('content-type', 'application/json');
         xhr.setRequestHeader(BRIDGE_NONCE_HEADER, config.nonce);
         xhr.send(encodeWire(call));
-        if (xhr.status === 200) return (decodeWire(xhr.responseText) as SyncAnswer).v ?? null;
+        if (xhr.status === 200) {
+          const answer = decodeWire(xhr.responseText) as SyncAnswer;
+          if (answer.e) console.warn(`[bridge] sendSync on ${channel}: ${answer.e}`);
+          return answer.v ?? null;
+        }
       } catch {
         /* answered null below */
       }
@@ -121,7 +141,7 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
       pushHandler = handler;
     },
     sendInput(input) {
-      emit({ t: 'input', input });
+      void emit({ t: 'input', input });
     },
   };
 }

@@ -1,17 +1,44 @@
 import { isAllowedChannel } from '../ipc/channels';
+import type {
+  PageValues,
+  PushChannel,
+  PushValuesOf,
+  RequestChannel,
+  SendChannel,
+  ShellChannel,
+  SyncChannel,
+} from '../ipc/channel-contract';
 
-/** What a listener receives in the place of the shell's event: never the sender or a handle. */
 /** Name of the global under which every page finds its bridge. */
 export const PAGE_BRIDGE_GLOBAL = 'pageBridge';
 
-export type BridgeEvent = Record<string, never>;
-export type BridgeListener = (event: BridgeEvent, ...values: unknown[]) => void;
+type Overloads<U> = (U extends unknown ? (overload: U) => void : never) extends (overload: infer I) => void ? I : never;
 
-/** The one object a page gets for talking to the shell. */
+/**
+ * A page's call on the channels of some operation: one signature per channel, with the values
+ * that channel's row takes and the answer `R`.
+ */
+export type PageCall<C extends ShellChannel, R> = Overloads<
+  { [K in C]: (channel: K, ...values: PageValues<K>) => R }[C]
+>;
+
+/** What a listener receives in the place of the shell's event: never the sender or a handle. */
+export type BridgeEvent = Record<string, never>;
+/** A listener as the wire calls it, with whatever values the shell pushed. */
+export type BridgeListener = (event: BridgeEvent, ...values: unknown[]) => void;
+/** A listener of one push channel, typed by the channel's row. */
+export type PushListener<C extends PushChannel> = (event: BridgeEvent, ...values: PushValuesOf<C>) => void;
+
+/**
+ * The one object a page gets for talking to the shell. What a page sends is typed by the
+ * channel contract; answers and pushes are typed where they are read (`src/core/shell`), as
+ * the bridge itself carries them on the wire.
+ */
 export interface PageBridge {
-  send(channel: string, ...values: unknown[]): void;
-  sendSync(channel: string, ...values: unknown[]): unknown;
-  invoke(channel: string, ...values: unknown[]): Promise<unknown>;
+  send: PageCall<SendChannel, void>;
+  /** The shell's answer; null when it dropped or refused the call. */
+  sendSync: PageCall<SyncChannel, unknown>;
+  invoke: PageCall<RequestChannel, Promise<unknown>>;
   on(channel: string, listener: BridgeListener): void;
   once(channel: string, listener: BridgeListener): void;
   removeListener(channel: string, listener: BridgeListener): void;
@@ -29,9 +56,27 @@ export interface BridgeTransport {
   setPushHandler(handler: (channel: string, values: unknown[]) => void): void;
 }
 
+type WireListener = BridgeListener;
+
 interface Registration {
-  listener: BridgeListener;
+  listener: WireListener;
   wrapper: (values: unknown[]) => void;
+}
+
+/**
+ * The bridge as it works, on names and values of the wire. Its names are admitted at run time;
+ * the page sees it through `PageBridge`, whose types the shell's side of the contract keeps.
+ */
+export interface WireBridge {
+  send(channel: string, ...values: unknown[]): void;
+  sendSync(channel: string, ...values: unknown[]): unknown;
+  invoke(channel: string, ...values: unknown[]): Promise<unknown>;
+  on(channel: string, listener: WireListener): void;
+  once(channel: string, listener: WireListener): void;
+  removeListener(channel: string, listener: WireListener): void;
+  removeAllListeners(channel: string): void;
+  eventNames(): string[];
+  imageUrl(name: string): string;
 }
 
 /** How the bridge speaks to the page's console and reports a failing listener. */
@@ -39,6 +84,14 @@ export interface BridgeReporter {
   warn(text: string): void;
   /** A listener's failure must not keep the others from their push: it is reported on its own. */
   listenerFailed(error: unknown): void;
+}
+
+/**
+ * The same bridge on names and values of the wire, for code that hands calls on as they came
+ * (a test's bridge that wraps another): the contract was applied where the call was written.
+ */
+export function wireOf(bridge: PageBridge): WireBridge {
+  return bridge as unknown as WireBridge;
 }
 
 export function createPageBridge(transport: BridgeTransport, reporter: BridgeReporter): PageBridge {
@@ -64,7 +117,7 @@ export function createPageBridge(transport: BridgeTransport, reporter: BridgeRep
     }
   });
 
-  const add = (channel: string, listener: BridgeListener, once: boolean): void => {
+  const add = (channel: string, listener: WireListener, once: boolean): void => {
     const list = registrations.get(channel) ?? [];
     const registration: Registration = {
       listener,
@@ -85,7 +138,7 @@ export function createPageBridge(transport: BridgeTransport, reporter: BridgeRep
     if (list.length === 0) registrations.delete(channel);
   };
 
-  const bridge: PageBridge = {
+  const bridge: WireBridge = {
     send(channel, ...values) {
       if (!isAllowedChannel(channel)) return refuse('send', channel);
       transport.send(channel, values);
@@ -136,5 +189,5 @@ export function createPageBridge(transport: BridgeTransport, reporter: BridgeRep
     },
   };
   for (const value of Object.values(bridge)) Object.freeze(value);
-  return Object.freeze(bridge);
+  return Object.freeze(bridge) as unknown as PageBridge;
 }

@@ -119,6 +119,51 @@ export function decodeWire(text: string): unknown {
   return text.includes(BYTES_TAG) ? JSON.parse(text, reviver) : JSON.parse(text);
 }
 
+/** The most bytes one frame or synchronous call may take; the shell's socket drops a longer one. */
+export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The deepest nesting a page's values may have. Encoding and storing walk values recursively and
+ * run out of stack a few thousand levels down; nothing a page sends comes near this.
+ */
+export const MAX_PAYLOAD_DEPTH = 100;
+
+/** Whether a decoded value nests deeper than `limit` lists and records; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object' || ArrayBuffer.isView(item)) continue;
+    if (depth >= limit) return true;
+    const children = Array.isArray(item) ? item : Object.values(item as Record<string, unknown>);
+    for (const child of children) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Bytes of a text in UTF-8, without building the bytes. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Whether an encoded frame is over the size limit; most are far below it and cost no count. */
+export function exceedsFrameLimit(text: string): boolean {
+  return text.length * 3 > MAX_FRAME_BYTES && utf8Length(text) > MAX_FRAME_BYTES;
+}
+
 /** Frames between a page's bridge and the shell. */
 /** Frames a page sends; `s` numbers them so a synchronous call can wait for what came before it. */
 export type PageFrame =
@@ -153,6 +198,8 @@ export interface SyncCall {
 }
 export interface SyncAnswer {
   v: unknown;
+  /** Why the shell refused the call, when it did; `v` is then null. */
+  e?: string;
 }
 
 /** Paths of the bridge transport on the page origin. */

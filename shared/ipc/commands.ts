@@ -129,8 +129,8 @@ export interface CommandParams {
   SELECT_FILES: SelectFilesParams;
 }
 
-/** A command record whose payload fits its command. */
-export interface CommandRecord<K extends keyof CommandParams = keyof CommandParams> {
+/** A command record whose payload fits its command; a record type, as a page's record is. */
+export type CommandRecord<K extends keyof CommandParams = keyof CommandParams> = {
   type: K;
   params: CommandParams[K];
-}
+};

@@ -15,7 +15,7 @@ export function isVexlinkType(value: unknown): value is VexlinkType {
 }
 
 /** A gateway request record, as pages write it. */
-export interface VexlinkRequest {
+export type VexlinkRequest = {
   type: VexlinkType;
   /** Channel of the answer: "request", "decodes" or a one-off reply channel. */
   key: string;
@@ -25,4 +25,4 @@ export interface VexlinkRequest {
   requestId?: string;
   excuteType?: number;
   tag?: string;
-}
+};

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { BLOCKED_EXTENSIONS } from '../router/validators';
+import { BLOCKED_EXTENSIONS } from '../../shared/ipc/payload-checks';
 
 /** Kinds that a disguised executable pretends to be ("report.pdf.exe"). */
 export const DOCUMENT_EXTENSIONS: readonly string[] = Object.freeze([

@@ -4,7 +4,7 @@ import type { CompletedRequest, Partition, PlatformWindow } from '../../platform
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
 import type { DeleteFileParams } from '../../shared/ipc/files';
 import { imageCacheKey } from '../../shared/ipc/image-cache';
-import { isSafeFileName } from '../router/validators';
+import { isSafeFileName } from '../../shared/ipc/payload-checks';
 import type { SettingsStore } from '../stores/settings-store';
 import type { FetchedBytes } from './http-get';
 import { readImageExtension, writeImageExtension } from './image-entries';

@@ -1,5 +1,5 @@
 import { hostTag } from '../../shared/ipc/image-cache';
-import { isSafeFileName } from '../router/validators';
+import { isSafeFileName } from '../../shared/ipc/payload-checks';
 
 /** Where a captured picture is kept and under which key the pages find it. */
 export interface ImageEntry {

@@ -1,5 +1,5 @@
 import type { DesktopPlatform, IpcEvent, PlatformWindow } from '../../platform/api';
-import { PAGE_FILES } from '../../shared/windows';
+import { isPagePath } from '../../shared/windows';
 
 /** The sender's address: its frame's, else its page's, else "". */
 export function senderUrl(event: IpcEvent): string {
@@ -30,8 +30,7 @@ export function isTrustedSender(
     return false;
   }
   if (url.origin !== platform.pageOrigin()) return false;
-  const lastSegment = url.pathname.split('/').pop() ?? '';
-  if (!PAGE_FILES.includes(lastSegment)) return false;
+  if (!isPagePath(url.pathname)) return false;
   const window = platform.windowOfContents(event.sender);
   return window !== null && shellWindows.has(window) && !window.isDestroyed();
 }

@@ -3,7 +3,8 @@ import type { CommandName, RenderProcessCallMessage } from '../../shared/ipc/com
 import type { SenderTest } from '../ipc/trusted-sender';
 import { createStoreCommands, type StoreWrite } from '../stores/store-commands';
 import type { SettingsStore } from '../stores/settings-store';
-import { validateCommand, type ValidationContext } from './validators';
+import { validateCommand } from '../../shared/ipc/command-contract';
+import type { CheckContext as ValidationContext } from '../../shared/ipc/payload-checks';
 
 const STORE_COMMANDS: ReadonlySet<CommandName> = new Set(['GET_STORE', 'SET_STORE', 'GET_CACHE']);
 

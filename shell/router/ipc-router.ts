@@ -1,33 +1,41 @@
-import type { DesktopPlatform, IpcEvent, PlatformIpc } from '../../platform/api';
-import { IPC_CHANNELS } from '../../shared/ipc/channels';
-import {
-  isCommandName,
-  type CallState,
-  type CommandName,
-  type RenderProcessCallMessage,
-} from '../../shared/ipc/commands';
-import { senderUrl, type SenderTest } from '../ipc/trusted-sender';
-import { createStoreCommands, type StoreWrite } from '../stores/store-commands';
+import type { DesktopPlatform, IpcEvent } from '../../platform/api';
+import { isCommandName, type CallState, type CommandName } from '../../shared/ipc/commands';
+import type { GetDataReply } from '../../shared/ipc/channel-contract';
+import type { CommandCall } from '../../shared/ipc/command-contract';
+import type { ShellHandler } from '../ipc/page-channels';
+import { createStoreCommands } from '../stores/store-commands';
 import type { SettingsStore } from '../stores/settings-store';
 import { openExternalSafe } from '../system/open-external';
 import type { WindowRegistry } from '../windows/window-registry';
 import type { WindowIpc } from '../windows/window-commands';
-import { validateCommand } from './validators';
-import type { CommandHandler, FileIpc, RouterContext, RouterFacilities } from './router-context';
+import type {
+  ClipboardHandlers,
+  CommandHandler,
+  CommandRoutes,
+  FileIpc,
+  RouterContext,
+  RouterFacilities,
+} from './router-context';
 
 export interface IpcRouterDeps {
   platform: DesktopPlatform;
   store: SettingsStore;
-  isTrusted: SenderTest;
   windowIpc: WindowIpc;
   registry: WindowRegistry;
   facilities: RouterFacilities;
 }
 
 const unavailable =
-  (command: CommandName): CommandHandler =>
+  <K extends CommandName>(command: K): CommandHandler<K> =>
   () =>
-    console.warn('[IPC] command not available in this build:', command);
+    console.warn('[IPC] command not available in this build:', command) as never;
+
+const unavailableChannel =
+  <C extends 'copy-text' | 'copy-image'>(channel: C): ShellHandler<C> =>
+  () => {
+    console.warn('[IPC] channel not available in this build:', channel);
+    throw new Error(`Not available in this build: ${channel}`);
+  };
 
 /** Answer of "get-data": a registered call window wins over a group-call window. */
 export function callState(registry: WindowRegistry): CallState {
@@ -36,13 +44,18 @@ export function callState(registry: WindowRegistry): CallState {
   return { state: false, model: '' };
 }
 
+/** What "get-data" answers a refused sender. */
+export const GET_DATA_REFUSED: GetDataReply = Object.freeze({ success: false, error: 'unauthorized' });
+
 /**
- * The command router, created when the main window is first ready to show: it tests the
- * sender and the payload of every command and hands it to the handler set that owns it.
+ * The command router, created when the main window is first ready to show. The page channels
+ * have tested the sender and read each command's payload by its row; the router hands the
+ * typed value to the handler set that owns the command.
  */
 export class IpcRouter {
   readonly ctx: RouterContext;
-  readonly routes: Record<CommandName, CommandHandler>;
+  readonly routes: CommandRoutes;
+  readonly clipboard: ClipboardHandlers;
   private readonly fileRefused: NonNullable<FileIpc['refused']> | null;
   /** The commands the file service carries out, whose refusals it answers. */
   private readonly fileCommands = new Set<CommandName>();
@@ -58,13 +71,19 @@ export class IpcRouter {
     const storeIpc = createStoreCommands(store);
     const updateVersion = facilities.createUpdateVersion?.(this.ctx) ?? unavailable('UPDATE_VERSION');
     const windowIpc = deps.windowIpc;
-    facilities.registerClipboard?.();
+    this.clipboard = facilities.createClipboard?.() ?? {
+      copyText: unavailableChannel('copy-text'),
+      copyImage: unavailableChannel('copy-image'),
+    };
     facilities.mkDownloadDic?.(this.ctx);
     this.ctx.cache = facilities.createImageCache?.(this.ctx) ?? null;
     const screenshots = facilities.createScreenshots?.(this.ctx);
     this.ctx.screenshotsService = screenshots ?? null;
 
-    const file = <K extends Exclude<keyof FileIpc, 'refused'>>(key: K, command: CommandName): CommandHandler => {
+    const file = <F extends Exclude<keyof FileIpc, 'refused'>, K extends CommandName>(
+      key: F,
+      command: K,
+    ): FileIpc[F] | CommandHandler<K> => {
       this.fileCommands.add(command);
       return fileIpc ? fileIpc[key] : unavailable(command);
     };
@@ -78,15 +97,13 @@ export class IpcRouter {
       DELETE_FILE: file('deleteCacheFile', 'DELETE_FILE'),
       SELECT_IMG: file('selectFiles', 'SELECT_IMG'),
       SELECT_FILES: file('selectFiles', 'SELECT_FILES'),
-      OPEN_URL: (_event, params) =>
-        void openExternalSafe((params as { url?: unknown }).url, {
-          open: (url) => deps.platform.system.openExternal(url),
-        }),
+      OPEN_URL: (_event, { url }) =>
+        void openExternalSafe(url, { open: (address) => deps.platform.system.openExternal(address) }),
       UPDATE_VERSION: updateVersion,
       WINDOW_SEND_MSG: windowIpc.windowSendMsg,
-      SET_STORE: (_event, params) => storeIpc.setStore(params as StoreWrite),
-      GET_STORE: (event, params) => void (event.returnValue = storeIpc.getStore(params as string)),
-      GET_CACHE: (event) => void (event.returnValue = storeIpc.getStoreCache()),
+      SET_STORE: (_event, write) => storeIpc.setStore(write),
+      GET_STORE: (_event, key) => storeIpc.getStore(key),
+      GET_CACHE: () => storeIpc.getStoreCache(),
       OPEN_CALL_WINDOW: windowIpc.windowOpenNew,
       CALL_MODEL_CLOSE: windowIpc.modelClose,
       WINDOW_TOP: windowIpc.windowMoveTop,
@@ -98,44 +115,28 @@ export class IpcRouter {
     };
   }
 
-  /** Registers "get-data"; the command channel itself is served by start-up, see `handleRenderProcessCall`. */
-  listen(ipc: PlatformIpc): void {
-    ipc.onRequest(IPC_CHANNELS.GET_DATA, (event, argument) => this.handleGetData(event, argument));
-  }
-
-  handleGetData(event: IpcEvent, argument: unknown): unknown {
-    if (!this.deps.isTrusted(event)) {
-      console.warn('[IPC] rejected get-data from', senderUrl(event), argument);
-      return { success: false, error: 'unauthorized' };
-    }
+  /** "get-data" of a trusted page. */
+  handleGetData(argument: unknown): CallState | GetDataReply {
     if (argument === 'isCalling') return callState(this.deps.registry);
     return { success: true, data: 'Hello from main process!' };
   }
 
-  handleRenderProcessCall(event: IpcEvent, message: unknown): void {
-    const record =
-      message !== null && typeof message === 'object' && !Array.isArray(message)
-        ? (message as RenderProcessCallMessage)
-        : null;
-    if (!this.deps.isTrusted(event)) {
-      console.warn('[IPC] rejected RENDERPROCESSCALL from', senderUrl(event), record?.type);
-      return answerNullIfSync(event);
-    }
-    if (!record) return answerNullIfSync(event);
-    const os = this.deps.platform.app.os;
-    const reason = validateCommand(record.type, record.params, { os });
-    if (reason) {
-      console.warn('[IPC] rejected RENDERPROCESSCALL command', record.type, reason, senderUrl(event));
-      // A refused file command is answered, so the page does not wait for what never comes.
-      if (isCommandName(record.type) && this.fileCommands.has(record.type))
-        this.fileRefused?.(event, record.type, record.params, reason);
-      return answerNullIfSync(event);
-    }
-    this.routes[record.type as CommandName](event, record.params);
+  /** A command whose payload its row refused: a refused file command is answered, so the page does not wait. */
+  commandRefused(event: IpcEvent, type: unknown, params: unknown, reason: string): void {
+    if (isCommandName(type) && this.fileCommands.has(type)) this.fileRefused?.(event, type, params, reason);
+  }
+
+  /** A command of a trusted page whose payload its row accepted; a synchronous one answers its value. */
+  handleRenderProcessCall(event: IpcEvent, call: CommandCall): unknown {
+    return runCommand(this.routes, event, call.type, call.value as never);
   }
 }
 
-/** A synchronous command that is dropped is answered null at once, so the page goes on. */
-export function answerNullIfSync(event: IpcEvent): void {
-  if (event.sync) event.returnValue = null;
+function runCommand<K extends CommandName>(
+  routes: CommandRoutes,
+  event: IpcEvent,
+  type: K,
+  value: Parameters<CommandRoutes[K]>[1],
+): unknown {
+  return (routes[type] as (event: IpcEvent, value: Parameters<CommandRoutes[K]>[1]) => unknown)(event, value);
 }

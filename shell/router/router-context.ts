@@ -1,5 +1,7 @@
 import type { IpcEvent, PlatformWindow } from '../../platform/api';
+import type { CommandAnswer, CommandValue } from '../../shared/ipc/command-contract';
 import type { CommandName } from '../../shared/ipc/commands';
+import type { ShellHandler } from '../ipc/page-channels';
 import type { SettingsStore } from '../stores/settings-store';
 
 /** Shared by the router's handler sets. */
@@ -14,19 +16,33 @@ export interface RouterContext {
   downloadDicPath: string;
 }
 
-export type CommandHandler = (event: IpcEvent, params: unknown) => void;
+/** A command's handler: the sending page's event and the value the command's row made of `params`. */
+export type CommandHandler<K extends CommandName = CommandName> = (
+  event: IpcEvent,
+  value: CommandValue<K>,
+) => CommandAnswer<K>;
+
+/** One handler per command of the contract: a command without a row, or a row without a handler, does not type-check. */
+export type CommandRoutes = { [K in CommandName]: CommandHandler<K> };
 
 /** Handlers of the file commands. */
 export interface FileIpc {
-  downloadImg: CommandHandler;
-  downloadFile: CommandHandler;
-  saveFile: CommandHandler;
-  openFile: CommandHandler;
-  openFileDirectory: CommandHandler;
-  deleteCacheFile: CommandHandler;
-  selectFiles: CommandHandler;
+  downloadImg: CommandHandler<'DOWNLOADIMG'>;
+  downloadFile: CommandHandler<'DOWNLOADFILE'>;
+  saveFile: CommandHandler<'SAVE_FILE'>;
+  openFile: CommandHandler<'OPEN_FILE'>;
+  openFileDirectory: CommandHandler<'OPEN_FILE_DIRECTORY'>;
+  deleteCacheFile: CommandHandler<'DELETE_FILE'>;
+  /** Serves "SELECT_IMG" and "SELECT_FILES", whose payloads the dialog reads itself. */
+  selectFiles: (event: IpcEvent, value: unknown) => void;
   /** A file command the router turned away: the page hears why. */
   refused?(event: IpcEvent, command: CommandName, params: unknown, reason: string): void;
+}
+
+/** The handlers of the clipboard channels, which the router brings along. */
+export interface ClipboardHandlers {
+  copyText: ShellHandler<'copy-text'>;
+  copyImage: ShellHandler<'copy-image'>;
 }
 
 /**
@@ -36,9 +52,9 @@ export interface FileIpc {
 export interface RouterFacilities {
   createFileIpc?(ctx: RouterContext): FileIpc;
   /** Makes the window the target of update status pushes; answers the update command. */
-  createUpdateVersion?(ctx: RouterContext): CommandHandler;
-  registerClipboard?(): void;
+  createUpdateVersion?(ctx: RouterContext): CommandHandler<'UPDATE_VERSION'>;
+  createClipboard?(): ClipboardHandlers;
   mkDownloadDic?(ctx: RouterContext): void;
   createImageCache?(ctx: RouterContext): unknown;
-  createScreenshots?(ctx: RouterContext): { startCapture: CommandHandler };
+  createScreenshots?(ctx: RouterContext): { startCapture: CommandHandler<'SCREENSHOT'> };
 }

@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcEvent, MessageHandler, PageContents, PlatformIpc } from '../../platform/api';
-import { serveCredentialChannel } from './credential-channels';
+import type { ShellChannel } from '../../shared/ipc/channel-contract';
+import { handleTrusted } from '../ipc/page-channels';
+import type { SenderTest } from '../ipc/trusted-sender';
 import { purgeStaleRunTokenFiles, runTokenFileName } from './credential-purge';
 
 function fakeIpc() {
@@ -30,6 +32,22 @@ function fakeIpc() {
 }
 
 const quiet = () => ({ warn: vi.fn(), error: vi.fn() });
+
+/** Serves a credential channel as start-up does, through the page channels' one helper. */
+function serveCredentialChannel(
+  ipc: PlatformIpc,
+  isTrusted: SenderTest,
+  channel: string,
+  handle: (request: unknown) => unknown,
+  out?: ReturnType<typeof quiet>,
+): void {
+  handleTrusted(
+    ipc,
+    { isTrusted, context: { os: 'other' }, ...(out ? { out } : {}) },
+    channel as ShellChannel,
+    (_e, v) => handle(v) as null,
+  );
+}
 
 describe('credential channels', () => {
   it('serves trusted pages and refuses others with null and a line naming the sender', () => {

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { IPC_CHANNELS } from '../../shared/ipc/channels';
 import type { FacilityContext } from '../facilities';
+import type { CredentialHandlers } from '../page-handlers';
 import { AccountStore } from './credential-account-store';
-import { serveCredentialChannel } from './credential-channels';
 import { credentialCipher } from './credential-cipher';
 import { credentialFile } from './credential-file';
 import { purgeStaleRunTokenFiles, runTokenFileName } from './credential-purge';
@@ -30,8 +29,11 @@ export function openCredentialStores({ platform }: FacilityContext): CredentialS
   };
 }
 
-/** Clears the files of ended runs, deletes this run's at quit, and serves "secure-token". */
-export function registerSecureToken({ platform, isTrusted }: FacilityContext, stores: CredentialStores): void {
+/** Clears the files of ended runs and deletes this run's at quit; answers the "secure-token" handler. */
+export function registerSecureToken(
+  { platform }: FacilityContext,
+  stores: CredentialStores,
+): CredentialHandlers['secureToken'] {
   purgeStaleRunTokenFiles(platform.app.paths.userData, platform.app.pid);
   platform.app.onWillQuit(() => {
     try {
@@ -40,18 +42,13 @@ export function registerSecureToken({ platform, isTrusted }: FacilityContext, st
       // the application is ending; a file left behind is purged by the next start
     }
   });
-  serveCredentialChannel(platform.ipc, isTrusted, IPC_CHANNELS.SECURE_TOKEN, (request) =>
-    stores.tokens.handle(request),
-  );
+  return (_event, request) => stores.tokens.handle(request);
 }
 
-export function registerSecureAccount({ platform, isTrusted }: FacilityContext, stores: CredentialStores): void {
-  serveCredentialChannel(platform.ipc, isTrusted, IPC_CHANNELS.SECURE_ACCOUNT, (request) =>
-    stores.accounts.handle(request),
-  );
+export function registerSecureAccount(stores: CredentialStores): CredentialHandlers['secureAccount'] {
+  return (_event, request) => stores.accounts.handle(request);
 }
 
-export function startCredentialStores(ctx: FacilityContext, stores: CredentialStores): void {
-  registerSecureToken(ctx, stores);
-  registerSecureAccount(ctx, stores);
+export function startCredentialStores(ctx: FacilityContext, stores: CredentialStores): CredentialHandlers {
+  return { secureToken: registerSecureToken(ctx, stores), secureAccount: registerSecureAccount(stores) };
 }

@@ -1,21 +1,24 @@
-import type { IpcEvent, PlatformWindow } from '../../platform/api';
-import { CLOSE_ON_DISMISS_KINDS, isWindowKind, type WindowKind } from '../../shared/windows';
+import type { IpcEvent } from '../../platform/api';
+import type { CommandValue, OpenWindowValue } from '../../shared/ipc/command-contract';
+import type { CommandName } from '../../shared/ipc/commands';
+import { CLOSE_ON_DISMISS_KINDS, type WindowKind } from '../../shared/windows';
 import { relayWindowMessage } from './window-relay';
-import { asRecord, type WindowContext } from './window-context';
+import type { WindowContext } from './window-context';
 import { routeHash } from './route-hash';
 import { windowOptionsOf } from './window-kinds';
 
-export type WindowCommand = (event: IpcEvent, params: unknown) => void;
+/** A window command's handler, with the value its contract row read from the payload. */
+export type WindowCommand<K extends CommandName> = (event: IpcEvent, value: CommandValue<K>) => void;
 
 export interface WindowIpc {
-  windowOpenNew: WindowCommand;
-  modelClose: WindowCommand;
-  windowSendMsg: WindowCommand;
-  windowHide: WindowCommand;
-  windowMoveTop: WindowCommand;
-  windowMin: WindowCommand;
-  windowMax: WindowCommand;
-  windowClose: WindowCommand;
+  windowOpenNew: WindowCommand<'OPEN_CALL_WINDOW'>;
+  modelClose: WindowCommand<'CALL_MODEL_CLOSE'>;
+  windowSendMsg: WindowCommand<'WINDOW_SEND_MSG'>;
+  windowHide: WindowCommand<'WINDOW_HIDE'>;
+  windowMoveTop: WindowCommand<'WINDOW_TOP'>;
+  windowMin: WindowCommand<'WINDOW_MIN'>;
+  windowMax: WindowCommand<'WINDOW_MAX'>;
+  windowClose: WindowCommand<'WINDOW_CLOSE'>;
 }
 
 /**
@@ -34,9 +37,7 @@ export function closeHiddenViewers(ctx: WindowContext): void {
 }
 
 export function createWindowIpc(ctx: WindowContext): WindowIpc {
-  const openOf = (kind: unknown): PlatformWindow | null => (isWindowKind(kind) ? ctx.registry.open(kind) : null);
-
-  const createKindWindow = (kind: WindowKind, request: Record<string, unknown>): void => {
+  const createKindWindow = (kind: WindowKind, request: OpenWindowValue): void => {
     const parent = kind === 'child' ? ctx.registry.open('friendCircle') : null;
     const window = ctx.platform.createWindow(windowOptionsOf(kind, ctx.runPartition, parent));
     ctx.shellWindows.add(window);
@@ -47,10 +48,8 @@ export function createWindowIpc(ctx: WindowContext): WindowIpc {
       ctx.shellWindows.delete(window);
     });
     const route = request.route;
-    const content = asRecord(request.content);
     const file = ctx.registry.entry(kind).html;
-    const load =
-      typeof route === 'string' ? window.loadPage(file, routeHash(route, content?.query)) : window.loadPage(file);
+    const load = route !== null ? window.loadPage(file, routeHash(route, request.query)) : window.loadPage(file);
     // A child page that fails to load leaves an empty window; left unhandled, the failure
     // reaches the log of unhandled rejections.
     void load;
@@ -69,10 +68,8 @@ export function createWindowIpc(ctx: WindowContext): WindowIpc {
   };
 
   return {
-    windowOpenNew(_event, params) {
-      const request = asRecord(params);
-      if (!request || !isWindowKind(request.id)) return;
-      const kind = request.id;
+    windowOpenNew(_event, request) {
+      const kind = request.kind;
       // The main page is never opened a second time (its login guard would clear the run's
       // tokens and storage): a request for it goes to the main window, as to any open window.
       const open = kind === 'index' ? ctx.mainWindow() : ctx.registry.open(kind);
@@ -85,10 +82,8 @@ export function createWindowIpc(ctx: WindowContext): WindowIpc {
       if (kind !== 'index') createKindWindow(kind, request);
     },
 
-    modelClose(_event, params) {
-      const model = asRecord(params)?.model;
-      if (model === undefined || model === null || model === '') return closeAll();
-      if (!isWindowKind(model)) return;
+    modelClose(_event, { model }) {
+      if (model === null) return closeAll();
       try {
         const window = ctx.registry.open(model);
         // Without the main window a hidden viewer could not be shown again: it is closed.
@@ -103,32 +98,28 @@ export function createWindowIpc(ctx: WindowContext): WindowIpc {
       }
     },
 
-    windowSendMsg(_event, params) {
-      relayWindowMessage(ctx, params);
+    windowSendMsg(_event, message) {
+      relayWindowMessage(ctx, message);
     },
 
     windowHide() {
       ctx.mainWindow()?.hide();
     },
 
-    windowMoveTop(_event, params) {
-      const record = asRecord(params);
-      const window = openOf(record?.type);
-      if (!window || !record) return;
-      if (record.top === true) window.setParent(ctx.mainWindow());
-      else if (record.top === false) window.setParent(null);
+    windowMoveTop(_event, { kind, top }) {
+      const window = ctx.registry.open(kind);
+      if (!window) return;
+      if (top === true) window.setParent(ctx.mainWindow());
+      else if (top === false) window.setParent(null);
     },
 
-    windowMin(_event, params) {
-      const type = asRecord(params)?.type;
-      if (type === undefined || type === null || type === '') ctx.mainWindow()?.minimize();
-      else openOf(type)?.minimize();
+    windowMin(_event, { kind }) {
+      if (kind === null) ctx.mainWindow()?.minimize();
+      else ctx.registry.open(kind)?.minimize();
     },
 
-    windowMax(_event, params) {
-      const curWin = asRecord(params)?.curWin;
-      const window =
-        curWin === 'win' ? ctx.mainWindow() : curWin === 'groupCall' ? ctx.registry.open('groupCall') : null;
+    windowMax(_event, { target }) {
+      const window = target === 'win' ? ctx.mainWindow() : ctx.registry.open('groupCall');
       if (!window) return;
       if (window.isMaximized()) window.unmaximize();
       else window.maximize();

@@ -12,9 +12,3 @@ export interface WindowContext {
   /** Windows the shell created or let a page open; the sender test trusts only these. */
   readonly shellWindows: Set<PlatformWindow>;
 }
-
-export function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}

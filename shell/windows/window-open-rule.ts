@@ -1,5 +1,5 @@
 import type { WindowOpenAnswer } from '../../platform/api';
-import { pageFileOf } from '../../shared/windows';
+import { pagePathOf } from '../../shared/windows';
 import { GROUP_CALL_POPUP_OPTIONS } from './window-kinds';
 
 /**
@@ -13,8 +13,7 @@ export function windowOpenAnswer(url: string, pageOrigin: string): WindowOpenAns
   } catch {
     return { action: 'deny' };
   }
-  const lastSegment = parsed.pathname.split('/').pop() ?? '';
-  if (parsed.origin === pageOrigin && lastSegment === pageFileOf('groupCall')) {
+  if (parsed.origin === pageOrigin && parsed.pathname === pagePathOf('groupCall')) {
     return { action: 'allow', options: { ...GROUP_CALL_POPUP_OPTIONS, movable: true } };
   }
   return { action: 'deny' };

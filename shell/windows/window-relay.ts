@@ -1,23 +1,22 @@
 import type { PlatformWindow } from '../../platform/api';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
 import { STORAGE_UPDATE_TARGETS, isWindowKind } from '../../shared/windows';
-import { asRecord, type WindowContext } from './window-context';
+import type { WindowMessageValue } from '../../shared/ipc/command-contract';
+import type { WindowContext } from './window-context';
 
 /**
  * Carries a window message to its destination by type; only `content` travels. A destination
- * that is not open drops the message, and nothing answers the sender.
+ * that is not open drops the message, and nothing answers the sender. The command's row has
+ * read the message and the fields of its content that choose the destination.
  */
-export function relayWindowMessage(ctx: WindowContext, message: unknown): void {
-  const record = asRecord(message);
-  if (!record) return;
-  const content = record.content;
-  const fields = asRecord(content) ?? {};
+export function relayWindowMessage(ctx: WindowContext, message: WindowMessageValue): void {
+  const { content, cmd, from, to } = message;
   const deliver = (window: PlatformWindow | null, channel: string): void => {
     if (window && !window.isDestroyed()) window.contents.send(channel, content);
   };
-  switch (record.type) {
+  switch (message.type) {
     case 'friendCircle':
-      if (fields.cmd === 'unreadInfo') deliver(ctx.registry.open('friendCircle'), IPC_CHANNELS.FRIEND_CIRCLE);
+      if (cmd === 'unreadInfo') deliver(ctx.registry.open('friendCircle'), IPC_CHANNELS.FRIEND_CIRCLE);
       else deliver(ctx.mainWindow(), IPC_CHANNELS.FRIEND_CIRCLE);
       return;
     case 'child':
@@ -27,8 +26,7 @@ export function relayWindowMessage(ctx: WindowContext, message: unknown): void {
       for (const kind of STORAGE_UPDATE_TARGETS) deliver(ctx.registry.open(kind), IPC_CHANNELS.STORAGE_UPDATE);
       return;
     case 'rtcCall':
-      if (fields.from === 'main')
-        deliver(isWindowKind(fields.to) ? ctx.registry.open(fields.to) : null, IPC_CHANNELS.RTC_CALL);
+      if (from === 'main') deliver(isWindowKind(to) ? ctx.registry.open(to) : null, IPC_CHANNELS.RTC_CALL);
       else deliver(ctx.mainWindow(), IPC_CHANNELS.RTC_CALL);
       return;
     case 'staffs':

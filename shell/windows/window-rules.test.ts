@@ -17,7 +17,10 @@ describe('windowOpenAnswer', () => {
   const origin = 'http://velbrook.localhost:41000';
   it.each([
     [`${origin}/groupCall.html#/group-v2?isCaller=1`, 'allow'],
-    [`${origin}/sub/groupCall.html`, 'allow'],
+    // a 404 document of our origin deeper down is no page of ours, whatever its last segment
+    [`${origin}/sub/groupCall.html`, 'deny'],
+    [`${origin}/x/groupCall.html`, 'deny'],
+    [`${origin}//groupCall.html`, 'deny'],
     [`${origin}/index.html`, 'deny'],
     ['http://velbrook.localhost:41001/groupCall.html', 'deny'],
     ['https://example.com/groupCall.html', 'deny'],

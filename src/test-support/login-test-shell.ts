@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { createApp, defineComponent, h, type App, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { PAGE_BRIDGE_GLOBAL, type PageBridge } from '../../shared/bridge/page-bridge';
+import { PAGE_BRIDGE_GLOBAL, wireOf, type PageBridge } from '../../shared/bridge/page-bridge';
 import type { SecureAccountRequest } from '../../shared/ipc/credentials';
 import type { CaptchaConfig, InitNECaptchaWithFallback } from '../../sdk/captcha/captcha-api';
 import { installTestShell, type TestShell } from './stores-test-shell';
@@ -76,7 +76,7 @@ export function installLoginShell(): LoginTestShell {
       if (channel === 'RENDERPROCESSCALL' && record.type === 'SET_STORE' && record.params) {
         stored.set(record.params.key, clone(record.params.value));
       }
-      inner.send(channel, ...values);
+      wireOf(inner).send(channel, ...values);
     },
     sendSync(channel, ...values) {
       const record = values[0] as { type?: string; params?: unknown };
@@ -84,7 +84,7 @@ export function installLoginShell(): LoginTestShell {
         return clone(stored.get(String(record.params))) || '';
       }
       if (channel === 'secure-account') return credential(values[0] as SecureAccountRequest);
-      return inner.sendSync(channel, ...values);
+      return wireOf(inner).sendSync(channel, ...values);
     },
   };
   vi.stubGlobal(PAGE_BRIDGE_GLOBAL, bridge);

@@ -123,6 +123,11 @@ export class PageTarget {
     return this.initialized;
   }
 
+  /** Settles once the set-up has been answered, when the main frame is known. */
+  setUp(): Promise<void> {
+    return this.initialized.catch(() => {});
+  }
+
   private async runSetup(setup: PageSetup, popup: boolean): Promise<void> {
     const s = this.session;
     const [, tree] = await Promise.all([

@@ -22,7 +22,7 @@ function setUp(options: { fetch?: () => Promise<Response>; invoke?: () => Promis
         return options.fetch ? options.fetch() : Promise.resolve(new Response(new Blob([PNG], { type: 'image/png' })));
       },
       bridge: () => ({
-        invoke: (channel: string, value: unknown) => {
+        invoke: (channel: string, value?: unknown) => {
           asked.channel = channel;
           asked.value = value;
           return options.invoke ? options.invoke() : Promise.resolve({ success: true, message: '复制成功!' });

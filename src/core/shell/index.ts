@@ -1,4 +1,5 @@
 export { getPageBridge } from './page-bridge';
+export { useBridgeListener, type PushHandler } from './bridge-listener';
 export { commandRecord, sendCommand, type CommandBridge } from './command';
 export { closeWindow, minimizeWindow, openWindow, quitApp, sendWindowMsg, setWindowTop } from './window-commands';
 export { openExternalUrl, startUpdate } from './system-commands';

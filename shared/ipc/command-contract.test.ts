@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CommandName } from '../../shared/ipc/commands';
-import { BLOCKED_EXTENSIONS, isFetchableUrl, isPlainRecord, isSafeFileName, validateCommand } from './validators';
+import { validateCommand } from './command-contract';
+import type { CommandName } from './commands';
+import { BLOCKED_EXTENSIONS, isFetchableUrl, isPlainRecord, isSafeFileName } from './payload-checks';
 
 const MAC = { os: 'mac' } as const;
 const WINDOWS = { os: 'windows' } as const;

@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { BRIDGE_SOCKET_PATH } from '../../shared/bridge/wire';
+import type { BridgeHost } from './bridge-host';
+import { OriginServer } from './origin-server';
+
+describe('the bridge socket of the page origin', () => {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'origin-server-'));
+  const attached: string[] = [];
+  const host = {
+    attachSocket: (nonce: string, socket: WebSocket) => {
+      attached.push(nonce);
+      socket.close(1000, 'seen');
+      return Promise.resolve();
+    },
+  } as unknown as BridgeHost;
+  const server = new OriginServer({
+    pagesFolder: folder,
+    host,
+    schemeHandler: () => undefined,
+    platformPage: () => null,
+  });
+
+  beforeAll(() => server.start());
+  afterAll(async () => {
+    await server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** Opens the socket as a document of `origin` would; answers whether the shell took it. */
+  const open = (origin: string | undefined, nonce: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}${BRIDGE_SOCKET_PATH}?n=${nonce}`, {
+        headers: { host: new URL(server.origin).host },
+        ...(origin === undefined ? {} : { origin }),
+      });
+      socket.on('open', () => resolve(true));
+      socket.on('error', () => resolve(false));
+    });
+
+  it.each<[string, () => string | undefined]>([
+    ['another site', () => 'http://evil.example'],
+    ['another port of our host', () => `http://velbrook.localhost:${server.port + 1}`],
+    ['our host over https', () => server.origin.replace('http:', 'https:')],
+    ['no origin at all', () => undefined],
+    ['an opaque origin', () => 'null'],
+  ])('refuses an upgrade from %s', async (why, origin) => {
+    const nonce = `refused-${why.length}`;
+    expect(await open(origin(), nonce)).toBe(false);
+    expect(attached).not.toContain(nonce);
+  });
+
+  it('takes the upgrade of a document of our own origin', async () => {
+    expect(await open(server.origin, 'ours')).toBe(true);
+    expect(attached).toContain('ours');
+  });
+});
