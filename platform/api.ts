@@ -259,6 +259,10 @@ export interface Partition {
   onCompleted(fn: (request: CompletedRequest) => void): () => void;
   /** Downloads about to start in the partition's pages; answers the removal. */
   onWillDownload(fn: (item: DownloadItem) => void): () => void;
+  /** Empties the HTTP cache of the partition's pages. */
+  clearCache(): Promise<void>;
+  /** Removes the local storage and the indexed databases of the partition's pages. */
+  clearStorageData(): Promise<void>;
 }
 
 export interface OpenDialogOptions {

@@ -1,6 +1,7 @@
 import type { ShellFacilities } from './facilities';
 import { fileFacilities } from './files/file-facilities';
 import { loadVexlinkModule, VexlinkServer } from './gateway/vexlink-server';
+import { updateFacilities } from './update/update-facilities';
 import { openCredentialStores, startCredentialStores, type CredentialStores } from './stores/credential-stores';
 
 export interface ShellFacilityOptions {
@@ -12,6 +13,7 @@ export interface ShellFacilityOptions {
 export function shellFacilities(options: ShellFacilityOptions = {}): ShellFacilities {
   let credentials: CredentialStores | null = null;
   const files = fileFacilities({ fileOrigins: options.fileOrigins ?? [] });
+  const update = updateFacilities();
   return {
     openCredentialStores: (ctx) => void (credentials = openCredentialStores(ctx)),
     startCredentialStores: (ctx) => startCredentialStores(ctx, credentials ?? openCredentialStores(ctx)),
@@ -21,6 +23,8 @@ export function shellFacilities(options: ShellFacilityOptions = {}): ShellFacili
       return new VexlinkServer({ ipc: gatewayIpc, store, isTrusted, module }, window);
     },
     installImageScheme: files.installImageScheme,
-    router: files.router,
+    wireUpdater: update.wireUpdater,
+    checkVersionAfterStart: update.checkVersionAfterStart,
+    router: { ...files.router, createUpdateVersion: update.createUpdateVersion },
   };
 }

@@ -81,6 +81,11 @@ function cpuArch(): CpuArch {
   return 'other';
 }
 
+interface PartitionClearing {
+  clearCache(): Promise<void>;
+  clearStorage(): Promise<void>;
+}
+
 class ChromiumPartition implements Partition {
   readonly handlers = new Map<string, SchemeHandler>();
   readonly completed = new Set<(request: CompletedRequest) => void>();
@@ -89,7 +94,14 @@ class ChromiumPartition implements Partition {
     readonly name: string,
     private readonly changed: () => void,
     private readonly noticesWanted: () => void,
+    private readonly clearing: PartitionClearing,
   ) {}
+  clearCache(): Promise<void> {
+    return this.clearing.clearCache();
+  }
+  clearStorageData(): Promise<void> {
+    return this.clearing.clearStorage();
+  }
   onCompleted(fn: (request: CompletedRequest) => void): () => void {
     this.completed.add(fn);
     this.noticesWanted();
@@ -203,6 +215,10 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
         name,
         () => this.schemesChanged(),
         () => this.requestNoticesWanted(),
+        {
+          clearCache: () => this.clearBrowserCache(),
+          clearStorage: () => this.clearOriginStorage(),
+        },
       );
       this.partitions.set(name, partition);
     }
@@ -357,6 +373,23 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   private usePartition(name: string): void {
     if (!this.partitionName) this.partitionName = name;
     else if (this.partitionName !== name) throw new Error('One browser profile serves one storage partition per run');
+  }
+
+  /** One browser profile holds the run's partition, so its cache is the browser's. */
+  private async clearBrowserCache(): Promise<void> {
+    const page = this.browserValue?.pages()[0];
+    if (!page) return;
+    await page.session.send('Network.clearBrowserCache');
+  }
+
+  /** Every page lives on our one origin: its stores are all the partition has. */
+  private async clearOriginStorage(): Promise<void> {
+    const browser = this.browserValue;
+    if (!browser) return;
+    await browser.session.send('Storage.clearDataForOrigin', {
+      origin: this.origin(),
+      storageTypes: 'local_storage,indexeddb',
+    });
   }
 
   private schemesChanged(): void {

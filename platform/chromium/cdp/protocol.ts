@@ -113,6 +113,8 @@ export interface CdpCommands {
   'Inspector.enable': { params: Empty; result: Empty };
   'Emulation.setLocaleOverride': { params: { locale: string }; result: Empty };
   'Fetch.enable': { params: { patterns: RequestPattern[] }; result: Empty };
+  'Network.clearBrowserCache': { params: Empty; result: Empty };
+  'Storage.clearDataForOrigin': { params: { origin: string; storageTypes: string }; result: Empty };
   'Network.enable': { params: { maxTotalBufferSize?: number; maxResourceBufferSize?: number }; result: Empty };
   'Fetch.continueRequest': { params: { requestId: string }; result: Empty };
   'Fetch.failRequest': { params: { requestId: string; errorReason: string }; result: Empty };
