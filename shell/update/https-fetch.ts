@@ -35,7 +35,8 @@ export function fetchHttps(address: string, options: FetchOptions): Promise<Buff
     } catch {
       return reject(new FetchError(`invalid address: ${address}`, 'ERR_INVALID_URL'));
     }
-    if (url.protocol !== 'https:') return reject(new FetchError(`not an https address: ${address}`, 'ERR_INSECURE_URL'));
+    if (url.protocol !== 'https:')
+      return reject(new FetchError(`not an https address: ${address}`, 'ERR_INSECURE_URL'));
     const ca = options.trusted.length ? { ca: [...tls.rootCertificates, ...options.trusted] } : {};
     const started = Date.now();
     const request = https.get(url, { ...ca, timeout: options.timeoutMs }, (response) => {
