@@ -27,6 +27,10 @@ import { seedDemoWorld } from './im/demo-world';
 import { captchaRoutes } from './captcha/routes';
 import { ensureCertificate } from './files/certificate';
 import { startFileServer } from './files/file-server';
+import { APP_VERSION } from '../shared/ipc/commands';
+import { NO_UPDATE, type VersionOffer } from './lines/line-config';
+import { ensurePublisherKey } from './update/publisher-key';
+import { UPDATE_FEED_PATH, updateFeedService } from './update/update-feed';
 
 export interface RunningSandbox {
   url: string;
@@ -41,6 +45,12 @@ export interface RunningSandbox {
   certificate: string;
   certificateFile: string;
   setDownloadRate(bytesPerSecond: number | null): void;
+  /** Announces a newer version, whose package is built from the working tree; null withdraws it. */
+  offerUpdate(offer: { version: string; updateDesc?: string } | null): void;
+  /** Scripted by tests: the package served no longer matches its feed's digest. */
+  damageUpdatePackage(damaged: boolean): void;
+  /** The publisher key's public half (PEM file) that the shell trusts for the sandbox's packages. */
+  publisherKeyFile: string;
   close(): Promise<void>;
 }
 
@@ -54,12 +64,22 @@ export async function startSandboxServer(
   let fileHost = '';
   const baseUrl = (): string => url;
   const fileHostOf = (): string => fileHost;
+  let offered: { version: string; updateDesc: string } | null = settings.updateVersion
+    ? { version: settings.updateVersion, updateDesc: '' }
+    : null;
+  let damaged = false;
+  const offer = (): VersionOffer =>
+    offered && fileHost ? { ...offered, downloadUrl: `https://${fileHost}${UPDATE_FEED_PATH}` } : NO_UPDATE;
+  const publisherKey = ensurePublisherKey(settings.dataDir);
+  let feed = offered
+    ? updateFeedService({ offered, builtVersion: APP_VERSION, key: publisherKey, damaged: () => damaged })
+    : null;
   const routes = routeTable({
     api: [
       accountRoutes(db, { now: Date.now, log }),
       captchaRoutes(db),
       groupRoutes(db),
-      lineRoutes(db, seal, baseUrl, fileHostOf),
+      lineRoutes(db, seal, baseUrl, fileHostOf, offer),
       messageRoutes(db, readGrantKey()),
       pollRoutes(db),
       friendRoutes(db),
@@ -68,7 +88,7 @@ export async function startSandboxServer(
       noticeRoutes(db),
       imTokenRoutes(db),
     ],
-    text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf)],
+    text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf, offer)],
   });
   const dispatch = createDispatcher({ routes, authenticate: (token) => userForToken(db, 'jwt', token), log });
 
@@ -101,6 +121,7 @@ export async function startSandboxServer(
       db,
       certificate,
       log,
+      update: { serve: (path, response) => feed?.serve(path, response) ?? false },
     });
   } catch (error) {
     void im.close();
@@ -122,6 +143,14 @@ export async function startSandboxServer(
     certificate: certificate.cert,
     certificateFile: certificate.certFile,
     setDownloadRate: (rate) => files.setDownloadRate(rate),
+    offerUpdate(next) {
+      offered = next ? { version: next.version, updateDesc: next.updateDesc ?? '' } : null;
+      feed = offered
+        ? updateFeedService({ offered, builtVersion: APP_VERSION, key: publisherKey, damaged: () => damaged })
+        : null;
+    },
+    damageUpdatePackage: (value) => void (damaged = value),
+    publisherKeyFile: publisherKey.publicKeyFile,
     close() {
       closing ??= Promise.all([
         im.close(),

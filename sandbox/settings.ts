@@ -17,6 +17,8 @@ export interface SandboxSettings {
   serviceKey: Uint8Array;
   /** Seed the demo world into an empty database at start. */
   seedDemo: boolean;
+  /** A newer version to announce, with a package built from the working tree; '' announces none. */
+  updateVersion?: string;
 }
 
 export const SANDBOX_ENV = {
@@ -25,6 +27,7 @@ export const SANDBOX_ENV = {
   dataDir: 'VELBROOK_SANDBOX_DATA',
   serviceKey: 'VELBROOK_SERVICE_KEY',
   seedDemo: 'VELBROOK_SANDBOX_DEMO',
+  updateVersion: 'VELBROOK_SANDBOX_UPDATE',
 } as const;
 
 export const DEFAULT_PORT = 47310;
@@ -44,6 +47,7 @@ export function readSandboxSettings(env: Env = process.env, cwd: string = proces
     serviceKey: parseServiceKey(env[SANDBOX_ENV.serviceKey] ?? defaultServiceKey()),
     // On unless turned off: a newcomer's first `npm start` has people to chat with.
     seedDemo: env[SANDBOX_ENV.seedDemo] !== '0',
+    updateVersion: env[SANDBOX_ENV.updateVersion] ?? '',
   };
 }
 

@@ -90,6 +90,11 @@ export interface SandboxHandle {
   addAsset(asset: { uid: number; data: Buffer; mime: string; fileName: string }): string;
   /** Asset downloads are sent at most this fast from now on (null: as fast as they go). */
   setDownloadRate(bytesPerSecond: number | null): void;
+  /** Announces a newer version with a package built from the working tree; null withdraws it. */
+  offerUpdate(offer: { version: string; updateDesc?: string } | null): void;
+  damageUpdatePackage(damaged: boolean): void;
+  /** The public key (PEM file) the sandbox's packages are signed for. */
+  readonly publisherKeyFile: string;
   readonly dataDir: string;
   createAccount(options?: AccountOptions): Promise<TestAccount>;
   /** Tokens of a fresh login, without going through the login path. */
@@ -162,6 +167,11 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     certificate: running.certificate,
     certificateFile: running.certificateFile,
     setDownloadRate: (rate) => running.setDownloadRate(rate),
+    offerUpdate: (offer) => running.offerUpdate(offer),
+    damageUpdatePackage: (damaged) => running.damageUpdatePackage(damaged),
+    get publisherKeyFile() {
+      return running.publisherKeyFile;
+    },
     addAsset: (asset) => saveAsset(running.db, dataDir, { ...asset, assetType: 4, useFor: 1, width: 0, height: 0 }),
     dataDir,
     async createAccount(account = {}) {

@@ -21,6 +21,8 @@ export interface FileServerOptions {
   db: SandboxDb;
   certificate: SandboxCertificate;
   log(line: string): void;
+  /** The update feed and its package, when the sandbox serves one. */
+  update?: { serve(path: string, response: ServerResponse): boolean };
 }
 
 export interface RunningFileServer {
@@ -183,6 +185,7 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
           return void upload(request, response).catch(() => response.destroy());
         if (path.startsWith(ASSET_PATH_PREFIX) && (method === 'GET' || method === 'HEAD'))
           return download(path, response);
+        if (method === 'GET' && options.update?.serve(path, response)) return;
         request.resume();
         send(response, 404, { code: 404, msg: 'not found' });
       } catch (error) {

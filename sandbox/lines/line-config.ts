@@ -6,8 +6,27 @@ import type { SandboxDb } from '../db/database';
 import { ASSET_PATH_PREFIX, UPLOAD_PATH } from '../../shared/api/file-lines';
 
 export const THIRD_LINK_PATH = '/line/third/1';
-/** The version this sandbox offers; equal to the client's own, so no update is due. */
+/** The version this sandbox offers unless told otherwise; equal to the client's own, so no update is due. */
 export const OFFERED_VERSION = '2.8.4';
+
+/** The version the version records carry, and where its update feed is. */
+export interface VersionOffer {
+  version: string;
+  downloadUrl: string;
+  updateDesc: string;
+}
+
+export const NO_UPDATE: VersionOffer = Object.freeze({ version: OFFERED_VERSION, downloadUrl: '', updateDesc: '' });
+
+/** A version record of the offer; the oldest supported version stays the client's own. */
+export function versionRecord(offer: VersionOffer) {
+  return {
+    maxVersion: offer.version,
+    minVersion: OFFERED_VERSION,
+    ...(offer.downloadUrl ? { downloadUrl: offer.downloadUrl } : {}),
+    ...(offer.updateDesc ? { updateDesc: offer.updateDesc } : {}),
+  };
+}
 
 const { ClientType } = api.common;
 
@@ -20,7 +39,12 @@ export function fileLines(fileHost: string): Pick<BuiltInLineEntryRecord, 'fileU
   };
 }
 
-export function builtInLineEntry(db: SandboxDb, baseUrl: string, fileHost = ''): BuiltInLineEntryRecord {
+export function builtInLineEntry(
+  db: SandboxDb,
+  baseUrl: string,
+  fileHost = '',
+  offer: VersionOffer = NO_UPDATE,
+): BuiltInLineEntryRecord {
   const row = db
     .prepare('SELECT line_group_id, update_time, nim_id FROM line_groups ORDER BY line_group_id LIMIT 1')
     .get() as {
@@ -36,8 +60,7 @@ export function builtInLineEntry(db: SandboxDb, baseUrl: string, fileHost = ''):
     ...fileLines(fileHost),
     version: [ClientType.CLIENT_TYPE_WINDOWS, ClientType.CLIENT_TYPE_MAC].map((clientType) => ({
       clientType,
-      maxVersion: OFFERED_VERSION,
-      minVersion: OFFERED_VERSION,
+      ...versionRecord(offer),
     })),
   };
 }

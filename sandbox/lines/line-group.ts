@@ -4,7 +4,7 @@ import type { SandboxDb } from '../db/database';
 import { fail, ok } from '../http/envelope';
 import { ApiPath } from '../../shared/api/paths';
 import type { ApiRoutes } from '../http/routes';
-import { OFFERED_VERSION } from './line-config';
+import { NO_UPDATE, versionRecord, type VersionOffer } from './line-config';
 
 export const LINE_GROUP_PATH = ApiPath.getLineGroup;
 
@@ -16,7 +16,7 @@ const PLATFORM_TYPES: ReadonlySet<string> = new Set([
 
 const isPlatformType = (value: unknown): value is string => typeof value === 'string' && PLATFORM_TYPES.has(value);
 
-export function lineGroupRoutes(db: SandboxDb): ApiRoutes {
+export function lineGroupRoutes(db: SandboxDb, offer: () => VersionOffer = () => NO_UPDATE): ApiRoutes {
   return {
     [LINE_GROUP_PATH]: {
       // The client asks at start-up, before anyone has signed in.
@@ -30,7 +30,7 @@ export function lineGroupRoutes(db: SandboxDb): ApiRoutes {
         const clientType = params.clientType;
         if (!isPlatformType(clientType)) return ok({});
         return ok({
-          version: { clientType, maxVersion: OFFERED_VERSION, minVersion: OFFERED_VERSION },
+          version: { clientType, ...versionRecord(offer()) },
         });
       },
     },

@@ -7,7 +7,7 @@ import { MODULE_PATHS } from '../../shared/api/paths';
 import type { ApiRoutes, TextRoute } from '../http/routes';
 import type { Seal } from './sealing';
 import { SEAL_PURPOSE } from './sealing';
-import { THIRD_LINK_PATH, builtInLineEntry } from './line-config';
+import { NO_UPDATE, THIRD_LINK_PATH, builtInLineEntry, type VersionOffer } from './line-config';
 import { lineGroupRoutes } from './line-group';
 
 export const BUILT_IN_PATH = MODULE_PATHS.buildIn;
@@ -17,13 +17,19 @@ export function lineRoutes(
   seal: Seal,
   baseUrl: () => string,
   fileHost: () => string = () => '',
+  offer: () => VersionOffer = () => NO_UPDATE,
 ): ApiRoutes {
   return {
-    ...lineGroupRoutes(db),
+    ...lineGroupRoutes(db, offer),
     [BUILT_IN_PATH]: {
       signedIn: false,
       handle: () =>
-        ok({ entry: seal(SEAL_PURPOSE.builtIn, encodeBuiltInLineEntry(builtInLineEntry(db, baseUrl(), fileHost()))) }),
+        ok({
+          entry: seal(
+            SEAL_PURPOSE.builtIn,
+            encodeBuiltInLineEntry(builtInLineEntry(db, baseUrl(), fileHost(), offer())),
+          ),
+        }),
     },
   };
 }
@@ -33,11 +39,12 @@ export function thirdLinkRoutes(
   seal: Seal,
   baseUrl: () => string,
   fileHost: () => string = () => '',
+  offer: () => VersionOffer = () => NO_UPDATE,
 ): Record<string, TextRoute> {
   return {
     [THIRD_LINK_PATH]: {
       handle() {
-        const entry = builtInLineEntry(db, baseUrl(), fileHost());
+        const entry = builtInLineEntry(db, baseUrl(), fileHost(), offer());
         const broadcast = encodeLineConfigBroadcast({ ...entry, lineGroupTime: entry.updateTime ?? null });
         return { status: 200, body: seal(SEAL_PURPOSE.broadcast, broadcast) };
       },

@@ -1,0 +1,45 @@
+import { execFileSync } from 'node:child_process';
+import { createHash, createPublicKey, verify } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import https from 'node:https';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type SandboxHandle } from '../testing';
+import { UPDATE_FEED_PATH } from './update-feed';
+
+let sandbox: SandboxHandle;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.stop());
+
+function get(address: string): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(address, { ca: sandbox.certificate }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the update feed', () => {
+  it('is absent until a version is offered', async () => {
+    expect((await get(`${sandbox.fileOrigin}${UPDATE_FEED_PATH}`)).status).toBe(404);
+  });
+
+  // The package is made of the built tree (`node scripts/build.mjs`, which `npm test` runs first).
+  it('serves a package of the working tree under the offered version, signed by its key', async () => {
+    sandbox.offerUpdate({ version: '2.9.0' });
+    const feedUrl = `${sandbox.fileOrigin}${UPDATE_FEED_PATH}`;
+    const feed = JSON.parse((await get(feedUrl)).body.toString()) as Record<string, string>;
+    expect(feed.version).toBe('2.9.0');
+    const bytes = (await get(new URL(feed.path ?? '', feedUrl).href)).body;
+    expect(createHash('sha512').update(bytes).digest('base64')).toBe(feed.sha512);
+    const key = createPublicKey(readFileSync(sandbox.publisherKeyFile, 'utf8'));
+    expect(verify(null, bytes, key, Buffer.from(feed.signature ?? '', 'base64'))).toBe(true);
+    const manifest = execFileSync('tar', ['-xzOf', '-', './package.json'], { input: bytes }).toString();
+    expect(JSON.parse(manifest)).toMatchObject({ version: '2.9.0' });
+  });
+});
