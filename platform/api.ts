@@ -319,11 +319,20 @@ export interface PlatformSystem {
   readonly safeStorage: PlatformSafeStorage;
 }
 
+/** The system clipboard, readable by every other program of the desktop. */
+export interface PlatformClipboard {
+  writeText(text: string): Promise<void>;
+  /** An encoded picture with its type ("image/png", "image/jpeg"). */
+  writeImage(bytes: Uint8Array, type: string): Promise<void>;
+}
+
 export interface DesktopPlatform {
   readonly app: PlatformApp;
   readonly ipc: PlatformIpc;
   readonly system: PlatformSystem;
   readonly dialogs: PlatformDialogs;
+  /** Null where the desktop offers no clipboard this layer can reach. */
+  readonly clipboard?: PlatformClipboard | null;
   registerPrivilegedSchemes(list: SchemePrivilege[]): void;
   partition(name: string): Partition;
   /** The partition that holds the pages of windows created without one. */

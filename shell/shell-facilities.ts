@@ -1,6 +1,7 @@
 import type { ShellFacilities } from './facilities';
 import { fileFacilities } from './files/file-facilities';
 import { loadVexlinkModule, VexlinkServer } from './gateway/vexlink-server';
+import { desktopFacilities } from './desktop/desktop-facilities';
 import { updateFacilities } from './update/update-facilities';
 import { openCredentialStores, startCredentialStores, type CredentialStores } from './stores/credential-stores';
 
@@ -14,6 +15,7 @@ export function shellFacilities(options: ShellFacilityOptions = {}): ShellFacili
   let credentials: CredentialStores | null = null;
   const files = fileFacilities({ fileOrigins: options.fileOrigins ?? [] });
   const update = updateFacilities();
+  const desktop = desktopFacilities();
   return {
     openCredentialStores: (ctx) => void (credentials = openCredentialStores(ctx)),
     startCredentialStores: (ctx) => startCredentialStores(ctx, credentials ?? openCredentialStores(ctx)),
@@ -24,7 +26,13 @@ export function shellFacilities(options: ShellFacilityOptions = {}): ShellFacili
     },
     installImageScheme: files.installImageScheme,
     wireUpdater: update.wireUpdater,
+    registerDesktopChannels: desktop.registerDesktopChannels,
+    createTray: desktop.createTray,
     checkVersionAfterStart: update.checkVersionAfterStart,
-    router: { ...files.router, createUpdateVersion: update.createUpdateVersion },
+    router: {
+      ...files.router,
+      createUpdateVersion: update.createUpdateVersion,
+      registerClipboard: desktop.registerClipboard,
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { findDesktopClipboard } from './desktop-clipboard';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -131,6 +132,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   readonly app: PlatformApp;
   readonly system: PlatformSystem;
   readonly dialogs: PlatformDialogs;
+  readonly clipboard = findDesktopClipboard();
   private readonly windowDialogs: WindowDialogs;
   private readonly server: OriginServer;
   private readonly partitions = new Map<string, ChromiumPartition>();

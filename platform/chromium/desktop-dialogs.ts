@@ -45,7 +45,7 @@ export function kdialogArgs(
   return args;
 }
 
-function onPath(command: string, env: NodeJS.ProcessEnv): string | null {
+export function onPath(command: string, env: NodeJS.ProcessEnv): string | null {
   for (const folder of (env.PATH ?? '').split(path.delimiter)) {
     if (folder && existsSync(path.join(folder, command))) return path.join(folder, command);
   }
