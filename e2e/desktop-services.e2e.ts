@@ -1,5 +1,6 @@
 // The desktop services as a page reaches them in the real shell: a copied text and picture are
-// read back from the system clipboard by another program.
+// read back from the system clipboard by another program; a region dragged on the screenshot
+// overlay reaches the main window as a PNG of that size.
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
@@ -41,5 +42,54 @@ describe('the clipboard', () => {
     const png = pasted('image/png');
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([3, 2]);
+  });
+});
+
+describe('screenshots', () => {
+  it('delivers the dragged region of the screen as a PNG of its size, and Esc cancels', async () => {
+    await app.evaluate(
+      main,
+      `window.__shots = [];
+       pageBridge.on('screenshot-captured', (_event, bytes) => {
+         const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+         window.__shots.push([view.getUint32(16), view.getUint32(20)]);
+       });`,
+    );
+    const overlay = async () => {
+      const page = await app.waitFor(
+        () => app.platform.browser.pages().find((candidate) => candidate.url().includes('/__platform/capture?')),
+        'the capture overlay',
+      );
+      await app.waitFor(
+        () => page.evaluate(`document.readyState === 'complete' && !!document.getElementById('shot')?.naturalWidth`),
+        'the grab',
+      );
+      return page;
+    };
+    const mouse = (type: string, x: number, y: number) =>
+      `dispatchEvent(new MouseEvent(${JSON.stringify(type)}, { clientX: ${x}, clientY: ${y}, bubbles: true }));`;
+    const startCapture = () => app.evaluate(main, `pageBridge.send('RENDERPROCESSCALL', { type: 'SCREENSHOT' })`);
+
+    await startCapture();
+    let page = await overlay();
+    await page.evaluate(mouse('mousedown', 100, 100) + mouse('mousemove', 200, 150) + mouse('mouseup', 260, 180));
+    // The grab fills the window, so a window pixel is this many screen pixels along each axis.
+    const [sx, sy] = (await page.evaluate(
+      `(() => { const shot = document.getElementById('shot'); return [shot.naturalWidth / shot.clientWidth, shot.naturalHeight / shot.clientHeight]; })()`,
+    )) as [number, number];
+    const size = [Math.round(160 * sx), Math.round(80 * sy)];
+    await page.evaluate(`document.getElementById('ok').click()`);
+    expect(
+      await app.waitFor(() => app.evaluate<number[][]>(main, 'window.__shots.length && window.__shots'), 'the shot'),
+    ).toEqual([size]);
+
+    await startCapture();
+    page = await overlay();
+    await page.evaluate(`dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))`);
+    await app.waitFor(
+      () => !app.platform.browser.pages().some((candidate) => candidate.url().includes('/__platform/capture')),
+      'the overlay to close',
+    );
+    expect(await app.evaluate(main, 'window.__shots')).toEqual([size]);
   });
 });

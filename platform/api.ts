@@ -326,6 +326,14 @@ export interface PlatformClipboard {
   writeImage(bytes: Uint8Array, type: string): Promise<void>;
 }
 
+/** The screenshot overlay: the user drags a region over a grab of the screen. */
+export interface PlatformScreenCapture {
+  /** The confirmed region's PNG bytes; null when the user cancels. */
+  captureRegion(): Promise<Uint8Array | null>;
+  /** Ends an open capture as cancelled. */
+  cancel(): void;
+}
+
 export interface DesktopPlatform {
   readonly app: PlatformApp;
   readonly ipc: PlatformIpc;
@@ -333,6 +341,8 @@ export interface DesktopPlatform {
   readonly dialogs: PlatformDialogs;
   /** Null where the desktop offers no clipboard this layer can reach. */
   readonly clipboard?: PlatformClipboard | null;
+  /** Null where there is no screen to grab. */
+  readonly screenCapture?: PlatformScreenCapture | null;
   registerPrivilegedSchemes(list: SchemePrivilege[]): void;
   partition(name: string): Partition;
   /** The partition that holds the pages of windows created without one. */

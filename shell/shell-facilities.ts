@@ -33,6 +33,7 @@ export function shellFacilities(options: ShellFacilityOptions = {}): ShellFacili
       ...files.router,
       createUpdateVersion: update.createUpdateVersion,
       registerClipboard: desktop.registerClipboard,
+      createScreenshots: desktop.createScreenshots,
     },
   };
 }

@@ -1,3 +1,4 @@
+import { CaptureOverlay } from './capture-overlay';
 import { findDesktopClipboard } from './desktop-clipboard';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -13,6 +14,7 @@ import type {
   OsName,
   PageContents,
   Partition,
+  PlatformScreenCapture,
   PlatformApp,
   PlatformPaths,
   PlatformSystem,
@@ -133,6 +135,8 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   readonly system: PlatformSystem;
   readonly dialogs: PlatformDialogs;
   readonly clipboard = findDesktopClipboard();
+  readonly screenCapture: PlatformScreenCapture | null;
+  private readonly overlay: CaptureOverlay;
   private readonly windowDialogs: WindowDialogs;
   private readonly server: OriginServer;
   private readonly partitions = new Map<string, ChromiumPartition>();
@@ -161,7 +165,9 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       platformPage: (name, query) =>
         name === 'errorbox'
           ? errorBoxPage(query.get('title') ?? '', query.get('text') ?? '')
-          : this.windowDialogs.page(name, query),
+          : name.startsWith('capture')
+            ? this.overlay.page(name, query)
+            : this.windowDialogs.page(name, query),
       connectSources: config.connectSources ?? [],
       serviceOrigin: config.serviceOrigin,
     });
@@ -170,6 +176,14 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       config.paths.home,
     );
     this.dialogs = config.dialogs ?? findDesktopDialogs() ?? this.windowDialogs;
+    this.overlay = new CaptureOverlay({
+      openAuxiliary: (title, address, width, height) => this.openAuxiliary(title, address, width, height),
+      origin: () => this.origin(),
+    });
+    const overlay = this.overlay;
+    this.screenCapture = process.env.DISPLAY
+      ? { captureRegion: () => overlay.capture(), cancel: () => overlay.cancel() }
+      : null;
     const opener = config.fileOpener ?? systemFileOpener;
     this.app = {
       whenReady: () => (this.readyPromise ??= this.server.start()),

@@ -3,9 +3,11 @@ import path from 'node:path';
 import type { IpcEvent, PlatformWindow } from '../../platform/api';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
 import type { FacilityContext } from '../facilities';
+import type { RouterContext } from '../router/router-context';
 import { handleTrusted } from '../ipc/handle-trusted';
 import { senderUrl } from '../ipc/trusted-sender';
 import { registerClipboardIpc } from './clipboard-ipc';
+import { ScreenshotService } from './screenshot-service';
 import { recordedTrayIcon } from './recorded-tray';
 import { TrayService, type FlashRequest } from './tray-service';
 
@@ -15,6 +17,7 @@ export interface DesktopFacilities {
   registerDesktopChannels(ctx: FacilityContext): void;
   createTray(ctx: FacilityContext, window: PlatformWindow, open: () => void): void;
   registerClipboard(): void;
+  createScreenshots(ctx: RouterContext): ScreenshotService;
 }
 
 const isFlashRequest = (value: unknown): value is FlashRequest =>
@@ -57,6 +60,9 @@ export function desktopFacilities(): DesktopFacilities {
     registerClipboard() {
       if (!ctx) return;
       registerClipboardIpc(ctx.platform.ipc, ctx.isTrusted, ctx.platform.clipboard ?? null);
+    },
+    createScreenshots(router) {
+      return new ScreenshotService(router.win, ctx?.platform.screenCapture ?? null);
     },
   };
 }
