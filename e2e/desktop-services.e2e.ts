@@ -93,3 +93,21 @@ describe('screenshots', () => {
     expect(await app.evaluate(main, 'window.__shots')).toEqual([size]);
   });
 });
+
+describe('capture sources', () => {
+  it('lists only screens for "screen", each with its display id and a thumbnail within 480 × 300', async () => {
+    const sources = await app.evaluate<
+      { id: string; name: string; display_id: string; thumbnail: string; appIcon: string }[]
+    >(main, `pageBridge.invoke('getSources', 'screen')`);
+    expect(sources.length).toBeGreaterThan(0);
+    for (const source of sources) {
+      expect(source).toMatchObject({ appIcon: '' });
+      expect(source.display_id).not.toBe('');
+      const png = Buffer.from(source.thumbnail.replace(/^data:image\/png;base64,/, ''), 'base64');
+      expect(png.readUInt32BE(16)).toBeLessThanOrEqual(480);
+      expect(png.readUInt32BE(20)).toBeLessThanOrEqual(300);
+    }
+    const all = await app.evaluate<{ display_id: string }[]>(main, `pageBridge.invoke('getSources')`);
+    expect(all.filter((source) => source.display_id !== '')).toHaveLength(sources.length);
+  });
+});

@@ -326,12 +326,27 @@ export interface PlatformClipboard {
   writeImage(bytes: Uint8Array, type: string): Promise<void>;
 }
 
+export type CaptureSourceType = 'screen' | 'window';
+
+/** A screen or window a page may capture (for screen sharing). */
+export interface CaptureSource {
+  id: string;
+  name: string;
+  /** The screen's display id; empty for a window. */
+  display_id: string;
+  /** A data address of the thumbnail; empty when there is none. */
+  thumbnail: string;
+  appIcon: string;
+}
+
 /** The screenshot overlay: the user drags a region over a grab of the screen. */
 export interface PlatformScreenCapture {
   /** The confirmed region's PNG bytes; null when the user cancels. */
   captureRegion(): Promise<Uint8Array | null>;
   /** Ends an open capture as cancelled. */
   cancel(): void;
+  /** The screens and windows of the display, in the desktop's order. */
+  sources(types: readonly CaptureSourceType[], thumbnail: { width: number; height: number }): Promise<CaptureSource[]>;
 }
 
 export interface DesktopPlatform {

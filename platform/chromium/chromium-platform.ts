@@ -1,4 +1,5 @@
 import { CaptureOverlay } from './capture-overlay';
+import { captureSources } from './capture-sources';
 import { findDesktopClipboard } from './desktop-clipboard';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -182,7 +183,11 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     });
     const overlay = this.overlay;
     this.screenCapture = process.env.DISPLAY
-      ? { captureRegion: () => overlay.capture(), cancel: () => overlay.cancel() }
+      ? {
+          captureRegion: () => overlay.capture(),
+          cancel: () => overlay.cancel(),
+          sources: (types, thumbnail) => captureSources(types, thumbnail),
+        }
       : null;
     const opener = config.fileOpener ?? systemFileOpener;
     this.app = {

@@ -33,9 +33,32 @@ export function pngSize(png: Uint8Array): { width: number; height: number } {
   return { width: view.readUInt32BE(16), height: view.readUInt32BE(20) };
 }
 
-/** One frame of the whole X11 screen, as PNG. */
-export function grabScreen(display: string): Promise<Buffer> {
-  return ffmpeg(['-f', 'x11grab', '-i', display, '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'png', '-']);
+/** One frame of the whole X11 screen, or of one of its windows, as PNG. */
+export function grabScreen(display: string, windowId?: string): Promise<Buffer> {
+  const window = windowId ? ['-window_id', windowId] : [];
+  return ffmpeg([
+    '-f',
+    'x11grab',
+    ...window,
+    '-i',
+    display,
+    '-frames:v',
+    '1',
+    '-f',
+    'image2pipe',
+    '-vcodec',
+    'png',
+    '-',
+  ]);
+}
+
+/** A PNG scaled down to fit a box, keeping its proportions. */
+export function thumbnailPng(png: Uint8Array, box: { width: number; height: number }): Promise<Buffer> {
+  const fit = `scale=w=${box.width}:h=${box.height}:force_original_aspect_ratio=decrease`;
+  return ffmpeg(
+    ['-f', 'png_pipe', '-i', '-', '-vf', fit, '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'png', '-'],
+    png,
+  );
 }
 
 /** A region of a PNG picture, as PNG; the region is held within the picture. */

@@ -7,6 +7,7 @@ import type { RouterContext } from '../router/router-context';
 import { handleTrusted } from '../ipc/handle-trusted';
 import { senderUrl } from '../ipc/trusted-sender';
 import { registerClipboardIpc } from './clipboard-ipc';
+import { getDesktopSources } from './desktop-sources';
 import { ScreenshotService } from './screenshot-service';
 import { recordedTrayIcon } from './recorded-tray';
 import { TrayService, type FlashRequest } from './tray-service';
@@ -48,6 +49,9 @@ export function desktopFacilities(): DesktopFacilities {
         if (!isTrusted(event)) return console.warn('[IPC] rejected', IPC_CHANNELS.FLASH_TRAY, 'from', senderUrl(event));
         if (isFlashRequest(request)) service.flash(request);
       });
+      handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.GET_SOURCES, [], (_event, type) =>
+        getDesktopSources(platform.screenCapture ?? null, type),
+      );
       const access = () => platform.system.getMediaAccessStatus('screen');
       handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.SCREEN_PRIVILEGE, 'unknown', access);
       handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.SCREEN_PERMISSION, 'unknown', access);
