@@ -1,3 +1,4 @@
+import type { CaptureSource, CaptureSourceType } from '../shared/ipc/channel-contract';
 /**
  * The desktop platform as the shell sees it. The shell is written against this interface
  * only; `platform/chromium` implements it on Chromium, and tests may pass a fake of it.
@@ -326,18 +327,7 @@ export interface PlatformClipboard {
   writeImage(bytes: Uint8Array, type: string): Promise<void>;
 }
 
-export type CaptureSourceType = 'screen' | 'window';
-
-/** A screen or window a page may capture (for screen sharing). */
-export interface CaptureSource {
-  id: string;
-  name: string;
-  /** The screen's display id; empty for a window. */
-  display_id: string;
-  /** A data address of the thumbnail; empty when there is none. */
-  thumbnail: string;
-  appIcon: string;
-}
+export type { CaptureSource, CaptureSourceType } from '../shared/ipc/channel-contract';
 
 /** The screenshot overlay: the user drags a region over a grab of the screen. */
 export interface PlatformScreenCapture {

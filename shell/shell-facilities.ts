@@ -26,13 +26,13 @@ export function shellFacilities(options: ShellFacilityOptions = {}): ShellFacili
     },
     installImageScheme: files.installImageScheme,
     wireUpdater: update.wireUpdater,
-    registerDesktopChannels: desktop.registerDesktopChannels,
+    desktopChannels: desktop.desktopChannels,
     createTray: desktop.createTray,
     checkVersionAfterStart: update.checkVersionAfterStart,
     router: {
       ...files.router,
       createUpdateVersion: update.createUpdateVersion,
-      registerClipboard: desktop.registerClipboard,
+      createClipboard: desktop.createClipboard,
       createScreenshots: desktop.createScreenshots,
     },
   };

@@ -1,24 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { IpcEvent, PlatformIpc } from '../../platform/api';
-import { registerClipboardIpc, type ClipboardAnswer } from './clipboard-ipc';
+import type { IpcEvent } from '../../platform/api';
+import { clipboardHandlers } from './clipboard-ipc';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
   'base64',
 );
 
-function serve(trusted = true) {
-  const handlers = new Map<string, (event: IpcEvent, value: unknown) => Promise<ClipboardAnswer>>();
-  const ipc = {
-    onRequest: (channel: string, handler: (event: IpcEvent, value: unknown) => Promise<ClipboardAnswer>) =>
-      void handlers.set(channel, handler),
-  } as unknown as PlatformIpc;
+function serve() {
   const written: { type: string; bytes: Uint8Array }[] = [];
-  registerClipboardIpc(ipc, () => trusted, {
+  const handlers = clipboardHandlers({
     writeText: async () => {},
-    writeImage: async (bytes, type) => void written.push({ bytes, type }),
+    writeImage: async (bytes: Uint8Array, type: string) => void written.push({ bytes, type }),
   });
-  const copy = (channel: string, value: unknown) => handlers.get(channel)!({} as IpcEvent, value);
+  const copy = (channel: 'copy-text' | 'copy-image', value: string | Uint8Array | number) =>
+    (channel === 'copy-text' ? handlers.copyText : handlers.copyImage)({} as IpcEvent, value as string);
   return { copy, written };
 }
 
@@ -46,13 +42,5 @@ describe('the clipboard channels', () => {
     expect(written.map(({ type, bytes }) => ({ type, bytes: Buffer.from(bytes) }))).toEqual([
       { type: 'image/png', bytes: PNG },
     ]);
-  });
-
-  it('answers an untrusted sender with a failure and copies nothing', async () => {
-    const { copy, written } = serve(false);
-    const refused = { success: false, message: 'Untrusted renderer event' };
-    expect(await copy('copy-text', 'x')).toEqual(refused);
-    expect(await copy('copy-image', `data:image/png;base64,${PNG.toString('base64')}`)).toEqual(refused);
-    expect(written).toEqual([]);
   });
 });

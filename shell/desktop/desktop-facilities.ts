@@ -1,37 +1,32 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { IpcEvent, PlatformWindow } from '../../platform/api';
-import { IPC_CHANNELS } from '../../shared/ipc/channels';
+import type { PlatformWindow } from '../../platform/api';
 import type { FacilityContext } from '../facilities';
-import type { RouterContext } from '../router/router-context';
-import { handleTrusted } from '../ipc/handle-trusted';
-import { senderUrl } from '../ipc/trusted-sender';
-import { registerClipboardIpc } from './clipboard-ipc';
+import type { DesktopChannelHandlers } from '../page-handlers';
+import type { ClipboardHandlers, RouterContext } from '../router/router-context';
+import { clipboardHandlers } from './clipboard-ipc';
 import { getDesktopSources } from './desktop-sources';
-import { ScreenshotService } from './screenshot-service';
 import { recordedTrayIcon } from './recorded-tray';
-import { TrayService, type FlashRequest } from './tray-service';
+import { ScreenshotService } from './screenshot-service';
+import { TrayService } from './tray-service';
 
 export const TRAY_ICON = path.join('build', 'image', 'logo.png');
 
 export interface DesktopFacilities {
-  registerDesktopChannels(ctx: FacilityContext): void;
+  desktopChannels(ctx: FacilityContext): DesktopChannelHandlers;
   createTray(ctx: FacilityContext, window: PlatformWindow, open: () => void): void;
-  registerClipboard(): void;
+  createClipboard(): ClipboardHandlers;
   createScreenshots(ctx: RouterContext): ScreenshotService;
 }
 
-const isFlashRequest = (value: unknown): value is FlashRequest =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The tray, the taskbar flash, the clipboard and the screen-access channels. */
+/** The tray, the taskbar flash, the clipboard, screenshots and the screen-access channels. */
 export function desktopFacilities(): DesktopFacilities {
   let ctx: FacilityContext | null = null;
   let tray: TrayService | null = null;
   return {
-    registerDesktopChannels(context) {
+    desktopChannels(context) {
       ctx = context;
-      const { platform, isTrusted } = context;
+      const { platform } = context;
       tray = new TrayService({
         os: platform.app.os,
         quit: () => platform.app.quit(),
@@ -45,25 +40,21 @@ export function desktopFacilities(): DesktopFacilities {
         },
       });
       const service = tray;
-      platform.ipc.onMessage(IPC_CHANNELS.FLASH_TRAY, (event: IpcEvent, request: unknown) => {
-        if (!isTrusted(event)) return console.warn('[IPC] rejected', IPC_CHANNELS.FLASH_TRAY, 'from', senderUrl(event));
-        if (isFlashRequest(request)) service.flash(request);
-      });
-      handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.GET_SOURCES, [], (_event, type) =>
-        getDesktopSources(platform.screenCapture ?? null, type),
-      );
-      const access = () => platform.system.getMediaAccessStatus('screen');
-      handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.SCREEN_PRIVILEGE, 'unknown', access);
-      handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.SCREEN_PERMISSION, 'unknown', access);
-      // The settings pane exists on macOS only; elsewhere there is nothing to open.
-      handleTrusted(platform.ipc, isTrusted, IPC_CHANNELS.OPEN_SCREEN_SETTING, undefined, () => undefined);
+      const access = (): string => platform.system.getMediaAccessStatus('screen');
+      return {
+        flashTray: (_event, request) => service.flash(request),
+        getSources: (_event, type) => getDesktopSources(platform.screenCapture ?? null, type),
+        screenPrivilege: access,
+        screenPermission: access,
+        // The settings pane exists on macOS only; elsewhere there is nothing to open.
+        openScreenSetting: () => undefined,
+      };
     },
     createTray(_context, window, open) {
       tray?.init(window, open);
     },
-    registerClipboard() {
-      if (!ctx) return;
-      registerClipboardIpc(ctx.platform.ipc, ctx.isTrusted, ctx.platform.clipboard ?? null);
+    createClipboard() {
+      return clipboardHandlers(ctx?.platform.clipboard ?? null);
     },
     createScreenshots(router) {
       return new ScreenshotService(router.win, ctx?.platform.screenCapture ?? null);

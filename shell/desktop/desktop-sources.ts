@@ -5,10 +5,10 @@ export const THUMBNAIL_SIZE = { width: 480, height: 300 } as const;
 /** "getSources": the given type alone, or windows and screens; none where nothing can be captured. */
 export async function getDesktopSources(
   capture: PlatformScreenCapture | null,
-  type: unknown,
+  type: CaptureSourceType | null,
 ): Promise<CaptureSource[]> {
   if (!capture) return [];
-  const types: CaptureSourceType[] = type === 'screen' || type === 'window' ? [type] : ['window', 'screen'];
+  const types: CaptureSourceType[] = type ? [type] : ['window', 'screen'];
   try {
     return await capture.sources(types, THUMBNAIL_SIZE);
   } catch (error) {

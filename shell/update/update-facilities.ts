@@ -1,6 +1,5 @@
-import { IPC_CHANNELS } from '../../shared/ipc/channels';
-import type { UpdateVersionParams } from '../../shared/ipc/commands';
 import type { FacilityContext } from '../facilities';
+import type { UpdaterHandlers } from '../page-handlers';
 import type { CommandHandler, RouterContext } from '../router/router-context';
 import { fetchHttps } from './https-fetch';
 import { readPublisherKey } from './publisher-key';
@@ -15,9 +14,9 @@ const FETCH_TIMEOUT_MS = 60_000;
 export const INSTALL_ROOT_ENV = 'VELBROOK_INSTALL_ROOT';
 
 export interface UpdateFacilities {
-  wireUpdater(ctx: FacilityContext): void;
+  wireUpdater(ctx: FacilityContext): UpdaterHandlers;
   checkVersionAfterStart(ctx: FacilityContext): void;
-  createUpdateVersion(ctx: RouterContext): CommandHandler;
+  createUpdateVersion(ctx: RouterContext): CommandHandler<'UPDATE_VERSION'>;
 }
 
 /** The updater joins start-up when the shell loads; the router gives it its target window. */
@@ -50,7 +49,7 @@ export function updateFacilities(env: NodeJS.ProcessEnv = process.env): UpdateFa
         storage: { clearCache: () => partition.clearCache(), clearStorage: () => partition.clearStorageData() },
       });
       const wired = updater;
-      platform.ipc.onMessage(IPC_CHANNELS.QUIT_AND_INSTALL, (event) => wired.quitAndInstall(event));
+      return { quitAndInstall: (event) => wired.quitAndInstall(event) };
     },
     checkVersionAfterStart({ platform, log, store }) {
       void checkVersionAfterStart({
@@ -62,7 +61,7 @@ export function updateFacilities(env: NodeJS.ProcessEnv = process.env): UpdateFa
     },
     createUpdateVersion(ctx) {
       updater?.setTarget(ctx.win);
-      return (_event, params) => updater?.updateVersion(params as UpdateVersionParams);
+      return (_event, params) => updater?.updateVersion(params);
     },
   };
 }

@@ -17,6 +17,8 @@ beforeEach(() => {
   listeners = [];
   installs = 0;
   const inner = shell.bridge;
+  // The test shell's own send, taken as the untyped road it is underneath.
+  const innerSend = inner.send as (channel: string, ...values: unknown[]) => void;
   const bridge: PageBridge = {
     ...inner,
     on: (channel, listener) =>
@@ -25,8 +27,7 @@ beforeEach(() => {
       channel === 'renderer-updateMsg'
         ? (listeners = listeners.filter((entry) => entry !== listener))
         : inner.removeListener(channel, listener),
-    send: (channel, ...values) =>
-      channel === 'quitAndInstall' ? void (installs += 1) : inner.send(channel, ...values),
+    send: (channel, ...values) => (channel === 'quitAndInstall' ? void (installs += 1) : innerSend(channel, ...values)),
   };
   vi.stubGlobal(PAGE_BRIDGE_GLOBAL, bridge);
 });
