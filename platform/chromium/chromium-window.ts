@@ -14,7 +14,7 @@ import type {
 import type { BridgeHost } from './bridge-host';
 import type { CdpSession } from './cdp/connection';
 import type { PageTarget } from './cdp/page-target';
-import { TypedEmitter } from './typed-emitter';
+import { TypedEmitter } from '../../shared/typed-emitter';
 
 /** What a window needs of the platform that made it. */
 export interface WindowDriver {

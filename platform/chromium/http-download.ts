@@ -4,7 +4,7 @@ import https from 'node:https';
 import path from 'node:path';
 import type { DownloadEndState, DownloadItem, DownloadItemEvents, SchemeHandler } from '../api';
 import { systemAndTrusted } from './trust';
-import { TypedEmitter } from './typed-emitter';
+import { TypedEmitter } from '../../shared/typed-emitter';
 
 const MAX_REDIRECTS = 5;
 /** Progress is told at most this often; the end always. */

@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import semver from 'semver';
-import { TypedEmitter } from '../../platform/chromium/typed-emitter';
+import { TypedEmitter } from '../../shared/typed-emitter';
 import { checkPackage } from './package-check';
 import { FetchError, type DownloadProgress, type FetchOptions } from './https-fetch';
 import { httpsUrl, parseFeed, type UpdateInfo } from './update-feed';

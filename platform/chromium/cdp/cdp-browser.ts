@@ -1,4 +1,4 @@
-import { TypedEmitter } from '../typed-emitter';
+import { TypedEmitter } from '../../../shared/typed-emitter';
 import type { BrowserProcess } from './browser-process';
 import type { CdpSession } from './connection';
 import type { CdpEvents } from './protocol';

@@ -1,5 +1,5 @@
 import type { Readable, Writable } from 'node:stream';
-import { TypedEmitter } from '../typed-emitter';
+import { TypedEmitter } from '../../../shared/typed-emitter';
 import type { CdpEventName, CdpEvents, CdpMethod, CdpParams, CdpResult } from './protocol';
 
 /** A command the browser refused, or one that could not be answered because its target went away. */

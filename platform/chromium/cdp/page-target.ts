@@ -1,4 +1,4 @@
-import { TypedEmitter } from '../typed-emitter';
+import { TypedEmitter } from '../../../shared/typed-emitter';
 import { CdpError, type CdpSession } from './connection';
 import type { CdpEvents, FramePayload, RemoteObject, TargetInfo } from './protocol';
 

@@ -1,3 +1,9 @@
+// Every environment this runs in (pages, the shell, the sandbox) has the microtask queue; the shared
+// environment's library list does not name it.
+declare global {
+  function queueMicrotask(callback: () => void): void;
+}
+
 /** A small typed event emitter; a failing listener never stops the others. */
 export class TypedEmitter<Events extends { [K in keyof Events]: unknown[] }> {
   private readonly listeners = new Map<keyof Events, Set<(...args: never[]) => void>>();
