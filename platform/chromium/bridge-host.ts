@@ -1,8 +1,9 @@
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { IpcEvent, KeyInput } from '../api';
 import {
+  decodeSocketFrame,
   decodeWire,
-  encodeWire,
+  encodeSocketFrame,
   MAX_PAYLOAD_DEPTH,
   nestsDeeperThan,
   type PageFrame,
@@ -33,6 +34,13 @@ export const TOO_DEEP = `Refused: the values nest deeper than ${MAX_PAYLOAD_DEPT
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** A socket message as one byte view; the byte arrays decoded from it are views on it. */
+function bytesOf(data: RawData): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  const buffer = Array.isArray(data) ? Buffer.concat(data) : data;
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
 /** The shell's own console line for a frame it could not handle; the page goes on either way. */
 function warn(text: string): void {
   console.warn(`[bridge] ${text}`);
@@ -46,7 +54,7 @@ class BridgePeer {
   socket: WebSocket | null = null;
   private processed = 0;
   private readonly waiters: { seq: number; resolve: () => void }[] = [];
-  private readonly outbox: string[] = [];
+  private readonly outbox: (string | Uint8Array)[] = [];
   closed = false;
 
   constructor(
@@ -56,14 +64,14 @@ class BridgePeer {
 
   push(frame: ShellFrame): void {
     if (this.closed) return;
-    let text: string;
+    let text: string | Uint8Array;
     try {
-      text = encodeWire(frame);
+      text = encodeSocketFrame(frame);
     } catch (error) {
       // A value that cannot be encoded never leaves; a caller waiting on it hears why.
       warn(`a ${frame.t} frame could not be encoded: ${messageOf(error)}`);
       if (frame.t !== 'result') return;
-      text = encodeWire({
+      text = encodeSocketFrame({
         t: 'result',
         id: frame.id,
         ok: false,
@@ -190,10 +198,9 @@ export class BridgeHost {
     peer.attach(socket);
     socket.on('error', () => socket.terminate());
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
       let frame: PageFrame;
       try {
-        frame = decodeWire(data.toString()) as PageFrame;
+        frame = decodeSocketFrame(isBinary ? bytesOf(data) : data.toString()) as PageFrame;
       } catch {
         return;
       }

@@ -3,7 +3,9 @@ import {
   BRIDGE_NONCE_HEADER,
   BRIDGE_SOCKET_PATH,
   BRIDGE_SYNC_PATH,
+  decodeSocketFrame,
   decodeWire,
+  encodeSocketFrame,
   encodeWire,
   exceedsFrameLimit,
   MAX_FRAME_BYTES,
@@ -47,15 +49,17 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
   const connect = (): void => {
     const ws = new WebSocket(socketUrl);
     socket = ws;
+    ws.binaryType = 'arraybuffer';
     ws.onopen = () => {
       open = true;
       const frames = queue;
       queue = [];
-      for (const frame of frames) ws.send(encodeWire(frame));
+      for (const frame of frames) ws.send(encodeSocketFrame(frame));
     };
     ws.onmessage = (message) => {
-      if (typeof message.data !== 'string') return;
-      const frame = decodeWire(message.data) as ShellFrame;
+      const data: unknown = message.data;
+      if (typeof data !== 'string' && !(data instanceof ArrayBuffer)) return;
+      const frame = decodeSocketFrame(typeof data === 'string' ? data : new Uint8Array(data)) as ShellFrame;
       if (frame.t === 'push') {
         pushHandler(frame.c, frame.a);
       } else if (frame.t === 'result') {
@@ -85,10 +89,10 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
    */
   const emit = (body: FrameBody): string | null => {
     const frame = { ...body, s: seq + 1 } as PageFrame;
-    const text = encodeWire(frame);
-    if (exceedsFrameLimit(text)) return `Refused: the message is larger than ${MAX_FRAME_BYTES} bytes`;
+    const encoded = encodeSocketFrame(frame);
+    if (exceedsFrameLimit(encoded)) return `Refused: the message is larger than ${MAX_FRAME_BYTES} bytes`;
     seq = frame.s;
-    if (open && socket) socket.send(text);
+    if (open && socket) socket.send(encoded);
     else queue.push(frame);
     return null;
   };
@@ -134,7 +138,7 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
       // The frames may not have arrived: the socket carries them again, and the shell runs
       // each numbered frame once.
       queue = [...pending, ...queue];
-      if (open && socket) for (const frame of queue.splice(0)) socket.send(encodeWire(frame));
+      if (open && socket) for (const frame of queue.splice(0)) socket.send(encodeSocketFrame(frame));
       return null;
     },
     setPushHandler(handler) {

@@ -1,6 +1,8 @@
 /**
  * The bridge's wire form: JSON, with byte arrays carried as tagged base64 so that a page can
  * hand the shell image bytes as the structured-clone transport of a desktop platform would.
+ * The socket carries frames with bytes in a binary layout instead (below); the synchronous
+ * road, which is text, keeps base64.
  */
 
 const BYTES_TAG = '__bytes';
@@ -119,6 +121,100 @@ export function decodeWire(text: string): unknown {
   return text.includes(BYTES_TAG) ? JSON.parse(text, reviver) : JSON.parse(text);
 }
 
+/**
+ * Frames that hold bytes travel on the socket as one binary message: a 4-byte length, the
+ * frame as JSON with each byte array replaced by its place in the tail, then the raw bytes.
+ * A picked file thus crosses without a base64 text of it being built, parsed or collected.
+ */
+const BIN_TAG = '__bin';
+const HEADER_LENGTH_BYTES = 4;
+
+// Both runtimes have these; the shared code is typed without either's library.
+interface Utf8Codecs {
+  TextEncoder: new () => { encode(text: string): Uint8Array };
+  TextDecoder: new () => { decode(bytes: Uint8Array): string };
+}
+const UTF8 = globalThis as unknown as Utf8Codecs;
+
+export function encodeBinaryWire(value: unknown): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let tail = 0;
+  const header = JSON.stringify(value, function (this: unknown, key: string, seen: unknown): unknown {
+    // The holder's own value: a Buffer has already been turned into its JSON form in `seen`.
+    const raw = (this as Record<string, unknown>)[key];
+    const bytes = raw instanceof Uint8Array ? raw : raw instanceof ArrayBuffer ? new Uint8Array(raw) : null;
+    if (!bytes) return seen;
+    parts.push(bytes);
+    tail += bytes.byteLength;
+    return { [BIN_TAG]: [tail - bytes.byteLength, bytes.byteLength] };
+  });
+  const head = new UTF8.TextEncoder().encode(header);
+  const out = new Uint8Array(HEADER_LENGTH_BYTES + head.byteLength + tail);
+  new DataView(out.buffer).setUint32(0, head.byteLength);
+  out.set(head, HEADER_LENGTH_BYTES);
+  let at = HEADER_LENGTH_BYTES + head.byteLength;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out;
+}
+
+/** Reads a binary message; the byte arrays of the value are views on `message`, not copies. */
+export function decodeBinaryWire(message: Uint8Array): unknown {
+  if (message.byteLength < HEADER_LENGTH_BYTES) throw new Error('A binary frame without its header');
+  const view = new DataView(message.buffer, message.byteOffset, message.byteLength);
+  const headLength = view.getUint32(0);
+  const start = HEADER_LENGTH_BYTES + headLength;
+  if (start > message.byteLength) throw new Error('A binary frame shorter than its header says');
+  const header = new UTF8.TextDecoder().decode(message.subarray(HEADER_LENGTH_BYTES, start));
+  const tail = message.subarray(start);
+  const root: { v: unknown } = { v: JSON.parse(header) };
+  // Without recursion, as a hostile page may nest deep: the depth check after decoding refuses it.
+  const stack: Record<string, unknown>[] = [root];
+  while (stack.length > 0) {
+    const holder = stack.pop()!;
+    for (const key of Object.keys(holder)) {
+      const item = holder[key];
+      if (item === null || typeof item !== 'object') continue;
+      const bytes = placedBytes(item as Record<string, unknown>, tail);
+      // Defined, not assigned: a key named __proto__ stays a key.
+      if (bytes)
+        Object.defineProperty(holder, key, { value: bytes, enumerable: true, writable: true, configurable: true });
+      else stack.push(item as Record<string, unknown>);
+    }
+  }
+  return root.v;
+}
+
+/** The bytes a placeholder names, or null for any other value; a placeholder out of range throws. */
+function placedBytes(item: Record<string, unknown>, tail: Uint8Array): Uint8Array | null {
+  if (Array.isArray(item)) return null;
+  const place = item[BIN_TAG];
+  if (!Array.isArray(place) || Object.keys(item).length !== 1) return null;
+  const [offset, length] = place as unknown[];
+  if (
+    typeof offset !== 'number' ||
+    typeof length !== 'number' ||
+    !Number.isSafeInteger(offset) ||
+    !Number.isSafeInteger(length) ||
+    offset < 0 ||
+    length < 0 ||
+    offset + length > tail.byteLength
+  )
+    throw new Error('A binary frame names bytes outside itself');
+  return tail.subarray(offset, offset + length);
+}
+
+/** A socket frame: binary when the value holds bytes, JSON text otherwise. */
+export function encodeSocketFrame(value: unknown): string | Uint8Array {
+  return holdsBytes(value) ? encodeBinaryWire(value) : JSON.stringify(value);
+}
+
+export function decodeSocketFrame(data: string | Uint8Array): unknown {
+  return typeof data === 'string' ? decodeWire(data) : decodeBinaryWire(data);
+}
+
 /** The most bytes one frame or synchronous call may take; the shell's socket drops a longer one. */
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
@@ -160,8 +256,9 @@ export function utf8Length(text: string): number {
 }
 
 /** Whether an encoded frame is over the size limit; most are far below it and cost no count. */
-export function exceedsFrameLimit(text: string): boolean {
-  return text.length * 3 > MAX_FRAME_BYTES && utf8Length(text) > MAX_FRAME_BYTES;
+export function exceedsFrameLimit(frame: string | Uint8Array): boolean {
+  if (typeof frame !== 'string') return frame.byteLength > MAX_FRAME_BYTES;
+  return frame.length * 3 > MAX_FRAME_BYTES && utf8Length(frame) > MAX_FRAME_BYTES;
 }
 
 /** Frames between a page's bridge and the shell. */
