@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import type { IpcEvent, PageContents } from '../api';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
-import { encodeWire, MAX_PAYLOAD_DEPTH, type PageFrame } from '../../shared/bridge/wire';
+import { encodeBinaryWire, encodeWire, MAX_PAYLOAD_DEPTH, type PageFrame } from '../../shared/bridge/wire';
 import { BridgeHost, TOO_DEEP, type PeerPage } from './bridge-host';
 import { IpcRegistry } from './ipc-registry';
 
@@ -61,6 +61,19 @@ describe('BridgeHost', () => {
     const pending: PageFrame[] = [{ t: 'send', s: 3, c: CHANNEL, a: ['late, carried by the call'] }];
     expect(await host.syncCall(NONCE, encodeWire({ c: CHANNEL, a: ['late sync'], pending, after: 3 }))).toBeNull();
     expect(seen).toEqual([['first'], ['sync']]);
+  });
+
+  it('takes bytes in a binary frame in their numbered place, and a deep binary frame is refused', async () => {
+    const { host, socket, seen } = setUp();
+    await host.attachSocket(NONCE, socket as unknown as WebSocket);
+    const binary = (frame: PageFrame) => socket.emit('message', Buffer.from(encodeBinaryWire(frame)), true);
+    binary({ t: 'send', s: 1, c: CHANNEL, a: [{ fileContent: new Uint8Array([7, 8, 9]) }] });
+    let deep: unknown = new Uint8Array(1);
+    for (let i = 0; i <= MAX_PAYLOAD_DEPTH; i++) deep = [deep];
+    binary({ t: 'send', s: 2, c: CHANNEL, a: [deep] });
+    socket.emit('message', Buffer.from([0, 0, 0, 9, 1]), true);
+    expect(await host.syncCall(NONCE, encodeWire({ c: CHANNEL, a: ['after'], pending: [], after: 2 }))).toBeNull();
+    expect(seen).toEqual([[{ fileContent: new Uint8Array([7, 8, 9]) }], ['after']]);
   });
 });
 
