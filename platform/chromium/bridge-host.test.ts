@@ -3,7 +3,14 @@ import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import type { IpcEvent, PageContents } from '../api';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
-import { encodeBinaryWire, encodeWire, MAX_PAYLOAD_DEPTH, type PageFrame } from '../../shared/bridge/wire';
+import {
+  decodeSocketFrame,
+  encodeBinaryWire,
+  encodeWire,
+  MAX_PAYLOAD_DEPTH,
+  PARCEL_MIN_BYTES,
+  type PageFrame,
+} from '../../shared/bridge/wire';
 import { BridgeHost, TOO_DEEP, type PeerPage } from './bridge-host';
 import { IpcRegistry } from './ipc-registry';
 
@@ -14,8 +21,8 @@ const CHANNEL = IPC_CHANNELS.SECURE_TOKEN;
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
   readyState = 1;
-  sent: string[] = [];
-  send(text: string): void {
+  sent: (string | Uint8Array)[] = [];
+  send(text: string | Uint8Array): void {
     this.sent.push(text);
   }
   close(): void {
@@ -77,6 +84,34 @@ describe('BridgeHost', () => {
   });
 });
 
+describe('BridgeHost answers with bytes', () => {
+  it('in a binary frame, or a large one as a parcel its own page fetches once', async () => {
+    const registry = new IpcRegistry();
+    registry.onRequest(CHANNEL, (_event, size) => ({ fileContent: new Uint8Array(size as number).fill(3) }));
+    const host = new BridgeHost(registry);
+    const contents = { isDestroyed: () => false } as unknown as PageContents;
+    host.hello(NONCE, { frameUrl: () => '', isMainFrame: () => true, input: () => {}, contents });
+    const socket = new FakeSocket();
+    await host.attachSocket(NONCE, socket as unknown as WebSocket);
+    socket.fromPage({ t: 'invoke', s: 1, id: 1, c: CHANNEL, a: [16] });
+    socket.fromPage({ t: 'invoke', s: 2, id: 2, c: CHANNEL, a: [PARCEL_MIN_BYTES] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [small, large] = socket.sent;
+    expect(decodeSocketFrame(small as Uint8Array)).toEqual({
+      t: 'result',
+      id: 1,
+      ok: true,
+      v: { fileContent: new Uint8Array(16).fill(3) },
+    });
+    const parcel = JSON.parse(large as string) as { t: string; id: string; r: number };
+    expect(parcel).toMatchObject({ t: 'parcel', r: 2 });
+    expect(host.takeParcel('b'.repeat(32), parcel.id)).toBeNull();
+    const frame = decodeSocketFrame(host.takeParcel(NONCE, parcel.id)!) as { v: { fileContent: Uint8Array } };
+    expect(frame.v.fileContent.byteLength).toBe(PARCEL_MIN_BYTES);
+    expect(host.takeParcel(NONCE, parcel.id)).toBeNull();
+  });
+});
+
 describe('BridgeHost under hostile frames', () => {
   const deep = (levels: number): unknown => {
     let value: unknown = 'core';
@@ -84,7 +119,9 @@ describe('BridgeHost under hostile frames', () => {
     return value;
   };
   const results = (socket: FakeSocket) =>
-    socket.sent.map((text) => JSON.parse(text) as { t: string; id?: number; ok?: boolean; e?: string; v?: unknown });
+    socket.sent.map(
+      (text) => JSON.parse(text as string) as { t: string; id?: number; ok?: boolean; e?: string; v?: unknown },
+    );
 
   function hostWith(handler: (...values: unknown[]) => unknown, syncOrderWaitMs?: number) {
     const registry = new IpcRegistry();

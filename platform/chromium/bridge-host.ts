@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 import type { IpcEvent, KeyInput } from '../api';
 import {
@@ -6,6 +7,7 @@ import {
   encodeSocketFrame,
   MAX_PAYLOAD_DEPTH,
   nestsDeeperThan,
+  PARCEL_MIN_BYTES,
   type PageFrame,
   type ShellFrame,
   type SyncCall,
@@ -24,6 +26,8 @@ export interface PeerPage {
 }
 
 const HELLO_WAIT_MS = 5_000;
+/** How long a parcel waits for its page to fetch it; the page asks at once. */
+const PARCEL_KEEP_MS = 60_000;
 /**
  * How long a synchronous call waits for the frames sent before it. They travel on a loopback
  * socket and arrive at once; one that never comes (dropped on the way) must not hold the page.
@@ -55,6 +59,7 @@ class BridgePeer {
   private processed = 0;
   private readonly waiters: { seq: number; resolve: () => void }[] = [];
   private readonly outbox: (string | Uint8Array)[] = [];
+  private readonly parcels = new Map<string, { bytes: Uint8Array; timer: ReturnType<typeof setTimeout> }>();
   closed = false;
 
   constructor(
@@ -78,8 +83,28 @@ class BridgePeer {
         e: `The answer could not be sent: ${messageOf(error)}`,
       });
     }
+    if (typeof text !== 'string' && text.byteLength >= PARCEL_MIN_BYTES) {
+      text = JSON.stringify({ t: 'parcel', id: this.park(text), r: frame.t === 'result' ? frame.id : undefined });
+    }
     if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
     else this.outbox.push(text);
+  }
+
+  private park(bytes: Uint8Array): string {
+    const id = randomBytes(16).toString('hex');
+    const timer = setTimeout(() => this.parcels.delete(id), PARCEL_KEEP_MS);
+    timer.unref();
+    this.parcels.set(id, { bytes, timer });
+    return id;
+  }
+
+  /** A parcel is handed out once. */
+  takeParcel(id: string): Uint8Array | null {
+    const parcel = this.parcels.get(id);
+    if (!parcel) return null;
+    this.parcels.delete(id);
+    clearTimeout(parcel.timer);
+    return parcel.bytes;
   }
 
   attach(socket: WebSocket): void {
@@ -123,6 +148,8 @@ class BridgePeer {
 
   close(): void {
     this.closed = true;
+    for (const parcel of this.parcels.values()) clearTimeout(parcel.timer);
+    this.parcels.clear();
     for (const waiter of this.waiters.splice(0)) waiter.resolve();
   }
 }
@@ -209,6 +236,11 @@ export class BridgeHost {
     socket.on('close', () => {
       if (peer.socket === socket) peer.socket = null;
     });
+  }
+
+  /** The binary frame a page was told to fetch, once, and only by the page it was left for. */
+  takeParcel(nonce: string, id: string): Uint8Array | null {
+    return this.peers.get(nonce)?.takeParcel(id) ?? null;
   }
 
   async syncCall(nonce: string, body: string): Promise<unknown> {

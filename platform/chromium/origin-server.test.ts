@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { BRIDGE_SOCKET_PATH } from '../../shared/bridge/wire';
+import { BRIDGE_NONCE_HEADER, BRIDGE_PARCEL_PATH, BRIDGE_SOCKET_PATH } from '../../shared/bridge/wire';
 import type { BridgeHost } from './bridge-host';
 import { OriginServer } from './origin-server';
 
@@ -16,6 +17,7 @@ describe('the bridge socket of the page origin', () => {
       socket.close(1000, 'seen');
       return Promise.resolve();
     },
+    takeParcel: (nonce: string, id: string) => (nonce === 'ours' && id === 'p1' ? new Uint8Array([1, 2, 3]) : null),
   } as unknown as BridgeHost;
   const server = new OriginServer({
     pagesFolder: folder,
@@ -56,5 +58,31 @@ describe('the bridge socket of the page origin', () => {
   it('takes the upgrade of a document of our own origin', async () => {
     expect(await open(server.origin, 'ours')).toBe(true);
     expect(attached).toContain('ours');
+  });
+
+  /** Asks for a parcel as the page's fetch would; answers the status and the body. */
+  const parcel = (headers: Record<string, string>, id: string): Promise<[number, number[]]> => {
+    return new Promise((resolve, reject) => {
+      const ask = request(
+        { port: server.port, host: '127.0.0.1', method: 'POST', path: BRIDGE_PARCEL_PATH },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve([response.statusCode ?? 0, [...Buffer.concat(chunks)]]));
+        },
+      );
+      ask.on('error', reject);
+      ask.setHeader('host', new URL(server.origin).host);
+      for (const [name, value] of Object.entries(headers)) ask.setHeader(name, value);
+      ask.end(id);
+    });
+  };
+
+  it('hands a parcel only to its own page, asking from our origin', async () => {
+    const ours = () => ({ origin: server.origin, [BRIDGE_NONCE_HEADER]: 'ours' });
+    expect(await parcel({ ...ours(), origin: 'http://evil.example' }, 'p1')).toEqual([403, expect.anything()]);
+    expect(await parcel({ origin: server.origin }, 'p1')).toEqual([403, expect.anything()]);
+    expect(await parcel({ ...ours(), [BRIDGE_NONCE_HEADER]: 'other' }, 'p1')).toEqual([404, expect.anything()]);
+    expect(await parcel(ours(), 'p1')).toEqual([200, [1, 2, 3]]);
   });
 });

@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import {
   BRIDGE_NONCE_HEADER,
   BRIDGE_SOCKET_PATH,
+  BRIDGE_PARCEL_PATH,
   BRIDGE_SYNC_PATH,
   encodeWire,
   MAX_FRAME_BYTES,
@@ -112,6 +113,7 @@ export class OriginServer {
       if (!this.hostIsOurs(request.headers.host)) return end(response, 421, 'text/plain', 'misdirected');
       const url = new URL(request.url ?? '/', this.originText);
       if (url.pathname === BRIDGE_SYNC_PATH) return await this.handleSync(request, response);
+      if (url.pathname === BRIDGE_PARCEL_PATH) return await this.handleParcel(request, response);
       if (url.pathname.startsWith(SCHEME_PATH_PREFIX)) return await this.handleScheme(url, request, response);
       if (url.pathname.startsWith(PLATFORM_PATH_PREFIX)) {
         const html = this.options.platformPage(url.pathname.slice(PLATFORM_PATH_PREFIX.length), url.searchParams);
@@ -173,6 +175,18 @@ export class OriginServer {
     end(response, 200, 'application/json', text);
   }
 
+  private async handleParcel(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    // As a synchronous call: a POST of our own origin, with the nonce of the page it was left for.
+    const nonce = request.headers[BRIDGE_NONCE_HEADER];
+    if (request.method !== 'POST' || request.headers.origin !== this.originText || typeof nonce !== 'string')
+      return end(response, 403, 'text/plain', 'refused');
+    const id = await readBody(request, PARCEL_ID_MAX);
+    const bytes = id === null ? null : this.options.host.takeParcel(nonce, id);
+    if (!bytes) return end(response, 404, 'text/plain', 'not found');
+    response.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
+    response.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  }
+
   private async handleScheme(url: URL, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     const rest = url.pathname.slice(SCHEME_PATH_PREFIX.length);
     const slash = rest.indexOf('/');
@@ -190,6 +204,8 @@ export class OriginServer {
     response.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
   }
 }
+
+const PARCEL_ID_MAX = 64;
 
 function end(response: http.ServerResponse, status: number, type: string, body: string): void {
   response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });

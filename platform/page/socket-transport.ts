@@ -1,6 +1,7 @@
 import type { BridgeTransport } from '../../shared/bridge/page-bridge';
 import {
   BRIDGE_NONCE_HEADER,
+  BRIDGE_PARCEL_PATH,
   BRIDGE_SOCKET_PATH,
   BRIDGE_SYNC_PATH,
   decodeSocketFrame,
@@ -46,6 +47,38 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
   let pushHandler: (channel: string, values: unknown[]) => void = () => {};
   const socketUrl = `${config.origin.replace(/^http/, 'ws')}${BRIDGE_SOCKET_PATH}?n=${encodeURIComponent(config.nonce)}`;
 
+  const handle = (frame: ShellFrame | null): void => {
+    if (frame?.t === 'push') {
+      pushHandler(frame.c, frame.a);
+    } else if (frame?.t === 'result') {
+      const pending = invokes.get(frame.id);
+      if (!pending) return;
+      invokes.delete(frame.id);
+      if (frame.ok) pending.resolve(frame.v);
+      else pending.reject(new Error(frame.e));
+    }
+  };
+  let arrivals: Promise<void> = Promise.resolve();
+  let arriving = 0;
+
+  /** The frame a parcel stands for; one that cannot be fetched fails the invoke it answers. */
+  const fetchParcel = async (parcel: { id: string; r?: number }): Promise<ShellFrame | null> => {
+    try {
+      const response = await fetch(`${config.origin}${BRIDGE_PARCEL_PATH}`, {
+        method: 'POST',
+        headers: { [BRIDGE_NONCE_HEADER]: config.nonce },
+        body: parcel.id,
+      });
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      return decodeSocketFrame(new Uint8Array(await response.arrayBuffer())) as ShellFrame;
+    } catch (error) {
+      const reason = `The shell's answer could not be fetched: ${error instanceof Error ? error.message : String(error)}`;
+      if (typeof parcel.r === 'number') return { t: 'result', id: parcel.r, ok: false, e: reason };
+      console.warn(`[bridge] ${reason}`);
+      return null;
+    }
+  };
+
   const connect = (): void => {
     const ws = new WebSocket(socketUrl);
     socket = ws;
@@ -60,15 +93,14 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
       const data: unknown = message.data;
       if (typeof data !== 'string' && !(data instanceof ArrayBuffer)) return;
       const frame = decodeSocketFrame(typeof data === 'string' ? data : new Uint8Array(data)) as ShellFrame;
-      if (frame.t === 'push') {
-        pushHandler(frame.c, frame.a);
-      } else if (frame.t === 'result') {
-        const pending = invokes.get(frame.id);
-        if (!pending) return;
-        invokes.delete(frame.id);
-        if (frame.ok) pending.resolve(frame.v);
-        else pending.reject(new Error(frame.e));
-      }
+      // Frames are handled in the order they came, a parcel's once it has been fetched.
+      if (frame.t !== 'parcel' && arriving === 0) return handle(frame);
+      arriving++;
+      const ready = frame.t === 'parcel' ? fetchParcel(frame) : Promise.resolve(frame);
+      arrivals = arrivals
+        .then(() => ready)
+        .then(handle)
+        .finally(() => arriving--);
     };
     ws.onclose = () => {
       open = false;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBinaryWire, decodeSocketFrame, encodeBinaryWire, encodeSocketFrame } from './wire';
 
-/** A binary message whose header is `header` and whose tail is `tail` bytes long. */
+/** A binary message whose (ASCII) header is `header` and whose tail is `tail` bytes long. */
 function message(header: string, tail: number): Uint8Array {
-  const head = new TextEncoder().encode(header);
+  const head = Uint8Array.from(header, (c) => c.charCodeAt(0));
   const out = new Uint8Array(4 + head.length + tail);
   new DataView(out.buffer).setUint32(0, head.length);
   out.set(head, 4);
@@ -17,14 +17,16 @@ describe('socket frames', () => {
       t: 'result',
       id: 4,
       ok: true,
-      v: { name: '目录.pdf', fileContent: picked, parts: [Buffer.from([1, 2]), new Uint8Array(0)], note: null },
+      v: { name: '目录.pdf', fileContent: picked, parts: [new Uint8Array([1, 2]), new Uint8Array(0)], note: null },
     };
     const encoded = encodeSocketFrame(frame);
     expect(encoded).toBeInstanceOf(Uint8Array);
     // No base64 of the picked bytes: the message is the bytes and a short header.
     expect((encoded as Uint8Array).byteLength).toBeLessThan(picked.byteLength + 200);
     const decoded = decodeSocketFrame(encoded) as typeof frame;
-    expect(Buffer.compare(decoded.v.fileContent, picked)).toBe(0);
+    expect(
+      decoded.v.fileContent.length === picked.length && decoded.v.fileContent.every((b, i) => b === picked[i]),
+    ).toBe(true);
     expect(decoded.v.fileContent.buffer).toBe((encoded as Uint8Array).buffer);
     expect(decoded.v.parts.map((p) => [...p])).toEqual([[1, 2], []]);
     expect({ ...decoded, v: { ...decoded.v, fileContent: null, parts: null } }).toEqual({

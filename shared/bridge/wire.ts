@@ -281,6 +281,8 @@ export interface PageKeyInput {
 
 export type ShellFrame =
   | { t: 'push'; c: string; a: unknown[] }
+  /** A large binary frame left for the page to fetch; `r` names the invoke it answers, if any. */
+  | { t: 'parcel'; id: string; r?: number }
   | { t: 'result'; id: number; ok: true; v: unknown }
   | { t: 'result'; id: number; ok: false; e: string };
 
@@ -302,6 +304,14 @@ export interface SyncAnswer {
 /** Paths of the bridge transport on the page origin. */
 export const BRIDGE_SOCKET_PATH = '/__bridge/socket';
 export const BRIDGE_SYNC_PATH = '/__bridge/sync';
+export const BRIDGE_PARCEL_PATH = '/__bridge/parcel';
+
+/**
+ * Binary frames from the shell from this size on are fetched by the page over HTTP instead of
+ * riding the socket: the devtools network log the shell keeps on copies every socket message,
+ * as base64, to the shell, and a picked file's copy held both ends busy for a good while.
+ */
+export const PARCEL_MIN_BYTES = 64 * 1024;
 export const BRIDGE_NONCE_HEADER = 'x-bridge-nonce';
 
 /** What the platform tells the script it installs in every page. */
