@@ -9,6 +9,7 @@ import { routeTable } from './http/routes';
 import { createDispatcher } from './http/dispatch';
 import { userForToken } from './accounts/tokens';
 import { accountRoutes } from './accounts/routes';
+import { passwordRoutes } from './accounts/password-routes';
 import { groupRoutes } from './groups/routes';
 import type { Seal } from './lines/sealing';
 import { createSeal } from './lines/sealing';
@@ -77,6 +78,7 @@ export async function startSandboxServer(
   const routes = routeTable({
     api: [
       accountRoutes(db, { now: Date.now, log }),
+      passwordRoutes(db, { now: Date.now, log }),
       captchaRoutes(db),
       groupRoutes(db),
       lineRoutes(db, seal, baseUrl, fileHostOf, offer),

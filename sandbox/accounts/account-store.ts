@@ -70,6 +70,11 @@ export function accountById(db: SandboxDb, uid: number): AccountRow | undefined 
   return db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
 }
 
+export async function setPassword(db: SandboxDb, uid: number, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+}
+
 export function accountByPhone(db: SandboxDb, phone: string): AccountRow | undefined {
   return db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
 }

@@ -9,6 +9,8 @@ export const SMS_PURPOSES = {
   register: 'VERIFY_FOR_REGISTER',
   /** The code of the new-device check: a login purpose of its own, with its own minute. */
   device: 'VERIFY_FOR_DEVICE',
+  /** Sent to the signed-in account's own phone before its password is changed. */
+  resetPassword: 'VERIFY_FOR_RESET_PASSWORD',
 } as const;
 export type SmsPurpose = (typeof SMS_PURPOSES)[keyof typeof SMS_PURPOSES];
 
@@ -32,6 +34,7 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   VERIFY_FOR_LOGIN: '登录',
   VERIFY_FOR_REGISTER: '注册',
   VERIFY_FOR_DEVICE: '新设备验证',
+  VERIFY_FOR_RESET_PASSWORD: '修改密码',
 };
 
 export function sendSmsCode(

@@ -106,6 +106,10 @@ export interface ApiContract {
     { ty: string; phone?: PhoneRecord; validateStr?: string; Key?: string },
     SmsCodeAnswer
   >;
+  // The signed-in password change: a code to the account's own phone, its check, the change.
+  [ApiPath.sendCode]: ApiRow<{ ty: string; validateStr?: string }, SmsCodeAnswer>;
+  [ApiPath.verify]: ApiRow<{ ty: string; key?: string; answer: string }, Record<string, unknown>>;
+  [ApiPath.modifyPwd]: ApiRow<{ verify: { pwd: { passwd: string } }; newPassword: string }, Record<string, unknown>>;
   [ApiPath.getReplyState]: ApiRow<{ userId: UserInfo['uid'] }, AutoReplyState>;
   [ApiPath.getSafeCode]: ApiRow<NoParams, SafeCodeState>;
   [ApiPath.stickerCollects]: ApiRow<NoParams, StickerCollects>;
@@ -188,6 +192,9 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getChangeDevice]: record(),
   [ApiPath.register]: record(),
   [ApiPath.anonSendCode]: record(),
+  [ApiPath.sendCode]: record(),
+  [ApiPath.verify]: record(),
+  [ApiPath.modifyPwd]: record(),
   [ApiPath.getReplyState]: record(),
   [ApiPath.getSafeCode]: record(),
   [ApiPath.stickerCollects]: record(),
