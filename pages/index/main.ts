@@ -8,4 +8,5 @@ startMainPage({
   screens: mainWindowScreens,
   // Loaded when an update is first announced.
   updateDialog: defineAsyncComponent(() => import('../../src/account/UpdateVersionDialog.vue')),
+  accountCorner: defineAsyncComponent(() => import('../../src/account/AccountCorner.vue')),
 });

@@ -1,11 +1,12 @@
-import { defineComponent, h, provide } from 'vue';
+import { defineComponent, h, inject, provide } from 'vue';
 import { RouterView } from 'vue-router';
 import { startImSession } from './im-session';
 import { useAppStore } from '../stores/app-store';
+import { HOME_ACCOUNT_CORNER } from '../router/home-parts';
 
 /**
  * Holds the screens under "/home" until the home frame with its sidebar takes this place: the
- * routed screen alone, filling the window. It already runs what follows a login: the user's
+ * account's corner (own avatar, settings) in a narrow column, and the routed screen beside it. It already runs what follows a login: the user's
  * settings, friends and groups, then the IM session, whose values it provides to the screens.
  */
 export default defineComponent({
@@ -21,6 +22,11 @@ export default defineComponent({
     provide('newMsg', connection.newMsg);
     provide('sysMsg', connection.sysMsg);
     provide('customSysMsg', connection.customSysMsg);
-    return () => h('section', { class: 'home-frame-stand-in', style: 'height: 100%; display: flex' }, [h(RouterView)]);
+    const corner = inject(HOME_ACCOUNT_CORNER, null);
+    return () =>
+      h('section', { class: 'home-frame-stand-in', style: 'height: 100%; display: flex' }, [
+        corner ? h(corner) : null,
+        h(RouterView),
+      ]);
   },
 });

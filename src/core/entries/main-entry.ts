@@ -10,6 +10,7 @@ import { afterNextPaint, screenNeeds } from './screen-needs';
 import { createStoreContainer } from './store-container';
 import App from './App.vue';
 import { UPDATE_DIALOG } from './main-window-parts';
+import { HOME_ACCOUNT_CORNER } from '../router/home-parts';
 import { pageSanitizeConfig } from './page-sanitize-config';
 import './shared.css';
 
@@ -23,6 +24,8 @@ declare global {
 export interface MainPageParts {
   screens: Readonly<Record<MainScreenName, ScreenLoader>>;
   updateDialog: Component;
+  /** The own avatar and the settings entry of the home screen. */
+  accountCorner?: Component;
 }
 
 /**
@@ -38,6 +41,7 @@ export function startMainPage(parts: MainPageParts): VueApp {
   mainScreens.provide(parts.screens);
   const app = createApp(App);
   app.provide(UPDATE_DIALOG, parts.updateDialog);
+  if (parts.accountCorner) app.provide(HOME_ACCOUNT_CORNER, parts.accountCorner);
   app.use(mainRouter);
   app.use(createStoreContainer());
   const needs = screenNeeds(installCorePlugins(app, pageSanitizeConfig, { deferUiKit: true }));

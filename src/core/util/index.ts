@@ -5,3 +5,4 @@ export { escapeHtml, unescapeHtml } from './escape-html';
 export { isOwnWindowMessage, postToOpener } from './post-to-opener';
 export { smoothScrollToBottom, type ScrollView } from './smooth-scroll';
 export { vipLabel } from './vip-label';
+export { createEventBus, eventBus, type AppEvents, type EventBus } from './event-bus';

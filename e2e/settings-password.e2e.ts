@@ -1,0 +1,104 @@
+// The password change from the settings dialog, on the sandbox: the SMS code from the sandbox's
+// log after a solved captcha, the change, the logout a second after the success toast, and the
+// next login, which takes the new password and refuses the old one.
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformWindow } from '../platform/api';
+import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import { shellFacilities } from '../shell/shell-facilities';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+
+let sandbox: SandboxHandle;
+let app: TestShell;
+let main: PlatformWindow;
+let account: TestAccount;
+const newPassword = 'Renewed77';
+
+const evaluate = <T = unknown>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
+const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
+const fullPath = () => evaluate<string>(`${router}.currentRoute.value.fullPath`);
+const exists = (selector: string) => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
+const textOf = (selector: string) =>
+  evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? ''`);
+const page = () => app.pageOf(main);
+const waitFor = <T>(probe: () => T | Promise<T>, what: string) => app.waitFor(probe, what, 20_000);
+
+async function solveCaptcha(): Promise<void> {
+  await waitFor(() => exists('#captcha .necaptcha-popup__tile'), 'the captcha popup');
+  const name = await evaluate<string>(`document.querySelector('#captcha .necaptcha-popup__prompt strong').textContent`);
+  await page().click(`#captcha .necaptcha-popup__tile[aria-label="${name}"]`);
+  await waitFor(async () => !(await exists('#captcha .necaptcha-popup')), 'the captcha to close');
+}
+
+async function logIn(password: string): Promise<void> {
+  await page().fill('.login-panel input[name=account]', account.phone);
+  await page().fill('.login-panel input[name=password]', password);
+  await page().click('.login-panel__submit');
+}
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build failed');
+  sandbox = await startSandbox();
+  account = await sandbox.createAccount({ nickName: '改密码的人' });
+  process.env.VELBROOK_SERVER = sandbox.url;
+  app = await launchShell({ facilities: shellFacilities() });
+  main = await app.main();
+  await app.waitFor(() => exists('.login-panel'), 'the login panel', 30_000);
+}, 180_000);
+
+afterAll(async () => {
+  await app?.close();
+  await sandbox?.stop();
+  delete process.env.VELBROOK_SERVER;
+});
+
+describe('changing the password in the settings dialog', () => {
+  it('logs out a second after the success toast; the next login takes the new password only', async () => {
+    await logIn(account.password);
+    await waitFor(async () => (await fullPath()).startsWith('/home'), 'home');
+
+    await page().click('.account-corner__settings');
+    await waitFor(() => exists('.settings-dialog'), 'the settings dialog');
+    await page().click('.settings-account__modify');
+    await waitFor(() => exists('.modify-pwd'), 'the password dialog');
+    expect(await textOf('.modify-pwd__account')).toBe(
+      `当前Velbrook号：${account.accountId}，绑定手机号为${account.phone}`,
+    );
+
+    const before = Date.now();
+    await page().click('.modify-pwd__send');
+    await solveCaptcha();
+    const sent = await waitFor(
+      () => sandbox.smsCodes(account.phone).find((code) => code.sentAt >= before),
+      'the SMS code in the log',
+    );
+    expect(sent.purpose).toBe('VERIFY_FOR_RESET_PASSWORD');
+    await waitFor(async () => /^\d+ s$/.test(await textOf('.modify-pwd__send')), 'the countdown');
+
+    await page().fill('.modify-pwd input[name=code]', sent.code);
+    await page().fill('.modify-pwd input[name=oldPass]', account.password);
+    await page().fill('.modify-pwd input[name=pass]', newPassword);
+    await page().fill('.modify-pwd input[name=checkPass]', newPassword);
+    await waitFor(() => evaluate<boolean>(`!document.querySelector('.modify-pwd__submit').disabled`), 'confirm');
+    await page().click('.modify-pwd__submit');
+
+    await waitFor(() => evaluate<boolean>(`document.body.textContent.includes('修改成功')`), 'the success toast');
+    const toastAt = Date.now();
+    // The button stays busy until the dialog goes.
+    expect(await exists('.modify-pwd__submit.is-loading')).toBe(true);
+    await waitFor(() => exists('.login-panel'), 'the login panel');
+    expect(Date.now() - toastAt).toBeGreaterThanOrEqual(800);
+    expect(await exists('.settings-dialog')).toBe(false);
+
+    await logIn(account.password);
+    await waitFor(() => evaluate<boolean>(`document.body.textContent.includes('账号或密码错误')`), 'the refusal');
+    expect(await fullPath()).toMatch(/^\/login/);
+
+    // The login panel takes one submit in 5 s.
+    await new Promise((resolve) => setTimeout(resolve, 5_100));
+    await logIn(newPassword);
+    await waitFor(async () => (await fullPath()).startsWith('/home'), 'home with the new password');
+  }, 120_000);
+});
