@@ -10,6 +10,7 @@ import { createDispatcher } from './http/dispatch';
 import { userForToken } from './accounts/tokens';
 import { accountRoutes } from './accounts/routes';
 import { passwordRoutes } from './accounts/password-routes';
+import { settingsRoutes } from './app-settings/settings-routes';
 import { groupRoutes } from './groups/routes';
 import type { Seal } from './lines/sealing';
 import { createSeal } from './lines/sealing';
@@ -87,6 +88,7 @@ export async function startSandboxServer(
       friendRoutes(db),
       groupListRoutes(db),
       appSettingRoutes(db),
+      settingsRoutes(db),
       noticeRoutes(db),
       imTokenRoutes(db),
     ],

@@ -256,4 +256,13 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'auto-reply states',
+    sql: `
+      CREATE TABLE reply_states (
+        uid INTEGER PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+        state TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -46,6 +46,12 @@ export type NoParams = Record<string, never>;
  */
 export type OpenParams = Record<string, unknown>;
 
+/** A change the server only acknowledges. */
+export type Done = Record<string, unknown>;
+
+/** Online state, auto-reply switch and the chosen reply with its text travel together. */
+export type AutoReplyChange = { content: string; msgIdx: number; enable: boolean; state: string };
+
 /** The "v" of the list queries: "0" asks for the whole list. */
 type ListVersion = { v: '0' };
 
@@ -116,11 +122,23 @@ export interface ApiContract {
   // Settings
   [ApiPath.queryAppSetting]: ApiRow<ListVersion, AppSetting>;
   [ApiPath.getSysSetting]: ApiRow<NoParams, unknown>;
+  [ApiPath.setAutoReply]: ApiRow<AutoReplyChange, Done>;
+  [ApiPath.setNotifyState]: ApiRow<{ state: boolean }, Done>;
+  [ApiPath.setRingP2p]: ApiRow<{ ring: boolean }, Done>;
+  [ApiPath.setRingGroup]: ApiRow<{ ring: boolean }, Done>;
+  [ApiPath.p2pVerify]: ApiRow<{ policy: string }, Done>;
+  [ApiPath.p2pSearch]: ApiRow<{ searchableAccount: boolean; searchableMobile: boolean }, Done>;
+  [ApiPath.setAudioVideoChat]: ApiRow<{ audioVideoOpen: boolean }, Done>;
+  [ApiPath.groupVerify]: ApiRow<{ policy: string }, Done>;
+  [ApiPath.setMomentConfig]: ApiRow<AppSetting['momentConfig'], Done>;
+  [ApiPath.setSelfNickName]: ApiRow<{ nickName: string }, Done>;
+  [ApiPath.setAvatar]: ApiRow<{ id: string }, Done>;
   [ApiPath.getSysCfg]: ApiRow<NoParams, SysCfgAnswer>;
   [ApiPath.getLineGroup]: ApiRow<LineGroupParams, LineGroupAnswer>;
   // Friends
   [ApiPath.getFriendList]: ApiRow<ListVersion, FriendLists>;
   [ApiPath.getFriendInfo]: ApiRow<{ nimId: number; showTempChat: boolean }, FriendInfo>;
+  [ApiPath.addBlack]: ApiRow<{ uid: number | string; pullBlack: boolean }, Done>;
   [ApiPath.getFriendApplyList]: ApiRow<{ lastId: string }, ListPage<FriendApply>>;
   // Groups
   [ApiPath.getGroupList]: ApiRow<ListVersion, GroupLists>;
@@ -200,6 +218,18 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.stickerCollects]: record(),
   [ApiPath.queryAppSetting]: record(),
   [ApiPath.getSysSetting]: asItCame,
+  [ApiPath.setAutoReply]: record(),
+  [ApiPath.setNotifyState]: record(),
+  [ApiPath.setRingP2p]: record(),
+  [ApiPath.setRingGroup]: record(),
+  [ApiPath.p2pVerify]: record(),
+  [ApiPath.p2pSearch]: record(),
+  [ApiPath.setAudioVideoChat]: record(),
+  [ApiPath.groupVerify]: record(),
+  [ApiPath.setMomentConfig]: record(),
+  [ApiPath.setSelfNickName]: record(),
+  [ApiPath.setAvatar]: record(),
+  [ApiPath.addBlack]: record(),
   [ApiPath.getSysCfg]: record(),
   [ApiPath.getLineGroup]: record(),
   [ApiPath.getFriendList]: record(),

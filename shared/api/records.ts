@@ -105,7 +105,7 @@ export interface AppSetting {
     [field: string]: unknown;
   };
   profiles: {
-    ring: { group: string; p2p: string; notify?: unknown; [field: string]: unknown };
+    ring: { group: string | boolean; p2p: string | boolean; notify?: unknown; [field: string]: unknown };
     [field: string]: unknown;
   };
   sysSetting: { friendClassLimit: number; [field: string]: unknown };
