@@ -1,9 +1,12 @@
 import { defineAsyncComponent } from 'vue';
 import { startMainPage } from '../../src/core/entries/main-entry';
 import { mainWindowScreens } from '../main-screens';
+import { provideFriendOperations } from '../../src/core/stores/friend-operations';
+import { useFriend } from '../../src/contacts/use-friend';
 
 // Every start enters the login route first; its screen downloads while the page starts.
 void mainWindowScreens.LoginShell().catch(() => undefined);
+provideFriendOperations(useFriend);
 startMainPage({
   screens: mainWindowScreens,
   // Loaded when an update is first announced.

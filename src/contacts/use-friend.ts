@@ -1,0 +1,90 @@
+import type { AppSetting, FriendInfo } from '../../shared/api/records';
+import { apiClient } from '../core/api';
+import { ApiPath } from '../core/api/api-path';
+import { isErrorReply } from '../core/api/reply-envelope';
+import { useAppStore } from '../core/stores/app-store';
+import type { FriendOperations } from '../core/stores/friend-operations';
+
+const DELETED = 'FRIEND_STATE_DELETED';
+const sameUser = (uid: unknown) => (user: FriendInfo) => String(user.uid) === String(uid);
+
+/** The friend and settings requests, each updating the stores once the server agreed. */
+export function useFriend(): FriendOperations {
+  const app = useAppStore();
+  const ring = (): AppSetting['profiles']['ring'] => app.appSetting.profiles.ring;
+
+  /** Requests that are followed by a reload of the whole settings record. */
+  async function thenReload<R>(reply: Promise<R>): Promise<R> {
+    const answer = await reply;
+    if (!isErrorReply(answer)) await app.getAppSetting();
+    return answer;
+  }
+
+  return {
+    async setAutoReply(change) {
+      const reply = await apiClient.request(ApiPath.setAutoReply, change);
+      if (!isErrorReply(reply)) await app.updateReplyState(change);
+      return reply;
+    },
+    async setNotifyState({ state }) {
+      const reply = await apiClient.request(ApiPath.setNotifyState, { state });
+      if (!isErrorReply(reply)) ring().notify = state;
+      return reply;
+    },
+    async setRingP2p({ ring: on }) {
+      const reply = await apiClient.request(ApiPath.setRingP2p, { ring: on });
+      if (!isErrorReply(reply)) ring().p2p = on;
+      return reply;
+    },
+    async setRingGroup({ ring: on }) {
+      const reply = await apiClient.request(ApiPath.setRingGroup, { ring: on });
+      if (!isErrorReply(reply)) ring().group = on;
+      return reply;
+    },
+    p2pVerify: (change) => thenReload(apiClient.request(ApiPath.p2pVerify, change)),
+    p2pSearch: (change) => thenReload(apiClient.request(ApiPath.p2pSearch, change)),
+    setAudioVideoChat: (change) => thenReload(apiClient.request(ApiPath.setAudioVideoChat, change)),
+    groupVerify: (change) => thenReload(apiClient.request(ApiPath.groupVerify, change)),
+    setMomentConfig: (config) => thenReload(apiClient.request(ApiPath.setMomentConfig, config)),
+    async setSelfNickName(name) {
+      const reply = await apiClient.request(ApiPath.setSelfNickName, { nickName: name });
+      if (!isErrorReply(reply) && app.userInfo) app.setUserInfo({ ...app.userInfo, nickName: name });
+      return reply;
+    },
+    async setAvatar(id) {
+      const reply = await apiClient.request(ApiPath.setAvatar, { id });
+      if (!isErrorReply(reply) && app.userInfo) app.setUserInfo({ ...app.userInfo, avatar: id });
+      return reply;
+    },
+    async removeBlackList(uid, options = {}) {
+      try {
+        const reply = await apiClient.request(ApiPath.addBlack, { uid, pullBlack: false });
+        if (isErrorReply(reply)) return false;
+        options.onUnblocked?.();
+        const lists = app.friendList;
+        const known = [...lists.blackList, ...lists.friendList].find(sameUser(uid));
+        if (!known) return true;
+        const profile = await apiClient.request(ApiPath.getFriendInfo, {
+          nimId: Number(known.nimId),
+          showTempChat: false,
+        });
+        const state = isErrorReply(profile) ? undefined : ((profile.state1 as string | undefined) ?? profile.state);
+        const blackList = lists.blackList.filter((user) => !sameUser(uid)(user));
+        if (state === DELETED) {
+          app.setFriendList({ ...lists, blackList, friendList: lists.friendList.filter((u) => !sameUser(uid)(u)) });
+          await app.getAppSetting();
+          return true;
+        }
+        const back = isErrorReply(profile) ? known : { ...known, ...profile };
+        app.setFriendList({
+          ...lists,
+          blackList,
+          friendList: [back, ...lists.friendList.filter((u) => !sameUser(uid)(u))],
+        });
+        return false;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { ApiResult, AutoReplyChange } from '../../../shared/api/contract';
+import type { AppSetting } from '../../../shared/api/records';
+import type { ApiPath } from '../api/api-path';
+
+/** What the settings and profile screens ask of the friend and settings requests. */
+export interface FriendOperations {
+  setAutoReply(change: AutoReplyChange): Promise<ApiResult<typeof ApiPath.setAutoReply>>;
+  setNotifyState(change: { state: boolean }): Promise<ApiResult<typeof ApiPath.setNotifyState>>;
+  setRingP2p(change: { ring: boolean }): Promise<ApiResult<typeof ApiPath.setRingP2p>>;
+  setRingGroup(change: { ring: boolean }): Promise<ApiResult<typeof ApiPath.setRingGroup>>;
+  p2pVerify(change: { policy: string }): Promise<ApiResult<typeof ApiPath.p2pVerify>>;
+  p2pSearch(change: {
+    searchableAccount: boolean;
+    searchableMobile: boolean;
+  }): Promise<ApiResult<typeof ApiPath.p2pSearch>>;
+  setAudioVideoChat(change: { audioVideoOpen: boolean }): Promise<ApiResult<typeof ApiPath.setAudioVideoChat>>;
+  groupVerify(change: { policy: string }): Promise<ApiResult<typeof ApiPath.groupVerify>>;
+  setMomentConfig(config: AppSetting['momentConfig']): Promise<ApiResult<typeof ApiPath.setMomentConfig>>;
+  setSelfNickName(name: string): Promise<ApiResult<typeof ApiPath.setSelfNickName>>;
+  setAvatar(id: string): Promise<ApiResult<typeof ApiPath.setAvatar>>;
+  /**
+   * Unblocks a user: true when the user has left the local lists, false after a failure and after
+   * a user who went back to the friend list; `onUnblocked` runs once the server agreed.
+   */
+  removeBlackList(uid: number | string, options?: { onUnblocked?: () => void }): Promise<boolean>;
+}
+
+let made: (() => FriendOperations) | null = null;
+
+/**
+ * The friend operations live with the contacts screens, which the core does not import; the page
+ * hands their maker over at its start.
+ */
+export function provideFriendOperations(make: () => FriendOperations): void {
+  made = make;
+}
+
+/** The friend operations, within a component's setup. */
+export function friendOperations(): FriendOperations {
+  if (!made) throw new Error('No friend operations were provided');
+  return made();
+}
