@@ -59,6 +59,7 @@ const PACKAGES = Object.freeze({
   idb: ['page'],
   '@noble/ed25519': ['page'],
   '@noble/hashes': ['page'],
+  'vue-advanced-cropper': ['page'],
 });
 
 /** Packages that test files and test helpers may import besides their environment's. */

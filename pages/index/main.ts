@@ -12,4 +12,6 @@ startMainPage({
   // Loaded when an update is first announced.
   updateDialog: defineAsyncComponent(() => import('../../src/account/UpdateVersionDialog.vue')),
   accountCorner: defineAsyncComponent(() => import('../../src/account/AccountCorner.vue')),
+  cardDialog: defineAsyncComponent(() => import('../../src/contacts/CardDialog.vue')),
+  cardMoment: defineAsyncComponent(() => import('../../src/contacts/CardMoment.vue')),
 });

@@ -139,6 +139,11 @@ export function settingsRoutes(db: SandboxDb): ApiRoutes {
         return ok({});
       },
     },
+    // The sandbox keeps no moments yet: every user's latest photos are none.
+    [ApiPath.getLastFeedPhotos]: {
+      signedIn: true,
+      handle: () => ok({ photos: [] }),
+    },
     [ApiPath.addBlack]: {
       signedIn: true,
       handle({ params, user }) {

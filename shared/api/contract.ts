@@ -150,6 +150,7 @@ export interface ApiContract {
   // Moments
   [ApiPath.getFeeds]: ApiRow<OpenParams, unknown>;
   [ApiPath.getUserFeeds]: ApiRow<OpenParams, unknown>;
+  [ApiPath.getLastFeedPhotos]: ApiRow<{ value: number | string }, { photos?: unknown[] }>;
   // VIP
   [ApiPath.getVipPrivilege]: ApiRow<NoParams, Record<string, unknown>>;
   // System notices
@@ -243,6 +244,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getNoticeList]: record(),
   [ApiPath.getFeeds]: asItCame,
   [ApiPath.getUserFeeds]: asItCame,
+  [ApiPath.getLastFeedPhotos]: record(),
   [ApiPath.getVipPrivilege]: record(),
   [ApiPath.getSysNoticeList]: record(),
   [ApiPath.getRtcNewRoom]: asItCame,

@@ -10,7 +10,7 @@ import { afterNextPaint, screenNeeds } from './screen-needs';
 import { createStoreContainer } from './store-container';
 import App from './App.vue';
 import { UPDATE_DIALOG } from './main-window-parts';
-import { HOME_ACCOUNT_CORNER } from '../router/home-parts';
+import { CARD_MOMENT, CONTACT_CARD_DIALOG, HOME_ACCOUNT_CORNER } from '../router/home-parts';
 import { pageSanitizeConfig } from './page-sanitize-config';
 import './shared.css';
 
@@ -26,6 +26,9 @@ export interface MainPageParts {
   updateDialog: Component;
   /** The own avatar and the settings entry of the home screen. */
   accountCorner?: Component;
+  /** The contact card and its moments row, which the account's dialogs show. */
+  cardDialog?: Component;
+  cardMoment?: Component;
 }
 
 /**
@@ -42,6 +45,8 @@ export function startMainPage(parts: MainPageParts): VueApp {
   const app = createApp(App);
   app.provide(UPDATE_DIALOG, parts.updateDialog);
   if (parts.accountCorner) app.provide(HOME_ACCOUNT_CORNER, parts.accountCorner);
+  if (parts.cardDialog) app.provide(CONTACT_CARD_DIALOG, parts.cardDialog);
+  if (parts.cardMoment) app.provide(CARD_MOMENT, parts.cardMoment);
   app.use(mainRouter);
   app.use(createStoreContainer());
   const needs = screenNeeds(installCorePlugins(app, pageSanitizeConfig, { deferUiKit: true }));

@@ -274,16 +274,28 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     } else await uploadOther(data);
   }
 
-  async function selectImage(kind: PickKind = 'IMG'): Promise<string> {
+  async function pickPicture(kind: PickKind): Promise<NonNullable<FileSelectionReply['data']>> {
     const outcome = await pick(kind);
     if ('reply' in outcome) {
       const { reply } = outcome;
       if (reply.error) {
         toast.warning(reply.error === 1 ? `${reply.path ?? ''} 是空文件，无法发送` : (reply.msg ?? '文件读取失败'));
-      } else if (reply.data?.path && classify(reply.data.type) === 'picture') return reply.data.path;
+      } else if (reply.data?.path && classify(reply.data.type) === 'picture') return reply.data;
     }
     throw new Error('no picture was chosen');
   }
 
-  return { getFile, selectImage, setImgFile, uploadImg, uploadContent, upLoading, progress };
+  async function selectImage(kind: PickKind = 'IMG'): Promise<string> {
+    return (await pickPicture(kind)).path;
+  }
+
+  /** The chosen picture's bytes as a file, for screens that draw it from a `blob:` address. */
+  async function selectImageFile(kind: PickKind = 'IMG'): Promise<File> {
+    const data = await pickPicture(kind);
+    const bytes = data.fileContent as Uint8Array<ArrayBuffer> | undefined;
+    if (!bytes) throw new Error('the chosen picture has no content');
+    return new File([bytes], data.name, { type: `image/${data.type}` });
+  }
+
+  return { getFile, selectImage, selectImageFile, setImgFile, uploadImg, uploadContent, upLoading, progress };
 }

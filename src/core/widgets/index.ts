@@ -12,3 +12,4 @@ export {
 } from './message-box-helper';
 export { messageBoxBody } from './message-box-body';
 export { nameBadges, nameBudget, vipLevelNumber, type Badge, type NameLabelInput } from './name-label';
+export { default as StoredName } from './StoredName.vue';
