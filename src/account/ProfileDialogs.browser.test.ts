@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { ApiPath } from '../core/api/api-path';
+import { useAppStore } from '../core/stores/app-store';
+import { eventBus } from '../core/util/event-bus';
+import { settle, ok } from '../test-support/stores-test-shell';
+import { fill, unmountAll } from '../test-support/login-test-shell';
+import { fail, installSettingsShell } from '../test-support/settings-test-shell';
+import MyNameDialog from './MyNameDialog.vue';
+import SettingsHost from './SettingsHost.vue';
+
+afterEach(unmountAll);
+
+const shown = (component: object) => defineComponent({ render: () => h(component, { visible: true }) });
+const field = () => document.querySelector<HTMLInputElement>('.my-name-dialog__input')!;
+const warn = () => document.querySelector('.my-name-dialog__warn')?.textContent?.trim();
+
+describe('the nickname dialog', () => {
+  it('removes emoji while typing and takes 20 characters at most', async () => {
+    const shell = installSettingsShell();
+    await shell.mount(shown(MyNameDialog));
+    await settle();
+    fill(document.body, '.my-name-dialog__input', '老板😀🐶🚀好');
+    expect(field().value).toBe('老板好');
+    expect(field().maxLength).toBe(20);
+    fill(document.body, '.my-name-dialog__input', '一二三四五六七八九十一二三四五六七八九十多');
+    expect(field().value).toHaveLength(20);
+  });
+
+  it('sends the name escaped and keeps the dialog open on a refusal', async () => {
+    const shell = installSettingsShell();
+    shell.answer(ApiPath.setSelfNickName, fail('名称不合规'));
+    await shell.mount(shown(MyNameDialog));
+    await settle();
+    fill(document.body, '.my-name-dialog__input', 'a<b>&');
+    document.querySelector<HTMLElement>('.my-name-dialog__confirm')!.click();
+    await settle();
+    expect(shell.requestsTo(ApiPath.setSelfNickName)).toEqual([{ nickName: 'a&lt;b&gt;&amp;' }]);
+    expect(useAppStore().userInfo?.nickName).toBe('小明');
+    expect(document.querySelector('.my-name-dialog')).not.toBeNull();
+  });
+
+  it('never sends an empty name', async () => {
+    const shell = installSettingsShell();
+    await shell.mount(shown(MyNameDialog));
+    await settle();
+    fill(document.body, '.my-name-dialog__input', '   ');
+    field().dispatchEvent(new Event('blur'));
+    await nextTick();
+    expect(warn()).toBe('请输入名称');
+    document.querySelector<HTMLElement>('.my-name-dialog__confirm')!.click();
+    await settle();
+    expect(shell.requestsTo(ApiPath.setSelfNickName)).toEqual([]);
+  });
+
+  it('shows the stored escaped name unescaped in the field, and stores the new one on success', async () => {
+    const shell = installSettingsShell();
+    useAppStore().setUserInfo({ uid: 1001, nickName: '&lt;b&gt;' });
+    shell.answer(ApiPath.setSelfNickName, ok({}));
+    await shell.mount(shown(MyNameDialog));
+    await settle();
+    expect(field().value).toBe('<b>');
+    fill(document.body, '.my-name-dialog__input', '新名字');
+    document.querySelector<HTMLElement>('.my-name-dialog__confirm')!.click();
+    await settle();
+    expect(useAppStore().userInfo?.nickName).toBe('新名字');
+  });
+});
+
+describe('opening the settings dialog', () => {
+  it('opens the tab "openSettings" names, tab 0 for a text, and switches while open', async () => {
+    const shell = installSettingsShell();
+    await shell.mount(SettingsHost);
+    const activeTab = () => document.querySelector('.settings-dialog__tab--active')?.textContent?.trim();
+    eventBus.emit('openSettings', 2);
+    await nextTick();
+    expect(activeTab()).toBe('隐私设置');
+    document.querySelectorAll<HTMLElement>('.settings-dialog__tab')[3]!.click();
+    await nextTick();
+    // The same request again leaves the tab the user clicked.
+    eventBus.emit('openSettings', 2);
+    await nextTick();
+    expect(activeTab()).toBe('关于Velbrook');
+    eventBus.emit('openSettings', 1);
+    await nextTick();
+    expect(activeTab()).toBe('新消息通知');
+    document.querySelector<HTMLElement>('.settings-dialog__close')!.click();
+    await nextTick();
+    expect(document.querySelector('.settings-dialog')).toBeNull();
+    eventBus.emit('openSettings', 'privacy');
+    await nextTick();
+    expect(activeTab()).toBe('账号与安全');
+  });
+});
