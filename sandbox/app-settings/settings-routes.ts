@@ -127,6 +127,19 @@ export function settingsRoutes(db: SandboxDb): ApiRoutes {
         return ok({});
       },
     },
+    // The picture check after an upload: the sandbox passes every picture of the user's own and
+    // answers 1001 for anything else, as the service does for a picture it will not show.
+    [ApiPath.imageCheck]: {
+      signedIn: true,
+      handle({ params, user }) {
+        const asset = db
+          .prepare('SELECT uid, asset_type FROM assets WHERE asset_id = ?')
+          .get(String(params.assetId)) as { uid: number; asset_type: number } | undefined;
+        return asset && asset.uid === user?.uid && asset.asset_type === 1
+          ? ok({})
+          : fail('图片审核未通过，请更换图片', 1001);
+      },
+    },
     [ApiPath.setAvatar]: {
       signedIn: true,
       handle({ params, user }) {

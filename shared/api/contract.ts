@@ -116,6 +116,7 @@ export interface ApiContract {
   [ApiPath.sendCode]: ApiRow<{ ty: string; validateStr?: string }, SmsCodeAnswer>;
   [ApiPath.verify]: ApiRow<{ ty: string; key?: string; answer: string }, Record<string, unknown>>;
   [ApiPath.modifyPwd]: ApiRow<{ verify: { pwd: { passwd: string } }; newPassword: string }, Record<string, unknown>>;
+  [ApiPath.imageCheck]: ApiRow<{ assetId: string }, Done>;
   [ApiPath.getReplyState]: ApiRow<{ userId: UserInfo['uid'] }, AutoReplyState>;
   [ApiPath.getSafeCode]: ApiRow<NoParams, SafeCodeState>;
   [ApiPath.stickerCollects]: ApiRow<NoParams, StickerCollects>;
@@ -214,6 +215,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.sendCode]: record(),
   [ApiPath.verify]: record(),
   [ApiPath.modifyPwd]: record(),
+  [ApiPath.imageCheck]: record(),
   [ApiPath.getReplyState]: record(),
   [ApiPath.getSafeCode]: record(),
   [ApiPath.stickerCollects]: record(),
