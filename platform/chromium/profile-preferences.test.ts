@@ -26,13 +26,15 @@ describe('settleProfilePreferences', () => {
       JSON.stringify({ net: { network_prediction_options: 0, other: 1 }, translate: { x: 2 }, intl: { a: 'zh-CN' } }),
       { net: { other: 1 }, translate: { x: 2 }, intl: { a: 'zh-CN' } },
     ],
-  ])('turns prediction and translation off, given %s', (_what, prefs, kept) => {
+  ])('turns prediction, translation and the password manager off, given %s', (_what, prefs, kept) => {
     const { folder, read } = profile(prefs);
     settleProfilePreferences(folder);
     expect(read()).toEqual({
       ...kept,
       net: { ...(kept as { net?: object }).net, network_prediction_options: 2 },
       translate: { ...(kept as { translate?: object }).translate, enabled: false },
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
     });
   });
 });

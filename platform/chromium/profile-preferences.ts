@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { isRecord } from '../../shared/is-record';
 
 /** Chromium's "never" for its network prediction setting. */
 const PREDICTION_NEVER = 2;
@@ -7,7 +8,7 @@ const PREDICTION_NEVER = 2;
 type Json = Record<string, unknown>;
 
 function asObject(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+  return isRecord(value) ? value : {};
 }
 
 /**
@@ -17,6 +18,8 @@ function asObject(value: unknown): Json {
  *   soon as a navigation starts, before the request reaches our interception, so a host a
  *   window may not load would still hear of every try.
  * - Translation is off: the browser would offer to translate every Chinese page, over the page.
+ * - The password manager is off: the client keeps remembered passwords in its own credential
+ *   store; the browser would offer to save each login's password in its own, over the window.
  */
 export function settleProfilePreferences(profileFolder: string): void {
   const folder = path.join(profileFolder, 'Default');
@@ -29,9 +32,18 @@ export function settleProfilePreferences(profileFolder: string): void {
   }
   const net = asObject(prefs.net);
   const translate = asObject(prefs.translate);
-  if (net.network_prediction_options === PREDICTION_NEVER && translate.enabled === false) return;
+  const profile = asObject(prefs.profile);
+  if (
+    net.network_prediction_options === PREDICTION_NEVER &&
+    translate.enabled === false &&
+    prefs.credentials_enable_service === false &&
+    profile.password_manager_enabled === false
+  )
+    return;
   prefs.net = { ...net, network_prediction_options: PREDICTION_NEVER };
   prefs.translate = { ...translate, enabled: false };
+  prefs.credentials_enable_service = false;
+  prefs.profile = { ...profile, password_manager_enabled: false };
   mkdirSync(folder, { recursive: true });
   writeFileSync(file, JSON.stringify(prefs));
 }
