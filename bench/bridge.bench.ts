@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { launchShell } from '../e2e/test-support/launch-shell';
 import { median, reportRatio } from './report';
+import { reloadWithoutPagePolicy } from './reload-without-policy';
 
 const ROUNDS = 7;
 const CALLS = 400;
@@ -28,18 +29,7 @@ export async function run(): Promise<void> {
   const app = await launchShell();
   try {
     const main = await app.main();
-    // The floors talk to a loopback server of their own, which the page policy refuses: the page is
-    // loaded again without the policy. The bridge's own roads are the same either way.
-    await app.pageOf(main).target.session.send('Page.setBypassCSP', { enabled: true });
-    await main.contents.evaluate('window.__before = 1');
-    main.contents.reload();
-    await app.waitFor(
-      () =>
-        main.contents
-          .evaluate('!window.__before && !!window.pageBridge && document.readyState === "complete"')
-          .catch(() => false),
-      'the main page to load again',
-    );
+    await reloadWithoutPagePolicy(app, main);
     await main.contents.evaluate(`(async () => {
       window.__echo = new WebSocket('ws://127.0.0.1:${port}');
       await new Promise((r) => (window.__echo.onopen = r));

@@ -8,6 +8,7 @@ import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
 import { startSandbox } from '../sandbox/testing';
 import { imHubUrl } from '../shared/im/hub-address';
 import { median, reportRatio } from './report';
+import { reloadWithoutPagePolicy } from './reload-without-policy';
 
 const ROUNDS = 6;
 const MESSAGES = 50;
@@ -49,15 +50,7 @@ export async function run(): Promise<void> {
   const app = await launchShell();
   try {
     const main = await app.main();
-    // The hub and the relay are loopback servers of this run, which the page policy refuses: the
-    // page is loaded again without the policy.
-    await app.pageOf(main).target.session.send('Page.setBypassCSP', { enabled: true });
-    await main.contents.evaluate('window.__before = 1');
-    main.contents.reload();
-    await app.waitFor(
-      () => main.contents.evaluate('!window.__before && document.readyState === "complete"').catch(() => false),
-      'the main page to load again',
-    );
+    await reloadWithoutPagePolicy(app, main);
     await main.contents.evaluate(sdkCode);
     const setup = `(async () => {
       ImBench.configureImService({ hubUrl: ${JSON.stringify(imHubUrl(sandbox.url))} });

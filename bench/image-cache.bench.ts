@@ -8,6 +8,7 @@ import { launchShell } from '../e2e/test-support/launch-shell';
 import { fileFacilities } from '../shell/files/file-facilities';
 import { IMAGE_CACHE_FOLDER_NAME } from '../shell/startup';
 import { median, reportRatio } from './report';
+import { reloadWithoutPagePolicy } from './reload-without-policy';
 
 const PICTURES = 40;
 
@@ -52,14 +53,7 @@ export async function run(): Promise<void> {
   const app = await launchShell({ userData, facilities: { installImageScheme: files.installImageScheme } });
   try {
     const main = await app.main();
-    // The floor is a loopback server of its own, which the page policy refuses.
-    await app.pageOf(main).target.session.send('Page.setBypassCSP', { enabled: true });
-    await main.contents.evaluate('window.__before = 1');
-    main.contents.reload();
-    await app.waitFor(
-      () => main.contents.evaluate('!window.__before && document.readyState === "complete"').catch(() => false),
-      'the main page to load again',
-    );
+    await reloadWithoutPagePolicy(app, main);
     await main.contents.evaluate(`(async () => {
       window.__view = async (src) => {
         const t = performance.now();
