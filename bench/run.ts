@@ -14,10 +14,20 @@ if (unknown.length) {
   console.error(`Unknown benchmark: ${unknown.join(', ')} (have: ${all.join(', ')})`);
   process.exit(2);
 }
+// The shell started by a benchmark may take over `console`, so failures go straight to stderr; one
+// benchmark's failure does not hide the figures of the others.
+const failed: string[] = [];
 for (const name of chosen) {
-  const module = (await import(pathToFileURL(path.join(folder, `${name}.bench.ts`)).href)) as {
-    run: () => Promise<void>;
-  };
-  await module.run();
+  try {
+    const module = (await import(pathToFileURL(path.join(folder, `${name}.bench.ts`)).href)) as {
+      run: () => Promise<void>;
+    };
+    await module.run();
+  } catch (error) {
+    failed.push(name);
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    process.stderr.write(`${name} failed: ${text}\n`);
+  }
 }
-process.exit(0);
+if (failed.length) process.stderr.write(`Benchmarks that failed: ${failed.join(', ')}\n`);
+process.exit(failed.length ? 1 : 0);
