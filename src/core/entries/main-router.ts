@@ -1,4 +1,6 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { getActivePinia } from 'pinia';
+import { useAppStore } from '../stores/app-store';
 import { clearSecureTokens } from '../stores/app-store-secure-tokens';
 import { createLoginGuard, pageLoginWipe } from '../router/login-guard';
 import { setLoginNavigation } from '../router/logout-to-login';
@@ -18,7 +20,11 @@ export function createMainRouter(history: RouterHistory): Router {
       defaultPage: () => import('../widgets/DefaultPage.vue'),
     }),
   });
-  router.beforeEach(createLoginGuard(pageLoginWipe(() => clearSecureTokens())));
+  // The tokens leave the app store's state too: the store writes its pair to the shell on every
+  // change, so clearing only the shell's copy would have it written back at the next change.
+  // Before the stores exist there is no state to write back, only the shell's copy.
+  const forgetTokens = () => (getActivePinia() ? useAppStore().forgetTokens() : clearSecureTokens());
+  router.beforeEach(createLoginGuard(pageLoginWipe(forgetTokens)));
   setLoginNavigation(() => router.replace({ name: LOGIN_ROUTE_NAME, query: { logout: 1 } }));
   return router;
 }
