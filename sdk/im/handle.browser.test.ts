@@ -341,6 +341,10 @@ describe('IM handle: the hub going away', () => {
       const { handle, events } = await own.handle(p);
       await events.next('onsyncdone');
       const restart = own.call('restart', 600);
+      // The send goes out once the handle has seen the drop: sent earlier, it may still reach the
+      // hub before the hub goes down, and succeed.
+      const drop = await events.next<ImDisconnectEvent>('ondisconnect');
+      expect(typeof drop.code).toBe('number');
       const caught = await called<ImMessage>((done) =>
         handle.sendCustomMsg({ scene: 'p2p', to: q.account, content: 'x', done }),
       );
@@ -349,8 +353,6 @@ describe('IM handle: the hub going away', () => {
       );
       expect(caught.result.status).toBe('fail');
       await restart;
-      const drop = await events.next<ImDisconnectEvent>('ondisconnect');
-      expect(typeof drop.code).toBe('number');
       await events.next('onwillreconnect');
       await events.next('onconnect', 2, 8000);
       const { error } = await called((done) => handle.getUser({ account: q.account, done }));
