@@ -127,6 +127,7 @@ export interface CommandParams {
   SET_STORE: StoreWriteParams;
   GET_STORE: string;
   SELECT_FILES: SelectFilesParams;
+  SCREENSHOT: Record<string, never>;
 }
 
 /** A command record whose payload fits its command; a record type, as a page's record is. */

@@ -23,8 +23,8 @@ const MESSAGE_TEXT_SANITIZE = {
   KEEP_CONTENT: true,
 };
 
-/** The input box's markup as the message text to send. */
-export function dealTextCon(html: unknown): string {
+/** The input box's markup as plain text, its outer blanks kept (offsets into a run count them). */
+export function plainTextOf(html: unknown): string {
   const text = (typeof html === 'string' ? html : '')
     .replace(STYLE_ATTRIBUTE, '')
     .replace(EMOTICON_PICTURE, '$2')
@@ -34,7 +34,12 @@ export function dealTextCon(html: unknown): string {
     .replace(BLOCK_START, '')
     .replace(LINE_BREAK, '\n');
   const clean = DOMPurify.sanitize(text, MESSAGE_TEXT_SANITIZE);
-  return unescapeHtml(clean).trim();
+  return unescapeHtml(clean);
+}
+
+/** The input box's markup as the message text to send. */
+export function dealTextCon(html: unknown): string {
+  return plainTextOf(html).trim();
 }
 
 const attribute = (value: string): string =>

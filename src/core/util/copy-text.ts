@@ -24,7 +24,7 @@ async function copyThroughShell(bridge: PageBridge, text: string): Promise<void>
 }
 
 /** The page's own copy command on a hidden text area: the road left when the others fail. */
-function copyThroughTextArea(text: string): void {
+export function copyWithTextArea(text: string): boolean {
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
@@ -32,13 +32,17 @@ function copyThroughTextArea(text: string): void {
   try {
     document.body.append(area);
     area.select();
-    if (document.execCommand('copy')) toast.success(COPIED);
-    else toast.error(NOT_COPIED);
+    return document.execCommand('copy');
   } catch {
-    toast.error(NOT_COPIED);
+    return false;
   } finally {
     area.remove();
   }
+}
+
+function copyThroughTextArea(text: string): void {
+  if (copyWithTextArea(text)) toast.success(COPIED);
+  else toast.error(NOT_COPIED);
 }
 
 /** Copies a text to the clipboard and says how it went in a toast; never raises. */

@@ -1,6 +1,6 @@
 export { phoneReg, pwdReg } from './account-rules';
 export { captchaSettings, type CaptchaSettings } from './captcha-settings';
-export { copyText } from './copy-text';
+export { copyText, copyWithTextArea } from './copy-text';
 export { escapeHtml, unescapeHtml } from './escape-html';
 export { isOwnWindowMessage, postToOpener } from './post-to-opener';
 export { smoothScrollToBottom, type ScrollView } from './smooth-scroll';
