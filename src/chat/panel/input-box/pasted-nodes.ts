@@ -66,8 +66,13 @@ export function rebuildPicture(img: Element, context: PasteContext): HTMLImageEl
   return undefined;
 }
 
-function isOurPicture(img: Element, context: PasteContext): boolean {
-  return isCountedEmoticon(img) || isCountedImageElement(img, context);
+/** Marked as one of ours: it is rebuilt or refused, never shown as text. */
+function isOurPicture(img: Element): boolean {
+  return (
+    img.getAttribute('data-type') === EMOTICON_WORD ||
+    hasClassWord(img, EMOTICON_WORD) ||
+    hasClassWord(img, IMAGE_ELEMENT_WORD)
+  );
 }
 
 /**
@@ -83,7 +88,7 @@ export function rebuildPastedNodes(parent: ParentNode, context: PasteContext): N
       if (text.trim() !== '') nodes.push(document.createTextNode(text));
     } else if (child instanceof Element) {
       if (child.localName === 'br') nodes.push(document.createElement('br'));
-      else if (child.localName === 'img' && isOurPicture(child, context)) {
+      else if (child.localName === 'img' && isOurPicture(child)) {
         const picture = rebuildPicture(child, context);
         if (picture) nodes.push(picture);
       } else nodes.push(document.createTextNode(child.outerHTML));
