@@ -6,7 +6,7 @@ import { PAGE_BRIDGE_GLOBAL } from '../../../shared/bridge/page-bridge';
 import { IPC_CHANNELS, RENDER_PROCESS_CALL } from '../../../shared/ipc/channels';
 import { useAppStore } from '../../core/stores/app-store';
 import { useLineStore } from '../../core/stores/line-store';
-import type { UploadDeps } from '../../core/upload/use-upload';
+import { acceptingUploads } from '../../test-support/accepting-uploads';
 import { createFakePageBridge, type FakePageBridge } from '../../test-support/fake-page-bridge';
 import type { ImageBody, ImageRecord } from './input-box/box-split';
 import Screenshot from './Screenshot.vue';
@@ -15,15 +15,6 @@ let bridge: FakePageBridge;
 let posted: File[];
 let settingsAsked: number;
 const apps: App[] = [];
-
-const uploadDeps: Partial<UploadDeps> = {
-  probe: () => async (line) => ({ line, usable: true, time: 1 }),
-  post: async (_address, form) => {
-    posted.push(form.get('file') as File);
-    return { code: 0, id: `shot${posted.length}` };
-  },
-  checkImage: async () => ({}),
-};
 
 function mount(name: string, received: [string, ImageBody, ImageRecord][]) {
   const host = document.createElement('div');
@@ -34,7 +25,7 @@ function mount(name: string, received: [string, ImageBody, ImageRecord][]) {
         h(
           Screenshot,
           {
-            uploadDeps,
+            uploadDeps: acceptingUploads('shot', posted),
             onSendScreenshot: (body: ImageBody, record: ImageRecord) => received.push([name, body, record]),
           },
           () => h('i', { class: 'icon' }, '截图'),

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emoticonUrl } from '../../../core/pictures/emoticons';
 import { useAppStore } from '../../../core/stores/app-store';
 import { useLineStore } from '../../../core/stores/line-store';
-import type { UploadDeps } from '../../../core/upload/use-upload';
+import { acceptingUploads } from '../../../test-support/accepting-uploads';
 import type { ImageRecord } from './box-split';
 import { useMessageInput } from './use-message-input';
 
@@ -12,17 +12,8 @@ const HOST = 'https://files.test/assets/';
 let posted: File[];
 let box: HTMLDivElement;
 
-const uploads: Partial<UploadDeps> = {
-  probe: () => async (line) => ({ line, usable: true, time: 1 }),
-  post: async (_address, form) => {
-    posted.push(form.get('file') as File);
-    return { code: 0, id: `up${posted.length}` };
-  },
-  checkImage: async () => ({}),
-};
-
 function input() {
-  const tools = useMessageInput({ upload: uploads });
+  const tools = useMessageInput({ upload: acceptingUploads('up', posted) });
   tools.sendInput.value = box;
   return tools;
 }
