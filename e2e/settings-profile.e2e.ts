@@ -1,7 +1,10 @@
 // The own profile and the blacklist on the sandbox, through the real windows: a nickname with
-// markup characters and an emoticon token, seen by a friend; a blocked friend's message refused
-// by the IM hub until the block is lifted.
-import { spawnSync } from 'node:child_process';
+// markup characters and an emoticon token, seen by a friend; a new avatar chosen in the open
+// dialog, cropped, uploaded and set, or turned down by the picture check; a blocked friend's
+// message refused by the IM hub until the block is lifted.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
@@ -9,17 +12,25 @@ import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/t
 import { post } from '../sandbox/test-support/raw-request';
 import { shellFacilities } from '../shell/shell-facilities';
 import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { scriptedDialogs, type ScriptedDialogs } from './test-support/scripted-dialogs';
 
 let sandbox: SandboxHandle;
 let app: TestShell;
 let main: PlatformWindow;
 let owner: TestAccount;
 let friend: TestAccount;
+let dialogs: ScriptedDialogs;
+let work: string;
 
 const evaluate = <T = unknown>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
 const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
 const exists = (selector: string) => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
+/** Present and laid out: a closed dialog stays in the page, hidden. */
+const shown = (selector: string) =>
+  evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})?.getClientRects().length`);
 const page = () => app.pageOf(main);
+const appStore = `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('app')`;
+const storedAvatar = () => evaluate<string>(`String(${appStore}.userInfo.avatar)`);
 const waitFor = <T>(probe: () => T | Promise<T>, what: string) => app.waitFor(probe, what, 20_000);
 /** What the friend's client is told of the owner. */
 async function ownerSeenByFriend(): Promise<{ nickName: string; avatar: string }> {
@@ -38,7 +49,12 @@ beforeAll(async () => {
   friend = await sandbox.createAccount({ nickName: '老顾客' });
   sandbox.befriend(owner.uid, friend.uid);
   process.env.VELBROOK_SERVER = sandbox.url;
-  app = await launchShell({ facilities: shellFacilities() });
+  work = mkdtempSync(path.join(os.tmpdir(), 'velbrook-profile-e2e-'));
+  dialogs = scriptedDialogs();
+  app = await launchShell({
+    facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
+    platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin], dialogs },
+  });
   main = await app.main();
   await app.waitFor(() => exists('.login-panel'), 'the login panel', 30_000);
   await page().fill('.login-panel input[name=account]', owner.phone);
@@ -51,6 +67,7 @@ afterAll(async () => {
   await app?.close();
   await sandbox?.stop();
   delete process.env.VELBROOK_SERVER;
+  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 describe('the own profile', () => {
@@ -71,6 +88,110 @@ describe('the own profile', () => {
     );
     expect(await exists('.my-card-dialog .stored-name b')).toBe(false);
     expect(await exists('.my-card-dialog .stored-name .emoji-3')).toBe(true);
+  }, 60_000);
+});
+
+/** A test picture of the given size, named with the characters a file:// address breaks on. */
+function picture(name: string, size: string): string {
+  const file = path.join(work, name);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=s=${size}`,
+    '-frames:v',
+    '1',
+    file,
+  ]);
+  return file;
+}
+
+/** Clicks until the click takes: a dialog still fading out takes the clicks meanwhile. */
+async function clickUntil(selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
+  await waitFor(async () => {
+    if (await done()) return true;
+    await page().click(selector);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return done();
+  }, what);
+}
+
+async function openAvatarDialog(): Promise<void> {
+  if (!(await shown('.my-card-dialog__camera')))
+    await clickUntil('.account-corner__avatar', () => shown('.my-card-dialog__camera'), 'the own card');
+  await clickUntil('.my-card-dialog__camera', () => shown('.avatar-dialog__choose'), 'the avatar dialog');
+}
+
+/** Picks the file in the open dialog and waits until the cropper shows its bytes. */
+async function choosePicture(file: string): Promise<void> {
+  dialogs.answerOpen(file);
+  await page().click('.avatar-dialog__choose');
+  await waitFor(
+    () =>
+      evaluate<boolean>(`[...document.querySelectorAll('.avatar-dialog img')].some(
+        (img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0)`),
+    'the chosen picture in the cropper',
+  );
+}
+
+describe('the avatar', () => {
+  it('crops the chosen picture in the 320 × 320 frame, uploads it through the lines and sets it; the friend sees it', async () => {
+    const before = (await ownerSeenByFriend()).avatar;
+    await openAvatarDialog();
+    await choosePicture(picture('店面 #1 %20?.png', '640x480'));
+    await page().click('.avatar-dialog__plus');
+    await page().click('.avatar-dialog__rotate-right');
+    await page().click('.avatar-dialog__confirm');
+    await waitFor(async () => !(await shown('.avatar-dialog__confirm')), 'the avatar dialog to close');
+    const seen = await waitFor(async () => {
+      const avatar = (await ownerSeenByFriend()).avatar;
+      return avatar && avatar !== before && avatar !== '0' ? avatar : null;
+    }, 'the new avatar at the friend');
+    await waitFor(async () => (await storedAvatar()) === String(seen), 'the new avatar in the store');
+    // The corner shows the uploaded crop: square, at the picture's own scale. The 480 pixels of
+    // the picture's short side fill the 320-pixel frame, and one step of zoom (× 1.1) narrows it.
+    const size = await waitFor(
+      () =>
+        evaluate<number>(`(async () => {
+          const img = document.querySelector('.account-corner__avatar');
+          if (!img.src.includes(${JSON.stringify(String(seen))})) return 0;
+          await img.decode();
+          return img.naturalWidth * 10000 + img.naturalHeight;
+        })()`),
+      'the new avatar in the corner',
+    );
+    expect(size).toBe(436 * 10000 + 436);
+  }, 60_000);
+
+  it('shows the picture check’s refusal, keeps the dialog open and the old avatar', async () => {
+    const before = await storedAvatar();
+    sandbox.setSwitches({ pictureCheckRefuses: true });
+    try {
+      await openAvatarDialog();
+      await choosePicture(picture('refused.png', '400x400'));
+      await page().click('.avatar-dialog__confirm');
+      await waitFor(
+        () =>
+          evaluate<boolean>(
+            `!!document.querySelector('.el-message-box')?.textContent.includes('图片审核未通过，请更换图片')`,
+          ),
+        'the refusal box',
+      );
+      expect(await shown('.avatar-dialog__confirm')).toBe(true);
+      expect(await storedAvatar()).toBe(before);
+      expect(String((await ownerSeenByFriend()).avatar)).toBe(before);
+      await evaluate(`document.querySelector('.el-message-box__btns button').click()`);
+      await clickUntil(
+        '.avatar-dialog__cancel',
+        async () => !(await shown('.avatar-dialog__confirm')),
+        'the dialog to close',
+      );
+    } finally {
+      sandbox.setSwitches({ pictureCheckRefuses: false });
+    }
   }, 60_000);
 });
 

@@ -1,5 +1,5 @@
-// Sandbox-wide switches that tests and the sandbox's user set: the server's captcha switch and
-// how the captcha service behaves. Kept in the database, so every path reads the same value.
+// Sandbox-wide switches that tests and the sandbox's user set: the server's captcha switch, how
+// the captcha service behaves and whether the picture check refuses every picture. Kept in the database, so every path reads the same value.
 import type { SandboxDb } from './db/database';
 
 /** "working"; "fail-load": the loader is refused; "error": every check ends in an error. */
@@ -9,9 +9,11 @@ export interface Switches {
   /** The poll's `yidunVerifyEnabled` and the system settings' `enableYidunVerify`. */
   captchaEnabled: boolean;
   captchaMode: CaptchaMode;
+  /** The picture check turns down every picture, as the service's moderation may. */
+  pictureCheckRefuses: boolean;
 }
 
-const DEFAULTS: Switches = { captchaEnabled: false, captchaMode: 'working' };
+const DEFAULTS: Switches = { captchaEnabled: false, captchaMode: 'working', pictureCheckRefuses: false };
 
 export function readSwitches(db: SandboxDb): Switches {
   const rows = db.prepare('SELECT name, value FROM sandbox_switches').all() as { name: string; value: string }[];

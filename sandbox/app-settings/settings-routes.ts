@@ -7,6 +7,7 @@ import type { Done } from '../../shared/api/contract';
 import type { ApiRoutes } from '../http/routes';
 import { ApiPath } from '../../shared/api/paths';
 import type { AppSetting } from '../../shared/api/records';
+import { readSwitches } from '../switches';
 import { appSettingOf, saveAppSetting } from './routes';
 import { ONLINE_STATES, REPLY_MAX_CHARS, replyStateOf, saveReplyState } from './reply-state';
 
@@ -14,6 +15,7 @@ const FRIEND_POLICIES = ['FRIEND_NEED_APPROVAL', 'FRIEND_ANY_ONE'];
 const GROUP_POLICIES = ['GROUP_REJECT_JOIN', 'GROUP_APPROVAL_JOIN', 'GROUP_ASK_JOIN'];
 const FEED_TTLS = [0, 3, 30, 180];
 const NICK_MAX_CHARS = 200;
+const PICTURE_REFUSED = '图片审核未通过，请更换图片';
 
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const charCount = (text: string): number => [...text].length;
@@ -128,16 +130,16 @@ export function settingsRoutes(db: SandboxDb): ApiRoutes {
       },
     },
     // The picture check after an upload: the sandbox passes every picture of the user's own and
-    // answers 1001 for anything else, as the service does for a picture it will not show.
+    // answers 1001 for anything else, as the service does for a picture it will not show; with
+    // the refusing switch on it turns down every picture.
     [ApiPath.imageCheck]: {
       signedIn: true,
       handle({ params, user }) {
+        if (readSwitches(db).pictureCheckRefuses) return fail(PICTURE_REFUSED, 1001);
         const asset = db
           .prepare('SELECT uid, asset_type FROM assets WHERE asset_id = ?')
           .get(String(params.assetId)) as { uid: number; asset_type: number } | undefined;
-        return asset && asset.uid === user?.uid && asset.asset_type === 1
-          ? ok({})
-          : fail('图片审核未通过，请更换图片', 1001);
+        return asset && asset.uid === user?.uid && asset.asset_type === 1 ? ok({}) : fail(PICTURE_REFUSED, 1001);
       },
     },
     [ApiPath.setAvatar]: {
