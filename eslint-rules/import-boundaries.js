@@ -41,6 +41,7 @@ const PACKAGES = Object.freeze({
   conf: ['shell'],
   yaml: ['shell'],
   semver: ['shell'],
+  'dbus-next': ['shell'],
   esbuild: ['platform'],
   ws: ['platform', 'sandbox'],
   'better-sqlite3': ['sandbox'],

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Builds what the application needs to run: the generated schema module, the client module's
-// resources and the eight pages. A step runs only when one of its inputs (files or folders, so
+// resources, the shell's pictures, the shell bundle and the eight pages. A step runs only when one of its inputs (files or folders, so
 // that added and removed files count) is newer than the oldest of its outputs, or an output is
 // missing; `--force` runs every step.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, statSync, utimesSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -94,6 +94,13 @@ const STEPS = [
     inputs: () => [at('scripts/build-native.mjs'), at('native'), at('shared'), at('package-lock.json')],
     outputs: () => filesIn(at('build/resources')),
     run: () => run(process.execPath, [at('scripts/build-native.mjs')]),
+  },
+  {
+    // The shell's own pictures (the tray icon), committed under assets/image.
+    name: 'images',
+    inputs: () => [at('assets/image')],
+    outputs: () => filesIn(at('build/image')),
+    run: () => cpSync(at('assets/image'), at('build/image'), { recursive: true }),
   },
   {
     name: 'shell',

@@ -15,6 +15,7 @@ import type { BridgeHost } from './bridge-host';
 import type { CdpSession } from './cdp/connection';
 import type { PageTarget } from './cdp/page-target';
 import { TypedEmitter } from '../../shared/typed-emitter';
+import { setWindowAttention } from './window-attention';
 
 /** What a window needs of the platform that made it. */
 export interface WindowDriver {
@@ -88,6 +89,7 @@ export class ChromiumWindow implements PlatformWindow {
   private maximized = false;
   private parent: PlatformWindow | null = null;
   private shownOnce = false;
+  private attention: Promise<void> = Promise.resolve();
   private loadedOnce = false;
   private expectedNavigation = false;
   private crashed = false;
@@ -524,8 +526,18 @@ export class ChromiumWindow implements PlatformWindow {
     return this.parent;
   }
 
-  // No taskbar flashing is reachable from the page engine.
-  flashFrame(_flag: boolean): void {}
+  // The page engine has no taskbar flashing: the desktop's urgency hint on the X11 window stands
+  // in for it. Requests run in their order, so a stop never overtakes the start before it.
+  flashFrame(flag: boolean): void {
+    if (this.destroyed) return;
+    this.attention = this.attention
+      .then(async () => {
+        const title = await this.evaluate('document.title');
+        if (typeof title !== 'string' || !title || this.destroyed) return;
+        await setWindowAttention({ title, bounds: await this.getBounds() }, flag);
+      })
+      .catch((error: unknown) => this.driver.log('[platform] taskbar attention failed:', error));
+  }
 
   async getBounds(): Promise<WindowBounds> {
     await this.ready;

@@ -1,5 +1,5 @@
 // The package of a newer version, made from the working tree's built application: its shell
-// bundle, its resources and its pages, with the version text raised, and the publisher key the
+// bundle, its resources, its pictures (the tray icon) and its pages, with the version text raised, and the publisher key the
 // installed copy will trust. Node modules are not packed: an installed copy keeps them beside
 // its versions, where every version finds them.
 import { execFileSync } from 'node:child_process';
@@ -7,7 +7,14 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const PACKED_PATHS = ['build/shell', 'build/platform', 'build/resources', 'dist/pages', 'package.json'];
+export const PACKED_PATHS = [
+  'build/shell',
+  'build/platform',
+  'build/resources',
+  'build/image',
+  'dist/pages',
+  'package.json',
+];
 
 function javascriptFiles(folder: string, out: string[] = []): string[] {
   for (const name of readdirSync(folder)) {

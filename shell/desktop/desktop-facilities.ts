@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { PlatformWindow } from '../../platform/api';
 import type { FacilityContext } from '../facilities';
@@ -6,7 +5,7 @@ import type { DesktopChannelHandlers } from '../page-handlers';
 import type { ClipboardHandlers, RouterContext } from '../router/router-context';
 import { clipboardHandlers } from './clipboard-ipc';
 import { getDesktopSources } from './desktop-sources';
-import { recordedTrayIcon } from './recorded-tray';
+import { desktopTrayIcon } from './desktop-tray';
 import { ScreenshotService } from './screenshot-service';
 import { TrayService } from './tray-service';
 
@@ -31,12 +30,14 @@ export function desktopFacilities(): DesktopFacilities {
         os: platform.app.os,
         quit: () => platform.app.quit(),
         createIcon: () => {
-          const icon = path.join(platform.app.paths.appRoot, TRAY_ICON);
-          if (!existsSync(icon)) {
-            console.warn('[Tray] Icon file not found or invalid:', icon);
-            return null;
-          }
-          return recordedTrayIcon();
+          const icon = desktopTrayIcon({
+            iconFile: path.join(platform.app.paths.appRoot, TRAY_ICON),
+            busAddress: process.env.DBUS_SESSION_BUS_ADDRESS || undefined,
+            pid: platform.app.pid,
+          });
+          // The bus connection would keep the process alive after the windows are gone.
+          if (icon) platform.app.onWillQuit(() => icon.close());
+          return icon;
         },
       });
       const service = tray;
