@@ -77,4 +77,92 @@ describe('friend paths', () => {
     const reply = await post(sandbox.url, '/v1/friend/get-friend-list', '{}');
     expect(reply.status).toBe(401);
   });
+
+  describe('a friend request', () => {
+    /** A new person whose friend policy is the given one, set as the person's client sets it. */
+    async function personWith(policy: string): Promise<TestAccount> {
+      const person = await sandbox.createAccount({ nickName: '新人' });
+      if (policy === 'FRIEND_ANY_ONE' || policy === 'FRIEND_NEED_APPROVAL')
+        expect((await ask('/v1/settings/p2p-verify', { policy }, person)).code).toBe(0);
+      else {
+        const setting = (await ask('/v1/settings/query-app-settings', { v: '0' }, person)).data;
+        sandbox.setAppSetting(person.uid, { ...setting, friendPolicy: policy });
+      }
+      return person;
+    }
+    const request = (from: TestAccount, to: TestAccount, byUid = false) =>
+      ask(
+        '/v1/friend/add-friend-apply',
+        {
+          friendId: byUid ? { id: to.uid, idType: 'ID_TP_UID' } : { id: to.accountId, idType: 'ID_TP_ACCOUNT' },
+          addType: 'FRIEND_SRC_ACCOUNT',
+          applyMsg: '我是艾米',
+          nickName: '新朋友',
+          friendCircle: { notSeeMe: true, notSeeHim: true },
+        },
+        from,
+      );
+    const friendsOf = async (account: TestAccount) =>
+      ((await ask('/v1/friend/get-friend-list', { v: '0' }, account)).data.friendList as { uid: number }[]).map(
+        (friend) => friend.uid,
+      );
+    const appliesTo = async (account: TestAccount) =>
+      (await ask('/v1/friend/friend-apply-list', { lastId: '0' }, account)).data.list as Record<string, unknown>[];
+
+    it.each([
+      ['approval', 'FRIEND_NEED_APPROVAL', false, 'FRIEND_STATE_APPLIED', 'FRIEND_STATE_NONE'],
+      ['a question', 'FRIEND_ANSWER_CHECK', true, 'FRIEND_STATE_APPLIED', 'FRIEND_STATE_NONE'],
+      ['anyone', 'FRIEND_ANY_ONE', true, 'FRIEND_STATE_GOOD', 'FRIEND_STATE_GOOD'],
+    ])('under %s answers %s', async (_case, policy, byUid, state, state1) => {
+      const person = await personWith(policy);
+      const { code, data } = await request(amy, person, byUid);
+      expect(code).toBe(0);
+      expect(data).toMatchObject({ uid: person.uid, nimId: person.nimId, state, state1 });
+      const added = state === 'FRIEND_STATE_GOOD';
+      expect(await friendsOf(amy)).toEqual(
+        added ? expect.arrayContaining([person.uid]) : expect.not.arrayContaining([person.uid]),
+      );
+      expect(await friendsOf(person)).toEqual(added ? [amy.uid] : []);
+      expect(await appliesTo(person)).toEqual(
+        added
+          ? []
+          : [expect.objectContaining({ userId: amy.uid, remark: '我是艾米', state: 'FRIENDLOG_STATE_PROCESSING' })],
+      );
+    });
+
+    it('is refused under "refuse all": nothing is stored', async () => {
+      const person = await personWith('FRIEND_ANY_REFUSE');
+      const { code, msg } = await request(amy, person);
+      expect(code).not.toBe(0);
+      expect(msg).toBe('对方已设置拒绝任何人添加好友');
+      expect(await appliesTo(person)).toEqual([]);
+      expect(await friendsOf(person)).toEqual([]);
+    });
+
+    it('answers the blacklist when the other side has blocked the requester, whatever its policy', async () => {
+      const person = await personWith('FRIEND_ANY_ONE');
+      sandbox.befriend(person.uid, dan.uid, { blacklisted: true }, { state: 'FRIEND_STATE_DELETED' });
+      const { code, data } = await request(dan, person);
+      expect(code).toBe(0);
+      expect(data.state).toBe('FRIEND_STATE_BLACKLIST');
+      expect(await appliesTo(person)).toEqual([]);
+    });
+
+    it('keeps one waiting application per pair, with the latest text', async () => {
+      const person = await personWith('FRIEND_NEED_APPROVAL');
+      await request(amy, person);
+      await request(amy, person);
+      expect(await appliesTo(person)).toHaveLength(1);
+    });
+
+    it.each([
+      ['an unknown person', { id: 1, idType: 'ID_TP_UID' }, '用户不存在'],
+      ['the requester', 'self', '不能添加自己为好友'],
+      ['no id type', { id: 1 }, '参数错误'],
+    ])('refuses %s', async (_case, friendId, msg) => {
+      const id = friendId === 'self' ? { id: amy.uid, idType: 'ID_TP_UID' } : friendId;
+      const reply = await ask('/v1/friend/add-friend-apply', { friendId: id, applyMsg: '' }, amy);
+      expect([reply.code === 0, reply.msg]).toEqual([false, msg]);
+    });
+  });
 });

@@ -52,6 +52,26 @@ export type Done = Record<string, unknown>;
 /** Online state, auto-reply switch and the chosen reply with its text travel together. */
 export type AutoReplyChange = { content: string; msgIdx: number; enable: boolean; state: string };
 
+/** A friend request as the add-friend form sends it: the person by account number or by uid. */
+export type FriendRequest = {
+  friendId: { id: number; idType: 'ID_TP_ACCOUNT' | 'ID_TP_UID' };
+  /** How the person was found, a "FRIEND_SRC_" value. */
+  addType?: string;
+  applyMsg?: string;
+  /** The remark to give the new friend. */
+  nickName?: string;
+  classId?: number | string;
+  fromGroupId?: number | string;
+  friendCircle?: { notSeeMe: boolean; notSeeHim: boolean };
+  friendPolicy?: string;
+};
+
+/**
+ * The person as the requester now sees them; `state` is the outcome: "FRIEND_STATE_APPLIED"
+ * (waiting for the other side), "FRIEND_STATE_GOOD" (added at once) or "FRIEND_STATE_BLACKLIST".
+ */
+export type FriendRequestAnswer = FriendInfo & { state1: string };
+
 /** The "v" of the list queries: "0" asks for the whole list. */
 type ListVersion = { v: '0' };
 
@@ -141,6 +161,7 @@ export interface ApiContract {
   [ApiPath.getFriendInfo]: ApiRow<{ nimId: number; showTempChat: boolean }, FriendInfo>;
   [ApiPath.addBlack]: ApiRow<{ uid: number | string; pullBlack: boolean }, Done>;
   [ApiPath.getFriendApplyList]: ApiRow<{ lastId: string }, ListPage<FriendApply>>;
+  [ApiPath.addFriendApply]: ApiRow<FriendRequest, FriendRequestAnswer>;
   // Groups
   [ApiPath.getGroupList]: ApiRow<ListVersion, GroupLists>;
   [ApiPath.groupHelpList]: ApiRow<ListVersion, GroupLists>;
@@ -238,6 +259,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getFriendList]: record(),
   [ApiPath.getFriendInfo]: record(),
   [ApiPath.getFriendApplyList]: record(),
+  [ApiPath.addFriendApply]: record(),
   [ApiPath.getGroupList]: record(),
   [ApiPath.groupHelpList]: record(),
   [ApiPath.groupNumLimit]: asItCame,
