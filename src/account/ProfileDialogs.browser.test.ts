@@ -1,17 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, provide, type FunctionalComponent, type InjectionKey } from 'vue';
 import { ApiPath } from '../core/api/api-path';
 import { useAppStore } from '../core/stores/app-store';
 import { eventBus } from '../core/util/event-bus';
 import { settle, ok } from '../test-support/stores-test-shell';
 import { fill, unmountAll } from '../test-support/login-test-shell';
 import { fail, installSettingsShell } from '../test-support/settings-test-shell';
+import { CARD_MOMENT } from '../core/router/home-parts';
+import MyCardDialog from './MyCardDialog.vue';
 import MyNameDialog from './MyNameDialog.vue';
 import SettingsHost from './SettingsHost.vue';
 
 afterEach(unmountAll);
 
-const shown = (component: object) => defineComponent({ render: () => h(component, { visible: true }) });
+/** The component shown, under the parts the main page provides. */
+const shown = (component: object, parts: [InjectionKey<unknown>, unknown][] = []) =>
+  defineComponent({
+    setup() {
+      for (const [key, part] of parts) provide(key, part);
+      return () => h(component, { visible: true });
+    },
+  });
 const field = () => document.querySelector<HTMLInputElement>('.my-name-dialog__input')!;
 const warn = () => document.querySelector('.my-name-dialog__warn')?.textContent?.trim();
 
@@ -64,6 +73,22 @@ describe('the nickname dialog', () => {
     document.querySelector<HTMLElement>('.my-name-dialog__confirm')!.click();
     await settle();
     expect(useAppStore().userInfo?.nickName).toBe('新名字');
+  });
+});
+
+describe('the own card', () => {
+  it('gives the moments row the own uid, so the own photos are asked for', async () => {
+    const shell = installSettingsShell();
+    const seen: Record<string, unknown>[] = [];
+    const moment: FunctionalComponent<{ id?: unknown; uid?: unknown }> = (props) => {
+      seen.push({ ...props });
+      return h('div', { class: 'moment-row' });
+    };
+    moment.props = ['id', 'uid'];
+    await shell.mount(shown(MyCardDialog, [[CARD_MOMENT, moment]]));
+    await settle();
+    expect(document.querySelector('.my-card-dialog .moment-row')).not.toBeNull();
+    expect(seen.at(-1)).toEqual({ id: 1001, uid: 1001 });
   });
 });
 
