@@ -1,7 +1,8 @@
 // The update of an installed copy, end to end: the sandbox announces a newer version built from
 // the working tree, the main window's dialog offers it and follows the download, the install
 // switches the copy's current version and quits, and the next start runs the new version and
-// logs that it was upgraded.
+// logs that it was upgraded. An update that is only offered can be put off after its download:
+// the copy and the page's stores stay as they were.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
@@ -14,7 +15,7 @@ import { shellFacilities } from '../shell/shell-facilities';
 import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
 
 const NEW_VERSION = '2.9.0';
-const PACKED = ['build/shell', 'build/platform', 'build/resources', 'dist/pages', 'package.json'];
+const PACKED = ['build/shell', 'build/platform', 'build/resources', 'build/image', 'dist/pages', 'package.json'];
 
 let sandbox: SandboxHandle;
 let folder = '';
@@ -28,22 +29,27 @@ beforeAll(async () => {
   const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the build failed');
   folder = mkdtempSync(path.join(os.tmpdir(), 'velbrook-install-'));
-  // An installed copy: the running version under versions/, its modules beside the versions.
-  root = path.join(folder, 'install');
+  sandbox = await startSandbox();
+  Object.assign(process.env, {
+    VELBROOK_SERVER: sandbox.url,
+    VELBROOK_UPDATE_PUBLIC_KEY: sandbox.publisherKeyFile,
+  });
+}, 180_000);
+
+/**
+ * An installed copy of its own, which updates go to: the running version under versions/, its
+ * modules beside the versions; and a profile folder for it.
+ */
+function installCopy(name: string): void {
+  root = path.join(folder, name, 'install');
   const running = path.join(root, 'versions', APP_VERSION);
   for (const item of PACKED) cpSync(path.join(ROOT, item), path.join(running, item), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'));
   symlinkSync(path.join('versions', APP_VERSION), path.join(root, 'current'));
-  profile = path.join(folder, 'profile');
+  profile = path.join(folder, name, 'profile');
   mkdirSync(profile);
-  sandbox = await startSandbox();
-  sandbox.offerUpdate({ version: NEW_VERSION, updateDesc: '修复了若干问题' });
-  Object.assign(process.env, {
-    VELBROOK_SERVER: sandbox.url,
-    VELBROOK_INSTALL_ROOT: root,
-    VELBROOK_UPDATE_PUBLIC_KEY: sandbox.publisherKeyFile,
-  });
-}, 180_000);
+  process.env.VELBROOK_INSTALL_ROOT = root;
+}
 
 afterAll(async () => {
   await app?.close();
@@ -71,6 +77,8 @@ async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 3
 
 describe('updating an installed copy', () => {
   it('offers the announced version, installs it on confirmation, and the next start runs it', async () => {
+    installCopy('forced');
+    sandbox.offerUpdate({ version: NEW_VERSION, updateDesc: '修复了若干问题' });
     app = await launchShell({
       facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
       userData: profile,
@@ -115,4 +123,72 @@ describe('updating an installed copy', () => {
     child.kill();
     await new Promise((resolve) => child?.once('exit', resolve));
   }, 180_000);
+});
+
+describe('putting an update off', () => {
+  it('keeps the running copy and the page’s stores when the user postpones the install', async () => {
+    installCopy('postponed');
+    sandbox.offerUpdate({ version: NEW_VERSION, optional: true });
+    const account = await sandbox.createAccount({ nickName: '店主' });
+    app = await launchShell({
+      facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
+      userData: profile,
+      platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin] },
+    });
+    const main: PlatformWindow = await app.main();
+    const page = app.pageOf(main);
+    const evaluate = <T>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
+    const exists = (selector: string) => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
+    const bodyHas = (text: string) => evaluate<boolean>(`document.body.textContent.includes(${JSON.stringify(text)})`);
+    await until(() => exists('.login-panel'), 'the login panel');
+    await page.fill('.login-panel input[name=account]', account.phone);
+    await page.fill('.login-panel input[name=password]', account.password);
+    await page.click('.login-panel__submit');
+    await until(() => exists('.account-corner__settings'), 'the home screen');
+    // What the user keeps in the page: a local-storage entry and an IndexedDB record.
+    await evaluate(`(async () => {
+      localStorage.setItem('kept-by-user', 'yes');
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('kept-db', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('notes');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise((resolve, reject) => {
+        const put = db.transaction('notes', 'readwrite').objectStore('notes').put('草稿', 'draft');
+        put.onsuccess = resolve;
+        put.onerror = () => reject(put.error);
+      });
+      db.close();
+    })()`);
+    // The offer is not forced: no dialog comes by itself; the settings' about tab offers it.
+    expect(await exists('.update-version-dialog')).toBe(false);
+    await page.click('.account-corner__settings');
+    await until(() => exists('.settings-dialog'), 'the settings dialog');
+    await page.click('.settings-dialog__tab:nth-child(4)');
+    await until(() => exists('.settings-about__new'), 'the new-version mark');
+    await page.click('.settings-about__update');
+    await until(() => bodyHas('忽略更新'), 'the update offer');
+    await page.click('.update-version-dialog .el-button--primary');
+    await until(() => logOf(profile).includes('✅ 升级包已验证，等待用户确认安装'), 'the verified package');
+    await until(() => bodyHas('下载完成，请点击立即重启安装'), 'the install question');
+    await evaluate(`document.querySelector('.el-message-box__btns button:not(.el-button--primary)').click()`);
+    await until(async () => !(await bodyHas('下载完成，请点击立即重启安装')), 'the question answered');
+    // Longer than the install's 3-second delay, had it been asked for.
+    await new Promise((resolve) => setTimeout(resolve, 3_500));
+    expect(logOf(profile)).not.toContain('用户确认安装升级');
+    expect(readlinkSync(path.join(root, 'current'))).toBe(path.join('versions', APP_VERSION));
+    expect(await evaluate<string | null>(`localStorage.getItem('kept-by-user')`)).toBe('yes');
+    const draft = await evaluate<string>(`new Promise((resolve, reject) => {
+      const open = indexedDB.open('kept-db', 1);
+      open.onsuccess = () => {
+        const get = open.result.transaction('notes').objectStore('notes').get('draft');
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(get.error);
+      };
+      open.onerror = () => reject(open.error);
+    })`);
+    expect(draft).toBe('草稿');
+    expect(main.isDestroyed()).toBe(false);
+  }, 120_000);
 });

@@ -48,7 +48,8 @@ export interface RunningSandbox {
   certificateFile: string;
   setDownloadRate(bytesPerSecond: number | null): void;
   /** Announces a newer version, whose package is built from the working tree; null withdraws it. */
-  offerUpdate(offer: { version: string; updateDesc?: string } | null): void;
+  /** A newer version, forced unless `optional`; null offers none. */
+  offerUpdate(offer: { version: string; updateDesc?: string; optional?: boolean } | null): void;
   /** Scripted by tests: the package served no longer matches its feed's digest. */
   damageUpdatePackage(damaged: boolean): void;
   /** The publisher key's public half (PEM file) that the shell trusts for the sandbox's packages. */
@@ -66,7 +67,7 @@ export async function startSandboxServer(
   let fileHost = '';
   const baseUrl = (): string => url;
   const fileHostOf = (): string => fileHost;
-  let offered: { version: string; updateDesc: string } | null = settings.updateVersion
+  let offered: { version: string; updateDesc: string; optional?: boolean } | null = settings.updateVersion
     ? { version: settings.updateVersion, updateDesc: '' }
     : null;
   let damaged = false;
@@ -148,7 +149,7 @@ export async function startSandboxServer(
     certificateFile: certificate.certFile,
     setDownloadRate: (rate) => files.setDownloadRate(rate),
     offerUpdate(next) {
-      offered = next ? { version: next.version, updateDesc: next.updateDesc ?? '' } : null;
+      offered = next ? { version: next.version, updateDesc: next.updateDesc ?? '', optional: next.optional } : null;
       feed = offered
         ? updateFeedService({ offered, builtVersion: APP_VERSION, key: publisherKey, damaged: () => damaged })
         : null;

@@ -90,8 +90,11 @@ export interface SandboxHandle {
   addAsset(asset: { uid: number; data: Buffer; mime: string; fileName: string }): string;
   /** Asset downloads are sent at most this fast from now on (null: as fast as they go). */
   setDownloadRate(bytesPerSecond: number | null): void;
-  /** Announces a newer version with a package built from the working tree; null withdraws it. */
-  offerUpdate(offer: { version: string; updateDesc?: string } | null): void;
+  /**
+   * Announces a newer version with a package built from the working tree, as a forced update
+   * unless `optional`; null withdraws it.
+   */
+  offerUpdate(offer: { version: string; updateDesc?: string; optional?: boolean } | null): void;
   damageUpdatePackage(damaged: boolean): void;
   /** The public key (PEM file) the sandbox's packages are signed for. */
   readonly publisherKeyFile: string;

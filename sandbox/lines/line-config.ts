@@ -14,15 +14,20 @@ export interface VersionOffer {
   version: string;
   downloadUrl: string;
   updateDesc: string;
+  /** Offered without forcing it: the client then lets the user put the install off. */
+  optional?: boolean;
 }
 
 export const NO_UPDATE: VersionOffer = Object.freeze({ version: OFFERED_VERSION, downloadUrl: '', updateDesc: '' });
 
-/** A version record of the offer; the oldest supported version stays the client's own. */
+/**
+ * A version record of the offer. The client takes a newer `maxVersion` as a forced update and a
+ * newer `minVersion` alone as an update it offers; the other field stays the client's own.
+ */
 export function versionRecord(offer: VersionOffer) {
   return {
-    maxVersion: offer.version,
-    minVersion: OFFERED_VERSION,
+    maxVersion: offer.optional ? OFFERED_VERSION : offer.version,
+    minVersion: offer.optional ? offer.version : OFFERED_VERSION,
     ...(offer.downloadUrl ? { downloadUrl: offer.downloadUrl } : {}),
     ...(offer.updateDesc ? { updateDesc: offer.updateDesc } : {}),
   };
