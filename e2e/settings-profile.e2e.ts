@@ -41,6 +41,16 @@ async function ownerSeenByFriend(): Promise<{ nickName: string; avatar: string }
   return reply.data.friendList.find((entry) => entry.uid === owner.uid)!;
 }
 
+/** Clicks until the click takes: a dialog still fading out takes the clicks meanwhile. */
+async function clickUntil(selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
+  await waitFor(async () => {
+    if (await done()) return true;
+    await page().click(selector);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return done();
+  }, what);
+}
+
 beforeAll(async () => {
   const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the build failed');
@@ -72,10 +82,8 @@ afterAll(async () => {
 
 describe('the own profile', () => {
   it('changes the nickname, which the friend reads in its stored escaped form', async () => {
-    await page().click('.account-corner__avatar');
-    await waitFor(() => exists('.my-card-dialog'), 'the own card');
-    await page().click('.my-card-dialog__edit');
-    await waitFor(() => exists('.my-name-dialog__input'), 'the nickname dialog');
+    await clickUntil('.account-corner__avatar', () => shown('.my-card-dialog__edit'), 'the own card');
+    await clickUntil('.my-card-dialog__edit', () => shown('.my-name-dialog__input'), 'the nickname dialog');
     await page().fill('.my-name-dialog__input', '<b>老板 & [emoticon_3]😀');
     expect(await evaluate(`document.querySelector('.my-name-dialog__input').value`)).toBe('<b>老板 & [emoticon_3]');
     await page().click('.my-name-dialog__confirm');
@@ -109,23 +117,13 @@ function picture(name: string, size: string): string {
   return file;
 }
 
-/** Clicks until the click takes: a dialog still fading out takes the clicks meanwhile. */
-async function clickUntil(selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
-  await waitFor(async () => {
-    if (await done()) return true;
-    await page().click(selector);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    return done();
-  }, what);
-}
-
 async function openAvatarDialog(): Promise<void> {
   if (!(await shown('.my-card-dialog__camera')))
     await clickUntil('.account-corner__avatar', () => shown('.my-card-dialog__camera'), 'the own card');
   await clickUntil('.my-card-dialog__camera', () => shown('.avatar-dialog__choose'), 'the avatar dialog');
 }
 
-/** Picks the file in the open dialog and waits until the cropper shows its bytes. */
+/** Picks the file in the open dialog and waits until the cropper has framed its bytes. */
 async function choosePicture(file: string): Promise<void> {
   dialogs.answerOpen(file);
   await page().click('.avatar-dialog__choose');
@@ -135,6 +133,26 @@ async function choosePicture(file: string): Promise<void> {
         (img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0)`),
     'the chosen picture in the cropper',
   );
+  // Until the frame has its size, the cropper has no crop to give and "确认" does nothing.
+  await waitFor(
+    () =>
+      evaluate<boolean>(
+        `(document.querySelector('.avatar-dialog .vue-rectangle-stencil')?.getBoundingClientRect().width ?? 0) > 300`,
+      ),
+    'the crop frame',
+  );
+}
+
+/**
+ * Confirms the crop. A click before the cropper has its crop does nothing, so the click is
+ * repeated until the upload has begun (its loading overlay) or is over.
+ */
+async function confirmCrop(): Promise<void> {
+  const begun = () =>
+    evaluate<boolean>(
+      `!!document.querySelector('.avatar-dialog .el-loading-mask, .el-message-box') || !document.querySelector('.avatar-dialog')?.getClientRects().length`,
+    );
+  await clickUntil('.avatar-dialog__confirm', begun, 'the upload');
 }
 
 describe('the avatar', () => {
@@ -144,7 +162,7 @@ describe('the avatar', () => {
     await choosePicture(picture('店面 #1 %20?.png', '640x480'));
     await page().click('.avatar-dialog__plus');
     await page().click('.avatar-dialog__rotate-right');
-    await page().click('.avatar-dialog__confirm');
+    await confirmCrop();
     await waitFor(async () => !(await shown('.avatar-dialog__confirm')), 'the avatar dialog to close');
     const seen = await waitFor(async () => {
       const avatar = (await ownerSeenByFriend()).avatar;
@@ -172,7 +190,7 @@ describe('the avatar', () => {
     try {
       await openAvatarDialog();
       await choosePicture(picture('refused.png', '400x400'));
-      await page().click('.avatar-dialog__confirm');
+      await confirmCrop();
       await waitFor(
         () =>
           evaluate<boolean>(
