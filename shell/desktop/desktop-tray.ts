@@ -59,28 +59,26 @@ export function desktopTrayIcon(options: DesktopTrayOptions): DesktopTray | null
     tray.setShown(state.shown);
   });
 
+  /** Where each call goes: the record always, the desktop's tray once it is there. */
+  const targets = (): TrayIcon[] => (live ? [recorded, live] : [recorded]);
   return {
     calls: recorded.calls,
     ready,
     setShown(shown) {
       state.shown = shown;
-      recorded.setShown(shown);
-      live?.setShown(shown);
+      for (const target of targets()) target.setShown(shown);
     },
     setToolTip(text) {
       state.tip = text;
-      recorded.setToolTip(text);
-      live?.setToolTip(text);
+      for (const target of targets()) target.setToolTip(text);
     },
     setMenu(items) {
       state.menu = items;
-      recorded.setMenu(items);
-      live?.setMenu(items);
+      for (const target of targets()) target.setMenu(items);
     },
     onClick(fn) {
       state.click = fn;
-      recorded.onClick(fn);
-      live?.onClick(fn);
+      for (const target of targets()) target.onClick(fn);
     },
     close() {
       closed = true;
