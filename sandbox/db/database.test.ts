@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Migration } from './migrations';
 import { MIGRATIONS } from './migrations';
 import { openDatabase } from './database';
+
+const HERE = import.meta.dirname;
 
 const folders: string[] = [];
 const folder = (): string => {
@@ -42,6 +45,24 @@ describe('database', () => {
     const after = openDatabase(dir, added);
     expect(after.pragma('user_version', { simple: true })).toBe(added.length);
     expect(after.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    after.close();
+  });
+
+  it('keeps a committed write when the process dies without closing the database', () => {
+    const dir = folder();
+    openDatabase(dir).close();
+    const script = `
+      import { openDatabase } from ${JSON.stringify(join(HERE, 'database.ts'))};
+      const db = openDatabase(${JSON.stringify(dir)});
+      db.prepare('UPDATE line_groups SET update_time = 77').run();
+      process.kill(process.pid, 'SIGKILL');
+    `;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
+    expect([child.signal, child.stderr]).toEqual(['SIGKILL', '']);
+    const after = openDatabase(dir);
+    expect(after.prepare('SELECT update_time FROM line_groups').get()).toEqual({ update_time: 77 });
     after.close();
   });
 });

@@ -14,6 +14,9 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
+  // Under WAL a commit is complete once it is in the log: it survives a crash or restart of the
+  // sandbox without waiting for the disk on every commit (only a power loss may drop the last ones).
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
