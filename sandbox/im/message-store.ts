@@ -54,13 +54,28 @@ export function conversationKey(scene: ImScene, from: string, to: string): strin
   return from < to ? `p2p:${from}:${to}` : `p2p:${to}:${from}`;
 }
 
+// Random bytes are drawn in blocks: asking the system for four bytes per message costs more than the rest of the id.
+const RANDOM_BLOCK = 4096;
+let randomPool = randomBytes(RANDOM_BLOCK);
+let randomAt = 0;
+
+function randomUint32(): number {
+  if (randomAt + 4 > RANDOM_BLOCK) {
+    randomPool = randomBytes(RANDOM_BLOCK);
+    randomAt = 0;
+  }
+  const value = randomPool.readUInt32BE(randomAt);
+  randomAt += 4;
+  return value;
+}
+
 export function insertMessage(db: SandboxDb, input: NewMessage): MessageRow {
-  const idServer = `${input.time}${randomBytes(4).readUInt32BE(0)}`;
-  const result = prepared(
+  const idServer = `${input.time}${randomUint32()}`;
+  return prepared(
     db,
     `INSERT INTO im_messages (id_server, id_client, sender, sender_client, scene, target, conv_key, type, body, time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  ).get(
     idServer,
     input.idClient,
     input.sender,
@@ -71,8 +86,7 @@ export function insertMessage(db: SandboxDb, input: NewMessage): MessageRow {
     input.type,
     JSON.stringify(input.body),
     input.time,
-  );
-  return messageBySeq(db, Number(result.lastInsertRowid)) as MessageRow;
+  ) as MessageRow;
 }
 
 export function messageBySeq(db: SandboxDb, seq: number): MessageRow | undefined {
