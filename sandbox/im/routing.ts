@@ -126,7 +126,8 @@ export class Router {
     for (const account of accounts) {
       const session = sessions.get(account);
       if (!session) continue;
-      this.connections.pushTo(account, 'msg', { msg: messageFor(account, row), session }, except);
+      // The conversation already carries the message as this account sees it.
+      this.connections.pushTo(account, 'msg', { msg: session.lastMsg ?? messageFor(account, row), session }, except);
     }
     return { ok: true, value: row };
   }
