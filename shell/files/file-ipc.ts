@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopPlatform, IpcEvent, Partition, PlatformWindow } from '../../platform/api';
 import { GET_FILE_INFO_CALLBACK, IPC_CHANNELS } from '../../shared/ipc/channels';
@@ -16,6 +16,7 @@ import { compressVideo, shouldCompress, withPrivateFolder } from './compression'
 import { captureDownload, percentOf } from './download-capture';
 import { checkFileSafety, refusedEntry } from './file-safety';
 import type { ImageCacheService } from './image-cache';
+import { readWhole } from './read-whole';
 
 export const DOWNLOAD_DIC_KEY = 'downloadDicPath';
 const SELECT_REPLY: FileSelectionReply['triggerType'] = 'SELECT_FILES';
@@ -93,14 +94,14 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
       try {
         return await withPrivateFolder(async (folder) => {
           const output = await compressVideo(deps.ffmpeg(), chosen, path.join(folder, `${now()}-compressed.mp4`));
-          const fileContent = bytesOf(await readFile(output));
+          const fileContent = bytesOf(await readWhole(output));
           return { path: output, size: fileContent.length, name, type, fileContent };
         });
       } catch (error) {
         console.error('[IPC] 视频压缩失败，改传原文件:', error);
       }
     }
-    const fileContent = bytesOf(await readFile(chosen));
+    const fileContent = bytesOf(await readWhole(chosen));
     return { path: chosen, size: fileContent.length, name, type, fileContent };
   }
 
