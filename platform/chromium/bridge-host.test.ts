@@ -7,6 +7,7 @@ import {
   decodeSocketFrame,
   encodeBinaryWire,
   encodeWire,
+  joinParts,
   MAX_PAYLOAD_DEPTH,
   PARCEL_MIN_BYTES,
   type PageFrame,
@@ -87,7 +88,8 @@ describe('BridgeHost', () => {
 describe('BridgeHost answers with bytes', () => {
   it('in a binary frame, or a large one as a parcel its own page fetches once', async () => {
     const registry = new IpcRegistry();
-    registry.onRequest(CHANNEL, (_event, size) => ({ fileContent: new Uint8Array(size as number).fill(3) }));
+    let handed: Uint8Array | null = null;
+    registry.onRequest(CHANNEL, (_event, size) => ({ fileContent: (handed = new Uint8Array(size as number).fill(3)) }));
     const host = new BridgeHost(registry);
     const contents = { isDestroyed: () => false } as unknown as PageContents;
     host.hello(NONCE, { frameUrl: () => '', isMainFrame: () => true, input: () => {}, contents });
@@ -106,8 +108,11 @@ describe('BridgeHost answers with bytes', () => {
     const parcel = JSON.parse(large as string) as { t: string; id: string; r: number };
     expect(parcel).toMatchObject({ t: 'parcel', r: 2 });
     expect(host.takeParcel('b'.repeat(32), parcel.id)).toBeNull();
-    const frame = decodeSocketFrame(host.takeParcel(NONCE, parcel.id)!) as { v: { fileContent: Uint8Array } };
-    expect(frame.v.fileContent.byteLength).toBe(PARCEL_MIN_BYTES);
+    const taken = host.takeParcel(NONCE, parcel.id)!;
+    const frame = decodeSocketFrame(joinParts(taken)) as { v: { fileContent: Uint8Array } };
+    expect(frame.v.fileContent).toEqual(new Uint8Array(PARCEL_MIN_BYTES).fill(3));
+    // The bytes wait in the parcel as they were handed over, not as a copy.
+    expect(taken.parts.at(-1)).toBe(handed);
     expect(host.takeParcel(NONCE, parcel.id)).toBeNull();
   });
 });

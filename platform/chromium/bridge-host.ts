@@ -4,10 +4,12 @@ import type { IpcEvent, KeyInput } from '../api';
 import {
   decodeSocketFrame,
   decodeWire,
-  encodeSocketFrame,
+  encodeSocketFrameParts,
+  joinParts,
   MAX_PAYLOAD_DEPTH,
   nestsDeeperThan,
   PARCEL_MIN_BYTES,
+  type BinaryParts,
   type PageFrame,
   type ShellFrame,
   type SyncCall,
@@ -59,7 +61,7 @@ class BridgePeer {
   private processed = 0;
   private readonly waiters: { seq: number; resolve: () => void }[] = [];
   private readonly outbox: (string | Uint8Array)[] = [];
-  private readonly parcels = new Map<string, { bytes: Uint8Array; timer: ReturnType<typeof setTimeout> }>();
+  private readonly parcels = new Map<string, { parcel: BinaryParts; timer: ReturnType<typeof setTimeout> }>();
   closed = false;
 
   constructor(
@@ -69,42 +71,45 @@ class BridgePeer {
 
   push(frame: ShellFrame): void {
     if (this.closed) return;
-    let text: string | Uint8Array;
+    let encoded: string | BinaryParts;
     try {
-      text = encodeSocketFrame(frame);
+      encoded = encodeSocketFrameParts(frame);
     } catch (error) {
       // A value that cannot be encoded never leaves; a caller waiting on it hears why.
       warn(`a ${frame.t} frame could not be encoded: ${messageOf(error)}`);
       if (frame.t !== 'result') return;
-      text = encodeSocketFrame({
+      encoded = encodeSocketFrameParts({
         t: 'result',
         id: frame.id,
         ok: false,
         e: `The answer could not be sent: ${messageOf(error)}`,
       });
     }
-    if (typeof text !== 'string' && text.byteLength >= PARCEL_MIN_BYTES) {
-      text = JSON.stringify({ t: 'parcel', id: this.park(text), r: frame.t === 'result' ? frame.id : undefined });
-    }
+    let text: string | Uint8Array;
+    if (typeof encoded === 'string') text = encoded;
+    else if (encoded.byteLength >= PARCEL_MIN_BYTES) {
+      // Kept in its pieces, written out one after another when fetched: a picked file is not copied.
+      text = JSON.stringify({ t: 'parcel', id: this.park(encoded), r: frame.t === 'result' ? frame.id : undefined });
+    } else text = joinParts(encoded);
     if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
     else this.outbox.push(text);
   }
 
-  private park(bytes: Uint8Array): string {
+  private park(parcel: BinaryParts): string {
     const id = randomBytes(16).toString('hex');
     const timer = setTimeout(() => this.parcels.delete(id), PARCEL_KEEP_MS);
     timer.unref();
-    this.parcels.set(id, { bytes, timer });
+    this.parcels.set(id, { parcel, timer });
     return id;
   }
 
   /** A parcel is handed out once. */
-  takeParcel(id: string): Uint8Array | null {
-    const parcel = this.parcels.get(id);
-    if (!parcel) return null;
+  takeParcel(id: string): BinaryParts | null {
+    const kept = this.parcels.get(id);
+    if (!kept) return null;
     this.parcels.delete(id);
-    clearTimeout(parcel.timer);
-    return parcel.bytes;
+    clearTimeout(kept.timer);
+    return kept.parcel;
   }
 
   attach(socket: WebSocket): void {
@@ -239,7 +244,7 @@ export class BridgeHost {
   }
 
   /** The binary frame a page was told to fetch, once, and only by the page it was left for. */
-  takeParcel(nonce: string, id: string): Uint8Array | null {
+  takeParcel(nonce: string, id: string): BinaryParts | null {
     return this.peers.get(nonce)?.takeParcel(id) ?? null;
   }
 

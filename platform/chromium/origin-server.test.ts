@@ -17,7 +17,8 @@ describe('the bridge socket of the page origin', () => {
       socket.close(1000, 'seen');
       return Promise.resolve();
     },
-    takeParcel: (nonce: string, id: string) => (nonce === 'ours' && id === 'p1' ? new Uint8Array([1, 2, 3]) : null),
+    takeParcel: (nonce: string, id: string) =>
+      nonce === 'ours' && id === 'p1' ? { parts: [new Uint8Array([1]), new Uint8Array([2, 3])], byteLength: 3 } : null,
   } as unknown as BridgeHost;
   const server = new OriginServer({
     pagesFolder: folder,

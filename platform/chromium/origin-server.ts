@@ -181,10 +181,15 @@ export class OriginServer {
     if (request.method !== 'POST' || request.headers.origin !== this.originText || typeof nonce !== 'string')
       return end(response, 403, 'text/plain', 'refused');
     const id = await readBody(request, PARCEL_ID_MAX);
-    const bytes = id === null ? null : this.options.host.takeParcel(nonce, id);
-    if (!bytes) return end(response, 404, 'text/plain', 'not found');
-    response.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
-    response.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    const parcel = id === null ? null : this.options.host.takeParcel(nonce, id);
+    if (!parcel) return end(response, 404, 'text/plain', 'not found');
+    response.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'cache-control': 'no-store',
+      'content-length': String(parcel.byteLength),
+    });
+    for (const part of parcel.parts) response.write(Buffer.from(part.buffer, part.byteOffset, part.byteLength));
+    response.end();
   }
 
   private async handleScheme(url: URL, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {

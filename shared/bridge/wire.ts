@@ -136,7 +136,16 @@ interface Utf8Codecs {
 }
 const UTF8 = globalThis as unknown as Utf8Codecs;
 
-export function encodeBinaryWire(value: unknown): Uint8Array {
+/**
+ * A binary message in its pieces: the length and JSON head, then each byte array as it is.
+ * Whoever sends it can write the pieces one after another, without a copy of the whole.
+ */
+export interface BinaryParts {
+  parts: Uint8Array[];
+  byteLength: number;
+}
+
+export function encodeBinaryWireParts(value: unknown): BinaryParts {
   const parts: Uint8Array[] = [];
   let tail = 0;
   const header = JSON.stringify(value, function (this: unknown, key: string, seen: unknown): unknown {
@@ -148,16 +157,26 @@ export function encodeBinaryWire(value: unknown): Uint8Array {
     tail += bytes.byteLength;
     return { [BIN_TAG]: [tail - bytes.byteLength, bytes.byteLength] };
   });
-  const head = new UTF8.TextEncoder().encode(header);
-  const out = new Uint8Array(HEADER_LENGTH_BYTES + head.byteLength + tail);
-  new DataView(out.buffer).setUint32(0, head.byteLength);
-  out.set(head, HEADER_LENGTH_BYTES);
-  let at = HEADER_LENGTH_BYTES + head.byteLength;
+  const encodedHead = new UTF8.TextEncoder().encode(header);
+  const head = new Uint8Array(HEADER_LENGTH_BYTES + encodedHead.byteLength);
+  new DataView(head.buffer).setUint32(0, encodedHead.byteLength);
+  head.set(encodedHead, HEADER_LENGTH_BYTES);
+  return { parts: [head, ...parts], byteLength: head.byteLength + tail };
+}
+
+/** The pieces of a binary message as one. */
+export function joinParts({ parts, byteLength }: BinaryParts): Uint8Array {
+  const out = new Uint8Array(byteLength);
+  let at = 0;
   for (const part of parts) {
     out.set(part, at);
     at += part.byteLength;
   }
   return out;
+}
+
+export function encodeBinaryWire(value: unknown): Uint8Array {
+  return joinParts(encodeBinaryWireParts(value));
 }
 
 /** Reads a binary message; the byte arrays of the value are views on `message`, not copies. */
@@ -209,6 +228,11 @@ function placedBytes(item: Record<string, unknown>, tail: Uint8Array): Uint8Arra
 /** A socket frame: binary when the value holds bytes, JSON text otherwise. */
 export function encodeSocketFrame(value: unknown): string | Uint8Array {
   return holdsBytes(value) ? encodeBinaryWire(value) : JSON.stringify(value);
+}
+
+/** As `encodeSocketFrame`, a binary frame left in its pieces; they share the value's byte arrays. */
+export function encodeSocketFrameParts(value: unknown): string | BinaryParts {
+  return holdsBytes(value) ? encodeBinaryWireParts(value) : JSON.stringify(value);
 }
 
 export function decodeSocketFrame(data: string | Uint8Array): unknown {
