@@ -114,13 +114,16 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     return true;
   }
 
-  async function upload(form: FormData): Promise<UploadReply> {
+  /** Probes the lines, then posts the form; the form is made while the probes are on their way. */
+  async function upload(makeForm: () => FormData): Promise<UploadReply> {
     const line = useLineStore();
     const token = String(useAppStore().userInfo?.jwtToken ?? '');
-    return uploadWithFailover({
+    let form: FormData | null = null;
+    const reply = uploadWithFailover({
       lines: [...line.uploadLines],
       probe: deps.probe(token),
       post: async (address) => {
+        if (!form) return { code: -1 };
         upLoading.value = true;
         try {
           return await deps.post(address, form, token, (percent) => (progress.value = percent));
@@ -134,6 +137,9 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
       },
       mirrorCurrent: (current) => (line.uploadUrl = uploadAddress(current)),
     });
+    // A large file's copy into the form takes a while: the probes have been sent by now.
+    form = makeForm();
+    return reply;
   }
 
   function failed(reply: UploadReply): void {
@@ -168,7 +174,7 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
       upLoading.value = false;
       return undefined;
     }
-    const reply = await upload(form);
+    const reply = await upload(() => form);
     if (reply.code !== 0 || !reply.id) {
       failed(reply);
       return undefined;
@@ -201,7 +207,7 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
         void messageBoxHelper.confirm5('不能分享长于30秒的视频', { confirmButtonText: '我知道了' });
         return;
       }
-      const reply = await upload(
+      const reply = await upload(() =>
         videoForm({ useFor, file, cover: facts.file, width: facts.width, height: facts.height }),
       );
       if (reply.code !== 0 || !reply.id) return failed(reply);
@@ -227,8 +233,9 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     try {
       const local = await localRecord(record, SIZE_LIMITS.file);
       if (!local) return;
-      const file = new File([local.fileContent as Uint8Array<ArrayBuffer>], local.name);
-      const reply = await upload(fileForm({ useFor, file }));
+      const reply = await upload(() =>
+        fileForm({ useFor, file: new File([local.fileContent as Uint8Array<ArrayBuffer>], local.name) }),
+      );
       if (reply.code !== 0 || !reply.id) {
         toast.warning(failureText(reply));
         uploadContent.value = null;
