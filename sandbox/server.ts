@@ -22,6 +22,7 @@ import { friendRoutes } from './friends/routes';
 import { groupListRoutes } from './groups/list-routes';
 import { appSettingRoutes } from './app-settings/routes';
 import { noticeRoutes } from './notices/routes';
+import { stickerRoutes } from './stickers/routes';
 import type { ImHub } from './im/hub';
 import { attachImHub } from './im/hub';
 import { imTokenRoutes } from './im/token-routes';
@@ -91,6 +92,7 @@ export async function startSandboxServer(
       appSettingRoutes(db),
       settingsRoutes(db),
       noticeRoutes(db),
+      stickerRoutes(db),
       imTokenRoutes(db),
     ],
     text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf, offer)],

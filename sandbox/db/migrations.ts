@@ -265,4 +265,19 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'sticker favourites',
+    sql: `
+      CREATE TABLE sticker_collects (
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        img TEXT NOT NULL,
+        sender_uid INTEGER NOT NULL DEFAULT 0,
+        width INTEGER NOT NULL DEFAULT 0,
+        height INTEGER NOT NULL DEFAULT 0,
+        size INTEGER NOT NULL DEFAULT 0,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (uid, img)
+      );
+    `,
+  },
 ];

@@ -5,6 +5,7 @@ import type { ErrorReply } from './envelope';
 import type { CaptchaChallenge } from '../captcha/challenge';
 import { ApiPath, type CAPTCHA_PATHS, type MODULE_PATHS } from './paths';
 import type {
+  AddStickerParams,
   AppSetting,
   AutoReplyState,
   ClientBlock,
@@ -140,6 +141,9 @@ export interface ApiContract {
   [ApiPath.getReplyState]: ApiRow<{ userId: UserInfo['uid'] }, AutoReplyState>;
   [ApiPath.getSafeCode]: ApiRow<NoParams, SafeCodeState>;
   [ApiPath.stickerCollects]: ApiRow<NoParams, StickerCollects>;
+  [ApiPath.addStickerCollect]: ApiRow<AddStickerParams, Done>;
+  [ApiPath.delStickerCollect]: ApiRow<{ images: string[] }, Done>;
+  [ApiPath.moveStickerCollect]: ApiRow<{ img: string }, Done>;
   // Settings
   [ApiPath.queryAppSetting]: ApiRow<ListVersion, AppSetting>;
   [ApiPath.getSysSetting]: ApiRow<NoParams, unknown>;
@@ -240,6 +244,9 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getReplyState]: record(),
   [ApiPath.getSafeCode]: record(),
   [ApiPath.stickerCollects]: record(),
+  [ApiPath.addStickerCollect]: record(),
+  [ApiPath.delStickerCollect]: record(),
+  [ApiPath.moveStickerCollect]: record(),
   [ApiPath.queryAppSetting]: record(),
   [ApiPath.getSysSetting]: asItCame,
   [ApiPath.setAutoReply]: record(),

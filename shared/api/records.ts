@@ -147,9 +147,26 @@ export interface PollAnswer {
   momentUnread?: Record<string, unknown>;
 }
 
-export interface StickerCollects {
-  stickerCollects?: unknown[];
+/** One favourite sticker: the picture's asset id and its size, in the order the user keeps them. */
+export interface StickerCollect {
+  img: string;
+  height: number;
+  width: number;
+  size: number;
 }
+
+export interface StickerCollects {
+  stickerCollects?: StickerCollect[];
+}
+
+/** A picture of a chat message added to the favourites, with the sender of that message. */
+export type AddStickerParams = {
+  img: string;
+  senderUid: number | string;
+  height: number;
+  width: number;
+  size: number;
+};
 
 export interface FriendApply {
   flId?: unknown;
