@@ -63,11 +63,14 @@ async function openOn(tab: 'emoticons' | 'stickers'): Promise<void> {
   await nextTick();
 }
 
-async function menuAction(img: string, label: string): Promise<void> {
+async function rightClick(img: string): Promise<void> {
   el(`.expression__sticker[data-img="${img}"]`).dispatchEvent(
     new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 60, clientY: 300, button: 2 }),
   );
   await wait(20);
+}
+
+async function choose(label: string): Promise<void> {
   [...document.querySelectorAll<HTMLElement>('.right-menu__row')]
     .find((row) => row.textContent?.trim() === label)!
     .click();
@@ -190,7 +193,8 @@ describe('the favourites menu', () => {
     shell.answer(ApiPath.moveStickerCollect, reply);
     shell.answer(ApiPath.delStickerCollect, reply);
     await openOn('stickers');
-    await menuAction(target.img, label);
+    await rightClick(target.img);
+    await choose(label);
     expect(stored()).toEqual(after);
     expect(shown()).toEqual(after.map((e) => e.img));
     expect(toasts().filter((text) => text?.endsWith('成功'))).toEqual(success ? [success] : []);
@@ -205,15 +209,9 @@ describe('the favourites menu', () => {
     const { shell } = mountPicker();
     shell.answer(ApiPath.delStickerCollect, ok({}));
     await openOn('stickers');
-    el(`.expression__sticker[data-img="${B.img}"]`).dispatchEvent(
-      new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 60, clientY: 300, button: 2 }),
-    );
-    await wait(20);
+    await rightClick(B.img);
     useAppStore().stickerCollects = [A, C];
-    [...document.querySelectorAll<HTMLElement>('.right-menu__row')]
-      .find((row) => row.textContent?.trim() === '删除')!
-      .click();
-    await wait(50);
+    await choose('删除');
     expect(stored()).toEqual([A, C]);
   });
 });
