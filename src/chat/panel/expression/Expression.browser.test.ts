@@ -197,7 +197,7 @@ describe('the favourites menu', () => {
     await choose(label);
     expect(stored()).toEqual(after);
     expect(shown()).toEqual(after.map((e) => e.img));
-    expect(toasts().filter((text) => text?.endsWith('成功'))).toEqual(success ? [success] : []);
+    expect(toasts()).toEqual(success ? [success] : reply === refused ? ['操作失败'] : []);
     if (label === '删除') expect(shell.requestsTo(ApiPath.delStickerCollect)).toEqual([{ images: [target.img] }]);
     else expect(shell.requestsTo(ApiPath.moveStickerCollect)).toEqual([{ img: target.img }]);
     // The menu's click closed the picker; it comes back 200 ms later.
@@ -243,6 +243,6 @@ describe('adding a chat picture to the favourites', () => {
     await useStickerCollect().addStickerCollect(message);
     await wait(50);
     expect(shell.requestsTo(ApiPath.stickerCollects)).toEqual([]);
-    expect(toasts()).not.toContain('添加成功');
+    expect(toasts()).toEqual(reply === refused ? ['操作失败'] : []);
   });
 });

@@ -1,6 +1,7 @@
 // Adding chat pictures to the sticker favourites, deleting them and moving them to the front.
 // The local list changes only once the server agreed: a reply with the error mark is a failure,
-// whatever its code, and the API client has already said why.
+// whatever its code. These paths answer their callers with the server's refusal untold (the
+// API client leaves their failures to them), so the refusal's reason is shown here.
 import { apiClient, isErrorReply } from '../../../core/api';
 import { ApiPath } from '../../../core/api/api-path';
 import { toNumber, type Int64Pair } from '../../../core/format';
@@ -25,6 +26,13 @@ function senderIdOf(value: unknown): number | string {
   return 0;
 }
 
+/** True for a failure, after showing the server's reason when it gave one. */
+function failed(reply: unknown): boolean {
+  if (!isErrorReply(reply)) return false;
+  if (typeof reply.msg === 'string' && reply.msg !== '') toast.warning(reply.msg);
+  return true;
+}
+
 export function useStickerCollect() {
   const app = useAppStore();
 
@@ -39,21 +47,21 @@ export function useStickerCollect() {
       width: measure(image?.width),
       size: measure(image?.size),
     });
-    if (isErrorReply(reply)) return;
+    if (failed(reply)) return;
     app.getStickerCollect();
     toast.success('添加成功');
   }
 
   async function delStickerCollect(entry: StickerEntry): Promise<void> {
     const reply = await apiClient.request(ApiPath.delStickerCollect, { images: [entry.img] });
-    if (isErrorReply(reply)) return;
+    if (failed(reply)) return;
     app.stickerCollects = app.stickerCollects.filter((item) => imgOf(item) !== entry.img);
     toast.success('删除成功');
   }
 
   async function moveStickerCollect(entry: StickerEntry): Promise<void> {
     const reply = await apiClient.request(ApiPath.moveStickerCollect, { img: entry.img });
-    if (isErrorReply(reply)) return;
+    if (failed(reply)) return;
     app.stickerCollects = [entry, ...app.stickerCollects.filter((item) => imgOf(item) !== entry.img)];
     toast.success('移动成功');
   }
