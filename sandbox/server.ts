@@ -16,6 +16,7 @@ import type { Seal } from './lines/sealing';
 import { createSeal } from './lines/sealing';
 import { lineRoutes, thirdLinkRoutes } from './lines/routes';
 import { readGrantKey } from './messages/grant-key';
+import { readGameKey } from './messages/game-key';
 import { messageRoutes } from './messages/routes';
 import { pollRoutes } from './poll/routes';
 import { friendRoutes } from './friends/routes';
@@ -85,7 +86,7 @@ export async function startSandboxServer(
       captchaRoutes(db),
       groupRoutes(db),
       lineRoutes(db, seal, baseUrl, fileHostOf, offer),
-      messageRoutes(db, readGrantKey()),
+      messageRoutes(db, readGrantKey(), readGameKey()),
       pollRoutes(db),
       friendRoutes(db),
       groupListRoutes(db),

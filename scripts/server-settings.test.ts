@@ -7,16 +7,21 @@ describe('missingServerSettings', () => {
     [
       'a real server, nothing set',
       { VELBROOK_SERVER: 'https://api.example' },
-      ['VITE_CAPTCHA_ID', 'VITE_MSG_SIGN_SERVER_KEY'],
+      ['VITE_CAPTCHA_ID', 'VITE_MSG_SIGN_SERVER_KEY', 'VITE_GAME_RESULT_KEY'],
     ],
     [
       'a real server, the captcha id set',
       { VELBROOK_SERVER: 'https://api.example', VITE_CAPTCHA_ID: 'a'.repeat(32) },
-      ['VITE_MSG_SIGN_SERVER_KEY'],
+      ['VITE_MSG_SIGN_SERVER_KEY', 'VITE_GAME_RESULT_KEY'],
     ],
     [
-      'a real server, both set',
-      { VELBROOK_SERVER: 'https://api.example', VITE_CAPTCHA_ID: 'a'.repeat(32), VITE_MSG_SIGN_SERVER_KEY: 'k' },
+      'a real server, all set',
+      {
+        VELBROOK_SERVER: 'https://api.example',
+        VITE_CAPTCHA_ID: 'a'.repeat(32),
+        VITE_MSG_SIGN_SERVER_KEY: 'k',
+        VITE_GAME_RESULT_KEY: 'g',
+      },
       [],
     ],
   ])('%s', (_case, env, missing) => {

@@ -280,4 +280,19 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'group settings',
+    sql: `
+      CREATE TABLE group_settings (
+        group_id INTEGER PRIMARY KEY REFERENCES chat_groups(group_id) ON DELETE CASCADE,
+        limit_type TEXT NOT NULL DEFAULT 'UNWANTED' CHECK (limit_type IN ('UNWANTED', 'NEED', 'REFUSE_ALL')),
+        nickname_mode INTEGER NOT NULL DEFAULT 0,
+        file_mode INTEGER NOT NULL DEFAULT 0,
+        share_card_mode INTEGER NOT NULL DEFAULT 0,
+        private_chat INTEGER NOT NULL DEFAULT 0,
+        av_chat_mode INTEGER NOT NULL DEFAULT 0,
+        top_content TEXT NOT NULL DEFAULT ''
+      );
+    `,
+  },
 ];

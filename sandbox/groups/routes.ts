@@ -6,6 +6,7 @@ import { fail, ok } from '../http/envelope';
 import { ApiPath } from '../../shared/api/paths';
 import type { ApiRoutes, SignedInUser } from '../http/routes';
 import type { GroupRow } from './group-store';
+import { groupInfoFor } from './group-info';
 import { groupByCloudId, groupById, groupMembers, groupNotices, isGroupMember } from './group-store';
 
 export function groupRoutes(db: SandboxDb): ApiRoutes {
@@ -16,6 +17,16 @@ export function groupRoutes(db: SandboxDb): ApiRoutes {
         withGroup(db, params, user, { groupMemberInfo: [] }, (group) => ({
           groupMemberInfo: groupMembers(db, group.group_id),
         })),
+    },
+    [ApiPath.getGroupInfo]: {
+      signedIn: true,
+      handle({ params, user }) {
+        const groupId = idOf(params.groupId);
+        if (!groupId) return fail('群不存在');
+        return withGroup(db, { groupId }, user, null, (group) => groupInfoFor(db, group, user!.uid)) as ApiReply<
+          ReturnType<typeof groupInfoFor>
+        >;
+      },
     },
     [ApiPath.getNoticeList]: {
       signedIn: true,

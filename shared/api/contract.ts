@@ -13,7 +13,9 @@ import type {
   FriendApply,
   FriendInfo,
   FriendLists,
+  GameResult,
   GroupApply,
+  GroupInfoAnswer,
   GroupLists,
   GroupMember,
   GroupNotice,
@@ -194,6 +196,8 @@ export interface ApiContract {
   [ApiPath.poll]: ApiRow<{ client?: ClientBlock }, PollAnswer>;
   // Messages
   [ApiPath.getMsgSign]: ApiRow<NoParams, MsgKeyGrant>;
+  [ApiPath.getGameMsg]: ApiRow<{ kind: number }, GameResult>;
+  [ApiPath.getGroupInfo]: ApiRow<{ groupId: unknown; v: '0' }, GroupInfoAnswer>;
 }
 
 /** The paths the client module requests by itself. */
@@ -288,6 +292,8 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.liveGroupApplyList]: asItCame,
   [ApiPath.poll]: record(),
   [ApiPath.getMsgSign]: record(),
+  [ApiPath.getGameMsg]: record(),
+  [ApiPath.getGroupInfo]: record(),
 };
 
 export const API_ANSWER_CHECKS = Object.freeze(answerChecks);

@@ -262,3 +262,38 @@ export interface RegisterAnswer {
 export interface SysCfgAnswer {
   enableYidunVerify?: boolean;
 }
+
+/** A game result the server made and signed (die 1, hand 2). */
+export interface GameResult {
+  kind: number;
+  result: number | string;
+  /** Seconds. */
+  createdAt: number | string;
+  /** Two parts signed with the result and the time, then the Ed25519 signature, joined by ".". */
+  sign: string;
+}
+
+/** A group's settings as its members read them. */
+export interface GroupInfo {
+  groupId?: number | string;
+  groupCloudId?: number | string;
+  /** "UNWANTED", "NEED" or "REFUSE_ALL": who may invite. */
+  limitType?: string;
+  nicknameMode?: boolean;
+  fileMode?: boolean;
+  shareCardMode?: boolean;
+  groupPrivateChat?: boolean;
+  /** "MUTE_MEMBER" or "MUTE_NO". */
+  groupMuteMode?: string;
+  GroupAvChatMode?: boolean;
+  /** The pinned message as JSON text; empty for none. */
+  topContent?: string;
+  [field: string]: unknown;
+}
+
+export interface GroupInfoAnswer {
+  groupInfo: GroupInfo;
+  me: { role?: string; isMute?: boolean; muteEndTime?: number | string; [field: string]: unknown };
+  delNoticeIds: (number | string)[];
+  [field: string]: unknown;
+}

@@ -41,9 +41,27 @@ describe('goGroupChat', () => {
   const owner = { role: 'GROUP_ROLE_OWNER' };
   const usableCommon = { groupType: 'COMMON', groupState: 'EXISTENCE' };
   it.each([
-    ['owner, another common group usable', { groupType: 'COMMON', me: owner }, [usableCommon], 'warning', NO_COMMON_GROUP_LEFT],
-    ['owner, no usable common group', { groupType: 'COMMON', me: owner }, [{ groupType: 'COMMON', groupState: 'FREEZE' }], 'error', `普通${FROZEN_GROUP_TAIL}`],
-    ['owner of a frozen business group', { groupType: 'BUSINESS', me: owner }, [usableCommon], 'error', `超级${FROZEN_GROUP_TAIL}`],
+    [
+      'owner, another common group usable',
+      { groupType: 'COMMON', me: owner },
+      [usableCommon],
+      'warning',
+      NO_COMMON_GROUP_LEFT,
+    ],
+    [
+      'owner, no usable common group',
+      { groupType: 'COMMON', me: owner },
+      [{ groupType: 'COMMON', groupState: 'FREEZE' }],
+      'error',
+      `普通${FROZEN_GROUP_TAIL}`,
+    ],
+    [
+      'owner of a frozen business group',
+      { groupType: 'BUSINESS', me: owner },
+      [usableCommon],
+      'error',
+      `超级${FROZEN_GROUP_TAIL}`,
+    ],
     ['owner of a frozen supreme group', { groupType: 'SUPREME', me: owner }, [], 'error', `至尊${FROZEN_GROUP_TAIL}`],
     ['administrator', { groupType: 'COMMON', me: { role: 'GROUP_ROLE_ADMIN' } }, [usableCommon], null, null],
     ['member', { groupType: 'COMMON', me: { role: 'GROUP_ROLE_MEMBER' } }, [], null, null],
