@@ -1,0 +1,219 @@
+// Everything a screen needs about group conversations: the open group's members and
+// information, member names, notification texts, blank previews and sending notifications.
+import { inject, ref, shallowRef, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { ImSdkHandle } from '../../../sdk/im/types';
+import type { GroupInfoAnswer } from '../../../shared/api/records';
+import { apiClient } from '../../core/api';
+import { formatMinutesSpan } from '../../core/format/spans';
+import { isRecord, type ImMessage, type SessionRecord } from '../../core/im/im-records';
+import { getBaseContent } from '../../core/message/msg-model';
+import { getMsgFormat } from '../../core/message/format-table';
+import { getImHandle } from '../../core/message/im-handle';
+import { verifyMsgSign } from '../../core/message/page-signer';
+import { filterSensitiveWords } from '../../core/message-tools/use-message-words';
+import { useAppStore } from '../../core/stores/app-store';
+import { decryptTeamNick, decryptUserNick } from '../../core/stores/app-store-nick-cipher';
+import { useCacheStore } from '../../core/stores/cache-store';
+import { useSdkStore } from '../../core/stores/sdk-store';
+import { createBlankPreview } from './blank-preview';
+import { getGroupInfo, getGroupMembers } from './group-requests';
+import { createGroupNoticeTexts, type GroupMemberRecord, type GroupNotification } from './group-notice-texts';
+
+type Handle = Partial<ImSdkHandle>;
+const handle = (): Handle | null => getImHandle() as Handle | null;
+
+function localMsgs(sessionId: string, limit: number): Promise<ImMessage[]> {
+  return new Promise((resolve, reject) => {
+    const nim = handle();
+    if (!nim?.getLocalMsgs) return reject(new Error('no IM handle'));
+    nim.getLocalMsgs({
+      sessionId,
+      limit,
+      done: (error, result) => (error ? reject(error) : resolve((result?.msgs ?? []) as ImMessage[])),
+    });
+  });
+}
+
+let pagePreview: ReturnType<typeof createBlankPreview> | null = null;
+
+export interface GroupNotice {
+  groupCloudId: unknown;
+  groupId: unknown;
+  groupName?: unknown;
+  groupNotification: GroupNotification;
+}
+
+export function useGroupSession() {
+  const app = useAppStore();
+  const sdk = useSdkStore();
+  const cache = useCacheStore();
+  const router = (() => {
+    try {
+      return useRouter();
+    } catch {
+      return undefined;
+    }
+  })();
+  const sessionList = inject<Ref<SessionRecord[]> | null>('sessionList', null);
+
+  const groupMembers = ref<GroupMemberRecord[]>([]);
+  const groupInfoRes = ref<GroupInfoAnswer | Record<string, never>>({});
+  const groupBarRef = shallowRef<unknown>(null);
+
+  const own = () => ({ uid: String(app.userInfo?.uid ?? ''), nimId: String(app.userInfo?.nimId ?? '') });
+  const openGroup = (): { groupId?: unknown; groupCloudId?: unknown } | undefined =>
+    app.currSession?.group as { groupId?: unknown; groupCloudId?: unknown } | undefined;
+
+  function removeGroupSession(groupId: string): void {
+    const list = sessionList?.value ?? [];
+    const index = list.findIndex((session) => session.scene === 'team' && String(session.group?.groupId) === groupId);
+    const session = index >= 0 ? list.splice(index, 1)[0] : undefined;
+    if (!session) return;
+    sdk.deleteSessionAndMsg({ scene: 'team', to: String(session.to), id: session.id }, { deleteServer: false });
+    if (app.currSession?.id === session.id) void router?.replace({ name: 'DefaultPage' }).catch(() => undefined);
+  }
+
+  const texts = createGroupNoticeTexts({
+    own,
+    groupMembers: () => groupMembers.value,
+    cachedMember: (account, teamId) => cache.getUser(account, teamId) as GroupMemberRecord | undefined,
+    keptUser: (account) => sdk.nimUsers[account] as { nick?: unknown; groupMemberNick?: unknown } | undefined,
+    fetchUser: (account) =>
+      new Promise((resolve) => {
+        const nim = handle();
+        if (!nim?.getUser) return resolve(null);
+        nim.getUser({
+          account,
+          done: (error, user) => {
+            if (error || !user) return resolve(null);
+            const record = { ...user } as Record<string, unknown>;
+            decryptUserNick(record);
+            sdk.nimUsers[account] = record;
+            resolve(record);
+          },
+        });
+      }),
+    findGroup: (teamId) =>
+      app.findGroup(teamId) as ReturnType<Parameters<typeof createGroupNoticeTexts>[0]['findGroup']>,
+    openGroupId: () => (openGroup()?.groupId !== undefined ? String(openGroup()?.groupId) : undefined),
+    reloadGroupList: () => void app.getGroupList(),
+    reloadMembers: (groupId) => void getGroupMembers(groupId),
+    deleteLocalMsg: (msg) => handle()?.deleteLocalMsg?.({ msg: msg as never }),
+    removeGroupSession,
+    filterSensitiveWords: (text) => filterSensitiveWords(text, app.sensitiveWords),
+    formatMinutesSpan,
+    decryptUserNick: (user) => void decryptUserNick(user),
+    decryptTeamNick: (team) => void decryptTeamNick(team),
+  });
+
+  pagePreview ??= createBlankPreview({
+    getLocalMsgs: localMsgs,
+    decodeMsgs: (batch) => apiClient.decodeMsgs(batch),
+    verifyMsgSign: (msg) => verifyMsgSign(msg as never),
+    formatName: (content) => getMsgFormat(content as never).msgFormatCn,
+    dealSessionMsg: texts.dealSessionMsg,
+  });
+
+  function loadMuteFlags(teamId: unknown): void {
+    handle()?.getMutedTeamMembers?.({
+      teamId: String(teamId),
+      done: (error, result) => {
+        if (error || !result) return;
+        for (const muted of result.members ?? []) {
+          for (const member of groupMembers.value)
+            if (String(member.nimId) === String(muted.account)) member.mute = muted.mute;
+        }
+      },
+    });
+  }
+
+  async function loadGroupInfo(): Promise<void> {
+    const groupId = openGroup()?.groupId;
+    if (groupId === undefined || groupId === null) return;
+    groupInfoRes.value = (sdk.groupInfoMap[String(groupId)] as GroupInfoAnswer | undefined) ?? {};
+    const reply = await getGroupInfo(groupId);
+    if ('error' in reply || String(openGroup()?.groupId) !== String(groupId)) return;
+    groupInfoRes.value = reply;
+    app.setGroupInfoRes(reply);
+  }
+
+  async function loadGroup({ maxAge }: { maxAge?: number } = {}): Promise<void> {
+    const group = openGroup();
+    const groupId = group?.groupId;
+    if (groupId !== undefined && groupId !== null) {
+      try {
+        const answer = await getGroupMembers(groupId, { maxAge });
+        if ('groupMemberInfo' in answer) {
+          if (String(openGroup()?.groupId) === String(groupId)) {
+            groupMembers.value = answer.groupMemberInfo as GroupMemberRecord[];
+            loadMuteFlags(group?.groupCloudId);
+          } else groupMembers.value = [];
+        }
+      } catch {
+        // The previous state stays; the API client showed its own toast.
+      }
+    }
+    await loadGroupInfo().catch(() => undefined);
+  }
+
+  function updateTaName(change: { groupId: unknown; userId: unknown; nick: string }): void {
+    const group = openGroup();
+    if (String(change.groupId) !== String(group?.groupId)) return;
+    const member = groupMembers.value.find((m) => String(m.userId) === String(change.userId));
+    if (member) member.groupMemberNick = change.nick;
+    if (String(change.userId) === own().uid) {
+      handle()?.updateInfoInTeam?.({ teamId: String(group?.groupCloudId), nickInTeam: change.nick } as never);
+    }
+  }
+
+  function updateteammemberNick(member: { teamId: unknown; account: unknown; nick: string }): void {
+    if (String(member.teamId) !== String(openGroup()?.groupCloudId)) return;
+    const found = groupMembers.value.find((m) => String(m.nimId) === String(member.account));
+    if (found) found.groupMemberNick = member.nick;
+  }
+
+  function deleteNotice(noticeId: unknown): void {
+    const info = groupInfoRes.value as Partial<GroupInfoAnswer>;
+    if (!isRecord(info) || Object.keys(info).length === 0) return;
+    info.delNoticeIds = [...(info.delNoticeIds ?? []), noticeId as string];
+  }
+
+  function sendCustomNoticeMsg(notice: GroupNotice, show = true): void {
+    const user = app.userInfo;
+    const content = {
+      ...getBaseContent(),
+      msgFormat: 7,
+      msgSession: 2,
+      from: { id: user?.uid, name: user?.nickName, avatar: user?.avatar },
+      to: { id: notice.groupId, name: notice.groupName },
+      groupNotification: { from: { nick: user?.nickName, uid: user?.nimId }, ...notice.groupNotification },
+    };
+    void sdk
+      .sendNimMsg(String(notice.groupCloudId), 'team', content, {
+        isShow: show,
+        isUnreadable: false,
+        isPushable: false,
+      })
+      .catch(() => undefined);
+  }
+
+  return {
+    groupMembers,
+    groupInfoRes,
+    groupBarRef,
+    loadGroup,
+    loadGroupInfo,
+    updateTaName,
+    updateteammemberNick,
+    deleteNotice,
+    dealGroupMsg: texts.dealGroupMsg,
+    dealSessionMsg: texts.dealSessionMsg,
+    dealCustomMsg: texts.dealCustomMsg,
+    memberNick: texts.memberNick,
+    resolveBlankPreview: (session: SessionRecord) => pagePreview!.resolveBlankPreview(session),
+    sendCustomNoticeMsg,
+  };
+}
+
+export type GroupSession = ReturnType<typeof useGroupSession>;
