@@ -24,6 +24,18 @@ export function friendRoutes(db: SandboxDb): ApiRoutes {
         return info ? ok(info) : fail('用户不存在');
       },
     },
+    // Deleting a friend ends the friendship both ways, as the peer's later state shows.
+    [ApiPath.delFriend]: {
+      signedIn: true,
+      handle: ({ params, user }) => {
+        const other = Number(params.uid);
+        if (!Number.isSafeInteger(other) || !user) return fail('参数错误');
+        const removed = db
+          .prepare('DELETE FROM friends WHERE (uid = ? AND friend_uid = ?) OR (uid = ? AND friend_uid = ?)')
+          .run(user.uid, other, other, user.uid);
+        return removed.changes > 0 ? ok({}) : fail('对方不是你的好友');
+      },
+    },
     [ApiPath.getFriendApplyList]: {
       signedIn: true,
       handle: ({ user }) => ok({ list: friendApplies(db, user?.uid ?? 0) }),

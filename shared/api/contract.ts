@@ -166,6 +166,7 @@ export interface ApiContract {
   [ApiPath.getFriendList]: ApiRow<ListVersion, FriendLists>;
   [ApiPath.getFriendInfo]: ApiRow<{ nimId: number; showTempChat: boolean }, FriendInfo>;
   [ApiPath.addBlack]: ApiRow<{ uid: number | string; pullBlack: boolean }, Done>;
+  [ApiPath.delFriend]: ApiRow<{ uid: number | string }, Done>;
   [ApiPath.getFriendApplyList]: ApiRow<{ lastId: string }, ListPage<FriendApply>>;
   [ApiPath.addFriendApply]: ApiRow<FriendRequest, FriendRequestAnswer>;
   // Groups
@@ -265,6 +266,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.setSelfNickName]: record(),
   [ApiPath.setAvatar]: record(),
   [ApiPath.addBlack]: record(),
+  [ApiPath.delFriend]: record(),
   [ApiPath.getSysCfg]: record(),
   [ApiPath.getLineGroup]: record(),
   [ApiPath.getFriendList]: record(),

@@ -1,8 +1,10 @@
+import { getCurrentInstance, inject, type Ref } from 'vue';
 import type { AppSetting, FriendInfo } from '../../shared/api/records';
 import { apiClient } from '../core/api';
 import { ApiPath } from '../core/api/api-path';
 import { isErrorReply } from '../core/api/reply-envelope';
 import { useAppStore } from '../core/stores/app-store';
+import { useSdkStore } from '../core/stores/sdk-store';
 import type { FriendOperations } from '../core/stores/friend-operations';
 
 const DELETED = 'FRIEND_STATE_DELETED';
@@ -11,6 +13,13 @@ const sameUser = (uid: unknown) => (user: FriendInfo) => String(user.uid) === St
 /** The friend and settings requests, each updating the stores once the server agreed. */
 export function useFriend(): FriendOperations {
   const app = useAppStore();
+  // The home frame's conversation list, when called while a screen is set up.
+  const sessionList = getCurrentInstance() ? inject<Ref<{ id: string }[]> | null>('sessionList', null) : null;
+  const removeSession = (id: string): void => {
+    const list = sessionList?.value;
+    const index = list ? list.findIndex((session) => session.id === id) : -1;
+    if (list && index >= 0) list.splice(index, 1);
+  };
   const ring = (): AppSetting['profiles']['ring'] => app.appSetting.profiles.ring;
 
   /** Requests that are followed by a reload of the whole settings record. */
@@ -85,6 +94,52 @@ export function useFriend(): FriendOperations {
       } catch {
         return false;
       }
+    },
+    async getFriendInfo(user) {
+      try {
+        const reply = await apiClient.request(ApiPath.getFriendInfo, {
+          nimId: Number(user.nimId),
+          showTempChat: false,
+        });
+        if (isErrorReply(reply)) return undefined;
+        app.updateFiriendInfo(reply);
+        const open = app.currSession?.userInfo;
+        if (open && String(open.uid) === String(reply.uid)) Object.assign(open, reply, { name: open.name });
+        return reply;
+      } catch {
+        return undefined;
+      }
+    },
+    async deleteFriend(user) {
+      const reply = await apiClient.request(ApiPath.delFriend, { uid: user.uid as number });
+      if (isErrorReply(reply)) return reply;
+      const lists = app.friendList;
+      app.setFriendList({
+        ...lists,
+        friendList: lists.friendList.filter((u) => !sameUser(user.uid)(u)),
+        blackList: lists.blackList.filter((u) => !sameUser(user.uid)(u)),
+      });
+      void app.getAppSetting().catch(() => undefined);
+      const id = `p2p-${String(user.nimId)}`;
+      removeSession(id);
+      useSdkStore().deleteSessionAndMsg({ id, scene: 'p2p', to: String(user.nimId) });
+      if (app.currSession?.id === id) app.setCurrentSession(null);
+      return reply;
+    },
+    async addBlack(user) {
+      const reply = await apiClient.request(ApiPath.addBlack, { uid: user.uid as number, pullBlack: true });
+      if (isErrorReply(reply)) return reply;
+      const lists = app.friendList;
+      const friend = lists.friendList.find(sameUser(user.uid));
+      if (friend) {
+        app.setFriendList({
+          ...lists,
+          friendList: lists.friendList.filter((u) => u !== friend),
+          blackList: [friend, ...lists.blackList],
+        });
+      }
+      removeSession(`p2p-${String(user.nimId)}`);
+      return reply;
     },
   };
 }

@@ -63,3 +63,37 @@ export async function getGroupInfo(groupId: unknown): Promise<GroupInfoAnswer | 
 export function forgetMemberLoads(): void {
   loadedAt.clear();
 }
+
+export interface GroupLeaveDeps {
+  reloadGroupList(): Promise<unknown>;
+  /** Removes the group's conversation with its messages; leaves for the empty page when it was open. */
+  removeGroupSession(groupId: string): void;
+  toastSuccess(text: string): void;
+}
+
+async function endMembership(path: string, groupId: unknown, done: string, deps: GroupLeaveDeps): Promise<unknown> {
+  const reply = await apiClient.handleReq(path, { groupId });
+  if (isErrorReply(reply)) return reply;
+  await deps.reloadGroupList();
+  deps.removeGroupSession(String(groupId));
+  deps.toastSuccess(done);
+  return reply;
+}
+
+export const leaveGroup = (groupId: unknown, deps: GroupLeaveDeps): Promise<unknown> =>
+  endMembership(ApiPath.leaveGroup, groupId, '退出成功', deps);
+
+export const dismissGroup = (groupId: unknown, deps: GroupLeaveDeps): Promise<unknown> =>
+  endMembership(ApiPath.dismissGroup, groupId, '解散成功', deps);
+
+export async function addGroupMember(
+  change: { groupId: unknown; groupMemberIds: unknown[] },
+  reloadGroupList: () => Promise<unknown>,
+): Promise<unknown> {
+  const reply = await apiClient.handleReq(ApiPath.addGroupMember, change);
+  if (isErrorReply(reply)) return reply;
+  forgetMemberLoads();
+  useCacheStore().clearGroupCache();
+  await reloadGroupList();
+  return reply;
+}

@@ -1,7 +1,6 @@
 // Everything a screen needs about group conversations: the open group's members and
 // information, member names, notification texts, blank previews and sending notifications.
-import { inject, ref, shallowRef, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
+import { ref, shallowRef } from 'vue';
 import type { ImSdkHandle } from '../../../sdk/im/types';
 import type { GroupInfoAnswer } from '../../../shared/api/records';
 import { apiClient } from '../../core/api';
@@ -17,6 +16,7 @@ import { decryptTeamNick, decryptUserNick } from '../../core/stores/app-store-ni
 import { useCacheStore } from '../../core/stores/cache-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { createBlankPreview } from './blank-preview';
+import { useRemoveGroupSession } from './use-remove-group-session';
 import { getGroupInfo, getGroupMembers } from './group-requests';
 import { createGroupNoticeTexts, type GroupMemberRecord, type GroupNotification } from './group-notice-texts';
 
@@ -48,14 +48,6 @@ export function useGroupSession() {
   const app = useAppStore();
   const sdk = useSdkStore();
   const cache = useCacheStore();
-  const router = (() => {
-    try {
-      return useRouter();
-    } catch {
-      return undefined;
-    }
-  })();
-  const sessionList = inject<Ref<SessionRecord[]> | null>('sessionList', null);
 
   const groupMembers = ref<GroupMemberRecord[]>([]);
   const groupInfoRes = ref<GroupInfoAnswer | Record<string, never>>({});
@@ -65,14 +57,7 @@ export function useGroupSession() {
   const openGroup = (): { groupId?: unknown; groupCloudId?: unknown } | undefined =>
     app.currSession?.group as { groupId?: unknown; groupCloudId?: unknown } | undefined;
 
-  function removeGroupSession(groupId: string): void {
-    const list = sessionList?.value ?? [];
-    const index = list.findIndex((session) => session.scene === 'team' && String(session.group?.groupId) === groupId);
-    const session = index >= 0 ? list.splice(index, 1)[0] : undefined;
-    if (!session) return;
-    sdk.deleteSessionAndMsg({ scene: 'team', to: String(session.to), id: session.id }, { deleteServer: false });
-    if (app.currSession?.id === session.id) void router?.replace({ name: 'DefaultPage' }).catch(() => undefined);
-  }
+  const removeGroupSession = useRemoveGroupSession();
 
   const texts = createGroupNoticeTexts({
     own,
@@ -100,7 +85,7 @@ export function useGroupSession() {
     reloadGroupList: () => void app.getGroupList(),
     reloadMembers: (groupId) => void getGroupMembers(groupId),
     deleteLocalMsg: (msg) => handle()?.deleteLocalMsg?.({ msg: msg as never }),
-    removeGroupSession,
+    removeGroupSession: (groupId) => removeGroupSession(groupId),
     filterSensitiveWords: (text) => filterSensitiveWords(text, app.sensitiveWords),
     formatMinutesSpan,
     decryptUserNick: (user) => void decryptUserNick(user),

@@ -1,5 +1,5 @@
 import type { ApiResult, AutoReplyChange } from '../../../shared/api/contract';
-import type { AppSetting } from '../../../shared/api/records';
+import type { AppSetting, FriendInfo } from '../../../shared/api/records';
 import type { ApiPath } from '../api/api-path';
 
 /** What the settings and profile screens ask of the friend and settings requests. */
@@ -23,6 +23,12 @@ export interface FriendOperations {
    * a user who went back to the friend list; `onUnblocked` runs once the server agreed.
    */
   removeBlackList(uid: number | string, options?: { onUnblocked?: () => void }): Promise<boolean>;
+  /** The peer's profile, merged into the friend records and the open conversation; none on failure. */
+  getFriendInfo(user: { uid?: unknown; nimId?: unknown }): Promise<FriendInfo | undefined>;
+  /** Ends the friendship; on success the friend, the conversation and its messages go. */
+  deleteFriend(user: { uid?: unknown; nimId?: unknown }): Promise<unknown>;
+  /** Blocks a friend; on success the friend moves to the blacklist and the conversation leaves the list. */
+  addBlack(user: { uid?: unknown; nimId?: unknown }): Promise<unknown>;
 }
 
 let made: (() => FriendOperations) | null = null;

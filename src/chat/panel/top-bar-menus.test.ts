@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import type { ImMessage } from '../../core/im/im-records';
+import { chosenIds, clearMarks, markMembers, toggleChoice } from './group-invite';
+import { friendMenu, groupMenu, onlineLabel, roleIn, showsInvite } from './top-bar-menus';
+import { deleteRefMsg, filterEmptyMsg } from './use-friend-relation';
+
+describe('one-to-one header', () => {
+  it.each([
+    ['ONLINE_STATE_ONLINE', '在线'],
+    ['ONLINE_STATE_LEAVE', '离开'],
+    ['ONLINE_STATE_BUSY', '忙碌'],
+    ['ONLINE_STATE_OFFLINE', ''],
+    [undefined, ''],
+    ['toString', ''],
+  ])('online state %s reads "%s"', (state, label) => expect(onlineLabel(state)).toBe(label));
+
+  it.each([
+    [false, 'ACCOUNT_STATE_GOOD', ['删除好友', '加入黑名单']],
+    [true, 'ACCOUNT_STATE_GOOD', ['删除好友']],
+    [false, 'ACCOUNT_STATE_BAN', ['删除好友']],
+    [false, undefined, ['删除好友']],
+  ])('blacklisted %s, account %s → %o', (blacklisted, state, menu) =>
+    expect(friendMenu(blacklisted, state)).toEqual(menu),
+  );
+});
+
+describe('group header', () => {
+  it.each([
+    ['owner', 'GROUP_ROLE_OWNER', {}, ['查看群名片', '修改我的群昵称', '转让该群', '解散该群']],
+    ['owner, nickname mode on', 'GROUP_ROLE_OWNER', { nicknameMode: true }, ['查看群名片', '转让该群', '解散该群']],
+    ['admin', 'GROUP_ROLE_ADMIN', {}, ['查看群名片', '修改我的群昵称', '退出该群']],
+    ['member, nickname mode on', 'GROUP_ROLE_MEMBER', { nicknameMode: true }, ['查看群名片', '退出该群']],
+    ['no role', undefined, {}, ['查看群名片', '修改我的群昵称', '退出该群']],
+  ])('menu of the %s', (_case, role, info, menu) => expect(groupMenu(role, info)).toEqual(menu));
+
+  it.each([
+    ['GROUP_ROLE_MEMBER', 'REFUSE_ALL', false],
+    ['GROUP_ROLE_ADMIN', 'REFUSE_ALL', true],
+    ['GROUP_ROLE_MEMBER', 'NEED', true],
+    [undefined, 'REFUSE_ALL', true],
+  ])('invite icon for %s with %s: %s', (role, limitType, shown) =>
+    expect(showsInvite(role, { limitType })).toBe(shown),
+  );
+
+  it('takes the role of the member record of the own uid', () => {
+    const members = [
+      { userId: 1, groupRole: 'GROUP_ROLE_OWNER' },
+      { userId: '2', groupRole: 'GROUP_ROLE_ADMIN' },
+    ];
+    expect(roleIn(members, 2)).toBe('GROUP_ROLE_ADMIN');
+    expect(roleIn(members, 3)).toBeUndefined();
+  });
+});
+
+describe('invitation marks', () => {
+  const lists = () => ({
+    friendList: [{ uid: 1 }, { uid: 2 }, { uid: 3 }, { uid: 4 }, { uid: 5 }] as Record<string, unknown>[],
+    blackList: [{ uid: 6 }] as Record<string, unknown>[],
+  });
+  it('marks members untouchable, counts only new choices, and clears everything on close', () => {
+    const l = lists();
+    markMembers(l, [1, '2', 6]);
+    expect(chosenIds(l)).toEqual([]);
+    toggleChoice(l, l.friendList[0]!);
+    expect(l.friendList[0]!.checked).toBe(true);
+    toggleChoice(l, l.friendList[3]!);
+    toggleChoice(l, l.friendList[2]!);
+    expect(chosenIds(l)).toEqual([3, 4]);
+    clearMarks(l);
+    expect([...l.friendList, ...l.blackList].some((u) => 'checked' in u || 'inGroup' in u)).toBe(false);
+  });
+  it('refuses a 51st choice', () => {
+    const l = {
+      friendList: Array.from({ length: 51 }, (_, uid) => ({ uid }) as Record<string, unknown>),
+      blackList: [],
+    };
+    for (const user of l.friendList.slice(0, 50)) expect(toggleChoice(l, user)).toBeNull();
+    expect(toggleChoice(l, l.friendList[50]!)).toBe('最多可选择50人');
+    expect(chosenIds(l)).toHaveLength(50);
+  });
+});
+
+describe('list helpers', () => {
+  it('filterEmptyMsg keeps custom messages with content, tips and notifications', () => {
+    const msgs: ImMessage[] = [
+      { idClient: 'a', type: 'custom', content: 'x' },
+      { idClient: 'b', type: 'custom' },
+      { idClient: 'c', type: 'notification' },
+      { idClient: 'd', type: 'tip', tip: 't' },
+      { idClient: 'e', type: 'text', text: 'plain' },
+    ];
+    expect(filterEmptyMsg({ msgs }).map((m) => m.idClient)).toEqual(['a', 'c', 'd']);
+    expect(filterEmptyMsg({})).toEqual([]);
+    expect(filterEmptyMsg(null)).toEqual([]);
+  });
+
+  it('deleteRefMsg removes the message and marks both quotes of it', () => {
+    const list = ref<ImMessage[]>([
+      { idClient: 'q' },
+      { idClient: 'r1', content: { reply: { idClient: 'q' } } },
+      { idClient: 'r2', content: { reply: { idClient: 'q' } } },
+      { idClient: 'other', content: { reply: { idClient: 'z' } } },
+    ]);
+    deleteRefMsg(list, 'q');
+    expect(list.value.map((m) => [m.idClient, m.isDelRef ?? false])).toEqual([
+      ['r1', true],
+      ['r2', true],
+      ['other', false],
+    ]);
+  });
+});
