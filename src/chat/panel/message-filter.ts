@@ -4,14 +4,7 @@ import { isRecord } from '../../core/im/im-records';
 import { isBlankText } from '../../core/im/blank-text';
 
 export type FilterReason =
-  | 'plugin'
-  | 'tip'
-  | 'badSign'
-  | 'emptyText'
-  | 'expiredGame'
-  | 'wrongSender'
-  | 'emptyPluginMsg'
-  | null;
+  'plugin' | 'tip' | 'badSign' | 'emptyText' | 'expiredGame' | 'wrongSender' | 'emptyPluginMsg' | null;
 
 export interface FilterContext {
   ownUid: unknown;

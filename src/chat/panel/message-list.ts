@@ -32,7 +32,13 @@ type Done<R> = (error: { message?: string } | null, result: R) => void;
 /** What the list asks of the IM handle. */
 export interface ListHandle {
   getLocalMsgs(params: { sessionId: string; limit: number; end: number; done: Done<{ msgs: ImMessage[] }> }): void;
-  getHistoryMsgs(params: { scene: string; to: string; endTime: number; limit: number; done: Done<{ msgs: ImMessage[] }> }): void;
+  getHistoryMsgs(params: {
+    scene: string;
+    to: string;
+    endTime: number;
+    limit: number;
+    done: Done<{ msgs: ImMessage[] }>;
+  }): void;
   sendTipMsg(params: { scene: string; to: string; tip: string; isLocal: boolean; done: Done<ImMessage> }): void;
   deleteLocalMsg(params: { msg: ImMessage }): void;
   sendMsgReceipt(params: { msg: ImMessage; done?: Done<unknown> }): void;
@@ -122,7 +128,8 @@ export interface MessageListServices {
   now(): number;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const textOf = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 const notificationOf = (msg: ImMessage): Record<string, unknown> | null =>
   isRecord(msg.content) && isRecord(msg.content.groupNotification) ? msg.content.groupNotification : null;
 const formatOf = (msg: ImMessage): number => (isRecord(msg.content) ? Number(msg.content.msgFormat) : NaN);
@@ -283,7 +290,8 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
 
   const isOwnJoinNotice = (msg: ImMessage): boolean => {
     const notice = notificationOf(msg);
-    if (!notice || formatOf(msg) !== FORMAT_GROUP_NOTIFICATION || Number(notice.nType) !== NOTIFY_AGREE_INVITE) return false;
+    if (!notice || formatOf(msg) !== FORMAT_GROUP_NOTIFICATION || Number(notice.nType) !== NOTIFY_AGREE_INVITE)
+      return false;
     return Array.isArray(notice.tag) && notice.tag.map(textOf).includes(ownNimId());
   };
 
@@ -475,9 +483,10 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
 
   async function loadNewMsg(msg: ImMessage): Promise<void> {
     if (!belongsHere(msg)) return;
-    const buffer = inputs.sessionNewMsg.value;
-    if (buffer.show || (isGroup() && inputs.groupMembers.value.length === 0)) {
+    if (inputs.sessionNewMsg.value.show || (isGroup() && inputs.groupMembers.value.length === 0)) {
       await dealMsgCon(msg);
+      // Read again after decoding: the buffer may have been emptied meanwhile.
+      const buffer = inputs.sessionNewMsg.value;
       if (filterMsgTip(msg) && !buffer.arr.some((item) => item.idClient === msg.idClient)) {
         buffer.arr.push(msg);
         buffer.show = true;
@@ -496,11 +505,14 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
   }
 
   async function goMsgBtm(): Promise<void> {
-    for (const msg of inputs.sessionNewMsg.value.arr) {
-      if (filterMsgTip(msg) && !deleteFiltredMsg(msg) && belongsHere(msg) && !isListed(msg)) inputs.msgRecord.value.push(msg);
+    const taken = inputs.sessionNewMsg.value.arr.splice(0);
+    for (const msg of taken) {
+      if (filterMsgTip(msg) && !deleteFiltredMsg(msg) && belongsHere(msg) && !isListed(msg))
+        inputs.msgRecord.value.push(msg);
     }
     await services.nextTick();
-    resetSessionNewMsg();
+    // What arrived while the list was redrawn stays in the buffer, to be appended next time.
+    inputs.sessionNewMsg.value.show = false;
     scrollToBtm();
   }
 
@@ -607,10 +619,13 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
       lastScrollAt = now;
       handleScroll(event.scrollTop);
     } else {
-      trailingScroll = setTimeout(() => {
-        lastScrollAt = services.now();
-        handleScroll(event.scrollTop);
-      }, SCROLL_THROTTLE_MS - (now - lastScrollAt));
+      trailingScroll = setTimeout(
+        () => {
+          lastScrollAt = services.now();
+          handleScroll(event.scrollTop);
+        },
+        SCROLL_THROTTLE_MS - (now - lastScrollAt),
+      );
     }
   }
 
@@ -643,8 +658,9 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     await sendRecallTipMsg(scene, target, record.deleteTip ?? { viewStr: '', data: '' }, idClient);
     if (sessionId !== openId()) return;
     // Out of the buffer whether it shows or not: hidden messages are appended later.
-    const buffer = inputs.sessionNewMsg.value;
-    buffer.arr = buffer.arr.filter((msg) => msg.idClient !== idClient);
+    const buffer = inputs.sessionNewMsg.value.arr;
+    const index = buffer.findIndex((msg) => msg.idClient === idClient);
+    if (index >= 0) buffer.splice(index, 1);
     const quoted = inputs.msgReplyRef.value?.msgContent?.reply?.idClient;
     if (inputs.showReply.value && quoted !== undefined && textOf(quoted) === idClient) {
       services.toast.error('消息已被撤回');
