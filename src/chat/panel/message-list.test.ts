@@ -1,0 +1,321 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import type { ImMessage } from '../../core/im/im-records';
+import { applyGroupNotification, isTrustedGroupNotice } from './group-switch-notices';
+import { getMsgFilterReason, type FilterContext } from './message-filter';
+import { createMessageList, type MessageListInputs, type NewMsgBuffer } from './message-list';
+import { deleteRefMsg, filterEmptyMsg } from './use-friend-relation';
+
+describe('getMsgFilterReason', () => {
+  const ctx = (fields: Partial<FilterContext> = {}): FilterContext => ({
+    ownUid: 1,
+    peerUid: 2,
+    scene: 'p2p',
+    verifyMsgSign: () => true,
+    checkMsgValid: () => true,
+    ...fields,
+  });
+  const custom = (content: Record<string, unknown>, fields: Partial<ImMessage> = {}): ImMessage => ({
+    type: 'custom',
+    flow: 'in',
+    content: { from: { id: 2 }, ...content },
+    ...fields,
+  });
+  const text = { msgFormat: 0, msgFormatCn: 'MSG_TEXT', content: { data: 'hi' } };
+  it.each<[string, ImMessage, Partial<FilterContext>, string | null]>([
+    ['a tip', { type: 'tip', tip: 'x' }, {}, null],
+    ['a notification', { type: 'notification' }, {}, null],
+    ['a text', custom(text), {}, null],
+    ['a plugin', custom({ msgFormat: 12, msgFormatCn: 'MSG_PLUGINS' }), {}, 'plugin'],
+    ['a red envelope tip', custom({ msgFormat: 14, msgFormatCn: 'MSG_RED_ENVELOPE_TIP' }), {}, 'tip'],
+    ['a transfer tip', custom({ msgFormat: 16, msgFormatCn: 'MSG_TRANSFER_UPDATE_TIP' }), {}, 'tip'],
+    ['a bad signature', custom(text), { verifyMsgSign: () => false }, 'badSign'],
+    ['a blank text', custom({ ...text, content: { data: '  ' } }), {}, 'emptyText'],
+    [
+      'an expired game',
+      custom({ msgFormat: 39, msgFormatCn: 'MSG_GAME', game: {} }),
+      { checkMsgValid: () => false },
+      'expiredGame',
+    ],
+    ['another sender', custom({ ...text, from: { id: 3 } }), {}, 'wrongSender'],
+    ['the sender as text', custom({ ...text, from: { id: '2' } }), {}, null],
+    ['own message from another id', custom({ ...text, from: { id: 2 } }, { flow: 'out' }), {}, 'wrongSender'],
+    ['another sender in a group', custom({ ...text, from: { id: 3 } }), { scene: 'team' }, null],
+    [
+      '"{}" content',
+      {
+        type: 'custom',
+        flow: 'in',
+        content: { msgFormat: 6, msgFormatCn: 'MSG_FILE', from: { id: 2 } },
+        enContent: '{}',
+      },
+      {},
+      'emptyPluginMsg',
+    ],
+  ])('%s → %s', (_case, msg, fields, reason) => {
+    expect(getMsgFilterReason(msg, ctx(fields))).toBe(reason);
+  });
+});
+
+describe('group switch notices', () => {
+  const members = [
+    { nimId: '1', groupRole: 'GROUP_ROLE_OWNER' },
+    { nimId: '2', groupRole: 'GROUP_ROLE_ADMIN' },
+    { nimId: '3', groupRole: 'GROUP_ROLE_MEMBER' },
+  ];
+  it.each([
+    ['the owner', { from: '1' }, true],
+    ['an administrator', { from: '2' }, true],
+    ['a member', { from: '3' }, false],
+    ['a stranger', { from: '9' }, false],
+    ['the server', { from: '3', fromClientType: 'Server' }, true],
+  ])('a notice from %s may change the group: %s', (_case, msg, trusted) => {
+    expect(isTrustedGroupNotice(msg as ImMessage, members)).toBe(trusted);
+  });
+
+  it.each<[number, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    [8, { mUpdateTeamMemberNick: true }, { nicknameMode: true }, true],
+    [9, { mMuteAllMember: true }, { groupMuteMode: 'MUTE_MEMBER' }, true],
+    [9, { mMuteAllMember: false }, { groupMuteMode: 'MUTE_NO' }, true],
+    [10, { mSendMedia: false }, { fileMode: false }, true],
+    [18, { mPrivateChat: true }, { groupPrivateChat: true }, true],
+    [19, { mRTCCall: true }, { GroupAvChatMode: true }, true],
+    [22, { mShareBusinessCard: true }, { shareCardMode: true }, true],
+    [9, { mMuteAllMember: 'yes' }, {}, true],
+    [11, { mMuteMember: true }, {}, false],
+  ])('nType %i with %o sets %o', (nType, ext, change, handled) => {
+    const info: Record<string, unknown> = {};
+    expect(applyGroupNotification(info, nType, ext)).toBe(handled);
+    expect(info).toEqual(change);
+  });
+});
+
+function harness(scene: 'p2p' | 'team', fields: Partial<MessageListInputs> = {}) {
+  const sent: unknown[] = [];
+  const nim = {
+    getLocalMsgs: vi.fn(),
+    getHistoryMsgs: vi.fn(),
+    sendTipMsg: vi.fn(),
+    deleteLocalMsg: vi.fn(),
+    sendMsgReceipt: vi.fn(),
+    resetSessionUnread: vi.fn(),
+  };
+  const id = scene === 'p2p' ? 'p2p-20' : 'team-T1';
+  const members = [
+    { nimId: '10', userId: 1, groupRole: 'GROUP_ROLE_MEMBER' },
+    { nimId: '30', userId: 3, groupRole: 'GROUP_ROLE_ADMIN' },
+    { nimId: '40', userId: 4, groupRole: 'GROUP_ROLE_MEMBER' },
+  ];
+  const inputs: MessageListInputs = {
+    route: { query: { sessionId: id } },
+    store: {
+      userInfo: { uid: 1, nimId: '10' },
+      replyMsg: '[自动回复]开会中',
+      isMulPorts: false,
+      networkBanner: undefined,
+    },
+    cache: {
+      getGroupMemberInfo: () => members,
+      getUser: (account) => members.find((m) => m.nimId === String(account)),
+    },
+    currSession: ref(
+      scene === 'p2p' ? { id, scene, to: '20', userInfo: { uid: 2 } } : { id, scene, to: 'T1', group: { groupId: 7 } },
+    ),
+    groupMembers: ref(members),
+    groupInfoRes: ref({ groupInfo: { groupMuteMode: 'MUTE_NO' } }),
+    groupBarRef: ref(null),
+    showStickyBar: ref(false),
+    showCallBar: ref(true),
+    groupCallBarRef: ref(null),
+    msgRecord: ref<ImMessage[]>([]),
+    endTime: ref(0),
+    loading: ref(false),
+    sessionNewMsg: ref<NewMsgBuffer>({ arr: [], show: false }),
+    refScrollbar: ref(null),
+    refInner: ref(null),
+    showReply: ref(false),
+    msgReply: ref(null),
+    msgReplyRef: ref(null),
+    messageInputRef: ref(null),
+    upLoading: ref(false),
+    closeBatch: () => undefined,
+    msgRmItem: ref(null),
+    getFriendRelation: async () => undefined,
+    filterEmptyMsg,
+    deleteRefMsg,
+    loadGroup: vi.fn(async () => undefined),
+    loadGroupInfo: vi.fn(async () => undefined),
+    dealGroupMsg: async () => undefined,
+    checkMsgValid: () => true,
+    sendCustomMsg: (textArg, content) => void sent.push([textArg, content]),
+    ...fields,
+  };
+  const list = createMessageList(inputs, {
+    nim: () => nim,
+    decodeMsgs: async () => ({}),
+    decodeMsg: async (value) => value,
+    verifyMsgSign: () => true,
+    formatName: (content) =>
+      Number((content as { msgFormat?: unknown }).msgFormat) === 28 ? 'MSG_AUTO_REPLY_TIPS' : 'MSG_TEXT',
+    toast: { error: () => undefined, warning: () => undefined },
+    smoothScrollToBottom: () => undefined,
+    nextTick: () => Promise.resolve(),
+    now: () => Date.now(),
+  });
+  return { list, inputs, nim, sent };
+}
+
+const T0 = 1_800_000_000_000;
+const incoming = (time: number, fields: Partial<ImMessage> = {}): ImMessage => ({
+  idClient: `in${time}`,
+  sessionId: 'p2p-20',
+  type: 'custom',
+  flow: 'in',
+  time,
+  content: { msgFormat: 0, from: { id: 2 }, content: { data: 'hi' } },
+  ...fields,
+});
+const autoReply = (time: number): ImMessage => ({
+  idClient: `ar${time}`,
+  sessionId: 'p2p-20',
+  type: 'custom',
+  flow: 'out',
+  time,
+  content: { msgFormat: 28, from: { id: 1 }, content: { data: '[自动回复]开会中' } },
+});
+
+describe('the auto-reply of the open conversation', () => {
+  it.each<[string, Partial<MessageListInputs['store']>, ImMessage, number]>([
+    ['180,001 ms after the last one', {}, incoming(T0 + 180_001), 1],
+    ['exactly 180,000 ms after', {}, incoming(T0 + 180_000), 0],
+    ['another device online', { isMulPorts: true }, incoming(T0 + 200_000), 0],
+    ['no auto-reply text', { replyMsg: '' }, incoming(T0 + 200_000), 0],
+    [
+      'an incoming auto-reply',
+      {},
+      incoming(T0 + 200_000, { content: { msgFormat: 28, from: { id: 2 }, content: { data: 'x' } } }),
+      0,
+    ],
+    ['an incoming tip', {}, incoming(T0 + 200_000, { content: { msgFormat: 31, from: { id: 2 } } }), 0],
+  ])('%s: %i sent', async (_case, store, msg, count) => {
+    const { list, inputs, sent } = harness('p2p');
+    Object.assign(inputs.store, store);
+    inputs.msgRecord.value.push(autoReply(T0));
+    await list.loadNewMsg(msg);
+    expect(sent).toHaveLength(count);
+    if (count) expect(sent[0]).toEqual(['', { msgFormat: 28, content: { data: '[自动回复]开会中' } }]);
+  });
+
+  it('counts from the time it was sent here, even when its message is not in the list', async () => {
+    const { list, sent } = harness('p2p');
+    await list.loadNewMsg(incoming(T0));
+    await list.loadNewMsg(incoming(T0 + 60_000));
+    await list.loadNewMsg(incoming(T0 + 180_001));
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe('group notices in the open group', () => {
+  const notice = (
+    from: string,
+    nType: number,
+    ext: Record<string, unknown>,
+    fields: Partial<ImMessage> = {},
+  ): ImMessage => ({
+    idClient: `g${from}${nType}`,
+    sessionId: 'team-T1',
+    scene: 'team',
+    type: 'custom',
+    flow: 'in',
+    from,
+    time: T0,
+    content: { msgFormat: 7, groupNotification: { nType, ext: JSON.stringify(ext), tag: [] } },
+    ...fields,
+  });
+  it('an administrator mutes the group; a member cannot, and the group information is read again', async () => {
+    const { list, inputs } = harness('team');
+    const info = (inputs.groupInfoRes.value as { groupInfo: Record<string, unknown> }).groupInfo;
+    await list.dealGroupNotice(notice('40', 9, { mMuteAllMember: true }));
+    expect(info.groupMuteMode).toBe('MUTE_NO');
+    expect(inputs.loadGroupInfo).toHaveBeenCalledTimes(1);
+    await list.dealGroupNotice(notice('30', 9, { mMuteAllMember: true }));
+    expect(info.groupMuteMode).toBe('MUTE_MEMBER');
+    await list.dealGroupNotice(notice('40', 10, { mSendMedia: true }, { fromClientType: 'Server' }));
+    expect(info.fileMode).toBe(true);
+  });
+
+  it('hides the call bar only for a manager or the server', () => {
+    const { list, inputs } = harness('team');
+    list.rtcCallNotification(notice('40', 20, { mRTCCallStartOrEnd: false }));
+    expect(inputs.showCallBar.value).toBe(true);
+    list.rtcCallNotification(notice('30', 20, { mRTCCallStartOrEnd: false }));
+    expect(inputs.showCallBar.value).toBe(false);
+  });
+
+  it.each([
+    [
+      'a join of another, member',
+      { fromClientType: 'Server', content: { msgFormat: 7, groupNotification: { nType: 15, to: [] } } },
+      true,
+    ],
+    [
+      'a join naming the user',
+      { fromClientType: 'Server', content: { msgFormat: 7, groupNotification: { nType: 5, to: ['10'] } } },
+      false,
+    ],
+    [
+      'a removal, member',
+      { fromClientType: 'Server', type: 'notification', attach: { type: 'removeTeamMembers' } },
+      true,
+    ],
+    ['a join not made by the server', { content: { msgFormat: 7, groupNotification: { nType: 15, to: [] } } }, false],
+  ])('a plain member does not see %s: filtered %s', (_case, fields, filtered) => {
+    const { list, nim } = harness('team');
+    const msg = { idClient: 'x', sessionId: 'team-T1', to: 'T1', type: 'custom', ...fields } as ImMessage;
+    expect(list.deleteFiltredMsg(msg)).toBe(filtered);
+    expect(nim.deleteLocalMsg).toHaveBeenCalledTimes(filtered ? 1 : 0);
+  });
+});
+
+describe('shown messages', () => {
+  it('appends an incoming message once and waits in the buffer while a group has no members yet', async () => {
+    const { list, inputs } = harness('p2p');
+    const msg = incoming(T0);
+    await list.loadNewMsg(msg);
+    await list.loadNewMsg({ ...msg });
+    expect(inputs.msgRecord.value).toHaveLength(1);
+
+    const group = harness('team', { groupMembers: ref([]) });
+    await group.list.loadNewMsg({ ...incoming(T0), sessionId: 'team-T1', scene: 'team' });
+    expect(group.inputs.msgRecord.value).toEqual([]);
+    expect(group.inputs.sessionNewMsg.value.arr).toHaveLength(1);
+  });
+
+  it('a recall closes the quote of the recalled message with a toast', async () => {
+    const { list, inputs } = harness('p2p', {
+      showReply: ref(true),
+      msgReplyRef: ref({ msgContent: { reply: { idClient: 'q1' } } }),
+    });
+    inputs.msgRecord.value.push(incoming(T0, { idClient: 'q1' }));
+    await list.loadSysDeleteMsg({
+      msg: { sessionId: 'p2p-20' },
+      deletedIdClient: 'q1',
+      scene: 'p2p',
+      to: '10',
+      deleteTip: { viewStr: 'x', data: '' },
+    });
+    expect(inputs.showReply.value).toBe(false);
+    expect(inputs.msgRecord.value).toEqual([]);
+  });
+
+  it('after clearScreen a scroll to the top reads from the newest local message', () => {
+    const { list, inputs, nim } = harness('p2p');
+    inputs.endTime.value = T0;
+    inputs.msgRecord.value.push(incoming(T0));
+    list.clearScreen();
+    expect(inputs.msgRecord.value).toEqual([]);
+    expect(inputs.endTime.value).toBe(0);
+    list.getLocalMsgs('p2p-20');
+    expect(nim.getLocalMsgs.mock.calls[0]![0]).toMatchObject({ sessionId: 'p2p-20', limit: 20, end: 0 });
+  });
+});
