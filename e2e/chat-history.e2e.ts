@@ -1,0 +1,164 @@
+// A group conversation end to end: two runs of the real shell on one sandbox. The second opens
+// the group's history in the message panel, pages back through 300 messages to the first, and
+// sees a message the first run sends arrive at the bottom.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSealer } from '../native/seal';
+import { sealMessage } from '../native/message-packets';
+import type { PlatformWindow } from '../platform/api';
+import { readSandboxSettings } from '../sandbox/settings';
+import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import { connectRaw } from '../sandbox/test-support/hub-client';
+import { encodeMessage } from '../shared/schema';
+import { shellFacilities } from '../shell/shell-facilities';
+import { store } from './test-support/im-probes';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+
+interface Run {
+  app: TestShell;
+  main: PlatformWindow;
+}
+
+const HISTORY = 300;
+let sandbox: SandboxHandle;
+const profiles: string[] = [];
+const runs: Run[] = [];
+
+const inPage = <T>(run: Run, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
+const routeOf = (run: Run) =>
+  inPage<string>(
+    run,
+    `document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath`,
+  );
+const lines = (run: Run) =>
+  inPage<string[]>(run, `[...document.querySelectorAll('[data-part=message] .text')].map((e) => e.textContent)`);
+
+async function startRun(): Promise<Run> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-chat-'));
+  profiles.push(profile);
+  const app = await launchShell({ facilities: shellFacilities(), userData: profile });
+  const run = { app, main: await app.main() };
+  runs.push(run);
+  await app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
+  return run;
+}
+
+async function logIn(run: Run, account: TestAccount): Promise<void> {
+  const page = run.app.pageOf(run.main);
+  await page.fill('.login-form input[name=account]', account.phone);
+  await page.fill('.login-form input[name=password]', account.password);
+  await page.click('.login-panel__submit');
+  await run.app.waitFor(async () => (await routeOf(run)) === '/home/chat/defaultPage', 'home');
+  await run.app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', 20_000);
+}
+
+const sealer = () => createSealer(readSandboxSettings({}, ROOT).serviceKey);
+const sealedText = (from: TestAccount, text: string) =>
+  sealMessage(
+    sealer(),
+    encodeMessage({ msgFormat: 0, from: { id: String(from.uid), name: from.nickName }, content: { data: text } }),
+  );
+
+/** Opens the group as the conversation rows do: the current conversation, then the panel route. */
+const openGroup = (run: Run, groupCloudId: string) =>
+  inPage<boolean>(
+    run,
+    `(async () => {
+      const app = ${store('app')};
+      await app.getGroupList();
+      const group = app.findGroup(${JSON.stringify(groupCloudId)});
+      const id = 'team-' + group.groupCloudId;
+      app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
+      const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
+      await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
+      return true;
+    })()`,
+  );
+
+const scrollList = (run: Run, where: 'top' | 'bottom') =>
+  inPage<boolean>(
+    run,
+    `(() => {
+      const area = document.querySelector('[data-part=message-scroll]');
+      area.scrollTop = ${where === 'top' ? '0' : 'area.scrollHeight'};
+      area.dispatchEvent(new Event('scroll'));
+      return true;
+    })()`,
+  );
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build failed');
+  sandbox = await startSandbox();
+  process.env.VELBROOK_SERVER = sandbox.url;
+}, 180_000);
+
+afterAll(async () => {
+  for (const run of runs) await run.app.close().catch(() => undefined);
+  await sandbox?.stop();
+  delete process.env.VELBROOK_SERVER;
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+});
+
+describe('the group history in the message panel', () => {
+  it('pages back through 300 messages to the first, then shows a new one from the other run at the bottom', async () => {
+    const owner = await sandbox.createAccount({ nickName: '店主小林' });
+    const buyer = await sandbox.createAccount({ nickName: '顾客阿梅' });
+    sandbox.befriend(owner.uid, buyer.uid);
+    const group = sandbox.createGroup({ ownerId: owner.uid, name: '小林的店', memberIds: [buyer.uid] });
+    for (let i = 0; i < HISTORY; i++) {
+      sandbox.im.send(owner.uid, { scene: 'team', to: group.groupCloudId, content: sealedText(owner, `第${i}条`) });
+    }
+    // Another device of the buyer took them: they are in the cloud only.
+    const phone = await connectRaw(sandbox.url);
+    await phone.login({
+      account: String(buyer.nimId),
+      token: sandbox.signIn(buyer.uid).nimToken,
+      deviceId: 'phone',
+      clientType: 'Android',
+    });
+    phone.close();
+
+    const runOwner = await startRun();
+    const runBuyer = await startRun();
+    await logIn(runOwner, owner);
+    await logIn(runBuyer, buyer);
+    await openGroup(runBuyer, group.groupCloudId);
+    await runBuyer.app.waitFor(async () => (await lines(runBuyer)).length === 20, 'the first page');
+    expect((await lines(runBuyer)).at(-1)).toBe(`第${HISTORY - 1}条`);
+    expect(await inPage(runBuyer, `!!document.querySelector('[data-part=group-top-bar]')`)).toBe(true);
+
+    let shown = 20;
+    while (shown < HISTORY) {
+      const before = shown;
+      // As a user does: up to the top, and once more when nothing came.
+      shown = await runBuyer.app.waitFor(async () => {
+        await scrollList(runBuyer, 'top');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const count = (await lines(runBuyer)).length;
+        return count > before ? count : undefined;
+      }, `more than ${before} listed`);
+    }
+    const all = await lines(runBuyer);
+    expect(all).toEqual(Array.from({ length: HISTORY }, (_, i) => `第${i}条`));
+
+    // Back at the bottom the newest 35 stay; the other run's message arrives below them.
+    await scrollList(runBuyer, 'bottom');
+    await runBuyer.app.waitFor(async () => (await lines(runBuyer)).length === 35, 'the newest 35');
+    const sent = await inPage<{ status: string }>(
+      runOwner,
+      `${store('sdk')}.sendNimMsg(${JSON.stringify(group.groupCloudId)}, 'team', {
+        msgFormat: 0, msgSession: 2, from: { id: ${JSON.stringify(String(owner.uid))}, name: '店主小林' }, content: { data: '新品到了' } })
+        .then((m) => ({ status: m.status }))`,
+    );
+    expect(sent.status).toBe('success');
+    await runBuyer.app.waitFor(
+      async () => (await lines(runBuyer)).at(-1) === '新品到了',
+      'the new message at the bottom',
+    );
+    expect((await lines(runBuyer)).at(-2)).toBe(`第${HISTORY - 1}条`);
+  });
+});
