@@ -39,7 +39,13 @@ const lines = (run: Run) =>
 async function startRun(): Promise<Run> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-chat-'));
   profiles.push(profile);
-  const app = await launchShell({ facilities: shellFacilities(), userData: profile });
+  // VELBROOK_HEADLESS=0 shows the windows, to watch the test on a display.
+  const headless = process.env.VELBROOK_HEADLESS === '0' ? false : undefined;
+  const app = await launchShell({
+    facilities: shellFacilities(),
+    userData: profile,
+    ...(headless === false && { headless }),
+  });
   const run = { app, main: await app.main() };
   runs.push(run);
   await app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
