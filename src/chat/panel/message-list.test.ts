@@ -294,7 +294,7 @@ describe('shown messages', () => {
   it('a recall closes the quote of the recalled message with a toast', async () => {
     const { list, inputs } = harness('p2p', {
       showReply: ref(true),
-      msgReplyRef: ref({ msgContent: { reply: { idClient: 'q1' } } }),
+      msgReplyRef: ref({ msgContent: { appoint: 1 as const, reply: { idClient: 'q1', idServer: 's1' } } }),
     });
     inputs.msgRecord.value.push(incoming(T0, { idClient: 'q1' }));
     await list.loadSysDeleteMsg({

@@ -7,6 +7,7 @@ import type { ImMessage, LocalTip } from '../../core/im/im-records';
 import { isRecord, parseJsonObject } from '../../core/im/im-records';
 import { applyGroupNotification, isTrustedGroupNotice } from './group-switch-notices';
 import { getMsgFilterReason } from './message-filter';
+import type { QuoteRecord } from './reply-quote';
 
 export const PAGE_SIZE = 20;
 export const KEEP_AT_BOTTOM = 35;
@@ -98,8 +99,8 @@ export interface MessageListInputs {
   refInner: Ref<HTMLElement | null | undefined>;
   showReply: Ref<boolean>;
   msgReply: Ref<ImMessage | null | undefined>;
-  /** The quote bar; its `msgContent` is the quote record {appoint 1, reply {idClient, idServer, body}}. */
-  msgReplyRef: Ref<{ msgContent?: { reply?: { idClient?: unknown } } } | null | undefined>;
+  /** The quote bar (`MessageReply`); its `msgContent` is the quote record. */
+  msgReplyRef: Ref<{ msgContent?: Partial<QuoteRecord> } | null | undefined>;
   messageInputRef: Ref<{ focus?(): void } | null | undefined>;
   upLoading: Ref<boolean>;
   closeBatch(): void;
