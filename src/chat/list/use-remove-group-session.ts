@@ -21,6 +21,11 @@ export function useRemoveGroupSession(): (groupId: string, options?: { deleteSer
     if (!teamId) return;
     const id = `team-${teamId}`;
     sdk.deleteSessionAndMsg({ scene: 'team', to: teamId, id }, { deleteServer });
-    if (app.currSession?.id === id) void router?.replace({ name: 'DefaultPage' }).catch(() => undefined);
+    if (app.currSession?.id !== id) return;
+    try {
+      void router?.replace({ name: 'DefaultPage' }).catch(() => undefined);
+    } catch {
+      // No empty chat page in this router.
+    }
   };
 }
