@@ -44,6 +44,21 @@ export interface GroupNotice {
   groupNotification: GroupNotification;
 }
 
+/** The format-7 content of a group notification; a caller's own `from` replaces the default whole. */
+export function groupNoticeContent(
+  user: { uid?: unknown; nimId?: unknown; nickName?: unknown; avatar?: unknown },
+  notice: GroupNotice,
+): Record<string, unknown> {
+  return {
+    ...getBaseContent(),
+    msgFormat: 7,
+    msgSession: 2,
+    from: { id: user.uid, name: user.nickName, avatar: user.avatar },
+    to: { id: notice.groupId, name: notice.groupName },
+    groupNotification: { from: { nick: user.nickName, uid: user.nimId }, ...notice.groupNotification },
+  };
+}
+
 export function useGroupSession() {
   const app = useAppStore();
   const sdk = useSdkStore();
@@ -165,15 +180,7 @@ export function useGroupSession() {
   }
 
   function sendCustomNoticeMsg(notice: GroupNotice, show = true): void {
-    const user = app.userInfo;
-    const content = {
-      ...getBaseContent(),
-      msgFormat: 7,
-      msgSession: 2,
-      from: { id: user?.uid, name: user?.nickName, avatar: user?.avatar },
-      to: { id: notice.groupId, name: notice.groupName },
-      groupNotification: { from: { nick: user?.nickName, uid: user?.nimId }, ...notice.groupNotification },
-    };
+    const content = groupNoticeContent(app.userInfo ?? {}, notice);
     void sdk
       .sendNimMsg(String(notice.groupCloudId), 'team', content, {
         isShow: show,
