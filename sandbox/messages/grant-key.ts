@@ -18,17 +18,22 @@ export interface GrantKey {
 }
 
 export function grantKeyFromSeed(seed: Uint8Array): GrantKey {
-  if (seed.length !== 32) throw new Error('the message-signing grant key must be a 32-byte seed in base64');
+  if (seed.length !== 32) throw new Error('a signing key must be a 32-byte seed in base64');
   const privateKey = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519_HEAD, seed]), format: 'der', type: 'pkcs8' });
   const jwk = createPublicKey(privateKey).export({ format: 'jwk' });
   return { privateKey, publicKey: Buffer.from(String(jwk.x), 'base64url').toString('base64') };
 }
 
-export function readGrantKey(env: Readonly<Record<string, string | undefined>> = process.env): GrantKey {
-  let text = env[GRANT_KEY_ENV];
+/** An Ed25519 key from a seed in the environment, else from its field in the defaults file. */
+export function readSeedKey(
+  env: Readonly<Record<string, string | undefined>>,
+  envName: string,
+  defaultsField: 'grantKeySeed' | 'gameKeySeed',
+): GrantKey {
+  let text = env[envName];
   if (text === undefined) {
     try {
-      text = (JSON.parse(readFileSync(DEFAULTS, 'utf8')) as { grantKeySeed?: string }).grantKeySeed;
+      text = (JSON.parse(readFileSync(DEFAULTS, 'utf8')) as Record<string, string | undefined>)[defaultsField];
     } catch {
       text = undefined;
     }
@@ -38,4 +43,8 @@ export function readGrantKey(env: Readonly<Record<string, string | undefined>> =
       ? Buffer.from(text.trim(), 'base64')
       : Buffer.alloc(0);
   return grantKeyFromSeed(seed);
+}
+
+export function readGrantKey(env: Readonly<Record<string, string | undefined>> = process.env): GrantKey {
+  return readSeedKey(env, GRANT_KEY_ENV, 'grantKeySeed');
 }

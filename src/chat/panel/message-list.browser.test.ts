@@ -6,8 +6,8 @@ import type { ImSdkHandle } from '../../../sdk/im/types';
 import { World, type Person } from '../../../sdk/test-support/sandbox-world';
 import type { ImMessage } from '../../core/im/im-records';
 import { getMsgFormat } from '../../core/message/format-table';
-import { createMessageList, type ListHandle, type MessageListInputs, type NewMsgBuffer } from './message-list';
-import { deleteRefMsg, filterEmptyMsg } from './use-friend-relation';
+import { listInputs } from '../../test-support/message-list-inputs';
+import { createMessageList, type ListHandle, type MessageListInputs } from './message-list';
 
 let world: World;
 
@@ -82,41 +82,27 @@ function panel(
   wrap.append(inner);
   document.body.append(wrap);
   const toasts: string[] = [];
-  const inputs: MessageListInputs = {
-    route,
-    store: { userInfo: { uid: me.uid, nimId: me.account }, replyMsg: '', isMulPorts: false, networkBanner: undefined },
-    cache: {
-      getGroupMemberInfo: () => members,
-      getUser: (account) => members.find((m) => m.nimId === String(account)),
+  const inputs = listInputs(
+    {
+      route,
+      store: {
+        userInfo: { uid: me.uid, nimId: me.account },
+        replyMsg: '',
+        isMulPorts: false,
+        networkBanner: undefined,
+      },
+      cache: {
+        getGroupMemberInfo: () => members,
+        getUser: (account) => members.find((m) => m.nimId === String(account)),
+      },
+      currSession: ref(conversation),
+      groupMembers: ref(members),
     },
-    currSession: ref(conversation),
-    groupMembers: ref(members),
-    groupInfoRes: ref({ groupInfo: {} }),
-    groupBarRef: ref(null),
-    showStickyBar: ref(false),
-    showCallBar: ref(true),
-    groupCallBarRef: ref(null),
-    msgRecord: ref<ImMessage[]>([]),
-    endTime: ref(0),
-    loading: ref(false),
-    sessionNewMsg: ref<NewMsgBuffer>({ arr: [], show: false }),
-    refScrollbar: ref({ wrapRef: wrap, setScrollTop: (top: number) => void (wrap.scrollTop = top) }),
-    refInner: ref(inner),
-    showReply: ref(false),
-    msgReply: ref(null),
-    msgReplyRef: ref(null),
-    messageInputRef: ref(null),
-    upLoading: ref(false),
-    closeBatch: () => undefined,
-    msgRmItem: ref(null),
-    getFriendRelation: async () => undefined,
-    filterEmptyMsg,
-    deleteRefMsg,
-    loadGroup: async () => undefined,
-    loadGroupInfo: async () => undefined,
-    dealGroupMsg: async () => undefined,
-    checkMsgValid: () => true,
-  };
+    {
+      refScrollbar: ref({ wrapRef: wrap, setScrollTop: (top: number) => void (wrap.scrollTop = top) }),
+      refInner: ref(inner),
+    },
+  );
   const list = createMessageList(inputs, {
     nim: () => nim,
     decodeMsgs: async (batch) =>

@@ -3,8 +3,8 @@ import { ref } from 'vue';
 import type { ImMessage } from '../../core/im/im-records';
 import { applyGroupNotification, isTrustedGroupNotice } from './group-switch-notices';
 import { getMsgFilterReason, type FilterContext } from './message-filter';
-import { createMessageList, type MessageListInputs, type NewMsgBuffer } from './message-list';
-import { deleteRefMsg, filterEmptyMsg } from './use-friend-relation';
+import { listInputs } from '../../test-support/message-list-inputs';
+import { createMessageList, type MessageListInputs } from './message-list';
 
 describe('getMsgFilterReason', () => {
   const ctx = (fields: Partial<FilterContext> = {}): FilterContext => ({
@@ -106,50 +106,34 @@ function harness(scene: 'p2p' | 'team', fields: Partial<MessageListInputs> = {})
     { nimId: '30', userId: 3, groupRole: 'GROUP_ROLE_ADMIN' },
     { nimId: '40', userId: 4, groupRole: 'GROUP_ROLE_MEMBER' },
   ];
-  const inputs: MessageListInputs = {
-    route: { query: { sessionId: id } },
-    store: {
-      userInfo: { uid: 1, nimId: '10' },
-      replyMsg: '[自动回复]开会中',
-      isMulPorts: false,
-      networkBanner: undefined,
+  const inputs = listInputs(
+    {
+      route: { query: { sessionId: id } },
+      store: {
+        userInfo: { uid: 1, nimId: '10' },
+        replyMsg: '[自动回复]开会中',
+        isMulPorts: false,
+        networkBanner: undefined,
+      },
+      cache: {
+        getGroupMemberInfo: () => members,
+        getUser: (account) => members.find((m) => m.nimId === String(account)),
+      },
+      currSession: ref(
+        scene === 'p2p'
+          ? { id, scene, to: '20', userInfo: { uid: 2 } }
+          : { id, scene, to: 'T1', group: { groupId: 7 } },
+      ),
+      groupMembers: ref(members),
     },
-    cache: {
-      getGroupMemberInfo: () => members,
-      getUser: (account) => members.find((m) => m.nimId === String(account)),
+    {
+      groupInfoRes: ref({ groupInfo: { groupMuteMode: 'MUTE_NO' } }),
+      loadGroup: vi.fn(async () => undefined),
+      loadGroupInfo: vi.fn(async () => undefined),
+      sendCustomMsg: (textArg, content) => void sent.push([textArg, content]),
+      ...fields,
     },
-    currSession: ref(
-      scene === 'p2p' ? { id, scene, to: '20', userInfo: { uid: 2 } } : { id, scene, to: 'T1', group: { groupId: 7 } },
-    ),
-    groupMembers: ref(members),
-    groupInfoRes: ref({ groupInfo: { groupMuteMode: 'MUTE_NO' } }),
-    groupBarRef: ref(null),
-    showStickyBar: ref(false),
-    showCallBar: ref(true),
-    groupCallBarRef: ref(null),
-    msgRecord: ref<ImMessage[]>([]),
-    endTime: ref(0),
-    loading: ref(false),
-    sessionNewMsg: ref<NewMsgBuffer>({ arr: [], show: false }),
-    refScrollbar: ref(null),
-    refInner: ref(null),
-    showReply: ref(false),
-    msgReply: ref(null),
-    msgReplyRef: ref(null),
-    messageInputRef: ref(null),
-    upLoading: ref(false),
-    closeBatch: () => undefined,
-    msgRmItem: ref(null),
-    getFriendRelation: async () => undefined,
-    filterEmptyMsg,
-    deleteRefMsg,
-    loadGroup: vi.fn(async () => undefined),
-    loadGroupInfo: vi.fn(async () => undefined),
-    dealGroupMsg: async () => undefined,
-    checkMsgValid: () => true,
-    sendCustomMsg: (textArg, content) => void sent.push([textArg, content]),
-    ...fields,
-  };
+  );
   const list = createMessageList(inputs, {
     nim: () => nim,
     decodeMsgs: async () => ({}),

@@ -1,0 +1,41 @@
+// The list controller's inputs as its tests give them: plain refs, the real list helpers, and
+// group loads that do nothing; each test overrides what it looks at.
+import { ref } from 'vue';
+import type { ImMessage } from '../core/im/im-records';
+import type { MessageListInputs, NewMsgBuffer } from '../chat/panel/message-list';
+import { deleteRefMsg, filterEmptyMsg } from '../chat/panel/use-friend-relation';
+
+export function listInputs(
+  required: Pick<MessageListInputs, 'route' | 'store' | 'cache' | 'currSession' | 'groupMembers'>,
+  overrides: Partial<MessageListInputs> = {},
+): MessageListInputs {
+  return {
+    groupInfoRes: ref({ groupInfo: {} }),
+    groupBarRef: ref(null),
+    showStickyBar: ref(false),
+    showCallBar: ref(true),
+    groupCallBarRef: ref(null),
+    msgRecord: ref<ImMessage[]>([]),
+    endTime: ref(0),
+    loading: ref(false),
+    sessionNewMsg: ref<NewMsgBuffer>({ arr: [], show: false }),
+    refScrollbar: ref(null),
+    refInner: ref(null),
+    showReply: ref(false),
+    msgReply: ref(null),
+    msgReplyRef: ref(null),
+    messageInputRef: ref(null),
+    upLoading: ref(false),
+    closeBatch: () => undefined,
+    msgRmItem: ref(null),
+    getFriendRelation: async () => undefined,
+    filterEmptyMsg,
+    deleteRefMsg,
+    loadGroup: async () => undefined,
+    loadGroupInfo: async () => undefined,
+    dealGroupMsg: async () => undefined,
+    checkMsgValid: () => true,
+    ...required,
+    ...overrides,
+  };
+}
