@@ -11,6 +11,9 @@ import { userForToken } from './accounts/tokens';
 import { accountRoutes } from './accounts/routes';
 import { passwordRoutes } from './accounts/password-routes';
 import { settingsRoutes } from './app-settings/settings-routes';
+import { limitRoutes } from './app-settings/limit-routes';
+import { safeCodeRoutes } from './accounts/safe-code-routes';
+import { bindOrderRoutes } from './enterprise/bind-order-routes';
 import { groupRoutes } from './groups/routes';
 import type { Seal } from './lines/sealing';
 import { createSeal } from './lines/sealing';
@@ -95,6 +98,9 @@ export async function startSandboxServer(
       noticeRoutes(db),
       stickerRoutes(db),
       imTokenRoutes(db),
+      safeCodeRoutes(db),
+      limitRoutes(db),
+      bindOrderRoutes(db),
     ],
     text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf, offer)],
   });

@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto';
 import type { SandboxSettings } from './settings';
 import { readSandboxSettings } from './settings';
 import type { RunningSandbox } from './server';
+import { setSafeCode, type SafeCodeSetting } from './accounts/safe-code-routes';
+import { addBindOrder, type NewBindOrder } from './enterprise/bind-order-routes';
 import { startSandboxServer } from './server';
 import { createAccount } from './accounts/account-store';
 import type { SignInTokens } from './accounts/tokens';
@@ -127,6 +129,10 @@ export interface SandboxHandle {
   setSwitches(change: Partial<Switches>): void;
   /** A ban with its reason and time (seconds since the epoch), or null to lift it. */
   setBan(uid: number, ban: { reason?: string; time?: number } | null): void;
+  /** The account's second security code, set up as on the phone; null removes it. */
+  setSafeCode(uid: number, setting: SafeCodeSetting): Promise<void>;
+  /** A staff binding order of the user with another account; pending and from the other side unless said. */
+  addBindOrder(order: NewBindOrder): { id: number };
   /** A face-verification ticket that logins answer until it is set to "". */
   setFaceTicket(uid: number, ticket: string): void;
   /** SMS codes sent to a phone, newest first, as the sandbox's log shows them. */
@@ -205,6 +211,8 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     setSwitches: (change) => setSwitches(running.db, change),
     setBan: (uid, ban) => setBan(running.db, uid, ban),
     setFaceTicket: (uid, ticket) => setFaceTicket(running.db, uid, ticket),
+    setSafeCode: (uid, setting) => setSafeCode(running.db, uid, setting),
+    addBindOrder: (order) => ({ id: addBindOrder(running.db, order) }),
     smsCodes: (phone) => smsCodesTo(running.db, phone),
     passCaptcha() {
       const challenge = issueChallenge(running.db, Date.now());

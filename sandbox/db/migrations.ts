@@ -295,4 +295,24 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'second security codes and staff binding orders',
+    sql: `
+      CREATE TABLE safe_codes (
+        uid INTEGER PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        enabled INTEGER NOT NULL DEFAULT 1,
+        required INTEGER NOT NULL DEFAULT 1,
+        reads_fail INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE bind_orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        other_uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        status TEXT NOT NULL,
+        direction TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -8,6 +8,7 @@ import type {
   AddStickerParams,
   AppSetting,
   AutoReplyState,
+  BindOrder,
   ClientBlock,
   DeviceChangeAnswer,
   FriendApply,
@@ -142,6 +143,7 @@ export interface ApiContract {
   [ApiPath.imageCheck]: ApiRow<{ assetId: string }, Done>;
   [ApiPath.getReplyState]: ApiRow<{ userId: UserInfo['uid'] }, AutoReplyState>;
   [ApiPath.getSafeCode]: ApiRow<NoParams, SafeCodeState>;
+  [ApiPath.verifySafeCode]: ApiRow<{ code: string }, Done>;
   [ApiPath.stickerCollects]: ApiRow<NoParams, StickerCollects>;
   [ApiPath.addStickerCollect]: ApiRow<AddStickerParams, Done>;
   [ApiPath.delStickerCollect]: ApiRow<{ images: string[] }, Done>;
@@ -199,6 +201,8 @@ export interface ApiContract {
   [ApiPath.getMsgSign]: ApiRow<NoParams, MsgKeyGrant>;
   [ApiPath.getGameMsg]: ApiRow<{ kind: number }, GameResult>;
   [ApiPath.getGroupInfo]: ApiRow<{ groupId: unknown; v: '0' }, GroupInfoAnswer>;
+  // Enterprise
+  [ApiPath.getBindOrders]: ApiRow<{ isNotice: boolean }, { list: BindOrder[] }>;
 }
 
 /** The paths the client module requests by itself. */
@@ -248,6 +252,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.imageCheck]: record(),
   [ApiPath.getReplyState]: record(),
   [ApiPath.getSafeCode]: record(),
+  [ApiPath.verifySafeCode]: record(),
   [ApiPath.stickerCollects]: record(),
   [ApiPath.addStickerCollect]: record(),
   [ApiPath.delStickerCollect]: record(),
@@ -296,6 +301,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getMsgSign]: record(),
   [ApiPath.getGameMsg]: record(),
   [ApiPath.getGroupInfo]: record(),
+  [ApiPath.getBindOrders]: record(),
 };
 
 export const API_ANSWER_CHECKS = Object.freeze(answerChecks);

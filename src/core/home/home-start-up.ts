@@ -1,0 +1,162 @@
+// What follows a login in the main window, in its order: the security-code check (and the lock
+// when the server demands it), the user's settings, friends and groups with their retries, the IM
+// log-in, and the loads that can wait a few seconds.
+import { isErrorReply } from '../api/reply-envelope';
+
+export const START_UP_ERRORS = Object.freeze({
+  appSetting: 'Failed to load app settings',
+  userInfo: 'User info not available',
+  afterRetry: (step: string): string => `Failed to load ${step} after retry`,
+});
+
+/** The delayed loads, after these many milliseconds. */
+export const DELAYED_LOADS_MS = Object.freeze({ notices: 1_500, stickers: 3_000, limits: 4_000 });
+
+export type StartUpState = 'checking' | 'locked' | 'loading' | 'connected' | 'stopped';
+
+export interface StartUpDeps {
+  app: {
+    /** Set by the login screen when it enters the home route. */
+    login(): boolean;
+    clearLogin(): void;
+    /** Forgets the security-code state the page held (another user's, or nothing). */
+    resetSafeCode(): void;
+    getSafeCode(): Promise<unknown>;
+    showSafeLock(): boolean;
+    startPolling(): void;
+    startChatMsgSign(): void;
+    getAppSetting(): Promise<unknown>;
+    getFriendList(): Promise<unknown>;
+    getGroupList(): Promise<unknown>;
+    getGroupHelpList(): Promise<unknown>;
+    friendCount(): number;
+    hasNimId(): boolean;
+    getReplyState(): Promise<unknown>;
+    getStickerCollect(): unknown;
+    getGroupNumLimit(): Promise<unknown>;
+    getSysSetting(): Promise<unknown>;
+  };
+  notices: {
+    getApplyLogs(quiet: true): Promise<unknown>;
+    getFriendApplyList(quiet: true): Promise<unknown>;
+    getSysNoticeList(quiet: true): Promise<unknown>;
+  };
+  getBindOrders(isNotice: true): unknown;
+  loginNim(): Promise<unknown>;
+  /** Binds the friend-circle channel; done at once, not waited for. */
+  bindIpcEvent(): void;
+  /** Shows the lock and resolves once the right code was entered. */
+  lock(): Promise<void>;
+  isLoginRoute(): boolean;
+  setTimer(task: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+  onState?(state: StartUpState): void;
+}
+
+export interface StartUp {
+  /** Settles when the start-up has connected or stopped; a stop rejects with its error. */
+  done: Promise<void>;
+  /** Ends what is pending: the delayed loads, and whatever the start-up would still do. */
+  dispose(): void;
+}
+
+class StartUpStop extends Error {}
+
+/** Attempts at reading the security-code state before the lock is shown without it. */
+const SAFE_CODE_ATTEMPTS = 2;
+
+export function startHomeFrame(deps: StartUpDeps): StartUp {
+  const { app } = deps;
+  const timers = new Set<unknown>();
+  let live = true;
+  const setState = (state: StartUpState): void => deps.onState?.(state);
+  const stop = (text: string): never => {
+    setState('stopped');
+    throw new StartUpStop(text);
+  };
+  const swallow = (work: () => unknown): void => {
+    try {
+      const pending = work();
+      if (pending instanceof Promise) pending.catch(() => undefined);
+    } catch {
+      // A delayed load's failure is shown by the API client, if at all.
+    }
+  };
+
+  /** Whether the safe-code state could be read; a refused or failed read is tried again. */
+  async function readSafeCode(): Promise<boolean> {
+    for (let attempt = 0; attempt < SAFE_CODE_ATTEMPTS; attempt++) {
+      const reply = await deps.app.getSafeCode().catch(() => null);
+      if (reply !== null && !isErrorReply(reply)) return true;
+    }
+    return false;
+  }
+
+  async function loads(): Promise<void> {
+    setState('loading');
+    app.startPolling();
+    app.startChatMsgSign();
+    const [setting, friends, groups] = await Promise.all([
+      app.getAppSetting(),
+      app.getFriendList(),
+      app.getGroupList(),
+      app.getGroupHelpList(),
+    ]);
+    if (!live) return;
+    if (isErrorReply(setting)) stop(START_UP_ERRORS.appSetting);
+    if (isErrorReply(friends) && isErrorReply(await app.getFriendList())) stop(START_UP_ERRORS.afterRetry('getFriendList'));
+    if (app.friendCount() === 0) await app.getFriendList();
+    if (isErrorReply(groups) && isErrorReply(await app.getGroupList())) stop(START_UP_ERRORS.afterRetry('getGroupList'));
+    if (!app.hasNimId()) stop(START_UP_ERRORS.userInfo);
+    if (!live) return;
+    await deps.loginNim();
+    if (!live) return;
+    setState('connected');
+    await app.getReplyState().catch(() => undefined);
+    schedule(DELAYED_LOADS_MS.notices, () => {
+      swallow(() => deps.notices.getApplyLogs(true));
+      swallow(() => deps.notices.getFriendApplyList(true));
+      swallow(() => deps.notices.getSysNoticeList(true));
+      swallow(() => deps.getBindOrders(true));
+    });
+    schedule(DELAYED_LOADS_MS.stickers, () => swallow(() => app.getStickerCollect()));
+    schedule(DELAYED_LOADS_MS.limits, () => {
+      swallow(() => app.getGroupNumLimit());
+      swallow(() => app.getSysSetting());
+    });
+  }
+
+  function schedule(ms: number, task: () => void): void {
+    if (!live) return;
+    const timer = deps.setTimer(() => {
+      timers.delete(timer);
+      if (live && !deps.isLoginRoute()) task();
+    }, ms);
+    timers.add(timer);
+  }
+
+  async function run(): Promise<void> {
+    setState('checking');
+    app.resetSafeCode();
+    const reading = readSafeCode();
+    deps.bindIpcEvent();
+    const known = await reading;
+    if (!live) return;
+    // A fresh login whose security-code state could not be read is locked, not let through.
+    if (app.login() && (app.showSafeLock() || !known)) {
+      setState('locked');
+      await deps.lock();
+      if (!live) return;
+    } else app.clearLogin();
+    await loads();
+  }
+
+  return {
+    done: run(),
+    dispose() {
+      live = false;
+      for (const timer of timers) deps.clearTimer(timer);
+      timers.clear();
+    },
+  };
+}
