@@ -205,7 +205,7 @@ describe('the main window', () => {
     await evaluate(main, `location.hash = ${JSON.stringify(`#${address}`)}`);
     await app.waitFor(async () => (await fullPath()) === final, `the route ${final}`);
     if (screen === 'DefaultPage') {
-      await app.waitFor(() => evaluate(main, `!!document.querySelector('.home-frame-stand-in .chat')`), 'the chat');
+      await app.waitFor(() => evaluate(main, `!!document.querySelector('.home-frame .chat')`), 'the chat');
     } else if (screen) {
       await app.waitFor(() => evaluate(main, `!!document.querySelector('[data-screen=${screen}]')`), screen);
     } else {

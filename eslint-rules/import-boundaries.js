@@ -26,6 +26,7 @@ export const CORE_LAYERS = Object.freeze([
   'media', // picture and file helpers of the pages
   'upload',
   'message-tools', // the composables that read the stores while showing or sending messages
+  'home', // the main window's home frame: start-up, IM session, sidebar, ring and auto-reply
   'entries', // each page's composition root
 ]);
 

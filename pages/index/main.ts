@@ -3,15 +3,29 @@ import { startMainPage } from '../../src/core/entries/main-entry';
 import { mainWindowScreens } from '../main-screens';
 import { provideFriendOperations } from '../../src/core/stores/friend-operations';
 import { useFriend } from '../../src/contacts/use-friend';
+import { shareCard } from '../../src/contacts/use-share-card';
+import { starCall } from '../../src/calls/star-call';
+import { useBindOrderStore } from '../../src/workbench/bind-orders';
+import { provideHomeNeighbours } from '../../src/core/home/home-neighbours';
+import { provideImNeighbours } from '../../src/core/im/im-neighbours';
 
 // Every start enters the login route first; its screen downloads while the page starts.
 void mainWindowScreens.LoginShell().catch(() => undefined);
 provideFriendOperations(useFriend);
+provideHomeNeighbours({
+  starCall,
+  shareCard,
+  getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice),
+  pendingBindOrders: () => useBindOrderStore().pendingBindOrders.length,
+});
+provideImNeighbours({ getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice) });
 startMainPage({
   screens: mainWindowScreens,
   // Loaded when an update is first announced.
   updateDialog: defineAsyncComponent(() => import('../../src/account/UpdateVersionDialog.vue')),
-  accountCorner: defineAsyncComponent(() => import('../../src/account/AccountCorner.vue')),
+  settingsHost: defineAsyncComponent(() => import('../../src/account/SettingsHost.vue')),
+  myCardDialog: defineAsyncComponent(() => import('../../src/account/MyCardDialog.vue')),
+  avatarDialog: defineAsyncComponent(() => import('../../src/account/AvatarDialog.vue')),
   cardDialog: defineAsyncComponent(() => import('../../src/contacts/CardDialog.vue')),
   cardMoment: defineAsyncComponent(() => import('../../src/contacts/CardMoment.vue')),
 });

@@ -10,7 +10,12 @@ import { afterNextPaint, screenNeeds } from './screen-needs';
 import { createStoreContainer } from './store-container';
 import App from './App.vue';
 import { UPDATE_DIALOG } from './main-window-parts';
-import { CARD_MOMENT, CONTACT_CARD_DIALOG, HOME_ACCOUNT_CORNER } from '../router/home-parts';
+import { CARD_MOMENT, CONTACT_CARD_DIALOG } from '../router/home-parts';
+import { AVATAR_DIALOG, FORWARD_DIALOG, MY_CARD_DIALOG, SETTINGS_HOST } from '../home/home-neighbours';
+import { createLockVerifyDialogOpener } from '../home/lock-verify-dialog-opener';
+import { registerAppActions } from '../api/app-actions';
+import { getActivePinia } from 'pinia';
+import { resetRouter } from './main-router';
 import { pageSanitizeConfig } from './page-sanitize-config';
 import './shared.css';
 
@@ -24,8 +29,12 @@ declare global {
 export interface MainPageParts {
   screens: Readonly<Record<MainScreenName, ScreenLoader>>;
   updateDialog: Component;
-  /** The own avatar and the settings entry of the home screen. */
-  accountCorner?: Component;
+  /** The account's dialogs the sidebar opens: settings, the own card, the own avatar. */
+  settingsHost?: Component;
+  myCardDialog?: Component;
+  avatarDialog?: Component;
+  /** The receiver picker of a shared contact card. */
+  forwardDialog?: Component;
   /** The contact card and its moments row, which the account's dialogs show. */
   cardDialog?: Component;
   cardMoment?: Component;
@@ -44,11 +53,18 @@ export function startMainPage(parts: MainPageParts): VueApp {
   mainScreens.provide(parts.screens);
   const app = createApp(App);
   app.provide(UPDATE_DIALOG, parts.updateDialog);
-  if (parts.accountCorner) app.provide(HOME_ACCOUNT_CORNER, parts.accountCorner);
+  if (parts.settingsHost) app.provide(SETTINGS_HOST, parts.settingsHost);
+  if (parts.myCardDialog) app.provide(MY_CARD_DIALOG, parts.myCardDialog);
+  if (parts.avatarDialog) app.provide(AVATAR_DIALOG, parts.avatarDialog);
+  if (parts.forwardDialog) app.provide(FORWARD_DIALOG, parts.forwardDialog);
   if (parts.cardDialog) app.provide(CONTACT_CARD_DIALOG, parts.cardDialog);
   if (parts.cardMoment) app.provide(CARD_MOMENT, parts.cardMoment);
   app.use(mainRouter);
   app.use(createStoreContainer());
+  // Any reply with code 1400 opens the set-up dialog, wherever the user is.
+  registerAppActions({
+    openSafeCodeDialog: createLockVerifyDialogOpener({ pinia: () => getActivePinia(), resetRouter }),
+  });
   const needs = screenNeeds(installCorePlugins(app, pageSanitizeConfig, { deferUiKit: true }));
   holdNavigationsUntil(mainRouter, needs, (to) => to.name === LOGIN_ROUTE_NAME);
   app.mount('#app');

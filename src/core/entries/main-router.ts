@@ -16,7 +16,7 @@ export function createMainRouter(history: RouterHistory): Router {
   const router = createRouter({
     history,
     routes: mainRoutes({
-      homeFrame: () => import('./home-frame-stand-in'),
+      homeFrame: () => import('../home/HomeFrame.vue'),
       defaultPage: () => import('../widgets/DefaultPage.vue'),
     }),
   });

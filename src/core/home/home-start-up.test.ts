@@ -101,7 +101,11 @@ describe('the security-code check', () => {
     ['a stay without a fresh login is never locked', { login: false, lockRequired: true }, false],
     ['an unreadable state locks a fresh login', { answers: { getSafeCode: [fail] } }, true],
     ['a read that fails once and then answers goes on', { answers: { getSafeCode: [fail, {}] } }, false],
-    ['a read that fails while not freshly logged in goes on', { login: false, answers: { getSafeCode: [fail] } }, false],
+    [
+      'a read that fails while not freshly logged in goes on',
+      { login: false, answers: { getSafeCode: [fail] } },
+      false,
+    ],
   ])('%s', async (_name, options, locked) => {
     const w = world(options);
     w.start();

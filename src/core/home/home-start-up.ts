@@ -104,9 +104,11 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
     ]);
     if (!live) return;
     if (isErrorReply(setting)) stop(START_UP_ERRORS.appSetting);
-    if (isErrorReply(friends) && isErrorReply(await app.getFriendList())) stop(START_UP_ERRORS.afterRetry('getFriendList'));
+    if (isErrorReply(friends) && isErrorReply(await app.getFriendList()))
+      stop(START_UP_ERRORS.afterRetry('getFriendList'));
     if (app.friendCount() === 0) await app.getFriendList();
-    if (isErrorReply(groups) && isErrorReply(await app.getGroupList())) stop(START_UP_ERRORS.afterRetry('getGroupList'));
+    if (isErrorReply(groups) && isErrorReply(await app.getGroupList()))
+      stop(START_UP_ERRORS.afterRetry('getGroupList'));
     if (!app.hasNimId()) stop(START_UP_ERRORS.userInfo);
     if (!live) return;
     await deps.loginNim();

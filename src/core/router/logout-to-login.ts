@@ -13,7 +13,8 @@ export function setLoginNavigation(next: LoginNavigation | null): void {
   toLogin = next;
 }
 
-export function logoutToLogin(): void {
+/** Resolves when the server has answered the logout (or the request failed). */
+export function logoutToLogin(): Promise<unknown> {
   try {
     const pending = toLogin?.();
     if (pending instanceof Promise) pending.catch(() => undefined);
@@ -25,5 +26,5 @@ export function logoutToLogin(): void {
   } catch {
     // Without a bridge there are no child windows to close.
   }
-  void apiClient.request(ApiPath.logout, {});
+  return apiClient.request(ApiPath.logout, {}).catch(() => undefined);
 }

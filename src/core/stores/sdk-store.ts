@@ -144,15 +144,18 @@ const useSdkStoreDefinition = defineStore('sdk', {
       });
     },
 
-    /** Logout: the IM handle, message signing, the group-call window, the tokens, then the login route. */
-    nimDestroy(): void {
+    /**
+     * Logout: the IM handle, message signing, the group-call window, the tokens, then the login
+     * route. Resolves when the server has answered the logout request, for a caller that quits.
+     */
+    nimDestroy(): Promise<unknown> {
       const nim = imHandle();
       setImHandle(null);
       if (nim?.destroy) unawaited(() => nim.destroy?.({ done: () => undefined }));
       stopMsgSign();
       closeChildWindow();
       useAppStore().forgetTokens();
-      logoutToLogin();
+      return logoutToLogin();
     },
 
     resetAll(): void {
@@ -169,7 +172,7 @@ export function useSdkStore(pinia?: Pinia | null): SdkStore {
   const store = useSdkStoreDefinition(pinia);
   if (!connected.has(store)) {
     connected.add(store);
-    registerAppActions({ nimDestroy: () => store.nimDestroy() });
+    registerAppActions({ nimDestroy: () => void store.nimDestroy() });
   }
   return store;
 }

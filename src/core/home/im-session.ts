@@ -33,7 +33,7 @@ import {
 import { imNeighbours, noNeighbour, type ImNeighbours } from '../im/im-neighbours';
 import { isRecord, type ImMessage, type SessionRecord } from '../im/im-records';
 import { createNoticeHandlers } from '../im/notice-handlers';
-import { getRoomKit, setRoomKit } from '../im/room-kit-slot';
+import { setRoomKit } from '../im/room-kit-slot';
 import { createSessionSync, type SessionSync, type SessionSyncHandle } from '../im/session-sync';
 
 /** The page's handle, as far as the connection and the list use it. */
@@ -96,7 +96,7 @@ function defaultNeighbours(toDefaultPage: () => void): ImNeighbours {
 }
 
 /** The hub lives on the run's service origin, which the page file carries. */
-function configureHub(): void {
+export function configureHub(): void {
   const origin = globalThis.document?.querySelector<HTMLMetaElement>(`meta[name="${SERVICE_ORIGIN_META}"]`)?.content;
   const hubUrl = origin ? imHubUrl(origin) : null;
   if (hubUrl) configureImService({ hubUrl });
@@ -201,31 +201,4 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
   });
   if (getCurrentInstance()) onUnmounted(() => connection.dispose());
   return { loginNim: connection.loginNim, newMsg, sysMsg, customSysMsg };
-}
-
-export interface ImSession {
-  sessionSync: SessionSync;
-  connection: ImConnectionApi;
-}
-
-/**
- * The main window's IM session for one signed-in stay: the conversation list and the connection,
- * then, once what must come first has settled (the user's friends and groups), the IM token and
- * the handle. Called from the setup of what owns the signed-in screens; their unmount ends the
- * pending re-login and releases the room kit.
- */
-export function startImSession(options: { beforeLogin?: () => Promise<unknown> } = {}): ImSession {
-  configureHub();
-  const sessionSync = useSessionSync();
-  const connection = useImConnection({ sessionSync });
-  let live = true;
-  if (getCurrentInstance())
-    onUnmounted(() => {
-      live = false;
-      getRoomKit()?.release();
-    });
-  void (options.beforeLogin?.() ?? Promise.resolve())
-    .catch(() => undefined)
-    .then(() => (live ? connection.loginNim() : undefined));
-  return { sessionSync, connection };
 }

@@ -1,0 +1,81 @@
+// The main window's end of the friend-circle window's traffic: the commands it sends here, and
+// the share state that the home frame's forward dialog shows.
+import { shallowRef, type ShallowRef } from 'vue';
+import { IPC_CHANNELS } from '../../../shared/ipc/channels';
+import type { BridgeListener } from '../../../shared/bridge/page-bridge';
+import type { WindowMessage } from '../../../shared/windows';
+import { isRecord } from '../im/im-records';
+import type { ListenerBridge } from '../shell/bridge-listener';
+import type { ForwardReceiver } from './home-neighbours';
+
+/** The contact-card preview the forward dialog shows while sharing. */
+export const SHARE_CARD_PREVIEW = Object.freeze([{ content: { msgFormat: 13 } }]);
+
+export interface FriendCircleBridgeDeps {
+  bridge: ListenerBridge;
+  goChat(user: unknown): void;
+  starCall(channelType: unknown, callee: unknown): unknown;
+  /** Merges the friend-circle window's counters into this window's. */
+  resetMoments(command: Record<string, unknown>): void;
+  shareCard(target: unknown, receivers: readonly ForwardReceiver[], message: string): Promise<unknown>;
+  sendWindowMsg(message: WindowMessage): void;
+  pathname: string;
+}
+
+export interface FriendCircleBridge {
+  pathname: string;
+  sendIpcMsg(content: Record<string, unknown>): void;
+  /** Listens on the friend-circle channel; binding again keeps exactly one listener. */
+  bindIpcEvent(): void;
+  unbindIpcEvent(): void;
+  forwardVisible: ShallowRef<boolean>;
+  forwardMsgs: readonly unknown[];
+  handleForward(choice: { recivers?: readonly ForwardReceiver[]; message?: string }): Promise<unknown>;
+}
+
+export function createFriendCircleBridge(deps: FriendCircleBridgeDeps): FriendCircleBridge {
+  const forwardVisible = shallowRef(false);
+  let shareTarget: unknown = null;
+  let listener: BridgeListener | null = null;
+
+  function onCommand(command: unknown): void {
+    if (!isRecord(command)) return;
+    switch (command.cmd) {
+      case 'chat':
+        deps.goChat(command.data);
+        return;
+      case 'share':
+        shareTarget = command.data;
+        forwardVisible.value = true;
+        return;
+      case 'reset':
+        deps.resetMoments(command);
+        return;
+      case 'call': {
+        const data = isRecord(command.data) ? command.data : {};
+        void deps.starCall(data.channelType, data.callee);
+        return;
+      }
+      default:
+    }
+  }
+
+  function unbindIpcEvent(): void {
+    if (listener) deps.bridge.removeListener(IPC_CHANNELS.FRIEND_CIRCLE, listener);
+    listener = null;
+  }
+
+  return {
+    pathname: deps.pathname,
+    sendIpcMsg: (content) => deps.sendWindowMsg({ type: deps.pathname, content }),
+    bindIpcEvent() {
+      unbindIpcEvent();
+      listener = (_event, content) => onCommand(content);
+      deps.bridge.on(IPC_CHANNELS.FRIEND_CIRCLE, listener);
+    },
+    unbindIpcEvent,
+    forwardVisible,
+    forwardMsgs: SHARE_CARD_PREVIEW,
+    handleForward: ({ recivers = [], message = '' }) => deps.shareCard(shareTarget, recivers, message),
+  };
+}

@@ -1,0 +1,52 @@
+// What the home frame calls of the feature folders: opening a chat, starting a call, the
+// workbench's binding orders, sending a contact card. The core cannot import them; the main page
+// hands them over when it starts. Until then each does nothing.
+import type { Component, InjectionKey } from 'vue';
+
+/** A receiver the forward dialog picked: a user (with `uid`) or a group. */
+export interface ForwardReceiver {
+  uid?: unknown;
+  nimId?: unknown;
+  groupCloudId?: unknown;
+  [field: string]: unknown;
+}
+
+export interface HomeNeighbours {
+  /** Opens the one-to-one conversation with the user. */
+  goChat(user: unknown): void;
+  /** Starts a one-to-one call of the media kind with the user. */
+  starCall(channelType: unknown, callee: unknown): unknown;
+  getBindOrders(isNotice: true): unknown;
+  /** How many binding orders wait for this user's answer; read inside a computed. */
+  pendingBindOrders(): number;
+  /** Sends the contact card of `target` (and the text, when not empty) to each receiver. */
+  shareCard(target: unknown, receivers: readonly ForwardReceiver[], message: string): Promise<unknown>;
+}
+
+const nothing = (): void => undefined;
+
+let provided: Partial<HomeNeighbours> = {};
+
+export function provideHomeNeighbours(next: Partial<HomeNeighbours>): void {
+  provided = { ...provided, ...next };
+}
+
+export function homeNeighbours(): HomeNeighbours {
+  return {
+    goChat: nothing,
+    starCall: nothing,
+    getBindOrders: nothing,
+    pendingBindOrders: () => 0,
+    shareCard: () => Promise.resolve(undefined),
+    ...provided,
+  };
+}
+
+/** The settings dialog's host (exposes `show(tab)`; opens itself on "openSettings"). */
+export const SETTINGS_HOST: InjectionKey<Component> = Symbol('SettingsHost');
+/** The own card dialog (`visible`, `update:visible`, `open-avatar`). */
+export const MY_CARD_DIALOG: InjectionKey<Component> = Symbol('MyCardDialog');
+/** The own avatar dialog (`visible`, `update:visible`). */
+export const AVATAR_DIALOG: InjectionKey<Component> = Symbol('AvatarDialog');
+/** The receiver picker (`visible`, `update:visible`, `forwardMsgs`, `qrcode`; raises `confirm`). */
+export const FORWARD_DIALOG: InjectionKey<Component> = Symbol('ForwardDialog');

@@ -1,0 +1,29 @@
+import { getCurrentInstance, onUnmounted } from 'vue';
+import { getPageBridge } from '../shell/page-bridge';
+import { sendWindowMsg } from '../shell/window-commands';
+import { useMomentStore } from '../stores/moment-store';
+import { createFriendCircleBridge, type FriendCircleBridge } from './friend-circle-bridge';
+import { homeNeighbours } from './home-neighbours';
+
+/** The page file's name without its ending: the window's kind ("index" for the main window). */
+function windowPathname(): string {
+  const file = globalThis.location?.pathname.split('/').pop() ?? '';
+  return file.replace(/\.[^.]*$/, '') || 'index';
+}
+
+/** The friend-circle bridge of the home frame; its listener goes when the frame does. */
+export function useFriendCircleBridge(): FriendCircleBridge {
+  const moment = useMomentStore();
+  const neighbours = homeNeighbours();
+  const bridge = createFriendCircleBridge({
+    bridge: getPageBridge(),
+    goChat: (user) => neighbours.goChat(user),
+    starCall: (kind, callee) => neighbours.starCall(kind, callee),
+    resetMoments: (command) => moment.reset(command),
+    shareCard: (target, receivers, message) => neighbours.shareCard(target, receivers, message),
+    sendWindowMsg: (message) => sendWindowMsg(message),
+    pathname: windowPathname(),
+  });
+  if (getCurrentInstance()) onUnmounted(() => bridge.unbindIpcEvent());
+  return bridge;
+}
