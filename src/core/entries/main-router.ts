@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory, type Router, type RouterHistory } f
 import { getActivePinia } from 'pinia';
 import { useAppStore } from '../stores/app-store';
 import { clearSecureTokens } from '../stores/app-store-secure-tokens';
+import { LINE_STATE_KEY } from '../stores/line-store-state';
 import { createLoginGuard, pageLoginWipe } from '../router/login-guard';
 import { setLoginNavigation } from '../router/logout-to-login';
 import { LOGIN_ROUTE_NAME, mainRoutes } from '../router/main-routes';
@@ -24,7 +25,7 @@ export function createMainRouter(history: RouterHistory): Router {
   // change, so clearing only the shell's copy would have it written back at the next change.
   // Before the stores exist there is no state to write back, only the shell's copy.
   const forgetTokens = () => (getActivePinia() ? useAppStore().forgetTokens() : clearSecureTokens());
-  router.beforeEach(createLoginGuard(pageLoginWipe(forgetTokens)));
+  router.beforeEach(createLoginGuard(pageLoginWipe(forgetTokens, [LINE_STATE_KEY])));
   setLoginNavigation(() => router.replace({ name: LOGIN_ROUTE_NAME, query: { logout: 1 } }));
   return router;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { createLoginGuard } from './login-guard';
+import { clearStorageExcept, createLoginGuard } from './login-guard';
 import { MAIN_SCREEN_NAMES, mainRoutes, mainScreens, type MainScreenName } from './main-routes';
 
 const stub = () => Promise.resolve({ render: () => null });
@@ -81,5 +81,24 @@ describe('main routes and the login guard', () => {
     );
     await router.push('/login');
     expect(router.currentRoute.value.name).toBe('Login');
+  });
+});
+
+describe('the storage wipe', () => {
+  it('empties every key but those kept', () => {
+    const map = new Map([
+      ['managestate', '{"userInfo":{}}'],
+      ['linestate', '{"downFileLine":"https://a"}'],
+      ['noticestate', '{}'],
+    ]);
+    const storage = {
+      get length() {
+        return map.size;
+      },
+      key: (index: number) => [...map.keys()][index] ?? null,
+      removeItem: (key: string) => void map.delete(key),
+    } as Storage;
+    clearStorageExcept(storage, ['linestate']);
+    expect([...map.keys()]).toEqual(['linestate']);
   });
 });

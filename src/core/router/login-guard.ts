@@ -10,24 +10,32 @@ export interface LoginWipe {
   later(task: () => void): void;
 }
 
-function clearLocalStorage(): void {
+/** Empties the storage but for the keys kept, which describe the service rather than the user. */
+export function clearStorageExcept(storage: Storage | undefined, kept: readonly string[]): void {
   try {
-    globalThis.localStorage?.clear();
+    if (!storage) return;
+    const keep = new Set(kept);
+    const keys = Array.from({ length: storage.length }, (_, index) => storage.key(index));
+    for (const key of keys) if (key !== null && !keep.has(key)) storage.removeItem(key);
   } catch {
     // A page without usable storage has nothing to wipe.
   }
 }
 
-export const pageLoginWipe = (clearSecureTokens: () => void): LoginWipe => ({
+/**
+ * The page's wipe. `kept` names storage keys that outlive the user: the download lines, which a
+ * child window opened after the next login reads from here.
+ */
+export const pageLoginWipe = (clearSecureTokens: () => void, kept: readonly string[] = []): LoginWipe => ({
   clearSecureTokens,
-  clearStorage: clearLocalStorage,
+  clearStorage: () => clearStorageExcept(globalThis.localStorage, kept),
   later: (task) => void setTimeout(task, 0),
 });
 
 /**
  * Every entry to the login route forgets the signed-in user: the shell's tokens at once, the
- * page's local storage (every persisted store) on the next tick, after the navigation's own
- * writes. The guard never stops or redirects a navigation.
+ * page's local storage (every persisted store of the user) on the next tick, after the
+ * navigation's own writes. The guard never stops or redirects a navigation.
  */
 export function createLoginGuard(wipe: LoginWipe): NavigationGuardWithThis<undefined> {
   return (to: RouteLocationNormalized) => {

@@ -8,6 +8,7 @@ import {
   setNickDecipher,
 } from './app-store-nick-cipher';
 import { createSecureTokenBridge } from './app-store-secure-tokens';
+import { filteredFriends } from './app-store-names';
 
 afterEach(() => {
   provideImClientClass(null);
@@ -114,5 +115,16 @@ describe('nickname cipher', () => {
     expect(team.name).toBe('你好');
     expect(decryptTeamNick({ name: 'y', serverCustom: 'not json' })).toEqual({ name: 'y', serverCustom: 'not json' });
     expect(decryptUserNick({ nick: 'z' })).toBeUndefined();
+  });
+});
+
+describe('the friend order', () => {
+  it.each([
+    [['b', null, 'a'], ['a', 'b', null]],
+    [[null, 'c', null, 'a'], ['a', 'c', null, null]],
+    [['z', 'y'], ['y', 'z']],
+  ])('%j sorts to %j', (initials, sorted) => {
+    const friends = initials.map((initialPinyin, uid) => (initialPinyin === null ? { uid } : { uid, initialPinyin }));
+    expect(filteredFriends(friends).map((friend) => friend.initialPinyin ?? null)).toEqual(sorted);
   });
 });

@@ -36,10 +36,16 @@ export function applyGroupNames(lists: GroupLists, setting: Partial<AppSetting> 
   }
 }
 
-const pinyinOrder = (a: FriendInfo, b: FriendInfo): number =>
-  typeof a.initialPinyin === 'string' && typeof b.initialPinyin === 'string'
-    ? a.initialPinyin.localeCompare(b.initialPinyin)
-    : 0;
+/**
+ * By pinyin initials; friends without them come last, in the order they came. Treating them as
+ * equal to everyone would make the order depend on where they stand, and leave the rest unsorted.
+ */
+const pinyinOrder = (a: FriendInfo, b: FriendInfo): number => {
+  const left = typeof a.initialPinyin === 'string' ? a.initialPinyin : null;
+  const right = typeof b.initialPinyin === 'string' ? b.initialPinyin : null;
+  if (left === null || right === null) return (left === null ? 1 : 0) - (right === null ? 1 : 0);
+  return left.localeCompare(right);
+};
 
 /** Friends still in the list, sorted by their pinyin initials. */
 export function filteredFriends(friends: readonly FriendInfo[]): FriendInfo[] {
