@@ -1,0 +1,238 @@
+// The home frame end to end: each account in its own run of the real shell with its own
+// profile, on one sandbox; the other side of a conversation is scripted through the sandbox.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSealer } from '../native/seal';
+import { openPayload, sealMessage } from '../native/message-packets';
+import type { PlatformWindow } from '../platform/api';
+import { defaultAppSetting } from '../sandbox/app-settings/routes';
+import { readSandboxSettings } from '../sandbox/settings';
+import { post } from '../sandbox/test-support/raw-request';
+import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import { ApiPath } from '../shared/api/paths';
+import { decodeMessagePacket, encodeMessage } from '../shared/schema';
+import { shellFacilities } from '../shell/shell-facilities';
+import { store } from './test-support/im-probes';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+
+interface Run {
+  app: TestShell;
+  main: PlatformWindow;
+}
+
+let sandbox: SandboxHandle;
+const profiles: string[] = [];
+const runs = new Set<Run>();
+
+const inPage = <T>(run: Run, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
+const route = (run: Run) =>
+  inPage<string>(
+    run,
+    `document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath`,
+  );
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const badge = (run: Run, title: string) =>
+  inPage<string>(
+    run,
+    `document.querySelector('.home-sidebar__entry[title="${title}"] .home-sidebar__badge')?.textContent ?? ''`,
+  );
+
+async function startRun(): Promise<Run> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-home-'));
+  profiles.push(profile);
+  const app = await launchShell({ facilities: shellFacilities(), userData: profile });
+  const run = { app, main: await app.main() };
+  runs.add(run);
+  await app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
+  return run;
+}
+
+async function stopRun(run: Run): Promise<void> {
+  runs.delete(run);
+  await run.app.close();
+}
+
+/** Logs in through the form (a fresh account on a fresh profile: no new-device check). */
+async function logIn(run: Run, account: TestAccount): Promise<void> {
+  const page = run.app.pageOf(run.main);
+  await page.fill('.login-form input[name=account]', account.phone);
+  await page.fill('.login-form input[name=password]', account.password);
+  await page.click('.login-panel__submit');
+  await run.app.waitFor(
+    async () =>
+      (await route(run)) === '/home/chat/defaultPage' && inPage(run, '!!document.querySelector(".home-sidebar")'),
+    'the home frame with its sidebar',
+  );
+}
+
+const online = (run: Run, account: TestAccount) =>
+  run.app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', 20_000);
+
+const sealer = () => createSealer(readSandboxSettings({}, ROOT).serviceKey);
+const sealed = (record: Record<string, unknown>) => sealMessage(sealer(), encodeMessage(record));
+const sealedText = (text: string) => sealed({ msgFormat: 0, content: { data: text } });
+/** What `from` sent `to` so far, decoded. */
+const sentBy = (from: TestAccount, to: TestAccount) =>
+  sandbox.im
+    .storedMessages('p2p', String(from.nimId), String(to.nimId))
+    .filter((message) => message.from === String(from.nimId) && message.content)
+    .map((message) => decodeMessagePacket(openPayload(sealer(), message.content!)).msg);
+
+async function friends(...names: string[]): Promise<TestAccount[]> {
+  const accounts = await Promise.all(names.map((nickName) => sandbox.createAccount({ nickName })));
+  for (let i = 0; i < accounts.length; i++)
+    for (let j = i + 1; j < accounts.length; j++) sandbox.befriend(accounts[i]!.uid, accounts[j]!.uid);
+  return accounts;
+}
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build failed');
+  sandbox = await startSandbox();
+  process.env.VELBROOK_SERVER = sandbox.url;
+}, 180_000);
+
+afterAll(async () => {
+  for (const run of runs) await run.app.close().catch(() => undefined);
+  await sandbox?.stop();
+  delete process.env.VELBROOK_SERVER;
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+});
+
+describe('the home frame', () => {
+  it('reaches the sidebar after login; unread of muted conversations is not counted, 100 show "99+"', async () => {
+    const [owner, customer, muted] = (await friends('店主', '顾客', '静音好友')) as [
+      TestAccount,
+      TestAccount,
+      TestAccount,
+    ];
+    sandbox.setAppSetting(owner.uid, {
+      ...defaultAppSetting(owner.uid),
+      friendDisturb: { arr: [muted.uid], classId: 0 },
+    });
+    sandbox.addBindOrder({ uid: owner.uid, otherUid: customer.uid });
+    const run = await startRun();
+    await logIn(run, owner);
+    await online(run, owner);
+    expect(await inPage(run, `!!document.querySelector('.home-sidebar__avatar')`)).toBe(true);
+    // The binding orders arrive with the loads 1.5 s after the IM log-in.
+    await run.app.waitFor(async () => (await badge(run, '联系人')) === '1', 'the binding-order badge');
+
+    for (const text of ['在吗', '货到了吗', '谢谢'])
+      sandbox.im.send(customer.uid, { to: String(owner.nimId), content: sealedText(text) });
+    for (let i = 0; i < 5; i++)
+      sandbox.im.send(muted.uid, { to: String(owner.nimId), content: sealedText(`静音${i}`) });
+    await run.app.waitFor(async () => (await badge(run, '消息')) === '3', 'the chat badge of 3');
+    await pause(1_000);
+    expect(await badge(run, '消息')).toBe('3');
+
+    for (let i = 0; i < 97; i++)
+      sandbox.im.send(customer.uid, { to: String(owner.nimId), content: sealedText(`${i}`) });
+    await run.app.waitFor(async () => (await badge(run, '消息')) === '99+', 'the chat badge of 99+');
+    await stopRun(run);
+  }, 120_000);
+
+  it("answers an away account's senders once per interval, and never an auto-reply or a tip", async () => {
+    const [owner, customer] = (await friends('店主', '顾客')) as [TestAccount, TestAccount];
+    const token = sandbox.signIn(customer.uid).jwtToken;
+    const away = { content: '有事请留言', msgIdx: 2, enable: true, state: 'ONLINE_STATE_LEAVE' };
+    expect((await post(sandbox.url, ApiPath.setAutoReply, JSON.stringify(away), token)).body).toMatchObject({
+      code: 0,
+    });
+    const run = await startRun();
+    await logIn(run, customer);
+    await online(run, customer);
+    await run.app.waitFor(() => inPage<string>(run, `${store('app')}.replyMsg`), 'the reply state');
+
+    const replies = () => sentBy(customer, owner);
+    const send = (content: string) => sandbox.im.send(owner.uid, { to: String(customer.nimId), content });
+    send(sealedText('老板在吗'));
+    send(sealedText('想问下发货时间'));
+    await run.app.waitFor(() => replies().length > 0 || undefined, 'the auto-reply');
+    await pause(1_500);
+    expect(replies()).toHaveLength(1);
+    expect(replies()[0]).toMatchObject({ msgFormat: 28, content: { data: '[自动回复]有事请留言' } });
+
+    // The page's interval as if 181 s had gone by since it started.
+    const rewind = `(() => { const map = ${store('app')}.lastReplyMap; for (const key of Object.keys(map)) map[key].time -= 181000; return true; })()`;
+    await inPage(run, rewind);
+    send(sealed({ msgFormat: 28, content: { data: '[自动回复]我也不在' } }));
+    await inPage(run, rewind);
+    send(sealed({ msgFormat: 31, tip: { data: '提示' } }));
+    await pause(1_500);
+    expect(replies()).toHaveLength(1);
+
+    await inPage(run, rewind);
+    send(sealedText('还在吗'));
+    await run.app.waitFor(() => replies().length === 2 || undefined, 'the second auto-reply');
+    await stopRun(run);
+  }, 120_000);
+
+  it('locks a login with a security code: nothing loads until the right code, a wrong one is marked', async () => {
+    const [user] = (await friends('上锁的人')) as [TestAccount];
+    await sandbox.setSafeCode(user.uid, { code: '246810' });
+    const run = await startRun();
+    await logIn(run, user);
+    await run.app.waitFor(() => inPage(run, `!!document.querySelector('.lock-verify [role="dialog"]')`), 'the lock');
+    await pause(2_000);
+    expect(sandbox.im.isOnline(user.uid)).toBe(false);
+    expect(await inPage(run, `${store('app')}.friendList.friendList.length`)).toBe(0);
+
+    const page = run.app.pageOf(run.main);
+    await page.fill('.lock-verify__input', '1a2b');
+    const typed = () => inPage<string>(run, `document.querySelector('.lock-verify__input').value`);
+    await run.app.waitFor(async () => (await typed()) === '12', 'the digits alone');
+    await page.fill('.lock-verify__input', '135791');
+    await run.app.waitFor(
+      () => inPage(run, `document.querySelectorAll('.lock-verify__box.is-error').length === 6`),
+      'the error mark',
+    );
+    expect(await typed()).toBe('135791');
+    expect(sandbox.im.isOnline(user.uid)).toBe(false);
+
+    await page.fill('.lock-verify__input', '24681012');
+    await run.app.waitFor(() => inPage(run, `!document.querySelector('.lock-verify')`), 'the lock to go');
+    await online(run, user);
+    await stopRun(run);
+  }, 120_000);
+
+  it('shows the lock when the security-code state cannot be read', async () => {
+    const [user] = (await friends('读不到')) as [TestAccount];
+    await sandbox.setSafeCode(user.uid, { code: '112233', required: false, readsFail: true });
+    const run = await startRun();
+    await logIn(run, user);
+    await run.app.waitFor(() => inPage(run, `!!document.querySelector('.lock-verify [role="dialog"]')`), 'the lock');
+    await run.app.pageOf(run.main).fill('.lock-verify__input', '112233');
+    await online(run, user);
+    await stopRun(run);
+  }, 120_000);
+
+  it('"退出" quits the application after the sandbox saw the logout', async () => {
+    const [user] = (await friends('要退出的人')) as [TestAccount];
+    const run = await startRun();
+    await logIn(run, user);
+    await online(run, user);
+    const page = run.app.pageOf(run.main);
+    await page.click('.home-sidebar__entry[title="更多"]');
+    await run.app.waitFor(() => inPage(run, `!!document.querySelector('.home-sidebar__menu-list')`), 'the menu');
+    await inPage(
+      run,
+      `[...document.querySelectorAll('.home-sidebar__menu-list button')].find((b) => b.textContent.trim() === '退出').click()`,
+    );
+    await run.app.waitFor(() => inPage(run, `!!document.querySelector('.kind-tips .el-button--primary')`), 'the tips');
+    const jwt = await inPage<string>(run, `${store('app')}.userInfo.jwtToken`);
+    const signedIn = async () =>
+      ((await post(sandbox.url, ApiPath.getSafeCode, '{}', jwt)).body as { code: number }).code === 0;
+    expect(await signedIn()).toBe(true);
+    await inPage(run, `document.querySelector('.kind-tips .el-button--primary').click()`);
+    await run.app.waitFor(() => run.main.isDestroyed(), 'the main window to close');
+    await run.app.platform.app.whenEnded();
+    // The quit waited for the logout: the session's token is no longer valid.
+    expect(await signedIn()).toBe(false);
+    runs.delete(run);
+    await run.app.close().catch(() => undefined);
+  }, 120_000);
+});
