@@ -81,6 +81,18 @@ const sentBy = (from: TestAccount, to: TestAccount) =>
     .filter((message) => message.from === String(from.nimId) && message.content)
     .map((message) => decodeMessagePacket(openPayload(sealer(), message.content!)).msg);
 
+/** Opens "更多", picks the item and confirms its tips. */
+async function chooseMore(run: Run, item: string): Promise<void> {
+  await run.app.pageOf(run.main).click('.home-sidebar__entry[title="更多"]');
+  await run.app.waitFor(() => inPage(run, `!!document.querySelector('.home-sidebar__menu-list')`), 'the menu');
+  await inPage(
+    run,
+    `[...document.querySelectorAll('.home-sidebar__menu-list button')].find((b) => b.textContent.trim() === ${JSON.stringify(item)}).click()`,
+  );
+  await run.app.waitFor(() => inPage(run, `!!document.querySelector('.kind-tips .el-button--primary')`), 'the tips');
+  await run.app.pageOf(run.main).click('.kind-tips .el-button--primary');
+}
+
 async function friends(...names: string[]): Promise<TestAccount[]> {
   const accounts = await Promise.all(names.map((nickName) => sandbox.createAccount({ nickName })));
   for (let i = 0; i < accounts.length; i++)
@@ -210,24 +222,31 @@ describe('the home frame', () => {
     await stopRun(run);
   }, 120_000);
 
+  it('"切换账号" returns to the login form with the stores reset and the IM handle gone', async () => {
+    const [user] = (await friends('换号的人')) as [TestAccount];
+    const run = await startRun();
+    await logIn(run, user);
+    await online(run, user);
+    await chooseMore(run, '切换账号');
+    await run.app.waitFor(async () => (await route(run)) === '/login?logout=1', 'the login route');
+    await run.app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
+    await run.app.waitFor(() => !sandbox.im.isOnline(user.uid) || undefined, 'the IM logout');
+    expect(await inPage(run, `${store('app')}.userInfo`)).toBeNull();
+    expect(await inPage(run, `${store('app')}.friendList.friendList.length`)).toBe(0);
+    expect(await inPage(run, `!!document.querySelector('.home-sidebar')`)).toBe(false);
+    await stopRun(run);
+  }, 120_000);
+
   it('"退出" quits the application after the sandbox saw the logout', async () => {
     const [user] = (await friends('要退出的人')) as [TestAccount];
     const run = await startRun();
     await logIn(run, user);
     await online(run, user);
-    const page = run.app.pageOf(run.main);
-    await page.click('.home-sidebar__entry[title="更多"]');
-    await run.app.waitFor(() => inPage(run, `!!document.querySelector('.home-sidebar__menu-list')`), 'the menu');
-    await inPage(
-      run,
-      `[...document.querySelectorAll('.home-sidebar__menu-list button')].find((b) => b.textContent.trim() === '退出').click()`,
-    );
-    await run.app.waitFor(() => inPage(run, `!!document.querySelector('.kind-tips .el-button--primary')`), 'the tips');
     const jwt = await inPage<string>(run, `${store('app')}.userInfo.jwtToken`);
     const signedIn = async () =>
       ((await post(sandbox.url, ApiPath.getSafeCode, '{}', jwt)).body as { code: number }).code === 0;
     expect(await signedIn()).toBe(true);
-    await inPage(run, `document.querySelector('.kind-tips .el-button--primary').click()`);
+    await chooseMore(run, '退出');
     await run.app.waitFor(() => run.main.isDestroyed(), 'the main window to close');
     await run.app.platform.app.whenEnded();
     // The quit waited for the logout: the session's token is no longer valid.
