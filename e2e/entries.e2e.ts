@@ -231,12 +231,16 @@ describe('the main window', () => {
     await page.fill('.login-form input[name=password]', account.password);
     await page.click('.login-panel__submit');
     await app.waitFor(async () => (await fullPath()) === '/home/chat/defaultPage', 'home');
-    await app.waitFor(() => evaluate(main, `!!localStorage.getItem('managestate')`), 'the persisted app store');
-    const saved = JSON.parse(await evaluate<string>(main, `localStorage.getItem('managestate')`)) as {
-      login: boolean;
-      userInfo: Record<string, unknown>;
-    };
-    expect(saved.login).toBe(true);
+    // The home frame clears the fresh-login mark once the security-code check has let the user in.
+    const persisted = async () =>
+      JSON.parse((await evaluate<string | null>(main, `localStorage.getItem('managestate')`)) ?? 'null') as {
+        login: boolean;
+        userInfo: Record<string, unknown>;
+      } | null;
+    const saved = await app.waitFor(async () => {
+      const state = await persisted();
+      return state && state.login === false && state.userInfo ? state : undefined;
+    }, 'the persisted app store past the security-code check');
     expect(saved.userInfo.uid).toBe(account.uid);
     expect(saved.userInfo).not.toHaveProperty('jwtToken');
     expect(saved.userInfo).not.toHaveProperty('nimToken');

@@ -241,6 +241,9 @@ describe('two runs on one sandbox', () => {
     const [b] = (await friends('顾客')) as [TestAccount];
     const first = await startRun();
     await logIn(first, b);
+    // The frame's delayed loads are done, so no request of the first run meets the revoked session
+    // before the IM service's kick does.
+    await first.app.waitFor(() => inPage(first, `${store('app')}.groupLimit`), 'the delayed loads');
     const third = await startRun();
     await logIn(third, b);
     await first.app.waitFor(async () => (await route(first)) === '/login?logout=1', 'the logout');

@@ -59,7 +59,8 @@ describe('changing the password in the settings dialog', () => {
     await logIn(account.password);
     await waitFor(async () => (await fullPath()).startsWith('/home'), 'home');
 
-    await page().click('.account-corner__settings');
+    await page().click('.home-sidebar__entry[title="更多"]');
+    await page().click('.home-sidebar__menu-list .is-settings');
     await waitFor(() => exists('.settings-dialog'), 'the settings dialog');
     await page().click('.settings-account__modify');
     await waitFor(() => exists('.modify-pwd'), 'the password dialog');

@@ -82,7 +82,7 @@ afterAll(async () => {
 
 describe('the own profile', () => {
   it('changes the nickname, which the friend reads in its stored escaped form', async () => {
-    await clickUntil('.account-corner__avatar', () => shown('.my-card-dialog__edit'), 'the own card');
+    await clickUntil('.home-sidebar__avatar', () => shown('.my-card-dialog__edit'), 'the own card');
     await clickUntil('.my-card-dialog__edit', () => shown('.my-name-dialog__input'), 'the nickname dialog');
     await page().fill('.my-name-dialog__input', '<b>老板 & [emoticon_3]😀');
     expect(await evaluate(`document.querySelector('.my-name-dialog__input').value`)).toBe('<b>老板 & [emoticon_3]');
@@ -119,7 +119,7 @@ function picture(name: string, size: string): string {
 
 async function openAvatarDialog(): Promise<void> {
   if (!(await shown('.my-card-dialog__camera')))
-    await clickUntil('.account-corner__avatar', () => shown('.my-card-dialog__camera'), 'the own card');
+    await clickUntil('.home-sidebar__avatar', () => shown('.my-card-dialog__camera'), 'the own card');
   await clickUntil('.my-card-dialog__camera', () => shown('.avatar-dialog__choose'), 'the avatar dialog');
 }
 
@@ -174,7 +174,7 @@ describe('the avatar', () => {
     const size = await waitFor(
       () =>
         evaluate<number>(`(async () => {
-          const img = document.querySelector('.account-corner__avatar');
+          const img = document.querySelector('.home-sidebar__avatar');
           if (!img.src.includes(${JSON.stringify(String(seen))})) return 0;
           await img.decode();
           return img.naturalWidth * 10000 + img.naturalHeight;
@@ -231,7 +231,8 @@ describe('the blacklist', () => {
     await evaluate(`document.querySelectorAll('.el-dialog__headerbtn').forEach((b) => b.click())`);
     // The card's closing animation takes the clicks meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 600));
-    await page().click('.account-corner__settings');
+    await page().click('.home-sidebar__entry[title="更多"]');
+    await page().click('.home-sidebar__menu-list .is-settings');
     await waitFor(() => exists('.settings-dialog'), 'the settings dialog');
     await page().click('.settings-dialog__tab:nth-child(3)');
     await page().click('.privacy-setting__blacklist');

@@ -144,7 +144,7 @@ describe('putting an update off', () => {
     await page.fill('.login-panel input[name=account]', account.phone);
     await page.fill('.login-panel input[name=password]', account.password);
     await page.click('.login-panel__submit');
-    await until(() => exists('.account-corner__settings'), 'the home screen');
+    await until(() => exists('.home-sidebar'), 'the home screen');
     // What the user keeps in the page: a local-storage entry and an IndexedDB record.
     await evaluate(`(async () => {
       localStorage.setItem('kept-by-user', 'yes');
@@ -163,7 +163,8 @@ describe('putting an update off', () => {
     })()`);
     // The offer is not forced: no dialog comes by itself; the settings' about tab offers it.
     expect(await exists('.update-version-dialog')).toBe(false);
-    await page.click('.account-corner__settings');
+    await page.click('.home-sidebar__entry[title="更多"]');
+    await page.click('.home-sidebar__menu-list .is-settings');
     await until(() => exists('.settings-dialog'), 'the settings dialog');
     await page.click('.settings-dialog__tab:nth-child(4)');
     await until(() => exists('.settings-about__new'), 'the new-version mark');

@@ -120,9 +120,18 @@ describe('nickname cipher', () => {
 
 describe('the friend order', () => {
   it.each([
-    [['b', null, 'a'], ['a', 'b', null]],
-    [[null, 'c', null, 'a'], ['a', 'c', null, null]],
-    [['z', 'y'], ['y', 'z']],
+    [
+      ['b', null, 'a'],
+      ['a', 'b', null],
+    ],
+    [
+      [null, 'c', null, 'a'],
+      ['a', 'c', null, null],
+    ],
+    [
+      ['z', 'y'],
+      ['y', 'z'],
+    ],
   ])('%j sorts to %j', (initials, sorted) => {
     const friends = initials.map((initialPinyin, uid) => (initialPinyin === null ? { uid } : { uid, initialPinyin }));
     expect(filteredFriends(friends).map((friend) => friend.initialPinyin ?? null)).toEqual(sorted);
