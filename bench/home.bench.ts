@@ -1,0 +1,169 @@
+import type { PlatformWindow } from '../platform/api';
+import { createSealer } from '../native/seal';
+import { sealMessage } from '../native/message-packets';
+import { readSandboxSettings } from '../sandbox/settings';
+import { startSandbox, type TestAccount } from '../sandbox/testing';
+import { encodeMessage } from '../shared/schema';
+import { shellFacilities } from '../shell/shell-facilities';
+import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
+import { bundlePageCode } from '../e2e/test-support/page-bundle';
+import { median, reportRatio } from './report';
+
+const CONVERSATIONS = 200;
+const ROUNDS = 7;
+const TARGET = 1.5;
+
+const APP = `document.querySelector('#app').__vue_app__.config.globalProperties`;
+
+// The list alone: the IM handle over its local store and the conversation-list synchronisation,
+// as the home frame runs them, without the frame's start-up.
+const ENTRY = `
+  import { ImSdk } from './sdk/im';
+  import { apiClient } from './src/core/api';
+  import { verifyMsgSign } from './src/core/message';
+  import { createSessionSync } from './src/core/im/session-sync';
+  import { IM_APP_KEY } from './src/core/im/im-app-key';
+  window.__core = { ImSdk, apiClient, verifyMsgSign, createSessionSync, IM_APP_KEY };
+`;
+
+/** Resolves in the page, after the next paint, once the probe holds; the time of that paint. */
+const PAINTED_WHEN = (probe: string) => `new Promise((resolve) => {
+  const check = () => {
+    if (!(${probe})) return requestAnimationFrame(check);
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+  };
+  check();
+})`;
+
+const FRAME_READY = `(() => {
+  const frame = document.querySelector('.home-sidebar');
+  const badge = frame && frame.querySelector('.home-sidebar__entry[title="消息"] .home-sidebar__badge');
+  const list = (() => { try { return window.__homeList && window.__homeList(); } catch { return null; } })();
+  return !!badge && badge.textContent === '99+' && Array.isArray(list) && list.length === ${CONVERSATIONS};
+})()`;
+
+/** Marks the login answer: the login screen enters "/home" as soon as it has it. */
+const MARK_LOGIN = `(() => {
+  const router = ${APP}.$router;
+  window.__loginAnswer = 0;
+  if (!window.__marked) {
+    window.__marked = true;
+    router.beforeEach((to) => { if (to.path.startsWith('/home') && !window.__loginAnswer) window.__loginAnswer = performance.now(); });
+  }
+  // The frame's list, as it provides it to its screens.
+  window.__homeList = () => {
+    const seen = new Set();
+    const visit = (vnode) => {
+      if (!vnode || typeof vnode !== 'object' || seen.has(vnode)) return undefined;
+      seen.add(vnode);
+      const c = vnode.component;
+      if (c) {
+        if (c.provides && Object.prototype.hasOwnProperty.call(c.provides, 'sessionList')) return c.provides.sessionList;
+        const found = visit(c.subTree);
+        if (found) return found;
+      }
+      for (const child of Array.isArray(vnode.children) ? vnode.children : []) { const f = visit(child); if (f) return f; }
+      return vnode.suspense ? visit(vnode.suspense.activeBranch) : undefined;
+    };
+    return visit(document.querySelector('#app')._vnode);
+  };
+  return true;
+})()`;
+
+const FLOOR = (account: string) => `(async () => {
+  const { ImSdk, apiClient, verifyMsgSign, createSessionSync, IM_APP_KEY } = __core;
+  const t = performance.now();
+  const handle = ImSdk.getInstance({ appKey: IM_APP_KEY, account: '${account}', token: 'local', needReconnect: false });
+  const pages = {
+    getLocalSessions: (o) => handle.getLocalSessions(o),
+    getServerSessions: (o) => o.done({ code: 'offline' }, { sessions: [] }),
+    mergeSessions: (list, kept) => handle.mergeSessions(list, kept),
+  };
+  const app = {
+    findUser: (nimId) => ({ uid: 'u' + nimId, nimId }),
+    getNewFriendInfo: async () => null,
+    getGroupList: async () => null,
+    appSetting: { friendDisturb: { arr: [] } },
+    muteTeams: {},
+    currSession: null,
+    userInfo: { nimId: '${account}' },
+  };
+  const sync = createSessionSync({
+    app: () => app,
+    findGroup: () => undefined,
+    deleteSessionAndMsg: () => undefined,
+    toDefaultPage: () => undefined,
+    dealRTCGroupNotice: () => undefined,
+    handle: () => pages,
+    now: () => Date.now(),
+    decodeMsg: (v) => apiClient.decodeMsg(v),
+    decodeMsgs: (b) => apiClient.decodeMsgs(b),
+    verifyMsgSign: (m) => verifyMsgSign(m),
+  });
+  await sync.onsyncdone();
+  const painted = await ${PAINTED_WHEN('true')};
+  handle.destroy();
+  if (sync.sessionList.length !== ${CONVERSATIONS}) throw new Error('floor: ' + sync.sessionList.length);
+  return painted - t;
+})()`;
+
+/**
+ * From the login answer to the home frame painted with its 200 conversations listed (and their
+ * unread summed on the sidebar), against the same 200 conversations listed alone from the IM
+ * handle's local store and painted, in the same page of the same run.
+ */
+export async function run(): Promise<void> {
+  const sandbox = await startSandbox();
+  const previousServer = process.env.VELBROOK_SERVER;
+  process.env.VELBROOK_SERVER = sandbox.url;
+  const owner = await sandbox.createAccount({ nickName: '店主' });
+  const sealer = createSealer(readSandboxSettings({}, ROOT).serviceKey);
+  const peers: TestAccount[] = [];
+  for (let i = 0; i < CONVERSATIONS; i++) peers.push(await sandbox.createAccount({ nickName: `顾客${i}` }));
+  for (const [i, peer] of peers.entries()) {
+    sandbox.befriend(owner.uid, peer.uid);
+    const content = sealMessage(sealer, encodeMessage({ msgFormat: 0, content: { data: `第${i}条：货到了吗？` } }));
+    sandbox.im.send(peer.uid, { to: String(owner.nimId), content });
+  }
+  const app = await launchShell({ facilities: shellFacilities() });
+  try {
+    const main: PlatformWindow = await app.main();
+    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
+    const page = app.pageOf(main);
+    const atLogin = () =>
+      app.waitFor(() => inPage<boolean>('!!document.querySelector(".login-form")'), 'the login form');
+    await atLogin();
+    const figures = { home: [] as number[], floor: [] as number[] };
+    for (let round = -2; round < ROUNDS; round++) {
+      await inPage(MARK_LOGIN);
+      await page.fill('.login-form input[name=account]', owner.phone);
+      await page.fill('.login-form input[name=password]', owner.password);
+      const painted = inPage<number>(`(async () => {
+        while (!window.__loginAnswer) await new Promise((r) => setTimeout(r, 1));
+        return ${PAINTED_WHEN(FRAME_READY)};
+      })()`);
+      await page.click('.login-panel__submit');
+      const home = (await painted) - (await inPage<number>('window.__loginAnswer'));
+      // Out again the user's own way, then the list alone on the login page.
+      await inPage(`${APP}.$pinia._s.get('sdk').nimDestroy()`);
+      await atLogin();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await inPage(await bundlePageCode(ENTRY, 'bench-home.ts'));
+      const floor = await inPage<number>(FLOOR(String(owner.nimId)));
+      if (round < 0) continue;
+      figures.home.push(home);
+      figures.floor.push(floor);
+    }
+    const [home, floor] = [median(figures.home), median(figures.floor)];
+    console.log(
+      `home: login answer to the home frame painted with ${CONVERSATIONS} conversations ${home.toFixed(1)} ms; ` +
+        `floor: the same conversations listed alone from the local store and painted ${floor.toFixed(1)} ms`,
+    );
+    reportRatio('home', home, floor, TARGET);
+  } finally {
+    await app.close();
+    await sandbox.stop();
+    if (previousServer === undefined) delete process.env.VELBROOK_SERVER;
+    else process.env.VELBROOK_SERVER = previousServer;
+  }
+}
