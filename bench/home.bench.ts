@@ -7,6 +7,7 @@ import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
 import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
 import { bundlePageCode } from '../e2e/test-support/page-bundle';
+import { provided } from '../e2e/test-support/im-probes';
 import { median, reportRatio } from './report';
 
 const CONVERSATIONS = 200;
@@ -51,22 +52,7 @@ const MARK_LOGIN = `(() => {
     router.beforeEach((to) => { if (to.path.startsWith('/home') && !window.__loginAnswer) window.__loginAnswer = performance.now(); });
   }
   // The frame's list, as it provides it to its screens.
-  window.__homeList = () => {
-    const seen = new Set();
-    const visit = (vnode) => {
-      if (!vnode || typeof vnode !== 'object' || seen.has(vnode)) return undefined;
-      seen.add(vnode);
-      const c = vnode.component;
-      if (c) {
-        if (c.provides && Object.prototype.hasOwnProperty.call(c.provides, 'sessionList')) return c.provides.sessionList;
-        const found = visit(c.subTree);
-        if (found) return found;
-      }
-      for (const child of Array.isArray(vnode.children) ? vnode.children : []) { const f = visit(child); if (f) return f; }
-      return vnode.suspense ? visit(vnode.suspense.activeBranch) : undefined;
-    };
-    return visit(document.querySelector('#app')._vnode);
-  };
+  window.__homeList = () => ${provided('sessionList')};
   return true;
 })()`;
 
