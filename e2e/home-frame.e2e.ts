@@ -10,6 +10,7 @@ import { openPayload, sealMessage } from '../native/message-packets';
 import type { PlatformWindow } from '../platform/api';
 import { defaultAppSetting } from '../sandbox/app-settings/routes';
 import { readSandboxSettings } from '../sandbox/settings';
+import { connectRaw } from '../sandbox/test-support/hub-client';
 import { post } from '../sandbox/test-support/raw-request';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { ApiPath } from '../shared/api/paths';
@@ -180,6 +181,24 @@ describe('the home frame', () => {
     await inPage(run, rewind);
     send(sealedText('还在吗'));
     await run.app.waitFor(() => replies().length === 2 || undefined, 'the second auto-reply');
+
+    // With another port of the account online (its phone, say), the desktop leaves the answer to it.
+    const phone = await connectRaw(sandbox.url);
+    try {
+      const login = await phone.login({
+        account: String(customer.nimId),
+        token: sandbox.signIn(customer.uid).nimToken,
+        clientType: 'Web',
+      });
+      expect(login).toMatchObject({ ok: true });
+      await run.app.waitFor(() => inPage(run, `!!${store('app')}.isMulPorts`), 'the other port');
+      await inPage(run, rewind);
+      send(sealedText('有人吗'));
+      await pause(1_500);
+      expect(replies()).toHaveLength(2);
+    } finally {
+      phone.close();
+    }
     await stopRun(run);
   }, 120_000);
 
