@@ -10,8 +10,14 @@ import { afterNextPaint, screenNeeds } from './screen-needs';
 import { createStoreContainer } from './store-container';
 import App from './App.vue';
 import { UPDATE_DIALOG } from './main-window-parts';
-import { CARD_MOMENT, CONTACT_CARD_DIALOG } from '../router/home-parts';
-import { AVATAR_DIALOG, FORWARD_DIALOG, MY_CARD_DIALOG, SETTINGS_HOST } from '../home/home-neighbours';
+import {
+  AVATAR_DIALOG,
+  CARD_MOMENT,
+  CONTACT_CARD_DIALOG,
+  FORWARD_DIALOG,
+  MY_CARD_DIALOG,
+  SETTINGS_HOST,
+} from '../router/home-parts';
 import { createLockVerifyDialogOpener } from '../home/lock-verify-dialog-opener';
 import { registerAppActions } from '../api/app-actions';
 import { getActivePinia } from 'pinia';

@@ -1,7 +1,6 @@
 // What the home frame calls of the feature folders: opening a chat, starting a call, the
 // workbench's binding orders, sending a contact card. The core cannot import them; the main page
 // hands them over when it starts. Until then each does nothing.
-import type { Component, InjectionKey } from 'vue';
 
 /** A receiver the forward dialog picked: a user (with `uid`) or a group. */
 export interface ForwardReceiver {
@@ -41,12 +40,3 @@ export function homeNeighbours(): HomeNeighbours {
     ...provided,
   };
 }
-
-/** The settings dialog's host (exposes `show(tab)`; opens itself on "openSettings"). */
-export const SETTINGS_HOST: InjectionKey<Component> = Symbol('SettingsHost');
-/** The own card dialog (`visible`, `update:visible`, `open-avatar`). */
-export const MY_CARD_DIALOG: InjectionKey<Component> = Symbol('MyCardDialog');
-/** The own avatar dialog (`visible`, `update:visible`). */
-export const AVATAR_DIALOG: InjectionKey<Component> = Symbol('AvatarDialog');
-/** The receiver picker (`visible`, `update:visible`, `forwardMsgs`, `qrcode`; raises `confirm`). */
-export const FORWARD_DIALOG: InjectionKey<Component> = Symbol('ForwardDialog');

@@ -5,3 +5,12 @@ export const CONTACT_CARD_DIALOG: InjectionKey<Component> = Symbol('CardDialog')
 
 /** A user's latest moment photos (inputs `id`, `uid`; raises `close`), from the contacts screens. */
 export const CARD_MOMENT: InjectionKey<Component> = Symbol('CardMoment');
+
+/** The settings dialog's host (exposes `show(tab)`; opens itself on "openSettings"). */
+export const SETTINGS_HOST: InjectionKey<Component> = Symbol('SettingsHost');
+/** The own card dialog (`visible`, `update:visible`, `open-avatar`). */
+export const MY_CARD_DIALOG: InjectionKey<Component> = Symbol('MyCardDialog');
+/** The own avatar dialog (`visible`, `update:visible`). */
+export const AVATAR_DIALOG: InjectionKey<Component> = Symbol('AvatarDialog');
+/** The receiver picker (`visible`, `update:visible`, `forwardMsgs`, `qrcode`; raises `confirm`). */
+export const FORWARD_DIALOG: InjectionKey<Component> = Symbol('ForwardDialog');
