@@ -8,11 +8,27 @@ import { starCall } from '../../src/calls/star-call';
 import { useBindOrderStore } from '../../src/workbench/bind-orders';
 import { provideHomeNeighbours } from '../../src/core/home/home-neighbours';
 import { provideImNeighbours } from '../../src/core/im/im-neighbours';
+import { createOpenChat } from '../../src/chat/list/open-chat';
+import { mainRouter } from '../../src/core/entries/main-router';
+import { toast } from '../../src/core/format/toast';
+import { useAppStore } from '../../src/core/stores/app-store';
+import type { FriendInfo } from '../../src/core/stores/app-store-records';
 
 // Every start enters the login route first; its screen downloads while the page starts.
 void mainWindowScreens.LoginShell().catch(() => undefined);
 provideFriendOperations(useFriend);
 provideHomeNeighbours({
+  // The friend-circle window opens chats from outside any screen: through the page's router.
+  goChat: (user) => {
+    if (typeof user !== 'object' || user === null) return;
+    const app = useAppStore();
+    createOpenChat({
+      setCurrentSession: (session) => app.setCurrentSession(session),
+      ownedGroups: () => app.groupList.owner,
+      router: mainRouter,
+      toast,
+    }).goChat(user as FriendInfo);
+  },
   starCall,
   shareCard,
   getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice),
