@@ -43,5 +43,6 @@ startMainPage({
   myCardDialog: defineAsyncComponent(() => import('../../src/account/MyCardDialog.vue')),
   avatarDialog: defineAsyncComponent(() => import('../../src/account/AvatarDialog.vue')),
   cardDialog: defineAsyncComponent(() => import('../../src/contacts/CardDialog.vue')),
+  forwardDialog: defineAsyncComponent(() => import('../../src/chat/panel/ForwardDialog.vue')),
   cardMoment: defineAsyncComponent(() => import('../../src/contacts/CardMoment.vue')),
 });
