@@ -24,6 +24,7 @@ import { messageRoutes } from './messages/routes';
 import { pollRoutes } from './poll/routes';
 import { friendRoutes } from './friends/routes';
 import { groupListRoutes } from './groups/list-routes';
+import { ownGroupSettingRoutes } from './groups/own-group-settings';
 import { appSettingRoutes } from './app-settings/routes';
 import { noticeRoutes } from './notices/routes';
 import { stickerRoutes } from './stickers/routes';
@@ -93,6 +94,7 @@ export async function startSandboxServer(
       pollRoutes(db),
       friendRoutes(db),
       groupListRoutes(db),
+      ownGroupSettingRoutes(db),
       appSettingRoutes(db),
       settingsRoutes(db),
       noticeRoutes(db),

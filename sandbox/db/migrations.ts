@@ -315,4 +315,15 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'group helper',
+    sql: `
+      CREATE TABLE group_helpers (
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        group_id INTEGER NOT NULL REFERENCES chat_groups(group_id) ON DELETE CASCADE,
+        added_at INTEGER NOT NULL,
+        PRIMARY KEY (uid, group_id)
+      );
+    `,
+  },
 ];

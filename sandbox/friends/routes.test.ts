@@ -73,6 +73,27 @@ describe('friend paths', () => {
     expect(((await ask('/v1/friend/friend-apply-list', { lastId: '0' }, ben)).data.list as unknown[]).length).toBe(0);
   });
 
+  it('keeps the muted friends and the remarks in the settings, for friends only', async () => {
+    const setting = async () => (await ask('/v1/settings/query-app-settings', { v: '0' }, amy)).data;
+    expect((await ask('/v1/friend/set-friend-notice', { uid: ben.uid, state: true }, amy)).code).toBe(0);
+    expect((await ask('/v1/friend/set-friend-notice', { uid: ben.uid, state: true }, amy)).code).toBe(0);
+    expect(await setting()).toMatchObject({ friendDisturb: { arr: [ben.uid] } });
+    await ask('/v1/friend/set-friend-notice', { uid: ben.uid, state: false }, amy);
+    expect(await setting()).toMatchObject({ friendDisturb: { arr: [] } });
+
+    await ask('/v1/friend/friend-set-remark', { nimId: ben.nimId, nickName: '本&lt;老&gt;' }, amy);
+    expect(((await setting()).p2pNick as { arr: unknown }).arr).toEqual({ [String(ben.nimId)]: '本&lt;老&gt;' });
+    const friend = await ask('/v1/friend/get-friend-info', { nimId: ben.nimId }, amy);
+    expect(friend.data.markName).toBe('本&lt;老&gt;');
+    await ask('/v1/friend/friend-set-remark', { nimId: ben.nimId, nickName: '' }, amy);
+    expect(((await setting()).p2pNick as { arr: unknown }).arr).toEqual({});
+
+    const stranger = await ask('/v1/friend/set-friend-notice', { uid: cat.uid, state: true }, ben);
+    expect(stranger.code).not.toBe(0);
+    expect((await ask('/v1/friend/friend-set-remark', { nimId: cat.nimId, nickName: 'x' }, ben)).code).not.toBe(0);
+    expect((await ask('/v1/friend/set-friend-notice', { uid: ben.uid, state: 'yes' }, amy)).code).not.toBe(0);
+  });
+
   it('refuses a request without a valid token', async () => {
     const reply = await post(sandbox.url, '/v1/friend/get-friend-list', '{}');
     expect(reply.status).toBe(401);

@@ -4,11 +4,26 @@ import type { SandboxDb } from '../db/database';
 import { fail, ok } from '../http/envelope';
 import { ApiPath } from '../../shared/api/paths';
 import type { ApiRoutes } from '../http/routes';
+import { appSettingOf, saveAppSetting } from '../app-settings/routes';
 import { friendApplies, friendInfo, friendLists } from './friend-store';
 import { requestAnswer, requestFriend } from './friend-request';
 
 const ID_TYPES = ['ID_TP_ACCOUNT', 'ID_TP_UID'] as const;
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+
+// A remark is typed with at most 20 characters; escaped for markup it may grow to five times that.
+const REMARK_MAX_CHARS = 100;
+
+/** The friendship row of the user with the other user, by the other's uid or IM account. */
+function friendUid(db: SandboxDb, uid: number, other: { uid?: unknown; nimId?: unknown }): number | undefined {
+  const by = other.uid !== undefined ? 'a.uid' : 'a.nim_id';
+  const value = Number(other.uid ?? other.nimId);
+  if (!Number.isSafeInteger(value)) return undefined;
+  const row = db
+    .prepare(`SELECT a.uid FROM friends f JOIN accounts a ON a.uid = f.friend_uid WHERE f.uid = ? AND ${by} = ?`)
+    .get(uid, value) as { uid: number } | undefined;
+  return row?.uid;
+}
 
 export function friendRoutes(db: SandboxDb): ApiRoutes {
   return {
@@ -55,6 +70,38 @@ export function friendRoutes(db: SandboxDb): ApiRoutes {
           remark: textOr(params.nickName, ''),
         });
         return 'refused' in outcome ? fail(outcome.refused) : ok(requestAnswer(db, fromUid, outcome));
+      },
+    },
+    [ApiPath.setFriendNotice]: {
+      signedIn: true,
+      handle({ params, user }) {
+        const uid = user?.uid ?? 0;
+        if (typeof params.state !== 'boolean') return fail('参数错误');
+        const other = friendUid(db, uid, { uid: params.uid });
+        if (other === undefined) return fail('对方不是你的好友');
+        const setting = appSettingOf(db, uid);
+        const muted = setting.friendDisturb.arr.filter((entry) => Number(entry) !== other);
+        setting.friendDisturb.arr = params.state ? [...muted, other] : muted;
+        saveAppSetting(db, uid, setting);
+        return ok({});
+      },
+    },
+    [ApiPath.setFriendRemark]: {
+      signedIn: true,
+      handle({ params, user }) {
+        const uid = user?.uid ?? 0;
+        const remark = params.nickName;
+        if (typeof remark !== 'string' || [...remark].length > REMARK_MAX_CHARS) return fail('备注过长');
+        const other = friendUid(db, uid, { nimId: params.nimId });
+        if (other === undefined) return fail('对方不是你的好友');
+        db.prepare('UPDATE friends SET mark_name = ? WHERE uid = ? AND friend_uid = ?').run(remark, uid, other);
+        const setting = appSettingOf(db, uid);
+        const names = setting.p2pNick.arr;
+        const key = String(params.nimId);
+        if (remark === '') delete names[key];
+        else names[key] = remark;
+        saveAppSetting(db, uid, setting);
+        return ok({});
       },
     },
   };

@@ -24,6 +24,23 @@ export function groupLists(db: SandboxDb, uid: number) {
        WHERE m.uid = ? ORDER BY g.group_id`,
     )
     .all(uid) as GroupRow[];
+  return splitByOwner(rows, uid);
+}
+
+/** The groups the user gathered into the group helper and still belongs to. */
+export function helperGroupLists(db: SandboxDb, uid: number) {
+  const rows = db
+    .prepare(
+      `SELECT g.* FROM chat_groups g
+       JOIN group_members m ON m.group_id = g.group_id AND m.uid = ?
+       JOIN group_helpers h ON h.group_id = g.group_id AND h.uid = m.uid
+       ORDER BY h.added_at, g.group_id`,
+    )
+    .all(uid) as GroupRow[];
+  return splitByOwner(rows, uid);
+}
+
+function splitByOwner(rows: readonly GroupRow[], uid: number) {
   return {
     owner: rows.filter((row) => row.owner_uid === uid).map(groupOf),
     member: rows.filter((row) => row.owner_uid !== uid).map(groupOf),

@@ -171,9 +171,17 @@ export interface ApiContract {
   [ApiPath.delFriend]: ApiRow<{ uid: number | string }, Done>;
   [ApiPath.getFriendApplyList]: ApiRow<{ lastId: string }, ListPage<FriendApply>>;
   [ApiPath.addFriendApply]: ApiRow<FriendRequest, FriendRequestAnswer>;
+  /** `state` true mutes the friend's new-message alerts. */
+  [ApiPath.setFriendNotice]: ApiRow<{ uid: number | string; state: boolean }, Done>;
+  /** An empty remark removes it. */
+  [ApiPath.setFriendRemark]: ApiRow<{ nimId: number | string; nickName: string }, Done>;
   // Groups
   [ApiPath.getGroupList]: ApiRow<ListVersion, GroupLists>;
   [ApiPath.groupHelpList]: ApiRow<ListVersion, GroupLists>;
+  [ApiPath.addToGroupHelper]: ApiRow<{ groupCloudId: number | string }, Done>;
+  [ApiPath.delFromGroupHelper]: ApiRow<{ groupCloudId: number | string }, Done>;
+  /** An empty remark removes it. */
+  [ApiPath.setGroupRemark]: ApiRow<{ groupCloudId: number | string; remark: string }, Done>;
   [ApiPath.groupNumLimit]: ApiRow<NoParams, unknown>;
   [ApiPath.getApplyLogs]: ApiRow<{ lastId: string }, ListPage<GroupApply>>;
   [ApiPath.getGroupMembers]: ApiRow<{ groupId?: unknown; groupCloudId?: unknown }, { groupMemberInfo: GroupMember[] }>;
@@ -278,8 +286,13 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getFriendInfo]: record(),
   [ApiPath.getFriendApplyList]: record(),
   [ApiPath.addFriendApply]: record(),
+  [ApiPath.setFriendNotice]: record(),
+  [ApiPath.setFriendRemark]: record(),
   [ApiPath.getGroupList]: record(),
   [ApiPath.groupHelpList]: record(),
+  [ApiPath.addToGroupHelper]: record(),
+  [ApiPath.delFromGroupHelper]: record(),
+  [ApiPath.setGroupRemark]: record(),
   [ApiPath.groupNumLimit]: asItCame,
   [ApiPath.getApplyLogs]: record(),
   [ApiPath.getGroupMembers]: record(),

@@ -1,26 +1,30 @@
-import { getCurrentInstance, inject, type Ref } from 'vue';
+import { hasInjectionContext, inject } from 'vue';
 import type { AppSetting, FriendInfo } from '../../shared/api/records';
 import { apiClient } from '../core/api';
 import { ApiPath } from '../core/api/api-path';
 import { isErrorReply } from '../core/api/reply-envelope';
+import type { SessionRecord } from '../core/im/im-records';
 import { useAppStore } from '../core/stores/app-store';
 import { useSdkStore } from '../core/stores/sdk-store';
 import type { FriendOperations } from '../core/stores/friend-operations';
 
 const DELETED = 'FRIEND_STATE_DELETED';
 const sameUser = (uid: unknown) => (user: FriendInfo) => String(user.uid) === String(uid);
+const sameNimId = (nimId: unknown) => (user: { nimId?: unknown }) => String(user.nimId) === String(nimId);
 
 /** The friend and settings requests, each updating the stores once the server agreed. */
 export function useFriend(): FriendOperations {
   const app = useAppStore();
-  // The home frame's conversation list, when called while a screen is set up.
-  const sessionList = getCurrentInstance() ? inject<Ref<{ id: string }[]> | null>('sessionList', null) : null;
-  const removeSession = (id: string): void => {
-    const list = sessionList?.value;
-    const index = list ? list.findIndex((session) => session.id === id) : -1;
-    if (list && index >= 0) list.splice(index, 1);
-  };
   const ring = (): AppSetting['profiles']['ring'] => app.appSetting.profiles.ring;
+  // The home frame's conversation list; screens outside it (and tests) pass a list themselves.
+  const sessionList = hasInjectionContext() ? inject<SessionRecord[] | null>('sessionList', null) : null;
+
+  function deleteSession(id: string, list: SessionRecord[] | null = sessionList): SessionRecord | null {
+    if (!list) return null;
+    const index = list.findIndex((row) => String(row.id) === String(id));
+    return index < 0 ? null : (list.splice(index, 1)[0] ?? null);
+  }
+  const removeSession = (id: string): void => void deleteSession(id);
 
   /** Requests that are followed by a reload of the whole settings record. */
   async function thenReload<R>(reply: Promise<R>): Promise<R> {
@@ -64,6 +68,29 @@ export function useFriend(): FriendOperations {
       const reply = await apiClient.request(ApiPath.setAvatar, { id });
       if (!isErrorReply(reply) && app.userInfo) app.setUserInfo({ ...app.userInfo, avatar: id });
       return reply;
+    },
+    setFriendNotice: (uid, state) => thenReload(apiClient.request(ApiPath.setFriendNotice, { uid, state })),
+    async setFriendRemark(nimId, remark) {
+      const reply = await apiClient.request(ApiPath.setFriendRemark, { nimId, nickName: remark });
+      if (isErrorReply(reply)) return reply;
+      const lists = app.friendList;
+      const entry = lists.friendList.find(sameNimId(nimId)) ?? lists.blackList.find(sameNimId(nimId));
+      if (entry) entry.markName = remark;
+      app.setFriendList({ ...lists });
+      // Brings the remark into the settings, after which the shown names are computed once more.
+      void app.getAppSetting();
+      const row = entry && sessionList?.find((session) => session.userInfo && sameNimId(nimId)(session.userInfo));
+      if (row && entry) row.userInfo = entry;
+      return reply;
+    },
+    deleteSession,
+    hideChatSession(id) {
+      const row = deleteSession(id);
+      // The messages stay; without an IM handle only the list forgets the conversation.
+      if (row)
+        useSdkStore()
+          .deleteLocalSession(row)
+          .catch(() => undefined);
     },
     async removeBlackList(uid, options = {}) {
       try {

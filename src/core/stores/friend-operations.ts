@@ -1,8 +1,9 @@
 import type { ApiResult, AutoReplyChange } from '../../../shared/api/contract';
 import type { AppSetting, FriendInfo } from '../../../shared/api/records';
 import type { ApiPath } from '../api/api-path';
+import type { SessionRecord } from '../im/im-records';
 
-/** What the settings and profile screens ask of the friend and settings requests. */
+/** What the settings, profile and conversation screens ask of the friend and settings requests. */
 export interface FriendOperations {
   setAutoReply(change: AutoReplyChange): Promise<ApiResult<typeof ApiPath.setAutoReply>>;
   setNotifyState(change: { state: boolean }): Promise<ApiResult<typeof ApiPath.setNotifyState>>;
@@ -29,6 +30,14 @@ export interface FriendOperations {
   deleteFriend(user: { uid?: unknown; nimId?: unknown }): Promise<unknown>;
   /** Blocks a friend; on success the friend moves to the blacklist and the conversation leaves the list. */
   addBlack(user: { uid?: unknown; nimId?: unknown }): Promise<unknown>;
+  /** `state` true mutes the friend's new-message alerts; the settings reload after a success. */
+  setFriendNotice(uid: number | string, state: boolean): Promise<ApiResult<typeof ApiPath.setFriendNotice>>;
+  /** Sets the remark for a friend by IM account; an empty remark removes it. */
+  setFriendRemark(nimId: number | string, remark: string): Promise<ApiResult<typeof ApiPath.setFriendRemark>>;
+  /** Takes the conversation out of the list (the provided one unless given); the row, or null. */
+  deleteSession(id: string, list?: SessionRecord[]): SessionRecord | null;
+  /** Takes the conversation out of the list and deletes the local IM conversation; its messages stay. */
+  hideChatSession(id: string): void;
 }
 
 let made: (() => FriendOperations) | null = null;

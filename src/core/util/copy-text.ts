@@ -61,3 +61,6 @@ export async function copyText(text: string): Promise<void> {
   }
   copyThroughTextArea(value);
 }
+
+/** The contacts' name for the same copy: the shell's answer, else "复制失败，请重试", in a toast. */
+export const copyTextWithToast = copyText;

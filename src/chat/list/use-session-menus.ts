@@ -1,0 +1,192 @@
+import { ref } from 'vue';
+import { useRouter } from 'vue-router';
+import { isErrorReply } from '../../core/api/reply-envelope';
+import type { SessionRecord } from '../../core/im/im-records';
+import type { MenuConfig, MenuEntryRecord } from '../../core/plugins/menu-types';
+import { useAppStore } from '../../core/stores/app-store';
+import { friendOperations } from '../../core/stores/friend-operations';
+import { groupHelperOperations } from '../../core/stores/group-helper-operations';
+import { useSdkStore } from '../../core/stores/sdk-store';
+import { copyTextWithToast } from '../../core/util/copy-text';
+import { messageBoxHelper } from '../../core/widgets/message-box-helper';
+import { askIm } from './im-ask';
+import { helperMenuKeys, listMenuKeys, SESSION_MENU_TEXTS, type SessionMenuKey } from './session-menu-entries';
+
+export const HIDE_CONFIRM_TEXT = '确认不显示该聊天？';
+// The server's copy of the history goes on every client of the user, so the question says so.
+export const DELETE_CONFIRM_TEXT =
+  '删除聊天后，将同时删除聊天记录，包括聊天中的文件、图片、视频等内容，你登录的其他设备上的该聊天记录也将一并删除。';
+export const DELETE_HELPER_TEXT = '删除聊天';
+
+/** Entries 130 px wide and 32 px high. */
+const MENU_SIZE = { width: 130, height: 32 };
+
+type Person = Record<string, unknown>;
+type SessionAction = (session: SessionRecord) => unknown;
+export interface SessionMenuEntry extends MenuEntryRecord {
+  content: string;
+  handler: SessionAction;
+}
+
+/** The conversation menu's entries and the dialogs they open; each list calls it once. */
+export function useSessionMenus() {
+  const router = useRouter();
+  const app = useAppStore();
+  const sdk = useSdkStore();
+  const friend = friendOperations();
+  const helper = groupHelperOperations();
+
+  const tempUser = ref<Person | null>(null);
+  const tempGroup = ref<Person | null>(null);
+  const remarkNameVisible = ref(false);
+  const gremarkNameVisible = ref(false);
+  const cardDialogVisible = ref(false);
+  const gCardDialogVisible = ref(false);
+
+  const isGroup = (session: SessionRecord): boolean => session.scene === 'team';
+  const isOpen = (session: SessionRecord): boolean => app.currSession?.id === session.id;
+
+  /** The open conversation is gone: nothing is open any more, and the right column is empty. */
+  function leaveOpen(): void {
+    app.setCurrentSession(null);
+    void router.replace({ name: 'DefaultPage' });
+  }
+
+  async function togglePin(session: SessionRecord): Promise<void> {
+    if (!session.id) return;
+    const operation = session.isTop ? 'deleteStickTopSession' : 'addStickTopSession';
+    const error = await askIm(operation, { id: session.id });
+    if (!error) session.isTop = !session.isTop;
+  }
+
+  function copyAccount(session: SessionRecord): Promise<void> {
+    const account = isGroup(session) ? session.group?.groupAccount : session.userInfo?.accountId;
+    return copyTextWithToast(String(account ?? ''));
+  }
+
+  function openCard(session: SessionRecord): void {
+    if (isGroup(session)) {
+      tempGroup.value = session.group ?? null;
+      gCardDialogVisible.value = true;
+    } else {
+      tempUser.value = session.userInfo ?? null;
+      cardDialogVisible.value = true;
+    }
+  }
+
+  function openRemark(session: SessionRecord): void {
+    if (isGroup(session)) {
+      tempGroup.value = session.group ?? null;
+      gremarkNameVisible.value = true;
+    } else {
+      tempUser.value = session.userInfo ?? null;
+      remarkNameVisible.value = true;
+    }
+  }
+
+  async function toggleMute(session: SessionRecord): Promise<void> {
+    const muted = session.isDisturb === true;
+    if (!isGroup(session)) {
+      const uid = session.userInfo?.uid;
+      if (uid === undefined || uid === null) return;
+      const reply = await friend.setFriendNotice(uid as number | string, !muted);
+      if (!isErrorReply(reply)) session.isDisturb = !muted;
+      return;
+    }
+    const teamId = String(session.group?.groupCloudId ?? session.to ?? '');
+    const change = { muteNotiType: muted ? '0' : '1', muteTeam: !muted };
+    const error = await askIm('updateInfoInTeam', { teamId, ...change });
+    if (error) return;
+    session.isDisturb = !muted;
+    // Without an entry the next conversation sync would read the team as it was and undo the row.
+    const key = String(session.to);
+    app.muteTeams[key] = { ...(app.muteTeams[key] ?? { teamId: key }), ...change };
+  }
+
+  function hide(session: SessionRecord): Promise<void> {
+    return messageBoxHelper.confirm(HIDE_CONFIRM_TEXT).then(() => {
+      const open = isOpen(session);
+      friend.hideChatSession(session.id);
+      if (open) leaveOpen();
+    });
+  }
+
+  /** Removes the row at once; the IM handle deletes the messages, here and on the server. */
+  function deleteOne(session: SessionRecord): boolean {
+    const open = isOpen(session);
+    friend.deleteSession(session.id);
+    sdk.deleteSessionAndMsg({ scene: session.scene, to: String(session.to ?? ''), id: session.id });
+    return open;
+  }
+
+  function remove(session: SessionRecord): Promise<void> {
+    return messageBoxHelper.confirm(DELETE_CONFIRM_TEXT).then(() => {
+      if (deleteOne(session)) leaveOpen();
+    });
+  }
+
+  const groupCloudIdOf = (session: SessionRecord) => session.group?.groupCloudId as number | string;
+  const actions: Record<SessionMenuKey, SessionAction> = {
+    SET_TOP: togglePin,
+    CANCEL_TOP: togglePin,
+    COPY_ACCOUNT: copyAccount,
+    COPY_GROUP_ACCOUNT: copyAccount,
+    VIEW_USER: openCard,
+    VIEW_GROUP: openCard,
+    UPDATE_REMARK: openRemark,
+    UPDATE_GROUP_REMARK: openRemark,
+    OPEN_DISTURB: toggleMute,
+    CLOSE_DISTURB: toggleMute,
+    HIDE_CHAT: hide,
+    DEL_CHAT: remove,
+    ADD_HELPER: (session) => helper.addToGroupHelper({ groupCloudId: groupCloudIdOf(session) }),
+    REMOVE_HELPER: (session) => helper.delFromGroupHelper({ groupCloudId: groupCloudIdOf(session) }),
+  };
+  const MENUS = Object.fromEntries(
+    (Object.keys(actions) as SessionMenuKey[]).map((key) => [
+      key,
+      { content: SESSION_MENU_TEXTS[key], handler: actions[key] },
+    ]),
+  ) as Record<SessionMenuKey, SessionMenuEntry>;
+
+  const menuOf =
+    (keysOf: (session: SessionRecord) => SessionMenuKey[]) =>
+    (session: SessionRecord): SessionMenuEntry[] =>
+      keysOf(session).map((key) => MENUS[key]);
+  const listEntries = menuOf(listMenuKeys);
+  const helperEntries = menuOf(helperMenuKeys);
+  const configOf = (entries: (session: SessionRecord) => SessionMenuEntry[]): MenuConfig => ({
+    size: MENU_SIZE,
+    asyncFn: (session) => Promise.resolve({ text: entries(session as SessionRecord) }),
+  });
+
+  /** The group-helper summary row's one entry: every gathered conversation goes, after one question. */
+  function helperSummaryMenu(gathered: () => SessionRecord[]): MenuConfig {
+    const deleteAll = (): Promise<void> =>
+      messageBoxHelper.confirm(DELETE_CONFIRM_TEXT).then(() => {
+        let openGone = false;
+        for (const session of [...gathered()]) openGone = deleteOne(session) || openGone;
+        if (openGone) leaveOpen();
+      });
+    return { size: MENU_SIZE, text: [{ content: DELETE_HELPER_TEXT, handler: deleteAll }] };
+  }
+
+  return {
+    tempUser,
+    tempGroup,
+    remarkNameVisible,
+    gremarkNameVisible,
+    cardDialogVisible,
+    gCardDialogVisible,
+    MENUS,
+    listEntries,
+    helperEntries,
+    /** The `v-right-click` value of a row of the list; the row's conversation is the argument. */
+    listMenu: configOf(listEntries),
+    /** The `v-right-click` value of a row of the group-helper folder. */
+    helperMenu: configOf(helperEntries),
+    helperSummaryMenu,
+  };
+}
+
+export type SessionMenus = ReturnType<typeof useSessionMenus>;
