@@ -2,6 +2,7 @@ import { defineAsyncComponent } from 'vue';
 import { startMainPage } from '../../src/core/entries/main-entry';
 import { mainWindowScreens } from '../main-screens';
 import { provideFriendOperations } from '../../src/core/stores/friend-operations';
+import { provideGroupHelper } from '../../src/core/stores/group-helper-operations';
 import { useFriend } from '../../src/contacts/use-friend';
 import { shareCard } from '../../src/contacts/use-share-card';
 import { starCall } from '../../src/calls/star-call';
@@ -13,6 +14,7 @@ import { mainRouter } from '../../src/core/entries/main-router';
 import { toast } from '../../src/core/format/toast';
 import { useAppStore } from '../../src/core/stores/app-store';
 import type { FriendInfo } from '../../src/core/stores/app-store-records';
+import { useGroupHelper } from '../../src/contacts/use-group-helper';
 
 // Every start enters the login route first; its screen downloads while the page starts.
 void mainWindowScreens.LoginShell().catch(() => undefined);
@@ -35,6 +37,7 @@ provideHomeNeighbours({
   pendingBindOrders: () => useBindOrderStore().pendingBindOrders.length,
 });
 provideImNeighbours({ getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice) });
+provideGroupHelper(useGroupHelper);
 startMainPage({
   screens: mainWindowScreens,
   // Loaded when an update is first announced.
@@ -45,4 +48,6 @@ startMainPage({
   cardDialog: defineAsyncComponent(() => import('../../src/contacts/CardDialog.vue')),
   forwardDialog: defineAsyncComponent(() => import('../../src/chat/panel/ForwardDialog.vue')),
   cardMoment: defineAsyncComponent(() => import('../../src/contacts/CardMoment.vue')),
+  friendRemarkDialog: defineAsyncComponent(() => import('../../src/contacts/UpdateName.vue')),
+  groupRemarkDialog: defineAsyncComponent(() => import('../../src/contacts/UpdateGroupName.vue')),
 });

@@ -10,6 +10,9 @@ export type RecordedOp =
   | 'deleteLocalSession'
   | 'clearServerHistory'
   | 'deleteServerSession'
+  | 'addStickTopSession'
+  | 'deleteStickTopSession'
+  | 'updateInfoInTeam'
   | 'destroy';
 
 export interface RecordedImCall {
@@ -77,6 +80,23 @@ export function recordingImHandle(): RecordingImHandle {
     deleteServerSession(params) {
       note('deleteServerSession', params);
       complete('deleteServerSession', params.done, null);
+    },
+    addStickTopSession(params) {
+      note('addStickTopSession', params);
+      complete('addStickTopSession', params.done, null);
+    },
+    deleteStickTopSession(params) {
+      note('deleteStickTopSession', params);
+      complete('deleteStickTopSession', params.done, null);
+    },
+    updateInfoInTeam(params) {
+      note('updateInfoInTeam', params);
+      complete('updateInfoInTeam', params.done, {
+        teamId: params.teamId,
+        account: 'self',
+        muteTeam: params.muteTeam === true,
+        muteNotiType: params.muteNotiType === '1' ? '1' : '0',
+      });
     },
     destroy(params) {
       note('destroy', params);

@@ -17,6 +17,8 @@ import {
   FORWARD_DIALOG,
   MY_CARD_DIALOG,
   SETTINGS_HOST,
+  FRIEND_REMARK_DIALOG,
+  GROUP_REMARK_DIALOG,
 } from '../router/home-parts';
 import { createLockVerifyDialogOpener } from '../home/lock-verify-dialog-opener';
 import { registerAppActions } from '../api/app-actions';
@@ -44,6 +46,9 @@ export interface MainPageParts {
   /** The contact card and its moments row, which the account's dialogs show. */
   cardDialog?: Component;
   cardMoment?: Component;
+  /** The remark dialogs of a friend and of a group, which the conversation menus open. */
+  friendRemarkDialog?: Component;
+  groupRemarkDialog?: Component;
 }
 
 /**
@@ -65,6 +70,8 @@ export function startMainPage(parts: MainPageParts): VueApp {
   if (parts.forwardDialog) app.provide(FORWARD_DIALOG, parts.forwardDialog);
   if (parts.cardDialog) app.provide(CONTACT_CARD_DIALOG, parts.cardDialog);
   if (parts.cardMoment) app.provide(CARD_MOMENT, parts.cardMoment);
+  if (parts.friendRemarkDialog) app.provide(FRIEND_REMARK_DIALOG, parts.friendRemarkDialog);
+  if (parts.groupRemarkDialog) app.provide(GROUP_REMARK_DIALOG, parts.groupRemarkDialog);
   app.use(mainRouter);
   app.use(createStoreContainer());
   // Any reply with code 1400 opens the set-up dialog, wherever the user is.

@@ -14,3 +14,8 @@ export const MY_CARD_DIALOG: InjectionKey<Component> = Symbol('MyCardDialog');
 export const AVATAR_DIALOG: InjectionKey<Component> = Symbol('AvatarDialog');
 /** The receiver picker (`visible`, `update:visible`, `forwardMsgs`, `qrcode`; raises `confirm`). */
 export const FORWARD_DIALOG: InjectionKey<Component> = Symbol('ForwardDialog');
+/** The friend remark dialog (inputs `visible` two-way, `user`), from the contacts screens. */
+export const FRIEND_REMARK_DIALOG: InjectionKey<Component> = Symbol('UpdateName');
+
+/** The group remark dialog (inputs `visible` two-way, `group`), from the contacts screens. */
+export const GROUP_REMARK_DIALOG: InjectionKey<Component> = Symbol('UpdateGroupName');
