@@ -21,7 +21,9 @@ export function useGroupHelper(): GroupHelperOperations {
     helperGroups,
     isHelperSession(session) {
       const groupId = session.group?.groupId;
-      return groupId !== undefined && groupId !== null && groupId !== '' && helperGroups.value.includes(String(groupId));
+      return (
+        groupId !== undefined && groupId !== null && groupId !== '' && helperGroups.value.includes(String(groupId))
+      );
     },
     isInHelperList: (groupId) => entries().some((group) => String(group.groupId) === String(groupId)),
     async addToGroupHelper({ groupCloudId }) {

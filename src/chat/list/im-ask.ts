@@ -12,7 +12,8 @@ const NO_HANDLE: ImError = { code: 'NO_HANDLE', message: 'IM未连接' };
  */
 export function askIm<K extends Asked>(operation: K, params: ParamsOf<K>): Promise<ImError | null> {
   const handle = getImHandle() as Partial<Pick<ImSdkHandle, Asked>> | null;
-  const run = handle?.[operation] as ((options: ParamsOf<K> & { done: (error: ImError | null) => void }) => void) | undefined;
+  const run = handle?.[operation] as
+    ((options: ParamsOf<K> & { done: (error: ImError | null) => void }) => void) | undefined;
   if (!run) return Promise.resolve(NO_HANDLE);
   return new Promise((resolve) => {
     try {

@@ -2,15 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, reactive, resolveDirective, withDirectives, type App } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { recordingImHandle, type RecordingImHandle } from '../../../sdk/test-support/recording-im-handle';
-import { useFriend } from '../../contacts/use-friend';
-import { useGroupHelper } from '../../contacts/use-group-helper';
 import { ApiPath } from '../../core/api/api-path';
 import type { SessionRecord } from '../../core/im/im-records';
 import { setImHandle } from '../../core/message/im-handle';
 import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-menu';
 import { useAppStore } from '../../core/stores/app-store';
-import { provideFriendOperations } from '../../core/stores/friend-operations';
-import { provideGroupHelper } from '../../core/stores/group-helper-operations';
+import { provideContactOperations } from '../../test-support/contact-operations';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import { DELETE_CONFIRM_TEXT, HIDE_CONFIRM_TEXT, useSessionMenus, type SessionMenus } from './use-session-menus';
 
@@ -111,8 +108,7 @@ async function answerBox(button: '确定' | '取消'): Promise<void> {
 
 beforeEach(() => {
   shell = installTestShell();
-  provideFriendOperations(useFriend);
-  provideGroupHelper(useGroupHelper);
+  provideContactOperations();
   nim = recordingImHandle();
   setImHandle(nim);
   shell.answer(ApiPath.queryAppSetting, ok(useAppStore().appSetting));
