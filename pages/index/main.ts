@@ -15,6 +15,8 @@ import { toast } from '../../src/core/format/toast';
 import { useAppStore } from '../../src/core/stores/app-store';
 import type { FriendInfo } from '../../src/core/stores/app-store-records';
 import { useGroupHelper } from '../../src/contacts/use-group-helper';
+import { provideContactTexts } from '../../src/core/stores/contact-texts';
+import { useApplyNotice } from '../../src/contacts/use-apply-notice';
 
 // Every start enters the login route first; its screen downloads while the page starts.
 void mainWindowScreens.LoginShell().catch(() => undefined);
@@ -38,6 +40,7 @@ provideHomeNeighbours({
 });
 provideImNeighbours({ getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice) });
 provideGroupHelper(useGroupHelper);
+provideContactTexts(useApplyNotice);
 startMainPage({
   screens: mainWindowScreens,
   // Loaded when an update is first announced.
