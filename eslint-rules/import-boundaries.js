@@ -62,6 +62,7 @@ const PACKAGES = Object.freeze({
   '@noble/ed25519': ['page'],
   '@noble/hashes': ['page'],
   'vue-advanced-cropper': ['page'],
+  '@tanstack/vue-virtual': ['page'],
 });
 
 /** Packages that test files and test helpers may import besides their environment's. */

@@ -53,4 +53,6 @@ startMainPage({
   cardMoment: defineAsyncComponent(() => import('../../src/contacts/CardMoment.vue')),
   friendRemarkDialog: defineAsyncComponent(() => import('../../src/contacts/UpdateName.vue')),
   groupRemarkDialog: defineAsyncComponent(() => import('../../src/contacts/UpdateGroupName.vue')),
+  searchBox: defineAsyncComponent(() => import('../../src/contacts/SearchBox.vue')),
+  searchResultPanel: defineAsyncComponent(() => import('../../src/contacts/SearchResultPanel.vue')),
 });

@@ -19,6 +19,8 @@ import {
   SETTINGS_HOST,
   FRIEND_REMARK_DIALOG,
   GROUP_REMARK_DIALOG,
+  SEARCH_BOX,
+  SEARCH_RESULT_PANEL,
 } from '../router/home-parts';
 import { createLockVerifyDialogOpener } from '../home/lock-verify-dialog-opener';
 import { registerAppActions } from '../api/app-actions';
@@ -49,6 +51,9 @@ export interface MainPageParts {
   /** The remark dialogs of a friend and of a group, which the conversation menus open. */
   friendRemarkDialog?: Component;
   groupRemarkDialog?: Component;
+  /** The chat tab's search field and its local search result. */
+  searchBox?: Component;
+  searchResultPanel?: Component;
 }
 
 /**
@@ -72,6 +77,8 @@ export function startMainPage(parts: MainPageParts): VueApp {
   if (parts.cardMoment) app.provide(CARD_MOMENT, parts.cardMoment);
   if (parts.friendRemarkDialog) app.provide(FRIEND_REMARK_DIALOG, parts.friendRemarkDialog);
   if (parts.groupRemarkDialog) app.provide(GROUP_REMARK_DIALOG, parts.groupRemarkDialog);
+  if (parts.searchBox) app.provide(SEARCH_BOX, parts.searchBox);
+  if (parts.searchResultPanel) app.provide(SEARCH_RESULT_PANEL, parts.searchResultPanel);
   app.use(mainRouter);
   app.use(createStoreContainer());
   // Any reply with code 1400 opens the set-up dialog, wherever the user is.

@@ -19,3 +19,16 @@ export const FRIEND_REMARK_DIALOG: InjectionKey<Component> = Symbol('UpdateName'
 
 /** The group remark dialog (inputs `visible` two-way, `group`), from the contacts screens. */
 export const GROUP_REMARK_DIALOG: InjectionKey<Component> = Symbol('UpdateGroupName');
+
+/** The chat tab's search field with its add menu (input `searchKey`, two-way), from the contacts screens. */
+export const SEARCH_BOX: InjectionKey<Component> = Symbol('SearchBox');
+
+/** The local search result over the conversation column (input `searchKey`, two-way), from the contacts screens. */
+export const SEARCH_RESULT_PANEL: InjectionKey<Component> = Symbol('SearchResultPanel');
+
+/** Opening a conversation with a friend or in a group, as the chat screens do it; given by the chat tab. */
+export interface ConversationOpener {
+  goChat(user: Record<string, unknown> | undefined): unknown;
+  goGroupChat(group: Record<string, unknown> | undefined): unknown;
+}
+export const CONVERSATION_OPENER: InjectionKey<ConversationOpener> = Symbol('ConversationOpener');
