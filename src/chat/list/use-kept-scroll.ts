@@ -1,12 +1,18 @@
-import { onActivated, onDeactivated, type Ref } from 'vue';
+import { onActivated, type Ref } from 'vue';
 
-/** A list kept alive keeps its place: the browser forgets a scroll offset once the element leaves the page. */
-export function useKeptScroll(scroller: Ref<HTMLElement | null>): void {
+/**
+ * A list kept alive keeps its place. The browser forgets a scroll offset once the element leaves
+ * the page, which happens before the deactivation hook runs, so the place is noted as it scrolls.
+ */
+export function useKeptScroll(scroller: Ref<HTMLElement | null>): { onScroll: () => void } {
   let top = 0;
-  onDeactivated(() => {
-    top = scroller.value?.scrollTop ?? 0;
-  });
   onActivated(() => {
-    if (scroller.value) scroller.value.scrollTop = top;
+    if (scroller.value && scroller.value.scrollTop !== top) scroller.value.scrollTop = top;
   });
+  return {
+    onScroll: () => {
+      // A detached list reads 0; that is not a place the user scrolled to.
+      if (scroller.value?.isConnected) top = scroller.value.scrollTop;
+    },
+  };
 }

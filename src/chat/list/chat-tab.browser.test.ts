@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, nextTick, reactive, type App } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import SearchBox from '../../contacts/SearchBox.vue';
+import SearchResultPanel from '../../contacts/SearchResultPanel.vue';
+import type { SessionRecord } from '../../core/im/im-records';
+import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
+import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-menu';
+import { createSanitizedHtmlDirective } from '../../core/plugins/sanitized-html';
+import { SEARCH_BOX, SEARCH_RESULT_PANEL } from '../../core/router/home-parts';
+import { useAppStore } from '../../core/stores/app-store';
+import { provideContactOperations } from '../../test-support/contact-operations';
+import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
+import Chat from './Chat.vue';
+
+let shell: TestShell;
+let app: App | undefined;
+let list: SessionRecord[];
+
+const conversation = (n: number, extra: Partial<SessionRecord> = {}): SessionRecord => ({
+  id: `p2p-${n}`,
+  scene: 'p2p',
+  to: String(n),
+  unread: 0,
+  userInfo: { uid: n, nimId: n, name: `好友${n}`, accountState: 'ACCOUNT_STATE_GOOD' },
+  lastMsg: { type: 'custom', flow: 'in', status: 'success', time: 1_700_000_000_000 - n },
+  lastMsgContent: { msgFormat: 0, content: { data: `第${n}条` } },
+  ...extra,
+});
+const gathered = (n: number): SessionRecord => ({
+  id: `team-${n}`,
+  scene: 'team',
+  to: String(n),
+  unread: 0,
+  isDisturb: true,
+  group: { groupId: n, groupCloudId: String(n), name: `群${n}` },
+});
+
+async function mountChat(sessions: SessionRecord[]): Promise<HTMLElement> {
+  list = reactive(sessions) as SessionRecord[];
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/home/chat/defaultPage', name: 'DefaultPage', component: { render: () => null } }],
+  });
+  await router.push('/home/chat/defaultPage');
+  const host = document.createElement('div');
+  host.style.cssText = 'width: 800px; height: 600px; display: flex';
+  document.body.append(host);
+  app = createApp(Chat)
+    .use(shell.pinia)
+    .use(router)
+    .use(contextMenuPlugin)
+    .directive('real-img', {})
+    .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig));
+  app.provide('sessionList', list);
+  app.provide(SEARCH_BOX, SearchBox);
+  app.provide(SEARCH_RESULT_PANEL, SearchResultPanel);
+  app.mount(host);
+  await settle();
+  await nextTick();
+  return host;
+}
+
+const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+const titles = (selector = '[data-list="sessions"]') =>
+  [...document.querySelectorAll(`${selector} .session-row__title`)].map((el) => el.textContent?.trim());
+const scroller = (name: string) => document.querySelector<HTMLElement>(`[data-list="${name}"]`)!;
+
+beforeEach(() => {
+  shell = installTestShell();
+  provideContactOperations();
+  useAppStore().setUserInfo({ uid: 1, nimId: 1, nickName: '我' });
+});
+
+afterEach(() => {
+  closeRightMenu();
+  app?.unmount();
+  app = undefined;
+  document.body.replaceChildren();
+  vi.unstubAllGlobals();
+});
+
+describe('the conversation list', () => {
+  it('shows exactly the three fixed rows without conversations', async () => {
+    await mountChat([]);
+    expect(titles()).toEqual(['新的朋友', '群通知', '系统公告']);
+  });
+
+  it('shows the group-helper row fourth while a gathered conversation exists, and follows it in and out', async () => {
+    useAppStore().helperList = { owner: [{ groupId: 300, groupCloudId: '300' }], member: [] };
+    await mountChat([gathered(300)]);
+    expect(titles()).toEqual(['新的朋友', '群通知', '系统公告', '群助手']);
+
+    list.push(gathered(301));
+    await nextTick();
+    await frame();
+    expect(titles()).toEqual(['新的朋友', '群通知', '系统公告', '群助手', '群301']);
+    useAppStore().helperList = { owner: [], member: [] };
+    await nextTick();
+    await frame();
+    expect(titles()).toEqual(['新的朋友', '群通知', '系统公告', '群300', '群301']);
+  });
+
+  it('draws the service and payment accounts as their rows, in their place', async () => {
+    await mountChat([
+      conversation(2001),
+      conversation(10004, { userInfo: undefined }),
+      conversation(10002, {
+        userInfo: undefined,
+        lastMsgContent: { msgFormat: 18, amountUpdateNotice: { tradeType: 20, amount: 1250 } },
+      }),
+    ]);
+    expect(titles()).toEqual(['新的朋友', '群通知', '系统公告', '好友2001', '服务通知', '支付通知']);
+    expect(document.querySelector('[data-session="p2p-10002"] .session-row__preview')?.textContent).toBe(
+      '你收到退款12.5元',
+    );
+  });
+
+  it('builds only the rows in view of thousands, and scrolls them all together', async () => {
+    await mountChat(Array.from({ length: 3_000 }, (_, i) => conversation(5_000 + i)));
+    await frame();
+    const built = document.querySelectorAll('[data-list="sessions"] .session-row').length;
+    expect(built).toBeGreaterThan(5);
+    expect(built).toBeLessThan(40);
+    scroller('sessions').scrollTop = 60 * 1_500;
+    await frame();
+    await frame();
+    expect(titles()).toContain('好友6497');
+    expect(titles()).not.toContain('新的朋友');
+  });
+
+  it('the folder and the list keep their scroll place across switches', async () => {
+    const gatheredMany = Array.from({ length: 60 }, (_, i) => gathered(300 + i));
+    useAppStore().helperList = { owner: gatheredMany.map((s) => s.group!), member: [] } as never;
+    await mountChat([...Array.from({ length: 200 }, (_, i) => conversation(5_000 + i)), ...gatheredMany]);
+    const switchTo = async (folder: boolean) => {
+      useAppStore().showHelper = folder;
+      await nextTick();
+      await frame();
+      await frame();
+    };
+    scroller('sessions').scrollTop = 900;
+    await frame();
+    await switchTo(true);
+    scroller('helper').scrollTop = 640;
+    await frame();
+    await switchTo(false);
+    expect(scroller('sessions').scrollTop).toBe(900);
+    await switchTo(true);
+    expect(scroller('helper').scrollTop).toBe(640);
+    expect(titles('[data-list="helper"]').length).toBeGreaterThan(3);
+  });
+
+  it('opens the folder menu on a gathered row and the list menu on a listed one', async () => {
+    useAppStore().helperList = { owner: [{ groupId: 300, groupCloudId: '300' }], member: [] };
+    await mountChat([conversation(2001), gathered(300)]);
+    const menuOf = async (row: Element) => {
+      row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 20, clientY: 20 }));
+      await settle();
+      return [...document.querySelectorAll('.right-menu__row')].map((el) => el.textContent?.trim());
+    };
+    expect(await menuOf(document.querySelector('[data-fixed="helper"]')!)).toEqual(['删除聊天']);
+    expect((await menuOf(document.querySelector('[data-session="p2p-2001"]')!))[0]).toBe('设为置顶');
+    expect(await menuOf(document.querySelector('[data-fixed="friend"]')!)).toEqual([]);
+    useAppStore().showHelper = true;
+    await nextTick();
+    await frame();
+    await frame();
+    expect(await menuOf(document.querySelector('[data-list="helper"] [data-session="team-300"]')!)).toContain(
+      '-移除群助手',
+    );
+  });
+});
+
+describe('the search', () => {
+  const friends = [
+    { uid: 1, nimId: 11, accountId: 80001, nickName: 'AB', name: 'AB' },
+    { uid: 2, nimId: 12, accountId: 80002, nickName: 'ab(1).', markName: '老同学', name: '老同学' },
+  ];
+
+  async function typeKey(key: string): Promise<void> {
+    const field = document.querySelector<HTMLInputElement>('.search-box input')!;
+    field.value = key;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await nextTick();
+    await frame();
+  }
+  const results = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-panel="search"] .search-result__row')].map((el) =>
+      el.innerText.replace(/\s+/g, ' ').trim(),
+    );
+
+  it.each<[string, string[]]>([
+    ['ab', ['联系人', '老同学 (ab(1).) ID 80002', '群', '暂无群组']],
+    ['AB', ['联系人', 'AB ID 80001', '群', '暂无群组']],
+    ['(1).', ['联系人', '老同学 (ab(1).) ID 80002', '群', '暂无群组']],
+    ['800', ['联系人', 'AB ID 80001', '老同学 (ab(1).) ID 80002', '群', '暂无群组']],
+    ['家', ['联系人', '暂无联系人', '群', '家人 ID 7']],
+    ['无人', ['联系人', '暂无联系人', '群', '暂无群组']],
+  ])('the key "%s" finds the own friends and groups as plain, case-sensitive text', async (key, rows) => {
+    useAppStore().appSetting.p2pNick.arr = { '12': '老同学' };
+    useAppStore().setFriendList({ friendList: friends, blackList: [] });
+    useAppStore().setGroupList({
+      owner: [{ groupId: 7, groupCloudId: '300', groupName: '家人', name: '家人' }],
+      member: [],
+    });
+    await mountChat([conversation(2001)]);
+    await typeKey(key);
+    expect(results()).toEqual(rows);
+  });
+
+  it('shows its panel while the key is not empty, and the list keeps its place under it', async () => {
+    await mountChat(Array.from({ length: 200 }, (_, i) => conversation(5_000 + i)));
+    scroller('sessions').scrollTop = 600;
+    await frame();
+    await typeKey('好友');
+    expect(document.querySelector('[data-panel="search"]')).not.toBeNull();
+    expect(document.querySelector('.search-result__empty--tinted')?.textContent?.trim()).toBe('暂无联系人');
+    await typeKey('');
+    expect(document.querySelector('[data-panel="search"]')).toBeNull();
+    expect(scroller('sessions').scrollTop).toBe(600);
+  });
+});
