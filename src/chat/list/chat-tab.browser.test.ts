@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, reactive, type App } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import SearchBox from '../../contacts/SearchBox.vue';
-import SearchResultPanel from '../../contacts/SearchResultPanel.vue';
 import type { SessionRecord } from '../../core/im/im-records';
 import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
 import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-menu';
 import { createSanitizedHtmlDirective } from '../../core/plugins/sanitized-html';
-import { SEARCH_BOX, SEARCH_RESULT_PANEL } from '../../core/router/home-parts';
 import { useAppStore } from '../../core/stores/app-store';
-import { provideContactOperations } from '../../test-support/contact-operations';
+import { provideContactOperations, provideContactScreens } from '../../test-support/contact-operations';
 import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
 import Chat from './Chat.vue';
 
@@ -53,8 +50,7 @@ async function mountChat(sessions: SessionRecord[]): Promise<HTMLElement> {
     .directive('real-img', {})
     .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig));
   app.provide('sessionList', list);
-  app.provide(SEARCH_BOX, SearchBox);
-  app.provide(SEARCH_RESULT_PANEL, SearchResultPanel);
+  provideContactScreens(app);
   app.mount(host);
   await settle();
   await nextTick();
