@@ -1,0 +1,89 @@
+import path from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { build, type Rollup } from 'vite';
+import { shellFacilities } from '../shell/shell-facilities';
+import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
+import { reloadWithoutPagePolicy } from './reload-without-policy';
+import { reportRatio } from './report';
+
+const MESSAGES = 200;
+const WARM_UP = 20;
+const FRAME_MS = 1_000 / 60;
+const TARGET = 1.2;
+
+/** The list's page code as one script, built the way the pages are (Vue components compiled). */
+async function bundleList(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'silent',
+    plugins: [vue()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      cssCodeSplit: false,
+      lib: {
+        entry: path.join(ROOT, 'src/test-support/list-bench-page.ts'),
+        formats: ['iife'],
+        name: '__listBenchEntry',
+      },
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
+  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
+  const files = (Array.isArray(output) ? output : [output]).flatMap((entry) => entry.output);
+  const chunk = files.find((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  if (!chunk) throw new Error('the list bundle has no script');
+  // The list scrolls within its own box only with its style sheet in place.
+  const css = files
+    .filter((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'))
+    .map((file) => String(file.source))
+    .join('\n');
+  const sheet = `(() => { const s = new CSSStyleSheet(); s.replaceSync(${JSON.stringify(css)}); document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]; })();`;
+  return `${sheet}\n${chunk.code}`;
+}
+
+const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
+};
+
+/**
+ * With 5,000 conversations listed, an incoming message moves a row from low in the list to the
+ * top: the time from the list's change to the frame that shows the row at the top, p95 over 200
+ * messages, as a ratio to one frame.
+ */
+export async function run(): Promise<void> {
+  const script = await bundleList();
+  const app = await launchShell({ facilities: shellFacilities() });
+  try {
+    const main = await app.main();
+    // The list's style sheet arrives as an inline sheet, which the page policy refuses.
+    await reloadWithoutPagePolicy(app, main);
+    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
+    await inPage(script);
+    await inPage('__listBenchEntry.start()');
+    const rows = Number(await inPage('document.querySelectorAll("[data-session]").length'));
+    if (rows > 100) throw new Error(`the list built ${rows} rows: it is not virtual`);
+    const total: number[] = [];
+    const list: number[] = [];
+    const idle: number[] = [];
+    for (let round = -WARM_UP; round < MESSAGES; round++) {
+      const times = await inPage<{ total: number; list: number }>(`__listBench.deliver(${round + WARM_UP})`);
+      const floor = await inPage<number>('__listBench.idle()');
+      if (round < 0) continue;
+      total.push(times.total);
+      list.push(times.list);
+      idle.push(floor);
+    }
+    console.log(
+      `list-update: 5000 conversations (${rows} rows built), ${MESSAGES} incoming messages; row at the top after ` +
+        `p95 ${p95(total).toFixed(2)} ms from the sync's merge, sort and replace, p95 ${p95(list).toFixed(2)} ms from ` +
+        `the replaced list; an idle frame p95 ${p95(idle).toFixed(2)} ms`,
+    );
+    reportRatio('list-update', p95(total), FRAME_MS, TARGET);
+    reportRatio('list-update-list-part', p95(list), FRAME_MS, TARGET);
+  } finally {
+    await app.close();
+  }
+}
