@@ -2,21 +2,22 @@
 // draft never brings markup of its own into the list. A pasted screenshot shows as "[图片]".
 import { emoticonUrl } from '../../core/pictures/emoticons';
 import { EMOTICON_COUNT, emoticonPictureName, emoticonToken } from '../../core/pictures/emoticon-token';
+import {
+  EMOTICON_WORD,
+  emoticonAddressNumber,
+  emoticonNumber,
+  hasClassWord as hasWord,
+  IMAGE_ELEMENT_WORD,
+} from '../panel/input-box/input-markup';
 import type { PreviewPart } from './row-preview';
 
 export const DRAFT_PREFIX = '[草稿]';
-const IMAGE_ELEMENT_WORD = 'shot-img';
-const EMOTICON_WORD = 'emoji';
-const VALID_TOKEN = /^\[emoticon_([0-9]+)\]$/i;
 const BLOCKS = new Set(['DIV', 'P']);
 
-const hasWord = (element: Element, word: string): boolean => element.classList.contains(word);
-
-/** The emoticon number of a valid token, else null. */
-function emoticonNumber(alt: string | null): number | null {
-  const match = VALID_TOKEN.exec(alt ?? '');
-  const n = match ? Number(match[1]) : NaN;
-  return Number.isInteger(n) && n >= 1 && n <= EMOTICON_COUNT ? n : null;
+/** The emoticon an input-box picture stands for: by its token, else by its picture's address. */
+function pictureNumber(element: Element): number | null {
+  const n = emoticonNumber(element.getAttribute('alt')) ?? emoticonAddressNumber(element.getAttribute('src') ?? '');
+  return n !== undefined && n >= 1 && n <= EMOTICON_COUNT ? n : null;
 }
 
 function isEmoticon(element: Element): boolean {
@@ -39,7 +40,7 @@ function partsOf(root: Node, parts: PreviewPart[]): void {
       continue;
     }
     if (isEmoticon(node)) {
-      const n = emoticonNumber(node.getAttribute('alt'));
+      const n = pictureNumber(node);
       if (n !== null) {
         const alt = emoticonToken(n);
         parts.push({ kind: 'emoticon', src: emoticonUrl(emoticonPictureName(alt)), alt });
