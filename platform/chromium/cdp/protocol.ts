@@ -139,7 +139,7 @@ export interface CdpCommands {
       type: 'mousePressed' | 'mouseReleased' | 'mouseMoved';
       x: number;
       y: number;
-      button?: 'left' | 'none';
+      button?: 'left' | 'right' | 'none';
       clickCount?: number;
     };
     result: Empty;

@@ -147,6 +147,18 @@ describe('the conversation list', () => {
     expect(titles('[data-list="helper"]').length).toBeGreaterThan(3);
   });
 
+  it('a row follows changes made to its conversation in place', async () => {
+    await mountChat([conversation(2001), conversation(2002)]);
+    list[1]!.isTop = true;
+    list[1]!.unread = 3;
+    list[1]!.isDisturb = true;
+    await nextTick();
+    const row = document.querySelector('[data-session="p2p-2002"]')!;
+    expect(row.classList.contains('session-row--highlighted')).toBe(true);
+    expect(row.querySelector('.session-row__muted')).not.toBeNull();
+    expect(row.querySelector('.session-row__dot')).not.toBeNull();
+  });
+
   it('opens the folder menu on a gathered row and the list menu on a listed one', async () => {
     useAppStore().helperList = { owner: [{ groupId: 300, groupCloudId: '300' }], member: [] };
     await mountChat([conversation(2001), gathered(300)]);

@@ -18,16 +18,21 @@ const rowOf = (session: SessionRecord): DisplayRow => {
   return { kind, key: session.id, session };
 };
 
+/**
+ * `sessions` may be the plain list, read without tracking; `keep` gives the record a row holds
+ * (the observable one, so the row follows changes made to it in place).
+ */
 export function displayRows(
   sessions: readonly SessionRecord[],
   isHelperSession: (session: SessionRecord) => boolean,
+  keep: (session: SessionRecord) => SessionRecord = (session) => session,
 ): DisplayRow[] {
   const rows: DisplayRow[] = [...FIXED];
   const shown: DisplayRow[] = [];
   let gathered = false;
   for (const session of sessions) {
     if (isHelperSession(session)) gathered = true;
-    else shown.push(rowOf(session));
+    else shown.push(rowOf(keep(session)));
   }
   if (gathered) rows.push({ kind: 'helper', key: 'fixed-helper' });
   return [...rows, ...shown];
