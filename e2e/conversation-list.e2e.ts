@@ -127,7 +127,9 @@ beforeAll(async () => {
     'the chat tab',
   );
   await waitFor(() => evaluate<boolean>(`${store('app')}.friendList.friendList.length === 2`), 'the friends');
-  [owner, customer, staff] = await Promise.all([OWNER, CUSTOMER, STAFF].map((person) => personNamed(person.nickName)));
+  owner = await personNamed(OWNER.nickName);
+  customer = await personNamed(CUSTOMER.nickName);
+  staff = await personNamed(STAFF.nickName);
   await waitFor(() => sandbox.im.isOnline(owner.uid), 'the IM connection');
   // The account's other client, as a phone would be: it hears what the desktop does to the history.
   otherClient = await connectRaw(sandbox.url);
