@@ -1,10 +1,20 @@
+import type { FriendInfo, Group } from '../../../shared/api/records';
 import type { RowServices } from './row-services';
+import { useGroupSession } from './use-group-session';
+import { useOpenChat } from './use-open-chat';
 
 /**
- * The row services of the chat tab. The group-notification texts, the blank-preview search, the
- * conversation opening and the notice name tables join here as their screens arrive; until then
- * the rows stand back as `useRowServices` says.
+ * The row services of the chat tab: the group-notification texts and the blank-preview search of
+ * the group-conversation helpers, and opening conversations. The notice name tables join here as
+ * their pages arrive; until then the service row names no notice kind.
  */
 export function useChatRowServices(): Partial<RowServices> {
-  return {};
+  const group = useGroupSession();
+  const opener = useOpenChat();
+  return {
+    dealSessionMsg: (lastMsg, groupCloudId) => group.dealSessionMsg(lastMsg, groupCloudId),
+    resolveBlankPreview: (session) => group.resolveBlankPreview(session),
+    goChat: (user) => (user ? opener.goChat(user as FriendInfo) : undefined),
+    goGroupChat: (team) => (team ? opener.goGroupChat(team as Group) : undefined),
+  };
 }
