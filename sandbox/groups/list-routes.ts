@@ -11,11 +11,6 @@ export function groupListRoutes(db: SandboxDb): ApiRoutes {
       signedIn: true,
       handle: ({ user }) => ok(groupLists(db, user?.uid ?? 0)),
     },
-    // The sandbox gathers no groups in the group helper.
-    [ApiPath.groupHelpList]: {
-      signedIn: true,
-      handle: () => ok({ owner: [], member: [] }),
-    },
     [ApiPath.getApplyLogs]: {
       signedIn: true,
       handle: ({ user }) => ok({ list: groupApplies(db, user?.uid ?? 0) }),
