@@ -15,6 +15,7 @@ import { limitRoutes } from './app-settings/limit-routes';
 import { safeCodeRoutes } from './accounts/safe-code-routes';
 import { bindOrderRoutes } from './enterprise/bind-order-routes';
 import { groupRoutes } from './groups/routes';
+import { groupMembershipRoutes } from './groups/membership-routes';
 import type { Seal } from './lines/sealing';
 import { createSeal } from './lines/sealing';
 import { lineRoutes, thirdLinkRoutes } from './lines/routes';
@@ -89,6 +90,7 @@ export async function startSandboxServer(
       passwordRoutes(db, { now: Date.now, log }),
       captchaRoutes(db),
       groupRoutes(db),
+      groupMembershipRoutes(db),
       lineRoutes(db, seal, baseUrl, fileHostOf, offer),
       messageRoutes(db, readGrantKey(), readGameKey()),
       pollRoutes(db),

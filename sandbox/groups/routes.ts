@@ -59,7 +59,7 @@ function withGroup<Answer>(
 }
 
 /** A positive id given as a number or as decimal text; 0, "0" and anything else count as none. */
-function idOf(value: unknown): number | null {
+export function idOf(value: unknown): number | null {
   const id =
     typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]{1,15}$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(id) && id > 0 ? id : null;

@@ -209,6 +209,10 @@ export interface ApiContract {
   [ApiPath.getMsgSign]: ApiRow<NoParams, MsgKeyGrant>;
   [ApiPath.getGameMsg]: ApiRow<{ kind: number }, GameResult>;
   [ApiPath.getGroupInfo]: ApiRow<{ groupId: unknown; v: '0' }, GroupInfoAnswer>;
+  [ApiPath.leaveGroup]: ApiRow<{ groupId: unknown }, Done>;
+  [ApiPath.dismissGroup]: ApiRow<{ groupId: unknown }, Done>;
+  [ApiPath.addGroupMember]: ApiRow<{ groupId: unknown; groupMemberIds: unknown[] }, Done>;
+  [ApiPath.groupTransfer]: ApiRow<{ groupId: unknown; userId: unknown }, Done>;
   // Enterprise
   [ApiPath.getBindOrders]: ApiRow<{ isNotice: boolean }, { list: BindOrder[] }>;
 }
@@ -314,6 +318,10 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getMsgSign]: record(),
   [ApiPath.getGameMsg]: record(),
   [ApiPath.getGroupInfo]: record(),
+  [ApiPath.leaveGroup]: record(),
+  [ApiPath.dismissGroup]: record(),
+  [ApiPath.addGroupMember]: record(),
+  [ApiPath.groupTransfer]: record(),
   [ApiPath.getBindOrders]: record(),
 };
 

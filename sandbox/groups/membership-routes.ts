@@ -1,0 +1,74 @@
+// Leaving, dismissing, adding members to and handing over a group. Every change is checked
+// against the caller's own place in the group: only the owner dismisses or hands over, the
+// owner cannot simply leave, and only members bring others in.
+import type { SandboxDb } from '../db/database';
+import type { ApiReply } from '../http/envelope';
+import { fail, ok } from '../http/envelope';
+import { ApiPath } from '../../shared/api/paths';
+import type { ApiRoutes, SignedInUser } from '../http/routes';
+import type { GroupRow } from './group-store';
+import { groupById, isGroupMember } from './group-store';
+import { idOf } from './routes';
+import { accountExists, addGroupMembers, deleteGroup, removeGroupMember, transferGroup } from './membership';
+
+const MAX_ADDED = 200;
+
+export function groupMembershipRoutes(db: SandboxDb): ApiRoutes {
+  return {
+    [ApiPath.leaveGroup]: {
+      signedIn: true,
+      handle: ({ params, user }) =>
+        asMember(db, params.groupId, user, (group, uid) => {
+          if (group.owner_uid === uid) return fail('群主不能退出群，请先转让或解散该群');
+          removeGroupMember(db, group.group_id, uid);
+          return ok({});
+        }),
+    },
+    [ApiPath.dismissGroup]: {
+      signedIn: true,
+      handle: ({ params, user }) =>
+        asMember(db, params.groupId, user, (group, uid) => {
+          if (group.owner_uid !== uid) return fail('只有群主可以解散该群');
+          deleteGroup(db, group.group_id);
+          return ok({});
+        }),
+    },
+    [ApiPath.addGroupMember]: {
+      signedIn: true,
+      handle: ({ params, user }) =>
+        asMember(db, params.groupId, user, (group) => {
+          const ids = Array.isArray(params.groupMemberIds) ? params.groupMemberIds.map(idOf) : [];
+          if (ids.length === 0 || ids.length > MAX_ADDED || ids.some((id) => id === null))
+            return fail('请选择要邀请的成员');
+          const uids = ids as number[];
+          if (!uids.every((uid) => accountExists(db, uid))) return fail('用户不存在');
+          addGroupMembers(db, group.group_id, uids);
+          return ok({});
+        }),
+    },
+    [ApiPath.groupTransfer]: {
+      signedIn: true,
+      handle: ({ params, user }) =>
+        asMember(db, params.groupId, user, (group, uid) => {
+          if (group.owner_uid !== uid) return fail('只有群主可以转让该群');
+          const to = idOf(params.userId);
+          if (!to || to === uid || !isGroupMember(db, group.group_id, to)) return fail('请选择群内的其他成员');
+          transferGroup(db, group.group_id, uid, to);
+          return ok({});
+        }),
+    },
+  };
+}
+
+function asMember(
+  db: SandboxDb,
+  groupIdParam: unknown,
+  user: SignedInUser | null,
+  change: (group: GroupRow, uid: number) => ApiReply<Record<string, unknown>>,
+): ApiReply<Record<string, unknown>> {
+  const groupId = idOf(groupIdParam);
+  const group = groupId ? groupById(db, groupId) : undefined;
+  if (!group) return fail('群不存在');
+  if (!user || !isGroupMember(db, group.group_id, user.uid)) return fail('你不是该群成员');
+  return change(group, user.uid);
+}
