@@ -1,6 +1,16 @@
 // The shared loader of the notice pages: the conversation's local history page by page, then
 // its cloud history, oldest first, with new messages of the conversation appended as they come.
-import { inject, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import {
+  inject,
+  nextTick,
+  type InjectionKey,
+  onBeforeUnmount,
+  ref,
+  shallowRef,
+  watch,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import { useRoute } from 'vue-router';
 import type { ImError } from '../../../sdk/im/types';
 import { apiClient } from '../../core/api';
@@ -33,9 +43,10 @@ export interface NoticeListDeps {
 export interface NoticeListOptions {
   filter(item: NoticeItem): boolean;
   onNewMsg?(item: NoticeItem): void;
-  /** Replaces the page's IM handle, decoder or toast (tests). */
-  deps?: Partial<NoticeListDeps>;
 }
+
+/** Provided above a notice page, replaces its IM handle, decoder or error toast. */
+export const NOTICE_LIST_DEPS: InjectionKey<Partial<NoticeListDeps>> = Symbol('noticeListDeps');
 
 export interface NoticeList {
   msgRecord: Ref<NoticeItem[]>;
@@ -71,7 +82,7 @@ const messageText = (error: unknown): string =>
   typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
 
 export function useNoticeList(options: NoticeListOptions): NoticeList {
-  const deps: NoticeListDeps = { ...defaultDeps, ...options.deps };
+  const deps: NoticeListDeps = { ...defaultDeps, ...inject(NOTICE_LIST_DEPS, {}) };
   const route = useRoute();
   const app = useAppStore();
   const newMsg = inject<ShallowRef<ImMessage | null> | null>('newMsg', null);
