@@ -187,7 +187,12 @@ describe('older pages', () => {
     const page = await mountPage(ServiceNotice, 'ServiceNotice', { handle: () => fake.handle });
     await until(() => expect(page.shown()).toHaveLength(5));
     const before = fake.calls.length;
-    await until(() => expect(page.area().scrollTop).toBeGreaterThan(0));
+    // Once the list has eased to its bottom, the reader scrolls to the top.
+    await until(() => {
+      const area = page.area();
+      expect(area.scrollTop).toBeGreaterThan(0);
+      expect(area.scrollTop + area.clientHeight).toBeGreaterThanOrEqual(area.scrollHeight - 1);
+    });
     page.area().scrollTop = 0;
     await until(() => expect(fake.calls.length).toBe(before + 1));
     await pause(100);

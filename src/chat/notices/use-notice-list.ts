@@ -43,6 +43,8 @@ export interface NoticeListDeps {
 export interface NoticeListOptions {
   filter(item: NoticeItem): boolean;
   onNewMsg?(item: NoticeItem): void;
+  /** Readies what drawing these items needs before they are listed (their renderers). */
+  beforeShow?(items: NoticeItem[]): Promise<void>;
 }
 
 /** Provided above a notice page, replaces its IM handle, decoder or error toast. */
@@ -155,6 +157,8 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
       const items = await prepare(messages);
       if (left) return;
       const shown = items.filter((item) => safeFilter(item));
+      await readyToShow(shown);
+      if (left) return;
       // Newest first in the page: each goes to the front, so the list stays oldest first.
       msgRecord.value = [...shown.reverse(), ...msgRecord.value];
       if (endTime === 0 || localPages === 1 || filling) settle();
@@ -162,6 +166,15 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
       // Pages of notices this page does not show must not leave it empty while history remains.
       if (wantsMore()) localPage(true);
     });
+  }
+
+  async function readyToShow(items: NoticeItem[]): Promise<void> {
+    if (items.length === 0 || !options.beforeShow) return;
+    try {
+      await options.beforeShow(items);
+    } catch {
+      // Items are listed all the same; their cards load what they lack.
+    }
   }
 
   function safeFilter(item: NoticeItem): boolean {
@@ -255,7 +268,10 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
         placing = placing.then(async () => {
           const [item] = await prepare([message]);
           if (left || !item) return;
-          if (safeFilter(item)) msgRecord.value = [...msgRecord.value, item];
+          const shown = safeFilter(item);
+          if (shown) await readyToShow([item]);
+          if (left) return;
+          if (shown) msgRecord.value = [...msgRecord.value, item];
           settle();
           options.onNewMsg?.(item);
         });

@@ -17,15 +17,38 @@ const LOADERS: Readonly<Record<number, () => Promise<Component>>> = {
 };
 
 const made = new Map<number, Component>();
+const loaded = new Map<number, Component>();
 
-/** The renderer `Type` + code, or null for a code without one. */
+const loaderOf = (code: number) => (Object.prototype.hasOwnProperty.call(LOADERS, code) ? LOADERS[code] : undefined);
+
+/**
+ * The renderer `Type` + code, or null for a code without one: the module itself once loaded, so
+ * a card draws at once at its full height, else a component that loads it first.
+ */
 export function noticeRenderer(code: number): Component | null {
-  const loader = Object.prototype.hasOwnProperty.call(LOADERS, code) ? LOADERS[code] : undefined;
+  const loader = loaderOf(code);
   if (!loader) return null;
+  const ready = loaded.get(code);
+  if (ready) return ready;
   let component = made.get(code);
   if (!component) {
     component = defineAsyncComponent(loader);
     made.set(code, component);
   }
   return component;
+}
+
+/** Loads the renderers of these codes; a module that fails to load is left to its card. */
+export async function loadNoticeRenderers(codes: Iterable<number>): Promise<void> {
+  const wanted = [...new Set(codes)].filter((code) => loaderOf(code) && !loaded.has(code));
+  await Promise.all(
+    wanted.map(async (code) => {
+      try {
+        const module = (await loaderOf(code)!()) as Component | { default: Component };
+        loaded.set(code, 'default' in module ? module.default : module);
+      } catch {
+        // The card's own loading tries again when it is drawn.
+      }
+    }),
+  );
 }

@@ -3,7 +3,7 @@ import { createApp, nextTick, type App, type Component } from 'vue';
 import { installTestShell, ok, settle, type TestShell } from '../../../test-support/stores-test-shell';
 import { ApiPath } from '../../../core/api/api-path';
 import type { NoticeItem } from '../notice-item';
-import { noticeRenderer } from '.';
+import { loadNoticeRenderers, noticeRenderer } from '.';
 import Type17 from './Type17.vue';
 import Type19 from './Type19.vue';
 import Type20 from './Type20.vue';
@@ -348,11 +348,16 @@ describe('Type24', () => {
 });
 
 describe('renderers by format', () => {
-  it.each([17, 19, 20, 21, 22, 23, 24, 33, 36, 37, 38])('format %i has its renderer', async (code) => {
-    const renderer = noticeRenderer(code) as { __asyncLoader: () => Promise<{ name?: string }> };
-    expect(renderer).toBe(noticeRenderer(code));
-    expect((await renderer.__asyncLoader()).name).toBe(`Type${code}`);
-  });
+  it.each([17, 19, 20, 21, 22, 23, 24, 33, 36, 37, 38])(
+    'format %i has its renderer, loaded on demand',
+    async (code) => {
+      const waiting = noticeRenderer(code) as { name?: string; __asyncLoader?: unknown };
+      expect(waiting.__asyncLoader).toBeTypeOf('function');
+      expect(noticeRenderer(code)).toBe(waiting);
+      await loadNoticeRenderers([code, code]);
+      expect((noticeRenderer(code) as { name?: string }).name).toBe(`Type${code}`);
+    },
+  );
 
   it.each([0, 18, 25, 35, 39, Number.NaN])('format %s has none', (code) => {
     expect(noticeRenderer(code)).toBeNull();
