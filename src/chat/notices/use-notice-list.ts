@@ -102,6 +102,10 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // Pages are placed one after another, in the order they were asked for, whatever their decoding takes.
   let placing: Promise<void> = Promise.resolve();
+  /** Runs a step after the ones before it; a step that fails does not stop the ones after it. */
+  const inTurn = (step: () => Promise<void>): void => {
+    placing = placing.then(step).catch(() => undefined);
+  };
 
   const later = (run: () => void, ms: number): void => {
     if (left) return;
@@ -153,7 +157,7 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
   }
 
   function placePage(messages: readonly ImMessage[], filling: boolean): void {
-    placing = placing.then(async () => {
+    inTurn(async () => {
       const items = await prepare(messages);
       if (left) return;
       const shown = items.filter((item) => safeFilter(item));
@@ -265,7 +269,7 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
       lastNewId = message.idClient;
       void nextTick(() => {
         if (left || !conversation || message.sessionId !== conversation.id) return;
-        placing = placing.then(async () => {
+        inTurn(async () => {
           const [item] = await prepare([message]);
           if (left || !item) return;
           const shown = safeFilter(item);
