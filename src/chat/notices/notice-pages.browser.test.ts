@@ -123,6 +123,12 @@ async function mountPage(
 }
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 20 });
+/** The local page and the cloud page it asked for are both placed: each cleared the unread count once. */
+const firstPagePlaced = (fake: ReturnType<typeof fakeHandle>) =>
+  until(() => {
+    expect(fake.calls.map((call) => call.op)).toEqual(['local', 'cloud']);
+    expect(fake.resets).toHaveLength(2);
+  });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the first page', () => {
@@ -230,6 +236,7 @@ describe('new messages', () => {
     const fake = fakeHandle({ local: run(1, 10_000), cloud: [] });
     const page = await mountPage(ServiceNotice, 'ServiceNotice', { handle: () => fake.handle });
     await until(() => expect(page.shown()).toEqual(['m10000']));
+    await firstPagePlaced(fake);
     const app = useAppStore(shell.pinia);
     app.setUserInfo({ uid: 1, accountState: 'BEFORE' });
     const resetsBefore = fake.resets.length;
@@ -243,6 +250,7 @@ describe('new messages', () => {
     const fake = fakeHandle({ local: run(1, 10_000), cloud: [] });
     const page = await mountPage(ServiceNotice, 'ServiceNotice', { handle: () => fake.handle });
     await until(() => expect(page.shown()).toEqual(['m10000']));
+    await firstPagePlaced(fake);
     const resets = fake.resets.length;
     page.newMsg.value = notice(70_000, { msgFormat: 37, userMuteNotice: { type: 55 } }, 'p2p-someone');
     await pause(200);
