@@ -184,7 +184,8 @@ describe('the main window', () => {
     ['/home/chat', '/home/chat/defaultPage', 'DefaultPage'],
     ['/home/chat/serviceNotice', '/home/chat/serviceNotice', 'ServiceNotice'],
     ['/home/chat/payNotice', '/home/chat/payNotice', 'PayNotice'],
-    ['/home/chat/sysNoticeDetail', '/home/chat/sysNoticeDetail', 'SysNoticeDetail'],
+    // The announcement detail as a page of its own has no notice to show: only the chat tab is drawn.
+    ['/home/chat/sysNoticeDetail', '/home/chat/sysNoticeDetail', 'Chat'],
     ['/home/chat/messagesPanel?sessionId=p2p-9', '/home/chat/messagesPanel?sessionId=p2p-9', 'MessagesPanel'],
     ['/home/contacts', '/home/contacts', 'Contacts'],
     ['/home/collect/content', '/home/collect/content', 'Content'],
@@ -285,7 +286,9 @@ describe('the overlays', () => {
     await app.waitFor(async () => (await fullPath()) === '/home/chat/sysNotice?id=7', 'the notice list');
     await app.waitFor(async () => !(await dialogShown(main, 'announce-dialog')), 'the announcement to close');
     expect(await evaluate(main, `${store('line')}.showAnnounce`)).toBe(false);
-    expect(await evaluate(main, `document.querySelector('[data-screen=SysNotice] h4').textContent`)).toBe('停机公告');
+    expect(
+      await evaluate(main, `document.querySelector('[data-screen=SysNotice] .sys-notice-detail__title').textContent`),
+    ).toBe('停机公告');
   });
 
   it('shows maintenance text literally; Escape hides it until its flag falls and rises again', async () => {

@@ -25,6 +25,8 @@ import type { NewSystemNotice } from './notices/routes';
 import { addSystemNotice } from './notices/routes';
 import type { ImScriptApi } from './im/script';
 import { imScript } from './im/script';
+import { addPrettyNumberOrder, officialNotices, type OfficialNotices } from './notices/official-notices';
+import type { PrettyNumberNotifyInfo } from '../shared/api/records';
 import { setBan, setFaceTicket } from './accounts/account-store';
 import { smsCodesTo, type SmsPurpose } from './accounts/sms-codes';
 import { answerOf, issueChallenge, checkChallenge } from './captcha/challenges';
@@ -141,6 +143,10 @@ export interface SandboxHandle {
   passCaptcha(): string;
   /** The IM hub of the running sandbox: make accounts send and recall, the service send notices. */
   readonly im: ImScriptApi;
+  /** The official senders: service and payment notices to a user, announcements with their broadcast. */
+  readonly notices: OfficialNotices;
+  /** An order that a pretty-number purchase notice can name. */
+  addPrettyNumberOrder(uid: number, details: PrettyNumberNotifyInfo & { oid: string }): void;
   /** Stops and starts again on the same port and data folder, after `downMs` without it. */
   restart(downMs?: number): Promise<void>;
   stop(): Promise<void>;
@@ -167,6 +173,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
   let running: RunningSandbox = await startSandboxServer(settings, log);
   const port = running.port;
   let im = imScript(running.db, running.im);
+  let notices = officialNotices(running.db, running.im, running.seal);
   const filePort = running.filePort;
 
   return {
@@ -223,6 +230,10 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     get im() {
       return im;
     },
+    get notices() {
+      return notices;
+    },
+    addPrettyNumberOrder: (uid, details) => addPrettyNumberOrder(running.db, uid, details),
     async restart(downMs = 0) {
       await running.close();
       // Let clients in this same process see their kept-alive connections end before the port
@@ -230,6 +241,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
       await new Promise((resolve) => setTimeout(resolve, Math.max(20, downMs)));
       running = await startSandboxServer({ ...settings, port, filePort }, log);
       im = imScript(running.db, running.im);
+      notices = officialNotices(running.db, running.im, running.seal);
     },
     async stop() {
       await running.close();

@@ -326,4 +326,14 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'pretty-number orders',
+    sql: `
+      CREATE TABLE pretty_number_orders (
+        oid TEXT PRIMARY KEY,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        details TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -2,19 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SandboxHandle } from '../testing';
 import { startSandbox } from '../testing';
 import { post } from '../test-support/raw-request';
-import { createDecipheriv } from 'node:crypto';
-import { readSandboxSettings } from '../settings';
+import { openSealed } from '../test-support/open-sealed';
 import { decodeMessage } from '../../shared/schema/message-codec';
 import { DEMO_PEOPLE } from './demo-world';
 
 /** Opens a message cipher text the way the client module does. */
 function openChatText(text: string): string {
-  const raw = Buffer.from(text, 'base64url');
-  const decipher = createDecipheriv('aes-256-gcm', readSandboxSettings({}).serviceKey, raw.subarray(2, 14));
-  decipher.setAAD(raw.subarray(0, 2));
-  decipher.setAuthTag(raw.subarray(raw.length - 16));
-  const plain = Buffer.concat([decipher.update(raw.subarray(14, raw.length - 16)), decipher.final()]);
-  expect(raw[1]).toBe(1);
+  const { purpose, plain } = openSealed(text);
+  expect(purpose).toBe(1);
   return String(decodeMessage(plain).content?.data);
 }
 
@@ -26,7 +21,7 @@ afterEach(async () => {
 
 const login = async (phone: string, passwd: string) =>
   (await post(sandbox!.url, '/v1/user/login', JSON.stringify({ type: 'LOGIN_TYPE_PHONE_PWD', account: phone, passwd })))
-    .body as { code: number; data?: { nimId: number } };
+    .body as { code: number; data?: { nimId: number; uid: number } };
 
 describe('demo world', () => {
   it('seeds the three people, their friendships, their group and history into an empty database, once', async () => {
@@ -38,6 +33,14 @@ describe('demo world', () => {
     expect(new Set(history.map((msg) => msg.from))).toEqual(new Set([owner, customer]));
     expect(history.every((msg) => msg.type === 'custom')).toBe(true);
     expect(openChatText(history[0]!.content!)).toMatch(/茶具/);
+    // Each of them has service and payment notices, and everyone the announcements.
+    expect(sandbox.im.storedMessages('p2p', '10004', owner!).length).toBeGreaterThanOrEqual(10);
+    expect(sandbox.im.storedMessages('p2p', '10002', customer!).length).toBeGreaterThanOrEqual(1);
+    const token = sandbox.signIn(replies[0]!.data!.uid).jwtToken;
+    const announcements = (await post(sandbox.url, '/v1/notice/get_notice_list', '{"id":0}', token)).body as {
+      data: { data: unknown[] };
+    };
+    expect(announcements.data.data.length).toBeGreaterThanOrEqual(1);
 
     await sandbox.restart();
     expect(sandbox.im.storedMessages('p2p', owner!, customer!)).toHaveLength(history.length);

@@ -10,6 +10,8 @@ import type { Seal } from '../lines/sealing';
 import { SEAL_PURPOSE } from '../lines/sealing';
 import type { ImHub } from './hub';
 import { imScript } from './script';
+import { officialNotices } from '../notices/official-notices';
+import { addSystemNotice } from '../notices/routes';
 
 export const DEMO_PEOPLE = [
   { key: 'owner', phone: '13800000001', password: 'VbOwner2026!', nickName: '店主小林' },
@@ -53,5 +55,19 @@ export async function seedDemoWorld(db: SandboxDb, hub: ImHub, seal: Seal, log: 
   say(staff.uid, String(owner.nim_id), '收到，我周五下午准备好。');
   say(owner.uid, group.group_cloud_id, '欢迎大家，新品上架会先在群里通知。', 'team');
   say(customer.uid, group.group_cloud_id, '太好了，谢谢店主！', 'team');
+  // The official senders' notices and two announcements, so the notice pages have something to show.
+  const notices = officialNotices(db, hub, seal);
+  for (const person of [owner, customer, staff]) notices.sendSamples(person.uid);
+  const now = Math.floor(Date.now() / 1000);
+  addSystemNotice(db, {
+    title: '春节期间服务安排',
+    data: '<p>春节期间（2月9日至2月17日）客服在线时间调整为 <b>9:00-18:00</b>。</p><p>提现到账可能延迟，敬请谅解。</p>',
+    createdAt: now - 3 * 86_400,
+  });
+  addSystemNotice(db, {
+    title: '新版本上线',
+    data: '<p>桌面端新版本已上线，聊天记录加载更快。</p><p>更新说明见 <a href="https://velbrook.example/release">发布页</a>。</p>',
+    createdAt: now - 3600,
+  });
   log(`[Sandbox] seeded the demo world: ${DEMO_PEOPLE.map((person) => person.phone).join(', ')}`);
 }

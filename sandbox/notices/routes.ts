@@ -1,6 +1,7 @@
 // System notices, the same for every user, newest first; some are to be shown as a dialog.
 import type { SandboxDb } from '../db/database';
-import { ok } from '../http/envelope';
+import { fail, ok } from '../http/envelope';
+import { prettyNumberOrder } from './official-notices';
 import { ApiPath } from '../../shared/api/paths';
 import type { SysNoticeItem } from '../../shared/api/records';
 import type { ApiRoutes } from '../http/routes';
@@ -40,6 +41,15 @@ function systemNotices(db: SandboxDb): SysNoticeItem[] {
 
 export function noticeRoutes(db: SandboxDb): ApiRoutes {
   return {
+    // The order behind a pretty-number purchase notice, for its buyer only.
+    [ApiPath.prettyNumberNotifyInfo]: {
+      signedIn: true,
+      handle: ({ params, user }) => {
+        const oid = typeof params.oid === 'string' ? params.oid : '';
+        const order = oid === '' ? undefined : prettyNumberOrder(db, user?.uid ?? 0, oid);
+        return order ? ok(order) : fail('订单不存在');
+      },
+    },
     // The path table has this one without the leading "/"; it is served with it, as the client
     // module sends it.
     [ApiPath.getSysNoticeList]: {

@@ -26,6 +26,7 @@ import type {
   MsgKeyGrant,
   PhoneRecord,
   PollAnswer,
+  PrettyNumberNotifyInfo,
   RegisterAnswer,
   SafeCodeState,
   SmsCodeAnswer,
@@ -194,6 +195,8 @@ export interface ApiContract {
   [ApiPath.getVipPrivilege]: ApiRow<NoParams, Record<string, unknown>>;
   // System notices
   [ApiPath.getSysNoticeList]: ApiRow<{ id: number }, { data: SysNoticeItem[] }>;
+  // Service notices
+  [ApiPath.prettyNumberNotifyInfo]: ApiRow<{ oid: string }, PrettyNumberNotifyInfo>;
   // Calls and rooms
   [ApiPath.getRtcNewRoom]: ApiRow<RoomParams, unknown>;
   [ApiPath.getRtcRoom]: ApiRow<RoomParams, unknown>;
@@ -306,6 +309,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getLastFeedPhotos]: record(),
   [ApiPath.getVipPrivilege]: record(),
   [ApiPath.getSysNoticeList]: record(),
+  [ApiPath.prettyNumberNotifyInfo]: record(),
   [ApiPath.getRtcNewRoom]: asItCame,
   [ApiPath.getRtcRoom]: asItCame,
   [ApiPath.delRtcRoom]: asItCame,

@@ -200,6 +200,23 @@ export interface SysNoticeItem {
   [field: string]: unknown;
 }
 
+/** The order behind a pretty-number purchase notice; enumerations come by name. */
+export interface PrettyNumberNotifyInfo {
+  oid?: unknown;
+  title?: unknown;
+  prettyNumber?: unknown;
+  /** A payment-type enumeration name, such as "PT_ALIPAY". */
+  payType?: unknown;
+  /** A pretty-number type enumeration name, such as "PNT_PERSONAL". */
+  pnType?: unknown;
+  amount?: unknown;
+  useType?: unknown;
+  pnCategoryId?: unknown;
+  pnCategoryName?: unknown;
+  createdAt?: unknown;
+  [field: string]: unknown;
+}
+
 /** A page of a list whose entries come under `list`. */
 export interface ListPage<Entry> {
   list: Entry[];

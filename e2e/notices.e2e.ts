@@ -1,0 +1,160 @@
+// The notice pages end to end: the sandbox's official senders and announcements reach a signed-in
+// main window. The conversation list's fixed rows are not there yet: the pages are opened by
+// their routes through the main window's router, as those rows will.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformWindow } from '../platform/api';
+import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import { refundNotice } from '../sandbox/notices/official-notices';
+import { shellFacilities } from '../shell/shell-facilities';
+import { sessionsExpr, store } from './test-support/im-probes';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+
+let sandbox: SandboxHandle;
+let app: TestShell | undefined;
+let main: PlatformWindow;
+let account: TestAccount;
+const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-notices-'));
+
+const inPage = <T>(expression: string): Promise<T> => app!.evaluate<T>(main, expression);
+const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
+const routeTo = (location: unknown) => inPage(`${router}.replace(${JSON.stringify(location)}).then(() => true)`);
+const currentRoute = () => inPage<string>(`${router}.currentRoute.value.fullPath`);
+const count = (selector: string) => inPage<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
+const renderersShown = () =>
+  inPage<string[]>(
+    `[...document.querySelectorAll('.notice-entry [data-renderer]')].filter((el) => el.textContent.trim() !== '').map((el) => el.dataset.renderer)`,
+  );
+const unreadOf = async (id: string) =>
+  (await inPage<{ id: string; unread: number }[]>(sessionsExpr)).find((session) => session.id === id)?.unread;
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build failed');
+  sandbox = await startSandbox();
+  process.env.VELBROOK_SERVER = sandbox.url;
+  account = await sandbox.createAccount({ nickName: '店主' });
+  // What came while the account was away: every service-notice format and two payment notices.
+  sandbox.notices.sendSamples(account.uid);
+  app = await launchShell({ facilities: shellFacilities(), userData: profile });
+  main = await app.main();
+  await app.waitFor(() => inPage('!!document.querySelector(".login-form")'), 'the login form');
+  const page = app.pageOf(main);
+  await page.fill('.login-form input[name=account]', account.phone);
+  await page.fill('.login-form input[name=password]', account.password);
+  await page.click('.login-panel__submit');
+  await app.waitFor(async () => (await currentRoute()) === '/home/chat/defaultPage', 'home');
+  await app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', 20_000);
+}, 240_000);
+
+afterAll(async () => {
+  await app?.close().catch(() => undefined);
+  await sandbox?.stop();
+  delete process.env.VELBROOK_SERVER;
+  rmSync(profile, { recursive: true, force: true });
+});
+
+describe('the notice pages on the sandbox', () => {
+  it('lists every service-notice format, appends a new one and clears the unread count', async () => {
+    await app!.waitFor(async () => ((await unreadOf('p2p-10004')) ?? 0) > 0, 'unread service notices');
+    await routeTo({ name: 'ServiceNotice', query: { sessionId: 'p2p-10004' } });
+    const expected = [
+      'Type17',
+      'Type19',
+      'Type21',
+      'Type22',
+      'Type23',
+      'Type24',
+      'Type33',
+      'Type36',
+      'Type37',
+      'Type38',
+    ];
+    // The newest page first; older ones come as the list is scrolled to its top.
+    await app!.waitFor(async () => (await count('.notice-entry')) > 0, 'the first page');
+    await app!.waitFor(async () => {
+      const shown = await renderersShown();
+      if (expected.every((name) => shown.includes(name))) return true;
+      await inPage(
+        `(() => { const area = document.querySelector('.notice-stream__scroll'); area.scrollTop = 1; area.scrollTop = 0; return true; })()`,
+      );
+      return false;
+    }, 'every service-notice format');
+    expect(new Set(await renderersShown())).toEqual(new Set(expected));
+    await app!.waitFor(async () => (await unreadOf('p2p-10004')) === 0, 'the unread count cleared');
+
+    const before = await count('.notice-entry');
+    sandbox.notices.sendServiceNotice(account.uid, {
+      msgFormat: 37,
+      userMuteNotice: {
+        type: 55,
+        reason: '测试禁言',
+        muteTime: '2小时',
+        expiredAt: { seconds: 1_900_000_000, nanos: 0 },
+      },
+    });
+    await app!.waitFor(async () => (await count('.notice-entry')) === before + 1, 'the new notice');
+    const last = await inPage<string>(`[...document.querySelectorAll('.notice-entry')].at(-1).textContent`);
+    expect(last).toContain('测试禁言');
+    expect(last).toContain('2小时');
+    expect(await inPage(`${store('app')}.userInfo.accountState`)).toBe('ACCOUNT_STATUS_MUTE');
+
+    // The pretty-number purchase fetches its order on demand.
+    await inPage(`document.querySelector('[data-renderer="Type24"] .notice-card__more-button').click(), true`);
+    await app!.waitFor(
+      () => inPage<boolean>(`document.querySelector('[data-renderer="Type24"]').textContent.includes('精品靓号池')`),
+      'the order details',
+    );
+    expect(await inPage<string>(`document.querySelector('[data-renderer="Type24"]').textContent`)).toContain('支付宝');
+  });
+
+  it('lists only refunds on the payment page and appends a new one', async () => {
+    await routeTo({ name: 'PayNotice', query: { sessionId: 'p2p-10002' } });
+    await app!.waitFor(async () => (await count('[data-renderer="Type20"]')) === 1, 'the refund');
+    expect(await count('.notice-entry')).toBe(1);
+    expect(await inPage<string>(`document.querySelector('[data-renderer="Type20"]').textContent`)).toContain('12.5 元');
+    sandbox.notices.sendPayNotice(account.uid, refundNotice(1, Math.floor(Date.now() / 1000)));
+    await app!.waitFor(async () => (await count('[data-renderer="Type20"]')) === 2, 'the new refund');
+    expect(
+      await inPage<string>(`[...document.querySelectorAll('[data-renderer="Type20"]')].at(-1).textContent`),
+    ).toContain('0.01 元');
+  });
+
+  it('raises the badge for an announcement while its page is closed and opens it from the dialog', async () => {
+    await routeTo({ name: 'DefaultPage' });
+    const badge = () => inPage<number>(`${store('notice')}.sysNoticeNum`);
+    const before = await badge();
+    const { id } = sandbox.notices.publishSystemNotice({
+      title: '端到端公告',
+      data: '<p>今晚 <b>22:00</b> 维护。</p><p><a href="#/login">登录</a> <a href="https://velbrook.example/">官网</a></p>',
+      isWindow: true,
+    });
+    await app!.waitFor(async () => (await badge()) === before + 1, 'the badge');
+    await app!.waitFor(
+      () => inPage<boolean>(`!!document.querySelector('.announce-dialog .overlay-dialog__button')`),
+      'the dialog',
+    );
+    expect(await inPage<string>(`document.querySelector('.announce-dialog .overlay-dialog__title').textContent`)).toBe(
+      '端到端公告',
+    );
+    await inPage(`document.querySelector('.announce-dialog .overlay-dialog__button').click(), true`);
+    await app!.waitFor(async () => (await currentRoute()) === `/home/chat/sysNotice?id=${id}`, 'the notice page');
+    await app!.waitFor(
+      () => inPage<boolean>(`document.querySelector('.sys-notice-detail__title')?.textContent === '端到端公告'`),
+      'the detail',
+    );
+    const links = await inPage<(string | null)[]>(
+      `[...document.querySelectorAll('.sys-notice-detail__body a')].map((a) => a.getAttribute('href'))`,
+    );
+    expect(links).toEqual([null, 'https://velbrook.example/']);
+    // A link without an address leads nowhere: the window stays signed in on this page.
+    await inPage(`document.querySelector('.sys-notice-detail__body a').click(), true`);
+    expect(await currentRoute()).toBe(`/home/chat/sysNotice?id=${id}`);
+    await inPage(`document.querySelector('.sys-notice-detail__back').click(), true`);
+    await app!.waitFor(async () => (await badge()) === 0, 'the badge cleared');
+    expect(await count('.sys-notice-card')).toBeGreaterThanOrEqual(1);
+  });
+});
