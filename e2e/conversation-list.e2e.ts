@@ -8,6 +8,7 @@ import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
 import type { PlatformWindow } from '../platform/api';
 import { DEMO_GROUP_NAME, DEMO_PEOPLE } from '../sandbox/im/demo-world';
+import { PAY_NOTICE_SENDER, SERVICE_NOTICE_SENDER } from '../sandbox/notices/official-notices';
 import { readSandboxSettings } from '../sandbox/settings';
 import { connectRaw, type RawHubClient } from '../sandbox/test-support/hub-client';
 import { startSandbox, type SandboxHandle } from '../sandbox/testing';
@@ -150,15 +151,19 @@ afterAll(async () => {
 
 describe('the conversation list', () => {
   it('lists the fixed rows and the demo world, newest first', async () => {
-    await waitFor(async () => (await conversationRows()).length === 3, 'the three demo conversations');
+    // The demo world's three conversations, and the notices its service and payment accounts sent.
+    const official = [`p2p-${SERVICE_NOTICE_SENDER}`, `p2p-${PAY_NOTICE_SENDER}`];
+    await waitFor(async () => (await conversationRows()).length === 5, 'the demo conversations and notices');
     const rows = await drawnRows();
     expect(rows.slice(0, 3).map((row) => row.title)).toEqual(['新的朋友', '群通知', '系统公告']);
-    expect(rows.slice(3).map((row) => row.id)).toEqual([
+    expect(rows.map((row) => row.id)).toEqual(expect.arrayContaining(official));
+    const people = rows.slice(3).filter((row) => !official.includes(row.id));
+    expect(people.map((row) => row.id)).toEqual([
       `team-${await groupCloudId()}`,
       `p2p-${staff.nimId}`,
       `p2p-${customer.nimId}`,
     ]);
-    expect(rows.slice(3).map((row) => row.title)).toEqual([DEMO_GROUP_NAME, STAFF.nickName, CUSTOMER.nickName]);
+    expect(people.map((row) => row.title)).toEqual([DEMO_GROUP_NAME, STAFF.nickName, CUSTOMER.nickName]);
   }, 60_000);
 
   it('moves the row of an incoming message to the top with its badge', async () => {
