@@ -103,11 +103,30 @@ function base64Texts(value: unknown): string[] {
   return [];
 }
 
-function expectNoSecretsIn(file: string, secrets: string[]): void {
-  const bytes = fs.readFileSync(file);
-  const decoded = bytes.toString('utf8').startsWith('{')
-    ? base64Texts(JSON.parse(bytes.toString('utf8'))).map((text) => Buffer.from(text, 'base64'))
-    : [];
+/**
+ * The file's bytes with the Base64 texts of its JSON. The shell writes its JSON files beside their
+ * place and renames them in, so a listed file may be a temporary one being written: it is read
+ * again once it has settled, and one that has been renamed away meanwhile holds nothing.
+ */
+async function settledContent(file: string): Promise<{ bytes: Buffer; decoded: Buffer[] } | null> {
+  for (let attempt = 0; ; attempt++) {
+    if (!fs.existsSync(file)) return null;
+    const bytes = fs.readFileSync(file);
+    if (!bytes.toString('utf8').startsWith('{')) return { bytes, decoded: [] };
+    try {
+      const json: unknown = JSON.parse(bytes.toString('utf8'));
+      return { bytes, decoded: base64Texts(json).map((text) => Buffer.from(text, 'base64')) };
+    } catch (error) {
+      if (attempt === 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+async function expectNoSecretsIn(file: string, secrets: string[]): Promise<void> {
+  const content = await settledContent(file);
+  if (!content) return;
+  const { bytes, decoded } = content;
   for (const value of secrets) {
     const forms = [value, Buffer.from(value).toString('base64'), Buffer.from(value).toString('base64url')];
     for (const form of forms)
@@ -143,7 +162,7 @@ describe('credential stores in the real shell', () => {
       .filter((entry) => entry.isFile())
       .map((entry) => path.join(app.userData, entry.name));
     expect(files).toEqual(expect.arrayContaining([tokenFile(process.pid), accountFile()]));
-    for (const file of files) expectNoSecretsIn(file, [jwtToken, nimToken, password]);
+    for (const file of files) await expectNoSecretsIn(file, [jwtToken, nimToken, password]);
     for (const value of [jwtToken, nimToken, password]) expect(app.consoleLines.join('\n')).not.toContain(value);
   });
 
@@ -216,7 +235,7 @@ describe('credential stores in the real shell', () => {
       expect(await sendSync(other.main, 'secure-token', { op: 'get' })).toEqual({ jwtToken: otherJwt });
       expect(await sendSync(main, 'secure-token', { op: 'get' })).toEqual({ jwtToken, nimToken });
       expect(fs.existsSync(tokenFile(otherPid))).toBe(true);
-      expectNoSecretsIn(tokenFile(otherPid), [otherJwt]);
+      await expectNoSecretsIn(tokenFile(otherPid), [otherJwt]);
     } finally {
       await other.quit();
     }
