@@ -55,4 +55,6 @@ startMainPage({
   groupRemarkDialog: defineAsyncComponent(() => import('../../src/contacts/UpdateGroupName.vue')),
   searchBox: defineAsyncComponent(() => import('../../src/contacts/SearchBox.vue')),
   searchResultPanel: defineAsyncComponent(() => import('../../src/contacts/SearchResultPanel.vue')),
+  applyFriend: defineAsyncComponent(() => import('../../src/contacts/ApplyFriend.vue')),
+  applyResult: defineAsyncComponent(() => import('../../src/contacts/ApplyResult.vue')),
 });

@@ -59,6 +59,12 @@ describe('friend paths', () => {
     expect((await ask('/v1/friend/get-friend-info', { nimId: 1 }, amy)).code).toBe(-1);
   });
 
+  it('answers one user by uid when no IM account is given', async () => {
+    const byUid = await ask('/v1/friend/get-friend-info', { uid: ben.uid, showTempChat: false }, amy);
+    expect(byUid.data).toMatchObject({ nimId: ben.nimId, state: 'FRIEND_STATE_GOOD' });
+    expect((await ask('/v1/friend/get-friend-info', { uid: 'x' }, amy)).code).toBe(-1);
+  });
+
   it('lists the applications the user received, newest first', async () => {
     const { data } = await ask('/v1/friend/friend-apply-list', { lastId: '0' }, amy);
     expect(data.list).toEqual([

@@ -25,6 +25,12 @@ function friendUid(db: SandboxDb, uid: number, other: { uid?: unknown; nimId?: u
   return row?.uid;
 }
 
+function nimIdOfUid(db: SandboxDb, uid: number): number | undefined {
+  if (!Number.isSafeInteger(uid)) return undefined;
+  const row = db.prepare('SELECT nim_id FROM accounts WHERE uid = ?').get(uid) as { nim_id: number } | undefined;
+  return row?.nim_id;
+}
+
 export function friendRoutes(db: SandboxDb): ApiRoutes {
   return {
     [ApiPath.getFriendList]: {
@@ -34,8 +40,9 @@ export function friendRoutes(db: SandboxDb): ApiRoutes {
     [ApiPath.getFriendInfo]: {
       signedIn: true,
       handle: ({ params, user }) => {
-        const nimId = typeof params.nimId === 'number' ? params.nimId : Number(params.nimId);
-        const info = Number.isSafeInteger(nimId) ? friendInfo(db, user?.uid ?? 0, nimId) : undefined;
+        const nimId = params.nimId !== undefined ? Number(params.nimId) : nimIdOfUid(db, Number(params.uid));
+        const info =
+          nimId !== undefined && Number.isSafeInteger(nimId) ? friendInfo(db, user?.uid ?? 0, nimId) : undefined;
         return info ? ok(info) : fail('用户不存在');
       },
     },

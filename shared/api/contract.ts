@@ -10,6 +10,7 @@ import type {
   AutoReplyState,
   BindOrder,
   ClientBlock,
+  ConversationSearchItem,
   DeviceChangeAnswer,
   FriendApply,
   FriendInfo,
@@ -167,11 +168,17 @@ export interface ApiContract {
   [ApiPath.getLineGroup]: ApiRow<LineGroupParams, LineGroupAnswer>;
   // Friends
   [ApiPath.getFriendList]: ApiRow<ListVersion, FriendLists>;
-  [ApiPath.getFriendInfo]: ApiRow<{ nimId: number; showTempChat: boolean }, FriendInfo>;
+  /** The person by IM account or, when no IM account is given, by uid. */
+  [ApiPath.getFriendInfo]: ApiRow<{ nimId?: number; uid?: number; showTempChat: boolean }, FriendInfo>;
   [ApiPath.addBlack]: ApiRow<{ uid: number | string; pullBlack: boolean }, Done>;
   [ApiPath.delFriend]: ApiRow<{ uid: number | string }, Done>;
   [ApiPath.getFriendApplyList]: ApiRow<{ lastId: string }, ListPage<FriendApply>>;
   [ApiPath.addFriendApply]: ApiRow<FriendRequest, FriendRequestAnswer>;
+  /** One account number or group number; users who turned off being found are left out. */
+  [ApiPath.searchConversation]: ApiRow<
+    { key: string; qrcodeId: '0'; type: 'CONVERSATION_TYPE_SEARCH' },
+    { items?: ConversationSearchItem[] }
+  >;
   /** `state` true mutes the friend's new-message alerts. */
   [ApiPath.setFriendNotice]: ApiRow<{ uid: number | string; state: boolean }, Done>;
   /** An empty remark removes it. */
@@ -293,6 +300,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getFriendInfo]: record(),
   [ApiPath.getFriendApplyList]: record(),
   [ApiPath.addFriendApply]: record(),
+  [ApiPath.searchConversation]: record(),
   [ApiPath.setFriendNotice]: record(),
   [ApiPath.setFriendRemark]: record(),
   [ApiPath.getGroupList]: record(),

@@ -81,6 +81,22 @@ export interface FriendLists {
   [field: string]: unknown;
 }
 
+/** One result of the server search: a user (with `nimId`) or a group, and how the searcher relates to it. */
+export interface ConversationSearchItem {
+  /** The user's uid or the group's id. */
+  id: number | string;
+  /** The account number or the group number. */
+  account?: number | string;
+  name?: string;
+  avatar?: string;
+  isPretty?: boolean;
+  vipLevel?: string;
+  /** A "CONVERSATION_RELATION_" value. */
+  relation?: string;
+  nimId?: number | string;
+  [field: string]: unknown;
+}
+
 export interface GroupLists {
   member: Group[];
   owner: Group[];

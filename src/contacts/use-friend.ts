@@ -7,13 +7,14 @@ import type { SessionRecord } from '../core/im/im-records';
 import { useAppStore } from '../core/stores/app-store';
 import { useSdkStore } from '../core/stores/sdk-store';
 import type { FriendOperations } from '../core/stores/friend-operations';
+import { friendRequests, type FriendRequests } from './friend-requests';
 
 const DELETED = 'FRIEND_STATE_DELETED';
 const sameUser = (uid: unknown) => (user: FriendInfo) => String(user.uid) === String(uid);
 const sameNimId = (nimId: unknown) => (user: { nimId?: unknown }) => String(user.nimId) === String(nimId);
 
 /** The friend and settings requests, each updating the stores once the server agreed. */
-export function useFriend(): FriendOperations {
+export function useFriend(): FriendOperations & FriendRequests {
   const app = useAppStore();
   const ring = (): AppSetting['profiles']['ring'] => app.appSetting.profiles.ring;
   // The home frame's conversation list; screens outside it (and tests) pass a list themselves.
@@ -34,6 +35,7 @@ export function useFriend(): FriendOperations {
   }
 
   return {
+    ...friendRequests(),
     async setAutoReply(change) {
       const reply = await apiClient.request(ApiPath.setAutoReply, change);
       if (!isErrorReply(reply)) await app.updateReplyState(change);

@@ -21,6 +21,10 @@ import {
   GROUP_REMARK_DIALOG,
   SEARCH_BOX,
   SEARCH_RESULT_PANEL,
+  APPLY_FRIEND_DIALOG,
+  APPLY_RESULT_DIALOG,
+  GROUP_CARD_DIALOG,
+  TRANSFER_DIALOG,
 } from '../router/home-parts';
 import { createLockVerifyDialogOpener } from '../home/lock-verify-dialog-opener';
 import { registerAppActions } from '../api/app-actions';
@@ -54,6 +58,12 @@ export interface MainPageParts {
   /** The chat tab's search field and its local search result. */
   searchBox?: Component;
   searchResultPanel?: Component;
+  /** The add-friend form and the outcome of a request, which the message panel opens too. */
+  applyFriend?: Component;
+  applyResult?: Component;
+  /** The group card and the ownership transfer, which the chat header and the conversation menus open. */
+  groupCardDialog?: Component;
+  transferDialog?: Component;
 }
 
 /**
@@ -79,6 +89,10 @@ export function startMainPage(parts: MainPageParts): VueApp {
   if (parts.groupRemarkDialog) app.provide(GROUP_REMARK_DIALOG, parts.groupRemarkDialog);
   if (parts.searchBox) app.provide(SEARCH_BOX, parts.searchBox);
   if (parts.searchResultPanel) app.provide(SEARCH_RESULT_PANEL, parts.searchResultPanel);
+  if (parts.applyFriend) app.provide(APPLY_FRIEND_DIALOG, parts.applyFriend);
+  if (parts.applyResult) app.provide(APPLY_RESULT_DIALOG, parts.applyResult);
+  if (parts.groupCardDialog) app.provide(GROUP_CARD_DIALOG, parts.groupCardDialog);
+  if (parts.transferDialog) app.provide(TRANSFER_DIALOG, parts.transferDialog);
   app.use(mainRouter);
   app.use(createStoreContainer());
   // Any reply with code 1400 opens the set-up dialog, wherever the user is.

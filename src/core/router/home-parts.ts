@@ -20,6 +20,15 @@ export const FRIEND_REMARK_DIALOG: InjectionKey<Component> = Symbol('UpdateName'
 /** The group remark dialog (inputs `visible` two-way, `group`), from the contacts screens. */
 export const GROUP_REMARK_DIALOG: InjectionKey<Component> = Symbol('UpdateGroupName');
 
+/** The add-friend form (inputs `visible` two-way, `userData`, `fromGroupId`; raises `apply-result`), from the contacts screens. */
+export const APPLY_FRIEND_DIALOG: InjectionKey<Component> = Symbol('ApplyFriend');
+/** The outcome of a friend or join request (inputs `visible`, `result`; raises `close`, `go-chat`), from the contacts screens. */
+export const APPLY_RESULT_DIALOG: InjectionKey<Component> = Symbol('ApplyResult');
+/** The group card dialog (inputs `visible` two-way, `group`; raises `close`), from the contacts screens. */
+export const GROUP_CARD_DIALOG: InjectionKey<Component> = Symbol('GroupCardDialog');
+/** The ownership transfer (inputs `visible` two-way, `groupId`; raises `loadGroup`), from the contacts screens. */
+export const TRANSFER_DIALOG: InjectionKey<Component> = Symbol('TransferDialog');
+
 /** The chat tab's search field with its add menu (input `searchKey`, two-way), from the contacts screens. */
 export const SEARCH_BOX: InjectionKey<Component> = Symbol('SearchBox');
 
