@@ -1,9 +1,7 @@
 import { build } from 'esbuild';
-import type { PlatformWindow } from '../platform/api';
-import { startSandbox } from '../sandbox/testing';
-import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
+import { ROOT } from '../e2e/test-support/launch-shell';
 import { median, reportRatio } from './report';
+import { withSandboxShell } from './sandbox-shell';
 
 const PAGE = 20;
 const ROUNDS = 15;
@@ -123,15 +121,9 @@ const SETUP = (phone: string, password: string, receiverNid: number, receiverUid
  * Ed25519 verifications they hold, in the same page and run.
  */
 export async function run(): Promise<void> {
-  const sandbox = await startSandbox();
-  const previousServer = process.env.VELBROOK_SERVER;
-  process.env.VELBROOK_SERVER = sandbox.url;
-  const sender = await sandbox.createAccount({ nickName: '店主' });
-  const receiver = await sandbox.createAccount({ nickName: '顾客' });
-  const app = await launchShell({ facilities: shellFacilities() });
-  try {
-    const main: PlatformWindow = await app.main();
-    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
+  await withSandboxShell(async ({ sandbox, inPage }) => {
+    const sender = await sandbox.createAccount({ nickName: '店主' });
+    const receiver = await sandbox.createAccount({ nickName: '顾客' });
     await inPage(await bundleCore());
     await inPage(SETUP(sender.phone, sender.password, receiver.nimId, receiver.uid));
 
@@ -152,10 +144,5 @@ export async function run(): Promise<void> {
     );
     reportRatio('history-page-webcrypto', webCrypto, floor, TARGET);
     reportRatio('history-page', noble, floor, TARGET);
-  } finally {
-    await app.close();
-    await sandbox.stop();
-    if (previousServer === undefined) delete process.env.VELBROOK_SERVER;
-    else process.env.VELBROOK_SERVER = previousServer;
-  }
+  });
 }

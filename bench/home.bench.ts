@@ -1,14 +1,14 @@
-import type { PlatformWindow } from '../platform/api';
 import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
 import { readSandboxSettings } from '../sandbox/settings';
-import { startSandbox, type TestAccount } from '../sandbox/testing';
+import type { TestAccount } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
-import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
+import { ROOT } from '../e2e/test-support/launch-shell';
 import { bundlePageCode } from '../e2e/test-support/page-bundle';
 import { provided } from '../e2e/test-support/im-probes';
 import { median, reportRatio } from './report';
+import { IN_PAGE_SESSION_SYNC } from './in-page-session-sync';
+import { withSandboxShell } from './sandbox-shell';
 
 const CONVERSATIONS = 200;
 const ROUNDS = 7;
@@ -57,14 +57,7 @@ const MARK_LOGIN = `(() => {
 })()`;
 
 const FLOOR = (account: string) => `(async () => {
-  const { ImSdk, apiClient, verifyMsgSign, createSessionSync, IM_APP_KEY } = __core;
   const t = performance.now();
-  const handle = ImSdk.getInstance({ appKey: IM_APP_KEY, account: '${account}', token: 'local', needReconnect: false });
-  const pages = {
-    getLocalSessions: (o) => handle.getLocalSessions(o),
-    getServerSessions: (o) => o.done({ code: 'offline' }, { sessions: [] }),
-    mergeSessions: (list, kept) => handle.mergeSessions(list, kept),
-  };
   const app = {
     findUser: (nimId) => ({ uid: 'u' + nimId, nimId }),
     getNewFriendInfo: async () => null,
@@ -74,18 +67,7 @@ const FLOOR = (account: string) => `(async () => {
     currSession: null,
     userInfo: { nimId: '${account}' },
   };
-  const sync = createSessionSync({
-    app: () => app,
-    findGroup: () => undefined,
-    deleteSessionAndMsg: () => undefined,
-    toDefaultPage: () => undefined,
-    dealRTCGroupNotice: () => undefined,
-    handle: () => pages,
-    now: () => Date.now(),
-    decodeMsg: (v) => apiClient.decodeMsg(v),
-    decodeMsgs: (b) => apiClient.decodeMsgs(b),
-    verifyMsgSign: (m) => verifyMsgSign(m),
-  });
+  const { handle, sync } = ${IN_PAGE_SESSION_SYNC('__core.IM_APP_KEY', `'${account}'`)};
   await sync.onsyncdone();
   const painted = await ${PAINTED_WHEN('true')};
   handle.destroy();
@@ -99,22 +81,16 @@ const FLOOR = (account: string) => `(async () => {
  * handle's local store and painted, in the same page of the same run.
  */
 export async function run(): Promise<void> {
-  const sandbox = await startSandbox();
-  const previousServer = process.env.VELBROOK_SERVER;
-  process.env.VELBROOK_SERVER = sandbox.url;
-  const owner = await sandbox.createAccount({ nickName: '店主' });
-  const sealer = createSealer(readSandboxSettings({}, ROOT).serviceKey);
-  const peers: TestAccount[] = [];
-  for (let i = 0; i < CONVERSATIONS; i++) peers.push(await sandbox.createAccount({ nickName: `顾客${i}` }));
-  for (const [i, peer] of peers.entries()) {
-    sandbox.befriend(owner.uid, peer.uid);
-    const content = sealMessage(sealer, encodeMessage({ msgFormat: 0, content: { data: `第${i}条：货到了吗？` } }));
-    sandbox.im.send(peer.uid, { to: String(owner.nimId), content });
-  }
-  const app = await launchShell({ facilities: shellFacilities() });
-  try {
-    const main: PlatformWindow = await app.main();
-    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
+  await withSandboxShell(async ({ sandbox, app, main, inPage }) => {
+    const owner = await sandbox.createAccount({ nickName: '店主' });
+    const sealer = createSealer(readSandboxSettings({}, ROOT).serviceKey);
+    const peers: TestAccount[] = [];
+    for (let i = 0; i < CONVERSATIONS; i++) peers.push(await sandbox.createAccount({ nickName: `顾客${i}` }));
+    for (const [i, peer] of peers.entries()) {
+      sandbox.befriend(owner.uid, peer.uid);
+      const content = sealMessage(sealer, encodeMessage({ msgFormat: 0, content: { data: `第${i}条：货到了吗？` } }));
+      sandbox.im.send(peer.uid, { to: String(owner.nimId), content });
+    }
     const page = app.pageOf(main);
     const atLogin = () =>
       app.waitFor(() => inPage<boolean>('!!document.querySelector(".login-form")'), 'the login form');
@@ -146,10 +122,5 @@ export async function run(): Promise<void> {
         `floor: the same conversations listed alone from the local store and painted ${floor.toFixed(1)} ms`,
     );
     reportRatio('home', home, floor, TARGET);
-  } finally {
-    await app.close();
-    await sandbox.stop();
-    if (previousServer === undefined) delete process.env.VELBROOK_SERVER;
-    else process.env.VELBROOK_SERVER = previousServer;
-  }
+  });
 }

@@ -1,13 +1,12 @@
-import type { PlatformWindow } from '../platform/api';
 import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
 import { readSandboxSettings } from '../sandbox/settings';
-import { startSandbox } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
-import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
+import { ROOT } from '../e2e/test-support/launch-shell';
 import { bundlePageCode } from '../e2e/test-support/page-bundle';
 import { median, reportRatio } from './report';
+import { IN_PAGE_SESSION_SYNC } from './in-page-session-sync';
+import { withSandboxShell } from './sandbox-shell';
 
 const CONVERSATIONS = 1000;
 const ROUNDS = 15;
@@ -79,25 +78,7 @@ const SETUP = (seed: unknown[]) => `(async () => {
     // A new handle reads its local store; the list's full load pages, decodes, checks and sorts.
     async fullLoad() {
       const t = performance.now();
-      const handle = ImSdk.getInstance({ appKey: '${APP_KEY}', account: '${ACCOUNT}', token: 'local', needReconnect: false });
-      const pages = {
-        getLocalSessions: (o) => handle.getLocalSessions(o),
-        // The server's conversations follow on their own and are not part of this figure.
-        getServerSessions: (o) => o.done({ code: 'offline' }, { sessions: [] }),
-        mergeSessions: (list, kept) => handle.mergeSessions(list, kept),
-      };
-      const sync = createSessionSync({
-        app: () => app,
-        findGroup: () => undefined,
-        deleteSessionAndMsg: () => undefined,
-        toDefaultPage: () => undefined,
-        dealRTCGroupNotice: () => undefined,
-        handle: () => pages,
-        now: () => Date.now(),
-        decodeMsg: (v) => apiClient.decodeMsg(v),
-        decodeMsgs: (b) => apiClient.decodeMsgs(b),
-        verifyMsgSign: (m) => verifyMsgSign(m),
-      });
+      const { handle, sync } = ${IN_PAGE_SESSION_SYNC(`'${APP_KEY}'`, `'${ACCOUNT}'`)};
       await sync.onsyncdone();
       const ms = performance.now() - t;
       handle.destroy();
@@ -123,13 +104,7 @@ const SETUP = (seed: unknown[]) => `(async () => {
  * plain read of the same 1,000 records from IndexedDB in one transaction, in the same page.
  */
 export async function run(): Promise<void> {
-  const sandbox = await startSandbox();
-  const previousServer = process.env.VELBROOK_SERVER;
-  process.env.VELBROOK_SERVER = sandbox.url;
-  const app = await launchShell({ facilities: shellFacilities() });
-  try {
-    const main: PlatformWindow = await app.main();
-    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
+  await withSandboxShell(async ({ inPage }) => {
     await inPage(await bundlePageCode(ENTRY, 'bench-entry.ts'));
     await inPage(SETUP(conversations()));
     const figures = { full: [] as number[], floor: [] as number[] };
@@ -146,10 +121,5 @@ export async function run(): Promise<void> {
         `floor: the same records read from IndexedDB in one transaction ${floor.toFixed(2)} ms`,
     );
     reportRatio('session-sync', full, floor, TARGET);
-  } finally {
-    await app.close();
-    await sandbox.stop();
-    if (previousServer === undefined) delete process.env.VELBROOK_SERVER;
-    else process.env.VELBROOK_SERVER = previousServer;
-  }
+  });
 }
