@@ -6,6 +6,7 @@ import { provideGroupHelper } from '../../src/core/stores/group-helper-operation
 import { useFriend } from '../../src/contacts/use-friend';
 import { shareCard } from '../../src/contacts/use-share-card';
 import { starCall } from '../../src/calls/star-call';
+import { starGroupCall } from '../../src/calls/star-group-call';
 import { useBindOrderStore } from '../../src/workbench/bind-orders';
 import { provideHomeNeighbours } from '../../src/core/home/home-neighbours';
 import { provideImNeighbours } from '../../src/core/im/im-neighbours';
@@ -34,6 +35,7 @@ provideHomeNeighbours({
     }).goChat(user as FriendInfo);
   },
   starCall,
+  starGroupCall,
   shareCard,
   getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice),
   pendingBindOrders: () => useBindOrderStore().pendingBindOrders.length,

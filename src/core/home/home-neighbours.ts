@@ -15,6 +15,8 @@ export interface HomeNeighbours {
   goChat(user: unknown): void;
   /** Starts a one-to-one call of the media kind with the user. */
   starCall(channelType: unknown, callee: unknown): unknown;
+  /** Starts a group call in the group, inviting the members listed. */
+  starGroupCall(invitation: { group: Record<string, unknown>; inviteList: readonly unknown[] }): unknown;
   getBindOrders(isNotice: true): unknown;
   /** How many binding orders wait for this user's answer; read inside a computed. */
   pendingBindOrders(): number;
@@ -34,6 +36,7 @@ export function homeNeighbours(): HomeNeighbours {
   return {
     goChat: nothing,
     starCall: nothing,
+    starGroupCall: nothing,
     getBindOrders: nothing,
     pendingBindOrders: () => 0,
     shareCard: () => Promise.resolve(undefined),

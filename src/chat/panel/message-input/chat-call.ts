@@ -1,0 +1,59 @@
+// The call icons of the input: a one-to-one audio or video call with the peer, or a group call
+// in the group, each after the checks that hold for the user here.
+import { toast } from '../../../core/format/toast';
+import { homeNeighbours } from '../../../core/home/home-neighbours';
+import { getCallState } from '../../../core/shell';
+import { eventBus } from '../../../core/util/event-bus';
+import { messageBoxHelper } from '../../../core/widgets/message-box-helper';
+import type { GroupMemberRecord } from './mention-candidates';
+
+export type CallKind = 'audio' | 'video' | 'group';
+
+export const CALLS_OFF_TEXT =
+  '<div style="font-size:15px">您未开启该功能</div>' +
+  '<div style="font-size:12px">可前往 <span style="font-weight:500">设置&gt;隐私设置&gt;语音视频通话设置</span> 开启该功能</div>';
+export const GROUP_CALLS_LIMITED = '此群禁止发起通话';
+export const CALL_RUNNING = '请等待当前通话结束后再发起';
+const PRIVACY_TAB = 2;
+
+export interface ChatCallContext {
+  /** The user's own "接受来电" setting. */
+  callsOn: boolean;
+  scene: string | undefined;
+  peer: unknown;
+  group: Record<string, unknown> | undefined;
+  /** The group limits calls to its managers. */
+  groupCallsLimited: boolean;
+  muteMode: boolean;
+  showCallBar: boolean;
+  groupMembers: readonly GroupMemberRecord[];
+  ownAccount: unknown;
+}
+
+export async function handleCall(kind: CallKind, context: ChatCallContext): Promise<void> {
+  if (!context.callsOn) {
+    void messageBoxHelper
+      .confirmCard(CALLS_OFF_TEXT, { confirmButtonText: '去设置', cancelButtonText: '取消' })
+      .then(() => eventBus.emit('openSettings', PRIVACY_TAB))
+      .catch(() => undefined);
+    return;
+  }
+  if (context.scene !== 'team') {
+    await homeNeighbours().starCall(kind === 'audio' ? 1 : 2, context.peer);
+    return;
+  }
+  if (context.groupCallsLimited || context.muteMode) {
+    const own = String(context.ownAccount ?? '');
+    const me = context.groupMembers.find((member) => String(member.nimId ?? '') === own);
+    if (me?.groupRole === 'GROUP_ROLE_MEMBER') {
+      toast.warning(GROUP_CALLS_LIMITED);
+      return;
+    }
+  }
+  if ((await getCallState()).state || context.showCallBar) {
+    toast.warning(CALL_RUNNING);
+    return;
+  }
+  // Without the invitation dialog the call starts with the room's members joining themselves.
+  await homeNeighbours().starGroupCall({ group: { ...(context.group ?? {}), pwd: '' }, inviteList: [] });
+}
