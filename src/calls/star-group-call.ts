@@ -12,6 +12,11 @@ export interface GroupCallInvitation {
 const failed = (reply: unknown): boolean => isRecord(reply) && reply.error === true;
 const messageOf = (reply: unknown): string => (isRecord(reply) && typeof reply.msg === 'string' ? reply.msg : '');
 
+function warn(reply: unknown): void {
+  const message = messageOf(reply);
+  if (message) toast.warning(message);
+}
+
 /**
  * Starts a group call in the group: joins the room the group has, or makes one with the chosen
  * password, keeps whom to invite, and opens the group-call window as its caller. The room's
@@ -24,16 +29,14 @@ export async function starGroupCall({ group, inviteList }: GroupCallInvitation):
   }
   const store = useGroupCallStore();
   let room = await store.getLiveRoom(group.groupId);
-  if (failed(room) || !isRecord(room) || !room.roomId)
+  if (failed(room)) return warn(room);
+  if (!isRecord(room) || !room.roomUuid) {
     room = await store.getNewLiveRoom({ groupId: group.groupId, pwd: group.pwd ?? '' });
-  if (failed(room) || !isRecord(room)) {
-    const message = messageOf(room);
-    if (message) toast.warning(message);
-    return;
-  }
-  if (String(room.roomId ?? '0') === '0') {
-    toast.warning('创建房间失败');
-    return;
+    if (failed(room)) return warn(room);
+    if (!isRecord(room) || String(room.id ?? '') === '0') {
+      toast.warning('创建房间失败');
+      return;
+    }
   }
   store.groupCallData = { inviteList: [...inviteList], group };
   openWindow({

@@ -52,10 +52,11 @@ export function runSendPlan(
   stillOpen: () => boolean,
   send: (message: PlannedMessage) => void,
 ): SendRun {
-  const timers = plan.map(({ at, message }) =>
-    setTimeout(() => {
-      if (stillOpen()) send(message);
-    }, at),
-  );
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  for (const { at, message } of plan) {
+    // What stands first in the box leaves with the press itself.
+    if (at === 0) send(message);
+    else timers.push(setTimeout(() => stillOpen() && send(message), at));
+  }
   return { cancel: () => timers.forEach(clearTimeout) };
 }

@@ -1,0 +1,114 @@
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_BRIDGE_GLOBAL } from '../../../../shared/bridge/page-bridge';
+import { IPC_CHANNELS } from '../../../../shared/ipc/channels';
+import { provideHomeNeighbours } from '../../../core/home/home-neighbours';
+import { eventBus } from '../../../core/util/event-bus';
+import { installTestShell, type TestShell } from '../../../test-support/stores-test-shell';
+import { handleCall, type ChatCallContext } from './chat-call';
+
+let shell: TestShell;
+let calls: unknown[][];
+let groupCalls: unknown[];
+let running: boolean;
+
+const toasts = () => [...document.querySelectorAll('.el-message .el-message__content')].map((e) => e.textContent);
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const MEMBERS = [
+  { nimId: 100, groupRole: 'GROUP_ROLE_MEMBER' },
+  { nimId: 101, groupRole: 'GROUP_ROLE_ADMIN' },
+];
+
+const context = (extra: Partial<ChatCallContext> = {}): ChatCallContext => ({
+  callsOn: true,
+  scene: 'team',
+  peer: { uid: 2001 },
+  group: { groupId: 9, groupName: '九' },
+  groupCallsLimited: false,
+  muteMode: false,
+  showCallBar: false,
+  groupMembers: MEMBERS,
+  ownAccount: '100',
+  ...extra,
+});
+
+beforeEach(() => {
+  shell = installTestShell();
+  calls = [];
+  groupCalls = [];
+  running = false;
+  // The call state comes from the shell's window registry.
+  vi.stubGlobal(PAGE_BRIDGE_GLOBAL, {
+    ...shell.bridge,
+    invoke: (channel: string, ...args: unknown[]) =>
+      channel === IPC_CHANNELS.GET_DATA
+        ? Promise.resolve({ state: running, model: running ? 'p2p' : '' })
+        : shell.bridge.invoke(channel, ...args),
+  });
+  provideHomeNeighbours({
+    starCall: (kind, peer) => calls.push([kind, peer]),
+    starGroupCall: (invitation) => groupCalls.push(invitation),
+  });
+});
+afterEach(() => {
+  provideHomeNeighbours({ starCall: () => undefined, starGroupCall: () => undefined });
+  ElMessage.closeAll();
+  ElMessageBox.close();
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+describe('the call icons', () => {
+  it.each([
+    ['video', 2],
+    ['audio', 1],
+  ] as const)('a one-to-one %s call goes to the peer with kind %i', async (kind, code) => {
+    await handleCall(kind, context({ scene: 'p2p' }));
+    expect(calls).toEqual([[code, { uid: 2001 }]]);
+  });
+
+  it('with calls switched off ask first, and "去设置" opens the privacy settings', async () => {
+    const tabs: unknown[] = [];
+    const onSettings = (tab: unknown) => tabs.push(tab);
+    eventBus.on('openSettings', onSettings);
+    try {
+      await handleCall('video', context({ scene: 'p2p', callsOn: false }));
+      await wait(50);
+      const box = document.querySelector('.el-message-box')!;
+      expect(box.textContent).toContain('您未开启该功能');
+      expect(box.textContent).toContain('设置>隐私设置>语音视频通话设置');
+      [...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === '去设置')!.click();
+      await wait(50);
+      expect(tabs).toEqual([2]);
+      expect(calls).toEqual([]);
+    } finally {
+      eventBus.off('openSettings', onSettings);
+    }
+  });
+
+  it.each([
+    ['an ordinary member where calls are limited', { groupCallsLimited: true }, '此群禁止发起通话'],
+    ['an ordinary member of a muted input', { muteMode: true }, '此群禁止发起通话'],
+    ['while the group-call bar shows', { showCallBar: true }, '请等待当前通话结束后再发起'],
+    ['an admin where calls are limited', { groupCallsLimited: true, ownAccount: 101 }, null],
+    ['an ordinary member where calls are open', {}, null],
+  ])('a group call for %s', async (_name, extra, warning) => {
+    await handleCall('group', context(extra));
+    await wait(10);
+    if (warning) {
+      expect(toasts()).toEqual([warning]);
+      expect(groupCalls).toEqual([]);
+    } else {
+      expect(toasts()).toEqual([]);
+      expect(groupCalls).toEqual([{ group: { groupId: 9, groupName: '九', pwd: '' }, inviteList: [] }]);
+    }
+  });
+
+  it('a group call while another call runs waits', async () => {
+    running = true;
+    await handleCall('group', context());
+    await wait(10);
+    expect(toasts()).toEqual(['请等待当前通话结束后再发起']);
+    expect(groupCalls).toEqual([]);
+  });
+});
