@@ -8,6 +8,7 @@ import { svgUrl } from '../../../core/pictures/picture-map';
 import { contextMenuPlugin } from '../../../core/plugins/context-menu';
 import { useAppStore } from '../../../core/stores/app-store';
 import { useLineStore } from '../../../core/stores/line-store';
+import { acceptingUploads } from '../../../test-support/accepting-uploads';
 import { installTestShell, type TestShell } from '../../../test-support/stores-test-shell';
 import type { MentionPayload } from '../mention-payload';
 import type { GroupMemberRecord } from './mention-candidates';
@@ -355,6 +356,25 @@ describe('keys in the box', () => {
   });
 });
 
+describe('the member list closes', () => {
+  it.each([
+    [
+      'when the input becomes muted',
+      async (m: Mounted) => void (m.props.value = { groupMembers: MEMBERS, muteMode: true }),
+    ],
+    ['on a click outside the editor', async () => document.body.click()],
+  ])('%s', async (_name, act) => {
+    const entry = await mount('team-9', { groupMembers: MEMBERS });
+    caretAtEnd(entry.box);
+    await userEvent.keyboard('@');
+    await wait(80);
+    expect(rowNames()).not.toEqual([]);
+    await act(entry);
+    await nextTick();
+    expect(document.querySelector('.mention-editor__panel')).toBeNull();
+  });
+});
+
 describe('mention candidates', () => {
   it.each([
     ['an owner, own account as a number', 101, ['所有人', '我自己', '赵六']],
@@ -438,6 +458,15 @@ describe('drafts', () => {
     expect(caret.collapsed && box.contains(caret.endContainer)).toBe(true);
     await go('p2p-2001');
     expect(box.innerHTML).toBe(`私聊${emoji(3)}`);
+  });
+
+  it('a conversation change closes the files warning', async () => {
+    const { router } = await mount('team-9', { groupMembers: MEMBERS, fileMode: true });
+    document.querySelector<HTMLElement>('[data-tool="file"]')!.click();
+    await wait(10);
+    expect(toasts()).toEqual(['该群禁止发送文件']);
+    await router.push({ path: '/home/chat/messagesPanel', query: { sessionId: 'team-10' } });
+    await expect.poll(() => toasts()).toEqual([]);
   });
 
   it('outlast the window: saved when the input goes, restored by the next window of the run', async () => {
@@ -567,6 +596,27 @@ describe('re-editing and the page operations', () => {
         payload: '',
         record: { msgFormat: 1, image: { asset: { uri: 'copied1' }, width: 3, height: 4 } },
       },
+    ]);
+  });
+
+  it('a pasted picture uploads with the loading flag reported, and is sent in its place', async () => {
+    openShell();
+    useLineStore().uploadLines = [{ domain: 'up.test/up', authority: 'up.test' }];
+    const posted: File[] = [];
+    const { box, events, sent } = await mount('p2p-2001', { uploadDeps: acceptingUploads('up', posted) }, shell);
+    box.textContent = '看图';
+    caretAtEnd(box);
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    const file = new File([new Uint8Array(32)], 'p.png', { type: 'image/png' });
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => '', files: [file] } });
+    box.dispatchEvent(paste);
+    await expect.poll(() => box.querySelector('.shot-img')?.getAttribute('data-img')).toBe('up1');
+    await expect.poll(() => events).toEqual(['loading:true', 'loading:false']);
+    sendButton().click();
+    await wait(150);
+    expect(sent.map((s) => s.record?.image ?? s.payload)).toEqual([
+      '看图',
+      { asset: { uri: 'up1' }, width: 150, height: 150, size: 32 },
     ]);
   });
 });
