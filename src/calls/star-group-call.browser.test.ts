@@ -1,7 +1,7 @@
 import { ElMessage } from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_BRIDGE_GLOBAL } from '../../shared/bridge/page-bridge';
-import { installTestShell, ok, type TestShell } from '../test-support/stores-test-shell';
+import { installTestShell, ok, type Envelope, type TestShell } from '../test-support/stores-test-shell';
 import { useGroupCallStore } from '../core/stores/group-call-store';
 import { starGroupCall } from './star-group-call';
 
@@ -31,8 +31,8 @@ describe('starting a group call', () => {
     expect(open?.params).toMatchObject({ id: 'groupCall', content: { query: { isCaller: 1 } } });
   });
 
-  it.each([
-    ['the room cannot be read', { get: { code: 1, msg: '房间不可用' } }, '房间不可用'],
+  it.each<[string, { get: Envelope; make: Envelope | undefined }, string]>([
+    ['the room cannot be read', { get: { code: 1, msg: '房间不可用' }, make: undefined }, '房间不可用'],
     ['the server could not make one', { get: ok({}), make: ok({ id: '0' }) }, '创建房间失败'],
   ])('stops when %s', async (_name, answers, warning) => {
     shell.answer('/v1/rtc/get_live_room', answers.get);

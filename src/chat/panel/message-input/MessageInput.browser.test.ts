@@ -72,8 +72,12 @@ async function mount(sessionId: string, extra: Record<string, unknown> = {}, use
       h(MessageInput, {
         ref: input,
         ...props.value,
-        onSendCustomMsg: (payload: string | MentionPayload, record?: Record<string, unknown>) =>
-          sent.push({ at: Date.now() - start, payload, ...(record ? { record } : {}) }),
+        onSendCustomMsg: (payload: string | MentionPayload, record?: object) =>
+          sent.push({
+            at: Date.now() - start,
+            payload,
+            ...(record ? { record: record as Record<string, unknown> } : {}),
+          }),
         onSelectFile: () => events.push('selectFile'),
         onChangeLoading: (loading: boolean) => events.push(`loading:${loading}`),
       }),
@@ -501,12 +505,13 @@ describe('what the conversation forbids', () => {
     expect(document.querySelector('[data-part="mute-overlay"]')?.textContent).toBe(label);
     expect(box.getAttribute('contenteditable')).toBe('false');
     expect(box.getAttribute('data-placeholder')).toBe('');
-    const tools = ['expression', 'file', 'screenshot', 'group'].map(
+    const tools = ['expression', 'file', 'screenshot'].map(
       (name) => document.querySelector<HTMLImageElement>(`[data-tool="${name}"]`)!.src,
     );
-    const greyed = ['biaoqing_d.svg', 'wenjian_d.svg', 'jianqie_d.svg', 'call/group_call_d.svg'].map(svgUrl);
+    const greyed = ['biaoqing_d.svg', 'wenjian_d.svg', 'jianqie_d.svg'].map(svgUrl);
     expect(greyed).not.toContain('');
     expect(tools).toEqual(greyed);
+    expect(getComputedStyle(document.querySelector('[data-tool="group"]')!).filter).toBe('grayscale(1)');
     expect(sendButton().classList.contains('message-input__send--off')).toBe(true);
     const rect = document.querySelector('[data-part="message-input"]')!.getBoundingClientRect();
     const cover = document.querySelector('[data-part="mute-overlay"]')!.getBoundingClientRect();

@@ -40,10 +40,10 @@ beforeEach(() => {
   // The call state comes from the shell's window registry.
   vi.stubGlobal(PAGE_BRIDGE_GLOBAL, {
     ...shell.bridge,
-    invoke: (channel: string, ...args: unknown[]) =>
+    invoke: (channel: string) =>
       channel === IPC_CHANNELS.GET_DATA
         ? Promise.resolve({ state: running, model: running ? 'p2p' : '' })
-        : shell.bridge.invoke(channel, ...args),
+        : Promise.reject(new Error(`unexpected invoke on ${channel}`)),
   });
   provideHomeNeighbours({
     starCall: (kind, peer) => calls.push([kind, peer]),

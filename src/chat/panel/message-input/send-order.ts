@@ -45,18 +45,34 @@ export interface SendRun {
 
 /**
  * Sends the plan on its times. Each message first checks that the conversation it was written
- * for is still the open one; one that changed drops it and everything after it.
+ * for is still the open one; one that changed drops it and everything after it. `settled` runs
+ * once nothing of the plan is left to send.
  */
 export function runSendPlan(
   plan: readonly PlannedSend[],
   stillOpen: () => boolean,
   send: (message: PlannedMessage) => void,
+  settled: () => void = () => undefined,
 ): SendRun {
-  const timers: ReturnType<typeof setTimeout>[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   for (const { at, message } of plan) {
     // What stands first in the box leaves with the press itself.
-    if (at === 0) send(message);
-    else timers.push(setTimeout(() => stillOpen() && send(message), at));
+    if (at === 0) {
+      send(message);
+      continue;
+    }
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (stillOpen()) send(message);
+      if (timers.size === 0) settled();
+    }, at);
+    timers.add(timer);
   }
-  return { cancel: () => timers.forEach(clearTimeout) };
+  if (timers.size === 0) settled();
+  return {
+    cancel: () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    },
+  };
 }
