@@ -348,6 +348,17 @@ describe('keys in the box', () => {
     expect(sent.map((s) => s.payload)).toEqual(['ni']);
   });
 
+  it('a composition cut off by leaving the box does not hold back the next Enter', async () => {
+    const { box, sent } = await mount('p2p-2001');
+    box.textContent = 'ni';
+    box.focus();
+    box.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+    box.blur();
+    box.focus();
+    keydown(box, { key: 'Enter' });
+    expect(sent.map((s) => s.payload)).toEqual(['ni']);
+  });
+
   it('Enter with the member list open inserts the mention and sends nothing', async () => {
     const { box, sent } = await mount('team-9', { groupMembers: MEMBERS });
     caretAtEnd(box);
