@@ -471,6 +471,9 @@ describe('drafts', () => {
     expect(document.activeElement).toBe(box);
     const caret = getSelection()!.getRangeAt(0);
     expect(caret.collapsed && box.contains(caret.endContainer)).toBe(true);
+    // Without its non-editable mark the restored mention still goes whole.
+    await userEvent.keyboard('{Backspace}');
+    expect(box.textContent).toBe('给群的话');
     await go('p2p-2001');
     expect(box.innerHTML).toBe(`私聊${emoji(3)}`);
   });
