@@ -1,6 +1,5 @@
 // The notice pages end to end: the sandbox's official senders and announcements reach a signed-in
-// main window. The conversation list's fixed rows are not there yet: the pages are opened by
-// their routes through the main window's router, as those rows will.
+// main window, whose pages are opened as a user opens them, from the rows of the conversation list.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -21,13 +20,17 @@ const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-notices-'));
 
 const inPage = <T>(expression: string): Promise<T> => app!.evaluate<T>(main, expression);
 const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
-const routeTo = (location: unknown) => inPage(`${router}.replace(${JSON.stringify(location)}).then(() => true)`);
 const currentRoute = () => inPage<string>(`${router}.currentRoute.value.fullPath`);
 const count = (selector: string) => inPage<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
 const renderersShown = () =>
   inPage<string[]>(
     `[...document.querySelectorAll('.notice-entry [data-renderer]')].filter((el) => el.textContent.trim() !== '').map((el) => el.dataset.renderer)`,
   );
+/** Clicks a row of the conversation list, as a user does, and waits for the page it opens. */
+async function openRow(row: string, route: string): Promise<void> {
+  await app!.pageOf(main).click(`[data-list="sessions"] .session-row${row}`);
+  await app!.waitFor(async () => (await currentRoute()) === route, route);
+}
 const unreadOf = async (id: string) =>
   (await inPage<{ id: string; unread: number }[]>(sessionsExpr)).find((session) => session.id === id)?.unread;
 
@@ -60,7 +63,7 @@ afterAll(async () => {
 describe('the notice pages on the sandbox', () => {
   it('lists every service-notice format, appends a new one and clears the unread count', async () => {
     await app!.waitFor(async () => ((await unreadOf('p2p-10004')) ?? 0) > 0, 'unread service notices');
-    await routeTo({ name: 'ServiceNotice', query: { sessionId: 'p2p-10004' } });
+    await openRow('[data-session="p2p-10004"]', '/home/chat/serviceNotice?sessionId=p2p-10004');
     const expected = [
       'Type17',
       'Type19',
@@ -112,7 +115,7 @@ describe('the notice pages on the sandbox', () => {
   });
 
   it('lists only refunds on the payment page and appends a new one', async () => {
-    await routeTo({ name: 'PayNotice', query: { sessionId: 'p2p-10002' } });
+    await openRow('[data-session="p2p-10002"]', '/home/chat/payNotice?sessionId=p2p-10002');
     await app!.waitFor(async () => (await count('[data-renderer="Type20"]')) === 1, 'the refund');
     expect(await count('.notice-entry')).toBe(1);
     expect(await inPage<string>(`document.querySelector('[data-renderer="Type20"]').textContent`)).toContain('12.5 元');
@@ -124,7 +127,7 @@ describe('the notice pages on the sandbox', () => {
   });
 
   it('raises the badge for an announcement while its page is closed and opens it from the dialog', async () => {
-    await routeTo({ name: 'DefaultPage' });
+    expect(await currentRoute()).not.toContain('sysNotice');
     const badge = () => inPage<number>(`${store('notice')}.sysNoticeNum`);
     const before = await badge();
     const { id } = sandbox.notices.publishSystemNotice({
@@ -140,7 +143,7 @@ describe('the notice pages on the sandbox', () => {
     expect(await inPage<string>(`document.querySelector('.announce-dialog .overlay-dialog__title').textContent`)).toBe(
       '端到端公告',
     );
-    await inPage(`document.querySelector('.announce-dialog .overlay-dialog__button').click(), true`);
+    await app!.pageOf(main).click('.announce-dialog .overlay-dialog__button');
     await app!.waitFor(async () => (await currentRoute()) === `/home/chat/sysNotice?id=${id}`, 'the notice page');
     await app!.waitFor(
       () => inPage<boolean>(`document.querySelector('.sys-notice-detail__title')?.textContent === '端到端公告'`),
@@ -153,8 +156,34 @@ describe('the notice pages on the sandbox', () => {
     // A link without an address leads nowhere: the window stays signed in on this page.
     await inPage(`document.querySelector('.sys-notice-detail__body a').click(), true`);
     expect(await currentRoute()).toBe(`/home/chat/sysNotice?id=${id}`);
-    await inPage(`document.querySelector('.sys-notice-detail__back').click(), true`);
+    await app!.pageOf(main).click('.sys-notice-detail__back');
     await app!.waitFor(async () => (await badge()) === 0, 'the badge cleared');
     expect(await count('.sys-notice-card')).toBeGreaterThanOrEqual(1);
+  });
+
+  it('shows the newest announcement and its count on the "系统公告" row, which opens the list', async () => {
+    // Away from the announcements, on the service notices.
+    await openRow('[data-session="p2p-10004"]', '/home/chat/serviceNotice?sessionId=p2p-10004');
+    const row = '[data-list="sessions"] .session-row[data-fixed="sys"]';
+    const before = await inPage<number>(`${store('notice')}.sysNoticeNum`);
+    const { id } = sandbox.notices.publishSystemNotice({ title: '列表公告', data: '<p>新版本已发布。</p>' });
+    await app!.waitFor(
+      () => inPage<boolean>(`document.querySelector('${row} .session-row__preview')?.textContent === '列表公告'`),
+      'the announcement on the row',
+    );
+    expect(await inPage<string>(`document.querySelector('${row} .session-row__badge').textContent`)).toBe(
+      String(before + 1),
+    );
+    await openRow('[data-fixed="sys"]', '/home/chat/sysNotice');
+    expect(await count(`${row} .session-row__badge`)).toBe(0);
+    expect(await inPage<number>(`${store('notice')}.sysNoticeNum`)).toBe(0);
+    const card = `.sys-notice-card[data-notice-id="${id}"] .sys-notice-card__box`;
+    await app!.waitFor(() => count(card), 'the card of the announcement');
+    expect(await inPage<string>(`document.querySelector('${card}').textContent`)).toContain('新版本已发布。');
+    await app!.pageOf(main).click(card);
+    await app!.waitFor(
+      () => inPage<boolean>(`document.querySelector('.sys-notice-detail__title')?.textContent === '列表公告'`),
+      'the detail',
+    );
   });
 });
