@@ -132,7 +132,9 @@ describe('the notice pages on the sandbox', () => {
     const before = await badge();
     const { id } = sandbox.notices.publishSystemNotice({
       title: '端到端公告',
-      data: '<p>今晚 <b>22:00</b> 维护。</p><p><a href="#/login">登录</a> <a href="https://velbrook.example/">官网</a></p>',
+      data:
+        '<p>今晚 <b>22:00</b> 维护。</p><p><a href="#/login">登录</a> <a href="https://velbrook.example/">官网</a> ' +
+        '<a href="mailto:help@velbrook.example">邮件</a></p>',
       isWindow: true,
     });
     await app!.waitFor(async () => (await badge()) === before + 1, 'the badge');
@@ -152,9 +154,22 @@ describe('the notice pages on the sandbox', () => {
     const links = await inPage<(string | null)[]>(
       `[...document.querySelectorAll('.sys-notice-detail__body a')].map((a) => a.getAttribute('href'))`,
     );
-    expect(links).toEqual([null, 'https://velbrook.example/']);
+    expect(links).toEqual([null, 'https://velbrook.example/', 'mailto:help@velbrook.example']);
     // A link without an address leads nowhere: the window stays signed in on this page.
     await inPage(`document.querySelector('.sys-notice-detail__body a').click(), true`);
+    expect(await currentRoute()).toBe(`/home/chat/sysNotice?id=${id}`);
+    // The others go through the shell to the desktop's opener, recorded here instead of run. The
+    // dialog's fading overlay takes the clicks until it is gone.
+    await app!.waitFor(
+      () => inPage<boolean>(`!document.querySelector('.announce-dialog')?.getClientRects().length`),
+      'the dialog to go',
+    );
+    const opened: string[] = [];
+    app!.platform.system.openExternal = async (url) => void opened.push(url);
+    await app!.pageOf(main).click('.sys-notice-detail__body a[href^="mailto:"]');
+    await app!.pageOf(main).click('.sys-notice-detail__body a[href^="https:"]');
+    await app!.waitFor(() => opened.length === 2, 'the links opened');
+    expect(opened).toEqual(['mailto:help@velbrook.example', 'https://velbrook.example/']);
     expect(await currentRoute()).toBe(`/home/chat/sysNotice?id=${id}`);
     await app!.pageOf(main).click('.sys-notice-detail__back');
     await app!.waitFor(async () => (await badge()) === 0, 'the badge cleared');

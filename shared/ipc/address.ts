@@ -24,6 +24,8 @@ export function parseAddress(text: string): ParsedAddress | null {
 }
 
 export const DEFAULT_EXTERNAL_SCHEMES: readonly string[] = ['http:', 'https:'];
+/** What a page may have the system open: web addresses, and mail addresses for the mail program. */
+export const PAGE_EXTERNAL_SCHEMES: readonly string[] = [...DEFAULT_EXTERNAL_SCHEMES, 'mailto:'];
 export const MAX_EXTERNAL_URL_LENGTH = 2_048;
 
 /**

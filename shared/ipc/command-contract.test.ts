@@ -261,6 +261,8 @@ describe('validateCommand: edge cases', () => {
     ['external user name', 'OPEN_URL', { url: 'https://bank.example@evil.example/' }, MAC, 'invalid external url'],
     ['external password', 'OPEN_URL', { url: 'https://:secret@evil.example/' }, MAC, 'invalid external url'],
     ['external file scheme', 'OPEN_URL', { url: 'file:///C:/Windows/notepad.exe' }, MAC, 'invalid external url'],
+    ['external mail address', 'OPEN_URL', { url: 'mailto:help@velbrook.example' }, MAC, ''],
+    ['external phone number', 'OPEN_URL', { url: 'tel:+8613800000000' }, MAC, 'invalid external url'],
     ['window message without type', 'WINDOW_SEND_MSG', { content: { cmd: 'x' } }, MAC, 'invalid window message'],
     ['window message', 'WINDOW_SEND_MSG', { type: 'rtcCall', content: { cmd: 'x' } }, MAC, ''],
     ['delete two safe names', 'DELETE_FILE', { id: 'abc', img: 'abc.png' }, MAC, ''],

@@ -1,6 +1,6 @@
 import { utf8Length } from '../bridge/wire';
 import { isPlainRecord } from '../is-record';
-import { parseAddress, parseExternalUrl } from './address';
+import { PAGE_EXTERNAL_SCHEMES, parseAddress, parseExternalUrl } from './address';
 
 export { isPlainRecord };
 
@@ -90,7 +90,8 @@ export function isFetchableUrl(value: unknown): value is string {
 }
 
 /** An address the system may open for a page. */
-export const isExternalUrl = (value: unknown): value is string => parseExternalUrl(value) !== null;
+export const isExternalUrl = (value: unknown): value is string =>
+  parseExternalUrl(value, PAGE_EXTERNAL_SCHEMES) !== null;
 
 /** Own fields only: a payload must not pick up values from a prototype. */
 export function field(record: Record<string, unknown>, name: string): unknown {

@@ -5,7 +5,7 @@ import type { CommandCall } from '../../shared/ipc/command-contract';
 import type { ShellHandler } from '../ipc/page-channels';
 import { createStoreCommands } from '../stores/store-commands';
 import type { SettingsStore } from '../stores/settings-store';
-import { openExternalSafe } from '../system/open-external';
+import { openExternalSafe, PAGE_EXTERNAL_SCHEMES } from '../system/open-external';
 import type { WindowRegistry } from '../windows/window-registry';
 import type { WindowIpc } from '../windows/window-commands';
 import type {
@@ -98,7 +98,10 @@ export class IpcRouter {
       SELECT_IMG: file('selectFiles', 'SELECT_IMG'),
       SELECT_FILES: file('selectFiles', 'SELECT_FILES'),
       OPEN_URL: (_event, { url }) =>
-        void openExternalSafe(url, { open: (address) => deps.platform.system.openExternal(address) }),
+        void openExternalSafe(url, {
+          open: (address) => deps.platform.system.openExternal(address),
+          allowedSchemes: PAGE_EXTERNAL_SCHEMES,
+        }),
       UPDATE_VERSION: updateVersion,
       WINDOW_SEND_MSG: windowIpc.windowSendMsg,
       SET_STORE: (_event, write) => storeIpc.setStore(write),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openExternalSafe, parseExternalUrl } from './open-external';
+import { openExternalSafe, PAGE_EXTERNAL_SCHEMES, parseExternalUrl } from './open-external';
 
 const quiet = () => ({ warn: vi.fn(), error: vi.fn() });
 const PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
@@ -31,8 +31,26 @@ describe('parseExternalUrl', () => {
     expect(parseExternalUrl(value)).toBeNull();
   });
 
+  // What pages may ask for: a notice's mail link opens the mail program, nothing else new does.
+  it.each([
+    ['https://example.com/a', 'https://example.com/a'],
+    ['mailto:help@velbrook.example', 'mailto:help@velbrook.example'],
+    [' MAILTO:help@velbrook.example?subject=%E9%97%AE ', 'mailto:help@velbrook.example?subject=%E9%97%AE'],
+    ['mailto:', 'mailto:'],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['tel:+8613800000000', null],
+    ['ftp://files.example.com/a', null],
+    ['help@velbrook.example', null],
+    ['#/login', null],
+    [PANE, null],
+  ])('the page schemes take %s as %s', (value, href) => {
+    expect(parseExternalUrl(value, PAGE_EXTERNAL_SCHEMES)?.href ?? null).toBe(href);
+  });
+
   it('allows exactly the schemes a caller gives', () => {
     expect(parseExternalUrl(PANE)).toBeNull();
+    expect(parseExternalUrl('mailto:help@velbrook.example')).toBeNull();
     expect(parseExternalUrl(PANE, ['x-apple.systempreferences:'])?.href).toBe(PANE);
     expect(parseExternalUrl('https://example.com', ['x-apple.systempreferences:'])).toBeNull();
   });

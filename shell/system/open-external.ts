@@ -1,6 +1,11 @@
 import { parseExternalUrl } from '../../shared/ipc/address';
 
-export { DEFAULT_EXTERNAL_SCHEMES, MAX_EXTERNAL_URL_LENGTH, parseExternalUrl } from '../../shared/ipc/address';
+export {
+  DEFAULT_EXTERNAL_SCHEMES,
+  MAX_EXTERNAL_URL_LENGTH,
+  PAGE_EXTERNAL_SCHEMES,
+  parseExternalUrl,
+} from '../../shared/ipc/address';
 
 export interface OpenExternalOptions {
   /** The operating system's opener. */

@@ -2,7 +2,10 @@ import type { ExternalUrlParams, UpdateVersionParams } from '../../../shared/ipc
 import { sendCommand, type CommandBridge } from './command';
 import { getPageBridge } from './page-bridge';
 
-/** Opens an http or https address in the system browser; the shell refuses anything else. */
+/**
+ * Opens an http or https address in the system browser, or a mailto address in the mail
+ * program; the shell refuses anything else.
+ */
 export function openExternalUrl(params: ExternalUrlParams, bridge: CommandBridge = getPageBridge()): void {
   sendCommand('OPEN_URL', params, bridge);
 }
