@@ -206,6 +206,25 @@ describe('older pages', () => {
     expect(fake.calls.filter((call) => call.op === 'cloud')).toHaveLength(1);
   });
 
+  it('keeps the entry the reader was at in its place when an older page comes in above it', async () => {
+    const fake = fakeHandle({ local: run(20, 20_000), cloud: [] });
+    const page = await mountPage(ServiceNotice, 'ServiceNotice', { handle: () => fake.handle });
+    await until(() => expect(page.shown()).toHaveLength(8));
+    const area = page.area();
+    await until(() => expect(area.scrollTop + area.clientHeight).toBeGreaterThanOrEqual(area.scrollHeight - 1));
+    // The easing to the bottom runs on for a few frames after the bottom is reached.
+    await pause(400);
+    const entry = () => area.querySelector<HTMLElement>('[data-id-client="m13000"]')!;
+    const offset = () => entry().getBoundingClientRect().top - area.getBoundingClientRect().top;
+    area.scrollTop = 0;
+    const before = offset();
+    await until(() => expect(page.shown()).toHaveLength(16));
+    await pause(150);
+    expect(page.shown()[8]).toBe('m13000');
+    expect(area.scrollTop).toBeGreaterThan(0);
+    expect(Math.abs(offset() - before)).toBeLessThan(1);
+  });
+
   it('reports an IM failure and lists nothing', async () => {
     const fake = fakeHandle({ local: [], cloud: [], localError: { message: '网络异常' } });
     const page = await mountPage(ServiceNotice, 'ServiceNotice', { handle: () => fake.handle });

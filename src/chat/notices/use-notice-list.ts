@@ -20,6 +20,7 @@ import { getImHandle } from '../../core/message/im-handle';
 import { useAppStore } from '../../core/stores/app-store';
 import { smoothScrollToBottom } from '../../core/util/smooth-scroll';
 import { hasEncodedContent, prepareNoticeItem, type NoticeItem } from './notice-item';
+import { holdReadingPlace } from './reading-place';
 
 export const NOTICE_PAGE_SIZE = 8;
 export const START_RETRY_MS = 2000;
@@ -163,10 +164,14 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
       const shown = items.filter((item) => safeFilter(item));
       await readyToShow(shown);
       if (left) return;
+      const settling = endTime === 0 || localPages === 1 || filling;
+      // An older page read at the top goes above the entries the reader is looking at.
+      const keepPlace = settling ? null : holdReadingPlace(scrollbarRef.value);
       // Newest first in the page: each goes to the front, so the list stays oldest first.
       msgRecord.value = [...shown.reverse(), ...msgRecord.value];
-      if (endTime === 0 || localPages === 1 || filling) settle();
+      if (settling) settle();
       await nextTick();
+      keepPlace?.();
       // Pages of notices this page does not show must not leave it empty while history remains.
       if (wantsMore()) localPage(true);
     });
