@@ -1,18 +1,24 @@
 // The own profile and the blacklist on the sandbox, through the real windows: a nickname with
-// markup characters and an emoticon token, seen by a friend; a new avatar chosen in the open
-// dialog, cropped, uploaded and set, or turned down by the picture check; a blocked friend's
-// message refused by the IM hub until the block is lifted.
+// markup characters and an emoticon token, seen by a friend's own client in its conversation
+// list and on the card; a new avatar chosen in the open dialog, cropped, uploaded and set (the
+// friend's client following), or turned down by the picture check; a blocked friend's message
+// refused by the IM hub until the block is lifted.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSealer } from '../native/seal';
+import { sealMessage } from '../native/message-packets';
 import type { PlatformWindow } from '../platform/api';
+import { readSandboxSettings } from '../sandbox/settings';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { post } from '../sandbox/test-support/raw-request';
+import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
 import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
 import { scriptedDialogs, type ScriptedDialogs } from './test-support/scripted-dialogs';
+import { logIn, loginForm, type ClientRun } from './test-support/sign-in';
 
 let sandbox: SandboxHandle;
 let app: TestShell;
@@ -21,6 +27,8 @@ let owner: TestAccount;
 let friend: TestAccount;
 let dialogs: ScriptedDialogs;
 let work: string;
+/** The friend's own client, signed in beside the owner's. */
+let friendRun: ClientRun | undefined;
 
 const evaluate = <T = unknown>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
 const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
@@ -39,6 +47,49 @@ async function ownerSeenByFriend(): Promise<{ nickName: string; avatar: string }
     data: { friendList: { uid: number; nickName: string; avatar: string }[] };
   };
   return reply.data.friendList.find((entry) => entry.uid === owner.uid)!;
+}
+
+const atFriend = <T>(expression: string) => friendRun!.app.evaluate<T>(friendRun!.main, expression);
+/** The owner's row in the friend's conversation list. */
+const ownerRow = () => `[data-list="sessions"] .session-row[data-session="p2p-${owner.nimId}"]`;
+
+/** What the friend's client shows of the owner: in the row, and on the card opened from its menu. */
+async function ownerShownToFriend(): Promise<{ row: ShownName; card: ShownName }> {
+  const shown = (name: string, avatar: string) => `(() => {
+    const name = document.querySelector(${JSON.stringify(name)});
+    return {
+      text: name?.textContent ?? null,
+      markup: !!name?.querySelector('b'),
+      emoticon: !!name?.querySelector('.emoji-3'),
+      avatar: document.querySelector(${JSON.stringify(avatar)})?.dataset.rawUrl
+        ?? document.querySelector(${JSON.stringify(avatar)})?.getAttribute('src') ?? null,
+    };
+  })()`;
+  const row = await atFriend<ShownName>(shown(`${ownerRow()} .stored-name`, `${ownerRow()} .session-row__picture img`));
+  if (!(await atFriend<boolean>(`!!document.querySelector('.card-dialog')?.getClientRects().length`))) {
+    const driver = friendRun!.app.pageOf(friendRun!.main);
+    await driver.click(ownerRow(), 'right');
+    await friendRun!.app.waitFor(
+      () => atFriend<boolean>(`!!document.querySelector('.right-menu__row')`),
+      'the row menu',
+    );
+    await atFriend(
+      `[...document.querySelectorAll('.right-menu__row')].find((row) => row.textContent.trim() === '查看资料').click()`,
+    );
+    await friendRun!.app.waitFor(
+      () => atFriend<boolean>(`!!document.querySelector('.card-dialog')?.getClientRects().length`),
+      'the card',
+    );
+  }
+  const card = await atFriend<ShownName>(shown('.card-dialog .card-dialog__name', '.card-dialog .card-dialog__avatar'));
+  return { row, card };
+}
+
+interface ShownName {
+  text: string | null;
+  markup: boolean;
+  emoticon: boolean;
+  avatar: string | null;
 }
 
 /** Clicks until the click takes: a dialog still fading out takes the clicks meanwhile. */
@@ -71,9 +122,23 @@ beforeAll(async () => {
   await page().fill('.login-panel input[name=password]', owner.password);
   await page().click('.login-panel__submit');
   await waitFor(() => evaluate<boolean>(`${router}.currentRoute.value.fullPath.startsWith('/home')`), 'home');
+
+  // The friend's client lists the conversation with the owner, who greeted it before it came in.
+  const sealer = createSealer(readSandboxSettings({}, ROOT).serviceKey);
+  const greeting = encodeMessage({ msgFormat: 0, content: { data: '欢迎光临' } });
+  sandbox.im.send(owner.uid, { to: String(friend.nimId), content: sealMessage(sealer, greeting) });
+  const friendApp = await launchShell({
+    facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
+    platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin] },
+  });
+  friendRun = { app: friendApp, main: await friendApp.main() };
+  await loginForm(friendRun);
+  await logIn(friendRun, sandbox, friend);
+  await friendApp.waitFor(() => atFriend<boolean>(`!!document.querySelector('${ownerRow()}')`), 'the owner’s row');
 }, 180_000);
 
 afterAll(async () => {
+  await friendRun?.app.close();
   await app?.close();
   await sandbox?.stop();
   delete process.env.VELBROOK_SERVER;
@@ -96,6 +161,13 @@ describe('the own profile', () => {
     );
     expect(await exists('.my-card-dialog .stored-name b')).toBe(false);
     expect(await exists('.my-card-dialog .stored-name .emoji-3')).toBe(true);
+
+    // The friend's client is told at once: its row and the card show the name as text.
+    const seen = { text: '<b>老板 & ', markup: false, emoticon: true };
+    await waitFor(async () => (await ownerShownToFriend()).row.text === seen.text, 'the new name in the friend’s row');
+    const { row, card } = await ownerShownToFriend();
+    expect(row).toMatchObject(seen);
+    expect(card).toMatchObject(seen);
   }, 60_000);
 });
 
@@ -169,6 +241,12 @@ describe('the avatar', () => {
       return avatar && avatar !== before && avatar !== '0' ? avatar : null;
     }, 'the new avatar at the friend');
     await waitFor(async () => (await storedAvatar()) === String(seen), 'the new avatar in the store');
+    // The friend's client follows at once, in the row and on the card.
+    await waitFor(
+      async () => (await ownerShownToFriend()).row.avatar?.includes(String(seen)),
+      'the new avatar in the friend’s row',
+    );
+    expect((await ownerShownToFriend()).card.avatar).toContain(String(seen));
     // The corner shows the uploaded crop: square, at the picture's own scale. The 480 pixels of
     // the picture's short side fill the 320-pixel frame, and one step of zoom (× 1.1) narrows it.
     const size = await waitFor(

@@ -33,6 +33,7 @@ import type { ImHub } from './im/hub';
 import { attachImHub } from './im/hub';
 import { imTokenRoutes } from './im/token-routes';
 import { seedDemoWorld } from './im/demo-world';
+import { announceUser } from './im/user-updates';
 import { captchaRoutes } from './captcha/routes';
 import { ensureCertificate } from './files/certificate';
 import { startFileServer } from './files/file-server';
@@ -84,6 +85,8 @@ export async function startSandboxServer(
   let feed = offered
     ? updateFeedService({ offered, builtVersion: APP_VERSION, key: publisherKey, damaged: () => damaged })
     : null;
+  // The IM hub comes up with the HTTP server, after the routes; a profile change reaches it then.
+  let announceProfile = (_uid: number): void => undefined;
   const routes = routeTable({
     api: [
       accountRoutes(db, { now: Date.now, log }),
@@ -98,7 +101,7 @@ export async function startSandboxServer(
       groupListRoutes(db),
       ownGroupSettingRoutes(db),
       appSettingRoutes(db),
-      settingsRoutes(db),
+      settingsRoutes(db, { profileChanged: (uid) => announceProfile(uid) }),
       noticeRoutes(db),
       stickerRoutes(db),
       imTokenRoutes(db),
@@ -113,6 +116,7 @@ export async function startSandboxServer(
   const server = createServer({ requestTimeout: 60_000 }, (request, response) => void dispatch(request, response));
   server.on('clientError', (_error, socket) => socket.destroy());
   const im = attachImHub(server, db, { log });
+  announceProfile = (uid) => void announceUser(db, im.connections, uid);
   if (settings.seedDemo) await seedDemoWorld(db, im, seal, log);
   try {
     await new Promise<void>((resolve, reject) => {

@@ -90,8 +90,8 @@ export interface SandboxHandle {
   readonly fileOrigin: string;
   readonly certificate: string;
   readonly certificateFile: string;
-  /** Stores an asset as if the user had uploaded it; answers its id. */
-  addAsset(asset: { uid: number; data: Buffer; mime: string; fileName: string }): string;
+  /** Stores an asset as if the user had uploaded it (a file unless `assetType` says 1, a picture); answers its id. */
+  addAsset(asset: { uid: number; data: Buffer; mime: string; fileName: string; assetType?: number }): string;
   /** Asset downloads are sent at most this fast from now on (null: as fast as they go). */
   setDownloadRate(bytesPerSecond: number | null): void;
   /**
@@ -188,7 +188,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     get publisherKeyFile() {
       return running.publisherKeyFile;
     },
-    addAsset: (asset) => saveAsset(running.db, dataDir, { ...asset, assetType: 4, useFor: 1, width: 0, height: 0 }),
+    addAsset: (asset) => saveAsset(running.db, dataDir, { assetType: 4, useFor: 1, width: 0, height: 0, ...asset }),
     dataDir,
     async createAccount(account = {}) {
       const password = account.password ?? testPassword();

@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,6 +72,13 @@ export async function launchShell(
     ...options.platform,
     serviceOrigin: service ?? undefined,
   });
+  // A real run is a process of its own, with its own client module and the signed-in session that
+  // module keeps; shells started side by side in this process each load a fresh one likewise.
+  platform.app.loadNativeModule = (file) => {
+    const load = createRequire(import.meta.url);
+    delete load.cache[load.resolve(file)];
+    return load(file) as unknown;
+  };
   const shell = startShell(platform, options.facilities ?? {});
   await shell.ready;
 

@@ -40,12 +40,12 @@ export class PageDriver {
   }
 
   /** Clicks the middle of the first element the selector finds, once it is there. */
-  async click(selector: string): Promise<void> {
+  async click(selector: string, button: 'left' | 'right' = 'left'): Promise<void> {
     const { x, y } = await this.waitForBox(selector);
     const send = this.target.session;
     await send.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    await send.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
-    await send.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+    await send.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, clickCount: 1 });
+    await send.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, clickCount: 1 });
   }
 
   /** Replaces the value of a field with typed text. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../testing';
+import { connectRaw } from '../test-support/hub-client';
 import { post } from '../test-support/raw-request';
 import type { AppSetting } from '../../shared/api/records';
 
@@ -81,6 +82,49 @@ describe('the own settings paths', () => {
     const foreign = sandbox.addAsset({ uid: other.uid, data: Buffer.from('x'), mime: 'image/png', fileName: 'a.png' });
     expect((await call('/v1/settings/avatar', { id: foreign })).code).not.toBe(0);
     expect((await call('/v1/settings/avatar', { id: '12345' })).code).not.toBe(0);
+  });
+});
+
+describe('a changed profile at the IM hub', () => {
+  it('tells the connected clients of the user and of the user’s friends, and no one else', async () => {
+    const user = await sandbox.createAccount();
+    const [friend, stranger] = await Promise.all([sandbox.createAccount(), sandbox.createAccount()]);
+    sandbox.befriend(user.uid, friend.uid);
+    const connect = async (account: TestAccount) => {
+      const client = await connectRaw(sandbox.url);
+      await client.login({ account: String(account.nimId), token: sandbox.signIn(account.uid).nimToken });
+      return client;
+    };
+    const [own, friendClient, strangerClient] = await Promise.all([connect(user), connect(friend), connect(stranger)]);
+    const as = sandbox.signIn(user.uid).jwtToken;
+    try {
+      const name = '&lt;b&gt;店 &amp; <div class="emoji emoji-3"></div>';
+      const named = [own.nextPush('myInfo'), friendClient.nextPush('user')];
+      expect(await call('/v1/settings/self-nick-name', { nickName: name }, as)).toMatchObject({ code: 0 });
+      for (const push of await Promise.all(named))
+        expect(push.body.user).toMatchObject({ account: String(user.nimId), nick: name });
+
+      const picture = sandbox.addAsset({
+        uid: user.uid,
+        data: Buffer.from('x'),
+        mime: 'image/png',
+        fileName: 'a.png',
+        assetType: 1,
+      });
+      const pictured = friendClient.nextPush('user');
+      expect(await call('/v1/settings/avatar', { id: picture }, as)).toMatchObject({ code: 0 });
+      expect((await pictured).body.user).toMatchObject({ nick: name, avatar: String(picture) });
+
+      // A refused change tells no one.
+      const before = friendClient.pushes('user').length;
+      expect((await call('/v1/settings/avatar', { id: '12345' }, as)).code).not.toBe(0);
+      expect((await call('/v1/settings/self-nick-name', { nickName: ' ' }, as)).code).not.toBe(0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(friendClient.pushes('user')).toHaveLength(before);
+      expect(strangerClient.pushes('user')).toEqual([]);
+    } finally {
+      for (const client of [own, friendClient, strangerClient]) client.close();
+    }
   });
 });
 

@@ -20,7 +20,12 @@ const PICTURE_REFUSED = '图片审核未通过，请更换图片';
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const charCount = (text: string): number => [...text].length;
 
-export function settingsRoutes(db: SandboxDb): ApiRoutes {
+export interface SettingsRouteHooks {
+  /** The user's nickname or avatar changed: what others see of the user must follow. */
+  profileChanged(uid: number): void;
+}
+
+export function settingsRoutes(db: SandboxDb, hooks: SettingsRouteHooks): ApiRoutes {
   /** Changes the user's settings record; a refusal text leaves it as it was. */
   function change(uid: number, apply: (setting: AppSetting) => string | void): ApiReply<Done> {
     const setting = appSettingOf(db, uid);
@@ -126,6 +131,7 @@ export function settingsRoutes(db: SandboxDb): ApiRoutes {
         // Names arrive in their escaped form, which is what peers read back.
         if (typeof name !== 'string' || !name.trim() || charCount(name) > NICK_MAX_CHARS) return fail('请输入名称');
         db.prepare('UPDATE accounts SET nick_name = ? WHERE uid = ?').run(name, user?.uid ?? 0);
+        if (user) hooks.profileChanged(user.uid);
         return ok({});
       },
     },
@@ -151,6 +157,7 @@ export function settingsRoutes(db: SandboxDb): ApiRoutes {
           { uid: number; asset_type: number } | undefined;
         if (!asset || asset.uid !== user?.uid || asset.asset_type !== 1) return fail('头像不存在');
         db.prepare('UPDATE accounts SET avatar = ? WHERE uid = ?').run(id, user.uid);
+        hooks.profileChanged(user.uid);
         return ok({});
       },
     },

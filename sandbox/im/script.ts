@@ -14,20 +14,11 @@ import type {
 } from '../../shared/im/records';
 import type { ImHub } from './hub';
 import { hubNow } from './clock';
-import {
-  accountOfUid,
-  friendAccounts,
-  setLoginBan,
-  teamAccounts,
-  teamOf,
-  teamRecord,
-  updateTeam,
-  updateUser,
-  userOf,
-} from './directory';
+import { accountOfUid, setLoginBan, teamAccounts, teamOf, teamRecord, updateTeam, updateUser } from './directory';
 import type { MessageRow } from './message-store';
 import { bodyOf, conversationKey, messageBySender, messageFor } from './message-store';
 import { saveBroadcast } from './notice-store';
+import { announceUser } from './user-updates';
 import type { Outcome } from './routing';
 import { IM_KICK_REASONS } from '../../shared/im/errors';
 
@@ -170,12 +161,9 @@ export function imScript(db: SandboxDb, hub: ImHub) {
     },
     /** Changes what others see of the user: its own clients and its friends' are told. */
     updateUser(uid: number, change: { nick?: string; avatar?: string; custom?: string }): ImUser {
+      imAccount(db, uid);
       updateUser(db, uid, change);
-      const account = imAccount(db, uid);
-      const user = userOf(db, account) as ImUser;
-      hub.connections.pushTo(account, 'myInfo', { user });
-      for (const friend of friendAccounts(db, uid)) hub.connections.pushTo(friend, 'user', { user });
-      return user;
+      return announceUser(db, hub.connections, uid) as ImUser;
     },
     /** The service ends the user's connections ("serverKick"). */
     kick(uid: number): void {

@@ -154,6 +154,41 @@ describe('drafts', () => {
   });
 });
 
+describe('the name of a one-to-one row', () => {
+  const title = () => document.querySelector('.session-row__title .stored-name');
+
+  // Names are kept escaped once, with emoticon tokens as emoticon boxes, as peers read them.
+  it.each<[string, string, string, number]>([
+    ['markup characters and an emoticon', '&lt;b&gt;老板 &amp; <div class="emoji emoji-3"></div>', '<b>老板 & ', 1],
+    ['an entity its owner typed', '&amp;amp;', '&amp;', 0],
+    ['a plain name', '本', '本', 0],
+    ['live markup from elsewhere', '<b>粗</b><img src="x" onerror="window.hit = 1">', '粗', 0],
+  ])('%s', async (_case, name, shown, emoticons) => {
+    mount(Session, { item: p2p({ ...custom(textOf('你好')), userInfo: { uid: 21, nimId: 2001, name } }) });
+    await nextTick();
+    expect(title()?.textContent).toBe(shown);
+    expect(title()?.querySelector('b, img, script')).toBeNull();
+    expect(title()?.querySelectorAll('.emoji.emoji-3')).toHaveLength(emoticons);
+    expect((window as { hit?: unknown }).hit).toBeUndefined();
+  });
+
+  it('follows the friend record when the friend changes the name', async () => {
+    const store = useAppStore();
+    store.friendList = {
+      friendList: [{ uid: 21, nimId: 2001, nickName: '本', name: '本', avatar: '0' }],
+      blackList: [],
+    } as unknown as typeof store.friendList;
+    const session = p2p(custom(textOf('你好')));
+    session.userInfo = store.findUser('2001') as unknown as SessionRecord['userInfo'];
+    mount(Session, { item: session });
+    await nextTick();
+    expect(title()?.textContent).toBe('本');
+    store.updateNimUser({ account: '2001', nick: '&lt;i&gt;新 &amp; 名', avatar: 'a1' });
+    await nextTick();
+    expect(title()?.textContent).toBe('<i>新 & 名');
+  });
+});
+
 describe('previews', () => {
   it.each<[string, SessionRecord, string]>([
     ['a group text with its sender', team(custom(textOf('大家好'))), 'Ann: 大家好'],

@@ -1,0 +1,79 @@
+// Signing in through the login form as a user does, then waiting for what the tests read next:
+// the home frame and, unless a test wants to see it come up, the account's IM connection.
+import type { PlatformWindow } from '../../platform/api';
+import type { SandboxHandle, TestAccount } from '../../sandbox/testing';
+import type { TestShell } from './launch-shell';
+
+/** A running client and its main window. */
+export interface ClientRun {
+  app: TestShell;
+  main: PlatformWindow;
+}
+
+const ROUTE = `document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath`;
+const IM_CONNECT_MS = 20_000;
+
+const inPage = <T>(run: ClientRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
+const exists = (run: ClientRun, selector: string) =>
+  inPage<boolean>(run, `!!document.querySelector(${JSON.stringify(selector)})`);
+
+/** The main window's route, with its query. */
+export const routeOf = (run: ClientRun): Promise<string> => inPage<string>(run, ROUTE);
+
+/** Waits for the login form of a run that is starting or has signed out. */
+export const loginForm = (run: ClientRun): Promise<boolean> =>
+  run.app.waitFor(() => exists(run, '.login-form'), 'the login form', 30_000);
+
+/** Waits until the account's IM connection is up at the sandbox's hub. */
+export const imOnline = (run: ClientRun, sandbox: Pick<SandboxHandle, 'im'>, account: Pick<TestAccount, 'uid'>) =>
+  run.app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', IM_CONNECT_MS);
+
+/**
+ * Types the account's phone number and password, submits, and waits for the home frame. A
+ * profile the account has not used before is a new device: its SMS check (code from the
+ * sandbox, captcha solved) is passed on the way. Then waits for the IM connection, unless `im`
+ * is false.
+ */
+export async function logIn(
+  run: ClientRun,
+  sandbox: Pick<SandboxHandle, 'im' | 'smsCodes'>,
+  account: Pick<TestAccount, 'uid' | 'phone' | 'password'>,
+  options: { im?: boolean } = {},
+): Promise<void> {
+  const page = run.app.pageOf(run.main);
+  await page.fill('.login-form input[name=account]', account.phone);
+  await page.fill('.login-form input[name=password]', account.password);
+  const before = Date.now();
+  await page.click('.login-panel__submit');
+  const atHome = async () => (await routeOf(run)) === '/home/chat/defaultPage' && exists(run, '.home-sidebar');
+  await run.app.waitFor(
+    async () => (await atHome()) || (await exists(run, '.verify-sms')),
+    'home or the new-device check',
+  );
+  if (!(await atHome())) await passNewDeviceCheck(run, sandbox, account.phone, before);
+  await run.app.waitFor(atHome, 'the home frame with its sidebar');
+  if (options.im !== false) await imOnline(run, sandbox, account);
+}
+
+async function passNewDeviceCheck(
+  run: ClientRun,
+  sandbox: Pick<SandboxHandle, 'smsCodes'>,
+  phone: string,
+  since: number,
+): Promise<void> {
+  const page = run.app.pageOf(run.main);
+  const sent = await run.app.waitFor(
+    () => sandbox.smsCodes(phone).find((entry) => entry.sentAt >= since),
+    'the SMS code',
+  );
+  for (const [index, digit] of [...sent.code].entries())
+    await page.fill(`.verify-sms__box:nth-child(${index + 1})`, digit);
+  await page.click('.verify-sms__submit');
+  // The new-device check always asks the captcha: the tile its prompt names.
+  await run.app.waitFor(() => exists(run, '#captcha .necaptcha-popup__tile'), 'the captcha');
+  const name = await inPage<string>(
+    run,
+    `document.querySelector('#captcha .necaptcha-popup__prompt strong').textContent`,
+  );
+  await page.click(`#captcha .necaptcha-popup__tile[aria-label="${name}"]`);
+}
