@@ -8,35 +8,25 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
-import type { PlatformWindow } from '../platform/api';
 import { readSandboxSettings } from '../sandbox/settings';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { connectRaw } from '../sandbox/test-support/hub-client';
 import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
 import { store } from './test-support/im-probes';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
-
-interface Run {
-  app: TestShell;
-  main: PlatformWindow;
-}
+import { launchShell, ROOT } from './test-support/launch-shell';
+import { logIn, loginForm, type ClientRun } from './test-support/sign-in';
 
 const HISTORY = 300;
 let sandbox: SandboxHandle;
 const profiles: string[] = [];
-const runs: Run[] = [];
+const runs: ClientRun[] = [];
 
-const inPage = <T>(run: Run, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
-const routeOf = (run: Run) =>
-  inPage<string>(
-    run,
-    `document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath`,
-  );
-const lines = (run: Run) =>
+const inPage = <T>(run: ClientRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
+const lines = (run: ClientRun) =>
   inPage<string[]>(run, `[...document.querySelectorAll('[data-part=message] .text')].map((e) => e.textContent)`);
 
-async function startRun(): Promise<Run> {
+async function startRun(): Promise<ClientRun> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-chat-'));
   profiles.push(profile);
   // VELBROOK_HEADLESS=0 shows the windows, to watch the test on a display.
@@ -48,17 +38,8 @@ async function startRun(): Promise<Run> {
   });
   const run = { app, main: await app.main() };
   runs.push(run);
-  await app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
+  await loginForm(run);
   return run;
-}
-
-async function logIn(run: Run, account: TestAccount): Promise<void> {
-  const page = run.app.pageOf(run.main);
-  await page.fill('.login-form input[name=account]', account.phone);
-  await page.fill('.login-form input[name=password]', account.password);
-  await page.click('.login-panel__submit');
-  await run.app.waitFor(async () => (await routeOf(run)) === '/home/chat/defaultPage', 'home');
-  await run.app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', 20_000);
 }
 
 const sealer = () => createSealer(readSandboxSettings({}, ROOT).serviceKey);
@@ -69,7 +50,7 @@ const sealedText = (from: TestAccount, text: string) =>
   );
 
 /** Opens the group as the conversation rows do: the current conversation, then the panel route. */
-const openGroup = (run: Run, groupCloudId: string) =>
+const openGroup = (run: ClientRun, groupCloudId: string) =>
   inPage<boolean>(
     run,
     `(async () => {
@@ -84,7 +65,7 @@ const openGroup = (run: Run, groupCloudId: string) =>
     })()`,
   );
 
-const scrollList = (run: Run, where: 'top' | 'bottom') =>
+const scrollList = (run: ClientRun, where: 'top' | 'bottom') =>
   inPage<boolean>(
     run,
     `(() => {
@@ -130,8 +111,8 @@ describe('the group history in the message panel', () => {
 
     const runOwner = await startRun();
     const runBuyer = await startRun();
-    await logIn(runOwner, owner);
-    await logIn(runBuyer, buyer);
+    await logIn(runOwner, sandbox, owner);
+    await logIn(runBuyer, sandbox, buyer);
     await openGroup(runBuyer, group.groupCloudId);
     await runBuyer.app.waitFor(async () => (await lines(runBuyer)).length === 20, 'the first page');
     expect((await lines(runBuyer)).at(-1)).toBe(`第${HISTORY - 1}条`);

@@ -8,6 +8,7 @@ import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/t
 import type { WindowKind } from '../shared/windows';
 import { shellFacilities } from '../shell/shell-facilities';
 import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { logIn, loginForm } from './test-support/sign-in';
 
 let sandbox: SandboxHandle;
 let proxy: http.Server;
@@ -82,12 +83,8 @@ let sessionTokens: unknown = null;
 async function signInOnce(): Promise<void> {
   if (signedIn) return;
   await evaluate(main, `${router}.replace('/login')`);
-  await app.waitFor(() => evaluate(main, '!!document.querySelector(".login-form")'), 'the login form');
-  const page = app.pageOf(main);
-  await page.fill('.login-form input[name=account]', account.phone);
-  await page.fill('.login-form input[name=password]', account.password);
-  await page.click('.login-panel__submit');
-  await app.waitFor(async () => (await fullPath()) === '/home/chat/defaultPage', 'home');
+  await loginForm({ app, main });
+  await logIn({ app, main }, sandbox, account, { im: false });
   sessionTokens = await tokens();
   signedIn = true;
 }

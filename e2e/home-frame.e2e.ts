@@ -7,7 +7,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSealer } from '../native/seal';
 import { openPayload, sealMessage } from '../native/message-packets';
-import type { PlatformWindow } from '../platform/api';
 import { defaultAppSetting } from '../sandbox/app-settings/routes';
 import { readSandboxSettings } from '../sandbox/settings';
 import { connectRaw } from '../sandbox/test-support/hub-client';
@@ -17,60 +16,35 @@ import { ApiPath } from '../shared/api/paths';
 import { decodeMessagePacket, encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
 import { store } from './test-support/im-probes';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
-
-interface Run {
-  app: TestShell;
-  main: PlatformWindow;
-}
+import { launchShell, ROOT } from './test-support/launch-shell';
+import { imOnline, logIn, loginForm, routeOf, type ClientRun } from './test-support/sign-in';
 
 let sandbox: SandboxHandle;
 const profiles: string[] = [];
-const runs = new Set<Run>();
+const runs = new Set<ClientRun>();
 
-const inPage = <T>(run: Run, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
-const route = (run: Run) =>
-  inPage<string>(
-    run,
-    `document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath`,
-  );
+const inPage = <T>(run: ClientRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const badge = (run: Run, title: string) =>
+const badge = (run: ClientRun, title: string) =>
   inPage<string>(
     run,
     `document.querySelector('.home-sidebar__entry[title="${title}"] .home-sidebar__badge')?.textContent ?? ''`,
   );
 
-async function startRun(): Promise<Run> {
+async function startRun(): Promise<ClientRun> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-home-'));
   profiles.push(profile);
   const app = await launchShell({ facilities: shellFacilities(), userData: profile });
   const run = { app, main: await app.main() };
   runs.add(run);
-  await app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
+  await loginForm(run);
   return run;
 }
 
-async function stopRun(run: Run): Promise<void> {
+async function stopRun(run: ClientRun): Promise<void> {
   runs.delete(run);
   await run.app.close();
 }
-
-/** Logs in through the form (a fresh account on a fresh profile: no new-device check). */
-async function logIn(run: Run, account: TestAccount): Promise<void> {
-  const page = run.app.pageOf(run.main);
-  await page.fill('.login-form input[name=account]', account.phone);
-  await page.fill('.login-form input[name=password]', account.password);
-  await page.click('.login-panel__submit');
-  await run.app.waitFor(
-    async () =>
-      (await route(run)) === '/home/chat/defaultPage' && inPage(run, '!!document.querySelector(".home-sidebar")'),
-    'the home frame with its sidebar',
-  );
-}
-
-const online = (run: Run, account: TestAccount) =>
-  run.app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', 20_000);
 
 const sealer = () => createSealer(readSandboxSettings({}, ROOT).serviceKey);
 const sealed = (record: Record<string, unknown>) => sealMessage(sealer(), encodeMessage(record));
@@ -83,7 +57,7 @@ const sentBy = (from: TestAccount, to: TestAccount) =>
     .map((message) => decodeMessagePacket(openPayload(sealer(), message.content!)).msg);
 
 /** Opens "更多", picks the item and confirms its tips. */
-async function chooseMore(run: Run, item: string): Promise<void> {
+async function chooseMore(run: ClientRun, item: string): Promise<void> {
   await run.app.pageOf(run.main).click('.home-sidebar__entry[title="更多"]');
   await run.app.waitFor(() => inPage(run, `!!document.querySelector('.home-sidebar__menu-list')`), 'the menu');
   await inPage(
@@ -128,8 +102,7 @@ describe('the home frame', () => {
     });
     sandbox.addBindOrder({ uid: owner.uid, otherUid: customer.uid });
     const run = await startRun();
-    await logIn(run, owner);
-    await online(run, owner);
+    await logIn(run, sandbox, owner);
     expect(await inPage(run, `!!document.querySelector('.home-sidebar__avatar')`)).toBe(true);
     // The binding orders arrive with the loads 1.5 s after the IM log-in.
     await run.app.waitFor(async () => (await badge(run, '联系人')) === '1', 'the binding-order badge');
@@ -156,8 +129,7 @@ describe('the home frame', () => {
       code: 0,
     });
     const run = await startRun();
-    await logIn(run, customer);
-    await online(run, customer);
+    await logIn(run, sandbox, customer);
     await run.app.waitFor(() => inPage<string>(run, `${store('app')}.replyMsg`), 'the reply state');
 
     const replies = () => sentBy(customer, owner);
@@ -206,7 +178,7 @@ describe('the home frame', () => {
     const [user] = (await friends('上锁的人')) as [TestAccount];
     await sandbox.setSafeCode(user.uid, { code: '246810' });
     const run = await startRun();
-    await logIn(run, user);
+    await logIn(run, sandbox, user, { im: false });
     await run.app.waitFor(() => inPage(run, `!!document.querySelector('.lock-verify [role="dialog"]')`), 'the lock');
     await pause(2_000);
     expect(sandbox.im.isOnline(user.uid)).toBe(false);
@@ -226,7 +198,7 @@ describe('the home frame', () => {
 
     await page.fill('.lock-verify__input', '24681012');
     await run.app.waitFor(() => inPage(run, `!document.querySelector('.lock-verify')`), 'the lock to go');
-    await online(run, user);
+    await imOnline(run, sandbox, user);
     await stopRun(run);
   }, 120_000);
 
@@ -234,20 +206,19 @@ describe('the home frame', () => {
     const [user] = (await friends('读不到')) as [TestAccount];
     await sandbox.setSafeCode(user.uid, { code: '112233', required: false, readsFail: true });
     const run = await startRun();
-    await logIn(run, user);
+    await logIn(run, sandbox, user, { im: false });
     await run.app.waitFor(() => inPage(run, `!!document.querySelector('.lock-verify [role="dialog"]')`), 'the lock');
     await run.app.pageOf(run.main).fill('.lock-verify__input', '112233');
-    await online(run, user);
+    await imOnline(run, sandbox, user);
     await stopRun(run);
   }, 120_000);
 
   it('"切换账号" returns to the login form with the stores reset and the IM handle gone', async () => {
     const [user] = (await friends('换号的人')) as [TestAccount];
     const run = await startRun();
-    await logIn(run, user);
-    await online(run, user);
+    await logIn(run, sandbox, user);
     await chooseMore(run, '切换账号');
-    await run.app.waitFor(async () => (await route(run)) === '/login?logout=1', 'the login route');
+    await run.app.waitFor(async () => (await routeOf(run)) === '/login?logout=1', 'the login route');
     await run.app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
     await run.app.waitFor(() => !sandbox.im.isOnline(user.uid) || undefined, 'the IM logout');
     expect(await inPage(run, `${store('app')}.userInfo`)).toBeNull();
@@ -259,8 +230,7 @@ describe('the home frame', () => {
   it('"退出" quits the application after the sandbox saw the logout', async () => {
     const [user] = (await friends('要退出的人')) as [TestAccount];
     const run = await startRun();
-    await logIn(run, user);
-    await online(run, user);
+    await logIn(run, sandbox, user);
     const jwt = await inPage<string>(run, `${store('app')}.userInfo.jwtToken`);
     const signedIn = async () =>
       ((await post(sandbox.url, ApiPath.getSafeCode, '{}', jwt)).body as { code: number }).code === 0;

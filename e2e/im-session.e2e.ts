@@ -7,17 +7,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
-import type { PlatformWindow } from '../platform/api';
 import { readSandboxSettings } from '../sandbox/settings';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
 import { provided, recordNewMsgs, sessionsExpr, store } from './test-support/im-probes';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { launchShell, ROOT } from './test-support/launch-shell';
+import { logIn as signIn, loginForm, routeOf, type ClientRun } from './test-support/sign-in';
 
-interface Run {
-  app: TestShell;
-  main: PlatformWindow;
+interface Run extends ClientRun {
   profile: string;
 }
 
@@ -41,11 +39,6 @@ const newProfile = (): string => {
 };
 
 const inPage = <T>(run: Run, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
-const route = (run: Run) =>
-  inPage<string>(
-    run,
-    `document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath`,
-  );
 const sessions = (run: Run) => inPage<ListedSession[]>(run, sessionsExpr);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -54,7 +47,7 @@ async function startRun(profile = newProfile()): Promise<Run> {
   const app = await launchShell({ facilities: shellFacilities(), userData: profile });
   const run = { app, main: await app.main(), profile };
   runs.add(run);
-  await app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
+  await loginForm(run);
   return run;
 }
 
@@ -63,39 +56,10 @@ async function stopRun(run: Run): Promise<void> {
   await run.app.close();
 }
 
-/** Logs in through the form and waits until the account's IM connection is up. */
+/** Logs in through the form and waits until the account's IM connection is up; `prepare` runs in the page first. */
 async function logIn(run: Run, account: TestAccount, prepare?: string): Promise<void> {
   if (prepare) await inPage(run, prepare);
-  const page = run.app.pageOf(run.main);
-  await page.fill('.login-form input[name=account]', account.phone);
-  await page.fill('.login-form input[name=password]', account.password);
-  const before = Date.now();
-  await page.click('.login-panel__submit');
-  const atHome = async () => (await route(run)) === '/home/chat/defaultPage';
-  const newDevice = () => inPage<boolean>(run, `!!document.querySelector('.verify-sms')`);
-  await run.app.waitFor(async () => (await atHome()) || (await newDevice()), 'home or the new-device check');
-  if (!(await atHome())) {
-    // Another profile is a new device for an account that logged in before: its SMS check.
-    const sent = await run.app.waitFor(
-      () => sandbox.smsCodes(account.phone).find((entry) => entry.sentAt >= before),
-      'the SMS code',
-    );
-    for (const [index, digit] of [...sent.code].entries())
-      await page.fill(`.verify-sms__box:nth-child(${index + 1})`, digit);
-    await page.click('.verify-sms__submit');
-    // The new-device check always asks the captcha: the tile its prompt names.
-    await run.app.waitFor(
-      () => inPage(run, `!!document.querySelector('#captcha .necaptcha-popup__tile')`),
-      'the captcha',
-    );
-    const name = await inPage<string>(
-      run,
-      `document.querySelector('#captcha .necaptcha-popup__prompt strong').textContent`,
-    );
-    await page.click(`#captcha .necaptcha-popup__tile[aria-label="${name}"]`);
-    await run.app.waitFor(atHome, 'home');
-  }
-  await run.app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', 20_000);
+  await signIn(run, sandbox, account);
 }
 
 /** Sends a text from the run's page through its SDK store, as the message panel does. */
@@ -246,11 +210,11 @@ describe('two runs on one sandbox', () => {
     await first.app.waitFor(() => inPage(first, `${store('app')}.groupLimit`), 'the delayed loads');
     const third = await startRun();
     await logIn(third, b);
-    await first.app.waitFor(async () => (await route(first)) === '/login?logout=1', 'the logout');
+    await first.app.waitFor(async () => (await routeOf(first)) === '/login?logout=1', 'the logout');
     expect(
       await inPage(first, `[...document.querySelectorAll('.el-message')].map((m) => m.textContent.trim())`),
     ).toContain('当前账号已在其他设备中登录');
-    expect(await route(third)).toBe('/home/chat/defaultPage');
+    expect(await routeOf(third)).toBe('/home/chat/defaultPage');
     await Promise.all([stopRun(first), stopRun(third)]);
   }, 120_000);
 });

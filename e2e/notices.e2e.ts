@@ -11,6 +11,7 @@ import { refundNotice } from '../sandbox/notices/official-notices';
 import { shellFacilities } from '../shell/shell-facilities';
 import { sessionsExpr, store } from './test-support/im-probes';
 import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { logIn, loginForm } from './test-support/sign-in';
 
 let sandbox: SandboxHandle;
 let app: TestShell | undefined;
@@ -44,13 +45,8 @@ beforeAll(async () => {
   sandbox.notices.sendSamples(account.uid);
   app = await launchShell({ facilities: shellFacilities(), userData: profile });
   main = await app.main();
-  await app.waitFor(() => inPage('!!document.querySelector(".login-form")'), 'the login form');
-  const page = app.pageOf(main);
-  await page.fill('.login-form input[name=account]', account.phone);
-  await page.fill('.login-form input[name=password]', account.password);
-  await page.click('.login-panel__submit');
-  await app.waitFor(async () => (await currentRoute()) === '/home/chat/defaultPage', 'home');
-  await app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', 20_000);
+  await loginForm({ app, main });
+  await logIn({ app, main }, sandbox, account);
 }, 240_000);
 
 afterAll(async () => {

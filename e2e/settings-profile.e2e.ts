@@ -31,7 +31,6 @@ let work: string;
 let friendRun: ClientRun | undefined;
 
 const evaluate = <T = unknown>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
-const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
 const exists = (selector: string) => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
 /** Present and laid out: a closed dialog stays in the page, hidden. */
 const shown = (selector: string) =>
@@ -117,11 +116,8 @@ beforeAll(async () => {
     platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin], dialogs },
   });
   main = await app.main();
-  await app.waitFor(() => exists('.login-panel'), 'the login panel', 30_000);
-  await page().fill('.login-panel input[name=account]', owner.phone);
-  await page().fill('.login-panel input[name=password]', owner.password);
-  await page().click('.login-panel__submit');
-  await waitFor(() => evaluate<boolean>(`${router}.currentRoute.value.fullPath.startsWith('/home')`), 'home');
+  await loginForm({ app, main });
+  await logIn({ app, main }, sandbox, owner);
 
   // The friend's client lists the conversation with the owner, who greeted it before it came in.
   const sealer = createSealer(readSandboxSettings({}, ROOT).serviceKey);
