@@ -35,6 +35,14 @@ export function groupRoutes(db: SandboxDb): ApiRoutes {
           noticeInfoList: groupNotices(db, group.group_id),
         })),
     },
+    // Who read which announcement is not kept here: members are acknowledged, others refused.
+    [ApiPath.setNoticeRead]: {
+      signedIn: true,
+      handle: ({ params, user }) => {
+        if (!idOf(params.groupId) || !Number.isSafeInteger(Number(params.noticeId))) return fail('参数错误');
+        return withGroup(db, { groupId: params.groupId }, user, {}, () => ({}));
+      },
+    },
   };
 }
 

@@ -194,6 +194,8 @@ export interface ApiContract {
   [ApiPath.getApplyLogs]: ApiRow<{ lastId: string }, ListPage<GroupApply>>;
   [ApiPath.getGroupMembers]: ApiRow<{ groupId?: unknown; groupCloudId?: unknown }, { groupMemberInfo: GroupMember[] }>;
   [ApiPath.getNoticeList]: ApiRow<{ groupId?: unknown; groupCloudId?: unknown }, { noticeInfoList: GroupNotice[] }>;
+  /** Marks one announcement of the group as read by the user. */
+  [ApiPath.setNoticeRead]: ApiRow<{ groupId: number | string; noticeId: number }, Done>;
   // Moments
   [ApiPath.getFeeds]: ApiRow<OpenParams, unknown>;
   [ApiPath.getUserFeeds]: ApiRow<OpenParams, unknown>;
@@ -312,6 +314,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getApplyLogs]: record(),
   [ApiPath.getGroupMembers]: record(),
   [ApiPath.getNoticeList]: record(),
+  [ApiPath.setNoticeRead]: record(),
   [ApiPath.getFeeds]: asItCame,
   [ApiPath.getUserFeeds]: asItCame,
   [ApiPath.getLastFeedPhotos]: record(),

@@ -1,0 +1,10 @@
+// An asset id as a message carries it, fit to be put after the download line: a plain name,
+// never an address or a path that could lead the picture elsewhere.
+const ASSET_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
+
+export function assetIdOf(body: unknown): string {
+  const asset = typeof body === 'object' && body !== null ? (body as { asset?: { uri?: unknown } }).asset : undefined;
+  const uri = asset?.uri;
+  const id = typeof uri === 'string' || typeof uri === 'number' ? String(uri) : '';
+  return ASSET_ID.test(id) && !id.includes('..') ? id : '';
+}

@@ -1,0 +1,13 @@
+// The right-click menu of a message row, as the row binds it; its entries come with the message
+// actions, so for now it offers none (and the directive then shows no menu).
+import type { ImMessage } from '../../../../core/im/im-records';
+
+export interface MsgMenu {
+  size: { width: number; height: number };
+  asyncFn(target: ImMessage): Promise<{ text: unknown[] }>;
+}
+
+export const emptyMsgMenu: MsgMenu = Object.freeze({
+  size: { width: 120, height: 0 },
+  asyncFn: async () => ({ text: [] }),
+});

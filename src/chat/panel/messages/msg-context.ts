@@ -1,0 +1,30 @@
+// The page's message list as the bubbles read it (a quote looks for its message there).
+import { unref, type InjectionKey, type Ref } from 'vue';
+import type { ImMessage } from '../../../core/im/im-records';
+
+export type MsgContext = Ref<readonly ImMessage[]> | readonly ImMessage[];
+
+export const MSG_CONTEXT = 'msg-context' as unknown as InjectionKey<MsgContext>;
+
+export const listOf = (context: MsgContext | null | undefined): readonly ImMessage[] => unref(context) ?? [];
+
+/** One group member as the rows read it. */
+export interface RowMember {
+  nimId?: unknown;
+  userId?: unknown;
+  groupRole?: unknown;
+  groupMemberNick?: unknown;
+  userNick?: unknown;
+  userAvatar?: unknown;
+  isPretty?: unknown;
+  vipLevel?: unknown;
+  [field: string]: unknown;
+}
+
+/** The open group's information reply, as far as the rows read it. */
+export interface RowGroupInfo {
+  groupInfo?: { groupId?: unknown; groupPrivateChat?: unknown; [field: string]: unknown };
+  me?: unknown;
+  delNoticeIds?: readonly unknown[] | null;
+  [field: string]: unknown;
+}

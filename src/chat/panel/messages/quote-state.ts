@@ -1,0 +1,65 @@
+// What the quote inside a bubble shows: the quoted message's author and content, or "已删除消息"
+// when the message cannot be found in this conversation.
+import { isRecord, type ImMessage } from '../../../core/im/im-records';
+import { quoteAuthor, type QuotedMessage } from '../reply-quote';
+
+export const DELETED_QUOTE_NAME = '已删除消息';
+
+export interface QuoteState {
+  replyName: string;
+  replyContent: Record<string, unknown> | null;
+}
+
+export const DELETED_QUOTE: Readonly<QuoteState> = Object.freeze({ replyName: DELETED_QUOTE_NAME, replyContent: null });
+
+/** The quoted idClient of a quoting message; empty when it quotes nothing. */
+export function quotedIdOf(item: ImMessage): string {
+  const content = isRecord(item.content) ? item.content : {};
+  const reply = isRecord(content.reply) ? content.reply : {};
+  return typeof reply.idClient === 'string' ? reply.idClient : '';
+}
+
+/**
+ * The quoted message as found: only a message of the quoting message's own conversation counts,
+ * so a quote crafted to name a message of another conversation cannot show that message here.
+ */
+export function ownConversationMessage(
+  found: ImMessage | null | undefined,
+  quotedId: string,
+  sessionId: unknown,
+): ImMessage | undefined {
+  if (!found || !quotedId || found.idClient !== quotedId) return undefined;
+  return found.sessionId === sessionId ? found : undefined;
+}
+
+/** The quoted message in the page's list, of the same conversation. */
+export function listedQuote(list: readonly ImMessage[], quotedId: string, sessionId: unknown): ImMessage | undefined {
+  if (!quotedId) return undefined;
+  return ownConversationMessage(
+    list.find((msg) => msg.idClient === quotedId),
+    quotedId,
+    sessionId,
+  );
+}
+
+export interface QuoteNames {
+  peerNick?: string | null;
+  ownNick?: string | null;
+}
+
+/** The state a found message gives, or the deleted state without one. */
+export function quoteStateOf(found: ImMessage | null | undefined, names: QuoteNames): QuoteState {
+  if (!found || !isRecord(found.content)) return { ...DELETED_QUOTE };
+  return { replyName: quoteAuthor(found as QuotedMessage, names), replyContent: found.content };
+}
+
+/** A group's quoted message gets its sender's member record, as the list's messages have it. */
+export function withSender<M extends { nimId?: unknown }>(
+  msg: ImMessage,
+  scene: unknown,
+  members: readonly M[],
+): ImMessage {
+  if (scene !== 'team') return msg;
+  const user = members.find((member) => String(member.nimId) === String(msg.from));
+  return user ? { ...msg, user } : msg;
+}
