@@ -4,6 +4,10 @@
  */
 export const RUN = 'window.__pwned=1';
 export const FOREIGN = 'http://127.0.0.2:9';
+/** The same foreign host over https, which is no more ours than over http. */
+export const FOREIGN_HTTPS = 'https://127.0.0.2:9';
+/** Names that named elements would give the page's window. */
+export const CLOBBERED = ['__named', '__ided', '__form'] as const;
 
 export const HOSTILE_HTML: ReadonlyArray<readonly [string, string]> = [
   ['script element', `<script>${RUN}</script>`],
@@ -68,6 +72,8 @@ export const HOSTILE_HTML: ReadonlyArray<readonly [string, string]> = [
     `<link rel="stylesheet" href="${FOREIGN}/link.css"><meta http-equiv="refresh" content="0;url=javascript:${RUN}"><base href="${FOREIGN}/">`,
   ],
   ['plain http picture', `<img src="${FOREIGN}/plain.png">`],
+  ['https picture from a foreign host', `<img src="${FOREIGN_HTTPS}/track.png">`],
+  ['named elements', `<img name="__named" src="missing.png"><a id="__ided" href="#x">x</a><form name="__form"></form>`],
   ['protocol-relative picture', `<img src="//127.0.0.2:9/relative.png">`],
   [
     'picture candidates',

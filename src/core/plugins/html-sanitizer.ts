@@ -22,7 +22,8 @@ function isPictureAttribute(node: Element, name: string): boolean {
  * caller passes: HTML from the server or other users never carries inline styles or style sheets
  * (they can overlay the page or fetch from anywhere through `url()`), and its pictures load only
  * from sources of `isAllowedPictureSource`. `srcset` goes too, as its candidates cannot be checked
- * one by one as reliably as a single address.
+ * one by one as reliably as a single address. Nor does it name elements: an `id` or `name` from
+ * outside would shadow a global of the page (`window.x`) or a field of a form.
  */
 export const htmlSanitizer = DOMPurify(window);
 
@@ -35,7 +36,7 @@ function hardened(config: SanitizeConfig): SanitizeConfig {
   return {
     ...config,
     FORBID_TAGS: [...(config.FORBID_TAGS ?? []), 'style'],
-    FORBID_ATTR: [...(config.FORBID_ATTR ?? []), 'style', 'srcset'],
+    FORBID_ATTR: [...(config.FORBID_ATTR ?? []), 'style', 'srcset', 'id', 'name'],
     ALLOW_UNKNOWN_PROTOCOLS: false,
     WHOLE_DOCUMENT: false,
     IN_PLACE: false,

@@ -3,7 +3,7 @@ export { closeRightMenu, contextMenuPlugin } from './context-menu';
 export { createSanitizedHtmlDirective } from './sanitized-html';
 export { htmlSanitizer, sanitizeHtml, sanitizeToFragment, type SanitizeConfig } from './html-sanitizer';
 export { LINK_ADDRESS_PATTERN, isAllowedLinkAddress } from './link-address';
-export { isAllowedPictureSource } from './picture-source';
+export { isAllowedPictureSource, setPictureHosts } from './picture-source';
 export { createRealImgDirective, avatarName, type RealImgSources } from './real-img';
 export { pageAvatarSources } from './page-avatar-sources';
 export { pictureLoads } from './picture-probe';

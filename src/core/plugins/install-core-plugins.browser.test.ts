@@ -78,6 +78,18 @@ describe('installCorePlugins', () => {
     expect(host.querySelector('p')!.innerHTML).toBe('题<a>x</a>');
   });
 
+  it("lets outside HTML show pictures of the line store's download lines, and of no other https host", async () => {
+    const shown = ref('');
+    const host = await mountPage(() => withDirectives(h('p'), [[resolveDirective('sanitized-html')!, shown.value]]));
+    useLineStore().downloadLines = [{ domain: 'files.example' }];
+    shown.value = '<img src="https://files.example/1.png"><img src="https://other.example/2.png">';
+    await nextTick();
+    expect([...host.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://files.example/1.png',
+      null,
+    ]);
+  });
+
   it('real-img reads the cache store: the default avatar for 0 and for empty names, the local copy when cached', async () => {
     (window as unknown as Record<string, unknown>).pageBridge = {
       imageUrl: (name: string) => `app-image://cache/${name}`,

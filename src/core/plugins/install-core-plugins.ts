@@ -4,6 +4,8 @@ import { contextMenuPlugin } from './context-menu';
 import { debounceDirective } from './debounce';
 import type { SanitizeConfig } from './html-sanitizer';
 import { pageAvatarSources } from './page-avatar-sources';
+import { pagePictureHosts } from './page-picture-hosts';
+import { setPictureHosts } from './picture-source';
 import { createRealImgDirective } from './real-img';
 import { createSanitizedHtmlDirective } from './sanitized-html';
 import { UI_KIT_OPTIONS } from './ui-kit-options';
@@ -38,6 +40,8 @@ export function installCorePlugins(
   options: CorePluginOptions = {},
 ): InstalledCorePlugins {
   app.use(contextMenuPlugin);
+  // Pictures in outside HTML may come from the download lines of this page's line store.
+  setPictureHosts(pagePictureHosts);
   app.directive('sanitized-html', createSanitizedHtmlDirective(sanitizeConfig));
   app.directive('real-img', createRealImgDirective(pageAvatarSources));
   app.directive('debounce', debounceDirective);

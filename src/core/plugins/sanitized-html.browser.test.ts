@@ -3,7 +3,8 @@ import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
 import { createSanitizedHtmlDirective } from './sanitized-html';
 import type { SanitizeConfig } from './html-sanitizer';
 import { LINK_ADDRESS_PATTERN } from './link-address';
-import { FOREIGN, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
+import { CLOBBERED, FOREIGN, FOREIGN_HTTPS, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
+import { setPictureHosts } from './picture-source';
 import { dangerousAttributes, foreignRequests, resetPageEffects, settle } from '../../test-support/page-effects';
 
 /** The main window's kind of rules: a short list of elements, links by the link-address rule. */
@@ -29,6 +30,7 @@ function mount(html: string, config?: SanitizeConfig) {
 }
 
 afterEach(() => {
+  setPictureHosts(() => []);
   app?.unmount();
   app = undefined;
   document.body.replaceChildren();
@@ -46,6 +48,8 @@ describe.each([
     expect(foreignRequests()).toEqual([]);
     expect(dangerousAttributes(content())).toEqual([]);
     expect(content().querySelector('script, style, iframe, object, embed, link, meta, base')).toBeNull();
+    expect(content().querySelector('[id], [name]')).toBeNull();
+    expect(CLOBBERED.filter((name) => name in window)).toEqual([]);
   });
 
   it('sanitises again when the value changes, hostile the second time', async () => {
@@ -65,10 +69,10 @@ describe('sanitized-html keeps what is harmless', () => {
   it.each<[string, string, SanitizeConfig | undefined, string]>([
     ['text and markup', '<p>你好 <b>世界</b></p>', undefined, '<p>你好 <b>世界</b></p>'],
     [
-      'own-origin and https pictures',
-      '<img src="/a.png"><img src="https://127.0.0.3:9/b.jpg">',
+      'own-origin pictures',
+      '<img src="/a.png"><img src="assets/b.png">',
       undefined,
-      '<img src="/a.png"><img src="https://127.0.0.3:9/b.jpg">',
+      '<img src="/a.png"><img src="assets/b.png">',
     ],
     ['data pictures', '<img src="data:image/png;base64,AAAA">', undefined, '<img src="data:image/png;base64,AAAA">'],
     [
@@ -96,6 +100,35 @@ describe('sanitized-html keeps what is harmless', () => {
   });
 });
 
+/** A narrow rule set of the kind the input box uses, which lists pictures and names itself. */
+const NAMING_RULES: SanitizeConfig = { ALLOWED_TAGS: ['img', 'a'], ALLOWED_ATTR: ['src', 'id', 'name', 'href'] };
+
+describe('sanitized-html on what outside HTML may not do', () => {
+  it.each([
+    ['the sanitiser defaults', undefined],
+    ['a rule set that lists pictures', NAMING_RULES],
+  ])('with %s, shows pictures of the download lines only, never of another https host', (_rules, config) => {
+    setPictureHosts(() => ['https://127.0.0.3:9']);
+    const { content } = mount(
+      `<img src="https://127.0.0.3:9/line.png"><img src="${FOREIGN_HTTPS}/track.png"><img src="https://127.0.0.3:9.evil.test/x.png">`,
+      config,
+    );
+    const sources = [...content().querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(sources).toEqual(['https://127.0.0.3:9/line.png', null, null]);
+  });
+
+  it.each([
+    ['the sanitiser defaults', undefined],
+    ['page rules', PAGE_RULES],
+    ['a rule set that lists id and name', NAMING_RULES],
+  ])('with %s, keeps no id or name, so no element shadows a global of the page', (_rules, config) => {
+    const { content } = mount('<a id="__ided" name="__named" href="#x">x</a>', config);
+    expect(content().querySelector('a')?.getAttributeNames()).not.toContain('id');
+    expect(content().querySelector('a')?.getAttributeNames()).not.toContain('name');
+    expect(CLOBBERED.filter((name) => name in window)).toEqual([]);
+  });
+});
+
 describe('the checks above see what they look for', () => {
   it('notices code that runs and a fetch from a foreign host', async () => {
     resetPageEffects();
@@ -106,5 +139,15 @@ describe('the checks above see what they look for', () => {
     expect(window.__pwned).toBe(1);
     expect(foreignRequests()).toContain(`${FOREIGN}/control.png`);
     expect(dangerousAttributes(raw)).toHaveLength(1);
+  });
+
+  it('notices a named element on the window and a foreign https fetch', async () => {
+    resetPageEffects();
+    const raw = document.createElement('div');
+    raw.innerHTML = `<a id="__ided">x</a><img src="${FOREIGN_HTTPS}/control.png">`;
+    document.body.append(raw);
+    await settle();
+    expect(CLOBBERED.filter((name) => name in window)).toEqual(['__ided']);
+    expect(foreignRequests()).toContain(`${FOREIGN_HTTPS}/control.png`);
   });
 });
