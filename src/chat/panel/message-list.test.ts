@@ -92,6 +92,7 @@ describe('group switch notices', () => {
 
 function harness(scene: 'p2p' | 'team', fields: Partial<MessageListInputs> = {}) {
   const sent: unknown[] = [];
+  const warnings: string[] = [];
   const nim = {
     getLocalMsgs: vi.fn(),
     getHistoryMsgs: vi.fn(),
@@ -141,12 +142,12 @@ function harness(scene: 'p2p' | 'team', fields: Partial<MessageListInputs> = {})
     verifyMsgSign: () => true,
     formatName: (content) =>
       Number((content as { msgFormat?: unknown }).msgFormat) === 28 ? 'MSG_AUTO_REPLY_TIPS' : 'MSG_TEXT',
-    toast: { error: () => undefined, warning: () => undefined },
+    toast: { error: () => undefined, warning: (text) => void warnings.push(text) },
     smoothScrollToBottom: () => undefined,
     nextTick: () => Promise.resolve(),
     now: () => Date.now(),
   });
-  return { list, inputs, nim, sent };
+  return { list, inputs, nim, sent, warnings };
 }
 
 const T0 = 1_800_000_000_000;
@@ -290,6 +291,22 @@ describe('shown messages', () => {
     });
     expect(inputs.showReply.value).toBe(false);
     expect(inputs.msgRecord.value).toEqual([]);
+  });
+
+  it('goes to a quoted message through the list that knows where its rows are, and warns when it is not listed', () => {
+    const asked: string[] = [];
+    const { list, warnings } = harness('p2p', {
+      scrollToMsg: (idClient) => {
+        asked.push(idClient);
+        return idClient === 'q1';
+      },
+    });
+    list.handlerGotoReply('q1');
+    expect(warnings).toEqual([]);
+    list.handlerGotoReply('gone');
+    list.handlerGotoReply('');
+    expect(asked).toEqual(['q1', 'gone']);
+    expect(warnings).toEqual(['此消息为历史消息，或已被删除、已被撤回。']);
   });
 
   it('after clearScreen a scroll to the top reads from the newest local message', () => {

@@ -112,6 +112,11 @@ export interface MessageListInputs {
   loadGroupInfo(): Promise<void>;
   dealGroupMsg(msg: ImMessage): Promise<void>;
   checkMsgValid(msg: ImMessage): boolean;
+  /**
+   * Brings a listed message into view, as a list that draws only the rows near the view can;
+   * false when the list does not hold it. Without it the row is looked up among the drawn ones.
+   */
+  scrollToMsg?(idClient: string): boolean;
   /** The sending member that the auto-reply goes through; nothing is sent without one. */
   sendCustomMsg?(text: string, content: Record<string, unknown>): unknown;
 }
@@ -679,6 +684,10 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
 
   function handlerGotoReply(idClient: string): void {
     if (!idClient) return;
+    if (inputs.scrollToMsg) {
+      if (!inputs.scrollToMsg(idClient)) services.toast.warning('此消息为历史消息，或已被删除、已被撤回。');
+      return;
+    }
     const element = inputs.refInner.value?.querySelector<HTMLElement>(`[id="msg_${CSS.escape(idClient)}"]`);
     if (!element) {
       services.toast.warning('此消息为历史消息，或已被删除、已被撤回。');
