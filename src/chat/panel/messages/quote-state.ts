@@ -63,3 +63,19 @@ export function withSender<M extends { nimId?: unknown }>(
   const user = members.find((member) => String(member.nimId) === String(msg.from));
   return user ? { ...msg, user } : msg;
 }
+
+/**
+ * The quoted message to show: the local store's copy of this conversation (with its sender in a
+ * group), else the page list's copy of this conversation; nothing when neither has it.
+ */
+export function resolveQuote<M extends { nimId?: unknown }>(
+  local: ImMessage | null | undefined,
+  list: readonly ImMessage[],
+  quotedId: string,
+  item: Pick<ImMessage, 'sessionId' | 'scene'>,
+  members: readonly M[],
+): ImMessage | undefined {
+  const own = ownConversationMessage(local, quotedId, item.sessionId);
+  if (own) return withSender(own, item.scene, members);
+  return listedQuote(list, quotedId, item.sessionId);
+}

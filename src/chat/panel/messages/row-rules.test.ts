@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import type { ImMessage } from '../../../core/im/im-records';
+import { privateChatRefused, senderUidOf } from './avatar-rules';
+import { quoteStateOf, resolveQuote } from './quote-state';
+import { assetIdOf } from './bubbles/asset-id';
+import { isSelectable } from './msg-kinds';
+import { isNoticeDeleted, noticeIdOf } from './notice-card';
+import { receiptMark } from './receipt-mark';
+import { canAskFriend, canReEdit } from './tip-links';
+import { textMarkup } from './text-markup';
+
+const NOW = 1_800_000_000_000;
+const DAY = 86_400_000;
+const RECALL = '你撤回了一条消息';
+const NOT_FRIEND = '你还不是他（她）朋友，请先发送朋友请求，对方通过后才能聊天';
+const tip = (fields: Record<string, unknown>, time = NOW): ImMessage => ({ type: 'tip', time, tip: fields as never });
+
+describe('tip links', () => {
+  it.each<[string, ImMessage, boolean]>([
+    ['an own recalled text just now', tip({ viewStr: RECALL, data: '你好' }), true],
+    ['a minute before the day is over', tip({ viewStr: RECALL, data: '你好' }, NOW - DAY + 60_000), true],
+    ['exactly a day later', tip({ viewStr: RECALL, data: '你好' }, NOW - DAY), false],
+    ['a recalled picture (no data)', tip({ viewStr: RECALL, data: '' }), false],
+    ['a failure tip', tip({ viewStr: RECALL, data: '你好', status: 'fail' }), false],
+    ["someone else's recall", tip({ viewStr: '"对方"撤回了一条消息', data: '你好' }), false],
+    ['a plain text tip', { type: 'tip', time: NOW, tip: RECALL }, false],
+  ])('"重新编辑" after %s', (_case, msg, shown) => {
+    expect(canReEdit(msg, NOW)).toBe(shown);
+  });
+
+  it.each<[string, ImMessage, boolean]>([
+    ['the not-friend text', tip({ viewStr: NOT_FRIEND, data: '' }), true],
+    ['the not-friend text on a failure tip', tip({ viewStr: NOT_FRIEND, data: 'x', status: 'fail' }), true],
+    ['another text', tip({ viewStr: '你已被对方拉黑，不能发送消息', data: '' }), false],
+  ])('"发送朋友验证" after %s', (_case, msg, shown) => {
+    expect(canAskFriend(msg)).toBe(shown);
+  });
+});
+
+describe('the state mark of an outgoing message', () => {
+  const out = (fields: Partial<ImMessage>): ImMessage => ({ flow: 'out', status: 'success', time: NOW, ...fields });
+  it.each<[string, ImMessage, string, unknown, string | null]>([
+    ['at the receipt time', out({}), 'p2p', NOW, 'read'],
+    ['before the receipt time', out({ time: NOW - 1 }), 'p2p', NOW, 'read'],
+    ['after the receipt time', out({ time: NOW + 1 }), 'p2p', NOW, 'sent'],
+    ['without a receipt', out({}), 'p2p', undefined, 'sent'],
+    ['in a group', out({ time: NOW - 1 }), 'team', NOW, null],
+    ['while sending', out({ status: 'sending' }), 'team', NOW, 'sending'],
+    ['failed', out({ status: 'fail' }), 'p2p', NOW, null],
+    ['incoming', { flow: 'in', status: 'success', time: NOW - 1 }, 'p2p', NOW, null],
+  ])('%s', (_case, msg, scene, receipt, mark) => {
+    expect(receiptMark(msg, scene, receipt)).toBe(mark);
+  });
+});
+
+describe('the announcement card', () => {
+  it.each<[unknown, readonly unknown[], number, boolean]>([
+    [12, [12], 12, true],
+    ['12', [12], 12, true],
+    [12, ['12'], 12, true],
+    [{ low: 12, high: 0 }, ['12'], 12, true],
+    [12, [13], 12, false],
+    [undefined, [0, ''], 0, false],
+  ])('id %j among %j', (noticeId, deleted, id, gone) => {
+    expect(noticeIdOf({ noticeId })).toBe(id);
+    expect(isNoticeDeleted(noticeIdOf({ noticeId }), deleted)).toBe(gone);
+  });
+});
+
+describe('text markup', () => {
+  const words = ['坏东西', 'amp', 'span'];
+  const context = { flow: 'in', sensitiveWords: words };
+  const inner = (html: string) => html.replace(/^<span[^>]*>/, '').replace(/<\/span>$/, '');
+
+  it.each<[string, string, string]>([
+    ['a 3-character word', '你是坏东西吗', '你是***吗'],
+    ['markup stays text', '<b>hi</b> & "q"', '&lt;b&gt;hi&lt;/b&gt; &amp; &quot;q&quot;'],
+    ['a word that is also an entity or a tag name', 'a & b <span>', 'a &amp; b &lt;****&gt;'],
+    ['the word "amp" in the words themselves', 'example amp', 'ex***le ***'],
+    ['line breaks and emoticons', 'a\n[emoticon_3]', 'a<br><div class="emoji emoji-3"></div>'],
+  ])('%s', (_case, data, html) => {
+    expect(inner(textMarkup({ msgFormat: 0, content: { data } }, context))).toBe(html);
+  });
+
+  it('masks inside a mention name, renamed after the current members, and keeps the message as it was', () => {
+    const aite = {
+      AiTeInfo: [
+        { start: 0, end: 4, uid: '7', nick: '老名' },
+        { start: 5, end: 10, uid: '8', nick: '坏东西' },
+      ],
+      content: { data: '@老名 x@坏东西 <i>坏东西</i>' },
+    };
+    const html = textMarkup(
+      { msgFormat: 0, aite },
+      { ...context, members: [{ nimId: 7, groupMemberNick: '坏东西们' }] },
+    );
+    expect(inner(html)).toBe(
+      '<span class="blue-color">@***们 </span>x<span class="blue-color">@*** </span>&lt;i&gt;***&lt;/i&gt;',
+    );
+    expect(aite.AiTeInfo[0]!.nick).toBe('老名');
+  });
+
+  it('wraps the text for the copy handler, with the direction and the colour of an outgoing mention', () => {
+    const html = textMarkup(
+      { aite: { AiTeInfo: [{ start: 0, end: 3, uid: '1', nick: 'a' }], content: { data: '@a b' } } },
+      { flow: 'out', sensitiveWords: [] },
+    );
+    expect(html).toBe(
+      '<span class="msg-content-text msg-content-gap" data-flow="out"><span class="white-color">@a </span>b</span>',
+    );
+  });
+});
+
+describe('who a row belongs to', () => {
+  it.each<[string, ImMessage, string]>([
+    ['a group member', { scene: 'team', user: { userId: 5 }, content: { from: { id: 9 } } }, '5'],
+    ['a group message without its member', { scene: 'team', content: { from: { id: 9 } } }, ''],
+    ['a one-to-one sender', { scene: 'p2p', content: { from: { id: 9 } } }, '9'],
+    ['no sender', { scene: 'p2p', content: {} }, ''],
+  ])('%s', (_case, msg, uid) => {
+    expect(senderUidOf(msg)).toBe(uid);
+  });
+
+  it.each<[string, Partial<Parameters<typeof privateChatRefused>[0]>, boolean]>([
+    ['plain members, strangers, private chat off', {}, true],
+    ['private chat on', { privateChat: true }, false],
+    ['private chat unset', { privateChat: undefined }, false],
+    ['already friends', { state: 'FRIEND_STATE_GOOD' }, false],
+    ['blocked by the user', { state: 'FRIEND_STATE_BLACKLIST' }, false],
+    ['the user manages the group', { ownRole: 'GROUP_ROLE_ADMIN' }, false],
+    ['the sender owns the group', { senderRole: 'GROUP_ROLE_OWNER' }, false],
+  ])('private chat refused: %s', (_case, fields, refused) => {
+    const input = {
+      privateChat: false,
+      state: 'FRIEND_STATE_NONE',
+      ownRole: 'GROUP_ROLE_MEMBER',
+      senderRole: 'GROUP_ROLE_MEMBER',
+      ...fields,
+    };
+    expect(privateChatRefused(input)).toBe(refused);
+  });
+});
+
+describe('row kinds', () => {
+  it.each<[number, boolean]>([
+    [0, true],
+    [1, true],
+    [8, false],
+    [10, false],
+    [11, false],
+    [39, false],
+  ])('format %i can be chosen: %s', (msgFormat, selectable) => {
+    expect(isSelectable({ content: { msgFormat } })).toBe(selectable);
+  });
+
+  it.each<[unknown, string]>([
+    [{ asset: { uri: 'a1b2_c-3' } }, 'a1b2_c-3'],
+    [{ asset: { uri: 12345 } }, '12345'],
+    [{ asset: { uri: 'https://127.0.0.2:9/x' } }, ''],
+    [{ asset: { uri: '//127.0.0.2:9/x' } }, ''],
+    [{ asset: { uri: '../../x' } }, ''],
+    [{ asset: { uri: 'a/b' } }, ''],
+    [{}, ''],
+  ])('the asset id of %j is %j', (body, id) => {
+    expect(assetIdOf(body)).toBe(id);
+  });
+});
+
+describe('the quoted message', () => {
+  const here = { sessionId: 'team-1', scene: 'team' };
+  const quoted = (sessionId: string, extra: Partial<ImMessage> = {}): ImMessage => ({
+    idClient: 'q1',
+    sessionId,
+    from: '77',
+    flow: 'in',
+    scene: sessionId.startsWith('team') ? 'team' : 'p2p',
+    content: { msgFormat: 0, content: { data: `来自${sessionId}` } },
+    ...extra,
+  });
+  const members = [{ nimId: 77, groupMemberNick: '群友' }];
+  const names = { peerNick: '对方', ownNick: '我' };
+  const state = (local: ImMessage | null, list: ImMessage[], item: typeof here = here) =>
+    quoteStateOf(resolveQuote(local, list, 'q1', item, members), names);
+
+  it.each<[string, ImMessage | null, ImMessage[], string, string | null]>([
+    ['found locally', quoted('team-1'), [], '群友', '来自team-1'],
+    ['in the list only', null, [quoted('team-1', { user: { groupMemberNick: '列表里' } })], '列表里', '来自team-1'],
+    ['gone', null, [], '已删除消息', null],
+    ["another conversation's message, locally", quoted('team-2'), [], '已删除消息', null],
+    ["another conversation's message, locally and in the list", quoted('p2p-9'), [quoted('p2p-9')], '已删除消息', null],
+    ['another local one, this one in the list', quoted('team-2'), [quoted('team-1')], '', '来自team-1'],
+  ])('%s', (_case, local, list, name, data) => {
+    const result = state(local, list);
+    expect(result.replyName).toBe(name);
+    expect((result.replyContent?.content as { data?: string } | undefined)?.data ?? null).toBe(data);
+  });
+
+  it('names the peer or the user in a one-to-one conversation, by the quoted direction', () => {
+    const p2p = { sessionId: 'p2p-9', scene: 'p2p' };
+    expect(state(quoted('p2p-9'), [], p2p).replyName).toBe('对方');
+    expect(state(quoted('p2p-9', { flow: 'out' }), [], p2p).replyName).toBe('我');
+  });
+});
