@@ -192,4 +192,16 @@ describe('friend paths', () => {
       expect([reply.code === 0, reply.msg]).toEqual([false, msg]);
     });
   });
+
+  it('finds one user by account number, unless that user cannot be found by it', async () => {
+    const search = (key: unknown) =>
+      ask('/v1/friend/search-conversation', { key, qrcodeId: '0', type: 'CONVERSATION_TYPE_SEARCH' }, amy);
+    expect((await search(String(ben.accountId))).data.items).toEqual([
+      expect.objectContaining({ id: ben.uid, nimId: ben.nimId, account: ben.accountId, name: '本' }),
+    ]);
+    expect((await search('no such')).data.items).toEqual([]);
+    expect((await search(12)).data.items).toEqual([]);
+    await ask('/v1/settings/p2p-search', { searchableAccount: false, searchableMobile: true }, ben);
+    expect((await search(String(ben.accountId))).data.items).toEqual([]);
+  });
 });

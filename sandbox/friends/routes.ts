@@ -119,9 +119,19 @@ export function friendRoutes(db: SandboxDb): ApiRoutes {
         const key = typeof params.key === 'string' ? params.key.trim() : '';
         if (!/^[0-9]{1,15}$/.test(key)) return ok({ items: [] });
         const row = db
-          .prepare('SELECT uid, account_id, nim_id, nick_name, avatar, is_pretty, vip_level FROM accounts WHERE account_id = ?')
+          .prepare(
+            'SELECT uid, account_id, nim_id, nick_name, avatar, is_pretty, vip_level FROM accounts WHERE account_id = ?',
+          )
           .get(Number(key)) as
-          | { uid: number; account_id: number; nim_id: number; nick_name: string; avatar: string; is_pretty: number; vip_level: number }
+          | {
+              uid: number;
+              account_id: number;
+              nim_id: number;
+              nick_name: string;
+              avatar: string;
+              is_pretty: number;
+              vip_level: number;
+            }
           | undefined;
         if (!row || appSettingOf(db, row.uid).searchableAccount === false) return ok({ items: [] });
         return ok({

@@ -118,4 +118,13 @@ describe('group paths', () => {
     const { body } = await post(sandbox.url, path, JSON.stringify({ groupId: group.groupId }), token(outsider));
     expect(body).toEqual({ code: -1, msg: '你不是该群成员' });
   });
+
+  it.each<[string, () => TestAccount, Record<string, unknown>, Record<string, unknown>]>([
+    ['a member', () => member, { noticeId: 5 }, { code: 0, msg: 'OK', data: {} }],
+    ['a user outside the group', () => outsider, { noticeId: 5 }, { code: -1, msg: '你不是该群成员' }],
+    ['no announcement id', () => member, { noticeId: 'x' }, { code: -1, msg: '参数错误' }],
+  ])('marking an announcement read: %s', async (_case, who, params, expected) => {
+    const body = JSON.stringify({ groupId: group.groupId, ...params });
+    expect((await post(sandbox.url, '/v1/group/set-notice-read', body, token(who()))).body).toEqual(expected);
+  });
 });

@@ -1,0 +1,385 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, reactive, ref, type App } from 'vue';
+import type { ImMessage } from '../../../core/im/im-records';
+import { setImHandle, type ImHandle } from '../../../core/message/im-handle';
+import { pageSanitizeConfig } from '../../../core/entries/page-sanitize-config';
+import { contextMenuPlugin } from '../../../core/plugins/context-menu';
+import { pageAvatarSources } from '../../../core/plugins/page-avatar-sources';
+import { createRealImgDirective } from '../../../core/plugins/real-img';
+import { createSanitizedHtmlDirective } from '../../../core/plugins/sanitized-html';
+import { useAppStore } from '../../../core/stores/app-store';
+import { provideContactOperations } from '../../../test-support/contact-operations';
+import { custom, GROUP_ID, inGroup, PEER_ID, text, tipMsg } from '../../../test-support/message-rows';
+import { FOREIGN, FOREIGN_HTTPS, RUN } from '../../../test-support/hostile-html';
+import { foreignRequests, resetPageEffects, settle } from '../../../test-support/page-effects';
+import { installTestShell, ok, settle as settleShell, type TestShell } from '../../../test-support/stores-test-shell';
+import { svgUrl } from '../../../core/pictures/picture-map';
+import Msgs from './Msgs.vue';
+
+const OWN = '1001';
+const MEMBER = { nimId: 2002, userId: 22, groupRole: 'GROUP_ROLE_MEMBER', groupMemberNick: '群友', userAvatar: '0' };
+const NOT_FRIEND = '你还不是他（她）朋友，请先发送朋友请求，对方通过后才能聊天';
+
+let shell: TestShell;
+let app: App | undefined;
+let events: unknown[][];
+
+interface Exposed {
+  scrollToMsg(idClient: string): boolean;
+  wrapRef: HTMLElement | null;
+}
+
+function mount(messages: ImMessage[], props: Record<string, unknown> = {}) {
+  const state = reactive({ msgRecord: messages, groupMembers: [MEMBER], ...props });
+  const msgs = ref<Exposed | null>(null);
+  const host = document.createElement('div');
+  host.style.cssText = 'height: 600px; width: 800px; display: flex; flex-direction: column';
+  document.body.append(host);
+  app = createApp({
+    render: () =>
+      h(Msgs, {
+        ...state,
+        ref: msgs,
+        onEdit: (msg: ImMessage) => events.push(['edit', msg.idClient]),
+        onGotoReply: (id: string) => events.push(['goto-reply', id]),
+      }),
+  })
+    .use(shell.pinia)
+    .use(contextMenuPlugin)
+    .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig))
+    .directive('real-img', createRealImgDirective(pageAvatarSources));
+  app.mount(host);
+  return { host, state, msgs };
+}
+
+/** The rows have been measured and drawn. */
+async function drawn(): Promise<void> {
+  await nextTick();
+  await settle();
+}
+
+const rowsText = (selector: string) =>
+  [...document.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+
+function openPeer(extra: Record<string, unknown> = {}) {
+  useAppStore().setCurrentSession({
+    id: PEER_ID,
+    scene: 'p2p',
+    to: '2001',
+    userInfo: { uid: 21, nimId: 2001, accountId: 80002001, nickName: '本', markName: '老本', avatar: '0' },
+    ...extra,
+  });
+}
+
+function openGroup() {
+  useAppStore().setCurrentSession({
+    id: GROUP_ID,
+    scene: 'team',
+    to: '300',
+    group: { groupId: 7, groupCloudId: '300' },
+  });
+}
+
+beforeEach(() => {
+  shell = installTestShell();
+  provideContactOperations();
+  events = [];
+  useAppStore().setUserInfo({ uid: 1, nimId: OWN, accountId: 80001001, nickName: '我', avatar: '0' });
+  openPeer();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  setImHandle(null);
+  document.body.replaceChildren();
+  vi.unstubAllGlobals();
+});
+
+describe('time separators', () => {
+  const T = new Date(2026, 4, 15, 10, 0, 0).getTime();
+  it.each<[string, number, string | null]>([
+    ['exactly 300,000 ms later', T + 300_000, null],
+    ['300,001 ms later the same day', T + 300_001, ''],
+    ['on another day', new Date(2026, 4, 16, 9, 0, 0).getTime(), '5月16日'],
+  ])('%s', async (_case, later, separator) => {
+    mount([text('一', { time: T }), text('二', { time: later })]);
+    await drawn();
+    const rows = [...document.querySelectorAll('[data-part="message"]')];
+    expect(rows).toHaveLength(2);
+    expect(rows[0]!.querySelector('[data-part="time-separator"]')?.textContent).toBe('2026年05月15日');
+    expect(rows[1]!.querySelector('[data-part="time-separator"]')?.textContent ?? null).toBe(separator);
+  });
+});
+
+describe('tip lines', () => {
+  const RECALL = '你撤回了一条消息';
+  it.each<[string, ImMessage, boolean, boolean]>([
+    ['an own recalled text', tipMsg({ viewStr: RECALL, data: '原文' }), true, false],
+    [
+      'a recall more than a day ago',
+      tipMsg({ viewStr: RECALL, data: '原文' }, { time: Date.now() - 86_400_001 }),
+      false,
+      false,
+    ],
+    ['a recalled picture', tipMsg({ viewStr: RECALL, data: '' }), false, false],
+    ['a failure tip', tipMsg({ viewStr: RECALL, data: '原文', status: 'fail' }), false, false],
+    ['a refused send to a stranger', tipMsg({ viewStr: NOT_FRIEND, data: '你好', status: 'fail' }), false, true],
+  ])('%s', async (_case, tip, reEdit, askFriend) => {
+    mount([tip]);
+    await drawn();
+    expect(document.querySelector('[data-part="tip"]')?.textContent).toContain(tipOfView(tip));
+    expect(document.querySelector('[data-part="re-edit"]') !== null).toBe(reEdit);
+    expect(document.querySelector('[data-part="ask-friend"]') !== null).toBe(askFriend);
+    if (reEdit) {
+      expect(document.querySelector('[data-part="re-edit"]')!.textContent).toBe(' 重新编辑 ');
+      document.querySelector<HTMLElement>('[data-part="re-edit"]')!.click();
+      expect(events).toEqual([['edit', tip.idClient]]);
+    }
+  });
+
+  it('"发送朋友验证" searches the peer by account number and ignores an empty answer', async () => {
+    shell.answer('/v1/friend/search-conversation', ok({ items: [] }));
+    mount([tipMsg({ viewStr: NOT_FRIEND, data: '', status: 'fail' })]);
+    await drawn();
+    document.querySelector<HTMLElement>('[data-part="ask-friend"]')!.click();
+    await settleShell();
+    expect(shell.requestsTo('/v1/friend/search-conversation')).toEqual([
+      { key: '80002001', qrcodeId: '0', type: 'CONVERSATION_TYPE_SEARCH' },
+    ]);
+    expect(shell.unscripted).toEqual([]);
+  });
+});
+
+const tipOfView = (msg: ImMessage) => (msg.tip as unknown as { viewStr: string }).viewStr;
+
+describe('read ticks', () => {
+  const T = Date.now();
+  it.each<[string, 'p2p' | 'team', number, string | null]>([
+    ['at the receipt time', 'p2p', T, 'read'],
+    ['after the receipt time', 'p2p', T + 1, 'sent'],
+    ['in a group', 'team', T - 1000, null],
+  ])('%s', async (_case, scene, time, mark) => {
+    if (scene === 'team') openGroup();
+    else openPeer({ msgReceiptTime: T });
+    const msg = text('已发', { flow: 'out', time, from: OWN });
+    mount([scene === 'team' ? { ...msg, sessionId: GROUP_ID, scene: 'team' } : msg]);
+    await drawn();
+    expect(document.querySelector('[data-part="msg-status"]')).not.toBeNull();
+    expect(document.querySelector<HTMLElement>('.msg-status__mark')?.dataset.mark ?? null).toBe(mark);
+  });
+});
+
+describe('quotes', () => {
+  const quoting = (quotedId: string, fields: Partial<ImMessage> = {}) =>
+    custom(
+      { msgFormat: 0, appoint: 1, content: { data: '回复' }, reply: { idClient: quotedId, idServer: '' } },
+      fields,
+    );
+  const stored = (sessionId: string): ImMessage => ({
+    idClient: 'q1',
+    sessionId,
+    scene: 'p2p',
+    type: 'custom',
+    flow: 'in',
+    time: Date.now() - 1000,
+    content: { msgFormat: 0, content: { data: `原消息 ${sessionId}` } },
+  });
+
+  function withLocalStore(found: ImMessage[] | 'error') {
+    const handle = {
+      getLocalMsgsByIdClients: ({ done }: { done: (error: unknown, result: unknown) => void }) =>
+        found === 'error' ? done(new Error('x'), null) : done(null, { msgs: found }),
+    };
+    setImHandle(handle as unknown as ImHandle);
+  }
+
+  it.each<[string, ImMessage[] | 'error', ImMessage[], string, string]>([
+    ['found locally', [stored(PEER_ID)], [], '本', `原消息 ${PEER_ID}`],
+    ['in the list only', [], [stored(PEER_ID)], '本', `原消息 ${PEER_ID}`],
+    ['gone', [], [], '已删除消息', ''],
+    ["another conversation's message", [stored('p2p-666')], [], '已删除消息', ''],
+  ])('%s', async (_case, local, listed, name, quoted) => {
+    withLocalStore(local);
+    const message = quoting('q1');
+    mount([...listed, message]);
+    await drawn();
+    const row = document.querySelector(`[data-id-client="${message.idClient}"] [data-part="reply-msg"]`)!;
+    expect(row.querySelector('.reply-msg__name')?.textContent).toBe(name);
+    expect(row.querySelector('.reply-msg__text')?.textContent ?? '').toBe(quoted);
+    (row as HTMLElement).click();
+    expect(events).toEqual([['goto-reply', 'q1']]);
+  });
+
+  it('a quote whose message was deleted meanwhile shows "已删除消息"', async () => {
+    withLocalStore([stored(PEER_ID)]);
+    const { state } = mount([quoting('q1')]);
+    await drawn();
+    expect(document.querySelector('.reply-msg__name')?.textContent).toBe('本');
+    state.msgRecord[0]!.isDelRef = true;
+    await nextTick();
+    expect(document.querySelector('.reply-msg__name')?.textContent).toBe('已删除消息');
+    expect(document.querySelector('.reply-msg__text')).toBeNull();
+  });
+
+  it('a quoted game shows its face without the result check', async () => {
+    withLocalStore([]);
+    const game = custom({ msgFormat: 39, game: { kind: 1, result: 8 } }, { idClient: 'g1' });
+    mount([game, quoting('g1')]);
+    await drawn();
+    expect(document.querySelector<HTMLImageElement>('.reply-msg__thumb')?.src).toBe(svgUrl('game/dice3.svg'));
+  });
+});
+
+describe('text, masking and mentions', () => {
+  it('masks a 3-character word in a text and inside a mention name', async () => {
+    useAppStore().sensitiveWords = ['坏东西'];
+    openGroup();
+    const mention = inGroup(
+      custom({
+        msgFormat: 0,
+        aite: {
+          AiTeInfo: [{ start: 0, end: 5, uid: '2003', nick: '坏东西' }],
+          content: { data: '@坏东西 看这里' },
+        },
+      }),
+      MEMBER,
+    );
+    mount([inGroup(text('你是坏东西吗'), MEMBER), mention]);
+    await drawn();
+    expect(rowsText('.msg-content-text')).toEqual(['你是***吗', '@*** 看这里']);
+    expect(document.querySelector('.msg-content-text')?.getAttribute('data-flow')).toBe('in');
+    expect(rowsText('[data-part="msg-role"]')).toEqual(['群友', '群友']);
+  });
+});
+
+describe('announcements', () => {
+  it.each<[string, unknown[], string, number]>([
+    ['a live announcement', [], '查看公告', 1],
+    ['a deleted announcement', ['12'], '公告已删除', 0],
+  ])('%s', async (_case, delNoticeIds, link, reads) => {
+    openGroup();
+    shell.answer('/v1/group/set-notice-read', ok({}));
+    const notice = inGroup(
+      custom({ msgFormat: 8, groupNotice: { noticeId: 12, content: '<b>周五</b>\n聚餐' } }),
+      MEMBER,
+    );
+    mount([notice], { groupInfoRes: { groupInfo: { groupId: 7 }, delNoticeIds } });
+    await drawn();
+    const card = document.querySelector('[data-part="notice-card"]')!;
+    expect(card.querySelector('.notice-card__text')?.textContent).toBe('<b>周五</b>聚餐');
+    expect(card.querySelector('.notice-card__text b')).toBeNull();
+    card.querySelector<HTMLElement>('.notice-card__link')!.click();
+    await settleShell();
+    expect(card.querySelector('.notice-card__link')?.textContent?.trim()).toBe(link);
+    expect(card.querySelector('.notice-card__text--cut')).toBeNull();
+    expect(shell.requestsTo('/v1/group/set-notice-read')).toEqual(reads ? [{ groupId: 7, noticeId: 12 }] : []);
+  });
+});
+
+describe('money messages', () => {
+  it.each<[string, 'in' | 'out', 'p2p' | 'team', string]>([
+    ['incoming', 'in', 'p2p', '你收到了一个红包 请在手机上查看'],
+    ['outgoing to a peer', 'out', 'p2p', '你向老本发起了一个红包 请在手机上查看'],
+    ['outgoing in a group', 'out', 'team', '你发起了一个红包 请在手机上查看'],
+  ])('a red envelope, %s, shows its list text and the tip under it', async (_case, flow, scene, tip) => {
+    if (scene === 'team') openGroup();
+    const envelope = custom({ msgFormat: 10 }, { flow });
+    mount([scene === 'team' ? inGroup(envelope, MEMBER) : envelope]);
+    await drawn();
+    expect(rowsText('[data-part="msg-desc"]')).toEqual(['[红包]']);
+    expect(rowsText('[data-part="bottom-tip"]')).toEqual([tip]);
+  });
+});
+
+describe('hostile messages', () => {
+  const markup = `<img src="${FOREIGN}/t.png" onerror="${RUN}"><script>${RUN}</script><b>粗</b>`;
+  it('show their texts, names, quotes and tips as text; nothing runs and nothing is fetched elsewhere', async () => {
+    resetPageEffects();
+    openGroup();
+    const evil = { ...MEMBER, groupMemberNick: markup, userAvatar: `${FOREIGN_HTTPS}/avatar` };
+    const messages = [
+      inGroup(text(markup), evil),
+      inGroup(custom({ msgFormat: 1, image: { asset: { uri: `${FOREIGN_HTTPS}/x` } } }), evil),
+      inGroup(custom({ msgFormat: 6, file: { filename: markup } }), evil),
+      inGroup(
+        custom({ msgFormat: 0, appoint: 1, content: { data: 'q' }, reply: { idClient: 'h1', idServer: '' } }),
+        evil,
+      ),
+      { ...tipMsg({ viewStr: markup, data: markup }), sessionId: GROUP_ID, scene: 'team' },
+      { ...custom({ msgFormat: 7 }), sessionId: GROUP_ID, scene: 'team', msg: markup },
+      inGroup(custom({ msgFormat: 8, groupNotice: { noticeId: 1, content: markup } }), evil),
+    ];
+    setImHandle({
+      getLocalMsgsByIdClients: ({ done }: { done: (e: unknown, r: unknown) => void }) =>
+        done(null, {
+          msgs: [
+            {
+              idClient: 'h1',
+              sessionId: GROUP_ID,
+              scene: 'team',
+              type: 'custom',
+              from: '2002',
+              content: { msgFormat: 0, content: { data: markup } },
+            },
+          ],
+        }),
+    } as unknown as ImHandle);
+    mount(messages, { groupMembers: [evil] });
+    await drawn();
+    await settle();
+    const list = document.querySelector('[data-part="message-list"]')!;
+    expect(window.__pwned).toBeUndefined();
+    expect(foreignRequests()).toEqual([]);
+    expect(list.querySelector('script, b, [onerror]')).toBeNull();
+    expect(
+      [...list.querySelectorAll('img')]
+        .map((img) => img.getAttribute('src') ?? '')
+        .filter((src) => src.includes('127.0.0.2')),
+    ).toEqual([]);
+    expect(rowsText('.msg-content-text')).toEqual([markup, 'q']);
+    expect(rowsText('[data-part="file-msg"]')).toEqual([`[文件] ${markup}`]);
+    expect(rowsText('[data-part="tip"]')).toEqual([markup]);
+    expect(rowsText('.notice-card__text')).toEqual([markup]);
+    expect(rowsText('[data-part="msg-role"]')[0]).toBe(markup);
+    expect(rowsText('.reply-msg__text')).toEqual([markup]);
+    expect(rowsText('[data-part="notification-line"]')).toEqual([markup]);
+  });
+});
+
+describe('a long list', () => {
+  const many = (count: number, from = 0, start = 1_700_000_000_000) =>
+    Array.from({ length: count }, (_, i) =>
+      text(`第${from + i}条`, { idClient: `m${from + i}`, time: start + (from + i) * 1000 }),
+    );
+
+  it('draws only the rows near the view, and goes to a row far away', async () => {
+    const { msgs } = mount(many(500));
+    await drawn();
+    const drawnRows = document.querySelectorAll('[data-part="message"]').length;
+    expect(drawnRows).toBeGreaterThan(3);
+    expect(drawnRows).toBeLessThan(40);
+    expect(msgs.value!.scrollToMsg('m400')).toBe(true);
+    await drawn();
+    await drawn();
+    expect(document.getElementById('msg_m400')).not.toBeNull();
+    expect(msgs.value!.scrollToMsg('gone')).toBe(false);
+  });
+
+  it('keeps the place of the rows in view when an older page comes in above them', async () => {
+    const { state, msgs } = mount(many(40, 100));
+    await drawn();
+    const wrap = msgs.value!.wrapRef!;
+    wrap.scrollTop = 0;
+    await drawn();
+    const anchor = document.getElementById('msg_m102')!;
+    const before = anchor.getBoundingClientRect().top;
+    // An hour older, so the row that was first keeps its separator.
+    state.msgRecord.unshift(...many(20, 80, 1_700_000_000_000 - 3_600_000));
+    await drawn();
+    await drawn();
+    const after = document.getElementById('msg_m102')!.getBoundingClientRect().top;
+    expect(Math.abs(after - before)).toBeLessThan(2);
+    expect(wrap.scrollTop).toBeGreaterThan(0);
+  });
+});
