@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, reactive, ref, type App } from 'vue';
+import { createApp, defineComponent, h, nextTick, reactive, ref, type App } from 'vue';
 import type { ImMessage } from '../../../core/im/im-records';
 import { setImHandle, type ImHandle } from '../../../core/message/im-handle';
 import { pageSanitizeConfig } from '../../../core/entries/page-sanitize-config';
@@ -7,6 +7,7 @@ import { contextMenuPlugin } from '../../../core/plugins/context-menu';
 import { pageAvatarSources } from '../../../core/plugins/page-avatar-sources';
 import { createRealImgDirective } from '../../../core/plugins/real-img';
 import { createSanitizedHtmlDirective } from '../../../core/plugins/sanitized-html';
+import { APPLY_FRIEND_DIALOG, CONTACT_CARD_DIALOG, MY_CARD_DIALOG } from '../../../core/router/home-parts';
 import { useAppStore } from '../../../core/stores/app-store';
 import { provideContactOperations } from '../../../test-support/contact-operations';
 import { custom, GROUP_ID, inGroup, PEER_ID, text, tipMsg } from '../../../test-support/message-rows';
@@ -26,10 +27,12 @@ let events: unknown[][];
 
 interface Exposed {
   scrollToMsg(idClient: string): boolean;
+  setScrollTop(top: number): void;
   wrapRef: HTMLElement | null;
+  inner: HTMLElement | null;
 }
 
-function mount(messages: ImMessage[], props: Record<string, unknown> = {}) {
+function mount(messages: ImMessage[], props: Record<string, unknown> = {}, prepare?: (page: App) => void) {
   const state = reactive({ msgRecord: messages, groupMembers: [MEMBER], ...props });
   const msgs = ref<Exposed | null>(null);
   const host = document.createElement('div');
@@ -48,6 +51,7 @@ function mount(messages: ImMessage[], props: Record<string, unknown> = {}) {
     .use(contextMenuPlugin)
     .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig))
     .directive('real-img', createRealImgDirective(pageAvatarSources));
+  prepare?.(app);
   app.mount(host);
   return { host, state, msgs };
 }
@@ -136,6 +140,28 @@ describe('tip lines', () => {
       document.querySelector<HTMLElement>('[data-part="re-edit"]')!.click();
       expect(events).toEqual([['edit', tip.idClient]]);
     }
+  });
+
+  it('"发送朋友验证" opens the add-friend form with the user the search found', async () => {
+    shell.answer('/v1/friend/search-conversation', ok({ items: [{ id: 21, nimId: 2001, name: '本' }, { id: 99 }] }));
+    const opened: unknown[] = [];
+    const ApplyFriend = defineComponent({
+      props: { visible: Boolean, userData: { type: Object, default: null } },
+      setup: (props) => () => {
+        opened.push([props.visible, props.userData]);
+        return h('div', { class: 'apply-friend' });
+      },
+    });
+    mount([tipMsg({ viewStr: NOT_FRIEND, data: '', status: 'fail' })], {}, (page) =>
+      page.provide(APPLY_FRIEND_DIALOG, ApplyFriend),
+    );
+    await drawn();
+    expect(document.querySelector('.apply-friend')).toBeNull();
+    document.querySelector<HTMLElement>('[data-part="ask-friend"]')!.click();
+    await settleShell();
+    await nextTick();
+    expect(document.querySelector('.apply-friend')).not.toBeNull();
+    expect(opened.at(-1)).toEqual([true, { id: 21, nimId: 2001, name: '本' }]);
   });
 
   it('"发送朋友验证" searches the peer by account number and ignores an empty answer', async () => {
@@ -253,6 +279,55 @@ describe('text, masking and mentions', () => {
   });
 });
 
+describe('avatars', () => {
+  const Card = defineComponent({
+    props: { visible: Boolean, user: { type: Object, default: null }, from: String, groupMemberNick: String },
+    setup: (props) => () =>
+      h('div', { class: 'card', 'data-user': props.user?.uid, 'data-from': props.from }, props.groupMemberNick),
+  });
+  const MyCard = defineComponent({ props: { visible: Boolean }, setup: () => () => h('div', { class: 'my-card' }) });
+  const withCards = (page: App) => page.provide(CONTACT_CARD_DIALOG, Card).provide(MY_CARD_DIALOG, MyCard);
+  const click = (index: number) => document.querySelectorAll<HTMLElement>('.msg-avatar__img')[index]!.click();
+
+  it("open the own card, or the sender's card with the profile the server gives", async () => {
+    shell.answer(
+      '/v1/friend/get-friend-info',
+      ok({ uid: 21, nimId: 2001, nickName: '本', state: 'FRIEND_STATE_GOOD' }),
+    );
+    mount([text('我发的', { flow: 'out', from: OWN }), text('他发的')], {}, withCards);
+    await drawn();
+    click(0);
+    await nextTick();
+    expect(document.querySelector('.my-card')).not.toBeNull();
+    click(1);
+    await settleShell();
+    await nextTick();
+    expect(shell.requestsTo('/v1/friend/get-friend-info')).toEqual([{ nimId: 2001, showTempChat: false }]);
+    expect(document.querySelector<HTMLElement>('.card')?.dataset).toMatchObject({ user: '21', from: 'p2p' });
+  });
+
+  it.each<[string, boolean, string, string | null]>([
+    ['a stranger in a group without private chat', false, 'FRIEND_STATE_NONE', null],
+    ['a friend in a group without private chat', false, 'FRIEND_STATE_GOOD', '群友'],
+    ['a stranger in a group with private chat', true, 'FRIEND_STATE_NONE', '群友'],
+  ])('%s', async (_case, privateChat, state, card) => {
+    openGroup();
+    useAppStore().setGroupMe({ nimId: OWN, groupRole: 'GROUP_ROLE_MEMBER' } as never);
+    shell.answer('/v1/friend/get-friend-info', ok({ uid: 22, nimId: 2002, nickName: '群友', state }));
+    mount(
+      [inGroup(text('群里说'), MEMBER)],
+      { groupInfoRes: { groupInfo: { groupId: 7, groupPrivateChat: privateChat } } },
+      withCards,
+    );
+    await drawn();
+    click(0);
+    await settleShell();
+    await nextTick();
+    expect(document.querySelector('.card')?.textContent ?? null).toBe(card);
+    expect(document.querySelector('.el-message')?.textContent?.trim() ?? null).toBe(card ? null : '该群禁止私聊');
+  });
+});
+
 describe('announcements', () => {
   it.each<[string, unknown[], string, number]>([
     ['a live announcement', [], '查看公告', 1],
@@ -366,16 +441,24 @@ describe('a long list', () => {
     expect(msgs.value!.scrollToMsg('gone')).toBe(false);
   });
 
-  it('keeps the place of the rows in view when an older page comes in above them', async () => {
+  it.each([
+    ['by itself', false],
+    ["with the list controller's move by the list's growth", true],
+  ])('keeps the place of the rows in view when an older page comes in above them, %s', async (_case, controller) => {
     const { state, msgs } = mount(many(40, 100));
     await drawn();
     const wrap = msgs.value!.wrapRef!;
+    const inner = msgs.value!.inner!;
     wrap.scrollTop = 0;
     await drawn();
     const anchor = document.getElementById('msg_m102')!;
     const before = anchor.getBoundingClientRect().top;
+    const savedHeight = inner.clientHeight;
     // An hour older, so the row that was first keeps its separator.
     state.msgRecord.unshift(...many(20, 80, 1_700_000_000_000 - 3_600_000));
+    await nextTick();
+    // What the list controller does after a page of history: moves by what the list grew.
+    if (controller) msgs.value!.setScrollTop(inner.clientHeight - savedHeight);
     await drawn();
     await drawn();
     const after = document.getElementById('msg_m102')!.getBoundingClientRect().top;
