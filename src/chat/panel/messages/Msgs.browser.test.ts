@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, reactive, ref, type App } from 'vue';
+import { createApp, h, nextTick, reactive, ref, type App, type FunctionalComponent } from 'vue';
 import type { ImMessage } from '../../../core/im/im-records';
 import { setImHandle, type ImHandle } from '../../../core/message/im-handle';
 import { pageSanitizeConfig } from '../../../core/entries/page-sanitize-config';
@@ -145,13 +145,11 @@ describe('tip lines', () => {
   it('"发送朋友验证" opens the add-friend form with the user the search found', async () => {
     shell.answer('/v1/friend/search-conversation', ok({ items: [{ id: 21, nimId: 2001, name: '本' }, { id: 99 }] }));
     const opened: unknown[] = [];
-    const ApplyFriend = defineComponent({
-      props: { visible: Boolean, userData: { type: Object, default: null } },
-      setup: (props) => () => {
-        opened.push([props.visible, props.userData]);
-        return h('div', { class: 'apply-friend' });
-      },
-    });
+    const ApplyFriend: FunctionalComponent<{ visible?: boolean; userData?: unknown }> = (props) => {
+      opened.push([props.visible, props.userData]);
+      return h('div', { class: 'apply-friend' });
+    };
+    ApplyFriend.props = ['visible', 'userData'];
     mount([tipMsg({ viewStr: NOT_FRIEND, data: '', status: 'fail' })], {}, (page) =>
       page.provide(APPLY_FRIEND_DIALOG, ApplyFriend),
     );
@@ -280,12 +278,10 @@ describe('text, masking and mentions', () => {
 });
 
 describe('avatars', () => {
-  const Card = defineComponent({
-    props: { visible: Boolean, user: { type: Object, default: null }, from: String, groupMemberNick: String },
-    setup: (props) => () =>
-      h('div', { class: 'card', 'data-user': props.user?.uid, 'data-from': props.from }, props.groupMemberNick),
-  });
-  const MyCard = defineComponent({ props: { visible: Boolean }, setup: () => () => h('div', { class: 'my-card' }) });
+  const Card: FunctionalComponent<{ user?: { uid?: unknown }; from?: string; groupMemberNick?: string }> = (props) =>
+    h('div', { class: 'card', 'data-user': props.user?.uid, 'data-from': props.from }, props.groupMemberNick);
+  Card.props = ['visible', 'user', 'from', 'groupMemberNick'];
+  const MyCard: FunctionalComponent = () => h('div', { class: 'my-card' });
   const withCards = (page: App) => page.provide(CONTACT_CARD_DIALOG, Card).provide(MY_CARD_DIALOG, MyCard);
   const click = (index: number) => document.querySelectorAll<HTMLElement>('.msg-avatar__img')[index]!.click();
 
