@@ -27,8 +27,11 @@ function isPictureAttribute(node: Element, name: string): boolean {
  */
 export const htmlSanitizer = DOMPurify(window);
 
+/** Set while a caller sanitises markup only to read it (see `sanitizeForReading`). */
+let readingOnly = false;
+
 htmlSanitizer.addHook('uponSanitizeAttribute', (node, event) => {
-  if (!(node instanceof Element) || !isPictureAttribute(node, event.attrName)) return;
+  if (readingOnly || !(node instanceof Element) || !isPictureAttribute(node, event.attrName)) return;
   if (!isAllowedPictureSource(event.attrValue, document.baseURI)) event.keepAttr = false;
 });
 
@@ -62,4 +65,19 @@ export function sanitizeHtml(dirty: string, config: SanitizeConfig = {}): string
   const holder = document.createElement('div');
   holder.append(sanitizeToFragment(dirty, config));
   return holder.innerHTML;
+}
+
+/**
+ * The same rules for markup that is only read, never shown as it is: the caller builds nodes of
+ * its own from what it finds (pasted markup does). Picture addresses are kept for the caller to
+ * judge; the nodes still belong to the sanitiser's own inert document, where nothing loads, and
+ * must never be inserted into the page themselves.
+ */
+export function sanitizeForReading(dirty: string, config: SanitizeConfig = {}): DocumentFragment {
+  readingOnly = true;
+  try {
+    return sanitizeToFragment(dirty, config);
+  } finally {
+    readingOnly = false;
+  }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
 import { createSanitizedHtmlDirective } from './sanitized-html';
-import type { SanitizeConfig } from './html-sanitizer';
+import { sanitizeForReading, sanitizeToFragment, type SanitizeConfig } from './html-sanitizer';
 import { LINK_ADDRESS_PATTERN } from './link-address';
 import { CLOBBERED, FOREIGN, FOREIGN_HTTPS, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
 import { setPictureHosts } from './picture-source';
@@ -126,6 +126,32 @@ describe('sanitized-html on what outside HTML may not do', () => {
     expect(content().querySelector('a')?.getAttributeNames()).not.toContain('id');
     expect(content().querySelector('a')?.getAttributeNames()).not.toContain('name');
     expect(CLOBBERED.filter((name) => name in window)).toEqual([]);
+  });
+});
+
+describe('markup sanitised only to be read', () => {
+  it('keeps picture addresses for the reader, loads nothing, and leaves the next sanitising as strict as before', async () => {
+    resetPageEffects();
+    const read = sanitizeForReading(
+      `<img src="${FOREIGN_HTTPS}/read.png"><img src="${FOREIGN}/plain.png" onerror="${RUN}">`,
+      {
+        ALLOWED_TAGS: ['img'],
+        ALLOWED_ATTR: ['src'],
+      },
+    );
+    await settle();
+    expect([...read.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      `${FOREIGN_HTTPS}/read.png`,
+      `${FOREIGN}/plain.png`,
+    ]);
+    // Only this test's addresses: a picture of an earlier test may still be on its way.
+    expect(foreignRequests().filter((name) => /read|plain/.test(name))).toEqual([]);
+    expect(window.__pwned).toBeUndefined();
+    const shown = sanitizeToFragment(`<img src="${FOREIGN_HTTPS}/shown.png">`, {
+      ALLOWED_TAGS: ['img'],
+      ALLOWED_ATTR: ['src'],
+    });
+    expect(shown.querySelector('img')?.getAttribute('src')).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 // The box's paste: every paste goes through here, and the platform's own paste never runs.
 import { dataUrlToFile } from '../../../core/media/page-files';
-import { sanitizeToFragment, type SanitizeConfig } from '../../../core/plugins/html-sanitizer';
+import { sanitizeForReading, sanitizeToFragment, type SanitizeConfig } from '../../../core/plugins/html-sanitizer';
 import type { ImageBody } from './box-split';
 import { insertAtCaret } from './caret';
 import { holdsEmoticonToken, rebuildPastedNodes, textWithEmoticons, type PasteContext } from './pasted-nodes';
@@ -45,9 +45,12 @@ function readAsDataUrl(file: File): Promise<string> {
 }
 
 export function createPasteHandler(deps: PasteDeps) {
-  /** Pasted markup that holds one of our pictures, rebuilt; none when nothing of it is left. */
+  /**
+   * Pasted markup that holds one of our pictures, rebuilt; none when nothing of it is left. Every
+   * node inserted is built anew, so the sanitised copy is only read, addresses included.
+   */
   function markupNodes(html: string, options: PasteOptions): Node[] {
-    const fragment = sanitizeToFragment(html, PASTE_RULES);
+    const fragment = sanitizeForReading(html, PASTE_RULES);
     if (!fragment.querySelector('img[class], img[data-img], img[data-type]')) return [];
     return rebuildPastedNodes(fragment, { ...deps.context(), refuseImages: options.disableImg === true });
   }

@@ -14,6 +14,7 @@ import { custom, GROUP_ID, inGroup, PEER_ID, text, tipMsg } from '../../../test-
 import { FOREIGN, FOREIGN_HTTPS, RUN } from '../../../test-support/hostile-html';
 import { foreignRequests, resetPageEffects, settle } from '../../../test-support/page-effects';
 import { installTestShell, ok, settle as settleShell, type TestShell } from '../../../test-support/stores-test-shell';
+import { emoticonUrl } from '../../../core/pictures/emoticons';
 import { svgUrl } from '../../../core/pictures/picture-map';
 import Msgs from './Msgs.vue';
 
@@ -256,7 +257,7 @@ describe('quotes', () => {
 });
 
 describe('text, masking and mentions', () => {
-  it('masks a 3-character word in a text and inside a mention name', async () => {
+  it('masks a 3-character word in a text and inside a mention name, and shows emoticons as pictures', async () => {
     useAppStore().sensitiveWords = ['坏东西'];
     openGroup();
     const mention = inGroup(
@@ -269,9 +270,11 @@ describe('text, masking and mentions', () => {
       }),
       MEMBER,
     );
-    mount([inGroup(text('你是坏东西吗'), MEMBER), mention]);
+    mount([inGroup(text('你是坏东西吗[emoticon_5]'), MEMBER), mention]);
     await drawn();
     expect(rowsText('.msg-content-text')).toEqual(['你是***吗', '@*** 看这里']);
+    const emoticon = document.querySelector<HTMLImageElement>('.msg-content-text img.emoji');
+    expect([emoticon?.getAttribute('src'), emoticon?.alt]).toEqual([emoticonUrl('emoticon_5.png'), '[emoticon_5]']);
     expect(document.querySelector('.msg-content-text')?.getAttribute('data-flow')).toBe('in');
     expect(rowsText('[data-part="msg-role"]')).toEqual(['群友', '群友']);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '../../../core/im/im-records';
+import { emoticonUrl } from '../../../core/pictures/emoticons';
 import { privateChatRefused, senderUidOf } from './avatar-rules';
 import { quoteStateOf, resolveQuote } from './quote-state';
 import { assetIdOf } from './bubbles/asset-id';
@@ -77,7 +78,12 @@ describe('text markup', () => {
     ['markup stays text', '<b>hi</b> & "q"', '&lt;b&gt;hi&lt;/b&gt; &amp; &quot;q&quot;'],
     ['a word that is also an entity or a tag name', 'a & b <span>', 'a &amp; b &lt;****&gt;'],
     ['the word "amp" in the words themselves', 'example amp', 'ex***le ***'],
-    ['line breaks and emoticons', 'a\n[emoticon_3]', 'a<br><div class="emoji emoji-3"></div>'],
+    [
+      'line breaks and emoticons',
+      'a\n[emoticon_3][emoticon_999]',
+      `a<br><img class="emoji" src="${emoticonUrl('emoticon_3.png')}" alt="[emoticon_3]"><div class="emoji emoji-999"></div>`,
+    ],
+    ['a token-like text in a word', '[emoticon_3"]', '[emoticon_3&quot;]'],
   ])('%s', (_case, data, html) => {
     expect(inner(textMarkup({ msgFormat: 0, content: { data } }, context))).toBe(html);
   });
