@@ -335,7 +335,7 @@ describe('announcements', () => {
     openGroup();
     shell.answer('/v1/group/set-notice-read', ok({}));
     const notice = inGroup(
-      custom({ msgFormat: 8, groupNotice: { noticeId: 12, content: '<b>周五</b>\n聚餐' } }),
+      custom({ msgFormat: 8, groupNotice: { noticeId: 12, content: '<b>周五</b>\n聚餐[emoticon_2]' } }),
       MEMBER,
     );
     mount([notice], { groupInfoRes: { groupInfo: { groupId: 7 }, delNoticeIds } });
@@ -343,6 +343,7 @@ describe('announcements', () => {
     const card = document.querySelector('[data-part="notice-card"]')!;
     expect(card.querySelector('.notice-card__text')?.textContent).toBe('<b>周五</b>聚餐');
     expect(card.querySelector('.notice-card__text b')).toBeNull();
+    expect(card.querySelector<HTMLImageElement>('.notice-card__text img.emoji')?.alt).toBe('[emoticon_2]');
     card.querySelector<HTMLElement>('.notice-card__link')!.click();
     await settleShell();
     expect(card.querySelector('.notice-card__link')?.textContent?.trim()).toBe(link);
