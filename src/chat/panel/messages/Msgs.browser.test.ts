@@ -16,6 +16,7 @@ import { foreignRequests, resetPageEffects, settle } from '../../../test-support
 import { installTestShell, ok, settle as settleShell, type TestShell } from '../../../test-support/stores-test-shell';
 import { emoticonUrl } from '../../../core/pictures/emoticons';
 import { svgUrl } from '../../../core/pictures/picture-map';
+import { smoothScrollToBottom } from '../../../core/util/smooth-scroll';
 import Msgs from './Msgs.vue';
 
 const OWN = '1001';
@@ -439,6 +440,17 @@ describe('a long list', () => {
     await drawn();
     expect(document.getElementById('msg_m400')).not.toBeNull();
     expect(msgs.value!.scrollToMsg('gone')).toBe(false);
+  });
+
+  it("shows the newest message after the controller's ease to the bottom, with 30 px free below it", async () => {
+    const { msgs } = mount(many(300));
+    await drawn();
+    const wrap = msgs.value!.wrapRef!;
+    smoothScrollToBottom({ setScrollTop: (top) => msgs.value!.setScrollTop(top) }, wrap);
+    for (let round = 0; round < 4; round += 1) await drawn();
+    const last = document.getElementById('msg_m299')!.closest<HTMLElement>('[data-part="message"]')!;
+    const free = wrap.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+    expect(Math.round(free)).toBe(30);
   });
 
   it.each([
