@@ -382,6 +382,10 @@ describe('hostile messages', () => {
         custom({ msgFormat: 0, appoint: 1, content: { data: 'q' }, reply: { idClient: 'h1', idServer: '' } }),
         evil,
       ),
+      inGroup(
+        custom({ msgFormat: 0, appoint: 1, content: { data: 'p' }, reply: { idClient: 'h2', idServer: '' } }),
+        evil,
+      ),
       { ...tipMsg({ viewStr: markup, data: markup }), sessionId: GROUP_ID, scene: 'team' },
       { ...custom({ msgFormat: 7 }), sessionId: GROUP_ID, scene: 'team', msg: markup },
       inGroup(custom({ msgFormat: 8, groupNotice: { noticeId: 1, content: markup } }), evil),
@@ -398,6 +402,14 @@ describe('hostile messages', () => {
               from: '2002',
               content: { msgFormat: 0, content: { data: markup } },
             },
+            {
+              idClient: 'h2',
+              sessionId: GROUP_ID,
+              scene: 'team',
+              type: 'custom',
+              from: '2002',
+              content: { msgFormat: 1, image: { asset: { uri: `${FOREIGN_HTTPS}/quoted` } } },
+            },
           ],
         }),
     } as unknown as ImHandle);
@@ -413,12 +425,12 @@ describe('hostile messages', () => {
         .map((img) => img.getAttribute('src') ?? '')
         .filter((src) => src.includes('127.0.0.2')),
     ).toEqual([]);
-    expect(rowsText('.msg-content-text')).toEqual([markup, 'q']);
+    expect(rowsText('.msg-content-text')).toEqual([markup, 'q', 'p']);
     expect(rowsText('[data-part="file-msg"]')).toEqual([`[文件] ${markup}`]);
     expect(rowsText('[data-part="tip"]')).toEqual([markup]);
     expect(rowsText('.notice-card__text')).toEqual([markup]);
     expect(rowsText('[data-part="msg-role"]')[0]).toBe(markup);
-    expect(rowsText('.reply-msg__text')).toEqual([markup]);
+    expect(rowsText('.reply-msg__text')).toEqual([markup, '[图片]']);
     expect(rowsText('[data-part="notification-line"]')).toEqual([markup]);
   });
 });
