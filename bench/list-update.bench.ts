@@ -1,8 +1,6 @@
-import path from 'node:path';
-import vue from '@vitejs/plugin-vue';
-import { build, type Rollup } from 'vite';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT } from '../e2e/test-support/launch-shell';
+import { launchShell } from '../e2e/test-support/launch-shell';
+import { bundleBenchPage } from './bench-page';
 import { reloadWithoutPagePolicy } from './reload-without-policy';
 import { reportRatio } from './report';
 
@@ -10,38 +8,6 @@ const MESSAGES = 200;
 const WARM_UP = 20;
 const FRAME_MS = 1_000 / 60;
 const TARGET = 1.2;
-
-/** The list's page code as one script, built the way the pages are (Vue components compiled). */
-async function bundleList(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    plugins: [vue()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      lib: {
-        entry: path.join(ROOT, 'src/test-support/list-bench-page.ts'),
-        formats: ['iife'],
-        name: '__listBenchEntry',
-      },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  const files = (Array.isArray(output) ? output : [output]).flatMap((entry) => entry.output);
-  const chunk = files.find((file): file is Rollup.OutputChunk => file.type === 'chunk');
-  if (!chunk) throw new Error('the list bundle has no script');
-  // The list scrolls within its own box only with its style sheet in place.
-  const css = files
-    .filter((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'))
-    .map((file) => String(file.source))
-    .join('\n');
-  const sheet = `(() => { const s = new CSSStyleSheet(); s.replaceSync(${JSON.stringify(css)}); document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]; })();`;
-  return `${sheet}\n${chunk.code}`;
-}
 
 const p95 = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,7 +20,7 @@ const p95 = (values: number[]): number => {
  * messages, as a ratio to one frame.
  */
 export async function run(): Promise<void> {
-  const script = await bundleList();
+  const script = await bundleBenchPage('src/test-support/list-bench-page.ts', '__listBenchEntry');
   const app = await launchShell({ facilities: shellFacilities() });
   try {
     const main = await app.main();

@@ -1,0 +1,61 @@
+import { shellFacilities } from '../shell/shell-facilities';
+import { launchShell } from '../e2e/test-support/launch-shell';
+import { bundleBenchPage } from './bench-page';
+import { reloadWithoutPagePolicy } from './reload-without-policy';
+import { reportRatio } from './report';
+
+const ROUNDS = 100;
+const WARM_UP = 10;
+const FRAME_MS = 1_000 / 60;
+const TARGET = 1.2;
+
+const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
+};
+
+/**
+ * With 5,000 messages of a group listed, a page of 20 older messages comes in above the rows in
+ * view (which stay where they are), and the list scrolls 400 px a step: the time from each
+ * change to the frame that shows it, p95 over 100 rounds, as a ratio to one frame. The page's
+ * list is a deep observable array, as the panel's is, so its own unshift is counted apart too.
+ */
+export async function run(): Promise<void> {
+  const script = await bundleBenchPage('src/test-support/message-list-bench-page.ts', '__msgBenchEntry');
+  const app = await launchShell({ facilities: shellFacilities() });
+  try {
+    const main = await app.main();
+    // The list's style sheet arrives as an inline sheet, which the page policy refuses.
+    await reloadWithoutPagePolicy(app, main);
+    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
+    await inPage(script);
+    await inPage('__msgBenchEntry.start()');
+    const rows = await inPage<number>('__msgBench.rows()');
+    if (rows > 100) throw new Error(`the list drew ${rows} rows: it is not virtual`);
+    const prepend: number[] = [];
+    const prependRows: number[] = [];
+    const scroll: number[] = [];
+    const idle: number[] = [];
+    for (let round = -WARM_UP; round < ROUNDS; round++) {
+      const added = await inPage<{ total: number; rows: number }>('__msgBench.prepend()');
+      const stepped = await inPage<number>('__msgBench.scroll()');
+      const floor = await inPage<number>('__msgBench.idle()');
+      if (round < 0) continue;
+      prepend.push(added.total);
+      prependRows.push(added.rows);
+      scroll.push(stepped);
+      idle.push(floor);
+    }
+    console.log(
+      `message-list: 5000 messages (${rows} rows drawn), ${ROUNDS} rounds; an older page of 20 shown after p95 ` +
+        `${p95(prepend).toFixed(2)} ms from the list's change (the observable list's own unshift included), p95 ` +
+        `${p95(prependRows).toFixed(2)} ms from the changed list; a 400 px scroll step after p95 ${p95(scroll).toFixed(2)} ms; an idle frame ` +
+        `p95 ${p95(idle).toFixed(2)} ms`,
+    );
+    reportRatio('message-list-prepend', p95(prepend), FRAME_MS, TARGET);
+    reportRatio('message-list-prepend-rows-part', p95(prependRows), FRAME_MS, TARGET);
+    reportRatio('message-list-scroll', p95(scroll), FRAME_MS, TARGET);
+  } finally {
+    await app.close();
+  }
+}
