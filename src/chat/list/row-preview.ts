@@ -9,6 +9,8 @@ import { MENTION_PREFIX } from './mention-prefix';
 export type PreviewPart =
   | { kind: 'text'; text: string; red?: boolean }
   | { kind: 'html'; html: string }
+  /** A user's name as the server keeps it (escaped once, emoticon boxes kept). */
+  | { kind: 'name'; name: string }
   /** One of our own emoticon pictures, by the address we make for its token. */
   | { kind: 'emoticon'; src: string; alt: string }
   /** The read, sending or failed mark of the own last message. */
@@ -47,7 +49,8 @@ export function textMsgParts(session: SessionRecord, context: PreviewContext): P
   if (!isRecord(content) || !last) return [];
   const group = session.scene === 'team';
   const incoming = last.flow === 'in';
-  const sender: PreviewPart[] = group && incoming && !context.fromHelper ? [text(`${stringOf(last.fromNick)}: `)] : [];
+  const sender: PreviewPart[] =
+    group && incoming && !context.fromHelper ? [{ kind: 'name', name: stringOf(last.fromNick) }, text(': ')] : [];
   const muted = session.isDisturb === true;
   const mark: PreviewPart[] = muted ? [] : [{ kind: 'mark' }];
   const format = getMsgFormat(content as PreviewSource);

@@ -193,7 +193,13 @@ describe('previews', () => {
   it.each<[string, SessionRecord, string]>([
     ['a group text with its sender', team(custom(textOf('大家好'))), 'Ann: 大家好'],
     ['an own group text', team(custom(textOf('好'), { flow: 'out', from: OWN })), '好'],
-    ['a sender name written as markup', team(custom(textOf('嗨'), { fromNick: '<b>Ann</b>' })), '<b>Ann</b>: 嗨'],
+    // Names arrive as the server keeps them, escaped once: they show as typed, never as markup.
+    [
+      'a sender name holding markup',
+      team(custom(textOf('嗨'), { fromNick: '&lt;b&gt;Ann &amp;amp;' })),
+      '<b>Ann &amp;: 嗨',
+    ],
+    ['a sender name sent as live markup', team(custom(textOf('嗨'), { fromNick: '<b>Ann</b><img src=x>' })), 'Ann: 嗨'],
     [
       'a file with a name written as markup',
       p2p(custom({ msgFormat: 6, file: { filename: '<i>a</i>.pdf' } })),

@@ -463,7 +463,8 @@ describe('drafts', () => {
     await go('team-9');
     const app = useAppStore();
     expect(app.draftMap['p2p-2001']).toBe(`私聊${emoji(3)}`);
-    expect(app.draftMap['p2p-2002']).toBe('');
+    // Emoticons alone are typed content too: they stay in the draft.
+    expect(app.draftMap['p2p-2002']).toBe(emoji(3));
     expect(box.textContent).toBe('给群的话@赵六 ');
     const mention = box.querySelector('.at-who')!;
     expect([mention.getAttribute('data-uid'), mention.getAttribute('data-nick')]).toEqual(['104', '赵六']);

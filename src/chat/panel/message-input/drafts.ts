@@ -1,5 +1,6 @@
 // The unsent text of each conversation, kept as the box's markup in the app store.
 import { sanitizeToFragment, type SanitizeConfig } from '../../../core/plugins/html-sanitizer';
+import { EMOTICON_WORD } from '../input-box/input-markup';
 
 /**
  * What a restored draft or a re-edited message may bring into the box. Custom data attributes
@@ -21,9 +22,12 @@ export function fillBox(box: HTMLElement, markup: string | undefined): void {
   box.replaceChildren(sanitizeToFragment(markup, RESTORE_RULES));
 }
 
-/** The draft of a box: its markup, or the empty text when it holds nothing worth keeping. */
+/**
+ * The draft of a box: its markup, or the empty text when it holds nothing worth keeping. Emoticons
+ * alone are worth keeping: the box sends them as a text, so a switch must not drop them.
+ */
 export function draftOf(box: HTMLElement, isEmpty: boolean): string {
-  return isEmpty ? '' : box.innerHTML;
+  return isEmpty && box.querySelector(`img.${EMOTICON_WORD}`) === null ? '' : box.innerHTML;
 }
 
 /** Puts the caret at the end of the box. */
