@@ -72,6 +72,17 @@ describe('v-real-img', () => {
     await expect.poll(() => img.getAttribute('src')).toBe(PIXEL);
   });
 
+  it.each(['42.jpg', 'https://elsewhere.example/x/42.jpg'])(
+    '%s asks the download line for the picture by its name alone',
+    async (value) => {
+      const { sources, mountWith } = setUp();
+      const img = mountWith(value);
+      await expect.poll(() => img.getAttribute('src')).toBe(PIXEL);
+      expect(sources.loads).toHaveBeenCalledWith(PIXEL);
+      expect(foreignRequests()).toEqual([]);
+    },
+  );
+
   it('a picture that fails to load marks its name empty and shows the default avatar', async () => {
     const { sources, empty, mountWith } = setUp();
     const img = mountWith('7001');

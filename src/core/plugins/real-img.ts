@@ -42,7 +42,9 @@ async function show(el: HTMLImageElement, value: unknown, sources: () => RealImg
       el.src = cached;
       return;
     }
-    const address = source.avatarUrl(raw);
+    // Only the picture's name goes after the download line: a full address or a name ending in
+    // ".jpg" must neither lead the picture to another host nor gain a second ".jpg".
+    const address = source.avatarUrl(name);
     const loaded = await source.loads(address);
     // A newer value has taken over the element while this one was tried.
     if (el.dataset.rawUrl !== raw) return;
