@@ -16,6 +16,8 @@ import { safeCodeRoutes } from './accounts/safe-code-routes';
 import { bindOrderRoutes } from './enterprise/bind-order-routes';
 import { groupRoutes } from './groups/routes';
 import { groupMembershipRoutes } from './groups/membership-routes';
+import { groupManageRoutes } from './groups/manage-routes';
+import { teamNoticesThrough } from './groups/team-notices';
 import type { Seal } from './lines/sealing';
 import { createSeal } from './lines/sealing';
 import { lineRoutes, thirdLinkRoutes } from './lines/routes';
@@ -87,13 +89,17 @@ export async function startSandboxServer(
     : null;
   // The IM hub comes up with the HTTP server, after the routes; a profile change reaches it then.
   let announceProfile = (_uid: number): void => undefined;
+  // The group paths tell the IM hub, which is attached to the server that serves them.
+  let imHub: ImHub | null = null;
+  const teamNotices = teamNoticesThrough(db, () => imHub);
   const routes = routeTable({
     api: [
       accountRoutes(db, { now: Date.now, log }),
       passwordRoutes(db, { now: Date.now, log }),
       captchaRoutes(db),
       groupRoutes(db),
-      groupMembershipRoutes(db),
+      groupMembershipRoutes(db, teamNotices),
+      groupManageRoutes(db, teamNotices),
       lineRoutes(db, seal, baseUrl, fileHostOf, offer),
       messageRoutes(db, readGrantKey(), readGameKey()),
       pollRoutes(db),
@@ -117,6 +123,7 @@ export async function startSandboxServer(
   server.on('clientError', (_error, socket) => socket.destroy());
   const im = attachImHub(server, db, { log });
   announceProfile = (uid) => void announceUser(db, im.connections, uid);
+  imHub = im;
   if (settings.seedDemo) await seedDemoWorld(db, im, seal, log);
   try {
     await new Promise<void>((resolve, reject) => {

@@ -106,6 +106,8 @@ export interface SandboxHandle {
   createAccount(options?: AccountOptions): Promise<TestAccount>;
   /** Tokens of a fresh login, without going through the login path. */
   signIn(uid: number): SignInTokens;
+  /** Requests a server path as that user's client would, and answers the reply envelope. */
+  requestAs(uid: number, path: string, params: Record<string, unknown>): Promise<unknown>;
   createGroup(options: GroupOptions): TestGroup;
   addGroupMember(groupId: number, userId: number, role?: Exclude<GroupRole, 'GROUP_ROLE_OWNER'>): void;
   addGroupNotice(options: NoticeOptions): { noticeId: number };
@@ -203,6 +205,17 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
       };
     },
     signIn: (uid) => issueTokens(running.db, uid),
+    async requestAs(uid, path, params) {
+      const response = await fetch(`${running.url}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${issueTokens(running.db, uid).jwtToken}`,
+        },
+        body: JSON.stringify(params),
+      });
+      return (await response.json()) as unknown;
+    },
     createGroup(group) {
       const row = createGroup(running.db, { ...group, name: group.name ?? '测试群' });
       return { groupId: row.group_id, groupCloudId: row.group_cloud_id, name: row.group_name };

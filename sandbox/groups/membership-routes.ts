@@ -1,6 +1,7 @@
 // Leaving, dismissing, adding members to and handing over a group. Every change is checked
 // against the caller's own place in the group: only the owner dismisses or hands over, the
-// owner cannot simply leave, and only members bring others in.
+// owner cannot simply leave, and only members bring others in. Each change is told to the
+// group's members as an IM team notification.
 import type { SandboxDb } from '../db/database';
 import type { ApiReply } from '../http/envelope';
 import { fail, ok } from '../http/envelope';
@@ -10,10 +11,12 @@ import type { GroupRow } from './group-store';
 import { groupById, isGroupMember } from './group-store';
 import { idOf } from './routes';
 import { accountExists, addGroupMembers, deleteGroup, removeGroupMember, transferGroup } from './membership';
+import type { TeamNotices } from './team-notices';
+import { concerned, dismissAttach, noticeTeam } from './team-notices';
 
 const MAX_ADDED = 200;
 
-export function groupMembershipRoutes(db: SandboxDb): ApiRoutes {
+export function groupMembershipRoutes(db: SandboxDb, notices: TeamNotices): ApiRoutes {
   return {
     [ApiPath.leaveGroup]: {
       signedIn: true,
@@ -21,6 +24,7 @@ export function groupMembershipRoutes(db: SandboxDb): ApiRoutes {
         asMember(db, params.groupId, user, (group, uid) => {
           if (group.owner_uid === uid) return fail('群主不能退出群，请先转让或解散该群');
           removeGroupMember(db, group.group_id, uid);
+          notices.send(group, uid, { type: 'leaveTeam', ...concerned(db, [uid]), team: noticeTeam(db, group) });
           return ok({});
         }),
     },
@@ -29,6 +33,8 @@ export function groupMembershipRoutes(db: SandboxDb): ApiRoutes {
       handle: ({ params, user }) =>
         asMember(db, params.groupId, user, (group, uid) => {
           if (group.owner_uid !== uid) return fail('只有群主可以解散该群');
+          // Told first: once the group is gone its team has no members to reach.
+          notices.send(group, uid, dismissAttach(group));
           deleteGroup(db, group.group_id);
           return ok({});
         }),
@@ -36,13 +42,15 @@ export function groupMembershipRoutes(db: SandboxDb): ApiRoutes {
     [ApiPath.addGroupMember]: {
       signedIn: true,
       handle: ({ params, user }) =>
-        asMember(db, params.groupId, user, (group) => {
+        asMember(db, params.groupId, user, (group, uid) => {
           const ids = Array.isArray(params.groupMemberIds) ? params.groupMemberIds.map(idOf) : [];
           if (ids.length === 0 || ids.length > MAX_ADDED || ids.some((id) => id === null))
             return fail('请选择要邀请的成员');
           const uids = ids as number[];
           if (!uids.every((uid) => accountExists(db, uid))) return fail('用户不存在');
-          addGroupMembers(db, group.group_id, uids);
+          const added = addGroupMembers(db, group.group_id, uids);
+          if (added.length > 0)
+            notices.send(group, uid, { type: 'addTeamMembers', ...concerned(db, added), team: noticeTeam(db, group) });
           return ok({});
         }),
     },
@@ -54,6 +62,7 @@ export function groupMembershipRoutes(db: SandboxDb): ApiRoutes {
           const to = idOf(params.userId);
           if (!to || to === uid || !isGroupMember(db, group.group_id, to)) return fail('请选择群内的其他成员');
           transferGroup(db, group.group_id, uid, to);
+          notices.send(group, uid, { type: 'transferTeam', ...concerned(db, [to]), team: noticeTeam(db, group) });
           return ok({});
         }),
     },

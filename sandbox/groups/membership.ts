@@ -11,14 +11,14 @@ export function deleteGroup(db: SandboxDb, groupId: number): void {
   db.prepare('DELETE FROM chat_groups WHERE group_id = ?').run(groupId);
 }
 
-/** Adds the accounts not yet in the group; returns how many joined. */
-export function addGroupMembers(db: SandboxDb, groupId: number, uids: readonly number[]): number {
+/** Adds the accounts not yet in the group; returns those that joined. */
+export function addGroupMembers(db: SandboxDb, groupId: number, uids: readonly number[]): number[] {
   return db.transaction(() => {
-    let added = 0;
+    const added: number[] = [];
     for (const uid of new Set(uids)) {
       if (isGroupMember(db, groupId, uid)) continue;
       addGroupMember(db, groupId, uid);
-      added += 1;
+      added.push(uid);
     }
     return added;
   })();

@@ -225,6 +225,14 @@ export interface ApiContract {
   [ApiPath.dismissGroup]: ApiRow<{ groupId: unknown }, Done>;
   [ApiPath.addGroupMember]: ApiRow<{ groupId: unknown; groupMemberIds: unknown[] }, Done>;
   [ApiPath.groupTransfer]: ApiRow<{ groupId: unknown; userId: unknown }, Done>;
+  [ApiPath.removeGroupMember]: ApiRow<{ groupId: unknown; groupMemberIds: unknown[] }, Done>;
+  [ApiPath.removeGroupMember1]: ApiRow<{ groupId: unknown; nimId: number }, Done>;
+  [ApiPath.addGroupManage]: ApiRow<{ groupId: unknown; groupManagerIds: unknown[] }, Done>;
+  [ApiPath.delGroupManage]: ApiRow<{ groupId: unknown; userId: unknown }, Done>;
+  [ApiPath.setMemberMute]: ApiRow<{ groupId: unknown; userId: unknown; min: number }, Done>;
+  [ApiPath.memberNuteCancel]: ApiRow<{ groupId: unknown; userId: unknown }, Done>;
+  [ApiPath.setGroupMute]: ApiRow<{ groupId: unknown; muteMode: 'MUTE_MEMBER' | 'MUTE_NO' }, Done>;
+  [ApiPath.setGroupName]: ApiRow<{ groupId: unknown; groupName: string }, Done>;
   // Enterprise
   [ApiPath.getBindOrders]: ApiRow<{ isNotice: boolean }, { list: BindOrder[] }>;
 }
@@ -337,6 +345,14 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.dismissGroup]: record(),
   [ApiPath.addGroupMember]: record(),
   [ApiPath.groupTransfer]: record(),
+  [ApiPath.removeGroupMember]: record(),
+  [ApiPath.removeGroupMember1]: record(),
+  [ApiPath.addGroupManage]: record(),
+  [ApiPath.delGroupManage]: record(),
+  [ApiPath.setMemberMute]: record(),
+  [ApiPath.memberNuteCancel]: record(),
+  [ApiPath.setGroupMute]: record(),
+  [ApiPath.setGroupName]: record(),
   [ApiPath.getBindOrders]: record(),
 };
 

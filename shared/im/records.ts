@@ -50,6 +50,8 @@ export interface ImTeamNotificationAttach {
   accounts?: string[];
   users?: { account: string; nick: string; custom?: string }[];
   team?: Partial<ImTeam> & { teamId: string };
+  /** A member mute: the muted or unmuted member's new state. */
+  mute?: boolean;
   /** JSON text with `groupId`. */
   custom?: string;
 }

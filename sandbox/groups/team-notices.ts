@@ -1,0 +1,82 @@
+// The IM team notifications the product's server makes when a group path changes a group: sent
+// through the IM hub in the operator's name with client type "Server", stored in the team's
+// history and delivered to its members like any other message.
+import type { SandboxDb } from '../db/database';
+import type { ImTeam, ImTeamNotificationAttach } from '../../shared/im/records';
+import { isRecord } from '../../shared/is-record';
+import { accountOfUid, teamAccounts, teamRecord, userOf } from '../im/directory';
+import type { HubContext } from '../im/operations';
+import type { GroupRow } from './group-store';
+
+export interface TeamNotices {
+  /**
+   * Tells the group's members of a change; `alsoToUids` are accounts that get it although they
+   * are no longer members (the removed ones).
+   */
+  send(group: GroupRow, operatorUid: number, attach: ImTeamNotificationAttach, alsoToUids?: readonly number[]): void;
+  /** The team's name or mute changed: its members' clients get the new team record. */
+  teamChanged(group: GroupRow): void;
+}
+
+/** Notices sent through the hub, which exists only once it is attached to the server. */
+export function teamNoticesThrough(db: SandboxDb, hub: () => HubContext | null): TeamNotices {
+  return {
+    send(group, operatorUid, attach, alsoToUids = []) {
+      const operator = accountOfUid(db, operatorUid);
+      const through = hub();
+      if (!operator || !through) return;
+      const alsoTo = alsoToUids.flatMap((uid) => accountOfUid(db, uid)?.account ?? []);
+      const sent = through.router.teamNotice(group.group_cloud_id, operator.account, attach, alsoTo);
+      if (!sent.ok) throw new Error(`team notice refused: ${String(sent.error.code)} ${sent.error.message}`);
+    },
+    teamChanged(group) {
+      const through = hub();
+      const team = teamRecord(db, group.group_id);
+      if (!through || !team) return;
+      for (const account of teamAccounts(db, group.group_id)) through.connections.pushTo(account, 'team', { team });
+    },
+  };
+}
+
+/** Members an attachment is about: their IM accounts and the users the clients read names from. */
+export function concerned(
+  db: SandboxDb,
+  uids: readonly number[],
+): Pick<ImTeamNotificationAttach, 'accounts' | 'users'> {
+  const users = uids.flatMap((uid) => {
+    const account = accountOfUid(db, uid)?.account;
+    const user = account ? userOf(db, account) : null;
+    return user ? [{ account: user.account, nick: user.nick, custom: user.custom }] : [];
+  });
+  return { accounts: users.map((user) => user.account), users };
+}
+
+/** The team as the attachment carries it; the server's custom text names the product's group id. */
+export function noticeTeam(db: SandboxDb, group: GroupRow): Partial<ImTeam> & { teamId: string } {
+  const team = teamRecord(db, group.group_id);
+  const custom = jsonRecord(team?.serverCustom ?? '');
+  return {
+    teamId: group.group_cloud_id,
+    name: team?.name ?? group.group_name,
+    mute: team?.mute ?? false,
+    serverCustom: JSON.stringify({ ...custom, group_id: group.group_id }),
+  };
+}
+
+/** The dismissal's attachment: the group id travels in `custom`, the team is gone. */
+export function dismissAttach(group: GroupRow): ImTeamNotificationAttach {
+  return {
+    type: 'dismissTeam',
+    team: { teamId: group.group_cloud_id },
+    custom: JSON.stringify({ groupId: group.group_id }),
+  };
+}
+
+function jsonRecord(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
