@@ -2,7 +2,6 @@
 // only names the kind it asked for.
 import { apiClient, isErrorReply } from '../../../core/api';
 import { ApiPath } from '../../../core/api/api-path';
-import { isRecord } from '../../../../shared/is-record';
 
 /** Kinds of the schema's `MsgGameKind`. */
 export const GAME_KIND = Object.freeze({ dice: 1, hand: 2 });
@@ -21,7 +20,7 @@ export type GameRequest = (kind: GameKind) => Promise<GameRecord | undefined>;
 
 /** The server's game record for the kind, with that kind set; none when the request failed. */
 export const requestGame: GameRequest = async (kind) => {
-  const reply = await apiClient.handleReq(ApiPath.getGameMsg, { kind });
-  if (isErrorReply(reply) || !isRecord(reply)) return undefined;
+  const reply = await apiClient.request(ApiPath.getGameMsg, { kind });
+  if (isErrorReply(reply)) return undefined;
   return { ...reply, kind } as GameRecord;
 };
