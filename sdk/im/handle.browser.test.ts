@@ -133,6 +133,12 @@ describe('IM handle: messages', () => {
       handle.getLocalMsgsByIdClients({ idClients: [tip.result.idClient, 'none'], done }),
     );
     expect(byId.result.msgs).toEqual([expect.objectContaining({ localCustom: '{"read":true}' })]);
+    // An update not waited for is still seen by the next read, as a reopened conversation reads it.
+    handle.updateLocalMsg({ idClient: localMsg.result.idClient, localCustom: '{"tipId":"t"}' });
+    const reread = await called<{ msgs: ImMessage[] }>((done) =>
+      handle.getLocalMsgs({ sessionId, limit: 4, types: ['custom'], done }),
+    );
+    expect(reread.result.msgs[0]).toMatchObject({ idClient: localMsg.result.idClient, localCustom: '{"tipId":"t"}' });
 
     await called((done) => handle.deleteLocalMsg({ msg: localMsg.result, done }));
     const after = await called<{ msgs: ImMessage[] }>((done) =>

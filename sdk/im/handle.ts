@@ -594,11 +594,16 @@ class ImHandle implements ImSdkHandle {
 
   updateLocalMsg(params: Parameters<ImSdkHandle['updateLocalMsg']>[0]): void {
     this.local(completer(params.done), null, async (cache) => {
-      await cache.settled();
-      const stored = await cache.store.getMsg(params.idClient);
-      if (!stored) return null;
-      const updated = { ...stored, localCustom: params.localCustom };
-      await cache.write((store) => store.putMsgs([updated]));
+      // Read and written as one step of the write chain: a read asked for after this call sees the change.
+      const written: { msg?: ImMessage } = {};
+      await cache.write(async (store) => {
+        const stored = await store.getMsg(params.idClient);
+        if (!stored) return;
+        written.msg = { ...stored, localCustom: params.localCustom };
+        await store.putMsgs([written.msg]);
+      });
+      const updated = written.msg;
+      if (!updated) return null;
       const session = cache.get(updated.sessionId);
       if (session?.lastMsg?.idClient === updated.idClient) cache.put({ ...session, lastMsg: updated });
       return updated;
