@@ -2,14 +2,8 @@
 import { findFormatRow } from '../../core/message/format-table';
 import { isRecord } from '../../core/im/im-records';
 import { vipLabel } from '../../core/util/vip-label';
+import { noticeKindName, paymentTypeNameOf } from '../notices/notice-names';
 import { centsOf, yuanText } from './cents';
-
-/** The notice-kind and payment-type names, from the notice pages' name tables. */
-export interface NoticeNames {
-  /** The name of a notice kind, looked up by the kind as text; empty when unknown. */
-  noticeKindName(type: string): string;
-  paymentTypeName(payType: unknown): string;
-}
 
 const REFUND = 20;
 
@@ -32,12 +26,13 @@ const VIP: Record<number, (vip: string) => string> = {
   28: (vip) => `您已升级至${vip}`,
 };
 
-type Summary = (content: Content, names: NoticeNames) => string;
+type Summary = (content: Content) => string;
 
 const SERVICE_SUMMARIES: Record<number, Summary> = {
-  17: (content, names) => {
+  17: (content) => {
     const notice = block(content, 'simpleNotice');
-    return notice ? names.noticeKindName(String(notice.type)) : '';
+    // The kind table is read by the kind as text: a number and its digits name the same kind.
+    return notice ? noticeKindName(String(notice.type)) : '';
   },
   19: (content) => {
     const notice = block(content, 'freezeUpdateNotice');
@@ -45,10 +40,10 @@ const SERVICE_SUMMARIES: Record<number, Summary> = {
     return notice.isFreeze === true ? '钱包账户异常' : '您的钱包已解冻';
   },
   21: (content) => (num(block(content, 'userUnbanNotice')?.type) === 19 ? '你的账号已解禁' : ''),
-  22: (content, names) => {
+  22: (content) => {
     const notice = block(content, 'walletEntryAccountAuditNotice');
     const text = notice ? WALLET_AUDIT[num(notice.type)] : undefined;
-    return text && notice ? text(names.paymentTypeName(notice.payType)) : '';
+    return text && notice ? text(paymentTypeNameOf(notice.payType)) : '';
   },
   23: (content) => {
     const notice = block(content, 'vipNotice');
@@ -63,12 +58,12 @@ const SERVICE_SUMMARIES: Record<number, Summary> = {
 };
 
 /** The service row's summary of its last decoded message; empty for the formats it does not name. */
-export function serviceSummary(content: unknown, names: NoticeNames): string {
+export function serviceSummary(content: unknown): string {
   if (!isRecord(content)) return '';
   // Decoded bodies carry the number; a format named by text is looked up.
   const code = typeof content.msgFormat === 'number' ? content.msgFormat : findFormatRow(content.msgFormat)?.code;
   const summary = code === undefined ? undefined : SERVICE_SUMMARIES[code];
-  return summary ? summary(content, names) : '';
+  return summary ? summary(content) : '';
 }
 
 /** The payment row's summary: only a refund has one. */

@@ -1,10 +1,9 @@
 import { inject, type InjectionKey } from 'vue';
 import type { ImMessage, SessionRecord } from '../../core/im/im-records';
-import type { NoticeNames } from './notice-summaries';
 
 /**
  * What the rows use of the other chat screens: the group-notification texts and the search for a
- * readable last message, opening a conversation, and the notice pages' name tables. The chat tab
+ * readable last message, and opening a conversation. The chat tab
  * provides them; a row without them shows what it can read itself and opens nothing.
  */
 export interface RowServices {
@@ -14,7 +13,6 @@ export interface RowServices {
   resolveBlankPreview(session: SessionRecord): Promise<boolean>;
   goChat(user: Record<string, unknown> | undefined): unknown;
   goGroupChat(group: Record<string, unknown> | undefined): unknown;
-  noticeNames: NoticeNames;
 }
 
 export const ROW_SERVICES: InjectionKey<Partial<RowServices>> = Symbol('RowServices');
@@ -24,7 +22,6 @@ const NONE: RowServices = {
   resolveBlankPreview: () => Promise.resolve(false),
   goChat: () => undefined,
   goGroupChat: () => undefined,
-  noticeNames: { noticeKindName: () => '', paymentTypeName: () => '' },
 };
 
 /** The row services the chat tab provides, each missing one standing back. */

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { centsOf } from './cents';
-import { paySummary, serviceSummary, type NoticeNames } from './notice-summaries';
+import { paySummary, serviceSummary } from './notice-summaries';
 import { badgeText, readMark, rowBadge } from './row-marks';
-
-const names: NoticeNames = {
-  noticeKindName: (type) => ({ '5': '好友通知' })[type] ?? '',
-  paymentTypeName: (payType) => (Number(payType) === 1 ? '支付宝' : '银行卡'),
-};
 
 describe('the service row summary', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['a simple notice by its kind', { msgFormat: 17, simpleNotice: { type: 5 } }, '好友通知'],
+    // The names are the notice pages' own tables.
+    ['a simple notice by its kind', { msgFormat: 17, simpleNotice: { type: 5 } }, '支付通知--转账已领取'],
+    ['a simple notice of kind 0', { msgFormat: 17, simpleNotice: { type: 0 } }, '未知'],
+    ['a simple notice whose kind came as text', { msgFormat: 17, simpleNotice: { type: '54' } }, '申请绑定'],
+    ['a simple notice of a kind without a name (48)', { msgFormat: 17, simpleNotice: { type: 48 } }, ''],
     ['a simple notice of an unknown kind', { msgFormat: 17, simpleNotice: { type: 99 } }, ''],
+    ['a simple notice of an inherited name', { msgFormat: 17, simpleNotice: { type: 'constructor' } }, ''],
     ['a simple notice without its block', { msgFormat: 17 }, ''],
     ['a frozen wallet', { msgFormat: 19, freezeUpdateNotice: { isFreeze: true } }, '钱包账户异常'],
     ['a wallet freed', { msgFormat: 19, freezeUpdateNotice: { isFreeze: false } }, '您的钱包已解冻'],
@@ -19,18 +19,23 @@ describe('the service row summary', () => {
     ['an unban of another kind', { msgFormat: 21, userUnbanNotice: { type: 18 } }, ''],
     [
       'a binding applied for',
-      { msgFormat: 22, walletEntryAccountAuditNotice: { type: 20, payType: 1 } },
+      { msgFormat: 22, walletEntryAccountAuditNotice: { type: 20, payType: 2 } },
       '您已提交支付宝绑定申请',
     ],
     [
       'a binding passed',
-      { msgFormat: 22, walletEntryAccountAuditNotice: { type: 21, payType: 2 } },
+      { msgFormat: 22, walletEntryAccountAuditNotice: { type: 21, payType: 3 } },
       '您的银行卡绑定申请审核通过',
     ],
     [
       'a binding refused',
-      { msgFormat: 22, walletEntryAccountAuditNotice: { type: 22, payType: 1 } },
-      '您的支付宝绑定申请审核不通过',
+      { msgFormat: 22, walletEntryAccountAuditNotice: { type: 22, payType: 8 } },
+      '您的汇付天下-支付宝扫码绑定申请审核不通过',
+    ],
+    [
+      'a binding of a payment type without a name (9)',
+      { msgFormat: 22, walletEntryAccountAuditNotice: { type: 20, payType: 9 } },
+      '您已提交绑定申请',
     ],
     ['a binding of another kind', { msgFormat: 22, walletEntryAccountAuditNotice: { type: 23, payType: 1 } }, ''],
     ['a membership opened', { msgFormat: 23, vipNotice: { type: 24, level: 2 } }, '您已开通VIP2'],
@@ -51,12 +56,12 @@ describe('the service row summary', () => {
     ['a text', { msgFormat: 0, content: { data: '你好' } }, ''],
     ['a format named by text', { msgFormat: 'MSG_PRETTY_NUMBER' }, '您已完成靓号支付'],
   ])('%s', (_case, content, summary) => {
-    expect(serviceSummary(content, names)).toBe(summary);
+    expect(serviceSummary(content)).toBe(summary);
   });
 
   it('is empty without a decoded message', () => {
-    expect(serviceSummary(undefined, names)).toBe('');
-    expect(serviceSummary('encrypted text', names)).toBe('');
+    expect(serviceSummary(undefined)).toBe('');
+    expect(serviceSummary('encrypted text')).toBe('');
   });
 });
 

@@ -5,8 +5,7 @@ import { useOpenChat } from './use-open-chat';
 
 /**
  * The row services of the chat tab: the group-notification texts and the blank-preview search of
- * the group-conversation helpers, and opening conversations. The notice name tables join here as
- * their pages arrive; until then the service row names no notice kind.
+ * the group-conversation helpers, and opening conversations.
  */
 export function useChatRowServices(): Partial<RowServices> {
   const group = useGroupSession();
