@@ -101,7 +101,7 @@ function panel(handle: ImSdkHandle, me: Person, open: Conversation, options: Pan
   });
   const context: MessageContext = {
     userInfo: { uid: me.uid, nickName: '我', avatar: '' },
-    currSession: currSession.value,
+    currSession: { scene: open.scene, userInfo: null },
     groupMe: null,
     sensitiveWords: [],
     downloadUrl: '',
