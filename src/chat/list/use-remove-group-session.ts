@@ -1,6 +1,6 @@
 // Removes a group's conversation from the list with its local messages (the server keeps its
 // copy), and leaves for the empty chat page when it was the open one.
-import { getCurrentInstance, inject, type Ref } from 'vue';
+import { getCurrentInstance, inject } from 'vue';
 import { useRouter } from 'vue-router';
 import type { SessionRecord } from '../../core/im/im-records';
 import { useAppStore } from '../../core/stores/app-store';
@@ -11,9 +11,10 @@ export function useRemoveGroupSession(): (groupId: string, options?: { deleteSer
   const sdk = useSdkStore();
   const inSetup = getCurrentInstance() !== null;
   const router = inSetup ? useRouter() : undefined;
-  const sessionList = inSetup ? inject<Ref<SessionRecord[]> | null>('sessionList', null) : null;
+  // The home frame provides the list itself, an observable array.
+  const sessionList = inSetup ? inject<SessionRecord[] | null>('sessionList', null) : null;
   return (groupId, { deleteServer = false } = {}) => {
-    const list = sessionList?.value ?? [];
+    const list = sessionList ?? [];
     const index = list.findIndex((session) => session.scene === 'team' && String(session.group?.groupId) === groupId);
     const session = index >= 0 ? list.splice(index, 1)[0] : undefined;
     const group = session ? undefined : app.findGroupByGroupId(groupId);
