@@ -79,6 +79,13 @@ export class World {
     return { handle, events };
   }
 
+  /** A handle of `person` that has finished its first sync. */
+  async openHandle(person: Person): Promise<ImSdkHandle> {
+    const { handle, events } = await this.handle(person);
+    await events.next('onsyncdone');
+    return handle;
+  }
+
   /** Stops the sandbox and leaves the handles as they are. */
   async stopSandbox(): Promise<void> {
     await sandbox.sandboxStop(this.id);
@@ -148,3 +155,15 @@ export function called<R>(
 ): Promise<{ error: unknown; result: R }> {
   return new Promise((resolve) => start((error, result) => resolve({ error, result })));
 }
+
+/** Resolves once `check` holds, looking every 10 ms; fails after `timeoutMs`. */
+export async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Lets answers that are under way arrive. */
+export const settle = (ms = 150): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,7 +2,8 @@
 // group loads that do nothing; each test overrides what it looks at.
 import { ref } from 'vue';
 import type { ImMessage } from '../core/im/im-records';
-import type { MessageListInputs, NewMsgBuffer } from '../chat/panel/message-list';
+import type { ListHandle, MessageListInputs, MessageListServices, NewMsgBuffer } from '../chat/panel/message-list';
+import { getMsgFormat } from '../core/message/format-table';
 import { deleteRefMsg, filterEmptyMsg } from '../chat/panel/use-friend-relation';
 
 export function listInputs(
@@ -37,5 +38,24 @@ export function listInputs(
     checkMsgValid: () => true,
     ...required,
     ...overrides,
+  };
+}
+
+/**
+ * The list controller's services over a real IM handle, for tests whose content records travel
+ * as JSON text: decoding parses them back, every signature passes, the toasts go to `toasts`.
+ */
+export function jsonListServices(nim: ListHandle, toasts: string[]): MessageListServices {
+  return {
+    nim: () => nim,
+    decodeMsgs: async (batch) =>
+      Object.fromEntries(Object.entries(batch).map(([id, value]) => [id, JSON.parse(value) as unknown])),
+    decodeMsg: async (value) => (typeof value === 'string' ? (JSON.parse(value) as unknown) : value),
+    verifyMsgSign: () => true,
+    formatName: (content) => getMsgFormat(content as never).msgFormatCn,
+    toast: { error: (t) => toasts.push(t), warning: (t) => toasts.push(t) },
+    smoothScrollToBottom: (view, wrapper) => view.setScrollTop(wrapper.scrollHeight),
+    nextTick: () => Promise.resolve(),
+    now: () => Date.now(),
   };
 }

@@ -3,10 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive, ref } from 'vue';
 import type { ImSdkHandle } from '../../../sdk/im/types';
-import { World, type Person } from '../../../sdk/test-support/sandbox-world';
+import { World, settle, until, type Person } from '../../../sdk/test-support/sandbox-world';
 import type { ImMessage } from '../../core/im/im-records';
-import { getMsgFormat } from '../../core/message/format-table';
-import { listInputs } from '../../test-support/message-list-inputs';
+import { jsonListServices, listInputs } from '../../test-support/message-list-inputs';
 import { createMessageList, type ListHandle, type MessageListInputs } from './message-list';
 
 let world: World;
@@ -15,15 +14,6 @@ beforeAll(async () => {
   world = await World.start();
 });
 afterAll(() => world.stop());
-
-async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-const settle = (ms = 150): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A content record as the client would send it, as JSON text: the test's decoder reads it back. */
 const text = (fromUid: number, data: string): string =>
@@ -103,18 +93,7 @@ function panel(
       refInner: ref(inner),
     },
   );
-  const list = createMessageList(inputs, {
-    nim: () => nim,
-    decodeMsgs: async (batch) =>
-      Object.fromEntries(Object.entries(batch).map(([id, value]) => [id, JSON.parse(value) as unknown])),
-    decodeMsg: async (value) => (typeof value === 'string' ? (JSON.parse(value) as unknown) : value),
-    verifyMsgSign: () => true,
-    formatName: (content) => getMsgFormat(content as never).msgFormatCn,
-    toast: { error: (t) => toasts.push(t), warning: (t) => toasts.push(t) },
-    smoothScrollToBottom: (view, wrapper) => view.setScrollTop(wrapper.scrollHeight),
-    nextTick: () => Promise.resolve(),
-    now: () => Date.now(),
-  });
+  const list = createMessageList(inputs, jsonListServices(nim, toasts));
   const datas = (): string[] =>
     inputs.msgRecord.value.map((m) => String((m.content as { content?: { data?: unknown } })?.content?.data ?? ''));
   return {
@@ -166,11 +145,7 @@ async function pair(): Promise<[Person, Person]> {
   return [a, b];
 }
 
-async function openHandle(person: Person): Promise<ImSdkHandle> {
-  const { handle, events } = await world.handle(person);
-  await events.next('onsyncdone');
-  return handle;
-}
+const openHandle = (person: Person): Promise<ImSdkHandle> => world.openHandle(person);
 
 const toTop = async (p: Panel): Promise<void> => {
   p.inputs.loading.value = false;

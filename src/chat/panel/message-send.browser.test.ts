@@ -4,13 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive, ref } from 'vue';
 import type { ImMessage as SdkMessage, ImSdkHandle } from '../../../sdk/im/types';
-import { World, called, type Person, type Recorder } from '../../../sdk/test-support/sandbox-world';
+import { World, called, settle, until, type Person, type Recorder } from '../../../sdk/test-support/sandbox-world';
 import type { ImMessage, LocalTip } from '../../core/im/im-records';
-import { getMsgFormat } from '../../core/message/format-table';
 import { getFriendStateTip } from '../../core/message/friend-texts';
 import { getsendContent, type MessageContext } from '../../core/message-tools/use-message-content';
 import { getDataByMsgFormat } from '../../core/message-tools/use-message-text';
-import { listInputs } from '../../test-support/message-list-inputs';
+import { jsonListServices, listInputs } from '../../test-support/message-list-inputs';
 import { createMessageList, type ListHandle, type OpenConversation } from './message-list';
 import { createMessageSend, TIP_DELAY_MS, type SendHandle } from './message-send';
 import type { QuoteRecord } from './reply-quote';
@@ -21,15 +20,6 @@ beforeAll(async () => {
   world = await World.start();
 });
 afterAll(() => world.stop());
-
-async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-const settle = (ms = 150): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const BLOCKED = 'FRIEND_STATE_BLACKLIST';
 const GOOD = 'FRIEND_STATE_GOOD';
@@ -86,19 +76,7 @@ function panel(handle: ImSdkHandle, me: Person, open: Conversation, options: Pan
     },
     { showReply, msgReplyRef },
   );
-  const nim = handle as unknown as ListHandle;
-  const list = createMessageList(inputs, {
-    nim: () => nim,
-    decodeMsgs: async (batch) =>
-      Object.fromEntries(Object.entries(batch).map(([id, value]) => [id, JSON.parse(value) as unknown])),
-    decodeMsg: async (value) => (typeof value === 'string' ? (JSON.parse(value) as unknown) : value),
-    verifyMsgSign: () => true,
-    formatName: (content) => getMsgFormat(content as never).msgFormatCn,
-    toast: { error: (t) => listToasts.push(t), warning: (t) => listToasts.push(t) },
-    smoothScrollToBottom: () => undefined,
-    nextTick: () => Promise.resolve(),
-    now: () => Date.now(),
-  });
+  const list = createMessageList(inputs, jsonListServices(handle as unknown as ListHandle, listToasts));
   const context: MessageContext = {
     userInfo: { uid: me.uid, nickName: '我', avatar: '' },
     currSession: { scene: open.scene, userInfo: null },
@@ -189,11 +167,7 @@ async function pair(side?: { of: 'a' | 'b'; state: string }): Promise<[Person, P
   return [a, b];
 }
 
-async function openHandle(person: Person): Promise<ImSdkHandle> {
-  const { handle, events } = await world.handle(person);
-  await events.next('onsyncdone');
-  return handle;
-}
+const openHandle = (person: Person): Promise<ImSdkHandle> => world.openHandle(person);
 
 function localMsgs(handle: ImSdkHandle, sessionId: string): Promise<SdkMessage[]> {
   return called<{ msgs: SdkMessage[] }>((done) => handle.getLocalMsgs({ sessionId, limit: 100, done })).then(
