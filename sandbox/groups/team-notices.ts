@@ -11,9 +11,10 @@ import type { GroupRow } from './group-store';
 export interface TeamNotices {
   /**
    * Tells the group's members of a change; `alsoToUids` are accounts that get it although they
-   * are no longer members (the removed ones).
+   * are no longer members (the removed ones). False when the hub is not there or refused it; the
+   * change itself stands either way.
    */
-  send(group: GroupRow, operatorUid: number, attach: ImTeamNotificationAttach, alsoToUids?: readonly number[]): void;
+  send(group: GroupRow, operatorUid: number, attach: ImTeamNotificationAttach, alsoToUids?: readonly number[]): boolean;
   /** The team's name or mute changed: its members' clients get the new team record. */
   teamChanged(group: GroupRow): void;
 }
@@ -24,10 +25,9 @@ export function teamNoticesThrough(db: SandboxDb, hub: () => HubContext | null):
     send(group, operatorUid, attach, alsoToUids = []) {
       const operator = accountOfUid(db, operatorUid);
       const through = hub();
-      if (!operator || !through) return;
+      if (!operator || !through) return false;
       const alsoTo = alsoToUids.flatMap((uid) => accountOfUid(db, uid)?.account ?? []);
-      const sent = through.router.teamNotice(group.group_cloud_id, operator.account, attach, alsoTo);
-      if (!sent.ok) throw new Error(`team notice refused: ${String(sent.error.code)} ${sent.error.message}`);
+      return through.router.teamNotice(group.group_cloud_id, operator.account, attach, alsoTo).ok;
     },
     teamChanged(group) {
       const through = hub();
