@@ -59,4 +59,5 @@ startMainPage({
   searchResultPanel: defineAsyncComponent(() => import('../../src/contacts/SearchResultPanel.vue')),
   applyFriend: defineAsyncComponent(() => import('../../src/contacts/ApplyFriend.vue')),
   applyResult: defineAsyncComponent(() => import('../../src/contacts/ApplyResult.vue')),
+  transferDialog: defineAsyncComponent(() => import('../../src/contacts/TransferDialog.vue')),
 });
