@@ -59,5 +59,6 @@ startMainPage({
   searchResultPanel: defineAsyncComponent(() => import('../../src/contacts/SearchResultPanel.vue')),
   applyFriend: defineAsyncComponent(() => import('../../src/contacts/ApplyFriend.vue')),
   applyResult: defineAsyncComponent(() => import('../../src/contacts/ApplyResult.vue')),
+  groupCardDialog: defineAsyncComponent(() => import('../../src/contacts/GroupCardDialog.vue')),
   transferDialog: defineAsyncComponent(() => import('../../src/contacts/TransferDialog.vue')),
 });

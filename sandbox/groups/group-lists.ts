@@ -8,6 +8,8 @@ const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 function groupOf(row: GroupRow) {
   return {
     groupId: row.group_id,
+    // The sandbox's group number is the group's id.
+    groupAccount: row.group_id,
     groupCloudId: row.group_cloud_id,
     groupName: row.group_name,
     groupAvatar: row.group_avatar,
