@@ -26,6 +26,8 @@ import { readGameKey } from './messages/game-key';
 import { messageRoutes } from './messages/routes';
 import { pollRoutes } from './poll/routes';
 import { friendRoutes } from './friends/routes';
+import { searchRoutes } from './friends/search-routes';
+import { groupCreateRoutes } from './groups/create-routes';
 import { groupListRoutes } from './groups/list-routes';
 import { ownGroupSettingRoutes } from './groups/own-group-settings';
 import { appSettingRoutes } from './app-settings/routes';
@@ -104,6 +106,8 @@ export async function startSandboxServer(
       messageRoutes(db, readGrantKey(), readGameKey()),
       pollRoutes(db),
       friendRoutes(db),
+      searchRoutes(db),
+      groupCreateRoutes(db),
       groupListRoutes(db),
       ownGroupSettingRoutes(db),
       appSettingRoutes(db),

@@ -10,9 +10,26 @@ export const GROUP_LIMITS = Object.freeze({ commonGroupLimit: 500, superGroupLim
 /** How many groups a user may own. */
 export const OWNED_GROUP_LIMIT = 20;
 
+/**
+ * How many more groups of each kind the user may make: ordinary ones up to the owned-group limit;
+ * super and supreme groups are bought, which no sandbox account has done.
+ */
+export function remainingGroups(db: SandboxDb, uid: number) {
+  const owned = groupLists(db, uid).owner.length;
+  return {
+    remainCommonGroupCount: Math.max(0, OWNED_GROUP_LIMIT - owned),
+    remainSuperGroupCount: 0,
+    remainSupremeGroupCount: 0,
+  };
+}
+
 export function limitRoutes(db: SandboxDb): ApiRoutes {
   return {
     [ApiPath.getSysSetting]: { signedIn: true, handle: () => ok({ ...GROUP_LIMITS }) },
+    [ApiPath.getVipPrivilege]: {
+      signedIn: true,
+      handle: ({ user }) => ok(remainingGroups(db, user?.uid ?? 0)),
+    },
     [ApiPath.groupNumLimit]: {
       signedIn: true,
       handle: ({ user }) => {

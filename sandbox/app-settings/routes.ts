@@ -5,6 +5,7 @@ import { ok } from '../http/envelope';
 import type { ApiRoutes } from '../http/routes';
 import { ApiPath } from '../../shared/api/paths';
 import type { AppSetting } from '../../shared/api/records';
+import { OWNED_GROUP_LIMIT } from './limit-routes';
 
 export function defaultAppSetting(uid: number): AppSetting {
   return {
@@ -36,7 +37,11 @@ export function appSettingRoutes(db: SandboxDb): ApiRoutes {
   return {
     [ApiPath.queryAppSetting]: {
       signedIn: true,
-      handle: ({ user }) => ok(appSettingOf(db, user?.uid ?? 0)),
+      handle: ({ user }) => {
+        const setting = appSettingOf(db, user?.uid ?? 0);
+        // The group limit is the service's, not the user's: it is not kept with the saved record.
+        return ok({ ...setting, sysSetting: { ...setting.sysSetting, createGroupLimit: OWNED_GROUP_LIMIT } });
+      },
     },
   };
 }

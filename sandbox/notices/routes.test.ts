@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxHandle, TestAccount } from '../testing';
 import { startSandbox } from '../testing';
+import { OWNED_GROUP_LIMIT } from '../app-settings/limit-routes';
 import { post } from '../test-support/raw-request';
 
 describe('system notices and app settings', () => {
@@ -24,6 +25,8 @@ describe('system notices and app settings', () => {
     sandbox.addSystemNotice({ title: '维护通知', data: '<p>今晚维护</p>', isWindow: true, createdAt: 1_735_693_200 });
     sandbox.setAppSetting(amy.uid, {
       friendClass: { id: 'fc-1', arr: [{ classId: 11, className: '同事' }], classId: 0 },
+      // The service's group limit comes with every answer.
+      sysSetting: { createGroupLimit: OWNED_GROUP_LIMIT },
     });
   });
   afterAll(() => sandbox.stop());
@@ -39,6 +42,8 @@ describe('system notices and app settings', () => {
   it('answers the saved settings of a user, and the defaults to one who saved none', async () => {
     expect(await ask('/v1/settings/query-app-settings', { v: '0' }, amy)).toEqual({
       friendClass: { id: 'fc-1', arr: [{ classId: 11, className: '同事' }], classId: 0 },
+      // The service's group limit comes with every answer.
+      sysSetting: { createGroupLimit: OWNED_GROUP_LIMIT },
     });
     const defaults = await ask('/v1/settings/query-app-settings', { v: '0' }, ben);
     expect(defaults).toMatchObject({

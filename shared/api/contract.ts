@@ -78,6 +78,9 @@ export type FriendRequest = {
  */
 export type FriendRequestAnswer = FriendInfo & { state1: string };
 
+/** The kinds of group: ordinary, super ("BUSINESS") and supreme. */
+export type GroupKind = 'COMMON' | 'BUSINESS' | 'SUPREME';
+
 /** The "v" of the list queries: "0" asks for the whole list. */
 type ListVersion = { v: '0' };
 
@@ -233,6 +236,24 @@ export interface ApiContract {
   [ApiPath.memberNuteCancel]: ApiRow<{ groupId: unknown; userId: unknown }, Done>;
   [ApiPath.setGroupMute]: ApiRow<{ groupId: unknown; muteMode: 'MUTE_MEMBER' | 'MUTE_NO' }, Done>;
   [ApiPath.setGroupName]: ApiRow<{ groupId: unknown; groupName: string }, Done>;
+  /** A new group of the user's friends; `addedMember` names those who joined, maybe fewer than asked. */
+  [ApiPath.createGroup]: ApiRow<
+    {
+      name: string;
+      groupType: GroupKind;
+      groupMemberIds: (number | string)[];
+      groupAccount: '0';
+      orderId: '0';
+      assetId: string;
+      desc: string;
+    },
+    { groupId: number | string; addedMember: { nimId?: number | string; [field: string]: unknown }[] }
+  >;
+  /** `state` "MEMBER_STATE_GOOD" when the user joined at once, "MEMBER_STATE_APPLIED" when managers decide. */
+  [ApiPath.applyJoinGroup]: ApiRow<
+    { groupId: number | string; remark: string; enterGroupMode: 'GROUP_ID' },
+    { state: string; [field: string]: unknown }
+  >;
   // Enterprise
   [ApiPath.getBindOrders]: ApiRow<{ isNotice: boolean }, { list: BindOrder[] }>;
 }
@@ -353,6 +374,8 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.memberNuteCancel]: record(),
   [ApiPath.setGroupMute]: record(),
   [ApiPath.setGroupName]: record(),
+  [ApiPath.createGroup]: record(),
+  [ApiPath.applyJoinGroup]: record(),
   [ApiPath.getBindOrders]: record(),
 };
 
