@@ -1,0 +1,105 @@
+// The contacts dialogs through the real shell against the sandbox: the group card opened from the
+// group's header, and a friend request made through "加好友/群" that reaches the other account.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformWindow } from '../platform/api';
+import { startSandbox, type SandboxHandle, type TestAccount, type TestGroup } from '../sandbox/testing';
+import { post } from '../sandbox/test-support/raw-request';
+import { shellFacilities } from '../shell/shell-facilities';
+import { store } from './test-support/im-probes';
+import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+
+let sandbox: SandboxHandle;
+let app: TestShell;
+let main: PlatformWindow;
+let owner: TestAccount;
+let member: TestAccount;
+let stranger: TestAccount;
+let group: TestGroup;
+
+const evaluate = <T = unknown>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
+const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
+const waitFor = <T>(probe: () => T | Promise<T>, what: string) => app.waitFor(probe, what, 20_000);
+const page = () => app.pageOf(main);
+const textsOf = (selector: string) =>
+  evaluate<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
+/** Whether an element of the selector is drawn (a closed dialog stays in the page, hidden). */
+const drawn = (selector: string) =>
+  evaluate<boolean>(
+    `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.getClientRects().length > 0)`,
+  );
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build failed');
+  sandbox = await startSandbox();
+  process.env.VELBROOK_SERVER = sandbox.url;
+  owner = await sandbox.createAccount({ nickName: '店主小林' });
+  member = await sandbox.createAccount({ nickName: '顾客阿梅' });
+  stranger = await sandbox.createAccount({ nickName: '路人老王' });
+  sandbox.befriend(owner.uid, member.uid);
+  group = sandbox.createGroup({ ownerId: owner.uid, name: '小林的店', memberIds: [member.uid] });
+  app = await launchShell({ facilities: shellFacilities() });
+  main = await app.main();
+  await app.waitFor(() => evaluate<boolean>(`!!document.querySelector('.login-panel')`), 'the login panel', 30_000);
+  await page().fill('.login-panel input[name=account]', owner.phone);
+  await page().fill('.login-panel input[name=password]', owner.password);
+  await page().click('.login-panel__submit');
+  await waitFor(
+    () => evaluate<boolean>(`${router}.currentRoute.value.fullPath.startsWith('/home/chat')`),
+    'the chat tab',
+  );
+  await waitFor(() => evaluate<boolean>(`${store('app')}.groupList.owner.length === 1`), 'the group list');
+}, 180_000);
+
+afterAll(async () => {
+  await app?.close();
+  await sandbox?.stop();
+  delete process.env.VELBROOK_SERVER;
+});
+
+describe('the contacts dialogs', () => {
+  it("opens the group card from the group's header, with its members and their roles", async () => {
+    await evaluate(`(async () => {
+      const app = ${store('app')};
+      const group = app.findGroup(${JSON.stringify(group.groupCloudId)});
+      const id = 'team-' + group.groupCloudId;
+      app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
+      await ${router}.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
+    })()`);
+    await page().click('[data-part=group-top-bar] [data-part=group-name]');
+    await waitFor(async () => (await textsOf('.group-card__member-name')).length === 2, 'the members on the card');
+    expect(await textsOf('.group-card__member-name')).toEqual(['店主小林', '顾客阿梅']);
+    expect(await textsOf('.group-card__role')).toEqual(['群主', '普通成员']);
+    expect(await textsOf('.group-card__end')).toEqual(['解散该群']);
+    expect((await textsOf('.group-card__account'))[0]).toContain(String(group.groupId));
+    await page().click('.group-card-dialog .el-dialog__headerbtn');
+    await waitFor(async () => !(await drawn('.group-card-dialog')), 'the card closed');
+  });
+
+  it('sends a friend request to a user found by account number', async () => {
+    await page().click('.add-menu__plus');
+    await page().click('.add-menu__add');
+    await page().fill('.add-contact input[name=searchKey]', String(stranger.accountId));
+    await page().click('.add-contact__search');
+    await waitFor(async () => (await textsOf('.add-contact__action')).join() === '加好友', 'the stranger found');
+    await page().click('.add-contact__action');
+    await waitFor(
+      async () =>
+        (await evaluate<string>(`document.querySelector('.apply-friend__msg')?.value ?? ''`)) === '我是店主小林',
+      'the request form',
+    );
+    await page().click('.apply-friend__send');
+    await waitFor(async () => (await textsOf('.apply-result__text')).includes('申请成功等待对方审核'), 'the result');
+    const { body } = await post(
+      sandbox.url,
+      '/v1/friend/friend-apply-list',
+      JSON.stringify({ lastId: '0' }),
+      sandbox.signIn(stranger.uid).jwtToken,
+    );
+    expect((body as { data: { list: unknown[] } }).data.list).toEqual([
+      expect.objectContaining({ remark: '我是店主小林' }),
+    ]);
+  });
+});
