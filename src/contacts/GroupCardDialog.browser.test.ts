@@ -4,6 +4,9 @@ import { ApiPath } from '../core/api/api-path';
 import { CONVERSATION_OPENER } from '../core/router/home-parts';
 import { useAppStore } from '../core/stores/app-store';
 import { useCacheStore } from '../core/stores/cache-store';
+import { provideGroupHelper } from '../core/stores/group-helper-operations';
+import { setImHandle, type ImHandle } from '../core/message/im-handle';
+import { useGroupHelper } from './use-group-helper';
 import { HOSTILE_HTML } from '../test-support/hostile-html';
 import { installTestShell, ok, settle, type TestShell } from '../test-support/stores-test-shell';
 import GroupCardDialog from './GroupCardDialog.vue';
@@ -73,6 +76,7 @@ beforeEach(() => {
   // The member cache is the window's: a load left pending by another test must not answer here.
   invalidateMembers();
   shell = installTestShell();
+  provideGroupHelper(useGroupHelper);
   const app = useAppStore();
   app.setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
   shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: MEMBERS }));
@@ -80,6 +84,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setImHandle(null);
   mounted?.unmount();
   mounted = undefined;
   document.body.replaceChildren();
@@ -195,5 +200,74 @@ describe('the group card', () => {
     await settle();
     expect(shell.requestsTo(ApiPath.getFriendInfo)).toEqual([{ nimId: 7007, showTempChat: false }]);
     expect(el('.card-dialog').textContent).toContain('800007');
+  });
+
+  describe('the alert settings', () => {
+    let asked: Record<string, unknown>[];
+    const flip = async (name: string) => {
+      el(`.group-card__settings input[name="${name}"]`).click();
+      await settle();
+    };
+    const switchOn = (name: string) =>
+      document.querySelector<HTMLInputElement>(`.group-card__settings input[name="${name}"]`)?.checked;
+
+    beforeEach(() => {
+      asked = [];
+      const handle = {
+        sendCustomMsg: () => undefined,
+        deleteStickTopSession: () => undefined,
+        updateInfoInTeam: ({ done, ...change }: { done: (e: null, a: unknown) => void }) => {
+          asked.push(change);
+          done(null, { ...change });
+        },
+      };
+      setImHandle(handle as unknown as ImHandle);
+      shell.answer(ApiPath.getGroupInfo, ok({ groupInfo: { groupId: 900 }, me: {}, delNoticeIds: [] }));
+      shell.answer(ApiPath.groupHelpList, ok({ owner: [], member: [] }));
+      shell.answer(ApiPath.addToGroupHelper, ok({}));
+      shell.answer(ApiPath.delFromGroupHelper, ok({}));
+    });
+
+    it('mutes the group, offers the group helper while muted, and leaves the helper when alerts come back', async () => {
+      useAppStore().muteTeams['300900'] = { teamId: '300900', muteTeam: false, muteNotiType: '0' };
+      const sessions = reactive([
+        {
+          id: 'team-300900',
+          scene: 'team',
+          to: '300900',
+          group: { groupId: 900, groupCloudId: '300900' },
+          isDisturb: false,
+        },
+      ]);
+      open(GROUP, sessions);
+      await settle();
+      all('.group-card__tab')[1]!.click();
+      await settle();
+      expect(shell.requestsTo(ApiPath.getGroupInfo)).toEqual([{ groupId: 900, v: '0' }]);
+      expect(el('.group-card__section').textContent).toBe('群消息提示:');
+      expect(switchOn('disturb')).toBe(false);
+      expect(switchOn('helper')).toBeUndefined();
+      await flip('disturb');
+      expect(asked).toEqual([{ teamId: '300900', muteNotiType: '1', muteTeam: true }]);
+      expect(sessions[0]!.isDisturb).toBe(true);
+      expect(switchOn('helper')).toBe(false);
+      await flip('helper');
+      expect(shell.requestsTo(ApiPath.addToGroupHelper)).toEqual([{ groupCloudId: '300900' }]);
+      useAppStore().helperList = { owner: [], member: [{ groupId: 900, groupCloudId: '300900' }] };
+      await flip('disturb');
+      expect(asked[1]).toEqual({ teamId: '300900', muteNotiType: '0', muteTeam: false });
+      expect(shell.requestsTo(ApiPath.delFromGroupHelper)).toEqual([{ groupCloudId: '300900' }]);
+      expect(switchOn('helper')).toBeUndefined();
+    });
+
+    it('changes nothing for a team it knows no setting of', async () => {
+      open();
+      await settle();
+      all('.group-card__tab')[1]!.click();
+      await settle();
+      await flip('disturb');
+      expect(asked).toEqual([]);
+      expect(switchOn('disturb')).toBe(false);
+    });
   });
 });

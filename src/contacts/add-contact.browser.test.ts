@@ -150,10 +150,9 @@ describe('adding friends and groups from the server search', () => {
     await nextTick();
     el('.apply-friend__send').click();
     await settle();
-    expect(shell.requestsTo(ApiPath.addFriendApply)[0]).toMatchObject({
-      friendId: { id: 800041, idType: 'ID_TP_ACCOUNT' },
-      addType: 'FRIEND_SRC_SEARCH',
-    });
+    const [request] = shell.requestsTo(ApiPath.addFriendApply);
+    expect(request).toMatchObject({ friendId: { id: 800041, idType: 'ID_TP_ACCOUNT' }, nickName: '本' });
+    expect(request).not.toHaveProperty('addType');
     expect(el('.apply-result__text').textContent).toBe('添加成功，现在可以开始聊天了');
     el('.apply-result__chat').click();
     await settle();

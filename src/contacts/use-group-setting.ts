@@ -13,6 +13,8 @@ import type { SessionRecord } from '../core/im/im-records';
 import { useAppStore } from '../core/stores/app-store';
 import { useCacheStore } from '../core/stores/cache-store';
 import { useSdkStore } from '../core/stores/sdk-store';
+import { groupHelperOperations } from '../core/stores/group-helper-operations';
+import { teamSettingChange } from './team-setting';
 
 export type MemberList = { groupMemberInfo: GroupMember[] };
 export type MembersResult = MemberList | Record<string, never> | { error: true; code?: unknown; msg?: unknown };
@@ -135,7 +137,22 @@ export function useGroupSetting() {
     return reply;
   }
 
+  /** Switches the group's new-message alerts; turning them back on also takes it out of the group helper. */
+  async function setGroupDisturb(teamId: unknown): Promise<void> {
+    const key = String(teamId);
+    const record = app.muteTeams[key];
+    if (!record) return;
+    const change = { muteNotiType: record.muteTeam ? '0' : '1', muteTeam: !record.muteTeam };
+    const answer = await teamSettingChange({ teamId: key, ...change });
+    if (!answer) return;
+    const session = sessions().find((entry) => String(entry.group?.groupCloudId) === key);
+    if (session) session.isDisturb = !session.isDisturb;
+    app.muteTeams[key] = { ...record, ...change, ...answer, teamId: record.teamId };
+    if (!app.muteTeams[key]!.muteTeam) await groupHelperOperations().delFromGroupHelper({ groupCloudId: key });
+  }
+
   return {
+    setGroupDisturb,
     getGroupMembers,
     async getGroupInfo(groupId: unknown): Promise<ApiResult<typeof ApiPath.getGroupInfo>> {
       const reply = await apiClient.request(ApiPath.getGroupInfo, { groupId, v: '0' });
