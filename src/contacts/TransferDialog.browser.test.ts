@@ -71,7 +71,7 @@ describe('the ownership transfer', () => {
     typeInto('input[name="searchKey"]', '本');
     await nextTick();
     expect(confirmButton().disabled).toBe(true);
-    el('.transfer-dialog__clear').click();
+    el('.search-field__clear').click();
     await nextTick();
     expect(confirmButton().disabled).toBe(false);
     choose(31);

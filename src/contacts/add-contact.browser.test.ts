@@ -92,7 +92,7 @@ describe('adding friends and groups from the server search', () => {
       { key: '12345678901', qrcodeId: '0', type: 'CONVERSATION_TYPE_SEARCH' },
     ]);
     expect(el('.add-contact__none').textContent).toBe('无搜索结果，或对方设置了不能被搜索');
-    el('.add-contact__clear').click();
+    el('.search-field__clear').click();
     await nextTick();
     field.dispatchEvent(new Event('blur'));
     await expect
