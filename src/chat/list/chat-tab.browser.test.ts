@@ -7,7 +7,8 @@ import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-me
 import { createSanitizedHtmlDirective } from '../../core/plugins/sanitized-html';
 import { useAppStore } from '../../core/stores/app-store';
 import { provideContactOperations, provideContactScreens } from '../../test-support/contact-operations';
-import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
+import { ApiPath } from '../../core/api/api-path';
+import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import Chat from './Chat.vue';
 
 let shell: TestShell;
@@ -177,6 +178,39 @@ describe('the conversation list', () => {
     expect(await menuOf(document.querySelector('[data-list="helper"] [data-session="team-300"]')!)).toContain(
       '-移除群助手',
     );
+  });
+});
+
+describe('the group card from the conversation menus', () => {
+  const chooseFrom = async (row: Element, entry: string) => {
+    row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 20, clientY: 20 }));
+    await settle();
+    [...document.querySelectorAll<HTMLElement>('.right-menu__row')]
+      .find((el) => el.textContent?.trim() === entry)!
+      .click();
+    await settle();
+  };
+  const cardMembers = () =>
+    [...document.querySelectorAll('.group-card__member-name')].map((el) => el.textContent?.trim());
+
+  it('shows the card of a listed group and of one gathered in the helper', async () => {
+    shell.answer(ApiPath.getGroupMembers, (params) =>
+      ok({
+        groupMemberInfo: [{ userId: 1, groupRole: 'GROUP_ROLE_OWNER', userNick: `群主${String(params.groupId)}` }],
+      }),
+    );
+    useAppStore().helperList = { owner: [{ groupId: 300, groupCloudId: '300' }], member: [] };
+    await mountChat([gathered(300), { ...gathered(301), isDisturb: false }]);
+    await chooseFrom(document.querySelector('[data-session="team-301"]')!, '查看群名片');
+    await expect.poll(cardMembers).toEqual(['群主301']);
+    document.querySelector<HTMLElement>('.group-card-dialog .el-dialog__headerbtn')!.click();
+    await expect.poll(() => document.querySelector('.group-card-dialog')).toBeNull();
+    useAppStore().showHelper = true;
+    await nextTick();
+    await frame();
+    await frame();
+    await chooseFrom(document.querySelector('[data-list="helper"] [data-session="team-300"]')!, '查看群名片');
+    await expect.poll(cardMembers).toEqual(['群主300']);
   });
 });
 
