@@ -6,6 +6,7 @@ import { useSdkStore } from '../core/stores/sdk-store';
 import { installTestShell, ok, settle, type TestShell } from '../test-support/stores-test-shell';
 import ApplyFriend from './ApplyFriend.vue';
 import ApplyResult from './ApplyResult.vue';
+import { friendRequests } from './friend-requests';
 
 let shell: TestShell;
 let app: App | undefined;
@@ -158,6 +159,31 @@ describe('the add-friend form', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(sent[1]![2].content).toMatchObject({ data: '我是艾米' });
     expect(useAppStore().friendList.friendList[0]).toMatchObject({ uid: 31 });
+  });
+});
+
+describe('the first messages of a friendship', () => {
+  it('sends the tip alone when there is no greeting and nothing was stored, and empties the stored text', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    shell.answer(ApiPath.getFriendInfo, ok({ ...PROFILE, state: 'FRIEND_STATE_GOOD' }));
+    const sent: unknown[] = [];
+    vi.spyOn(useSdkStore(), 'sendNimMsg').mockImplementation((_to, _scene, content) => {
+      sent.push(content.msgFormat);
+      return Promise.resolve(null);
+    });
+    await friendRequests().sendNewFriendMsg(7031);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent).toEqual([31]);
+    expect(shell.commands).toContainEqual(
+      expect.objectContaining({ type: 'SET_STORE', params: { key: '7_31', value: '' } }),
+    );
+  });
+
+  it('sends nothing when the new friend cannot be loaded', async () => {
+    shell.answer(ApiPath.getFriendInfo, { code: 1, msg: '用户不存在' });
+    const send = vi.spyOn(useSdkStore(), 'sendNimMsg');
+    await friendRequests().sendNewFriendMsg(7031, '你好');
+    expect(send).not.toHaveBeenCalled();
   });
 });
 

@@ -29,6 +29,7 @@ const pendingKey = (own: unknown, other: unknown): string => `${String(own)}_${S
 
 export function friendRequests(): FriendRequests {
   const app = useAppStore();
+  const sdk = useSdkStore();
 
   async function profileOf(uid: unknown): Promise<FriendInfo | undefined> {
     const id = Number(uid);
@@ -41,7 +42,6 @@ export function friendRequests(): FriendRequests {
     const profile = await app.getNewFriendInfo(nimId);
     if (!profile || isErrorReply(profile)) return;
     const friend = profile as FriendInfo;
-    const sdk = useSdkStore();
     const tools = useMessage();
     const to = String(nimId);
     const tip = { ...tools.getsendContent(friend, NEW_FRIEND_TIP), msgFormat: MSG_TIP };
