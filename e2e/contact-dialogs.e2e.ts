@@ -9,6 +9,7 @@ import { post } from '../sandbox/test-support/raw-request';
 import { shellFacilities } from '../shell/shell-facilities';
 import { store } from './test-support/im-probes';
 import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { logIn, loginForm } from './test-support/sign-in';
 
 let sandbox: SandboxHandle;
 let app: TestShell;
@@ -42,14 +43,8 @@ beforeAll(async () => {
   group = sandbox.createGroup({ ownerId: owner.uid, name: '小林的店', memberIds: [member.uid] });
   app = await launchShell({ facilities: shellFacilities() });
   main = await app.main();
-  await app.waitFor(() => evaluate<boolean>(`!!document.querySelector('.login-panel')`), 'the login panel', 30_000);
-  await page().fill('.login-panel input[name=account]', owner.phone);
-  await page().fill('.login-panel input[name=password]', owner.password);
-  await page().click('.login-panel__submit');
-  await waitFor(
-    () => evaluate<boolean>(`${router}.currentRoute.value.fullPath.startsWith('/home/chat')`),
-    'the chat tab',
-  );
+  await loginForm({ app, main });
+  await logIn({ app, main }, sandbox, owner, { im: false });
   await waitFor(() => evaluate<boolean>(`${store('app')}.groupList.owner.length === 1`), 'the group list');
 }, 180_000);
 
