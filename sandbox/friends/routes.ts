@@ -111,44 +111,5 @@ export function friendRoutes(db: SandboxDb): ApiRoutes {
         return ok({});
       },
     },
-    // One account number, as a conversation's "发送朋友验证" asks for it; users who turned off
-    // being found by their account number are left out.
-    [ApiPath.searchConversation]: {
-      signedIn: true,
-      handle({ params }) {
-        const key = typeof params.key === 'string' ? params.key.trim() : '';
-        if (!/^[0-9]{1,15}$/.test(key)) return ok({ items: [] });
-        const row = db
-          .prepare(
-            'SELECT uid, account_id, nim_id, nick_name, avatar, is_pretty, vip_level FROM accounts WHERE account_id = ?',
-          )
-          .get(Number(key)) as
-          | {
-              uid: number;
-              account_id: number;
-              nim_id: number;
-              nick_name: string;
-              avatar: string;
-              is_pretty: number;
-              vip_level: number;
-            }
-          | undefined;
-        if (!row || appSettingOf(db, row.uid).searchableAccount === false) return ok({ items: [] });
-        return ok({
-          items: [
-            {
-              id: row.uid,
-              account: row.account_id,
-              nimId: row.nim_id,
-              name: row.nick_name,
-              avatar: row.avatar,
-              isPretty: row.is_pretty === 1,
-              vipLevel: String(row.vip_level),
-              friendSearchType: 'FRIEND_SRC_MEMBER',
-            },
-          ],
-        });
-      },
-    },
   };
 }

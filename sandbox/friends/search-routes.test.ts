@@ -59,6 +59,6 @@ describe('the server search', () => {
     expect(await relations(String(hidden.accountId))).toEqual([]);
     expect(await relations('99')).toEqual([]);
     expect(await relations("1' OR '1'='1")).toEqual([]);
-    expect((await search('')).code).not.toBe(0);
+    expect(await relations('')).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The server search by one number: the user with that account number (unless the user turned off
 // being found by it) and the group with that number, each with how the searcher relates to it.
 import type { SandboxDb } from '../db/database';
-import { fail, ok } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { ApiPath } from '../../shared/api/paths';
 import type { ApiRoutes } from '../http/routes';
 import type { ConversationSearchItem } from '../../shared/api/records';
@@ -69,8 +69,9 @@ export function searchRoutes(db: SandboxDb): ApiRoutes {
     [ApiPath.searchConversation]: {
       signedIn: true,
       handle: ({ params, user }) => {
+        // Only a number names an account or a group; anything else finds nothing.
         const key = typeof params.key === 'string' ? params.key.trim() : '';
-        if (!/^[0-9]{1,15}$/.test(key)) return key ? ok({ items: [] }) : fail('请输入Velbrook号/群聊号');
+        if (!/^[0-9]{1,15}$/.test(key)) return ok({ items: [] });
         const searcher = user?.uid ?? 0;
         const number = Number(key);
         const items = [userItem(db, searcher, number), groupItem(db, searcher, number)].filter(
