@@ -13,6 +13,7 @@ interface Fixture {
   switchTo?: string;
   encodeFails?: boolean;
   quote?: boolean;
+  contentFails?: boolean;
 }
 
 function setup(f: Fixture = {}) {
@@ -44,7 +45,10 @@ function setup(f: Fixture = {}) {
       },
       currSession,
       isInBlackList: () => Boolean(f.blacklisted),
-      getsendContent: (_t, text, content) => ({ ...(content ?? { msgFormat: 1, content: { data: text } }) }),
+      getsendContent: (_t, text, content) => {
+        if (f.contentFails) throw new TypeError('no target');
+        return { ...(content ?? { msgFormat: 1, content: { data: text } }) };
+      },
       getDataByMsgFormat: (r) => String((r as { content: { data: unknown } }).content.data),
       showReply,
       msgReplyRef: ref({ msgContent: { appoint: 1 as const, reply: { id: 'q' } as never } }),
@@ -122,9 +126,12 @@ describe('sending from the panel', () => {
     expect(t.events).toEqual(['show m1']);
   });
 
-  test('an encode failure shows a toast and stores nothing', async () => {
-    const t = setup({ encodeFails: true });
-    await t.send.sendCustomMsg('hi');
+  test.each([
+    ['an encode failure', { encodeFails: true }],
+    ['a record that cannot be built (the peer not known yet)', { contentFails: true }],
+  ])('%s shows a toast and stores nothing', async (_case, fixture) => {
+    const t = setup(fixture);
+    await expect(t.send.sendCustomMsg('hi')).resolves.toBeUndefined();
     expect(t.toasts).toEqual(['消息发送失败，请重试']);
     expect(t.sent).toEqual([]);
   });

@@ -142,7 +142,15 @@ export function createMessageSend(inputs: MessageSendInputs, services: MessageSe
     if (!session || !scene || !to) return;
     const target =
       scene === 'p2p' ? (inputs.store.findUser(to) ?? session.userInfo) : (inputs.store.findGroup(to) ?? session.group);
-    const record = inputs.getsendContent(target, text, content);
+    let record: Content;
+    try {
+      // A conversation whose peer or group is not known yet cannot be addressed: say so, as for
+      // an encode failure, instead of losing the text in an unhandled rejection.
+      record = inputs.getsendContent(target, text, content);
+    } catch {
+      services.toast.error('消息发送失败，请重试');
+      return;
+    }
     const quote = inputs.msgReplyRef.value?.msgContent;
     if (inputs.showReply.value && !content && quote) {
       record.appoint = quote.appoint ?? 1;

@@ -145,7 +145,10 @@ describe('tip lines', () => {
   });
 
   it('"发送朋友验证" opens the add-friend form with the user the search found', async () => {
-    shell.answer('/v1/friend/search-conversation', ok({ items: [{ id: 21, nimId: 2001, name: '本' }, { id: 99 }] }));
+    shell.answer(
+      '/v1/friend/search-conversation',
+      ok({ items: [{ id: 21, account: 80002001, nimId: 2001, name: '本' }, { id: 99 }] }),
+    );
     const opened: unknown[] = [];
     const ApplyFriend: FunctionalComponent<{ visible?: boolean; userData?: unknown }> = (props) => {
       opened.push([props.visible, props.userData]);
@@ -161,7 +164,8 @@ describe('tip lines', () => {
     await settleShell();
     await nextTick();
     expect(document.querySelector('.apply-friend')).not.toBeNull();
-    expect(opened.at(-1)).toEqual([true, { id: 21, nimId: 2001, name: '本' }]);
+    // The form asks the server by the account number, which a search item names `account`.
+    expect(opened.at(-1)).toEqual([true, { id: 21, account: 80002001, accountId: 80002001, nimId: 2001, name: '本' }]);
   });
 
   it('"发送朋友验证" searches the peer by account number and ignores an empty answer', async () => {

@@ -9,7 +9,10 @@ type Search = (key: string) => Promise<unknown>;
 const pageSearch: Search = (key) =>
   apiClient.request(ApiPath.searchConversation, { key, qrcodeId: '0', type: 'CONVERSATION_TYPE_SEARCH' });
 
-/** The first user found for the account number; nothing on an error or an empty answer. */
+/**
+ * The first user found for the account number, as the add-friend form takes a person: with the
+ * account number as its `accountId`. Nothing on an error or an empty answer.
+ */
 export async function findFriendToVerify(
   accountId: unknown,
   search: Search = pageSearch,
@@ -19,5 +22,7 @@ export async function findFriendToVerify(
   if (isErrorReply(reply) || typeof reply !== 'object' || reply === null) return undefined;
   const items = (reply as { items?: unknown }).items;
   const first: unknown = Array.isArray(items) ? items[0] : undefined;
-  return typeof first === 'object' && first !== null ? (first as ConversationSearchItem) : undefined;
+  if (typeof first !== 'object' || first === null) return undefined;
+  const item = first as ConversationSearchItem;
+  return { ...item, accountId: item.account };
 }
