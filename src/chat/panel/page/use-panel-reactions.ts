@@ -1,0 +1,152 @@
+// How the page follows the home frame and the stores: the route opens conversations, incoming
+// messages, recalls and store-sent messages reach the list, receipts, friend changes and group
+// nicknames are applied. Each reaction lives as long as the page.
+import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+import type { ImMessage, SessionRecord } from '../../../core/im/im-records';
+import { isRecord } from '../../../core/im/im-records';
+import type { Member, MessageList, OpenConversation } from '../message-list';
+import { createIncomingQueue } from './incoming-queue';
+import { receiptTimeOf } from './receipt-time';
+
+type Readable<T> = Readonly<Ref<T>> | null | undefined;
+
+export interface PanelReactionInputs {
+  sessionId: Readonly<Ref<string>>;
+  currSession: Readonly<Ref<OpenConversation | null>>;
+  showCallBar: Ref<boolean>;
+  groupMembers: Ref<Member[]>;
+  list: Pick<MessageList, 'loadData' | 'showNewMsg' | 'loadNewMsg' | 'loadSysDeleteMsg'>;
+  /** The values the home frame provides. */
+  frame: {
+    newMsg: Readable<ImMessage | null>;
+    sysMsg: Readable<unknown>;
+    updateSession: Readable<SessionRecord | null>;
+    sessionList: SessionRecord[] | Readable<SessionRecord[]>;
+    customSysMsg: Readable<unknown>;
+  };
+  sdk: { customMsg: unknown };
+  app: { updateteammember: unknown };
+  dealGroupMsg(msg: ImMessage): Promise<void>;
+  loadGroup(): Promise<void>;
+  updateteammemberNick(member: { teamId: unknown; account: unknown; nick: string }): void;
+  getFriendRelation(): Promise<void>;
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const idClientOf = (value: unknown): string => (isRecord(value) ? textOf(value.idClient) : '');
+/** The same record again: the same object, or one with the same non-empty key. */
+function sameRecord(a: unknown, b: unknown, key: (value: unknown) => string = idClientOf): boolean {
+  return a === b || (key(a) !== '' && key(a) === key(b));
+}
+const idOf = (value: unknown): string => (isRecord(value) ? textOf(value.id) : '');
+
+function listOf(value: PanelReactionInputs['frame']['sessionList']): SessionRecord[] | undefined {
+  if (Array.isArray(value)) return value;
+  return value?.value ?? undefined;
+}
+
+/** The friend whom a one-to-one custom notification concerns, unless it reports a deletion. */
+function friendOfNotice(record: unknown): string {
+  if (!isRecord(record) || record.scene !== 'p2p') return '';
+  const decoded = isRecord(record.decContent) ? record.decContent : {};
+  const state = isRecord(decoded.friendStateChange) ? decoded.friendStateChange : null;
+  if (state && Number(state.opr) === 2) return '';
+  const change = state ?? (isRecord(decoded.friendListChange) ? decoded.friendListChange : null);
+  return change ? textOf(change.fromId) : '';
+}
+
+export function usePanelReactions(inputs: PanelReactionInputs) {
+  const { sessionId, list, frame } = inputs;
+  const isGroup = (): boolean => inputs.currSession.value?.scene === 'team';
+
+  // 1. Every conversation opened through the route, and the first one.
+  watch(
+    sessionId,
+    () => {
+      inputs.showCallBar.value = false;
+      void nextTick(() => list.loadData());
+    },
+    { immediate: true },
+  );
+
+  // 2. A message a store operation sent: shown here when it is ours, and taken off the store.
+  watch(
+    () => inputs.sdk.customMsg,
+    (msg, previous) => {
+      if (!isRecord(msg) || sameRecord(msg, previous)) return;
+      const record = msg as ImMessage;
+      if (record.sessionId === sessionId.value) void list.showNewMsg(record);
+      inputs.sdk.customMsg = null;
+    },
+    { flush: 'sync' },
+  );
+
+  // 3. Incoming messages, each of them, in order.
+  async function takeIncoming(incoming: ImMessage): Promise<void> {
+    if (incoming.sessionId !== sessionId.value) return;
+    const msg: ImMessage = { ...incoming, enContent: incoming.content as string };
+    if (isGroup()) {
+      if (msg.type === 'notification') {
+        await inputs.dealGroupMsg(msg);
+        void inputs.loadGroup();
+      }
+      const sender = inputs.groupMembers.value.find((member) => textOf(member.nimId) === textOf(msg.from));
+      if (sender) msg.user = sender;
+    }
+    await list.loadNewMsg(msg);
+  }
+  const incoming = createIncomingQueue(takeIncoming, () => nextTick());
+  watch(
+    () => frame.newMsg?.value,
+    (msg, previous) => {
+      if (isRecord(msg) && !sameRecord(msg, previous)) incoming.push(msg as ImMessage);
+    },
+    { flush: 'sync' },
+  );
+
+  // 4. Recalls: each record set, also several in one turn.
+  watch(
+    () => frame.sysMsg?.value,
+    (record) => {
+      if (!isRecord(record) || Object.keys(record).length === 0) return;
+      void nextTick(() => list.loadSysDeleteMsg(record as Parameters<MessageList['loadSysDeleteMsg']>[0]));
+    },
+    { flush: 'sync', deep: true },
+  );
+
+  // 5. The peer's read receipts.
+  watch(
+    () => receiptTimeOf(sessionId.value, frame.updateSession?.value, listOf(frame.sessionList)),
+    (time) => {
+      const session = inputs.currSession.value;
+      if (time !== undefined && session) session.msgReceiptTime = time;
+    },
+    { immediate: true },
+  );
+
+  // 6. A friend change of the open peer reloads the relation.
+  watch(
+    () => frame.customSysMsg?.value,
+    (record, previous) => {
+      if (previous !== undefined && sameRecord(record, previous)) return;
+      const peer = inputs.currSession.value?.userInfo as { nimId?: unknown } | undefined;
+      const friend = friendOfNotice(record);
+      if (friend && friend === textOf(peer?.nimId)) void inputs.getFriendRelation();
+    },
+    { immediate: true },
+  );
+
+  // 7. A group nickname that changed.
+  watch(
+    () => inputs.app.updateteammember,
+    (member, previous) => {
+      if (!isRecord(member) || (previous !== undefined && sameRecord(member, previous, idOf))) return;
+      if (isGroup()) inputs.updateteammemberNick(member as { teamId: unknown; account: unknown; nick: string });
+    },
+    { immediate: true },
+  );
+
+  onBeforeUnmount(() => incoming.dispose());
+  return { incoming };
+}
