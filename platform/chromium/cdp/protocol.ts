@@ -101,6 +101,9 @@ export interface CdpCommands {
   'Page.crash': { params: Empty; result: Empty };
   /** Benchmarks only: their floors reach loopback servers of their own that the page policy refuses. */
   'Page.setBypassCSP': { params: { enabled: boolean }; result: Empty };
+  /** Benchmarks only: the page's heap after a collection. */
+  'HeapProfiler.collectGarbage': { params: Empty; result: Empty };
+  'Runtime.getHeapUsage': { params: Empty; result: { usedSize: number; totalSize: number } };
   'Page.captureScreenshot': { params: { format?: 'png' | 'jpeg' }; result: { data: string } };
   'Runtime.enable': { params: Empty; result: Empty };
   'Runtime.runIfWaitingForDebugger': { params: Empty; result: Empty };

@@ -1,0 +1,103 @@
+import { sealMessage } from '../native/message-packets';
+import { createSealer } from '../native/seal';
+import { readSandboxSettings } from '../sandbox/settings';
+import type { TestAccount } from '../sandbox/testing';
+import { encodeMessage } from '../shared/schema';
+import { store } from '../e2e/test-support/im-probes';
+import { ROOT } from '../e2e/test-support/launch-shell';
+import { reportRatio } from './report';
+import { withSandboxShell, type SandboxShell } from './sandbox-shell';
+
+const MESSAGES = 200;
+const SWITCHES = 100;
+const TARGET = 1.1;
+const FIRST_PAGE = 20;
+
+const sealedText = (sealer: ReturnType<typeof createSealer>, from: TestAccount, text: string): string =>
+  sealMessage(
+    sealer,
+    encodeMessage({ msgFormat: 0, from: { id: String(from.uid), name: from.nickName }, content: { data: text } }),
+  );
+
+/** Opens a one-to-one conversation as the conversation rows do, and waits for its first page. */
+async function open(run: SandboxShell, peer: TestAccount, round: number): Promise<void> {
+  await run.inPage(`(async () => {
+    const app = ${store('app')};
+    const friend = app.findUser(${JSON.stringify(String(peer.nimId))});
+    const id = 'p2p-' + ${JSON.stringify(String(peer.nimId))};
+    app.setCurrentSession({ scene: 'p2p', to: ${JSON.stringify(String(peer.nimId))}, id, userInfo: friend });
+    const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
+    await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
+  })()`);
+  const last = `${peer.nickName}的第${MESSAGES - 1}条`;
+  await run.app
+    .waitFor(
+      () =>
+        run.inPage<boolean>(`(() => {
+        const lines = [...document.querySelectorAll('[data-part=message] .text')].map((e) => e.textContent);
+        return lines.length >= ${FIRST_PAGE} && lines.at(-1) === ${JSON.stringify(last)};
+      })()`),
+      `the first page of ${peer.nickName} (switch ${round})`,
+      20_000,
+    )
+    .catch(async (error: unknown) => {
+      const lines = await run.inPage<string[]>(
+        `[...document.querySelectorAll('[data-part=message] .text')].map((e) => e.textContent)`,
+      );
+      throw new Error(`${String(error)}; shown: ${JSON.stringify(lines)}`);
+    });
+}
+
+async function heapAfterCollection(run: SandboxShell): Promise<number> {
+  const session = run.app.pageOf(run.main).target.session;
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  return (await session.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * The main window's JS heap after 100 switches between two conversations of 200 messages each,
+ * against the heap after the first switch, both after a collection, in the same run.
+ */
+export async function run(): Promise<void> {
+  await withSandboxShell(async (run) => {
+    const { sandbox, app, main } = run;
+    const owner = await sandbox.createAccount({ nickName: '店主' });
+    const peers = [
+      await sandbox.createAccount({ nickName: '阿梅' }),
+      await sandbox.createAccount({ nickName: '小林' }),
+    ];
+    const sealer = createSealer(readSandboxSettings({}, ROOT).serviceKey);
+    for (const peer of peers) {
+      sandbox.befriend(owner.uid, peer.uid);
+      for (let i = 0; i < MESSAGES; i++) {
+        sandbox.im.send(peer.uid, {
+          scene: 'p2p',
+          to: String(owner.nimId),
+          content: sealedText(sealer, peer, `${peer.nickName}的第${i}条`),
+        });
+      }
+    }
+    await app.waitFor(() => run.inPage('!!document.querySelector(".login-form")'), 'the login form');
+    const page = app.pageOf(main);
+    await page.fill('.login-form input[name=account]', owner.phone);
+    await page.fill('.login-form input[name=password]', owner.password);
+    await page.click('.login-panel__submit');
+    await app.waitFor(() => sandbox.im.isOnline(owner.uid), 'the IM connection', 20_000);
+    await app.waitFor(
+      () => run.inPage<boolean>(`${store('app')}.friendList.friendList.length === 2`),
+      'the friend list',
+    );
+
+    await open(run, peers[0]!, 0);
+    const first = await heapAfterCollection(run);
+    for (let round = 1; round <= SWITCHES; round++) await open(run, peers[round % 2]!, round);
+    const last = await heapAfterCollection(run);
+    const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
+    console.log(
+      `panel-memory: JS heap after the first switch ${mb(first)} MB, after ${SWITCHES} more switches between two ` +
+        `conversations of ${MESSAGES} messages ${mb(last)} MB`,
+    );
+    reportRatio('panel-memory', last, first, TARGET);
+  });
+}
