@@ -93,11 +93,15 @@ export async function run(): Promise<void> {
     const first = await heapAfterCollection(run);
     for (let round = 1; round <= SWITCHES; round++) await open(run, peers[round % 2]!, round);
     const last = await heapAfterCollection(run);
+    // A second hundred tells a leak (growing on) from the page's code being compiled (settling).
+    for (let round = SWITCHES + 1; round <= 2 * SWITCHES; round++) await open(run, peers[round % 2]!, round);
+    const later = await heapAfterCollection(run);
     const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
     console.log(
       `panel-memory: JS heap after the first switch ${mb(first)} MB, after ${SWITCHES} more switches between two ` +
-        `conversations of ${MESSAGES} messages ${mb(last)} MB`,
+        `conversations of ${MESSAGES} messages ${mb(last)} MB, after ${SWITCHES} further ${mb(later)} MB`,
     );
     reportRatio('panel-memory', last, first, TARGET);
+    reportRatio('panel-memory-second-hundred', later, last, TARGET);
   });
 }
