@@ -1,0 +1,151 @@
+// The message panel page end to end: two runs of the real shell as two friends on one sandbox.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sealMessage } from '../native/message-packets';
+import { createSealer } from '../native/seal';
+import { readSandboxSettings } from '../sandbox/settings';
+import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import { encodeMessage } from '../shared/schema';
+import {
+  closeChatRun,
+  inPage,
+  logIn,
+  openFriend,
+  shownTexts,
+  startChatRun,
+  type ChatRun,
+} from './test-support/chat-runs';
+import { store } from './test-support/im-probes';
+import { ROOT } from './test-support/launch-shell';
+
+const BURST = 100;
+let sandbox: SandboxHandle;
+const runs: ChatRun[] = [];
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build failed');
+  sandbox = await startSandbox();
+  process.env.VELBROOK_SERVER = sandbox.url;
+}, 180_000);
+
+afterAll(async () => {
+  for (const run of runs) await closeChatRun(run);
+  await sandbox?.stop();
+  delete process.env.VELBROOK_SERVER;
+});
+
+/** From now on, every text that the list shows, also those that the trim to the newest 35 takes away later. */
+const watchShownTexts = (run: ChatRun) =>
+  inPage(
+    run,
+    `(() => {
+      window.__seen = [];
+      const list = document.querySelector('[data-part=message-scroll]');
+      const note = () => {
+        for (const line of list.querySelectorAll('[data-part=message] .text'))
+          if (!window.__seen.includes(line.textContent)) window.__seen.push(line.textContent);
+      };
+      new MutationObserver(note).observe(list, { childList: true, subtree: true, characterData: true });
+      return true;
+    })()`,
+  );
+const seenTexts = (run: ChatRun) => inPage<string[]>(run, 'window.__seen');
+
+/** Keeps every WebSocket the page opens from now on within reach, to drop the IM connection later. */
+const keepSockets = (run: ChatRun) =>
+  inPage(
+    run,
+    `(() => {
+      const Native = window.WebSocket;
+      window.__sockets = [];
+      window.WebSocket = class extends Native {
+        constructor(...args) {
+          super(...args);
+          window.__sockets.push(this);
+        }
+      };
+      return true;
+    })()`,
+  );
+
+const sealer = () => createSealer(readSandboxSettings({}, ROOT).serviceKey);
+const sealedText = (from: TestAccount, text: string) =>
+  sealMessage(
+    sealer(),
+    encodeMessage({ msgFormat: 0, from: { id: String(from.uid), name: from.nickName }, content: { data: text } }),
+  );
+
+async function friendsWithPanelOpen(): Promise<{
+  seller: TestAccount;
+  buyer: TestAccount;
+  runSeller: ChatRun;
+  runBuyer: ChatRun;
+}> {
+  const seller = await sandbox.createAccount({ nickName: '店主小林' });
+  const buyer = await sandbox.createAccount({ nickName: '顾客阿梅' });
+  sandbox.befriend(seller.uid, buyer.uid);
+  const [runSeller, runBuyer] = [await startChatRun(), await startChatRun()];
+  runs.push(runSeller, runBuyer);
+  await keepSockets(runBuyer);
+  await logIn(runSeller, sandbox, seller);
+  await logIn(runBuyer, sandbox, buyer);
+  await openFriend(runBuyer, seller);
+  await runBuyer.app.waitFor(
+    () => inPage<boolean>(runBuyer, `!!document.querySelector('[data-part=message-scroll]')`),
+    'the panel',
+  );
+  await watchShownTexts(runBuyer);
+  return { seller, buyer, runSeller, runBuyer };
+}
+
+async function expectAllShown(run: ChatRun, expected: string[]): Promise<void> {
+  await run.app.waitFor(
+    async () => (await seenTexts(run)).length >= expected.length,
+    `all ${expected.length} shown`,
+    30_000,
+  );
+  expect(await seenTexts(run)).toEqual(expected);
+  // Whatever waited in the badge while the list moved, the newest ends at the bottom.
+  await run.app.waitFor(async () => (await shownTexts(run)).at(-1) === expected.at(-1), 'the newest at the bottom');
+  const shown = await shownTexts(run);
+  expect(shown).toEqual(expected.slice(-shown.length));
+}
+
+describe('the message panel between two runs', () => {
+  it(`shows every one of ${BURST} messages the other run sends in one burst, in order`, async () => {
+    const { seller, buyer, runSeller, runBuyer } = await friendsWithPanelOpen();
+    const sent = await inPage<string[]>(
+      runSeller,
+      `(async () => {
+        const sdk = ${store('sdk')};
+        const from = { id: ${JSON.stringify(String(seller.uid))}, name: '店主小林' };
+        const sends = [];
+        for (let i = 0; i < ${BURST}; i++)
+          sends.push(sdk.sendNimMsg(${JSON.stringify(String(buyer.nimId))}, 'p2p', { msgFormat: 0, msgSession: 1, from, content: { data: '第' + i + '件货' } }));
+        return (await Promise.all(sends)).map((m) => m.status);
+      })()`,
+    );
+    expect(sent.filter((status) => status === 'success')).toHaveLength(BURST);
+
+    await expectAllShown(
+      runBuyer,
+      Array.from({ length: BURST }, (_, i) => `第${i}件货`),
+    );
+  });
+
+  it(`shows every one of ${BURST} messages that came while its IM connection was down, handed over at once`, async () => {
+    const { seller, buyer, runBuyer } = await friendsWithPanelOpen();
+    await inPage(runBuyer, `window.__sockets.forEach((socket) => socket.close()), true`);
+    const start = Date.now();
+    while (sandbox.im.isOnline(buyer.uid) && Date.now() - start < 2_000) await new Promise((r) => setTimeout(r, 2));
+    for (let i = 0; i < BURST; i++)
+      sandbox.im.send(seller.uid, { scene: 'p2p', to: String(buyer.nimId), content: sealedText(seller, `补发${i}`) });
+    await runBuyer.app.waitFor(() => sandbox.im.isOnline(buyer.uid), 'the IM connection again', 20_000);
+    await expectAllShown(
+      runBuyer,
+      Array.from({ length: BURST }, (_, i) => `补发${i}`),
+    );
+  });
+});
