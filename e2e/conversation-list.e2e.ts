@@ -240,6 +240,8 @@ describe('the conversation list', () => {
       app.setCurrentSession({ id: '${id}', scene: 'p2p', to: '${customer.nimId}' });
       return ${router}.replace({ name: 'MessagesPanel', query: { sessionId: '${id}' } }).then(() => true);
     })()`);
+    // The panel covers the window while it opens the conversation; the row is reachable after.
+    await waitFor(() => evaluate<boolean>(`!document.querySelector('.loading-layer')`), 'the opened panel');
     const cleared = otherClient.nextPush('historyCleared', 20_000);
     await choose(`[data-session="${id}"]`, '删除聊天');
     await pause(300);
