@@ -1,6 +1,6 @@
 import { shellFacilities } from '../shell/shell-facilities';
 import { launchShell } from '../e2e/test-support/launch-shell';
-import { bundlePage } from './panel-bundle';
+import { bundleBenchPage } from './bench-page';
 import { reloadWithoutPagePolicy } from './reload-without-policy';
 import { median, reportRatio } from './report';
 
@@ -14,7 +14,7 @@ const TARGET = 1.1;
  * shows it, medians over the rounds, the two panes taking turns.
  */
 export async function run(): Promise<void> {
-  const script = await bundlePage('src/test-support/panel-bench-page.ts', '__panelBenchEntry');
+  const script = await bundleBenchPage('src/test-support/panel-bench-page.ts', '__panelBenchEntry');
   const app = await launchShell({ facilities: shellFacilities() });
   try {
     const main = await app.main();
