@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, type App } from 'vue';
 import { escapeHtml } from '../../../core/util/escape-html';
+import { unmountAll } from '../../../test-support/login-test-shell';
+import { mountPanelPage } from '../../../test-support/panel-page';
 import { htmlToPlainText } from './copied-text';
 import { useCopyHandler } from './use-copy-handler';
 
@@ -10,7 +12,7 @@ afterEach(() => {
   app?.unmount();
   app = null;
   document.getSelection()?.removeAllRanges();
-  document.body.replaceChildren();
+  unmountAll();
 });
 
 /** The page's handler mounted for the test's lifetime, over the given markup. */
@@ -106,6 +108,16 @@ describe('copying in the input box', () => {
     expect(copied.prevented).toBe(true);
     expect(copied.text).toBe('你好[emoticon_5]\na<b');
     expect(copied.html).toBe(box.innerHTML);
+  });
+
+  it('in the page, copies from the chat input as its markup and its plain text', async () => {
+    const page = await mountPanelPage();
+    app = page.app;
+    const box = page.host.querySelector<HTMLElement>('[data-part=message-input] [contenteditable=true]')!;
+    box.innerHTML = `今天${emoticon(9)}到货<br>AT&amp;T`;
+    selectAll(box);
+    const copied = copy();
+    expect(copied).toEqual({ prevented: true, text: '今天[emoticon_9]到货\nAT&T', html: box.innerHTML });
   });
 
   it.each([

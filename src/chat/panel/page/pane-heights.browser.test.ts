@@ -2,10 +2,8 @@
 // the list's height from the window, the bars and the input pane.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, type App } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import { unmountAll } from '../../../test-support/login-test-shell';
-import { installSettingsShell } from '../../../test-support/settings-test-shell';
-import MessagesPanel from '../MessagesPanel.vue';
+import { mountPanelPage } from '../../../test-support/panel-page';
 import DragModules from './DragModules.vue';
 import { listHeight } from './pane-heights';
 
@@ -17,23 +15,9 @@ afterEach(() => {
 });
 
 async function mountPanel() {
-  const shell = installSettingsShell();
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: { render: () => null } }],
-  });
-  await router.push('/');
-  const panel = ref<{ showCallBar: boolean; showStickyBar: boolean } | null>(null);
-  const host = document.createElement('div');
-  host.style.cssText = 'width: 600px';
-  document.body.append(host);
-  app = createApp(() => h(MessagesPanel, { ref: panel }))
-    .use(shell.pinia)
-    .use(router)
-    .directive('real-img', {});
-  app.mount(host);
-  await nextTick();
-  return { host, panel };
+  const page = await mountPanelPage();
+  app = page.app;
+  return page;
 }
 
 function drag(handle: Element, fromY: number, toY: number): void {
@@ -105,7 +89,7 @@ describe('the list height', () => {
     const list = (): number =>
       host.querySelector<HTMLElement>('[data-part=message-scroll]')!.getBoundingClientRect().height;
     const input = (): number =>
-      host.querySelector<HTMLElement>('[data-part=input-box]')!.getBoundingClientRect().height;
+      host.querySelector<HTMLElement>('[data-part=input-pane]')!.getBoundingClientRect().height;
     expect([list(), input()]).toEqual([H - 204, 130]);
 
     drag(host.querySelector('[data-part=splitter]')!, 600, 100);

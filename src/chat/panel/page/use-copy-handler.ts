@@ -4,7 +4,7 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { bubbleCopyText, htmlToPlainText } from './copied-text';
 
-/** The content area of a message bubble, and the input box (the page's pane around it). */
+/** The content area of a message bubble, and the input box. */
 export const BUBBLE_CONTENT = '.msg-content, .msg-content-text';
 export const INPUT_BOX = '[data-part=input-box]';
 
