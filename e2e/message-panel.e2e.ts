@@ -8,12 +8,15 @@ import { readSandboxSettings } from '../sandbox/settings';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import {
+  boxMarkup,
   closeChatRun,
   inPage,
   logIn,
   openFriend,
+  pickEmoticon,
   shownTexts,
   startChatRun,
+  typeInBox,
   type ChatRun,
 } from './test-support/chat-runs';
 import { store } from './test-support/im-probes';
@@ -147,5 +150,51 @@ describe('the message panel between two runs', () => {
       runBuyer,
       Array.from({ length: BURST }, (_, i) => `补发${i}`),
     );
+  });
+
+  it('exchanges texts with emoticons typed and picked in the chat input, shown on both sides', async () => {
+    const { buyer, runSeller, runBuyer } = await friendsWithPanelOpen();
+    await openFriend(runSeller, buyer);
+    await runSeller.app.waitFor(
+      () => inPage<boolean>(runSeller, `!!document.querySelector('[data-part=message-input] [contenteditable=true]')`),
+      'the chat input',
+    );
+    await typeInBox(runSeller, '新品到了');
+    await pickEmoticon(runSeller, 3);
+    await typeInBox(runSeller, '快来看');
+    await runSeller.app.pageOf(runSeller.main).click('[data-part=send]');
+    const first = '新品到了[emoticon_3]快来看';
+    await runBuyer.app.waitFor(async () => (await shownTexts(runBuyer)).includes(first), 'the text at the buyer');
+    await runSeller.app.waitFor(async () => (await shownTexts(runSeller)).includes(first), 'the text at the seller');
+    expect(await boxMarkup(runSeller)).toBe('');
+
+    await typeInBox(runBuyer, '好的[emoticon_12]马上到');
+    await runBuyer.app.pageOf(runBuyer.main).press('Enter');
+    const reply = '好的[emoticon_12]马上到';
+    await runSeller.app.waitFor(async () => (await shownTexts(runSeller)).at(-1) === reply, 'the reply at the seller');
+    await runBuyer.app.waitFor(async () => (await shownTexts(runBuyer)).at(-1) === reply, 'the reply at the buyer');
+    expect((await shownTexts(runBuyer)).slice(-2)).toEqual([first, reply]);
+  });
+
+  it('keeps an unsent text as the conversation draft across a switch to another conversation', async () => {
+    const { seller, buyer, runBuyer } = await friendsWithPanelOpen();
+    const other = await sandbox.createAccount({ nickName: '顾客小周' });
+    sandbox.befriend(buyer.uid, other.uid);
+    await typeInBox(runBuyer, '明天下午');
+    await pickEmoticon(runBuyer, 5);
+    const draft = await boxMarkup(runBuyer);
+    expect(draft).toContain('明天下午');
+
+    await openFriend(runBuyer, other);
+    await runBuyer.app.waitFor(
+      async () => (await boxMarkup(runBuyer)) === '',
+      'the other conversation with an empty box',
+    );
+    await typeInBox(runBuyer, '你好');
+    await openFriend(runBuyer, seller);
+    await runBuyer.app.waitFor(async () => (await boxMarkup(runBuyer)) === draft, 'the draft back');
+    await openFriend(runBuyer, other);
+    await runBuyer.app.waitFor(async () => (await boxMarkup(runBuyer)) === '你好', 'the second draft back');
+    expect(await shownTexts(runBuyer)).toEqual([]);
   });
 });
