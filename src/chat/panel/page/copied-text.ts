@@ -48,9 +48,16 @@ function plainTextOf(root: Node, emoticon: (element: Element) => string | null):
   return out.replace(/\r\n/g, '\n').replace(NO_BREAK_SPACE, ' ').trim();
 }
 
+/** An emoticon picture with its token as alt text, as the input box and the list draw them. */
+const emoticonPicture = (element: Element): string | null => {
+  if (element.localName !== 'img' || !element.classList.contains('emoji')) return null;
+  const alt = element.getAttribute('alt') ?? '';
+  return isEmoticonToken(alt) ? alt : null;
+};
+
 const bubbleEmoticon = (element: Element): string | null => {
   const n = drawnEmoticon(element);
-  return n === null ? null : emoticonToken(n);
+  return n === null ? emoticonPicture(element) : emoticonToken(n);
 };
 
 /**
@@ -77,14 +84,8 @@ const INPUT_RULES: SanitizeConfig = {
   KEEP_CONTENT: true,
 };
 
-const inputEmoticon = (element: Element): string | null => {
-  if (element.localName !== 'img' || !element.classList.contains('emoji')) return null;
-  const alt = element.getAttribute('alt') ?? '';
-  return isEmoticonToken(alt) ? alt : null;
-};
-
 /** The input box's markup as plain text: line breaks, emoticon tokens and the text; nothing else. */
 export function htmlToPlainText(markup: string): string {
   if (!markup) return '';
-  return plainTextOf(sanitizeToFragment(markup, INPUT_RULES), inputEmoticon);
+  return plainTextOf(sanitizeToFragment(markup, INPUT_RULES), emoticonPicture);
 }

@@ -1,9 +1,11 @@
 // Copies in the real browser: a selection, the document's copy event with its clipboard data.
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, type App } from 'vue';
+import { createApp, defineComponent, h, type App } from 'vue';
 import { escapeHtml } from '../../../core/util/escape-html';
 import { unmountAll } from '../../../test-support/login-test-shell';
-import { mountPanelPage } from '../../../test-support/panel-page';
+import { text } from '../../../test-support/message-rows';
+import { mountPanelPage, mountWithPageShell } from '../../../test-support/panel-page';
+import Msgs from '../messages/Msgs.vue';
 import { htmlToPlainText } from './copied-text';
 import { useCopyHandler } from './use-copy-handler';
 
@@ -15,14 +17,17 @@ afterEach(() => {
   unmountAll();
 });
 
-/** The page's handler mounted for the test's lifetime, over the given markup. */
+/** The page's handler, mounted for the test's lifetime. */
+const CopyHandler = defineComponent({ setup: () => (useCopyHandler(), () => null) });
+
+/** The handler over the given markup. */
 function page(markup: string): HTMLElement {
   const host = document.createElement('div');
   host.innerHTML = markup;
   document.body.append(host);
   const holder = document.createElement('div');
   document.body.append(holder);
-  app = createApp(defineComponent({ setup: () => (useCopyHandler(), () => null) }));
+  app = createApp(CopyHandler);
   app.mount(holder);
   return host;
 }
@@ -47,12 +52,12 @@ function copy(): { prevented: boolean; text: string; html: string } {
 
 /** A text bubble as the list draws it: the content area, and the text wrapper inside. */
 const bubble = (text: string, flow = 'in'): string =>
-  `<div class="msg-content"><span class="msg-content-text msg-content-gap" data-flow="${flow}">${escapeHtml(text)}</span></div>`;
+  `<div class="msg__body"><span class="msg-content-text msg-content-gap" data-flow="${flow}">${escapeHtml(text)}</span></div>`;
 
 describe('copying message text', () => {
   it('gives the two lines of a bubble with the emoticon token in its place', () => {
     const host = page(bubble('今天到货[emoticon_3]\n明天发货'));
-    selectAll(host.querySelector('.msg-content')!);
+    selectAll(host.querySelector('.msg__body')!);
     expect(copy()).toEqual({ prevented: true, text: '今天到货[emoticon_3]\n明天发货', html: '' });
   });
 
@@ -74,6 +79,22 @@ describe('copying message text', () => {
     expect(copy().text).toBe(copied);
   });
 
+  it('gives the lines and tokens of a text bubble as the message list draws it', async () => {
+    const mounted = await mountWithPageShell(() =>
+      h('div', { style: 'height: 400px' }, [
+        h(CopyHandler),
+        h(Msgs, { msgRecord: [text('今天到货[emoticon_3]\na<b 明天发货'), text('第二条')] }),
+      ]),
+    );
+    app = mounted.app;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const bodies = mounted.host.querySelectorAll('.msg__body');
+    expect(bodies.length).toBe(2);
+    expect(bodies[0]!.querySelector('img.emoji')).not.toBeNull();
+    select(bodies[0]!, 0, bodies[1]!, bodies[1]!.childNodes.length);
+    expect(copy()).toEqual({ prevented: true, text: '今天到货[emoticon_3]\na<b 明天发货\n第二条', html: '' });
+  });
+
   it('takes the part of one text that is selected', () => {
     const host = page(bubble('请来店里取'));
     const node = host.querySelector('.msg-content-text')!.firstChild!;
@@ -89,7 +110,7 @@ describe('copying message text', () => {
     expect(copy().prevented).toBe(false);
     app!.unmount();
     app = null;
-    selectAll(host.querySelector('.msg-content')!);
+    selectAll(host.querySelector('.msg__body')!);
     expect(copy().prevented).toBe(false);
   });
 });

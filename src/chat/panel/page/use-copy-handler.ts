@@ -5,7 +5,7 @@ import { onBeforeUnmount, onMounted } from 'vue';
 import { bubbleCopyText, htmlToPlainText } from './copied-text';
 
 /** The content area of a message bubble, and the input box. */
-export const BUBBLE_CONTENT = '.msg-content, .msg-content-text';
+export const BUBBLE_CONTENT = '.msg__body, .msg-content-text';
 export const INPUT_BOX = '[data-part=input-box]';
 
 function elementOf(node: Node | null): Element | null {
