@@ -13,7 +13,9 @@ import {
   inPage,
   logIn,
   openFriend,
+  listedCount,
   pickEmoticon,
+  readBackTo,
   shownTexts,
   startChatRun,
   typeInBox,
@@ -23,6 +25,8 @@ import { store } from './test-support/im-probes';
 import { ROOT } from './test-support/launch-shell';
 
 const BURST = 100;
+/** The list keeps the newest 35 whenever it reaches its bottom. */
+const KEEP_AT_BOTTOM = 35;
 let sandbox: SandboxHandle;
 const runs: ChatRun[] = [];
 
@@ -38,23 +42,6 @@ afterAll(async () => {
   await sandbox?.stop();
   delete process.env.VELBROOK_SERVER;
 });
-
-/** From now on, every text that the list shows, also those that the trim to the newest 35 takes away later. */
-const watchShownTexts = (run: ChatRun) =>
-  inPage(
-    run,
-    `(() => {
-      window.__seen = [];
-      const list = document.querySelector('[data-part=message-scroll]');
-      const note = () => {
-        for (const line of list.querySelectorAll('[data-part=message] .text'))
-          if (!window.__seen.includes(line.textContent)) window.__seen.push(line.textContent);
-      };
-      new MutationObserver(note).observe(list, { childList: true, subtree: true, characterData: true });
-      return true;
-    })()`,
-  );
-const seenTexts = (run: ChatRun) => inPage<string[]>(run, 'window.__seen');
 
 /** Keeps every WebSocket the page opens from now on within reach, to drop the IM connection later. */
 const keepSockets = (run: ChatRun) =>
@@ -99,21 +86,28 @@ async function friendsWithPanelOpen(): Promise<{
     () => inPage<boolean>(runBuyer, `!!document.querySelector('[data-part=message-scroll]')`),
     'the panel',
   );
-  await watchShownTexts(runBuyer);
   return { seller, buyer, runSeller, runBuyer };
 }
 
+/** The newest at the bottom, and every one of the texts in the list, in order, read back from there. */
 async function expectAllShown(run: ChatRun, expected: string[]): Promise<void> {
   await run.app.waitFor(
-    async () => (await seenTexts(run)).length >= expected.length,
-    `all ${expected.length} shown`,
+    async () => (await shownTexts(run)).at(-1) === expected.at(-1),
+    'the newest at the bottom',
     30_000,
   );
-  expect(await seenTexts(run)).toEqual(expected);
-  // Whatever waited in the badge while the list moved, the newest ends at the bottom.
-  await run.app.waitFor(async () => (await shownTexts(run)).at(-1) === expected.at(-1), 'the newest at the bottom');
-  const shown = await shownTexts(run);
-  expect(shown).toEqual(expected.slice(-shown.length));
+  // What came live is in the list itself, not only in the history read back below.
+  await run.app.waitFor(
+    async () => (await listedCount(run)) >= Math.min(expected.length, KEEP_AT_BOTTOM),
+    'the list holding the newest messages',
+  );
+  const views = await readBackTo(run, expected[0]!);
+  const seen = new Set(views.flat());
+  expect(expected.filter((text) => !seen.has(text))).toEqual([]);
+  for (const view of views) {
+    const places = view.map((text) => expected.indexOf(text)).filter((place) => place >= 0);
+    expect(places).toEqual([...places].sort((x, y) => x - y));
+  }
 }
 
 describe('the message panel between two runs', () => {

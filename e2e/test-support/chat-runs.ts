@@ -4,27 +4,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import type { PlatformWindow } from '../../platform/api';
-import type { SandboxHandle, TestAccount } from '../../sandbox/testing';
+import type { TestAccount } from '../../sandbox/testing';
 import type { ShellFacilities } from '../../shell/facilities';
 import { loadVexlinkModule, VexlinkServer } from '../../shell/gateway/vexlink-server';
 import { shellFacilities } from '../../shell/shell-facilities';
 import { store } from './im-probes';
-import { launchShell, type TestShell } from './launch-shell';
+import { launchShell } from './launch-shell';
+import { loginForm, type ClientRun } from './sign-in';
 
-export interface ChatRun {
-  app: TestShell;
-  main: PlatformWindow;
+export { logIn } from './sign-in';
+
+export interface ChatRun extends ClientRun {
   profile: string;
 }
 
 export const inPage = <T>(run: ChatRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
-
-const routeOf = (run: ChatRun) =>
-  inPage<string>(
-    run,
-    `document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath`,
-  );
 
 /**
  * The runs share this test's process, and a client module loaded once would keep one signed-in
@@ -56,22 +50,13 @@ export async function startChatRun(): Promise<ChatRun> {
     ...(headless === false && { headless }),
   });
   const run = { app, main: await app.main(), profile };
-  await app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
+  await loginForm(run);
   return run;
 }
 
 export async function closeChatRun(run: ChatRun): Promise<void> {
   await run.app.close().catch(() => undefined);
   rmSync(run.profile, { recursive: true, force: true });
-}
-
-export async function logIn(run: ChatRun, sandbox: SandboxHandle, account: TestAccount): Promise<void> {
-  const page = run.app.pageOf(run.main);
-  await page.fill('.login-form input[name=account]', account.phone);
-  await page.fill('.login-form input[name=password]', account.password);
-  await page.click('.login-panel__submit');
-  await run.app.waitFor(async () => (await routeOf(run)) === '/home/chat/defaultPage', 'home');
-  await run.app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', 20_000);
 }
 
 /** Opens the one-to-one conversation with a friend: the current conversation, then the panel route. */
@@ -90,9 +75,59 @@ export const openFriend = (run: ChatRun, friend: TestAccount) =>
     })()`,
   );
 
-/** The texts of the messages the panel shows, top to bottom. */
-export const shownTexts = (run: ChatRun) =>
-  inPage<string[]>(run, `[...document.querySelectorAll('[data-part=message] .text')].map((e) => e.textContent)`);
+/** The rows the message list draws, in list order: their place in the list and their text, emoticons as tokens. */
+export const drawnRows = (run: Pick<ChatRun, 'app' | 'main'>) =>
+  run.app.evaluate<{ index: number; text: string | null }[]>(
+    run.main,
+    `[...document.querySelectorAll('[data-part=message]')]
+      .map((row) => {
+        const wrapper = row.querySelector('.msg-content-text');
+        let text = null;
+        if (wrapper) {
+          const copy = wrapper.cloneNode(true);
+          copy.querySelectorAll('img.emoji').forEach((img) => img.replaceWith(img.alt));
+          text = copy.textContent;
+        }
+        return { index: Number(row.dataset.index), text };
+      })
+      .sort((a, b) => a.index - b.index)`,
+  );
+
+/** The texts of the text messages the panel draws, top to bottom. */
+export const shownTexts = async (run: Pick<ChatRun, 'app' | 'main'>): Promise<string[]> =>
+  (await drawnRows(run)).flatMap((row) => (row.text === null ? [] : [row.text]));
+
+/** How many messages the list holds, read at its bottom: the place of the last row plus one. */
+export const listedCount = async (run: Pick<ChatRun, 'app' | 'main'>): Promise<number> =>
+  Math.max(-1, ...(await drawnRows(run)).map((row) => row.index)) + 1;
+
+/** Scrolls the list to its top or bottom as a user's wheel would end there. */
+export const scrollList = (run: Pick<ChatRun, 'app' | 'main'>, where: 'top' | 'bottom' | 'up') =>
+  run.app.evaluate<boolean>(
+    run.main,
+    `(() => {
+      const area = document.querySelector('[data-part=message-scroll]');
+      area.scrollTop = ${where === 'top' ? '0' : where === 'bottom' ? 'area.scrollHeight' : 'Math.max(0, area.scrollTop - area.clientHeight * 0.7)'};
+      area.dispatchEvent(new Event('scroll'));
+      return true;
+    })()`,
+  );
+
+/**
+ * Scrolls up through the list, older pages loading at its top, until a text is drawn: every text
+ * drawn on the way, each view in list order.
+ */
+export async function readBackTo(run: Pick<ChatRun, 'app' | 'main'>, first: string, steps = 600): Promise<string[][]> {
+  const views: string[][] = [];
+  for (let step = 0; step < steps; step++) {
+    const view = await shownTexts(run);
+    views.push(view);
+    if (view.includes(first)) return views;
+    await scrollList(run, 'up');
+    await new Promise((resolve) => setTimeout(resolve, 120));
+  }
+  throw new Error(`"${first}" was not reached in ${steps} steps`);
+}
 
 const BOX = '[data-part=message-input] [contenteditable=true]';
 
