@@ -13,6 +13,7 @@ import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/t
 import { connectRaw } from '../sandbox/test-support/hub-client';
 import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
+import { listedCount, readBackTo, scrollList, shownTexts } from './test-support/chat-runs';
 import { store } from './test-support/im-probes';
 import { launchShell, ROOT } from './test-support/launch-shell';
 import { logIn, loginForm, type ClientRun } from './test-support/sign-in';
@@ -23,8 +24,6 @@ const profiles: string[] = [];
 const runs: ClientRun[] = [];
 
 const inPage = <T>(run: ClientRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
-const lines = (run: ClientRun) =>
-  inPage<string[]>(run, `[...document.querySelectorAll('[data-part=message] .text')].map((e) => e.textContent)`);
 
 async function startRun(): Promise<ClientRun> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-chat-'));
@@ -61,17 +60,6 @@ const openGroup = (run: ClientRun, groupCloudId: string) =>
       app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
       const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
       await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
-      return true;
-    })()`,
-  );
-
-const scrollList = (run: ClientRun, where: 'top' | 'bottom') =>
-  inPage<boolean>(
-    run,
-    `(() => {
-      const area = document.querySelector('[data-part=message-scroll]');
-      area.scrollTop = ${where === 'top' ? '0' : 'area.scrollHeight'};
-      area.dispatchEvent(new Event('scroll'));
       return true;
     })()`,
   );
@@ -114,27 +102,22 @@ describe('the group history in the message panel', () => {
     await logIn(runOwner, sandbox, owner);
     await logIn(runBuyer, sandbox, buyer);
     await openGroup(runBuyer, group.groupCloudId);
-    await runBuyer.app.waitFor(async () => (await lines(runBuyer)).length === 20, 'the first page');
-    expect((await lines(runBuyer)).at(-1)).toBe(`第${HISTORY - 1}条`);
+    await runBuyer.app.waitFor(
+      async () => (await listedCount(runBuyer)) === 20 && (await shownTexts(runBuyer)).at(-1) === `第${HISTORY - 1}条`,
+      'the first page',
+    );
     expect(await inPage(runBuyer, `!!document.querySelector('[data-part=group-top-bar]')`)).toBe(true);
 
-    let shown = 20;
-    while (shown < HISTORY) {
-      const before = shown;
-      // As a user does: up to the top, and once more when nothing came.
-      shown = await runBuyer.app.waitFor(async () => {
-        await scrollList(runBuyer, 'top');
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        const count = (await lines(runBuyer)).length;
-        return count > before ? count : undefined;
-      }, `more than ${before} listed`);
-    }
-    const all = await lines(runBuyer);
-    expect(all).toEqual(Array.from({ length: HISTORY }, (_, i) => `第${i}条`));
+    // As a user does: up through the list, older pages coming in at its top, to the first.
+    const expected = Array.from({ length: HISTORY }, (_, i) => `第${i}条`);
+    const views = await readBackTo(runBuyer, expected[0]!);
+    const seen = new Set(views.flat());
+    expect(expected.filter((text) => !seen.has(text))).toEqual([]);
+    for (const view of views) expect(view).toEqual(expected.filter((text) => view.includes(text)));
 
     // Back at the bottom the newest 35 stay; the other run's message arrives below them.
     await scrollList(runBuyer, 'bottom');
-    await runBuyer.app.waitFor(async () => (await lines(runBuyer)).length === 35, 'the newest 35');
+    await runBuyer.app.waitFor(async () => (await listedCount(runBuyer)) === 35, 'the newest 35');
     const sent = await inPage<{ status: string }>(
       runOwner,
       `${store('sdk')}.sendNimMsg(${JSON.stringify(group.groupCloudId)}, 'team', {
@@ -143,9 +126,9 @@ describe('the group history in the message panel', () => {
     );
     expect(sent.status).toBe('success');
     await runBuyer.app.waitFor(
-      async () => (await lines(runBuyer)).at(-1) === '新品到了',
+      async () => (await shownTexts(runBuyer)).at(-1) === '新品到了',
       'the new message at the bottom',
     );
-    expect((await lines(runBuyer)).at(-2)).toBe(`第${HISTORY - 1}条`);
+    expect((await shownTexts(runBuyer)).at(-2)).toBe(`第${HISTORY - 1}条`);
   });
 });
