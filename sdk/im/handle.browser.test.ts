@@ -54,6 +54,31 @@ describe('IM handle: messages', () => {
     receiver.handle.destroy();
   });
 
+  it('stores what came and went as it came, whatever the callers do to the records they were handed', async () => {
+    const sender = await world.handle(a);
+    const receiver = await world.handle(b);
+    await Promise.all([sender.events.next('onsyncdone'), receiver.events.next('onsyncdone')]);
+    const { result } = await called<ImMessage>((done) =>
+      sender.handle.sendCustomMsg({ scene: 'p2p', to: b.account, content: 'SEALED', done }),
+    );
+    const incoming = await receiver.events.next<ImMessage>('onmsg');
+    // As a page does with a message it shows: the decoded record in place of the sealed text.
+    for (const msg of [result, incoming]) Object.assign(msg, { content: { from: { id: { low: 1 } } }, user: {} });
+    const stored = async (handle: typeof sender.handle, peer: string) =>
+      (
+        await called<{ msgs: ImMessage[] }>((done) =>
+          handle.getLocalMsgs({ sessionId: `p2p-${peer}`, limit: 10, done }),
+        )
+      ).result.msgs;
+    for (const msgs of [await stored(sender.handle, b.account), await stored(receiver.handle, a.account)]) {
+      const msg = msgs.find((m) => m.idClient === result.idClient);
+      expect(msg).toMatchObject({ content: 'SEALED' });
+      expect(msg).not.toHaveProperty('user');
+    }
+    sender.handle.destroy();
+    receiver.handle.destroy();
+  });
+
   it('fails a send to a stranger with 403 and still hands back the record', async () => {
     const stranger = await world.person();
     const { handle, events } = await world.handle(stranger);

@@ -35,9 +35,12 @@ export class SessionCache {
     return [...this.sessions.values()].sort((a, b) => b.updateTime - a.updateTime || (a.id < b.id ? -1 : 1));
   }
 
-  /** Keeps a message in the store, with the next batch. */
+  /**
+   * Keeps a message in the store, with the next batch. The batch holds a copy: the record handed
+   * to the callers is theirs to change (a page decodes its content in place) before it is written.
+   */
   putMsg(msg: ImMessage): void {
-    this.pendingMsgs.set(msg.idClient, msg);
+    this.pendingMsgs.set(msg.idClient, structuredClone(msg));
     this.scheduleFlush();
   }
 
