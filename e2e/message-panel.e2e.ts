@@ -14,6 +14,7 @@ import {
   logIn,
   openFriend,
   listedCount,
+  markOf,
   pickEmoticon,
   readBackTo,
   shownTexts,
@@ -146,8 +147,8 @@ describe('the message panel between two runs', () => {
     );
   });
 
-  it('exchanges texts with emoticons typed and picked in the chat input, shown on both sides', async () => {
-    const { buyer, runSeller, runBuyer } = await friendsWithPanelOpen();
+  it('exchanges texts with emoticons typed and picked in the chat input, shown on both sides with their ticks', async () => {
+    const { seller, buyer, runSeller, runBuyer } = await friendsWithPanelOpen();
     await openFriend(runSeller, buyer);
     await runSeller.app.waitFor(
       () => inPage<boolean>(runSeller, `!!document.querySelector('[data-part=message-input] [contenteditable=true]')`),
@@ -168,6 +169,26 @@ describe('the message panel between two runs', () => {
     await runSeller.app.waitFor(async () => (await shownTexts(runSeller)).at(-1) === reply, 'the reply at the seller');
     await runBuyer.app.waitFor(async () => (await shownTexts(runBuyer)).at(-1) === reply, 'the reply at the buyer');
     expect((await shownTexts(runBuyer)).slice(-2)).toEqual([first, reply]);
+    // Both panels are open: each side has read the other's message.
+    await runSeller.app.waitFor(async () => (await markOf(runSeller, first)) === 'read', 'two ticks at the seller');
+    await runBuyer.app.waitFor(async () => (await markOf(runBuyer, reply)) === 'read', 'two ticks at the buyer');
+    expect(await markOf(runBuyer, first)).toBeNull();
+
+    // With the buyer in another conversation, the next one stays sent until the buyer comes back.
+    const other = await sandbox.createAccount({ nickName: '顾客小周' });
+    sandbox.befriend(buyer.uid, other.uid);
+    await openFriend(runBuyer, other);
+    await typeInBox(runSeller, '还在吗');
+    await runSeller.app.pageOf(runSeller.main).press('Enter');
+    await runSeller.app.waitFor(async () => (await markOf(runSeller, '还在吗')) === 'sent', 'one tick at the seller');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await markOf(runSeller, '还在吗')).toBe('sent');
+    await openFriend(runBuyer, seller);
+    await runBuyer.app.waitFor(
+      async () => (await shownTexts(runBuyer)).at(-1) === '还在吗',
+      'the message at the buyer',
+    );
+    await runSeller.app.waitFor(async () => (await markOf(runSeller, '还在吗')) === 'read', 'two ticks once read');
   });
 
   it('keeps an unsent text as the conversation draft across a switch to another conversation', async () => {

@@ -77,7 +77,7 @@ export const openFriend = (run: ChatRun, friend: TestAccount) =>
 
 /** The rows the message list draws, in list order: their place in the list and their text, emoticons as tokens. */
 export const drawnRows = (run: Pick<ChatRun, 'app' | 'main'>) =>
-  run.app.evaluate<{ index: number; text: string | null }[]>(
+  run.app.evaluate<{ index: number; text: string | null; mark: string | null }[]>(
     run.main,
     `[...document.querySelectorAll('[data-part=message]')]
       .map((row) => {
@@ -88,10 +88,15 @@ export const drawnRows = (run: Pick<ChatRun, 'app' | 'main'>) =>
           copy.querySelectorAll('img.emoji').forEach((img) => img.replaceWith(img.alt));
           text = copy.textContent;
         }
-        return { index: Number(row.dataset.index), text };
+        const mark = row.querySelector('[data-mark]')?.dataset.mark ?? null;
+        return { index: Number(row.dataset.index), text, mark };
       })
       .sort((a, b) => a.index - b.index)`,
   );
+
+/** The read mark of the drawn text message that holds a text: "sent", "read", or null without one. */
+export const markOf = async (run: Pick<ChatRun, 'app' | 'main'>, text: string): Promise<string | null | undefined> =>
+  (await drawnRows(run)).find((row) => row.text === text)?.mark;
 
 /** The texts of the text messages the panel draws, top to bottom. */
 export const shownTexts = async (run: Pick<ChatRun, 'app' | 'main'>): Promise<string[]> =>
