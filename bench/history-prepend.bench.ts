@@ -24,6 +24,7 @@ export async function run(): Promise<void> {
     await inPage(script);
     await inPage('__panelBenchEntry.start()');
     const [smallRows, largeRows] = await inPage<number[]>('__panelBench.shown()');
+    const [smallLoaded, largeLoaded] = await inPage<number[]>('__panelBench.loaded()');
     const small: number[] = [];
     const large: number[] = [];
     for (let round = -WARM_UP; round < ROUNDS; round++) {
@@ -38,8 +39,8 @@ export async function run(): Promise<void> {
     }
     const [withSmall, withLarge] = [median(small), median(large)];
     console.log(
-      `history-prepend: a page of 20 prepended with 1035 loaded (${largeRows} rows drawn) ${withLarge.toFixed(2)} ms, ` +
-        `with 35 loaded (${smallRows} rows drawn) ${withSmall.toFixed(2)} ms`,
+      `history-prepend: a page of 20 prepended with ${largeLoaded} loaded (${largeRows} rows drawn) ${withLarge.toFixed(2)} ms, ` +
+        `with ${smallLoaded} loaded (${smallRows} rows drawn) ${withSmall.toFixed(2)} ms`,
     );
     reportRatio('history-prepend', withLarge, withSmall, TARGET);
   } finally {

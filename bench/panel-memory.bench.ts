@@ -4,7 +4,9 @@ import { readSandboxSettings } from '../sandbox/settings';
 import type { TestAccount } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import { store } from '../e2e/test-support/im-probes';
+import { listedCount, shownTexts } from '../e2e/test-support/chat-runs';
 import { ROOT } from '../e2e/test-support/launch-shell';
+import { logIn, loginForm } from '../e2e/test-support/sign-in';
 import { reportRatio } from './report';
 import { withSandboxShell, type SandboxShell } from './sandbox-shell';
 
@@ -30,22 +32,11 @@ async function open(run: SandboxShell, peer: TestAccount, round: number): Promis
     await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
   })()`);
   const last = `${peer.nickName}的第${MESSAGES - 1}条`;
-  await run.app
-    .waitFor(
-      () =>
-        run.inPage<boolean>(`(() => {
-        const lines = [...document.querySelectorAll('[data-part=message] .text')].map((e) => e.textContent);
-        return lines.length >= ${FIRST_PAGE} && lines.at(-1) === ${JSON.stringify(last)};
-      })()`),
-      `the first page of ${peer.nickName} (switch ${round})`,
-      20_000,
-    )
-    .catch(async (error: unknown) => {
-      const lines = await run.inPage<string[]>(
-        `[...document.querySelectorAll('[data-part=message] .text')].map((e) => e.textContent)`,
-      );
-      throw new Error(`${String(error)}; shown: ${JSON.stringify(lines)}`);
-    });
+  await run.app.waitFor(
+    async () => (await shownTexts(run)).at(-1) === last && (await listedCount(run)) >= FIRST_PAGE,
+    `the first page of ${peer.nickName} (switch ${round})`,
+    20_000,
+  );
 }
 
 async function heapAfterCollection(run: SandboxShell): Promise<number> {
@@ -61,7 +52,7 @@ async function heapAfterCollection(run: SandboxShell): Promise<number> {
  */
 export async function run(): Promise<void> {
   await withSandboxShell(async (run) => {
-    const { sandbox, app, main } = run;
+    const { sandbox, app } = run;
     const owner = await sandbox.createAccount({ nickName: '店主' });
     const peers = [
       await sandbox.createAccount({ nickName: '阿梅' }),
@@ -78,12 +69,8 @@ export async function run(): Promise<void> {
         });
       }
     }
-    await app.waitFor(() => run.inPage('!!document.querySelector(".login-form")'), 'the login form');
-    const page = app.pageOf(main);
-    await page.fill('.login-form input[name=account]', owner.phone);
-    await page.fill('.login-form input[name=password]', owner.password);
-    await page.click('.login-panel__submit');
-    await app.waitFor(() => sandbox.im.isOnline(owner.uid), 'the IM connection', 20_000);
+    await loginForm(run);
+    await logIn(run, sandbox, owner);
     await app.waitFor(
       () => run.inPage<boolean>(`${store('app')}.friendList.friendList.length === 2`),
       'the friend list',

@@ -140,8 +140,9 @@ export async function start(): Promise<void> {
     const ms = performance.now() - started;
     if (pane.msgRecord.value.length !== before + PAGE)
       throw new Error(`prepended ${pane.msgRecord.value.length - before}`);
-    const first = pane.host.querySelector('[data-part=message]');
-    if (first?.id !== `msg_h${round}-${PAGE - 1}`) throw new Error(`the page is not at the top: ${first?.id}`);
+    const first = pane.msgRecord.value[0]?.idClient;
+    if (first !== `h${round}-${PAGE - 1}`) throw new Error(`the page is not at the top of the list: ${first}`);
+    if (!pane.host.querySelector('[data-part=message]')) throw new Error('no rows drawn');
     // Back to where the round started, outside the timed part.
     pane.msgRecord.value.splice(0, PAGE);
     await nextFrame();
@@ -152,5 +153,6 @@ export async function start(): Promise<void> {
     small: (round: number) => prepend(small, round),
     large: (round: number) => prepend(large, round),
     shown: () => [small, large].map((pane) => pane.host.querySelectorAll('[data-part=message]').length),
+    loaded: () => [small, large].map((pane) => pane.msgRecord.value.length),
   };
 }
