@@ -40,8 +40,9 @@ async function openGroup(): Promise<void> {
   await evaluate(`(async () => {
     window.__lines = [];
     const keep = () => {
-      for (const e of document.querySelectorAll('[data-part=message] .text'))
-        if (!window.__lines.includes(e.textContent)) window.__lines.push(e.textContent);
+      const drawn = '[data-part=message] .msg-content-text, [data-part=message] [data-part=notification-line], [data-part=message] [data-part=tip-line]';
+      for (const e of document.querySelectorAll(drawn))
+        if (!window.__lines.includes(e.textContent.trim())) window.__lines.push(e.textContent.trim());
     };
     window.__linesObserver?.disconnect();
     window.__linesObserver = new MutationObserver(keep);
