@@ -63,6 +63,8 @@ describe('the contacts dialogs', () => {
       app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
       await ${router}.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
     })()`);
+    // The panel covers the window while it opens the conversation; its header is reachable after.
+    await waitFor(() => evaluate<boolean>(`!document.querySelector('.loading-layer')`), 'the opened panel');
     await page().click('[data-part=group-top-bar] [data-part=group-name]');
     await waitFor(async () => (await textsOf('.group-card__member-name')).length === 2, 'the members on the card');
     expect(await textsOf('.group-card__member-name')).toEqual(['店主小林', '顾客阿梅']);
