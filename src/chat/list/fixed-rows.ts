@@ -2,6 +2,7 @@
 // announcements, each with its counter from the notice store.
 import { isRecord } from '../../core/im/im-records';
 import type { NoticeState } from '../../core/stores/notice-store';
+import { noticeTimeValue } from '../notices/sys-notice-time';
 
 export type FixedRowKind = 'friend' | 'group' | 'sys';
 
@@ -69,7 +70,8 @@ export function fixedRowView(
     picture: 'sys_notice.svg',
     count: notices.sysNoticeNum,
     description: typeof first?.title === 'string' ? first.title : '',
-    time: first?.createdAt,
+    // Announcements carry their time in seconds, as the notice pages read it.
+    time: noticeTimeValue(first?.createdAt) ?? undefined,
     routeName: 'SysNotice',
     path: '/home/chat/sysNotice',
     counter: 'sysNoticeNum',

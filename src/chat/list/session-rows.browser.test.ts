@@ -13,6 +13,7 @@ import FriendSession from './FriendSession.vue';
 import GroupHelper from './GroupHelper.vue';
 import GroupSession from './GroupSession.vue';
 import PaySession from './PaySession.vue';
+import SysSession from './SysSession.vue';
 import ServiceSession from './ServiceSession.vue';
 import Session from './Session.vue';
 import { ROW_SERVICES, type RowServices } from './row-services';
@@ -426,6 +427,15 @@ describe('fixed rows', () => {
     mount(GroupSession);
     await nextTick();
     expect(text()).toBe('你邀请""加入群聊');
+  });
+
+  it('the announcement row shows the newest announcement with its time, given in seconds', async () => {
+    const created = new Date(2025, 2, 1, 9, 30);
+    useNoticeStore().sysNotices = [{ id: 1, title: '新版本上线', data: '', createdAt: created.getTime() / 1000 }];
+    mount(SysSession);
+    await nextTick();
+    expect(text()).toBe('新版本上线');
+    expect(text('.session-row__time')).toBe('2025-03-01 09:30');
   });
 
   it('the group-helper row shows the newest gathered group by name and opens the folder', async () => {
