@@ -70,7 +70,8 @@ async function groupOfTwo(options: { memberOpens: boolean }): Promise<GroupRuns>
   const owner = await sandbox.createAccount({ nickName: '店主小林' });
   const member = await sandbox.createAccount({ nickName: '顾客阿梅' });
   const group = sandbox.createGroup({ ownerId: owner.uid, name: '小林的店', memberIds: [member.uid] });
-  const [runOwner, runMember] = [await startChatRun(), await startChatRun()];
+  // Both can reach the file line: the owner uploads, both draw what it holds.
+  const [runOwner, runMember] = [await startChatRun({ files: sandbox }), await startChatRun({ files: sandbox })];
   runs.push(runOwner, runMember);
   await logIn(runOwner, sandbox, owner);
   await logIn(runMember, sandbox, member);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import type { TestAccount } from '../../sandbox/testing';
+import type { SandboxHandle, TestAccount } from '../../sandbox/testing';
 import type { ShellFacilities } from '../../shell/facilities';
 import { loadVexlinkModule, VexlinkServer } from '../../shell/gateway/vexlink-server';
 import { shellFacilities } from '../../shell/shell-facilities';
@@ -24,8 +24,8 @@ export const inPage = <T>(run: ChatRun, expression: string): Promise<T> => run.a
  * The runs share this test's process, and a client module loaded once would keep one signed-in
  * session for all of them; each run loads a copy of its own, as each application process does.
  */
-function ownClientModule(): ShellFacilities {
-  const facilities = shellFacilities();
+function ownClientModule(fileOrigins?: string[]): ShellFacilities {
+  const facilities = shellFacilities(fileOrigins && { fileOrigins });
   const load = (file: string): unknown => {
     const require = createRequire(import.meta.url);
     delete require.cache[require.resolve(file)];
@@ -40,13 +40,19 @@ function ownClientModule(): ShellFacilities {
   };
 }
 
-export async function startChatRun(): Promise<ChatRun> {
+/** The sandbox's file line, trusted and reachable, for a run that uploads. */
+export type FileLine = Pick<SandboxHandle, 'fileOrigin' | 'certificate'>;
+
+export async function startChatRun(options: { files?: FileLine } = {}): Promise<ChatRun> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-chat-'));
   // VELBROOK_HEADLESS=0 shows the windows, to watch the test on a display.
   const headless = process.env.VELBROOK_HEADLESS === '0' ? false : undefined;
   const app = await launchShell({
-    facilities: ownClientModule(),
+    facilities: ownClientModule(options.files && [options.files.fileOrigin]),
     userData: profile,
+    ...(options.files && {
+      platform: { trustedCertificates: [options.files.certificate], connectSources: [options.files.fileOrigin] },
+    }),
     ...(headless === false && { headless }),
   });
   const run = { app, main: await app.main(), profile };
