@@ -183,12 +183,13 @@ describe('a group chat between two runs', () => {
     await page.click('.expression__tab[data-tab=stickers]');
     await page.click('.expression__game[data-game=dice]');
 
-    // A settled face is drawn only for a result whose signature checked out; the rolling frames are dice_N.
+    // A game row is listed, and its settled face drawn, only for a result whose signature checked
+    // out; the rolling frames are dice_N (built names carry a hash).
     const face = (run: ChatRun) =>
       inPage<string[]>(
         run,
         `[...document.querySelectorAll('[data-part=message] [data-part=game] img.game-face')]
-          .map((img) => /game\\/dice([1-6])\\.svg/.exec(img.getAttribute('src') ?? '')?.[1] ?? '')`,
+          .map((img) => /\\/dice([1-6])(?:-[\\w-]+)?\\.svg$/.exec(img.getAttribute('src') ?? '')?.[1] ?? '')`,
       );
     const faces: string[] = [];
     for (const run of [runOwner, runMember])

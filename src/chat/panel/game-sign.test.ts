@@ -25,6 +25,12 @@ function signed(kind: number, result: number | string, createdAt: number | strin
   return { kind, result, createdAt, sign: `${first}.${second}.${b64url(sig)}` };
 }
 
+/** The record as the message decoder hands it on: int64 as two halves, a 0 left out. */
+function decoded(game: GameBody): GameBody {
+  const { result, createdAt, ...rest } = game;
+  return { ...rest, ...(Number(result) !== 0 && { result }), createdAt: { low: Number(createdAt), high: 0 } };
+}
+
 describe('checkGameSign', () => {
   const good = signed(1, 4);
   const [p1, p2, p3] = String(good.sign).split('.');
@@ -45,6 +51,9 @@ describe('checkGameSign', () => {
     ['result changed', { ...good, result: 5 }, AT, 'badSign'],
     ['createdAt changed', { ...good, createdAt: CREATED + 1 }, AT, 'badSign'],
     ['numbers as text', signed(1, '4', String(CREATED)), AT, 'ok'],
+    ['as decoded: the time as two halves', { ...good, createdAt: { low: CREATED, high: 0 } }, AT, 'ok'],
+    ['as decoded: a result of 0 left out', decoded(signed(1, 0)), AT, 'ok'],
+    ['as decoded: changed time', { ...good, createdAt: { low: CREATED + 1, high: 0 } }, AT, 'badSign'],
   ])('%s → %s', (_case, game, time, check) => {
     expect(checkGameSign(game, time, KEY)).toBe(check);
     // No state: a second check says the same.
@@ -65,6 +74,8 @@ describe('getGameFaceIndex', () => {
     ['legacy result 0 → −1', { kind: 1, result: 0 }, GAME_LEGACY_CUTOFF_MS - 5, -1],
     ['signed die 7 → second face', signed(1, 7), AT, 1],
     ['signed die 0 → first face', signed(1, 0), AT, 0],
+    ['decoded die 0 → first face', decoded(signed(1, 0)), AT, 0],
+    ['decoded die 5 → sixth face', decoded(signed(1, 5)), AT, 5],
     ['signed hand 4 → second hand', signed(2, 4), AT, 1],
     ['signed hand 2 → third hand', signed(2, 2), AT, 2],
     ['replay → none', signed(1, 3), AT + 20_000, undefined],

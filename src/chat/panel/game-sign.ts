@@ -1,6 +1,7 @@
 // Server-made game results: the check of their Ed25519 signature, and which face a result shows.
 // The client never draws a result itself.
 import { base64Bytes, PUBLIC_KEY_BYTES, SIGNATURE_BYTES } from '../../core/message/ed25519';
+import { toNumber, type Int64Pair } from '../../core/format';
 import { verifySignatureBytes } from './game-signature';
 import { gameSettings } from './game-settings';
 
@@ -22,6 +23,20 @@ export const GAME_REPLAY_WINDOW_MS = 10_000;
 const textOf = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
 
+/**
+ * A number field as a decoded message holds it: a 64-bit field comes as two halves, and a field
+ * that is 0 is left out. The text is what the server signed.
+ */
+const numberText = (value: unknown): string => {
+  if (value === undefined || value === null) return '0';
+  if (typeof value !== 'object') return textOf(value);
+  const number = toNumber(value as Int64Pair);
+  return Number.isFinite(number) ? String(number) : '';
+};
+
+/** A game's creation time in seconds, whichever form the message holds it in. */
+export const gameCreatedAt = (game: Pick<GameBody, 'createdAt'>): number => Number(numberText(game.createdAt));
+
 const utf8 = new TextEncoder();
 
 export function verifyGameSign(game: GameBody, key: string = gameSettings().resultKey): boolean {
@@ -34,7 +49,7 @@ export function verifyGameSign(game: GameBody, key: string = gameSettings().resu
   const sig = base64Bytes(signature, SIGNATURE_BYTES);
   const publicKey = base64Bytes(key, PUBLIC_KEY_BYTES);
   if (!sig || !publicKey) return false;
-  const signed = `${textOf(game.result)}${textOf(game.createdAt)}${first}${second}`;
+  const signed = `${numberText(game.result)}${numberText(game.createdAt)}${first}${second}`;
   return verifySignatureBytes(sig, utf8.encode(signed), publicKey);
 }
 
@@ -42,7 +57,7 @@ export function checkGameSign(game: GameBody, msgTime: number, key: string = gam
   const unsigned = typeof game.sign !== 'string' || game.sign === '';
   if (unsigned && msgTime < GAME_LEGACY_CUTOFF_MS) return 'legacy';
   if (!verifyGameSign(game, key)) return 'badSign';
-  const created = Number(textOf(game.createdAt)) * 1000;
+  const created = gameCreatedAt(game) * 1000;
   return Math.abs(msgTime - created) > GAME_REPLAY_WINDOW_MS ? 'replay' : 'ok';
 }
 
@@ -52,7 +67,7 @@ export function getGameFaceIndex(
   msgTime: number,
   key: string = gameSettings().resultKey,
 ): number | undefined {
-  const result = Number(textOf(game.result));
+  const result = Number(numberText(game.result));
   if (!Number.isFinite(result)) return undefined;
   switch (checkGameSign(game, msgTime, key)) {
     case 'legacy':
