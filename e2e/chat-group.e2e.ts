@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPath } from '../shared/api/paths';
 import { startSandbox, type SandboxHandle, type TestAccount, type TestGroup } from '../sandbox/testing';
 import { MENTION_PREFIX } from '../src/chat/list/mention-prefix';
-import { closeChatRun, inPage, logIn, shownTexts, startChatRun, typeInBox, type ChatRun } from './test-support/chat-runs';
+import {
+  closeChatRun,
+  inPage,
+  logIn,
+  shownTexts,
+  startChatRun,
+  typeInBox,
+  type ChatRun,
+} from './test-support/chat-runs';
 import { store } from './test-support/im-probes';
 import { ROOT } from './test-support/launch-shell';
 
