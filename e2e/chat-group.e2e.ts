@@ -73,7 +73,7 @@ interface GroupRuns {
   runMember: ChatRun;
 }
 
-/** A new group of two, both signed in; the owner has the group open, the member is at home unless `open`. */
+/** A new group of two, both signed in; the owner has the group open, the member is at home unless it opens it too. */
 async function groupOfTwo(options: { memberOpens: boolean }): Promise<GroupRuns> {
   const owner = await sandbox.createAccount({ nickName: '店主小林' });
   const member = await sandbox.createAccount({ nickName: '顾客阿梅' });
@@ -92,13 +92,16 @@ async function groupOfTwo(options: { memberOpens: boolean }): Promise<GroupRuns>
   return { owner, member, group, runOwner, runMember };
 }
 
-/** The pictures of the drawn rows of one bubble kind, once each has loaded: their addresses. */
+/**
+ * The pictures the drawn rows of one bubble kind show, by the asset each was given: only those
+ * loaded from the file line (a failed download shows the default picture instead).
+ */
 const drawnPictures = (run: ChatRun, selector: string) =>
   inPage<string[]>(
     run,
     `[...document.querySelectorAll(${JSON.stringify(`[data-part=message] ${selector}`)})]
-      .filter((img) => img.complete && img.naturalWidth > 0)
-      .map((img) => img.getAttribute('src'))`,
+      .filter((img) => img.complete && img.naturalWidth > 0 && img.dataset.rawUrl && img.src.includes(img.dataset.rawUrl))
+      .map((img) => img.dataset.rawUrl)`,
   );
 
 describe('a group chat between two runs', () => {
@@ -178,7 +181,7 @@ describe('a group chat between two runs', () => {
 
     for (const run of [runOwner, runMember])
       await run.app.waitFor(
-        async () => (await drawnPictures(run, '[data-part=img-msg] img')).length === 1,
+        async () => (await drawnPictures(run, '[data-part=img-msg] img')).join() === img,
         'the sticker drawn',
         20_000,
       );
@@ -233,12 +236,20 @@ describe('a group chat between two runs', () => {
     await runOwner.app.waitFor(() => exists(runOwner, `${BOX} img`), 'the uploaded picture in the box', 20_000);
     await page.press('Enter');
 
+    const shown: string[][] = [];
     for (const run of [runOwner, runMember])
-      await run.app.waitFor(
-        async () => (await drawnPictures(run, '[data-part=img-msg] img')).length === 1,
-        'the picture drawn',
-        20_000,
+      shown.push(
+        await run.app.waitFor(
+          async () => {
+            const pictures = await drawnPictures(run, '[data-part=img-msg] img');
+            return pictures.length === 1 ? pictures : undefined;
+          },
+          'the picture drawn',
+          20_000,
+        ),
       );
+    // The one the owner uploaded, on both sides.
+    expect(shown[1]).toEqual(shown[0]);
     expect(await inPage<string>(runOwner, `document.querySelector(${JSON.stringify(BOX)}).innerHTML`)).toBe('');
   });
 });
