@@ -2,17 +2,11 @@ import { shellFacilities } from '../shell/shell-facilities';
 import { launchShell } from '../e2e/test-support/launch-shell';
 import { bundleBenchPage } from './bench-page';
 import { reloadWithoutPagePolicy } from './reload-without-policy';
-import { reportRatio } from './report';
+import { FRAME_MS, p95, reportRatio } from './report';
 
 const MESSAGES = 200;
 const WARM_UP = 20;
-const FRAME_MS = 1_000 / 60;
 const TARGET = 1.2;
-
-const p95 = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
-};
 
 /**
  * With 5,000 conversations listed, an incoming message moves a row from low in the list to the
