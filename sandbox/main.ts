@@ -6,9 +6,15 @@ import { setSwitches } from './switches';
 
 const settings = readSandboxSettings();
 const captcha = captchaSwitchesFrom(process.env[CAPTCHA_ENV]);
-const sandbox = await startSandboxServer(settings);
+const sandbox = await startSandboxServer(settings).catch((error: unknown) => {
+  console.error(`[Sandbox] could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
 if (captcha) setSwitches(sandbox.db, captcha);
 console.log(`[Sandbox] listening on ${sandbox.url}, file lines on ${sandbox.fileOrigin}, data in ${settings.dataDir}`);
+
+// Janus is the sandbox's child: it ends with the sandbox however the sandbox ends.
+process.once('exit', () => sandbox.media?.kill());
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -45,6 +45,8 @@ import { APP_VERSION } from '../shared/ipc/commands';
 import { NO_UPDATE, type VersionOffer } from './lines/line-config';
 import { ensurePublisherKey } from './update/publisher-key';
 import { UPDATE_FEED_PATH, updateFeedService } from './update/update-feed';
+import type { MediaServer } from './rtc/media-server';
+import { startMediaServer } from './rtc/media-server';
 
 export interface RunningSandbox {
   url: string;
@@ -66,6 +68,8 @@ export interface RunningSandbox {
   damageUpdatePackage(damaged: boolean): void;
   /** The publisher key's public half (PEM file) that the shell trusts for the sandbox's packages. */
   publisherKeyFile: string;
+  /** Janus with the call rooms; null when the sandbox runs without call media. */
+  media: MediaServer | null;
   close(): Promise<void>;
 }
 
@@ -74,6 +78,15 @@ export async function startSandboxServer(
   log: (line: string) => void = (line) => console.error(line),
 ): Promise<RunningSandbox> {
   const db = openDatabase(settings.dataDir);
+  let media: MediaServer | null = null;
+  try {
+    media = settings.media
+      ? await startMediaServer({ dataDir: settings.dataDir, launcher: settings.media.launcher })
+      : null;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const seal = createSeal(settings.serviceKey);
   let url = '';
   let fileHost = '';
@@ -138,6 +151,7 @@ export async function startSandboxServer(
       });
     });
   } catch (error) {
+    await media?.stop();
     db.close();
     throw error;
   }
@@ -159,6 +173,7 @@ export async function startSandboxServer(
   } catch (error) {
     void im.close();
     server.close();
+    await media?.stop();
     db.close();
     throw error;
   }
@@ -184,9 +199,11 @@ export async function startSandboxServer(
     },
     damageUpdatePackage: (value) => void (damaged = value),
     publisherKeyFile: publisherKey.publicKeyFile,
+    media,
     close() {
       closing ??= Promise.all([
         im.close(),
+        media?.stop(),
         files.close(),
         new Promise<void>((resolve) => {
           server.close(() => resolve());

@@ -19,6 +19,13 @@ export interface SandboxSettings {
   seedDemo: boolean;
   /** A newer version to announce, with a package built from the working tree; '' announces none. */
   updateVersion?: string;
+  /** The media server (Janus) of the calls; none when absent. */
+  media?: MediaSettings | null;
+}
+
+export interface MediaSettings {
+  /** A command Janus is started through (a test's network namespace). */
+  launcher?: readonly string[];
 }
 
 export const SANDBOX_ENV = {
@@ -48,6 +55,7 @@ export function readSandboxSettings(env: Env = process.env, cwd: string = proces
     // On unless turned off: a newcomer's first `npm start` has people to chat with.
     seedDemo: env[SANDBOX_ENV.seedDemo] !== '0',
     updateVersion: env[SANDBOX_ENV.updateVersion] ?? '',
+    media: {},
   };
 }
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { SandboxSettings } from './settings';
+import type { MediaSettings, SandboxSettings } from './settings';
 import { readSandboxSettings } from './settings';
 import type { RunningSandbox } from './server';
 import { setSafeCode, type SafeCodeSetting } from './accounts/safe-code-routes';
@@ -32,6 +32,7 @@ import { smsCodesTo, type SmsPurpose } from './accounts/sms-codes';
 import { answerOf, issueChallenge, checkChallenge } from './captcha/challenges';
 import { setSwitches, type Switches } from './switches';
 import { saveAsset } from './files/asset-store';
+import type { MediaServer } from './rtc/media-server';
 
 export interface StartOptions {
   /** Kept as it is; without one a temporary folder is made and removed at `stop`. */
@@ -40,6 +41,8 @@ export interface StartOptions {
   port?: number;
   serviceKey?: Uint8Array;
   log?: (line: string) => void;
+  /** Call media through Janus; tests run without unless they ask (inside their own network namespace). */
+  media?: MediaSettings | null;
   /** Seed the demo world; tests start empty unless they ask for it. */
   seedDemo?: boolean;
 }
@@ -149,6 +152,8 @@ export interface SandboxHandle {
   readonly notices: OfficialNotices;
   /** An order that a pretty-number purchase notice can name. */
   addPrettyNumberOrder(uid: number, details: PrettyNumberNotifyInfo & { oid: string }): void;
+  /** The running media server, when the sandbox was started with call media. */
+  readonly media: MediaServer | null;
   /** Stops and starts again on the same port and data folder, after `downMs` without it. */
   restart(downMs?: number): Promise<void>;
   stop(): Promise<void>;
@@ -170,6 +175,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     dataDir,
     serviceKey: options.serviceKey ?? defaults.serviceKey,
     seedDemo: options.seedDemo ?? false,
+    media: options.media ?? null,
   };
   const log = options.log ?? (() => undefined);
   let running: RunningSandbox = await startSandboxServer(settings, log);
@@ -247,6 +253,9 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
       return notices;
     },
     addPrettyNumberOrder: (uid, details) => addPrettyNumberOrder(running.db, uid, details),
+    get media() {
+      return running.media;
+    },
     async restart(downMs = 0) {
       await running.close();
       // Let clients in this same process see their kept-alive connections end before the port

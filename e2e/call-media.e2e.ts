@@ -1,0 +1,139 @@
+// Two Chromium pages with fake camera and microphone exchange audio and video through the
+// sandbox's Janus, inside a network namespace of the test's own: each publishes into one
+// videoroom room and subscribes to the other, and both decode the other's frames and hear more
+// than silence. The test speaks Janus's API itself (over the Unix socket, from outside the
+// namespace) and hands the session descriptions to the pages.
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findBrowser } from '../platform/chromium/browser-finder';
+import type { Jsep } from '../sandbox/rtc/janus-api';
+import { JanusApi } from '../sandbox/rtc/janus-api';
+import type { MediaServer } from '../sandbox/rtc/media-server';
+import { VIDEOROOM } from '../sandbox/rtc/media-server';
+import type { SandboxHandle } from '../sandbox/testing';
+import { startSandbox } from '../sandbox/testing';
+import { JANUS_MISSING, startJanus } from '../sandbox/rtc/janus-process';
+import type { NetNamespace } from './test-support/net-namespace';
+import { NAMESPACE_ADDRESSES, openNetNamespace } from './test-support/net-namespace';
+import { FAKE_MEDIA_ARGS, MEDIA_PAGE_SCRIPT, type MediaFigures } from './test-support/media-page';
+
+const ORIGIN = 'http://media-probe.localhost';
+
+let namespace: NetNamespace;
+let sandbox: SandboxHandle;
+let media: MediaServer;
+let browser: Browser;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velbrook-media-'));
+  namespace = await openNetNamespace();
+  sandbox = await startSandbox({ media: { launcher: namespace.launcher } });
+  media = sandbox.media as MediaServer;
+  browser = await chromium.launch({
+    executablePath: namespace.wrap(findBrowser(process.env.VELBROOK_BROWSER || undefined)),
+    args: FAKE_MEDIA_ARGS,
+    headless: true,
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.stop();
+  await namespace?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function openProbe(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.route(`${ORIGIN}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><body><script>${MEDIA_PAGE_SCRIPT}</script>` }),
+  );
+  await page.goto(`${ORIGIN}/`);
+  return page;
+}
+
+/** Joins `room` as a publisher and publishes the page's camera and microphone; answers its feed id. */
+async function publish(page: Page, room: number, display: string): Promise<number> {
+  const session = await media.api.createSession();
+  let up = (): void => undefined;
+  const webrtcUp = new Promise<void>((resolve) => (up = resolve));
+  const handle = await session.attach(VIDEOROOM, (event) => {
+    if (event.janus === 'webrtcup') up();
+  });
+  const joined = await handle.message({ request: 'join', ptype: 'publisher', room, display });
+  const offer = await page.evaluate(() => window.mediaProbe.publishOffer());
+  const answer = await handle.message({ request: 'publish', audio: true, video: true }, offer);
+  await page.evaluate((jsep) => window.mediaProbe.publishAnswer(jsep), answer.jsep as Jsep);
+  // A feed can be subscribed to once its media are up.
+  await webrtcUp;
+  return Number(joined.data.id);
+}
+
+async function subscribe(page: Page, room: number, feed: number): Promise<void> {
+  const session = await media.api.createSession();
+  const handle = await session.attach(VIDEOROOM);
+  const offer = await handle.message({ request: 'join', ptype: 'subscriber', room, streams: [{ feed }] });
+  const answer = await page.evaluate((jsep) => window.mediaProbe.subscribe(jsep), offer.jsep as Jsep);
+  await handle.message({ request: 'start' }, answer);
+}
+
+describe('call media through Janus', () => {
+  it('carries both sides’ video and sound between two pages', async () => {
+    const room = 7001;
+    await media.createRoom(room, 2);
+    const [alice, bob] = [await openProbe(), await openProbe()];
+    const aliceFeed = await publish(alice, room, 'alice');
+    const bobFeed = await publish(bob, room, 'bob');
+    await subscribe(alice, room, bobFeed);
+    await subscribe(bob, room, aliceFeed);
+
+    const settled = async (page: Page): Promise<MediaFigures> => {
+      const end = Date.now() + 20_000;
+      for (;;) {
+        const figures = await page.evaluate(() => window.mediaProbe.figures());
+        if ((figures.framesDecoded > 30 && figures.audioEnergy > 0) || Date.now() > end) return figures;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    };
+    for (const figures of [await settled(alice), await settled(bob)]) {
+      expect(figures.framesDecoded).toBeGreaterThan(30);
+      expect(figures.frameWidth).toBeGreaterThan(0);
+      expect(figures.audioEnergy).toBeGreaterThan(0);
+      expect(figures.audioLevel).toBeGreaterThan(0);
+      // Media stayed inside the namespace.
+      expect(NAMESPACE_ADDRESSES).toContain(figures.remoteAddress);
+    }
+    expect(await media.listRooms()).toContain(room);
+    await media.destroyRoom(room);
+    expect(await media.listRooms()).not.toContain(room);
+  });
+
+  it('runs Janus as the sandbox’s child, with only what the calls use, until the sandbox stops', async () => {
+    const own = await startSandbox({ media: { launcher: namespace.launcher } });
+    const janusDir = join(own.dataDir, 'janus');
+    const pid = (own.media as MediaServer).pid;
+    expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).toContain(janusDir);
+    const config = readFileSync(join(janusDir, 'conf', 'janus.jcfg'), 'utf8');
+    expect(config).not.toMatch(/stun_server|turn_server/);
+    expect(readdirSync(join(janusDir, 'plugins'))).toEqual(['libjanus_videoroom.so']);
+    expect(readdirSync(join(janusDir, 'transports'))).toEqual(['libjanus_websockets.so']);
+    // The API answers only with this run's secret.
+    const secret = /api_secret = "([0-9a-f]{48})"/.exec(config)?.[1];
+    expect(secret).toBeTruthy();
+    const stranger = await JanusApi.open(join(janusDir, 'api.sock'), 'guessed');
+    await expect(stranger.request({ janus: 'create' })).rejects.toThrow(/403/);
+    stranger.close();
+    await own.stop();
+    expect(existsSync(`/proc/${pid}`)).toBe(false);
+  });
+
+  it('names the package when Janus is missing', async () => {
+    await expect(startJanus({ dataDir, binary: join(dataDir, 'no-janus') })).rejects.toThrow(JANUS_MISSING);
+    expect(JANUS_MISSING).toContain('`janus`');
+  });
+});
