@@ -47,6 +47,7 @@ import { ensurePublisherKey } from './update/publisher-key';
 import { UPDATE_FEED_PATH, updateFeedService } from './update/update-feed';
 import type { MediaServer } from './rtc/media-server';
 import { startMediaServer } from './rtc/media-server';
+import { callRooms } from './rtc/room-routes';
 
 export interface RunningSandbox {
   url: string;
@@ -107,6 +108,7 @@ export async function startSandboxServer(
   // The group paths tell the IM hub, which is attached to the server that serves them.
   let imHub: ImHub | null = null;
   const teamNotices = teamNoticesThrough(db, () => imHub);
+  const rooms = callRooms(db, () => media);
   const routes = routeTable({
     api: [
       accountRoutes(db, { now: Date.now, log }),
@@ -131,6 +133,7 @@ export async function startSandboxServer(
       safeCodeRoutes(db),
       limitRoutes(db),
       bindOrderRoutes(db),
+      rooms.routes,
     ],
     text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf, offer)],
   });

@@ -336,4 +336,29 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'call rooms',
+    sql: `
+      CREATE TABLE rtc_rooms (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid_low INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        uid_high INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        creator_uid INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (uid_low, uid_high)
+      );
+      CREATE TABLE rtc_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid INTEGER NOT NULL,
+        room_id INTEGER NOT NULL REFERENCES rtc_rooms(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE friend_call_switches (
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        friend_uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        allowed INTEGER NOT NULL,
+        PRIMARY KEY (uid, friend_uid)
+      );
+    `,
+  },
 ];

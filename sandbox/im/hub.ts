@@ -25,6 +25,8 @@ import { messageFor, takeOffline } from './message-store';
 import { broadcastsSince, takeNotices } from './notice-store';
 import { Router } from './routing';
 import { sessionsSince } from './session-store';
+import { ChannelRegistry } from './signalling/channels';
+import { signallingAccountGone } from './signalling/handlers';
 
 export interface HubOptions {
   loginDeadlineMs?: number;
@@ -50,7 +52,12 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
   const badFrameLimit = options.badFrameLimit ?? 20;
   const connections = new ConnectionRegistry();
   const router = new Router(db, connections);
-  const hub: HubContext = { db, connections, router };
+  const channels = new ChannelRegistry();
+  const hub: HubContext = { db, connections, router, channels };
+  /** A socket left: once the account has none, its calls' channels learn it. */
+  const left = (connection: Connection): void => {
+    if (!connections.isOnline(connection.account)) signallingAccountGone(hub, connection.account);
+  };
   const wss = new WebSocketServer({ noServer: true, maxPayload: IM_MAX_FRAME_BYTES });
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -87,7 +94,10 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
     ws.on('close', () => {
       if (state.deadline) clearTimeout(state.deadline);
       const connection = state.connection;
-      if (connection && connections.remove(connection)) portsChanged(connection, false);
+      if (connection && connections.remove(connection)) {
+        portsChanged(connection, false);
+        left(connection);
+      }
     });
   }
 
@@ -216,6 +226,7 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
         push(connection, 'kicked', { code: why.code, reason: why.reason });
         end(connection.socket, IM_CLOSE_CODES.ended);
         portsChanged(connection, false);
+        left(connection);
       }
     },
     close() {

@@ -27,6 +27,8 @@ import {
   sessionIdFor,
 } from './message-store';
 import type { Outcome, Router } from './routing';
+import type { ChannelRegistry } from './signalling/channels';
+import { SIGNALLING_HANDLERS } from './signalling/handlers';
 import {
   clearHistory,
   clearedBefore,
@@ -43,6 +45,7 @@ export interface HubContext {
   db: SandboxDb;
   connections: ConnectionRegistry;
   router: Router;
+  channels: ChannelRegistry;
 }
 
 type Handler<K extends ImOperationName> = (
@@ -222,4 +225,6 @@ export const HANDLERS: { [K in Exclude<ImOperationName, 'login'>]: Handler<K> } 
     const sent = hub.router.customSysMsg({ kind: 'client', connection: self }, scene, to, content);
     return sent.ok ? ok({}) : sent;
   },
+
+  ...SIGNALLING_HANDLERS,
 };

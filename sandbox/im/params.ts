@@ -2,6 +2,7 @@
 // operation takes is refused whole, so no handler sees a value of the wrong kind.
 import type { ImOperationName, ImOperations, OutgoingMsg } from '../../shared/im/operations';
 import type { ImClientType, ImScene } from '../../shared/im/records';
+import { SIGNALLING_PARAMS } from './signalling/params';
 
 type Body = Record<string, unknown>;
 type Parser<K extends ImOperationName> = (body: Body) => ImOperations[K]['params'] | null;
@@ -126,4 +127,5 @@ export const PARAMS: { [K in ImOperationName]: Parser<K> } = {
   updateMuteStateInTeam: (body) =>
     all({ teamId: account(body.teamId), account: account(body.account), mute: bool(body.mute) }),
   sendCustomSysMsg: (body) => all({ scene: scene(body.scene), to: account(body.to), content: text(body.content) }),
+  ...SIGNALLING_PARAMS,
 };

@@ -15,6 +15,7 @@ import type {
   FriendApply,
   FriendInfo,
   FriendLists,
+  FriendPermission,
   GameResult,
   GroupApply,
   GroupInfoAnswer,
@@ -28,6 +29,7 @@ import type {
   PhoneRecord,
   PollAnswer,
   PrettyNumberNotifyInfo,
+  RtcRoom,
   RegisterAnswer,
   SafeCodeState,
   SmsCodeAnswer,
@@ -210,10 +212,12 @@ export interface ApiContract {
   // Service notices
   [ApiPath.prettyNumberNotifyInfo]: ApiRow<{ oid: string }, PrettyNumberNotifyInfo>;
   // Calls and rooms
-  [ApiPath.getRtcNewRoom]: ApiRow<RoomParams, unknown>;
-  [ApiPath.getRtcRoom]: ApiRow<RoomParams, unknown>;
-  [ApiPath.delRtcRoom]: ApiRow<{ id: unknown }, unknown>;
-  [ApiPath.getRoomToken]: ApiRow<{ uid: unknown; id: unknown }, unknown>;
+  [ApiPath.getRtcNewRoom]: ApiRow<RoomParams, RtcRoom>;
+  [ApiPath.getRtcRoom]: ApiRow<RoomParams, RtcRoom>;
+  [ApiPath.delRtcRoom]: ApiRow<{ id: unknown }, Done>;
+  [ApiPath.getRoomToken]: ApiRow<{ uid: unknown; id: unknown }, RtcRoom>;
+  [ApiPath.getFriendPermission]: ApiRow<{ friendId: unknown }, FriendPermission>;
+  [ApiPath.setFriendRTC]: ApiRow<{ friendId: unknown; friendAudioVideoChat: boolean }, Done>;
   [ApiPath.newLiveRoom]: ApiRow<{ gid: unknown; pwd: string }, unknown>;
   [ApiPath.getLiveRoom]: ApiRow<{ gid: unknown }, unknown>;
   [ApiPath.closeLiveRoom]: ApiRow<OpenParams, unknown>;
@@ -350,10 +354,12 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getVipPrivilege]: record(),
   [ApiPath.getSysNoticeList]: record(),
   [ApiPath.prettyNumberNotifyInfo]: record(),
-  [ApiPath.getRtcNewRoom]: asItCame,
-  [ApiPath.getRtcRoom]: asItCame,
-  [ApiPath.delRtcRoom]: asItCame,
-  [ApiPath.getRoomToken]: asItCame,
+  [ApiPath.getRtcNewRoom]: record(),
+  [ApiPath.getRtcRoom]: record(),
+  [ApiPath.delRtcRoom]: record(),
+  [ApiPath.getRoomToken]: record(),
+  [ApiPath.getFriendPermission]: record(),
+  [ApiPath.setFriendRTC]: record(),
   [ApiPath.newLiveRoom]: asItCame,
   [ApiPath.getLiveRoom]: asItCame,
   [ApiPath.closeLiveRoom]: asItCame,

@@ -340,3 +340,20 @@ export interface GroupInfoAnswer {
   delNoticeIds: (number | string)[];
   [field: string]: unknown;
 }
+
+/** A one-to-one call's RTC room: `id` "0" when the pair has none; the token is the asker's own. */
+export interface RtcRoom {
+  id: string;
+  token?: { token: string };
+}
+
+/** The user's call and receipt switches towards one friend, and the friend's towards the user. */
+export interface FriendPermission {
+  closeMessageRead: 'ST_ON' | 'ST_OFF';
+  /** The user's own call switch for this friend. */
+  friendAudioVideoChat: boolean;
+  /** The friend's call switch for the user. */
+  friendRtcPrivacy: boolean;
+  /** Whether the friend takes calls at all. */
+  friendToMePermission: boolean;
+}

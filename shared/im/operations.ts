@@ -17,6 +17,8 @@ import type {
   ImTeamNotificationAttach,
   ImUser,
 } from './records';
+import type { SignallingOperations, SignallingPushes } from './signalling';
+import { SIGNALLING_OPERATIONS } from './signalling';
 
 export interface LoginParams {
   appKey: string;
@@ -68,7 +70,7 @@ export interface ConversationParams {
   to: string;
 }
 
-export interface ImOperations {
+export interface ImOperations extends SignallingOperations {
   login: { params: LoginParams; answer: LoginAnswer };
   ping: { params: Record<string, never>; answer: Record<string, never> };
   sendMsg: { params: { msg: OutgoingMsg }; answer: { msg: ImMessage } };
@@ -119,9 +121,10 @@ export const IM_OPERATIONS: readonly ImOperationName[] = [
   'updateInfoInTeam',
   'updateMuteStateInTeam',
   'sendCustomSysMsg',
+  ...SIGNALLING_OPERATIONS,
 ];
 
-export interface ImPushes {
+export interface ImPushes extends SignallingPushes {
   /** A message to this account, or sent by another of its clients; `session` is this account's. */
   msg: { msg: ImMessage; session: ImSession };
   sysMsg: { sysMsg: ImSysMsg };
