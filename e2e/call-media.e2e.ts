@@ -19,6 +19,7 @@ import { startSandbox } from '../sandbox/testing';
 import { JANUS_MISSING, startJanus } from '../sandbox/rtc/janus-process';
 import type { NetNamespace } from './test-support/net-namespace';
 import { NAMESPACE_ADDRESSES, openNetNamespace } from './test-support/net-namespace';
+import { connectRelay } from './test-support/relay-client';
 import { FAKE_MEDIA_ARGS, MEDIA_PAGE_SCRIPT, type MediaFigures } from './test-support/media-page';
 
 const ORIGIN = 'http://media-probe.localhost';
@@ -111,6 +112,87 @@ describe('call media through Janus', () => {
     expect(await media.listRooms()).toContain(room);
     await media.destroyRoom(room);
     expect(await media.listRooms()).not.toContain(room);
+  });
+
+  it('relays a call for members with their room tokens, and ends it for both when a member is gone', async () => {
+    const [alice, bob] = [await sandbox.createAccount(), await sandbox.createAccount()];
+    sandbox.befriend(alice.uid, bob.uid);
+    const made = (await sandbox.requestAs(alice.uid, '/v1/rtc/new_room', { uid: bob.uid, enableToken: true })) as {
+      data: { id: string; token: { token: string } };
+    };
+    const seen = (await sandbox.requestAs(bob.uid, '/v1/rtc/get_room', { uid: alice.uid, enableToken: true })) as {
+      data: { id: string; token: { token: string } };
+    };
+    const room = made.data.id;
+    const [a, b] = [await connectRelay(sandbox.url), await connectRelay(sandbox.url)];
+    // Another user's token, or this user's for another room, lets no one in.
+    const stranger = await connectRelay(sandbox.url);
+    expect(
+      await stranger.request('join', { channelName: room, uid: String(bob.nimId), token: made.data.token.token }),
+    ).toMatchObject({
+      ok: false,
+      error: { code: 403 },
+    });
+    expect(
+      await stranger.request('publish', { jsep: { type: 'offer', sdp: '' }, audio: true, video: true }),
+    ).toMatchObject({
+      ok: false,
+    });
+    stranger.close();
+
+    expect(
+      await a.request('join', { channelName: room, uid: String(alice.nimId), token: made.data.token.token }),
+    ).toMatchObject({ ok: true });
+    const [alicePage, bobPage] = [await openProbe(), await openProbe()];
+    const aliceOffer = await alicePage.evaluate(() => window.mediaProbe.publishOffer());
+    const published = await a.request('publish', { jsep: aliceOffer, audio: true, video: true });
+    if (!published.ok) throw new Error('publish refused');
+    await alicePage.evaluate((jsep) => window.mediaProbe.publishAnswer(jsep), published.body.jsep);
+
+    // A member who joins after a stream went out still hears of it.
+    const online = b.nextEvent('peer-online');
+    const added = b.nextEvent('stream-added');
+    const bobSeen = a.nextEvent('peer-online');
+    expect(
+      await b.request('join', { channelName: room, uid: String(bob.nimId), token: seen.data.token.token }),
+    ).toMatchObject({ ok: true });
+    expect(await online).toEqual({ uid: String(alice.nimId) });
+    expect(await bobSeen).toEqual({ uid: String(bob.nimId) });
+    const stream = await added;
+    expect(stream).toMatchObject({ uid: String(alice.nimId), audio: true, video: true });
+    const offer = await b.request('subscribe', { feed: stream.feed });
+    if (!offer.ok) throw new Error('subscribe refused');
+    const answer = await bobPage.evaluate((jsep) => window.mediaProbe.subscribe(jsep), offer.body.jsep);
+    expect(await b.request('start', { subscription: offer.body.subscription, jsep: answer })).toMatchObject({
+      ok: true,
+    });
+    const end = Date.now() + 15_000;
+    let figures = await bobPage.evaluate(() => window.mediaProbe.figures());
+    while (figures.framesDecoded <= 10 && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      figures = await bobPage.evaluate(() => window.mediaProbe.figures());
+    }
+    expect(figures.framesDecoded).toBeGreaterThan(10);
+
+    // The camera goes off and on again: the other member hears of each.
+    const removed = b.nextEvent('stream-removed');
+    await a.request('media', { audio: true, video: false });
+    expect(await removed).toEqual({ uid: String(alice.nimId), mediaType: 'video' });
+
+    // Bob's window goes away without a word: Alice's call ends, and the room is gone.
+    const closed = a.nextEvent('channel-closed');
+    b.close();
+    await closed;
+    expect(await media.listRooms()).not.toContain(Number(room));
+    expect(
+      (
+        (await sandbox.requestAs(alice.uid, '/v1/rtc/get_room', { uid: bob.uid, enableToken: true })) as {
+          data: unknown;
+        }
+      ).data,
+    ).toEqual({ id: '0' });
+    await a.closed;
+    await Promise.all([alicePage.close(), bobPage.close()]);
   });
 
   it('runs Janus as the sandbox’s child, with only what the calls use, until the sandbox stops', async () => {

@@ -48,6 +48,7 @@ import { UPDATE_FEED_PATH, updateFeedService } from './update/update-feed';
 import type { MediaServer } from './rtc/media-server';
 import { startMediaServer } from './rtc/media-server';
 import { callRooms } from './rtc/room-routes';
+import { attachMediaRelay } from './rtc/media-relay';
 
 export interface RunningSandbox {
   url: string;
@@ -142,6 +143,7 @@ export async function startSandboxServer(
   const server = createServer({ requestTimeout: 60_000 }, (request, response) => void dispatch(request, response));
   server.on('clientError', (_error, socket) => socket.destroy());
   const im = attachImHub(server, db, { log });
+  const relay = attachMediaRelay(server, db, () => media, rooms);
   announceProfile = (uid) => void announceUser(db, im.connections, uid);
   imHub = im;
   if (settings.seedDemo) await seedDemoWorld(db, im, seal, log);
@@ -204,6 +206,7 @@ export async function startSandboxServer(
     publisherKeyFile: publisherKey.publicKeyFile,
     media,
     close() {
+      relay.close();
       closing ??= Promise.all([
         im.close(),
         media?.stop(),

@@ -12,6 +12,7 @@ import type { ImError } from '../../shared/im/errors';
 import { IM_HUB_CODES, IM_KICK_REASONS } from '../../shared/im/errors';
 import { IM_CLOSE_CODES, IM_LOGIN_DEADLINE_MS, IM_MAX_FRAME_BYTES, parseRequestFrame } from '../../shared/im/frames';
 import { IM_HUB_PATH } from '../../shared/im/hub-address';
+import { RTC_RELAY_PATH } from '../../shared/rtc/relay';
 import type { ImOperationName, LoginAnswer, LoginParams } from '../../shared/im/operations';
 import { IM_OPERATIONS } from '../../shared/im/operations';
 import type { Connection } from './connections';
@@ -63,7 +64,8 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== IM_HUB_PATH) {
-      socket.destroy();
+      // The media relay shares the server's upgrades; anything else is no one's.
+      if (path !== RTC_RELAY_PATH) socket.destroy();
       return;
     }
     socket.on('error', () => socket.destroy());
