@@ -82,7 +82,7 @@ async function afterMarker(viewer: Who): Promise<void> {
 }
 
 function texts(viewer: Who, group: { groupId: number; groupCloudId: string }) {
-  const spies = { deleteLocalMsg: vi.fn(), removeGroupSession: vi.fn(), reloadGroupList: vi.fn() };
+  const spies = { deleteLocalMsg: vi.fn(), removeTeamSession: vi.fn(), reloadGroupList: vi.fn() };
   const byAccount = (account: string): Who | undefined =>
     (Object.keys(people) as Who[]).find((who) => people[who].account === account);
   const made = createGroupNoticeTexts({
@@ -212,7 +212,7 @@ describe('team notifications of the group paths, as the members read them', () =
     await rows.made.dealSessionMsg(rowed, group.groupCloudId);
     expect(rowed.msg).toBe(row.rows);
     const spies = [list.spies, rows.spies];
-    expect(spies.some((s) => s.removeGroupSession.mock.calls.some(([id]) => id === String(group.groupId)))).toBe(
+    expect(spies.some((s) => s.removeTeamSession.mock.calls.some(([id]) => id === String(group.groupCloudId)))).toBe(
       row.removesSession ?? false,
     );
     expect(spies.some((s) => s.deleteLocalMsg.mock.calls.length > 0)).toBe(row.deletesLocally ?? false);

@@ -23,7 +23,7 @@ function harness(role = 'GROUP_ROLE_OWNER', extra: Partial<GroupNoticeDeps> = {}
     reloadGroupList: vi.fn(),
     reloadMembers: vi.fn(),
     deleteLocalMsg: vi.fn(),
-    removeGroupSession: vi.fn(),
+    removeTeamSession: vi.fn(),
     filterSensitiveWords: (text) => text.replace(/坏/g, '*'),
     formatMinutesSpan: (minutes) => `${minutes}分钟`,
     decryptUserNick: () => undefined,
@@ -357,37 +357,48 @@ describe('IM team notification texts', () => {
     expect(msg.msg).toBeUndefined();
   });
 
-  it.each<[string, string, string[], boolean, boolean, string | undefined]>([
-    ['member, a third removed: deleted, text kept', 'GROUP_ROLE_MEMBER', ['9003'], true, false, '"Ann"将"Bob"移出群聊'],
-    ['admin, a third removed', 'GROUP_ROLE_ADMIN', ['9003'], false, false, '"Ann"将"Bob"移出群聊'],
-    ['me removed first', 'GROUP_ROLE_MEMBER', [ME, '9003'], true, true, undefined],
+  it.each<[string, string, string[], string, boolean, boolean, string | undefined]>([
+    [
+      'member, a third removed: deleted, text kept',
+      'GROUP_ROLE_MEMBER',
+      ['9003'],
+      '77',
+      true,
+      false,
+      '"Ann"将"Bob"移出群聊',
+    ],
+    ['admin, a third removed', 'GROUP_ROLE_ADMIN', ['9003'], '77', false, false, '"Ann"将"Bob"移出群聊'],
+    ['me removed first', 'GROUP_ROLE_MEMBER', [ME, '9003'], '77', true, true, undefined],
     // The own account counts wherever it stands among the removed.
-    ['me removed second', 'GROUP_ROLE_MEMBER', ['9003', ME], true, true, undefined],
-  ])('rule R: %s', async (_case, role, removed, deleted, sessionGone, text) => {
+    ['me removed second', 'GROUP_ROLE_MEMBER', ['9003', ME], '77', true, true, undefined],
+    // The body's group id is the sender's to write: the notification's own team is what goes.
+    ['me removed, the body naming another group', 'GROUP_ROLE_MEMBER', [ME], '12', true, true, undefined],
+    ['me removed, no group id in the body', 'GROUP_ROLE_MEMBER', [ME], '', true, true, undefined],
+  ])('rule R: %s', async (_case, role, removed, bodyGroupId, deleted, sessionGone, text) => {
     const { deps, texts } = harness(role);
     const msg = teamNotice('removeTeamMembers', {
       accounts: removed,
       users: users(...removed),
-      team: { teamId: TEAM, serverCustom: '{"group_id":77}' },
+      team: { teamId: 'T9', serverCustom: bodyGroupId ? `{"group_id":${bodyGroupId}}` : '' },
     });
     await texts.dealSessionMsg(msg, TEAM);
     expect(msg.msg).toBe(text);
     expect(vi.mocked(deps.deleteLocalMsg).mock.calls.length > 0).toBe(deleted);
-    expect(vi.mocked(deps.removeGroupSession).mock.calls).toEqual(sessionGone ? [['77']] : []);
+    expect(vi.mocked(deps.removeTeamSession).mock.calls).toEqual(sessionGone ? [[TEAM]] : []);
     expect(vi.mocked(deps.reloadGroupList).mock.calls.length > 0).toBe(sessionGone);
   });
 
-  it.each<[string, string, string[]]>([
-    ['its own group', '{"groupId":77}', ['77']],
-    ['another group named in the text', '{"groupId":12}', []],
-    ['no JSON', 'oops', []],
-  ])('rule D removes %s only', async (_case, custom, removed) => {
-    const { deps, texts } = harness('GROUP_ROLE_MEMBER');
+  it.each<[string, string]>([
+    ['naming its own group', '{"groupId":77}'],
+    ['naming another group', '{"groupId":12}'],
+    ['without JSON', 'oops'],
+  ])('rule D removes the notification’s own team, its body %s', async (_case, custom) => {
+    const { deps, texts } = harness('GROUP_ROLE_MEMBER', { findGroup: () => undefined });
     const msg = teamNotice('dismissTeam', { custom });
     await texts.dealSessionMsg(msg, TEAM);
     expect(msg.msg).toBeUndefined();
     expect(deps.reloadGroupList).toHaveBeenCalled();
-    expect(vi.mocked(deps.removeGroupSession).mock.calls).toEqual(removed.map((id) => [id]));
+    expect(vi.mocked(deps.removeTeamSession).mock.calls).toEqual([[TEAM]]);
   });
 
   it('sets the sender on list messages from the members, else from the content', async () => {

@@ -41,8 +41,8 @@ export interface GroupNoticeDeps {
   reloadGroupList(): void;
   reloadMembers(groupId: unknown): void;
   deleteLocalMsg(msg: ImMessage): void;
-  /** Removes a group's conversation with its local messages; the server keeps its copy. */
-  removeGroupSession(groupId: string): void;
+  /** Removes an IM team's conversation with its local messages; the server keeps its copy. */
+  removeTeamSession(teamId: string): void;
   filterSensitiveWords(text: string): string;
   formatMinutesSpan(minutes: number): string;
   decryptUserNick(user: Record<string, unknown>): void;
@@ -165,9 +165,9 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
             ? [textOf(attach.account)]
             : (attach.users ?? []).map((user) => textOf(user.account));
         if (removed.some(isOwn)) {
-          const groupId = textOf(parseJsonObject(attach.team?.serverCustom)?.group_id);
-          if (groupId) {
-            deps.removeGroupSession(groupId);
+          // The notification's own team is the conversation: ids in its body are the sender's to set.
+          if (textOf(msg.to)) {
+            deps.removeTeamSession(textOf(msg.to));
             deps.reloadGroupList();
           }
           return undefined;
@@ -176,10 +176,8 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
       }
       case 'D': {
         deps.reloadGroupList();
-        const groupId = textOf(parseJsonObject(attach.custom)?.groupId);
-        const own = deps.findGroup(textOf(msg.to));
-        // Only the notification's own group is removed, whatever id its text carries.
-        if (groupId && (!own || textOf(own.groupId) === groupId)) deps.removeGroupSession(groupId);
+        // Only the notification's own team is removed, whatever id its body carries.
+        if (textOf(msg.to)) deps.removeTeamSession(textOf(msg.to));
         return undefined;
       }
     }

@@ -16,7 +16,7 @@ import { decryptTeamNick, decryptUserNick } from '../../core/stores/app-store-ni
 import { useCacheStore } from '../../core/stores/cache-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { createBlankPreview } from './blank-preview';
-import { useRemoveGroupSession } from './use-remove-group-session';
+import { useRemoveTeamSession } from './use-remove-group-session';
 import { getGroupInfo, getGroupMembers } from './group-requests';
 import { createGroupNoticeTexts, type GroupMemberRecord, type GroupNotification } from './group-notice-texts';
 
@@ -72,7 +72,7 @@ export function useGroupSession() {
   const openGroup = (): { groupId?: unknown; groupCloudId?: unknown } | undefined =>
     app.currSession?.group as { groupId?: unknown; groupCloudId?: unknown } | undefined;
 
-  const removeGroupSession = useRemoveGroupSession();
+  const removeTeamSession = useRemoveTeamSession();
 
   const texts = createGroupNoticeTexts({
     own,
@@ -100,7 +100,7 @@ export function useGroupSession() {
     reloadGroupList: () => void app.getGroupList(),
     reloadMembers: (groupId) => void getGroupMembers(groupId),
     deleteLocalMsg: (msg) => handle()?.deleteLocalMsg?.({ msg: msg as never }),
-    removeGroupSession: (groupId) => removeGroupSession(groupId),
+    removeTeamSession,
     filterSensitiveWords: (text) => filterSensitiveWords(text, app.sensitiveWords),
     formatMinutesSpan,
     decryptUserNick: (user) => void decryptUserNick(user),

@@ -6,21 +6,21 @@ import type { SessionRecord } from '../../core/im/im-records';
 import { useAppStore } from '../../core/stores/app-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 
-export function useRemoveGroupSession(): (groupId: string, options?: { deleteServer?: boolean }) => void {
+type RemoveOptions = { deleteServer?: boolean };
+
+function useSessionRemoval() {
   const app = useAppStore();
   const sdk = useSdkStore();
   const inSetup = getCurrentInstance() !== null;
   const router = inSetup ? useRouter() : undefined;
   // The home frame provides the list itself, an observable array.
   const sessionList = inSetup ? inject<SessionRecord[] | null>('sessionList', null) : null;
-  return (groupId, { deleteServer = false } = {}) => {
-    const list = sessionList ?? [];
-    const index = list.findIndex((session) => session.scene === 'team' && String(session.group?.groupId) === groupId);
-    const session = index >= 0 ? list.splice(index, 1)[0] : undefined;
-    const group = session ? undefined : app.findGroupByGroupId(groupId);
-    const teamId = session ? String(session.to) : group?.groupCloudId !== undefined ? String(group.groupCloudId) : '';
+  const list = (): SessionRecord[] => sessionList ?? [];
+  const removeTeam = (teamId: string, { deleteServer = false }: RemoveOptions = {}): void => {
     if (!teamId) return;
     const id = `team-${teamId}`;
+    const index = list().findIndex((session) => session.id === id);
+    if (index >= 0) list().splice(index, 1);
     sdk.deleteSessionAndMsg({ scene: 'team', to: teamId, id }, { deleteServer });
     if (app.currSession?.id !== id) return;
     try {
@@ -29,4 +29,22 @@ export function useRemoveGroupSession(): (groupId: string, options?: { deleteSer
       // No empty chat page in this router.
     }
   };
+  return { app, list, removeTeam };
+}
+
+/** By the server's group id: for the user's own leaving or dismissing. */
+export function useRemoveGroupSession(): (groupId: string, options?: RemoveOptions) => void {
+  const { app, list, removeTeam } = useSessionRemoval();
+  return (groupId, options) => {
+    const session = list().find((row) => row.scene === 'team' && String(row.group?.groupId) === groupId);
+    const group = session ? undefined : app.findGroupByGroupId(groupId);
+    const teamId = session ? String(session.to) : group?.groupCloudId !== undefined ? String(group.groupCloudId) : '';
+    removeTeam(teamId, options);
+  };
+}
+
+/** By the IM team id: for a notification, whose own team is the one it speaks of. */
+export function useRemoveTeamSession(): (teamId: string) => void {
+  const { removeTeam } = useSessionRemoval();
+  return (teamId) => removeTeam(teamId);
 }

@@ -320,3 +320,39 @@ describe('shown messages', () => {
     expect(nim.getLocalMsgs.mock.calls[0]![0]).toMatchObject({ sessionId: 'p2p-20', limit: 20, end: 0 });
   });
 });
+
+describe('the custom JSON of a listed message', () => {
+  const withCustom = (custom: string, fields: Partial<ImMessage> = {}): ImMessage =>
+    incoming(T0, { scene: 'team', sessionId: 'team-T1', from: '40', status: 'success', custom, ...fields });
+  const hostile = '{"flow":"out","status":"fail","time":1,"__proto__":{"polluted":true},"idClient":"zz"}';
+  it.each<[string, ImMessage, Partial<ImMessage>]>([
+    [
+      'a peer’s keys change nothing',
+      withCustom(hostile),
+      { flow: 'in', status: 'success', time: T0, idClient: `in${T0}` },
+    ],
+    ['a peer cannot mark its own message failed', withCustom('{"status":"fail"}'), { status: 'success' }],
+    // What this client stores of its own failed send.
+    [
+      'an own failed local send shows failed',
+      withCustom('{"status":"fail"}', { flow: 'out', from: '10' }),
+      { status: 'fail' },
+    ],
+    [
+      'an own message with another status stays',
+      withCustom('{"status":"sending"}', { flow: 'out' }),
+      { status: 'success' },
+    ],
+  ])('%s', async (_case, msg, expected) => {
+    const { list } = harness('team');
+    const live = structuredClone(msg);
+    await list.dealMsgCon(live);
+    const paged = structuredClone(msg);
+    await list.batchDecodeMsgs([paged]);
+    for (const got of [live, paged]) {
+      expect(got).toMatchObject(expected);
+      expect(Object.getPrototypeOf(got)).toBe(Object.prototype);
+      expect('polluted' in got).toBe(false);
+    }
+  });
+});

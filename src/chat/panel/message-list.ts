@@ -5,6 +5,7 @@
 import type { Ref } from 'vue';
 import type { ImMessage, LocalTip } from '../../core/im/im-records';
 import { isRecord, parseJsonObject } from '../../core/im/im-records';
+import { copyKnownCustom } from '../../core/im/last-message';
 import { applyGroupNotification, isTrustedGroupNotice } from './group-switch-notices';
 import { getMsgFilterReason } from './message-filter';
 import type { QuoteRecord } from './reply-quote';
@@ -159,11 +160,6 @@ export function parseTipMsg(msg: ImMessage): LocalTip {
   return { viewStr: text, data: '' };
 }
 
-function copyCustom(msg: ImMessage): void {
-  const fields = typeof msg.custom === 'string' ? parseJsonObject(msg.custom) : null;
-  if (fields) Object.assign(msg, fields);
-}
-
 /** The page's oldest time and how many messages the cloud should add. */
 export function getPageCursor(page: readonly ImMessage[]): { time: number | undefined; missing: number } {
   return { time: page.at(-1)?.time, missing: Math.max(0, PAGE_SIZE - page.length) };
@@ -267,7 +263,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
         msg.enContent = msg.content as string;
         msg.content = record;
       }
-      copyCustom(msg);
+      copyKnownCustom(msg);
     }
   }
 
@@ -284,7 +280,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
       } catch {
         // Left as it came.
       }
-      copyCustom(msg);
+      copyKnownCustom(msg);
     } else if (msg.type === 'tip' && typeof msg.tip === 'string') {
       msg.tip = parseTipMsg(msg) as unknown as string;
     }

@@ -12,19 +12,15 @@ export interface MessageDecoding {
 export type DecodedTexts = ReadonlyMap<string, unknown>;
 
 /**
- * The fields of a message's `custom` JSON that describe the message itself (a failed local send
- * is stored with {"status":"fail"}). Nothing else of it is laid over the message: a sender
- * writes `custom`, and must not replace the message's own fields through it.
+ * What a message's `custom` JSON may say of the message itself: that it is a failed local send,
+ * stored by this account's own client with {"status":"fail"}. Nothing else of it is laid over the
+ * message: a peer writes `custom` of its own messages, and must not set their `flow`, `status`,
+ * `time` or prototype through it.
  */
-const KNOWN_CUSTOM_KEYS = ['status'] as const;
-
 export function copyKnownCustom(message: ImMessage): void {
+  if (message.flow !== 'out') return;
   const custom = parseJsonObject(message.custom);
-  if (!custom) return;
-  for (const key of KNOWN_CUSTOM_KEYS) {
-    const value = custom[key];
-    if (typeof value === 'string') message[key] = value;
-  }
+  if (custom && Object.hasOwn(custom, 'status') && custom.status === 'fail') message.status = 'fail';
 }
 
 /** A tip's JSON object, or its text. */
