@@ -9,3 +9,4 @@ export {
   emoticonNumber,
   isImageElement,
 } from './input-markup';
+export { textWithEmoticons } from './pasted-nodes';

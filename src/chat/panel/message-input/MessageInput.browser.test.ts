@@ -586,16 +586,22 @@ describe('what the toolbar sends at once', () => {
 });
 
 describe('re-editing and the page operations', () => {
-  it('a recalled text chosen for editing replaces the box, emoticons as pictures, sanitised', async () => {
-    const { box, props } = await mount('p2p-2001');
+  it('a recalled text chosen for editing replaces the box as written, only emoticons as pictures', async () => {
+    const { box, props, sent } = await mount('p2p-2001');
     box.textContent = '旧的';
-    props.value = { editMsg: '再说[emoticon_2]<img src=x onerror="window.__edit=1">' };
+    const typed = '<img src=x onerror="window.__edit=1"><b>粗</b>';
+    props.value = { editMsg: `再说[emoticon_2]\n${typed}` };
     await nextTick();
     await wait(20);
     expect((window as { __edit?: number }).__edit).toBeUndefined();
-    expect(box.textContent).toBe('再说');
-    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['[emoticon_2]', null]);
-    expect(box.querySelector('img[onerror]')).toBeNull();
+    // The user's own characters come back as text, not as live elements.
+    expect(box.textContent).toBe(`再说${typed}`);
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['[emoticon_2]']);
+    expect(box.querySelector('b')).toBeNull();
+    expect(box.querySelectorAll('br')).toHaveLength(1);
+    sendButton().click();
+    await wait(150);
+    expect(sent.map((s) => s.payload)).toEqual([`再说[emoticon_2]\n${typed}`]);
   });
 
   it('copyPicture makes the next paste put in the copied picture without uploading it', async () => {

@@ -1,5 +1,6 @@
 // The unsent text of each conversation, kept as the box's markup in the app store.
 import { sanitizeToFragment, type SanitizeConfig } from '../../../core/plugins/html-sanitizer';
+import { textWithEmoticons } from '../input-box';
 import { EMOTICON_WORD } from '../input-box/input-markup';
 
 /**
@@ -20,6 +21,14 @@ export function fillBox(box: HTMLElement, markup: string | undefined): void {
     return;
   }
   box.replaceChildren(sanitizeToFragment(markup, RESTORE_RULES));
+}
+
+/**
+ * Puts a message text back into the box as the user wrote it: its characters stay text, whatever
+ * markup they spell; only emoticon tokens become pictures and line feeds line breaks.
+ */
+export function fillBoxWithText(box: HTMLElement, text: string | undefined): void {
+  box.replaceChildren(...textWithEmoticons(text ?? ''));
 }
 
 /**
