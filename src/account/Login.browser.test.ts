@@ -110,6 +110,19 @@ describe('the login reply', () => {
     if (expected.face) await vi.waitFor(() => expect(document.querySelector('[aria-label="人脸认证"]')).not.toBeNull());
   });
 
+  it('lets every group row look again for a mention among its unread messages', async () => {
+    // Looked at before the logout; what came while signed out is still to be looked at.
+    useAppStore().loadAtConfig = { 'team-300': true };
+    useAppStore().atMeConfig = { 'team-301': true };
+    shell.answer(ApiPath.login, ok(user()));
+    const { host, router } = await mountLogin();
+    await typePasswordLogin(host);
+    click(host, '.login-panel__submit');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
+    expect(useAppStore().loadAtConfig).toEqual({});
+    expect(useAppStore().atMeConfig).toEqual({ 'team-301': true });
+  });
+
   it('stores both ticks with the answer to a refused login', async () => {
     shell.answer(ApiPath.login, { code: -1, msg: '账号或密码错误' });
     const { host } = await mountLogin();

@@ -50,6 +50,9 @@ export function useLoginIntercept(panel: {
     }
     app.login = true;
     app.setUserInfo(reply as UserInfo);
+    // Messages that came while signed out were never seen live: each group row with unread
+    // messages looks again among them for a mention of the user.
+    app.loadAtConfig = {};
     void router.push('/home');
     return true;
   }
