@@ -397,6 +397,34 @@ describe('notice rows', () => {
     expect(router.currentRoute.value).toMatchObject({ name: 'PayNotice', query: { sessionId: 'p2p-10002' } });
     expect(useAppStore().currSession).toEqual({ scene: 'p2p', id: 'p2p-10002', to: '10002' });
   });
+
+  it('the payment badge counts only the unread notices its page shows', async () => {
+    const amount = (idClient: string, tradeType: number): ImMessage => ({
+      idClient,
+      flow: 'in',
+      type: 'custom',
+      content: { msgFormat: 18, amountUpdateNotice: { tradeType, amount: 5 } },
+    });
+    // Newest first: two refunds among four unread, and an older refund already read.
+    const local = [amount('a', 20), amount('b', 21), amount('c', 20), amount('d', 30), amount('e', 20)];
+    setImHandle({
+      getLocalMsgs: (params: { limit: number; done: (e: null, r: { msgs: ImMessage[] }) => void }) =>
+        params.done(null, { msgs: local.slice(0, params.limit) }),
+    } as unknown as ImHandle);
+    const item = p2p({
+      id: 'p2p-10002',
+      to: '10002',
+      unread: 4,
+      ...custom({ msgFormat: 18, amountUpdateNotice: { tradeType: 20, amount: 5 } }),
+    });
+    mount(PaySession, { item });
+    const badge = () => document.querySelector('.session-row__badge')?.textContent?.trim() ?? '';
+    await vi.waitFor(() => expect(badge()).toBe('2'));
+    item.unread = 1;
+    await vi.waitFor(() => expect(badge()).toBe('1'));
+    item.unread = 0;
+    await vi.waitFor(() => expect(badge()).toBe(''));
+  });
 });
 
 describe('fixed rows', () => {

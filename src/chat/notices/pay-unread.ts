@@ -1,0 +1,43 @@
+// The payment row's unread count: of its unread notices, only those its page shows (the refunds).
+import type { ImMessage, SessionRecord } from '../../core/im/im-records';
+import { hasEncodedContent, prepareNoticeItem } from './notice-item';
+import { isRefundItem } from './pay-filter';
+import type { NoticeListDeps } from './use-notice-list';
+
+/** One more than the badge shows in figures, so "99+" still shows when it should. */
+export const PAY_UNREAD_LOOK = 100;
+
+type CountDeps = Pick<NoticeListDeps, 'handle' | 'decodeMsgs'>;
+
+function newestLocal(deps: CountDeps, sessionId: string, limit: number): Promise<ImMessage[]> {
+  const handle = deps.handle();
+  if (!handle) return Promise.resolve([]);
+  return new Promise((resolve) => {
+    handle.getLocalMsgs({
+      sessionId,
+      limit,
+      end: 0,
+      done: (error, result) => resolve(error ? [] : (result?.msgs ?? [])),
+    });
+  });
+}
+
+/** How many of the session's unread notices its page would show; 0 when they cannot be read. */
+export async function countShownPayNotices(
+  session: Pick<SessionRecord, 'id' | 'unread'>,
+  deps: CountDeps,
+): Promise<number> {
+  const unread = Math.max(0, Number(session.unread) || 0);
+  if (unread === 0) return 0;
+  const msgs = await newestLocal(deps, session.id, Math.min(unread, PAY_UNREAD_LOOK));
+  const unreadMsgs = msgs.filter((msg) => msg.flow === 'in').slice(0, unread);
+  const batch: Record<string, string> = {};
+  for (const msg of unreadMsgs) if (hasEncodedContent(msg) && msg.idClient) batch[msg.idClient] = msg.content;
+  let decoded: Record<string, unknown> = {};
+  try {
+    if (Object.keys(batch).length > 0) decoded = await deps.decodeMsgs(batch);
+  } catch {
+    return 0;
+  }
+  return unreadMsgs.filter((msg) => isRefundItem(prepareNoticeItem(msg, decoded[msg.idClient ?? '']))).length;
+}
