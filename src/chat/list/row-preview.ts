@@ -8,6 +8,7 @@ import { MENTION_PREFIX } from './mention-prefix';
 
 export type PreviewPart =
   | { kind: 'text'; text: string; red?: boolean }
+  /** Escaped text: its characters as typed, its emoticon tokens as our pictures. */
   | { kind: 'html'; html: string }
   /** A user's name as the server keeps it (escaped once, emoticon boxes kept). */
   | { kind: 'name'; name: string }
@@ -33,6 +34,8 @@ const TIP = 31;
 const text = (value: string, red = false): PreviewPart =>
   red ? { kind: 'text', text: value, red } : { kind: 'text', text: value };
 const stringOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** A row previews on one line: its line breaks read as blanks. */
+const oneLine = (value: string): string => value.replace(/\r?\n/g, ' ');
 const dataOf = (value: unknown): string => (isRecord(value) ? stringOf(value.data) : '');
 
 /** The text of a text message: the mention block's, else the recalled text, else its own. */
@@ -56,7 +59,7 @@ export function textMsgParts(session: SessionRecord, context: PreviewContext): P
   const format = getMsgFormat(content as PreviewSource);
   const safe = (value: string): PreviewPart => ({
     kind: 'html',
-    html: renderSafeContent(filterSensitiveWords(value, context.sensitiveWords)),
+    html: renderSafeContent(oneLine(filterSensitiveWords(value, context.sensitiveWords))),
   });
 
   if (content.msgFormat === 0 || content.msgFormatCn === 'MSG_TEXT' || format.msgFormatCn === 'MSG_TEXT') {
@@ -66,7 +69,7 @@ export function textMsgParts(session: SessionRecord, context: PreviewContext): P
   if (format.msgFormatCn === 'MSG_GROUP_NOTIFICATION') return [...mark];
   if (format.msgFormatCn === 'MSG_GROUP_NOTICE') {
     const notice = isRecord(content.groupNotice) ? stringOf(content.groupNotice.content) : '';
-    const body: PreviewPart = { kind: 'html', html: renderSafeContent(notice) };
+    const body: PreviewPart = { kind: 'html', html: renderSafeContent(oneLine(notice)) };
     if (!incoming) return [body, ...mark];
     return [text('[群公告]', Number(session.unread) > 0), ...sender, body, ...mark];
   }
@@ -78,7 +81,8 @@ function tipParts(session: SessionRecord): PreviewPart[] {
   const tip = session.lastMsgContent;
   if (typeof tip === 'string') return [text(tip)];
   if (!isRecord(tip)) return [];
-  if (session.lastMsg?.status === 'fail') return [{ kind: 'html', html: renderSafeContent(stringOf(tip.data)) }];
+  if (session.lastMsg?.status === 'fail')
+    return [{ kind: 'html', html: renderSafeContent(oneLine(stringOf(tip.data))) }];
   return [text(stringOf(tip.viewStr))];
 }
 

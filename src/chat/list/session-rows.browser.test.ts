@@ -191,6 +191,32 @@ describe('the name of a one-to-one row', () => {
 });
 
 describe('previews', () => {
+  it.each<[string, string, string, string[]]>([
+    ['a colour emoji first', '🙂你好', '🙂你好', []],
+    ['a text ending in an emoticon', '你好[emoticon_3]', '你好', ['[emoticon_3]']],
+    ['only emoticons', '[emoticon_1][emoticon_136]', '', ['[emoticon_1]', '[emoticon_136]']],
+    ['several lines, on one', '第一行\n第二行[emoticon_2]\r\n第三行', '第一行 第二行 第三行', ['[emoticon_2]']],
+    [
+      'markup as typed',
+      '<img src=x onerror="window.hit=1">[emoticon_4]',
+      '<img src=x onerror="window.hit=1">',
+      ['[emoticon_4]'],
+    ],
+  ])('a text: %s', async (_case, data, shown, emoticons) => {
+    mount(Session, { item: p2p(custom(textOf(data))) });
+    await nextTick();
+    const preview = document.querySelector('.session-row__preview')!;
+    expect(preview.textContent?.trim()).toBe(shown);
+    const pictures = [...preview.querySelectorAll<HTMLImageElement>('img.emoji')];
+    expect(pictures.map((img) => img.alt)).toEqual(emoticons);
+    for (const img of pictures) {
+      expect(img.src).toContain(img.alt.slice(1, -1));
+      expect(img.getBoundingClientRect().height).toBe(16);
+    }
+    expect(preview.querySelector('br, div')).toBeNull();
+    expect((window as { hit?: unknown }).hit).toBeUndefined();
+  });
+
   it.each<[string, SessionRecord, string]>([
     ['a group text with its sender', team(custom(textOf('大家好'))), 'Ann: 大家好'],
     ['an own group text', team(custom(textOf('好'), { flow: 'out', from: OWN })), '好'],

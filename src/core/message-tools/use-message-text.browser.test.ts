@@ -56,10 +56,9 @@ describe('message text to input box markup', () => {
 });
 
 describe('shown and previewed texts', () => {
-  it('escapes a text and shows its emoticon boxes', () => {
-    expect(renderSafeContent('<i>x</i>\n[emoticon_7]')).toBe(
-      '&lt;i&gt;x&lt;/i&gt;<br><div class="emoji emoji-7"></div>',
-    );
+  it('escapes a text and draws its emoticons as the message list does', () => {
+    const picture = `<img class="emoji" src="${emoticonUrl('emoticon_7.png')}" alt="[emoticon_7]">`;
+    expect(renderSafeContent('<i>x</i>\n[emoticon_7]')).toBe(`&lt;i&gt;x&lt;/i&gt;<br>${picture}`);
   });
 
   it.each([

@@ -2,12 +2,13 @@ import DOMPurify from 'dompurify';
 import { isRecord } from '../../../shared/is-record';
 import { isJsonObjectText } from '../format/data';
 import { emoticonUrl } from '../pictures/emoticons';
+import { withEmoticonPictures } from './emoticon-pictures';
 import { escapeHtml, unescapeHtml } from '../util';
 import { getMsgFormat, type PreviewSource } from '../message/format-table';
 
-/** Shows a message text as markup: escaped, with its line breaks and emoticon boxes live. */
+/** Shows a message text as markup: escaped, with its line breaks and emoticon pictures live. */
 export function renderSafeContent(text: unknown): string {
-  return escapeHtml(text);
+  return withEmoticonPictures(escapeHtml(text));
 }
 
 const STYLE_ATTRIBUTE = /\s+style\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;

@@ -3,8 +3,7 @@
 // can never match inside a tag or an entity.
 import { isRecord } from '../../../core/im/im-records';
 import { filterSensitiveWords } from '../../../core/message-tools/use-message-words';
-import { EMOTICON_COUNT } from '../../../core/pictures/emoticon-token';
-import { emoticonUrl } from '../../../core/pictures/emoticons';
+import { withEmoticonPictures } from '../../../core/message-tools/emoticon-pictures';
 import { escapeHtml } from '../../../core/util/escape-html';
 import { refreshMentionNicks, renderMentionHtml, type AiTeBean, type MentionMember } from '../mention-payload';
 
@@ -31,19 +30,7 @@ function mentionMarkup(aite: Record<string, unknown>, context: TextMarkupContext
   return renderMentionHtml(masked, context.flow === 'out' ? 'white' : 'blue');
 }
 
-// The box that escaping leaves for each emoticon token; escaped text never holds a "<" itself.
-const EMOTICON_BOX = /<div class="emoji emoji-([0-9]+)"><\/div>/g;
-
-const attribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-
-/** Each emoticon box becomes the emoticon's picture; a number without a picture keeps its box. */
-export function withEmoticonPictures(html: string): string {
-  return html.replace(EMOTICON_BOX, (box, digits: string) => {
-    const n = Number(digits);
-    if (!Number.isInteger(n) || n < 1 || n > EMOTICON_COUNT) return box;
-    return `<img class="emoji" src="${attribute(emoticonUrl(`emoticon_${n}.png`))}" alt="[emoticon_${n}]">`;
-  });
-}
+export { withEmoticonPictures };
 
 /** What the message text may hold once sanitised: the wrapper, mention spans, breaks and emoticons. */
 export const MESSAGE_TEXT_RULES = Object.freeze({
