@@ -580,8 +580,12 @@ describe('what the toolbar sends at once', () => {
     caretAtEnd(box);
     await userEvent.click(document.querySelector<HTMLElement>('[data-tool="expression"]')!);
     await userEvent.click(document.querySelector<HTMLElement>('.expression__emoticon[alt="emoticon_7"]')!);
-    expect(box.querySelector('img.emoji')?.getAttribute('alt')).toBe('[emoticon_7]');
+    const picture = box.querySelector<HTMLImageElement>('img.emoji')!;
+    expect(picture.getAttribute('alt')).toBe('[emoticon_7]');
     expect(box.firstChild?.textContent).toBe('好');
+    // Drawn as tall as a line of the text, whatever the picture's own size.
+    await vi.waitFor(() => expect(picture.complete && picture.naturalWidth > 0).toBe(true));
+    expect(picture.getBoundingClientRect().height).toBe(22);
   });
 });
 

@@ -200,6 +200,43 @@ describe('read ticks', () => {
   });
 });
 
+describe('the time under a message', () => {
+  // The message area's own background, drawn by the panel around the list.
+  const AREA = [245, 246, 247];
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  /** The first background drawn behind an element, else the message area's. */
+  function behind(element: Element): number[] {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      const [r, g, b, a = 1] = channels(getComputedStyle(at).backgroundColor);
+      if (a > 0) return [r!, g!, b!];
+    }
+    return AREA;
+  }
+  it.each<[string, Record<string, unknown>]>([
+    ['an own picture', { msgFormat: 1, image: { asset: { uri: 'a1' }, width: 40, height: 40 } }],
+    ['an own sticker', { msgFormat: 1, image: { asset: { uri: 'a2' }, width: 40, height: 40, isSticker: true } }],
+  ])('is readable under %s', async (_case, content) => {
+    openPeer();
+    mount([custom(content, { flow: 'out', from: OWN })]);
+    await drawn();
+    const time = document.querySelector('.msg-status__time')!;
+    const style = getComputedStyle(time.parentElement!);
+    const ground = behind(time);
+    const [r, g, b] = channels(getComputedStyle(time).color);
+    const alpha = Number(style.opacity);
+    const seen = [r!, g!, b!].map((c, i) => c * alpha + ground[i]! * (1 - alpha));
+    const [light, dark] = [luminance(seen), luminance(ground)].sort((x, y) => y - x);
+    expect((light! + 0.05) / (dark! + 0.05)).toBeGreaterThanOrEqual(3);
+  });
+});
+
 describe('quotes', () => {
   const quoting = (quotedId: string, fields: Partial<ImMessage> = {}) =>
     custom(
