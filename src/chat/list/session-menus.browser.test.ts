@@ -311,6 +311,11 @@ describe('the menu actions', () => {
     await choose('team-300', '删除聊天');
     expect(DELETE_CONFIRM_TEXT).toContain('其他设备');
     expect(messageBox()?.textContent).toContain(DELETE_CONFIRM_TEXT);
+    // In the middle of the window, its text centred, as the logout question stands.
+    const shown = messageBox()!.getBoundingClientRect();
+    expect(Math.abs(shown.left + shown.width / 2 - innerWidth / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(shown.top + shown.height / 2 - innerHeight / 2)).toBeLessThanOrEqual(32);
+    expect(getComputedStyle(messageBox()!.querySelector('.el-message-box__message')!).textAlign).toBe('center');
     expect(nim.calls).toEqual([]);
     await answerBox('确定');
     expect(list.map((row) => row.id)).toEqual(['p2p-2001']);

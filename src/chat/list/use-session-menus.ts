@@ -17,6 +17,8 @@ export const HIDE_CONFIRM_TEXT = '确认不显示该聊天？';
 export const DELETE_CONFIRM_TEXT =
   '删除聊天后，将同时删除聊天记录，包括聊天中的文件、图片、视频等内容，你登录的其他设备上的该聊天记录也将一并删除。';
 export const DELETE_HELPER_TEXT = '删除聊天';
+/** Its several lines read centred, as the logout question's do. */
+const DELETE_CONFIRM_BOX = { customClass: 'box-confirm box-text-center' };
 
 /** Entries 130 px wide and 32 px high. */
 const MENU_SIZE = { width: 130, height: 32 };
@@ -120,7 +122,7 @@ export function useSessionMenus() {
   }
 
   function remove(session: SessionRecord): Promise<void> {
-    return messageBoxHelper.confirm(DELETE_CONFIRM_TEXT).then(() => {
+    return messageBoxHelper.confirm(DELETE_CONFIRM_TEXT, DELETE_CONFIRM_BOX).then(() => {
       if (deleteOne(session)) leaveOpen();
     });
   }
@@ -163,7 +165,7 @@ export function useSessionMenus() {
   /** The group-helper summary row's one entry: every gathered conversation goes, after one question. */
   function helperSummaryMenu(gathered: () => SessionRecord[]): MenuConfig {
     const deleteAll = (): Promise<void> =>
-      messageBoxHelper.confirm(DELETE_CONFIRM_TEXT).then(() => {
+      messageBoxHelper.confirm(DELETE_CONFIRM_TEXT, DELETE_CONFIRM_BOX).then(() => {
         let openGone = false;
         for (const session of [...gathered()]) openGone = deleteOne(session) || openGone;
         if (openGone) leaveOpen();
