@@ -204,14 +204,17 @@ describe('batches and updates', () => {
     expect(byTo['3']?.lastMsg?.enContent).toBe(JSON.stringify({ msgFormat: 0, content: { data: 'hi' } }));
   });
 
-  it("copies only the message's known custom keys, never its own fields", async () => {
+  it.each([
+    ['an own stored failure', 'out', 'fail'],
+    // A peer writes its messages' custom JSON: it cannot mark them failed in the user's list.
+    ["a peer's", 'in', 'success'],
+  ])("copies only the failure mark of %s custom JSON, never the message's own fields", async (_case, flow, status) => {
     const { sync } = setup({ friends: ['1'] });
-    const text = '{"status":"fail","from":"forged","idClient":"x","__proto__":{"polluted":1}}';
-    await sync.onSessions([
-      p2p('1', { lastMsg: custom({ msgFormat: 0, content: { data: 'a' } }, { from: '1', custom: text }) }),
-    ]);
+    const text = '{"status":"fail","from":"forged","idClient":"x","flow":"out","__proto__":{"polluted":1}}';
+    const extra = { from: flow === 'out' ? 'me' : '1', flow, status: 'success', custom: text };
+    await sync.onSessions([p2p('1', { lastMsg: custom({ msgFormat: 0, content: { data: 'a' } }, extra) })]);
     const last = sync.sessionList[0]?.lastMsg;
-    expect([last?.status, last?.from, last?.idClient]).toEqual(['fail', '1', undefined]);
+    expect([last?.status, last?.from, last?.idClient, last?.flow]).toEqual([status, extra.from, undefined, flow]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(last)).toBe(Object.prototype);
   });
