@@ -3,6 +3,7 @@ import {
   isCommandName,
   type CommandName,
   type FileDownloadParams,
+  type FileTargetParams,
   type ImageSaveParams,
   type UpdateVersionParams,
 } from './commands';
@@ -60,14 +61,20 @@ const fileDownload = recordCheck<FileDownloadParams>('invalid file download para
   return name.ok ? accept(record as unknown as FileDownloadParams) : name;
 });
 
-const openFile = recordCheck<{ name: string }>('invalid file target', (record) => {
+const isDownloadId = (value: unknown): value is string | number =>
+  (typeof value === 'number' && Number.isSafeInteger(value)) || (isFilledText(value) && value.length <= 128);
+
+const openFile = recordCheck<FileTargetParams>('invalid file target', (record) => {
   const name = field(record, 'name');
   if (!isPlainFileName(name)) return refuse('invalid file target');
   const verdict = openVerdict(name);
   if (verdict === 'runnable') return refuse('blocked executable file target');
   // the stricter name rules come before the kind list, so that a hazardous name keeps its reason
   if (!isSafeFileName(name)) return refuse('invalid file target');
-  return verdict === 'openable' ? accept({ name }) : refuse('unsupported file kind');
+  if (verdict !== 'openable') return refuse('unsupported file kind');
+  const id = optional(field(record, 'id'), isDownloadId, 'invalid file target');
+  if (!id.ok) return id;
+  return accept(id.value === undefined ? { name } : { name, id: id.value });
 });
 
 /** "" and a missing or null field mean "none" where a command names a window optionally. */

@@ -95,9 +95,13 @@ export interface FileDownloadParams {
   name: string;
 }
 
-/** Payload of "OPEN_FILE" and "OPEN_FILE_DIRECTORY": a file of the download folder. */
+/**
+ * Payload of "OPEN_FILE" and "OPEN_FILE_DIRECTORY": a file of the download folder. With `id`,
+ * the file that the download of that id wrote; a name alone, a file this run downloaded under it.
+ */
 export interface FileTargetParams {
   name: string;
+  id?: string | number;
 }
 
 /** Payload of "DOWNLOADIMG" as pages send it: an address to fetch, or a picture as a data address. */

@@ -76,6 +76,14 @@ function startDownload(url: string): void {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** A download of the id that completes with the content. */
+async function download(id: string, name: string, content = 'x'): Promise<void> {
+  commands.downloadFile(event(), { id, url: `https://h/assets/${id}`, name });
+  await flush();
+  lastItem!.end('completed');
+  writeFileSync(lastItem!.item.getSavePath(), content);
+}
 const answers = (channel: string) => sent.filter(([c]) => c === channel).map(([, values]) => values[0]);
 
 beforeEach(() => {
@@ -296,15 +304,48 @@ describe('downloads', () => {
 });
 
 describe('opening and refusals', () => {
-  it('opens and reveals files of the download folder only', async () => {
+  it('opens what this run downloaded, and reveals files of the download folder only', async () => {
     mkdirSync(path.join(folder, 'dl', 'sub'), { recursive: true });
-    writeFileSync(path.join(folder, 'dl', 'a.pdf'), 'x');
+    writeFileSync(path.join(folder, 'dl', 'lying.pdf'), 'x');
+    await download('a1', 'a.pdf');
     commands.openFile(event(), { name: 'a.pdf' });
+    commands.openFile(event(), { name: 'lying.pdf' });
     commands.openFile(event(), { name: 'sub' });
     commands.openFile(event(), { name: 'missing.pdf' });
     commands.openFileDirectory(event(), { name: 'sub' });
     await flush();
     expect([opened, revealed]).toEqual([[path.join(folder, 'dl', 'a.pdf')], [path.join(folder, 'dl', 'sub')]]);
+  });
+
+  it('opens each download by its id: two files of one name keep their own copies', async () => {
+    writeFileSync(path.join(folder, 'dl', 'report.pdf'), "the user's own");
+    await download('first', 'report.pdf', 'one');
+    await download('second', 'report.pdf', 'two');
+    // Downloading an id again writes over its own copy, not a third.
+    await download('first', 'report.pdf', 'one again');
+    for (const id of ['second', 'first']) commands.openFile(event(), { id, name: 'report.pdf' });
+    commands.openFile(event(), { name: 'report.pdf' });
+    await flush();
+    expect(opened).toEqual(
+      ['report (2).pdf', 'report (1).pdf', 'report (1).pdf'].map((f) => path.join(folder, 'dl', f)),
+    );
+    expect(readFileSync(path.join(folder, 'dl', 'report.pdf'), 'utf8')).toBe("the user's own");
+    expect(readFileSync(path.join(folder, 'dl', 'report (1).pdf'), 'utf8')).toBe('one again');
+  });
+
+  it('joins a second download of a running id instead of writing the file twice', async () => {
+    const asked = [event(), event()];
+    for (const asker of asked) commands.downloadFile(asker, { id: 'f', url: 'https://h/assets/f', name: 'f.pdf' });
+    await flush();
+    lastItem!.receive(200);
+    lastItem!.end('completed');
+    expect(downloads).toEqual(['https://h/assets/f']);
+    expect(answers('GET_FILE_DOWNLOAD_CALLBACK')).toEqual([
+      { id: 'f', state: 'loading', progress: 100, receivedBytes: 200 },
+      { id: 'f', state: 'loading', progress: 100, receivedBytes: 200 },
+      { id: 'f', state: 'success' },
+      { id: 'f', state: 'success' },
+    ]);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
 import type { FileIpc, RouterContext } from '../router/router-context';
 import { compressVideo, shouldCompress, withPrivateFolder } from './compression';
 import { captureDownload, percentOf } from './download-capture';
+import { createDownloadLedger } from './download-ledger';
 import { checkFileSafety, refusedEntry } from './file-safety';
 import type { ImageCacheService } from './image-cache';
 import { readWhole } from './read-whole';
@@ -59,6 +60,7 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
   const { platform, partition } = deps;
   const now = deps.now ?? Date.now;
   let downloadDicPath = '';
+  const ledger = createDownloadLedger<IpcEvent>();
 
   const requester = (event: IpcEvent): PlatformWindow => platform.windowOfContents(event.sender) ?? ctx.win;
   const answer = (event: IpcEvent, channel: string, ...values: unknown[]): void => {
@@ -166,20 +168,27 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
     const record = recordOf(params);
     const id = textOf(record.id) ?? '';
     const name = textOf(record.name) ?? String(now());
-    const target = isSafeDownloadTarget(name);
-    if (!target || typeof record.url !== 'string') {
+    // Two bubbles of one file: the second asker hears the running download, nothing is written twice.
+    if (ledger.join(id, event)) return;
+    const requested = isSafeDownloadTarget(name);
+    if (!requested || typeof record.url !== 'string') {
       console.warn('[Download] 文件名不合法，已拒绝下载:', name);
       return replyDownload(event, { id, state: 'fail' });
     }
+    const target = ledger.targetFor(id, requested);
+    ledger.begin(id, target, event);
+    const tell = (progress: DownloadProgressEvent): void => {
+      for (const asker of id === '' ? [event] : ledger.askers(id)) replyDownload(asker, progress);
+    };
     captureDownload(partition, event.sender, record.url, target, {
       progress: (item) =>
-        replyDownload(event, {
-          id,
-          state: 'loading',
-          progress: percentOf(item),
-          receivedBytes: item.getReceivedBytes(),
-        }),
-      done: (state) => replyDownload(event, state === 'completed' ? { id, state: 'success' } : { id, state: 'fail' }),
+        tell({ id, state: 'loading', progress: percentOf(item), receivedBytes: item.getReceivedBytes() }),
+      done: (state) => {
+        const askers = id === '' ? [event] : ledger.askers(id);
+        ledger.end(id, name, target, state === 'completed');
+        for (const asker of askers)
+          replyDownload(asker, state === 'completed' ? { id, state: 'success' } : { id, state: 'fail' });
+      },
     });
   }
 
@@ -221,8 +230,11 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
     downloadFile: logged(downloadFile, 'downloadFile'),
     saveFile: logged(saveFile, 'saveFile'),
     openFile: logged(async (_event, params) => {
-      const target = await existing(isSafeDownloadTarget(recordOf(params).name), 'file');
-      if (!target) return;
+      // By what this run downloaded: a name alone never opens a file that merely lies there.
+      const record = recordOf(params);
+      const name = textOf(record.name) ?? '';
+      const target = await existing(ledger.fileOf(textOf(record.id), name), 'file');
+      if (!target) return console.warn('[IPC] 没有这个下载的文件:', name);
       const failure = await platform.system.openPath(target);
       if (failure) console.warn('[IPC] 打开文件失败:', failure);
     }, 'openFile'),

@@ -40,6 +40,8 @@ export interface TestShell {
   /** Starts another window of the same run: a Pinia of its own over the same storage and shell. */
   newWindow(): Pinia;
   requestsTo(path: string): Record<string, unknown>[];
+  /** The shell pushes a value on a channel to the page's listeners. */
+  push(channel: string, value: unknown): void;
 }
 
 const EVENT = Object.freeze({}) as BridgeEvent;
@@ -175,6 +177,7 @@ export function installTestShell(): TestShell {
       return next;
     },
     requestsTo: (path) => shell.requests.filter((request) => request.path === path).map((request) => request.params),
+    push,
   };
   vi.stubGlobal(PAGE_BRIDGE_GLOBAL, bridge);
   vi.stubGlobal('localStorage', fakeStorage(storage));

@@ -159,9 +159,15 @@ const useLineStoreDefinition = defineStore('line', {
       if (line) this.downloadUrl = lineAddress(line);
     },
 
-    /** A picture failed to load from the current line: try a line drawn again. */
-    switchDownFileUrl(): void {
-      const line = this.selectDownFileUrl(this.downloadLines);
+    /**
+     * A picture failed to load from the current line: draw again among the other lines. Given
+     * the address that failed, a picture that failed on a line the page has already left changes
+     * nothing: many pictures failing at once move the page once, not back and forth.
+     */
+    switchDownFileUrl(failedAddress?: string): void {
+      if (failedAddress !== undefined && !failedAddress.startsWith(this.downloadUrl)) return;
+      const others = this.downloadLines.filter((line) => lineAddress(line) !== this.downloadUrl);
+      const line = this.selectDownFileUrl(others.length > 0 ? others : this.downloadLines);
       if (line) this.downloadUrl = lineAddress(line);
     },
 
