@@ -125,6 +125,19 @@ describe('download line', () => {
     expect(store.downloadUrl).toBe('https://b.test');
   });
 
+  it('moves off the failing line, once for many pictures failing on it together', () => {
+    const store = useLineStore();
+    store.setDownFileUrl({ fileDownloadLine: [line('a.test', { priority: 1 }), line('b.test', { priority: 1 })] });
+    store.downloadUrl = 'https://a.test';
+    // Any draw: the line that failed is not among the ones drawn from.
+    vi.spyOn(Math, 'random').mockReturnValue(0.1);
+    store.switchDownFileUrl('https://a.test/p1');
+    store.switchDownFileUrl('https://a.test/p2');
+    expect(store.downloadUrl).toBe('https://b.test');
+    store.switchDownFileUrl('https://b.test/p1');
+    expect(store.downloadUrl).toBe('https://a.test');
+  });
+
   it('draws again every hour from the configuration in force', async () => {
     vi.useFakeTimers();
     apiEdge.buildIn({
