@@ -93,15 +93,16 @@ async function groupOfTwo(options: { memberOpens: boolean }): Promise<GroupRuns>
 }
 
 /**
- * The pictures the drawn rows of one bubble kind show, by the asset each was given: only those
- * loaded from the file line (a failed download shows the default picture instead).
+ * The pictures the drawn rows of one bubble kind show, by the asset each was given (its own
+ * mark, or its bubble's): only those loaded from the file line (a failed one shows a placeholder).
  */
 const drawnPictures = (run: ChatRun, selector: string) =>
   inPage<string[]>(
     run,
     `[...document.querySelectorAll(${JSON.stringify(`[data-part=message] ${selector}`)})]
-      .filter((img) => img.complete && img.naturalWidth > 0 && img.dataset.rawUrl && img.src.includes(img.dataset.rawUrl))
-      .map((img) => img.dataset.rawUrl)`,
+      .map((img) => ({ img, asset: img.dataset.rawUrl || img.closest('[data-asset]')?.dataset.asset || '' }))
+      .filter(({ img, asset }) => img.complete && img.naturalWidth > 0 && asset && img.src.includes(asset))
+      .map(({ asset }) => asset)`,
   );
 
 describe('a group chat between two runs', () => {
@@ -181,7 +182,7 @@ describe('a group chat between two runs', () => {
 
     for (const run of [runOwner, runMember])
       await run.app.waitFor(
-        async () => (await drawnPictures(run, '[data-part=img-msg] img')).join() === img,
+        async () => (await drawnPictures(run, '[data-part=img-msg] img.img-msg__picture')).join() === img,
         'the sticker drawn',
         20_000,
       );
@@ -241,7 +242,7 @@ describe('a group chat between two runs', () => {
       shown.push(
         await run.app.waitFor(
           async () => {
-            const pictures = await drawnPictures(run, '[data-part=img-msg] img');
+            const pictures = await drawnPictures(run, '[data-part=img-msg] img.img-msg__picture');
             return pictures.length === 1 ? pictures : undefined;
           },
           'the picture drawn',

@@ -370,7 +370,7 @@ describe('the child windows', () => {
     });
     await app.waitFor(async () => (await data('url')) === 'second.png', 'the second picture');
     await app.waitFor(() => image.isVisible(), 'the viewer to show');
-    await app.pageOf(image).click('.modal-image__close');
+    await app.pageOf(image).click('.el-image-viewer__close');
     await app.waitFor(() => !image.isVisible(), 'the viewer to hide');
     expect(app.shell.registry.open('image')).toBe(image);
   });

@@ -6,11 +6,12 @@ import path from 'node:path';
 export interface DownloadLedger<Asker> {
   /** Adds an asker to the running download of the id; false when none runs. */
   join(id: string, asker: Asker): boolean;
-  /** Where a new download of the id writes: its own earlier file, else a name no other file holds. */
+  /** Where a download writes: the id's earlier file of the same name, else a name no other file holds. */
   targetFor(id: string, requested: string): string;
   begin(id: string, target: string, asker: Asker): void;
   askers(id: string): readonly Asker[];
-  end(id: string, name: string, target: string, written: boolean): void;
+  /** The download of the id ended; `requested` is the file it asked for, `target` the one it wrote. */
+  end(id: string, name: string, requested: string, target: string, written: boolean): void;
   /** The file of a download id, else the newest file downloaded under the name. */
   fileOf(id: string | undefined, name: string): string | null;
 }
@@ -24,9 +25,11 @@ export function numberedName(file: string, n: number): string {
 export function createDownloadLedger<Asker>(exists: (file: string) => boolean = existsSync): DownloadLedger<Asker> {
   const running = new Map<string, Set<Asker>>();
   const claimed = new Set<string>();
-  const byId = new Map<string, string>();
+  // Per id, the name it asked for and the file that got.
+  const byId = new Map<string, { requested: string; target: string }>();
   const byName = new Map<string, string>();
-  const owned = (file: string): boolean => claimed.has(file) || [...byId.values()].includes(file) || exists(file);
+  const owned = (file: string): boolean =>
+    claimed.has(file) || [...byId.values()].some((entry) => entry.target === file) || exists(file);
   return {
     join(id, asker) {
       const askers = id === '' ? undefined : running.get(id);
@@ -35,7 +38,7 @@ export function createDownloadLedger<Asker>(exists: (file: string) => boolean = 
     },
     targetFor(id, requested) {
       const own = byId.get(id);
-      if (own && !claimed.has(own)) return own;
+      if (own && own.requested === requested && !claimed.has(own.target)) return own.target;
       let target = requested;
       for (let n = 1; owned(target); n += 1) target = numberedName(requested, n);
       return target;
@@ -45,15 +48,15 @@ export function createDownloadLedger<Asker>(exists: (file: string) => boolean = 
       if (id !== '') running.set(id, new Set([asker]));
     },
     askers: (id) => [...(running.get(id) ?? [])],
-    end(id, name, target, written) {
+    end(id, name, requested, target, written) {
       claimed.delete(target);
       running.delete(id);
       if (!written) return;
-      if (id !== '') byId.set(id, target);
+      if (id !== '') byId.set(id, { requested, target });
       byName.set(name, target);
     },
     fileOf(id, name) {
-      return (id !== undefined && byId.get(id)) || byName.get(name) || null;
+      return (id !== undefined && byId.get(id)?.target) || byName.get(name) || null;
     },
   };
 }

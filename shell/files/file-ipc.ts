@@ -185,7 +185,7 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
         tell({ id, state: 'loading', progress: percentOf(item), receivedBytes: item.getReceivedBytes() }),
       done: (state) => {
         const askers = id === '' ? [event] : ledger.askers(id);
-        ledger.end(id, name, target, state === 'completed');
+        ledger.end(id, name, requested, target, state === 'completed');
         for (const asker of askers)
           replyDownload(asker, state === 'completed' ? { id, state: 'success' } : { id, state: 'fail' });
       },

@@ -115,8 +115,9 @@ describe('download line', () => {
 
   it('switches to a line drawn again, and keeps the address with no lines', () => {
     const store = useLineStore();
+    vi.spyOn(Math, 'random').mockReturnValue(0.1);
     store.setDownFileUrl({ fileDownloadLine: [line('a.test', { priority: 1 }), line('b.test', { priority: 1 })] });
-    vi.spyOn(Math, 'random').mockReturnValue(0.9);
+    expect(store.downloadUrl).toBe('https://a.test');
     store.switchDownFileUrl();
     expect(store.downloadUrl).toBe('https://b.test');
     expect(store.downloadHosts).toEqual(['https://a.test', 'https://b.test']);

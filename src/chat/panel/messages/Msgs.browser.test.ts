@@ -467,7 +467,8 @@ describe('hostile messages', () => {
         .filter((src) => src.includes('127.0.0.2')),
     ).toEqual([]);
     expect(rowsText('.msg-content-text')).toEqual([markup, 'q', 'p']);
-    expect(rowsText('[data-part="file-msg"]')).toEqual([`[文件] ${markup}`]);
+    // The file's name, shortened in the bubble and whole in its title.
+    expect([...list.querySelectorAll('.file-msg__name')].map((el) => el.getAttribute('title'))).toEqual([markup]);
     expect(rowsText('[data-part="tip"]')).toEqual([markup]);
     expect(rowsText('.notice-card__text')).toEqual([markup]);
     expect(rowsText('[data-part="msg-role"]')[0]).toBe(markup);

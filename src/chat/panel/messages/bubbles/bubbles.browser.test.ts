@@ -113,9 +113,9 @@ describe('picture and video bubbles', () => {
   it('draws a sticker at 88 x 88 from its address with ".png", a picture from its own address', async () => {
     const sticker = mount(ImgMsg, { msg: picture({ asset: { uri: 'sticker' }, isSticker: true }) });
     const photo = mount(ImgMsg, { msg: picture({ asset: { uri: 'photo.png' }, width: 320, height: 200 }) });
-    await settle();
-    const stickerImg = sticker.querySelector('img')!;
-    expect([stickerImg.src, stickerImg.naturalWidth > 0]).toEqual([`${LINE}sticker.png`, true]);
+    const stickerImg = await vi.waitUntil(() => sticker.querySelector('img'));
+    await vi.waitUntil(() => stickerImg.naturalWidth > 0, { timeout: 10_000 });
+    expect(stickerImg.src).toBe(`${LINE}sticker.png`);
     const box = part(sticker, 'img-msg')!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([88, 88]);
     expect(photo.querySelector('img')!.src).toBe(`${LINE}photo.png`);
@@ -151,13 +151,13 @@ describe('picture and video bubbles', () => {
     line.downloadLines = [{ domain: 'a.invalid/' }, { domain: 'b.invalid/' }];
     line.downloadUrl = 'https://a.invalid/';
     const root = mount(ImgMsg, { msg: picture({ asset: { uri: 'gone' } }) });
-    const seen = new Set<string>();
-    for (let i = 0; i < 60 && seen.size < 2; i += 1) {
-      await new Promise((done) => setTimeout(done, 50));
-      seen.add(line.downloadUrl);
-    }
+    const seen: string[] = [];
+    const unwatch = line.$subscribe(() => seen.push(line.downloadUrl), { flush: 'sync' });
+    await vi.waitUntil(() => seen.length >= 2, { timeout: 10_000 });
     await settle();
-    expect([...seen].sort()).toEqual(['https://a.invalid/', 'https://b.invalid/']);
+    await settle();
+    unwatch();
+    expect(seen).toEqual(['https://b.invalid/', 'https://a.invalid/']);
     expect(root.querySelector<HTMLImageElement>('img[alt="图片加载失败"]:not([style*="none"])')?.src).toBe(
       svgUrl('file_image.svg'),
     );
