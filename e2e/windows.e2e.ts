@@ -166,6 +166,17 @@ describe('the relay', () => {
     expect(await pushes(staffs!, 'staffs')).toEqual([{ cmd: 'uid', uid: 'u7' }]);
     expect(await pushes(main, 'staffs')).toEqual([]);
 
+    // A call window that writes `from` "main" still reaches only the main window.
+    await app.evaluate(
+      call!,
+      `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({
+        type: 'WINDOW_SEND_MSG',
+        params: { type: 'rtcCall', content: { cmd: 'join', from: 'main', to: 'call', data: { forged: true } } },
+      })})`,
+    );
+    await app.waitFor(() => pushes(main, 'rtcCall').then((p) => p.length > 1), 'the forged command at the main window');
+    expect(await pushes(call!, 'rtcCall')).toEqual([{ cmd: 'join', from: 'main', to: 'call' }]);
+
     await command('CALL_MODEL_CLOSE', { model: 'staffs' });
     await app.waitFor(() => !app.shell.registry.open('staffs'), 'the staffs window to close');
     await send({ type: 'staffs', content: { cmd: 'uid', uid: 'u8' } });

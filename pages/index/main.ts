@@ -5,7 +5,7 @@ import { provideFriendOperations } from '../../src/core/stores/friend-operations
 import { provideGroupHelper } from '../../src/core/stores/group-helper-operations';
 import { useFriend } from '../../src/contacts/use-friend';
 import { shareCard } from '../../src/contacts/use-share-card';
-import { starCall } from '../../src/calls/star-call';
+import { bindCallWindowChannel, registerP2pSignal, starCall } from '../../src/calls/star-call';
 import { starGroupCall } from '../../src/calls/star-group-call';
 import { useBindOrderStore } from '../../src/workbench/bind-orders';
 import { provideHomeNeighbours } from '../../src/core/home/home-neighbours';
@@ -40,7 +40,11 @@ provideHomeNeighbours({
   getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice),
   pendingBindOrders: () => useBindOrderStore().pendingBindOrders.length,
 });
-provideImNeighbours({ getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice) });
+provideImNeighbours({
+  getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice),
+  registerP2pSignal,
+  bindCallWindowChannel,
+});
 provideGroupHelper(useGroupHelper);
 provideContactTexts(useApplyNotice);
 startMainPage({

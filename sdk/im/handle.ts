@@ -1,6 +1,7 @@
 // One IM handle: one account's connection to the hub with its local store. It logs in with
 // the account's IM token, reconnects by itself after a drop, turns the hub's pushes into the
 // callbacks of its options, and answers every call exactly once.
+import type { SignallingOperationName, SignallingOperations } from '../../shared/im/signalling';
 import { IM_CLIENT_CODES, IM_DISCONNECT_CODES } from '../../shared/im/errors';
 import type { ImPushFrame } from '../../shared/im/frames';
 import { IM_CLOSE_CODES } from '../../shared/im/frames';
@@ -345,6 +346,12 @@ class ImHandle implements ImSdkHandle {
         return this.emit('onsyncfriendaction', (frame.body as ImPushes['friendAction']).action);
       case 'sessionDeleted':
         return;
+      case 'signalingNotify':
+      case 'signalingMutilClientSyncNotify': {
+        const { event } = frame.body as ImPushes['signalingNotify'];
+        for (const handler of [...(this.handlers.get(frame.push) ?? [])]) handler(event);
+        return;
+      }
     }
   }
 
@@ -716,6 +723,37 @@ class ImHandle implements ImSdkHandle {
       (answer) => answer,
     );
   }
+
+  // ---- call signalling ----
+
+  private signal<K extends SignallingOperationName>(
+    op: K,
+    params: SignallingOperations[K]['params'],
+  ): Promise<SignallingOperations[K]['answer']> {
+    return this.call(op, params).then(
+      (answer) =>
+        answer.ok ? answer.body : Promise.reject({ code: answer.error.code, message: answer.error.message }),
+      () => Promise.reject(imError(IM_CLIENT_CODES.disconnected, '连接已断开')),
+    );
+  }
+
+  signalingCreate = (params: SignallingOperations['signalingCreate']['params']) =>
+    this.signal('signalingCreate', params);
+  signalingGetChannelInfo = (params: SignallingOperations['signalingGetChannelInfo']['params']) =>
+    this.signal('signalingGetChannelInfo', params);
+  signalingJoin = (params: SignallingOperations['signalingJoin']['params']) => this.signal('signalingJoin', params);
+  signalingInvite = (params: SignallingOperations['signalingInvite']['params']) =>
+    this.signal('signalingInvite', params);
+  signalingCancel = (params: SignallingOperations['signalingCancel']['params']) =>
+    this.signal('signalingCancel', params);
+  signalingReject = (params: SignallingOperations['signalingReject']['params']) =>
+    this.signal('signalingReject', params);
+  signalingJoinAndAccept = (params: SignallingOperations['signalingJoinAndAccept']['params']) =>
+    this.signal('signalingJoinAndAccept', params);
+  signalingControl = (params: SignallingOperations['signalingControl']['params']) =>
+    this.signal('signalingControl', params);
+  signalingLeave = (params: SignallingOperations['signalingLeave']['params']) => this.signal('signalingLeave', params);
+  signalingClose = (params: SignallingOperations['signalingClose']['params']) => this.signal('signalingClose', params);
 
   on(event: ImSignalEventName, handler: ImEventHandler): void {
     let set = this.handlers.get(event);

@@ -1,6 +1,7 @@
 // The public surface of the page IM SDK: the client class, the options of `getInstance` with
 // every callback, the handle's operations with their parameter records, and the records and
 // error codes it reports. The records themselves are the wire records of shared/im.
+import type { SignalEvent, SignallingOperationName, SignallingOperations } from '../../shared/im/signalling';
 import type {
   ImBroadcast,
   ImCustomSysMsg,
@@ -225,10 +226,20 @@ export interface ImMuteInTeamParams {
 
 /** The channel events of call signalling delivered through `on`. */
 export type ImSignalEventName = 'signalingNotify' | 'signalingMutilClientSyncNotify';
-export type ImEventHandler = (event: unknown) => void;
+export type ImEventHandler = (event: SignalEvent) => void;
+
+/**
+ * Call signalling: each operation resolves with its answer or rejects with the service's failure
+ * as plain data ({`code`, `message`}), so a failure can travel to another window as it is.
+ */
+export type ImSignalling = {
+  [K in SignallingOperationName]: (
+    params: SignallingOperations[K]['params'],
+  ) => Promise<SignallingOperations[K]['answer']>;
+};
 
 /** The handle `getInstance` creates: one connection of one account. */
-export interface ImSdkHandle {
+export interface ImSdkHandle extends ImSignalling {
   /** Ends the connection; afterwards no callback of the options runs. Reports no numeric code. */
   destroy(params?: { done?: ImDone<null> }): void;
 

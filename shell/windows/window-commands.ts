@@ -98,8 +98,8 @@ export function createWindowIpc(ctx: WindowContext): WindowIpc {
       }
     },
 
-    windowSendMsg(_event, message) {
-      relayWindowMessage(ctx, message);
+    windowSendMsg(event, message) {
+      relayWindowMessage(ctx, message, event.sender);
     },
 
     windowHide() {

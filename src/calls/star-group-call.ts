@@ -2,7 +2,9 @@ import { isRecord } from '../../shared/is-record';
 import { toast } from '../core/format/toast';
 import { getCallState, openWindow } from '../core/shell';
 import { useGroupCallStore } from '../core/stores/group-call-store';
-import { BUSY_CALLING } from './star-call';
+import { CALL_TEXTS } from './p2p-call-controller';
+
+const BUSY_CALLING = CALL_TEXTS.busy;
 
 export interface GroupCallInvitation {
   group: { groupId?: unknown; pwd?: string; [field: string]: unknown };
