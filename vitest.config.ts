@@ -65,6 +65,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
+          // What the tests run is built once, before the first file.
+          globalSetup: ['e2e/test-support/build-once.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
           fileParallelism: false,

@@ -1,23 +1,12 @@
 // A group chat end to end: two runs of the real shell as the owner and a member of one group on
 // one sandbox, sending through the chat input's own paths: a mention picked from the member list,
 // a sticker from the favourites, a die thrown from the expression picker, a pasted picture.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPath } from '../shared/api/paths';
-import { startSandbox, type SandboxHandle, type TestAccount, type TestGroup } from '../sandbox/testing';
+import type { TestAccount, TestGroup } from '../sandbox/testing';
 import { MENTION_PREFIX } from '../src/chat/list/mention-prefix';
-import {
-  closeChatRun,
-  inPage,
-  logIn,
-  shownTexts,
-  startChatRun,
-  typeInBox,
-  type ChatRun,
-} from './test-support/chat-runs';
+import { inPage, logIn, shownTexts, typeInBox, type ChatRun } from './test-support/chat-runs';
 import { store } from './test-support/im-probes';
-import { ROOT } from './test-support/launch-shell';
+import { describe, expect, test, type Fixtures } from './test-support/fixture';
 
 const BOX = '[data-part=message-input] [contenteditable=true]';
 /** A 2×2 PNG, the smallest picture the sandbox stores and a page draws. */
@@ -25,22 +14,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-let sandbox: SandboxHandle;
-const runs: ChatRun[] = [];
-
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
-  process.env.VELBROOK_SERVER = sandbox.url;
-}, 180_000);
-
-afterAll(async () => {
-  for (const run of runs) await closeChatRun(run);
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-});
 
 /** Opens the group as its conversation row does: the current conversation, then the panel route. */
 const openGroup = (run: ChatRun, group: TestGroup) =>
@@ -74,13 +47,15 @@ interface GroupRuns {
 }
 
 /** A new group of two, both signed in; the owner has the group open, the member is at home unless it opens it too. */
-async function groupOfTwo(options: { memberOpens: boolean }): Promise<GroupRuns> {
+async function groupOfTwo(
+  { sandbox, launch }: Pick<Fixtures, 'sandbox' | 'launch'>,
+  options: { memberOpens: boolean },
+): Promise<GroupRuns> {
   const owner = await sandbox.createAccount({ nickName: '店主小林' });
   const member = await sandbox.createAccount({ nickName: '顾客阿梅' });
   const group = sandbox.createGroup({ ownerId: owner.uid, name: '小林的店', memberIds: [member.uid] });
   // Both can reach the file line: the owner uploads, both draw what it holds.
-  const [runOwner, runMember] = [await startChatRun({ files: sandbox }), await startChatRun({ files: sandbox })];
-  runs.push(runOwner, runMember);
+  const [runOwner, runMember] = [await launch({ files: sandbox }), await launch({ files: sandbox })];
   await logIn(runOwner, sandbox, owner);
   await logIn(runMember, sandbox, member);
   await openGroup(runOwner, group);
@@ -106,8 +81,11 @@ const drawnPictures = (run: ChatRun, selector: string) =>
   );
 
 describe('a group chat between two runs', () => {
-  it('sends a mention picked from the member list: the member sees it highlighted and the mark on the group row', async () => {
-    const { member, group, runOwner, runMember } = await groupOfTwo({ memberOpens: false });
+  test('sends a mention picked from the member list: the member sees it highlighted and the mark on the group row', async ({
+    sandbox,
+    launch,
+  }) => {
+    const { member, group, runOwner, runMember } = await groupOfTwo({ sandbox, launch }, { memberOpens: false });
     const page = runOwner.app.pageOf(runOwner.main);
     await typeInBox(runOwner, '@');
     const row = `.mention-editor__row`;
@@ -161,8 +139,11 @@ describe('a group chat between two runs', () => {
     );
   });
 
-  it('sends a sticker from the favourites tab of the expression picker, drawn on both sides', async () => {
-    const { owner, runOwner, runMember } = await groupOfTwo({ memberOpens: true });
+  test('sends a sticker from the favourites tab of the expression picker, drawn on both sides', async ({
+    sandbox,
+    launch,
+  }) => {
+    const { owner, runOwner, runMember } = await groupOfTwo({ sandbox, launch }, { memberOpens: true });
     const img = sandbox.addAsset({ uid: owner.uid, data: PNG, mime: 'image/png', fileName: 'smile.png', assetType: 1 });
     const added = await sandbox.requestAs(owner.uid, ApiPath.addStickerCollect, {
       img,
@@ -188,8 +169,11 @@ describe('a group chat between two runs', () => {
       );
   });
 
-  it('throws a die from the expression picker: both sides show the same verified face', async () => {
-    const { runOwner, runMember } = await groupOfTwo({ memberOpens: true });
+  test('throws a die from the expression picker: both sides show the same verified face', async ({
+    sandbox,
+    launch,
+  }) => {
+    const { runOwner, runMember } = await groupOfTwo({ sandbox, launch }, { memberOpens: true });
     const page = runOwner.app.pageOf(runOwner.main);
     await page.click('[data-tool=expression]');
     await page.click('.expression__tab[data-tab=stickers]');
@@ -219,8 +203,8 @@ describe('a group chat between two runs', () => {
     expect(faces[1]).toBe(faces[0]);
   });
 
-  it('sends a picture pasted into the box, drawn on both sides', async () => {
-    const { runOwner, runMember } = await groupOfTwo({ memberOpens: true });
+  test('sends a picture pasted into the box, drawn on both sides', async ({ sandbox, launch }) => {
+    const { runOwner, runMember } = await groupOfTwo({ sandbox, launch }, { memberOpens: true });
     const page = runOwner.app.pageOf(runOwner.main);
     await page.click(BOX);
     await inPage(

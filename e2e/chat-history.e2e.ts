@@ -1,45 +1,21 @@
 // A group conversation end to end: two runs of the real shell on one sandbox. The second opens
 // the group's history in the message panel, pages back through 300 messages to the first, and
 // sees a message the first run sends arrive at the bottom.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
 import { readSandboxSettings } from '../sandbox/settings';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { TestAccount } from '../sandbox/testing';
 import { connectRaw } from '../sandbox/test-support/hub-client';
 import { encodeMessage } from '../shared/schema';
-import { shellFacilities } from '../shell/shell-facilities';
 import { listedCount, readBackTo, scrollList, shownTexts } from './test-support/chat-runs';
 import { store } from './test-support/im-probes';
-import { launchShell, ROOT } from './test-support/launch-shell';
-import { logIn, loginForm, type ClientRun } from './test-support/sign-in';
+import { describe, expect, test } from './test-support/fixture';
+import { ROOT } from './test-support/root';
+import { logIn, type ClientRun } from './test-support/sign-in';
 
 const HISTORY = 300;
-let sandbox: SandboxHandle;
-const profiles: string[] = [];
-const runs: ClientRun[] = [];
 
 const inPage = <T>(run: ClientRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
-
-async function startRun(): Promise<ClientRun> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-chat-'));
-  profiles.push(profile);
-  // VELBROOK_HEADLESS=0 shows the windows, to watch the test on a display.
-  const headless = process.env.VELBROOK_HEADLESS === '0' ? false : undefined;
-  const app = await launchShell({
-    facilities: shellFacilities(),
-    userData: profile,
-    ...(headless === false && { headless }),
-  });
-  const run = { app, main: await app.main() };
-  runs.push(run);
-  await loginForm(run);
-  return run;
-}
 
 const sealer = () => createSealer(readSandboxSettings({}, ROOT).serviceKey);
 const sealedText = (from: TestAccount, text: string) =>
@@ -64,22 +40,11 @@ const openGroup = (run: ClientRun, groupCloudId: string) =>
     })()`,
   );
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
-  process.env.VELBROOK_SERVER = sandbox.url;
-}, 180_000);
-
-afterAll(async () => {
-  for (const run of runs) await run.app.close().catch(() => undefined);
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
-});
-
 describe('the group history in the message panel', () => {
-  it('pages back through 300 messages to the first, then shows a new one from the other run at the bottom', async () => {
+  test('pages back through 300 messages to the first, then shows a new one from the other run at the bottom', async ({
+    sandbox,
+    launch,
+  }) => {
     const owner = await sandbox.createAccount({ nickName: '店主小林' });
     const buyer = await sandbox.createAccount({ nickName: '顾客阿梅' });
     sandbox.befriend(owner.uid, buyer.uid);
@@ -97,8 +62,8 @@ describe('the group history in the message panel', () => {
     });
     phone.close();
 
-    const runOwner = await startRun();
-    const runBuyer = await startRun();
+    const runOwner = await launch();
+    const runBuyer = await launch();
     await logIn(runOwner, sandbox, owner);
     await logIn(runBuyer, sandbox, buyer);
     await openGroup(runBuyer, group.groupCloudId);

@@ -1,23 +1,14 @@
 // The IM session of the main window end to end: each account in its own run of the real shell
 // with its own profile, all on one sandbox with its IM hub.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
 import { readSandboxSettings } from '../sandbox/settings';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
-import { shellFacilities } from '../shell/shell-facilities';
+import { describe, expect, test, type Run } from './test-support/fixture';
 import { provided, recordNewMsgs, sessionsExpr, store } from './test-support/im-probes';
-import { launchShell, ROOT } from './test-support/launch-shell';
-import { logIn as signIn, loginForm, routeOf, type ClientRun } from './test-support/sign-in';
-
-interface Run extends ClientRun {
-  profile: string;
-}
+import { ROOT } from './test-support/root';
+import { logIn as signIn, routeOf } from './test-support/sign-in';
 
 interface ListedSession {
   id: string;
@@ -28,36 +19,12 @@ interface ListedSession {
   lastMsgContent?: unknown;
 }
 
-let sandbox: SandboxHandle;
-const profiles: string[] = [];
-const runs = new Set<Run>();
-
-const newProfile = (): string => {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-im-'));
-  profiles.push(profile);
-  return profile;
-};
-
 const inPage = <T>(run: Run, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
 const sessions = (run: Run) => inPage<ListedSession[]>(run, sessionsExpr);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Starts a run on a profile and waits for its login form; `prepare` runs in the page first. */
-async function startRun(profile = newProfile()): Promise<Run> {
-  const app = await launchShell({ facilities: shellFacilities(), userData: profile });
-  const run = { app, main: await app.main(), profile };
-  runs.add(run);
-  await loginForm(run);
-  return run;
-}
-
-async function stopRun(run: Run): Promise<void> {
-  runs.delete(run);
-  await run.app.close();
-}
-
 /** Logs in through the form and waits until the account's IM connection is up; `prepare` runs in the page first. */
-async function logIn(run: Run, account: TestAccount, prepare?: string): Promise<void> {
+async function logIn(run: Run, sandbox: SandboxHandle, account: TestAccount, prepare?: string): Promise<void> {
   if (prepare) await inPage(run, prepare);
   await signIn(run, sandbox, account);
 }
@@ -73,13 +40,6 @@ const sendText = (run: Run, to: TestAccount, text: string) =>
 /** The content a client seals for a text, as the hub stores and delivers it. */
 const sealer = () => createSealer(readSandboxSettings({}, ROOT).serviceKey);
 const sealedText = (text: string) => sealMessage(sealer(), encodeMessage({ msgFormat: 0, content: { data: text } }));
-
-async function friends(...names: string[]): Promise<TestAccount[]> {
-  const accounts = await Promise.all(names.map((nickName) => sandbox.createAccount({ nickName })));
-  for (let i = 0; i < accounts.length; i++)
-    for (let j = i + 1; j < accounts.length; j++) sandbox.befriend(accounts[i]!.uid, accounts[j]!.uid);
-  return accounts;
-}
 
 /**
  * Records in the page every login the IM handles make, with their tokens: a handle that
@@ -119,27 +79,17 @@ const holdServerSessions = (ms: number) => `(() => {
   return true;
 })()`;
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
-  process.env.VELBROOK_SERVER = sandbox.url;
-}, 180_000);
-
-afterAll(async () => {
-  for (const run of runs) await run.app.close().catch(() => undefined);
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
-});
-
 describe('two runs on one sandbox', () => {
-  it("hands A's message to B's page and lists it on both sides, unread at B", async () => {
+  test("hands A's message to B's page and lists it on both sides, unread at B", async ({
+    sandbox,
+    friends,
+    launch,
+  }) => {
     const [a, b] = (await friends('店主', '顾客')) as [TestAccount, TestAccount];
-    const runA = await startRun();
-    const runB = await startRun();
-    await logIn(runA, a);
-    await logIn(runB, b, recordNewMsgs);
+    const runA = await launch();
+    const runB = await launch();
+    await logIn(runA, sandbox, a);
+    await logIn(runB, sandbox, b, recordNewMsgs);
     const sent = await sendText(runA, b, '你好，货到了');
     expect(sent.status).toBe('success');
     await runB.app.waitFor(
@@ -161,21 +111,26 @@ describe('two runs on one sandbox', () => {
       "A's conversation",
     );
     expect(atA.unread).toBe(0);
-    await Promise.all([stopRun(runA), stopRun(runB)]);
+    await Promise.all([runA.close(), runB.close()]);
   }, 120_000);
 
-  it('delivers what B missed in order at its next login, then lists its local conversations before the server answers', async () => {
+  test('delivers what B missed in order at its next login, then lists its local conversations before the server answers', async ({
+    sandbox,
+    friends,
+    launch,
+    newProfile,
+  }) => {
     const [b, c] = (await friends('顾客', '员工')) as [TestAccount, TestAccount];
     // B has logged in once on this profile, so its local store belongs to it.
     const profile = newProfile();
-    let runB = await startRun(profile);
-    await logIn(runB, b);
-    await stopRun(runB);
+    let runB = await launch({ profile });
+    await logIn(runB, sandbox, b);
+    await runB.close();
     const sent = ['第一条', '第二条', '第三条'].map(
       (text) => sandbox.im.send(c.uid, { to: String(b.nimId), content: sealedText(text) }).idClient,
     );
-    runB = await startRun(profile);
-    await logIn(runB, b, recordNewMsgs);
+    runB = await launch({ profile });
+    await logIn(runB, sandbox, b, recordNewMsgs);
     await runB.app.waitFor(
       () => inPage<{ idClient: string }[]>(runB, 'window.__newMsgs').then((m) => m.length >= 3),
       'the offline messages',
@@ -187,10 +142,10 @@ describe('two runs on one sandbox', () => {
       'the conversation with C',
     );
     expect(listed.unread).toBe(3);
-    await stopRun(runB);
+    await runB.close();
 
-    runB = await startRun(profile);
-    await logIn(runB, b, holdServerSessions(4000));
+    runB = await launch({ profile });
+    await logIn(runB, sandbox, b, holdServerSessions(4000));
     const early = await runB.app.waitFor(
       async () => (await sessions(runB)).find((s) => s.id === `p2p-${c.nimId}`),
       'the local conversation',
@@ -198,64 +153,75 @@ describe('two runs on one sandbox', () => {
     expect(await inPage(runB, 'window.__held.size')).toBeGreaterThan(0);
     expect(await inPage(runB, 'window.__serverAnswered')).toBe(false);
     expect(early.idClient).toBe(sent[2]);
-    await stopRun(runB);
+    await runB.close();
   }, 180_000);
 
-  it('logs the first run out when a third run logs in as the same account', async () => {
+  test('logs the first run out when a third run logs in as the same account', async ({ sandbox, friends, launch }) => {
     const [b] = (await friends('顾客')) as [TestAccount];
-    const first = await startRun();
-    await logIn(first, b);
+    const first = await launch();
+    await logIn(first, sandbox, b);
     // The frame's delayed loads are done, so no request of the first run meets the revoked session
     // before the IM service's kick does.
     await first.app.waitFor(() => inPage(first, `${store('app')}.groupLimit`), 'the delayed loads');
-    const third = await startRun();
-    await logIn(third, b);
+    const third = await launch();
+    await logIn(third, sandbox, b);
     await first.app.waitFor(async () => (await routeOf(first)) === '/login?logout=1', 'the logout');
     expect(
       await inPage(first, `[...document.querySelectorAll('.el-message')].map((m) => m.textContent.trim())`),
     ).toContain('当前账号已在其他设备中登录');
     expect(await routeOf(third)).toBe('/home/chat/defaultPage');
-    await Promise.all([stopRun(first), stopRun(third)]);
+    await Promise.all([first.close(), third.close()]);
   }, 120_000);
 });
 
 describe('the sandbox going away', () => {
-  it('reconnects the same handle when it is back within 10 s, and makes a new one with a new token after', async () => {
+  // The handle tries again soon three times, then not for a while; the connection takes a new
+  // token after three seconds. A short outage is over before that, a longer one only after.
+  const timing = { reconnectDelaysMs: [400, 400, 400, 6000, 6000, 6000], reloginDelayMs: 3000 };
+
+  test('reconnects the same handle when it is back within the re-login delay, and makes a new one with a new token after', async ({
+    sandbox,
+    friends,
+    launch,
+  }) => {
     const [a] = (await friends('店主')) as [TestAccount];
-    const run = await startRun();
-    await logIn(run, a, recordLogins);
+    const run = await launch({ platform: { imTiming: timing } });
+    await logIn(run, sandbox, a, recordLogins);
     const state = () => inPage<string>(run, `${store('app')}.nimConnectState`);
     const logins = () => inPage<string[]>(run, 'window.__imLogins');
     expect(await logins()).toHaveLength(1);
 
-    const short = sandbox.restart(2_000);
+    const short = sandbox.restart(800);
     await run.app.waitFor(async () => (await state()) === 'reconnecting', 'reconnecting');
     await short;
     await run.app.waitFor(async () => (await logins()).length === 2 && (await state()) === 'connected', 'back');
     const [first, second] = await logins();
     expect(second).toBe(first);
-    // Past the 10 s the connection waits for itself, a new token and a new handle take over.
-    await pause(11_000);
+    // Past the re-login delay the connection waits for itself, a new token and a new handle take over.
+    await pause(timing.reloginDelayMs + 500);
     expect(await logins()).toHaveLength(2);
 
     // Down long enough that the handle's own next attempt comes after the connection's new token.
-    await sandbox.restart(9_000);
+    const down = Date.now();
+    await sandbox.restart(2_000);
     await run.app.waitFor(
       async () => (await logins()).length >= 3 && sandbox.im.isOnline(a.uid) && (await state()) === 'connected',
       'a new handle',
       20_000,
     );
+    // The new handle came with the configured delay, not the default ten seconds.
+    expect(Date.now() - down).toBeLessThan(7_000);
     const tokens = await logins();
     expect(tokens.at(-1)).not.toBe(first);
-    await stopRun(run);
+    await run.close();
   }, 120_000);
 });
 
 describe('notices', () => {
-  it('writes the recall tip into the conversation', async () => {
+  test('writes the recall tip into the conversation', async ({ sandbox, friends, launch }) => {
     const [a, b] = (await friends('店主', '顾客')) as [TestAccount, TestAccount];
-    const runB = await startRun();
-    await logIn(runB, b);
+    const runB = await launch();
+    await logIn(runB, sandbox, b);
     const message = sandbox.im.send(a.uid, { to: String(b.nimId), content: sealedText('发错了') });
     await runB.app.waitFor(
       async () => (await sessions(runB)).some((s) => s.idClient === message.idClient),
@@ -267,13 +233,17 @@ describe('notices', () => {
       'the recall tip',
     );
     expect(tip.lastMsgContent).toEqual({ viewStr: '"店主"撤回了一条信息', data: '' });
-    await stopRun(runB);
+    await runB.close();
   }, 120_000);
 
-  it('acts on a friend deletion the server sends, and on nothing another account forges', async () => {
+  test('acts on a friend deletion the server sends, and on nothing another account forges', async ({
+    sandbox,
+    friends,
+    launch,
+  }) => {
     const [a, b, c] = (await friends('店主', '顾客', '员工')) as [TestAccount, TestAccount, TestAccount];
-    const runB = await startRun();
-    await logIn(runB, b);
+    const runB = await launch();
+    await logIn(runB, sandbox, b);
     const friendIds = () => inPage<string[]>(runB, `${store('app')}.friendList.friendList.map((f) => String(f.nimId))`);
     expect((await friendIds()).sort()).toEqual([String(a.nimId), String(c.nimId)].sort());
     const notice = (record: Record<string, unknown>) =>
@@ -293,6 +263,6 @@ describe('notices', () => {
     sandbox.im.customSysMsg({ server: 'server' }, String(b.nimId), deletion);
     await runB.app.waitFor(async () => !(await friendIds()).includes(String(a.nimId)), 'the deletion');
     expect(await friendIds()).toEqual([String(c.nimId)]);
-    await stopRun(runB);
+    await runB.close();
   }, 120_000);
 });

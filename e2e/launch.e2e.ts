@@ -1,9 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { ROOT } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
+import { ROOT } from './test-support/root';
 
 const MAIN = path.join(ROOT, 'build', 'shell', 'main.js');
 
@@ -26,17 +26,7 @@ function runApp(env: Record<string, string>): Promise<{ code: number | null; std
 }
 
 describe('launching the application', () => {
-  // A checkout without the bundle builds it: these tests never pass by not running.
-  beforeAll(() => {
-    if (existsSync(MAIN)) return;
-    const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-shell.mjs')], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-    if (built.status !== 0 || !existsSync(MAIN)) throw new Error('The shell could not be bundled');
-  }, 120_000);
-
-  it.each([
+  test.each([
     ['a browser path that is not there', '/nonexistent/chromium', 'not an executable file'],
     ['a program that is not a browser', '/bin/false', 'The browser did not start'],
   ])('ends with exit code 1 and says why for %s', async (_what, browser, said) => {

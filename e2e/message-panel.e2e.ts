@@ -1,15 +1,11 @@
 // The message panel page end to end: two runs of the real shell as two friends on one sandbox.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sealMessage } from '../native/message-packets';
 import { createSealer } from '../native/seal';
 import { readSandboxSettings } from '../sandbox/settings';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { TestAccount } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import {
   boxMarkup,
-  closeChatRun,
   inPage,
   logIn,
   openFriend,
@@ -18,32 +14,16 @@ import {
   pickEmoticon,
   readBackTo,
   shownTexts,
-  startChatRun,
   typeInBox,
   type ChatRun,
 } from './test-support/chat-runs';
 import { store } from './test-support/im-probes';
-import { ROOT } from './test-support/launch-shell';
+import { describe, expect, test, type Fixtures } from './test-support/fixture';
+import { ROOT } from './test-support/root';
 
 const BURST = 100;
 /** The list keeps the newest 35 whenever it reaches its bottom. */
 const KEEP_AT_BOTTOM = 35;
-let sandbox: SandboxHandle;
-const runs: ChatRun[] = [];
-
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
-  process.env.VELBROOK_SERVER = sandbox.url;
-}, 180_000);
-
-afterAll(async () => {
-  for (const run of runs) await closeChatRun(run);
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-});
-
 /** Keeps every WebSocket the page opens from now on within reach, to drop the IM connection later. */
 const keepSockets = (run: ChatRun) =>
   inPage(
@@ -68,17 +48,18 @@ const sealedText = (from: TestAccount, text: string) =>
     encodeMessage({ msgFormat: 0, from: { id: String(from.uid), name: from.nickName }, content: { data: text } }),
   );
 
-async function friendsWithPanelOpen(): Promise<{
+async function friendsWithPanelOpen({
+  sandbox,
+  friends,
+  launch,
+}: Pick<Fixtures, 'sandbox' | 'friends' | 'launch'>): Promise<{
   seller: TestAccount;
   buyer: TestAccount;
   runSeller: ChatRun;
   runBuyer: ChatRun;
 }> {
-  const seller = await sandbox.createAccount({ nickName: '店主小林' });
-  const buyer = await sandbox.createAccount({ nickName: '顾客阿梅' });
-  sandbox.befriend(seller.uid, buyer.uid);
-  const [runSeller, runBuyer] = [await startChatRun(), await startChatRun()];
-  runs.push(runSeller, runBuyer);
+  const [seller, buyer] = (await friends('店主小林', '顾客阿梅')) as [TestAccount, TestAccount];
+  const [runSeller, runBuyer] = [await launch(), await launch()];
   await keepSockets(runBuyer);
   await logIn(runSeller, sandbox, seller);
   await logIn(runBuyer, sandbox, buyer);
@@ -112,8 +93,12 @@ async function expectAllShown(run: ChatRun, expected: string[]): Promise<void> {
 }
 
 describe('the message panel between two runs', () => {
-  it(`shows every one of ${BURST} messages the other run sends in one burst, in order`, async () => {
-    const { seller, buyer, runSeller, runBuyer } = await friendsWithPanelOpen();
+  test(`shows every one of ${BURST} messages the other run sends in one burst, in order`, async ({
+    sandbox,
+    friends,
+    launch,
+  }) => {
+    const { seller, buyer, runSeller, runBuyer } = await friendsWithPanelOpen({ sandbox, friends, launch });
     const sent = await inPage<string[]>(
       runSeller,
       `(async () => {
@@ -133,8 +118,12 @@ describe('the message panel between two runs', () => {
     );
   });
 
-  it(`shows every one of ${BURST} messages that came while its IM connection was down, handed over at once`, async () => {
-    const { seller, buyer, runBuyer } = await friendsWithPanelOpen();
+  test(`shows every one of ${BURST} messages that came while its IM connection was down, handed over at once`, async ({
+    sandbox,
+    friends,
+    launch,
+  }) => {
+    const { seller, buyer, runBuyer } = await friendsWithPanelOpen({ sandbox, friends, launch });
     await inPage(runBuyer, `window.__sockets.forEach((socket) => socket.close()), true`);
     const start = Date.now();
     while (sandbox.im.isOnline(buyer.uid) && Date.now() - start < 2_000) await new Promise((r) => setTimeout(r, 2));
@@ -147,8 +136,12 @@ describe('the message panel between two runs', () => {
     );
   });
 
-  it('exchanges texts with emoticons typed and picked in the chat input, shown on both sides with their ticks', async () => {
-    const { seller, buyer, runSeller, runBuyer } = await friendsWithPanelOpen();
+  test('exchanges texts with emoticons typed and picked in the chat input, shown on both sides with their ticks', async ({
+    sandbox,
+    friends,
+    launch,
+  }) => {
+    const { seller, buyer, runSeller, runBuyer } = await friendsWithPanelOpen({ sandbox, friends, launch });
     await openFriend(runSeller, buyer);
     await runSeller.app.waitFor(
       () => inPage<boolean>(runSeller, `!!document.querySelector('[data-part=message-input] [contenteditable=true]')`),
@@ -191,8 +184,12 @@ describe('the message panel between two runs', () => {
     await runSeller.app.waitFor(async () => (await markOf(runSeller, '还在吗')) === 'read', 'two ticks once read');
   });
 
-  it('keeps an unsent text as the conversation draft across a switch to another conversation', async () => {
-    const { seller, buyer, runBuyer } = await friendsWithPanelOpen();
+  test('keeps an unsent text as the conversation draft across a switch to another conversation', async ({
+    sandbox,
+    friends,
+    launch,
+  }) => {
+    const { seller, buyer, runBuyer } = await friendsWithPanelOpen({ sandbox, friends, launch });
     const other = await sandbox.createAccount({ nickName: '顾客小周' });
     sandbox.befriend(buyer.uid, other.uid);
     await typeInBox(runBuyer, '明天下午');

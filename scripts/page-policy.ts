@@ -2,6 +2,7 @@
 // pages share one policy and the digests of a page's own inline scripts always match them.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { IM_TIMING_META, IM_TIMING_SLOT } from '../shared/im/timing';
 import { SERVICE_ORIGIN_META, SERVICE_ORIGIN_SLOT } from '../shared/page-services';
 import { RUN_CONNECT_SOURCES } from '../shared/run-sources';
 
@@ -43,7 +44,8 @@ export function withPagePolicy(html: string): string {
   );
   const meta = `<meta http-equiv="Content-Security-Policy" content="${pagePolicy(digests)}" />`;
   const service = `<meta name="${SERVICE_ORIGIN_META}" content="${SERVICE_ORIGIN_SLOT}" />`;
-  return html.replace(CHARSET, (charset) => `${charset}\n    ${meta}\n    ${service}`);
+  const timing = `<meta name="${IM_TIMING_META}" content="${IM_TIMING_SLOT}" />`;
+  return html.replace(CHARSET, (charset) => `${charset}\n    ${meta}\n    ${service}\n    ${timing}`);
 }
 
 export function pagePolicyPlugin(): Plugin {

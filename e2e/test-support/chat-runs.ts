@@ -1,69 +1,15 @@
-// Runs of the real shell as chat users on one sandbox: start with a profile of their own, log in
-// through the login form, open a conversation as the conversation rows do, read the panel.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-import type { SandboxHandle, TestAccount } from '../../sandbox/testing';
-import type { ShellFacilities } from '../../shell/facilities';
-import { loadVexlinkModule, VexlinkServer } from '../../shell/gateway/vexlink-server';
-import { shellFacilities } from '../../shell/shell-facilities';
+// Runs of the real shell as chat users on one sandbox: open a conversation as the conversation
+// rows do, read and scroll the message panel, type into the chat input.
+import type { TestAccount } from '../../sandbox/testing';
+import type { Run } from './fixture';
 import { store } from './im-probes';
-import { launchShell } from './launch-shell';
-import { loginForm, type ClientRun } from './sign-in';
 
 export { logIn } from './sign-in';
 
-export interface ChatRun extends ClientRun {
-  profile: string;
-}
+/** A run of the real shell as a chat user. */
+export type ChatRun = Run;
 
 export const inPage = <T>(run: ChatRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
-
-/**
- * The runs share this test's process, and a client module loaded once would keep one signed-in
- * session for all of them; each run loads a copy of its own, as each application process does.
- */
-function ownClientModule(fileOrigins?: string[]): ShellFacilities {
-  const facilities = shellFacilities(fileOrigins && { fileOrigins });
-  const load = (file: string): unknown => {
-    const require = createRequire(import.meta.url);
-    delete require.cache[require.resolve(file)];
-    return require(file) as unknown;
-  };
-  return {
-    ...facilities,
-    createGateway: ({ platform, store, isTrusted, gatewayIpc }, window) => {
-      const module = loadVexlinkModule(platform.app.paths.resources, platform.app.arch, load);
-      return new VexlinkServer({ ipc: gatewayIpc, store, isTrusted, module }, window);
-    },
-  };
-}
-
-/** The sandbox's file line, trusted and reachable, for a run that uploads. */
-export type FileLine = Pick<SandboxHandle, 'fileOrigin' | 'certificate'>;
-
-export async function startChatRun(options: { files?: FileLine } = {}): Promise<ChatRun> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-chat-'));
-  // VELBROOK_HEADLESS=0 shows the windows, to watch the test on a display.
-  const headless = process.env.VELBROOK_HEADLESS === '0' ? false : undefined;
-  const app = await launchShell({
-    facilities: ownClientModule(options.files && [options.files.fileOrigin]),
-    userData: profile,
-    ...(options.files && {
-      platform: { trustedCertificates: [options.files.certificate], connectSources: [options.files.fileOrigin] },
-    }),
-    ...(headless === false && { headless }),
-  });
-  const run = { app, main: await app.main(), profile };
-  await loginForm(run);
-  return run;
-}
-
-export async function closeChatRun(run: ChatRun): Promise<void> {
-  await run.app.close().catch(() => undefined);
-  rmSync(run.profile, { recursive: true, force: true });
-}
 
 /** Opens the one-to-one conversation with a friend: the current conversation, then the panel route. */
 export const openFriend = (run: ChatRun, friend: TestAccount) =>

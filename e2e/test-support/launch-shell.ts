@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { PlatformWindow } from '../../platform/api';
 import type { ChromiumPlatform, ChromiumPlatformConfig } from '../../platform/chromium/chromium-platform';
 import { createChromiumPlatform } from '../../platform/chromium/chromium-platform';
@@ -12,8 +11,9 @@ import { serviceOrigin } from '../../shell/config';
 import { startShell, type Shell } from '../../shell/startup';
 import { APP_VERSION } from '../../shared/ipc/commands';
 import { PageDriver } from './page-driver';
+import { ROOT } from './root';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { ROOT } from './root';
 
 export interface TestShell {
   shell: Shell;
@@ -46,7 +46,10 @@ export async function launchShell(
     facilities?: ShellFacilities;
     userData?: string;
     /** Trust, connection sources, scripted dialogs and a recording file opener. */
-    platform?: Pick<ChromiumPlatformConfig, 'trustedCertificates' | 'connectSources' | 'dialogs' | 'fileOpener'>;
+    platform?: Pick<
+      ChromiumPlatformConfig,
+      'trustedCertificates' | 'connectSources' | 'dialogs' | 'fileOpener' | 'imTiming'
+    >;
   } = {},
 ): Promise<TestShell> {
   const ownProfile = options.userData === undefined;

@@ -24,6 +24,7 @@ import type {
   SchemePrivilege,
   WindowOptions,
 } from '../api';
+import type { ImTiming } from '../../shared/im/timing';
 import { appWindowGuardScript } from './app-window-guard';
 import { BridgeHost } from './bridge-host';
 import { BrowserNotFoundError } from './browser-finder';
@@ -60,6 +61,8 @@ export interface ChromiumPlatformConfig {
   connectSources?: readonly string[];
   /** The origin of the server this run talks to (the local sandbox's when none is set), which the pages read. */
   serviceOrigin?: string;
+  /** The IM connection's timing in the pages, when the run sets one (tests shorten it). */
+  imTiming?: ImTiming;
   /** Dialogs in the place of the desktop's (tests script them). */
   dialogs?: PlatformDialogs;
   /** Opening and showing files in the place of the system's (tests record them). */
@@ -171,6 +174,7 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
             : this.windowDialogs.page(name, query),
       connectSources: config.connectSources ?? [],
       serviceOrigin: config.serviceOrigin,
+      imTiming: config.imTiming,
     });
     this.windowDialogs = new WindowDialogs(
       { openAuxiliary: (title, address) => this.openAuxiliary(title, address), origin: () => this.origin() },

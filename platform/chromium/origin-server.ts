@@ -10,6 +10,7 @@ import {
   MAX_FRAME_BYTES,
   type SyncAnswer,
 } from '../../shared/bridge/wire';
+import { formatImTiming, IM_TIMING_SLOT, type ImTiming } from '../../shared/im/timing';
 import { SERVICE_ORIGIN_SLOT, serviceConnectSources, serviceOriginOf } from '../../shared/page-services';
 import { RUN_CONNECT_SOURCES } from '../../shared/run-sources';
 import type { SchemeHandler } from '../api';
@@ -30,6 +31,8 @@ export interface OriginServerOptions {
   connectSources?: readonly string[];
   /** The run's server, which a page reads to find its services. */
   serviceOrigin?: string;
+  /** The run's IM timing, when it sets one; else the pages keep their defaults. */
+  imTiming?: ImTiming;
 }
 
 /** Only plain origins go into a policy: anything else could widen or break it. */
@@ -139,7 +142,8 @@ export class OriginServer {
   private withRunSources(file: { body: Buffer; type: string }): Buffer {
     if (!file.type.startsWith('text/html')) return file.body;
     const text = file.body.toString('utf8');
-    if (!text.includes(RUN_CONNECT_SOURCES) && !text.includes(SERVICE_ORIGIN_SLOT)) return file.body;
+    if (!text.includes(RUN_CONNECT_SOURCES) && !text.includes(SERVICE_ORIGIN_SLOT) && !text.includes(IM_TIMING_SLOT))
+      return file.body;
     // The run's server is admitted as it is configured, http in development included.
     const sources = [
       policySources(this.options.connectSources ?? []),
@@ -147,7 +151,8 @@ export class OriginServer {
     ];
     const filled = text
       .replaceAll(RUN_CONNECT_SOURCES, sources.filter((source) => source !== '').join(' '))
-      .replaceAll(SERVICE_ORIGIN_SLOT, serviceOriginOf(this.options.serviceOrigin) ?? '');
+      .replaceAll(SERVICE_ORIGIN_SLOT, serviceOriginOf(this.options.serviceOrigin) ?? '')
+      .replaceAll(IM_TIMING_SLOT, formatImTiming(this.options.imTiming ?? {}));
     return Buffer.from(filled, 'utf8');
   }
 

@@ -299,4 +299,6 @@ export interface ImServiceConfig {
   reconnectDelaysMs?: readonly number[];
   /** How long a call waits for the hub's answer. */
   callTimeoutMs?: number;
+  /** How long the page waits for the handle's own reconnect before it logs in with a new token. */
+  reloginDelayMs?: number;
 }

@@ -6,6 +6,7 @@ import { useRouter, type Router } from 'vue-router';
 import { ImSdk, configureImService } from '../../../sdk/im';
 import { RoomKit } from '../../../sdk/roomkit';
 import { imHubUrl } from '../../../shared/im/hub-address';
+import { IM_TIMING_META, parseImTiming } from '../../../shared/im/timing';
 import { SERVICE_ORIGIN_META } from '../../../shared/page-services';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
@@ -95,11 +96,14 @@ function defaultNeighbours(toDefaultPage: () => void): ImNeighbours {
   };
 }
 
-/** The hub lives on the run's service origin, which the page file carries. */
+const pageMeta = (name: string): string | undefined =>
+  globalThis.document?.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
+
+/** The hub lives on the run's service origin, which the page file carries with the run's IM timing. */
 export function configureHub(): void {
-  const origin = globalThis.document?.querySelector<HTMLMetaElement>(`meta[name="${SERVICE_ORIGIN_META}"]`)?.content;
+  const origin = pageMeta(SERVICE_ORIGIN_META);
   const hubUrl = origin ? imHubUrl(origin) : null;
-  if (hubUrl) configureImService({ hubUrl });
+  if (hubUrl) configureImService({ hubUrl, ...parseImTiming(pageMeta(IM_TIMING_META)) });
 }
 
 /** Logs the room kit in with the static IM token, after binding the account to the live service. */

@@ -1,6 +1,7 @@
 // The main window's one IM handle: the token, the handle's creation and re-creation, and what
 // each of its events does to the stores, the conversation list and the notices.
 import { shallowRef, type ShallowRef } from 'vue';
+import { serviceConfig } from '../../../sdk/im/service-config';
 import type { ImCallbacks, ImClientClass, ImInstanceOptions } from '../../../sdk/im/types';
 import { mapDisconnectReason, type DisconnectEvent } from './disconnect-reason';
 import type { NimConnectState } from './im-connect-state';
@@ -13,7 +14,6 @@ import type { SessionSync } from './session-sync';
 import { shouldCountNotifyUnread, shouldIgnoreTeamNotice } from './team-notice-filters';
 import { readTokenReply } from './token-reply';
 
-export const RELOGIN_DELAY_MS = 10_000;
 export const FRIEND_RELOAD_DELAY_MS = 2_000;
 
 export interface TokenParams {
@@ -116,7 +116,7 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
     reloginTimer = setTimeout(() => {
       reloginTimer = null;
       void loginNim(params);
-    }, RELOGIN_DELAY_MS);
+    }, serviceConfig().reloginDelayMs);
   }
 
   function destroyCurrent(): void {

@@ -1,0 +1,3 @@
+// What the test that fails on purpose writes, and its name, which failure-logs.e2e.ts looks for.
+export const SHELL_MARK = 'the shell wrote this before the test failed';
+export const FAILING_TEST = 'fails after its shell and its sandbox have written their logs';
