@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   DesktopPlatform,
@@ -13,7 +14,7 @@ import type {
 } from '../../platform/api';
 import { openSettingsStore } from '../stores/settings-store';
 import type { RouterContext } from '../router/router-context';
-import { locateFfmpeg } from './compression';
+import { ffmpegArgs, locateFfmpeg } from './compression';
 import { createFileCommands, type FileCommands } from './file-ipc';
 
 let folder: string;
@@ -27,11 +28,12 @@ let downloads: string[];
 let commands: FileCommands;
 let ffmpeg: string | null;
 
-const event = (): IpcEvent =>
+/** A page's event; what the shell sends back goes to the record of the test that made it, however late. */
+const event = (into = sent): IpcEvent =>
   ({
     sender: {
       isDestroyed: () => false,
-      send: (channel: string, ...values: unknown[]) => sent.push([channel, values]),
+      send: (channel: string, ...values: unknown[]) => into.push([channel, values]),
       downloadURL: (url: string) => startDownload(url),
     },
     senderFrameUrl: '',
@@ -76,11 +78,18 @@ function startDownload(url: string): void {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Waits for what the shell does after reading or writing a file: as long as the machine takes,
+ * never a fixed guess (under load a file read takes far longer than it does here idle).
+ */
+const settled = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 10 });
 
 /** A download of the id that completes with the content. */
 async function download(id: string, name: string, content = 'x'): Promise<void> {
-  commands.downloadFile(event(), { id, url: `https://h/assets/${id}`, name });
-  await flush();
+  const url = `https://h/assets/${id}`;
+  const before = lastItem;
+  commands.downloadFile(event(), { id, url, name });
+  await settled(() => expect(lastItem !== before && lastItem?.item.url === url).toBe(true));
   lastItem!.end('completed');
   writeFileSync(lastItem!.item.getSavePath(), content);
 }
@@ -143,7 +152,7 @@ describe('selectFiles', () => {
     writeFileSync(path.join(folder, 'photo.jpg'), 'abc');
     openAnswer = [path.join(folder, 'photo.jpg')];
     commands.selectFiles(event(), { name: '图片', extensions: ['jpg'] });
-    await flush();
+    await settled(() => expect(answers('GET_FILE_INFO_CALLBACK')).toHaveLength(1));
     expect(answers('GET_FILE_INFO_CALLBACK')).toEqual([
       {
         triggerType: 'SELECT_FILES',
@@ -169,8 +178,7 @@ describe('selectFiles', () => {
   ])('answers %s', async (_why, choose, reply) => {
     openAnswer = choose();
     commands.selectFiles(event(), undefined);
-    await flush();
-    expect(answers('GET_FILE_INFO_CALLBACK')).toEqual([reply()]);
+    await settled(() => expect(answers('GET_FILE_INFO_CALLBACK')).toEqual([reply()]));
   });
 
   it('answers a file over 200 MiB from its size, without reading it', async () => {
@@ -180,7 +188,7 @@ describe('selectFiles', () => {
     truncateSync(huge, 209_715_201);
     openAnswer = [huge];
     commands.selectFiles(event(), undefined);
-    await flush();
+    await settled(() => expect(answers('GET_FILE_INFO_CALLBACK')).toHaveLength(1));
     expect(answers('GET_FILE_INFO_CALLBACK')).toEqual([
       { triggerType: 'SELECT_FILES', error: 2, path: huge, msg: '文件不能大于200M' },
     ]);
@@ -189,6 +197,7 @@ describe('selectFiles', () => {
   it('refuses disguised and executable files with the list alone', async () => {
     openAnswer = [path.join(folder, 'report.pdf.exe')];
     commands.selectFiles(event(), undefined);
+    await settled(() => expect(answers('invalid-file')).toHaveLength(1));
     await flush();
     expect(answers('invalid-file')).toEqual([['report.pdf.exe（检测到双扩展伪装文件）']]);
     expect(answers('GET_FILE_INFO_CALLBACK')).toEqual([]);
@@ -198,7 +207,7 @@ describe('selectFiles', () => {
     writeFileSync(path.join(folder, 'clip.mp4'), 'not a video');
     openAnswer = [path.join(folder, 'clip.mp4')];
     commands.selectFiles(event(), undefined);
-    await flush();
+    await settled(() => expect(answers('GET_FILE_INFO_CALLBACK')).toHaveLength(1));
     expect(sent.map(([channel]) => channel)).toEqual(['compress-progress', 'GET_FILE_INFO_CALLBACK']);
     expect(answers('GET_FILE_INFO_CALLBACK')[0]).toMatchObject({
       data: { path: openAnswer[0], size: 11, type: 'mp4' },
@@ -224,9 +233,14 @@ describe('video compression with the system ffmpeg', () => {
       '2',
       clip,
     ]);
+    // The deadline follows this machine as it is now: a generous multiple of what the same
+    // compression of the same clip takes here, the shell's reading and writing around it included.
+    const started = performance.now();
+    await promisify(execFile)(ffmpeg!, ffmpegArgs(clip, path.join(folder, 'calibration.mp4')));
+    const deadline = 2_000 + 10 * (performance.now() - started);
     openAnswer = [clip];
     commands.selectFiles(event(), undefined);
-    await expect.poll(() => answers('GET_FILE_INFO_CALLBACK').length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => answers('GET_FILE_INFO_CALLBACK').length, { timeout: deadline }).toBe(1);
     const { data } = answers('GET_FILE_INFO_CALLBACK')[0] as {
       data: { path: string; name: string; size: number; fileContent: Buffer };
     };
@@ -237,17 +251,18 @@ describe('video compression with the system ffmpeg', () => {
     ]);
     expect(Buffer.from(data.fileContent.subarray(4, 8)).toString()).toBe('ftyp');
     expect(existsSync(path.dirname(data.path))).toBe(false);
-  });
+    // The test's own time-out only guards against a hang: the deadline above is the one it keeps.
+  }, 300_000);
 });
 
 describe('downloads', () => {
   it('reports whole percentages, 0 while the size is unknown, and the end', () => {
     commands.downloadFile(event(), { id: 7, url: 'https://h/assets/a', name: 'a.pdf' });
-    return flush().then(async () => {
+    return settled(() => expect(lastItem?.item.url).toBe('https://h/assets/a')).then(async () => {
       lastItem!.receive(101);
       lastItem!.end('completed');
       commands.downloadFile(event(), { id: 8, url: 'https://h/unsized', name: 'b.pdf' });
-      await flush();
+      await settled(() => expect(lastItem?.item.url).toBe('https://h/unsized'));
       lastItem!.receive(5);
       lastItem!.end('interrupted');
       expect(answers('GET_FILE_DOWNLOAD_CALLBACK')).toEqual([
@@ -281,12 +296,12 @@ describe('downloads', () => {
   it('saves through the save dialog, shows the file in its folder, and answers a cancelled dialog bare', async () => {
     saveAnswer = path.join(folder, 'saved.png');
     commands.saveFile(event(), { id: 's', url: 'https://h/assets/p', name: 'p.png' });
-    await flush();
+    await settled(() => expect(lastItem?.item.url).toBe('https://h/assets/p'));
     lastItem!.receive(200);
     lastItem!.end('completed');
     saveAnswer = null;
     commands.saveFile(event(), { id: 't', url: 'https://h/assets/q', name: 'q.png' });
-    await flush();
+    await settled(() => expect(answers('main-reply-answer')).toHaveLength(3));
     expect(answers('main-reply-answer')).toEqual([{ s: 100 }, { s: 'completed' }, undefined]);
     expect(revealed).toEqual([path.join(folder, 'saved.png')]);
   });
@@ -294,10 +309,10 @@ describe('downloads', () => {
   it('writes a picture given as a data address, and answers whether or not the write succeeded', async () => {
     saveAnswer = path.join(folder, 'qr.png');
     commands.downloadImg(event(), { base64: 'data:image/png;base64,AQID' });
-    await flush();
+    await settled(() => expect(answers('main-reply-answer')).toHaveLength(1));
     saveAnswer = path.join(folder, 'missing', 'x.png');
     commands.downloadImg(event(), { base64: 'data:image/png;base64,AQID' });
-    await flush();
+    await settled(() => expect(answers('main-reply-answer')).toHaveLength(2));
     expect([...readFileSync(path.join(folder, 'qr.png'))]).toEqual([1, 2, 3]);
     expect(answers('main-reply-answer')).toEqual([undefined, undefined]);
   });
@@ -313,6 +328,7 @@ describe('opening and refusals', () => {
     commands.openFile(event(), { name: 'sub' });
     commands.openFile(event(), { name: 'missing.pdf' });
     commands.openFileDirectory(event(), { name: 'sub' });
+    await settled(() => expect([opened.length, revealed.length]).toEqual([1, 1]));
     await flush();
     expect([opened, revealed]).toEqual([[path.join(folder, 'dl', 'a.pdf')], [path.join(folder, 'dl', 'sub')]]);
   });
@@ -325,7 +341,7 @@ describe('opening and refusals', () => {
     await download('first', 'report.pdf', 'one again');
     for (const id of ['second', 'first']) commands.openFile(event(), { id, name: 'report.pdf' });
     commands.openFile(event(), { name: 'report.pdf' });
-    await flush();
+    await settled(() => expect(opened).toHaveLength(3));
     expect(opened).toEqual(
       ['report (2).pdf', 'report (1).pdf', 'report (1).pdf'].map((f) => path.join(folder, 'dl', f)),
     );
@@ -336,6 +352,7 @@ describe('opening and refusals', () => {
   it('joins a second download of a running id instead of writing the file twice', async () => {
     const asked = [event(), event()];
     for (const asker of asked) commands.downloadFile(asker, { id: 'f', url: 'https://h/assets/f', name: 'f.pdf' });
+    await settled(() => expect(lastItem?.item.url).toBe('https://h/assets/f'));
     await flush();
     lastItem!.receive(200);
     lastItem!.end('completed');

@@ -107,10 +107,16 @@ describe('official accounts', () => {
     ]);
   });
 
-  it('keeps only refunds of the payment account', () => {
-    expect(isRefundNotice({ amountUpdateNotice: { tradeType: 20 } })).toBe(true);
-    expect(isRefundNotice({ amountUpdateNotice: { tradeType: 3 } })).toBe(false);
-    expect(isRefundNotice({})).toBe(false);
-    expect(isRefundNotice('')).toBe(false);
+  it.each<[unknown, boolean]>([
+    [{ amountUpdateNotice: { tradeType: 20 } }, true],
+    [{ amountUpdateNotice: { tradeType: '20' } }, true],
+    [{ amountUpdateNotice: { tradeType: 3 } }, false],
+    [{ amountUpdateNotice: { tradeType: 19 } }, false],
+    [{ amountUpdateNotice: { tradeType: 21 } }, false],
+    [{ amountUpdateNotice: { tradeType: 33 } }, false],
+    [{}, false],
+    ['', false],
+  ])('keeps only refunds of the payment account: %j is one: %s', (content, kept) => {
+    expect(isRefundNotice(content)).toBe(kept);
   });
 });
