@@ -137,18 +137,25 @@ describe('the login reply', () => {
 });
 
 describe('the submit throttle', () => {
-  it('sends one request for two submits within 5 s, also after a fast failure, and a third after 5 s', async () => {
+  it('sends one request for submits within 5 s, also after a fast failure, and the next after 5 s', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     shell.answer(ApiPath.login, { code: -1, msg: '账号或密码错误' });
     const { host } = await mountLogin();
     await typePasswordLogin(host);
+    const first = Date.now();
     click(host, '.login-panel__submit');
     click(host, '.login-panel__submit');
+    // The refusal has come back, and quickly: a submit now is still within the 5 s.
+    await vi.waitFor(() => expect(loginRequests()).toHaveLength(1));
     await vi.waitFor(() => expect(host.querySelector('.logging')).toBeNull());
     click(host, '.login-panel__submit');
     await new Promise((resolve) => setTimeout(resolve, 50));
+    // Just under the spacing: still the one request.
+    vi.setSystemTime(first + 4_999);
+    click(host, '.login-panel__submit');
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(loginRequests()).toHaveLength(1);
-    vi.setSystemTime(Date.now() + 5_000);
+    vi.setSystemTime(first + 5_000);
     click(host, '.login-panel__submit');
     await vi.waitFor(() => expect(loginRequests()).toHaveLength(2));
   });

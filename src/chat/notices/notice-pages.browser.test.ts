@@ -305,7 +305,10 @@ describe('the payment page', () => {
   it('lists refunds only, each with the refund renderer', async () => {
     const refund = (time: number, tradeType: number) =>
       notice(time, { msgFormat: 18, amountUpdateNotice: { tradeType, amount: 1250 } }, 'p2p-10002');
-    const fake = fakeHandle({ local: [refund(3000, 20), refund(2000, 7), refund(1000, 20)], cloud: [] });
+    const fake = fakeHandle({
+      local: [refund(3000, 20), refund(2500, 21), refund(2000, 7), refund(1500, 33), refund(1000, 20)],
+      cloud: [],
+    });
     const page = await mountPage(
       PayNotice,
       'PayNotice',

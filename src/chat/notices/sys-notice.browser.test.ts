@@ -112,6 +112,8 @@ describe('links in the detail', () => {
     ['a plain web address', 'http://velbrook.example/', 'http://velbrook.example/'],
     ['a mail address', 'mailto:help@velbrook.example', 'mailto:help@velbrook.example'],
     ['a file address', 'file:///etc/passwd', null],
+    ['a file-transfer address', 'ftp://files.velbrook.example/price.xls', null],
+    ['a telephone number', 'tel:+8613800000001', null],
   ])('%s', async (_case, href, kept) => {
     const page = await mountPage([notice(1, `<p><a href="${href}" target="_blank">链接</a></p>`)], { id: '1' });
     const link = await vi.waitFor(() => page.detailBody()!.querySelector('a')!);

@@ -283,18 +283,25 @@ describe('the 50-mention limit', () => {
 });
 
 describe('input-method composition', () => {
+  // Each key the open list takes, as the browser sends it while a composition runs: with its own
+  // key code and marked as composing, or as the "Process" key 229.
   it.each([
-    ['a key marked as composing', { key: 'Enter', isComposing: true }],
-    ['key code 229', { key: 'Process', keyCode: 229 }],
-  ])('%s does not insert a row', async (_name, init) => {
+    ['Enter marked as composing', { key: 'Enter', keyCode: 13, isComposing: true }],
+    ['Down marked as composing', { key: 'ArrowDown', keyCode: 40, isComposing: true }],
+    ['Up marked as composing', { key: 'ArrowUp', keyCode: 38, isComposing: true }],
+    ['Escape marked as composing', { key: 'Escape', keyCode: 27, isComposing: true }],
+    ['key code 229', { key: 'Process', keyCode: 229, isComposing: false }],
+  ])('%s leaves the list as it was and inserts nothing', async (_name, init) => {
     const { box } = await mount();
     await type('@');
+    const before = current();
     const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
-    if ('keyCode' in init) Object.defineProperty(event, 'keyCode', { value: init.keyCode });
+    Object.defineProperty(event, 'keyCode', { value: init.keyCode });
     box.dispatchEvent(event);
     await wait(70);
     expect(box.querySelector('.at-who')).toBeNull();
     expect(panelOpen()).toBe(true);
+    expect(current()).toBe(before);
     expect(event.defaultPrevented).toBe(false);
   });
 
