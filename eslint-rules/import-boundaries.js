@@ -23,6 +23,7 @@ export const CORE_LAYERS = Object.freeze([
   'stores',
   'plugins',
   'widgets',
+  'dialogs', // the typed dialog kinds, the open dialogs and their one host
   'media', // picture and file helpers of the pages
   'upload',
   'message-tools', // the composables that read the stores while showing or sending messages

@@ -1,5 +1,5 @@
-import { defineAsyncComponent } from 'vue';
 import { startMainPage } from '../../src/core/entries/main-entry';
+import { mainWindowDialogs, mainWindowParts } from '../main-dialogs';
 import { mainWindowScreens } from '../main-screens';
 import { provideFriendOperations } from '../../src/core/stores/friend-operations';
 import { provideGroupHelper } from '../../src/core/stores/group-helper-operations';
@@ -47,22 +47,4 @@ provideImNeighbours({
 });
 provideGroupHelper(useGroupHelper);
 provideContactTexts(useApplyNotice);
-startMainPage({
-  screens: mainWindowScreens,
-  // Loaded when an update is first announced.
-  updateDialog: defineAsyncComponent(() => import('../../src/account/UpdateVersionDialog.vue')),
-  settingsHost: defineAsyncComponent(() => import('../../src/account/SettingsHost.vue')),
-  myCardDialog: defineAsyncComponent(() => import('../../src/account/MyCardDialog.vue')),
-  avatarDialog: defineAsyncComponent(() => import('../../src/account/AvatarDialog.vue')),
-  cardDialog: defineAsyncComponent(() => import('../../src/contacts/CardDialog.vue')),
-  forwardDialog: defineAsyncComponent(() => import('../../src/chat/panel/ForwardDialog.vue')),
-  cardMoment: defineAsyncComponent(() => import('../../src/contacts/CardMoment.vue')),
-  friendRemarkDialog: defineAsyncComponent(() => import('../../src/contacts/UpdateName.vue')),
-  groupRemarkDialog: defineAsyncComponent(() => import('../../src/contacts/UpdateGroupName.vue')),
-  searchBox: defineAsyncComponent(() => import('../../src/contacts/SearchBox.vue')),
-  searchResultPanel: defineAsyncComponent(() => import('../../src/contacts/SearchResultPanel.vue')),
-  applyFriend: defineAsyncComponent(() => import('../../src/contacts/ApplyFriend.vue')),
-  applyResult: defineAsyncComponent(() => import('../../src/contacts/ApplyResult.vue')),
-  groupCardDialog: defineAsyncComponent(() => import('../../src/contacts/GroupCardDialog.vue')),
-  transferDialog: defineAsyncComponent(() => import('../../src/contacts/TransferDialog.vue')),
-});
+startMainPage({ screens: mainWindowScreens, dialogs: mainWindowDialogs, homeParts: mainWindowParts });

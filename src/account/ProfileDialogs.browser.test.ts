@@ -1,23 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, provide, type FunctionalComponent, type InjectionKey } from 'vue';
+import { defineComponent, h, nextTick, type FunctionalComponent } from 'vue';
 import { ApiPath } from '../core/api/api-path';
 import { useAppStore } from '../core/stores/app-store';
-import { eventBus } from '../core/util/event-bus';
+import { dialogComponents } from '../core/dialogs/dialog-registry';
+import { openDialog } from '../core/dialogs/dialog-store';
+import DialogHost from '../core/dialogs/DialogHost.vue';
 import { settle, ok } from '../test-support/stores-test-shell';
 import { fill, unmountAll } from '../test-support/login-test-shell';
 import { fail, installSettingsShell } from '../test-support/settings-test-shell';
-import { CARD_MOMENT } from '../core/router/home-parts';
+import { homeParts } from '../core/router/home-parts';
 import MyCardDialog from './MyCardDialog.vue';
 import MyNameDialog from './MyNameDialog.vue';
-import SettingsHost from './SettingsHost.vue';
+import Settings from './Settings.vue';
 
 afterEach(unmountAll);
 
-/** The component shown, under the parts the main page provides. */
-const shown = (component: object, parts: [InjectionKey<unknown>, unknown][] = []) =>
+/** The component shown, open. */
+const shown = (component: object) =>
   defineComponent({
     setup() {
-      for (const [key, part] of parts) provide(key, part);
       return () => h(component, { visible: true });
     },
   });
@@ -85,35 +86,35 @@ describe('the own card', () => {
       return h('div', { class: 'moment-row' });
     };
     moment.props = ['id', 'uid'];
-    await shell.mount(shown(MyCardDialog, [[CARD_MOMENT, moment]]));
+    homeParts.provide({ CardMoment: () => Promise.resolve(moment) });
+    await shell.mount(shown(MyCardDialog));
     await settle();
-    expect(document.querySelector('.my-card-dialog .moment-row')).not.toBeNull();
+    await expect.poll(() => document.querySelector('.my-card-dialog .moment-row')).not.toBeNull();
     expect(seen.at(-1)).toEqual({ id: 1001, uid: 1001 });
   });
 });
 
 describe('opening the settings dialog', () => {
-  it('opens the tab "openSettings" names, tab 0 for a text, and switches while open', async () => {
+  it('opens on the tab asked for, the first by default, and switches while open', async () => {
     const shell = installSettingsShell();
-    await shell.mount(SettingsHost);
+    dialogComponents.provide({ settings: () => Promise.resolve(Settings) });
+    await shell.mount(DialogHost);
     const activeTab = () => document.querySelector('.settings-dialog__tab--active')?.textContent?.trim();
-    eventBus.emit('openSettings', 2);
-    await nextTick();
-    expect(activeTab()).toBe('隐私设置');
+    openDialog('settings', { defaultActive: 2 });
+    await expect.poll(activeTab).toBe('隐私设置');
     document.querySelectorAll<HTMLElement>('.settings-dialog__tab')[3]!.click();
     await nextTick();
     // The same request again leaves the tab the user clicked.
-    eventBus.emit('openSettings', 2);
+    openDialog('settings', { defaultActive: 2 });
     await nextTick();
     expect(activeTab()).toBe('关于Velbrook');
-    eventBus.emit('openSettings', 1);
+    openDialog('settings', { defaultActive: 1 });
     await nextTick();
     expect(activeTab()).toBe('新消息通知');
     document.querySelector<HTMLElement>('.settings-dialog__close')!.click();
     await nextTick();
     expect(document.querySelector('.settings-dialog')).toBeNull();
-    eventBus.emit('openSettings', 'privacy');
-    await nextTick();
-    expect(activeTab()).toBe('账号与安全');
+    openDialog('settings');
+    await expect.poll(activeTab).toBe('账号与安全');
   });
 });

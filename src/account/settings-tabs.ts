@@ -1,4 +1,4 @@
-/** The settings dialog's tabs, in order; "openSettings" names them by index. */
+/** The settings dialog's tabs, in order, by index. */
 export const SETTINGS_TABS = Object.freeze([
   { index: 0, title: '账号与安全' },
   { index: 1, title: '新消息通知' },
@@ -7,8 +7,3 @@ export const SETTINGS_TABS = Object.freeze([
 ] as const);
 
 export const PRIVACY_TAB = 2;
-
-/** What "openSettings" asks for: a tab index, or the first tab for anything that is not a number. */
-export function requestedTab(argument: unknown): number {
-  return typeof argument === 'number' ? argument : 0;
-}

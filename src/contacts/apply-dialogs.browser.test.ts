@@ -204,14 +204,14 @@ describe('the request result', () => {
     expect([...document.querySelectorAll('.apply-result__buttons button')].map((b) => b.textContent)).toEqual(buttons);
   });
 
-  it('raises go-chat from "发消息" and close from the other button', async () => {
+  it('raises go-chat from "发消息" and closes from the other button', async () => {
     mount(ApplyResult, {});
     await nextTick();
     el('.apply-result__chat').click();
     el('.apply-result__close').click();
     expect(events).toEqual([
       ['go-chat', undefined],
-      ['close', undefined],
+      ['update:visible', false],
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, nextTick, reactive, type App } from 'vue';
+import { createApp, h, nextTick, reactive, type App } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { SessionRecord } from '../../core/im/im-records';
 import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
@@ -10,6 +10,7 @@ import { provideContactOperations, provideContactScreens } from '../../test-supp
 import { ApiPath } from '../../core/api/api-path';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import Chat from './Chat.vue';
+import DialogHost from '../../core/dialogs/DialogHost.vue';
 
 let shell: TestShell;
 let app: App | undefined;
@@ -44,17 +45,19 @@ async function mountChat(sessions: SessionRecord[]): Promise<HTMLElement> {
   const host = document.createElement('div');
   host.style.cssText = 'width: 800px; height: 600px; display: flex';
   document.body.append(host);
-  app = createApp(Chat)
+  app = createApp({ render: () => [h(Chat), h(DialogHost)] })
     .use(shell.pinia)
     .use(router)
     .use(contextMenuPlugin)
     .directive('real-img', {})
     .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig));
   app.provide('sessionList', list);
-  provideContactScreens(app);
+  provideContactScreens();
   app.mount(host);
   await settle();
   await nextTick();
+  // The search field comes from the contacts, loaded as the main page loads it.
+  await expect.poll(() => host.querySelector('.search-box'), { timeout: 10_000 }).not.toBeNull();
   return host;
 }
 
@@ -225,6 +228,8 @@ describe('the search', () => {
     field.value = key;
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await nextTick();
+    // The result panel comes from the contacts too, loaded when it first shows.
+    if (key) await expect.poll(() => document.querySelector('[data-panel="search"]')).not.toBeNull();
     await frame();
   }
   const results = () =>

@@ -9,6 +9,7 @@ import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-me
 import { useAppStore } from '../../core/stores/app-store';
 import { provideContactOperations } from '../../test-support/contact-operations';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
+import { openDialogs } from '../../test-support/dialog-stubs';
 import { DELETE_CONFIRM_TEXT, HIDE_CONFIRM_TEXT, useSessionMenus, type SessionMenus } from './use-session-menus';
 
 type Variant = 'list' | 'helper' | 'summary';
@@ -262,17 +263,19 @@ describe('the menu actions', () => {
   });
 
   it.each([
-    ['查看资料', 'p2p', 'cardDialogVisible'],
-    ['修改好友备注', 'p2p', 'remarkNameVisible'],
-    ['查看群名片', 'team', 'gCardDialogVisible'],
-    ['修改群聊备注', 'team', 'gremarkNameVisible'],
-  ] as const)('"%s" opens its dialog about the row', async (entry, scene, visible) => {
+    ['查看资料', 'p2p', 'contactCard'],
+    ['修改好友备注', 'p2p', 'friendRemark'],
+    ['查看群名片', 'team', 'groupCard'],
+    ['修改群聊备注', 'team', 'groupRemark'],
+  ] as const)('"%s" opens its dialog about the row', async (entry, scene, kind) => {
     const row = scene === 'p2p' ? friend() : group();
     await mountRows([row]);
     await choose(row.id, entry);
-    expect(menus[visible].value).toBe(true);
-    if (scene === 'p2p') expect(menus.tempUser.value).toMatchObject({ uid: 21 });
-    else expect(menus.tempGroup.value).toMatchObject({ groupCloudId: '300' });
+    const about =
+      scene === 'p2p'
+        ? { user: expect.objectContaining({ uid: 21 }) }
+        : { group: expect.objectContaining({ groupCloudId: '300' }) };
+    expect(openDialogs()).toEqual([{ kind, props: about }]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import { ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { isErrorReply } from '../../core/api/reply-envelope';
+import { openDialog } from '../../core/dialogs/dialog-store';
 import type { SessionRecord } from '../../core/im/im-records';
 import type { MenuConfig, MenuEntryRecord } from '../../core/plugins/menu-types';
 import { useAppStore } from '../../core/stores/app-store';
@@ -23,27 +23,19 @@ const DELETE_CONFIRM_BOX = { customClass: 'box-confirm box-text-center' };
 /** Entries 130 px wide and 32 px high. */
 const MENU_SIZE = { width: 130, height: 32 };
 
-type Person = Record<string, unknown>;
 type SessionAction = (session: SessionRecord) => unknown;
 export interface SessionMenuEntry extends MenuEntryRecord {
   content: string;
   handler: SessionAction;
 }
 
-/** The conversation menu's entries and the dialogs they open; each list calls it once. */
+/** The conversation menu's entries; each list calls it once. */
 export function useSessionMenus() {
   const router = useRouter();
   const app = useAppStore();
   const sdk = useSdkStore();
   const friend = friendOperations();
   const helper = groupHelperOperations();
-
-  const tempUser = ref<Person | null>(null);
-  const tempGroup = ref<Person | null>(null);
-  const remarkNameVisible = ref(false);
-  const gremarkNameVisible = ref(false);
-  const cardDialogVisible = ref(false);
-  const gCardDialogVisible = ref(false);
 
   const isGroup = (session: SessionRecord): boolean => session.scene === 'team';
   const isOpen = (session: SessionRecord): boolean => app.currSession?.id === session.id;
@@ -68,22 +60,14 @@ export function useSessionMenus() {
 
   function openCard(session: SessionRecord): void {
     if (isGroup(session)) {
-      tempGroup.value = session.group ?? null;
-      gCardDialogVisible.value = true;
-    } else {
-      tempUser.value = session.userInfo ?? null;
-      cardDialogVisible.value = true;
-    }
+      if (session.group) openDialog('groupCard', { group: session.group });
+    } else if (session.userInfo) openDialog('contactCard', { user: session.userInfo });
   }
 
   function openRemark(session: SessionRecord): void {
     if (isGroup(session)) {
-      tempGroup.value = session.group ?? null;
-      gremarkNameVisible.value = true;
-    } else {
-      tempUser.value = session.userInfo ?? null;
-      remarkNameVisible.value = true;
-    }
+      if (session.group) openDialog('groupRemark', { group: session.group });
+    } else if (session.userInfo) openDialog('friendRemark', { user: session.userInfo });
   }
 
   async function toggleMute(session: SessionRecord): Promise<void> {
@@ -174,12 +158,6 @@ export function useSessionMenus() {
   }
 
   return {
-    tempUser,
-    tempGroup,
-    remarkNameVisible,
-    gremarkNameVisible,
-    cardDialogVisible,
-    gCardDialogVisible,
     MENUS,
     listEntries,
     helperEntries,

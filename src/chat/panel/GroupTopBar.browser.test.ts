@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, type App, type FunctionalComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { GROUP_CARD_DIALOG, TRANSFER_DIALOG } from '../../core/router/home-parts';
+import DialogHost from '../../core/dialogs/DialogHost.vue';
 import { useAppStore } from '../../core/stores/app-store';
+import { stubDialogs, type ShownDialog } from '../../test-support/dialog-stubs';
 import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
 import GroupTopBar from './GroupTopBar.vue';
 
@@ -11,22 +12,12 @@ let app: App | undefined;
 let loads: number;
 
 // Stand-ins for the contacts dialogs: what the header hands them; a click answers as they would.
-const shown: Record<string, unknown>[] = [];
-const stub =
-  (kind: string): FunctionalComponent =>
-  (_props, { attrs }) => {
-    shown.push({ kind, ...attrs });
-    const answer = () => {
-      (attrs.onLoadGroup as (() => void) | undefined)?.();
-      (attrs['onUpdate:visible'] as ((open: boolean) => void) | undefined)?.(false);
-    };
-    return h('button', { class: `stub-${kind}`, onClick: answer });
-  };
+let shown: ShownDialog[] = [];
 const Empty: FunctionalComponent = () => null;
 
 function mount(groupType: string): void {
   loads = 0;
-  shown.length = 0;
+  shown = stubDialogs(['groupCard', 'transfer']);
   const store = useAppStore();
   store.setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
   const group = { groupId: 900, groupCloudId: '300900', groupName: '家人', name: '家人', groupType };
@@ -38,17 +29,17 @@ function mount(groupType: string): void {
   const host = document.createElement('div');
   document.body.append(host);
   app = createApp({
-    render: () =>
+    render: () => [
       h(GroupTopBar, {
         groupMembers: [{ userId: 7, groupRole: 'GROUP_ROLE_OWNER' }],
         groupInfo: {},
         onLoadGroup: () => (loads += 1),
       }),
+      h(DialogHost),
+    ],
   })
     .use(shell.pinia)
-    .use(router)
-    .provide(GROUP_CARD_DIALOG, stub('card'))
-    .provide(TRANSFER_DIALOG, stub('transfer'));
+    .use(router);
   app.mount(host);
 }
 
@@ -84,7 +75,9 @@ describe('the group header opens the contacts dialogs', () => {
   it('opens the transfer for an ordinary group and reloads the group after it', async () => {
     mount('COMMON');
     await chooseEntry('转让该群');
-    expect(shown).toEqual([expect.objectContaining({ kind: 'transfer', visible: true, 'group-id': 900 })]);
+    await expect
+      .poll(() => shown)
+      .toEqual([expect.objectContaining({ kind: 'transfer', visible: true, groupId: 900 })]);
     document.querySelector<HTMLElement>('.stub-transfer')!.click();
     expect(loads).toBe(1);
   });
@@ -92,14 +85,15 @@ describe('the group header opens the contacts dialogs', () => {
   it('opens the group card from the name and from "查看群名片"', async () => {
     mount('COMMON');
     document.querySelector<HTMLElement>('[data-part=group-name]')!.click();
+    await expect
+      .poll(() => shown)
+      .toEqual([
+        expect.objectContaining({ kind: 'groupCard', visible: true, group: expect.objectContaining({ groupId: 900 }) }),
+      ]);
+    document.querySelector<HTMLElement>('.stub-groupCard')!.click();
     await nextTick();
-    expect(shown).toEqual([
-      expect.objectContaining({ kind: 'card', visible: true, group: expect.objectContaining({ groupId: 900 }) }),
-    ]);
-    document.querySelector<HTMLElement>('.stub-card')!.click();
-    await nextTick();
-    expect(document.querySelector('.stub-card')).toBeNull();
+    expect(document.querySelector('.stub-groupCard')).toBeNull();
     await chooseEntry('查看群名片');
-    expect(document.querySelector('.stub-card')).not.toBeNull();
+    await expect.poll(() => document.querySelector('.stub-groupCard')).not.toBeNull();
   });
 });

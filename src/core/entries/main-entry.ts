@@ -1,4 +1,4 @@
-import { createApp, type App as VueApp, type Component } from 'vue';
+import { createApp, type App as VueApp } from 'vue';
 import { installCorePlugins } from '../plugins/install-core-plugins';
 import { holdNavigationsUntil } from '../router/hold-navigations';
 import { mainRouter } from './main-router';
@@ -9,23 +9,9 @@ import { APP_VERSION } from '../stores/line-store-rules';
 import { afterNextPaint, screenNeeds } from './screen-needs';
 import { createStoreContainer } from './store-container';
 import App from './App.vue';
-import { UPDATE_DIALOG } from './main-window-parts';
-import {
-  AVATAR_DIALOG,
-  CARD_MOMENT,
-  CONTACT_CARD_DIALOG,
-  FORWARD_DIALOG,
-  MY_CARD_DIALOG,
-  SETTINGS_HOST,
-  FRIEND_REMARK_DIALOG,
-  GROUP_REMARK_DIALOG,
-  SEARCH_BOX,
-  SEARCH_RESULT_PANEL,
-  APPLY_FRIEND_DIALOG,
-  APPLY_RESULT_DIALOG,
-  GROUP_CARD_DIALOG,
-  TRANSFER_DIALOG,
-} from '../router/home-parts';
+import { homeParts, type HomePartName } from '../router/home-parts';
+import { dialogComponents } from '../dialogs/dialog-registry';
+import type { DialogKind } from '../dialogs/dialog-kinds';
 import { createLockVerifyDialogOpener } from '../home/lock-verify-dialog-opener';
 import { registerAppActions } from '../api/app-actions';
 import { getActivePinia } from 'pinia';
@@ -42,28 +28,10 @@ declare global {
 
 export interface MainPageParts {
   screens: Readonly<Record<MainScreenName, ScreenLoader>>;
-  updateDialog: Component;
-  /** The account's dialogs the sidebar opens: settings, the own card, the own avatar. */
-  settingsHost?: Component;
-  myCardDialog?: Component;
-  avatarDialog?: Component;
-  /** The receiver picker of a shared contact card. */
-  forwardDialog?: Component;
-  /** The contact card and its moments row, which the account's dialogs show. */
-  cardDialog?: Component;
-  cardMoment?: Component;
-  /** The remark dialogs of a friend and of a group, which the conversation menus open. */
-  friendRemarkDialog?: Component;
-  groupRemarkDialog?: Component;
-  /** The chat tab's search field and its local search result. */
-  searchBox?: Component;
-  searchResultPanel?: Component;
-  /** The add-friend form and the outcome of a request, which the message panel opens too. */
-  applyFriend?: Component;
-  applyResult?: Component;
-  /** The group card and the ownership transfer, which the chat header and the conversation menus open. */
-  groupCardDialog?: Component;
-  transferDialog?: Component;
+  /** Every dialog kind's component, loaded when it first opens. */
+  dialogs: Readonly<Record<DialogKind, ScreenLoader>>;
+  /** The contacts' parts the chat tab and the cards show inline. */
+  homeParts?: Readonly<Partial<Record<HomePartName, ScreenLoader>>>;
 }
 
 /**
@@ -78,21 +46,8 @@ export function startMainPage(parts: MainPageParts): VueApp {
   window.__APP_VERSION__ = APP_VERSION;
   mainScreens.provide(parts.screens);
   const app = createApp(App);
-  app.provide(UPDATE_DIALOG, parts.updateDialog);
-  if (parts.settingsHost) app.provide(SETTINGS_HOST, parts.settingsHost);
-  if (parts.myCardDialog) app.provide(MY_CARD_DIALOG, parts.myCardDialog);
-  if (parts.avatarDialog) app.provide(AVATAR_DIALOG, parts.avatarDialog);
-  if (parts.forwardDialog) app.provide(FORWARD_DIALOG, parts.forwardDialog);
-  if (parts.cardDialog) app.provide(CONTACT_CARD_DIALOG, parts.cardDialog);
-  if (parts.cardMoment) app.provide(CARD_MOMENT, parts.cardMoment);
-  if (parts.friendRemarkDialog) app.provide(FRIEND_REMARK_DIALOG, parts.friendRemarkDialog);
-  if (parts.groupRemarkDialog) app.provide(GROUP_REMARK_DIALOG, parts.groupRemarkDialog);
-  if (parts.searchBox) app.provide(SEARCH_BOX, parts.searchBox);
-  if (parts.searchResultPanel) app.provide(SEARCH_RESULT_PANEL, parts.searchResultPanel);
-  if (parts.applyFriend) app.provide(APPLY_FRIEND_DIALOG, parts.applyFriend);
-  if (parts.applyResult) app.provide(APPLY_RESULT_DIALOG, parts.applyResult);
-  if (parts.groupCardDialog) app.provide(GROUP_CARD_DIALOG, parts.groupCardDialog);
-  if (parts.transferDialog) app.provide(TRANSFER_DIALOG, parts.transferDialog);
+  dialogComponents.provide(parts.dialogs);
+  if (parts.homeParts) homeParts.provide(parts.homeParts);
   app.use(mainRouter);
   app.use(createStoreContainer());
   // Any reply with code 1400 opens the set-up dialog, wherever the user is.

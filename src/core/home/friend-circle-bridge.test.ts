@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { BridgeListener } from '../../../shared/bridge/page-bridge';
+import type { DialogProps } from '../dialogs/dialog-kinds';
 import { createFriendCircleBridge } from './friend-circle-bridge';
 
 function setup() {
   const listeners = new Map<string, Set<BridgeListener>>();
   const calls: unknown[][] = [];
+  const forwards: DialogProps['forward'][] = [];
   const bridge = {
     on(channel: string, listener: BridgeListener) {
       listeners.set(channel, (listeners.get(channel) ?? new Set()).add(listener));
@@ -20,12 +22,13 @@ function setup() {
     resetMoments: (command) => calls.push(['reset', command.unreadInfo]),
     shareCard: (target, receivers, message) => Promise.resolve(calls.push(['share', target, receivers, message])),
     sendWindowMsg: (message) => calls.push(['send', message]),
+    openForward: (props) => forwards.push(props),
     pathname: 'index',
   });
   const push = (content: unknown) => {
     for (const listener of listeners.get('friendCircle') ?? []) listener({} as never, content);
   };
-  return { fc, calls, push, count: () => listeners.get('friendCircle')?.size ?? 0 };
+  return { fc, calls, forwards, push, count: () => listeners.get('friendCircle')?.size ?? 0 };
 }
 
 describe('the friend-circle bridge', () => {
@@ -45,12 +48,13 @@ describe('the friend-circle bridge', () => {
   });
 
   it('shares the target of the last "share" with the receivers chosen in the dialog', async () => {
-    const { fc, calls, push } = setup();
+    const { fc, calls, forwards, push } = setup();
     fc.bindIpcEvent();
     push({ cmd: 'share', data: { uid: 9, nickName: '顾客' } });
-    expect(fc.forwardVisible.value).toBe(true);
-    expect(fc.forwardMsgs).toEqual([{ content: { msgFormat: 13 } }]);
-    await fc.handleForward({ recivers: [{ uid: 3, nimId: 30 }], message: '推荐' });
+    expect(forwards).toHaveLength(1);
+    expect(forwards[0]!.forwardMsgs).toEqual([{ content: { msgFormat: 13 } }]);
+    forwards[0]!.onConfirm({ recivers: [{ uid: 3, nimId: 30 }], message: '推荐' });
+    await Promise.resolve();
     expect(calls).toEqual([['share', { uid: 9, nickName: '顾客' }, [{ uid: 3, nimId: 30 }], '推荐']]);
   });
 

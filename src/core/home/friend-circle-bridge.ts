@@ -1,12 +1,11 @@
 // The main window's end of the friend-circle window's traffic: the commands it sends here, and
-// the share state that the home frame's forward dialog shows.
-import { shallowRef, type ShallowRef } from 'vue';
+// the forward dialog a share opens.
 import { IPC_CHANNELS } from '../../../shared/ipc/channels';
 import type { BridgeListener } from '../../../shared/bridge/page-bridge';
 import type { WindowMessage } from '../../../shared/windows';
 import { isRecord } from '../im/im-records';
 import type { ListenerBridge } from '../shell/bridge-listener';
-import type { ForwardReceiver } from './home-neighbours';
+import type { DialogProps, ForwardReceiver } from '../dialogs/dialog-kinds';
 
 /** The contact-card preview the forward dialog shows while sharing. */
 export const SHARE_CARD_PREVIEW = Object.freeze([{ content: { msgFormat: 13 } }]);
@@ -19,6 +18,8 @@ export interface FriendCircleBridgeDeps {
   resetMoments(command: Record<string, unknown>): void;
   shareCard(target: unknown, receivers: readonly ForwardReceiver[], message: string): Promise<unknown>;
   sendWindowMsg(message: WindowMessage): void;
+  /** Opens the receiver picker. */
+  openForward(props: DialogProps['forward']): void;
   pathname: string;
 }
 
@@ -28,14 +29,9 @@ export interface FriendCircleBridge {
   /** Listens on the friend-circle channel; binding again keeps exactly one listener. */
   bindIpcEvent(): void;
   unbindIpcEvent(): void;
-  forwardVisible: ShallowRef<boolean>;
-  forwardMsgs: readonly unknown[];
-  handleForward(choice: { recivers?: readonly ForwardReceiver[]; message?: string }): Promise<unknown>;
 }
 
 export function createFriendCircleBridge(deps: FriendCircleBridgeDeps): FriendCircleBridge {
-  const forwardVisible = shallowRef(false);
-  let shareTarget: unknown = null;
   let listener: BridgeListener | null = null;
 
   function onCommand(command: unknown): void {
@@ -45,8 +41,7 @@ export function createFriendCircleBridge(deps: FriendCircleBridgeDeps): FriendCi
         deps.goChat(command.data);
         return;
       case 'share':
-        shareTarget = command.data;
-        forwardVisible.value = true;
+        share(command.data);
         return;
       case 'reset':
         deps.resetMoments(command);
@@ -58,6 +53,15 @@ export function createFriendCircleBridge(deps: FriendCircleBridgeDeps): FriendCi
       }
       default:
     }
+  }
+
+  /** The receivers chosen in the picker get the shared card, with the message left. */
+  function share(target: unknown): void {
+    deps.openForward({
+      forwardMsgs: [...SHARE_CARD_PREVIEW],
+      qrcode: false,
+      onConfirm: ({ recivers, message }) => void deps.shareCard(target, recivers, message),
+    });
   }
 
   function unbindIpcEvent(): void {
@@ -74,8 +78,5 @@ export function createFriendCircleBridge(deps: FriendCircleBridgeDeps): FriendCi
       deps.bridge.on(IPC_CHANNELS.FRIEND_CIRCLE, listener);
     },
     unbindIpcEvent,
-    forwardVisible,
-    forwardMsgs: SHARE_CARD_PREVIEW,
-    handleForward: ({ recivers = [], message = '' }) => deps.shareCard(shareTarget, recivers, message),
   };
 }

@@ -2,13 +2,9 @@
 // workbench's binding orders, sending a contact card. The core cannot import them; the main page
 // hands them over when it starts. Until then each does nothing.
 
-/** A receiver the forward dialog picked: a user (with `uid`) or a group. */
-export interface ForwardReceiver {
-  uid?: unknown;
-  nimId?: unknown;
-  groupCloudId?: unknown;
-  [field: string]: unknown;
-}
+import type { ForwardReceiver } from '../dialogs/dialog-kinds';
+
+export type { ForwardReceiver };
 
 export interface HomeNeighbours {
   /** Opens the one-to-one conversation with the user. */

@@ -1,4 +1,5 @@
 import { getCurrentInstance, onUnmounted } from 'vue';
+import { openDialog } from '../dialogs/dialog-store';
 import { getPageBridge } from '../shell/page-bridge';
 import { sendWindowMsg } from '../shell/window-commands';
 import { useMomentStore } from '../stores/moment-store';
@@ -22,6 +23,7 @@ export function useFriendCircleBridge(): FriendCircleBridge {
     resetMoments: (command) => moment.reset(command),
     shareCard: (target, receivers, message) => neighbours.shareCard(target, receivers, message),
     sendWindowMsg: (message) => sendWindowMsg(message),
+    openForward: (props) => void openDialog('forward', props),
     pathname: windowPathname(),
   });
   if (getCurrentInstance()) onUnmounted(() => bridge.unbindIpcEvent());

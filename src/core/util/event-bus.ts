@@ -1,6 +1,5 @@
-/** What travels on the app-wide bus: "openSettings" names a settings tab; "openCardDialog" nothing. */
+/** What travels on the app-wide bus: "openCardDialog" carries nothing. */
 export interface AppEvents {
-  openSettings: unknown;
   openCardDialog: undefined;
 }
 

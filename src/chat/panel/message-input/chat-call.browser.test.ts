@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_BRIDGE_GLOBAL } from '../../../../shared/bridge/page-bridge';
 import { IPC_CHANNELS } from '../../../../shared/ipc/channels';
 import { provideHomeNeighbours } from '../../../core/home/home-neighbours';
-import { eventBus } from '../../../core/util/event-bus';
+import { openDialogs } from '../../../test-support/dialog-stubs';
 import { installTestShell, type TestShell } from '../../../test-support/stores-test-shell';
 import { handleCall, type ChatCallContext } from './chat-call';
 
@@ -68,22 +68,15 @@ describe('the call icons', () => {
   });
 
   it('with calls switched off ask first, and "去设置" opens the privacy settings', async () => {
-    const tabs: unknown[] = [];
-    const onSettings = (tab: unknown) => tabs.push(tab);
-    eventBus.on('openSettings', onSettings);
-    try {
-      await handleCall('video', context({ scene: 'p2p', callsOn: false }));
-      await wait(50);
-      const box = document.querySelector('.el-message-box')!;
-      expect(box.textContent).toContain('您未开启该功能');
-      expect(box.textContent).toContain('设置>隐私设置>语音视频通话设置');
-      [...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === '去设置')!.click();
-      await wait(50);
-      expect(tabs).toEqual([2]);
-      expect(calls).toEqual([]);
-    } finally {
-      eventBus.off('openSettings', onSettings);
-    }
+    await handleCall('video', context({ scene: 'p2p', callsOn: false }));
+    await wait(50);
+    const box = document.querySelector('.el-message-box')!;
+    expect(box.textContent).toContain('您未开启该功能');
+    expect(box.textContent).toContain('设置>隐私设置>语音视频通话设置');
+    [...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === '去设置')!.click();
+    await wait(50);
+    expect(openDialogs()).toEqual([{ kind: 'settings', props: { defaultActive: 2 } }]);
+    expect(calls).toEqual([]);
   });
 
   it.each([

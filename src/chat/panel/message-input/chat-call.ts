@@ -3,7 +3,7 @@
 import { toast } from '../../../core/format/toast';
 import { homeNeighbours } from '../../../core/home/home-neighbours';
 import { getCallState } from '../../../core/shell';
-import { eventBus } from '../../../core/util/event-bus';
+import { openDialog } from '../../../core/dialogs/dialog-store';
 import { messageBoxHelper } from '../../../core/widgets/message-box-helper';
 import type { GroupMemberRecord } from './mention-candidates';
 
@@ -34,7 +34,7 @@ export async function handleCall(kind: CallKind, context: ChatCallContext): Prom
   if (!context.callsOn) {
     void messageBoxHelper
       .confirmCard(CALLS_OFF_TEXT, { confirmButtonText: '去设置', cancelButtonText: '取消' })
-      .then(() => eventBus.emit('openSettings', PRIVACY_TAB))
+      .then(() => openDialog('settings', { defaultActive: PRIVACY_TAB }))
       .catch(() => undefined);
     return;
   }

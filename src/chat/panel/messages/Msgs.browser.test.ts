@@ -7,7 +7,9 @@ import { contextMenuPlugin } from '../../../core/plugins/context-menu';
 import { pageAvatarSources } from '../../../core/plugins/page-avatar-sources';
 import { createRealImgDirective } from '../../../core/plugins/real-img';
 import { createSanitizedHtmlDirective } from '../../../core/plugins/sanitized-html';
-import { APPLY_FRIEND_DIALOG, CONTACT_CARD_DIALOG, MY_CARD_DIALOG } from '../../../core/router/home-parts';
+import { dialogComponents } from '../../../core/dialogs/dialog-registry';
+import DialogHost from '../../../core/dialogs/DialogHost.vue';
+import { openDialogs } from '../../../test-support/dialog-stubs';
 import { useAppStore } from '../../../core/stores/app-store';
 import { provideContactOperations } from '../../../test-support/contact-operations';
 import { custom, GROUP_ID, inGroup, PEER_ID, text, tipMsg } from '../../../test-support/message-rows';
@@ -41,13 +43,15 @@ function mount(messages: ImMessage[], props: Record<string, unknown> = {}, prepa
   host.style.cssText = 'height: 600px; width: 800px; display: flex; flex-direction: column';
   document.body.append(host);
   app = createApp({
-    render: () =>
+    render: () => [
       h(Msgs, {
         ...state,
         ref: msgs,
         onEdit: (msg: ImMessage) => events.push(['edit', msg.idClient]),
         onGotoReply: (id: string) => events.push(['goto-reply', id]),
       }),
+      h(DialogHost),
+    ],
   })
     .use(shell.pinia)
     .use(contextMenuPlugin)
@@ -155,15 +159,14 @@ describe('tip lines', () => {
       return h('div', { class: 'apply-friend' });
     };
     ApplyFriend.props = ['visible', 'userData'];
-    mount([tipMsg({ viewStr: NOT_FRIEND, data: '', status: 'fail' })], {}, (page) =>
-      page.provide(APPLY_FRIEND_DIALOG, ApplyFriend),
+    mount([tipMsg({ viewStr: NOT_FRIEND, data: '', status: 'fail' })], {}, () =>
+      dialogComponents.provide({ applyFriend: () => Promise.resolve(ApplyFriend) }),
     );
     await drawn();
     expect(document.querySelector('.apply-friend')).toBeNull();
     document.querySelector<HTMLElement>('[data-part="ask-friend"]')!.click();
     await settleShell();
-    await nextTick();
-    expect(document.querySelector('.apply-friend')).not.toBeNull();
+    await expect.poll(() => document.querySelector('.apply-friend')).not.toBeNull();
     // The form asks the server by the account number, which a search item names `account`.
     expect(opened.at(-1)).toEqual([true, { id: 21, account: 80002001, accountId: 80002001, nimId: 2001, name: '本' }]);
   });
@@ -327,7 +330,8 @@ describe('avatars', () => {
     h('div', { class: 'card', 'data-user': props.user?.uid, 'data-from': props.from }, props.groupMemberNick);
   Card.props = ['visible', 'user', 'from', 'groupMemberNick'];
   const MyCard: FunctionalComponent = () => h('div', { class: 'my-card' });
-  const withCards = (page: App) => page.provide(CONTACT_CARD_DIALOG, Card).provide(MY_CARD_DIALOG, MyCard);
+  const withCards = () =>
+    dialogComponents.provide({ contactCard: () => Promise.resolve(Card), myCard: () => Promise.resolve(MyCard) });
   const click = (index: number) => document.querySelectorAll<HTMLElement>('.msg-avatar__img')[index]!.click();
 
   it("open the own card, or the sender's card with the profile the server gives", async () => {
@@ -338,13 +342,13 @@ describe('avatars', () => {
     mount([text('我发的', { flow: 'out', from: OWN }), text('他发的')], {}, withCards);
     await drawn();
     click(0);
-    await nextTick();
-    expect(document.querySelector('.my-card')).not.toBeNull();
+    await expect.poll(() => document.querySelector('.my-card')).not.toBeNull();
     click(1);
     await settleShell();
-    await nextTick();
     expect(shell.requestsTo('/v1/friend/get-friend-info')).toEqual([{ nimId: 2001, showTempChat: false }]);
-    expect(document.querySelector<HTMLElement>('.card')?.dataset).toMatchObject({ user: '21', from: 'p2p' });
+    await expect
+      .poll(() => document.querySelector<HTMLElement>('.card')?.dataset)
+      .toMatchObject({ user: '21', from: 'p2p' });
   });
 
   it.each<[string, boolean, string, string | null]>([
@@ -363,8 +367,8 @@ describe('avatars', () => {
     await drawn();
     click(0);
     await settleShell();
-    await nextTick();
-    expect(document.querySelector('.card')?.textContent ?? null).toBe(card);
+    if (card) await expect.poll(() => document.querySelector('.card')?.textContent ?? null).toBe(card);
+    else expect(openDialogs()).toEqual([]);
     expect(document.querySelector('.el-message')?.textContent?.trim() ?? null).toBe(card ? null : '该群禁止私聊');
   });
 });

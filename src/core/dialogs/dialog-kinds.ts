@@ -1,0 +1,63 @@
+import type { FriendRequestAnswer } from '../../../shared/api/contract';
+import type { FriendInfo, Group } from '../../../shared/api/records';
+
+/** A receiver the forward dialog hands back: a copy of a user's record (with `uid`) or a group's. */
+export interface ForwardReceiver {
+  uid?: unknown;
+  nimId?: unknown;
+  groupCloudId?: unknown;
+  [field: string]: unknown;
+}
+/** What the forward dialog confirms: the chosen receivers in list order and the message left. */
+export interface ForwardChoice {
+  recivers: ForwardReceiver[];
+  message: string;
+}
+
+/**
+ * Every dialog that is opened from outside its own screen, by kind, with the props the opener
+ * gives it. `visible` is the host's: each dialog takes it as its `v-model:visible`. A handler
+ * prop (`onX`) receives the dialog's event `x`.
+ */
+export interface DialogProps {
+  /** A contact's card. */
+  contactCard: {
+    user: FriendInfo;
+    from?: string;
+    fromGroupId?: unknown;
+    groupRole?: unknown;
+    friendSearchType?: string;
+    groupMemberNick?: string;
+    /** The card was closed by the user. */
+    onClose?: () => void;
+  };
+  /** A group's card. */
+  groupCard: { group: Group };
+  /** The remark of a friend. */
+  friendRemark: { user: Record<string, unknown> };
+  /** The remark of a group. */
+  groupRemark: { group: Record<string, unknown> };
+  /** The add-friend form; `onApplyResult` gets the server's answer to a sent request. */
+  applyFriend: {
+    userData: Record<string, unknown>;
+    fromGroupId?: number | string;
+    onApplyResult?: (reply: FriendRequestAnswer) => void;
+  };
+  /** Handing a group to another member; `onLoadGroup` runs once the transfer is done. */
+  transfer: { groupId?: number | string; onLoadGroup?: () => void };
+  /** The own card. */
+  myCard: { user?: unknown };
+  /** Changing the own avatar. */
+  avatar: Record<string, never>;
+  /** The receiver picker of a forward or a shared card. */
+  forward: { forwardMsgs?: unknown[]; qrcode?: boolean; onConfirm: (choice: ForwardChoice) => void };
+  /** The settings, on the tab of that index (the first by default). */
+  settings: { defaultActive?: number };
+  /** The update announcement. */
+  updateVersion: Record<string, never>;
+}
+
+export type DialogKind = keyof DialogProps;
+
+/** The kinds that belong to the application rather than to the signed-in user: a logout leaves them open. */
+export const APP_WIDE_DIALOGS: ReadonlySet<DialogKind> = new Set<DialogKind>(['updateVersion']);
