@@ -1,6 +1,8 @@
 // The friend and group-helper operations and the contact texts that the main page hands to the core, for the tests of
 // screens outside the contacts folder.
-import { mainWindowDialogs, mainWindowParts } from '../../pages/main-dialogs';
+import GroupCardDialog from '../contacts/GroupCardDialog.vue';
+import SearchBox from '../contacts/SearchBox.vue';
+import SearchResultPanel from '../contacts/SearchResultPanel.vue';
 import { dialogComponents } from '../core/dialogs/dialog-registry';
 import { useFriend } from '../contacts/use-friend';
 import { useGroupHelper } from '../contacts/use-group-helper';
@@ -16,8 +18,11 @@ export function provideContactOperations(): void {
   provideContactTexts(useApplyNotice);
 }
 
-/** The contacts' parts the chat tab shows and the page's dialogs, handed over as the main page does. */
+/** The contacts' parts the chat tab shows and the group card, handed over as the main page does. */
 export function provideContactScreens(): void {
-  homeParts.provide(mainWindowParts);
-  dialogComponents.provide(mainWindowDialogs);
+  homeParts.provide({
+    SearchBox: () => Promise.resolve(SearchBox),
+    SearchResultPanel: () => Promise.resolve(SearchResultPanel),
+  });
+  dialogComponents.provide({ groupCard: () => Promise.resolve(GroupCardDialog) });
 }
