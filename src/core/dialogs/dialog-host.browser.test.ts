@@ -35,7 +35,7 @@ const GroupDialog = defineComponent({
   },
 });
 
-const TransferDialog: FunctionalComponent<object, ['loadGroup']> = (_props, { emit }) =>
+const TransferDialog: FunctionalComponent = (_props, { emit }) =>
   h('button', { class: 'test-transfer__done', onClick: () => emit('loadGroup') });
 TransferDialog.emits = ['loadGroup'];
 

@@ -6,6 +6,8 @@ export interface LazyComponents<Name extends string> {
   provide(given: Readonly<Partial<Record<Name, ScreenLoader>>>): void;
   /** The named component, loaded on its first render; null where the page gave none. */
   get(name: Name): Component | null;
+  /** Starts loading the named components, so that their first render need not wait. */
+  preload(names: readonly Name[]): void;
 }
 
 /**
@@ -15,12 +17,23 @@ export interface LazyComponents<Name extends string> {
 export function createLazyComponents<Name extends string>(): LazyComponents<Name> {
   const loaders = new Map<Name, ScreenLoader>();
   const components = new Map<Name, Component>();
+  const loads = new Map<Name, ReturnType<ScreenLoader>>();
+  const load = (name: Name, loader: ScreenLoader): ReturnType<ScreenLoader> => {
+    const known = loads.get(name);
+    if (known) return known;
+    const started = loader();
+    // A failed load is tried again by the next render.
+    started.catch(() => loads.delete(name));
+    loads.set(name, started);
+    return started;
+  };
   return {
     provide(given) {
       for (const [name, loader] of Object.entries(given) as [Name, ScreenLoader | undefined][]) {
         if (!loader) continue;
         loaders.set(name, loader);
         components.delete(name);
+        loads.delete(name);
       }
     },
     get(name) {
@@ -28,9 +41,15 @@ export function createLazyComponents<Name extends string>(): LazyComponents<Name
       if (known) return known;
       const loader = loaders.get(name);
       if (!loader) return null;
-      const component = defineAsyncComponent(loader);
+      const component = defineAsyncComponent(() => load(name, loader));
       components.set(name, component);
       return component;
+    },
+    preload(names) {
+      for (const name of names) {
+        const loader = loaders.get(name);
+        if (loader) void load(name, loader).catch(() => undefined);
+      }
     },
   };
 }
