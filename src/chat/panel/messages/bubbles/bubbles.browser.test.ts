@@ -7,7 +7,8 @@ import { useNearViewport } from '../../../../core/media/use-near-viewport';
 import { pageAvatarSources } from '../../../../core/plugins/page-avatar-sources';
 import { createRealImgDirective } from '../../../../core/plugins/real-img';
 import { svgUrl } from '../../../../core/pictures/picture-map';
-import { CONTACT_CARD_DIALOG } from '../../../../core/router/home-parts';
+import { dialogComponents } from '../../../../core/dialogs/dialog-registry';
+import DialogHost from '../../../../core/dialogs/DialogHost.vue';
 import { useCacheStore } from '../../../../core/stores/cache-store';
 import { provideFriendOperations, type FriendOperations } from '../../../../core/stores/friend-operations';
 import { useLineStore } from '../../../../core/stores/line-store';
@@ -311,9 +312,9 @@ describe('contact-card bubble', () => {
     const mountCard = () => {
       const root = document.createElement('div');
       document.body.append(root);
-      const app = createApp({ render: () => h(FriendCard, { msg: cardMsg(77) }) })
+      dialogComponents.provide({ contactCard: () => Promise.resolve(Dialog) });
+      const app = createApp({ render: () => [h(FriendCard, { msg: cardMsg(77) }), h(DialogHost)] })
         .use(shell.pinia)
-        .provide(CONTACT_CARD_DIALOG, Dialog)
         .directive('real-img', createRealImgDirective(pageAvatarSources));
       app.mount(root);
       return { root, app };
@@ -324,7 +325,7 @@ describe('contact-card bubble', () => {
     expect(asked).toEqual([{ uid: '77' }]);
     answer!({ uid: 77, nickName: '小林', accountId: 1 });
     await settle();
-    expect(opened).toEqual([[{ uid: 77, nickName: '小林', accountId: '900' }, 'FRIEND_SRC_CARD']]);
+    await expect.poll(() => opened).toEqual([[{ uid: 77, nickName: '小林', accountId: '900' }, 'FRIEND_SRC_CARD']]);
 
     const late = mountCard();
     part(late.root, 'friend-card')!.click();
