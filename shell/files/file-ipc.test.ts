@@ -339,9 +339,12 @@ describe('opening and refusals', () => {
     await download('second', 'report.pdf', 'two');
     // Downloading an id again writes over its own copy, not a third.
     await download('first', 'report.pdf', 'one again');
-    for (const id of ['second', 'first']) commands.openFile(event(), { id, name: 'report.pdf' });
-    commands.openFile(event(), { name: 'report.pdf' });
-    await settled(() => expect(opened).toHaveLength(3));
+    // One at a time: each open looks the file up before it opens, so answers can overtake each other.
+    const asks = [{ id: 'second', name: 'report.pdf' }, { id: 'first', name: 'report.pdf' }, { name: 'report.pdf' }];
+    for (const [index, ask] of asks.entries()) {
+      commands.openFile(event(), ask);
+      await settled(() => expect(opened).toHaveLength(index + 1));
+    }
     expect(opened).toEqual(
       ['report (2).pdf', 'report (1).pdf', 'report (1).pdf'].map((f) => path.join(folder, 'dl', f)),
     );
