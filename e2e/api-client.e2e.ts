@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
 import { bundlePageCode } from './test-support/page-bundle';
+import { describe, expect, test } from './test-support/fixture';
 
 // The page's own API client, message model and signer, bundled as the pages build them and run
 // in the main page, where they reach the real shell, gateway and client module.
@@ -23,36 +23,28 @@ let peer: TestAccount;
 
 const inMain = <T>(expression: string): Promise<T> => app.evaluate<T>(main, expression);
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  process.env.VELBROOK_SERVER = sandbox.url;
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
   owner = await sandbox.createAccount({ nickName: '店主' });
   peer = await sandbox.createAccount({ nickName: '顾客' });
   const core = await bundleCore();
-  app = await launchShell({ facilities: shellFacilities() });
-  main = await app.main();
+  ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
   await inMain(core);
 });
 
-afterAll(async () => {
-  await app?.close();
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-});
-
 describe('the API client in a real page', () => {
-  it('sends a poll through the shell and the gateway to the sandbox and resolves its data', async () => {
+  test('sends a poll through the shell and the gateway to the sandbox and resolves its data', async () => {
     const data = await inMain(`__core.apiClient.handleReq(__core.apiClient.url.poll, {})`);
     expect(data).toEqual({ sensitiveWords: [], yidunVerifyEnabled: false, enableUploadForwardFile: false });
   });
 
-  it('resolves a refused login with the error mark and the reason', async () => {
+  test('resolves a refused login with the error mark and the reason', async () => {
     const refused = await inMain(`__core.apiClient.handleReq(__core.apiClient.url.login, {
       type: 'LOGIN_TYPE_PHONE_PWD', account: ${JSON.stringify(owner.phone)}, passwd: 'wrong-password-1' })`);
     expect(refused).toEqual({ error: true, code: -1, msg: '账号或密码错误' });
   });
 
-  it('signs a message with a granted key, and the receiver keeps it for itself only', async () => {
+  test('signs a message with a granted key, and the receiver keeps it for itself only', async () => {
     const outcome = await inMain<{
       user: { nimId: number };
       kept: boolean;
@@ -82,7 +74,7 @@ describe('the API client in a real page', () => {
     expect(outcome).toMatchObject({ kept: true, elsewhere: false, forged: false });
   });
 
-  it('ends a request whose sandbox is down in the transport failure toast', async () => {
+  test('ends a request whose sandbox is down in the transport failure toast', async () => {
     await sandbox.stop();
     const result = await inMain(`__core.apiClient.handleReq(__core.apiClient.url.poll, {})`);
     expect(result).toEqual({ error: true });

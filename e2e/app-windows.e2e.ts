@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window';
 import type { WindowKind } from '../shared/windows';
 import { grabScreen, pngPixels, requireDisplay, typeInto, windowIcon, xWindowNamed } from './test-support/desktop';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
 import { windowProbes } from './test-support/window-probes';
+import { describe, expect, test } from './test-support/fixture';
 
 // Every window of the application on a desktop: an application window, not a browser's.
 
@@ -13,10 +13,9 @@ let main: PlatformWindow;
 /** Every page the browser made during the run, with the address it was made for. */
 const created: { targetId: string; url: string }[] = [];
 
-beforeAll(async () => {
+test.beforeAll(async ({ launchShared }) => {
   requireDisplay();
-  app = await launchShell({ headless: false });
-  main = await app.main();
+  ({ app, main } = await launchShared({ headless: false, facilities: {}, loginForm: false }));
   const session = app.platform.browser.session;
   session.on('Target.targetCreated', ({ targetInfo }) => {
     if (targetInfo.type === 'page') created.push({ targetId: targetInfo.targetId, url: targetInfo.url });
@@ -29,7 +28,6 @@ beforeAll(async () => {
   await session.send('Target.setDiscoverTargets', { discover: true });
   await app.waitFor(() => main.isVisible(), 'the main window to show');
 });
-afterAll(() => app?.close());
 
 const { opened, loaded } = windowProbes(() => app);
 const command = (type: string, params?: unknown) =>
@@ -93,12 +91,12 @@ async function expectApplicationWindow(window: PlatformWindow): Promise<void> {
 }
 
 describe('every window is an application window', () => {
-  it('the main window', async () => {
+  test('the main window', async () => {
     await loaded(main);
     await expectApplicationWindow(main);
   });
 
-  it.each([
+  test.each([
     [{ id: 'image', route: '/image', content: { id: 1, url: 'a.png' } }],
     [{ id: 'video', route: '/video', content: { url: 'v.mp4' } }],
     [{ id: 'friendCircle', route: '/friendCircle' }],
@@ -114,7 +112,7 @@ describe('every window is an application window', () => {
     await expectApplicationWindow(window);
   });
 
-  it.each(['popup,width=1054,height=624', ''])(
+  test.each(['popup,width=1054,height=624', ''])(
     'the group-call window the main page opens itself, asked with %j',
     async (features) => {
       const registered = app.shell.registry.open('groupCall');
@@ -134,14 +132,14 @@ describe('every window is an application window', () => {
     },
   );
 
-  it("carries the page's title and the app's icon", async () => {
+  test("carries the page's title and the app's icon", async () => {
     const xid = await xWindowNamed('Velbrook');
     expect(xid).toBe(await xWindowOf(main));
     // The icon's blue (ARGB), as assets/app-icon.svg fills it.
     await app.waitFor(async () => (await windowIcon(xid)).includes(0xff409eff), "the app's icon");
   });
 
-  it('the error box', async () => {
+  test('the error box', async () => {
     const before = new Set(app.platform.browser.pages().map((page) => page.targetId));
     app.platform.showErrorBox('出错了', '测试');
     const page = await app.waitFor(
@@ -155,14 +153,14 @@ describe('every window is an application window', () => {
     await page.close();
   });
 
-  it('no page but our own appeared', () => {
+  test('no page but our own appeared', () => {
     expect(created.filter((page) => !isOurs(page.url))).toEqual([]);
     expect(app.platform.browser.pages().filter((page) => !isOurs(page.url()))).toEqual([]);
   });
 });
 
 describe('the login window on the screen', () => {
-  it('shows the page right below the desktop title bar, with no browser toolbar', async () => {
+  test('shows the page right below the desktop title bar, with no browser toolbar', async () => {
     await loaded(main);
     const bounds = await main.getBounds();
     const { outer, inner } = await frameOf(main);
@@ -188,7 +186,7 @@ describe('sizes the user changes', () => {
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
   };
 
-  it.each([
+  test.each([
     ['image', 400, 300, { width: 600, height: 600 }],
     ['call', 200, 200, { width: 310, height: 560 }],
     ['call', 500, 700, { width: 310, height: 560 }],

@@ -1,23 +1,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import { pageOptions } from '../shell/windows/window-kinds';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 let app: TestShell;
 let main: PlatformWindow;
 
-beforeAll(async () => {
-  app = await launchShell();
-  main = await app.main();
+test.beforeAll(async ({ launchShared }) => {
+  ({ app, main } = await launchShared({ facilities: {}, loginForm: false }));
 });
-afterAll(() => app.close());
 
 const inMain = <T>(expression: string) => app.evaluate<T>(main, expression);
 
 describe('page bridge in a real page', () => {
-  it('is frozen and cannot be replaced', async () => {
+  test('is frozen and cannot be replaced', async () => {
     const result = await inMain<[boolean, boolean, string]>(`(() => {
       const before = window.pageBridge;
       try { window.pageBridge = {}; } catch {}
@@ -27,7 +25,7 @@ describe('page bridge in a real page', () => {
     expect(result).toEqual([true, true, 'undefined']);
   });
 
-  it.each([
+  test.each([
     ['reply_1735200000000_k3j9x2', true],
     ['decode_17_abc123', true],
     ['reply_1735200000000_k3J9x2', false],
@@ -44,7 +42,7 @@ describe('page bridge in a real page', () => {
     expect(message).toBe(admitted ? `No handler registered for '${name}'` : `Blocked channel: ${name}`);
   });
 
-  it('answers sendSync synchronously, after what the page sent before it', async () => {
+  test('answers sendSync synchronously, after what the page sent before it', async () => {
     const value = await inMain<unknown>(`(() => {
       pageBridge.send('RENDERPROCESSCALL', { type: 'SET_STORE', params: { key: 'bridge-test', value: { n: 7 } } });
       return pageBridge.sendSync('RENDERPROCESSCALL', { type: 'GET_STORE', params: 'bridge-test' });
@@ -53,7 +51,7 @@ describe('page bridge in a real page', () => {
     expect(await inMain('pageBridge.sendSync("not-a-channel")')).toBeNull();
   });
 
-  it('removes exactly the listener it is given, and lists only admitted names', async () => {
+  test('removes exactly the listener it is given, and lists only admitted names', async () => {
     const result = await inMain<{ names: string[]; calls: string[] }>(`(() => {
       const calls = [];
       const a = (e, v) => calls.push('a:' + v);
@@ -84,7 +82,7 @@ describe('page bridge in a real page', () => {
     expect(await inMain(`(pageBridge.removeAllListeners("image"), ${ours})`)).toEqual([]);
   });
 
-  it('hands listeners an empty event and the pushed values', async () => {
+  test('hands listeners an empty event and the pushed values', async () => {
     const pushed = inMain<string>(
       `new Promise((r) => pageBridge.once('video', (e, ...v) => r(JSON.stringify([e, v]))))`,
     );
@@ -93,7 +91,7 @@ describe('page bridge in a real page', () => {
     expect(JSON.parse(await pushed)).toEqual([{}, [{ url: 'x' }, 2]]);
   });
 
-  it('answers client-info to our page with one record every time', async () => {
+  test('answers client-info to our page with one record every time', async () => {
     const [first, second] = await inMain<unknown[]>(
       `Promise.all([pageBridge.invoke('client-info'), pageBridge.invoke('client-info')])`,
     );
@@ -110,7 +108,7 @@ describe('senders that are not our pages', () => {
   let foreign: http.Server;
   let foreignUrl: string;
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     foreign = http.createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<!doctype html><title>foreign</title><p>foreign page</p>');
@@ -118,7 +116,7 @@ describe('senders that are not our pages', () => {
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
     foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/index.html`;
   });
-  afterAll(() => {
+  test.afterAll(() => {
     foreign.closeAllConnections();
     foreign.close();
   });
@@ -134,7 +132,7 @@ describe('senders that are not our pages', () => {
     return window;
   }
 
-  it('refuses a foreign origin at the road: its socket never opens, and no handler hears it', async () => {
+  test('refuses a foreign origin at the road: its socket never opens, and no handler hears it', async () => {
     const window = await strangerWindow(foreignUrl);
     app.consoleLines.length = 0;
     const answers = await app.evaluate<unknown[]>(
@@ -156,7 +154,7 @@ describe('senders that are not our pages', () => {
     window.close();
   });
 
-  it.each([['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`]])(
+  test.each([['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`]])(
     'refuses %s on every handler with a neutral answer',
     async (_label, url) => {
       const window = await strangerWindow(url());

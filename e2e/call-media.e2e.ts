@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../platform/chromium/browser-finder';
 import type { Jsep } from '../sandbox/rtc/janus-api';
 import { JanusApi } from '../sandbox/rtc/janus-api';
@@ -18,6 +17,7 @@ import type { SandboxHandle } from '../sandbox/testing';
 import { startSandbox } from '../sandbox/testing';
 import { JANUS_MISSING, startJanus } from '../sandbox/rtc/janus-process';
 import type { NetNamespace } from './test-support/net-namespace';
+import { describe, expect, test } from './test-support/fixture';
 import { NAMESPACE_ADDRESSES, openNetNamespace } from './test-support/net-namespace';
 import { connectRelay } from './test-support/relay-client';
 import { FAKE_MEDIA_ARGS, MEDIA_PAGE_SCRIPT, type MediaFigures } from './test-support/media-page';
@@ -30,10 +30,16 @@ let media: MediaServer;
 let browser: Browser;
 let dataDir: string;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velbrook-media-'));
+// The file's sandbox runs its Janus inside the namespace, which outlives it.
+test.override('sandboxOptions', { scope: 'file' }, async ({}, { onCleanup }) => {
   namespace = await openNetNamespace();
-  sandbox = await startSandbox({ media: { launcher: namespace.launcher } });
+  onCleanup(() => namespace.close());
+  return { media: { launcher: namespace.launcher } };
+});
+
+test.beforeAll(async ({ sandbox: fileSandbox }) => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velbrook-media-'));
+  sandbox = fileSandbox;
   media = sandbox.media as MediaServer;
   browser = await chromium.launch({
     executablePath: namespace.wrap(findBrowser(process.env.VELBROOK_BROWSER || undefined)),
@@ -42,10 +48,8 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await browser?.close();
-  await sandbox?.stop();
-  await namespace?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -84,7 +88,7 @@ async function subscribe(page: Page, room: number, feed: number): Promise<void> 
 }
 
 describe('call media through Janus', () => {
-  it('carries both sides’ video and sound between two pages', async () => {
+  test('carries both sides’ video and sound between two pages', async () => {
     const room = 7001;
     await media.createRoom(room, 2);
     const [alice, bob] = [await openProbe(), await openProbe()];
@@ -114,7 +118,7 @@ describe('call media through Janus', () => {
     expect(await media.listRooms()).not.toContain(room);
   });
 
-  it('relays a call for members with their room tokens, and ends it for both when a member is gone', async () => {
+  test('relays a call for members with their room tokens, and ends it for both when a member is gone', async () => {
     const [alice, bob] = [await sandbox.createAccount(), await sandbox.createAccount()];
     sandbox.befriend(alice.uid, bob.uid);
     const made = (await sandbox.requestAs(alice.uid, '/v1/rtc/new_room', { uid: bob.uid, enableToken: true })) as {
@@ -195,7 +199,7 @@ describe('call media through Janus', () => {
     await Promise.all([alicePage.close(), bobPage.close()]);
   });
 
-  it('runs Janus as the sandbox’s child, with only what the calls use, until the sandbox stops', async () => {
+  test('runs Janus as the sandbox’s child, with only what the calls use, until the sandbox stops', async () => {
     const own = await startSandbox({ media: { launcher: namespace.launcher } });
     const janusDir = join(own.dataDir, 'janus');
     const pid = (own.media as MediaServer).pid;
@@ -214,7 +218,7 @@ describe('call media through Janus', () => {
     expect(existsSync(`/proc/${pid}`)).toBe(false);
   });
 
-  it('names the package when Janus is missing', async () => {
+  test('names the package when Janus is missing', async () => {
     await expect(startJanus({ dataDir, binary: join(dataDir, 'no-janus') })).rejects.toThrow(JANUS_MISSING);
     expect(JANUS_MISSING).toContain('`janus`');
   });

@@ -1,15 +1,13 @@
 // The contacts dialogs through the real shell against the sandbox: the group card opened from the
 // group's header, and a friend request made through "加好友/群" that reaches the other account.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { startSandbox, type SandboxHandle, type TestAccount, type TestGroup } from '../sandbox/testing';
+import type { SandboxHandle, TestAccount, TestGroup } from '../sandbox/testing';
 import { post } from '../sandbox/test-support/raw-request';
 import { shellFacilities } from '../shell/shell-facilities';
 import { store } from './test-support/im-probes';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
-import { logIn, loginForm } from './test-support/sign-in';
+import type { TestShell } from './test-support/launch-shell';
+import { logIn } from './test-support/sign-in';
+import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
 let app: TestShell;
@@ -31,31 +29,20 @@ const drawn = (selector: string) =>
     `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.getClientRects().length > 0)`,
   );
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
-  process.env.VELBROOK_SERVER = sandbox.url;
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
   owner = await sandbox.createAccount({ nickName: '店主小林' });
   member = await sandbox.createAccount({ nickName: '顾客阿梅' });
   stranger = await sandbox.createAccount({ nickName: '路人老王' });
   sandbox.befriend(owner.uid, member.uid);
   group = sandbox.createGroup({ ownerId: owner.uid, name: '小林的店', memberIds: [member.uid] });
-  app = await launchShell({ facilities: shellFacilities() });
-  main = await app.main();
-  await loginForm({ app, main });
+  ({ app, main } = await launchShared({ facilities: shellFacilities() }));
   await logIn({ app, main }, sandbox, owner, { im: false });
   await waitFor(() => evaluate<boolean>(`${store('app')}.groupList.owner.length === 1`), 'the group list');
 }, 180_000);
 
-afterAll(async () => {
-  await app?.close();
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-});
-
 describe('the contacts dialogs', () => {
-  it("opens the group card from the group's header, with its members and their roles", async () => {
+  test("opens the group card from the group's header, with its members and their roles", async () => {
     await evaluate(`(async () => {
       const app = ${store('app')};
       const group = app.findGroup(${JSON.stringify(group.groupCloudId)});
@@ -75,7 +62,7 @@ describe('the contacts dialogs', () => {
     await waitFor(async () => !(await drawn('.group-card-dialog')), 'the card closed');
   });
 
-  it('sends a friend request to a user found by account number', async () => {
+  test('sends a friend request to a user found by account number', async () => {
     await page().click('.add-menu__plus');
     await page().click('.add-menu__add');
     await page().fill('.add-contact input[name=searchKey]', String(stranger.accountId));

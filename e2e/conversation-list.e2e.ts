@@ -1,9 +1,6 @@
 // The chat tab's conversation list against the sandbox's demo world, through the real shell: the
 // rows of the seeded conversations, an incoming message moving its row up, pinning, the group
 // helper, deleting the open conversation (with the other client of the account told), the search.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
 import type { PlatformWindow } from '../platform/api';
@@ -11,11 +8,12 @@ import { DEMO_GROUP_NAME, DEMO_PEOPLE } from '../sandbox/im/demo-world';
 import { PAY_NOTICE_SENDER, SERVICE_NOTICE_SENDER } from '../sandbox/notices/official-notices';
 import { readSandboxSettings } from '../sandbox/settings';
 import { connectRaw, type RawHubClient } from '../sandbox/test-support/hub-client';
-import { startSandbox, type SandboxHandle } from '../sandbox/testing';
+import type { SandboxHandle } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
 import { sessionsExpr, store } from './test-support/im-probes';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { ROOT, type TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 interface Person {
   uid: number;
@@ -112,13 +110,11 @@ async function personNamed(nickName: string): Promise<Person> {
   })()`);
 }
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox({ seedDemo: true });
-  process.env.VELBROOK_SERVER = sandbox.url;
-  app = await launchShell({ facilities: shellFacilities() });
-  main = await app.main();
+test.override({ sandboxOptions: { seedDemo: true } });
+
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
+  ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
   await app.waitFor(() => evaluate<boolean>(`!!document.querySelector('.login-panel')`), 'the login panel', 30_000);
   await page().fill('.login-panel input[name=account]', OWNER.phone);
   await page().fill('.login-panel input[name=password]', OWNER.password);
@@ -142,15 +138,12 @@ beforeAll(async () => {
   });
 }, 180_000);
 
-afterAll(async () => {
+test.afterAll(async () => {
   otherClient?.close();
-  await app?.close();
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
 });
 
 describe('the conversation list', () => {
-  it('lists the fixed rows and the demo world, newest first', async () => {
+  test('lists the fixed rows and the demo world, newest first', async () => {
     // The demo world's three conversations, and the notices its service and payment accounts sent.
     const official = [`p2p-${SERVICE_NOTICE_SENDER}`, `p2p-${PAY_NOTICE_SENDER}`];
     await waitFor(async () => (await conversationRows()).length === 5, 'the demo conversations and notices');
@@ -166,7 +159,7 @@ describe('the conversation list', () => {
     expect(people.map((row) => row.title)).toEqual([DEMO_GROUP_NAME, STAFF.nickName, CUSTOMER.nickName]);
   }, 60_000);
 
-  it('moves the row of an incoming message to the top with its badge', async () => {
+  test('moves the row of an incoming message to the top with its badge', async () => {
     say(customer, owner, '老板，我到店门口了');
     await waitFor(async () => (await conversationRows())[0]?.id === `p2p-${customer.nimId}`, 'the customer on top');
     const [top] = await conversationRows();
@@ -180,7 +173,7 @@ describe('the conversation list', () => {
     ).toContain('老板，我到店门口了');
   }, 60_000);
 
-  it('keeps a pinned row first when another conversation gets a message', async () => {
+  test('keeps a pinned row first when another conversation gets a message', async () => {
     await choose(`[data-session="p2p-${staff.nimId}"]`, '设为置顶');
     // Pinning marks the row; the order follows at the list's next sort.
     await waitFor(
@@ -209,7 +202,7 @@ describe('the conversation list', () => {
     ).toBe(true);
   }, 60_000);
 
-  it('moves a muted group into the group helper and out again', async () => {
+  test('moves a muted group into the group helper and out again', async () => {
     const team = `team-${await groupCloudId()}`;
     await choose(`[data-session="${team}"]`, '消息免打扰');
     await waitFor(
@@ -232,7 +225,7 @@ describe('the conversation list', () => {
     expect((await drawnRows()).some((row) => row.id === 'helper')).toBe(false);
   }, 60_000);
 
-  it('deletes the open conversation: the empty page, and the history cleared for the other client', async () => {
+  test('deletes the open conversation: the empty page, and the history cleared for the other client', async () => {
     const id = `p2p-${customer.nimId}`;
     // Opened as the conversation-opening screens do it: the current conversation and the panel route.
     await evaluate(`(() => {
@@ -256,7 +249,7 @@ describe('the conversation list', () => {
     expect((await conversationRows()).map((row) => row.id)).not.toContain(id);
   }, 60_000);
 
-  it('shows the search panel while the search box holds text', async () => {
+  test('shows the search panel while the search box holds text', async () => {
     await page().fill('.search-box input', STAFF.nickName);
     await waitFor(() => evaluate<boolean>(`!!document.querySelector('[data-panel="search"]')`), 'the search panel');
     await waitFor(

@@ -5,14 +5,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopPlatform, PlatformApp, PlatformWindow } from '../platform/api';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/chromium-platform';
 import { APP_VERSION } from '../shared/ipc/commands';
 import { shellFacilities } from '../shell/shell-facilities';
 import { startShell, type Shell } from '../shell/startup';
 import { pageOptions } from '../shell/windows/window-kinds';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { ROOT, type TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 // far above any pid_max a kernel allows, so no such process can exist
 const DEAD_PID = 999_999_999;
@@ -136,17 +136,15 @@ async function expectNoSecretsIn(file: string, secrets: string[]): Promise<void>
   }
 }
 
-beforeAll(async () => {
-  app = await launchShell({ facilities: shellFacilities() });
-  main = await app.main();
+test.beforeAll(async ({ launchShared }) => {
+  ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
 });
-afterAll(async () => {
+test.afterAll(async () => {
   for (const child of children) child.kill();
-  await app?.close();
 });
 
 describe('credential stores in the real shell', () => {
-  it('keeps a token pair and a password that the page reads back, and no file holds them in the clear', async () => {
+  test('keeps a token pair and a password that the page reads back, and no file holds them in the clear', async () => {
     expect(await sendSync(main, 'secure-token', { op: 'set', data: { jwtToken, nimToken } })).toBe(true);
     expect(await sendSync(main, 'secure-account', { op: 'set', account: 'alice', password })).toBe(true);
     expect(await sendSync(main, 'secure-token', { op: 'get' })).toEqual({ jwtToken, nimToken });
@@ -169,19 +167,19 @@ describe('credential stores in the real shell', () => {
   describe('senders that are not our pages', () => {
     let foreign: http.Server;
 
-    beforeAll(async () => {
+    test.beforeAll(async () => {
       foreign = http.createServer((_req, res) => {
         res.writeHead(200, { 'content-type': 'text/html' });
         res.end('<!doctype html><title>foreign</title>');
       });
       await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
     });
-    afterAll(() => {
+    test.afterAll(() => {
       foreign.closeAllConnections();
       foreign.close();
     });
 
-    it.each([
+    test.each([
       ['a foreign origin', () => `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/index.html`, false],
       ['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`, true],
     ])('refuses %s with null on both channels', async (_label, url, reachesShell) => {
@@ -223,7 +221,7 @@ describe('credential stores in the real shell', () => {
     });
   });
 
-  it('gives two runs at once their own token files, and deletes a run’s file when it quits', async () => {
+  test('gives two runs at once their own token files, and deletes a run’s file when it quits', async () => {
     const otherPid = liveProcess();
     const other = await secondRun(otherPid);
     try {
@@ -243,7 +241,7 @@ describe('credential stores in the real shell', () => {
     expect(fs.existsSync(tokenFile(process.pid))).toBe(true);
   });
 
-  it('removes the token file of an ended run at the next start, and keeps those of live runs', async () => {
+  test('removes the token file of an ended run at the next start, and keeps those of live runs', async () => {
     const livePid = liveProcess();
     fs.writeFileSync(tokenFile(DEAD_PID), JSON.stringify({ tokens: 'c3RhbGU=' }));
     fs.writeFileSync(tokenFile(livePid), JSON.stringify({ tokens: 'bGl2ZQ==' }));

@@ -2,27 +2,25 @@
 // read back from the system clipboard by another program; a region dragged on the screenshot
 // overlay reaches the main window as a PNG of that size.
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 let app: TestShell;
 let main: PlatformWindow;
 
-beforeAll(async () => {
+test.beforeAll(async ({ launchShared }) => {
   if (!process.env.DISPLAY) throw new Error('the clipboard test needs a display (run it under xvfb-run)');
-  app = await launchShell({ facilities: shellFacilities() });
-  main = await app.main();
+  ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
 }, 60_000);
-afterAll(() => app?.close());
 
 /** What another program of the desktop reads from the clipboard. */
 const pasted = (type: string): Buffer =>
   execFileSync('xclip', ['-selection', 'clipboard', '-t', type, '-o'], { timeout: 5_000 });
 
 describe('the clipboard', () => {
-  it('hands a copied text and a copied picture to other programs', async () => {
+  test('hands a copied text and a copied picture to other programs', async () => {
     const text = await app.evaluate(main, `pageBridge.invoke('copy-text', '你好 Velbrook')`);
     expect(text).toEqual({ success: true, message: '复制成功!' });
     expect(pasted('UTF8_STRING').toString('utf8')).toBe('你好 Velbrook');
@@ -46,7 +44,7 @@ describe('the clipboard', () => {
 });
 
 describe('screenshots', () => {
-  it('delivers the dragged region of the screen as a PNG of its size, and Esc cancels', async () => {
+  test('delivers the dragged region of the screen as a PNG of its size, and Esc cancels', async () => {
     await app.evaluate(
       main,
       `window.__shots = [];
@@ -95,7 +93,7 @@ describe('screenshots', () => {
 });
 
 describe('capture sources', () => {
-  it('lists only screens for "screen", each with its display id and a thumbnail within 480 × 300', async () => {
+  test('lists only screens for "screen", each with its display id and a thumbnail within 480 × 300', async () => {
     const sources = await app.evaluate<
       { id: string; name: string; display_id: string; thumbnail: string; appIcon: string }[]
     >(main, `pageBridge.invoke('getSources', 'screen')`);

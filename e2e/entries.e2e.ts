@@ -1,14 +1,12 @@
-import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import type { WindowKind } from '../shared/windows';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
 import { logIn, loginForm } from './test-support/sign-in';
+import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
 let proxy: http.Server;
@@ -38,24 +36,17 @@ function recordingProxy(target: URL): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-beforeAll(async () => {
-  // The pages must match the sources; the build skips what is up to date.
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
   account = await sandbox.createAccount();
   proxy = await recordingProxy(new URL(sandbox.url));
+  // The shell talks to the proxy in front of the sandbox; the file's end puts the sandbox's back.
   process.env.VELBROOK_SERVER = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-  app = await launchShell({ facilities: shellFacilities() });
-  main = await app.main();
-  await app.waitFor(() => main.contents.evaluate('!!document.querySelector(".login-form")'), 'the login form');
-}, 180_000);
+  ({ app, main } = await launchShared({ facilities: shellFacilities() }));
+});
 
-afterAll(async () => {
-  await app?.close();
+test.afterAll(async () => {
   proxy?.close();
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
 });
 
 const evaluate = <T = unknown>(window: PlatformWindow, expression: string) =>
@@ -93,7 +84,7 @@ const command = (type: string, params?: unknown) =>
   evaluate(main, `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({ type, params })})`);
 
 describe('the main window', () => {
-  it('starts on the login route with its version, the poll running and right-clicks cancelled', async () => {
+  test('starts on the login route with its version, the poll running and right-clicks cancelled', async () => {
     expect(main.contents.getURL()).toMatch(/\/index\.html#\/login$/);
     expect(await evaluate(main, 'window.__APP_VERSION__')).toBe('2.8.4');
     expect(await evaluate(main, 'document.title')).toBe('Velbrook');
@@ -111,7 +102,7 @@ describe('the main window', () => {
     ).toBe(true);
   });
 
-  it("links the login screen's chunk from its page file, and not the whole kit or the schema", async () => {
+  test("links the login screen's chunk from its page file, and not the whole kit or the schema", async () => {
     // The page file's own links, as it was served.
     const links = await evaluate<string[]>(
       main,
@@ -123,7 +114,7 @@ describe('the main window', () => {
     expect(links.filter((name) => /^(ui-kit|api-common)-/.test(name))).toEqual([]);
   });
 
-  it('runs under a policy without code evaluation, foreign connections or foreign style sheets', async () => {
+  test('runs under a policy without code evaluation, foreign connections or foreign style sheets', async () => {
     // Code the page runs itself, such as a worker it starts, cannot turn text into code.
     expect(
       await evaluate(
@@ -176,7 +167,7 @@ describe('the main window', () => {
     expect(new Set(sheets)).toEqual(new Set([main.contents.getURL().match(/^http:\/\/[^/]+/)![0]]));
   });
 
-  it.each([
+  test.each([
     ['/home', '/home/chat/defaultPage', 'DefaultPage'],
     ['/home/chat', '/home/chat/defaultPage', 'DefaultPage'],
     ['/home/chat/serviceNotice', '/home/chat/serviceNotice', 'ServiceNotice'],
@@ -214,7 +205,7 @@ describe('the main window', () => {
     expect(await tokens()).toEqual(wipes ? {} : pair);
   });
 
-  it('drops a navigation to the address already shown, so nothing is wiped', async () => {
+  test('drops a navigation to the address already shown, so nothing is wiped', async () => {
     expect(await fullPath()).toBe('/login?logout=1');
     await evaluate(main, `localStorage.setItem('probe', '1')`);
     await evaluate(main, `${router}.replace('/login?logout=1')`);
@@ -223,7 +214,7 @@ describe('the main window', () => {
     await evaluate(main, `localStorage.clear()`);
   });
 
-  it('logs in from the form: home opens, the tokens live in the shell and never in local storage', async () => {
+  test('logs in from the form: home opens, the tokens live in the shell and never in local storage', async () => {
     const page = app.pageOf(main);
     await page.fill('.login-form input[name=account]', account.phone);
     await page.fill('.login-form input[name=password]', account.password);
@@ -251,7 +242,7 @@ describe('the main window', () => {
 describe('the overlays', () => {
   const notice = { id: 7, title: '停机公告', data: '今晚 <b>22:00</b> 停机\n明早恢复', isWindow: true };
 
-  it('shows an announcement with its markup as text, and shows the next one after Escape', async () => {
+  test('shows an announcement with its markup as text, and shows the next one after Escape', async () => {
     await evaluate(
       main,
       `${store('notice')}.$patch({ dialogNotice: ${JSON.stringify(notice)}, sysNotices: [${JSON.stringify(notice)}] })`,
@@ -288,7 +279,7 @@ describe('the overlays', () => {
     ).toBe('停机公告');
   });
 
-  it('shows maintenance text literally; Escape hides it until its flag falls and rises again', async () => {
+  test('shows maintenance text literally; Escape hides it until its flag falls and rises again', async () => {
     const line = store('line');
     await evaluate(main, `${line}.maintenanceRes = ${JSON.stringify('<b>系统维护</b>\n[emoticon_12]')}`);
     await app.waitFor(() => dialogShown(main, 'maintenance-dialog'), 'the maintenance dialog');
@@ -339,7 +330,7 @@ describe('the child windows', () => {
       evaluate<string>(window, `document.querySelector('[data-screen=${screen}]').dataset.${name}`);
   };
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     // What the main window's stores leave in the run's storage for the windows it opens.
     await evaluate(
       main,
@@ -355,7 +346,7 @@ describe('the child windows', () => {
     );
   });
 
-  it('opens the image viewer from the store, takes later openings on its channel and hides on close', async () => {
+  test('opens the image viewer from the store, takes later openings on its channel and hides on close', async () => {
     await command('OPEN_CALL_WINDOW', { id: 'image', route: '/image', key: 'msg', content: { id: 1, url: picture } });
     const image = await opened('image');
     const data = await screenOf(image, 'ModalImage');
@@ -375,7 +366,7 @@ describe('the child windows', () => {
     expect(app.shell.registry.open('image')).toBe(image);
   });
 
-  it('opens the video player from the store', async () => {
+  test('opens the video player from the store', async () => {
     await command('OPEN_CALL_WINDOW', { id: 'video', route: '/video', key: 'msg', content: { url: 'first.mp4' } });
     const video = await opened('video');
     const data = await screenOf(video, 'ModalVideo');
@@ -384,7 +375,7 @@ describe('the child windows', () => {
     await app.waitFor(async () => (await data('url')) === 'next.mp4', 'the next video');
   });
 
-  it('opens the call window with its query and the call store, and closes it when the call ends', async () => {
+  test('opens the call window with its query and the call store, and closes it when the call ends', async () => {
     await command('OPEN_CALL_WINDOW', {
       id: 'call',
       route: '/call',
@@ -400,7 +391,7 @@ describe('the child windows', () => {
     await app.waitFor(() => !app.shell.registry.open('call'), 'the call window to close');
   });
 
-  it.each([
+  test.each([
     [1, 'Calling', '/group-v2/calling?isCaller=1'],
     [0, 'Called', '/group-v2/called?isCaller=0'],
   ])('moves a group-call window with isCaller %s on to %s', async (isCaller, screen, route) => {
@@ -413,7 +404,7 @@ describe('the child windows', () => {
     await app.waitFor(() => !app.shell.registry.open('groupCall'), 'the group-call window to close');
   });
 
-  it('opens the friend circle with its counters, takes new ones, and refetches what the main window says', async () => {
+  test('opens the friend circle with its counters, takes new ones, and refetches what the main window says', async () => {
     await command('OPEN_CALL_WINDOW', {
       id: 'friendCircle',
       route: '/friendCircle',
@@ -460,7 +451,7 @@ describe('the child windows', () => {
     await app.waitFor(() => !app.shell.registry.open('friendCircle'), 'the friend circle to close');
   });
 
-  it('opens a user timeline at its route', async () => {
+  test('opens a user timeline at its route', async () => {
     await command('OPEN_CALL_WINDOW', {
       id: 'friendCircle',
       route: '/friendCircle/userMoment',
@@ -473,7 +464,7 @@ describe('the child windows', () => {
     await app.waitFor(() => !app.shell.registry.open('friendCircle'), 'the friend circle to close');
   });
 
-  it('opens the composer, which closes its window when it is done', async () => {
+  test('opens the composer, which closes its window when it is done', async () => {
     await command('OPEN_CALL_WINDOW', { id: 'child', route: '/child' });
     const child = await opened('child');
     await screenOf(child, 'Create');
@@ -482,7 +473,7 @@ describe('the child windows', () => {
     await app.waitFor(() => !app.shell.registry.open('child'), 'the composer to close');
   });
 
-  it('opens the staff records for the sender of the query, then for the one the channel names', async () => {
+  test('opens the staff records for the sender of the query, then for the one the channel names', async () => {
     await command('OPEN_CALL_WINDOW', {
       id: 'staffs',
       route: '/staffs',

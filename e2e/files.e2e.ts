@@ -2,13 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadItem, PlatformWindow } from '../platform/api';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
 import { bundlePageCode } from './test-support/page-bundle';
 import { scriptedDialogs, type ScriptedDialogs } from './test-support/scripted-dialogs';
+import { describe, expect, test, type Launch } from './test-support/fixture';
 
 // The page's uploads, stores and file wrappers, bundled as the pages build them and run in the
 // main page against the real shell, its image cache and file service, and the sandbox's lines.
@@ -51,10 +51,11 @@ const heard = (channel: string, id?: string): Promise<Heard[]> =>
     id === undefined ? list : list.filter((h) => h.value && (h.value.id === id || id in h.value)),
   );
 
-async function start(): Promise<void> {
+/** A run on the file's profile, with scripted dialogs and a recording file opener, the page code in it. */
+async function start(launch: Launch): Promise<void> {
   dialogs = scriptedDialogs();
-  app = await launchShell({
-    userData,
+  ({ app, main } = await launch({
+    profile: userData,
     facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
     platform: {
       trustedCertificates: [sandbox.certificate],
@@ -68,23 +69,47 @@ async function start(): Promise<void> {
         showItemInFolder: (file) => void revealed.push(file),
       },
     },
-  });
-  main = await app.main();
+    loginForm: false,
+  }));
   await inMain(bundle);
+}
+
+/** Shows a picture of the line in the page, as a message row does; the shell keeps a copy and says so. */
+async function showFromLine(id: string): Promise<void> {
+  await inMain(`new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = resolve;
+    img.onerror = () => reject(new Error('the picture did not load from its line'));
+    img.src = __files.useLineStore().downloadUrl + ${JSON.stringify(id)};
+    document.body.append(img);
+  })`);
+  await app!.waitFor(async () => (await heard('callbackCache')).length > 0, 'the cached picture');
+}
+
+/** A 320 × 240 picture on the line that the shell has a copy of: the upload test's, or one of its own. */
+async function cachedPicture(): Promise<string> {
+  if (pictureId) return pictureId;
+  const png = execFileSync('ffmpeg', [
+    ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1'],
+    ...['-c:v', 'png', '-f', 'image2pipe', '-'],
+  ]);
+  const id = sandbox.addAsset({ uid: owner.uid, data: png, mime: 'image/png', fileName: 'shop.png', assetType: 1 });
+  await showFromLine(id);
+  pictureId = id;
+  return id;
 }
 
 const downloadFolder = (): string => path.join(userData, 'Downloads', 'velbrook Desktop');
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  process.env.VELBROOK_SERVER = sandbox.url;
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
   owner = await sandbox.createAccount({ nickName: '店主' });
   work = mkdtempSync(path.join(os.tmpdir(), 'velbrook-files-e2e-'));
   userData = path.join(work, 'profile');
   opened = [];
   revealed = [];
   bundle = await bundleFiles();
-  await start();
+  await start(launchShared);
   const token = sandbox.signIn(owner.uid).jwtToken;
   await inMain(`(async () => {
     __files.useAppStore().userInfo = { uid: ${owner.uid}, jwtToken: ${JSON.stringify(token)} };
@@ -92,15 +117,12 @@ beforeAll(async () => {
   })()`);
 });
 
-afterAll(async () => {
-  await app?.close();
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
+test.afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
 describe('files end to end', () => {
-  it('uploads a picture picked in the dialog to the HTTPS line, and shows it back through the image cache', async () => {
+  test('uploads a picture picked in the dialog to the HTTPS line, and shows it back through the image cache', async () => {
     const picture = path.join(work, 'shop front.png');
     execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', picture]);
     dialogs.answerOpen(picture);
@@ -115,14 +137,7 @@ describe('files end to end', () => {
       filters: [{ name: '图片', extensions: expect.arrayContaining(['png', 'PNG']) }],
     });
     // The page shows the picture from its line; the shell keeps a copy and tells the page.
-    await inMain(`new Promise((resolve, reject) => {
-      const img = new Image();
-      img.onload = resolve;
-      img.onerror = () => reject(new Error('the picture did not load from its line'));
-      img.src = __files.useLineStore().downloadUrl + ${JSON.stringify(pictureId)};
-      document.body.append(img);
-    })`);
-    await app!.waitFor(async () => (await heard('callbackCache')).length > 0, 'the cached picture');
+    await showFromLine(pictureId);
     const shown = await inMain<number>(`(async () => {
       const cache = __files.useCacheStore();
       for (const { value } of __files.heard.filter((h) => h.channel === 'callbackCache')) Object.assign(cache.localCache, value);
@@ -135,11 +150,12 @@ describe('files end to end', () => {
     expect(shown).toBe(320);
   });
 
-  it('keeps answering the pages while the open dialog is up', async () => {
+  test('keeps answering the pages while the open dialog is up', async () => {
     const close = dialogs.holdOpen();
+    const asked = dialogs.asked.length;
     // Not awaited: the pick ends when the dialog closes.
     await inMain(`void (window.__picking = __files.useUpload({ assetType: 1, useFor: 1 }).getFile('IMG'))`);
-    await app!.waitFor(() => dialogs.asked.length === 2, 'the open dialog');
+    await app!.waitFor(() => dialogs.asked.length === asked + 1, 'the open dialog');
     const answered = await inMain<unknown>(
       `pageBridge.sendSync('RENDERPROCESSCALL', { type: 'GET_STORE', params: 'nothing' })`,
     );
@@ -148,7 +164,7 @@ describe('files end to end', () => {
     await inMain(`window.__picking`);
   });
 
-  it('downloads a 30 MB file into the download folder with progress to 100 and "success"', async () => {
+  test('downloads a 30 MB file into the download folder with progress to 100 and "success"', async () => {
     const id = sandbox.addAsset({
       uid: owner.uid,
       data: Buffer.alloc(30 * 1024 * 1024, 1),
@@ -171,7 +187,7 @@ describe('files end to end', () => {
     expect(statSync(path.join(downloadFolder(), 'big.zip')).size).toBe(30 * 1024 * 1024);
   });
 
-  it('answers "fail" for a download the user cancels', async () => {
+  test('answers "fail" for a download the user cancels', async () => {
     const id = sandbox.addAsset({
       uid: owner.uid,
       data: Buffer.alloc(4 * 1024 * 1024, 2),
@@ -194,11 +210,12 @@ describe('files end to end', () => {
     expect(existsSync(path.join(downloadFolder(), 'c.zip'))).toBe(false);
   });
 
-  it('saves a picture through the save dialog', async () => {
+  test('saves a picture through the save dialog', async () => {
+    const picture = await cachedPicture();
     const target = path.join(work, 'saved picture.png');
     dialogs.answerSave(target);
     await inMain(
-      `__files.saveImageAs({ url: __files.useLineStore().downloadUrl + ${JSON.stringify(pictureId)}, name: 'image_1' })`,
+      `__files.saveImageAs({ url: __files.useLineStore().downloadUrl + ${JSON.stringify(picture)}, name: 'image_1' })`,
     );
     await app!.waitFor(async () => (await heard('main-reply-answer')).length > 0, 'the end of the picture save');
     expect(readFileSync(target).subarray(1, 4).toString()).toBe('PNG');
@@ -208,7 +225,7 @@ describe('files end to end', () => {
     });
   });
 
-  it('opens a downloaded PDF with the system, and refuses a downloaded launcher with a clear answer', async () => {
+  test('opens a downloaded PDF with the system, and refuses a downloaded launcher with a clear answer', async () => {
     for (const [name, mime] of [
       ['report.pdf', 'application/pdf'],
       ['tool.desktop', 'application/x-desktop'],
@@ -233,7 +250,10 @@ describe('files end to end', () => {
     expect(opened).toEqual([path.join(downloadFolder(), 'report.pdf')]);
   });
 
-  it('answers "fail" for a download whose server stops, and shows the cached picture on the next start without it', async () => {
+  test('answers "fail" for a download whose server stops, and shows the cached picture on the next start without it', async ({
+    launch,
+  }) => {
+    const picture = await cachedPicture();
     const id = sandbox.addAsset({
       uid: owner.uid,
       data: Buffer.alloc(4 * 1024 * 1024, 3),
@@ -256,13 +276,12 @@ describe('files end to end', () => {
     );
 
     await app!.close();
-    app = null;
-    await start();
+    await start(launch);
     const width = await inMain<number>(`(async () => {
       const cache = __files.useCacheStore();
       cache.localCache = await __files.getPageBridge().invoke('render:get-cache');
       const img = new Image();
-      img.src = cache.findCachedImage(${JSON.stringify(pictureId)}, ${JSON.stringify(downloadUrl)});
+      img.src = cache.findCachedImage(${JSON.stringify(picture)}, ${JSON.stringify(downloadUrl)});
       await img.decode();
       return img.naturalWidth;
     })()`);

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import type { Envelope } from '../shared/api/envelope';
 import type { GatewayReply } from '../shared/api/gateway-reply';
@@ -9,14 +8,17 @@ import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/t
 import { loadVexlinkModule, VexlinkServer } from '../shell/gateway/vexlink-server';
 import { dataTag } from '../shell/gateway/reply-cache';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
 let app: TestShell;
 let main: PlatformWindow;
 let owner: TestAccount;
 let groupId: number;
-let dataDir: string;
+/** A data folder of our own: it outlives a stop of the sandbox, and a second one starts on it. */
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velbrook-gateway-'));
+let restarted: SandboxHandle | null = null;
 
 /** Sends a gateway record from the main page and waits for its answer, bytes as plain lists. */
 function vex(window: PlatformWindow, record: Record<string, unknown>): Promise<unknown> {
@@ -45,17 +47,15 @@ const request = (url: string, params: unknown, extra: Record<string, unknown> = 
     ...extra,
   }) as Promise<GatewayReply>;
 
-beforeAll(async () => {
-  // A data folder of our own outlives a stop of the sandbox.
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'velbrook-gateway-'));
-  sandbox = await startSandbox({ dataDir });
-  process.env.VELBROOK_SERVER = sandbox.url;
+test.override({ sandboxOptions: { dataDir } });
+
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
   owner = await sandbox.createAccount({ nickName: '店主' });
   const member = await sandbox.createAccount({ nickName: '店员' });
   groupId = sandbox.createGroup({ ownerId: owner.uid, name: '门店群', memberIds: [member.uid] }).groupId;
   sandbox.addGroupNotice({ groupId, userId: owner.uid, content: '今天休息' });
-  app = await launchShell({ facilities: shellFacilities() });
-  main = await app.main();
+  ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
   const login = await request(
     '/v1/user/login',
     { type: 'LOGIN_TYPE_PHONE_PWD', account: owner.phone, passwd: owner.password },
@@ -64,15 +64,13 @@ beforeAll(async () => {
   expect(JSON.parse(login.response)).toMatchObject({ code: 0, data: { uid: owner.uid } });
 });
 
-afterAll(async () => {
-  await app?.close();
-  await sandbox?.stop();
+test.afterAll(async () => {
+  await restarted?.stop();
   rmSync(dataDir, { recursive: true, force: true });
-  delete process.env.VELBROOK_SERVER;
 });
 
 describe('server requests through the gateway', () => {
-  it('stores a first member list, pushes the tag before the reply, then answers 304 for the same tag', async () => {
+  test('stores a first member list, pushes the tag before the reply, then answers 304 for the same tag', async () => {
     await main.contents.evaluate(
       `(window.__order = [], pageBridge.on('callbackCache', (e, v) => __order.push(['callbackCache', v])), pageBridge.on('request', (e, v) => __order.push(['request', v.requestId])))`,
     );
@@ -102,34 +100,34 @@ describe('server requests through the gateway', () => {
     expect(await ours([first.requestId, again.requestId])).toHaveLength(3);
   });
 
-  it('keeps notice lists without a group under "default"', async () => {
+  test('keeps notice lists without a group under "default"', async () => {
     await request('/v1/group/notice-list', {});
     expect(app.shell.store.has('gNoticesTag_default')).toBe(true);
     const withGroup = await request('/v1/group/notice-list', { groupId });
     expect(JSON.parse(withGroup.response).data.noticeInfoList[0]).toMatchObject({ noticeContent: '今天休息' });
   });
 
-  it('forwards a refusal and stores nothing', async () => {
+  test('forwards a refusal and stores nothing', async () => {
     const refused = await request('/v1/group/get-group-members', { groupId: 999_999 });
     expect(JSON.parse(refused.response)).toMatchObject({ code: -1 });
     expect(app.shell.store.has('gMembersTag_999999')).toBe(false);
   });
 
-  it('answers a transport failure when the sandbox is down, and the data is there after a restart', async () => {
+  test('answers a transport failure when the sandbox is down, and the data is there after a restart', async () => {
     const port = sandbox.port;
     await sandbox.stop().catch(() => {});
     const down = await request('/v1/group/get-group-members', { groupId: 424242 });
     expect(down.code).toBe(0);
     expect(typeof down.errno).toBe('number');
     expect(app.shell.store.has('gMembersTag_424242')).toBe(false);
-    sandbox = await startSandbox({ dataDir, port });
+    sandbox = restarted = await startSandbox({ dataDir, port });
     const back = await request('/v1/group/notice-list', { groupId });
     expect(JSON.parse(back.response).data.noticeInfoList[0]).toMatchObject({ noticeContent: '今天休息' });
   });
 });
 
 describe('sealing and opening messages', () => {
-  it('encodes, packs and opens a message, keeping a damaged member as it came, in arrival order', async () => {
+  test('encodes, packs and opens a message, keeping a damaged member as it came, in arrival order', async () => {
     const encoded = (await vex(main, {
       type: 'encode',
       key: 'encode_1_a',
@@ -155,7 +153,7 @@ describe('sealing and opening messages', () => {
     expect(decodedDamaged).toBe(JSON.stringify(damaged));
   });
 
-  it.each(['toString', 'init', 'handleCacheStrategy'])('refuses the type %s without an answer', async (type) => {
+  test.each(['toString', 'init', 'handleCacheStrategy'])('refuses the type %s without an answer', async (type) => {
     app.consoleLines.length = 0;
     const answered = await main.contents.evaluate(`new Promise((resolve) => {
       pageBridge.once('nope_1_a', () => resolve(true));
@@ -168,9 +166,10 @@ describe('sealing and opening messages', () => {
 });
 
 describe('without the client module', () => {
-  it('answers a request with code 10086 and its request id', async () => {
+  test('answers a request with code 10086 and its request id', async ({ launch }) => {
     const empty = mkdtempSync(path.join(os.tmpdir(), 'velbrook-no-module-'));
-    const bare = await launchShell({
+    const bare = await launch({
+      loginForm: false,
       facilities: {
         createGateway: ({ platform, store, isTrusted }, window) =>
           new VexlinkServer(
@@ -185,8 +184,7 @@ describe('without the client module', () => {
       },
     });
     try {
-      const window = await bare.main();
-      const answer = (await vex(window, {
+      const answer = (await vex(bare.main, {
         type: 'request',
         key: 'request',
         url: '/v1/poll',
@@ -194,9 +192,9 @@ describe('without the client module', () => {
         requestId: 'lonely',
       })) as Record<string, unknown>;
       expect(answer).toMatchObject({ code: 10086, requestId: 'lonely', url: '/v1/poll' });
-      expect(bare.consoleLines.some((line) => line.startsWith('[VexlinkServer] Init error:'))).toBe(true);
+      expect(bare.app.consoleLines.some((line) => line.startsWith('[VexlinkServer] Init error:'))).toBe(true);
     } finally {
-      await bare.close();
+      rmSync(empty, { recursive: true, force: true });
     }
   });
 });

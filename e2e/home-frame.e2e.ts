@@ -1,27 +1,20 @@
 // The home frame end to end: each account in its own run of the real shell with its own
 // profile, on one sandbox; the other side of a conversation is scripted through the sandbox.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSealer } from '../native/seal';
 import { openPayload, sealMessage } from '../native/message-packets';
 import { defaultAppSetting } from '../sandbox/app-settings/routes';
 import { readSandboxSettings } from '../sandbox/settings';
 import { connectRaw } from '../sandbox/test-support/hub-client';
 import { post } from '../sandbox/test-support/raw-request';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { ApiPath } from '../shared/api/paths';
 import { decodeMessagePacket, encodeMessage } from '../shared/schema';
-import { shellFacilities } from '../shell/shell-facilities';
 import { store } from './test-support/im-probes';
-import { launchShell, ROOT } from './test-support/launch-shell';
-import { imOnline, logIn, loginForm, routeOf, type ClientRun } from './test-support/sign-in';
+import { ROOT } from './test-support/launch-shell';
+import { imOnline, logIn, routeOf, type ClientRun } from './test-support/sign-in';
+import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
-const profiles: string[] = [];
-const runs = new Set<ClientRun>();
 
 const inPage = <T>(run: ClientRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -30,21 +23,6 @@ const badge = (run: ClientRun, title: string) =>
     run,
     `document.querySelector('.home-sidebar__entry[title="${title}"] .home-sidebar__badge')?.textContent ?? ''`,
   );
-
-async function startRun(): Promise<ClientRun> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-home-'));
-  profiles.push(profile);
-  const app = await launchShell({ facilities: shellFacilities(), userData: profile });
-  const run = { app, main: await app.main() };
-  runs.add(run);
-  await loginForm(run);
-  return run;
-}
-
-async function stopRun(run: ClientRun): Promise<void> {
-  runs.delete(run);
-  await run.app.close();
-}
 
 const sealer = () => createSealer(readSandboxSettings({}, ROOT).serviceKey);
 const sealed = (record: Record<string, unknown>) => sealMessage(sealer(), encodeMessage(record));
@@ -68,29 +46,15 @@ async function chooseMore(run: ClientRun, item: string): Promise<void> {
   await run.app.pageOf(run.main).click('.kind-tips .el-button--primary');
 }
 
-async function friends(...names: string[]): Promise<TestAccount[]> {
-  const accounts = await Promise.all(names.map((nickName) => sandbox.createAccount({ nickName })));
-  for (let i = 0; i < accounts.length; i++)
-    for (let j = i + 1; j < accounts.length; j++) sandbox.befriend(accounts[i]!.uid, accounts[j]!.uid);
-  return accounts;
-}
-
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
-  process.env.VELBROOK_SERVER = sandbox.url;
-}, 180_000);
-
-afterAll(async () => {
-  for (const run of runs) await run.app.close().catch(() => undefined);
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+test.beforeAll(({ sandbox: fileSandbox }) => {
+  sandbox = fileSandbox;
 });
 
 describe('the home frame', () => {
-  it('reaches the sidebar after login; unread of muted conversations is not counted, 100 show "99+"', async () => {
+  test('reaches the sidebar after login; unread of muted conversations is not counted, 100 show "99+"', async ({
+    friends,
+    launch,
+  }) => {
     const [owner, customer, muted] = (await friends('店主', '顾客', '静音好友')) as [
       TestAccount,
       TestAccount,
@@ -101,7 +65,7 @@ describe('the home frame', () => {
       friendDisturb: { arr: [muted.uid], classId: 0 },
     });
     sandbox.addBindOrder({ uid: owner.uid, otherUid: customer.uid });
-    const run = await startRun();
+    const run = await launch();
     await logIn(run, sandbox, owner);
     expect(await inPage(run, `!!document.querySelector('.home-sidebar__avatar')`)).toBe(true);
     // The binding orders arrive with the loads 1.5 s after the IM log-in.
@@ -118,17 +82,20 @@ describe('the home frame', () => {
     for (let i = 0; i < 97; i++)
       sandbox.im.send(customer.uid, { to: String(owner.nimId), content: sealedText(`${i}`) });
     await run.app.waitFor(async () => (await badge(run, '消息')) === '99+', 'the chat badge of 99+');
-    await stopRun(run);
+    await run.close();
   }, 120_000);
 
-  it("answers an away account's senders once per interval, and never an auto-reply or a tip", async () => {
+  test("answers an away account's senders once per interval, and never an auto-reply or a tip", async ({
+    friends,
+    launch,
+  }) => {
     const [owner, customer] = (await friends('店主', '顾客')) as [TestAccount, TestAccount];
     const token = sandbox.signIn(customer.uid).jwtToken;
     const away = { content: '有事请留言', msgIdx: 2, enable: true, state: 'ONLINE_STATE_LEAVE' };
     expect((await post(sandbox.url, ApiPath.setAutoReply, JSON.stringify(away), token)).body).toMatchObject({
       code: 0,
     });
-    const run = await startRun();
+    const run = await launch();
     await logIn(run, sandbox, customer);
     await run.app.waitFor(() => inPage<string>(run, `${store('app')}.replyMsg`), 'the reply state');
 
@@ -171,13 +138,16 @@ describe('the home frame', () => {
     } finally {
       phone.close();
     }
-    await stopRun(run);
+    await run.close();
   }, 120_000);
 
-  it('locks a login with a security code: nothing loads until the right code, a wrong one is marked', async () => {
+  test('locks a login with a security code: nothing loads until the right code, a wrong one is marked', async ({
+    friends,
+    launch,
+  }) => {
     const [user] = (await friends('上锁的人')) as [TestAccount];
     await sandbox.setSafeCode(user.uid, { code: '246810' });
-    const run = await startRun();
+    const run = await launch();
     await logIn(run, sandbox, user, { im: false });
     await run.app.waitFor(() => inPage(run, `!!document.querySelector('.lock-verify [role="dialog"]')`), 'the lock');
     await pause(2_000);
@@ -199,23 +169,26 @@ describe('the home frame', () => {
     await page.fill('.lock-verify__input', '24681012');
     await run.app.waitFor(() => inPage(run, `!document.querySelector('.lock-verify')`), 'the lock to go');
     await imOnline(run, sandbox, user);
-    await stopRun(run);
+    await run.close();
   }, 120_000);
 
-  it('shows the lock when the security-code state cannot be read', async () => {
+  test('shows the lock when the security-code state cannot be read', async ({ friends, launch }) => {
     const [user] = (await friends('读不到')) as [TestAccount];
     await sandbox.setSafeCode(user.uid, { code: '112233', required: false, readsFail: true });
-    const run = await startRun();
+    const run = await launch();
     await logIn(run, sandbox, user, { im: false });
     await run.app.waitFor(() => inPage(run, `!!document.querySelector('.lock-verify [role="dialog"]')`), 'the lock');
     await run.app.pageOf(run.main).fill('.lock-verify__input', '112233');
     await imOnline(run, sandbox, user);
-    await stopRun(run);
+    await run.close();
   }, 120_000);
 
-  it('"切换账号" returns to the login form with the stores reset and the IM handle gone', async () => {
+  test('"切换账号" returns to the login form with the stores reset and the IM handle gone', async ({
+    friends,
+    launch,
+  }) => {
     const [user] = (await friends('换号的人')) as [TestAccount];
-    const run = await startRun();
+    const run = await launch();
     await logIn(run, sandbox, user);
     await chooseMore(run, '切换账号');
     await run.app.waitFor(async () => (await routeOf(run)) === '/login?logout=1', 'the login route');
@@ -224,12 +197,12 @@ describe('the home frame', () => {
     expect(await inPage(run, `${store('app')}.userInfo`)).toBeNull();
     expect(await inPage(run, `${store('app')}.friendList.friendList.length`)).toBe(0);
     expect(await inPage(run, `!!document.querySelector('.home-sidebar')`)).toBe(false);
-    await stopRun(run);
+    await run.close();
   }, 120_000);
 
-  it('"退出" quits the application after the sandbox saw the logout', async () => {
+  test('"退出" quits the application after the sandbox saw the logout', async ({ friends, launch }) => {
     const [user] = (await friends('要退出的人')) as [TestAccount];
-    const run = await startRun();
+    const run = await launch();
     await logIn(run, sandbox, user);
     const jwt = await inPage<string>(run, `${store('app')}.userInfo.jwtToken`);
     const signedIn = async () =>
@@ -240,7 +213,5 @@ describe('the home frame', () => {
     await run.app.platform.app.whenEnded();
     // The quit waited for the logout: the session's token is no longer valid.
     expect(await signedIn()).toBe(false);
-    runs.delete(run);
-    await run.app.close().catch(() => undefined);
   }, 120_000);
 });

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 let app: TestShell;
 let main: PlatformWindow;
 
-beforeAll(async () => {
-  app = await launchShell();
-  main = await app.main();
+test.beforeAll(async ({ launchShared }) => {
+  ({ app, main } = await launchShared({ facilities: {}, loginForm: false }));
   // Marks this document: a page that lost its bridge and was loaded again would lose the mark.
   await app.evaluate(main, 'window.__hostileMark = 1');
 });
-afterAll(() => app.close());
 
 const inMain = <T>(expression: string) => app.evaluate<T>(main, expression);
 
@@ -144,7 +142,7 @@ const CASES: [name: string, run: Run, forged?: string][] = [
 ];
 
 describe('hostile input at the bridge', () => {
-  it.each(CASES)('%s: no forged handler runs, and the bridge answers within a second', async (_name, run, forged) => {
+  test.each(CASES)('%s: no forged handler runs, and the bridge answers within a second', async (_name, run, forged) => {
     const windowsBefore = app.platform.allWindows().length;
     if (typeof run === 'string') await inMain<unknown>(run);
     else await run();
@@ -165,7 +163,7 @@ describe('hostile input at the bridge', () => {
     expect({} as Record<string, unknown>).not.toHaveProperty('polluted');
   });
 
-  it('answers each case as it should', async () => {
+  test('answers each case as it should', async () => {
     const again = (index: number) => {
       const run = CASES[index]![1];
       return typeof run === 'string' ? inMain<unknown>(run) : run();

@@ -1,18 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { ROOT, type TestShell } from './test-support/launch-shell';
 import { requireDisplay } from './test-support/desktop';
+import { describe, expect, test } from './test-support/fixture';
 
 let app: TestShell;
 let main: PlatformWindow;
 
-beforeAll(async () => {
-  app = await launchShell();
-  main = await app.main();
+test.beforeAll(async ({ launchShared }) => {
+  ({ app, main } = await launchShared({ facilities: {}, loginForm: false }));
 });
-afterAll(() => app.close());
 
 const mark = (window: PlatformWindow) => window.contents.evaluate('(window.__mark = 1)');
 const marked = (window: PlatformWindow) => window.contents.evaluate('window.__mark === 1').catch(() => null);
@@ -32,13 +30,13 @@ async function crash(window: PlatformWindow): Promise<void> {
 const count = (text: string, needle: string) => text.split(needle).length - 1;
 
 describe('keys', () => {
-  it.each(['Control+r', 'Control+Shift+R', 'Meta+r'])('%s reloads the page', async (keys) => {
+  test.each(['Control+r', 'Control+Shift+R', 'Meta+r'])('%s reloads the page', async (keys) => {
     await mark(main);
     await app.pageOf(main).press(keys);
     await app.waitFor(() => reloadedAndLive(main), 'the reload');
   });
 
-  it('leaves other keys alone', async () => {
+  test('leaves other keys alone', async () => {
     await mark(main);
     await app.pageOf(main).press('Control+t');
     await app.pageOf(main).press('r');
@@ -48,7 +46,7 @@ describe('keys', () => {
 });
 
 describe('crash recovery', () => {
-  it('logs a child window crash and leaves it', async () => {
+  test('logs a child window crash and leaves it', async () => {
     await main.contents.evaluate(
       `pageBridge.send('RENDERPROCESSCALL', { type: 'OPEN_CALL_WINDOW', params: { id: 'image', route: '/image' } })`,
     );
@@ -67,7 +65,7 @@ describe('crash recovery', () => {
     expect(app.pageOf(image).target).toBe(page);
   });
 
-  it('reloads the main page after each of three crashes in a minute, then shows the error box', async () => {
+  test('reloads the main page after each of three crashes in a minute, then shows the error box', async () => {
     for (let i = 1; i <= 3; i++) {
       await mark(main);
       await crash(main);
@@ -93,7 +91,7 @@ describe('crash recovery', () => {
 });
 
 describe('the log', () => {
-  it('writes lines in its template to the file of the start date', () => {
+  test('writes lines in its template to the file of the start date', () => {
     const text = app.logText();
     expect(text).toMatch(
       /^\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\] \[error\] \[render-process-gone\] win:\d+ crashed exit=-1 /m,
@@ -102,25 +100,20 @@ describe('the log', () => {
 });
 
 describe('the main window on a display', () => {
-  it('opens with its size and its page titled Velbrook', async () => {
+  test('opens with its size and its page titled Velbrook', async ({ launch }) => {
     requireDisplay();
-    const headful = await launchShell({ headless: false });
-    try {
-      const window = await headful.main();
-      await headful.waitFor(() => window.isVisible(), 'the main window to show');
-      await headful.waitFor(async () => {
-        const size = await window.getContentSize();
-        return size.width === 960 && size.height === 640;
-      }, 'the content size');
-      expect(await window.contents.evaluate('document.title')).toBe('Velbrook');
-      const shot = await headful.pageOf(window).screenshot();
-      const folder = path.join(ROOT, 'test-results');
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(path.join(folder, 'main-window.png'), shot);
-      // PNG header: width and height are the big-endian words at bytes 16 and 20.
-      expect([shot.readUInt32BE(16), shot.readUInt32BE(20)]).toEqual([960, 640]);
-    } finally {
-      await headful.close();
-    }
+    const { app: headful, main: window } = await launch({ headless: false, facilities: {}, loginForm: false });
+    await headful.waitFor(() => window.isVisible(), 'the main window to show');
+    await headful.waitFor(async () => {
+      const size = await window.getContentSize();
+      return size.width === 960 && size.height === 640;
+    }, 'the content size');
+    expect(await window.contents.evaluate('document.title')).toBe('Velbrook');
+    const shot = await headful.pageOf(window).screenshot();
+    const folder = path.join(ROOT, 'test-results');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'main-window.png'), shot);
+    // PNG header: width and height are the big-endian words at bytes 16 and 20.
+    expect([shot.readUInt32BE(16), shot.readUInt32BE(20)]).toEqual([960, 640]);
   });
 });

@@ -1,20 +1,16 @@
 // A user's way in, on the sandbox with its captcha switched on: registering with the SMS code
 // from the sandbox's log, logging in by password and by SMS code, and logging in from another
 // profile through the new-device check. Every captcha is solved in its popup.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { startSandbox, type SandboxHandle } from '../sandbox/testing';
+import type { SandboxHandle } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { describe, expect, test, type Launch, type Run } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
-let app: TestShell | null = null;
+let run: Run | null = null;
 let main: PlatformWindow;
-const profileA = mkdtempSync(path.join(os.tmpdir(), 'velbrook-journey-a-'));
 const phone = `136${String(Date.now()).slice(-8)}`;
 const password = 'Journey88';
 let accountId = '';
@@ -26,19 +22,19 @@ const exists = (selector: string) => evaluate<boolean>(`!!document.querySelector
 const valueOf = (selector: string) =>
   evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.value ?? null`);
 
-async function start(userData?: string): Promise<void> {
-  app = await launchShell({ facilities: shellFacilities(), userData });
-  main = await app.main();
-  await app.waitFor(() => exists('.login-panel'), 'the login panel', 30_000);
+async function start(launch: Launch, profile?: string): Promise<void> {
+  run = await launch({ facilities: shellFacilities(), loginForm: false, ...(profile && { profile }) });
+  main = run.main;
+  await run.app.waitFor(() => exists('.login-panel'), 'the login panel', 30_000);
 }
 
 async function stop(): Promise<void> {
-  await app?.close();
-  app = null;
+  await run?.close();
+  run = null;
 }
 
-const page = () => app!.pageOf(main);
-const waitFor = <T>(probe: () => T | Promise<T>, what: string) => app!.waitFor(probe, what, 20_000);
+const page = () => run!.app.pageOf(main);
+const waitFor = <T>(probe: () => T | Promise<T>, what: string) => run!.app.waitFor(probe, what, 20_000);
 
 /** Picks the picture the popup's text names, as a user would. */
 async function solveCaptcha(): Promise<void> {
@@ -71,26 +67,20 @@ function settingsText(folder: string): string {
     .join('\n');
 }
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
+test.beforeAll(({ sandbox: fileSandbox }) => {
+  sandbox = fileSandbox;
   sandbox.setSwitches({ captchaEnabled: true });
-  process.env.VELBROOK_SERVER = sandbox.url;
-}, 180_000);
-
-afterAll(async () => {
-  await stop();
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-  rmSync(profileA, { recursive: true, force: true });
 });
 
 describe('a new user on the sandbox', () => {
   // One journey: each step starts where the one before it ended.
-  it('registers, logs in by password and by SMS code, and passes the new-device check on another profile', async () => {
+  test('registers, logs in by password and by SMS code, and passes the new-device check on another profile', async ({
+    launch,
+    newProfile,
+  }) => {
+    const profileA = newProfile();
     // Registering with the logged SMS code, a captcha before the code and before registering.
-    await start(profileA);
+    await start(launch, profileA);
     await page().click('.login-panel__register');
     await waitFor(() => exists('.register-form'), 'the registration form');
     await page().fill('.register-form input[name=phone]', phone);
@@ -138,14 +128,14 @@ describe('a new user on the sandbox', () => {
 
     // The saved account and its password outlast a restart.
     await stop();
-    await start(profileA);
+    await start(launch, profileA);
     expect(await valueOf('.login-panel input[name=account]')).toBe(accountId);
     expect(await valueOf('.login-panel input[name=password]')).toBe(password);
     expect(settingsText(profileA)).not.toContain(password);
     await stop();
 
     // Another profile is a new device: the SMS check, then home.
-    await start();
+    await start(launch);
     await page().fill('.login-panel input[name=account]', accountId);
     await page().fill('.login-panel input[name=password]', password);
     before = Date.now();

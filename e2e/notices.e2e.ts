@@ -1,23 +1,18 @@
 // The notice pages end to end: the sandbox's official senders and announcements reach a signed-in
 // main window, whose pages are opened as a user opens them, from the rows of the conversation list.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { refundNotice } from '../sandbox/notices/official-notices';
 import { shellFacilities } from '../shell/shell-facilities';
 import { sessionsExpr, store } from './test-support/im-probes';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
-import { logIn, loginForm } from './test-support/sign-in';
+import type { TestShell } from './test-support/launch-shell';
+import { logIn } from './test-support/sign-in';
+import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
 let app: TestShell | undefined;
 let main: PlatformWindow;
 let account: TestAccount;
-const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-notices-'));
 
 const inPage = <T>(expression: string): Promise<T> => app!.evaluate<T>(main, expression);
 const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
@@ -35,29 +30,17 @@ async function openRow(row: string, route: string): Promise<void> {
 const unreadOf = async (id: string) =>
   (await inPage<{ id: string; unread: number }[]>(sessionsExpr)).find((session) => session.id === id)?.unread;
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
-  process.env.VELBROOK_SERVER = sandbox.url;
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
   account = await sandbox.createAccount({ nickName: '店主' });
   // What came while the account was away: every service-notice format and two payment notices.
   sandbox.notices.sendSamples(account.uid);
-  app = await launchShell({ facilities: shellFacilities(), userData: profile });
-  main = await app.main();
-  await loginForm({ app, main });
+  ({ app, main } = await launchShared({ facilities: shellFacilities() }));
   await logIn({ app, main }, sandbox, account);
 }, 240_000);
 
-afterAll(async () => {
-  await app?.close().catch(() => undefined);
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-  rmSync(profile, { recursive: true, force: true });
-});
-
 describe('the notice pages on the sandbox', () => {
-  it('lists every service-notice format, appends a new one and clears the unread count', async () => {
+  test('lists every service-notice format, appends a new one and clears the unread count', async () => {
     await app!.waitFor(async () => ((await unreadOf('p2p-10004')) ?? 0) > 0, 'unread service notices');
     await openRow('[data-session="p2p-10004"]', '/home/chat/serviceNotice?sessionId=p2p-10004');
     const expected = [
@@ -110,7 +93,7 @@ describe('the notice pages on the sandbox', () => {
     expect(await inPage<string>(`document.querySelector('[data-renderer="Type24"]').textContent`)).toContain('支付宝');
   });
 
-  it('lists only refunds on the payment page and appends a new one', async () => {
+  test('lists only refunds on the payment page and appends a new one', async () => {
     await openRow('[data-session="p2p-10002"]', '/home/chat/payNotice?sessionId=p2p-10002');
     await app!.waitFor(async () => (await count('[data-renderer="Type20"]')) === 1, 'the refund');
     expect(await count('.notice-entry')).toBe(1);
@@ -122,7 +105,7 @@ describe('the notice pages on the sandbox', () => {
     ).toContain('0.01 元');
   });
 
-  it('raises the badge for an announcement while its page is closed and opens it from the dialog', async () => {
+  test('raises the badge for an announcement while its page is closed and opens it from the dialog', async () => {
     expect(await currentRoute()).not.toContain('sysNotice');
     const badge = () => inPage<number>(`${store('notice')}.sysNoticeNum`);
     const before = await badge();
@@ -172,7 +155,7 @@ describe('the notice pages on the sandbox', () => {
     expect(await count('.sys-notice-card')).toBeGreaterThanOrEqual(1);
   });
 
-  it('shows the newest announcement and its count on the "系统公告" row, which opens the list', async () => {
+  test('shows the newest announcement and its count on the "系统公告" row, which opens the list', async () => {
     // Away from the announcements, on the service notices.
     await openRow('[data-session="p2p-10004"]', '/home/chat/serviceNotice?sessionId=p2p-10004');
     const row = '[data-list="sessions"] .session-row[data-fixed="sys"]';

@@ -1,13 +1,11 @@
 // The password change from the settings dialog, on the sandbox: the SMS code from the sandbox's
 // log after a solved captcha, the change, the logout a second after the success toast, and the
 // next login, which takes the new password and refuses the old one.
-import path from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
 let app: TestShell;
@@ -37,25 +35,15 @@ async function logIn(password: string): Promise<void> {
   await page().click('.login-panel__submit');
 }
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
   account = await sandbox.createAccount({ nickName: '改密码的人' });
-  process.env.VELBROOK_SERVER = sandbox.url;
-  app = await launchShell({ facilities: shellFacilities() });
-  main = await app.main();
+  ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
   await app.waitFor(() => exists('.login-panel'), 'the login panel', 30_000);
 }, 180_000);
 
-afterAll(async () => {
-  await app?.close();
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-});
-
 describe('changing the password in the settings dialog', () => {
-  it('logs out a second after the success toast; the next login takes the new password only', async () => {
+  test('logs out a second after the success toast; the next login takes the new password only', async () => {
     await logIn(account.password);
     await waitFor(async () => (await fullPath()).startsWith('/home'), 'home');
 

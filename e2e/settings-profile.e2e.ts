@@ -3,22 +3,22 @@
 // list and on the card; a new avatar chosen in the open dialog, cropped, uploaded and set (the
 // friend's client following), or turned down by the picture check; a blocked friend's message
 // refused by the IM hub until the block is lifted.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSealer } from '../native/seal';
 import { sealMessage } from '../native/message-packets';
 import type { PlatformWindow } from '../platform/api';
 import { readSandboxSettings } from '../sandbox/settings';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
+import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { post } from '../sandbox/test-support/raw-request';
 import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { ROOT, type TestShell } from './test-support/launch-shell';
 import { scriptedDialogs, type ScriptedDialogs } from './test-support/scripted-dialogs';
-import { logIn, loginForm, type ClientRun } from './test-support/sign-in';
+import { logIn, type ClientRun } from './test-support/sign-in';
+import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
 let app: TestShell;
@@ -101,48 +101,35 @@ async function clickUntil(selector: string, done: () => Promise<boolean>, what: 
   }, what);
 }
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox();
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
   owner = await sandbox.createAccount({ nickName: '店主' });
   friend = await sandbox.createAccount({ nickName: '老顾客' });
   sandbox.befriend(owner.uid, friend.uid);
-  process.env.VELBROOK_SERVER = sandbox.url;
   work = mkdtempSync(path.join(os.tmpdir(), 'velbrook-profile-e2e-'));
   dialogs = scriptedDialogs();
-  app = await launchShell({
+  const files = {
     facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
-    platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin], dialogs },
-  });
-  main = await app.main();
-  await loginForm({ app, main });
+    platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin] },
+  };
+  ({ app, main } = await launchShared({ ...files, platform: { ...files.platform, dialogs } }));
   await logIn({ app, main }, sandbox, owner);
 
   // The friend's client lists the conversation with the owner, who greeted it before it came in.
   const sealer = createSealer(readSandboxSettings({}, ROOT).serviceKey);
   const greeting = encodeMessage({ msgFormat: 0, content: { data: '欢迎光临' } });
   sandbox.im.send(owner.uid, { to: String(friend.nimId), content: sealMessage(sealer, greeting) });
-  const friendApp = await launchShell({
-    facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
-    platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin] },
-  });
-  friendRun = { app: friendApp, main: await friendApp.main() };
-  await loginForm(friendRun);
+  friendRun = await launchShared(files);
   await logIn(friendRun, sandbox, friend);
-  await friendApp.waitFor(() => atFriend<boolean>(`!!document.querySelector('${ownerRow()}')`), 'the owner’s row');
-}, 180_000);
+  await friendRun.app.waitFor(() => atFriend<boolean>(`!!document.querySelector('${ownerRow()}')`), 'the owner’s row');
+});
 
-afterAll(async () => {
-  await friendRun?.app.close();
-  await app?.close();
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
+test.afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
 describe('the own profile', () => {
-  it('changes the nickname, which the friend reads in its stored escaped form', async () => {
+  test('changes the nickname, which the friend reads in its stored escaped form', async () => {
     await clickUntil('.home-sidebar__avatar', () => shown('.my-card-dialog__edit'), 'the own card');
     await clickUntil('.my-card-dialog__edit', () => shown('.my-name-dialog__input'), 'the nickname dialog');
     await page().fill('.my-name-dialog__input', '<b>老板 & [emoticon_3]😀');
@@ -224,7 +211,7 @@ async function confirmCrop(): Promise<void> {
 }
 
 describe('the avatar', () => {
-  it('crops the chosen picture in the 320 × 320 frame, uploads it through the lines and sets it; the friend sees it', async () => {
+  test('crops the chosen picture in the 320 × 320 frame, uploads it through the lines and sets it; the friend sees it', async () => {
     const before = (await ownerSeenByFriend()).avatar;
     await openAvatarDialog();
     await choosePicture(picture('店面 #1 %20?.png', '640x480'));
@@ -258,7 +245,7 @@ describe('the avatar', () => {
     expect(size).toBe(436 * 10000 + 436);
   }, 60_000);
 
-  it('shows the picture check’s refusal, keeps the dialog open and the old avatar', async () => {
+  test('shows the picture check’s refusal, keeps the dialog open and the old avatar', async () => {
     const before = await storedAvatar();
     sandbox.setSwitches({ pictureCheckRefuses: true });
     try {
@@ -288,7 +275,7 @@ describe('the avatar', () => {
 });
 
 describe('the blacklist', () => {
-  it('refuses the blocked friend’s message at the IM hub; unblocking lets the next one through', async () => {
+  test('refuses the blocked friend’s message at the IM hub; unblocking lets the next one through', async () => {
     const message = { to: String(owner.nimId), text: '在吗' };
     const token = sandbox.signIn(owner.uid).jwtToken;
     await post(

@@ -1,7 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../platform/api';
 import type { WindowKind } from '../shared/windows';
 import { validateCommand } from '../shared/ipc/command-contract';
@@ -26,22 +23,18 @@ import {
   setWindowTop,
 } from '../src/core/shell/window-commands';
 import { windowProbes } from './test-support/window-probes';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 // The wrappers run here in Node against a recording bridge; what they hand the bridge is then
 // replayed through the real bridge of a page, so the real shell receives exactly their records.
 
-const profile = mkdtempSync(path.join(os.tmpdir(), 'velbrook-wrappers-'));
 let app: TestShell;
 let main: PlatformWindow;
+let profile: string;
 
-beforeAll(async () => {
-  app = await launchShell({ userData: profile });
-  main = await app.main();
-});
-afterAll(async () => {
-  await app?.close();
-  rmSync(profile, { recursive: true, force: true });
+test.beforeAll(async ({ launchShared }) => {
+  ({ app, main, profile } = await launchShared({ facilities: {}, loginForm: false }));
 });
 
 const replay = (window: PlatformWindow, call: BridgeCall): Promise<unknown> =>
@@ -72,7 +65,7 @@ const pushed = (window: PlatformWindow, channel: string, count = 1) =>
   app.waitFor(() => pushes(window, channel).then((list) => list.length >= count), `a push on ${channel}`);
 
 describe('the records the wrappers make', () => {
-  it('all pass the shell command check', () => {
+  test('all pass the shell command check', () => {
     const bridge = recordingBridge();
     openWindow({ id: 'video', route: '/video', key: 'msg', content: { url: 'https://files.test/v.mp4' } }, bridge);
     closeWindow({ model: 'video' }, bridge);
@@ -100,7 +93,7 @@ describe('the records the wrappers make', () => {
 });
 
 describe('windows', () => {
-  it('opens a viewer once, hides it on close and shows the same one with the new content', async () => {
+  test('opens a viewer once, hides it on close and shows the same one with the new content', async () => {
     await drive((b) => openWindow({ id: 'image', route: '/image', key: 'msg', content: { id: 1, url: 'a.png' } }, b));
     const image = await opened('image');
     expect(await loaded(image)).toMatch(/\/image\.html#\/image\?$/);
@@ -116,7 +109,7 @@ describe('windows', () => {
     expect(app.shell.registry.open('image')).toBe(image);
   });
 
-  it('pushes new content to an open window without applying its query', async () => {
+  test('pushes new content to an open window without applying its query', async () => {
     const userMoment = (sender: string) => ({
       id: 'friendCircle',
       route: '/friendCircle/userMoment',
@@ -136,7 +129,7 @@ describe('windows', () => {
     await closed('friendCircle');
   });
 
-  it('relays window messages by type', async () => {
+  test('relays window messages by type', async () => {
     for (const kind of ['friendCircle', 'child'] as const) {
       await drive((b) => openWindow({ id: kind, route: `/${kind}` }, b));
       await loaded(await opened(kind));
@@ -163,7 +156,7 @@ describe('windows', () => {
     expect(await pushes(main, 'staffs')).toEqual([{ cmd: 'uid', uid: 'u7' }]);
   });
 
-  it('closes every child window but not the main one with {}', async () => {
+  test('closes every child window but not the main one with {}', async () => {
     expect(app.shell.registry.open('image')).not.toBeNull();
     await drive((b) => closeWindow({}, b));
     await app.waitFor(
@@ -175,7 +168,7 @@ describe('windows', () => {
 });
 
 describe('getCallState', () => {
-  it('follows the registered call window', async () => {
+  test('follows the registered call window', async () => {
     expect(await callState()).toEqual({ state: false, model: '' });
     await drive((b) =>
       openWindow(
@@ -194,7 +187,7 @@ describe('getCallState', () => {
     expect(await callState()).toEqual({ state: false, model: '' });
   });
 
-  it('does not see a group call in the window the main page opened itself', async () => {
+  test('does not see a group call in the window the main page opened itself', async () => {
     await app.evaluate(
       main,
       `(window.__gc = window.open(location.origin + '/groupCall.html#/group-v2?isCaller=1'), 1)`,
@@ -210,7 +203,7 @@ describe('getCallState', () => {
 });
 
 describe('stored values', () => {
-  it('reads back what was written, empty for what never was', async () => {
+  test('reads back what was written, empty for what never was', async () => {
     const maintenance = { title: '系统维护', startTime: 1714521600, endTime: 1714525200 };
     await drive((b) => setStoredValue('autoLogin', true, b));
     await drive((b) => setStoredValue('recordPwd', false, b));
@@ -227,7 +220,7 @@ describe('stored values', () => {
     expect(await stored('neverWritten')).toBe('');
   });
 
-  it('survives the clearing of local storage and keeps a sent message empty', async () => {
+  test('survives the clearing of local storage and keeps a sent message empty', async () => {
     await app.evaluate(main, 'localStorage.clear()');
     expect(await stored('autoLogin')).toBe(true);
     await drive((b) => setStoredValue('u1_u2', '', b));
@@ -236,10 +229,9 @@ describe('stored values', () => {
     expect(file).toMatchObject({ production_autoLogin: true, production_recordPwd: false, production_u1_u2: '' });
   });
 
-  it('is there in the next run on the same profile, which the quit command ends', async () => {
+  test('is there in the next run on the same profile, which the quit command ends', async ({ launch }) => {
     await app.close();
-    app = await launchShell({ userData: profile });
-    main = await app.main();
+    ({ app, main } = await launch({ profile, facilities: {}, loginForm: false }));
     expect(await stored('autoLogin')).toBe(true);
     expect(await stored('hasShownGuide')).toBe(true);
     expect(await stored('sysMaint')).toMatchObject({ title: '系统维护' });

@@ -1,14 +1,15 @@
 // The app and notice stores against the sandbox's own answers: each request a store makes goes
 // straight to the sandbox over HTTP with the signed-in user's token, in place of the shell's
 // gateway, so that what the stores read is what the server paths really answer.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSandbox, type SandboxHandle, type TestAccount, type TestGroup } from '../sandbox/testing';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { SandboxHandle, TestAccount, TestGroup } from '../sandbox/testing';
 import { post } from '../sandbox/test-support/raw-request';
 import { ApiPath } from '../src/core/api/api-path';
 import { useAppStore } from '../src/core/stores/app-store';
 import { clearSecureTokens } from '../src/core/stores/app-store-secure-tokens';
 import { useNoticeStore } from '../src/core/stores/notice-store';
 import { installTestShell, type Envelope, type TestShell } from '../src/test-support/stores-test-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 vi.mock('../src/core/format/toast', () => ({ toast: { warning: vi.fn() } }));
 
@@ -32,8 +33,8 @@ let family: TestGroup;
 let announced: number;
 let shell: TestShell;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
+test.beforeAll(async ({ sandbox: fileSandbox }) => {
+  sandbox = fileSandbox;
   [amy, ben, cat, dan] = (await Promise.all(
     ['艾米', 'Ben', 'Cat', 'Dan'].map((nickName) => sandbox.createAccount({ nickName })),
   )) as [TestAccount, TestAccount, TestAccount, TestAccount];
@@ -51,7 +52,6 @@ beforeAll(async () => {
   sandbox.addGroupApply({ groupId: family.groupId, userId: cat.uid, remark: '让我进群' });
   announced = sandbox.addSystemNotice({ title: '维护通知', data: '<p>今晚维护</p>', isWindow: true }).id;
 });
-afterAll(() => sandbox.stop());
 
 beforeEach(() => {
   shell = installTestShell();
@@ -72,7 +72,7 @@ afterEach(() => {
 });
 
 describe('stores over the sandbox', () => {
-  it('fill the friends, contact groups and groups with the names the user gave them', async () => {
+  test('fill the friends, contact groups and groups with the names the user gave them', async () => {
     const app = useAppStore();
     app.setUserInfo({ uid: amy.uid, nimId: amy.nimId, nickName: '艾米' });
     await app.getAppSetting();
@@ -91,7 +91,7 @@ describe('stores over the sandbox', () => {
     expect(app.sensitiveWords).toEqual([]);
   });
 
-  it('fill the notice lists, reload the friends for an accepted application, and pick the announced notice', async () => {
+  test('fill the notice lists, reload the friends for an accepted application, and pick the announced notice', async () => {
     const notices = useNoticeStore();
     await notices.getFriendApplyList(true);
     await notices.getApplyLogs(true);
@@ -108,7 +108,7 @@ describe('stores over the sandbox', () => {
     expect(notices.sysNoticeNum).toBe(1);
   });
 
-  it('puts a friend added meanwhile first', async () => {
+  test('puts a friend added meanwhile first', async () => {
     const eve = await sandbox.createAccount({ nickName: 'Eve' });
     sandbox.befriend(amy.uid, eve.uid);
     const app = useAppStore();

@@ -2,15 +2,13 @@
 // customer: made an administrator, the customer reads the owner's removal of another member in
 // the service's words in the open group; then removed too, the customer loses the group's
 // conversation and the chat tab goes back to its empty page.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import { DEMO_GROUP_NAME, DEMO_PEOPLE } from '../sandbox/im/demo-world';
-import { startSandbox, type SandboxHandle } from '../sandbox/testing';
+import type { SandboxHandle } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
 import { store } from './test-support/im-probes';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
 let app: TestShell;
@@ -56,13 +54,11 @@ async function openGroup(): Promise<void> {
   await waitFor(() => seen('欢迎大家，新品上架会先在群里通知。'), 'the group history');
 }
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox({ seedDemo: true });
-  process.env.VELBROOK_SERVER = sandbox.url;
-  app = await launchShell({ facilities: shellFacilities() });
-  main = await app.main();
+test.override({ sandboxOptions: { seedDemo: true } });
+
+test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
+  sandbox = fileSandbox;
+  ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
   await app.waitFor(() => evaluate<boolean>(`!!document.querySelector('.login-panel')`), 'the login panel', 30_000);
   await app.pageOf(main).fill('.login-panel input[name=account]', CUSTOMER.phone);
   await app.pageOf(main).fill('.login-panel input[name=password]', CUSTOMER.password);
@@ -86,16 +82,10 @@ beforeAll(async () => {
   customerUid = await uidOf(CUSTOMER.nickName);
 }, 180_000);
 
-afterAll(async () => {
-  await app?.close();
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-});
-
 const asOwner = (path: string, params: Record<string, unknown>) => sandbox.requestAs(ownerUid, path, params);
 
 describe('removals from the group', () => {
-  it('an administrator reads the removal of another member in the open group', async () => {
+  test('an administrator reads the removal of another member in the open group', async () => {
     const newcomer = await sandbox.createAccount({ nickName: '新顾客' });
     sandbox.addGroupMember(group.groupId, newcomer.uid);
     // Plain members are not told of removals; administrators are.
@@ -110,7 +100,7 @@ describe('removals from the group', () => {
     expect(await hasRow()).toBe(true);
   }, 60_000);
 
-  it('the removed member loses the conversation and leaves it for the empty page', async () => {
+  test('the removed member loses the conversation and leaves it for the empty page', async () => {
     await openGroup();
     expect(
       await asOwner('/v1/group/remove-group-member', { groupId: group.groupId, groupMemberIds: [customerUid] }),

@@ -1,12 +1,12 @@
 // The running shell's tray on a session bus of the test's own, read by a small tray host as a
 // desktop's tray reads it, and the taskbar attention of the main window on the X11 display.
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import { startPrivateBus, type PrivateBus } from '../shell/desktop/test-support/private-bus';
 import { startTrayHost, type HostedItem, type TrayHost } from '../shell/desktop/test-support/tray-host';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 let bus: PrivateBus;
 let host: TrayHost;
@@ -29,20 +29,18 @@ async function urgent(): Promise<boolean> {
   return /urgency hint/i.test(execFileSync('xprop', ['-id', ids[0]!, 'WM_HINTS']).toString());
 }
 
-beforeAll(async () => {
+test.beforeAll(async ({ launchShared }) => {
   if (!process.env.DISPLAY) throw new Error('the taskbar test needs a display (run it under xvfb-run)');
   bus = await startPrivateBus();
   host = await startTrayHost(bus.address);
   process.env.DBUS_SESSION_BUS_ADDRESS = bus.address;
-  app = await launchShell({ headless: false, facilities: shellFacilities() });
-  main = await app.main();
+  ({ app, main } = await launchShared({ headless: false, facilities: shellFacilities(), loginForm: false }));
   const service = await app.waitFor(() => host.watcher.items[0], 'the tray item');
   item = await host.item(service);
   await item.watchIcon();
 }, 60_000);
 
-afterAll(async () => {
-  await app?.close();
+test.afterAll(async () => {
   if (before === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
   else process.env.DBUS_SESSION_BUS_ADDRESS = before;
   host?.close();
@@ -50,7 +48,7 @@ afterAll(async () => {
 });
 
 describe('the tray of the running shell', () => {
-  it('shows the tooltip and the menu; a click on the icon shows the hidden main window', async () => {
+  test('shows the tooltip and the menu; a click on the icon shows the hidden main window', async () => {
     expect(await item.property('ToolTip')).toEqual(['', [], 'Velbrook', '']);
     expect(await item.menuLabels()).toEqual(['打开Velbrook', '-', '关闭Velbrook']);
     main.hide();
@@ -59,7 +57,7 @@ describe('the tray of the running shell', () => {
     await app.waitFor(() => main.isVisible(), 'the main window shown again');
   });
 
-  it('blinks on a page’s flash request, and the main window asks for attention for 3 s', async () => {
+  test('blinks on a page’s flash request, and the main window asks for attention for 3 s', async () => {
     await app.waitFor(async () => !(await urgent()), 'no urgency at first');
     item.iconChanges.length = 0;
     await send('flash-tray', { flashTray: true, flashFrame: true, all: 0 });
@@ -79,7 +77,7 @@ describe('the tray of the running shell', () => {
     expect(await urgent()).toBe(false);
   }, 20_000);
 
-  it('keeps the attention with any other "all" until a request stops it', async () => {
+  test('keeps the attention with any other "all" until a request stops it', async () => {
     await send('flash-tray', { flashFrame: true, all: 1 });
     await app.waitFor(() => urgent(), 'the urgency hint');
     await new Promise((resolve) => setTimeout(resolve, 3_500));
@@ -88,7 +86,7 @@ describe('the tray of the running shell', () => {
     await app.waitFor(async () => !(await urgent()), 'the urgency cleared');
   }, 20_000);
 
-  it('quits from the menu', async () => {
+  test('quits from the menu', async () => {
     await item.clickMenu('关闭Velbrook');
     await app.platform.app.whenEnded();
   });

@@ -3,16 +3,15 @@
 // switches the copy's current version and quits, and the next start runs the new version and
 // logs that it was upgraded. An update that is only offered can be put off after its download:
 // the copy and the page's stores stay as they were.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlatformWindow } from '../platform/api';
-import { startSandbox, type SandboxHandle } from '../sandbox/testing';
+import type { SandboxHandle } from '../sandbox/testing';
 import { APP_VERSION } from '../shared/ipc/commands';
 import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell, ROOT, type TestShell } from './test-support/launch-shell';
+import { describe, expect, test, type Launch, type Run } from './test-support/fixture';
+import { ROOT } from './test-support/root';
 
 const NEW_VERSION = '2.9.0';
 const PACKED = ['build/shell', 'build/platform', 'build/resources', 'build/image', 'dist/pages', 'package.json'];
@@ -21,20 +20,14 @@ let sandbox: SandboxHandle;
 let folder = '';
 let root = '';
 let profile = '';
-let app: TestShell | null = null;
 let child: ChildProcess | null = null;
 const saved = { ...process.env };
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
+test.beforeAll(({ sandbox: fileSandbox }) => {
+  sandbox = fileSandbox;
   folder = mkdtempSync(path.join(os.tmpdir(), 'velbrook-install-'));
-  sandbox = await startSandbox();
-  Object.assign(process.env, {
-    VELBROOK_SERVER: sandbox.url,
-    VELBROOK_UPDATE_PUBLIC_KEY: sandbox.publisherKeyFile,
-  });
-}, 180_000);
+  process.env.VELBROOK_UPDATE_PUBLIC_KEY = sandbox.publisherKeyFile;
+});
 
 /**
  * An installed copy of its own, which updates go to: the running version under versions/, its
@@ -51,10 +44,8 @@ function installCopy(name: string): void {
   process.env.VELBROOK_INSTALL_ROOT = root;
 }
 
-afterAll(async () => {
-  await app?.close();
+test.afterAll(async () => {
   if (child?.pid && child.exitCode === null) child.kill();
-  await sandbox?.stop();
   process.env = saved;
   rmSync(folder, { recursive: true, force: true });
 });
@@ -64,6 +55,15 @@ const logOf = (userData: string): string =>
     .filter((name) => name.endsWith('.log'))
     .map((name) => readFileSync(path.join(userData, name), 'utf8'))
     .join('');
+
+/** A run of the installed copy's shell on its profile, with the sandbox's file line. */
+const startCopy = (launch: Launch): Promise<Run> =>
+  launch({
+    facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
+    profile,
+    platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin] },
+    loginForm: false,
+  });
 
 async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
@@ -76,15 +76,11 @@ async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 3
 }
 
 describe('updating an installed copy', () => {
-  it('offers the announced version, installs it on confirmation, and the next start runs it', async () => {
+  test('offers the announced version, installs it on confirmation, and the next start runs it', async ({ launch }) => {
     installCopy('forced');
     sandbox.offerUpdate({ version: NEW_VERSION, updateDesc: '修复了若干问题' });
-    app = await launchShell({
-      facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
-      userData: profile,
-      platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin] },
-    });
-    const main: PlatformWindow = await app.main();
+    const run = await startCopy(launch);
+    const { app, main } = run;
     const evaluate = <T>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
     const text = () => evaluate<string>(`document.querySelector('.update-version-dialog')?.textContent ?? ''`);
     // The post-start check records the running version for the next start.
@@ -98,13 +94,12 @@ describe('updating an installed copy', () => {
     // A forced update installs at once; until the install runs, the stores are as they were.
     expect(await evaluate<string | null>(`localStorage.getItem('kept-by-user')`)).toBe('yes');
     expect(logOf(profile)).toContain('用户确认安装升级，3秒后重启应用...');
-    await until(() => app?.platform.app.whenEnded().then(() => true), 'the quit', 20_000);
+    await until(() => app.platform.app.whenEnded().then(() => true), 'the quit', 20_000);
     expect(readlinkSync(path.join(root, 'current'))).toBe(path.join('versions', NEW_VERSION));
     expect(readFileSync(path.join(root, 'versions', APP_VERSION, 'package.json'), 'utf8')).toContain(
       `"version": "${APP_VERSION}"`,
     );
-    await app.close();
-    app = null;
+    await run.close();
 
     // The next start, as the launcher does it: the current version of the installed copy.
     child = spawn(process.execPath, [path.join(root, 'current', 'build', 'shell', 'main.js')], {
@@ -126,16 +121,11 @@ describe('updating an installed copy', () => {
 });
 
 describe('putting an update off', () => {
-  it('keeps the running copy and the page’s stores when the user postpones the install', async () => {
+  test('keeps the running copy and the page’s stores when the user postpones the install', async ({ launch }) => {
     installCopy('postponed');
     sandbox.offerUpdate({ version: NEW_VERSION, optional: true });
     const account = await sandbox.createAccount({ nickName: '店主' });
-    app = await launchShell({
-      facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
-      userData: profile,
-      platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin] },
-    });
-    const main: PlatformWindow = await app.main();
+    const { app, main } = await startCopy(launch);
     const page = app.pageOf(main);
     const evaluate = <T>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
     const exists = (selector: string) => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);

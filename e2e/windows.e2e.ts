@@ -1,18 +1,16 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
 import type { WindowKind } from '../shared/windows';
 import { windowProbes } from './test-support/window-probes';
-import { launchShell, type TestShell } from './test-support/launch-shell';
+import type { TestShell } from './test-support/launch-shell';
+import { describe, expect, test } from './test-support/fixture';
 
 let app: TestShell;
 let main: PlatformWindow;
 
-beforeAll(async () => {
-  app = await launchShell();
-  main = await app.main();
+test.beforeAll(async ({ launchShared }) => {
+  ({ app, main } = await launchShared({ facilities: {}, loginForm: false }));
 });
-afterAll(() => app.close());
 
 const command = (type: string, params?: unknown) =>
   app.evaluate(main, `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({ type, params })})`);
@@ -20,7 +18,7 @@ const command = (type: string, params?: unknown) =>
 const { opened, loaded, record, pushes } = windowProbes(() => app);
 
 describe('opening windows', () => {
-  it('opens the image window once and pushes new content to it', async () => {
+  test('opens the image window once and pushes new content to it', async () => {
     await command('OPEN_CALL_WINDOW', { id: 'image', route: '/image', key: 'msg', content: { id: 1, url: 'a.png' } });
     const image = await opened('image');
     expect(await loaded(image)).toMatch(/\/image\.html#\/image\?$/);
@@ -32,7 +30,7 @@ describe('opening windows', () => {
     expect(app.platform.allWindows().filter((w) => w.contents.getURL().includes('/image.html'))).toHaveLength(1);
   });
 
-  it('hides a dismissed video window and shows the same one again', async () => {
+  test('hides a dismissed video window and shows the same one again', async () => {
     await command('OPEN_CALL_WINDOW', { id: 'video', route: '/video', content: { url: 'v1.mp4' } });
     const video = await opened('video');
     await loaded(video);
@@ -47,7 +45,7 @@ describe('opening windows', () => {
     expect(video.isVisible()).toBe(true);
   });
 
-  it.each([
+  test.each([
     [{ id: 'child', route: '/child' }, /\/child\.html#\/child\?$/],
     [
       { id: 'staffs', route: '/staffs', content: { cmd: 'route', routeName: 'Staffs', query: { sender: 123 } } },
@@ -62,7 +60,7 @@ describe('opening windows', () => {
     if (request.id === 'child') expect(window.getParent()).toBeNull();
   });
 
-  it('answers the call state from the registry', async () => {
+  test('answers the call state from the registry', async () => {
     const state = () => app.evaluate(main, `pageBridge.invoke('get-data', 'isCalling')`);
     expect(await state()).toEqual({ state: false, model: '' });
     await command('OPEN_CALL_WINDOW', { id: 'groupCall', route: '/group-v2' });
@@ -87,7 +85,7 @@ describe('opening windows', () => {
     });
   });
 
-  it('opens no second main page when asked for the kind "index"', async () => {
+  test('opens no second main page when asked for the kind "index"', async () => {
     const before = app.platform.allWindows().length;
     await record(main, 'index');
     await command('OPEN_CALL_WINDOW', { id: 'index', route: '/login', content: { query: { a: 1 } } });
@@ -99,7 +97,7 @@ describe('opening windows', () => {
     expect(await pushes(main, 'index')).toEqual([]);
   });
 
-  it('leaves no page behind when a window is closed while its page starts', async () => {
+  test('leaves no page behind when a window is closed while its page starts', async () => {
     const earlier = new Set(app.platform.browser.pages().map((page) => page.targetId));
     const newPages = () => app.platform.browser.pages().filter((page) => !earlier.has(page.targetId));
     for (let round = 0; round < 3; round++) {
@@ -117,7 +115,7 @@ describe('opening windows', () => {
 });
 
 describe('the relay', () => {
-  it('carries every route of the table to its destination', async () => {
+  test('carries every route of the table to its destination', async () => {
     for (const kind of ['friendCircle', 'child', 'call', 'staffs'] as const) {
       if (!app.shell.registry.open(kind)) await command('OPEN_CALL_WINDOW', { id: kind, route: `/${kind}` });
       await loaded(await opened(kind));
@@ -184,7 +182,7 @@ describe('the relay', () => {
     expect(await pushes(main, 'staffs')).toEqual([{ cmd: 'uid', uid: 'u8' }]);
   });
 
-  it('closes every registered window but the main one when dismissed without a model', async () => {
+  test('closes every registered window but the main one when dismissed without a model', async () => {
     await command('OPEN_CALL_WINDOW', { id: 'image', route: '/image', content: { url: 'c.png' } });
     await opened('image');
     await command('CALL_MODEL_CLOSE');
@@ -197,7 +195,7 @@ describe('the relay', () => {
 });
 
 describe('what the main page may open itself', () => {
-  it('opens the group-call page as a frameless-size window and nothing else', async () => {
+  test('opens the group-call page as a frameless-size window and nothing else', async () => {
     await app.evaluate(
       main,
       `(window.__gc = window.open(location.origin + '/groupCall.html#/group-v2?isCaller=1', 'gc', 'popup,width=1054,height=624'), 1)`,
@@ -242,7 +240,7 @@ describe('what the main page may open itself', () => {
     popup.close();
   });
 
-  it('opens no connection to a host a window may not load', async () => {
+  test('opens no connection to a host a window may not load', async () => {
     let connections = 0;
     const server = net.createServer((socket) => {
       connections++;
@@ -269,7 +267,7 @@ describe('what the main page may open itself', () => {
     }
   });
 
-  it('closes a page the browser opens on its own', async () => {
+  test('closes a page the browser opens on its own', async () => {
     const { targetId } = await app.platform.browser.session.send('Target.createTarget', {
       url: 'chrome://newtab/',
       newWindow: true,
@@ -280,7 +278,7 @@ describe('what the main page may open itself', () => {
     }, 'the page to close');
   });
 
-  it('refuses navigation away from every page', async () => {
+  test('refuses navigation away from every page', async () => {
     app.consoleLines.length = 0;
     const url = main.contents.getURL();
     await app.evaluate(main, `(location.href = 'https://example.com/elsewhere', 1)`);
@@ -293,26 +291,21 @@ describe('what the main page may open itself', () => {
 });
 
 describe('a viewer kept hidden', () => {
-  it('does not keep the application running once the main window has closed', async () => {
-    const own = await launchShell();
-    try {
-      const ownMain = await own.main();
-      const send = (type: string, params?: unknown) =>
-        own.evaluate(ownMain, `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({ type, params })})`);
-      await send('OPEN_CALL_WINDOW', { id: 'image', route: '/image', content: { url: 'a.png' } });
-      const image = await own.waitFor(() => own.shell.registry.open('image'), 'the image window');
-      await own.waitFor(() => image.isVisible(), 'the image window to show');
-      await send('CALL_MODEL_CLOSE', { model: 'image' });
-      await own.waitFor(() => !image.isVisible(), 'the image window to hide');
-      ownMain.close();
-      const ended = await Promise.race([
-        own.platform.app.whenEnded().then(() => true),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
-      ]);
-      expect(ended).toBe(true);
-      expect(image.isDestroyed()).toBe(true);
-    } finally {
-      await own.close();
-    }
+  test('does not keep the application running once the main window has closed', async ({ launch }) => {
+    const { app: own, main: ownMain } = await launch({ facilities: {}, loginForm: false });
+    const send = (type: string, params?: unknown) =>
+      own.evaluate(ownMain, `pageBridge.send('RENDERPROCESSCALL', ${JSON.stringify({ type, params })})`);
+    await send('OPEN_CALL_WINDOW', { id: 'image', route: '/image', content: { url: 'a.png' } });
+    const image = await own.waitFor(() => own.shell.registry.open('image'), 'the image window');
+    await own.waitFor(() => image.isVisible(), 'the image window to show');
+    await send('CALL_MODEL_CLOSE', { model: 'image' });
+    await own.waitFor(() => !image.isVisible(), 'the image window to hide');
+    ownMain.close();
+    const ended = await Promise.race([
+      own.platform.app.whenEnded().then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+    ]);
+    expect(ended).toBe(true);
+    expect(image.isDestroyed()).toBe(true);
   });
 });
