@@ -361,4 +361,18 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'own messages for the other clients, and history clears that outlive their conversation',
+    sql: `
+      ALTER TABLE im_inbox ADD COLUMN skip_device TEXT;
+      CREATE TABLE im_history_clears (
+        account TEXT NOT NULL,
+        id TEXT NOT NULL,
+        cleared_before INTEGER NOT NULL,
+        PRIMARY KEY (account, id)
+      );
+      INSERT INTO im_history_clears (account, id, cleared_before)
+        SELECT account, id, cleared_before FROM im_sessions WHERE cleared_before > 0;
+    `,
+  },
 ];

@@ -5,13 +5,18 @@ import { post } from '../test-support/raw-request';
 import { openSealed } from '../test-support/open-sealed';
 import { decodeMessage } from '../../shared/schema/message-codec';
 import { DEMO_PEOPLE } from './demo-world';
+import { connectRaw } from '../test-support/hub-client';
+import type { ImAnswerFrame } from '../../shared/im/frames';
+import type { LoginAnswer } from '../../shared/im/operations';
+import type { ImMessage } from '../../shared/im/records';
 
 /** Opens a message cipher text the way the client module does. */
-function openChatText(text: string): string {
+function openChatRecord(text: string) {
   const { purpose, plain } = openSealed(text);
   expect(purpose).toBe(1);
-  return String(decodeMessage(plain).content?.data);
+  return decodeMessage(plain);
 }
+const openChatText = (text: string): string => String(openChatRecord(text).content?.data);
 
 let sandbox: SandboxHandle | null = null;
 afterEach(async () => {
@@ -44,6 +49,55 @@ describe('demo world', () => {
 
     await sandbox.restart();
     expect(sandbox.im.storedMessages('p2p', owner!, customer!)).toHaveLength(history.length);
+  });
+
+  it('opens every seeded conversation with its history, each text naming its sender as a client does', async () => {
+    sandbox = await startSandbox({ seedDemo: true });
+    const people = await Promise.all(DEMO_PEOPLE.map((person) => login(person.phone, person.password)));
+    const [owner, customer, staff] = people.map((reply) => ({ uid: reply.data!.uid, im: String(reply.data!.nimId) }));
+    const viewers = [owner!, customer!, staff!];
+    const sockets = await Promise.all(
+      viewers.map(async (viewer) => {
+        const socket = await connectRaw(sandbox!.url);
+        const answer = (await socket.login({ account: viewer.im, token: sandbox!.signIn(viewer.uid).nimToken }))
+          .body as LoginAnswer;
+        return { socket, answer };
+      }),
+    );
+    const team = sockets[0]!.answer.teams[0]!.teamId;
+    const history = async (viewer: number, scene: 'p2p' | 'team', to: string) => {
+      const answer = (await sockets[viewer]!.socket.request('getHistoryMsgs', {
+        scene,
+        to,
+        endTime: 0,
+        limit: 100,
+      })) as ImAnswerFrame<'getHistoryMsgs'>;
+      return answer.ok ? answer.body.msgs : [];
+    };
+    const uidOf = new Map(viewers.map((viewer) => [viewer.im, viewer.uid]));
+    // The message list shows a one-to-one text only when its sender record is the sender's (own or the peer's).
+    const sendersMatch = (msgs: ImMessage[]) =>
+      msgs.every((msg) => String(openChatRecord(msg.content!).from?.id) === String(uidOf.get(msg.from)));
+    const conversations: [number, 'p2p' | 'team', string, number][] = [
+      [0, 'p2p', customer!.im, 3],
+      [1, 'p2p', owner!.im, 3],
+      [0, 'p2p', staff!.im, 2],
+      [2, 'p2p', owner!.im, 2],
+      [1, 'team', team, 2],
+    ];
+    for (const [viewer, scene, to, count] of conversations) {
+      const msgs = await history(viewer, scene, to);
+      expect(msgs, `${viewer} ${scene} ${to}`).toHaveLength(count);
+      expect(sendersMatch(msgs)).toBe(true);
+      expect(msgs.some((msg) => msg.flow === 'out')).toBe(true);
+    }
+    // The customer's own messages, seeded from another of its clients, wait for this one at its login
+    // without counting as unread.
+    const offline = sockets[1]!.answer.offlineMsgs.filter((msg) => msg.flow === 'out');
+    expect(offline.map((msg) => openChatText(msg.content!))).toContain('太好了，谢谢店主！');
+    const teamSession = sockets[1]!.answer.sessions.find((session) => session.id === `team-${team}`);
+    expect(teamSession?.unread).toBe(1);
+    for (const { socket } of sockets) socket.close();
   });
 
   it('is left out when the setting says so, as tests do by default', async () => {

@@ -2,6 +2,7 @@
 // staff member who are friends, their group, and some history each way, so a newcomer can log
 // in as two of them and chat. The development passwords are named in the README.
 import type { SandboxDb } from '../db/database';
+import type { AccountRow } from '../accounts/account-store';
 import { createAccount } from '../accounts/account-store';
 import { befriend } from '../friends/friend-store';
 import { createGroup } from '../groups/group-store';
@@ -25,12 +26,37 @@ function isEmpty(db: SandboxDb): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0;
 }
 
+/** Who a seeded text is from or to, named as the client names them. */
+export interface DemoParty {
+  id: number;
+  name: string;
+  avatar: string;
+}
+
 /**
- * A chat text as the client sends it: a text content record, sealed as a message cipher text.
+ * A chat text as the client sends it: the record its send builder makes (head fields, sender and
+ * target, the text with its masked words), sealed as a message cipher text. The message list
+ * checks the sender record of a one-to-one text, so a seed without it would never show.
  * It carries no signature block: this client does not check message signatures.
  */
-export function demoChatContent(seal: Seal, text: string): string {
-  return seal(SEAL_PURPOSE.message, encodeMessage({ msgFormat: 0, content: { data: text } }));
+export function demoChatContent(
+  seal: Seal,
+  chat: { from: DemoParty; to: DemoParty; scene: 'p2p' | 'team'; text: string },
+): string {
+  const record = {
+    msgDevice: 1,
+    msgSession: chat.scene === 'p2p' ? 1 : 2,
+    msgVersion: 2,
+    createdAt: { seconds: Math.floor(Date.now() / 1000), nanos: 0 },
+    accountType: 0,
+    msgFormat: 0,
+    msgRole: 0,
+    appoint: 0,
+    from: chat.from,
+    to: chat.to,
+    content: { data: chat.text, maskWords: [] },
+  };
+  return seal(SEAL_PURPOSE.message, encodeMessage(record));
 }
 
 export async function seedDemoWorld(db: SandboxDb, hub: ImHub, seal: Seal, log: (line: string) => void): Promise<void> {
@@ -46,15 +72,26 @@ export async function seedDemoWorld(db: SandboxDb, hub: ImHub, seal: Seal, log: 
   befriend(db, customer.uid, staff.uid);
   const group = createGroup(db, { ownerId: owner.uid, name: DEMO_GROUP_NAME, memberIds: [customer.uid, staff.uid] });
   const im = imScript(db, hub);
-  const say = (from: number, to: string, text: string, scene: 'p2p' | 'team' = 'p2p') =>
-    im.send(from, { scene, to, content: demoChatContent(seal, text) });
-  say(customer.uid, String(owner.nim_id), '老板，昨天看的那款茶具还有货吗？');
-  say(owner.uid, String(customer.nim_id), '有的，今天刚到一批，给您留一套？');
-  say(customer.uid, String(owner.nim_id), '好的，麻烦留一套，周末过去拿。');
-  say(owner.uid, String(staff.nim_id), '周末阿梅来取茶具，记得提前包好。');
-  say(staff.uid, String(owner.nim_id), '收到，我周五下午准备好。');
-  say(owner.uid, group.group_cloud_id, '欢迎大家，新品上架会先在群里通知。', 'team');
-  say(customer.uid, group.group_cloud_id, '太好了，谢谢店主！', 'team');
+  const party = (person: AccountRow): DemoParty => ({ id: person.uid, name: person.nick_name, avatar: person.avatar });
+  const shop: DemoParty = { id: group.group_id, name: group.group_name, avatar: group.group_avatar };
+  const say = (from: AccountRow, to: AccountRow, text: string) =>
+    im.send(from.uid, {
+      to: String(to.nim_id),
+      content: demoChatContent(seal, { from: party(from), to: party(to), scene: 'p2p', text }),
+    });
+  const sayInGroup = (from: AccountRow, text: string) =>
+    im.send(from.uid, {
+      scene: 'team',
+      to: group.group_cloud_id,
+      content: demoChatContent(seal, { from: party(from), to: shop, scene: 'team', text }),
+    });
+  say(customer, owner, '老板，昨天看的那款茶具还有货吗？');
+  say(owner, customer, '有的，今天刚到一批，给您留一套？');
+  say(customer, owner, '好的，麻烦留一套，周末过去拿。');
+  say(owner, staff, '周末阿梅来取茶具，记得提前包好。');
+  say(staff, owner, '收到，我周五下午准备好。');
+  sayInGroup(owner, '欢迎大家，新品上架会先在群里通知。');
+  sayInGroup(customer, '太好了，谢谢店主！');
   // The official senders' notices and two announcements, so the notice pages have something to show.
   const notices = officialNotices(db, hub, seal);
   for (const person of [owner, customer, staff]) notices.sendSamples(person.uid);

@@ -188,6 +188,50 @@ describe('hub routing', () => {
     expect(again.offlineMsgs).toEqual([]);
   });
 
+  it("hands an account's own messages to its other clients, live and at their next login, never as unread", async () => {
+    const d = await sandbox.createAccount();
+    sandbox.befriend(d.uid, b.uid);
+    const { client: phone } = await loggedIn(d, { deviceId: 'own-phone', clientType: 'Web' });
+    for (const text of ['first', 'second']) await phone.request('sendMsg', textTo(b, text));
+    phone.close();
+    await phone.closed;
+    // The device that sent them does not get them back; the desktop gets them at its login.
+    const { answer: again } = await loggedIn(d, { deviceId: 'own-phone', clientType: 'Web' });
+    expect(again.offlineMsgs).toEqual([]);
+    const { client: desktop, answer } = await loggedIn(d, { deviceId: 'own-desktop' });
+    expect(answer.offlineMsgs.map((msg) => [msg.text, msg.flow])).toEqual([
+      ['first', 'out'],
+      ['second', 'out'],
+    ]);
+    expect(answer.sessions).toEqual([expect.objectContaining({ id: `p2p-${b.nimId}`, unread: 0 })]);
+    const live = desktop.nextPush('msg');
+    sandbox.im.send(d.uid, { to: String(b.nimId), text: 'third' });
+    expect((await live).body).toMatchObject({ msg: { text: 'third', flow: 'out' }, session: { unread: 0 } });
+  });
+
+  it('keeps a cleared history cleared after its conversation is deleted and a new message comes', async () => {
+    const d = await sandbox.createAccount();
+    sandbox.befriend(d.uid, b.uid);
+    sandbox.im.send(b.uid, { to: String(d.nimId), text: 'old' });
+    const { client: desktop } = await loggedIn(d, { deviceId: 'clear-desktop' });
+    const { client: phone } = await loggedIn(d, { deviceId: 'clear-phone', clientType: 'Web' });
+    const told = phone.nextPush('historyCleared');
+    const scene = { scene: 'p2p', to: String(b.nimId) };
+    await desktop.request('clearServerHistory', { ...scene, syncOwnClients: true });
+    await desktop.request('deleteServerSession', scene);
+    expect((await told).body.sessionId).toBe(`p2p-${b.nimId}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    sandbox.im.send(b.uid, { to: String(d.nimId), text: 'new' });
+    for (const socket of [desktop, phone]) {
+      const page = (await socket.request('getHistoryMsgs', {
+        ...scene,
+        endTime: 0,
+        limit: 100,
+      })) as ImAnswerFrame<'getHistoryMsgs'>;
+      expect(page.ok && page.body.msgs.map((msg) => msg.text)).toEqual(['new']);
+    }
+  });
+
   it('routes team messages to every member and team notices from the service', async () => {
     const group = sandbox.createGroup({ ownerId: a.uid, memberIds: [b.uid] });
     const { client: owner } = await loggedIn(a, { deviceId: 'team-a' });

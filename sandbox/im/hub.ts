@@ -205,7 +205,9 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
       ports: connections.portsFor(connection.account, connection),
       myInfo: userOf(db, connection.account) ?? { account: connection.account, nick: '', avatar: '', custom: '' },
       sessions: sessionsSince(db, connection.account, params.lastSyncTime),
-      offlineMsgs: takeOffline(db, connection.account).map((row) => messageFor(connection.account, row)),
+      offlineMsgs: takeOffline(db, connection.account, connection.deviceId).map((row) =>
+        messageFor(connection.account, row),
+      ),
       offlineSysMsgs: notices.sys,
       offlineCustomSysMsgs: notices.custom,
       broadcasts: params.lastSyncTime > 0 ? broadcastsSince(db, params.lastSyncTime) : [],

@@ -169,20 +169,28 @@ export function historyFor(
   ).all(convKey, endTime, clearedBefore, viewer, limit) as MessageRow[];
 }
 
-/** Records that `account` has not received `seq` yet. */
-export function queueOffline(db: SandboxDb, account: string, seq: number): void {
-  prepared(db, 'INSERT OR IGNORE INTO im_inbox (account, seq) VALUES (?, ?)').run(account, seq);
+/**
+ * Records that `account` has not received `seq` yet. An own message sent from a device is kept
+ * for the account's other clients: `skipDevice`, the device that sent it, already has it.
+ */
+export function queueOffline(db: SandboxDb, account: string, seq: number, skipDevice: string | null = null): void {
+  prepared(db, 'INSERT OR IGNORE INTO im_inbox (account, seq, skip_device) VALUES (?, ?, ?)').run(
+    account,
+    seq,
+    skipDevice,
+  );
 }
 
-/** What `account` missed, oldest first; taken off the queue in the same step. */
-export function takeOffline(db: SandboxDb, account: string): MessageRow[] {
+/** What `account` missed, oldest first, as the client on `deviceId` gets it; taken off the queue in the same step. */
+export function takeOffline(db: SandboxDb, account: string, deviceId: string): MessageRow[] {
   return db.transaction(() => {
     const rows = prepared(
       db,
       `SELECT m.* FROM im_inbox i JOIN im_messages m ON m.seq = i.seq
-         WHERE i.account = ? AND m.recalled = 0 ORDER BY m.seq`,
-    ).all(account) as MessageRow[];
-    prepared(db, 'DELETE FROM im_inbox WHERE account = ?').run(account);
+         WHERE i.account = ? AND m.recalled = 0 AND i.skip_device IS NOT ? ORDER BY m.seq`,
+    ).all(account, deviceId) as MessageRow[];
+    // What this device sent itself stays for the account's other clients.
+    prepared(db, 'DELETE FROM im_inbox WHERE account = ? AND skip_device IS NOT ?').run(account, deviceId);
     return rows;
   })();
 }

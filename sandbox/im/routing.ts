@@ -94,6 +94,7 @@ export class Router {
     if (!found.ok) return found;
     const accounts = [...new Set([...found.value, ...(input.alsoTo ?? [])])];
     const nick = accountOfIm(this.db, from)?.nick ?? '';
+    const except = sender.kind === 'client' ? sender.connection : undefined;
     let row: MessageRow;
     const sessions = new Map<string, ImSession>();
     try {
@@ -114,7 +115,12 @@ export class Router {
             continue;
           const peer = input.scene === 'team' ? input.to : account === from ? input.to : from;
           sessions.set(account, touchSession(this.db, account, stored, peer, counts && account !== from));
-          if (account !== from && !this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
+          if (account !== from) {
+            if (!this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
+          } else if (this.connections.of(from).every((connection) => connection === except)) {
+            // The sender's other clients get their own message at their next login, as its peers do.
+            queueOffline(this.db, from, stored.seq, except?.deviceId ?? null);
+          }
         }
         return stored;
       })();
@@ -122,7 +128,6 @@ export class Router {
       if (String(error).includes('UNIQUE')) return refuse(IM_HUB_CODES.badParams, '消息重复');
       throw error;
     }
-    const except = sender.kind === 'client' ? sender.connection : undefined;
     for (const account of accounts) {
       const session = sessions.get(account);
       if (!session) continue;

@@ -16,7 +16,6 @@ interface SessionRow {
   last_seq: number | null;
   msg_receipt_time: number;
   is_top: number;
-  cleared_before: number;
 }
 
 export function sessionIdOf(scene: ImScene, peer: string): string {
@@ -64,7 +63,8 @@ function recordOf(db: SandboxDb, row: SessionRow, withLastMsg: boolean): ImSessi
   if (row.msg_receipt_time) session.msgReceiptTime = row.msg_receipt_time;
   if (withLastMsg && row.last_seq !== null) {
     const last = messageBySeq(db, row.last_seq);
-    if (last && last.recalled === 0 && last.time > row.cleared_before) session.lastMsg = messageFor(row.account, last);
+    if (last && last.recalled === 0 && last.time > clearedBefore(db, row.account, row.id))
+      session.lastMsg = messageFor(row.account, last);
   }
   return session;
 }
@@ -74,8 +74,13 @@ export function sessionFor(db: SandboxDb, account: string, id: string): ImSessio
   return row && recordOf(db, row, true);
 }
 
+/** Until when the account cleared the conversation's history; kept when the conversation itself is deleted. */
 export function clearedBefore(db: SandboxDb, account: string, id: string): number {
-  return rowOf(db, account, id)?.cleared_before ?? 0;
+  const row = prepared(db, 'SELECT cleared_before FROM im_history_clears WHERE account = ? AND id = ?').get(
+    account,
+    id,
+  ) as { cleared_before: number } | undefined;
+  return row?.cleared_before ?? 0;
 }
 
 /** Conversations updated before `maxTimestamp`, newest first. */
@@ -127,11 +132,12 @@ export function setReceipt(db: SandboxDb, account: string, id: string, time: num
 }
 
 export function clearHistory(db: SandboxDb, account: string, id: string, time: number): void {
-  prepared(db, 'UPDATE im_sessions SET cleared_before = ?, unread = 0 WHERE account = ? AND id = ?').run(
-    time,
-    account,
-    id,
-  );
+  prepared(
+    db,
+    `INSERT INTO im_history_clears (account, id, cleared_before) VALUES (?, ?, ?)
+     ON CONFLICT(account, id) DO UPDATE SET cleared_before = MAX(cleared_before, excluded.cleared_before)`,
+  ).run(account, id, time);
+  prepared(db, 'UPDATE im_sessions SET unread = 0 WHERE account = ? AND id = ?').run(account, id);
 }
 
 export function deleteSession(db: SandboxDb, account: string, id: string): boolean {
