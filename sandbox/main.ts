@@ -1,16 +1,29 @@
 // `npm run sandbox`: the local stand-in of the product's services, on loopback.
-import { readSandboxSettings } from './settings';
+import { SANDBOX_ENV, readSandboxSettings } from './settings';
 import { startSandboxServer } from './server';
 import { CAPTCHA_ENV, captchaSwitchesFrom } from './captcha/mode-setting';
 import { setSwitches } from './switches';
+import { removeRunningNote, takenPort, writeRunningNote } from './running-file';
 
 const settings = readSandboxSettings();
 const captcha = captchaSwitchesFrom(process.env[CAPTCHA_ENV]);
-const sandbox = await startSandboxServer(settings).catch((error: unknown) => {
-  console.error(`[Sandbox] could not start: ${error instanceof Error ? error.message : String(error)}`);
+let sandbox: Awaited<ReturnType<typeof startSandboxServer>>;
+try {
+  sandbox = await startSandboxServer(settings);
+} catch (error) {
+  const port = takenPort(error);
+  if (port === null) {
+    console.error(`[Sandbox] could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  console.error(
+    `[Sandbox] port ${port} is taken by another program, not by a sandbox of ${settings.dataDir}: set ` +
+      `${SANDBOX_ENV.port} and ${SANDBOX_ENV.filePort} to free ports (or 0 for any), or stop that program.`,
+  );
   process.exit(1);
-});
+}
 if (captcha) setSwitches(sandbox.db, captcha);
+writeRunningNote(settings.dataDir, { pid: process.pid, url: sandbox.url, fileOrigin: sandbox.fileOrigin });
 console.log(`[Sandbox] listening on ${sandbox.url}, file lines on ${sandbox.fileOrigin}, data in ${settings.dataDir}`);
 
 // Janus is the sandbox's child: it ends with the sandbox however the sandbox ends.
@@ -18,6 +31,7 @@ process.once('exit', () => sandbox.media?.kill());
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    removeRunningNote(settings.dataDir, process.pid);
     void sandbox.close().then(() => process.exit(0));
   });
 }

@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // `npm start`: installs what is missing, builds what is out of date, starts the local sandbox
-// services unless a real server is configured (VELBROOK_SERVER), and runs the shell in the
-// foreground. When the shell ends, the sandbox is stopped and its exit code is ours.
+// services unless a real server is configured (VELBROOK_SERVER) or a sandbox of the same data
+// folder already runs, and runs the shell in the foreground, told where that sandbox answers.
+// When the shell ends, a sandbox this run started is stopped, and the shell's exit code is ours.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
+import { findRunningSandbox } from './running-sandbox.mjs';
 import { missingServerSettings } from './server-settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,36 +47,47 @@ function launch(script, stdout = 'inherit') {
   });
 }
 
-/** The sandbox's own line naming where its HTTPS file lines listen, read as it passes through. */
-function fileLinesOf(child) {
-  return new Promise((resolveOrigin) => {
+/** The sandbox's own line naming where it and its HTTPS file lines listen, read as it passes through. */
+function addressesOf(child) {
+  return new Promise((resolveAddresses) => {
     let seen = '';
-    const timer = setTimeout(() => resolveOrigin(null), 15_000);
+    const timer = setTimeout(() => resolveAddresses(null), 15_000);
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       if (seen === null) return;
       seen += chunk.toString();
-      const found = /file lines on (https:\/\/[^,\s]+)/.exec(seen);
+      const found = /listening on (http:\/\/[^,\s]+), file lines on (https:\/\/[^,\s]+)/.exec(seen);
       if (found) {
         seen = null;
         clearTimeout(timer);
-        resolveOrigin(found[1]);
+        resolveAddresses({ url: found[1], fileOrigin: found[2] });
       }
     });
-    child.once('exit', () => resolveOrigin(null));
+    child.once('exit', () => resolveAddresses(null));
   });
 }
 
+const dataDir = resolve(root, process.env.VELBROOK_SANDBOX_DATA || '.sandbox-data');
 let sandbox = null;
 let stopping = false;
+let addresses = null;
 if (process.env.VELBROOK_SERVER) {
   console.log(`start: using the server at ${process.env.VELBROOK_SERVER}; no local sandbox`);
 } else if (existsSync(join(root, 'sandbox/main.ts'))) {
-  console.log('start: starting the local sandbox services');
-  sandbox = launch('sandbox/main.ts', 'pipe');
-  sandbox.on('exit', (code, signal) => {
-    if (!stopping) console.error(`start: the sandbox ended (${signal ?? `exit ${code}`}); the shell keeps running`);
-  });
+  addresses = await findRunningSandbox(dataDir);
+  if (addresses) {
+    console.log(`start: joining the sandbox of ${dataDir} that already runs on ${addresses.url}`);
+  } else {
+    console.log('start: starting the local sandbox services');
+    sandbox = launch('sandbox/main.ts', 'pipe');
+    sandbox.on('exit', (code, signal) => {
+      if (!stopping) console.error(`start: the sandbox ended (${signal ?? `exit ${code}`}); the shell keeps running`);
+    });
+    addresses = await addressesOf(sandbox);
+    // A sandbox that ended at once said why (a taken port, say): there is nothing to run the shell against.
+    if (!addresses && sandbox.exitCode !== null) process.exit(1);
+    if (!addresses) console.error('start: the sandbox did not name its addresses; the client may not reach it');
+  }
 } else {
   console.log('start: no sandbox in this checkout and no VELBROOK_SERVER; the client has no server to talk to');
 }
@@ -91,16 +104,14 @@ function stopSandbox() {
   });
 }
 
-// The sandbox's file lines speak HTTPS with a certificate it makes at its first start: the shell
-// is told to trust that one certificate, and where the file lines are.
+// The shell talks to the sandbox where it listens, whatever port it was given. Its file lines
+// speak HTTPS with a certificate it makes at its first start: the shell is told to trust that one
+// certificate, and where the file lines are.
 const shellEnv = { ...process.env };
-if (sandbox) {
-  const fileLines = await fileLinesOf(sandbox);
-  if (fileLines) {
-    const dataDir = resolve(root, process.env.VELBROOK_SANDBOX_DATA || '.sandbox-data');
-    shellEnv.VELBROOK_SERVER_CA ??= join(dataDir, 'tls', 'cert.pem');
-    shellEnv.VELBROOK_FILE_ORIGINS ??= fileLines;
-  } else console.error('start: the sandbox did not name its file lines; uploads and pictures will not work');
+if (addresses) {
+  shellEnv.VELBROOK_SERVER = addresses.url;
+  shellEnv.VELBROOK_SERVER_CA ??= join(dataDir, 'tls', 'cert.pem');
+  shellEnv.VELBROOK_FILE_ORIGINS ??= addresses.fileOrigin;
 }
 
 // The build bundles the shell; without the bundle it runs from its sources.

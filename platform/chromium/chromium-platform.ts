@@ -180,7 +180,10 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
       { openAuxiliary: (title, address) => this.openAuxiliary(title, address), origin: () => this.origin() },
       config.paths.home,
     );
-    this.dialogs = config.dialogs ?? findDesktopDialogs() ?? this.windowDialogs;
+    this.dialogs =
+      config.dialogs ??
+      findDesktopDialogs(process.env, undefined, () => this.switches.get('lang') ?? 'zh-CN') ??
+      this.windowDialogs;
     this.overlay = new CaptureOverlay({
       openAuxiliary: (title, address, width, height) => this.openAuxiliary(title, address, width, height),
       origin: () => this.origin(),

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findDesktopDialogs, kdialogArgs, zenityArgs } from './desktop-dialogs';
+import { dialogEnv, findDesktopDialogs, kdialogArgs, zenityArgs } from './desktop-dialogs';
 import { policySources } from './origin-server';
 import { publicKeyHash, trustSwitches } from './trust';
 
@@ -28,24 +28,37 @@ describe('the desktop dialogs', () => {
     ]);
   });
 
+  // gettext reads LANGUAGE unless the locale is plain C, which then becomes C.UTF-8.
+  it.each([
+    ['no locale', {}, { LANGUAGE: 'zh_CN:zh', LC_ALL: 'C.UTF-8' }],
+    ['the C locale', { LANG: 'C' }, { LANGUAGE: 'zh_CN:zh', LC_ALL: 'C.UTF-8', LANG: 'C' }],
+    ['a user locale', { LANG: 'en_GB.UTF-8' }, { LANGUAGE: 'zh_CN:zh', LANG: 'en_GB.UTF-8' }],
+    ['another LANGUAGE', { LANG: 'de_DE.UTF-8', LANGUAGE: 'de' }, { LANGUAGE: 'zh_CN:zh', LANG: 'de_DE.UTF-8' }],
+  ])("run the dialog program in the client's Chinese: %s", (_case, env, expected) => {
+    expect(dialogEnv(env, 'zh-CN')).toEqual(expected);
+  });
+
   it('answer the chosen path, and none when the program is cancelled', async () => {
     const bin = mkdtempSync(path.join(os.tmpdir(), 'velbrook-bin-'));
     try {
       writeFileSync(path.join(bin, 'zenity'), '');
       chmodSync(path.join(bin, 'zenity'), 0o755);
       const calls: string[][] = [];
+      const languages: (string | undefined)[] = [];
       const outcomes = [
         { code: 0, stdout: '/home/u/a.png\n' },
         { code: 1, stdout: '' },
       ];
-      const dialogs = findDesktopDialogs({ PATH: bin, DISPLAY: ':9' }, async (_command, args) => {
+      const dialogs = findDesktopDialogs({ PATH: bin, DISPLAY: ':9' }, async (_command, args, env) => {
         calls.push(args);
+        languages.push(env.LANGUAGE);
         return outcomes.shift()!;
       });
       expect(dialogs).not.toBeNull();
       expect(await dialogs!.showOpenDialog(null, {})).toEqual(['/home/u/a.png']);
       expect(await dialogs!.showSaveDialog(null, { defaultPath: 'x.png' })).toBeNull();
       expect(calls).toHaveLength(2);
+      expect(languages).toEqual(['zh_CN:zh', 'zh_CN:zh']);
       expect(findDesktopDialogs({ PATH: bin })).toBeNull();
     } finally {
       rmSync(bin, { recursive: true, force: true });

@@ -3,12 +3,16 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { OpenDialogOptions, PlatformDialogs, SaveDialogOptions } from '../api';
 
-/** A dialog program of the desktop, run with an argument vector, never through a shell. */
-export type DialogRunner = (command: string, args: string[]) => Promise<{ code: number; stdout: string }>;
+/** A dialog program of the desktop, run with an argument vector and environment, never through a shell. */
+export type DialogRunner = (
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+) => Promise<{ code: number; stdout: string }>;
 
-const runProgram: DialogRunner = (command, args) =>
+const runProgram: DialogRunner = (command, args, env) =>
   new Promise((resolve) => {
-    execFile(command, args, { encoding: 'utf8', maxBuffer: 1 << 20 }, (error, stdout) => {
+    execFile(command, args, { encoding: 'utf8', maxBuffer: 1 << 20, env }, (error, stdout) => {
       const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
       resolve({ code, stdout });
     });
@@ -45,6 +49,20 @@ export function kdialogArgs(
   return args;
 }
 
+/**
+ * The dialog program's environment: its texts in the client's language ("zh-CN" asks gettext for
+ * zh_CN, then zh). gettext ignores LANGUAGE under the plain C locale, so that one becomes C.UTF-8,
+ * which every glibc carries; any other locale of the user stays.
+ */
+export function dialogEnv(env: NodeJS.ProcessEnv, language: string): NodeJS.ProcessEnv {
+  const [base = 'zh', region] = language.split('-');
+  const wanted = region ? `${base}_${region.toUpperCase()}:${base}` : base;
+  const next: NodeJS.ProcessEnv = { ...env, LANGUAGE: wanted };
+  const current = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
+  if (current === '' || current === 'C' || current === 'POSIX') next.LC_ALL = 'C.UTF-8';
+  return next;
+}
+
 export function onPath(command: string, env: NodeJS.ProcessEnv): string | null {
   for (const folder of (env.PATH ?? '').split(path.delimiter)) {
     if (folder && existsSync(path.join(folder, command))) return path.join(folder, command);
@@ -56,6 +74,7 @@ export function onPath(command: string, env: NodeJS.ProcessEnv): string | null {
 export function findDesktopDialogs(
   env: NodeJS.ProcessEnv = process.env,
   run: DialogRunner = runProgram,
+  language: () => string = () => 'zh-CN',
 ): PlatformDialogs | null {
   if (process.platform !== 'linux' || !(env.DISPLAY || env.WAYLAND_DISPLAY)) return null;
   const zenity = onPath('zenity', env);
@@ -64,7 +83,7 @@ export function findDesktopDialogs(
   if (!program) return null;
   const argsOf = zenity ? zenityArgs : kdialogArgs;
   const ask = async (mode: 'open' | 'save', options: OpenDialogOptions | SaveDialogOptions): Promise<string | null> => {
-    const { code, stdout } = await run(program, argsOf(mode, options));
+    const { code, stdout } = await run(program, argsOf(mode, options), dialogEnv(env, language()));
     const chosen = stdout.replace(/\r?\n$/, '');
     return code === 0 && chosen !== '' ? chosen : null;
   };

@@ -1,0 +1,1 @@
+export declare function findRunningSandbox(dataDir: string): Promise<{ url: string; fileOrigin: string } | null>;
