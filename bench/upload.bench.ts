@@ -1,5 +1,4 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchShell } from '../e2e/test-support/launch-shell';
@@ -11,6 +10,7 @@ import { openDatabase } from '../sandbox/db/database';
 import { testPassword } from '../sandbox/testing';
 import { fileFacilities } from '../shell/files/file-facilities';
 import { median, reportRatio } from './report';
+import { sandboxProcess } from './sandbox-process';
 
 const ROUNDS = 5;
 const SIZE = 20 * 1024 * 1024;
@@ -23,33 +23,6 @@ const ENTRY = `
   setActivePinia(createPinia());
   window.__up = { useUpload, useAppStore, useLineStore };
 `;
-
-/** The sandbox in a process of its own, as a server is: its work never shares the shell's event loop. */
-async function sandboxProcess(dataDir: string) {
-  const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['sandbox/main.ts'], {
-    env: {
-      ...process.env,
-      VELBROOK_SANDBOX_PORT: '0',
-      VELBROOK_SANDBOX_FILE_PORT: '0',
-      VELBROOK_SANDBOX_DATA: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const fileOrigin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /file lines on (https:\/\/[^,\s]+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', () => reject(new Error('the sandbox ended before it listened')));
-  });
-  return {
-    fileOrigin,
-    certificate: readFileSync(path.join(dataDir, 'tls', 'cert.pem'), 'utf8'),
-    stop: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM'))),
-  };
-}
 
 /**
  * A 20 MB file uploaded through \`useUpload\` (picked in the dialog, probed line, multipart post with

@@ -142,7 +142,7 @@ export async function startSandboxServer(
 
   const server = createServer({ requestTimeout: 60_000 }, (request, response) => void dispatch(request, response));
   server.on('clientError', (_error, socket) => socket.destroy());
-  const im = attachImHub(server, db, { log });
+  const im = attachImHub(server, db, { log, pageOrigins: settings.pageOrigins ?? [] });
   const relay = attachMediaRelay(server, db, () => media, rooms);
   announceProfile = (uid) => void announceUser(db, im.connections, uid);
   imHub = im;
@@ -174,6 +174,7 @@ export async function startSandboxServer(
       certificate,
       log,
       update: { serve: (path, response) => feed?.serve(path, response) ?? false },
+      pageOrigins: settings.pageOrigins ?? [],
     });
   } catch (error) {
     void im.close();

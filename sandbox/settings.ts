@@ -21,6 +21,8 @@ export interface SandboxSettings {
   updateVersion?: string;
   /** The media server (Janus) of the calls; none when absent. */
   media?: MediaSettings | null;
+  /** Origins the hub and the file lines grant besides our pages' (the page a browser test runs on). */
+  pageOrigins?: readonly string[];
 }
 
 export interface MediaSettings {

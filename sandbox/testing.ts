@@ -45,6 +45,8 @@ export interface StartOptions {
   media?: MediaSettings | null;
   /** Seed the demo world; tests start empty unless they ask for it. */
   seedDemo?: boolean;
+  /** Origins granted besides our pages' (the page a browser test runs on). */
+  pageOrigins?: readonly string[];
 }
 
 export interface TestAccount {
@@ -176,6 +178,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     serviceKey: options.serviceKey ?? defaults.serviceKey,
     seedDemo: options.seedDemo ?? false,
     media: options.media ?? null,
+    pageOrigins: options.pageOrigins ?? [],
   };
   const log = options.log ?? (() => undefined);
   let running: RunningSandbox = await startSandboxServer(settings, log);

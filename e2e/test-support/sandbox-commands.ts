@@ -14,9 +14,10 @@ function sandboxOf(id: string): SandboxHandle {
   return sandbox;
 }
 
-const sandboxStart: BrowserCommand<[]> = async () => {
+/** The test page's origin is granted as our pages' is: the hub refuses every other. */
+const sandboxStart: BrowserCommand<[pageOrigin: string]> = async (_context, pageOrigin) => {
   const { startSandbox } = await import('../../sandbox/testing');
-  const sandbox = await startSandbox();
+  const sandbox = await startSandbox({ pageOrigins: [pageOrigin] });
   const id = `sandbox-${(made += 1)}`;
   sandboxes.set(id, sandbox);
   return { id, url: sandbox.url };

@@ -6,12 +6,10 @@ import { findBrowser } from './browser-finder';
 import { launchBrowser, type BrowserProcess } from './cdp/browser-process';
 import { appBlankPage } from './cdp/page-mark';
 import { settleProfilePreferences } from './profile-preferences';
+import { PAGE_HOST } from '../../shared/page-origin';
 
-/**
- * The host name our pages are served under; the browser maps it to the loopback address, and
- * treats *.localhost as a secure context.
- */
-export const PAGE_HOST = 'velbrook.localhost';
+// The browser maps our pages' host name to the loopback address, and treats *.localhost as a secure context.
+export { PAGE_HOST } from '../../shared/page-origin';
 
 /** Switches every launch gets: nothing reaches out to the network on its own. */
 export const BROWSER_SWITCHES: readonly string[] = [

@@ -1,6 +1,6 @@
 // Uploaded assets: the bytes in the data folder under the asset id, the facts in the database.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SandboxDb } from '../db/database';
 
@@ -29,10 +29,8 @@ export const ASSET_ID = /^[0-9a-f]{24}$/;
 export const assetFolder = (dataDir: string): string => join(dataDir, 'assets');
 export const assetFile = (dataDir: string, id: string): string => join(assetFolder(dataDir), id);
 
-export function saveAsset(db: SandboxDb, dataDir: string, asset: NewAsset): string {
-  const id = randomBytes(12).toString('hex');
-  mkdirSync(assetFolder(dataDir), { recursive: true });
-  writeFileSync(assetFile(dataDir, id), asset.data);
+/** The facts of an asset whose bytes already lie under its id. */
+function recordAsset(db: SandboxDb, id: string, asset: Omit<NewAsset, 'data'>, size: number): void {
   db.prepare(
     `INSERT INTO assets (asset_id, uid, asset_type, use_for, mime, file_name, size, width, height, thumbnail_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -43,12 +41,33 @@ export function saveAsset(db: SandboxDb, dataDir: string, asset: NewAsset): stri
     asset.useFor,
     asset.mime,
     asset.fileName,
-    asset.data.length,
+    size,
     asset.width,
     asset.height,
     asset.thumbnailId ?? null,
     Math.floor(Date.now() / 1000),
   );
+}
+
+const newAssetId = (): string => randomBytes(12).toString('hex');
+
+export function saveAsset(db: SandboxDb, dataDir: string, asset: NewAsset): string {
+  const id = newAssetId();
+  mkdirSync(assetFolder(dataDir), { recursive: true });
+  writeFileSync(assetFile(dataDir, id), asset.data);
+  recordAsset(db, id, asset, asset.data.length);
+  return id;
+}
+
+/** Takes an upload already written to a file of the asset folder: the file becomes the asset's. */
+export function saveAssetFile(
+  db: SandboxDb,
+  dataDir: string,
+  asset: Omit<NewAsset, 'data'> & { path: string; size: number },
+): string {
+  const id = newAssetId();
+  renameSync(asset.path, assetFile(dataDir, id));
+  recordAsset(db, id, asset, asset.size);
   return id;
 }
 

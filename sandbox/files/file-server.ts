@@ -1,18 +1,22 @@
 // The file lines over HTTPS: the upload probe, the multipart upload answering {code, id, msg},
 // and the asset downloads at "/assets/<id>" (with any extension the pages add).
-import { createReadStream } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { ASSET_PATH_PREFIX, CHECK_UPLOAD_PATH, UPLOAD_PATH, type UploadReply } from '../../shared/api/file-lines';
 import { userForToken } from '../accounts/tokens';
 import type { SandboxDb } from '../db/database';
-import { assetFile, findAsset, saveAsset } from './asset-store';
+import { isPageOrigin } from '../../shared/page-origin';
+import { assetFile, assetFolder, findAsset, saveAssetFile } from './asset-store';
 import type { SandboxCertificate } from './certificate';
-import { boundaryOf, parseMultipart, type FormPart } from './multipart';
+import { boundaryOf, readMultipartStream, type StreamedPart } from './multipart-stream';
+import { FILE_LINE_SAFETY, assetHeaders } from './served-type';
 
 /** The largest form: a file of the largest kind (200 MiB) with its thumbnail and fields. */
 export const MAX_UPLOAD_BODY = 220 * 1024 * 1024;
+/** The largest form field that is not a file (the numbers beside it). */
+const MAX_FIELD = 4 * 1024;
 
 export interface FileServerOptions {
   host: string;
@@ -23,6 +27,8 @@ export interface FileServerOptions {
   log(line: string): void;
   /** The update feed and its package, when the sandbox serves one. */
   update?: { serve(path: string, response: ServerResponse): boolean };
+  /** Origins granted besides our pages' (a test's own page). */
+  pageOrigins?: readonly string[];
 }
 
 export interface RunningFileServer {
@@ -36,17 +42,24 @@ export interface RunningFileServer {
 
 type Reply = UploadReply & { msg: string };
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'token, content-type',
-  'access-control-allow-methods': 'GET, POST',
-  'access-control-max-age': '600',
-};
+/** What may reach the lines from a page: our pages' origin alone, told back as it came. */
+function crossOriginHeaders(request: IncomingMessage, also: readonly string[]): Record<string, string> {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || !isPageOrigin(origin, also)) return { vary: 'Origin' };
+  return {
+    vary: 'Origin',
+    'access-control-allow-origin': origin,
+    'access-control-allow-headers': 'token, content-type',
+    'access-control-allow-methods': 'GET, POST',
+    'access-control-max-age': '600',
+  };
+}
 
-function send(response: ServerResponse, status: number, reply: Reply): void {
+function send(response: ServerResponse, grant: Record<string, string>, status: number, reply: Reply): void {
   const text = JSON.stringify(reply);
   response.writeHead(status, {
-    ...CORS_HEADERS,
+    ...grant,
+    ...FILE_LINE_SAFETY,
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
@@ -54,27 +67,10 @@ function send(response: ServerResponse, status: number, reply: Reply): void {
   response.end(text);
 }
 
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'tooLarge' | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        resolve('tooLarge');
-        request.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', () => resolve(null));
-  });
-}
-
-const field = (parts: FormPart[], name: string): FormPart | undefined => parts.find((part) => part.name === name);
-const numberField = (parts: FormPart[], name: string): number => {
-  const value = Number(field(parts, name)?.data.toString('utf8') ?? '');
+const field = (parts: StreamedPart[], name: string): StreamedPart | undefined =>
+  parts.find((part) => part.name === name);
+const numberField = (parts: StreamedPart[], name: string): number => {
+  const value = Number(field(parts, name)?.data?.toString('utf8') ?? '');
   return Number.isFinite(value) ? Math.trunc(value) : 0;
 };
 
@@ -86,23 +82,48 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
     return typeof token === 'string' && /^[A-Za-z0-9_-]{16,128}$/.test(token) ? userForToken(db, 'jwt', token) : null;
   };
 
-  async function upload(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function upload(request: IncomingMessage, response: ServerResponse, grant: Record<string, string>) {
     const uid = signedIn(request);
     if (uid === null) {
       request.resume();
-      return send(response, 200, { code: 401, msg: '登录已失效，请重新登录' });
+      return send(response, grant, 200, { code: 401, msg: '登录已失效，请重新登录' });
     }
     const boundary = boundaryOf(request.headers['content-type']);
     if (!boundary) {
       request.resume();
-      return send(response, 200, { code: 400, msg: '上传格式错误' });
+      return send(response, grant, 200, { code: 400, msg: '上传格式错误' });
     }
-    const body = await readBody(request, MAX_UPLOAD_BODY);
-    if (body === 'tooLarge') return send(response, 200, { code: 413, msg: '文件过大' });
-    if (!body) return void response.destroy();
-    const parts = parseMultipart(body, boundary);
-    const file = parts && field(parts, 'file');
-    if (!parts || !file || file.data.length === 0) return send(response, 200, { code: 400, msg: '缺少文件' });
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_UPLOAD_BODY) {
+      // Answered before the body, which is not read: the connection ends with the answer.
+      response.setHeader('connection', 'close');
+      return send(response, grant, 200, { code: 413, msg: '文件过大' });
+    }
+    const folder = assetFolder(dataDir);
+    mkdirSync(folder, { recursive: true });
+    // A refused form leaves the request open, so that the answer still goes out while the rest drains.
+    const body = request.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>;
+    const form = await readMultipartStream(body, boundary, {
+      folder,
+      maxBody: MAX_UPLOAD_BODY,
+      maxField: MAX_FIELD,
+    });
+    if (!form.ok) {
+      if (request.destroyed || request.readableAborted) return void response.destroy();
+      request.resume();
+      return form.reason === 'tooLarge'
+        ? send(response, grant, 200, { code: 413, msg: '文件过大' })
+        : send(response, grant, 200, { code: 400, msg: '上传格式错误' });
+    }
+    const parts = form.parts;
+    const removeFiles = () => {
+      for (const part of parts) if (part.path) rmSync(part.path, { force: true });
+    };
+    const file = field(parts, 'file');
+    if (!file?.path || file.size === 0) {
+      removeFiles();
+      return send(response, grant, 200, { code: 400, msg: '缺少文件' });
+    }
     const thumbnail = field(parts, 'thumbnail');
     const base = {
       uid,
@@ -110,28 +131,35 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
       width: numberField(parts, 'width'),
       height: numberField(parts, 'height'),
     };
-    const thumbnailId = thumbnail?.data.length
-      ? saveAsset(db, dataDir, {
-          ...base,
-          assetType: 1,
-          mime: thumbnail.contentType ?? 'image/jpeg',
-          fileName: thumbnail.filename ?? 'thumbnail',
-          data: thumbnail.data,
-        })
-      : null;
-    const id = saveAsset(db, dataDir, {
-      ...base,
-      assetType: numberField(parts, 'asset_type'),
-      mime: file.contentType ?? 'application/octet-stream',
-      fileName: file.filename ?? 'file',
-      data: file.data,
-      thumbnailId,
-    });
-    options.log(`[Sandbox] asset ${id} uploaded (${file.data.length} bytes)`);
-    send(response, 200, { code: 0, id, msg: '' });
+    try {
+      const thumbnailId =
+        thumbnail?.path && thumbnail.size > 0
+          ? saveAssetFile(db, dataDir, {
+              ...base,
+              assetType: 1,
+              mime: thumbnail.contentType ?? 'image/jpeg',
+              fileName: thumbnail.filename ?? 'thumbnail',
+              path: thumbnail.path,
+              size: thumbnail.size,
+            })
+          : null;
+      const id = saveAssetFile(db, dataDir, {
+        ...base,
+        assetType: numberField(parts, 'asset_type'),
+        mime: file.contentType ?? 'application/octet-stream',
+        fileName: file.filename ?? 'file',
+        path: file.path,
+        size: file.size,
+        thumbnailId,
+      });
+      options.log(`[Sandbox] asset ${id} uploaded (${file.size} bytes)`);
+      send(response, grant, 200, { code: 0, id, msg: '' });
+    } finally {
+      removeFiles();
+    }
   }
 
-  function download(path: string, response: ServerResponse): void {
+  function download(path: string, response: ServerResponse, grant: Record<string, string>): void {
     let name: string;
     try {
       name = decodeURIComponent(path.slice(ASSET_PATH_PREFIX.length));
@@ -140,15 +168,14 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
     }
     const asset = findAsset(db, name.split('.')[0] ?? '');
     if (!asset) {
-      response.writeHead(404, { 'content-type': 'text/plain', ...CORS_HEADERS });
+      response.writeHead(404, { ...grant, ...FILE_LINE_SAFETY, 'content-type': 'text/plain' });
       return void response.end('not found');
     }
     response.writeHead(200, {
-      ...CORS_HEADERS,
-      'content-type': asset.mime,
+      ...grant,
+      ...assetHeaders(asset),
       'content-length': asset.size,
       'cache-control': 'public, max-age=31536000, immutable',
-      'x-content-type-options': 'nosniff',
     });
     const stream = createReadStream(assetFile(dataDir, asset.asset_id), rate ? { highWaterMark: 64 * 1024 } : {});
     if (!rate) return void stream.pipe(response);
@@ -168,29 +195,31 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
     (request, response) => {
       const path = (request.url ?? '/').split(/[?#]/)[0] ?? '/';
       const method = request.method ?? 'GET';
+      const grant = crossOriginHeaders(request, options.pageOrigins ?? []);
       try {
         if (method === 'OPTIONS') {
-          response.writeHead(204, CORS_HEADERS);
+          response.writeHead(204, { ...grant, ...FILE_LINE_SAFETY });
           return void response.end();
         }
         if (path === CHECK_UPLOAD_PATH && method === 'GET') {
           const uid = signedIn(request);
           return send(
             response,
+            grant,
             200,
             uid === null ? { code: 401, msg: '登录已失效，请重新登录' } : { code: 0, msg: '' },
           );
         }
         if (path === UPLOAD_PATH && method === 'POST')
-          return void upload(request, response).catch(() => response.destroy());
+          return void upload(request, response, grant).catch(() => response.destroy());
         if (path.startsWith(ASSET_PATH_PREFIX) && (method === 'GET' || method === 'HEAD'))
-          return download(path, response);
+          return download(path, response, grant);
         if (method === 'GET' && options.update?.serve(path, response)) return;
         request.resume();
-        send(response, 404, { code: 404, msg: 'not found' });
+        send(response, grant, 404, { code: 404, msg: 'not found' });
       } catch (error) {
         options.log(`[Sandbox] file line ${method} ${path} failed: ${String(error)}`);
-        if (!response.headersSent) send(response, 500, { code: 500, msg: '服务器错误' });
+        if (!response.headersSent) send(response, grant, 500, { code: 500, msg: '服务器错误' });
         else response.destroy();
       }
     },

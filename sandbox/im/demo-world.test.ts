@@ -7,7 +7,6 @@ import { decodeMessage } from '../../shared/schema/message-codec';
 import { DEMO_PEOPLE } from './demo-world';
 import { connectRaw } from '../test-support/hub-client';
 import type { ImAnswerFrame } from '../../shared/im/frames';
-import type { LoginAnswer } from '../../shared/im/operations';
 import type { ImMessage } from '../../shared/im/records';
 
 /** Opens a message cipher text the way the client module does. */
@@ -59,9 +58,12 @@ describe('demo world', () => {
     const sockets = await Promise.all(
       viewers.map(async (viewer) => {
         const socket = await connectRaw(sandbox!.url);
-        const answer = (await socket.login({ account: viewer.im, token: sandbox!.signIn(viewer.uid).nimToken }))
-          .body as LoginAnswer;
-        return { socket, answer };
+        const login = (await socket.login({
+          account: viewer.im,
+          token: sandbox!.signIn(viewer.uid).nimToken,
+        })) as ImAnswerFrame<'login'>;
+        if (!login.ok) throw new Error('login refused');
+        return { socket, answer: login.body };
       }),
     );
     const team = sockets[0]!.answer.teams[0]!.teamId;

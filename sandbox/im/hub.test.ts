@@ -3,6 +3,7 @@ import type { SandboxHandle, TestAccount } from '../testing';
 import { startSandbox } from '../testing';
 import type { ImAnswerFrame } from '../../shared/im/frames';
 import { IM_CLOSE_CODES, IM_MAX_FRAME_BYTES } from '../../shared/im/frames';
+import { IM_HUB_CODES } from '../../shared/im/errors';
 import type { LoginAnswer } from '../../shared/im/operations';
 import type { ImMessage, ImSession } from '../../shared/im/records';
 import type { RawHubClient } from '../test-support/hub-client';
@@ -68,6 +69,25 @@ describe('IM token path', () => {
       ok: false,
       error: { code: 302 },
     });
+  });
+});
+
+describe('hub socket upgrade', () => {
+  it.each([
+    ['no Origin (a client that is not a page)', undefined, true],
+    ['our pages', 'http://velbrook.localhost:43117', true],
+    ['another site', 'https://evil.example', false],
+    ['an opaque origin', 'null', false],
+    ['another local page', 'http://localhost:5173', false],
+    ['our host name under another scheme', 'https://velbrook.localhost:43117', false],
+    ['a look-alike host', 'http://velbrook.localhost.evil.example:80', false],
+  ])('from %s: accepted %s', async (_case, origin, accepted) => {
+    const opened = connectRaw(sandbox.url, origin === undefined ? {} : { origin });
+    if (accepted) {
+      const socket = await opened;
+      open.push(socket);
+      expect(await socket.request('ping', {})).toMatchObject({ ok: false, error: { code: IM_HUB_CODES.notLoggedIn } });
+    } else await expect(opened).rejects.toThrow(/403/);
   });
 });
 

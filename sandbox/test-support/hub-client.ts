@@ -21,8 +21,12 @@ export interface RawHubClient {
   close(): void;
 }
 
-export async function connectRaw(baseUrl: string): Promise<RawHubClient> {
-  const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${IM_HUB_PATH}`);
+/** A socket to the hub; `origin` makes it look opened by a page of that origin. */
+export async function connectRaw(baseUrl: string, options: { origin?: string } = {}): Promise<RawHubClient> {
+  const socket = new WebSocket(
+    `${baseUrl.replace(/^http/, 'ws')}${IM_HUB_PATH}`,
+    options.origin === undefined ? {} : { origin: options.origin },
+  );
   const frames: ImServerFrame[] = [];
   const waiters: (() => void)[] = [];
   socket.on('message', (data) => {

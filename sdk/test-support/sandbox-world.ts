@@ -6,7 +6,8 @@ import { ImSdk, configureImService } from '../im/index';
 import type { ImCallbacks, ImInstanceOptions, ImSdkHandle } from '../im/types';
 
 interface SandboxCommands {
-  sandboxStart(): Promise<{ id: string; url: string }>;
+  /** The sandbox grants the test page's own origin, as it grants our pages'. */
+  sandboxStart(pageOrigin: string): Promise<{ id: string; url: string }>;
   sandboxCall(id: string, op: string, args: unknown[]): Promise<unknown>;
   sandboxStop(id: string): Promise<null>;
   sandboxRawLogin(id: string, uid: number, account: string, deviceId: string, clientType: string): Promise<unknown>;
@@ -37,7 +38,7 @@ export class World {
   ) {}
 
   static async start(reconnectDelaysMs: number[] = [100, 200, 400]): Promise<World> {
-    const { id, url } = await sandbox.sandboxStart();
+    const { id, url } = await sandbox.sandboxStart(location.origin);
     configureImService({ hubUrl: imHubUrl(url) as string, reconnectDelaysMs, callTimeoutMs: 3000 });
     return new World(id, url);
   }

@@ -1,0 +1,62 @@
+import { spawn } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+export interface SandboxProcess {
+  /** The launcher's process; the sandbox runs in a child of it. */
+  pid: number;
+  url: string;
+  fileOrigin: string;
+  certificate: string;
+  stop(): Promise<void>;
+}
+
+/** The sandbox in a process of its own, as a server is: its work never shares the benchmark's event loop. */
+export async function sandboxProcess(dataDir: string): Promise<SandboxProcess> {
+  const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['sandbox/main.ts'], {
+    env: {
+      ...process.env,
+      VELBROOK_SANDBOX_PORT: '0',
+      VELBROOK_SANDBOX_FILE_PORT: '0',
+      VELBROOK_SANDBOX_DATA: dataDir,
+      VELBROOK_SANDBOX_DEMO: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const { url, fileOrigin } = await new Promise<{ url: string; fileOrigin: string }>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening on (http:\/\/[^,\s]+), file lines on (https:\/\/[^,\s]+)/.exec(out);
+      if (found) resolve({ url: found[1]!, fileOrigin: found[2]! });
+    });
+    child.once('exit', () => reject(new Error('the sandbox ended before it listened')));
+  });
+  return {
+    pid: child.pid!,
+    url,
+    fileOrigin,
+    certificate: readFileSync(path.join(dataDir, 'tls', 'cert.pem'), 'utf8'),
+    stop: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM'))),
+  };
+}
+
+/** The resident memory (bytes) of a process and its descendants, as Linux reports it. */
+export function treeRss(pid: number): number {
+  let total = 0;
+  const pending = [pid];
+  while (pending.length) {
+    const next = pending.pop()!;
+    try {
+      const status = readFileSync(`/proc/${next}/status`, 'utf8');
+      total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      for (const task of readdirSync(`/proc/${next}/task`)) {
+        const children = readFileSync(`/proc/${next}/task/${task}/children`, 'utf8').trim();
+        if (children) pending.push(...children.split(/\s+/).map(Number));
+      }
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
