@@ -298,19 +298,37 @@ describe('hub routing', () => {
   });
 
   it('stamps a custom system notification with its real sender', async () => {
-    const { client: forger } = await loggedIn(c, { deviceId: 'forge-c' });
+    const { client: friend } = await loggedIn(a, { deviceId: 'forge-a' });
     const { client: target } = await loggedIn(b, { deviceId: 'forge-b' });
     const got = target.nextPush('customSysMsg');
-    await forger.request('sendCustomSysMsg', {
+    await friend.request('sendCustomSysMsg', {
       scene: 'p2p',
       to: String(b.nimId),
       content: '{"b":"x"}',
       fromClientType: 'Server',
     });
-    expect((await got).body.msg).toMatchObject({ from: String(c.nimId), fromClientType: 'PC', content: '{"b":"x"}' });
+    expect((await got).body.msg).toMatchObject({ from: String(a.nimId), fromClientType: 'PC', content: '{"b":"x"}' });
     const fromServer = target.nextPush('customSysMsg');
     sandbox.im.customSysMsg({ server: '10004' }, String(b.nimId), '{"b":"y"}');
     expect((await fromServer).body.msg).toMatchObject({ from: '10004', fromClientType: 'Server' });
+  });
+
+  it('refuses a one-to-one custom system notification where a message would be refused', async () => {
+    const [friend, blocker] = await Promise.all([sandbox.createAccount(), sandbox.createAccount()]);
+    sandbox.befriend(friend.uid, blocker.uid, {}, { blacklisted: true });
+    const { client: stranger } = await loggedIn(c, { deviceId: 'custom-c' });
+    const { client: blocked } = await loggedIn(friend, { deviceId: 'custom-friend' });
+    const { client: receiver } = await loggedIn(blocker, { deviceId: 'custom-blocker' });
+    const notice = { scene: 'p2p', to: String(blocker.nimId), content: '{"t":"ring"}' };
+    for (const sender of [stranger, blocked]) {
+      expect(await sender.request('sendCustomSysMsg', notice)).toMatchObject({ ok: false, error: { code: 403 } });
+      expect(await sender.request('sendMsg', textTo(blocker, 'hi'))).toMatchObject({ ok: false, error: { code: 403 } });
+    }
+    // The service's own notices still reach the account.
+    const fromServer = receiver.nextPush('customSysMsg');
+    sandbox.im.customSysMsg({ server: '10002' }, String(blocker.nimId), '{"b":"pay"}');
+    expect((await fromServer).body.msg.from).toBe('10002');
+    expect(receiver.pushes('customSysMsg')).toHaveLength(1);
   });
 
   it('pages server conversations strictly by time', async () => {

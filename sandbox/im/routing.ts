@@ -196,7 +196,9 @@ export class Router {
     const from = this.senderAccount(sender);
     let accounts: string[];
     if (scene === 'p2p') {
-      if (!accountOfIm(this.db, to)) return refuse(IM_HUB_CODES.notFound, '对方账号不存在');
+      // The rule of one-to-one messages: friends only, neither side blocking; the service and the official senders excepted.
+      const found = this.participants(sender, 'p2p', to);
+      if (!found.ok) return found;
       accounts = [to];
     } else {
       const team = teamOf(this.db, to);
