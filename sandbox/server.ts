@@ -142,7 +142,11 @@ export async function startSandboxServer(
 
   const server = createServer({ requestTimeout: 60_000 }, (request, response) => void dispatch(request, response));
   server.on('clientError', (_error, socket) => socket.destroy());
-  const im = attachImHub(server, db, { log, pageOrigins: settings.pageOrigins ?? [] });
+  const im = attachImHub(server, db, {
+    log,
+    pageOrigins: settings.pageOrigins ?? [],
+    ...(settings.floodLimits && { floodLimits: settings.floodLimits }),
+  });
   const relay = attachMediaRelay(server, db, () => media, rooms);
   announceProfile = (uid) => void announceUser(db, im.connections, uid);
   imHub = im;

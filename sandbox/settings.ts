@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FloodLimits } from './im/frame-lanes';
 
 export interface SandboxSettings {
   /** Loopback only: the sandbox is never reachable from outside this machine. */
@@ -23,6 +24,8 @@ export interface SandboxSettings {
   media?: MediaSettings | null;
   /** Origins the hub and the file lines grant besides our pages' (the page a browser test runs on). */
   pageOrigins?: readonly string[];
+  /** How fast the hub takes each socket's frames; its own defaults unless a test sets tighter ones. */
+  floodLimits?: FloodLimits;
 }
 
 export interface MediaSettings {

@@ -1,6 +1,7 @@
 // Scripting API for tests: start a sandbox on a free port with a data folder of its own, set up
 // accounts, groups and announcements directly in its database, seal broadcasts, restart it on
 // the same port and data, and stop it.
+import type { FloodLimits } from './im/frame-lanes';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +48,8 @@ export interface StartOptions {
   seedDemo?: boolean;
   /** Origins granted besides our pages' (the page a browser test runs on). */
   pageOrigins?: readonly string[];
+  /** Tighter limits of the hub's frames per socket. */
+  floodLimits?: FloodLimits;
 }
 
 export interface TestAccount {
@@ -179,6 +182,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     seedDemo: options.seedDemo ?? false,
     media: options.media ?? null,
     pageOrigins: options.pageOrigins ?? [],
+    ...(options.floodLimits && { floodLimits: options.floodLimits }),
   };
   const log = options.log ?? (() => undefined);
   let running: RunningSandbox = await startSandboxServer(settings, log);

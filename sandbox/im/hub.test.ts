@@ -463,3 +463,47 @@ describe('hub pushes made by the service', () => {
     expect(answer.offlineCustomSysMsgs).toMatchObject([{ from: '10004', fromClientType: 'Server' }]);
   });
 });
+
+describe('hub under a flood from one socket', () => {
+  let tight: SandboxHandle;
+  beforeAll(async () => {
+    tight = await startSandbox({ floodLimits: { ratePerSecond: 200, burst: 20, inFlight: 8, closeAt: 600 } });
+  });
+  afterAll(() => tight.stop());
+
+  async function tightLogin(account: TestAccount, deviceId: string) {
+    const socket = await connectRaw(tight.url);
+    open.push(socket);
+    await socket.login({ account: String(account.nimId), token: tight.signIn(account.uid).nimToken, deviceId });
+    return socket;
+  }
+  const answered = (socket: RawHubClient) =>
+    socket.frames
+      .filter((frame) => 'seq' in frame && frame.seq >= 1000)
+      .map((frame) => ('seq' in frame ? frame.seq : 0));
+
+  it('serves another socket in its turn, and the flooding one at its rate, in order, losing nothing', async () => {
+    const [flooder, honest] = await Promise.all([tight.createAccount(), tight.createAccount()]);
+    const flood = await tightLogin(flooder, 'flood');
+    const other = await tightLogin(honest, 'honest');
+    const FLOOD = 400;
+    for (let seq = 1000; seq < 1000 + FLOOD; seq++) flood.send(JSON.stringify({ seq, op: 'ping', body: {} }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let i = 0; i < 5; i++) expect(await other.request('ping', {})).toMatchObject({ ok: true });
+    // Those five went in their turns, not behind the flood, which goes at its rate.
+    expect(answered(flood).length).toBeLessThan(FLOOD / 2);
+    const started = Date.now();
+    while (answered(flood).length < FLOOD && Date.now() - started < 10_000)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered(flood)).toEqual(Array.from({ length: FLOOD }, (_, i) => 1000 + i));
+  });
+
+  it('closes a socket that keeps writing far past its bound, with the close code that says so', async () => {
+    const flooder = await tight.createAccount();
+    const flood = await tightLogin(flooder, 'flood-close');
+    const frame = (seq: number) => JSON.stringify({ seq, op: 'ping', body: {} });
+    // Written at once, most of them are in the hub's buffer before it stops reading.
+    for (let seq = 1000; seq < 1000 + 5000; seq++) flood.send(frame(seq));
+    expect(await flood.closed).toBe(IM_CLOSE_CODES.flooded);
+  });
+});

@@ -19,6 +19,8 @@ import { IM_OPERATIONS } from '../../shared/im/operations';
 import type { Connection } from './connections';
 import { ConnectionRegistry, portOf, push, sendFrame } from './connections';
 import { hubNow } from './clock';
+import type { FloodLimits } from './frame-lanes';
+import { FrameLanes } from './frame-lanes';
 import { accountOfUid, loginBan, muteSettingsOfUser, teamsOfUser, userOf } from './directory';
 import type { HubContext } from './operations';
 import { HANDLERS } from './operations';
@@ -36,6 +38,8 @@ export interface HubOptions {
   badFrameLimit?: number;
   /** Origins whose pages may open a socket besides ours (the page a browser test runs on). */
   pageOrigins?: readonly string[];
+  /** How fast each socket's frames are taken, and when it is no longer read. */
+  floodLimits?: FloodLimits;
   log?: (line: string) => void;
 }
 
@@ -63,6 +67,7 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
     if (!connections.isOnline(connection.account)) signallingAccountGone(hub, connection.account);
   };
   const wss = new WebSocketServer({ noServer: true, maxPayload: IM_MAX_FRAME_BYTES });
+  const lanes = new FrameLanes(options.floodLimits);
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = (request.url ?? '').split('?')[0];
@@ -96,14 +101,20 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
       options.loginDeadlineMs ?? IM_LOGIN_DEADLINE_MS,
     );
     ws.on('error', () => ws.terminate());
-    ws.on('message', (data, isBinary) => {
-      try {
-        onFrame(ws, state, data, isBinary);
-      } catch (error) {
-        log(`[IM] frame failed: ${String(error)}`);
-      }
-    });
+    const lane = lanes.open(
+      ws,
+      (data, isBinary) => {
+        try {
+          onFrame(ws, state, data, isBinary);
+        } catch (error) {
+          log(`[IM] frame failed: ${String(error)}`);
+        }
+      },
+      (code) => end(ws, code),
+    );
+    ws.on('message', (data, isBinary) => lane.push(data, isBinary));
     ws.on('close', () => {
+      lane.close();
       if (state.deadline) clearTimeout(state.deadline);
       const connection = state.connection;
       if (connection && connections.remove(connection)) {

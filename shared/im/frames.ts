@@ -18,6 +18,8 @@ export const IM_CLOSE_CODES = {
   /** The same device logged in again on a new socket. */
   replaced: 4002,
   badFrames: 4003,
+  /** The socket kept writing frames far faster than it was allowed to. */
+  flooded: 4004,
 } as const;
 
 export interface ImRequestFrame<K extends ImOperationName = ImOperationName> {
