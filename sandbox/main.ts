@@ -1,9 +1,9 @@
 // `npm run sandbox`: the local stand-in of the product's services, on loopback.
-import { SANDBOX_ENV, readSandboxSettings } from './settings';
+import { readSandboxSettings } from './settings';
 import { startSandboxServer } from './server';
 import { CAPTCHA_ENV, captchaSwitchesFrom } from './captcha/mode-setting';
 import { setSwitches } from './switches';
-import { removeRunningNote, takenPort, writeRunningNote } from './running-file';
+import { removeRunningNote, takenPortSentence, writeRunningNote } from './running-file';
 
 const settings = readSandboxSettings();
 const captcha = captchaSwitchesFrom(process.env[CAPTCHA_ENV]);
@@ -11,14 +11,10 @@ let sandbox: Awaited<ReturnType<typeof startSandboxServer>>;
 try {
   sandbox = await startSandboxServer(settings);
 } catch (error) {
-  const port = takenPort(error);
-  if (port === null) {
-    console.error(`[Sandbox] could not start: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  }
+  // A taken port gets its one sentence; anything else its message, never a raw stack.
   console.error(
-    `[Sandbox] port ${port} is taken by another program, not by a sandbox of ${settings.dataDir}: set ` +
-      `${SANDBOX_ENV.port} and ${SANDBOX_ENV.filePort} to free ports (or 0 for any), or stop that program.`,
+    takenPortSentence(error, settings.dataDir) ??
+      `[Sandbox] could not start: ${error instanceof Error ? error.message : String(error)}`,
   );
   process.exit(1);
 }

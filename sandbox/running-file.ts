@@ -2,6 +2,7 @@
 // on the same folder reads it and joins that sandbox instead of opening the database twice.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SANDBOX_ENV } from './settings';
 
 export const RUNNING_FILE = 'running.json';
 
@@ -26,9 +27,13 @@ export function removeRunningNote(dataDir: string, pid: number): void {
   }
 }
 
-/** A listen failure because the port is taken: the port, else null. */
-export function takenPort(error: unknown): number | null {
+/** The one sentence for a start whose port is taken by something else; null for any other failure. */
+export function takenPortSentence(error: unknown, dataDir: string): string | null {
   if (typeof error !== 'object' || error === null) return null;
   const { code, port } = error as { code?: unknown; port?: unknown };
-  return code === 'EADDRINUSE' && typeof port === 'number' ? port : null;
+  if (code !== 'EADDRINUSE' || typeof port !== 'number') return null;
+  return (
+    `[Sandbox] port ${port} is taken by another program, not by a sandbox of ${dataDir}: set ` +
+    `${SANDBOX_ENV.port} and ${SANDBOX_ENV.filePort} to free ports (or 0 for any), or stop that program.`
+  );
 }

@@ -33,12 +33,15 @@ describe('the update feed', () => {
   it('serves a package of the working tree under the offered version, signed by its key', async () => {
     sandbox.offerUpdate({ version: '2.9.0' });
     const feedUrl = `${sandbox.fileOrigin}${UPDATE_FEED_PATH}`;
-    const feed = JSON.parse((await get(feedUrl)).body.toString()) as Record<string, string>;
-    expect(feed.version).toBe('2.9.0');
-    const bytes = (await get(new URL(feed.path ?? '', feedUrl).href)).body;
-    expect(createHash('sha512').update(bytes).digest('base64')).toBe(feed.sha512);
+    const answer = await get(feedUrl);
+    const feed = JSON.parse(answer.body.toString()) as { manifest: string; signature: string };
+    // The publisher signs the manifest's text, which names version, file and digest together.
     const key = createPublicKey(readFileSync(sandbox.publisherKeyFile, 'utf8'));
-    expect(verify(null, bytes, key, Buffer.from(feed.signature ?? '', 'base64'))).toBe(true);
+    expect(verify(null, Buffer.from(feed.manifest), key, Buffer.from(feed.signature, 'base64'))).toBe(true);
+    const signed = JSON.parse(feed.manifest) as { version: string; path: string; sha512: string; size: number };
+    expect(signed.version).toBe('2.9.0');
+    const bytes = (await get(new URL(signed.path, feedUrl).href)).body;
+    expect([createHash('sha512').update(bytes).digest('base64'), bytes.length]).toEqual([signed.sha512, signed.size]);
     const manifest = execFileSync('tar', ['-xzOf', '-', './package.json'], { input: bytes }).toString();
     expect(JSON.parse(manifest)).toMatchObject({ version: '2.9.0' });
   });

@@ -1,10 +1,12 @@
-// The update feed of the file lines: a feed that names the package, with its SHA-512 and the
-// publisher's Ed25519 signature over it. The package is made at its first request.
+// The update feed of the file lines: a manifest naming the version, the package and its SHA-512,
+// with the publisher's Ed25519 signature over the manifest. The package is made at its first request.
 import { createHash, createPrivateKey, sign } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { buildUpdatePackage } from './update-package';
 import type { PublisherKey } from './publisher-key';
+import { FILE_LINE_SAFETY } from '../files/served-type';
+import { manifestText, type UpdateFeedRecord } from '../../shared/update-manifest';
 
 export const UPDATE_FEED_PATH = '/update/feed.json';
 const PACKAGE_PREFIX = '/update/velbrook-';
@@ -33,7 +35,7 @@ export interface UpdateFeedOptions {
 }
 
 export function updateFeedService(options: UpdateFeedOptions): UpdateFeedService {
-  let built: { bytes: Buffer; sha512: string; signature: string } | null = null;
+  let built: { bytes: Buffer; feed: UpdateFeedRecord } | null = null;
   const packageName = (): string => `${PACKAGE_PREFIX}${options.offered.version}.tar.gz`;
   const ensure = () => {
     if (!built) {
@@ -43,16 +45,23 @@ export function updateFeedService(options: UpdateFeedOptions): UpdateFeedService
         to: options.offered.version,
         publicKey: options.key.publicKey,
       });
+      const manifest = manifestText({
+        version: options.offered.version,
+        path: packageName().slice('/update/'.length),
+        sha512: createHash('sha512').update(bytes).digest('base64'),
+        size: bytes.length,
+      });
+      const signature = sign(null, Buffer.from(manifest, 'utf8'), createPrivateKey(options.key.privateKey));
       built = {
         bytes,
-        sha512: createHash('sha512').update(bytes).digest('base64'),
-        signature: sign(null, bytes, createPrivateKey(options.key.privateKey)).toString('base64'),
+        feed: { manifest, signature: signature.toString('base64'), releaseDate: new Date().toISOString() },
       };
     }
     return built;
   };
   const reply = (response: ServerResponse, type: string, body: Buffer | string): void => {
     response.writeHead(200, {
+      ...FILE_LINE_SAFETY,
       'content-type': type,
       'content-length': Buffer.byteLength(body),
       'cache-control': 'no-store',
@@ -62,16 +71,7 @@ export function updateFeedService(options: UpdateFeedOptions): UpdateFeedService
   return {
     serve(path, response) {
       if (path === UPDATE_FEED_PATH) {
-        const { sha512, signature, bytes } = ensure();
-        const feed = {
-          version: options.offered.version,
-          path: packageName().slice('/update/'.length),
-          sha512,
-          signature,
-          size: bytes.length,
-          releaseDate: new Date().toISOString(),
-        };
-        reply(response, 'application/json; charset=utf-8', JSON.stringify(feed));
+        reply(response, 'application/json; charset=utf-8', JSON.stringify(ensure().feed));
         return true;
       }
       if (path === packageName()) {

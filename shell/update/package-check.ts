@@ -1,11 +1,7 @@
-import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
-
-/** The reason a package is refused, or null when it is the publisher's and intact. */
-export type PackageVerdict = null | { kind: 'sha512'; message: string } | { kind: 'signature'; message: string };
+import { createHash, createPublicKey, type KeyObject } from 'node:crypto';
 
 /** The message the updater looks for to retry a damaged download. */
 export const SHA512_MISMATCH = 'sha512 checksum mismatch';
-export const SIGNATURE_INVALID = 'publisher signature invalid';
 
 /** An Ed25519 public key from PEM; null for anything else, so no other kind of key is accepted. */
 export function parsePublisherKey(pem: string): KeyObject | null {
@@ -17,21 +13,11 @@ export function parsePublisherKey(pem: string): KeyObject | null {
   }
 }
 
-/** The digest first (a damaged download is retried), then the publisher's signature. */
-export function checkPackage(
-  bytes: Uint8Array,
-  expected: { sha512: string; signature: string },
-  publisherKey: KeyObject | null,
-): PackageVerdict {
+/**
+ * Whether the downloaded bytes are the package the signed manifest names: its digest, which the
+ * publisher's signature covers. A mismatch is a damaged download, retried; null when intact.
+ */
+export function checkPackage(bytes: Uint8Array, expected: { sha512: string }): string | null {
   const actual = createHash('sha512').update(bytes).digest('base64');
-  if (actual !== expected.sha512)
-    return { kind: 'sha512', message: `${SHA512_MISMATCH}, expected ${expected.sha512}, got ${actual}` };
-  if (!publisherKey) return { kind: 'signature', message: `${SIGNATURE_INVALID}: no publisher key is set` };
-  let valid = false;
-  try {
-    valid = verify(null, bytes, publisherKey, Buffer.from(expected.signature, 'base64'));
-  } catch {
-    valid = false;
-  }
-  return valid ? null : { kind: 'signature', message: SIGNATURE_INVALID };
+  return actual === expected.sha512 ? null : `${SHA512_MISMATCH}, expected ${expected.sha512}, got ${actual}`;
 }

@@ -4,7 +4,7 @@ import { TypedEmitter } from '../../shared/typed-emitter';
 import { checkPackage } from './package-check';
 import { FetchError, type DownloadProgress, type FetchOptions } from './https-fetch';
 import { httpsUrl, parseFeed, type UpdateInfo } from './update-feed';
-import type { VersionInstall } from './version-install';
+import { PackageVersionError, type VersionInstall } from './version-install';
 
 export type UpdateClientEvents = {
   error: [error: UpdateError];
@@ -43,12 +43,15 @@ const asUpdateError = (error: unknown): UpdateError =>
     ? error
     : error instanceof FetchError
       ? new UpdateError(error.message, error.code)
-      : new UpdateError(error instanceof Error ? error.message : String(error), 'ERR_UPDATER');
+      : error instanceof PackageVersionError
+        ? new UpdateError(error.message, 'ERR_VERSION')
+        : new UpdateError(error instanceof Error ? error.message : String(error), 'ERR_UPDATER');
 
 /**
- * Our update client: reads the feed, downloads the package with progress, refuses a package
- * whose digest or publisher signature is wrong, unpacks it beside the running version and
- * switches to it only at quit-and-install.
+ * Our update client: reads the feed and its manifest signed by the publisher, downloads the
+ * package with progress, refuses one whose digest differs from the signed one or whose own
+ * version is not the signed one, unpacks it beside the running version and switches to it only
+ * at quit-and-install.
  */
 export class UpdateClient {
   private readonly events = new TypedEmitter<UpdateClientEvents>();
@@ -80,8 +83,14 @@ export class UpdateClient {
     } catch (error) {
       throw asUpdateError(error);
     }
-    const info = parseFeed(text, address);
-    if (typeof info === 'string') throw new UpdateError(info, 'ERR_FEED');
+    const info = parseFeed(text, address, this.deps.publisherKey);
+    if ('code' in info) {
+      const failure = new UpdateError(info.reason, info.code);
+      // A feed that is not the publisher's is refused as a bad package would be, with its notice.
+      if (info.code === 'ERR_SIGNATURE') this.events.emit('error', failure);
+      throw failure;
+    }
+    // The version is the signed one: a feed cannot offer an older package as newer.
     if (!semver.gt(info.version, this.deps.currentVersion)) {
       this.found = null;
       this.events.emit('update-not-available');
@@ -107,8 +116,8 @@ export class UpdateClient {
       const bytes = await this.deps.fetch(info.packageUrl, {
         onProgress: (progress) => this.events.emit('download-progress', progress),
       });
-      const verdict = checkPackage(bytes, info, this.deps.publisherKey);
-      if (verdict) throw new UpdateError(verdict.message, verdict.kind === 'sha512' ? 'ERR_SHA512' : 'ERR_SIGNATURE');
+      const damaged = checkPackage(bytes, info);
+      if (damaged) throw new UpdateError(damaged, 'ERR_SHA512');
       if (!this.deps.install) throw new UpdateError('this copy is not an installed one', 'ERR_NOT_INSTALLED');
       const folder = await this.deps.install.unpack(info.version, bytes);
       this.deps.log('[Update] 升级包已解压到', folder);

@@ -1,23 +1,17 @@
+import type { KeyObject } from 'node:crypto';
+import { verify } from 'node:crypto';
 import semver from 'semver';
+import type { UpdateManifest } from '../../shared/update-manifest';
 
-/**
- * The feed at the update address: the newest release and its package. `sha512` and `signature`
- * are base64; the signature is the publisher's Ed25519 signature over the package's bytes.
- */
-export interface UpdateFeed {
-  version: string;
-  /** The package's address, relative to the feed's. */
-  path: string;
-  sha512: string;
-  signature: string;
-  size?: number;
+/** The release a feed offers: its signed manifest, and where the package is. */
+export interface UpdateInfo extends UpdateManifest {
+  /** The package's absolute https address. */
+  packageUrl: string;
   releaseDate?: string;
 }
 
-export interface UpdateInfo extends UpdateFeed {
-  /** The package's absolute https address. */
-  packageUrl: string;
-}
+/** Why a feed is not taken: not a feed at all, or not the publisher's. */
+export type FeedRefusal = { code: 'ERR_FEED' | 'ERR_SIGNATURE'; reason: string };
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -31,30 +25,52 @@ export function httpsUrl(address: string, base?: string): URL | null {
   }
 }
 
-/** The feed's release, or the reason it is not one. */
-export function parseFeed(text: string, feedUrl: string): UpdateInfo | string {
-  let value: unknown;
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+function parseJson(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    return 'feed is not JSON';
+    return undefined;
   }
-  if (typeof value !== 'object' || value === null) return 'feed is not a record';
-  const feed = value as Record<string, unknown>;
-  const { version, path, sha512, signature } = feed;
-  if (typeof version !== 'string' || !semver.valid(version)) return 'feed has no valid version';
-  if (typeof path !== 'string' || !path) return 'feed has no package path';
-  if (typeof sha512 !== 'string' || !BASE64.test(sha512)) return 'feed has no sha512';
-  if (typeof signature !== 'string' || !BASE64.test(signature)) return 'feed has no signature';
+}
+
+/**
+ * The feed's release, read only from the manifest the publisher signed: the signature is checked
+ * over the manifest's text before anything in it is believed.
+ */
+export function parseFeed(text: string, feedUrl: string, publisherKey: KeyObject | null): UpdateInfo | FeedRefusal {
+  const feed = parseJson(text);
+  if (!isRecord(feed)) return { code: 'ERR_FEED', reason: 'feed is not a JSON record' };
+  const { manifest, signature } = feed;
+  if (typeof manifest !== 'string') return { code: 'ERR_SIGNATURE', reason: 'feed has no signed manifest' };
+  if (typeof signature !== 'string' || !BASE64.test(signature))
+    return { code: 'ERR_SIGNATURE', reason: 'feed has no signature' };
+  if (!publisherKey) return { code: 'ERR_SIGNATURE', reason: 'no publisher key is set' };
+  let signed = false;
+  try {
+    signed = verify(null, Buffer.from(manifest, 'utf8'), publisherKey, Buffer.from(signature, 'base64'));
+  } catch {
+    signed = false;
+  }
+  if (!signed) return { code: 'ERR_SIGNATURE', reason: 'the manifest is not signed by the publisher' };
+  const fields = parseJson(manifest);
+  if (!isRecord(fields)) return { code: 'ERR_FEED', reason: 'manifest is not a JSON record' };
+  const { version, path, sha512, size } = fields;
+  if (typeof version !== 'string' || semver.valid(version) !== version)
+    return { code: 'ERR_FEED', reason: 'manifest has no valid version' };
+  if (typeof path !== 'string' || !path) return { code: 'ERR_FEED', reason: 'manifest has no package path' };
+  if (typeof sha512 !== 'string' || !BASE64.test(sha512)) return { code: 'ERR_FEED', reason: 'manifest has no sha512' };
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0)
+    return { code: 'ERR_FEED', reason: 'manifest has no size' };
   const packageUrl = httpsUrl(path, feedUrl);
-  if (!packageUrl) return 'package address is not https';
+  if (!packageUrl) return { code: 'ERR_FEED', reason: 'package address is not https' };
   return {
     version,
     path,
     sha512,
-    signature,
-    ...(typeof feed.size === 'number' ? { size: feed.size } : {}),
-    ...(typeof feed.releaseDate === 'string' ? { releaseDate: feed.releaseDate } : {}),
+    size,
     packageUrl: packageUrl.href,
+    ...(typeof feed.releaseDate === 'string' && { releaseDate: feed.releaseDate }),
   };
 }

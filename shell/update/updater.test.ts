@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,19 +23,32 @@ const { publicKey, privateKey } = generateKeyPairSync('ed25519');
 const other = generateKeyPairSync('ed25519');
 const FEED = 'https://updates.test/feed.json';
 
-function makePackage(folder: string): Buffer {
-  const source = path.join(folder, 'source');
+/** A package whose own package.json (and VERSION file) say `version`. */
+function makePackage(folder: string, version = '2.9.0'): Buffer {
+  const source = path.join(folder, `source-${version}`);
   mkdirSync(source, { recursive: true });
-  writeFileSync(path.join(source, 'VERSION'), '2.9.0');
+  writeFileSync(path.join(source, 'VERSION'), version);
+  writeFileSync(path.join(source, 'package.json'), JSON.stringify({ name: 'velbrook-desktop', version }));
   return execFileSync('tar', ['-czf', '-', '-C', source, '.']);
 }
 
-function feedOf(bytes: Buffer, tamper: { sha?: boolean; signer?: 'other' } = {}): string {
+interface FeedMaking {
+  /** The version the signed manifest names. */
+  version?: string;
+  sha?: boolean;
+  signer?: 'other';
+  /** What a party on the way does to the manifest's text after it was signed. */
+  edit?: (manifest: string) => string;
+}
+
+function feedOf(bytes: Buffer, making: FeedMaking = {}): string {
+  const version = making.version ?? '2.9.0';
   const sha512 = createHash('sha512')
-    .update(tamper.sha ? Buffer.concat([bytes, Buffer.from('x')]) : bytes)
+    .update(making.sha ? Buffer.concat([bytes, Buffer.from('x')]) : bytes)
     .digest('base64');
-  const signature = sign(null, bytes, tamper.signer ? other.privateKey : privateKey).toString('base64');
-  return JSON.stringify({ version: '2.9.0', path: 'velbrook-2.9.0.tar.gz', sha512, signature });
+  const manifest = JSON.stringify({ version, path: `velbrook-${version}.tar.gz`, sha512, size: bytes.length });
+  const signature = sign(null, Buffer.from(manifest), making.signer ? other.privateKey : privateKey).toString('base64');
+  return JSON.stringify({ manifest: making.edit ? making.edit(manifest) : manifest, signature });
 }
 
 function logOf(): ShellLog & { lines: string[] } {
@@ -107,6 +129,42 @@ describe('updater', () => {
     expect(runningFiles()).toBe('2.8.4');
     await expect(updater.clearCodeCaches()).resolves.toBeUndefined();
     expect(readlinkSync(path.join(root, 'current'))).toBe(path.join('versions', '2.8.4'));
+  });
+
+  // The old 2.0.0 package, genuinely signed, offered as 9.9.9 in every way a feed could try.
+  it.each([
+    ['its own signed manifest', (old: Buffer) => feedOf(old, { version: '2.0.0' }), 'not-newer'],
+    [
+      'its signed manifest with the version changed',
+      (old: Buffer) => feedOf(old, { version: '2.0.0', edit: (text) => text.replace('2.0.0', '9.9.9') }),
+      'signature-invalid',
+    ],
+    [
+      'the version beside a signature over its bytes only',
+      (old: Buffer) =>
+        JSON.stringify({
+          version: '9.9.9',
+          path: 'velbrook-9.9.9.tar.gz',
+          sha512: createHash('sha512').update(old).digest('base64'),
+          signature: sign(null, old, privateKey).toString('base64'),
+        }),
+      'signature-invalid',
+    ],
+    [
+      'a manifest signed for 9.9.9 over a package that is 2.0.0',
+      (old: Buffer) => feedOf(old, { version: '9.9.9' }),
+      'version-invalid',
+    ],
+  ])('refuses an older signed package offered as newer: %s', async (_case, feed, outcome) => {
+    const old = makePackage(folder, '2.0.0');
+    const { sent, updater } = setup(() => feed(old), old);
+    updater.updateVersion({ seekUrl: FEED });
+    if (outcome === 'not-newer') await vi.waitFor(() => expect(types(sent)).toEqual([0, 2]));
+    else await vi.waitFor(() => expect(sent).toContainEqual({ type: -1, data: outcome }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(types(sent)).not.toContain(4);
+    expect(runningFiles()).toBe('2.8.4');
+    expect(readdirSync(path.join(root, 'versions'))).toEqual(['2.8.4']);
   });
 
   it('refuses a feed on http without asking it', async () => {

@@ -105,7 +105,8 @@ export class Updater {
       log.info('网络连接问题', error);
       // A feed that is not https is refused outright: the page hears why.
       if (error.code === 'ERR_INSECURE_FEED') this.send(-1, 'insecure-feed');
-      else this.send(5, error.code);
+      // A feed that is not the publisher's was reported with the error notice.
+      else if (error.code !== 'ERR_SIGNATURE') this.send(5, error.code);
     });
   }
 
@@ -131,6 +132,11 @@ export class Updater {
     if (error.code === 'ERR_SIGNATURE') {
       log.error('❌ 升级包签名无效，拒绝安装');
       this.send(-1, 'signature-invalid');
+      return;
+    }
+    if (error.code === 'ERR_VERSION') {
+      log.error('❌ 升级包版本与签名清单不符，拒绝安装');
+      this.send(-1, 'version-invalid');
       return;
     }
     if (error.code === 'ERR_NOT_INSTALLED') {

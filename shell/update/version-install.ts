@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, readlink, rename, rm, symlink } from 'node:fs/promises';
+import { lstat, mkdir, readFile, readlink, rename, rm, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import semver from 'semver';
 
@@ -11,7 +11,7 @@ import semver from 'semver';
  */
 export interface VersionInstall {
   readonly root: string;
-  /** Unpacks a verified package (gzip tar) beside the running version. */
+  /** Unpacks a verified package (gzip tar) beside the running version; refuses one that is not `version` itself. */
   unpack(version: string, archive: Uint8Array): Promise<string>;
   /** Makes an unpacked version current. */
   switchTo(version: string): Promise<void>;
@@ -19,6 +19,22 @@ export interface VersionInstall {
 }
 
 export const CURRENT_LINK = 'current';
+
+/** A package whose own version is not the one it was offered as. */
+export class PackageVersionError extends Error {
+  override name = 'PackageVersionError';
+}
+
+/** The version a package's own package.json names, or null. */
+async function ownVersion(folder: string): Promise<string | null> {
+  try {
+    const manifest: unknown = JSON.parse(await readFile(path.join(folder, 'package.json'), 'utf8'));
+    const version = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'version') : undefined;
+    return typeof version === 'string' ? version : null;
+  } catch {
+    return null;
+  }
+}
 export const VERSIONS_FOLDER = 'versions';
 
 function versionFolder(root: string, version: string): string {
@@ -53,6 +69,9 @@ export function versionInstall(root: string): VersionInstall {
       await mkdir(partial, { recursive: true });
       try {
         await untar(archive, partial);
+        const own = await ownVersion(partial);
+        if (own !== version)
+          throw new PackageVersionError(`the package is version ${own ?? '(none)'}, offered as ${version}`);
         await rm(target, { recursive: true, force: true });
         await rename(partial, target);
       } catch (error) {
