@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle } from '../testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { post } from '../test-support/raw-request';
+import { openDatabase } from '../db/database';
+import { ApiPath } from '../../shared/api/paths';
+import { createAccount } from './account-store';
+import { safeCodeLocked, safeCodeRoutes, setSafeCode, WRONG_SAFE_CODE } from './safe-code-routes';
 
 let sandbox: SandboxHandle;
 beforeAll(async () => {
@@ -29,6 +36,40 @@ describe('the second security code', () => {
 
     await sandbox.setSafeCode(user.uid, { code: '135790', required: false, readsFail: true });
     expect((await state()).code).not.toBe(0);
+  });
+
+  it('lets five wrong codes in ten minutes through, then makes the account wait, saying how long', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velbrook-safe-code-'));
+    const db = openDatabase(folder);
+    try {
+      let clock = 1_000_000_000;
+      const route = safeCodeRoutes(db, { now: () => clock })[ApiPath.verifySafeCode]!;
+      const [user, other] = await Promise.all([
+        createAccount(db, { password: 'Vb12345678!' }),
+        createAccount(db, { password: 'Vb12345678!' }),
+      ]);
+      await setSafeCode(db, user.uid, { code: '135790' });
+      await setSafeCode(db, other.uid, { code: '135790' });
+      const verify = async (uid: number, code: string) =>
+        (await route.handle({ path: '', params: { code }, user: { uid, token: '' } })).envelope.msg;
+      // A malformed code is no guess at the code: refused, not counted.
+      expect(await verify(user.uid, '12')).toBe(WRONG_SAFE_CODE);
+      const tries: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        tries.push(await verify(user.uid, `00000${i}`));
+        clock += 60_000;
+      }
+      expect(tries).toEqual([...Array(4).fill(WRONG_SAFE_CODE), safeCodeLocked(6)]);
+      // Locked: the right code too waits, until the first wrong try leaves the window.
+      expect(await verify(user.uid, '135790')).toBe(safeCodeLocked(5));
+      expect(await verify(other.uid, '135790')).toBe('OK');
+      clock += 5 * 60_000;
+      expect(await verify(user.uid, '135790')).toBe('OK');
+      expect(await verify(user.uid, '000009')).toBe(WRONG_SAFE_CODE);
+    } finally {
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('lists the binding orders of the signed-in user only', async () => {

@@ -10,6 +10,13 @@ import { hashPassword, verifyPassword } from './passwords';
 export const WRONG_SAFE_CODE = '安全码错误，请重新输入';
 const SAFE_CODE_FORM = /^\d{6}$/;
 
+/** Wrong codes an account may try in a window before it has to wait: six digits must not fall to a script. */
+export const SAFE_CODE_TRIES = 5;
+export const SAFE_CODE_WINDOW_MS = 10 * 60_000;
+
+/** The answer once the tries are used up, with the minutes left. */
+export const safeCodeLocked = (minutes: number): string => `安全码错误次数过多，请${minutes}分钟后再试`;
+
 interface SafeCodeRow {
   code_hash: string;
   enabled: number;
@@ -47,7 +54,24 @@ function rowOf(db: SandboxDb, uid: number): SafeCodeRow | undefined {
   return db.prepare('SELECT * FROM safe_codes WHERE uid = ?').get(uid) as SafeCodeRow | undefined;
 }
 
-export function safeCodeRoutes(db: SandboxDb): ApiRoutes {
+/**
+ * The wrong tries of the window, oldest first. A well-formed wrong code counts; a malformed one
+ * is no guess at the code and is refused without counting.
+ */
+function failuresSince(db: SandboxDb, uid: number, since: number): number[] {
+  return (
+    db.prepare('SELECT at FROM safe_code_failures WHERE uid = ? AND at > ? ORDER BY at').all(uid, since) as {
+      at: number;
+    }[]
+  ).map((row) => row.at);
+}
+
+/** Minutes until the oldest counted try leaves the window, at least one. */
+const minutesLeft = (oldest: number, now: number): number =>
+  Math.max(1, Math.ceil((oldest + SAFE_CODE_WINDOW_MS - now) / 60_000));
+
+export function safeCodeRoutes(db: SandboxDb, options: { now?: () => number } = {}): ApiRoutes {
+  const now = options.now ?? Date.now;
   return {
     [ApiPath.getSafeCode]: {
       signedIn: true,
@@ -61,10 +85,20 @@ export function safeCodeRoutes(db: SandboxDb): ApiRoutes {
     [ApiPath.verifySafeCode]: {
       signedIn: true,
       handle: async ({ user, params }) => {
-        const row = rowOf(db, user?.uid ?? 0);
+        const uid = user?.uid ?? 0;
+        const row = rowOf(db, uid);
         const code = typeof params.code === 'string' ? params.code : '';
-        if (!row || !SAFE_CODE_FORM.test(code) || !(await verifyPassword(code, row.code_hash)))
-          return fail(WRONG_SAFE_CODE);
+        const at = now();
+        const failures = failuresSince(db, uid, at - SAFE_CODE_WINDOW_MS);
+        // Used up: not even the right code is checked until the window lets one more in.
+        if (failures.length >= SAFE_CODE_TRIES) return fail(safeCodeLocked(minutesLeft(failures[0]!, at)));
+        if (!row || !SAFE_CODE_FORM.test(code)) return fail(WRONG_SAFE_CODE);
+        if (!(await verifyPassword(code, row.code_hash))) {
+          db.prepare('INSERT INTO safe_code_failures (uid, at) VALUES (?, ?)').run(uid, at);
+          const left = SAFE_CODE_TRIES - failures.length - 1;
+          return fail(left > 0 ? WRONG_SAFE_CODE : safeCodeLocked(minutesLeft(failures[0] ?? at, at)));
+        }
+        db.prepare('DELETE FROM safe_code_failures WHERE uid = ?').run(uid);
         return ok({});
       },
     },

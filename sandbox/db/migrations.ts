@@ -375,4 +375,14 @@ export const MIGRATIONS: readonly Migration[] = [
         SELECT account, id, cleared_before FROM im_sessions WHERE cleared_before > 0;
     `,
   },
+  {
+    name: 'security-code tries',
+    sql: `
+      CREATE TABLE safe_code_failures (
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX safe_code_failures_by_uid ON safe_code_failures(uid, at);
+    `,
+  },
 ];

@@ -80,6 +80,14 @@ describe('the security-code lock', () => {
     expect(lock.app.login).toBe(true);
   });
 
+  it('says what the server answers once the tries are used up: how long to wait', async () => {
+    const lock = await mountLock();
+    lock.shell.answer(ApiPath.verifySafeCode, { code: 1, msg: '安全码错误次数过多，请6分钟后再试' });
+    await lock.type('000000');
+    await expect.poll(toasts).toContain('安全码错误次数过多，请6分钟后再试');
+    expect(lock.verified()).toBe(0);
+  });
+
   it('"忘记安全码？" points to the phone', async () => {
     await mountLock();
     document.querySelector<HTMLElement>('.lock-verify__forgot')!.click();
