@@ -54,7 +54,7 @@ describe('the second security code', () => {
         (await route.handle({ path: '', params: { code }, user: { uid, token: '' } })).envelope.msg;
       // A malformed code is no guess at the code: refused, not counted.
       expect(await verify(user.uid, '12')).toBe(WRONG_SAFE_CODE);
-      const tries: string[] = [];
+      const tries: (string | undefined)[] = [];
       for (let i = 0; i < 5; i++) {
         tries.push(await verify(user.uid, `00000${i}`));
         clock += 60_000;
