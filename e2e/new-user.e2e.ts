@@ -1,12 +1,14 @@
 // A newcomer's first runs: the demo world seeded into a fresh sandbox, the demo customer logging
 // in on a fresh profile and opening its conversations from the rows as a user does, each with its
 // seeded history (its own messages among them); then the shop owner in a second run with another
-// profile on the same sandbox, the two chatting.
+// profile on the same sandbox, the two chatting, and a deletion of the chat on the customer's phone
+// reaching its desktop.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_GROUP_NAME, DEMO_PEOPLE } from '../sandbox/im/demo-world';
 import { startSandbox, type SandboxHandle } from '../sandbox/testing';
+import { connectRaw } from '../sandbox/test-support/hub-client';
 import { post } from '../sandbox/test-support/raw-request';
 import {
   closeChatRun,
@@ -18,6 +20,7 @@ import {
   type ChatRun,
 } from './test-support/chat-runs';
 import { ROOT } from './test-support/launch-shell';
+import { routeOf } from './test-support/sign-in';
 
 let sandbox: SandboxHandle;
 const runs: ChatRun[] = [];
@@ -107,5 +110,32 @@ describe('a new user on the demo world', () => {
       'the reply at the owner',
     );
     expect((await shownTexts(runOwner)).slice(-2)).toEqual(['好的，周末见', '周末见！']);
+
+    // "删除聊天" on the customer's phone: the conversation goes on the desktop too, and its history
+    // stays gone when the owner writes again.
+    const phone = await connectRaw(sandbox.url);
+    await phone.login({
+      account: String(customer.nimId),
+      token: sandbox.signIn(customer.uid).nimToken,
+      deviceId: 'phone',
+      clientType: 'Android',
+    });
+    const chat = { scene: 'p2p', to: String(owner.nimId) };
+    await phone.request('clearServerHistory', { ...chat, syncOwnClients: true });
+    await phone.request('deleteServerSession', chat);
+    const rowOfOwner = `[data-session="p2p-${owner.nimId}"]`;
+    await runCustomer.app.waitFor(
+      () => inPage<boolean>(runCustomer, `!document.querySelector(${JSON.stringify(rowOfOwner)})`),
+      'the row gone on the desktop',
+    );
+    expect(await routeOf(runCustomer)).toBe('/home/chat/defaultPage');
+    phone.close();
+    await typeInBox(runOwner, '茶具包好了');
+    await runOwner.app.pageOf(runOwner.main).press('Enter');
+    await openRow(runCustomer, owner.nickName);
+    await runCustomer.app.waitFor(
+      async () => (await shownTexts(runCustomer)).join('|') === '茶具包好了',
+      'only the new message after the deletion',
+    );
   });
 });

@@ -4,7 +4,7 @@ import { startSandbox } from '../testing';
 import type { ImAnswerFrame } from '../../shared/im/frames';
 import { IM_CLOSE_CODES, IM_MAX_FRAME_BYTES } from '../../shared/im/frames';
 import { IM_HUB_CODES } from '../../shared/im/errors';
-import type { LoginAnswer } from '../../shared/im/operations';
+import type { LoginAnswer, LoginParams } from '../../shared/im/operations';
 import type { ImMessage, ImSession } from '../../shared/im/records';
 import type { RawHubClient } from '../test-support/hub-client';
 import { connectRaw } from '../test-support/hub-client';
@@ -33,7 +33,10 @@ async function client(): Promise<RawHubClient> {
   return made;
 }
 
-async function loggedIn(account: TestAccount, extra: { deviceId?: string; clientType?: 'PC' | 'Web' } = {}) {
+async function loggedIn(
+  account: TestAccount,
+  extra: Partial<Pick<LoginParams, 'deviceId' | 'clientType' | 'lastSyncTime'>> = {},
+) {
   const made = await client();
   const answer = (await made.login({
     account: String(account.nimId),
@@ -233,13 +236,27 @@ describe('hub routing', () => {
     const d = await sandbox.createAccount();
     sandbox.befriend(d.uid, b.uid);
     sandbox.im.send(b.uid, { to: String(d.nimId), text: 'old' });
+    // A third client synced before and then went away.
+    const { client: away, answer: before } = await loggedIn(d, { deviceId: 'clear-away', clientType: 'Web' });
+    away.close();
+    await away.closed;
     const { client: desktop } = await loggedIn(d, { deviceId: 'clear-desktop' });
-    const { client: phone } = await loggedIn(d, { deviceId: 'clear-phone', clientType: 'Web' });
+    const { client: phone } = await loggedIn(d, { deviceId: 'clear-phone', clientType: 'Android' });
     const told = phone.nextPush('historyCleared');
+    const gone = phone.nextPush('sessionDeleted');
     const scene = { scene: 'p2p', to: String(b.nimId) };
     await desktop.request('clearServerHistory', { ...scene, syncOwnClients: true });
     await desktop.request('deleteServerSession', scene);
     expect((await told).body.sessionId).toBe(`p2p-${b.nimId}`);
+    expect((await gone).body.id).toBe(`p2p-${b.nimId}`);
+    const { answer: back } = await loggedIn(d, {
+      deviceId: 'clear-away',
+      clientType: 'Web',
+      lastSyncTime: before.syncTime,
+    });
+    expect(back.historyClears).toEqual([
+      { sessionId: `p2p-${b.nimId}`, time: expect.any(Number), sessionDeleted: true },
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 5));
     sandbox.im.send(b.uid, { to: String(d.nimId), text: 'new' });
     for (const socket of [desktop, phone]) {

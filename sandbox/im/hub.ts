@@ -28,7 +28,7 @@ import { PARAMS } from './params';
 import { messageFor, takeOffline } from './message-store';
 import { broadcastsSince, takeNotices } from './notice-store';
 import { Router } from './routing';
-import { sessionsSince } from './session-store';
+import { clearsSince, sessionsSince } from './session-store';
 import { ChannelRegistry } from './signalling/channels';
 import { signallingAccountGone } from './signalling/handlers';
 
@@ -234,6 +234,8 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
       broadcasts: params.lastSyncTime > 0 ? broadcastsSince(db, params.lastSyncTime) : [],
       teams: teamsOfUser(db, connection.uid),
       myTeamMembers: muteSettingsOfUser(db, connection.uid),
+      // A client with nothing synced yet has nothing of its own to clear.
+      historyClears: params.lastSyncTime > 0 ? clearsSince(db, connection.account, params.lastSyncTime) : [],
       syncTime: hubNow(),
     };
   }

@@ -131,6 +131,21 @@ export function setReceipt(db: SandboxDb, account: string, id: string, time: num
   return sessionFor(db, account, id);
 }
 
+/** The account's clears after `time`, with whether each conversation has been deleted since. */
+export function clearsSince(
+  db: SandboxDb,
+  account: string,
+  time: number,
+): { sessionId: string; time: number; sessionDeleted: boolean }[] {
+  const rows = prepared(
+    db,
+    `SELECT c.id, c.cleared_before, s.id IS NULL AS deleted FROM im_history_clears c
+       LEFT JOIN im_sessions s ON s.account = c.account AND s.id = c.id
+       WHERE c.account = ? AND c.cleared_before > ? ORDER BY c.cleared_before LIMIT 1000`,
+  ).all(account, time) as { id: string; cleared_before: number; deleted: number }[];
+  return rows.map((row) => ({ sessionId: row.id, time: row.cleared_before, sessionDeleted: row.deleted === 1 }));
+}
+
 export function clearHistory(db: SandboxDb, account: string, id: string, time: number): void {
   prepared(
     db,

@@ -260,6 +260,8 @@ class ImHandle implements ImSdkHandle {
         msgs,
       });
     }
+    for (const clear of answer.historyClears ?? [])
+      await this.applyClear(cache, clear.sessionId, clear.time, clear.sessionDeleted);
     for (const sysMsg of answer.offlineSysMsgs) await this.onSysMsg(cache, sysMsg);
     if (answer.offlineCustomSysMsgs.length) this.emit('onofflinecustomsysmsgs', answer.offlineCustomSysMsgs);
     if (answer.broadcasts.length) this.emit('onbroadcastmsgs', answer.broadcasts);
@@ -314,13 +316,7 @@ class ImHandle implements ImSdkHandle {
         return this.emit('onupdatesessions', [this.fromServer(cache, (frame.body as ImPushes['session']).session)]);
       case 'historyCleared': {
         const { sessionId, time } = frame.body as ImPushes['historyCleared'];
-        await cache?.write((store) => store.deleteMsgsOf(sessionId, time));
-        const current = cache?.get(sessionId);
-        if (cache && current) {
-          const { lastMsg: _gone, ...rest } = current;
-          this.emit('onupdatesessions', [cache.put({ ...rest, unread: 0 })]);
-        }
-        return;
+        return this.applyClear(cache, sessionId, time, false);
       }
       case 'msgDeleted': {
         const { idClient, sessionId } = frame.body as ImPushes['msgDeleted'];
@@ -345,7 +341,7 @@ class ImHandle implements ImSdkHandle {
       case 'friendAction':
         return this.emit('onsyncfriendaction', (frame.body as ImPushes['friendAction']).action);
       case 'sessionDeleted':
-        return;
+        return this.removeSession(cache, (frame.body as ImPushes['sessionDeleted']).id);
       case 'signalingNotify':
       case 'signalingMutilClientSyncNotify': {
         const { event } = frame.body as ImPushes['signalingNotify'];
@@ -353,6 +349,27 @@ class ImHandle implements ImSdkHandle {
         return;
       }
     }
+  }
+
+  /** Another own client cleared a conversation's history before `time`: so does this one. */
+  private async applyClear(cache: SessionCache | null, sessionId: string, time: number, deleted: boolean) {
+    await cache?.write((store) => store.deleteMsgsOf(sessionId, time));
+    if (deleted) return this.removeSession(cache, sessionId);
+    const current = cache?.get(sessionId);
+    if (cache && current && (!current.lastMsg || current.lastMsg.time <= time)) {
+      const { lastMsg: _gone, ...rest } = current;
+      this.emit('onupdatesessions', [cache.put({ ...rest, unread: 0 })]);
+    }
+  }
+
+  /** Another own client deleted a conversation: it goes here too, with what is stored of it. */
+  private async removeSession(cache: SessionCache | null, id: string): Promise<void> {
+    if (cache) {
+      await cache.write((store) => store.deleteMsgsOf(id));
+      cache.remove(id);
+      await cache.settled();
+    }
+    this.emit('onsessiondeleted', id);
   }
 
   private async onSysMsg(cache: SessionCache | null, sysMsg: ImPushes['sysMsg']['sysMsg']): Promise<void> {

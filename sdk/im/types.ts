@@ -82,6 +82,8 @@ export interface ImCallbacks {
   onMyTeamMembers?(settings: ImTeamMuteSetting[]): void;
   onupdateteammember?(member: { teamId: string; account: string; nick: string }): void;
   onsyncfriendaction?(action: ImFriendAction): void;
+  /** Another own client deleted the conversation ("删除聊天"): it is gone here too. */
+  onsessiondeleted?(id: string): void;
   onupdatemyinfo?(user: ImUser): void;
   onupdateuser?(user: ImUser): void;
   onloginportschange?(ports: ImLoginPort[]): void;

@@ -47,6 +47,11 @@ export interface LoginAnswer {
   broadcasts: ImBroadcast[];
   teams: ImTeam[];
   myTeamMembers: ImTeamMuteSetting[];
+  /**
+   * Histories another own client cleared since `lastSyncTime` ("删除聊天"), each with whether the
+   * conversation itself is gone, so that this client clears them too.
+   */
+  historyClears: { sessionId: string; time: number; sessionDeleted: boolean }[];
   /** Hand back as `lastSyncTime` at the next login. */
   syncTime: number;
 }

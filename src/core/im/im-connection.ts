@@ -235,6 +235,10 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
         if (isRecord(member)) deps.app().updateTeammember(member);
       },
       onsyncfriendaction: (action: unknown) => onFriendAction(action),
+      // "删除聊天" on another own client: the row goes here too, and the panel if it is open.
+      onsessiondeleted: (id: unknown) => {
+        if (typeof id === 'string') sync.removeSession(id);
+      },
       onupdatemyinfo: (user: unknown) => {
         if (isRecord(user)) deps.app().updateUserInfo(user);
       },
