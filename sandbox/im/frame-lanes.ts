@@ -1,9 +1,10 @@
 // Fair turns for the sockets' frames. Each socket has a lane: its frames wait there and are taken
 // in order, one per socket per turn, so that a socket writing thousands of frames at once waits
-// behind everyone else's next frame instead of in front of it. A lane is also held to a rate (a
-// token bucket); a lane holding more frames than its bound stops its socket's reading, so that
-// the sender's own connection holds the rest, and a socket that keeps writing past a far larger
-// bound is closed with its own close code.
+// behind everyone else's next frame instead of in front of it. A lane holding more frames than its
+// bound stops its socket's reading, so that the sender's own connection holds the rest, and is
+// served only in turns where no other lane has a frame: a backlog costs the others at most the
+// one frame in hand. Every lane is held to a rate (a token bucket), and a socket that keeps
+// writing past a far larger bound is closed with its own close code.
 import type { RawData, WebSocket } from 'ws';
 import { IM_CLOSE_CODES } from '../../shared/im/frames';
 
@@ -18,7 +19,7 @@ export interface FloodLimits {
   closeAt: number;
 }
 
-export const DEFAULT_FLOOD_LIMITS: FloodLimits = { ratePerSecond: 100, burst: 200, inFlight: 32, closeAt: 4096 };
+export const DEFAULT_FLOOD_LIMITS: FloodLimits = { ratePerSecond: 200, burst: 400, inFlight: 32, closeAt: 4096 };
 
 interface Frame {
   data: RawData;
@@ -91,11 +92,13 @@ export class FrameLanes {
     state.refilledAt = now;
   }
 
-  /** One frame of every lane that may go. */
+  /** One frame of every lane that may go; of a backlogged one only when no other lane had one. */
   private turn(): void {
     this.turnPending = false;
     const now = Date.now();
-    for (const state of [...this.ready]) {
+    const lanes = [...this.ready];
+    const prompt = lanes.filter((state) => !state.paused);
+    for (const state of prompt.length ? prompt : lanes) {
       this.refill(state, now);
       if (state.tokens < 1) {
         // Back when the rate allows one more.
