@@ -80,12 +80,12 @@ if (process.env.VELBROOK_SERVER) {
   } else {
     console.log('start: starting the local sandbox services');
     sandbox = launch('sandbox/main.ts', 'pipe');
-    sandbox.on('exit', (code, signal) => {
-      if (!stopping) console.error(`start: the sandbox ended (${signal ?? `exit ${code}`}); the shell keeps running`);
-    });
     addresses = await addressesOf(sandbox);
     // A sandbox that ended at once said why (a taken port, say): there is nothing to run the shell against.
     if (!addresses && sandbox.exitCode !== null) process.exit(1);
+    sandbox.on('exit', (code, signal) => {
+      if (!stopping) console.error(`start: the sandbox ended (${signal ?? `exit ${code}`}); the shell keeps running`);
+    });
     if (!addresses) console.error('start: the sandbox did not name its addresses; the client may not reach it');
   }
 } else {
