@@ -3,43 +3,19 @@
 // seeded history (its own messages among them); then the shop owner in a second run with another
 // profile on the same sandbox, the two chatting, and a deletion of the chat on the customer's phone
 // reaching its desktop.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_GROUP_NAME, DEMO_PEOPLE } from '../sandbox/im/demo-world';
-import { startSandbox, type SandboxHandle } from '../sandbox/testing';
+import type { SandboxHandle } from '../sandbox/testing';
 import { connectRaw } from '../sandbox/test-support/hub-client';
 import { post } from '../sandbox/test-support/raw-request';
-import {
-  closeChatRun,
-  inPage,
-  logIn,
-  shownTexts,
-  startChatRun,
-  typeInBox,
-  type ChatRun,
-} from './test-support/chat-runs';
-import { ROOT } from './test-support/launch-shell';
+import { inPage, logIn, shownTexts, typeInBox, type ChatRun } from './test-support/chat-runs';
+import { describe, expect, test } from './test-support/fixture';
 import { routeOf } from './test-support/sign-in';
 
-let sandbox: SandboxHandle;
-const runs: ChatRun[] = [];
-
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  sandbox = await startSandbox({ seedDemo: true });
-  process.env.VELBROOK_SERVER = sandbox.url;
-}, 180_000);
-
-afterAll(async () => {
-  for (const run of runs) await closeChatRun(run);
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
-});
+// The newcomer's sandbox: the demo world seeded into its empty database, as a first start does.
+test.override({ sandboxOptions: { seedDemo: true } });
 
 /** A demo person as the login helper wants it: phone, password and the uid the sandbox gave it. */
-async function demoPerson(key: (typeof DEMO_PEOPLE)[number]['key']) {
+async function demoPerson(sandbox: SandboxHandle, key: (typeof DEMO_PEOPLE)[number]['key']) {
   const person = DEMO_PEOPLE.find((entry) => entry.key === key)!;
   const reply = await post(
     sandbox.url,
@@ -64,11 +40,13 @@ async function openRow(run: ChatRun, name: string): Promise<void> {
 }
 
 describe('a new user on the demo world', () => {
-  it('sees the seeded history with its own messages, then chats with a second run on the same sandbox', async () => {
-    const customer = await demoPerson('customer');
-    const owner = await demoPerson('owner');
-    const runCustomer = await startChatRun();
-    runs.push(runCustomer);
+  test('sees the seeded history with its own messages, then chats with a second run on the same sandbox', async ({
+    sandbox,
+    launch,
+  }) => {
+    const customer = await demoPerson(sandbox, 'customer');
+    const owner = await demoPerson(sandbox, 'owner');
+    const runCustomer = await launch();
     await logIn(runCustomer, sandbox, customer);
 
     await openRow(runCustomer, owner.nickName);
@@ -87,8 +65,7 @@ describe('a new user on the demo world', () => {
       'the seeded group history with the customer’s own message',
     );
 
-    const runOwner = await startChatRun();
-    runs.push(runOwner);
+    const runOwner = await launch();
     await logIn(runOwner, sandbox, owner);
     await openRow(runOwner, customer.nickName);
     await runOwner.app.waitFor(
