@@ -23,7 +23,7 @@ const inputs = Object.fromEntries(
  */
 const SCREEN_NEEDS = ['src/core/plugins/ui-kit.ts', 'shared/schema/index.ts', 'shared/schema/generated/api-common.js'];
 const FIRST_SCREEN_MODULES: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
-  Object.keys(inputs).map((page) => [page, page === 'index' ? ['src/account/LoginShell.vue'] : SCREEN_NEEDS]),
+  Object.keys(inputs).map((page) => [page, page === 'index' ? ['src/account/login/LoginShell.vue'] : SCREEN_NEEDS]),
 );
 
 /** The chunks a chunk imports statically, itself included, depth first. */

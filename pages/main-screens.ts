@@ -3,10 +3,10 @@ import type { ScreenLoader } from '../src/core/router/screen-registry';
 
 /** The feature screens of the main window's routes; each is loaded when its route is first entered. */
 export const mainWindowScreens: Readonly<Record<MainScreenName, ScreenLoader>> = Object.freeze({
-  LoginShell: () => import('../src/account/LoginShell.vue'),
+  LoginShell: () => import('../src/account/login/LoginShell.vue'),
   Chat: () => import('../src/chat/list/Chat.vue'),
-  NewFriends: () => import('../src/contacts/NewFriends.vue'),
-  GroupNotices: () => import('../src/contacts/GroupNotices.vue'),
+  NewFriends: () => import('../src/contacts/friends/NewFriends.vue'),
+  GroupNotices: () => import('../src/contacts/groups/GroupNotices.vue'),
   ServiceNotice: () => import('../src/chat/notices/ServiceNotice.vue'),
   PayNotice: () => import('../src/chat/notices/PayNotice.vue'),
   SysNotice: () => import('../src/chat/notices/SysNotice.vue'),

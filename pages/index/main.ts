@@ -3,8 +3,8 @@ import { mainWindowDialogs, mainWindowParts } from '../main-dialogs';
 import { mainWindowScreens } from '../main-screens';
 import { provideFriendOperations } from '../../src/core/stores/friend-operations';
 import { provideGroupHelper } from '../../src/core/stores/group-helper-operations';
-import { useFriend } from '../../src/contacts/use-friend';
-import { shareCard } from '../../src/contacts/use-share-card';
+import { useFriend } from '../../src/contacts/friends/use-friend';
+import { shareCard } from '../../src/contacts/friends/use-share-card';
 import { bindCallWindowChannel, registerP2pSignal, starCall } from '../../src/calls/star-call';
 import { starGroupCall } from '../../src/calls/star-group-call';
 import { useBindOrderStore } from '../../src/workbench/bind-orders';
@@ -15,9 +15,9 @@ import { mainRouter } from '../../src/core/entries/main-router';
 import { toast } from '../../src/core/format/toast';
 import { useAppStore } from '../../src/core/stores/app-store';
 import type { FriendInfo } from '../../src/core/stores/app-store-records';
-import { useGroupHelper } from '../../src/contacts/use-group-helper';
+import { useGroupHelper } from '../../src/contacts/groups/use-group-helper';
 import { provideContactTexts } from '../../src/core/stores/contact-texts';
-import { useApplyNotice } from '../../src/contacts/use-apply-notice';
+import { useApplyNotice } from '../../src/contacts/friends/use-apply-notice';
 
 // Every start enters the login route first; its screen downloads while the page starts.
 void mainWindowScreens.LoginShell().catch(() => undefined);

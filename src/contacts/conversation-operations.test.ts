@@ -6,9 +6,9 @@ import type { SessionRecord } from '../core/im/im-records';
 import { setImHandle } from '../core/message/im-handle';
 import { useAppStore } from '../core/stores/app-store';
 import { installTestShell, ok, settle, type TestShell } from '../test-support/stores-test-shell';
-import { useFriend } from './use-friend';
-import { useGroupHelper } from './use-group-helper';
-import { useGroupRemark } from './group-remark';
+import { useFriend } from './friends/use-friend';
+import { useGroupHelper } from './groups/use-group-helper';
+import { useGroupRemark } from './remarks/group-remark';
 
 vi.mock('../core/format/toast', () => ({ toast: { warning: vi.fn(), error: vi.fn(), success: vi.fn() } }));
 

@@ -1,12 +1,12 @@
 // The friend and group-helper operations and the contact texts that the main page hands to the core, for the tests of
 // screens outside the contacts folder.
-import GroupCardDialog from '../contacts/GroupCardDialog.vue';
-import SearchBox from '../contacts/SearchBox.vue';
-import SearchResultPanel from '../contacts/SearchResultPanel.vue';
+import GroupCardDialog from '../contacts/groups/GroupCardDialog.vue';
+import SearchBox from '../contacts/search/SearchBox.vue';
+import SearchResultPanel from '../contacts/search/SearchResultPanel.vue';
 import { dialogComponents } from '../core/dialogs/dialog-registry';
-import { useFriend } from '../contacts/use-friend';
-import { useGroupHelper } from '../contacts/use-group-helper';
-import { useApplyNotice } from '../contacts/use-apply-notice';
+import { useFriend } from '../contacts/friends/use-friend';
+import { useGroupHelper } from '../contacts/groups/use-group-helper';
+import { useApplyNotice } from '../contacts/friends/use-apply-notice';
 import { homeParts } from '../core/router/home-parts';
 import { provideContactTexts } from '../core/stores/contact-texts';
 import { provideFriendOperations } from '../core/stores/friend-operations';

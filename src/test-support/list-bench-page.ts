@@ -14,8 +14,8 @@ import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
 import { provideFriendOperations } from '../core/stores/friend-operations';
 import { provideGroupHelper } from '../core/stores/group-helper-operations';
-import { useFriend } from '../contacts/use-friend';
-import { useGroupHelper } from '../contacts/use-group-helper';
+import { useFriend } from '../contacts/friends/use-friend';
+import { useGroupHelper } from '../contacts/groups/use-group-helper';
 
 const COUNT = 5_000;
 const BASE_TIME = 1_700_000_000_000;

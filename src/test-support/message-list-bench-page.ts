@@ -10,7 +10,7 @@ import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
 import { provideFriendOperations } from '../core/stores/friend-operations';
-import { useFriend } from '../contacts/use-friend';
+import { useFriend } from '../contacts/friends/use-friend';
 import { custom, GROUP_ID, inGroup, tipMsg } from './message-rows';
 
 const COUNT = 5_000;

@@ -1,6 +1,6 @@
 // The settings screens as their tests see them: the login route's test shell, the friend
 // operations the main page provides, and a signed-in user with stored settings.
-import { useFriend } from '../contacts/use-friend';
+import { useFriend } from '../contacts/friends/use-friend';
 import { provideFriendOperations } from '../core/stores/friend-operations';
 import { useAppStore } from '../core/stores/app-store';
 import type { AppSetting, AutoReplyState } from '../../shared/api/records';

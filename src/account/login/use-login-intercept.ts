@@ -1,0 +1,73 @@
+import { ref, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import { toast } from '../../core/format/toast';
+import type { UserInfo } from '../../core/stores/app-store-records';
+import { useAppStore } from '../../core/stores/app-store';
+import type { LoginReply } from './login-types';
+
+export const NO_SAFE_CODE_TEXT = '未设置二级安全码，请前往手机端完成设置';
+export const LOGIN_FAILED_TEXT = '登录失败，请重试';
+
+/** Only a reply with the user and the API token signs anyone in. */
+export function isSignedInReply(reply: LoginReply): boolean {
+  return reply.uid != null && reply.uid !== '' && typeof reply.jwtToken === 'string' && reply.jwtToken !== '';
+}
+
+/** What a successful login reply leads to: a ban, face verification, a missing safe code, or home. */
+export function useLoginIntercept(panel: {
+  isLogging: Ref<boolean>;
+  showBan: (reply: LoginReply) => void;
+  showFaceVerify: () => void;
+}) {
+  const app = useAppStore();
+  const router = useRouter();
+
+  function intercept(reply: LoginReply): boolean {
+    if (reply.isBan === true) {
+      panel.isLogging.value = false;
+      panel.showBan(reply);
+      return true;
+    }
+    if (typeof reply.assistCertTicket === 'string' && reply.assistCertTicket !== '') {
+      panel.isLogging.value = false;
+      panel.showFaceVerify();
+      return true;
+    }
+    if (reply.safeCodeSet === false) {
+      panel.isLogging.value = false;
+      toast.warning(NO_SAFE_CODE_TEXT);
+      return true;
+    }
+    return false;
+  }
+
+  /** False (and no change) for a reply that is not a signed-in user. */
+  function goHome(reply: LoginReply): boolean {
+    if (!isSignedInReply(reply)) {
+      panel.isLogging.value = false;
+      toast.warning(LOGIN_FAILED_TEXT);
+      return false;
+    }
+    app.login = true;
+    app.setUserInfo(reply as UserInfo);
+    // Messages that came while signed out were never seen live: each group row with unread
+    // messages looks again among them for a mention of the user.
+    app.loadAtConfig = {};
+    void router.push('/home');
+    return true;
+  }
+
+  return { intercept, goHome };
+}
+
+/** The panel's ban and face-verification dialogs (bound by `ref`), with the outcome step they serve. */
+export function useLoginOverlays(isLogging: Ref<boolean>) {
+  const banDialog = ref<{ show(reply: LoginReply): void } | null>(null);
+  const faceDialog = ref<{ show(): void } | null>(null);
+  const outcome = useLoginIntercept({
+    isLogging,
+    showBan: (reply) => banDialog.value?.show(reply),
+    showFaceVerify: () => faceDialog.value?.show(),
+  });
+  return { banDialog, faceDialog, ...outcome };
+}

@@ -1,0 +1,61 @@
+// What the member picker lists: friends by class (closed accounts left out) and search matches.
+import type { AppSetting, FriendInfo } from '../../../../shared/api/records';
+
+export const PICK_LIMIT = 50;
+export const PICK_LIMIT_TEXT = '最多可选择50人';
+const CLOSED = new Set(['ACCOUNT_STATUS_CANCELLED', 'ACCOUNT_STATE_BAN']);
+
+export interface PickerClass {
+  classId: number | string;
+  className: string;
+  children: FriendInfo[];
+}
+
+export const pickable = (friend: FriendInfo): boolean => !CLOSED.has(String(friend.accountState ?? ''));
+
+/** "我的好友" first, then the user's classes in order; a friend of a class that is gone counts as unclassed. */
+export function pickerClasses(friends: readonly FriendInfo[], setting: Partial<AppSetting> | undefined): PickerClass[] {
+  const classes: PickerClass[] = (setting?.friendClass?.arr ?? []).map((item) => ({
+    classId: item.classId,
+    className: item.className,
+    children: [],
+  }));
+  const mine: PickerClass = { classId: 0, className: '我的好友', children: [] };
+  const byId = new Map(classes.map((item) => [String(item.classId), item]));
+  const classOf = setting?.friendMap?.userData ?? {};
+  for (const friend of friends) {
+    if (!pickable(friend)) continue;
+    const target = byId.get(String(classOf[String(friend.uid)] ?? 0)) ?? mine;
+    target.children.push(friend);
+  }
+  return [mine, ...classes];
+}
+
+/** Friends whose account number holds the key, or whose shown name holds it in any letter case. */
+export function pickerMatches(friends: readonly FriendInfo[], key: string): FriendInfo[] {
+  const lower = key.toLowerCase();
+  return friends.filter(
+    (friend) =>
+      pickable(friend) &&
+      (String(friend.accountId ?? '').includes(key) ||
+        String(friend.name ?? friend.nickName ?? '')
+          .toLowerCase()
+          .includes(lower)),
+  );
+}
+
+/** The text cut into pieces, each occurrence of the key (any letter case, taken literally) marked. */
+export function highlightPieces(text: string, key: string): { text: string; hit: boolean }[] {
+  if (!key) return [{ text, hit: false }];
+  const pieces: { text: string; hit: boolean }[] = [];
+  const lower = text.toLowerCase();
+  const wanted = key.toLowerCase();
+  let from = 0;
+  for (let at = lower.indexOf(wanted); at >= 0; at = lower.indexOf(wanted, at + wanted.length)) {
+    if (at > from) pieces.push({ text: text.slice(from, at), hit: false });
+    pieces.push({ text: text.slice(at, at + wanted.length), hit: true });
+    from = at + wanted.length;
+  }
+  if (from < text.length) pieces.push({ text: text.slice(from), hit: false });
+  return pieces;
+}
