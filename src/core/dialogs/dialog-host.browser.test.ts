@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, onMounted, type App, type FunctionalComponent } from 'vue';
+import { createApp, defineComponent, h, nextTick, onMounted, reactive, type App, type FunctionalComponent } from 'vue';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { forgetUser } from '../stores/forget-steps';
 import { dialogComponents } from './dialog-registry';
@@ -70,6 +70,15 @@ describe('the dialog host', () => {
     await nextTick();
     expect(pageDialogs().entries).toEqual([]);
     await expect.poll(() => document.querySelector('.test-group-dialog')).toBeNull();
+  });
+
+  it("follows changes made to the opener's record after it opened", async () => {
+    const group = { groupName: '家人' };
+    openDialog('groupCard', { group });
+    await expect.poll(() => text('.test-group-dialog__name')).toBe('家人');
+    // The record changes through its observed form, as a store changes the records it holds.
+    reactive(group).groupName = '家人群';
+    await expect.poll(() => text('.test-group-dialog__name')).toBe('家人群');
   });
 
   it('opening a kind that is open gives the same dialog the new props', async () => {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { shallowRef } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { forgetOnLogout } from '../stores/forget-steps';
 import { APP_WIDE_DIALOGS, type DialogKind, type DialogProps } from './dialog-kinds';
 
@@ -32,7 +32,10 @@ export const useDialogStore = defineStore('dialogs', () => {
   function open<K extends DialogKind>(kind: K, props: DialogProps[K]): DialogHandle {
     const current = entries.value.find((entry) => entry.kind === kind);
     const opening = ++lastOpening;
-    const entry: OpenDialogEntry = { id: current?.id ?? ++lastId, opening, kind, props };
+    // Observed as the opener's own records are: a dialog shows a record's later changes, as it
+    // did where its opener kept it in a ref.
+    const observed = reactive({ ...props }) as DialogProps[K];
+    const entry: OpenDialogEntry = { id: current?.id ?? ++lastId, opening, kind, props: observed };
     entries.value = current
       ? entries.value.map((other) => (other === current ? entry : other))
       : [...entries.value, entry];
