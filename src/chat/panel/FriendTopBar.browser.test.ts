@@ -43,6 +43,21 @@ describe('FriendTopBar', () => {
     expect(menu()).toEqual(entries);
   });
 
+  // Names are kept escaped once, as the server holds them; markup from elsewhere never goes live.
+  it.each([
+    ['a stored name with markup characters', '&lt;b&gt;阿梅 &amp;amp;', '<b>阿梅 &amp;'],
+    ['live markup', HOSTILE, '阿梅'],
+  ])('draws %s as text in the header', async (_case, name, shown) => {
+    const shell = open();
+    const app = useAppStore(shell.pinia);
+    app.setCurrentSession({ ...app.currSession!, userInfo: { ...app.currSession!.userInfo, name } });
+    await shell.mount(FriendTopBar);
+    const title = document.querySelector('[data-part=peer] .name-com__name')!;
+    expect(title.textContent).toBe(shown);
+    expect(title.querySelector('img, b')).toBeNull();
+    expect((window as { __hit?: number }).__hit).toBeUndefined();
+  });
+
   it('shows the online state, and the peer name in the delete confirmation as text, never as markup', async () => {
     const shell = open({ onlineState: 'ONLINE_STATE_ONLINE' });
     shell.answer(ApiPath.delFriend, ok({}));
