@@ -59,6 +59,11 @@ export interface RunningSandbox {
   /** The HTTPS file lines: "https://127.0.0.1:<port>". */
   fileOrigin: string;
   filePort: number;
+  /** Every download line, the file lines' own first. */
+  downloadOrigins: string[];
+  secondFilePort: number;
+  /** Scripted by tests: the download line of that origin drops every download, or serves again. */
+  setDownloadLineStopped(origin: string, stopped: boolean): void;
   /** The certificate (PEM) the file lines present, and where it lies. */
   certificate: string;
   certificateFile: string;
@@ -94,6 +99,7 @@ export async function startSandboxServer(
   let fileHost = '';
   const baseUrl = (): string => url;
   const fileHostOf = (): string => fileHost;
+  let moreDownloadHosts: string[] = [];
   let offered: { version: string; updateDesc: string; optional?: boolean } | null = settings.updateVersion
     ? { version: settings.updateVersion, updateDesc: '' }
     : null;
@@ -118,7 +124,7 @@ export async function startSandboxServer(
       groupRoutes(db),
       groupMembershipRoutes(db, teamNotices),
       groupManageRoutes(db, teamNotices),
-      lineRoutes(db, seal, baseUrl, fileHostOf, offer),
+      lineRoutes(db, seal, baseUrl, fileHostOf, offer, () => moreDownloadHosts),
       messageRoutes(db, readGrantKey(), readGameKey()),
       pollRoutes(db),
       friendRoutes(db),
@@ -136,7 +142,7 @@ export async function startSandboxServer(
       bindOrderRoutes(db),
       rooms.routes,
     ],
-    text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf, offer)],
+    text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf, offer, () => moreDownloadHosts)],
   });
   const dispatch = createDispatcher({ routes, authenticate: (token) => userForToken(db, 'jwt', token), log });
 
@@ -167,6 +173,8 @@ export async function startSandboxServer(
   const port = (server.address() as AddressInfo).port;
   url = `http://${settings.host}:${port}`;
   let files: Awaited<ReturnType<typeof startFileServer>>;
+  let secondLine: Awaited<ReturnType<typeof startFileServer>>;
+  const opened: { close(): Promise<void> }[] = [];
   let certificate: Awaited<ReturnType<typeof ensureCertificate>>;
   try {
     certificate = await ensureCertificate(settings.dataDir);
@@ -180,7 +188,18 @@ export async function startSandboxServer(
       update: { serve: (path, response) => feed?.serve(path, response) ?? false },
       pageOrigins: settings.pageOrigins ?? [],
     });
+    opened.push(files);
+    // A second download line over the same assets, so that a client's line switch is real.
+    secondLine = await startFileServer({
+      host: settings.host,
+      port: settings.secondFilePort ?? 0,
+      dataDir: settings.dataDir,
+      db,
+      certificate,
+      log,
+    });
   } catch (error) {
+    for (const line of opened) void line.close();
     void im.close();
     server.close();
     await media?.stop();
@@ -188,6 +207,8 @@ export async function startSandboxServer(
     throw error;
   }
   fileHost = new URL(files.origin).host;
+  const lines = [files, secondLine];
+  moreDownloadHosts = [new URL(secondLine.origin).host];
 
   let closing: Promise<void> | null = null;
   return {
@@ -198,9 +219,13 @@ export async function startSandboxServer(
     im,
     fileOrigin: files.origin,
     filePort: files.port,
+    downloadOrigins: lines.map((line) => line.origin),
+    secondFilePort: secondLine.port,
+    setDownloadLineStopped: (origin, stopped) =>
+      lines.find((line) => line.origin === origin)?.setDownloadsStopped(stopped),
     certificate: certificate.cert,
     certificateFile: certificate.certFile,
-    setDownloadRate: (rate) => files.setDownloadRate(rate),
+    setDownloadRate: (rate) => lines.forEach((line) => line.setDownloadRate(rate)),
     offerUpdate(next) {
       offered = next ? { version: next.version, updateDesc: next.updateDesc ?? '', optional: next.optional } : null;
       feed = offered
@@ -216,6 +241,7 @@ export async function startSandboxServer(
         im.close(),
         media?.stop(),
         files.close(),
+        secondLine.close(),
         new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

@@ -14,6 +14,8 @@ export interface SandboxSettings {
   port: number;
   /** Port of the HTTPS file lines; 0 picks a free one. */
   filePort: number;
+  /** Port of the second download line, which serves the same assets; 0 picks a free one. */
+  secondFilePort?: number;
   dataDir: string;
   serviceKey: Uint8Array;
   /** Seed the demo world into an empty database at start. */
@@ -36,6 +38,7 @@ export interface MediaSettings {
 export const SANDBOX_ENV = {
   port: 'VELBROOK_SANDBOX_PORT',
   filePort: 'VELBROOK_SANDBOX_FILE_PORT',
+  secondFilePort: 'VELBROOK_SANDBOX_FILE_PORT2',
   dataDir: 'VELBROOK_SANDBOX_DATA',
   serviceKey: 'VELBROOK_SERVICE_KEY',
   seedDemo: 'VELBROOK_SANDBOX_DEMO',
@@ -44,6 +47,7 @@ export const SANDBOX_ENV = {
 
 export const DEFAULT_PORT = 47310;
 export const DEFAULT_FILE_PORT = 47311;
+export const DEFAULT_SECOND_FILE_PORT = 47312;
 export const DEFAULT_DATA_DIR = '.sandbox-data';
 
 const MODULE_DEFAULTS = fileURLToPath(new URL('../native/vexlink.defaults.json', import.meta.url));
@@ -55,6 +59,7 @@ export function readSandboxSettings(env: Env = process.env, cwd: string = proces
     host: '127.0.0.1',
     port: parsePort(env[SANDBOX_ENV.port]),
     filePort: parsePort(env[SANDBOX_ENV.filePort], DEFAULT_FILE_PORT),
+    secondFilePort: parsePort(env[SANDBOX_ENV.secondFilePort], DEFAULT_SECOND_FILE_PORT),
     dataDir: resolve(cwd, env[SANDBOX_ENV.dataDir] || DEFAULT_DATA_DIR),
     serviceKey: parseServiceKey(env[SANDBOX_ENV.serviceKey] ?? defaultServiceKey()),
     // On unless turned off: a newcomer's first `npm start` has people to chat with.

@@ -11,9 +11,16 @@ export interface Switches {
   captchaMode: CaptchaMode;
   /** The picture check turns down every picture, as the service's moderation may. */
   pictureCheckRefuses: boolean;
+  /** The poll's `enableUploadForwardFile`: whether clients may send and forward files. */
+  fileSending: boolean;
 }
 
-const DEFAULTS: Switches = { captchaEnabled: false, captchaMode: 'working', pictureCheckRefuses: false };
+const DEFAULTS: Switches = {
+  captchaEnabled: false,
+  captchaMode: 'working',
+  pictureCheckRefuses: false,
+  fileSending: true,
+};
 
 export function readSwitches(db: SandboxDb): Switches {
   const rows = db.prepare('SELECT name, value FROM sandbox_switches').all() as { name: string; value: string }[];

@@ -32,7 +32,11 @@ import { setBan, setFaceTicket } from './accounts/account-store';
 import { smsCodesTo, type SmsPurpose } from './accounts/sms-codes';
 import { answerOf, issueChallenge, checkChallenge } from './captcha/challenges';
 import { setSwitches, type Switches } from './switches';
-import { saveAsset } from './files/asset-store';
+import { accountById } from './accounts/account-store';
+import { saveAsset, type NewAsset } from './files/asset-store';
+import { makeVideoCover } from './files/video-covers';
+import { sealedMediaContent, sealedTextContent, type ScriptedMedia } from './im/media-messages';
+import type { ImMessage, ImScene } from '../shared/im/records';
 import type { MediaServer } from './rtc/media-server';
 
 export interface StartOptions {
@@ -102,6 +106,16 @@ export interface SandboxHandle {
   addAsset(asset: { uid: number; data: Buffer; mime: string; fileName: string; assetType?: number }): string;
   /** Asset downloads are sent at most this fast from now on (null: as fast as they go). */
   setDownloadRate(bytesPerSecond: number | null): void;
+  /** Every download line ("https://127.0.0.1:<port>"), the file lines' own first. */
+  readonly downloadOrigins: readonly string[];
+  /** The download line of the origin drops every download until it is started again. */
+  setDownloadLineStopped(origin: string, stopped: boolean): void;
+  /** An asset stored as an upload stores it; a video's cover is made before this resolves. */
+  addMediaAsset(asset: Omit<NewAsset, 'assetType' | 'useFor' | 'width' | 'height'>): Promise<string>;
+  /** The account's client sends a media message of that kind, encoded and sealed as clients send it. */
+  sendMedia(fromUid: number, to: string, media: ScriptedMedia, scene?: ImScene): ImMessage;
+  /** The account's client sends a chat text, encoded and sealed as clients send it. */
+  sendText(fromUid: number, to: string, text: string, scene?: ImScene): ImMessage;
   /**
    * Announces a newer version with a package built from the working tree, as a forced update
    * unless `optional`; null withdraws it.
@@ -177,6 +191,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     host: '127.0.0.1',
     port: options.port ?? 0,
     filePort: 0,
+    secondFilePort: 0,
     dataDir,
     serviceKey: options.serviceKey ?? defaults.serviceKey,
     seedDemo: options.seedDemo ?? false,
@@ -190,6 +205,11 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
   let im = imScript(running.db, running.im);
   let notices = officialNotices(running.db, running.im, running.seal);
   const filePort = running.filePort;
+  const secondFilePort = running.secondFilePort;
+  const senderOf = (uid: number): { uid: number; nickName: string } => ({
+    uid,
+    nickName: accountById(running.db, uid)?.nick_name ?? '',
+  });
 
   return {
     url: running.url,
@@ -198,6 +218,21 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     certificate: running.certificate,
     certificateFile: running.certificateFile,
     setDownloadRate: (rate) => running.setDownloadRate(rate),
+    get downloadOrigins() {
+      return running.downloadOrigins;
+    },
+    setDownloadLineStopped: (origin, stopped) => running.setDownloadLineStopped(origin, stopped),
+    async addMediaAsset(asset) {
+      const id = saveAsset(running.db, dataDir, { assetType: 4, useFor: 1, width: 0, height: 0, ...asset });
+      if (asset.mime.startsWith('video/')) await makeVideoCover(dataDir, id);
+      return id;
+    },
+    sendMedia(fromUid, to, media, scene = 'p2p') {
+      return im.send(fromUid, { scene, to, content: sealedMediaContent(running.seal, senderOf(fromUid), media) });
+    },
+    sendText(fromUid, to, text, scene = 'p2p') {
+      return im.send(fromUid, { scene, to, content: sealedTextContent(running.seal, senderOf(fromUid), text) });
+    },
     offerUpdate: (offer) => running.offerUpdate(offer),
     damageUpdatePackage: (damaged) => running.damageUpdatePackage(damaged),
     get publisherKeyFile() {
@@ -268,7 +303,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
       // Let clients in this same process see their kept-alive connections end before the port
       // answers again; otherwise their next request goes out on a dead socket.
       await new Promise((resolve) => setTimeout(resolve, Math.max(20, downMs)));
-      running = await startSandboxServer({ ...settings, port, filePort }, log);
+      running = await startSandboxServer({ ...settings, port, filePort, secondFilePort }, log);
       im = imScript(running.db, running.im);
       notices = officialNotices(running.db, running.im, running.seal);
     },

@@ -8,10 +8,12 @@ import { ASSET_PATH_PREFIX, CHECK_UPLOAD_PATH, UPLOAD_PATH, type UploadReply } f
 import { userForToken } from '../accounts/tokens';
 import type { SandboxDb } from '../db/database';
 import { isPageOrigin } from '../../shared/page-origin';
-import { assetFile, assetFolder, findAsset, saveAssetFile } from './asset-store';
+import { assetFolder, findAsset, saveAssetFile } from './asset-store';
+import { rangeOf } from './byte-ranges';
 import type { SandboxCertificate } from './certificate';
 import { boundaryOf, readMultipartStream, type StreamedPart } from './multipart-stream';
 import { FILE_LINE_SAFETY, assetHeaders } from './served-type';
+import { makeVideoCover, servedFile } from './video-covers';
 
 /** The largest form: a file of the largest kind (200 MiB) with its thumbnail and fields. */
 export const MAX_UPLOAD_BODY = 220 * 1024 * 1024;
@@ -37,6 +39,8 @@ export interface RunningFileServer {
   port: number;
   /** Scripted by tests: asset downloads are sent at most this fast (bytes per second). */
   setDownloadRate(bytesPerSecond: number | null): void;
+  /** Scripted by tests: a stopped download line drops every asset download. */
+  setDownloadsStopped(stopped: boolean): void;
   close(): Promise<void>;
 }
 
@@ -77,6 +81,7 @@ const numberField = (parts: StreamedPart[], name: string): number => {
 export async function startFileServer(options: FileServerOptions): Promise<RunningFileServer> {
   const { db, dataDir } = options;
   let rate: number | null = null;
+  let stopped = false;
   const signedIn = (request: IncomingMessage): number | null => {
     const token = request.headers.token;
     return typeof token === 'string' && /^[A-Za-z0-9_-]{16,128}$/.test(token) ? userForToken(db, 'jwt', token) : null;
@@ -153,13 +158,20 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
         thumbnailId,
       });
       options.log(`[Sandbox] asset ${id} uploaded (${file.size} bytes)`);
+      if (file.contentType?.startsWith('video/')) void makeVideoCover(dataDir, id);
       send(response, grant, 200, { code: 0, id, msg: '' });
     } finally {
       removeFiles();
     }
   }
 
-  function download(path: string, response: ServerResponse, grant: Record<string, string>): void {
+  function download(
+    path: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+    grant: Record<string, string>,
+  ): void {
+    if (stopped) return void response.destroy();
     let name: string;
     try {
       name = decodeURIComponent(path.slice(ASSET_PATH_PREFIX.length));
@@ -167,17 +179,33 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
       name = '';
     }
     const asset = findAsset(db, name.split('.')[0] ?? '');
-    if (!asset) {
+    const served = asset && servedFile(dataDir, asset, name);
+    options.log(`[Sandbox] asset download ${name} ${served ? 'found' : 'missing'}`);
+    if (!asset || !served) {
       response.writeHead(404, { ...grant, ...FILE_LINE_SAFETY, 'content-type': 'text/plain' });
       return void response.end('not found');
     }
-    response.writeHead(200, {
+    // Players ask for parts: a video seeks, a voice starts before it is whole.
+    const range = rangeOf(request.headers.range, served.size);
+    const common = {
       ...grant,
-      ...assetHeaders(asset),
-      'content-length': asset.size,
+      ...assetHeaders({ ...asset, mime: served.mime }),
+      'access-control-expose-headers': 'content-length, content-range, accept-ranges',
+      'accept-ranges': 'bytes',
       'cache-control': 'public, max-age=31536000, immutable',
+    };
+    if (range.kind === 'unsatisfiable') {
+      response.writeHead(416, { ...common, 'content-range': `bytes */${served.size}` });
+      return void response.end();
+    }
+    const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, served.size - 1];
+    response.writeHead(range.kind === 'part' ? 206 : 200, {
+      ...common,
+      'content-length': Math.max(0, end - start + 1),
+      ...(range.kind === 'part' && { 'content-range': `bytes ${start}-${end}/${served.size}` }),
     });
-    const stream = createReadStream(assetFile(dataDir, asset.asset_id), rate ? { highWaterMark: 64 * 1024 } : {});
+    if (request.method === 'HEAD' || served.size === 0) return void response.end();
+    const stream = createReadStream(served.file, { start, end, ...(rate ? { highWaterMark: 64 * 1024 } : {}) });
     if (!rate) return void stream.pipe(response);
     // Scripted slow line: one chunk at a time at the set rate.
     const perChunkMs = ((64 * 1024) / rate) * 1000;
@@ -213,7 +241,7 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
         if (path === UPLOAD_PATH && method === 'POST')
           return void upload(request, response, grant).catch(() => response.destroy());
         if (path.startsWith(ASSET_PATH_PREFIX) && (method === 'GET' || method === 'HEAD'))
-          return download(path, response, grant);
+          return download(path, request, response, grant);
         if (method === 'GET' && options.update?.serve(path, response)) return;
         request.resume();
         send(response, grant, 404, { code: 404, msg: 'not found' });
@@ -238,6 +266,7 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
     origin: `https://${options.host}:${port}`,
     port,
     setDownloadRate: (value) => void (rate = value),
+    setDownloadsStopped: (value) => void (stopped = value),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -35,12 +35,22 @@ export function versionRecord(offer: VersionOffer) {
 
 const { ClientType } = api.common;
 
-/** The file lines: uploads and downloads at the sandbox's HTTPS file service ("host:port"). */
-export function fileLines(fileHost: string): Pick<BuiltInLineEntryRecord, 'fileUploadLine' | 'fileDownloadLine'> {
+/**
+ * The file lines: uploads at the sandbox's HTTPS file service ("host:port"), downloads there and
+ * at every further download line, drawn alike.
+ */
+export function fileLines(
+  fileHost: string,
+  moreDownloadHosts: readonly string[] = [],
+): Pick<BuiltInLineEntryRecord, 'fileUploadLine' | 'fileDownloadLine'> {
   if (!fileHost) return {};
   return {
     fileUploadLine: [{ domain: `${fileHost}${UPLOAD_PATH}`, authority: fileHost, noteId: 1 }],
-    fileDownloadLine: [{ domain: `${fileHost}${ASSET_PATH_PREFIX}`, authority: fileHost, priority: 1 }],
+    fileDownloadLine: [fileHost, ...moreDownloadHosts].map((host) => ({
+      domain: `${host}${ASSET_PATH_PREFIX}`,
+      authority: host,
+      priority: 1,
+    })),
   };
 }
 
@@ -49,6 +59,7 @@ export function builtInLineEntry(
   baseUrl: string,
   fileHost = '',
   offer: VersionOffer = NO_UPDATE,
+  moreDownloadHosts: readonly string[] = [],
 ): BuiltInLineEntryRecord {
   const row = db
     .prepare('SELECT line_group_id, update_time, nim_id FROM line_groups ORDER BY line_group_id LIMIT 1')
@@ -62,7 +73,7 @@ export function builtInLineEntry(
     lineGroupId: row.line_group_id,
     updateTime: row.update_time,
     thirdLink: [`${baseUrl}${THIRD_LINK_PATH}`],
-    ...fileLines(fileHost),
+    ...fileLines(fileHost, moreDownloadHosts),
     version: [ClientType.CLIENT_TYPE_WINDOWS, ClientType.CLIENT_TYPE_MAC].map((clientType) => ({
       clientType,
       ...versionRecord(offer),

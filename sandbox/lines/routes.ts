@@ -18,6 +18,7 @@ export function lineRoutes(
   baseUrl: () => string,
   fileHost: () => string = () => '',
   offer: () => VersionOffer = () => NO_UPDATE,
+  moreDownloadHosts: () => readonly string[] = () => [],
 ): ApiRoutes {
   return {
     ...lineGroupRoutes(db, offer),
@@ -27,7 +28,7 @@ export function lineRoutes(
         ok({
           entry: seal(
             SEAL_PURPOSE.builtIn,
-            encodeBuiltInLineEntry(builtInLineEntry(db, baseUrl(), fileHost(), offer())),
+            encodeBuiltInLineEntry(builtInLineEntry(db, baseUrl(), fileHost(), offer(), moreDownloadHosts())),
           ),
         }),
     },
@@ -40,11 +41,12 @@ export function thirdLinkRoutes(
   baseUrl: () => string,
   fileHost: () => string = () => '',
   offer: () => VersionOffer = () => NO_UPDATE,
+  moreDownloadHosts: () => readonly string[] = () => [],
 ): Record<string, TextRoute> {
   return {
     [THIRD_LINK_PATH]: {
       handle() {
-        const entry = builtInLineEntry(db, baseUrl(), fileHost(), offer());
+        const entry = builtInLineEntry(db, baseUrl(), fileHost(), offer(), moreDownloadHosts());
         const broadcast = encodeLineConfigBroadcast({ ...entry, lineGroupTime: entry.updateTime ?? null });
         return { status: 200, body: seal(SEAL_PURPOSE.broadcast, broadcast) };
       },

@@ -16,7 +16,7 @@ export function pollRoutes(db: SandboxDb): ApiRoutes {
         ok({
           sensitiveWords: [],
           yidunVerifyEnabled: readSwitches(db).captchaEnabled,
-          enableUploadForwardFile: false,
+          enableUploadForwardFile: readSwitches(db).fileSending,
         }),
     },
     [ApiPath.getSysCfg]: {

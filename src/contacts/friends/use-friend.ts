@@ -126,8 +126,10 @@ export function useFriend(): FriendOperations & FriendRequests {
     },
     async getFriendInfo(user) {
       try {
+        // By IM account when the caller has one, else by user id (a shared contact card has only that).
+        const known = user.nimId !== undefined && user.nimId !== null && user.nimId !== '';
         const reply = await apiClient.request(ApiPath.getFriendInfo, {
-          nimId: Number(user.nimId),
+          ...(known ? { nimId: Number(user.nimId) } : { uid: Number(user.uid) }),
           showTempChat: false,
         });
         if (isErrorReply(reply)) return undefined;
