@@ -2,23 +2,15 @@
 // run through the sandbox's files service, which the owner's bubbles fetch only near the view;
 // the owner opens them in the viewer windows, saves, plays, downloads and opens them, and keeps
 // seeing pictures when the download line it uses stops.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
-import { startSandbox, type SandboxHandle, type TestAccount } from '../sandbox/testing';
-import {
-  closeChatRun,
-  inPage,
-  logIn,
-  openFriend,
-  scrollList,
-  startChatRun,
-  type ChatRun,
-} from './test-support/chat-runs';
-import { ROOT } from './test-support/launch-shell';
+import type { SandboxHandle, TestAccount } from '../sandbox/testing';
+import { inPage, logIn, openFriend, scrollList, type ChatRun } from './test-support/chat-runs';
+import { describe, expect, test, type Fixtures } from './test-support/fixture';
 import { scriptedDialogs, type ScriptedDialogs } from './test-support/scripted-dialogs';
 
 let sandbox: SandboxHandle;
@@ -28,7 +20,6 @@ let customer: TestAccount;
 let run: ChatRun;
 let dialogs: ScriptedDialogs;
 const opened: string[] = [];
-const sandboxLog: string[] = [];
 const assets: Record<'far' | 'photo' | 'video' | 'voice' | 'pdf', string> = {
   far: '',
   photo: '',
@@ -60,7 +51,8 @@ function pdf(): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
-const fetchedAssets = (): string[] => sandboxLog.flatMap((line) => /asset download (\S+) found/.exec(line)?.[1] ?? []);
+/** What the files service served, by its own log. */
+const fetchedAssets = (): readonly string[] => sandbox.servedAssets();
 const exists = (selector: string) => inPage<boolean>(run, `!!document.querySelector(${JSON.stringify(selector)})`);
 
 /**
@@ -96,15 +88,20 @@ const viewer = (kind: 'image' | 'video') =>
   run.app.waitFor(() => run.app.shell.registry.open(kind), `the ${kind} window`, 20_000);
 const downloads = () => path.join(run.app.userData, 'Downloads', 'velbrook Desktop');
 
-beforeAll(async () => {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
+let prepared: Promise<void> | null = null;
+
+/** The conversation every test reads: made once for the file, on the first test that asks. */
+const prepare = (fixtures: Pick<Fixtures, 'sandbox' | 'friends' | 'launchShared'>): Promise<void> =>
+  (prepared ??= setUp(fixtures));
+
+async function setUp({
+  sandbox: given,
+  friends,
+  launchShared,
+}: Pick<Fixtures, 'sandbox' | 'friends' | 'launchShared'>): Promise<void> {
   work = mkdtempSync(path.join(os.tmpdir(), 'velbrook-media-e2e-'));
-  sandbox = await startSandbox({ log: (line) => void sandboxLog.push(line) });
-  process.env.VELBROOK_SERVER = sandbox.url;
-  owner = await sandbox.createAccount({ nickName: '店主小林' });
-  customer = await sandbox.createAccount({ nickName: '顾客阿梅' });
-  sandbox.befriend(owner.uid, customer.uid);
+  sandbox = given;
+  [owner, customer] = (await friends('店主小林', '顾客阿梅')) as [TestAccount, TestAccount];
 
   // The media, made small: two pictures, a VP8 and Opus video, an Opus voice and a PDF.
   const file = (name: string) => path.join(work, name);
@@ -161,7 +158,7 @@ beforeAll(async () => {
   send({ kind: 'card', userId: customer.uid, userNick: customer.nickName, accountId: String(customer.accountId) });
 
   dialogs = scriptedDialogs();
-  run = await startChatRun({
+  run = await launchShared({
     files: sandbox,
     platform: {
       dialogs,
@@ -176,17 +173,19 @@ beforeAll(async () => {
   });
   await logIn(run, sandbox, owner);
   await openFriend(run, customer);
-}, 240_000);
+}
 
-afterAll(async () => {
-  if (run) await closeChatRun(run);
-  await sandbox?.stop();
-  delete process.env.VELBROOK_SERVER;
+afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
 describe('media between a customer and the owner', () => {
-  it('draws every bubble, fetching a picture far above the view only once it is scrolled to', async () => {
+  test('draws every bubble, fetching a picture far above the view only once it is scrolled to', async ({
+    sandbox: given,
+    friends,
+    launchShared,
+  }) => {
+    await prepare({ sandbox: given, friends, launchShared });
     for (const part of ['img-msg', 'video-msg', 'voice-msg', 'file-msg', 'friend-card'])
       await run.app.waitFor(() => exists(`[data-part=message] [data-part=${part}]`), `the ${part} bubble`, 20_000);
     await run.app.waitFor(() => fetchedAssets().includes(assets.photo), 'the near picture fetched');
@@ -203,7 +202,12 @@ describe('media between a customer and the owner', () => {
     );
   });
 
-  it('opens the pictures in the picture window, steps between them, saves one and keeps the list when opened again', async () => {
+  test('opens the pictures in the picture window, steps between them, saves one and keeps the list when opened again', async ({
+    sandbox: given,
+    friends,
+    launchShared,
+  }) => {
+    await prepare({ sandbox: given, friends, launchShared });
     await clickInList(`[data-part=img-msg][data-asset="${assets.photo}"]`);
     const image = await viewer('image');
     const data = (name: string) =>
@@ -240,7 +244,12 @@ describe('media between a customer and the owner', () => {
     expect([await data('count'), run.app.shell.registry.open('image') === image]).toEqual(['2', true]);
   });
 
-  it('plays the video in the video window, rotates it and downloads it', async () => {
+  test('plays the video in the video window, rotates it and downloads it', async ({
+    sandbox: given,
+    friends,
+    launchShared,
+  }) => {
+    await prepare({ sandbox: given, friends, launchShared });
     await clickInList('[data-part=video-play]');
     const video = await viewer('video');
     const page = await run.app.waitFor(() => {
@@ -281,7 +290,12 @@ describe('media between a customer and the owner', () => {
     );
   });
 
-  it('downloads the file with its progress to success, then opens that download', async () => {
+  test('downloads the file with its progress to success, then opens that download', async ({
+    sandbox: given,
+    friends,
+    launchShared,
+  }) => {
+    await prepare({ sandbox: given, friends, launchShared });
     // A slow line, so that the progress shows.
     sandbox.setDownloadRate(400);
     const bubble = '[data-part=message] [data-part=file-msg]';
@@ -302,7 +316,12 @@ describe('media between a customer and the owner', () => {
     expect(readFileSync(opened[0]!).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
-  it('plays the voice, and opens the card of the person on the contact card', async () => {
+  test('plays the voice, and opens the card of the person on the contact card', async ({
+    sandbox: given,
+    friends,
+    launchShared,
+  }) => {
+    await prepare({ sandbox: given, friends, launchShared });
     await clickInList('[data-part=voice-msg]');
     await run.app.waitFor(
       () => inPage<boolean>(run, `document.querySelector('[data-part=voice-msg] audio').currentTime > 0.2`),
@@ -319,7 +338,12 @@ describe('media between a customer and the owner', () => {
     );
   });
 
-  it('draws new pictures from the other download line once the one in use stops', async () => {
+  test('draws new pictures from the other download line once the one in use stops', async ({
+    sandbox: given,
+    friends,
+    launchShared,
+  }) => {
+    await prepare({ sandbox: given, friends, launchShared });
     const line = () =>
       inPage<string>(
         run,

@@ -106,6 +106,8 @@ export interface SandboxHandle {
   addAsset(asset: { uid: number; data: Buffer; mime: string; fileName: string; assetType?: number }): string;
   /** Asset downloads are sent at most this fast from now on (null: as fast as they go). */
   setDownloadRate(bytesPerSecond: number | null): void;
+  /** The asset addresses ("<id>", "<id>.jpg") the download lines have served, in order. */
+  servedAssets(): readonly string[];
   /** Every download line ("https://127.0.0.1:<port>"), the file lines' own first. */
   readonly downloadOrigins: readonly string[];
   /** The download line of the origin drops every download until it is started again. */
@@ -199,7 +201,12 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     pageOrigins: options.pageOrigins ?? [],
     ...(options.floodLimits && { floodLimits: options.floodLimits }),
   };
-  const log = options.log ?? (() => undefined);
+  const served: string[] = [];
+  const log = (line: string): void => {
+    const asset = /asset download (\S+) found/.exec(line)?.[1];
+    if (asset) served.push(asset);
+    options.log?.(line);
+  };
   let running: RunningSandbox = await startSandboxServer(settings, log);
   const port = running.port;
   let im = imScript(running.db, running.im);
@@ -218,6 +225,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     certificate: running.certificate,
     certificateFile: running.certificateFile,
     setDownloadRate: (rate) => running.setDownloadRate(rate),
+    servedAssets: () => [...served],
     get downloadOrigins() {
       return running.downloadOrigins;
     },

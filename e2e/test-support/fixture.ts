@@ -26,8 +26,9 @@ export interface Run extends ClientRun {
   close(): Promise<void>;
 }
 
-/** The sandbox's file lines, trusted and reachable, for a run that uploads or downloads. */
-export type FileLine = Pick<SandboxHandle, 'fileOrigin' | 'certificate'>;
+/** The sandbox's file lines, trusted and reachable, for a run that uploads or downloads: every download line. */
+export type FileLine = Pick<SandboxHandle, 'fileOrigin' | 'certificate'> &
+  Partial<Pick<SandboxHandle, 'downloadOrigins'>>;
 
 export interface LaunchOptions {
   /** A folder from `newProfile()`, for a later run on the same profile; else a profile of the run's own. */
@@ -87,12 +88,13 @@ class Runs {
     const profile = options.profile ?? this.newProfile();
     const headless = options.headless ?? (process.env.VELBROOK_HEADLESS === '0' ? false : undefined);
     const files = options.files;
+    const origins = files && [...(files.downloadOrigins ?? [files.fileOrigin])];
     const app = await launchShell({
-      facilities: options.facilities ?? ownClientModule(files && [files.fileOrigin]),
+      facilities: options.facilities ?? ownClientModule(origins),
       userData: profile,
       ...(headless !== undefined && { headless }),
       platform: {
-        ...(files && { trustedCertificates: [files.certificate], connectSources: [files.fileOrigin] }),
+        ...(files && { trustedCertificates: [files.certificate], connectSources: origins }),
         ...options.platform,
       },
     });
