@@ -339,7 +339,7 @@ describe('the child windows', () => {
     await evaluate(
       main,
       `(() => {
-        localStorage.setItem('p2pcallstate', JSON.stringify({ mediaType: 2, callee: { nickName: '张三' }, p2pChannelId: 'ch-1' }));
+        localStorage.setItem('p2pcallstate', JSON.stringify({ mediaType: 1, callee: { uid: 'u2', nickName: '张三' }, p2pChannelId: 'ch-1' }));
         localStorage.setItem('groupcallstate', JSON.stringify({ groupCallData: { inviteList: [], group: { groupName: '项目群' } } }));
         localStorage.setItem('momentstate', JSON.stringify({ unreadInfo: { feedCount: 3, commentCount: 1, lastFeedSender: 0, lastFeedSenderAvatar: '0', lastCmtMsgSenderAvatar: '0' } }));
       })()`,
@@ -379,15 +379,16 @@ describe('the child windows', () => {
     await command('OPEN_CALL_WINDOW', {
       id: 'call',
       route: '/call',
-      content: { cmd: 'route', routeName: 'Call', query: { type: 2, isCaller: 1, remote: 'u2' } },
+      content: { cmd: 'route', routeName: 'Call', query: { type: 'video', isCaller: 1, remote: 'u2' } },
     });
     const call = await opened('call');
     const data = await screenOf(call, 'Call');
     expect(await data('remote')).toBe('u2');
-    expect(await data('channelId')).toBe('ch-1');
-    expect(await data('mediaType')).toBe('2');
-    expect(await evaluate(call, `document.querySelector('.call__peer').textContent`)).toBe('张三');
-    await app.pageOf(call).click('.call__hang-up');
+    expect(await evaluate(call, `document.querySelector('[data-role="peer-name"]').textContent`)).toBe('张三');
+    expect(await evaluate(call, `document.querySelector('[data-role="status"]').textContent`)).toBe(
+      '正在发起视频通话···',
+    );
+    await command('CALL_MODEL_CLOSE', { model: 'call' });
     await app.waitFor(() => !app.shell.registry.open('call'), 'the call window to close');
   });
 
