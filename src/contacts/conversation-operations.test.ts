@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, reactive } from 'vue';
 import { recordingImHandle, type RecordingImHandle } from '../../sdk/test-support/recording-im-handle';
 import { ApiPath } from '../core/api/api-path';
-import type { SessionRecord } from '../core/im/im-records';
+import type { SessionRecord } from '../core/im/conversation';
 import { setImHandle } from '../core/message/im-handle';
 import { useAppStore } from '../core/stores/app-store';
 import { installTestShell, ok, settle, type TestShell } from '../test-support/stores-test-shell';

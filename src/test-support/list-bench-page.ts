@@ -5,7 +5,7 @@ import { createPinia } from 'pinia';
 import { createApp, nextTick, reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import SessionList from '../chat/list/SessionList.vue';
-import type { SessionRecord } from '../core/im/im-records';
+import type { SessionRecord } from '../core/im/conversation';
 import { sortedSessions } from '../core/im/session-order';
 import { mergeById } from '../core/im/session-sync';
 import { contextMenuPlugin } from '../core/plugins/context-menu';
@@ -33,10 +33,15 @@ function conversation(n: number): SessionRecord {
     userInfo: group ? undefined : { uid: n, nimId: to, name: `顾客${n}`, accountState: 'ACCOUNT_STATE_GOOD' },
     group: group ? { groupId: n, groupCloudId: to, name: `门店群${n}`, groupState: 'NORMAL' } : undefined,
     lastMsg: {
+      idClient: `last${n}`,
+      sessionId: `${group ? 'team' : 'p2p'}-${to}`,
+      scene: group ? 'team' : 'p2p',
       type: 'custom',
       flow: 'in',
       status: 'success',
       from: to,
+      to: '1',
+      fromClientType: 'Web',
       fromNick: `顾客${n}`,
       time: BASE_TIME - n * 1_000,
     },
@@ -83,7 +88,7 @@ export async function start(): Promise<void> {
     const updated: SessionRecord = {
       ...target,
       unread: Number(target.unread) + 1,
-      lastMsg: { ...target.lastMsg, time: clock, idClient: `m${round}` },
+      lastMsg: { ...target.lastMsg!, time: clock, idClient: `m${round}` },
       lastMsgContent: { msgFormat: 0, content: { data: `新消息 ${round}` } },
     };
     const started = performance.now();

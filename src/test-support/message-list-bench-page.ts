@@ -4,7 +4,7 @@
 import { createPinia } from 'pinia';
 import { createApp, nextTick, reactive } from 'vue';
 import Msgs from '../chat/panel/messages/Msgs.vue';
-import type { ImMessage } from '../core/im/im-records';
+import type { PageMessage } from '../core/im/page-message';
 import { contextMenuPlugin } from '../core/plugins/context-menu';
 import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
@@ -27,12 +27,12 @@ const MEMBERS = Array.from({ length: 20 }, (_, i) => ({
 const mod = (n: number, m: number): number => ((n % m) + m) % m;
 
 /** Message n of the conversation; older pages have negative numbers. */
-function message(n: number): ImMessage {
+function message(n: number): PageMessage {
   const member = MEMBERS[mod(n, MEMBERS.length)]!;
   const time = BASE_TIME + n * 90_000;
-  const fields = { idClient: `m${n}`, time, flow: mod(n, 4) === 0 ? 'out' : 'in' };
+  const fields = { idClient: `m${n}`, time, flow: mod(n, 4) === 0 ? ('out' as const) : ('in' as const) };
   if (mod(n, 50) === 0)
-    return { ...tipMsg({ viewStr: '你撤回了一条消息', data: '' }), ...fields, sessionId: GROUP_ID, scene: 'team' };
+    return tipMsg({ viewStr: '你撤回了一条消息', data: '' }, { ...fields, sessionId: GROUP_ID, scene: 'team' });
   if (mod(n, 7) === 0) {
     const aite = {
       AiTeInfo: [{ start: 0, end: 5, uid: String(MEMBERS[1]!.nimId), nick: '店员1' }],
@@ -58,7 +58,7 @@ export async function start(): Promise<void> {
   host.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:800px;z-index:99999;background:#f5f6f7';
   document.body.append(host);
   let oldest = 0;
-  const list = reactive<ImMessage[]>(Array.from({ length: COUNT }, (_, i) => message(i))) as ImMessage[];
+  const list = reactive<PageMessage[]>(Array.from({ length: COUNT }, (_, i) => message(i))) as PageMessage[];
   const pinia = createPinia();
   const page = createApp(Msgs, { msgRecord: list, groupMembers: MEMBERS, innerWidth: 800 })
     .use(pinia)

@@ -1,7 +1,7 @@
 // The list controller's inputs as its tests give them: plain refs, the real list helpers, and
 // group loads that do nothing; each test overrides what it looks at.
 import { ref } from 'vue';
-import type { ImMessage } from '../core/im/im-records';
+import type { PageMessage } from '../core/im/page-message';
 import type { ListHandle, MessageListInputs, MessageListServices, NewMsgBuffer } from '../chat/panel/message-list';
 import { getMsgFormat } from '../core/message/format-table';
 import { deleteRefMsg, filterEmptyMsg } from '../chat/panel/use-friend-relation';
@@ -16,7 +16,7 @@ export function listInputs(
     showStickyBar: ref(false),
     showCallBar: ref(true),
     groupCallBarRef: ref(null),
-    msgRecord: ref<ImMessage[]>([]),
+    msgRecord: ref<PageMessage[]>([]),
     endTime: ref(0),
     loading: ref(false),
     sessionNewMsg: ref<NewMsgBuffer>({ arr: [], show: false }),

@@ -1,5 +1,6 @@
 // Messages as the list controller hands them to the rows, for the rows' tests.
-import type { ImMessage } from '../core/im/im-records';
+import type { PageMessage } from '../core/im/page-message';
+import { partialMessage } from './im-message';
 import { getMsgFormat } from '../core/message/format-table';
 
 let next = 0;
@@ -8,10 +9,10 @@ export const GROUP_ID = 'team-300';
 export const PEER_ID = 'p2p-2001';
 
 /** A decoded custom message; the format name is filled as the list fills it. */
-export function custom(content: Record<string, unknown>, fields: Partial<ImMessage> = {}): ImMessage {
+export function custom(content: Record<string, unknown>, fields: Partial<PageMessage> = {}): PageMessage {
   next += 1;
   const record = { msgFormat: 0, from: { id: 21, name: '本' }, ...content };
-  return {
+  return partialMessage({
     idClient: `c${next}`,
     sessionId: PEER_ID,
     scene: 'p2p',
@@ -22,15 +23,15 @@ export function custom(content: Record<string, unknown>, fields: Partial<ImMessa
     from: '2001',
     content: { ...record, msgFormatCn: getMsgFormat(record as never).msgFormatCn },
     ...fields,
-  };
+  });
 }
 
-export const text = (data: string, fields: Partial<ImMessage> = {}): ImMessage =>
+export const text = (data: string, fields: Partial<PageMessage> = {}): PageMessage =>
   custom({ msgFormat: 0, content: { data } }, fields);
 
-export function tipMsg(tip: Record<string, unknown>, fields: Partial<ImMessage> = {}): ImMessage {
+export function tipMsg(tip: Record<string, unknown>, fields: Partial<PageMessage> = {}): PageMessage {
   next += 1;
-  return {
+  return partialMessage({
     idClient: `t${next}`,
     sessionId: PEER_ID,
     scene: 'p2p',
@@ -38,10 +39,10 @@ export function tipMsg(tip: Record<string, unknown>, fields: Partial<ImMessage> 
     time: Date.now(),
     tip: tip as never,
     ...fields,
-  };
+  });
 }
 
 /** A group member's message, with the member record the group helpers attach. */
-export function inGroup(message: ImMessage, user: Record<string, unknown>): ImMessage {
+export function inGroup(message: PageMessage, user: Record<string, unknown>): PageMessage {
   return { ...message, sessionId: GROUP_ID, scene: 'team', to: '300', from: String(user.nimId), user };
 }

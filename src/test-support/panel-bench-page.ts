@@ -10,7 +10,7 @@ import {
   type MessageListServices,
   type NewMsgBuffer,
 } from '../chat/panel/message-list';
-import type { ImMessage } from '../core/im/im-records';
+import type { PageMessage } from '../core/im/page-message';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
 import { listInputs } from './message-list-inputs';
@@ -29,7 +29,7 @@ const content = (n: number) => ({
 });
 
 /** A message as the list holds it once decoded. */
-function shown(n: number): ImMessage {
+function shown(n: number): PageMessage {
   return {
     idClient: `m${n}`,
     sessionId: 'p2p-2',
@@ -39,16 +39,17 @@ function shown(n: number): ImMessage {
     status: 'success',
     from: '2',
     to: '1',
+    fromClientType: 'Web',
     time: BASE_TIME + n * 1_000,
     content: content(n),
-  } as ImMessage;
+  };
 }
 
 /** A history page as the IM handle answers it: older than everything shown, content still encoded. */
-function historyPage(round: number): ImMessage[] {
+function historyPage(round: number): PageMessage[] {
   return Array.from({ length: PAGE }, (_, i) => {
     const n = -(round + 1) * PAGE - i;
-    return { ...shown(n), idClient: `h${round}-${i}`, content: JSON.stringify(content(n)) } as ImMessage;
+    return { ...shown(n), idClient: `h${round}-${i}`, content: JSON.stringify(content(n)) } as PageMessage;
   });
 }
 
@@ -76,7 +77,7 @@ const services: MessageListServices = {
 };
 
 interface Pane {
-  msgRecord: Ref<ImMessage[]>;
+  msgRecord: Ref<PageMessage[]>;
   list: ReturnType<typeof createMessageList>;
   host: HTMLElement;
 }
@@ -85,7 +86,7 @@ function mountPane(loaded: number, left: number): Pane {
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;top:0;left:${left}px;width:400px;height:800px;z-index:99999;background:#fff`;
   document.body.append(host);
-  const msgRecord = ref<ImMessage[]>(Array.from({ length: loaded }, (_, i) => shown(i)));
+  const msgRecord = ref<PageMessage[]>(Array.from({ length: loaded }, (_, i) => shown(i)));
   const pane = ref<InstanceType<typeof MessageListPane> | null>(null);
   const sessionNewMsg = ref<NewMsgBuffer>({ arr: [], show: false });
   const route = { query: { sessionId: 'p2p-2' } as Record<string, unknown> };

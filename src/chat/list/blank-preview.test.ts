@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ImMessage, SessionRecord } from '../../core/im/im-records';
+import { partialMessage } from '../../test-support/im-message';
+import type { PageMessage } from '../../core/im/page-message';
+import type { SessionRecord } from '../../core/im/conversation';
 import { createBlankPreview, type PreviewDeps } from './blank-preview';
 
-const blank: ImMessage = { idClient: 'blank', type: 'custom', time: 100, content: {} };
+const blank: PageMessage = partialMessage({ idClient: 'blank', type: 'custom', time: 100, content: {} });
 const session = (fields: Partial<SessionRecord> = {}): SessionRecord => ({
   id: 'team-T1',
   scene: 'team',
@@ -13,12 +15,9 @@ const session = (fields: Partial<SessionRecord> = {}): SessionRecord => ({
 });
 
 function deps(extra: Partial<PreviewDeps> = {}): PreviewDeps {
-  const local: ImMessage[] = Array.from({ length: 20 }, (_, i) => ({
-    idClient: `n${i}`,
-    type: 'custom',
-    time: i,
-    content: `enc${i}`,
-  }));
+  const local: PageMessage[] = Array.from({ length: 20 }, (_, i) =>
+    partialMessage({ idClient: `n${i}`, type: 'custom', time: i, content: `enc${i}` }),
+  );
   return {
     getLocalMsgs: vi.fn(async () => [{ ...blank }, ...local.map((m) => ({ ...m }))]),
     decodeMsgs: vi.fn(async (batch: Record<string, string>) =>
@@ -26,7 +25,7 @@ function deps(extra: Partial<PreviewDeps> = {}): PreviewDeps {
     ),
     verifyMsgSign: () => true,
     formatName: () => 'MSG_GROUP_NOTIFICATION',
-    dealSessionMsg: vi.fn(async (msg: ImMessage) => void (msg.msg = `text of ${msg.idClient}`)),
+    dealSessionMsg: vi.fn(async (msg: PageMessage) => void (msg.msg = `text of ${msg.idClient}`)),
     ...extra,
   };
 }

@@ -1,25 +1,26 @@
 // A group conversation whose last message has nothing to show gets the newest of its recent
 // local messages that does. Lookups are shared page-wide by the blank message's idClient; a
 // lookup that failed is forgotten so that a later call asks again.
-import type { ImMessage, SessionRecord } from '../../core/im/im-records';
-import { isRecord } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
+import type { SessionRecord } from '../../core/im/conversation';
+import { isRecord } from '../../../shared/is-record';
 import { isBlankText } from '../../core/im/blank-text';
 
 export interface PreviewDeps {
   /** Rejects without an IM handle or on the handle's error: that lookup is not kept. */
-  getLocalMsgs(sessionId: string, limit: number): Promise<ImMessage[]>;
+  getLocalMsgs(sessionId: string, limit: number): Promise<PageMessage[]>;
   decodeMsgs(batch: Record<string, string>): Promise<Record<string, unknown>>;
-  verifyMsgSign(msg: ImMessage): boolean;
+  verifyMsgSign(msg: PageMessage): boolean;
   formatName(content: unknown): string;
-  dealSessionMsg(msg: ImMessage, groupCloudId: unknown): Promise<void>;
+  dealSessionMsg(msg: PageMessage, groupCloudId: unknown): Promise<void>;
 }
 
 export interface PreviewResult {
-  msg: ImMessage;
+  msg: PageMessage;
   content: unknown;
 }
 
-export function needsPreviewText(lastMsg: ImMessage | null | undefined, content: unknown): boolean {
+export function needsPreviewText(lastMsg: PageMessage | null | undefined, content: unknown): boolean {
   if (!lastMsg || lastMsg.msg !== undefined) return false;
   if (lastMsg.type === 'notification') return true;
   if (lastMsg.type !== 'custom') return false;

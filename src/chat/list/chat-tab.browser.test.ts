@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
 import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-menu';
 import { createSanitizedHtmlDirective } from '../../core/plugins/sanitized-html';

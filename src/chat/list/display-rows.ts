@@ -1,6 +1,6 @@
 // The rows of the conversation list: the fixed notice rows first, then every conversation that is
 // not gathered into the group helper, in the order the conversation sync keeps.
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import { PAY_ACCOUNT, SERVICE_ACCOUNT } from '../../core/im/official-accounts';
 
 export type DisplayRow =

@@ -1,6 +1,6 @@
 // The three fixed rows at the top of the list: friend applications, group applications and system
 // announcements, each with its counter from the notice store.
-import { isRecord } from '../../core/im/im-records';
+import { isRecord } from '../../../shared/is-record';
 import type { NoticeState } from '../../core/stores/notice-store';
 import { noticeTimeValue } from '../notices/sys-notice-time';
 

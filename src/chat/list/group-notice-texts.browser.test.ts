@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImMessage as SdkMessage, ImSdkHandle } from '../../../sdk/im/types';
 import { World, called, type Person, type Recorder } from '../../../sdk/test-support/sandbox-world';
-import type { ImMessage } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
 import { shouldIgnoreTeamNotice } from '../../core/im/team-notice-filters';
 import { createGroupNoticeTexts } from './group-notice-texts';
 
@@ -32,7 +32,7 @@ beforeAll(async () => {
   for (const who of Object.keys(NICKS) as Who[]) {
     const own = people[who].account;
     handles[who] = await world.handle(people[who], {
-      shouldIgnoreNotification: (msg) => shouldIgnoreTeamNotice(msg as ImMessage, own),
+      shouldIgnoreNotification: (msg) => shouldIgnoreTeamNotice(msg as PageMessage, own),
     });
     await handles[who].events.next('onsyncdone');
   }
@@ -204,11 +204,11 @@ describe('team notifications of the group paths, as the members read them', () =
     const last = got.at(-1);
     expect(last).toBeDefined();
     const list = texts(row.viewer, group);
-    const listed = structuredClone(last) as ImMessage;
+    const listed = structuredClone(last) as PageMessage;
     await list.made.dealGroupMsg(listed);
     expect(listed.msg).toBe(row.list);
     const rows = texts(row.viewer, group);
-    const rowed = structuredClone(last) as ImMessage;
+    const rowed = structuredClone(last) as PageMessage;
     await rows.made.dealSessionMsg(rowed, group.groupCloudId);
     expect(rowed.msg).toBe(row.rows);
     const spies = [list.spies, rows.spies];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ImMessage } from '../../core/im/im-records';
+import { partialMessage } from '../../test-support/im-message';
+import type { ImTeamNotificationAttach, PageMessage } from '../../core/im/page-message';
 import { createGroupNoticeTexts, type GroupMemberRecord, type GroupNoticeDeps } from './group-notice-texts';
 
 const ME = '9001';
@@ -33,8 +34,13 @@ function harness(role = 'GROUP_ROLE_OWNER', extra: Partial<GroupNoticeDeps> = {}
   return { deps, texts: createGroupNoticeTexts(deps) };
 }
 
-function notice(nType: number, fields: Record<string, unknown> = {}, flow = 'in', fromNick = 'Ann'): ImMessage {
-  return {
+function notice(
+  nType: number,
+  fields: Record<string, unknown> = {},
+  flow: 'in' | 'out' = 'in',
+  fromNick = 'Ann',
+): PageMessage {
+  return partialMessage({
     idClient: `m${nType}`,
     scene: 'team',
     type: 'custom',
@@ -47,7 +53,7 @@ function notice(nType: number, fields: Record<string, unknown> = {}, flow = 'in'
       from: { id: flow === 'out' ? '1' : '2', name: 'Ann' },
       groupNotification: { nType, tag: [], to: [], ...fields },
     },
-  };
+  });
 }
 
 describe('format-7 notification texts', () => {
@@ -194,7 +200,7 @@ describe('format-7 notification texts', () => {
     ['ext not JSON', 9, { ext: 'not json' }, 'in', 'GROUP_ROLE_MEMBER', undefined, false],
   ])('%s', async (_case, nType, fields, flow, role, text, deleted) => {
     const { deps, texts } = harness(role);
-    const msg = notice(nType, fields, flow);
+    const msg = notice(nType, fields, flow as 'in' | 'out');
     await texts.dealCustomMsg(msg);
     expect(msg.msg).toBe(text);
     expect(vi.mocked(deps.deleteLocalMsg).mock.calls.length > 0).toBe(deleted);
@@ -241,8 +247,8 @@ describe('fromNick', () => {
   });
 });
 
-function teamNotice(type: string, attach: Record<string, unknown>, flow = 'in'): ImMessage {
-  return {
+function teamNotice(type: string, attach: Record<string, unknown>, flow: 'in' | 'out' = 'in'): PageMessage {
+  return partialMessage({
     idClient: type,
     scene: 'team',
     type: 'notification',
@@ -250,8 +256,9 @@ function teamNotice(type: string, attach: Record<string, unknown>, flow = 'in'):
     from: flow === 'out' ? ME : '9002',
     flow,
     fromNick: 'Ann',
-    attach: { type, ...attach },
-  };
+    // The tables name notification kinds the hub may add later, too.
+    attach: { type, ...attach } as ImTeamNotificationAttach,
+  });
 }
 
 const users = (...accounts: string[]) => accounts.map((account) => ({ account, nick: NICKS[account] ?? '我' }));
@@ -329,7 +336,7 @@ describe('IM team notification texts', () => {
     ['transfer, own', 'transferTeam', { account: '9003', users: users('9003') }, 'out', 'rows', '你将本群转让给"Bob"'],
   ])('%s', async (_case, type, attach, flow, place, text) => {
     const { texts } = harness('GROUP_ROLE_OWNER');
-    const msg = teamNotice(type, attach, flow);
+    const msg = teamNotice(type, attach, flow as 'in' | 'out');
     if (place === 'list') await texts.dealGroupMsg(msg);
     else await texts.dealSessionMsg(msg, TEAM);
     expect(msg.msg).toBe(text);
@@ -404,13 +411,13 @@ describe('IM team notification texts', () => {
   it('sets the sender on list messages from the members, else from the content', async () => {
     const members = [{ nimId: '9002', userAvatar: 'a1', groupMemberNick: 'Ann' }];
     const { texts } = harness('GROUP_ROLE_OWNER', { groupMembers: () => members });
-    const known: ImMessage = { scene: 'team', type: 'custom', from: '9002', content: {} };
-    const stranger: ImMessage = {
+    const known: PageMessage = partialMessage({ scene: 'team', type: 'custom', from: '9002', content: {} });
+    const stranger: PageMessage = partialMessage({
       scene: 'team',
       type: 'custom',
       from: '9999',
       content: { from: { id: 5, name: '新人', avatar: 'z' } },
-    };
+    });
     await texts.dealGroupMsg(known);
     await texts.dealGroupMsg(stranger);
     expect(known.user).toBe(members[0]);
@@ -419,7 +426,7 @@ describe('IM team notification texts', () => {
 
   it('deletes plugin messages met in the conversation rows', async () => {
     const { deps, texts } = harness();
-    const msg: ImMessage = { scene: 'team', type: 'custom', content: { msgFormat: 12 } };
+    const msg: PageMessage = partialMessage({ scene: 'team', type: 'custom', content: { msgFormat: 12 } });
     await texts.dealSessionMsg(msg, TEAM);
     expect(deps.deleteLocalMsg).toHaveBeenCalledWith(msg);
   });

@@ -1,7 +1,8 @@
 // The display texts of group notifications, computed on the client and written into the IM
 // message's `msg`; notifications an ordinary member is not meant to see are deleted locally.
-import type { ImMessage, ImNoticeAttach } from '../../core/im/im-records';
-import { isRecord, parseJsonObject } from '../../core/im/im-records';
+import type { PageMessage, ImTeamNotificationAttach } from '../../core/im/page-message';
+import { isRecord } from '../../../shared/is-record';
+import { parseJsonObject } from '../../core/format/data';
 import { NOTICE_TEXTS, NOTIFY, TEAM_TEXTS, groupToggleNoticeTexts, teamNoticeTexts } from './group-notice-tables';
 import type { TeamTextRule } from './group-notice-tables';
 
@@ -40,7 +41,7 @@ export interface GroupNoticeDeps {
   openGroupId(): string | undefined;
   reloadGroupList(): void;
   reloadMembers(groupId: unknown): void;
-  deleteLocalMsg(msg: ImMessage): void;
+  deleteLocalMsg(msg: PageMessage): void;
   /** Removes an IM team's conversation with its local messages; the server keeps its copy. */
   removeTeamSession(teamId: string): void;
   filterSensitiveWords(text: string): string;
@@ -90,13 +91,13 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
   }
 
   /** A 32-character `fromNick` is an id, not a name. */
-  async function mendFromNick(msg: ImMessage): Promise<void> {
+  async function mendFromNick(msg: PageMessage): Promise<void> {
     if (typeof msg.fromNick !== 'string' || msg.fromNick.length !== 32) return;
     const user = msg.user as GroupMemberRecord | undefined;
     msg.fromNick = textOf(user?.groupMemberNick) || (await memberNick(msg.from, msg.to));
   }
 
-  const actorOf = (msg: ImMessage): string => (msg.flow === 'out' ? '你' : quote(textOf(msg.fromNick)));
+  const actorOf = (msg: PageMessage): string => (msg.flow === 'out' ? '你' : quote(textOf(msg.fromNick)));
 
   async function taggedOf(tag: string[], teamId: unknown): Promise<string> {
     if (tag.some(isOwn)) return '你';
@@ -111,7 +112,7 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
     return quote(kept ? textOf(kept.nick) : await memberNick(uid));
   }
 
-  function concernedOf(attach: ImNoticeAttach): string {
+  function concernedOf(attach: Partial<ImTeamNotificationAttach>): string {
     const accounts = Array.isArray(attach.accounts) ? attach.accounts.map(textOf) : [textOf(attach.account)];
     const names: string[] = [];
     for (const user of attach.users ?? []) {
@@ -135,11 +136,11 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
   /** Rules L1, L2, R and D; undefined means no text. */
   function ruleText(
     rule: 'L1' | 'L2' | 'R' | 'D',
-    msg: ImMessage,
+    msg: PageMessage,
     actor: string,
     concerned: string,
   ): string | undefined {
-    const attach = msg.attach ?? {};
+    const attach: Partial<ImTeamNotificationAttach> = msg.attach ?? {};
     const left = `${concerned || actor}${TEAM_TEXTS.left}`;
     switch (rule) {
       case 'L1': {
@@ -183,8 +184,8 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
     }
   }
 
-  function teamText(msg: ImMessage, place: 'list' | 'rows'): string | undefined {
-    const attach = msg.attach ?? {};
+  function teamText(msg: PageMessage, place: 'list' | 'rows'): string | undefined {
+    const attach: Partial<ImTeamNotificationAttach> = msg.attach ?? {};
     const row = attach.type ? teamNoticeTexts[attach.type] : undefined;
     if (!row) return undefined;
     const own = msg.flow === 'out';
@@ -205,7 +206,7 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
     return around(rule, actor, concerned);
   }
 
-  async function dealCustomMsg(msg: ImMessage): Promise<void> {
+  async function dealCustomMsg(msg: PageMessage): Promise<void> {
     const notice = groupNotificationOf(msg.content);
     if (!notice) {
       if (isRecord(msg.content) && Number(msg.content.msgFormat) === 12) deps.deleteLocalMsg(msg);
@@ -294,7 +295,7 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
     if (text !== undefined) msg.msg = text;
   }
 
-  function substituteUser(msg: ImMessage): GroupMemberRecord {
+  function substituteUser(msg: PageMessage): GroupMemberRecord {
     const from = isRecord(msg.content) && isRecord(msg.content.from) ? msg.content.from : {};
     return {
       nimId: msg.from,
@@ -304,7 +305,7 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
     };
   }
 
-  async function dealGroupMsg(msg: ImMessage): Promise<void> {
+  async function dealGroupMsg(msg: PageMessage): Promise<void> {
     if (msg.scene !== 'team') return;
     if (isRecord(msg.user) && msg.user.userAvatar) return;
     if (msg.msg !== undefined) return;
@@ -315,7 +316,7 @@ export function createGroupNoticeTexts(deps: GroupNoticeDeps) {
     if (text !== undefined) msg.msg = text;
   }
 
-  async function dealSessionMsg(msg: ImMessage, groupCloudId: unknown): Promise<void> {
+  async function dealSessionMsg(msg: PageMessage, groupCloudId: unknown): Promise<void> {
     if (msg.scene !== 'team') return;
     if (msg.type === 'custom' && isRecord(msg.content) && Number(msg.content.msgFormat) === 12) {
       deps.deleteLocalMsg(msg);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { partialMessage } from '../../test-support/im-message';
 import { applyMentionRules, mentionsUser, scanMentions, type MentionMemory } from './mention-prefix';
 
 const OWN = '1001';
@@ -37,9 +38,9 @@ describe('the mention mark', () => {
       localMsgs: (_id: string, limit: number) => {
         asked.push(limit);
         return Promise.resolve([
-          { flow: 'out', content: mentioning(OWN) },
-          { flow: 'in' },
-          { flow: 'in', content: 'sealed' },
+          partialMessage({ flow: 'out', content: mentioning(OWN) }),
+          partialMessage({ flow: 'in' }),
+          partialMessage({ flow: 'in', content: 'sealed' }),
         ]);
       },
       decodeMsg: (text: string) => Promise.resolve(text === 'sealed' ? mentioning(OWN) : {}),
@@ -54,7 +55,7 @@ describe('the mention mark', () => {
 
   it('clears the mark when the look finds nothing, and when the handle fails', async () => {
     const none = {
-      localMsgs: () => Promise.resolve([{ flow: 'in', content: {} }]),
+      localMsgs: () => Promise.resolve([partialMessage({ flow: 'in', content: {} })]),
       decodeMsg: () => Promise.resolve({}),
     };
     expect(await scanMentions(false, { id: 'team-2', unread: 9 }, OWN, memory(), none)).toBe(false);

@@ -1,7 +1,9 @@
 // The "[有人@我]" mark of a group row: set while an unread message mentions the user (or
 // everyone), remembered per conversation for the run, and looked for once among the last few
 // unread messages when a row with several unread messages first appears.
-import { isRecord, type ImMessage, type SessionRecord } from '../../core/im/im-records';
+import { isRecord } from '../../../shared/is-record';
+import type { PageMessage } from '../../core/im/page-message';
+import type { SessionRecord } from '../../core/im/conversation';
 
 export const MENTION_PREFIX = '[有人@我]';
 export const SCAN_LIMIT = 4;
@@ -27,7 +29,7 @@ export interface MentionMemory {
 
 export interface MentionScanDeps {
   /** The IM handle's local messages of a conversation, newest first; empty without a handle. */
-  localMsgs(sessionId: string, limit: number): Promise<ImMessage[]>;
+  localMsgs(sessionId: string, limit: number): Promise<PageMessage[]>;
   decodeMsg(text: string): Promise<unknown>;
 }
 
@@ -67,7 +69,7 @@ export async function scanMentions(
   if (prefix || memory.atMeConfig[session.id] === true) return true;
   if (memory.loadAtConfig[session.id] === true) return null;
   memory.loadAtConfig[session.id] = true;
-  let messages: ImMessage[];
+  let messages: PageMessage[];
   try {
     messages = await deps.localMsgs(session.id, Math.min(SCAN_LIMIT, unreadOf(session)));
   } catch {

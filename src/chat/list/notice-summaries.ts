@@ -1,6 +1,6 @@
 // The one-line summaries of the service account's and the payment account's rows.
 import { findFormatRow } from '../../core/message/format-table';
-import { isRecord } from '../../core/im/im-records';
+import { isRecord } from '../../../shared/is-record';
 import { vipLabel } from '../../core/util/vip-label';
 import { noticeKindName, paymentTypeNameOf } from '../notices/notice-names';
 import { centsOf, yuanText } from './cents';

@@ -1,6 +1,6 @@
 // The marks at the ends of a conversation row: the unread badge or the muted mark, the red dot on
 // the picture, and the read, sending and failed marks of the user's own last message.
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 
 const BADGE_MAX = 99;
 

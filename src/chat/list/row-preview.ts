@@ -1,6 +1,7 @@
 // What the preview line of a conversation row shows, as parts: plain texts (drawn as text, never
 // as markup) and markup that was escaped here first (drawn through the page's sanitiser).
-import { isRecord, type SessionRecord } from '../../core/im/im-records';
+import { isRecord } from '../../../shared/is-record';
+import type { SessionRecord } from '../../core/im/conversation';
 import { getMsgFormat, type PreviewSource } from '../../core/message/format-table';
 import { filterSensitiveWords } from '../../core/message-tools/use-message-words';
 import { renderSafeContent } from '../../core/message-tools/use-message-text';

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
-import type { ImMessage, SessionRecord } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
+import type { SessionRecord } from '../../core/im/conversation';
 
 /**
  * What the rows use of the other chat screens: the group-notification texts and the search for a
@@ -8,7 +9,7 @@ import type { ImMessage, SessionRecord } from '../../core/im/im-records';
  */
 export interface RowServices {
   /** Writes the computed text (`msg`) of a last message, for a group conversation with its team id. */
-  dealSessionMsg(lastMsg: ImMessage, groupCloudId: unknown): unknown;
+  dealSessionMsg(lastMsg: PageMessage, groupCloudId: unknown): unknown;
   /** Replaces a blank last message by the newest readable one; true when the row changed. */
   resolveBlankPreview(session: SessionRecord): Promise<boolean>;
   goChat(user: Record<string, unknown> | undefined): unknown;

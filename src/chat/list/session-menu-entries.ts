@@ -1,5 +1,5 @@
 // Which entries the conversation menu offers for a conversation, in the list and in the folder.
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import { PAY_ACCOUNT, SERVICE_ACCOUNT } from '../../core/im/official-accounts';
 
 export const SESSION_MENU_TEXTS = Object.freeze({

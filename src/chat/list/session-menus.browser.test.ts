@@ -3,7 +3,7 @@ import { createApp, defineComponent, h, reactive, resolveDirective, withDirectiv
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { recordingImHandle, type RecordingImHandle } from '../../../sdk/test-support/recording-im-handle';
 import { ApiPath } from '../../core/api/api-path';
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import { setImHandle } from '../../core/message/im-handle';
 import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-menu';
 import { useAppStore } from '../../core/stores/app-store';

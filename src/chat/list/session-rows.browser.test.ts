@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { partialMessage } from '../../test-support/im-message';
 import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import type { ImMessage, SessionRecord } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
+import type { SessionRecord } from '../../core/im/conversation';
 import { setImHandle, type ImHandle } from '../../core/message/im-handle';
 import { createSanitizedHtmlDirective } from '../../core/plugins/sanitized-html';
 import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
@@ -60,8 +62,16 @@ const text = (selector = '.session-row__preview') =>
   document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 const red = () => [...document.querySelectorAll('.preview-red')].map((el) => el.textContent);
 
-const custom = (content: Record<string, unknown>, extra: Partial<ImMessage> = {}): Partial<SessionRecord> => ({
-  lastMsg: { type: 'custom', flow: 'in', from: '2001', fromNick: 'Ann', status: 'success', time: Date.now(), ...extra },
+const custom = (content: Record<string, unknown>, extra: Partial<PageMessage> = {}): Partial<SessionRecord> => ({
+  lastMsg: partialMessage({
+    type: 'custom',
+    flow: 'in',
+    from: '2001',
+    fromNick: 'Ann',
+    status: 'success',
+    time: Date.now(),
+    ...extra,
+  }),
   lastMsgContent: content,
 });
 const textOf = (data: string, extra: Record<string, unknown> = {}) => ({ msgFormat: 0, content: { data }, ...extra });
@@ -245,18 +255,18 @@ describe('previews', () => {
     ],
     [
       'a computed notification text',
-      team({ lastMsg: { type: 'notification', msg: '"Ann"加入了群聊', time: 1 } }),
+      team({ lastMsg: partialMessage({ type: 'notification', msg: '"Ann"加入了群聊', time: 1 }) }),
       '"Ann"加入了群聊',
     ],
     [
       'a local tip',
       p2p({
-        lastMsg: { type: 'tip', status: 'success', time: 1 },
+        lastMsg: partialMessage({ type: 'tip', status: 'success', time: 1 }),
         lastMsgContent: { viewStr: '消息已发出，但被对方拒收了', data: '' },
       }),
       '消息已发出，但被对方拒收了',
     ],
-    ['an empty custom message', p2p({ lastMsg: { type: 'custom', time: 1 }, lastMsgContent: '' }), ''],
+    ['an empty custom message', p2p({ lastMsg: partialMessage({ type: 'custom', time: 1 }), lastMsgContent: '' }), ''],
   ])('%s', async (_case, session, shown) => {
     mount(Session, { item: session });
     await nextTick();
@@ -344,7 +354,7 @@ describe('the mention mark', () => {
 });
 
 describe('read marks', () => {
-  const own = (status: string, receipt?: number) =>
+  const own = (status: PageMessage['status'], receipt?: number) =>
     p2p({ ...custom(textOf('在吗'), { flow: 'out', from: OWN, status, time: 5_000 }), msgReceiptTime: receipt });
   it.each([
     ['sent', own('success', 4_000), 'have-read--sent'],

@@ -5,7 +5,9 @@ import type { ImSdkHandle } from '../../../sdk/im/types';
 import type { GroupInfoAnswer } from '../../../shared/api/records';
 import { apiClient } from '../../core/api';
 import { formatMinutesSpan } from '../../core/format/spans';
-import { isRecord, type ImMessage, type SessionRecord } from '../../core/im/im-records';
+import { isRecord } from '../../../shared/is-record';
+import type { PageMessage } from '../../core/im/page-message';
+import type { SessionRecord } from '../../core/im/conversation';
 import { getBaseContent } from '../../core/message/msg-model';
 import { getMsgFormat } from '../../core/message/format-table';
 import { getImHandle } from '../../core/message/im-handle';
@@ -23,14 +25,14 @@ import { createGroupNoticeTexts, type GroupMemberRecord, type GroupNotification 
 type Handle = Partial<ImSdkHandle>;
 const handle = (): Handle | null => getImHandle() as Handle | null;
 
-function localMsgs(sessionId: string, limit: number): Promise<ImMessage[]> {
+function localMsgs(sessionId: string, limit: number): Promise<PageMessage[]> {
   return new Promise((resolve, reject) => {
     const nim = handle();
     if (!nim?.getLocalMsgs) return reject(new Error('no IM handle'));
     nim.getLocalMsgs({
       sessionId,
       limit,
-      done: (error, result) => (error ? reject(error) : resolve((result?.msgs ?? []) as ImMessage[])),
+      done: (error, result) => (error ? reject(error) : resolve((result?.msgs ?? []) as PageMessage[])),
     });
   });
 }

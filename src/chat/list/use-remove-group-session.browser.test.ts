@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, reactive, type App } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import { setImHandle, type ImHandle } from '../../core/message/im-handle';
 import { useAppStore } from '../../core/stores/app-store';
 import { installTestShell, settle } from '../../test-support/stores-test-shell';

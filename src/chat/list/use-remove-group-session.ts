@@ -2,7 +2,7 @@
 // copy), and leaves for the empty chat page when it was the open one.
 import { getCurrentInstance, inject } from 'vue';
 import { useRouter } from 'vue-router';
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import { useAppStore } from '../../core/stores/app-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 

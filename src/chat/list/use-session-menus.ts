@@ -1,7 +1,7 @@
 import { useRouter } from 'vue-router';
 import { isErrorReply } from '../../core/api/reply-envelope';
 import { openDialog } from '../../core/dialogs/dialog-store';
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import type { MenuConfig, MenuEntryRecord } from '../../core/plugins/menu-types';
 import { useAppStore } from '../../core/stores/app-store';
 import { friendOperations } from '../../core/stores/friend-operations';

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { partialMessage } from '../../test-support/im-message';
 import { prepareNoticeItem } from './notice-item';
 
-const message = (custom?: string) => ({
-  idClient: 'own-id',
-  sessionId: 'p2p-10004',
-  time: 1000,
-  type: 'custom',
-  content: 'ENCODED',
-  ...(custom !== undefined && { custom }),
-});
+const message = (custom?: string) =>
+  partialMessage({
+    idClient: 'own-id',
+    sessionId: 'p2p-10004',
+    time: 1000,
+    type: 'custom',
+    content: 'ENCODED',
+    ...(custom !== undefined && { custom }),
+  });
 
 describe('a notice made ready to draw', () => {
   it('holds the decoded record with its format name and keeps the encoded text', () => {

@@ -1,10 +1,12 @@
 // A notice conversation's message made ready to draw: the decoded content record in place of
 // its encoded text, and the extra fields its `custom` JSON carries.
 import { getMsgFormat } from '../../core/message/format-table';
-import { isRecord, parseJsonObject, type ImMessage } from '../../core/im/im-records';
+import { isRecord } from '../../../shared/is-record';
+import { parseJsonObject } from '../../core/format/data';
+import type { PageMessage } from '../../core/im/page-message';
 
-/** A notice item: the IM message with its decoded content. */
-export type NoticeItem = ImMessage;
+/** A notice item: the IM message with its decoded content, and the fields its `custom` JSON carries. */
+export type NoticeItem = PageMessage & { [field: string]: unknown };
 
 /** Fields the IM service sets, which a sender's `custom` JSON must never replace. */
 const OWN_FIELDS = new Set([
@@ -27,7 +29,7 @@ const OWN_FIELDS = new Set([
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Whether a message carries an encoded content text that the decoder must read. */
-export function hasEncodedContent(message: ImMessage): message is ImMessage & { content: string } {
+export function hasEncodedContent(message: PageMessage): message is PageMessage & { content: string } {
   return message.type === 'custom' && typeof message.content === 'string';
 }
 
@@ -36,16 +38,16 @@ export function hasEncodedContent(message: ImMessage): message is ImMessage & { 
  * fields over them, then the decoded content. `decoded` is the decoder's answer for this
  * message's text (absent when it had none to decode).
  */
-export function prepareNoticeItem(message: ImMessage, decoded?: unknown): NoticeItem {
-  const item: NoticeItem = {};
+export function prepareNoticeItem(message: PageMessage, decoded?: unknown): NoticeItem {
+  const extra: Record<string, unknown> = {};
   const custom = parseJsonObject(message.custom);
   if (custom) {
     for (const key of Object.keys(custom)) {
       if (UNSAFE_KEYS.has(key) || OWN_FIELDS.has(key)) continue;
-      item[key] = custom[key];
+      extra[key] = custom[key];
     }
   }
-  Object.assign(item, message);
+  const item: NoticeItem = Object.assign(extra, message);
   if (hasEncodedContent(message)) {
     const record: Record<string, unknown> = isRecord(decoded) ? { ...decoded } : {};
     record.msgFormatCn = getMsgFormat(record).msgFormatCn;

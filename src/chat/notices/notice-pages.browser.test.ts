@@ -1,9 +1,10 @@
 // The service and payment notice pages over a scripted IM handle: what they ask of the local and
 // cloud history, what they list, and what new messages do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { partialMessage } from '../../test-support/im-message';
 import { createApp, defineComponent, h, shallowRef, type App, type Component, type ShallowRef } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import type { ImMessage } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
 import { useAppStore } from '../../core/stores/app-store';
 import { installTestShell, type TestShell } from '../../test-support/stores-test-shell';
 import PayNotice from './PayNotice.vue';
@@ -18,15 +19,15 @@ type Call =
 
 interface Script {
   /** Newest first, as the handle answers. */
-  local: ImMessage[];
-  cloud: ImMessage[];
+  local: PageMessage[];
+  cloud: PageMessage[];
   localError?: { message: string };
 }
 
 function fakeHandle(script: Script) {
   const calls: Call[] = [];
   const resets: string[] = [];
-  const older = (list: ImMessage[], end: number, limit: number) =>
+  const older = (list: PageMessage[], end: number, limit: number) =>
     list.filter((message) => end === 0 || (message.time ?? 0) < end).slice(0, limit);
   const handle: NoticeImHandle = {
     getLocalMsgs({ sessionId, limit, end, done }) {
@@ -49,17 +50,12 @@ function fakeHandle(script: Script) {
 }
 
 /** A notice of the conversation whose encoded text is, here, the record's JSON. */
-const notice = (time: number, record: Record<string, unknown>, sessionId = SESSION): ImMessage => ({
-  idClient: `m${time}`,
-  sessionId,
-  time,
-  type: 'custom',
-  content: JSON.stringify(record),
-});
+const notice = (time: number, record: Record<string, unknown>, sessionId = SESSION): PageMessage =>
+  partialMessage({ idClient: `m${time}`, sessionId, time, type: 'custom', content: JSON.stringify(record) });
 const simple = (time: number) => notice(time, { msgFormat: 17, simpleNotice: { type: 17, account: `a${time}` } });
 const hidden = (time: number) => notice(time, { msgFormat: 20, userBanNotice: {} });
 /** `count` notices, newest first, the newest at `newest`. */
-const run = (count: number, newest: number, make: (time: number) => ImMessage = simple) =>
+const run = (count: number, newest: number, make: (time: number) => PageMessage = simple) =>
   Array.from({ length: count }, (_, i) => make(newest - i * 1000));
 
 let shell: TestShell;
@@ -75,7 +71,7 @@ afterEach(() => {
 
 interface Mounted {
   router: Router;
-  newMsg: ShallowRef<ImMessage | null>;
+  newMsg: ShallowRef<PageMessage | null>;
   errors: string[];
   area(): HTMLElement;
   shown(): string[];
@@ -98,7 +94,7 @@ async function mountPage(
   const host = document.createElement('div');
   host.style.height = '300px';
   document.body.append(host);
-  const newMsg = shallowRef<ImMessage | null>(null);
+  const newMsg = shallowRef<PageMessage | null>(null);
   const errors: string[] = [];
   const app = createApp(defineComponent(() => () => h(RouterView)));
   app.use(shell.pinia).use(router);
@@ -235,7 +231,7 @@ describe('older pages', () => {
 });
 
 describe('new messages', () => {
-  it.each<[string, ImMessage, boolean, string]>([
+  it.each<[string, PageMessage, boolean, string]>([
     ['a format the page shows', simple(60_000), true, 'BEFORE'],
     ['a ban notice (format 20)', hidden(60_000), false, 'BEFORE'],
     ['an amount change (format 18)', notice(60_000, { msgFormat: 18, amountUpdateNotice: {} }), false, 'BEFORE'],

@@ -1,5 +1,5 @@
 // The payment-notice page shows refunds only.
-import { isRecord } from '../../core/im/im-records';
+import { isRecord } from '../../../shared/is-record';
 import { contentOf, type NoticeItem } from './notice-item';
 
 export const REFUND_TRADE_TYPE = 20;

@@ -1,5 +1,6 @@
 // The payment row's unread count: of its unread notices, only those its page shows (the refunds).
-import type { ImMessage, SessionRecord } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
+import type { SessionRecord } from '../../core/im/conversation';
 import { hasEncodedContent, prepareNoticeItem } from './notice-item';
 import { isRefundItem } from './pay-filter';
 import type { NoticeListDeps } from './use-notice-list';
@@ -9,7 +10,7 @@ export const PAY_UNREAD_LOOK = 100;
 
 type CountDeps = Pick<NoticeListDeps, 'handle' | 'decodeMsgs'>;
 
-function newestLocal(deps: CountDeps, sessionId: string, limit: number): Promise<ImMessage[]> {
+function newestLocal(deps: CountDeps, sessionId: string, limit: number): Promise<PageMessage[]> {
   const handle = deps.handle();
   if (!handle) return Promise.resolve([]);
   return new Promise((resolve) => {

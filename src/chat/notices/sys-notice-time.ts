@@ -1,5 +1,5 @@
 // A system notice's `createdAt` as the server gives it: seconds, or a time record with seconds.
-import { isRecord } from '../../core/im/im-records';
+import { isRecord } from '../../../shared/is-record';
 import { toNumber, type Int64Pair } from '../../core/format/numbers';
 
 /** Milliseconds of the notice's creation, or null when it carries none. */

@@ -15,7 +15,7 @@ import { useRoute } from 'vue-router';
 import type { ImError } from '../../../sdk/im/types';
 import { apiClient } from '../../core/api';
 import { toast } from '../../core/format/toast';
-import type { ImMessage } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
 import { getImHandle } from '../../core/message/im-handle';
 import { useAppStore } from '../../core/stores/app-store';
 import { smoothScrollToBottom } from '../../core/util/smooth-scroll';
@@ -26,7 +26,7 @@ export const NOTICE_PAGE_SIZE = 8;
 export const START_RETRY_MS = 2000;
 export const SETTLE_SCROLL_MS = 100;
 
-type MsgsDone = (error: ImError | null, result: { msgs: ImMessage[] } | null) => void;
+type MsgsDone = (error: ImError | null, result: { msgs: PageMessage[] } | null) => void;
 
 /** What the loader uses of the IM handle, with the messages as this page reads them. */
 export interface NoticeImHandle {
@@ -88,7 +88,7 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
   const deps: NoticeListDeps = { ...defaultDeps, ...inject(NOTICE_LIST_DEPS, {}) };
   const route = useRoute();
   const app = useAppStore();
-  const newMsg = inject<ShallowRef<ImMessage | null> | null>('newMsg', null);
+  const newMsg = inject<ShallowRef<PageMessage | null> | null>('newMsg', null);
 
   const msgRecord = ref<NoticeItem[]>([]) as Ref<NoticeItem[]>;
   const scrollbarRef = shallowRef<HTMLElement | null>(null);
@@ -122,7 +122,7 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
     return typeof value === 'string' ? value : '';
   };
 
-  async function prepare(messages: readonly ImMessage[]): Promise<NoticeItem[]> {
+  async function prepare(messages: readonly PageMessage[]): Promise<NoticeItem[]> {
     const batch: Record<string, string> = {};
     for (const message of messages) {
       if (hasEncodedContent(message) && message.idClient) batch[message.idClient] = message.content;
@@ -157,7 +157,7 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
     return !historyEnded && area.scrollHeight <= area.clientHeight;
   }
 
-  function placePage(messages: readonly ImMessage[], filling: boolean): void {
+  function placePage(messages: readonly PageMessage[], filling: boolean): void {
     inTurn(async () => {
       const items = await prepare(messages);
       if (left) return;

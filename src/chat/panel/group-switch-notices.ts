@@ -2,7 +2,7 @@
 // `ext`. Only a notice the group's owner or an administrator sent, or one the server made, may do
 // so: anyone in the group can send a format-7 message.
 import type { GroupInfo } from '../../../shared/api/records';
-import type { ImMessage } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
 
 export const GROUP_SWITCH_NOTICES: Readonly<
   Record<number, { key: string; field: keyof GroupInfo & string; value(on: boolean): unknown }>
@@ -19,7 +19,7 @@ const MANAGERS = new Set(['GROUP_ROLE_OWNER', 'GROUP_ROLE_ADMIN']);
 
 /** Whether a group notice may change the group's state: server-made, or sent by a manager. */
 export function isTrustedGroupNotice(
-  msg: ImMessage,
+  msg: PageMessage,
   members: readonly { nimId?: unknown; groupRole?: unknown }[],
 ): boolean {
   if (msg.fromClientType === 'Server') return true;

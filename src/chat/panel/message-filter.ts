@@ -1,6 +1,6 @@
 // Which messages the list hides, and why. Tips and notifications always pass.
-import type { ImMessage } from '../../core/im/im-records';
-import { isRecord } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
+import { isRecord } from '../../../shared/is-record';
 import { isBlankText } from '../../core/im/blank-text';
 
 export type FilterReason =
@@ -11,13 +11,13 @@ export interface FilterContext {
   /** The peer's uid in a one-to-one conversation; undefined in a group. */
   peerUid?: unknown;
   scene: string | undefined;
-  verifyMsgSign(msg: ImMessage): boolean;
-  checkMsgValid(msg: ImMessage): boolean;
+  verifyMsgSign(msg: PageMessage): boolean;
+  checkMsgValid(msg: PageMessage): boolean;
 }
 
-const formatName = (msg: ImMessage): unknown => (isRecord(msg.content) ? msg.content.msgFormatCn : undefined);
+const formatName = (msg: PageMessage): unknown => (isRecord(msg.content) ? msg.content.msgFormatCn : undefined);
 
-export function getMsgFilterReason(msg: ImMessage, ctx: FilterContext): FilterReason {
+export function getMsgFilterReason(msg: PageMessage, ctx: FilterContext): FilterReason {
   if (msg.type !== 'custom') return null;
   const name = formatName(msg);
   if (name === 'MSG_PLUGINS') return 'plugin';

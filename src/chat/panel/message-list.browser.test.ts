@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive, ref } from 'vue';
 import type { ImSdkHandle } from '../../../sdk/im/types';
 import { World, settle, until, type Person } from '../../../sdk/test-support/sandbox-world';
-import type { ImMessage } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
 import { jsonListServices, listInputs } from '../../test-support/message-list-inputs';
 import { createMessageList, type ListHandle, type MessageListInputs } from './message-list';
 
@@ -317,7 +317,7 @@ describe('incoming messages and recalls', () => {
     await p.list.loadData();
     await until(() => p.ids().length === 3, 'first page');
 
-    const incoming = (data: string, id: string): ImMessage => ({
+    const incoming = (data: string, id: string): PageMessage => ({
       idClient: id,
       sessionId: `p2p-${a.account}`,
       scene: 'p2p',
@@ -327,6 +327,7 @@ describe('incoming messages and recalls', () => {
       time: Date.now(),
       type: 'custom',
       status: 'success',
+      fromClientType: 'Web',
       content: text(a.uid, data),
     });
     // The recall tips land in the buffer as well while it shows; they are not what is looked at here.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { partialMessage } from '../../test-support/im-message';
 import { ref } from 'vue';
-import type { ImMessage } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
 import { applyGroupNotification, isTrustedGroupNotice } from './group-switch-notices';
 import { getMsgFilterReason, type FilterContext } from './message-filter';
 import { listInputs } from '../../test-support/message-list-inputs';
@@ -15,16 +16,17 @@ describe('getMsgFilterReason', () => {
     checkMsgValid: () => true,
     ...fields,
   });
-  const custom = (content: Record<string, unknown>, fields: Partial<ImMessage> = {}): ImMessage => ({
-    type: 'custom',
-    flow: 'in',
-    content: { from: { id: 2 }, ...content },
-    ...fields,
-  });
+  const custom = (content: Record<string, unknown>, fields: Partial<PageMessage> = {}): PageMessage =>
+    partialMessage({
+      type: 'custom',
+      flow: 'in',
+      content: { from: { id: 2 }, ...content },
+      ...fields,
+    });
   const text = { msgFormat: 0, msgFormatCn: 'MSG_TEXT', content: { data: 'hi' } };
-  it.each<[string, ImMessage, Partial<FilterContext>, string | null]>([
-    ['a tip', { type: 'tip', tip: 'x' }, {}, null],
-    ['a notification', { type: 'notification' }, {}, null],
+  it.each<[string, PageMessage, Partial<FilterContext>, string | null]>([
+    ['a tip', partialMessage({ type: 'tip', tip: 'x' }), {}, null],
+    ['a notification', partialMessage({ type: 'notification' }), {}, null],
     ['a text', custom(text), {}, null],
     ['a plugin', custom({ msgFormat: 12, msgFormatCn: 'MSG_PLUGINS' }), {}, 'plugin'],
     ['a red envelope tip', custom({ msgFormat: 14, msgFormatCn: 'MSG_RED_ENVELOPE_TIP' }), {}, 'tip'],
@@ -43,12 +45,12 @@ describe('getMsgFilterReason', () => {
     ['another sender in a group', custom({ ...text, from: { id: 3 } }), { scene: 'team' }, null],
     [
       '"{}" content',
-      {
+      partialMessage({
         type: 'custom',
         flow: 'in',
         content: { msgFormat: 6, msgFormatCn: 'MSG_FILE', from: { id: 2 } },
         enContent: '{}',
-      },
+      }),
       {},
       'emptyPluginMsg',
     ],
@@ -70,7 +72,7 @@ describe('group switch notices', () => {
     ['a stranger', { from: '9' }, false],
     ['the server', { from: '3', fromClientType: 'Server' }, true],
   ])('a notice from %s may change the group: %s', (_case, msg, trusted) => {
-    expect(isTrustedGroupNotice(msg as ImMessage, members)).toBe(trusted);
+    expect(isTrustedGroupNotice(msg as PageMessage, members)).toBe(trusted);
   });
 
   it.each<[number, Record<string, unknown>, Record<string, unknown>, boolean]>([
@@ -151,26 +153,28 @@ function harness(scene: 'p2p' | 'team', fields: Partial<MessageListInputs> = {})
 }
 
 const T0 = 1_800_000_000_000;
-const incoming = (time: number, fields: Partial<ImMessage> = {}): ImMessage => ({
-  idClient: `in${time}`,
-  sessionId: 'p2p-20',
-  type: 'custom',
-  flow: 'in',
-  time,
-  content: { msgFormat: 0, from: { id: 2 }, content: { data: 'hi' } },
-  ...fields,
-});
-const autoReply = (time: number): ImMessage => ({
-  idClient: `ar${time}`,
-  sessionId: 'p2p-20',
-  type: 'custom',
-  flow: 'out',
-  time,
-  content: { msgFormat: 28, from: { id: 1 }, content: { data: '[自动回复]开会中' } },
-});
+const incoming = (time: number, fields: Partial<PageMessage> = {}): PageMessage =>
+  partialMessage({
+    idClient: `in${time}`,
+    sessionId: 'p2p-20',
+    type: 'custom',
+    flow: 'in',
+    time,
+    content: { msgFormat: 0, from: { id: 2 }, content: { data: 'hi' } },
+    ...fields,
+  });
+const autoReply = (time: number): PageMessage =>
+  partialMessage({
+    idClient: `ar${time}`,
+    sessionId: 'p2p-20',
+    type: 'custom',
+    flow: 'out',
+    time,
+    content: { msgFormat: 28, from: { id: 1 }, content: { data: '[自动回复]开会中' } },
+  });
 
 describe('the auto-reply of the open conversation', () => {
-  it.each<[string, Partial<MessageListInputs['store']>, ImMessage, number]>([
+  it.each<[string, Partial<MessageListInputs['store']>, PageMessage, number]>([
     ['180,001 ms after the last one', {}, incoming(T0 + 180_001), 1],
     ['exactly 180,000 ms after', {}, incoming(T0 + 180_000), 0],
     ['another device online', { isMulPorts: true }, incoming(T0 + 200_000), 0],
@@ -205,18 +209,19 @@ describe('group notices in the open group', () => {
     from: string,
     nType: number,
     ext: Record<string, unknown>,
-    fields: Partial<ImMessage> = {},
-  ): ImMessage => ({
-    idClient: `g${from}${nType}`,
-    sessionId: 'team-T1',
-    scene: 'team',
-    type: 'custom',
-    flow: 'in',
-    from,
-    time: T0,
-    content: { msgFormat: 7, groupNotification: { nType, ext: JSON.stringify(ext), tag: [] } },
-    ...fields,
-  });
+    fields: Partial<PageMessage> = {},
+  ): PageMessage =>
+    partialMessage({
+      idClient: `g${from}${nType}`,
+      sessionId: 'team-T1',
+      scene: 'team',
+      type: 'custom',
+      flow: 'in',
+      from,
+      time: T0,
+      content: { msgFormat: 7, groupNotification: { nType, ext: JSON.stringify(ext), tag: [] } },
+      ...fields,
+    });
   it('an administrator mutes the group; a member cannot, and the group information is read again', async () => {
     const { list, inputs } = harness('team');
     const info = (inputs.groupInfoRes.value as { groupInfo: Record<string, unknown> }).groupInfo;
@@ -256,7 +261,7 @@ describe('group notices in the open group', () => {
     ['a join not made by the server', { content: { msgFormat: 7, groupNotification: { nType: 15, to: [] } } }, false],
   ])('a plain member does not see %s: filtered %s', (_case, fields, filtered) => {
     const { list, nim } = harness('team');
-    const msg = { idClient: 'x', sessionId: 'team-T1', to: 'T1', type: 'custom', ...fields } as ImMessage;
+    const msg = { idClient: 'x', sessionId: 'team-T1', to: 'T1', type: 'custom', ...fields } as PageMessage;
     expect(list.deleteFiltredMsg(msg)).toBe(filtered);
     expect(nim.deleteLocalMsg).toHaveBeenCalledTimes(filtered ? 1 : 0);
   });

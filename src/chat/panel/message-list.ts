@@ -3,8 +3,9 @@
 // the newest 35, receipts, recalls, group notices and the reply quote. Every answer is compared
 // with the conversation that is open when it arrives.
 import type { Ref } from 'vue';
-import type { ImMessage, LocalTip } from '../../core/im/im-records';
-import { isRecord, parseJsonObject } from '../../core/im/im-records';
+import type { PageMessage, LocalTip } from '../../core/im/page-message';
+import { isRecord } from '../../../shared/is-record';
+import { parseJsonObject } from '../../core/format/data';
 import { copyKnownCustom } from '../../core/im/last-message';
 import { applyGroupNotification, isTrustedGroupNotice } from './group-switch-notices';
 import { getMsgFilterReason } from './message-filter';
@@ -33,17 +34,17 @@ type Done<R> = (error: { message?: string } | null, result: R) => void;
 
 /** What the list asks of the IM handle. */
 export interface ListHandle {
-  getLocalMsgs(params: { sessionId: string; limit: number; end: number; done: Done<{ msgs: ImMessage[] }> }): void;
+  getLocalMsgs(params: { sessionId: string; limit: number; end: number; done: Done<{ msgs: PageMessage[] }> }): void;
   getHistoryMsgs(params: {
     scene: string;
     to: string;
     endTime: number;
     limit: number;
-    done: Done<{ msgs: ImMessage[] }>;
+    done: Done<{ msgs: PageMessage[] }>;
   }): void;
-  sendTipMsg(params: { scene: string; to: string; tip: string; isLocal: boolean; done: Done<ImMessage> }): void;
-  deleteLocalMsg(params: { msg: ImMessage }): void;
-  sendMsgReceipt(params: { msg: ImMessage; done?: Done<unknown> }): void;
+  sendTipMsg(params: { scene: string; to: string; tip: string; isLocal: boolean; done: Done<PageMessage> }): void;
+  deleteLocalMsg(params: { msg: PageMessage }): void;
+  sendMsgReceipt(params: { msg: PageMessage; done?: Done<unknown> }): void;
   resetSessionUnread(id: string, callback?: Done<unknown>): void;
 }
 
@@ -69,7 +70,7 @@ export interface OpenConversation {
 }
 
 export interface NewMsgBuffer {
-  arr: ImMessage[];
+  arr: PageMessage[];
   show: boolean;
 }
 
@@ -92,27 +93,27 @@ export interface MessageListInputs {
   showStickyBar: Ref<boolean>;
   showCallBar: Ref<boolean>;
   groupCallBarRef: Ref<{ getRtcRoom?(): void } | null | undefined | unknown>;
-  msgRecord: Ref<ImMessage[]>;
+  msgRecord: Ref<PageMessage[]>;
   endTime: Ref<number>;
   loading: Ref<boolean>;
   sessionNewMsg: Ref<NewMsgBuffer>;
   refScrollbar: Ref<ScrollArea | null | undefined>;
   refInner: Ref<HTMLElement | null | undefined>;
   showReply: Ref<boolean>;
-  msgReply: Ref<ImMessage | null | undefined>;
+  msgReply: Ref<PageMessage | null | undefined>;
   /** The quote bar (`MessageReply`); its `msgContent` is the quote record. */
   msgReplyRef: Ref<{ msgContent?: Partial<QuoteRecord> } | null | undefined>;
   messageInputRef: Ref<{ focus?(): void } | null | undefined>;
   upLoading: Ref<boolean>;
   closeBatch(): void;
-  msgRmItem: Ref<ImMessage | null | undefined>;
+  msgRmItem: Ref<PageMessage | null | undefined>;
   getFriendRelation(): Promise<void>;
-  filterEmptyMsg(page: { msgs?: readonly ImMessage[] }): ImMessage[];
-  deleteRefMsg(list: Ref<ImMessage[]>, idClient: string): void;
+  filterEmptyMsg(page: { msgs?: readonly PageMessage[] }): PageMessage[];
+  deleteRefMsg(list: Ref<PageMessage[]>, idClient: string): void;
   loadGroup(options?: { maxAge?: number }): Promise<void>;
   loadGroupInfo(): Promise<void>;
-  dealGroupMsg(msg: ImMessage): Promise<void>;
-  checkMsgValid(msg: ImMessage): boolean;
+  dealGroupMsg(msg: PageMessage): Promise<void>;
+  checkMsgValid(msg: PageMessage): boolean;
   /**
    * Brings a listed message into view, as a list that draws only the rows near the view can;
    * false when the list does not hold it. Without it the row is looked up among the drawn ones.
@@ -126,7 +127,7 @@ export interface MessageListServices {
   nim(): ListHandle | null;
   decodeMsgs(batch: Record<string, string>): Promise<Record<string, unknown>>;
   decodeMsg(value: unknown): Promise<unknown>;
-  verifyMsgSign(msg: ImMessage): boolean;
+  verifyMsgSign(msg: PageMessage): boolean;
   formatName(content: unknown): string;
   toast: { error(text: string): unknown; warning(text: string): unknown };
   /** Eases the scroll view to the bottom of its wrapper element. */
@@ -137,9 +138,9 @@ export interface MessageListServices {
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-const notificationOf = (msg: ImMessage): Record<string, unknown> | null =>
+const notificationOf = (msg: PageMessage): Record<string, unknown> | null =>
   isRecord(msg.content) && isRecord(msg.content.groupNotification) ? msg.content.groupNotification : null;
-const formatOf = (msg: ImMessage): number => (isRecord(msg.content) ? Number(msg.content.msgFormat) : NaN);
+const formatOf = (msg: PageMessage): number => (isRecord(msg.content) ? Number(msg.content.msgFormat) : NaN);
 
 function readExt(notice: Record<string, unknown>): Record<string, unknown> {
   if (typeof notice.ext === 'string') {
@@ -149,7 +150,7 @@ function readExt(notice: Record<string, unknown>): Record<string, unknown> {
   return isRecord(notice.ext) ? notice.ext : {};
 }
 
-export function parseTipMsg(msg: ImMessage): LocalTip {
+export function parseTipMsg(msg: PageMessage): LocalTip {
   const text = typeof msg.tip === 'string' ? msg.tip : '';
   try {
     const parsed: unknown = JSON.parse(text);
@@ -161,7 +162,7 @@ export function parseTipMsg(msg: ImMessage): LocalTip {
 }
 
 /** The page's oldest time and how many messages the cloud should add. */
-export function getPageCursor(page: readonly ImMessage[]): { time: number | undefined; missing: number } {
+export function getPageCursor(page: readonly PageMessage[]): { time: number | undefined; missing: number } {
   return { time: page.at(-1)?.time, missing: Math.max(0, PAGE_SIZE - page.length) };
 }
 
@@ -187,7 +188,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
   const ownNimId = (): string => textOf(inputs.store.userInfo?.nimId);
   const groupId = (): unknown => session().group?.groupId;
 
-  function filterMsgTip(msg: ImMessage): boolean {
+  function filterMsgTip(msg: PageMessage): boolean {
     const reason = getMsgFilterReason(msg, {
       ownUid: inputs.store.userInfo?.uid,
       peerUid: session().userInfo?.uid,
@@ -203,7 +204,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     return inputs.cache.getUser(ownNimId(), teamId)?.groupRole;
   }
 
-  function filterGroupNoticeMsg(msg: ImMessage): boolean {
+  function filterGroupNoticeMsg(msg: PageMessage): boolean {
     if (msg.fromClientType !== 'Server' || !isGroup()) return false;
     const notice = notificationOf(msg);
     const nType = Number(notice?.nType);
@@ -218,7 +219,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     return false;
   }
 
-  function deleteFiltredMsg(msg: ImMessage): boolean {
+  function deleteFiltredMsg(msg: PageMessage): boolean {
     if (!filterGroupNoticeMsg(msg)) return false;
     nim()?.deleteLocalMsg({ msg });
     return true;
@@ -249,7 +250,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     lastCloudEnd = -1;
   }
 
-  async function batchDecodeMsgs(list: ImMessage[]): Promise<void> {
+  async function batchDecodeMsgs(list: PageMessage[]): Promise<void> {
     const batch: Record<string, string> = {};
     for (const msg of list) {
       if (msg.type === 'custom' && typeof msg.content === 'string' && msg.idClient) batch[msg.idClient] = msg.content;
@@ -267,7 +268,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     }
   }
 
-  async function dealMsgCon(msg: ImMessage): Promise<void> {
+  async function dealMsgCon(msg: PageMessage): Promise<void> {
     if (msg.type === 'custom' && msg.content !== undefined) {
       try {
         const encoded = typeof msg.content === 'string' ? msg.content : undefined;
@@ -290,14 +291,14 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     }
   }
 
-  const isOwnJoinNotice = (msg: ImMessage): boolean => {
+  const isOwnJoinNotice = (msg: PageMessage): boolean => {
     const notice = notificationOf(msg);
     if (!notice || formatOf(msg) !== FORMAT_GROUP_NOTIFICATION || Number(notice.nType) !== NOTIFY_AGREE_INVITE)
       return false;
     return Array.isArray(notice.tag) && notice.tag.map(textOf).includes(ownNimId());
   };
 
-  async function dealHistoryMsgs(page: { msgs?: readonly ImMessage[] }): Promise<void> {
+  async function dealHistoryMsgs(page: { msgs?: readonly PageMessage[] }): Promise<void> {
     const id = openId();
     let msgs = inputs.filterEmptyMsg(page);
     try {
@@ -319,7 +320,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
       msgs = msgs.filter((msg) => (Number(msg.time) || 0) >= floor);
     }
     const listed = new Set(inputs.msgRecord.value.map((msg) => msg.idClient));
-    const added: ImMessage[] = [];
+    const added: PageMessage[] = [];
     for (const msg of msgs) {
       if (!filterMsgTip(msg) || msg.sessionId !== id) continue;
       if (isGroup()) {
@@ -426,7 +427,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     }
   }
 
-  async function dealGroupNotice(msg: ImMessage): Promise<void> {
+  async function dealGroupNotice(msg: PageMessage): Promise<void> {
     if (msg.type !== 'custom' || !isGroup()) return;
     const notice = notificationOf(msg);
     if (!notice) return;
@@ -447,7 +448,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     if (nType === NOTIFY_JOIN_GROUP) await inputs.loadGroup();
   }
 
-  function rtcCallNotification(msg: ImMessage): void {
+  function rtcCallNotification(msg: PageMessage): void {
     const notice = notificationOf(msg);
     if (!notice || formatOf(msg) !== FORMAT_GROUP_NOTIFICATION || Number(notice.nType) !== NOTIFY_RTC_CALL) return;
     const on = readExt(notice).mRTCCallStartOrEnd;
@@ -456,10 +457,10 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     else if (on === false && isTrustedGroupNotice(msg, inputs.groupMembers.value)) inputs.showCallBar.value = false;
   }
 
-  const belongsHere = (msg: ImMessage): boolean => msg.sessionId === openId();
-  const isListed = (msg: ImMessage): boolean => inputs.msgRecord.value.some((item) => item.idClient === msg.idClient);
+  const belongsHere = (msg: PageMessage): boolean => msg.sessionId === openId();
+  const isListed = (msg: PageMessage): boolean => inputs.msgRecord.value.some((item) => item.idClient === msg.idClient);
 
-  async function showNewMsg(msg: ImMessage): Promise<void> {
+  async function showNewMsg(msg: PageMessage): Promise<void> {
     await dealMsgCon(msg);
     rtcCallNotification(msg);
     if (!filterMsgTip(msg) || deleteFiltredMsg(msg)) return;
@@ -470,7 +471,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     autoScrollAfterImageLoad();
   }
 
-  function maybeAutoReply(msg: ImMessage): void {
+  function maybeAutoReply(msg: PageMessage): void {
     if (msg.flow !== 'in' || inputs.store.isMulPorts || !inputs.store.replyMsg || !inputs.sendCustomMsg) return;
     const id = openId();
     const sentHere = [...inputs.msgRecord.value]
@@ -483,7 +484,7 @@ export function createMessageList(inputs: MessageListInputs, services: MessageLi
     inputs.sendCustomMsg('', { msgFormat: FORMAT_AUTO_REPLY, content: { data: inputs.store.replyMsg } });
   }
 
-  async function loadNewMsg(msg: ImMessage): Promise<void> {
+  async function loadNewMsg(msg: PageMessage): Promise<void> {
     if (!belongsHere(msg)) return;
     if (inputs.sessionNewMsg.value.show || (isGroup() && inputs.groupMembers.value.length === 0)) {
       await dealMsgCon(msg);

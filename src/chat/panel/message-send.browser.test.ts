@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive, ref } from 'vue';
 import type { ImMessage as SdkMessage, ImSdkHandle } from '../../../sdk/im/types';
 import { World, called, settle, until, type Person, type Recorder } from '../../../sdk/test-support/sandbox-world';
-import type { ImMessage, LocalTip } from '../../core/im/im-records';
+import type { PageMessage, LocalTip } from '../../core/im/page-message';
 import { getFriendStateTip } from '../../core/message/friend-texts';
 import { getsendContent, type MessageContext } from '../../core/message-tools/use-message-content';
 import { getDataByMsgFormat } from '../../core/message-tools/use-message-text';
@@ -56,7 +56,7 @@ function panel(handle: ImSdkHandle, me: Person, open: Conversation, options: Pan
   // The send path's toasts; the list's own (history reads) go elsewhere.
   const toasts: string[] = [];
   const listToasts: string[] = [];
-  const shown: { at: number; msg: ImMessage }[] = [];
+  const shown: { at: number; msg: PageMessage }[] = [];
   const encoded: Record<string, unknown>[] = [];
   const inputs = listInputs(
     {
@@ -150,7 +150,7 @@ function panel(handle: ImSdkHandle, me: Person, open: Conversation, options: Pan
   };
 }
 
-function lineOf(msg: ImMessage): string {
+function lineOf(msg: PageMessage): string {
   if (msg.type === 'tip') return `tip ${(msg.tip as unknown as LocalTip).viewStr}`;
   const content = msg.content as { content?: { data?: unknown }; image?: unknown };
   const body = content?.image ? '[图片]' : String(content?.content?.data ?? '');
@@ -192,7 +192,7 @@ describe('a one-to-one send to a blocked relation', () => {
       await p.send.sendCustomMsg('还在吗');
       await until(() => p.inputs.msgRecord.value.length === 2, 'the failed message and its tip');
       expect(p.lines()).toEqual(['fail 还在吗', `tip ${tipText}`]);
-      const [failed, tip] = p.inputs.msgRecord.value as [ImMessage, ImMessage];
+      const [failed, tip] = p.inputs.msgRecord.value as [PageMessage, PageMessage];
       expect(tip.tip).toEqual({ viewStr: tipText, data: '还在吗', status: 'fail', friendState });
       expect(failed.localCustom).toBe(JSON.stringify({ tipId: tip.idClient }));
       expect(Number(tip.time) - Number(failed.time)).toBeGreaterThanOrEqual(TIP_DELAY_MS);
@@ -298,7 +298,7 @@ function answerWith(error: { code: unknown; message?: string }): PanelOptions['s
           type: 'custom',
           status: 'fail',
           content: params.content,
-        } as ImMessage),
+        } as PageMessage),
       5,
     );
     return true;

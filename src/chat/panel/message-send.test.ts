@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ref } from 'vue';
-import type { ImMessage } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
 import { getFriendStateTip } from '../../core/message/friend-texts';
 import type { OpenConversation } from './message-list';
 import { createMessageSend, type SendHandle } from './message-send';
@@ -28,11 +28,11 @@ function setup(f: Fixture = {}) {
     sendCustomMsg(p) {
       sent.push(p);
       if (f.switchTo) currSession.value = { scene: 'p2p', to: f.switchTo };
-      const msg = { idClient: `m${++n}`, status: p.isLocal || f.error ? 'fail' : 'success' } as ImMessage;
+      const msg = { idClient: `m${++n}`, status: p.isLocal || f.error ? 'fail' : 'success' } as PageMessage;
       p.done(p.isLocal ? null : (f.error ?? null), msg);
     },
     sendTipMsg(p) {
-      p.done(null, { idClient: `t${++n}`, tip: p.tip } as ImMessage);
+      p.done(null, { idClient: `t${++n}`, tip: p.tip } as PageMessage);
     },
     updateLocalMsg: (p) => void updates.push(p),
   };

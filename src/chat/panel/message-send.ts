@@ -2,7 +2,7 @@
 // sends, encode, hand it to the IM handle, and show the answer. A one-to-one send to a blocked
 // relation (either way) is stored locally as failed and followed by its tip; a 403 answer gets a tip.
 import type { Ref } from 'vue';
-import type { ImMessage, LocalTip } from '../../core/im/im-records';
+import type { PageMessage, LocalTip } from '../../core/im/page-message';
 import type { OpenConversation } from './message-list';
 import type { QuoteRecord } from './reply-quote';
 
@@ -22,9 +22,9 @@ export interface SendHandle {
     content: string;
     custom?: string;
     isLocal?: boolean;
-    done: Done<ImMessage>;
+    done: Done<PageMessage>;
   }): void;
-  sendTipMsg(params: { scene: string; to: string; tip: string; isLocal: boolean; done: Done<ImMessage> }): void;
+  sendTipMsg(params: { scene: string; to: string; tip: string; isLocal: boolean; done: Done<PageMessage> }): void;
   updateLocalMsg(params: { idClient: string; localCustom: string }): void;
 }
 
@@ -40,8 +40,8 @@ export interface MessageSendInputs {
   getDataByMsgFormat(value: unknown): string;
   showReply: Ref<boolean>;
   msgReplyRef: Ref<{ msgContent?: Partial<QuoteRecord> } | null | undefined>;
-  showNewMsg(msg: ImMessage): Promise<void>;
-  loadNewMsg(msg: ImMessage): Promise<void>;
+  showNewMsg(msg: PageMessage): Promise<void>;
+  loadNewMsg(msg: PageMessage): Promise<void>;
   closeReply(): void;
 }
 
@@ -64,10 +64,10 @@ export function createMessageSend(inputs: MessageSendInputs, services: MessageSe
     else services.toast.error(`未知错误：${error.message || '请重试'}`);
   }
 
-  async function sendBlackTipMsg(scene: string, to: string, tip: LocalTip, failed?: ImMessage): Promise<void> {
+  async function sendBlackTipMsg(scene: string, to: string, tip: LocalTip, failed?: PageMessage): Promise<void> {
     const nim = services.nim();
     if (!nim) return;
-    const written = await new Promise<ImMessage | null>((resolve) =>
+    const written = await new Promise<PageMessage | null>((resolve) =>
       nim.sendTipMsg({
         scene,
         to,
@@ -100,7 +100,7 @@ export function createMessageSend(inputs: MessageSendInputs, services: MessageSe
   async function sendNimCustomMsg(scene: string, to: string, encoded: string, record?: Content | null): Promise<void> {
     const nim = services.nim();
     if (!nim) return;
-    const [error, msg] = await new Promise<[{ code?: unknown; message?: string } | null, ImMessage]>((resolve) =>
+    const [error, msg] = await new Promise<[{ code?: unknown; message?: string } | null, PageMessage]>((resolve) =>
       nim.sendCustomMsg({ scene, to, content: encoded, done: (e, m) => resolve([e, m]) }),
     );
     const refused = Boolean(error) && Number(error?.code) === 403;
@@ -119,7 +119,7 @@ export function createMessageSend(inputs: MessageSendInputs, services: MessageSe
   ): Promise<void> {
     const nim = services.nim();
     if (!nim) return;
-    const stored = await new Promise<ImMessage | null>((resolve) =>
+    const stored = await new Promise<PageMessage | null>((resolve) =>
       nim.sendCustomMsg({
         scene,
         to,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { partialMessage } from '../../test-support/im-message';
 import { ref } from 'vue';
-import type { ImMessage } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
 import { chosenIds, clearMarks, markMembers, toggleChoice } from './group-invite';
 import { friendMenu, groupMenu, onlineLabel, roleIn, showsInvite } from './top-bar-menus';
 import { deleteRefMsg, filterEmptyMsg } from './use-friend-relation';
@@ -83,12 +84,12 @@ describe('invitation marks', () => {
 
 describe('list helpers', () => {
   it('filterEmptyMsg keeps custom messages with content, tips and notifications', () => {
-    const msgs: ImMessage[] = [
-      { idClient: 'a', type: 'custom', content: 'x' },
-      { idClient: 'b', type: 'custom' },
-      { idClient: 'c', type: 'notification' },
-      { idClient: 'd', type: 'tip', tip: 't' },
-      { idClient: 'e', type: 'text', text: 'plain' },
+    const msgs: PageMessage[] = [
+      partialMessage({ idClient: 'a', type: 'custom', content: 'x' }),
+      partialMessage({ idClient: 'b', type: 'custom' }),
+      partialMessage({ idClient: 'c', type: 'notification' }),
+      partialMessage({ idClient: 'd', type: 'tip', tip: 't' }),
+      partialMessage({ idClient: 'e', type: 'text', text: 'plain' }),
     ];
     expect(filterEmptyMsg({ msgs }).map((m) => m.idClient)).toEqual(['a', 'c', 'd']);
     expect(filterEmptyMsg({})).toEqual([]);
@@ -96,11 +97,11 @@ describe('list helpers', () => {
   });
 
   it('deleteRefMsg removes the message and marks both quotes of it', () => {
-    const list = ref<ImMessage[]>([
-      { idClient: 'q' },
-      { idClient: 'r1', content: { reply: { idClient: 'q' } } },
-      { idClient: 'r2', content: { reply: { idClient: 'q' } } },
-      { idClient: 'other', content: { reply: { idClient: 'z' } } },
+    const list = ref<PageMessage[]>([
+      partialMessage({ idClient: 'q' }),
+      partialMessage({ idClient: 'r1', content: { reply: { idClient: 'q' } } }),
+      partialMessage({ idClient: 'r2', content: { reply: { idClient: 'q' } } }),
+      partialMessage({ idClient: 'other', content: { reply: { idClient: 'z' } } }),
     ]);
     deleteRefMsg(list, 'q');
     expect(list.value.map((m) => [m.idClient, m.isDelRef ?? false])).toEqual([

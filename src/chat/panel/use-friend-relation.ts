@@ -1,7 +1,7 @@
 // The friend relation of the open one-to-one conversation, and two helpers of the message list.
 import { computed, type Ref } from 'vue';
-import type { ImMessage } from '../../core/im/im-records';
-import { isRecord } from '../../core/im/im-records';
+import type { PageMessage } from '../../core/im/page-message';
+import { isRecord } from '../../../shared/is-record';
 import { useAppStore } from '../../core/stores/app-store';
 import { friendOperations } from '../../core/stores/friend-operations';
 
@@ -12,7 +12,7 @@ export const IFriendState = Object.freeze({
 });
 
 /** Custom messages with content, and every tip and notification. */
-export function filterEmptyMsg(page: { msgs?: readonly ImMessage[] } | null | undefined): ImMessage[] {
+export function filterEmptyMsg(page: { msgs?: readonly PageMessage[] } | null | undefined): PageMessage[] {
   if (!page || !Array.isArray(page.msgs)) return [];
   return page.msgs.filter(
     (msg) =>
@@ -22,11 +22,11 @@ export function filterEmptyMsg(page: { msgs?: readonly ImMessage[] } | null | un
   );
 }
 
-const replyIdOf = (msg: ImMessage): unknown =>
+const replyIdOf = (msg: PageMessage): unknown =>
   isRecord(msg.content) && isRecord(msg.content.reply) ? msg.content.reply.idClient : undefined;
 
 /** Takes a message out of the list and marks the quotes of it as deleted. */
-export function deleteRefMsg(list: Ref<ImMessage[]>, idClient: string): void {
+export function deleteRefMsg(list: Ref<PageMessage[]>, idClient: string): void {
   const index = list.value.findIndex((msg) => msg.idClient === idClient);
   if (index >= 0) list.value.splice(index, 1);
   for (const msg of list.value) if (replyIdOf(msg) === idClient) msg.isDelRef = true;

@@ -1,5 +1,5 @@
 import type { GroupApply } from '../../../shared/api/records';
-import { isRecord } from '../../core/im/im-records';
+import { isRecord } from '../../../shared/is-record';
 import { useAppStore } from '../../core/stores/app-store';
 import type { ContactTexts } from '../../core/stores/contact-texts';
 

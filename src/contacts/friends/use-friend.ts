@@ -3,7 +3,7 @@ import type { AppSetting, FriendInfo } from '../../../shared/api/records';
 import { apiClient } from '../../core/api';
 import { ApiPath } from '../../core/api/api-path';
 import { isErrorReply } from '../../core/api/reply-envelope';
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import { useAppStore } from '../../core/stores/app-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import type { FriendOperations } from '../../core/stores/friend-operations';

@@ -9,7 +9,7 @@ import { apiClient } from '../../core/api';
 import { ApiPath } from '../../core/api/api-path';
 import { isErrorReply } from '../../core/api/reply-envelope';
 import { toast } from '../../core/format/toast';
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import { useAppStore } from '../../core/stores/app-store';
 import { useCacheStore } from '../../core/stores/cache-store';
 import { useSdkStore } from '../../core/stores/sdk-store';

@@ -3,7 +3,7 @@ import type { ApiResult } from '../../../shared/api/contract';
 import { apiClient } from '../../core/api';
 import { ApiPath } from '../../core/api/api-path';
 import { isErrorReply } from '../../core/api/reply-envelope';
-import type { SessionRecord } from '../../core/im/im-records';
+import type { SessionRecord } from '../../core/im/conversation';
 import { useAppStore } from '../../core/stores/app-store';
 
 /** The user's own name for a group: sent, then shown in the conversation row and every group list. */

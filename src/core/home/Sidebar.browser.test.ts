@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { ApiPath } from '../api/api-path';
-import type { SessionRecord } from '../im/im-records';
+import type { SessionRecord } from '../im/conversation';
 import { useAppStore } from '../stores/app-store';
 import { useLineStore } from '../stores/line-store';
 import { useMomentStore } from '../stores/moment-store';

@@ -3,7 +3,7 @@
 import { IPC_CHANNELS } from '../../../shared/ipc/channels';
 import type { BridgeListener } from '../../../shared/bridge/page-bridge';
 import type { WindowMessage } from '../../../shared/windows';
-import { isRecord } from '../im/im-records';
+import { isRecord } from '../../../shared/is-record';
 import type { ListenerBridge } from '../shell/bridge-listener';
 import type { DialogProps, ForwardReceiver } from '../dialogs/dialog-kinds';
 

@@ -2,7 +2,7 @@
 import type { AppStore } from '../stores/app-store';
 import type { FriendInfo, Group } from '../stores/app-store-records';
 import type { GroupChange } from '../im/im-neighbours';
-import type { SessionRecord } from '../im/im-records';
+import type { SessionRecord } from '../im/conversation';
 
 const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 

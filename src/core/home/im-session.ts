@@ -32,7 +32,9 @@ import {
   type TokenParams,
 } from '../im/im-connection';
 import { imNeighbours, noNeighbour, type ImNeighbours } from '../im/im-neighbours';
-import { isRecord, type ImMessage, type SessionRecord } from '../im/im-records';
+import { isRecord } from '../../../shared/is-record';
+import type { PageMessage } from '../im/page-message';
+import type { SessionRecord } from '../im/conversation';
 import { createNoticeHandlers } from '../im/notice-handlers';
 import { setRoomKit } from '../im/room-kit-slot';
 import { createSessionSync, type SessionSync, type SessionSyncHandle } from '../im/session-sync';
@@ -123,7 +125,7 @@ export async function registerNeRoom(kit: RoomKitLike | null, staticNimToken: st
 
 export interface ImConnectionOptions {
   sessionSync: SessionSync;
-  sendMsgNotice?: (message: ImMessage) => unknown;
+  sendMsgNotice?: (message: PageMessage) => unknown;
   registerSignal?: (handle: ConnectionHandle) => void;
   registerNeRoom?: (kit: RoomKitLike | null, staticNimToken: string) => unknown;
   router?: Router;
@@ -131,7 +133,7 @@ export interface ImConnectionOptions {
 
 export interface ImConnectionApi {
   loginNim(params?: TokenParams): Promise<void>;
-  newMsg: ShallowRef<ImMessage | null>;
+  newMsg: ShallowRef<PageMessage | null>;
   sysMsg: ShallowRef<unknown>;
   customSysMsg: ShallowRef<unknown>;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ImMessage, SessionRecord } from '../im/im-records';
+import { partialMessage } from '../../test-support/im-message';
+import type { PageMessage } from '../im/page-message';
+import type { SessionRecord } from '../im/conversation';
 import { createMsgNotice, type NoticeState, type RingSettings } from './msg-notice';
 
 const ON: RingSettings = { notify: true, p2p: true, group: true };
@@ -47,34 +49,36 @@ function setup(options: Setup = {}) {
     },
     replyTimeLimit: LIMIT,
   });
-  const send = (message: ImMessage) => void notice.sendMsgNotice(message);
+  const send = (message: PageMessage) => void notice.sendMsgNotice(message);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { notice, send, sounds, replies, lastReplyMap, settle };
 }
 
-const p2p = (extra: Partial<ImMessage> = {}): ImMessage => ({
-  scene: 'p2p',
-  flow: 'in',
-  sessionId: 'p2p-9',
-  from: '9',
-  to: '7',
-  time: 1_000_000,
-  content: 'sealed',
-  ...extra,
-});
-const team = (extra: Partial<ImMessage> = {}): ImMessage => ({
-  scene: 'team',
-  flow: 'in',
-  sessionId: 'team-55',
-  from: '9',
-  to: '55',
-  time: 1_000_000,
-  content: 'sealed',
-  ...extra,
-});
+const p2p = (extra: Partial<PageMessage> = {}): PageMessage =>
+  partialMessage({
+    scene: 'p2p',
+    flow: 'in',
+    sessionId: 'p2p-9',
+    from: '9',
+    to: '7',
+    time: 1_000_000,
+    content: 'sealed',
+    ...extra,
+  });
+const team = (extra: Partial<PageMessage> = {}): PageMessage =>
+  partialMessage({
+    scene: 'team',
+    flow: 'in',
+    sessionId: 'team-55',
+    from: '9',
+    to: '55',
+    time: 1_000_000,
+    content: 'sealed',
+    ...extra,
+  });
 
 describe('the ring', () => {
-  it.each<[string, Setup, ImMessage, string[]]>([
+  it.each<[string, Setup, PageMessage, string[]]>([
     ['a one-to-one message rings', {}, p2p(), ['pause', 'play']],
     ['notify off: nothing sounds, nothing is paused', { ring: { ...ON, notify: false } }, p2p(), []],
     ['p2p off: paused only', { ring: { ...ON, p2p: false } }, p2p(), ['pause']],
@@ -142,7 +146,7 @@ describe('the auto-reply', () => {
     expect(replies).toHaveLength(1);
   });
 
-  it.each<[string, Setup, ImMessage]>([
+  it.each<[string, Setup, PageMessage]>([
     ['auto-reply off', {}, p2p()],
     ['another port online', { ...away, mulPorts: true }, p2p()],
     ['a team message', away, team()],

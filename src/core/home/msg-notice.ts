@@ -1,8 +1,9 @@
 // The ring and the away auto-reply for every message the IM connection accepts. The rules live
 // here without the page, so that they can be driven with a recorder in place of the player.
 import { findFormatRow } from '../message/format-table';
-import type { ImMessage, SessionRecord } from '../im/im-records';
-import { isRecord } from '../im/im-records';
+import type { PageMessage } from '../im/page-message';
+import type { SessionRecord } from '../im/conversation';
+import { isRecord } from '../../../shared/is-record';
 
 /** Formats that never ring in a team: group notifications and group notices. */
 const SILENT_TEAM_FORMATS: ReadonlySet<number> = new Set([7, 8]);
@@ -57,7 +58,7 @@ function timeOf(entry: unknown): number | undefined {
   return isRecord(entry) && typeof entry.time === 'number' ? entry.time : undefined;
 }
 
-export function createMsgNotice(deps: MsgNoticeDeps): { sendMsgNotice(message: ImMessage): Promise<void> } {
+export function createMsgNotice(deps: MsgNoticeDeps): { sendMsgNotice(message: PageMessage): Promise<void> } {
   const { state } = deps;
 
   function quietly(action: () => void): void {
@@ -68,7 +69,7 @@ export function createMsgNotice(deps: MsgNoticeDeps): { sendMsgNotice(message: I
     }
   }
 
-  async function ring(message: ImMessage): Promise<void> {
+  async function ring(message: PageMessage): Promise<void> {
     const settings = state.ring();
     if (!on(settings?.notify)) return;
     quietly(() => deps.player.pause());
@@ -86,7 +87,7 @@ export function createMsgNotice(deps: MsgNoticeDeps): { sendMsgNotice(message: I
     }
   }
 
-  async function autoReply(message: ImMessage): Promise<void> {
+  async function autoReply(message: PageMessage): Promise<void> {
     if (message.scene !== 'p2p' || message.flow !== 'in' || state.isMulPorts()) return;
     const text = state.replyMsg();
     if (!text) return;

@@ -1,6 +1,6 @@
 // The sidebar's rules without the page: badges, which entry a route belongs to, and which chat
 // route the "消息" entry returns to.
-import type { SessionRecord } from '../im/im-records';
+import type { SessionRecord } from '../im/conversation';
 
 export type NavKey = 'chat' | 'contacts' | 'workbench' | 'moment' | 'collect';
 

@@ -1,6 +1,7 @@
 import soundUrl from '../../../assets/sound/msg_incoming.mp3?url';
 import { apiClient } from '../api';
-import type { ImMessage, SessionRecord } from '../im/im-records';
+import type { PageMessage } from '../im/page-message';
+import type { SessionRecord } from '../im/conversation';
 import { getBaseContent, msgModel } from '../message/msg-model';
 import { useAppStore } from '../stores/app-store';
 import { useSdkStore } from '../stores/sdk-store';
@@ -40,5 +41,5 @@ export function useMsgNotice(sessionList: readonly SessionRecord[], player: Soun
     baseContent: () => ({ ...getBaseContent() }),
     sendAutoReply: (to, content) => sdk.sendNimAutoReplyMsg(to, content),
     replyTimeLimit: msgModel.replyTimeLimit,
-  }) satisfies { sendMsgNotice(message: ImMessage): Promise<void> };
+  }) satisfies { sendMsgNotice(message: PageMessage): Promise<void> };
 }

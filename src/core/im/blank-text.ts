@@ -1,5 +1,5 @@
 // A text message with nothing to show: no preview, no ring.
-import { isRecord } from './im-records';
+import { isRecord } from '../../../shared/is-record';
 
 /** The text of a text record: a text with mentions keeps it under `aite`. */
 function textOf(content: Record<string, unknown>): unknown {

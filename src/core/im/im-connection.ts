@@ -5,7 +5,8 @@ import { serviceConfig } from '../../../sdk/im/service-config';
 import type { ImCallbacks, ImClientClass, ImInstanceOptions } from '../../../sdk/im/types';
 import { mapDisconnectReason, type DisconnectEvent } from './disconnect-reason';
 import type { NimConnectState } from './im-connect-state';
-import { isRecord, type ImMessage } from './im-records';
+import { isRecord } from '../../../shared/is-record';
+import type { PageMessage } from './page-message';
 import { onIncomingMessage, onOfflineMessages } from './incoming-message';
 import type { MessageDecoding } from './last-message';
 import type { NoticeHandlers } from './notice-handlers';
@@ -73,15 +74,15 @@ export interface ConnectionDeps extends MessageDecoding {
   registerSignal(handle: ConnectionHandle): void;
   bindCallWindowChannel(): void;
   registerNeRoom(kit: RoomKitLike | null, staticNimToken: string): unknown;
-  sendMsgNotice(message: ImMessage): unknown;
+  sendMsgNotice(message: PageMessage): unknown;
   sessionSync: SessionSync;
   notices: NoticeHandlers;
-  newMsg: ShallowRef<ImMessage | null>;
+  newMsg: ShallowRef<PageMessage | null>;
 }
 
 export interface ImConnection {
   loginNim(params?: TokenParams): Promise<void>;
-  newMsg: ShallowRef<ImMessage | null>;
+  newMsg: ShallowRef<PageMessage | null>;
   /** Cancels the pending re-login; the owner calls it when it goes. */
   dispose(): void;
 }
@@ -200,7 +201,7 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
       onsyncdone: () => void sync.onsyncdone(),
       onsessions: (sessions: never) => void sync.onLineSessions(Array.isArray(sessions) ? sessions : []),
       onupdatesessions: (sessions: never) => void sync.onupdatesessions(Array.isArray(sessions) ? sessions : []),
-      onmsg: (message: ImMessage) => {
+      onmsg: (message: PageMessage) => {
         if (!isRecord(message)) return;
         void onIncomingMessage(
           {
@@ -277,8 +278,8 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
       syncBroadcastMsgs: true,
       syncExtraTeamInfo: true,
       privateConf: { isDataReportEnable: true, isMixStoreEnable: true },
-      shouldCountNotifyUnread: (notification) => shouldCountNotifyUnread(notification as ImMessage),
-      shouldIgnoreNotification: (notification) => shouldIgnoreTeamNotice(notification as ImMessage, own),
+      shouldCountNotifyUnread: (notification) => shouldCountNotifyUnread(notification as PageMessage),
+      shouldIgnoreNotification: (notification) => shouldIgnoreTeamNotice(notification as PageMessage, own),
       ...callbacks(isLive, handle),
     };
   }
@@ -343,6 +344,6 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
   };
 }
 
-export function createNewMsg(): ShallowRef<ImMessage | null> {
-  return shallowRef<ImMessage | null>(null);
+export function createNewMsg(): ShallowRef<PageMessage | null> {
+  return shallowRef<PageMessage | null>(null);
 }

@@ -3,7 +3,8 @@
 // when it loads. Until then the core's own forms below stand in: the plain store changes these
 // functions are made of, and nothing for the features that do not exist yet.
 import type { ConnectionHandle } from './im-connection';
-import type { ImMessage, SessionRecord } from './im-records';
+import type { PageMessage } from './page-message';
+import type { SessionRecord } from './conversation';
 
 export interface GroupChange {
   groupId?: unknown;
@@ -14,7 +15,7 @@ export interface GroupChange {
 
 export interface ImNeighbours {
   /** Ring and auto-reply for an incoming message. */
-  sendMsgNotice(message: ImMessage): unknown;
+  sendMsgNotice(message: PageMessage): unknown;
   registerP2pSignal(handle: ConnectionHandle): void;
   registerSignal(handle: ConnectionHandle): void;
   bindCallWindowChannel(): void;

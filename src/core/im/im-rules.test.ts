@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { partialMessage } from '../../test-support/im-message';
 import { mapDisconnectReason } from './disconnect-reason';
 import { isKeptOfficial, isOfficialId, isProcessedPeer, isRefundNotice } from './official-accounts';
 import { shouldCountNotifyUnread, shouldIgnoreTeamNotice } from './team-notice-filters';
 import { readTokenReply } from './token-reply';
-import type { ImMessage } from './im-records';
+import type { PageMessage } from './page-message';
 
 describe('disconnect reasons', () => {
   const fatal = (message: string) => ({ retry: false, state: 'connected', message });
@@ -58,11 +59,13 @@ describe('IM token replies', () => {
 });
 
 describe('team notification filters', () => {
-  const notice = (attach: ImMessage['attach'], extra: Partial<ImMessage> = {}): ImMessage => ({
-    type: 'notification',
-    attach,
-    ...extra,
-  });
+  const notice = (attach: Record<string, unknown>, extra: Partial<PageMessage> = {}): PageMessage =>
+    partialMessage({
+      type: 'notification',
+      // Cases leave out what the filters do not read.
+      attach: attach as unknown as PageMessage['attach'],
+      ...extra,
+    });
   const superGroup = JSON.stringify({ is_supergroup: true, is_freeze: true, group_id: 7 });
   it.each([
     ['adding members', notice({ type: 'addTeamMembers' }), true],

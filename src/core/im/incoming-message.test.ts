@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { partialMessage } from '../../test-support/im-message';
 import { shallowRef } from 'vue';
-import type { ImMessage } from './im-records';
+import type { PageMessage } from './page-message';
 import { onIncomingMessage, onOfflineMessages, type IncomingDeps } from './incoming-message';
 
 function setup() {
   const deps: IncomingDeps = {
-    newMsg: shallowRef<ImMessage | null>(null),
+    newMsg: shallowRef<PageMessage | null>(null),
     sendMsgNotice: vi.fn(),
     superGroupUpdate: vi.fn(),
     setAccountState: vi.fn(),
@@ -15,12 +16,13 @@ function setup() {
   return deps;
 }
 
-const custom = (content: Record<string, unknown>, extra: Partial<ImMessage> = {}): ImMessage => ({
-  type: 'custom',
-  from: 'a1',
-  content: JSON.stringify(content),
-  ...extra,
-});
+const custom = (content: Record<string, unknown>, extra: Partial<PageMessage> = {}): PageMessage =>
+  partialMessage({
+    type: 'custom',
+    from: 'a1',
+    content: JSON.stringify(content),
+    ...extra,
+  });
 const superGroup = JSON.stringify({ is_supergroup: true, is_freeze: true, group_id: 7 });
 
 describe('incoming messages', () => {
@@ -43,7 +45,7 @@ describe('incoming messages', () => {
     ['a custom message', custom({ msgFormat: 1 }), true, true],
     ['a custom message failing its signature', custom({ msgFormat: 1, signed: false }), true, false],
     ['a blank custom text', custom({ msgFormat: 0, content: { data: ' ' } }), true, false],
-  ] as [string, ImMessage, boolean, boolean][])('%s: shown %s, rings %s', async (_name, message, shown, rings) => {
+  ] as [string, PageMessage, boolean, boolean][])('%s: shown %s, rings %s', async (_name, message, shown, rings) => {
     const deps = setup();
     await onIncomingMessage(deps, message);
     expect(deps.newMsg.value === message).toBe(shown);
@@ -52,10 +54,10 @@ describe('incoming messages', () => {
 
   it('runs the super-group update with the parsed record', async () => {
     const deps = setup();
-    const message: ImMessage = {
+    const message: PageMessage = partialMessage({
       type: 'notification',
-      attach: { type: 'updateTeam', team: { serverCustom: superGroup } },
-    };
+      attach: { type: 'updateTeam', team: { teamId: 't1', serverCustom: superGroup } },
+    });
     await onIncomingMessage(deps, message);
     expect(deps.superGroupUpdate).toHaveBeenCalledWith(message, JSON.parse(superGroup));
     expect(deps.newMsg.value).toBeNull();
@@ -89,7 +91,7 @@ describe('incoming messages', () => {
   });
 
   it('hands an offline batch on without the official senders, last message last', () => {
-    const newMsg = shallowRef<ImMessage | null>(null);
+    const newMsg = shallowRef<PageMessage | null>(null);
     const seen: (string | undefined)[] = [];
     const msgs = [
       { from: 'a', idClient: '1' },
@@ -97,7 +99,7 @@ describe('incoming messages', () => {
       { from: 'b', idClient: '3' },
     ];
     const spy = new Proxy(newMsg, {
-      set(target, key, value: ImMessage) {
+      set(target, key, value: PageMessage) {
         if (key === 'value') seen.push(value.idClient);
         return Reflect.set(target, key, value);
       },

@@ -2,14 +2,16 @@
 // auto-reply and the account's mute state.
 import type { ShallowRef } from 'vue';
 import { isBlankText } from './blank-text';
-import { isRecord, parseJsonObject, type ImMessage } from './im-records';
+import { isRecord } from '../../../shared/is-record';
+import { parseJsonObject } from '../format/data';
+import type { PageMessage } from './page-message';
 import type { MessageDecoding } from './last-message';
 import { isOfficialId } from './official-accounts';
 
 export interface IncomingDeps extends MessageDecoding {
-  newMsg: ShallowRef<ImMessage | null>;
-  sendMsgNotice(message: ImMessage): unknown;
-  superGroupUpdate(message: ImMessage, record: Record<string, unknown>): void;
+  newMsg: ShallowRef<PageMessage | null>;
+  sendMsgNotice(message: PageMessage): unknown;
+  superGroupUpdate(message: PageMessage, record: Record<string, unknown>): void;
   setAccountState(state: 'ACCOUNT_STATUS_MUTE' | 'ACCOUNT_STATE_GOOD'): void;
 }
 
@@ -17,11 +19,11 @@ const MUTE_FORMATS: ReadonlySet<unknown> = new Set([37, 'MSG_USER_MUTE']);
 const UNMUTE_FORMATS: ReadonlySet<unknown> = new Set([38, 'MSG_USER_UNMUTE']);
 
 /** The service itself, or one of its official senders: the only ones who may mute an account. */
-export function isServiceSender(message: ImMessage): boolean {
+export function isServiceSender(message: PageMessage): boolean {
   return message.fromClientType === 'Server' || isOfficialId(message.from);
 }
 
-function handOn(deps: IncomingDeps, message: ImMessage): void {
+function handOn(deps: IncomingDeps, message: PageMessage): void {
   try {
     void Promise.resolve(deps.sendMsgNotice(message)).catch(() => undefined);
   } catch {
@@ -29,7 +31,7 @@ function handOn(deps: IncomingDeps, message: ImMessage): void {
   }
 }
 
-async function onCustom(deps: IncomingDeps, message: ImMessage): Promise<void> {
+async function onCustom(deps: IncomingDeps, message: PageMessage): Promise<void> {
   const decoded = await deps.decodeMsg(message.content).catch(() => ({}));
   const record = isRecord(decoded) ? decoded : {};
   if (!deps.verifyMsgSign({ ...message, content: record }) || isBlankText(record)) return;
@@ -40,7 +42,7 @@ async function onCustom(deps: IncomingDeps, message: ImMessage): Promise<void> {
 }
 
 /** The `onmsg` path; settles when the message's decode and its effects are done. */
-export async function onIncomingMessage(deps: IncomingDeps, message: ImMessage): Promise<void> {
+export async function onIncomingMessage(deps: IncomingDeps, message: PageMessage): Promise<void> {
   const attachType = message.attach?.type;
   if (message.type === 'notification' && attachType === 'dismissTeam') return;
   if (message.type === 'notification' && attachType === 'updateTeam') {
@@ -60,9 +62,9 @@ export async function onIncomingMessage(deps: IncomingDeps, message: ImMessage):
 
 /** The `onofflinemsgs` path: every message but the official senders' reaches the screens. */
 export function onOfflineMessages(
-  newMsg: ShallowRef<ImMessage | null>,
+  newMsg: ShallowRef<PageMessage | null>,
   batch: { msgs?: unknown } | null | undefined,
 ): void {
-  const msgs = Array.isArray(batch?.msgs) ? (batch.msgs as ImMessage[]) : [];
+  const msgs = Array.isArray(batch?.msgs) ? (batch.msgs as PageMessage[]) : [];
   for (const message of msgs) if (isRecord(message) && !isOfficialId(message.from)) newMsg.value = message;
 }

@@ -1,11 +1,14 @@
 // A conversation's last message made readable: the decoded custom record, the parsed tip.
 import { getMsgFormat } from '../message/format-table';
 import { isBlankText } from './blank-text';
-import { isRecord, parseJsonObject, type ImMessage, type SessionRecord } from './im-records';
+import { isRecord } from '../../../shared/is-record';
+import { parseJsonObject } from '../format/data';
+import type { PageMessage } from './page-message';
+import type { SessionRecord } from './conversation';
 
 export interface MessageDecoding {
   decodeMsg(value: unknown): Promise<unknown>;
-  verifyMsgSign(message: ImMessage): boolean;
+  verifyMsgSign(message: PageMessage): boolean;
 }
 
 /** A batch's custom contents decoded in one request, keyed by their text. */
@@ -17,7 +20,7 @@ export type DecodedTexts = ReadonlyMap<string, unknown>;
  * message: a peer writes `custom` of its own messages, and must not set their `flow`, `status`,
  * `time` or prototype through it.
  */
-export function copyKnownCustom(message: ImMessage): void {
+export function copyKnownCustom(message: PageMessage): void {
   if (message.flow !== 'out') return;
   const custom = parseJsonObject(message.custom);
   if (custom && Object.hasOwn(custom, 'status') && custom.status === 'fail') message.status = 'fail';
@@ -30,7 +33,7 @@ export function parseTip(tip: unknown): unknown {
 
 async function decodeCustom(
   session: SessionRecord,
-  message: ImMessage,
+  message: PageMessage,
   decoding: MessageDecoding,
   decodedTexts?: DecodedTexts,
 ): Promise<void> {

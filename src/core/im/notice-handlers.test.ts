@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { partialMessage } from '../../test-support/im-message';
 import { shallowRef } from 'vue';
-import type { SessionRecord } from './im-records';
+import type { SessionRecord } from './conversation';
 import { createNoticeHandlers, type NoticeApp, type NoticeHandlerDeps } from './notice-handlers';
 import type { RecallNotice } from './recall-tip';
 
@@ -239,7 +240,11 @@ describe('custom system notifications', () => {
 });
 
 describe('super-group updates', () => {
-  const update = { type: 'notification', to: 't1', attach: { type: 'updateTeam', team: { teamId: 't1' } } };
+  const update = partialMessage({
+    type: 'notification',
+    to: 't1',
+    attach: { type: 'updateTeam', team: { teamId: 't1' } },
+  });
   it('freezes the group and leaves its open conversation; thaws only a frozen group', () => {
     const { deps, app, group, handlers } = setup();
     app.currSession = { id: 'team-t1', to: 't1' };

@@ -1,7 +1,10 @@
 // The service notices the IM connection hands on: a super-group frozen or thawed, a recall, a
 // change of a friend relation, and the custom system notifications of the product's server.
 import type { ShallowRef } from 'vue';
-import { isRecord, parseJsonObject, type ImMessage, type LocalTip, type SessionRecord } from './im-records';
+import { isRecord } from '../../../shared/is-record';
+import { parseJsonObject } from '../format/data';
+import type { PageMessage, LocalTip } from './page-message';
+import type { SessionRecord } from './conversation';
 import { recallPeer, recallTipText, type GroupMemberRecord, type RecallNotice } from './recall-tip';
 
 /** What the handlers need of the app store. */
@@ -69,7 +72,7 @@ export function isFromServer(notice: { fromClientType?: unknown }): boolean {
 export function createNoticeHandlers(deps: NoticeHandlerDeps) {
   const own = (): string => text(deps.app().userInfo?.nimId);
 
-  function superGroupUpdate(message: ImMessage, record: Record<string, unknown>): void {
+  function superGroupUpdate(message: PageMessage, record: Record<string, unknown>): void {
     const app = deps.app();
     const groups = [...(app.groupList.owner ?? []), ...(app.groupList.member ?? [])];
     const group = groups.find((entry) => text(entry.groupId) === text(record.group_id) && text(record.group_id) !== '');

@@ -1,5 +1,6 @@
 // The tip that says who recalled which message.
-import { isRecord, type LocalTip } from './im-records';
+import { isRecord } from '../../../shared/is-record';
+import type { LocalTip } from './page-message';
 
 /** The recall notice of the system message callback. */
 export interface RecallNotice {

@@ -1,5 +1,5 @@
 // The conversation list's order: pinned first, then the newest last message first.
-import type { SessionRecord } from './im-records';
+import type { SessionRecord } from './conversation';
 
 function sortKey(session: SessionRecord): number {
   const time = session.lastMsg?.time;

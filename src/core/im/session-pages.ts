@@ -1,6 +1,7 @@
 // Reading the conversations page by page: the local store first, then the server's older ones.
 import { withDone } from './done-call';
-import { isRecord, type SessionRecord } from './im-records';
+import { isRecord } from '../../../shared/is-record';
+import type { SessionRecord } from './conversation';
 
 export const LOCAL_SESSION_LIMIT = 1000;
 export const SESSION_PAGE_SIZE = 100;

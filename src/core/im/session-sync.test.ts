@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ImMessage, SessionRecord } from './im-records';
+import { partialMessage } from '../../test-support/im-message';
+import type { PageMessage } from './page-message';
+import type { SessionRecord } from './conversation';
 import { createSessionSync, mergeById, type SessionSyncApp, type SessionSyncDeps } from './session-sync';
 import { sortedSessions } from './session-order';
 
@@ -128,12 +130,13 @@ describe('batches and updates', () => {
     updateTime: 1,
     ...extra,
   });
-  const custom = (content: Record<string, unknown>, extra: Partial<ImMessage> = {}): ImMessage => ({
-    type: 'custom',
-    content: JSON.stringify(content),
-    time: 10,
-    ...extra,
-  });
+  const custom = (content: Record<string, unknown>, extra: Partial<PageMessage> = {}): PageMessage =>
+    partialMessage({
+      type: 'custom',
+      content: JSON.stringify(content),
+      time: 10,
+      ...extra,
+    });
 
   it('lists official accounts only as allowed', async () => {
     const { sync } = setup();
@@ -181,7 +184,7 @@ describe('batches and updates', () => {
     const { sync, deps, app } = setup({ groups: ['g1'] });
     await sync.onSessions([{ id: 'team-g1', scene: 'team', to: 'g1' }]);
     (app as { currSession: unknown }).currSession = { id: 'team-g1' };
-    const left: ImMessage = { type: 'notification', from: 'me', attach: { type: 'leaveTeam' } };
+    const left: PageMessage = partialMessage({ type: 'notification', from: 'me', attach: { type: 'leaveTeam' } });
     await sync.onSessions([{ id: 'team-g1', scene: 'team', to: 'g1', lastMsg: left }]);
     expect(sync.sessionList).toEqual([]);
     expect(deps.toDefaultPage).toHaveBeenCalledTimes(1);
@@ -243,8 +246,8 @@ describe('batches and updates', () => {
   it('parses a tip that is JSON and keeps one that is not', async () => {
     const { sync } = setup({ friends: ['1', '2'] });
     await sync.onSessions([
-      p2p('1', { lastMsg: { type: 'tip', tip: '{"viewStr":"撤回","data":""}', time: 5 } }),
-      p2p('2', { lastMsg: { type: 'tip', tip: 'plain', time: 4 } }),
+      p2p('1', { lastMsg: partialMessage({ type: 'tip', tip: '{"viewStr":"撤回","data":""}', time: 5 }) }),
+      p2p('2', { lastMsg: partialMessage({ type: 'tip', tip: 'plain', time: 4 }) }),
     ]);
     expect(sync.sessionList.map((s) => s.lastMsgContent)).toEqual([{ viewStr: '撤回', data: '' }, 'plain']);
   });
@@ -254,11 +257,11 @@ describe('order', () => {
   it('puts pinned first, then the newest last message, then updateTime, keeping ties', () => {
     const list: SessionRecord[] = [
       { id: 'a', updateTime: 50 },
-      { id: 'b', lastMsg: { time: 10 }, updateTime: 99 },
+      { id: 'b', lastMsg: partialMessage({ time: 10 }), updateTime: 99 },
       { id: 'c', isTop: true, updateTime: 1 },
       { id: 'd', updateTime: 50 },
-      { id: 'e', lastMsg: { time: 70 } },
-      { id: 'f', isTop: true, lastMsg: { time: 2 } },
+      { id: 'e', lastMsg: partialMessage({ time: 70 }) },
+      { id: 'f', isTop: true, lastMsg: partialMessage({ time: 2 }) },
     ];
     expect(sortedSessions(list).map((s) => s.id)).toEqual(['f', 'c', 'e', 'a', 'd', 'b']);
   });

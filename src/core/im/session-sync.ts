@@ -1,7 +1,9 @@
 // The main window's one conversation list: the IM conversations, filtered, joined with the
 // user's friend and group records, with readable last messages, merged and sorted.
 import { reactive, shallowRef, type ShallowRef } from 'vue';
-import { isRecord, type ImMessage, type SessionRecord } from './im-records';
+import { isRecord } from '../../../shared/is-record';
+import type { PageMessage } from './page-message';
+import type { SessionRecord } from './conversation';
 import { customTexts, readLastMessage, type DecodedTexts, type MessageDecoding } from './last-message';
 import { isKeptOfficial, isOfficialId, isProcessedPeer, isRefundNotice, PAY_ACCOUNT } from './official-accounts';
 import { readLocalSessions, readServerSessions, type SessionPagesHandle } from './session-pages';
@@ -201,7 +203,7 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
   }
 
   function isOwnLeave(session: SessionRecord): boolean {
-    const last: ImMessage | null | undefined = session.lastMsg;
+    const last: PageMessage | null | undefined = session.lastMsg;
     return (
       session.scene === 'team' &&
       last?.type === 'notification' &&

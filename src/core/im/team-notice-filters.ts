@@ -1,6 +1,7 @@
 // The handle's notification filters: which team notifications reach no callback at all, and
 // which count as unread.
-import { parseJsonObject, type ImMessage } from './im-records';
+import { parseJsonObject } from '../format/data';
+import type { PageMessage } from './page-message';
 
 /** The super-group record an IM team's `serverCustom` carries, or null when it is none. */
 export function superGroupRecord(serverCustom: unknown): Record<string, unknown> | null {
@@ -8,7 +9,7 @@ export function superGroupRecord(serverCustom: unknown): Record<string, unknown>
   return record && record.is_supergroup === true ? record : null;
 }
 
-function ignored(notification: ImMessage, ownAccount: string): boolean {
+function ignored(notification: PageMessage, ownAccount: string): boolean {
   const attach = notification.attach;
   switch (attach?.type) {
     case 'addTeamMembers':
@@ -25,11 +26,11 @@ function ignored(notification: ImMessage, ownAccount: string): boolean {
 }
 
 /** "ignore" keeps the notification away from every callback of the handle. */
-export function shouldIgnoreTeamNotice(notification: ImMessage, ownAccount: string): 'ignore' | false {
+export function shouldIgnoreTeamNotice(notification: PageMessage, ownAccount: string): 'ignore' | false {
   return ignored(notification, ownAccount) ? 'ignore' : false;
 }
 
-export function shouldCountNotifyUnread(notification: ImMessage): boolean {
+export function shouldCountNotifyUnread(notification: PageMessage): boolean {
   const type = notification.attach?.type;
   return type === 'leaveTeam' || type === 'removeTeamMembers';
 }

@@ -1,5 +1,5 @@
 // What an IM token reply leads to: a new handle, a logout, or another try in 10 seconds.
-import { isRecord } from './im-records';
+import { isRecord } from '../../../shared/is-record';
 
 export type TokenOutcome =
   | { kind: 'token'; nimToken: string; staticNimToken: string }

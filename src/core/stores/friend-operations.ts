@@ -1,7 +1,7 @@
 import type { ApiResult, AutoReplyChange } from '../../../shared/api/contract';
 import type { AppSetting, FriendInfo } from '../../../shared/api/records';
 import type { ApiPath } from '../api/api-path';
-import type { SessionRecord } from '../im/im-records';
+import type { SessionRecord } from '../im/conversation';
 
 /** What the settings, profile and conversation screens ask of the friend and settings requests. */
 export interface FriendOperations {

@@ -1,5 +1,5 @@
 import type { ComputedRef } from 'vue';
-import type { SessionRecord } from '../im/im-records';
+import type { SessionRecord } from '../im/conversation';
 
 /** The group-helper list: the groups whose conversations the user gathered out of the main list. */
 export interface GroupHelperOperations {

@@ -1,6 +1,6 @@
 // Reading one notice body for its lines: the body record, texts, codes and times as shown.
 import { formatTimestamp, type TimestampLike } from '../../../core/format/date-text';
-import { isRecord } from '../../../core/im/im-records';
+import { isRecord } from '../../../../shared/is-record';
 import { contentOf, type NoticeItem } from '../notice-item';
 
 /** The body record under `field` of the item's content, or null when it has none. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { partialMessage } from '../../../test-support/im-message';
 import { createApp, nextTick, type App, type Component } from 'vue';
 import { installTestShell, ok, settle, type TestShell } from '../../../test-support/stores-test-shell';
 import { ApiPath } from '../../../core/api/api-path';
@@ -34,7 +35,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const item = (content: Record<string, unknown>): NoticeItem => ({ idClient: 'n1', time: 0, type: 'custom', content });
+const item = (content: Record<string, unknown>): NoticeItem => ({
+  ...partialMessage({ idClient: 'n1', time: 0, type: 'custom', content }),
+});
 
 function mount(component: Component, content: Record<string, unknown>): HTMLElement {
   const host = document.createElement('div');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { partialMessage } from '../../../test-support/im-message';
 import { createApp, h, nextTick, reactive, ref, type App, type FunctionalComponent } from 'vue';
-import type { ImMessage } from '../../../core/im/im-records';
+import type { PageMessage } from '../../../core/im/page-message';
 import { setImHandle, type ImHandle } from '../../../core/message/im-handle';
 import { pageSanitizeConfig } from '../../../core/entries/page-sanitize-config';
 import { contextMenuPlugin } from '../../../core/plugins/context-menu';
@@ -36,7 +37,7 @@ interface Exposed {
   inner: HTMLElement | null;
 }
 
-function mount(messages: ImMessage[], props: Record<string, unknown> = {}, prepare?: (page: App) => void) {
+function mount(messages: PageMessage[], props: Record<string, unknown> = {}, prepare?: (page: App) => void) {
   const state = reactive({ msgRecord: messages, groupMembers: [MEMBER], ...props });
   const msgs = ref<Exposed | null>(null);
   const host = document.createElement('div');
@@ -47,7 +48,7 @@ function mount(messages: ImMessage[], props: Record<string, unknown> = {}, prepa
       h(Msgs, {
         ...state,
         ref: msgs,
-        onEdit: (msg: ImMessage) => events.push(['edit', msg.idClient]),
+        onEdit: (msg: PageMessage) => events.push(['edit', msg.idClient]),
         onGotoReply: (id: string) => events.push(['goto-reply', id]),
       }),
       h(DialogHost),
@@ -124,7 +125,7 @@ describe('time separators', () => {
 
 describe('tip lines', () => {
   const RECALL = '你撤回了一条消息';
-  it.each<[string, ImMessage, boolean, boolean]>([
+  it.each<[string, PageMessage, boolean, boolean]>([
     ['an own recalled text', tipMsg({ viewStr: RECALL, data: '原文' }), true, false],
     [
       'a recall more than a day ago',
@@ -184,7 +185,7 @@ describe('tip lines', () => {
   });
 });
 
-const tipOfView = (msg: ImMessage) => (msg.tip as unknown as { viewStr: string }).viewStr;
+const tipOfView = (msg: PageMessage) => (msg.tip as unknown as { viewStr: string }).viewStr;
 
 describe('read ticks', () => {
   const T = Date.now();
@@ -241,22 +242,23 @@ describe('the time under a message', () => {
 });
 
 describe('quotes', () => {
-  const quoting = (quotedId: string, fields: Partial<ImMessage> = {}) =>
+  const quoting = (quotedId: string, fields: Partial<PageMessage> = {}) =>
     custom(
       { msgFormat: 0, appoint: 1, content: { data: '回复' }, reply: { idClient: quotedId, idServer: '' } },
       fields,
     );
-  const stored = (sessionId: string): ImMessage => ({
-    idClient: 'q1',
-    sessionId,
-    scene: 'p2p',
-    type: 'custom',
-    flow: 'in',
-    time: Date.now() - 1000,
-    content: { msgFormat: 0, content: { data: `原消息 ${sessionId}` } },
-  });
+  const stored = (sessionId: string): PageMessage =>
+    partialMessage({
+      idClient: 'q1',
+      sessionId,
+      scene: 'p2p',
+      type: 'custom',
+      flow: 'in',
+      time: Date.now() - 1000,
+      content: { msgFormat: 0, content: { data: `原消息 ${sessionId}` } },
+    });
 
-  function withLocalStore(found: ImMessage[] | 'error') {
+  function withLocalStore(found: PageMessage[] | 'error') {
     const handle = {
       getLocalMsgsByIdClients: ({ done }: { done: (error: unknown, result: unknown) => void }) =>
         found === 'error' ? done(new Error('x'), null) : done(null, { msgs: found }),
@@ -264,7 +266,7 @@ describe('quotes', () => {
     setImHandle(handle as unknown as ImHandle);
   }
 
-  it.each<[string, ImMessage[] | 'error', ImMessage[], string, string]>([
+  it.each<[string, PageMessage[] | 'error', PageMessage[], string, string]>([
     ['found locally', [stored(PEER_ID)], [], '本', `原消息 ${PEER_ID}`],
     ['in the list only', [], [stored(PEER_ID)], '本', `原消息 ${PEER_ID}`],
     ['gone', [], [], '已删除消息', ''],
@@ -431,8 +433,8 @@ describe('hostile messages', () => {
         custom({ msgFormat: 0, appoint: 1, content: { data: 'p' }, reply: { idClient: 'h2', idServer: '' } }),
         evil,
       ),
-      { ...tipMsg({ viewStr: markup, data: markup }), sessionId: GROUP_ID, scene: 'team' },
-      { ...custom({ msgFormat: 7 }), sessionId: GROUP_ID, scene: 'team', msg: markup },
+      tipMsg({ viewStr: markup, data: markup }, { sessionId: GROUP_ID, scene: 'team' }),
+      custom({ msgFormat: 7 }, { sessionId: GROUP_ID, scene: 'team', msg: markup }),
       inGroup(custom({ msgFormat: 8, groupNotice: { noticeId: 1, content: markup } }), evil),
     ];
     setImHandle({

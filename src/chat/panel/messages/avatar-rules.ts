@@ -1,9 +1,10 @@
 // Whose card an avatar opens, and when a group forbids it.
-import { isRecord, type ImMessage } from '../../../core/im/im-records';
+import { isRecord } from '../../../../shared/is-record';
+import type { PageMessage } from '../../../core/im/page-message';
 import type { RowMember } from './msg-context';
 
 /** The sender's user id: the member's in a group, else the content's sender; empty for none. */
-export function senderUidOf(msg: ImMessage): string {
+export function senderUidOf(msg: PageMessage): string {
   if (msg.scene === 'team') {
     const user = isRecord(msg.user) ? msg.user : {};
     return user.userId === undefined || user.userId === null ? '' : String(user.userId);
@@ -13,7 +14,7 @@ export function senderUidOf(msg: ImMessage): string {
   return from.id === undefined || from.id === null ? '' : String(from.id);
 }
 
-export function senderMember(msg: ImMessage, members: readonly RowMember[]): RowMember | undefined {
+export function senderMember(msg: PageMessage, members: readonly RowMember[]): RowMember | undefined {
   return members.find((member) => String(member.nimId) === String(msg.from));
 }
 

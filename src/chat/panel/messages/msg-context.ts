@@ -1,12 +1,12 @@
 // The page's message list as the bubbles read it (a quote looks for its message there).
 import { unref, type InjectionKey, type Ref } from 'vue';
-import type { ImMessage } from '../../../core/im/im-records';
+import type { PageMessage } from '../../../core/im/page-message';
 
-export type MsgContext = Ref<readonly ImMessage[]> | readonly ImMessage[];
+export type MsgContext = Ref<readonly PageMessage[]> | readonly PageMessage[];
 
 export const MSG_CONTEXT = 'msg-context' as unknown as InjectionKey<MsgContext>;
 
-export const listOf = (context: MsgContext | null | undefined): readonly ImMessage[] => unref(context) ?? [];
+export const listOf = (context: MsgContext | null | undefined): readonly PageMessage[] => unref(context) ?? [];
 
 /** One group member as the rows read it. */
 export interface RowMember {

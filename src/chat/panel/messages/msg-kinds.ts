@@ -1,6 +1,7 @@
 // How a message's format decides its row: the bubble ground, alignment, the note under it and
 // whether multi-select may choose it.
-import { isRecord, type ImMessage } from '../../../core/im/im-records';
+import { isRecord } from '../../../../shared/is-record';
+import type { PageMessage } from '../../../core/im/page-message';
 import { getMsgFormat, type FormatInfo, type PreviewSource } from '../../../core/message/format-table';
 
 /** Kinds drawn on the list's own ground, without the white bubble. */
@@ -24,16 +25,16 @@ export const BOTTOM_TIP_FORMATS: ReadonlySet<number> = new Set([10, 11, 35]);
 /** Announcements, money and games cannot be chosen in multi-select. */
 export const UNSELECTABLE_FORMATS: ReadonlySet<number> = new Set([8, 10, 11, 39]);
 
-export const contentOf = (msg: ImMessage | null | undefined): Record<string, unknown> | null =>
+export const contentOf = (msg: PageMessage | null | undefined): Record<string, unknown> | null =>
   msg && isRecord(msg.content) ? msg.content : null;
 
 /** The format record of a message's content; a message without content has none. */
-export function formatOf(msg: ImMessage | null | undefined): FormatInfo | null {
+export function formatOf(msg: PageMessage | null | undefined): FormatInfo | null {
   const content = contentOf(msg);
   return content ? getMsgFormat(content as PreviewSource) : null;
 }
 
-export function isSelectable(msg: ImMessage): boolean {
+export function isSelectable(msg: PageMessage): boolean {
   const format = formatOf(msg);
   return !format || !UNSELECTABLE_FORMATS.has(format.msgFormat);
 }

@@ -1,5 +1,5 @@
 // The announcement card's id and whether the group has deleted that announcement.
-import { isRecord } from '../../../core/im/im-records';
+import { isRecord } from '../../../../shared/is-record';
 import { toNumber, type Int64Pair } from '../../../core/format';
 
 export interface NoticeBody {

@@ -1,6 +1,7 @@
 // Finding a quoted message in the IM handle's local store, decoded as the list decodes its own.
 import { apiClient } from '../../../core/api';
-import { isRecord, type ImMessage } from '../../../core/im/im-records';
+import { isRecord } from '../../../../shared/is-record';
+import type { PageMessage } from '../../../core/im/page-message';
 import { getMsgFormat, type PreviewSource } from '../../../core/message/format-table';
 import { getImHandle } from '../../../core/message/im-handle';
 
@@ -8,7 +9,7 @@ type Done<R> = (error: unknown, result: R) => void;
 
 /** What the lookup asks of the IM handle. */
 export interface QuoteLookupHandle {
-  getLocalMsgsByIdClients(params: { idClients: string[]; done: Done<{ msgs?: ImMessage[] } | null> }): void;
+  getLocalMsgsByIdClients(params: { idClients: string[]; done: Done<{ msgs?: PageMessage[] } | null> }): void;
 }
 
 export interface QuoteLookupServices {
@@ -28,7 +29,7 @@ export const pageQuoteLookup = (): QuoteLookupServices => ({
 export function lookUpLocalQuote(
   quotedId: string,
   services: QuoteLookupServices,
-): Promise<ImMessage | null | undefined> {
+): Promise<PageMessage | null | undefined> {
   const handle = services.nim();
   if (!handle) return Promise.resolve(null);
   return new Promise((resolve) => {
@@ -48,7 +49,7 @@ export function lookUpLocalQuote(
   });
 }
 
-async function decoded(msg: ImMessage, services: QuoteLookupServices): Promise<ImMessage> {
+async function decoded(msg: PageMessage, services: QuoteLookupServices): Promise<PageMessage> {
   if (msg.type !== 'custom' || isRecord(msg.content)) return { ...msg };
   try {
     const record = await services.decodeMsg(msg.content);

@@ -1,6 +1,7 @@
 // What the quote inside a bubble shows: the quoted message's author and content, or "已删除消息"
 // when the message cannot be found in this conversation.
-import { isRecord, type ImMessage } from '../../../core/im/im-records';
+import { isRecord } from '../../../../shared/is-record';
+import type { PageMessage } from '../../../core/im/page-message';
 import { quoteAuthor, type QuotedMessage } from '../reply-quote';
 
 export const DELETED_QUOTE_NAME = '已删除消息';
@@ -13,7 +14,7 @@ export interface QuoteState {
 export const DELETED_QUOTE: Readonly<QuoteState> = Object.freeze({ replyName: DELETED_QUOTE_NAME, replyContent: null });
 
 /** The quoted idClient of a quoting message; empty when it quotes nothing. */
-export function quotedIdOf(item: ImMessage): string {
+export function quotedIdOf(item: PageMessage): string {
   const content = isRecord(item.content) ? item.content : {};
   const reply = isRecord(content.reply) ? content.reply : {};
   return typeof reply.idClient === 'string' ? reply.idClient : '';
@@ -24,16 +25,20 @@ export function quotedIdOf(item: ImMessage): string {
  * so a quote crafted to name a message of another conversation cannot show that message here.
  */
 export function ownConversationMessage(
-  found: ImMessage | null | undefined,
+  found: PageMessage | null | undefined,
   quotedId: string,
   sessionId: unknown,
-): ImMessage | undefined {
+): PageMessage | undefined {
   if (!found || !quotedId || found.idClient !== quotedId) return undefined;
   return found.sessionId === sessionId ? found : undefined;
 }
 
 /** The quoted message in the page's list, of the same conversation. */
-export function listedQuote(list: readonly ImMessage[], quotedId: string, sessionId: unknown): ImMessage | undefined {
+export function listedQuote(
+  list: readonly PageMessage[],
+  quotedId: string,
+  sessionId: unknown,
+): PageMessage | undefined {
   if (!quotedId) return undefined;
   return ownConversationMessage(
     list.find((msg) => msg.idClient === quotedId),
@@ -48,17 +53,17 @@ export interface QuoteNames {
 }
 
 /** The state a found message gives, or the deleted state without one. */
-export function quoteStateOf(found: ImMessage | null | undefined, names: QuoteNames): QuoteState {
+export function quoteStateOf(found: PageMessage | null | undefined, names: QuoteNames): QuoteState {
   if (!found || !isRecord(found.content)) return { ...DELETED_QUOTE };
   return { replyName: quoteAuthor(found as QuotedMessage, names), replyContent: found.content };
 }
 
 /** A group's quoted message gets its sender's member record, as the list's messages have it. */
 export function withSender<M extends { nimId?: unknown }>(
-  msg: ImMessage,
+  msg: PageMessage,
   scene: unknown,
   members: readonly M[],
-): ImMessage {
+): PageMessage {
   if (scene !== 'team') return msg;
   const user = members.find((member) => String(member.nimId) === String(msg.from));
   return user ? { ...msg, user } : msg;
@@ -69,12 +74,12 @@ export function withSender<M extends { nimId?: unknown }>(
  * group), else the page list's copy of this conversation; nothing when neither has it.
  */
 export function resolveQuote<M extends { nimId?: unknown }>(
-  local: ImMessage | null | undefined,
-  list: readonly ImMessage[],
+  local: PageMessage | null | undefined,
+  list: readonly PageMessage[],
   quotedId: string,
-  item: Pick<ImMessage, 'sessionId' | 'scene'>,
+  item: Pick<PageMessage, 'sessionId' | 'scene'>,
   members: readonly M[],
-): ImMessage | undefined {
+): PageMessage | undefined {
   const own = ownConversationMessage(local, quotedId, item.sessionId);
   if (own) return withSender(own, item.scene, members);
   return listedQuote(list, quotedId, item.sessionId);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../../core/im/im-records';
+import { partialMessage } from '../../../test-support/im-message';
+import type { PageMessage } from '../../../core/im/page-message';
 import { emoticonUrl } from '../../../core/pictures/emoticons';
 import { privateChatRefused, senderUidOf } from './avatar-rules';
 import { quoteStateOf, resolveQuote } from './quote-state';
@@ -14,22 +15,23 @@ const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;
 const RECALL = '你撤回了一条消息';
 const NOT_FRIEND = '你还不是他（她）朋友，请先发送朋友请求，对方通过后才能聊天';
-const tip = (fields: Record<string, unknown>, time = NOW): ImMessage => ({ type: 'tip', time, tip: fields as never });
+const tip = (fields: Record<string, unknown>, time = NOW): PageMessage =>
+  partialMessage({ type: 'tip', time, tip: fields as never });
 
 describe('tip links', () => {
-  it.each<[string, ImMessage, boolean]>([
+  it.each<[string, PageMessage, boolean]>([
     ['an own recalled text just now', tip({ viewStr: RECALL, data: '你好' }), true],
     ['a minute before the day is over', tip({ viewStr: RECALL, data: '你好' }, NOW - DAY + 60_000), true],
     ['exactly a day later', tip({ viewStr: RECALL, data: '你好' }, NOW - DAY), false],
     ['a recalled picture (no data)', tip({ viewStr: RECALL, data: '' }), false],
     ['a failure tip', tip({ viewStr: RECALL, data: '你好', status: 'fail' }), false],
     ["someone else's recall", tip({ viewStr: '"对方"撤回了一条消息', data: '你好' }), false],
-    ['a plain text tip', { type: 'tip', time: NOW, tip: RECALL }, false],
+    ['a plain text tip', partialMessage({ type: 'tip', time: NOW, tip: RECALL }), false],
   ])('"重新编辑" after %s', (_case, msg, shown) => {
     expect(canReEdit(msg, NOW)).toBe(shown);
   });
 
-  it.each<[string, ImMessage, boolean]>([
+  it.each<[string, PageMessage, boolean]>([
     ['the not-friend text', tip({ viewStr: NOT_FRIEND, data: '' }), true],
     ['the not-friend text on a failure tip', tip({ viewStr: NOT_FRIEND, data: 'x', status: 'fail' }), true],
     ['another text', tip({ viewStr: '你已被对方拉黑，不能发送消息', data: '' }), false],
@@ -39,8 +41,9 @@ describe('tip links', () => {
 });
 
 describe('the state mark of an outgoing message', () => {
-  const out = (fields: Partial<ImMessage>): ImMessage => ({ flow: 'out', status: 'success', time: NOW, ...fields });
-  it.each<[string, ImMessage, string, unknown, string | null]>([
+  const out = (fields: Partial<PageMessage>): PageMessage =>
+    partialMessage({ flow: 'out', status: 'success', time: NOW, ...fields });
+  it.each<[string, PageMessage, string, unknown, string | null]>([
     ['at the receipt time', out({}), 'p2p', NOW, 'read'],
     ['before the receipt time', out({ time: NOW - 1 }), 'p2p', NOW, 'read'],
     ['after the receipt time', out({ time: NOW + 1 }), 'p2p', NOW, 'sent'],
@@ -48,7 +51,7 @@ describe('the state mark of an outgoing message', () => {
     ['in a group', out({ time: NOW - 1 }), 'team', NOW, null],
     ['while sending', out({ status: 'sending' }), 'team', NOW, 'sending'],
     ['failed', out({ status: 'fail' }), 'p2p', NOW, null],
-    ['incoming', { flow: 'in', status: 'success', time: NOW - 1 }, 'p2p', NOW, null],
+    ['incoming', partialMessage({ flow: 'in', status: 'success', time: NOW - 1 }), 'p2p', NOW, null],
   ])('%s', (_case, msg, scene, receipt, mark) => {
     expect(receiptMark(msg, scene, receipt)).toBe(mark);
   });
@@ -118,11 +121,11 @@ describe('text markup', () => {
 });
 
 describe('who a row belongs to', () => {
-  it.each<[string, ImMessage, string]>([
-    ['a group member', { scene: 'team', user: { userId: 5 }, content: { from: { id: 9 } } }, '5'],
-    ['a group message without its member', { scene: 'team', content: { from: { id: 9 } } }, ''],
-    ['a one-to-one sender', { scene: 'p2p', content: { from: { id: 9 } } }, '9'],
-    ['no sender', { scene: 'p2p', content: {} }, ''],
+  it.each<[string, PageMessage, string]>([
+    ['a group member', partialMessage({ scene: 'team', user: { userId: 5 }, content: { from: { id: 9 } } }), '5'],
+    ['a group message without its member', partialMessage({ scene: 'team', content: { from: { id: 9 } } }), ''],
+    ['a one-to-one sender', partialMessage({ scene: 'p2p', content: { from: { id: 9 } } }), '9'],
+    ['no sender', partialMessage({ scene: 'p2p', content: {} }), ''],
   ])('%s', (_case, msg, uid) => {
     expect(senderUidOf(msg)).toBe(uid);
   });
@@ -156,7 +159,7 @@ describe('row kinds', () => {
     [11, false],
     [39, false],
   ])('format %i can be chosen: %s', (msgFormat, selectable) => {
-    expect(isSelectable({ content: { msgFormat } })).toBe(selectable);
+    expect(isSelectable(partialMessage({ content: { msgFormat } }))).toBe(selectable);
   });
 
   it.each<[unknown, string]>([
@@ -173,24 +176,31 @@ describe('row kinds', () => {
 });
 
 describe('the quoted message', () => {
-  const here = { sessionId: 'team-1', scene: 'team' };
-  const quoted = (sessionId: string, extra: Partial<ImMessage> = {}): ImMessage => ({
-    idClient: 'q1',
-    sessionId,
-    from: '77',
-    flow: 'in',
-    scene: sessionId.startsWith('team') ? 'team' : 'p2p',
-    content: { msgFormat: 0, content: { data: `来自${sessionId}` } },
-    ...extra,
-  });
+  const here: Pick<PageMessage, 'sessionId' | 'scene'> = { sessionId: 'team-1', scene: 'team' };
+  const quoted = (sessionId: string, extra: Partial<PageMessage> = {}): PageMessage =>
+    partialMessage({
+      idClient: 'q1',
+      sessionId,
+      from: '77',
+      flow: 'in',
+      scene: sessionId.startsWith('team') ? 'team' : 'p2p',
+      content: { msgFormat: 0, content: { data: `来自${sessionId}` } },
+      ...extra,
+    });
   const members = [{ nimId: 77, groupMemberNick: '群友' }];
   const names = { peerNick: '对方', ownNick: '我' };
-  const state = (local: ImMessage | null, list: ImMessage[], item: typeof here = here) =>
+  const state = (local: PageMessage | null, list: PageMessage[], item: typeof here = here) =>
     quoteStateOf(resolveQuote(local, list, 'q1', item, members), names);
 
-  it.each<[string, ImMessage | null, ImMessage[], string, string | null]>([
+  it.each<[string, PageMessage | null, PageMessage[], string, string | null]>([
     ['found locally', quoted('team-1'), [], '群友', '来自team-1'],
-    ['in the list only', null, [quoted('team-1', { user: { groupMemberNick: '列表里' } })], '列表里', '来自team-1'],
+    [
+      'in the list only',
+      null,
+      [quoted('team-1', partialMessage({ user: { groupMemberNick: '列表里' } }))],
+      '列表里',
+      '来自team-1',
+    ],
     ['gone', null, [], '已删除消息', null],
     ["another conversation's message, locally", quoted('team-2'), [], '已删除消息', null],
     ["another conversation's message, locally and in the list", quoted('p2p-9'), [quoted('p2p-9')], '已删除消息', null],
@@ -202,7 +212,7 @@ describe('the quoted message', () => {
   });
 
   it('names the peer or the user in a one-to-one conversation, by the quoted direction', () => {
-    const p2p = { sessionId: 'p2p-9', scene: 'p2p' };
+    const p2p = { sessionId: 'p2p-9', scene: 'p2p' as const };
     expect(state(quoted('p2p-9'), [], p2p).replyName).toBe('对方');
     expect(state(quoted('p2p-9', { flow: 'out' }), [], p2p).replyName).toBe('我');
   });

@@ -1,5 +1,5 @@
 // The time separator above each row of the list.
-import type { ImMessage } from '../../../core/im/im-records';
+import type { PageMessage } from '../../../core/im/page-message';
 import { formatTime, isShowTime } from '../../../core/message-tools/use-message-time';
 
 export interface Separator {
@@ -7,7 +7,7 @@ export interface Separator {
   label: string;
 }
 
-export function separatorOf(previous: ImMessage | undefined, msg: ImMessage): Separator {
+export function separatorOf(previous: PageMessage | undefined, msg: PageMessage): Separator {
   if (!isShowTime(previous, msg)) return { shown: false, label: '' };
   return { shown: true, label: formatTime(previous, msg) };
 }

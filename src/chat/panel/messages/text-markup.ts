@@ -1,7 +1,7 @@
 // A text message as markup: mentions highlighted, every other character shown as typed, and the
 // configured sensitive words masked in the words themselves, before any markup exists, so a word
 // can never match inside a tag or an entity.
-import { isRecord } from '../../../core/im/im-records';
+import { isRecord } from '../../../../shared/is-record';
 import { filterSensitiveWords } from '../../../core/message-tools/use-message-words';
 import { withEmoticonPictures } from '../../../core/message-tools/emoticon-pictures';
 import { escapeHtml } from '../../../core/util/escape-html';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
-import type { ImMessage } from '../../../core/im/im-records';
+import type { PageMessage } from '../../../core/im/page-message';
 import type { NewMsgBuffer } from '../message-list';
 import BackBottom from './BackBottom.vue';
 
@@ -13,7 +13,7 @@ afterEach(() => {
 
 function mount(count: number) {
   const buffer = reactive<NewMsgBuffer>({
-    arr: Array.from({ length: count }, (_, i) => ({ idClient: `m${i}` }) as ImMessage),
+    arr: Array.from({ length: count }, (_, i) => ({ idClient: `m${i}` }) as PageMessage),
     show: true,
   });
   const events: string[] = [];

@@ -1,20 +1,20 @@
 // Every message the home frame hands over, in the order it came. The frame's value holds only
 // the newest message, so several set within one turn would leave only the last to a plain
 // watcher; the queue takes each at the moment it is set and works them off one by one.
-import type { ImMessage } from '../../../core/im/im-records';
+import type { PageMessage } from '../../../core/im/page-message';
 
 export interface IncomingQueue {
-  push(msg: ImMessage): void;
+  push(msg: PageMessage): void;
   /** Settles once everything queued so far has been handled. */
   idle(): Promise<void>;
   dispose(): void;
 }
 
 export function createIncomingQueue(
-  handle: (msg: ImMessage) => Promise<void>,
+  handle: (msg: PageMessage) => Promise<void>,
   waitForRedraw: () => Promise<void>,
 ): IncomingQueue {
-  const waiting: ImMessage[] = [];
+  const waiting: PageMessage[] = [];
   let running: Promise<void> | null = null;
   let disposed = false;
 

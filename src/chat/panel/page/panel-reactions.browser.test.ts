@@ -2,7 +2,8 @@
 // store's sent messages, recalls, receipts, friend changes, group nicknames and uploads.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, nextTick, reactive, ref, shallowRef, type App } from 'vue';
-import type { ImMessage, SessionRecord } from '../../../core/im/im-records';
+import type { PageMessage } from '../../../core/im/page-message';
+import type { SessionRecord } from '../../../core/im/conversation';
 import type { UploadResult } from '../../../core/upload';
 import type { Member, OpenConversation } from '../message-list';
 import { createIncomingQueue } from './incoming-queue';
@@ -29,7 +30,7 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
   const sessionId = ref(String(session.id));
   const currSession = ref<OpenConversation | null>(session);
   const frame = {
-    newMsg: shallowRef<ImMessage | null>(null),
+    newMsg: shallowRef<PageMessage | null>(null),
     sysMsg: shallowRef<unknown>(null),
     updateSession: shallowRef<SessionRecord | null>(null),
     sessionList: reactive<SessionRecord[]>([]) as SessionRecord[],
@@ -68,8 +69,8 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
   return { calls, sessionId, currSession, frame, sdk, appStore, showCallBar, idle: () => reactions!.incoming.idle() };
 }
 
-const msg = (idClient: string, sessionId = 'p2p-20', fields: Partial<ImMessage> = {}): ImMessage =>
-  ({ idClient, sessionId, type: 'custom', content: `enc-${idClient}`, from: '20', ...fields }) as ImMessage;
+const msg = (idClient: string, sessionId = 'p2p-20', fields: Partial<PageMessage> = {}): PageMessage =>
+  ({ idClient, sessionId, type: 'custom', content: `enc-${idClient}`, from: '20', ...fields }) as PageMessage;
 
 describe('the panel reactions', () => {
   it('opens the route conversation after the redraw, hiding the call bar, and again on every switch', async () => {

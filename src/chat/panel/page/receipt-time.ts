@@ -1,6 +1,6 @@
 // The peer's read-receipt time of the open conversation, from the newest conversation update or,
 // without one, from the conversation's entry in the list.
-import type { SessionRecord } from '../../../core/im/im-records';
+import type { SessionRecord } from '../../../core/im/conversation';
 
 export function receiptTimeOf(
   openId: string,

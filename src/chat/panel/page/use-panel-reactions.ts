@@ -2,8 +2,9 @@
 // messages, recalls and store-sent messages reach the list, receipts, friend changes and group
 // nicknames are applied. Each reaction lives as long as the page.
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
-import type { ImMessage, SessionRecord } from '../../../core/im/im-records';
-import { isRecord } from '../../../core/im/im-records';
+import type { PageMessage } from '../../../core/im/page-message';
+import type { SessionRecord } from '../../../core/im/conversation';
+import { isRecord } from '../../../../shared/is-record';
 import type { Member, MessageList, OpenConversation } from '../message-list';
 import { createIncomingQueue } from './incoming-queue';
 import { receiptTimeOf } from './receipt-time';
@@ -18,7 +19,7 @@ export interface PanelReactionInputs {
   list: Pick<MessageList, 'loadData' | 'showNewMsg' | 'loadNewMsg' | 'loadSysDeleteMsg'>;
   /** The values the home frame provides. */
   frame: {
-    newMsg: Readable<ImMessage | null>;
+    newMsg: Readable<PageMessage | null>;
     sysMsg: Readable<unknown>;
     updateSession: Readable<SessionRecord | null>;
     sessionList: SessionRecord[] | Readable<SessionRecord[]>;
@@ -26,7 +27,7 @@ export interface PanelReactionInputs {
   };
   sdk: { customMsg: unknown };
   app: { updateteammember: unknown };
-  dealGroupMsg(msg: ImMessage): Promise<void>;
+  dealGroupMsg(msg: PageMessage): Promise<void>;
   loadGroup(): Promise<void>;
   updateteammemberNick(member: { teamId: unknown; account: unknown; nick: string }): void;
   getFriendRelation(): Promise<void>;
@@ -75,7 +76,7 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
     () => inputs.sdk.customMsg,
     (msg, previous) => {
       if (!isRecord(msg) || sameRecord(msg, previous)) return;
-      const record = msg as ImMessage;
+      const record = msg as unknown as PageMessage;
       if (record.sessionId === sessionId.value) void list.showNewMsg(record);
       inputs.sdk.customMsg = null;
     },
@@ -83,9 +84,9 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
   );
 
   // 3. Incoming messages, each of them, in order.
-  async function takeIncoming(incoming: ImMessage): Promise<void> {
+  async function takeIncoming(incoming: PageMessage): Promise<void> {
     if (incoming.sessionId !== sessionId.value) return;
-    const msg: ImMessage = { ...incoming, enContent: incoming.content as string };
+    const msg: PageMessage = { ...incoming, enContent: incoming.content as string };
     if (isGroup()) {
       if (msg.type === 'notification') {
         await inputs.dealGroupMsg(msg);
@@ -100,7 +101,7 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
   watch(
     () => frame.newMsg?.value,
     (msg, previous) => {
-      if (isRecord(msg) && !sameRecord(msg, previous)) incoming.push(msg as ImMessage);
+      if (isRecord(msg) && !sameRecord(msg, previous)) incoming.push(msg as PageMessage);
     },
     { flush: 'sync' },
   );

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createApp, defineComponent, h, nextTick, ref, type App, type Component } from 'vue';
-import type { ImMessage } from '../../../../core/im/im-records';
+import type { PageMessage } from '../../../../core/im/page-message';
 import { useNearViewport } from '../../../../core/media/use-near-viewport';
 import { pageAvatarSources } from '../../../../core/plugins/page-avatar-sources';
 import { createRealImgDirective } from '../../../../core/plugins/real-img';
@@ -108,7 +108,7 @@ describe('useNearViewport', () => {
 });
 
 describe('picture and video bubbles', () => {
-  const picture = (image: Record<string, unknown>, fields: Partial<ImMessage> = {}) =>
+  const picture = (image: Record<string, unknown>, fields: Partial<PageMessage> = {}) =>
     custom({ msgFormat: 1, image }, fields);
 
   it('draws a sticker at 88 x 88 from its address with ".png", a picture from its own address', async () => {

@@ -4,7 +4,7 @@
 import type { BridgeListener } from '../../../../../shared/bridge/page-bridge';
 import { IPC_CHANNELS } from '../../../../../shared/ipc/channels';
 import type { DownloadProgressEvent } from '../../../../../shared/ipc/files';
-import { isRecord } from '../../../../core/im/im-records';
+import { isRecord } from '../../../../../shared/is-record';
 import type { ListenerBridge } from '../../../../core/shell/bridge-listener';
 import { getPageBridge } from '../../../../core/shell/page-bridge';
 

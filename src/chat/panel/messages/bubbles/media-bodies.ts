@@ -1,12 +1,13 @@
 // The media bodies a bubble reads: from a message's content, else from a bare record (the
 // merged-forward dialog and the favourites hand bubbles a body without its message).
-import { isRecord, type ImMessage } from '../../../../core/im/im-records';
+import { isRecord } from '../../../../../shared/is-record';
+import type { PageMessage } from '../../../../core/im/page-message';
 import { contentOf } from '../msg-kinds';
 import { assetIdOf } from './asset-id';
 
 export type Body = Record<string, unknown>;
 
-export const bodyOf = (msg: ImMessage | null | undefined, kind: string): Body | null => {
+export const bodyOf = (msg: PageMessage | null | undefined, kind: string): Body | null => {
   const body = contentOf(msg)?.[kind];
   return isRecord(body) ? body : null;
 };
@@ -17,6 +18,6 @@ export const numberOf = (value: unknown): number => {
 };
 
 /** The body of the message, else the bare record when it names an asset. */
-export function mediaBody(msg: ImMessage | null | undefined, kind: string, bare?: Body | null): Body | null {
+export function mediaBody(msg: PageMessage | null | undefined, kind: string, bare?: Body | null): Body | null {
   return bodyOf(msg, kind) ?? (bare && assetIdOf(bare) ? bare : null);
 }

@@ -1,10 +1,10 @@
 // The right-click menu of a message row, as the row binds it; its entries come with the message
 // actions, so for now it offers none (and the directive then shows no menu).
-import type { ImMessage } from '../../../../core/im/im-records';
+import type { PageMessage } from '../../../../core/im/page-message';
 
 export interface MsgMenu {
   size: { width: number; height: number };
-  asyncFn(target: ImMessage): Promise<{ text: unknown[] }>;
+  asyncFn(target: PageMessage): Promise<{ text: unknown[] }>;
 }
 
 export const emptyMsgMenu: MsgMenu = Object.freeze({

@@ -1,0 +1,35 @@
+// A message as the page holds it: the hub's record of `shared/im/records.ts`, with a custom
+// message's content decoded in place and what the screens work out for showing it.
+import type { ImMessage, ImTeamNotificationAttach } from '../../../shared/im/records';
+
+/** A custom message's content, once decoded: the record its sender encoded. */
+export type DecodedContent = Record<string, unknown>;
+
+/** The sender of a team message as the panel shows it: the member record the page holds. */
+export type MessageSender = Record<string, unknown>;
+
+export interface PageMessage extends Omit<ImMessage, 'content'> {
+  /** The encoded text as it came; after decoding, the decoded record. */
+  content?: string | DecodedContent;
+  /** The encoded text, kept once `content` holds the decoded record. */
+  enContent?: string;
+  /** A team message's sender among the group's members. */
+  user?: MessageSender;
+  /** A team notification's text, worked out once for the list and the panel. */
+  msg?: string;
+  /** Picked in the panel's multiple choice. */
+  checked?: boolean;
+  /** A long notice shown whole. */
+  expend?: boolean;
+  /** The quoted message of a reply has been deleted. */
+  isDelRef?: boolean;
+}
+
+export type { ImMessage, ImTeamNotificationAttach };
+
+/** A tip written into a conversation by this client, kept as the tip message's text. */
+export interface LocalTip {
+  viewStr: string;
+  data: unknown;
+  [field: string]: unknown;
+}
