@@ -6,7 +6,7 @@ import { readSandboxSettings } from '../sandbox/settings';
 import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import { describe, expect, test, type Run } from './test-support/fixture';
-import { provided, recordNewMsgs, sessionsExpr, store } from './test-support/im-probes';
+import { recordCustomNotices, recordNewMsgs, sessionsExpr, store } from './test-support/im-probes';
 import { ROOT } from './test-support/root';
 import { logIn as signIn, routeOf } from './test-support/sign-in';
 
@@ -99,7 +99,7 @@ describe('two runs on one sandbox', () => {
         ),
       "B's newMsg",
     );
-    expect(await inPage(runB, `${provided('newMsg')}.value.idClient`)).toBe(sent.idClient);
+    expect(await inPage(runB, 'window.__newMsgs.at(-1).idClient')).toBe(sent.idClient);
     const atB = await runB.app.waitFor(
       async () => (await sessions(runB)).find((s) => s.id === `p2p-${a.nimId}` && s.idClient === sent.idClient),
       "B's conversation",
@@ -243,7 +243,7 @@ describe('notices', () => {
   }) => {
     const [a, b, c] = (await friends('店主', '顾客', '员工')) as [TestAccount, TestAccount, TestAccount];
     const runB = await launch();
-    await logIn(runB, sandbox, b);
+    await logIn(runB, sandbox, b, recordCustomNotices);
     const friendIds = () => inPage<string[]>(runB, `${store('app')}.friendList.friendList.map((f) => String(f.nimId))`);
     expect((await friendIds()).sort()).toEqual([String(a.nimId), String(c.nimId)].sort());
     const notice = (record: Record<string, unknown>) =>
@@ -258,7 +258,7 @@ describe('notices', () => {
     await pause(1500);
     expect((await friendIds()).sort()).toEqual([String(a.nimId), String(c.nimId)].sort());
     expect(await inPage(runB, `!!document.querySelector('.el-message-box')`)).toBe(false);
-    expect(await inPage(runB, `${provided('customSysMsg')}.value`)).toBeNull();
+    expect(await inPage(runB, 'window.__customNotices.length')).toBe(0);
 
     sandbox.im.customSysMsg({ server: 'server' }, String(b.nimId), deletion);
     await runB.app.waitFor(async () => !(await friendIds()).includes(String(a.nimId)), 'the deletion');

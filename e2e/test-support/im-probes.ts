@@ -33,25 +33,30 @@ export const sessionsExpr = `JSON.parse(JSON.stringify((${provided('sessionList'
   id: s.id, to: s.to, unread: s.unread, type: s.lastMsg && s.lastMsg.type, lastMsgContent: s.lastMsgContent,
   idClient: s.lastMsg && s.lastMsg.idClient }))))`;
 
+/** The IM event emitter the application provides to its screens. */
+export const imEventsExpr = `(() => {
+  const provides = document.querySelector('#app').__vue_app__._context.provides;
+  const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'imEvents');
+  return provides[key];
+})()`;
+
 /**
- * Records, from now on, every IM message a Vue ref is given (the connection's "newMsg" among
- * them), in `window.__newMsgs`: the setter of the page's one ref class is wrapped, so also a
- * message handed on before the probe could find the session's own ref is seen.
+ * Records, from now on, every IM message the connection hands to the screens, in
+ * `window.__newMsgs`. The application's emitter lives from the page's start, so the probe may
+ * run at the login form, before any message can come.
  */
 export const recordNewMsgs = `(() => {
   if (window.__newMsgs) return true;
   window.__newMsgs = [];
-  const state = document.querySelector('#app').__vue_app__.config.globalProperties.$pinia.state;
-  const proto = Object.getPrototypeOf(state);
-  const value = Object.getOwnPropertyDescriptor(proto, 'value');
-  Object.defineProperty(proto, 'value', {
-    configurable: true,
-    get() { return value.get.call(this); },
-    set(next) {
-      if (next && typeof next === 'object' && typeof next.idClient === 'string' && typeof next.flow === 'string')
-        window.__newMsgs.push({ idClient: next.idClient, from: next.from, type: next.type, time: next.time });
-      value.set.call(this, next);
-    },
-  });
+  ${imEventsExpr}.on('message', (next) =>
+    window.__newMsgs.push({ idClient: next.idClient, from: next.from, type: next.type, time: next.time }));
+  return true;
+})()`;
+
+/** Records, from now on, every custom system notice handed to the screens, in `window.__customNotices`. */
+export const recordCustomNotices = `(() => {
+  if (window.__customNotices) return true;
+  window.__customNotices = [];
+  ${imEventsExpr}.on('customNotice', (notice) => window.__customNotices.push(notice));
   return true;
 })()`;

@@ -2,7 +2,9 @@
 // cloud history, what they list, and what new messages do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
-import { createApp, defineComponent, h, shallowRef, type App, type Component, type ShallowRef } from 'vue';
+import { createApp, defineComponent, h, type App, type Component } from 'vue';
+import { TypedEmitter } from '../../../shared/typed-emitter';
+import { IM_EVENTS, type ImEventEmitter, type ImEvents } from '../../core/im/im-events';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import type { PageMessage } from '../../core/im/page-message';
 import { useAppStore } from '../../core/stores/app-store';
@@ -71,7 +73,7 @@ afterEach(() => {
 
 interface Mounted {
   router: Router;
-  newMsg: ShallowRef<PageMessage | null>;
+  events: ImEventEmitter;
   errors: string[];
   area(): HTMLElement;
   shown(): string[];
@@ -94,11 +96,11 @@ async function mountPage(
   const host = document.createElement('div');
   host.style.height = '300px';
   document.body.append(host);
-  const newMsg = shallowRef<PageMessage | null>(null);
+  const events: ImEventEmitter = new TypedEmitter<ImEvents>();
   const errors: string[] = [];
   const app = createApp(defineComponent(() => () => h(RouterView)));
   app.use(shell.pinia).use(router);
-  app.provide('newMsg', newMsg);
+  app.provide(IM_EVENTS, events);
   app.provide(NOTICE_LIST_DEPS, {
     decodeMsgs: async (batch) =>
       Object.fromEntries(Object.entries(batch).map(([id, text]) => [id, JSON.parse(text) as unknown])),
@@ -111,7 +113,7 @@ async function mountPage(
   apps.push(app);
   return {
     router,
-    newMsg,
+    events,
     errors,
     area: () => host.querySelector<HTMLElement>('.notice-stream__scroll')!,
     shown: () => [...host.querySelectorAll<HTMLElement>('.notice-entry')].map((entry) => entry.dataset.idClient ?? ''),
@@ -255,7 +257,7 @@ describe('new messages', () => {
     const app = useAppStore(shell.pinia);
     app.setUserInfo({ uid: 1, accountState: 'BEFORE' });
     const resetsBefore = fake.resets.length;
-    page.newMsg.value = message;
+    page.events.emit('message', message);
     await until(() => expect(fake.resets.length).toBe(resetsBefore + 1));
     expect(page.shown()).toEqual(appended ? ['m10000', 'm60000'] : ['m10000']);
     expect(app.userInfo?.accountState).toBe(state);
@@ -267,7 +269,7 @@ describe('new messages', () => {
     await until(() => expect(page.shown()).toEqual(['m10000']));
     await firstPagePlaced(fake);
     const resets = fake.resets.length;
-    page.newMsg.value = notice(70_000, { msgFormat: 37, userMuteNotice: { type: 55 } }, 'p2p-someone');
+    page.events.emit('message', notice(70_000, { msgFormat: 37, userMuteNotice: { type: 55 } }, 'p2p-someone'));
     await pause(200);
     expect(page.shown()).toEqual(['m10000']);
     expect(fake.resets.length).toBe(resets);

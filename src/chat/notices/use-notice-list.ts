@@ -7,7 +7,6 @@ import {
   onBeforeUnmount,
   ref,
   shallowRef,
-  watch,
   type Ref,
   type ShallowRef,
 } from 'vue';
@@ -15,6 +14,7 @@ import { useRoute } from 'vue-router';
 import type { ImError } from '../../../sdk/im/types';
 import { apiClient } from '../../core/api';
 import { toast } from '../../core/format/toast';
+import { useImEvent } from '../../core/im/im-events';
 import type { PageMessage } from '../../core/im/page-message';
 import { getImHandle } from '../../core/message/im-handle';
 import { useAppStore } from '../../core/stores/app-store';
@@ -88,7 +88,6 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
   const deps: NoticeListDeps = { ...defaultDeps, ...inject(NOTICE_LIST_DEPS, {}) };
   const route = useRoute();
   const app = useAppStore();
-  const newMsg = inject<ShallowRef<PageMessage | null> | null>('newMsg', null);
 
   const msgRecord = ref<NoticeItem[]>([]) as Ref<NoticeItem[]>;
   const scrollbarRef = shallowRef<HTMLElement | null>(null);
@@ -267,26 +266,25 @@ export function useNoticeList(options: NoticeListOptions): NoticeList {
     if (!loading && scrollTop === 0 && msgRecord.value.length > 0) localPage();
   };
 
+  // The same message handed on twice in a row (online, then in the offline batch) is placed once.
   let lastNewId: string | undefined;
-  if (newMsg) {
-    watch(newMsg, (message) => {
-      if (!message || message.idClient === lastNewId) return;
-      lastNewId = message.idClient;
-      void nextTick(() => {
-        if (left || !conversation || message.sessionId !== conversation.id) return;
-        inTurn(async () => {
-          const [item] = await prepare([message]);
-          if (left || !item) return;
-          const shown = safeFilter(item);
-          if (shown) await readyToShow([item]);
-          if (left) return;
-          if (shown) msgRecord.value = [...msgRecord.value, item];
-          settle();
-          options.onNewMsg?.(item);
-        });
+  useImEvent('message', (message) => {
+    if (message.idClient === lastNewId) return;
+    lastNewId = message.idClient;
+    void nextTick(() => {
+      if (left || !conversation || message.sessionId !== conversation.id) return;
+      inTurn(async () => {
+        const [item] = await prepare([message]);
+        if (left || !item) return;
+        const shown = safeFilter(item);
+        if (shown) await readyToShow([item]);
+        if (left) return;
+        if (shown) msgRecord.value = [...msgRecord.value, item];
+        settle();
+        options.onNewMsg?.(item);
       });
     });
-  }
+  });
 
   void nextTick(start);
   onBeforeUnmount(() => {

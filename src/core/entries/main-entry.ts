@@ -17,6 +17,7 @@ import { registerAppActions } from '../api/app-actions';
 import { getActivePinia } from 'pinia';
 import { resetRouter } from './main-router';
 import { pageSanitizeConfig } from './page-sanitize-config';
+import { IM_EVENTS, imEvents } from '../im/im-events';
 import './shared.css';
 
 declare global {
@@ -46,6 +47,7 @@ export function startMainPage(parts: MainPageParts): VueApp {
   window.__APP_VERSION__ = APP_VERSION;
   mainScreens.provide(parts.screens);
   const app = createApp(App);
+  app.provide(IM_EVENTS, imEvents);
   dialogComponents.provide(parts.dialogs);
   if (parts.homeParts) homeParts.provide(parts.homeParts);
   app.use(mainRouter);

@@ -1,7 +1,7 @@
 // The IM session of the main window: the conversation list and the IM connection over the page's
 // stores, made once per home frame and started after login.
 import { ElMessage } from 'element-plus';
-import { getCurrentInstance, onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { getCurrentInstance, onUnmounted } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 import { ImSdk, configureImService } from '../../../sdk/im';
 import { RoomKit } from '../../../sdk/roomkit';
@@ -14,7 +14,7 @@ import { verifyMsgSign } from '../message/page-signer';
 import { getImHandle, setImHandle, type ImHandle } from '../message/im-handle';
 import { useAppStore } from '../stores/app-store';
 import { imAuthOptions } from '../stores/app-store-im-device';
-import { decryptTeamNick } from '../stores/app-store-nick-cipher';
+import { decryptTeamNick, decryptUserNick } from '../stores/app-store-nick-cipher';
 import { useCacheStore } from '../stores/cache-store';
 import { useGroupCallStore } from '../stores/group-call-store';
 import { useLineStore } from '../stores/line-store';
@@ -24,13 +24,8 @@ import { messageBoxHelper } from '../widgets/message-box-helper';
 import { delFriendFromList, updateBlacklist, updateGroup } from './friend-list-changes';
 import { postToChildWindow } from '../im/group-call-window';
 import { IM_APP_KEY } from '../im/im-app-key';
-import {
-  createImConnection,
-  createNewMsg,
-  type ConnectionHandle,
-  type RoomKitLike,
-  type TokenParams,
-} from '../im/im-connection';
+import { currentImEvents } from '../im/im-events';
+import { createImConnection, type ConnectionHandle, type RoomKitLike, type TokenParams } from '../im/im-connection';
 import { imNeighbours, noNeighbour, type ImNeighbours } from '../im/im-neighbours';
 import { isRecord } from '../../../shared/is-record';
 import type { PageMessage } from '../im/page-message';
@@ -133,9 +128,6 @@ export interface ImConnectionOptions {
 
 export interface ImConnectionApi {
   loginNim(params?: TokenParams): Promise<void>;
-  newMsg: ShallowRef<PageMessage | null>;
-  sysMsg: ShallowRef<unknown>;
-  customSysMsg: ShallowRef<unknown>;
 }
 
 /** The IM connection of one home frame; its pending re-login ends with the owner. */
@@ -146,9 +138,7 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
   const toDefaultPage = defaultPageOf(options.router ?? currentRouter());
   const neighbours = imNeighbours(defaultNeighbours(toDefaultPage));
   const { sessionSync } = options;
-  const sysMsg = shallowRef<unknown>(null);
-  const customSysMsg = shallowRef<unknown>(null);
-  const newMsg = createNewMsg();
+  const events = currentImEvents();
   const notices = createNoticeHandlers({
     app: () => app,
     cachedGroupMembers: (groupId) => useCacheStore().getGroupMembers(groupId),
@@ -173,8 +163,7 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
     toDefaultPage,
     sessionList: sessionSync.sessionList,
     newFriendMap: sessionSync.newFriendMap,
-    sysMsg,
-    customSysMsg,
+    events,
   });
   const connection = createImConnection({
     app: () => app,
@@ -201,10 +190,11 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
     sendMsgNotice: options.sendMsgNotice ?? ((message) => neighbours.sendMsgNotice(message)),
     sessionSync,
     notices,
-    newMsg,
+    events,
+    decryptUserNick,
     decodeMsg: (value) => apiClient.decodeMsg(value),
     verifyMsgSign: (message) => verifyMsgSign(message),
   });
   if (getCurrentInstance()) onUnmounted(() => connection.dispose());
-  return { loginNim: connection.loginNim, newMsg, sysMsg, customSysMsg };
+  return { loginNim: connection.loginNim };
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createImConnection,
-  createNewMsg,
   type ConnectionApp,
   type ConnectionDeps,
   type ConnectionHandle,
   type HandleOptions,
 } from './im-connection';
+import { TypedEmitter } from '../../../shared/typed-emitter';
+import type { ImEvents } from './im-events';
 import { createNoticeHandlers } from './notice-handlers';
 import { createSessionSync } from './session-sync';
 
@@ -21,7 +22,6 @@ function setup(replies: unknown[]) {
     nimConnectState: 'connected',
     loginPorts: [],
     setMuteTeams: vi.fn(),
-    updateTeammember: vi.fn(),
     getFriendList: vi.fn(async () => ({})),
     updateUserInfo: vi.fn(),
     updateNimUser: vi.fn(),
@@ -82,7 +82,8 @@ function setup(replies: unknown[]) {
     sendMsgNotice: vi.fn(),
     sessionSync,
     notices: createNoticeHandlers({} as never),
-    newMsg: createNewMsg(),
+    events: new TypedEmitter<ImEvents>(),
+    decryptUserNick: vi.fn(),
     decodeMsg: async (v) => v,
     verifyMsgSign: () => true,
   };

@@ -1,10 +1,10 @@
 // The main window's one IM handle: the token, the handle's creation and re-creation, and what
 // each of its events does to the stores, the conversation list and the notices.
-import { shallowRef, type ShallowRef } from 'vue';
 import { serviceConfig } from '../../../sdk/im/service-config';
 import type { ImCallbacks, ImClientClass, ImInstanceOptions } from '../../../sdk/im/types';
 import { mapDisconnectReason, type DisconnectEvent } from './disconnect-reason';
 import type { NimConnectState } from './im-connect-state';
+import type { ImEventEmitter } from './im-events';
 import { isRecord } from '../../../shared/is-record';
 import type { PageMessage } from './page-message';
 import { onIncomingMessage, onOfflineMessages } from './incoming-message';
@@ -42,7 +42,6 @@ export interface ConnectionApp {
   nimConnectState: NimConnectState;
   loginPorts: unknown[];
   setMuteTeams(teams: readonly never[]): void;
-  updateTeammember(member: Record<string, unknown>): void;
   getFriendList(): Promise<unknown>;
   updateUserInfo(user: Record<string, unknown>): void;
   updateNimUser(user: Record<string, unknown>): void;
@@ -77,12 +76,13 @@ export interface ConnectionDeps extends MessageDecoding {
   sendMsgNotice(message: PageMessage): unknown;
   sessionSync: SessionSync;
   notices: NoticeHandlers;
-  newMsg: ShallowRef<PageMessage | null>;
+  events: ImEventEmitter;
+  /** Deciphers a member's nickname in place, from its `custom` JSON. */
+  decryptUserNick(member: Record<string, unknown>): void;
 }
 
 export interface ImConnection {
   loginNim(params?: TokenParams): Promise<void>;
-  newMsg: ShallowRef<PageMessage | null>;
   /** Cancels the pending re-login; the owner calls it when it goes. */
   dispose(): void;
 }
@@ -205,7 +205,7 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
         if (!isRecord(message)) return;
         void onIncomingMessage(
           {
-            newMsg: deps.newMsg,
+            events: deps.events,
             decodeMsg: deps.decodeMsg,
             verifyMsgSign: deps.verifyMsgSign,
             sendMsgNotice: deps.sendMsgNotice,
@@ -218,7 +218,7 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
           message,
         ).catch(() => undefined);
       },
-      onofflinemsgs: (batch: { msgs?: unknown }) => onOfflineMessages(deps.newMsg, batch),
+      onofflinemsgs: (batch: { msgs?: unknown }) => onOfflineMessages(deps.events, batch),
       onsysmsg: (notice: unknown) => onSysMsg(notice),
       oncustomsysmsg: (notice: unknown) => {
         if (isRecord(notice)) void deps.notices.customSysNotice(notice).catch(() => undefined);
@@ -233,7 +233,10 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
       onUpdateTeam: (team: unknown) => onUpdateTeam(team),
       onMyTeamMembers: (teams: never) => deps.app().setMuteTeams(Array.isArray(teams) ? teams : []),
       onupdateteammember: (member: unknown) => {
-        if (isRecord(member)) deps.app().updateTeammember(member);
+        if (!isRecord(member) || typeof member.teamId !== 'string' || typeof member.account !== 'string') return;
+        deps.decryptUserNick(member);
+        const nick = typeof member.nick === 'string' ? member.nick : '';
+        deps.events.emit('teamMember', { teamId: member.teamId, account: member.account, nick });
       },
       onsyncfriendaction: (action: unknown) => onFriendAction(action),
       // "删除聊天" on another own client: the row goes here too, and the panel if it is open.
@@ -336,14 +339,9 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
 
   return {
     loginNim,
-    newMsg: deps.newMsg,
     dispose: () => {
       cancelRelogin();
       liveHandle = null;
     },
   };
-}
-
-export function createNewMsg(): ShallowRef<PageMessage | null> {
-  return shallowRef<PageMessage | null>(null);
 }

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
-import { shallowRef } from 'vue';
+import { recordingEmitter } from '../../test-support/im-event-log';
 import type { PageMessage } from './page-message';
 import { onIncomingMessage, onOfflineMessages, type IncomingDeps } from './incoming-message';
 
 function setup() {
-  const deps: IncomingDeps = {
-    newMsg: shallowRef<PageMessage | null>(null),
+  const { events, seen } = recordingEmitter();
+  const deps: IncomingDeps & { shown(): PageMessage[] } = {
+    events,
+    shown: () => seen('message'),
     sendMsgNotice: vi.fn(),
     superGroupUpdate: vi.fn(),
     setAccountState: vi.fn(),
@@ -48,7 +50,7 @@ describe('incoming messages', () => {
   ] as [string, PageMessage, boolean, boolean][])('%s: shown %s, rings %s', async (_name, message, shown, rings) => {
     const deps = setup();
     await onIncomingMessage(deps, message);
-    expect(deps.newMsg.value === message).toBe(shown);
+    expect(deps.shown()).toEqual(shown ? [message] : []);
     expect(vi.mocked(deps.sendMsgNotice).mock.calls.length).toBe(rings ? 1 : 0);
   });
 
@@ -60,7 +62,7 @@ describe('incoming messages', () => {
     });
     await onIncomingMessage(deps, message);
     expect(deps.superGroupUpdate).toHaveBeenCalledWith(message, JSON.parse(superGroup));
-    expect(deps.newMsg.value).toBeNull();
+    expect(deps.shown()).toEqual([]);
   });
 
   it('hands a custom message on before its decode finishes', async () => {
@@ -69,7 +71,7 @@ describe('incoming messages', () => {
     deps.decodeMsg = () => new Promise((resolve) => (release = resolve));
     const message = custom({ msgFormat: 1 });
     const done = onIncomingMessage(deps, message);
-    expect(deps.newMsg.value).toBe(message);
+    expect(deps.shown()).toEqual([message]);
     expect(deps.sendMsgNotice).not.toHaveBeenCalled();
     release({ msgFormat: 1 });
     await done;
@@ -90,22 +92,14 @@ describe('incoming messages', () => {
     expect(deps.sendMsgNotice).toHaveBeenCalledTimes(1);
   });
 
-  it('hands an offline batch on without the official senders, last message last', () => {
-    const newMsg = shallowRef<PageMessage | null>(null);
-    const seen: (string | undefined)[] = [];
+  it('hands an offline batch on without the official senders, every one in order', () => {
+    const { events, seen } = recordingEmitter();
     const msgs = [
       { from: 'a', idClient: '1' },
       { from: '10004', idClient: '2' },
       { from: 'b', idClient: '3' },
     ];
-    const spy = new Proxy(newMsg, {
-      set(target, key, value: PageMessage) {
-        if (key === 'value') seen.push(value.idClient);
-        return Reflect.set(target, key, value);
-      },
-    });
-    onOfflineMessages(spy, { msgs });
-    expect(seen).toEqual(['1', '3']);
-    expect(newMsg.value?.idClient).toBe('3');
+    onOfflineMessages(events, { msgs });
+    expect(seen('message').map((message) => message.idClient)).toEqual(['1', '3']);
   });
 });

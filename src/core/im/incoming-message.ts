@@ -1,15 +1,15 @@
 // What one incoming IM message does: handed to the screens, then decoded for the ring, the
 // auto-reply and the account's mute state.
-import type { ShallowRef } from 'vue';
 import { isBlankText } from './blank-text';
 import { isRecord } from '../../../shared/is-record';
 import { parseJsonObject } from '../format/data';
 import type { PageMessage } from './page-message';
+import type { ImEventEmitter } from './im-events';
 import type { MessageDecoding } from './last-message';
 import { isOfficialId } from './official-accounts';
 
 export interface IncomingDeps extends MessageDecoding {
-  newMsg: ShallowRef<PageMessage | null>;
+  events: ImEventEmitter;
   sendMsgNotice(message: PageMessage): unknown;
   superGroupUpdate(message: PageMessage, record: Record<string, unknown>): void;
   setAccountState(state: 'ACCOUNT_STATUS_MUTE' | 'ACCOUNT_STATE_GOOD'): void;
@@ -51,20 +51,17 @@ export async function onIncomingMessage(deps: IncomingDeps, message: PageMessage
     if (record) {
       if (record.is_supergroup === true) deps.superGroupUpdate(message, record);
     } else {
-      deps.newMsg.value = message;
+      deps.events.emit('message', message);
     }
     return;
   }
-  deps.newMsg.value = message;
+  deps.events.emit('message', message);
   if (message.type === 'custom') await onCustom(deps, message);
   else handOn(deps, message);
 }
 
 /** The `onofflinemsgs` path: every message but the official senders' reaches the screens. */
-export function onOfflineMessages(
-  newMsg: ShallowRef<PageMessage | null>,
-  batch: { msgs?: unknown } | null | undefined,
-): void {
+export function onOfflineMessages(events: ImEventEmitter, batch: { msgs?: unknown } | null | undefined): void {
   const msgs = Array.isArray(batch?.msgs) ? (batch.msgs as PageMessage[]) : [];
-  for (const message of msgs) if (isRecord(message) && !isOfficialId(message.from)) newMsg.value = message;
+  for (const message of msgs) if (isRecord(message) && !isOfficialId(message.from)) events.emit('message', message);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
-import { shallowRef } from 'vue';
+import { recordingEmitter } from '../../test-support/im-event-log';
 import type { SessionRecord } from './conversation';
 import { createNoticeHandlers, type NoticeApp, type NoticeHandlerDeps } from './notice-handlers';
 import type { RecallNotice } from './recall-tip';
@@ -24,7 +24,8 @@ function setup() {
     findGroup: (id) => (id === 't1' ? group : undefined),
   };
   const sessionList: SessionRecord[] = [{ id: 'team-t1', scene: 'team', to: 't1' }];
-  const deps: NoticeHandlerDeps = {
+  const { events, seen } = recordingEmitter();
+  const deps: NoticeHandlerDeps & { seen: typeof seen } = {
     app: () => app,
     cachedGroupMembers: () => ({ groupMemberInfo: members }),
     fetchGroupMembers: vi.fn(async () => ({})),
@@ -41,8 +42,8 @@ function setup() {
     toDefaultPage: vi.fn(),
     sessionList,
     newFriendMap: {},
-    sysMsg: shallowRef<unknown>(null),
-    customSysMsg: shallowRef<unknown>(null),
+    events,
+    seen,
   };
   return { deps, app, group, handlers: createNoticeHandlers(deps) };
 }
@@ -92,7 +93,7 @@ describe('recall tips', () => {
     const notice = team('m2', 'm2');
     await handlers.recallTip(notice);
     expect(deps.sendLocalTipMsg).not.toHaveBeenCalled();
-    expect(deps.sysMsg.value).toBe(notice);
+    expect(deps.seen('recall')).toEqual([notice]);
     expect(notice.deleteTip).toEqual({ viewStr: '"群里的李"撤回了一条信息', data: '' });
   });
 
@@ -125,7 +126,7 @@ describe('custom system notifications', () => {
     expect(deps.delFriendFromList).toHaveBeenCalledWith({ nimId: 'f1' }, deps.sessionList);
     await handlers.customSysNotice(sealed({ payload: 'noticeUserBan', noticeUserBan: { reason: '违规' } }));
     expect(deps.showBanNotice).toHaveBeenCalledWith('违规');
-    expect(deps.customSysMsg.value).toMatchObject({ decContent: { payload: 'noticeUserBan' } });
+    expect(deps.seen('customNotice').at(-1)).toMatchObject({ decContent: { payload: 'noticeUserBan' } });
   });
 
   it.each([
@@ -149,7 +150,7 @@ describe('custom system notifications', () => {
     ])
       expect(effect).not.toHaveBeenCalled();
     expect(app.friendInfo).toEqual({ nimId: 'f1', state: 'FRIEND_STATE_GOOD' });
-    expect(deps.customSysMsg.value).toBeNull();
+    expect(deps.seen('customNotice')).toEqual([]);
   });
 
   it('ignores a friend deletion between two other accounts', async () => {
@@ -198,14 +199,14 @@ describe('custom system notifications', () => {
       cmd: 'rtcNotice',
       data: { hasRtcStateChange: { roomArchiveId: 'room-1' } },
     });
-    expect(deps.customSysMsg.value).toBeNull();
+    expect(deps.seen('customNotice')).toEqual([]);
   });
 
   it('reloads the binding orders without handing the notice on', async () => {
     const { deps, handlers } = setup();
     await handlers.customSysNotice(sealed({ hasEnterpriseApply: { id: 1 } }));
     expect(deps.getBindOrders).toHaveBeenCalledWith(true);
-    expect(deps.customSysMsg.value).toBeNull();
+    expect(deps.seen('customNotice')).toEqual([]);
   });
 
   it('refreshes the application lists and hands the notice on, whoever sent it', async () => {
@@ -216,7 +217,7 @@ describe('custom system notifications', () => {
       vi.mocked(deps.getApplyLogs).mock.calls.length,
       vi.mocked(deps.getFriendApplyList).mock.calls.length,
     ]).toEqual([1, 1]);
-    expect(deps.customSysMsg.value).toMatchObject({ decContent: { payload: 'friendApply' } });
+    expect(deps.seen('customNotice').at(-1)).toMatchObject({ decContent: { payload: 'friendApply' } });
   });
 
   it.each([
@@ -229,13 +230,13 @@ describe('custom system notifications', () => {
     const { deps, handlers } = setup();
     await handlers.customSysNotice({ content, fromClientType: 'Server' });
     expect(deps.getFriendApplyList).not.toHaveBeenCalled();
-    expect(deps.customSysMsg.value).toBeNull();
+    expect(deps.seen('customNotice')).toEqual([]);
   });
 
   it('hands on a plain notification with its content parsed', async () => {
     const { deps, handlers } = setup();
     await handlers.customSysNotice({ content: '{"kind":1}' });
-    expect(deps.customSysMsg.value).toEqual({ content: { kind: 1 } });
+    expect(deps.seen('customNotice').at(-1)).toEqual({ content: { kind: 1 } });
   });
 });
 

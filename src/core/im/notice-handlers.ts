@@ -1,10 +1,10 @@
 // The service notices the IM connection hands on: a super-group frozen or thawed, a recall, a
 // change of a friend relation, and the custom system notifications of the product's server.
-import type { ShallowRef } from 'vue';
 import { isRecord } from '../../../shared/is-record';
 import { parseJsonObject } from '../format/data';
 import type { PageMessage, LocalTip } from './page-message';
 import type { SessionRecord } from './conversation';
+import type { ImEventEmitter } from './im-events';
 import { recallPeer, recallTipText, type GroupMemberRecord, type RecallNotice } from './recall-tip';
 
 /** What the handlers need of the app store. */
@@ -38,8 +38,7 @@ export interface NoticeHandlerDeps {
   toDefaultPage(): void;
   sessionList: SessionRecord[];
   newFriendMap: Record<string, boolean>;
-  sysMsg: ShallowRef<unknown>;
-  customSysMsg: ShallowRef<unknown>;
+  events: ImEventEmitter;
 }
 
 export interface FriendStateChange {
@@ -113,8 +112,7 @@ export function createNoticeHandlers(deps: NoticeHandlerDeps) {
     const tip: LocalTip = { viewStr: recallTipText(notice, context), data: '' };
     const sessionId = notice.msg?.sessionId;
     if (sessionId !== undefined && deps.app().currSession?.id === sessionId) {
-      notice.deleteTip = tip;
-      deps.sysMsg.value = notice;
+      deps.events.emit('recall', Object.assign(notice, { deleteTip: tip }));
       return;
     }
     deps.sendLocalTipMsg(text(notice.scene), recallPeer(notice), tip);
@@ -202,7 +200,7 @@ export function createNoticeHandlers(deps: NoticeHandlerDeps) {
     } else {
       notice.content = record;
     }
-    deps.customSysMsg.value = notice;
+    deps.events.emit('customNotice', notice);
   }
 
   return { superGroupUpdate, recallTip, friendStateChange, customSysNotice };

@@ -47,7 +47,6 @@ export interface AppState {
   lastReplyMap: Record<string, unknown>;
   draftMap: Record<string, string>;
   stickerCollects: unknown[];
-  updateteammember: unknown;
   vipPrivilege: Record<string, unknown>;
   showHelper: boolean;
   helperList: { owner: Group[]; member: Group[]; [field: string]: unknown };
@@ -114,7 +113,6 @@ export const appState = (): AppState => ({
   lastReplyMap: {},
   draftMap: {},
   stickerCollects: [],
-  updateteammember: null,
   vipPrivilege: {},
   showHelper: false,
   helperList: { owner: [], member: [] },
@@ -165,7 +163,6 @@ export const APP_STATE_SHAPE: StateShape<AppState> = {
   lastReplyMap: field.record,
   draftMap: field.record,
   stickerCollects: field.list,
-  updateteammember: field.any,
   vipPrivilege: field.record,
   showHelper: field.boolean,
   helperList: listsOf('owner', 'member'),

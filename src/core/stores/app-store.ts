@@ -269,11 +269,6 @@ const useAppStoreDefinition = defineStore('app', {
       }
     },
 
-    updateTeammember(member: Record<string, unknown>): void {
-      decryptUserNick(member);
-      this.updateteammember = member;
-    },
-
     findUser(nimId: unknown): FriendInfo | undefined {
       return findByText([this.friendList.friendList, this.friendList.blackList], 'nimId', nimId);
     },

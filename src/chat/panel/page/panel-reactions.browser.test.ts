@@ -2,6 +2,8 @@
 // store's sent messages, recalls, receipts, friend changes, group nicknames and uploads.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, nextTick, reactive, ref, shallowRef, type App } from 'vue';
+import { TypedEmitter } from '../../../../shared/typed-emitter';
+import type { ImEvents, OpenRecall } from '../../../core/im/im-events';
 import type { PageMessage } from '../../../core/im/page-message';
 import type { SessionRecord } from '../../../core/im/conversation';
 import type { UploadResult } from '../../../core/upload';
@@ -30,14 +32,11 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
   const sessionId = ref(String(session.id));
   const currSession = ref<OpenConversation | null>(session);
   const frame = {
-    newMsg: shallowRef<PageMessage | null>(null),
-    sysMsg: shallowRef<unknown>(null),
     updateSession: shallowRef<SessionRecord | null>(null),
     sessionList: reactive<SessionRecord[]>([]) as SessionRecord[],
-    customSysMsg: shallowRef<unknown>(null),
   };
+  const events = new TypedEmitter<ImEvents>();
   const sdk = reactive<{ customMsg: unknown }>({ customMsg: null });
-  const appStore = reactive<{ updateteammember: unknown }>({ updateteammember: null });
   const groupMembers = ref<Member[]>([{ nimId: 30, userId: 3, groupMemberNick: '阿梅' }]);
   const showCallBar = ref(true);
   let reactions: ReturnType<typeof usePanelReactions> | null = null;
@@ -58,15 +57,15 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
         loadSysDeleteMsg: async (r) => void calls.push(`recall ${String(r.deletedIdClient)}`),
       },
       frame,
+      events,
       sdk,
-      app: appStore,
       dealGroupMsg: async (m) => void calls.push(`deal ${m.idClient}`),
       loadGroup: async () => void calls.push('load group'),
       updateteammemberNick: (m) => void calls.push(`nick ${m.nick}`),
       getFriendRelation: async () => void calls.push('relation'),
     });
   });
-  return { calls, sessionId, currSession, frame, sdk, appStore, showCallBar, idle: () => reactions!.incoming.idle() };
+  return { calls, sessionId, currSession, frame, events, sdk, showCallBar, idle: () => reactions!.incoming.idle() };
 }
 
 const msg = (idClient: string, sessionId = 'p2p-20', fields: Partial<PageMessage> = {}): PageMessage =>
@@ -88,10 +87,9 @@ describe('the panel reactions', () => {
     await nextTick();
     p.calls.length = 0;
     for (let i = 0; i < 100; i++) {
-      p.frame.newMsg.value = msg(`m${i}`);
-      if (i % 10 === 0) p.frame.newMsg.value = msg(`other${i}`, 'p2p-99');
+      p.events.emit('message', msg(`m${i}`));
+      if (i % 10 === 0) p.events.emit('message', msg(`other${i}`, 'p2p-99'));
     }
-    p.frame.newMsg.value = msg('m99');
     await p.idle();
     expect(p.calls).toEqual(Array.from({ length: 100 }, (_, i) => `new m${i}`));
   });
@@ -101,8 +99,8 @@ describe('the panel reactions', () => {
     await nextTick();
     p.calls.length = 0;
     const incoming = msg('g1', 'team-7', { from: '30' });
-    p.frame.newMsg.value = incoming;
-    p.frame.newMsg.value = msg('g2', 'team-7', { type: 'notification', from: '31' });
+    p.events.emit('message', incoming);
+    p.events.emit('message', msg('g2', 'team-7', { type: 'notification', from: '31' }));
     await p.idle();
     expect(p.calls).toEqual(['new g1 by 阿梅', 'deal g2', 'load group', 'new g2']);
     // The frame's own record stays as it came, for the conversation list.
@@ -121,9 +119,13 @@ describe('the panel reactions', () => {
 
   it('hands each recall on after the redraw, also two in one turn', async () => {
     const p = panel();
-    p.frame.sysMsg.value = { deletedIdClient: 'r1', msg: { sessionId: 'p2p-20' } };
-    p.frame.sysMsg.value = { deletedIdClient: 'r2', msg: { sessionId: 'p2p-20' } };
-    p.frame.sysMsg.value = {};
+    const recall = (deletedIdClient: string): OpenRecall => ({
+      deletedIdClient,
+      msg: { sessionId: 'p2p-20' },
+      deleteTip: { viewStr: '对方撤回了一条消息', data: '' },
+    });
+    p.events.emit('recall', recall('r1'));
+    p.events.emit('recall', recall('r2'));
     await nextTick();
     expect(p.calls.filter((c) => c.startsWith('recall'))).toEqual(['recall r1', 'recall r2']);
   });
@@ -148,18 +150,29 @@ describe('the panel reactions', () => {
     ['a change of someone else', { friendListChange: { fromId: '21' } }, false],
   ])('reloads the relation for %s: %s', async (_case, decContent, reloads) => {
     const p = panel();
-    p.frame.customSysMsg.value = { idClient: 'n1', scene: 'p2p', decContent };
+    p.events.emit('customNotice', { idClient: 'n1', scene: 'p2p', decContent });
     await nextTick();
     expect(p.calls.includes('relation')).toBe(reloads);
   });
 
   it('applies a changed group nickname in a group only', async () => {
-    const p = panel({ id: 'team-7', scene: 'team', to: '7', group: { groupId: 7 } });
-    p.appStore.updateteammember = { id: 'a', teamId: '7', account: '30', nick: '梅梅' };
+    const group = panel({ id: 'team-7', scene: 'team', to: '7', group: { groupId: 7 } });
+    group.events.emit('teamMember', { teamId: '7', account: '30', nick: '梅梅' });
+    expect(group.calls.filter((c) => c.startsWith('nick'))).toEqual(['nick 梅梅']);
+    app?.unmount();
+    const peer = panel();
+    peer.events.emit('teamMember', { teamId: '7', account: '30', nick: '梅梅' });
+    expect(peer.calls.filter((c) => c.startsWith('nick'))).toEqual([]);
+  });
+
+  it('stops listening when the page goes', async () => {
+    const p = panel();
     await nextTick();
-    p.appStore.updateteammember = { id: 'a', teamId: '7', account: '30', nick: '梅梅' };
-    await nextTick();
-    expect(p.calls.filter((c) => c.startsWith('nick'))).toEqual(['nick 梅梅']);
+    app?.unmount();
+    app = null;
+    expect(
+      (['message', 'recall', 'customNotice', 'teamMember'] as const).map((e) => p.events.listenerCount(e)),
+    ).toEqual([0, 0, 0, 0]);
   });
 });
 

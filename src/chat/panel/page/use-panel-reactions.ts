@@ -2,6 +2,8 @@
 // messages, recalls and store-sent messages reach the list, receipts, friend changes and group
 // nicknames are applied. Each reaction lives as long as the page.
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+import { currentImEvents, useImEvent, type ImEventEmitter, type TeamMemberChange } from '../../../core/im/im-events';
+import type { CustomSysNotice } from '../../../core/im/notice-handlers';
 import type { PageMessage } from '../../../core/im/page-message';
 import type { SessionRecord } from '../../../core/im/conversation';
 import { isRecord } from '../../../../shared/is-record';
@@ -19,17 +21,15 @@ export interface PanelReactionInputs {
   list: Pick<MessageList, 'loadData' | 'showNewMsg' | 'loadNewMsg' | 'loadSysDeleteMsg'>;
   /** The values the home frame provides. */
   frame: {
-    newMsg: Readable<PageMessage | null>;
-    sysMsg: Readable<unknown>;
     updateSession: Readable<SessionRecord | null>;
     sessionList: SessionRecord[] | Readable<SessionRecord[]>;
-    customSysMsg: Readable<unknown>;
   };
+  /** The IM events; the main window's emitter unless a test hands its own. */
+  events?: ImEventEmitter;
   sdk: { customMsg: unknown };
-  app: { updateteammember: unknown };
   dealGroupMsg(msg: PageMessage): Promise<void>;
   loadGroup(): Promise<void>;
-  updateteammemberNick(member: { teamId: unknown; account: unknown; nick: string }): void;
+  updateteammemberNick(member: TeamMemberChange): void;
   getFriendRelation(): Promise<void>;
 }
 
@@ -40,7 +40,6 @@ const idClientOf = (value: unknown): string => (isRecord(value) ? textOf(value.i
 function sameRecord(a: unknown, b: unknown, key: (value: unknown) => string = idClientOf): boolean {
   return a === b || (key(a) !== '' && key(a) === key(b));
 }
-const idOf = (value: unknown): string => (isRecord(value) ? textOf(value.id) : '');
 
 function listOf(value: PanelReactionInputs['frame']['sessionList']): SessionRecord[] | undefined {
   if (Array.isArray(value)) return value;
@@ -48,8 +47,8 @@ function listOf(value: PanelReactionInputs['frame']['sessionList']): SessionReco
 }
 
 /** The friend whom a one-to-one custom notification concerns, unless it reports a deletion. */
-function friendOfNotice(record: unknown): string {
-  if (!isRecord(record) || record.scene !== 'p2p') return '';
+function friendOfNotice(record: CustomSysNotice): string {
+  if (record.scene !== 'p2p') return '';
   const decoded = isRecord(record.decContent) ? record.decContent : {};
   const state = isRecord(decoded.friendStateChange) ? decoded.friendStateChange : null;
   if (state && Number(state.opr) === 2) return '';
@@ -59,6 +58,7 @@ function friendOfNotice(record: unknown): string {
 
 export function usePanelReactions(inputs: PanelReactionInputs) {
   const { sessionId, list, frame } = inputs;
+  const events = inputs.events ?? currentImEvents();
   const isGroup = (): boolean => inputs.currSession.value?.scene === 'team';
 
   // 1. Every conversation opened through the route, and the first one.
@@ -98,23 +98,10 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
     await list.loadNewMsg(msg);
   }
   const incoming = createIncomingQueue(takeIncoming, () => nextTick());
-  watch(
-    () => frame.newMsg?.value,
-    (msg, previous) => {
-      if (isRecord(msg) && !sameRecord(msg, previous)) incoming.push(msg as PageMessage);
-    },
-    { flush: 'sync' },
-  );
+  useImEvent('message', (msg) => incoming.push(msg), events);
 
-  // 4. Recalls: each record set, also several in one turn.
-  watch(
-    () => frame.sysMsg?.value,
-    (record) => {
-      if (!isRecord(record) || Object.keys(record).length === 0) return;
-      void nextTick(() => list.loadSysDeleteMsg(record as Parameters<MessageList['loadSysDeleteMsg']>[0]));
-    },
-    { flush: 'sync', deep: true },
-  );
+  // 4. Recalls, each after the redraw.
+  useImEvent('recall', (notice) => void nextTick(() => list.loadSysDeleteMsg(notice)), events);
 
   // 5. The peer's read receipts.
   watch(
@@ -127,26 +114,18 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
   );
 
   // 6. A friend change of the open peer reloads the relation.
-  watch(
-    () => frame.customSysMsg?.value,
-    (record, previous) => {
-      if (previous !== undefined && sameRecord(record, previous)) return;
+  useImEvent(
+    'customNotice',
+    (notice) => {
       const peer = inputs.currSession.value?.userInfo as { nimId?: unknown } | undefined;
-      const friend = friendOfNotice(record);
+      const friend = friendOfNotice(notice);
       if (friend && friend === textOf(peer?.nimId)) void inputs.getFriendRelation();
     },
-    { immediate: true },
+    events,
   );
 
   // 7. A group nickname that changed.
-  watch(
-    () => inputs.app.updateteammember,
-    (member, previous) => {
-      if (!isRecord(member) || (previous !== undefined && sameRecord(member, previous, idOf))) return;
-      if (isGroup()) inputs.updateteammemberNick(member as { teamId: unknown; account: unknown; nick: string });
-    },
-    { immediate: true },
-  );
+  useImEvent('teamMember', (member) => isGroup() && inputs.updateteammemberNick(member), events);
 
   onBeforeUnmount(() => incoming.dispose());
   return { incoming };
