@@ -1,15 +1,6 @@
 // The shared loader of the notice pages: the conversation's local history page by page, then
 // its cloud history, oldest first, with new messages of the conversation appended as they come.
-import {
-  inject,
-  nextTick,
-  type InjectionKey,
-  onBeforeUnmount,
-  ref,
-  shallowRef,
-  type Ref,
-  type ShallowRef,
-} from 'vue';
+import { inject, nextTick, type InjectionKey, onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import type { ImError } from '../../../sdk/im/types';
 import { apiClient } from '../../core/api';
