@@ -2,9 +2,17 @@
 // listener, in the order it came, where a ref holding "the newest" would keep only the last.
 import { getCurrentScope, hasInjectionContext, inject, onScopeDispose, type InjectionKey } from 'vue';
 import { TypedEmitter } from '../../../shared/typed-emitter';
-import type { CustomSysNotice } from './notice-handlers';
 import type { LocalTip, PageMessage } from './page-message';
 import type { RecallNotice } from './recall-tip';
+
+/** A custom system notification as the handle delivers it; `decContent` once it is decoded. */
+export interface CustomSysNotice {
+  content?: unknown;
+  decContent?: unknown;
+  from?: unknown;
+  fromClientType?: unknown;
+  [field: string]: unknown;
+}
 
 /** A recall in the conversation that is open, with the tip to show in the message's place. */
 export type OpenRecall = RecallNotice & { deleteTip: LocalTip };

@@ -4,7 +4,7 @@ import { isRecord } from '../../../shared/is-record';
 import { parseJsonObject } from '../format/data';
 import type { PageMessage, LocalTip } from './page-message';
 import type { SessionRecord } from './conversation';
-import type { ImEventEmitter } from './im-events';
+import type { CustomSysNotice, ImEventEmitter } from './im-events';
 import { recallPeer, recallTipText, type GroupMemberRecord, type RecallNotice } from './recall-tip';
 
 /** What the handlers need of the app store. */
@@ -45,15 +45,6 @@ export interface FriendStateChange {
   opr?: unknown;
   fromId?: unknown;
   targetId?: unknown;
-}
-
-/** A custom system notification as the handle delivers it. */
-export interface CustomSysNotice {
-  content?: unknown;
-  decContent?: unknown;
-  from?: unknown;
-  fromClientType?: unknown;
-  [field: string]: unknown;
 }
 
 const RTC_KEYS = ['hasRtcInvite', 'hasRtcApply', 'hasRtcStateChange', 'rtcScreenShareChange'] as const;

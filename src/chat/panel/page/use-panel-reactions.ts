@@ -2,8 +2,13 @@
 // messages, recalls and store-sent messages reach the list, receipts, friend changes and group
 // nicknames are applied. Each reaction lives as long as the page.
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
-import { currentImEvents, useImEvent, type ImEventEmitter, type TeamMemberChange } from '../../../core/im/im-events';
-import type { CustomSysNotice } from '../../../core/im/notice-handlers';
+import {
+  currentImEvents,
+  useImEvent,
+  type CustomSysNotice,
+  type ImEventEmitter,
+  type TeamMemberChange,
+} from '../../../core/im/im-events';
 import type { PageMessage } from '../../../core/im/page-message';
 import type { SessionRecord } from '../../../core/im/conversation';
 import { isRecord } from '../../../../shared/is-record';
