@@ -435,16 +435,17 @@ describe('notice rows', () => {
   });
 
   it('the payment badge counts only the unread notices its page shows', async () => {
-    const amount = (idClient: string, tradeType: number): ImMessage => ({
-      idClient,
-      flow: 'in',
-      type: 'custom',
-      content: { msgFormat: 18, amountUpdateNotice: { tradeType, amount: 5 } },
-    });
+    const amount = (idClient: string, tradeType: number): PageMessage =>
+      partialMessage({
+        idClient,
+        flow: 'in',
+        type: 'custom',
+        content: { msgFormat: 18, amountUpdateNotice: { tradeType, amount: 5 } },
+      });
     // Newest first: two refunds among four unread, and an older refund already read.
     const local = [amount('a', 20), amount('b', 21), amount('c', 20), amount('d', 30), amount('e', 20)];
     setImHandle({
-      getLocalMsgs: (params: { limit: number; done: (e: null, r: { msgs: ImMessage[] }) => void }) =>
+      getLocalMsgs: (params: { limit: number; done: (e: null, r: { msgs: PageMessage[] }) => void }) =>
         params.done(null, { msgs: local.slice(0, params.limit) }),
     } as unknown as ImHandle);
     const item = p2p({

@@ -327,10 +327,10 @@ describe('shown messages', () => {
 });
 
 describe('the custom JSON of a listed message', () => {
-  const withCustom = (custom: string, fields: Partial<ImMessage> = {}): ImMessage =>
+  const withCustom = (custom: string, fields: Partial<PageMessage> = {}): PageMessage =>
     incoming(T0, { scene: 'team', sessionId: 'team-T1', from: '40', status: 'success', custom, ...fields });
   const hostile = '{"flow":"out","status":"fail","time":1,"__proto__":{"polluted":true},"idClient":"zz"}';
-  it.each<[string, ImMessage, Partial<ImMessage>]>([
+  it.each<[string, PageMessage, Partial<PageMessage>]>([
     [
       'a peer’s keys change nothing',
       withCustom(hostile),

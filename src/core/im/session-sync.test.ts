@@ -214,7 +214,12 @@ describe('batches and updates', () => {
   ])("copies only the failure mark of %s custom JSON, never the message's own fields", async (_case, flow, status) => {
     const { sync } = setup({ friends: ['1'] });
     const text = '{"status":"fail","from":"forged","idClient":"x","flow":"out","__proto__":{"polluted":1}}';
-    const extra = { from: flow === 'out' ? 'me' : '1', flow, status: 'success', custom: text };
+    const extra: Partial<PageMessage> = {
+      from: flow === 'out' ? 'me' : '1',
+      flow: flow as 'in' | 'out',
+      status: 'success',
+      custom: text,
+    };
     await sync.onSessions([p2p('1', { lastMsg: custom({ msgFormat: 0, content: { data: 'a' } }, extra) })]);
     const last = sync.sessionList[0]?.lastMsg;
     expect([last?.status, last?.from, last?.idClient, last?.flow]).toEqual([status, extra.from, undefined, flow]);

@@ -232,7 +232,7 @@ describe('file bubble', () => {
 });
 
 describe('call-record bubble', () => {
-  const call = (flow: string, chatStatus: number, duration = 0, mediaType = 0) =>
+  const call = (flow: 'in' | 'out', chatStatus: number, duration = 0, mediaType = 0) =>
     custom({ msgFormat: 34, audioVideoChat: { chatStatus, duration, mediaType } }, { flow });
 
   it.each([
@@ -245,7 +245,7 @@ describe('call-record bubble', () => {
     ['in', 5, 3599, 0, '通话时长 59:59', 'call/audio_l.svg'],
     ['out', 5, 3600, 1, '通话时长 01:00:00', 'call/video_r.svg'],
     ['in', 9, 0, 0, '', 'call/audio_l.svg'],
-  ])('%s, status %i, %i s, media %i: "%s"', async (flow, status, duration, media, shown, icon) => {
+  ] as const)('%s, status %i, %i s, media %i: "%s"', async (flow, status, duration, media, shown, icon) => {
     const root = mount(CallMsg, { msg: call(flow, status, duration, media) });
     await nextTick();
     expect(part(root, 'call-text')?.textContent?.trim()).toBe(shown);
