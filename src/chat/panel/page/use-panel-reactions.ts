@@ -103,7 +103,17 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
     await list.loadNewMsg(msg);
   }
   const incoming = createIncomingQueue(takeIncoming, () => nextTick());
-  useImEvent('message', (msg) => incoming.push(msg), events);
+  // The same message handed on twice in a row is placed once.
+  let previous: PageMessage | null = null;
+  useImEvent(
+    'message',
+    (msg) => {
+      if (sameRecord(msg, previous)) return;
+      previous = msg;
+      incoming.push(msg);
+    },
+    events,
+  );
 
   // 4. Recalls, each after the redraw.
   useImEvent('recall', (notice) => void nextTick(() => list.loadSysDeleteMsg(notice)), events);
