@@ -5,7 +5,7 @@ import type { TestAccount } from '../sandbox/testing';
 import { encodeMessage } from '../shared/schema';
 import { ROOT } from '../e2e/test-support/launch-shell';
 import { bundlePageCode } from '../e2e/test-support/page-bundle';
-import { provided } from '../e2e/test-support/im-probes';
+import { store } from '../e2e/test-support/im-probes';
 import { median, reportRatio } from './report';
 import { IN_PAGE_SESSION_SYNC } from './in-page-session-sync';
 import { withSandboxShell } from './sandbox-shell';
@@ -23,8 +23,9 @@ const ENTRY = `
   import { apiClient } from './src/core/api';
   import { verifyMsgSign } from './src/core/message';
   import { createSessionSync } from './src/core/im/session-sync';
+  import { createConversations } from './src/core/im/conversation-list';
   import { IM_APP_KEY } from './src/core/im/im-app-key';
-  window.__core = { ImSdk, apiClient, verifyMsgSign, createSessionSync, IM_APP_KEY };
+  window.__core = { ImSdk, apiClient, verifyMsgSign, createSessionSync, createConversations, IM_APP_KEY };
 `;
 
 /** Resolves in the page, after the next paint, once the probe holds; the time of that paint. */
@@ -51,8 +52,8 @@ const MARK_LOGIN = `(() => {
     window.__marked = true;
     router.beforeEach((to) => { if (to.path.startsWith('/home') && !window.__loginAnswer) window.__loginAnswer = performance.now(); });
   }
-  // The frame's list, as it provides it to its screens.
-  window.__homeList = () => ${provided('sessionList')};
+  // The conversation store's list, once the home frame has made it.
+  window.__homeList = () => ${store('conversations')}?.list;
   return true;
 })()`;
 
@@ -71,7 +72,8 @@ const FLOOR = (account: string) => `(async () => {
   await sync.onsyncdone();
   const painted = await ${PAINTED_WHEN('true')};
   handle.destroy();
-  if (sync.sessionList.length !== ${CONVERSATIONS}) throw new Error('floor: ' + sync.sessionList.length);
+  const listed = sync.conversations.list.length;
+  if (listed !== ${CONVERSATIONS}) throw new Error('floor: ' + listed);
   return painted - t;
 })()`;
 

@@ -23,7 +23,8 @@ const ENTRY = `
   import { apiClient } from './src/core/api';
   import { verifyMsgSign } from './src/core/message';
   import { createSessionSync } from './src/core/im/session-sync';
-  window.__core = { openDB, ImSdk, LocalStore, localDatabaseName, apiClient, verifyMsgSign, createSessionSync };
+  import { createConversations } from './src/core/im/conversation-list';
+  window.__core = { openDB, ImSdk, LocalStore, localDatabaseName, apiClient, verifyMsgSign, createSessionSync, createConversations };
 `;
 
 /** 1,000 conversations with friends, newest first, each ending in a sealed text message. */
@@ -82,7 +83,7 @@ const SETUP = (seed: unknown[]) => `(async () => {
       await sync.onsyncdone();
       const ms = performance.now() - t;
       handle.destroy();
-      const list = sync.sessionList;
+      const list = sync.conversations.list;
       if (list.length !== ${CONVERSATIONS} || !list.every((s) => s.lastMsgContent && s.lastMsgContent.msgFormatCn === 'MSG_TEXT'))
         throw new Error('full load: ' + list.length);
       return ms;

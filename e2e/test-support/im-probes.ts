@@ -1,35 +1,11 @@
-// Expressions evaluated in a main window to read its IM session: the values the frame of the
-// signed-in screens provides to them, found on its component in the page's tree, and the stores.
-
-/** The provided value `name` of the component that provides "sessionList", as an expression. */
-export const provided = (name: string): string => `(() => {
-  const seen = new Set();
-  const visit = (vnode) => {
-    if (!vnode || typeof vnode !== 'object' || seen.has(vnode)) return undefined;
-    seen.add(vnode);
-    const component = vnode.component;
-    if (component) {
-      const own = component.provides;
-      if (own && Object.prototype.hasOwnProperty.call(own, 'sessionList')) return own;
-      const found = visit(component.subTree);
-      if (found) return found;
-    }
-    const children = Array.isArray(vnode.children) ? vnode.children : [];
-    for (const child of children) {
-      const found = visit(child);
-      if (found) return found;
-    }
-    return vnode.suspense ? visit(vnode.suspense.activeBranch) : undefined;
-  };
-  const provides = visit(document.querySelector('#app')._vnode);
-  return provides ? provides[${JSON.stringify(name)}] : undefined;
-})()`;
+// Expressions evaluated in a main window to read its IM session: the stores, and the IM events
+// the application hands its screens.
 
 export const store = (id: string): string =>
   `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get(${JSON.stringify(id)})`;
 
 /** The conversation list as plain records: id, peer, unread and the last message's kind. */
-export const sessionsExpr = `JSON.parse(JSON.stringify((${provided('sessionList')} || []).map((s) => ({
+export const sessionsExpr = `JSON.parse(JSON.stringify((${store('conversations')}?.list || []).map((s) => ({
   id: s.id, to: s.to, unread: s.unread, type: s.lastMsg && s.lastMsg.type, lastMsgContent: s.lastMsgContent,
   idClient: s.lastMsg && s.lastMsg.idClient }))))`;
 

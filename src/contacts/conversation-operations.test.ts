@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, reactive } from 'vue';
+import { createApp } from 'vue';
 import { recordingImHandle, type RecordingImHandle } from '../../sdk/test-support/recording-im-handle';
 import { ApiPath } from '../core/api/api-path';
-import type { SessionRecord } from '../core/im/conversation';
+import type { Conversation } from '../core/im/conversation';
 import { setImHandle } from '../core/message/im-handle';
 import { useAppStore } from '../core/stores/app-store';
+import { useConversationStore } from '../core/stores/conversations';
 import { installTestShell, ok, settle, type TestShell } from '../test-support/stores-test-shell';
 import { useFriend } from './friends/use-friend';
 import { useGroupHelper } from './groups/use-group-helper';
@@ -15,20 +16,19 @@ vi.mock('../core/format/toast', () => ({ toast: { warning: vi.fn(), error: vi.fn
 const refused = { code: 1, msg: '操作失败' };
 let shell: TestShell;
 let nim: RecordingImHandle;
-let list: SessionRecord[];
+/** The conversation list as the store lists it. */
+const list = (): readonly Conversation[] => useConversationStore().list;
 
-/** Runs a maker the way a screen inside the home frame does: with the provided conversation list. */
+/** Runs a maker the way a screen inside the home frame does. */
 function inFrame<T>(make: () => T): T {
-  const app = createApp({ render: () => null });
-  app.provide('sessionList', list);
-  return app.runWithContext(make);
+  return createApp({ render: () => null }).runWithContext(make);
 }
 
 beforeEach(() => {
   shell = installTestShell();
   nim = recordingImHandle();
   setImHandle(nim);
-  list = reactive<SessionRecord[]>([
+  useConversationStore().apply([
     { id: 'p2p-2001', scene: 'p2p', to: '2001', userInfo: { uid: 21, nimId: 2001, name: '本' } },
     {
       id: 'team-300',
@@ -36,7 +36,7 @@ beforeEach(() => {
       to: '300',
       group: { groupId: 7, groupCloudId: '300', groupName: '家人', name: '家人' },
     },
-  ]) as SessionRecord[];
+  ]);
   shell.answer(ApiPath.queryAppSetting, ok(useAppStore().appSetting));
 });
 
@@ -50,9 +50,9 @@ describe('conversation rows', () => {
     const friend = inFrame(useFriend);
     expect(friend.deleteSession('team-300')?.to).toBe('300');
     expect(friend.deleteSession('team-300')).toBeNull();
-    const other: SessionRecord[] = [{ id: '5' }];
-    expect(friend.deleteSession(5 as unknown as string, other)).toEqual({ id: '5' });
-    expect(list.map((row) => row.id)).toEqual(['p2p-2001']);
+    useConversationStore().apply([{ id: '5' }]);
+    expect(friend.deleteSession(5 as unknown as string)).toEqual({ id: '5' });
+    expect(list().map((row) => row.id)).toEqual(['p2p-2001']);
   });
 
   it('hideChatSession deletes the local IM conversation only of a row it took out, and keeps the messages', async () => {
@@ -60,7 +60,7 @@ describe('conversation rows', () => {
     friend.hideChatSession('p2p-2001');
     friend.hideChatSession('p2p-9999');
     await settle();
-    expect(list.map((row) => row.id)).toEqual(['team-300']);
+    expect(list().map((row) => row.id)).toEqual(['team-300']);
     expect(nim.calls).toEqual([{ op: 'deleteLocalSession', options: { id: 'p2p-2001', withRoaming: true } }]);
   });
 
@@ -68,7 +68,7 @@ describe('conversation rows', () => {
     setImHandle(null);
     inFrame(useFriend).hideChatSession('team-300');
     await settle();
-    expect(list.map((row) => row.id)).toEqual(['p2p-2001']);
+    expect(list().map((row) => row.id)).toEqual(['p2p-2001']);
   });
 });
 
@@ -97,7 +97,7 @@ describe('friend alerts and remarks', () => {
     await friend.setFriendRemark('2002', '小凯');
     expect(app.friendList.friendList[0]).toMatchObject({ markName: '老本' });
     expect(app.friendList.blackList[0]).toMatchObject({ markName: '小凯' });
-    expect(list[0]!.userInfo).toBe(app.friendList.friendList[0]);
+    expect(list()[0]!.userInfo).toBe(app.friendList.friendList[0]);
     expect(shell.requestsTo(ApiPath.setFriendRemark)).toEqual([
       { nimId: 2001, nickName: '老本' },
       { nimId: '2002', nickName: '小凯' },
@@ -163,10 +163,10 @@ describe('group remarks', () => {
     shell.answer(ApiPath.setGroupRemark, ok({}));
     const { setGroupRemark } = inFrame(useGroupRemark);
     await setGroupRemark('300', '<亲人>');
-    expect(list[1]!.group?.name).toBe('<亲人>');
+    expect(list()[1]!.group?.name).toBe('<亲人>');
     expect(app.groupList.owner[0]!.name).toBe('<亲人>');
     await setGroupRemark('300', '');
-    expect(list[1]!.group?.name).toBe('家人');
+    expect(list()[1]!.group?.name).toBe('家人');
     expect(app.groupList.owner[0]!.name).toBe('家人');
     expect(app.appSetting.groupSetting.groupRemark).toEqual({ '300': '' });
   });
@@ -174,7 +174,7 @@ describe('group remarks', () => {
   it('a refused remark changes nothing', async () => {
     shell.answer(ApiPath.setGroupRemark, refused);
     await inFrame(useGroupRemark).setGroupRemark('300', '亲人');
-    expect(list[1]!.group?.name).toBe('家人');
+    expect(list()[1]!.group?.name).toBe('家人');
     expect(useAppStore().appSetting.groupSetting.groupRemark).toEqual({});
   });
 });

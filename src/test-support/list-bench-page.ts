@@ -1,17 +1,16 @@
 // The benchmark page of the conversation list, mounted on its own in a page: 5,000
 // conversations, and an incoming message that moves one of them to the top the way the
-// conversation sync does it (merge, sort, replace the list).
+// conversation sync does it (its record laid over the listed one in the conversation store).
 import { createPinia } from 'pinia';
-import { createApp, nextTick, reactive } from 'vue';
+import { createApp, nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import SessionList from '../chat/list/SessionList.vue';
-import type { SessionRecord } from '../core/im/conversation';
-import { sortedSessions } from '../core/im/session-order';
-import { mergeById } from '../core/im/session-sync';
+import type { Conversation } from '../core/im/conversation';
 import { contextMenuPlugin } from '../core/plugins/context-menu';
 import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
+import { useConversationStore } from '../core/stores/conversations';
 import { provideFriendOperations } from '../core/stores/friend-operations';
 import { provideGroupHelper } from '../core/stores/group-helper-operations';
 import { useFriend } from '../contacts/friends/use-friend';
@@ -20,7 +19,7 @@ import { useGroupHelper } from '../contacts/groups/use-group-helper';
 const COUNT = 5_000;
 const BASE_TIME = 1_700_000_000_000;
 
-function conversation(n: number): SessionRecord {
+function conversation(n: number): Conversation {
   const group = n % 3 === 0;
   const to = String(100_000 + n);
   return {
@@ -57,9 +56,6 @@ export async function start(): Promise<void> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:250px;height:800px;z-index:99999;background:#fff';
   document.body.append(host);
-  const sessions = reactive<SessionRecord[]>(
-    Array.from({ length: COUNT }, (_, i) => conversation(i + 1)),
-  ) as SessionRecord[];
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/', component: { render: () => null } }],
@@ -71,9 +67,9 @@ export async function start(): Promise<void> {
     .use(contextMenuPlugin)
     .directive('real-img', {})
     .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig));
-  app.provide('sessionList', sessions);
-  app.provide('resortSessions', () => undefined);
   app.mount(host);
+  const conversations = useConversationStore();
+  conversations.apply(Array.from({ length: COUNT }, (_, i) => conversation(i + 1)));
   useAppStore().setUserInfo({ uid: 1, nimId: '1', nickName: '店主' });
   await nextFrame();
   let clock = BASE_TIME + 1_000;
@@ -83,17 +79,17 @@ export async function start(): Promise<void> {
    * at the top, whole and from the replaced list on (the list's own part).
    */
   async function deliver(round: number): Promise<{ total: number; list: number }> {
-    const target = sessions[COUNT - 1 - ((round * 37) % 2_000)]!;
+    const target = conversations.list[COUNT - 1 - ((round * 37) % 2_000)]!;
     clock += 1_000;
-    const updated: SessionRecord = {
+    const updated: Conversation = {
       ...target,
       unread: Number(target.unread) + 1,
       lastMsg: { ...target.lastMsg!, time: clock, idClient: `m${round}` },
       lastMsgContent: { msgFormat: 0, content: { data: `新消息 ${round}` } },
     };
     const started = performance.now();
-    // What the conversation sync does with an update: merge, sort, replace the list.
-    sessions.splice(0, sessions.length, ...sortedSessions(mergeById(sessions, [updated])));
+    // What the conversation sync does with an update.
+    conversations.apply([updated]);
     const replaced = performance.now();
     await nextTick();
     await nextFrame();

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
 import type { PageMessage } from '../../core/im/page-message';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { createBlankPreview, type PreviewDeps } from './blank-preview';
 
 const blank: PageMessage = partialMessage({ idClient: 'blank', type: 'custom', time: 100, content: {} });
-const session = (fields: Partial<SessionRecord> = {}): SessionRecord => ({
+const session = (fields: Partial<Conversation> = {}): Conversation => ({
   id: 'team-T1',
   scene: 'team',
   to: 'T1',

@@ -2,7 +2,7 @@
 // local messages that does. Lookups are shared page-wide by the blank message's idClient; a
 // lookup that failed is forgotten so that a later call asks again.
 import type { PageMessage } from '../../core/im/page-message';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { isRecord } from '../../../shared/is-record';
 import { isBlankText } from '../../core/im/blank-text';
 
@@ -38,7 +38,7 @@ function parsedTip(text: unknown): unknown {
   }
 }
 
-export async function findPreviewMessage(session: SessionRecord, deps: PreviewDeps): Promise<PreviewResult | null> {
+export async function findPreviewMessage(session: Conversation, deps: PreviewDeps): Promise<PreviewResult | null> {
   const msgs = await deps.getLocalMsgs(session.id, 20);
   const blankId = session.lastMsg?.idClient;
   const rest = msgs
@@ -74,7 +74,7 @@ export function createBlankPreview(deps: PreviewDeps) {
   const previewLookups = new Map<string, Promise<PreviewResult | null>>();
   return {
     previewLookups,
-    async resolveBlankPreview(session: SessionRecord): Promise<boolean> {
+    async resolveBlankPreview(session: Conversation): Promise<boolean> {
       if (session.scene !== 'team' || !needsPreviewText(session.lastMsg, session.lastMsgContent)) return false;
       const key = String(session.lastMsg?.idClient);
       let lookup = previewLookups.get(key);

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, reactive, type App } from 'vue';
+import { partialMessage } from '../../test-support/im-message';
+import { createApp, h, nextTick, type App } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
 import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-menu';
 import { createSanitizedHtmlDirective } from '../../core/plugins/sanitized-html';
 import { useAppStore } from '../../core/stores/app-store';
+import { useConversationStore } from '../../core/stores/conversations';
 import { provideContactOperations, provideContactScreens } from '../../test-support/contact-operations';
 import { ApiPath } from '../../core/api/api-path';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
@@ -14,19 +16,18 @@ import DialogHost from '../../core/dialogs/DialogHost.vue';
 
 let shell: TestShell;
 let app: App | undefined;
-let list: SessionRecord[];
 
-const conversation = (n: number, extra: Partial<SessionRecord> = {}): SessionRecord => ({
+const conversation = (n: number, extra: Partial<Conversation> = {}): Conversation => ({
   id: `p2p-${n}`,
   scene: 'p2p',
   to: String(n),
   unread: 0,
   userInfo: { uid: n, nimId: n, name: `好友${n}`, accountState: 'ACCOUNT_STATE_GOOD' },
-  lastMsg: { type: 'custom', flow: 'in', status: 'success', time: 1_700_000_000_000 - n },
+  lastMsg: partialMessage({ type: 'custom', flow: 'in', status: 'success', time: 1_700_000_000_000 - n }),
   lastMsgContent: { msgFormat: 0, content: { data: `第${n}条` } },
   ...extra,
 });
-const gathered = (n: number): SessionRecord => ({
+const gathered = (n: number): Conversation => ({
   id: `team-${n}`,
   scene: 'team',
   to: String(n),
@@ -35,8 +36,7 @@ const gathered = (n: number): SessionRecord => ({
   group: { groupId: n, groupCloudId: String(n), name: `群${n}` },
 });
 
-async function mountChat(sessions: SessionRecord[]): Promise<HTMLElement> {
-  list = reactive(sessions) as SessionRecord[];
+async function mountChat(sessions: Conversation[]): Promise<HTMLElement> {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/home/chat/defaultPage', name: 'DefaultPage', component: { render: () => null } }],
@@ -51,7 +51,7 @@ async function mountChat(sessions: SessionRecord[]): Promise<HTMLElement> {
     .use(contextMenuPlugin)
     .directive('real-img', {})
     .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig));
-  app.provide('sessionList', list);
+  useConversationStore(shell.pinia).apply(sessions);
   provideContactScreens();
   app.mount(host);
   await settle();
@@ -91,7 +91,7 @@ describe('the conversation list', () => {
     await mountChat([gathered(300)]);
     expect(titles()).toEqual(['新的朋友', '群通知', '系统公告', '群助手']);
 
-    list.push(gathered(301));
+    useConversationStore().apply([gathered(301)]);
     await nextTick();
     await frame();
     expect(titles()).toEqual(['新的朋友', '群通知', '系统公告', '群助手', '群301']);
@@ -105,8 +105,10 @@ describe('the conversation list', () => {
     await mountChat([
       conversation(2001),
       conversation(10004, { userInfo: undefined }),
+      // Older than the service notice, so the list, newest first, draws it last.
       conversation(10002, {
         userInfo: undefined,
+        lastMsg: partialMessage({ type: 'custom', flow: 'in', status: 'success', time: 1_600_000_000_000 }),
         lastMsgContent: { msgFormat: 18, amountUpdateNotice: { tradeType: 20, amount: 1250 } },
       }),
     ]);
@@ -151,11 +153,9 @@ describe('the conversation list', () => {
     expect(titles('[data-list="helper"]').length).toBeGreaterThan(3);
   });
 
-  it('a row follows changes made to its conversation in place', async () => {
+  it('a row follows the changes of its conversation', async () => {
     await mountChat([conversation(2001), conversation(2002)]);
-    list[1]!.isTop = true;
-    list[1]!.unread = 3;
-    list[1]!.isDisturb = true;
+    useConversationStore().update('p2p-2002', { isTop: true, unread: 3, isDisturb: true });
     await nextTick();
     const row = document.querySelector('[data-session="p2p-2002"]')!;
     expect(row.classList.contains('session-row--highlighted')).toBe(true);

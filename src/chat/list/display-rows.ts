@@ -1,11 +1,11 @@
 // The rows of the conversation list: the fixed notice rows first, then every conversation that is
 // not gathered into the group helper, in the order the conversation sync keeps.
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { PAY_ACCOUNT, SERVICE_ACCOUNT } from '../../core/im/official-accounts';
 
 export type DisplayRow =
   | { kind: 'friend' | 'group' | 'sys' | 'helper'; key: string }
-  | { kind: 'service' | 'pay' | 'session'; key: string; session: SessionRecord };
+  | { kind: 'service' | 'pay' | 'session'; key: string; session: Conversation };
 
 const FIXED: DisplayRow[] = [
   { kind: 'friend', key: 'fixed-friend' },
@@ -13,7 +13,7 @@ const FIXED: DisplayRow[] = [
   { kind: 'sys', key: 'fixed-sys' },
 ];
 
-const rowOf = (session: SessionRecord): DisplayRow => {
+const rowOf = (session: Conversation): DisplayRow => {
   const kind = session.to === SERVICE_ACCOUNT ? 'service' : session.to === PAY_ACCOUNT ? 'pay' : 'session';
   return { kind, key: session.id, session };
 };
@@ -23,9 +23,9 @@ const rowOf = (session: SessionRecord): DisplayRow => {
  * (the observable one, so the row follows changes made to it in place).
  */
 export function displayRows(
-  sessions: readonly SessionRecord[],
-  isHelperSession: (session: SessionRecord) => boolean,
-  keep: (session: SessionRecord) => SessionRecord = (session) => session,
+  sessions: readonly Conversation[],
+  isHelperSession: (session: Conversation) => boolean,
+  keep: (session: Conversation) => Conversation = (session) => session,
 ): DisplayRow[] {
   const rows: DisplayRow[] = [...FIXED];
   const shown: DisplayRow[] = [];

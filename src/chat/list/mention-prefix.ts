@@ -3,7 +3,7 @@
 // unread messages when a row with several unread messages first appears.
 import { isRecord } from '../../../shared/is-record';
 import type { PageMessage } from '../../core/im/page-message';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 
 export const MENTION_PREFIX = '[有人@我]';
 export const SCAN_LIMIT = 4;
@@ -33,7 +33,7 @@ export interface MentionScanDeps {
   decodeMsg(text: string): Promise<unknown>;
 }
 
-const unreadOf = (session: Pick<SessionRecord, 'unread'>): number => Number(session.unread) || 0;
+const unreadOf = (session: Pick<Conversation, 'unread'>): number => Number(session.unread) || 0;
 
 /**
  * The rules that run after every drawing of the row: read down to one message, the mark and the
@@ -41,7 +41,7 @@ const unreadOf = (session: Pick<SessionRecord, 'unread'>): number => Number(sess
  */
 export function applyMentionRules(
   prefix: boolean,
-  session: Pick<SessionRecord, 'id' | 'unread' | 'lastMsgContent'>,
+  session: Pick<Conversation, 'id' | 'unread' | 'lastMsgContent'>,
   ownNimId: unknown,
   memory: MentionMemory,
 ): boolean {
@@ -61,7 +61,7 @@ export function applyMentionRules(
  */
 export async function scanMentions(
   prefix: boolean,
-  session: Pick<SessionRecord, 'id' | 'unread'>,
+  session: Pick<Conversation, 'id' | 'unread'>,
   ownNimId: unknown,
   memory: MentionMemory,
   deps: MentionScanDeps,

@@ -1,6 +1,6 @@
 // The marks at the ends of a conversation row: the unread badge or the muted mark, the red dot on
 // the picture, and the read, sending and failed marks of the user's own last message.
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 
 const BADGE_MAX = 99;
 
@@ -16,7 +16,7 @@ export interface RowBadge {
   dot: boolean;
 }
 
-export function rowBadge(session: Pick<SessionRecord, 'isDisturb' | 'unread'>): RowBadge {
+export function rowBadge(session: Pick<Conversation, 'isDisturb' | 'unread'>): RowBadge {
   const unread = Number(session.unread) > 0 ? Number(session.unread) : 0;
   const muted = session.isDisturb === true;
   return { muted, badge: !muted && unread > 0 ? badgeText(unread) : '', dot: muted && unread > 0 };
@@ -26,7 +26,7 @@ export type ReadMark = 'read' | 'sent' | 'sending' | 'fail' | null;
 
 /** The mark after a preview: the peer's receipt of the own last message, or its sending state. */
 export function readMark(
-  session: Pick<SessionRecord, 'scene' | 'unread' | 'lastMsg' | 'msgReceiptTime'>,
+  session: Pick<Conversation, 'scene' | 'unread' | 'lastMsg' | 'msgReceiptTime'>,
   ownNimId: unknown,
 ): ReadMark {
   const last = session.lastMsg;

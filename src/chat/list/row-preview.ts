@@ -1,7 +1,7 @@
 // What the preview line of a conversation row shows, as parts: plain texts (drawn as text, never
 // as markup) and markup that was escaped here first (drawn through the page's sanitiser).
 import { isRecord } from '../../../shared/is-record';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { getMsgFormat, type PreviewSource } from '../../core/message/format-table';
 import { filterSensitiveWords } from '../../core/message-tools/use-message-words';
 import { renderSafeContent } from '../../core/message-tools/use-message-text';
@@ -47,7 +47,7 @@ function textBody(content: Record<string, unknown>): string {
 }
 
 /** The preview of a custom last message, shown while the message has no computed text. */
-export function textMsgParts(session: SessionRecord, context: PreviewContext): PreviewPart[] {
+export function textMsgParts(session: Conversation, context: PreviewContext): PreviewPart[] {
   const content = session.lastMsgContent;
   const last = session.lastMsg;
   if (!isRecord(content) || !last) return [];
@@ -78,7 +78,7 @@ export function textMsgParts(session: SessionRecord, context: PreviewContext): P
 }
 
 /** The parsed local tip: its markup-free view and its data, or the tip text itself. */
-function tipParts(session: SessionRecord): PreviewPart[] {
+function tipParts(session: Conversation): PreviewPart[] {
   const tip = session.lastMsgContent;
   if (typeof tip === 'string') return [text(tip)];
   if (!isRecord(tip)) return [];
@@ -88,7 +88,7 @@ function tipParts(session: SessionRecord): PreviewPart[] {
 }
 
 /** The preview line after the draft has been ruled out: the first case that applies, then the computed text. */
-export function lastMessageParts(session: SessionRecord): PreviewPart[] {
+export function lastMessageParts(session: Conversation): PreviewPart[] {
   const last = session.lastMsg;
   if (!last) return [];
   const content = session.lastMsgContent;

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { PageMessage } from '../../core/im/page-message';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 
 /**
  * What the rows use of the other chat screens: the group-notification texts and the search for a
@@ -11,7 +11,7 @@ export interface RowServices {
   /** Writes the computed text (`msg`) of a last message, for a group conversation with its team id. */
   dealSessionMsg(lastMsg: PageMessage, groupCloudId: unknown): unknown;
   /** Replaces a blank last message by the newest readable one; true when the row changed. */
-  resolveBlankPreview(session: SessionRecord): Promise<boolean>;
+  resolveBlankPreview(session: Conversation): Promise<boolean>;
   goChat(user: Record<string, unknown> | undefined): unknown;
   goGroupChat(group: Record<string, unknown> | undefined): unknown;
 }

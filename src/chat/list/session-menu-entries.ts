@@ -1,5 +1,5 @@
 // Which entries the conversation menu offers for a conversation, in the list and in the folder.
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { PAY_ACCOUNT, SERVICE_ACCOUNT } from '../../core/im/official-accounts';
 
 export const SESSION_MENU_TEXTS = Object.freeze({
@@ -23,7 +23,7 @@ export type SessionMenuKey = keyof typeof SESSION_MENU_TEXTS;
 
 const GOOD_ACCOUNT = 'ACCOUNT_STATE_GOOD';
 
-type Row = Pick<SessionRecord, 'scene' | 'to' | 'isTop' | 'isDisturb' | 'group' | 'userInfo'>;
+type Row = Pick<Conversation, 'scene' | 'to' | 'isTop' | 'isDisturb' | 'group' | 'userInfo'>;
 
 const isGroup = (row: Row): boolean => row.scene === 'team';
 const isFrozen = (row: Row): boolean => isGroup(row) && row.group?.groupState === 'FREEZE';

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, reactive, resolveDirective, withDirectives, type App } from 'vue';
+import { createApp, defineComponent, h, resolveDirective, withDirectives, type App } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { recordingImHandle, type RecordingImHandle } from '../../../sdk/test-support/recording-im-handle';
 import { ApiPath } from '../../core/api/api-path';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { setImHandle } from '../../core/message/im-handle';
 import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-menu';
 import { useAppStore } from '../../core/stores/app-store';
+import { useConversationStore } from '../../core/stores/conversations';
 import { provideContactOperations } from '../../test-support/contact-operations';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import { openDialogs } from '../../test-support/dialog-stubs';
@@ -21,23 +22,24 @@ let nim: RecordingImHandle;
 let app: App | undefined;
 let router: Router;
 let menus: SessionMenus;
-let list: SessionRecord[];
+/** The conversations as the store lists them. */
+const list = (): readonly Conversation[] => useConversationStore().list;
 
-const friend = (extra: Partial<SessionRecord> = {}, user: Record<string, unknown> = {}): SessionRecord => ({
+const friend = (extra: Partial<Conversation> = {}, user: Record<string, unknown> = {}): Conversation => ({
   id: 'p2p-2001',
   scene: 'p2p',
   to: '2001',
   userInfo: { uid: 21, nimId: 2001, accountId: 80002001, name: '本', accountState: 'ACCOUNT_STATE_GOOD', ...user },
   ...extra,
 });
-const group = (extra: Partial<SessionRecord> = {}, info: Record<string, unknown> = {}): SessionRecord => ({
+const group = (extra: Partial<Conversation> = {}, info: Record<string, unknown> = {}): Conversation => ({
   id: 'team-300',
   scene: 'team',
   to: '300',
   group: { groupId: 7, groupCloudId: '300', groupAccount: 70000300, name: '家人', groupState: 'NORMAL', ...info },
   ...extra,
 });
-const official = (to: string, extra: Partial<SessionRecord> = {}): SessionRecord => ({
+const official = (to: string, extra: Partial<Conversation> = {}): Conversation => ({
   id: `p2p-${to}`,
   scene: 'p2p',
   to,
@@ -45,8 +47,8 @@ const official = (to: string, extra: Partial<SessionRecord> = {}): SessionRecord
 });
 
 /** Draws each conversation as a row with the menu of the given variant, inside a frame of the home page. */
-async function mountRows(rows: SessionRecord[], variant: Variant = 'list'): Promise<void> {
-  list = reactive(rows) as SessionRecord[];
+async function mountRows(rows: Conversation[], variant: Variant = 'list'): Promise<void> {
+  useConversationStore(shell.pinia).apply(rows);
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -58,11 +60,11 @@ async function mountRows(rows: SessionRecord[], variant: Variant = 'list'): Prom
   const Rows = defineComponent({
     setup() {
       menus = useSessionMenus();
-      const summary = menus.helperSummaryMenu(() => list.filter((row) => row.scene === 'team'));
+      const summary = menus.helperSummaryMenu(() => list().filter((row) => row.scene === 'team'));
       return () =>
         h(
           'div',
-          list.map((row) =>
+          list().map((row) =>
             withDirectives(h('p', { class: 'row', 'data-id': row.id }, row.id), [
               [
                 resolveDirective('rightClick')!,
@@ -77,7 +79,6 @@ async function mountRows(rows: SessionRecord[], variant: Variant = 'list'): Prom
   const host = document.createElement('div');
   document.body.append(host);
   app = createApp(Rows).use(shell.pinia).use(router).use(contextMenuPlugin);
-  app.provide('sessionList', list);
   app.mount(host);
 }
 
@@ -127,7 +128,7 @@ afterEach(async () => {
 });
 
 describe('the conversation menu by row kind', () => {
-  it.each<[string, Variant, SessionRecord, string[]]>([
+  it.each<[string, Variant, Conversation, string[]]>([
     [
       'a friend',
       'list',
@@ -223,7 +224,7 @@ describe('the menu actions', () => {
     await mountRows([friend({ isTop: pinned })]);
     await choose('p2p-2001', pinned ? '取消置顶' : '设为置顶');
     expect(nim.calls).toEqual([{ op, options: { id: 'p2p-2001' } }]);
-    expect(list[0]!.isTop).toBe(after);
+    expect(list()[0]!.isTop).toBe(after);
   });
 
   it.each([
@@ -234,7 +235,7 @@ describe('the menu actions', () => {
     await mountRows([friend({ isDisturb: false })]);
     await choose('p2p-2001', '消息免打扰');
     expect(shell.requestsTo(ApiPath.setFriendNotice)).toEqual([{ uid: 21, state: true }]);
-    expect(list[0]!.isDisturb).toBe(muted);
+    expect(list()[0]!.isDisturb).toBe(muted);
   });
 
   it('a group mute adds the team to muteTeams when it had no entry, and a refused one changes nothing', async () => {
@@ -245,12 +246,12 @@ describe('the menu actions', () => {
       op: 'updateInfoInTeam',
       options: { teamId: '300', muteNotiType: '1', muteTeam: true },
     });
-    expect(list[0]!.isDisturb).toBe(true);
+    expect(list()[0]!.isDisturb).toBe(true);
     expect(useAppStore().muteTeams['300']).toEqual({ teamId: '300', muteNotiType: '1', muteTeam: true });
 
     nim.failures.set('updateInfoInTeam', imRefusal);
     await choose('team-301', '开启新消息提醒');
-    expect(list[1]!.isDisturb).toBe(true);
+    expect(list()[1]!.isDisturb).toBe(true);
     expect(useAppStore().muteTeams['301']).toMatchObject({ muteTeam: true, muteNotiType: '1' });
     nim.failures.clear();
     await choose('team-301', '开启新消息提醒');
@@ -298,11 +299,11 @@ describe('the menu actions', () => {
     await choose('p2p-2001', '不显示聊天');
     expect(messageBox()?.textContent).toContain(HIDE_CONFIRM_TEXT);
     await answerBox('取消');
-    expect(list).toHaveLength(2);
+    expect(list()).toHaveLength(2);
 
     await choose('p2p-2001', '不显示聊天');
     await answerBox('确定');
-    expect(list.map((row) => row.id)).toEqual(['team-300']);
+    expect(list().map((row) => row.id)).toEqual(['team-300']);
     expect(nim.ops()).toEqual(['deleteLocalSession']);
     expect(useAppStore().currSession).toBeNull();
     expect(router.currentRoute.value.name).toBe('DefaultPage');
@@ -321,7 +322,7 @@ describe('the menu actions', () => {
     expect(getComputedStyle(messageBox()!.querySelector('.el-message-box__message')!).textAlign).toBe('center');
     expect(nim.calls).toEqual([]);
     await answerBox('确定');
-    expect(list.map((row) => row.id)).toEqual(['p2p-2001']);
+    expect(list().map((row) => row.id)).toEqual(['p2p-2001']);
     expect(nim.calls).toContainEqual({
       op: 'clearServerHistory',
       options: { scene: 'team', to: '300', syncOwnClients: true },
@@ -354,7 +355,7 @@ describe('the menu actions', () => {
     useAppStore().setCurrentSession({ id: 'team-301', scene: 'team', to: '301' });
     await choose('team-300', '删除聊天');
     await answerBox('确定');
-    expect(list.map((row) => row.id)).toEqual(['p2p-2001']);
+    expect(list().map((row) => row.id)).toEqual(['p2p-2001']);
     expect(nim.calls.filter((call) => call.op === 'clearServerHistory').map((call) => call.options.to)).toEqual([
       '300',
       '301',

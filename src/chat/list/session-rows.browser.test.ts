@@ -3,11 +3,12 @@ import { partialMessage } from '../../test-support/im-message';
 import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { PageMessage } from '../../core/im/page-message';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { setImHandle, type ImHandle } from '../../core/message/im-handle';
 import { createSanitizedHtmlDirective } from '../../core/plugins/sanitized-html';
 import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
 import { useAppStore } from '../../core/stores/app-store';
+import { useConversationStore } from '../../core/stores/conversations';
 import { useNoticeStore } from '../../core/stores/notice-store';
 import { provideContactOperations } from '../../test-support/contact-operations';
 import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
@@ -25,7 +26,6 @@ let shell: TestShell;
 let app: App | undefined;
 let router: Router;
 let opened: unknown[];
-let resorts = 0;
 
 function mount(component: Component, props: Record<string, unknown> = {}, services: Partial<RowServices> = {}) {
   router = createRouter({
@@ -41,7 +41,6 @@ function mount(component: Component, props: Record<string, unknown> = {}, servic
   host.style.width = '250px';
   document.body.append(host);
   opened = [];
-  resorts = 0;
   app = createApp({ render: () => h(component, props) })
     .use(shell.pinia)
     .use(router)
@@ -52,8 +51,8 @@ function mount(component: Component, props: Record<string, unknown> = {}, servic
     goGroupChat: (group) => opened.push(group),
     ...services,
   });
-  app.provide('sessionList', props.list ?? []);
-  app.provide('resortSessions', () => resorts++);
+  // The rows that read the conversation list (the group-helper row) find it in the store.
+  useConversationStore(shell.pinia).apply((props.list as Conversation[] | undefined) ?? []);
   app.mount(host);
   return host;
 }
@@ -62,7 +61,7 @@ const text = (selector = '.session-row__preview') =>
   document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 const red = () => [...document.querySelectorAll('.preview-red')].map((el) => el.textContent);
 
-const custom = (content: Record<string, unknown>, extra: Partial<PageMessage> = {}): Partial<SessionRecord> => ({
+const custom = (content: Record<string, unknown>, extra: Partial<PageMessage> = {}): Partial<Conversation> => ({
   lastMsg: partialMessage({
     type: 'custom',
     flow: 'in',
@@ -75,7 +74,7 @@ const custom = (content: Record<string, unknown>, extra: Partial<PageMessage> = 
   lastMsgContent: content,
 });
 const textOf = (data: string, extra: Record<string, unknown> = {}) => ({ msgFormat: 0, content: { data }, ...extra });
-const p2p = (extra: Partial<SessionRecord> = {}): SessionRecord =>
+const p2p = (extra: Partial<Conversation> = {}): Conversation =>
   reactive({
     id: 'p2p-2001',
     scene: 'p2p',
@@ -83,8 +82,8 @@ const p2p = (extra: Partial<SessionRecord> = {}): SessionRecord =>
     unread: 0,
     userInfo: { uid: 21, nimId: 2001, name: '本' },
     ...extra,
-  }) as SessionRecord;
-const team = (extra: Partial<SessionRecord> = {}): SessionRecord =>
+  }) as Conversation;
+const team = (extra: Partial<Conversation> = {}): Conversation =>
   reactive({
     id: 'team-300',
     scene: 'team',
@@ -92,7 +91,7 @@ const team = (extra: Partial<SessionRecord> = {}): SessionRecord =>
     unread: 0,
     group: { groupId: 7, groupCloudId: '300', name: '家人' },
     ...extra,
-  }) as SessionRecord;
+  }) as Conversation;
 
 beforeEach(() => {
   shell = installTestShell();
@@ -110,7 +109,7 @@ afterEach(() => {
 });
 
 describe('the unread badge', () => {
-  it.each<[string, Partial<SessionRecord>, string | null, boolean, boolean]>([
+  it.each<[string, Partial<Conversation>, string | null, boolean, boolean]>([
     ['no unread', { unread: 0 }, null, false, false],
     ['3 unread', { unread: 3 }, '3', false, false],
     ['150 unread', { unread: 150 }, '99+', false, false],
@@ -127,7 +126,7 @@ describe('the unread badge', () => {
 
 describe('drafts', () => {
   const emoticon = '<img class="emoji" data-type="emoji" alt="[emoticon_3]" src="https://elsewhere.test/x.png">';
-  it.each<[string, Partial<SessionRecord>, boolean, string, string | undefined]>([
+  it.each<[string, Partial<Conversation>, boolean, string, string | undefined]>([
     ['a text draft', {}, false, '你好', '[草稿]你好'],
     ['a draft while unread', { unread: 1 }, false, '你好', 'Ann 的消息'],
     ['a draft of the open conversation', {}, true, '你好', 'Ann 的消息'],
@@ -190,7 +189,7 @@ describe('the name of a one-to-one row', () => {
       blackList: [],
     } as unknown as typeof store.friendList;
     const session = p2p(custom(textOf('你好')));
-    session.userInfo = store.findUser('2001') as unknown as SessionRecord['userInfo'];
+    session.userInfo = store.findUser('2001') as unknown as Conversation['userInfo'];
     mount(Session, { item: session });
     await nextTick();
     expect(title()?.textContent).toBe('本');
@@ -227,7 +226,7 @@ describe('previews', () => {
     expect((window as { hit?: unknown }).hit).toBeUndefined();
   });
 
-  it.each<[string, SessionRecord, string]>([
+  it.each<[string, Conversation, string]>([
     ['a group text with its sender', team(custom(textOf('大家好'))), 'Ann: 大家好'],
     ['an own group text', team(custom(textOf('好'), { flow: 'out', from: OWN })), '好'],
     // Names arrive as the server keeps them, escaped once: they show as typed, never as markup.
@@ -376,9 +375,12 @@ describe('read marks', () => {
 });
 
 describe('the row itself', () => {
-  it('opens its conversation and asks for a resort after a replaced preview', async () => {
+  it('opens its conversation and hands a replaced preview to the list, which places it anew', async () => {
     const dealt: unknown[] = [];
     const session = team(custom(textOf('好')));
+    const conversations = useConversationStore(shell.pinia);
+    conversations.apply([session]);
+    const listed = conversations.get(session.id);
     mount(
       Session,
       { item: session },
@@ -389,7 +391,7 @@ describe('the row itself', () => {
     );
     await settle();
     expect(dealt).toEqual([['custom', '300']]);
-    expect(resorts).toBe(1);
+    expect(conversations.get(session.id)).not.toBe(listed);
     document.querySelector<HTMLElement>('.session-row')!.click();
     expect(opened).toEqual([session.group]);
   });

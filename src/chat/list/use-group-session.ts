@@ -7,7 +7,7 @@ import { apiClient } from '../../core/api';
 import { formatMinutesSpan } from '../../core/format/spans';
 import { isRecord } from '../../../shared/is-record';
 import type { PageMessage } from '../../core/im/page-message';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { getBaseContent } from '../../core/message/msg-model';
 import { getMsgFormat } from '../../core/message/format-table';
 import { getImHandle } from '../../core/message/im-handle';
@@ -205,7 +205,7 @@ export function useGroupSession() {
     dealSessionMsg: texts.dealSessionMsg,
     dealCustomMsg: texts.dealCustomMsg,
     memberNick: texts.memberNick,
-    resolveBlankPreview: (session: SessionRecord) => pagePreview!.resolveBlankPreview(session),
+    resolveBlankPreview: (session: Conversation) => pagePreview!.resolveBlankPreview(session),
     sendCustomNoticeMsg,
   };
 }

@@ -1,22 +1,23 @@
-// Removing a group's conversation as the group-notification texts do, inside the list the home
-// frame provides: the row goes, the handle forgets it locally, and an open one leaves for the
+// Removing a group's conversation as the group-notification texts do, from the conversation
+// store: the row goes, the handle forgets it locally, and an open one leaves for the
 // empty chat page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, reactive, type App } from 'vue';
+import { createApp, defineComponent, h, type App } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { setImHandle, type ImHandle } from '../../core/message/im-handle';
 import { useAppStore } from '../../core/stores/app-store';
+import { useConversationStore } from '../../core/stores/conversations';
 import { installTestShell, settle } from '../../test-support/stores-test-shell';
 import { useRemoveGroupSession } from './use-remove-group-session';
 
 let app: App | undefined;
 let calls: string[];
 
-const team = (groupId: number, to: string): SessionRecord =>
-  ({ id: `team-${to}`, scene: 'team', to, unread: 0, group: { groupId, groupCloudId: to } }) as SessionRecord;
+const team = (groupId: number, to: string): Conversation =>
+  ({ id: `team-${to}`, scene: 'team', to, unread: 0, group: { groupId, groupCloudId: to } }) as Conversation;
 
-async function mounted(sessions: SessionRecord[]) {
+async function mounted(sessions: Conversation[]) {
   const router: Router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -25,13 +26,14 @@ async function mounted(sessions: SessionRecord[]) {
     ],
   });
   await router.push('/home/chat/messagesPanel');
-  const list = reactive(sessions) as SessionRecord[];
   let remove: ReturnType<typeof useRemoveGroupSession> | undefined;
   const shell = installTestShell();
   app = createApp(defineComponent({ setup: () => ((remove = useRemoveGroupSession()), () => h('div')) }));
-  app.provide('sessionList', list).use(shell.pinia).use(router);
+  app.use(shell.pinia).use(router);
+  const conversations = useConversationStore(shell.pinia);
+  conversations.apply(sessions);
   app.mount(document.createElement('div'));
-  return { list, router, remove: remove! };
+  return { list: () => conversations.list, router, remove: remove! };
 }
 
 beforeEach(() => {
@@ -54,14 +56,14 @@ describe('removing a group conversation', () => {
     ['another one: its row goes and the open one stays', 'T2', 'MessagesPanel'],
   ])('%s', async (_case, removed, routeName) => {
     const { list, router, remove } = await mounted([
-      { id: 'p2p-1', scene: 'p2p', to: '1', unread: 0 } as SessionRecord,
+      { id: 'p2p-1', scene: 'p2p', to: '1', unread: 0 } as Conversation,
       team(7, 'T1'),
       team(8, 'T2'),
     ]);
     useAppStore().setCurrentSession({ ...team(7, 'T1') });
     remove(removed === 'T1' ? '7' : '8');
     await settle();
-    expect(list.map((session) => session.id)).toEqual(['p2p-1', removed === 'T1' ? 'team-T2' : 'team-T1']);
+    expect(list().map((session) => session.id)).toEqual(['p2p-1', removed === 'T1' ? 'team-T2' : 'team-T1']);
     expect(calls).toEqual([`messages ${removed}`, `session team-${removed}`]);
     expect(router.currentRoute.value.name).toBe(routeName);
   });

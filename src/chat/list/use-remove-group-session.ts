@@ -1,9 +1,10 @@
 // Removes a group's conversation from the list with its local messages (the server keeps its
 // copy), and leaves for the empty chat page when it was the open one.
-import { getCurrentInstance, inject } from 'vue';
+import { getCurrentInstance } from 'vue';
 import { useRouter } from 'vue-router';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { useAppStore } from '../../core/stores/app-store';
+import { useConversationStore } from '../../core/stores/conversations';
 import { useSdkStore } from '../../core/stores/sdk-store';
 
 type RemoveOptions = { deleteServer?: boolean };
@@ -13,14 +14,12 @@ function useSessionRemoval() {
   const sdk = useSdkStore();
   const inSetup = getCurrentInstance() !== null;
   const router = inSetup ? useRouter() : undefined;
-  // The home frame provides the list itself, an observable array.
-  const sessionList = inSetup ? inject<SessionRecord[] | null>('sessionList', null) : null;
-  const list = (): SessionRecord[] => sessionList ?? [];
+  const conversations = useConversationStore();
+  const list = (): readonly Conversation[] => conversations.list;
   const removeTeam = (teamId: string, { deleteServer = false }: RemoveOptions = {}): void => {
     if (!teamId) return;
     const id = `team-${teamId}`;
-    const index = list().findIndex((session) => session.id === id);
-    if (index >= 0) list().splice(index, 1);
+    conversations.remove(id);
     sdk.deleteSessionAndMsg({ scene: 'team', to: teamId, id }, { deleteServer });
     if (app.currSession?.id !== id) return;
     try {

@@ -1,9 +1,10 @@
 import { useRouter } from 'vue-router';
 import { isErrorReply } from '../../core/api/reply-envelope';
 import { openDialog } from '../../core/dialogs/dialog-store';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import type { MenuConfig, MenuEntryRecord } from '../../core/plugins/menu-types';
 import { useAppStore } from '../../core/stores/app-store';
+import { useConversationStore } from '../../core/stores/conversations';
 import { friendOperations } from '../../core/stores/friend-operations';
 import { groupHelperOperations } from '../../core/stores/group-helper-operations';
 import { useSdkStore } from '../../core/stores/sdk-store';
@@ -23,7 +24,7 @@ const DELETE_CONFIRM_BOX = { customClass: 'box-confirm box-text-center' };
 /** Entries 130 px wide and 32 px high. */
 const MENU_SIZE = { width: 130, height: 32 };
 
-type SessionAction = (session: SessionRecord) => unknown;
+type SessionAction = (session: Conversation) => unknown;
 export interface SessionMenuEntry extends MenuEntryRecord {
   content: string;
   handler: SessionAction;
@@ -33,12 +34,13 @@ export interface SessionMenuEntry extends MenuEntryRecord {
 export function useSessionMenus() {
   const router = useRouter();
   const app = useAppStore();
+  const conversations = useConversationStore();
   const sdk = useSdkStore();
   const friend = friendOperations();
   const helper = groupHelperOperations();
 
-  const isGroup = (session: SessionRecord): boolean => session.scene === 'team';
-  const isOpen = (session: SessionRecord): boolean => app.currSession?.id === session.id;
+  const isGroup = (session: Conversation): boolean => session.scene === 'team';
+  const isOpen = (session: Conversation): boolean => app.currSession?.id === session.id;
 
   /** The open conversation is gone: nothing is open any more, and the right column is empty. */
   function leaveOpen(): void {
@@ -46,50 +48,50 @@ export function useSessionMenus() {
     void router.replace({ name: 'DefaultPage' });
   }
 
-  async function togglePin(session: SessionRecord): Promise<void> {
+  async function togglePin(session: Conversation): Promise<void> {
     if (!session.id) return;
     const operation = session.isTop ? 'deleteStickTopSession' : 'addStickTopSession';
     const error = await askIm(operation, { id: session.id });
-    if (!error) session.isTop = !session.isTop;
+    if (!error) conversations.update(session.id, { isTop: !session.isTop });
   }
 
-  function copyAccount(session: SessionRecord): Promise<void> {
+  function copyAccount(session: Conversation): Promise<void> {
     const account = isGroup(session) ? session.group?.groupAccount : session.userInfo?.accountId;
     return copyTextWithToast(String(account ?? ''));
   }
 
-  function openCard(session: SessionRecord): void {
+  function openCard(session: Conversation): void {
     if (isGroup(session)) {
       if (session.group) openDialog('groupCard', { group: session.group });
     } else if (session.userInfo) openDialog('contactCard', { user: session.userInfo });
   }
 
-  function openRemark(session: SessionRecord): void {
+  function openRemark(session: Conversation): void {
     if (isGroup(session)) {
       if (session.group) openDialog('groupRemark', { group: session.group });
     } else if (session.userInfo) openDialog('friendRemark', { user: session.userInfo });
   }
 
-  async function toggleMute(session: SessionRecord): Promise<void> {
+  async function toggleMute(session: Conversation): Promise<void> {
     const muted = session.isDisturb === true;
     if (!isGroup(session)) {
       const uid = session.userInfo?.uid;
       if (uid === undefined || uid === null) return;
       const reply = await friend.setFriendNotice(uid as number | string, !muted);
-      if (!isErrorReply(reply)) session.isDisturb = !muted;
+      if (!isErrorReply(reply)) conversations.update(session.id, { isDisturb: !muted });
       return;
     }
     const teamId = String(session.group?.groupCloudId ?? session.to ?? '');
     const change = { muteNotiType: muted ? '0' : '1', muteTeam: !muted };
     const error = await askIm('updateInfoInTeam', { teamId, ...change });
     if (error) return;
-    session.isDisturb = !muted;
+    conversations.update(session.id, { isDisturb: !muted });
     // Without an entry the next conversation sync would read the team as it was and undo the row.
     const key = String(session.to);
     app.muteTeams[key] = { ...(app.muteTeams[key] ?? { teamId: key }), ...change };
   }
 
-  function hide(session: SessionRecord): Promise<void> {
+  function hide(session: Conversation): Promise<void> {
     return messageBoxHelper.confirm(HIDE_CONFIRM_TEXT).then(() => {
       const open = isOpen(session);
       friend.hideChatSession(session.id);
@@ -98,20 +100,20 @@ export function useSessionMenus() {
   }
 
   /** Removes the row at once; the IM handle deletes the messages, here and on the server. */
-  function deleteOne(session: SessionRecord): boolean {
+  function deleteOne(session: Conversation): boolean {
     const open = isOpen(session);
     friend.deleteSession(session.id);
     sdk.deleteSessionAndMsg({ scene: session.scene, to: String(session.to ?? ''), id: session.id });
     return open;
   }
 
-  function remove(session: SessionRecord): Promise<void> {
+  function remove(session: Conversation): Promise<void> {
     return messageBoxHelper.confirm(DELETE_CONFIRM_TEXT, DELETE_CONFIRM_BOX).then(() => {
       if (deleteOne(session)) leaveOpen();
     });
   }
 
-  const groupCloudIdOf = (session: SessionRecord) => session.group?.groupCloudId as number | string;
+  const groupCloudIdOf = (session: Conversation) => session.group?.groupCloudId as number | string;
   const actions: Record<SessionMenuKey, SessionAction> = {
     SET_TOP: togglePin,
     CANCEL_TOP: togglePin,
@@ -136,18 +138,18 @@ export function useSessionMenus() {
   ) as Record<SessionMenuKey, SessionMenuEntry>;
 
   const menuOf =
-    (keysOf: (session: SessionRecord) => SessionMenuKey[]) =>
-    (session: SessionRecord): SessionMenuEntry[] =>
+    (keysOf: (session: Conversation) => SessionMenuKey[]) =>
+    (session: Conversation): SessionMenuEntry[] =>
       keysOf(session).map((key) => MENUS[key]);
   const listEntries = menuOf(listMenuKeys);
   const helperEntries = menuOf(helperMenuKeys);
-  const configOf = (entries: (session: SessionRecord) => SessionMenuEntry[]): MenuConfig => ({
+  const configOf = (entries: (session: Conversation) => SessionMenuEntry[]): MenuConfig => ({
     size: MENU_SIZE,
-    asyncFn: (session) => Promise.resolve({ text: entries(session as SessionRecord) }),
+    asyncFn: (session) => Promise.resolve({ text: entries(session as Conversation) }),
   });
 
   /** The group-helper summary row's one entry: every gathered conversation goes, after one question. */
-  function helperSummaryMenu(gathered: () => SessionRecord[]): MenuConfig {
+  function helperSummaryMenu(gathered: () => Conversation[]): MenuConfig {
     const deleteAll = (): Promise<void> =>
       messageBoxHelper.confirm(DELETE_CONFIRM_TEXT, DELETE_CONFIRM_BOX).then(() => {
         let openGone = false;

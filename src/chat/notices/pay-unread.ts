@@ -1,6 +1,6 @@
 // The payment row's unread count: of its unread notices, only those its page shows (the refunds).
 import type { PageMessage } from '../../core/im/page-message';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { hasEncodedContent, prepareNoticeItem } from './notice-item';
 import { isRefundItem } from './pay-filter';
 import type { NoticeListDeps } from './use-notice-list';
@@ -25,7 +25,7 @@ function newestLocal(deps: CountDeps, sessionId: string, limit: number): Promise
 
 /** How many of the session's unread notices its page would show; 0 when they cannot be read. */
 export async function countShownPayNotices(
-  session: Pick<SessionRecord, 'id' | 'unread'>,
+  session: Pick<Conversation, 'id' | 'unread'>,
   deps: CountDeps,
 ): Promise<number> {
   const unread = Math.max(0, Number(session.unread) || 0);

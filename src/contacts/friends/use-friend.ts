@@ -1,10 +1,10 @@
-import { hasInjectionContext, inject } from 'vue';
 import type { AppSetting, FriendInfo } from '../../../shared/api/records';
 import { apiClient } from '../../core/api';
 import { ApiPath } from '../../core/api/api-path';
 import { isErrorReply } from '../../core/api/reply-envelope';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { useAppStore } from '../../core/stores/app-store';
+import { useConversationStore } from '../../core/stores/conversations';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import type { FriendOperations } from '../../core/stores/friend-operations';
 import { friendRequests, type FriendRequests } from './friend-requests';
@@ -17,13 +17,13 @@ const sameNimId = (nimId: unknown) => (user: { nimId?: unknown }) => String(user
 export function useFriend(): FriendOperations & FriendRequests {
   const app = useAppStore();
   const ring = (): AppSetting['profiles']['ring'] => app.appSetting.profiles.ring;
-  // The home frame's conversation list; screens outside it (and tests) pass a list themselves.
-  const sessionList = hasInjectionContext() ? inject<SessionRecord[] | null>('sessionList', null) : null;
+  const conversations = useConversationStore();
 
-  function deleteSession(id: string, list: SessionRecord[] | null = sessionList): SessionRecord | null {
-    if (!list) return null;
-    const index = list.findIndex((row) => String(row.id) === String(id));
-    return index < 0 ? null : (list.splice(index, 1)[0] ?? null);
+  function deleteSession(id: string): Conversation | null {
+    const row = conversations.get(String(id));
+    if (!row) return null;
+    conversations.remove(row.id);
+    return row;
   }
   const removeSession = (id: string): void => void deleteSession(id);
 
@@ -81,8 +81,8 @@ export function useFriend(): FriendOperations & FriendRequests {
       app.setFriendList({ ...lists });
       // Brings the remark into the settings, after which the shown names are computed once more.
       void app.getAppSetting();
-      const row = entry && sessionList?.find((session) => session.userInfo && sameNimId(nimId)(session.userInfo));
-      if (row && entry) row.userInfo = entry;
+      const row = entry && conversations.list.find((session) => session.userInfo && sameNimId(nimId)(session.userInfo));
+      if (row && entry) conversations.update(row.id, { userInfo: entry });
       return reply;
     },
     deleteSession,

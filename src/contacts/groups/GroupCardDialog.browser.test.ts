@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, reactive } from 'vue';
+import { nextTick } from 'vue';
 import { ApiPath } from '../../core/api/api-path';
 import { CONVERSATION_OPENER } from '../../core/router/home-parts';
 import { useAppStore } from '../../core/stores/app-store';
 import { useCacheStore } from '../../core/stores/cache-store';
+import { useConversationStore } from '../../core/stores/conversations';
+import type { Conversation } from '../../core/im/conversation';
 import { provideGroupHelper } from '../../core/stores/group-helper-operations';
 import { setImHandle, type ImHandle } from '../../core/message/im-handle';
 import { useGroupHelper } from './use-group-helper';
@@ -57,15 +59,15 @@ const withOwn = (role: string) =>
         : entry,
   );
 
-function open(group: Record<string, unknown> = GROUP, sessions: unknown[] = []): void {
+function open(group: Record<string, unknown> = GROUP, sessions: Conversation[] = []): void {
   opened = [];
+  useConversationStore().apply(sessions);
   mounted = mountDialog(
     shell,
     GroupCardDialog,
     { group },
     {
       provide: {
-        sessionList: sessions,
         [CONVERSATION_OPENER]: { goChat: () => undefined, goGroupChat: (g: unknown) => opened.push(g) },
       },
     },
@@ -136,7 +138,7 @@ describe('the group card', () => {
 
   it('leaves after the question: the group list reloads, the conversation goes, the card closes', async () => {
     shell.answer(ApiPath.leaveGroup, ok({}));
-    const sessions = reactive([{ id: 'team-300900', scene: 'team', to: '300900', group: { groupId: 900 } }]);
+    const sessions: Conversation[] = [{ id: 'team-300900', scene: 'team', to: '300900', group: { groupId: 900 } }];
     open(GROUP, sessions);
     await settle();
     el('.group-card__end').click();
@@ -145,7 +147,7 @@ describe('the group card', () => {
     await expect.poll(() => mounted!.events.map(([name]) => name)).toEqual(['update:visible', 'close']);
     expect(shell.requestsTo(ApiPath.leaveGroup)).toEqual([{ groupId: 900 }]);
     expect(shell.requestsTo(ApiPath.getGroupList)).toHaveLength(1);
-    expect(sessions).toEqual([]);
+    expect(useConversationStore().list).toEqual([]);
     await expect.poll(toasts).toContain('退出成功');
   });
 
@@ -230,7 +232,7 @@ describe('the group card', () => {
 
     it('mutes the group, offers the group helper while muted, and leaves the helper when alerts come back', async () => {
       useAppStore().muteTeams['300900'] = { teamId: '300900', muteTeam: false, muteNotiType: '0' };
-      const sessions = reactive([
+      const sessions: Conversation[] = [
         {
           id: 'team-300900',
           scene: 'team',
@@ -238,7 +240,7 @@ describe('the group card', () => {
           group: { groupId: 900, groupCloudId: '300900' },
           isDisturb: false,
         },
-      ]);
+      ];
       open(GROUP, sessions);
       await settle();
       all('.group-card__tab')[1]!.click();
@@ -249,7 +251,7 @@ describe('the group card', () => {
       expect(switchOn('helper')).toBeUndefined();
       await flip('disturb');
       expect(asked).toEqual([{ teamId: '300900', muteNotiType: '1', muteTeam: true }]);
-      expect(sessions[0]!.isDisturb).toBe(true);
+      expect(useConversationStore().get('team-300900')?.isDisturb).toBe(true);
       expect(switchOn('helper')).toBe(false);
       await flip('helper');
       expect(shell.requestsTo(ApiPath.addToGroupHelper)).toEqual([{ groupCloudId: '300900' }]);

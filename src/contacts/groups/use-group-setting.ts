@@ -1,7 +1,7 @@
 // The group requests of the contacts screens: members with their window-wide cache, group
 // information, ownership, removal, leaving, dismissing, creating and joining. Each keeps the
 // stores in step with the server's answer; failures come back as the API client's error record.
-import { getCurrentInstance, inject, nextTick, type Ref } from 'vue';
+import { getCurrentInstance, nextTick } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 import type { ApiResult } from '../../../shared/api/contract';
 import type { GroupInfoAnswer, GroupMember } from '../../../shared/api/records';
@@ -9,8 +9,9 @@ import { apiClient } from '../../core/api';
 import { ApiPath } from '../../core/api/api-path';
 import { isErrorReply } from '../../core/api/reply-envelope';
 import { toast } from '../../core/format/toast';
-import type { SessionRecord } from '../../core/im/conversation';
+import type { Conversation } from '../../core/im/conversation';
 import { useAppStore } from '../../core/stores/app-store';
+import { useConversationStore } from '../../core/stores/conversations';
 import { useCacheStore } from '../../core/stores/cache-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { groupHelperOperations } from '../../core/stores/group-helper-operations';
@@ -108,17 +109,14 @@ export function useGroupSetting() {
   const sdk = useSdkStore();
   const inSetup = getCurrentInstance() !== null;
   const router: Router | undefined = inSetup ? useRouter() : undefined;
-  const provided = inSetup ? inject<Ref<SessionRecord[]> | SessionRecord[] | null>('sessionList', null) : null;
-  const sessions = (): SessionRecord[] => (Array.isArray(provided) ? provided : (provided?.value ?? []));
+  const conversations = useConversationStore();
 
   /** Takes the group's conversation out of the list and deletes it; leaves for the empty page when open. */
-  function deleteSession(groupId: unknown, options: { deleteServer?: boolean } = {}): SessionRecord | undefined {
+  function deleteSession(groupId: unknown, options: { deleteServer?: boolean } = {}): Conversation | undefined {
     if (groupId === undefined || groupId === null || groupId === '') return undefined;
-    const list = sessions();
-    const index = list.findIndex((session) => String(session.group?.groupId) === String(groupId));
-    if (index < 0) return undefined;
-    const [session] = list.splice(index, 1);
+    const session = conversations.list.find((entry) => String(entry.group?.groupId) === String(groupId));
     if (!session) return undefined;
+    conversations.remove(session.id);
     sdk.deleteSessionAndMsg(
       { id: session.id, scene: 'team', to: String(session.to) },
       { deleteServer: options.deleteServer ?? true },
@@ -145,8 +143,8 @@ export function useGroupSetting() {
     const change = { muteNotiType: record.muteTeam ? '0' : '1', muteTeam: !record.muteTeam };
     const answer = await teamSettingChange({ teamId: key, ...change });
     if (!answer) return;
-    const session = sessions().find((entry) => String(entry.group?.groupCloudId) === key);
-    if (session) session.isDisturb = !session.isDisturb;
+    const session = conversations.list.find((entry) => String(entry.group?.groupCloudId) === key);
+    if (session) conversations.update(session.id, { isDisturb: !session.isDisturb });
     app.muteTeams[key] = { ...record, ...change, ...answer, teamId: record.teamId };
     if (!app.muteTeams[key]!.muteTeam) await groupHelperOperations().delFromGroupHelper({ groupCloudId: key });
   }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
+import { createApp, defineComponent, h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { ApiPath } from '../api/api-path';
-import type { SessionRecord } from '../im/conversation';
+import type { Conversation } from '../im/conversation';
 import { useAppStore } from '../stores/app-store';
+import { useConversationStore } from '../stores/conversations';
 import { useLineStore } from '../stores/line-store';
 import { useMomentStore } from '../stores/moment-store';
 import { installLoginShell, unmountAll, type LoginTestShell } from '../../test-support/login-test-shell';
@@ -19,7 +20,7 @@ afterEach(() => {
 
 const blank = { render: () => null };
 
-async function mountSidebar(sessions: SessionRecord[] = [], start = '/home/chat/defaultPage') {
+async function mountSidebar(sessions: Conversation[] = [], start = '/home/chat/defaultPage') {
   const shell: LoginTestShell = installLoginShell();
   shell.answer(ApiPath.queryAppSetting, ok({}));
   shell.answer(ApiPath.stickerCollects, ok({ stickerCollects: [] }));
@@ -43,13 +44,13 @@ async function mountSidebar(sessions: SessionRecord[] = [], start = '/home/chat/
     ],
   });
   await router.push(start);
-  const list = reactive(sessions);
+  const list = useConversationStore(shell.pinia);
+  list.apply(sessions);
   const host = document.createElement('div');
   host.style.cssText = 'height: 700px; display: flex';
   document.body.append(host);
   const root = defineComponent({ setup: () => () => h(Sidebar) });
   const app = createApp(root).use(shell.pinia).use(router);
-  app.provide('sessionList', list);
   app.directive('real-img', {});
   app.mount(host);
   await settle();
@@ -90,11 +91,11 @@ describe('the sidebar badges', () => {
       { id: 'team-3', unread: 40, isDisturb: true },
     ]);
     expect(s.badge('消息')).toBe('3');
-    s.list.push({ id: 'p2p-4', unread: 97 });
+    s.list.apply([{ id: 'p2p-4', unread: 97 }]);
     await nextTick();
     expect(s.badge('消息')).toBe('99+');
     expect(s.entry('消息').querySelector('.home-sidebar__badge')!.classList).toContain('is-wide');
-    s.list.splice(0);
+    s.list.clear();
     await nextTick();
     expect(s.entry('消息').querySelector('.home-sidebar__badge')).toBeNull();
   });

@@ -2,13 +2,14 @@
 import type { AppStore } from '../stores/app-store';
 import type { FriendInfo, Group } from '../stores/app-store-records';
 import type { GroupChange } from '../im/im-neighbours';
-import type { SessionRecord } from '../im/conversation';
+import type { Conversation } from '../im/conversation';
+import type { Conversations } from '../im/conversation-list';
 
 const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 
 export interface FriendListContext {
   app: AppStore;
-  deleteSession(session: SessionRecord): void;
+  deleteSession(session: Conversation): void;
   removeSession(id: string): void;
 }
 
@@ -36,7 +37,7 @@ export function updateBlacklist(app: AppStore, change: { nimId: string; isAdd: b
 }
 
 /** A group's new name or picture, in the group lists and in its conversation. */
-export function updateGroup(app: AppStore, change: GroupChange, sessionList: SessionRecord[]): void {
+export function updateGroup(app: AppStore, change: GroupChange, conversations: Conversations): void {
   const groups: Group[] = [...(app.groupList.owner ?? []), ...(app.groupList.member ?? [])];
   const group = groups.find((entry) =>
     change.groupId !== undefined ? same(entry.groupId, change.groupId) : same(entry.groupCloudId, change.groupCloudId),
@@ -45,6 +46,6 @@ export function updateGroup(app: AppStore, change: GroupChange, sessionList: Ses
   if (change.groupName !== undefined && change.groupName !== null) group.groupName = String(change.groupName);
   if (change.assetId !== undefined && change.assetId !== null) group.groupAvatar = change.assetId;
   app.setGroupList({ ...app.groupList });
-  const entry = sessionList.find((session) => same(session.to, group.groupCloudId));
-  if (entry) entry.group = group;
+  const entry = conversations.list.find((session) => same(session.to, group.groupCloudId));
+  if (entry) conversations.update(entry.id, { group });
 }

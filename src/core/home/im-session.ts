@@ -16,6 +16,7 @@ import { useAppStore } from '../stores/app-store';
 import { imAuthOptions } from '../stores/app-store-im-device';
 import { decryptTeamNick, decryptUserNick } from '../stores/app-store-nick-cipher';
 import { useCacheStore } from '../stores/cache-store';
+import { useConversationStore } from '../stores/conversations';
 import { useGroupCallStore } from '../stores/group-call-store';
 import { useLineStore } from '../stores/line-store';
 import { useNoticeStore } from '../stores/notice-store';
@@ -29,7 +30,7 @@ import { createImConnection, type ConnectionHandle, type RoomKitLike, type Token
 import { imNeighbours, noNeighbour, type ImNeighbours } from '../im/im-neighbours';
 import { isRecord } from '../../../shared/is-record';
 import type { PageMessage } from '../im/page-message';
-import type { SessionRecord } from '../im/conversation';
+import type { Conversation } from '../im/conversation';
 import { createNoticeHandlers } from '../im/notice-handlers';
 import { setRoomKit } from '../im/room-kit-slot';
 import { createSessionSync, type SessionSync, type SessionSyncHandle } from '../im/session-sync';
@@ -48,13 +49,17 @@ const currentRouter = (): Router | undefined => (getCurrentInstance() ? useRoute
 
 /** The conversation list of one home frame. */
 export function useSessionSync(
-  options: { dealRTCGroupNotice?: (session: SessionRecord) => void; router?: Router } = {},
+  options: { dealRTCGroupNotice?: (session: Conversation) => void; router?: Router } = {},
 ): SessionSync {
   const app = useAppStore();
   const sdk = useSdkStore();
+  const conversations = useConversationStore();
+  // A new home frame starts from an empty list, as the signed-in user's first sync fills it.
+  conversations.clear();
   const toDefaultPage = defaultPageOf(options.router ?? currentRouter());
   return createSessionSync({
     app: () => app,
+    conversations,
     findGroup: (teamId) => app.findGroup(teamId),
     deleteSessionAndMsg: (session, flags) => sdk.deleteSessionAndMsg({ ...session, to: String(session.to) }, flags),
     toDefaultPage,
@@ -73,12 +78,11 @@ function defaultNeighbours(toDefaultPage: () => void): ImNeighbours {
   const sdk = useSdkStore();
   return {
     ...noNeighbour,
-    updateGroup: (change, sessionList) => updateGroup(app, change, sessionList),
+    updateGroup: (change, conversations) => updateGroup(app, change, conversations),
     updateBlacklist: (change) => updateBlacklist(app, change),
-    delFriendFromList: (user, sessionList) => {
+    delFriendFromList: (user, conversations) => {
       const removeSession = (id: string): void => {
-        const index = sessionList.findIndex((session) => session.id === id);
-        if (index >= 0) sessionList.splice(index, 1);
+        conversations.remove(id);
         if (app.currSession?.id === id) toDefaultPage();
       };
       delFriendFromList(
@@ -161,7 +165,7 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
     },
     postToGroupCall: postToChildWindow,
     toDefaultPage,
-    sessionList: sessionSync.sessionList,
+    conversations: sessionSync.conversations,
     newFriendMap: sessionSync.newFriendMap,
     events,
   });
@@ -182,7 +186,7 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
       getBroadcustMsg: (carrier) => line.getBroadcustMsg(carrier),
     },
     decryptTeamNick,
-    updateGroup: (change) => neighbours.updateGroup(change, sessionSync.sessionList),
+    updateGroup: (change) => neighbours.updateGroup(change, sessionSync.conversations),
     registerP2pSignal: (handle) => neighbours.registerP2pSignal(handle),
     registerSignal: options.registerSignal ?? ((handle) => neighbours.registerSignal(handle)),
     bindCallWindowChannel: () => neighbours.bindCallWindowChannel(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
 import type { PageMessage } from '../im/page-message';
-import type { SessionRecord } from '../im/conversation';
+import type { Conversation } from '../im/conversation';
 import { createMsgNotice, type NoticeState, type RingSettings } from './msg-notice';
 
 const ON: RingSettings = { notify: true, p2p: true, group: true };
@@ -13,7 +13,7 @@ interface Setup {
   mulPorts?: boolean;
   mutedTeams?: string[];
   current?: string;
-  sessions?: SessionRecord[];
+  sessions?: Conversation[];
   /** Decoded content by the encrypted text. */
   decoded?: (content: unknown) => unknown;
   /** Decodes wait for this before they answer. */
@@ -35,7 +35,7 @@ function setup(options: Setup = {}) {
   };
   const notice = createMsgNotice({
     state,
-    sessionList: options.sessions ?? [],
+    conversation: (id) => (options.sessions ?? []).find((entry) => entry.id === id),
     player: { play: () => sounds.push('play'), pause: () => sounds.push('pause') },
     decodeMsg: async (content) => {
       await options.decodeGate;

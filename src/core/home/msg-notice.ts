@@ -2,7 +2,7 @@
 // here without the page, so that they can be driven with a recorder in place of the player.
 import { findFormatRow } from '../message/format-table';
 import type { PageMessage } from '../im/page-message';
-import type { SessionRecord } from '../im/conversation';
+import type { Conversation } from '../im/conversation';
 import { isRecord } from '../../../shared/is-record';
 
 /** Formats that never ring in a team: group notifications and group notices. */
@@ -38,7 +38,8 @@ export interface SoundPlayer {
 
 export interface MsgNoticeDeps {
   state: NoticeState;
-  sessionList: readonly SessionRecord[];
+  /** The listed conversation of an id. */
+  conversation(id: string): Conversation | undefined;
   player: SoundPlayer;
   decodeMsg(content: unknown): Promise<unknown>;
   /** The base content of a new message record. */
@@ -76,7 +77,7 @@ export function createMsgNotice(deps: MsgNoticeDeps): { sendMsgNotice(message: P
     if (message.flow !== 'in') return;
     if (message.scene === 'p2p') {
       if (!on(settings?.p2p)) return;
-      const session = deps.sessionList.find((entry) => entry.id === message.sessionId);
+      const session = deps.conversation(message.sessionId);
       if (session?.isDisturb !== true) quietly(() => deps.player.play());
       return;
     }

@@ -1,6 +1,6 @@
 // The sidebar's rules without the page: badges, which entry a route belongs to, and which chat
 // route the "消息" entry returns to.
-import type { SessionRecord } from '../im/conversation';
+import type { Conversation } from '../im/conversation';
 
 export type NavKey = 'chat' | 'contacts' | 'workbench' | 'moment' | 'collect';
 
@@ -33,7 +33,7 @@ export function badgeText(count: number): string {
 }
 
 /** Unread messages over the conversations that are not muted. */
-export function chatUnread(sessions: readonly SessionRecord[]): number {
+export function chatUnread(sessions: readonly Conversation[]): number {
   let sum = 0;
   for (const session of sessions) {
     if (session.isDisturb === true) continue;

@@ -1,9 +1,9 @@
 import soundUrl from '../../../assets/sound/msg_incoming.mp3?url';
 import { apiClient } from '../api';
 import type { PageMessage } from '../im/page-message';
-import type { SessionRecord } from '../im/conversation';
 import { getBaseContent, msgModel } from '../message/msg-model';
 import { useAppStore } from '../stores/app-store';
+import { useConversationStore } from '../stores/conversations';
 import { useSdkStore } from '../stores/sdk-store';
 import { createMsgNotice, type SoundPlayer } from './msg-notice';
 
@@ -22,8 +22,9 @@ function messageSound(): SoundPlayer {
 }
 
 /** The ring and the auto-reply of one home frame, over its conversation list. */
-export function useMsgNotice(sessionList: readonly SessionRecord[], player: SoundPlayer = messageSound()) {
+export function useMsgNotice(player: SoundPlayer = messageSound()) {
   const app = useAppStore();
+  const conversations = useConversationStore();
   const sdk = useSdkStore();
   return createMsgNotice({
     state: {
@@ -35,7 +36,7 @@ export function useMsgNotice(sessionList: readonly SessionRecord[], player: Soun
       self: () => app.userInfo,
       lastReplyMap: () => app.lastReplyMap,
     },
-    sessionList,
+    conversation: (id) => conversations.get(id),
     player,
     decodeMsg: (content) => apiClient.decodeMsg(content),
     baseContent: () => ({ ...getBaseContent() }),

@@ -9,6 +9,7 @@ import {
 import { TypedEmitter } from '../../../shared/typed-emitter';
 import type { ImEvents } from './im-events';
 import { createNoticeHandlers } from './notice-handlers';
+import { createConversations } from './conversation-list';
 import { createSessionSync } from './session-sync';
 
 type Callbacks = Record<string, (...args: unknown[]) => void>;
@@ -28,6 +29,7 @@ function setup(replies: unknown[]) {
   };
   const order: string[] = [];
   const sessionSync = createSessionSync({
+    conversations: createConversations(),
     app: () => ({
       ...app,
       findUser: () => undefined,

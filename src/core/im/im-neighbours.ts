@@ -4,7 +4,8 @@
 // functions are made of, and nothing for the features that do not exist yet.
 import type { ConnectionHandle } from './im-connection';
 import type { PageMessage } from './page-message';
-import type { SessionRecord } from './conversation';
+import type { Conversation } from './conversation';
+import type { Conversations } from './conversation-list';
 
 export interface GroupChange {
   groupId?: unknown;
@@ -19,11 +20,11 @@ export interface ImNeighbours {
   registerP2pSignal(handle: ConnectionHandle): void;
   registerSignal(handle: ConnectionHandle): void;
   bindCallWindowChannel(): void;
-  dealRTCGroupNotice(session: SessionRecord): void;
+  dealRTCGroupNotice(session: Conversation): void;
   /** Asks the server for a group's member list record (`groupMemberInfo`). */
   getGroupMembers(groupId: unknown): Promise<unknown>;
-  updateGroup(change: GroupChange, sessionList: SessionRecord[]): void;
-  delFriendFromList(user: { nimId: string }, sessionList: SessionRecord[]): void;
+  updateGroup(change: GroupChange, conversations: Conversations): void;
+  delFriendFromList(user: { nimId: string }, conversations: Conversations): void;
   updateBlacklist(change: { nimId: string; isAdd: boolean }): void;
   getBindOrders(refresh: true): unknown;
 }

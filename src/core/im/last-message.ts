@@ -4,7 +4,7 @@ import { isBlankText } from './blank-text';
 import { isRecord } from '../../../shared/is-record';
 import { parseJsonObject } from '../format/data';
 import type { PageMessage } from './page-message';
-import type { SessionRecord } from './conversation';
+import type { Conversation } from './conversation';
 
 export interface MessageDecoding {
   decodeMsg(value: unknown): Promise<unknown>;
@@ -32,7 +32,7 @@ export function parseTip(tip: unknown): unknown {
 }
 
 async function decodeCustom(
-  session: SessionRecord,
+  session: Conversation,
   message: PageMessage,
   decoding: MessageDecoding,
   decodedTexts?: DecodedTexts,
@@ -57,7 +57,7 @@ async function decodeCustom(
 
 /** Decodes a custom last message or parses a tip, in place; never throws. */
 export async function readLastMessage(
-  session: SessionRecord,
+  session: Conversation,
   decoding: MessageDecoding,
   decodedTexts?: DecodedTexts,
 ): Promise<void> {
@@ -72,7 +72,7 @@ export async function readLastMessage(
 }
 
 /** The encoded texts of a batch's custom last messages. */
-export function customTexts(sessions: readonly SessionRecord[]): string[] {
+export function customTexts(sessions: readonly Conversation[]): string[] {
   const texts = new Set<string>();
   for (const session of sessions) {
     const message = session.lastMsg;

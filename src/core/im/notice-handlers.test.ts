@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
 import { recordingEmitter } from '../../test-support/im-event-log';
-import type { SessionRecord } from './conversation';
+import { createConversations } from './conversation-list';
 import { createNoticeHandlers, type NoticeApp, type NoticeHandlerDeps } from './notice-handlers';
 import type { RecallNotice } from './recall-tip';
 
@@ -23,7 +23,8 @@ function setup() {
     findUser: (nimId) => (nimId === 'f1' ? { nimId, name: '老朋友' } : undefined),
     findGroup: (id) => (id === 't1' ? group : undefined),
   };
-  const sessionList: SessionRecord[] = [{ id: 'team-t1', scene: 'team', to: 't1' }];
+  const conversations = createConversations();
+  conversations.apply([{ id: 'team-t1', scene: 'team', to: 't1' }]);
   const { events, seen } = recordingEmitter();
   const deps: NoticeHandlerDeps & { seen: typeof seen } = {
     app: () => app,
@@ -40,7 +41,7 @@ function setup() {
     showBanNotice: vi.fn(),
     postToGroupCall: vi.fn(),
     toDefaultPage: vi.fn(),
-    sessionList,
+    conversations,
     newFriendMap: {},
     events,
     seen,
@@ -123,7 +124,7 @@ describe('custom system notifications', () => {
       friendStateChange: { opr: 2, fromId: 'f1', targetId: 'me' },
     });
     await handlers.customSysNotice(change);
-    expect(deps.delFriendFromList).toHaveBeenCalledWith({ nimId: 'f1' }, deps.sessionList);
+    expect(deps.delFriendFromList).toHaveBeenCalledWith({ nimId: 'f1' }, deps.conversations);
     await handlers.customSysNotice(sealed({ payload: 'noticeUserBan', noticeUserBan: { reason: '违规' } }));
     expect(deps.showBanNotice).toHaveBeenCalledWith('违规');
     expect(deps.seen('customNotice').at(-1)).toMatchObject({ decContent: { payload: 'noticeUserBan' } });
@@ -166,7 +167,7 @@ describe('custom system notifications', () => {
     [
       2,
       { fromId: 'me', targetId: 'f1' },
-      (d: NoticeHandlerDeps) => expect(d.delFriendFromList).toHaveBeenCalledWith({ nimId: 'f1' }, d.sessionList),
+      (d: NoticeHandlerDeps) => expect(d.delFriendFromList).toHaveBeenCalledWith({ nimId: 'f1' }, d.conversations),
     ],
     [
       3,
@@ -251,9 +252,9 @@ describe('super-group updates', () => {
     app.currSession = { id: 'team-t1', to: 't1' };
     handlers.superGroupUpdate(update, { is_supergroup: true, is_freeze: false, group_id: 9 });
     expect(group.groupState).toBe('EXISTENCE');
-    expect(deps.sessionList[0]?.group).toBeUndefined();
+    expect(deps.conversations.get('team-t1')?.group).toBeUndefined();
     handlers.superGroupUpdate(update, { is_supergroup: true, is_freeze: true, group_id: 9 });
-    expect([group.groupState, deps.sessionList[0]?.group]).toEqual(['FREEZE', group]);
+    expect([group.groupState, deps.conversations.get('team-t1')?.group]).toEqual(['FREEZE', group]);
     expect(deps.toDefaultPage).toHaveBeenCalledTimes(1);
     handlers.superGroupUpdate(update, { is_supergroup: true, is_freeze: false, group_id: 9 });
     expect(group.groupState).toBe('EXISTENCE');

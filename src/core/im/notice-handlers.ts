@@ -3,7 +3,7 @@
 import { isRecord } from '../../../shared/is-record';
 import { parseJsonObject } from '../format/data';
 import type { PageMessage, LocalTip } from './page-message';
-import type { SessionRecord } from './conversation';
+import type { Conversations } from './conversation-list';
 import type { CustomSysNotice, ImEventEmitter } from './im-events';
 import { recallPeer, recallTipText, type GroupMemberRecord, type RecallNotice } from './recall-tip';
 
@@ -24,7 +24,7 @@ export interface NoticeHandlerDeps {
   /** Asks the server for a group's members. */
   fetchGroupMembers(groupId: unknown): Promise<unknown>;
   liveRoomArchiveId(): unknown;
-  delFriendFromList(user: { nimId: string }, sessionList: SessionRecord[]): void;
+  delFriendFromList(user: { nimId: string }, conversations: Conversations): void;
   updateBlacklist(change: { nimId: string; isAdd: boolean }): void;
   sendLocalTipMsg(scene: string, to: string, tip: LocalTip): void;
   getApplyLogs(): unknown;
@@ -36,7 +36,7 @@ export interface NoticeHandlerDeps {
   /** Posts a record to the group-call window, when one is open. */
   postToGroupCall(message: unknown): void;
   toDefaultPage(): void;
-  sessionList: SessionRecord[];
+  conversations: Conversations;
   newFriendMap: Record<string, boolean>;
   events: ImEventEmitter;
 }
@@ -76,8 +76,8 @@ export function createNoticeHandlers(deps: NoticeHandlerDeps) {
     } else {
       return;
     }
-    const entry = deps.sessionList.find((session) => text(session.to) === teamId);
-    if (entry) entry.group = group;
+    const entry = deps.conversations.list.find((session) => text(session.to) === teamId);
+    if (entry) deps.conversations.update(entry.id, { group });
   }
 
   async function groupMembers(teamId: string): Promise<GroupMemberRecord[] | null> {
@@ -121,7 +121,7 @@ export function createNoticeHandlers(deps: NoticeHandlerDeps) {
       case 2:
         // A deletion between two other accounts is none of this client's business.
         if (fromId !== me && targetId !== me) return;
-        deps.delFriendFromList({ nimId: targetId === me ? fromId : targetId }, deps.sessionList);
+        deps.delFriendFromList({ nimId: targetId === me ? fromId : targetId }, deps.conversations);
         return;
       case 3:
       case 4: {

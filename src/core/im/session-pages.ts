@@ -1,7 +1,7 @@
 // Reading the conversations page by page: the local store first, then the server's older ones.
 import { withDone } from './done-call';
 import { isRecord } from '../../../shared/is-record';
-import type { SessionRecord } from './conversation';
+import type { Conversation } from './conversation';
 
 export const LOCAL_SESSION_LIMIT = 1000;
 export const SESSION_PAGE_SIZE = 100;
@@ -14,16 +14,16 @@ export interface SessionPagesHandle {
   getServerSessions(options: { maxTimestamp: number; limit: number; needLastMsg: true; done: PageDone }): unknown;
 }
 
-function sessionsOf(result: unknown): SessionRecord[] {
+function sessionsOf(result: unknown): Conversation[] {
   const sessions = isRecord(result) ? result.sessions : undefined;
-  return Array.isArray(sessions) ? sessions.filter((entry): entry is SessionRecord => isRecord(entry)) : [];
+  return Array.isArray(sessions) ? sessions.filter((entry): entry is Conversation => isRecord(entry)) : [];
 }
 
 /** Up to 1,000 local conversations, newest first; null when a page could not be read. */
 export async function readLocalSessions(
   handle: Pick<SessionPagesHandle, 'getLocalSessions'>,
-): Promise<SessionRecord[] | null> {
-  const read: SessionRecord[] = [];
+): Promise<Conversation[] | null> {
+  const read: Conversation[] = [];
   let lastSessionId: string | undefined;
   while (read.length < LOCAL_SESSION_LIMIT) {
     const limit = Math.min(SESSION_PAGE_SIZE, LOCAL_SESSION_LIMIT - read.length);
@@ -45,7 +45,7 @@ export async function readLocalSessions(
 }
 
 /** "p2p-123" gives {scene "p2p", to "123"}; an IM team id may hold no "-", an account neither. */
-export function splitSessionId(session: SessionRecord): void {
+export function splitSessionId(session: Conversation): void {
   const id = String(session.id);
   const cut = id.indexOf('-');
   if (cut < 0) return;
@@ -61,7 +61,7 @@ export function splitSessionId(session: SessionRecord): void {
 export async function readServerSessions(
   handle: Pick<SessionPagesHandle, 'getServerSessions'>,
   from: number,
-  onPage: (sessions: SessionRecord[]) => void,
+  onPage: (sessions: Conversation[]) => void,
 ): Promise<void> {
   let maxTimestamp = from;
   for (;;) {

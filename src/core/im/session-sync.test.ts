@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
 import type { PageMessage } from './page-message';
-import type { SessionRecord } from './conversation';
-import { createSessionSync, mergeById, type SessionSyncApp, type SessionSyncDeps } from './session-sync';
+import type { Conversation } from './conversation';
+import { createConversations } from './conversation-list';
+import { createSessionSync, type SessionSyncApp, type SessionSyncDeps } from './session-sync';
 import { sortedSessions } from './session-order';
 
 type Done = (error: unknown, result: { sessions?: unknown }) => void;
 
 /** Conversations "p2p-1" … newest first, one second apart. */
-function localConversations(count: number): SessionRecord[] {
+function localConversations(count: number): Conversation[] {
   return Array.from({ length: count }, (_, i) => ({
     id: `p2p-${i + 1}`,
     scene: 'p2p',
@@ -17,7 +18,7 @@ function localConversations(count: number): SessionRecord[] {
   }));
 }
 
-function fakeHandle(local: SessionRecord[], serverPages: SessionRecord[][] = []) {
+function fakeHandle(local: Conversation[], serverPages: Conversation[][] = []) {
   const localCalls: { lastSessionId?: string; limit: number }[] = [];
   const serverCalls: number[] = [];
   const handle = {
@@ -31,7 +32,6 @@ function fakeHandle(local: SessionRecord[], serverPages: SessionRecord[][] = [])
       const page = serverPages[serverCalls.length - 1];
       setTimeout(() => (page ? options.done(null, { sessions: page }) : options.done(new Error('none'), {})));
     },
-    mergeSessions: (list: SessionRecord[], kept: SessionRecord[]) => mergeById(list, kept),
   };
   return { handle, localCalls, serverCalls };
 }
@@ -52,6 +52,7 @@ function setup(
   };
   const deps: SessionSyncDeps = {
     app: () => app,
+    conversations: createConversations(),
     findGroup: (teamId) => (groups.has(String(teamId)) ? { groupId: 1, groupCloudId: teamId } : undefined),
     deleteSessionAndMsg: vi.fn(),
     toDefaultPage: vi.fn(),
@@ -74,7 +75,7 @@ describe('full load', () => {
     expect(fake.localCalls.every((call) => call.limit === 100)).toBe(true);
     expect(fake.localCalls[0]?.lastSessionId).toBeUndefined();
     expect(fake.localCalls[1]?.lastSessionId).toBe('p2p-100');
-    expect(sync.sessionList).toHaveLength(1000);
+    expect(sync.conversations.list).toHaveLength(1000);
     // The server read starts at the oldest local conversation.
     expect(fake.serverCalls[0]).toBe(1_000_000 - 999 * 1000);
   });
@@ -114,7 +115,7 @@ describe('full load', () => {
     const { sync } = setup({ handle: fake.handle, friends: ['42'], groups: ['77'] });
     await sync.onsyncdone();
     await vi.waitFor(() =>
-      expect(sync.sessionList.map((s) => [s.scene, s.to])).toEqual([
+      expect(sync.conversations.list.map((s) => [s.scene, s.to])).toEqual([
         ['p2p', '42'],
         ['team', '77'],
       ]),
@@ -123,7 +124,7 @@ describe('full load', () => {
 });
 
 describe('batches and updates', () => {
-  const p2p = (to: string, extra: Partial<SessionRecord> = {}): SessionRecord => ({
+  const p2p = (to: string, extra: Partial<Conversation> = {}): Conversation => ({
     id: `p2p-${to}`,
     scene: 'p2p',
     to,
@@ -142,23 +143,23 @@ describe('batches and updates', () => {
     const { sync } = setup();
     const refund = custom({ amountUpdateNotice: { tradeType: 20 } });
     await sync.onSessions([p2p('10001'), p2p('10003'), p2p('10005'), p2p('10004'), p2p('10006'), p2p('10002')]);
-    expect(sync.sessionList.map((s) => s.to)).toEqual(['10004']);
+    expect(sync.conversations.list.map((s) => s.to)).toEqual(['10004']);
     await sync.onSessions([p2p('10002', { lastMsg: refund })]);
-    expect(sync.sessionList.map((s) => s.to).sort()).toEqual(['10002', '10004']);
+    expect(sync.conversations.list.map((s) => s.to).sort()).toEqual(['10002', '10004']);
     await sync.onupdatesessions([p2p('10006')]);
-    expect(sync.sessionList.map((s) => s.to)).toContain('10006');
-    expect(sync.updateSession.value?.to).toBe('10006');
+    expect(sync.conversations.list.map((s) => s.to)).toContain('10006');
+    expect(sync.conversations.get('p2p-10006')?.to).toBe('10006');
   });
 
   it('applies only the first conversation of an update', async () => {
     const { sync } = setup({ friends: ['1', '2'] });
     await sync.onupdatesessions([p2p('1'), p2p('2')]);
-    expect(sync.sessionList.map((s) => s.to)).toEqual(['1']);
+    expect(sync.conversations.list.map((s) => s.to)).toEqual(['1']);
   });
 
   it('deletes a team without a group once, after one shared group reload', async () => {
     const { sync, deps, app } = setup({ groups: ['g1'] });
-    const team = (to: string): SessionRecord => ({ id: `team-${to}`, scene: 'team', to });
+    const team = (to: string): Conversation => ({ id: `team-${to}`, scene: 'team', to });
     await sync.onSessions([team('gone'), team('g1'), team('gone2')]);
     await sync.onSessions([team('gone')]);
     expect(app.getGroupList).toHaveBeenCalledTimes(2);
@@ -167,7 +168,7 @@ describe('batches and updates', () => {
       ['team-gone', { deleteServer: false }],
       ['team-gone2', { deleteServer: false }],
     ]);
-    expect(sync.sessionList.map((s) => s.id)).toEqual(['team-g1']);
+    expect(sync.conversations.list.map((s) => s.id)).toEqual(['team-g1']);
   });
 
   it('takes a conversation without friend out of the list and leaves it when open', async () => {
@@ -176,7 +177,7 @@ describe('batches and updates', () => {
     friends.delete('1');
     (app as { currSession: unknown }).currSession = { id: 'p2p-1' };
     await sync.onupdatesessions([p2p('1')]);
-    expect(sync.sessionList).toEqual([]);
+    expect(sync.conversations.list).toEqual([]);
     expect(deps.toDefaultPage).toHaveBeenCalledTimes(1);
   });
 
@@ -186,7 +187,7 @@ describe('batches and updates', () => {
     (app as { currSession: unknown }).currSession = { id: 'team-g1' };
     const left: PageMessage = partialMessage({ type: 'notification', from: 'me', attach: { type: 'leaveTeam' } });
     await sync.onSessions([{ id: 'team-g1', scene: 'team', to: 'g1', lastMsg: left }]);
-    expect(sync.sessionList).toEqual([]);
+    expect(sync.conversations.list).toEqual([]);
     expect(deps.toDefaultPage).toHaveBeenCalledTimes(1);
     expect(deps.deleteSessionAndMsg).toHaveBeenCalledWith(expect.objectContaining({ id: 'team-g1' }), {
       deleteServer: false,
@@ -200,7 +201,7 @@ describe('batches and updates', () => {
       p2p('2', { lastMsg: custom({ msgFormat: 0, content: { data: '  ' } }) }),
       p2p('3', { lastMsg: custom({ msgFormat: 0, content: { data: 'hi' } }) }),
     ]);
-    const byTo = Object.fromEntries(sync.sessionList.map((s) => [s.to, s]));
+    const byTo = Object.fromEntries(sync.conversations.list.map((s) => [s.to, s]));
     expect([byTo['1']?.lastMsgContent, byTo['1']?.lastMsg?.content]).toEqual(['', {}]);
     expect([byTo['2']?.lastMsgContent, byTo['2']?.lastMsg?.content]).toEqual(['', {}]);
     expect(byTo['3']?.lastMsgContent).toMatchObject({ content: { data: 'hi' }, msgFormatCn: 'MSG_TEXT' });
@@ -221,7 +222,7 @@ describe('batches and updates', () => {
       custom: text,
     };
     await sync.onSessions([p2p('1', { lastMsg: custom({ msgFormat: 0, content: { data: 'a' } }, extra) })]);
-    const last = sync.sessionList[0]?.lastMsg;
+    const last = sync.conversations.list[0]?.lastMsg;
     expect([last?.status, last?.from, last?.idClient, last?.flow]).toEqual([status, extra.from, undefined, flow]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(last)).toBe(Object.prototype);
@@ -244,7 +245,7 @@ describe('batches and updates', () => {
     expect(deps.decodeMsgs).toHaveBeenCalledTimes(1);
     expect(single).toHaveBeenCalledTimes(1);
     expect(
-      sync.sessionList.map((s) => (s.lastMsgContent as { content?: { data?: string } }).content?.data).sort(),
+      sync.conversations.list.map((s) => (s.lastMsgContent as { content?: { data?: string } }).content?.data).sort(),
     ).toEqual(['a', 'b', 'broken']);
   });
 
@@ -254,13 +255,13 @@ describe('batches and updates', () => {
       p2p('1', { lastMsg: partialMessage({ type: 'tip', tip: '{"viewStr":"撤回","data":""}', time: 5 }) }),
       p2p('2', { lastMsg: partialMessage({ type: 'tip', tip: 'plain', time: 4 }) }),
     ]);
-    expect(sync.sessionList.map((s) => s.lastMsgContent)).toEqual([{ viewStr: '撤回', data: '' }, 'plain']);
+    expect(sync.conversations.list.map((s) => s.lastMsgContent)).toEqual([{ viewStr: '撤回', data: '' }, 'plain']);
   });
 });
 
 describe('order', () => {
   it('puts pinned first, then the newest last message, then updateTime, keeping ties', () => {
-    const list: SessionRecord[] = [
+    const list: Conversation[] = [
       { id: 'a', updateTime: 50 },
       { id: 'b', lastMsg: partialMessage({ time: 10 }), updateTime: 99 },
       { id: 'c', isTop: true, updateTime: 1 },
@@ -269,12 +270,5 @@ describe('order', () => {
       { id: 'f', isTop: true, lastMsg: partialMessage({ time: 2 }) },
     ];
     expect(sortedSessions(list).map((s) => s.id)).toEqual(['f', 'c', 'e', 'a', 'd', 'b']);
-  });
-
-  it('merges by id, new fields over old, new ids added', () => {
-    expect(mergeById([{ id: 'a', unread: 1, isTop: true }], [{ id: 'a', unread: 2 }, { id: 'b' }])).toEqual([
-      { id: 'a', unread: 2, isTop: true },
-      { id: 'b' },
-    ]);
   });
 });

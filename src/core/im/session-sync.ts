@@ -1,13 +1,13 @@
 // The main window's one conversation list: the IM conversations, filtered, joined with the
 // user's friend and group records, with readable last messages, merged and sorted.
-import { reactive, shallowRef, type ShallowRef } from 'vue';
+import { reactive } from 'vue';
 import { isRecord } from '../../../shared/is-record';
 import type { PageMessage } from './page-message';
-import type { SessionRecord } from './conversation';
+import type { Conversation } from './conversation';
 import { customTexts, readLastMessage, type DecodedTexts, type MessageDecoding } from './last-message';
 import { isKeptOfficial, isOfficialId, isProcessedPeer, isRefundNotice, PAY_ACCOUNT } from './official-accounts';
 import { readLocalSessions, readServerSessions, type SessionPagesHandle } from './session-pages';
-import { sortedSessions } from './session-order';
+import type { Conversations } from './conversation-list';
 
 /** What the list needs of the app store. */
 export interface SessionSyncApp {
@@ -20,35 +20,33 @@ export interface SessionSyncApp {
   readonly userInfo: { nimId?: unknown } | null | undefined;
 }
 
-export interface SessionSyncHandle extends SessionPagesHandle {
-  mergeSessions?(list: SessionRecord[], kept: SessionRecord[]): SessionRecord[];
-}
+export type SessionSyncHandle = SessionPagesHandle;
 
 export interface SessionSyncDeps extends MessageDecoding {
   /** Decodes many texts in one request; each answer is a decoded record or an empty one. */
   decodeMsgs?(batch: Readonly<Record<string, string>>): Promise<Record<string, unknown>>;
   app: () => SessionSyncApp;
+  /** The conversation store the list is kept in. */
+  conversations: Conversations;
   findGroup(teamId: unknown): Record<string, unknown> | undefined;
-  deleteSessionAndMsg(session: SessionRecord, options: { deleteServer: false }): void;
+  deleteSessionAndMsg(session: Conversation, options: { deleteServer: false }): void;
   /** Replaces the route by "DefaultPage". */
   toDefaultPage(): void;
-  dealRTCGroupNotice(session: SessionRecord): void;
+  dealRTCGroupNotice(session: Conversation): void;
   handle(): Partial<SessionSyncHandle> | null;
   now(): number;
 }
 
 export interface SessionSync {
-  sessionList: SessionRecord[];
-  updateSession: ShallowRef<SessionRecord | null>;
+  conversations: Conversations;
   newFriendMap: Record<string, boolean>;
-  resortSessions(): void;
   isOfficialId(account: unknown): boolean;
-  onLineSessions(sessions: readonly SessionRecord[]): Promise<void>;
-  onSessions(sessions: readonly SessionRecord[]): Promise<void>;
-  onupdatesessions(sessions: readonly SessionRecord[]): Promise<void>;
+  onLineSessions(sessions: readonly Conversation[]): Promise<void>;
+  onSessions(sessions: readonly Conversation[]): Promise<void>;
+  onupdatesessions(sessions: readonly Conversation[]): Promise<void>;
   /** Settles once the local conversations are in the list; the server's follow on their own. */
   onsyncdone(): Promise<void>;
-  dealSession(session: SessionRecord, decodedTexts?: DecodedTexts): Promise<SessionRecord>;
+  dealSession(session: Conversation, decodedTexts?: DecodedTexts): Promise<Conversation>;
   /** Takes a conversation out of the list, leaving it when it is open. */
   removeSession(id: string): void;
 }
@@ -57,25 +55,8 @@ export const NAVIGATION_THROTTLE_MS = 300;
 const DECODE_PART = 200;
 const LEAVE_TYPES = new Set(['dismissTeam', 'leaveTeam']);
 
-/** Entries of `kept` laid over the entries of the same id, new ids added at the end. */
-export function mergeById(list: readonly SessionRecord[], kept: readonly SessionRecord[]): SessionRecord[] {
-  const merged = [...list];
-  const at = new Map(merged.map((session, index) => [session.id, index]));
-  for (const session of kept) {
-    const index = at.get(session.id);
-    if (index === undefined) {
-      at.set(session.id, merged.length);
-      merged.push({ ...session });
-    } else {
-      merged[index] = { ...merged[index], ...session };
-    }
-  }
-  return merged;
-}
-
 export function createSessionSync(deps: SessionSyncDeps): SessionSync {
-  const sessionList = reactive<SessionRecord[]>([]) as SessionRecord[];
-  const updateSession = shallowRef<SessionRecord | null>(null);
+  const { conversations } = deps;
   const newFriendMap = reactive<Record<string, boolean>>({});
   const deletedTeams = new Set<string>();
   let groupReload: Promise<void> | null = null;
@@ -83,9 +64,9 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
   let fullLoadDone = false;
 
   const ownAccount = (): string => String(deps.app().userInfo?.nimId ?? '');
-  const isCurrent = (session: SessionRecord): boolean => deps.app().currSession?.id === session.id;
+  const isCurrent = (session: Conversation): boolean => deps.app().currSession?.id === session.id;
 
-  function leaveIfOpen(session: SessionRecord): void {
+  function leaveIfOpen(session: Conversation): void {
     if (!isCurrent(session)) return;
     const now = deps.now();
     if (now - lastNavigation < NAVIGATION_THROTTLE_MS) return;
@@ -93,14 +74,12 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     deps.toDefaultPage();
   }
 
-  function replaceList(next: SessionRecord[]): void {
-    const shown = next.filter((session) => session.to !== PAY_ACCOUNT || isRefundNotice(session.lastMsgContent));
-    sessionList.splice(0, sessionList.length, ...shown);
-  }
+  // The payment account is listed only while its last message is a refund.
+  const shown = (session: Conversation): boolean =>
+    session.to !== PAY_ACCOUNT || isRefundNotice(session.lastMsgContent);
 
   function removeSession(id: string): void {
-    const index = sessionList.findIndex((entry) => entry.id === id);
-    if (index >= 0) sessionList.splice(index, 1);
+    conversations.remove(id);
     leaveIfOpen({ id });
   }
 
@@ -118,7 +97,7 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     return groupReload;
   }
 
-  async function enrichP2p(session: SessionRecord): Promise<void> {
+  async function enrichP2p(session: Conversation): Promise<void> {
     const app = deps.app();
     const peer = String(session.to);
     let user = app.findUser(peer);
@@ -137,12 +116,12 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     session.isDisturb = disturbed.some((uid) => String(uid) === String(user.uid));
   }
 
-  function removeWithoutUser(session: SessionRecord): void {
+  function removeWithoutUser(session: Conversation): void {
     if (session.userInfo) return;
     removeSession(session.id);
   }
 
-  async function enrichTeam(session: SessionRecord): Promise<void> {
+  async function enrichTeam(session: Conversation): Promise<void> {
     let group = deps.findGroup(session.to);
     if (!group) {
       await reloadGroups();
@@ -158,7 +137,7 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     deps.deleteSessionAndMsg(session, { deleteServer: false });
   }
 
-  async function dealSession(session: SessionRecord, decodedTexts?: DecodedTexts): Promise<SessionRecord> {
+  async function dealSession(session: Conversation, decodedTexts?: DecodedTexts): Promise<Conversation> {
     await readLastMessage(session, deps, decodedTexts);
     try {
       if (session.scene === 'p2p') {
@@ -178,7 +157,7 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
 
   // A batch's last messages go to the gateway in one request rather than one each: a full load
   // brings up to a thousand. What this cannot decode is asked for again one by one.
-  async function decodeTogether(sessions: readonly SessionRecord[]): Promise<DecodedTexts | undefined> {
+  async function decodeTogether(sessions: readonly Conversation[]): Promise<DecodedTexts | undefined> {
     const texts = customTexts(sessions);
     if (!deps.decodeMsgs || texts.length < 2) return undefined;
     const decodeMsgs = deps.decodeMsgs;
@@ -202,7 +181,7 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     return decoded;
   }
 
-  function isOwnLeave(session: SessionRecord): boolean {
+  function isOwnLeave(session: Conversation): boolean {
     const last: PageMessage | null | undefined = session.lastMsg;
     return (
       session.scene === 'team' &&
@@ -212,7 +191,7 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     );
   }
 
-  function removeOwnLeave(session: SessionRecord): void {
+  function removeOwnLeave(session: Conversation): void {
     removeSession(session.id);
     try {
       deps.deleteSessionAndMsg(session, { deleteServer: false });
@@ -222,23 +201,11 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     void reloadGroups();
   }
 
-  function merge(kept: SessionRecord[]): SessionRecord[] {
-    const handle = deps.handle();
-    if (handle?.mergeSessions) {
-      try {
-        return handle.mergeSessions([...sessionList], kept);
-      } catch {
-        // The SDK's merge failed: ours does the same.
-      }
-    }
-    return mergeById(sessionList, kept);
-  }
-
-  const isKept = (session: SessionRecord): boolean =>
+  const isKept = (session: Conversation): boolean =>
     session.scene === 'p2p' ? isKeptOfficial(session.to) || Boolean(session.userInfo) : Boolean(session.group);
 
-  async function onSessions(sessions: readonly SessionRecord[]): Promise<void> {
-    const toProcess: SessionRecord[] = [];
+  async function onSessions(sessions: readonly Conversation[]): Promise<void> {
+    const toProcess: Conversation[] = [];
     for (const session of sessions) {
       if (!isRecord(session)) continue;
       if (session.scene === 'p2p') {
@@ -253,10 +220,10 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     const kept = settled.flatMap((result) =>
       result.status === 'fulfilled' && isKept(result.value) ? [result.value] : [],
     );
-    replaceList(sortedSessions(merge(kept)));
+    conversations.apply(kept, { shown });
   }
 
-  async function onupdatesessions(sessions: readonly SessionRecord[]): Promise<void> {
+  async function onupdatesessions(sessions: readonly Conversation[]): Promise<void> {
     const session = sessions[0];
     if (!isRecord(session)) return;
     if (session.scene === 'team' && isOwnLeave(session)) {
@@ -264,15 +231,14 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
       return;
     }
     if (session.scene === 'p2p' ? !isProcessedPeer(session.to) : session.scene !== 'team') return;
-    let processed: SessionRecord;
+    let processed: Conversation;
     try {
       processed = await dealSession(session);
     } catch {
       return;
     }
     if (processed.scene === 'team' ? !processed.group : !isOfficialId(processed.to) && !processed.userInfo) return;
-    replaceList(sortedSessions(merge([processed])));
-    updateSession.value = processed;
+    conversations.apply([processed], { shown });
   }
 
   async function onsyncdone(): Promise<void> {
@@ -291,10 +257,8 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
   }
 
   return {
-    sessionList,
-    updateSession,
+    conversations,
     newFriendMap,
-    resortSessions: () => sessionList.splice(0, sessionList.length, ...sortedSessions(sessionList)),
     isOfficialId,
     onLineSessions: onSessions,
     onSessions,

@@ -1,7 +1,7 @@
 import type { ApiResult, AutoReplyChange } from '../../../shared/api/contract';
 import type { AppSetting, FriendInfo } from '../../../shared/api/records';
 import type { ApiPath } from '../api/api-path';
-import type { SessionRecord } from '../im/conversation';
+import type { Conversation } from '../im/conversation';
 
 /** What the settings, profile and conversation screens ask of the friend and settings requests. */
 export interface FriendOperations {
@@ -35,7 +35,7 @@ export interface FriendOperations {
   /** Sets the remark for a friend by IM account; an empty remark removes it. */
   setFriendRemark(nimId: number | string, remark: string): Promise<ApiResult<typeof ApiPath.setFriendRemark>>;
   /** Takes the conversation out of the list (the provided one unless given); the row, or null. */
-  deleteSession(id: string, list?: SessionRecord[]): SessionRecord | null;
+  deleteSession(id: string): Conversation | null;
   /** Takes the conversation out of the list and deletes the local IM conversation; its messages stay. */
   hideChatSession(id: string): void;
 }

@@ -1,11 +1,11 @@
 import type { ComputedRef } from 'vue';
-import type { SessionRecord } from '../im/conversation';
+import type { Conversation } from '../im/conversation';
 
 /** The group-helper list: the groups whose conversations the user gathered out of the main list. */
 export interface GroupHelperOperations {
   /** The `groupId` of every group in the helper, owned ones first. */
   helperGroups: ComputedRef<string[]>;
-  isHelperSession(session: Pick<SessionRecord, 'group'>): boolean;
+  isHelperSession(session: Pick<Conversation, 'group'>): boolean;
   isInHelperList(groupId: unknown): boolean;
   /** Gathers the group, reloads the list and unpins its conversation, whatever the server said. */
   addToGroupHelper(group: { groupCloudId: number | string }): Promise<void>;

@@ -5,7 +5,7 @@ import { createApp, defineComponent, nextTick, reactive, ref, shallowRef, type A
 import { TypedEmitter } from '../../../../shared/typed-emitter';
 import type { ImEvents, OpenRecall } from '../../../core/im/im-events';
 import type { PageMessage } from '../../../core/im/page-message';
-import type { SessionRecord } from '../../../core/im/conversation';
+import { createConversations } from '../../../core/im/conversation-list';
 import type { UploadResult } from '../../../core/upload';
 import type { Member, OpenConversation } from '../message-list';
 import { createIncomingQueue } from './incoming-queue';
@@ -31,10 +31,7 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
   const calls: string[] = [];
   const sessionId = ref(String(session.id));
   const currSession = ref<OpenConversation | null>(session);
-  const frame = {
-    updateSession: shallowRef<SessionRecord | null>(null),
-    sessionList: reactive<SessionRecord[]>([]) as SessionRecord[],
-  };
+  const conversations = createConversations();
   const events = new TypedEmitter<ImEvents>();
   const sdk = reactive<{ customMsg: unknown }>({ customMsg: null });
   const groupMembers = ref<Member[]>([{ nimId: 30, userId: 3, groupMemberNick: '阿梅' }]);
@@ -56,7 +53,7 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
         },
         loadSysDeleteMsg: async (r) => void calls.push(`recall ${String(r.deletedIdClient)}`),
       },
-      frame,
+      conversations,
       events,
       sdk,
       dealGroupMsg: async (m) => void calls.push(`deal ${m.idClient}`),
@@ -65,7 +62,16 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
       getFriendRelation: async () => void calls.push('relation'),
     });
   });
-  return { calls, sessionId, currSession, frame, events, sdk, showCallBar, idle: () => reactions!.incoming.idle() };
+  return {
+    calls,
+    sessionId,
+    currSession,
+    conversations,
+    events,
+    sdk,
+    showCallBar,
+    idle: () => reactions!.incoming.idle(),
+  };
 }
 
 const msg = (idClient: string, sessionId = 'p2p-20', fields: Partial<PageMessage> = {}): PageMessage =>
@@ -132,13 +138,13 @@ describe('the panel reactions', () => {
 
   it('copies the peer receipt time from the open conversation only', async () => {
     const p = panel();
-    p.frame.sessionList.push({ id: 'p2p-20', scene: 'p2p', msgReceiptTime: 100 });
+    p.conversations.apply([{ id: 'p2p-20', scene: 'p2p', msgReceiptTime: 100 }]);
     await nextTick();
     expect(p.currSession.value?.msgReceiptTime).toBe(100);
-    p.frame.updateSession.value = { id: 'p2p-99', scene: 'p2p', msgReceiptTime: 500 };
+    p.conversations.apply([{ id: 'p2p-99', scene: 'p2p', msgReceiptTime: 500 }]);
     await nextTick();
     expect(p.currSession.value?.msgReceiptTime).toBe(100);
-    p.frame.updateSession.value = { id: 'p2p-20', scene: 'p2p', msgReceiptTime: 200 };
+    p.conversations.apply([{ id: 'p2p-20', scene: 'p2p', msgReceiptTime: 200 }]);
     await nextTick();
     expect(p.currSession.value?.msgReceiptTime).toBe(200);
   });

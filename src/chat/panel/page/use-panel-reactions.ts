@@ -10,13 +10,10 @@ import {
   type TeamMemberChange,
 } from '../../../core/im/im-events';
 import type { PageMessage } from '../../../core/im/page-message';
-import type { SessionRecord } from '../../../core/im/conversation';
+import type { Conversations } from '../../../core/im/conversation-list';
 import { isRecord } from '../../../../shared/is-record';
 import type { Member, MessageList, OpenConversation } from '../message-list';
 import { createIncomingQueue } from './incoming-queue';
-import { receiptTimeOf } from './receipt-time';
-
-type Readable<T> = Readonly<Ref<T>> | null | undefined;
 
 export interface PanelReactionInputs {
   sessionId: Readonly<Ref<string>>;
@@ -24,11 +21,8 @@ export interface PanelReactionInputs {
   showCallBar: Ref<boolean>;
   groupMembers: Ref<Member[]>;
   list: Pick<MessageList, 'loadData' | 'showNewMsg' | 'loadNewMsg' | 'loadSysDeleteMsg'>;
-  /** The values the home frame provides. */
-  frame: {
-    updateSession: Readable<SessionRecord | null>;
-    sessionList: SessionRecord[] | Readable<SessionRecord[]>;
-  };
+  /** The conversation list, for the open conversation's receipt time. */
+  conversations: Pick<Conversations, 'get'>;
   /** The IM events; the main window's emitter unless a test hands its own. */
   events?: ImEventEmitter;
   sdk: { customMsg: unknown };
@@ -46,11 +40,6 @@ function sameRecord(a: unknown, b: unknown, key: (value: unknown) => string = id
   return a === b || (key(a) !== '' && key(a) === key(b));
 }
 
-function listOf(value: PanelReactionInputs['frame']['sessionList']): SessionRecord[] | undefined {
-  if (Array.isArray(value)) return value;
-  return value?.value ?? undefined;
-}
-
 /** The friend whom a one-to-one custom notification concerns, unless it reports a deletion. */
 function friendOfNotice(record: CustomSysNotice): string {
   if (record.scene !== 'p2p') return '';
@@ -62,7 +51,7 @@ function friendOfNotice(record: CustomSysNotice): string {
 }
 
 export function usePanelReactions(inputs: PanelReactionInputs) {
-  const { sessionId, list, frame } = inputs;
+  const { sessionId, list } = inputs;
   const events = inputs.events ?? currentImEvents();
   const isGroup = (): boolean => inputs.currSession.value?.scene === 'team';
 
@@ -120,7 +109,7 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
 
   // 5. The peer's read receipts.
   watch(
-    () => receiptTimeOf(sessionId.value, frame.updateSession?.value, listOf(frame.sessionList)),
+    () => inputs.conversations.get(sessionId.value)?.msgReceiptTime,
     (time) => {
       const session = inputs.currSession.value;
       if (time !== undefined && session) session.msgReceiptTime = time;
