@@ -60,4 +60,17 @@ describe('the conversation store', () => {
     store.apply([{ id: 'a', unread: 0 }], { shown });
     expect(store.list).toEqual([]);
   });
+
+  it('hands out records that have only the fields a conversation has', () => {
+    const store = createConversations();
+    store.apply([at('a', 1)]);
+    const row = store.list[0]!;
+    // @ts-expect-error a conversation carries no name of its own: it is its friend's or group's
+    expect(row.name).toBeUndefined();
+    // @ts-expect-error nor the fields of the hub's message
+    expect(row.idClient).toBeUndefined();
+    // @ts-expect-error a change never sets the id
+    store.update('a', { id: 'b' });
+    expect(row.userInfo).toBeUndefined();
+  });
 });
