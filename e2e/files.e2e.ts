@@ -56,10 +56,10 @@ async function start(launch: Launch): Promise<void> {
   dialogs = scriptedDialogs();
   ({ app, main } = await launch({
     profile: userData,
-    facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
+    facilities: shellFacilities({ fileOrigins: [...sandbox.downloadOrigins] }),
     platform: {
       trustedCertificates: [sandbox.certificate],
-      connectSources: [sandbox.fileOrigin],
+      connectSources: [...sandbox.downloadOrigins],
       dialogs,
       fileOpener: {
         openPath: async (file) => {

@@ -109,8 +109,8 @@ test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
   work = mkdtempSync(path.join(os.tmpdir(), 'velbrook-profile-e2e-'));
   dialogs = scriptedDialogs();
   const files = {
-    facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
-    platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin] },
+    facilities: shellFacilities({ fileOrigins: [...sandbox.downloadOrigins] }),
+    platform: { trustedCertificates: [sandbox.certificate], connectSources: [...sandbox.downloadOrigins] },
   };
   ({ app, main } = await launchShared({ ...files, platform: { ...files.platform, dialogs } }));
   await logIn({ app, main }, sandbox, owner);

@@ -59,9 +59,9 @@ const logOf = (userData: string): string =>
 /** A run of the installed copy's shell on its profile, with the sandbox's file line. */
 const startCopy = (launch: Launch): Promise<Run> =>
   launch({
-    facilities: shellFacilities({ fileOrigins: [sandbox.fileOrigin] }),
+    facilities: shellFacilities({ fileOrigins: [...sandbox.downloadOrigins] }),
     profile,
-    platform: { trustedCertificates: [sandbox.certificate], connectSources: [sandbox.fileOrigin] },
+    platform: { trustedCertificates: [sandbox.certificate], connectSources: [...sandbox.downloadOrigins] },
     loginForm: false,
   });
 

@@ -134,6 +134,7 @@ describe('the file lines', () => {
     ['text in utf-7', 'text/plain; charset=utf-7', '+ADw-script+AD4-', 'attachment'],
     ['a picture with a charset', 'image/png; charset=utf-7', '\x89PNG', 'image/png'],
     ['a picture', 'image/jpeg', '\xff\xd8\xff', 'image/jpeg'],
+    ['a compressed picture as the client labels it', 'image/jpg', '\xff\xd8\xff', 'image/jpeg'],
     ['a video', 'video/mp4', 'ftyp', 'video/mp4'],
     ['a voice', 'audio/mpeg', 'ID3', 'audio/mpeg'],
   ])('serve %s (%s) as %s', async (_case, type, content, served) => {

@@ -37,7 +37,9 @@ export const FILE_LINE_SAFETY = {
 
 /** The type an asset is served as: its own when inert (parameters such as a charset dropped), else bytes. */
 export function servedType(mime: string): { type: string; inline: boolean } {
-  const type = mime.split(';')[0]!.trim().toLowerCase();
+  const named = mime.split(';')[0]!.trim().toLowerCase();
+  // The client labels its compressed pictures "image/jpg", a common misspelling of the JPEG type.
+  const type = named === 'image/jpg' ? 'image/jpeg' : named;
   return INLINE_TYPES.has(type) ? { type, inline: true } : { type: 'application/octet-stream', inline: false };
 }
 
