@@ -153,7 +153,7 @@ export async function startSandboxServer(
     pageOrigins: settings.pageOrigins ?? [],
     ...(settings.floodLimits && { floodLimits: settings.floodLimits }),
   });
-  const relay = attachMediaRelay(server, db, () => media, rooms);
+  const relay = attachMediaRelay(server, db, () => media, rooms, { pageOrigins: settings.pageOrigins ?? [] });
   announceProfile = (uid) => void announceUser(db, im.connections, uid);
   imHub = im;
   if (settings.seedDemo) await seedDemoWorld(db, im, seal, log);

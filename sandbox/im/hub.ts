@@ -13,7 +13,7 @@ import { IM_HUB_CODES, IM_KICK_REASONS } from '../../shared/im/errors';
 import { IM_CLOSE_CODES, IM_LOGIN_DEADLINE_MS, IM_MAX_FRAME_BYTES, parseRequestFrame } from '../../shared/im/frames';
 import { IM_HUB_PATH } from '../../shared/im/hub-address';
 import { RTC_RELAY_PATH } from '../../shared/rtc/relay';
-import { isPageOrigin } from '../../shared/page-origin';
+import { admitPageSocket } from '../http/page-socket';
 import type { ImOperationName, LoginAnswer, LoginParams } from '../../shared/im/operations';
 import { IM_OPERATIONS } from '../../shared/im/operations';
 import type { Connection } from './connections';
@@ -76,13 +76,7 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
       if (path !== RTC_RELAY_PATH) socket.destroy();
       return;
     }
-    // A browser always names the page that opens a socket: only our pages may. Clients that are
-    // not pages (the shell, tests, a phone) send no Origin.
-    const origin = request.headers.origin;
-    if (origin !== undefined && !isPageOrigin(origin, options.pageOrigins)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
+    if (!admitPageSocket(request, socket, options.pageOrigins)) return;
     socket.on('error', () => socket.destroy());
     wss.handleUpgrade(request, socket, head, (ws) => accept(ws));
   };

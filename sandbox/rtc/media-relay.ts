@@ -9,6 +9,7 @@ import type { RawData } from 'ws';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { SandboxDb } from '../db/database';
 import { accountOfIm } from '../im/directory';
+import { admitPageSocket } from '../http/page-socket';
 import type {
   RtcRelayError,
   RtcRelayEvent,
@@ -65,12 +66,15 @@ export function attachMediaRelay(
   db: SandboxDb,
   media: () => MediaServer | null,
   rooms: CallRooms,
+  options: { pageOrigins?: readonly string[] } = {},
 ): MediaRelay {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const byRoom = new Map<number, Set<Peer>>();
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     if ((request.url ?? '').split('?')[0] !== RTC_RELAY_PATH) return;
+    // A call window is one of our pages; no other site's page may drive a call.
+    if (!admitPageSocket(request, socket, options.pageOrigins)) return;
     socket.on('error', () => socket.destroy());
     wss.handleUpgrade(request, socket, head, (ws) => accept(ws));
   };
