@@ -19,7 +19,8 @@ import { useCacheStore } from '../../core/stores/cache-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { createBlankPreview } from './blank-preview';
 import { useRemoveTeamSession } from './use-remove-group-session';
-import { getGroupInfo, getGroupMembers } from './group-requests';
+import { getGroupMembers } from '../../core/stores/group-members';
+import { getGroupInfo } from './group-requests';
 import { createGroupNoticeTexts, type GroupMemberRecord, type GroupNotification } from './group-notice-texts';
 
 type Handle = Partial<ImSdkHandle>;

@@ -22,7 +22,7 @@ import {
   toasts,
   type MountedDialog,
 } from '../test-support/dialog-harness';
-import { invalidateMembers } from './use-group-setting';
+import { forgetMemberLoads } from '../../core/stores/group-members';
 
 let shell: TestShell;
 let mounted: MountedDialog | undefined;
@@ -76,7 +76,7 @@ function open(group: Record<string, unknown> = GROUP, sessions: Conversation[] =
 
 beforeEach(() => {
   // The member cache is the window's: a load left pending by another test must not answer here.
-  invalidateMembers();
+  forgetMemberLoads();
   shell = installTestShell();
   provideGroupHelper(useGroupHelper);
   const app = useAppStore();

@@ -6,7 +6,7 @@ import { HOSTILE_HTML } from '../../test-support/hostile-html';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import TransferDialog from './TransferDialog.vue';
 import { all, boxButton, boxText, el, mountDialog, typeInto, type MountedDialog } from '../test-support/dialog-harness';
-import { invalidateMembers } from './use-group-setting';
+import { forgetMemberLoads } from '../../core/stores/group-members';
 
 let shell: TestShell;
 let mounted: MountedDialog | undefined;
@@ -27,7 +27,7 @@ function open(): void {
 
 beforeEach(() => {
   // The member cache is the window's: a load left pending by another test must not answer here.
-  invalidateMembers();
+  forgetMemberLoads();
   shell = installTestShell();
   useAppStore().setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
   shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: MEMBERS }));

@@ -1,97 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiPath } from '../../core/api/api-path';
-import { useCacheStore } from '../../core/stores/cache-store';
-import { useSdkStore } from '../../core/stores/sdk-store';
-import { installTestShell, ok, settle, type Envelope, type TestShell } from '../../test-support/stores-test-shell';
-import { getGroupMembers, invalidateMembers, useGroupSetting } from './use-group-setting';
+import { forgetMemberLoads, getGroupMembers } from '../../core/stores/group-members';
+import { installTestShell, ok, type TestShell } from '../../test-support/stores-test-shell';
+import { useGroupSetting } from './use-group-setting';
 
 let shell: TestShell;
-const LIST = {
-  groupMemberInfo: [
-    { userId: 1, groupRole: 'GROUP_ROLE_OWNER', userNick: '艾米', groupMemberNick: '' },
-    { userId: 2, accountState: 'ACCOUNT_STATE_BAN', userNick: '本', groupMemberNick: '老本' },
-    { userId: 3, accountState: 'ACCOUNT_STATUS_CANCELLED', userNick: '凯特', groupMemberNick: '' },
-  ],
-};
+const LIST = { groupMemberInfo: [{ userId: 1, groupRole: 'GROUP_ROLE_OWNER', userNick: '艾米' }] };
 const fetches = () => shell.requestsTo(ApiPath.getGroupMembers).length;
 
-/** Answers member loads only when told, to see what happens while one is under way. */
-function heldAnswers(): ((envelope: Envelope) => void)[] {
-  const waiting: ((envelope: Envelope) => void)[] = [];
-  shell.answer(ApiPath.getGroupMembers, () => new Promise((resolve) => waiting.push(resolve)));
-  return waiting;
-}
-
 beforeEach(() => {
-  invalidateMembers();
+  forgetMemberLoads();
   shell = installTestShell();
+  shell.answer(ApiPath.getGroupMembers, ok(structuredClone(LIST)));
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
-
-describe("the window's member cache", () => {
-  it('shares one request between calls, stores the list and names closed accounts', async () => {
-    const waiting = heldAnswers();
-    const first = getGroupMembers(900);
-    const second = getGroupMembers('900');
-    await settle();
-    expect(fetches()).toBe(1);
-    waiting[0]!(ok(structuredClone(LIST)));
-    const [a, b] = await Promise.all([first, second]);
-    expect(a).toBe(b);
-    expect((a as typeof LIST).groupMemberInfo.map((m) => [m.userNick, m.groupMemberNick])).toEqual([
-      ['艾米', ''],
-      ['已封禁用户', '已封禁用户'],
-      ['该用户已注销', '该用户已注销'],
-    ]);
-    expect(useSdkStore().groupMembersMap['900']).toEqual(a);
-    expect(useCacheStore().localCache['gMembers_900']).toEqual(a);
-  });
-
-  it('answers a young list from the store, and asks again after a member change', async () => {
-    shell.answer(ApiPath.getGroupMembers, ok(structuredClone(LIST)));
-    shell.answer(ApiPath.groupTransfer, ok({}));
+describe('the group operations of the contacts screens', () => {
+  it.each([
+    ['agreed', ok({})],
+    ['refused', { code: 1, msg: '网络错误' }],
+  ])('asks for the members again after a transfer the server %s', async (_name, answer) => {
+    shell.answer(ApiPath.groupTransfer, answer);
     await getGroupMembers(900);
     await getGroupMembers(900, { maxAge: 30_000 });
     expect(fetches()).toBe(1);
-    await getGroupMembers(900);
-    expect(fetches()).toBe(2);
     await useGroupSetting().transferGroup({ groupId: 900, userId: 2 });
-    await getGroupMembers(900, { maxAge: 30_000 });
-    expect(fetches()).toBe(3);
-  });
-
-  it('answers the stored list for an unchanged one, and nothing when none is stored', async () => {
-    shell.answer(ApiPath.getGroupMembers, { code: 304, msg: '' });
-    expect(await getGroupMembers(901)).toEqual({});
-    useCacheStore().localCache['gMembers_900'] = structuredClone(LIST);
-    useCacheStore().localCache['gMembersTag_900'] = 'tag-1';
-    const answer = await getGroupMembers(900);
-    expect((answer as typeof LIST).groupMemberInfo[1]!.userNick).toBe('已封禁用户');
-    expect(shell.requestsTo(ApiPath.getGroupMembers).at(-1)).toEqual({ groupId: '900', groupCloudId: '0', v: '0' });
-  });
-
-  it('hands a load overtaken by a member change to its callers without storing it', async () => {
-    const waiting = heldAnswers();
-    shell.answer(ApiPath.groupTransfer, ok({}));
-    const pending = getGroupMembers(900);
-    await settle();
-    await useGroupSetting().transferGroup({ groupId: 900, userId: 2 });
-    waiting[0]!(ok(structuredClone(LIST)));
-    expect(await pending).toMatchObject({ groupMemberInfo: expect.any(Array) });
-    expect(useSdkStore().groupMembersMap['900']).toBeUndefined();
-    void getGroupMembers(900, { maxAge: 30_000 });
-    await settle();
-    expect(fetches()).toBe(2);
-  });
-
-  it('asks again after a failed load', async () => {
-    shell.answer(ApiPath.getGroupMembers, { code: 1, msg: '网络错误' });
-    expect(await getGroupMembers(900)).toMatchObject({ error: true });
-    shell.answer(ApiPath.getGroupMembers, ok(structuredClone(LIST)));
     await getGroupMembers(900, { maxAge: 30_000 });
     expect(fetches()).toBe(2);
   });

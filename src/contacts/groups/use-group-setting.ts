@@ -1,10 +1,10 @@
-// The group requests of the contacts screens: members with their window-wide cache, group
-// information, ownership, removal, leaving, dismissing, creating and joining. Each keeps the
-// stores in step with the server's answer; failures come back as the API client's error record.
+// The group requests of the contacts screens: group information, ownership, removal, leaving,
+// dismissing, creating and joining; the members come from the window's one member cache. Each
+// keeps the stores in step with the server's answer; failures come back as the API client's error record.
 import { getCurrentInstance, nextTick } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 import type { ApiResult } from '../../../shared/api/contract';
-import type { GroupInfoAnswer, GroupMember } from '../../../shared/api/records';
+import type { GroupInfoAnswer } from '../../../shared/api/records';
 import { apiClient } from '../../core/api';
 import { ApiPath } from '../../core/api/api-path';
 import { isErrorReply } from '../../core/api/reply-envelope';
@@ -12,97 +12,10 @@ import { toast } from '../../core/format/toast';
 import type { Conversation } from '../../core/im/conversation';
 import { useAppStore } from '../../core/stores/app-store';
 import { useConversationStore } from '../../core/stores/conversations';
-import { useCacheStore } from '../../core/stores/cache-store';
+import { changingMembers, getGroupMembers } from '../../core/stores/group-members';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { groupHelperOperations } from '../../core/stores/group-helper-operations';
 import { teamSettingChange } from './team-setting';
-
-export type MemberList = { groupMemberInfo: GroupMember[] };
-export type MembersResult = MemberList | Record<string, never> | { error: true; code?: unknown; msg?: unknown };
-
-const BANNED = '已封禁用户';
-const CANCELLED = '该用户已注销';
-
-// One cache per window, shared by every screen that uses these operations.
-const inFlight = new Map<string, Promise<MembersResult>>();
-const freshAt = new Map<string, number>();
-const generation = new Map<string, number>();
-
-/** The member list of an answer, or nothing for a failure or an empty answer. */
-export const membersOf = (result: MembersResult): GroupMember[] | undefined =>
-  hasMembers(result) ? result.groupMemberInfo : undefined;
-
-/** Drops freshness and pending loads after a member change; the stored lists stay. */
-export function invalidateMembers(): void {
-  inFlight.clear();
-  freshAt.clear();
-  for (const [key, value] of generation) generation.set(key, value + 1);
-}
-
-const hasMembers = (record: unknown): record is MemberList =>
-  typeof record === 'object' && record !== null && Array.isArray((record as MemberList).groupMemberInfo);
-
-function renameClosed(record: MemberList): void {
-  for (const member of record.groupMemberInfo) {
-    const state = member.accountState;
-    const name = state === 'ACCOUNT_STATE_BAN' ? BANNED : state === 'ACCOUNT_STATUS_CANCELLED' ? CANCELLED : '';
-    if (name) Object.assign(member, { groupMemberNick: name, userNick: name });
-  }
-}
-
-async function fetchMembers(key: string, own: number): Promise<MembersResult> {
-  const cache = useCacheStore();
-  const tag = cache.localCache[`gMembersTag_${key}`];
-  const reply = (await apiClient.handleReq(
-    ApiPath.getGroupMembers,
-    { groupId: key, groupCloudId: '0', v: '0' },
-    typeof tag === 'string' ? { tag } : {},
-  )) as unknown;
-  if (isErrorReply(reply)) return reply as MembersResult;
-  const current = generation.get(key) === own;
-  let result: MembersResult = {};
-  if (hasMembers(reply)) {
-    result = reply;
-    if (current) {
-      useSdkStore().groupMembersMap[key] = reply;
-      cache.localCache[`gMembers_${key}`] = reply;
-    }
-  } else if ((reply as { code?: unknown } | null)?.code === 304) {
-    result = cache.getGroupMembers(key) as MembersResult;
-  }
-  if (!hasMembers(result)) return result;
-  if (current) freshAt.set(key, Date.now());
-  renameClosed(result);
-  return result;
-}
-
-/** A group's members: one request per group at a time, from the store while younger than `maxAge`. */
-export function getGroupMembers(groupId: unknown, { maxAge = 0 }: { maxAge?: number } = {}): Promise<MembersResult> {
-  const key = String(groupId);
-  const at = freshAt.get(key);
-  if (maxAge > 0 && at !== undefined && Date.now() - at < maxAge) {
-    const stored = useCacheStore().getGroupMembers(key);
-    if (hasMembers(stored)) return Promise.resolve(stored);
-  }
-  const pending = inFlight.get(key);
-  if (pending) return pending;
-  const own = (generation.get(key) ?? 0) + 1;
-  generation.set(key, own);
-  const fetch = fetchMembers(key, own).finally(() => {
-    if (inFlight.get(key) === fetch) inFlight.delete(key);
-  });
-  inFlight.set(key, fetch);
-  return fetch;
-}
-
-/** Runs a member change, then forgets the member loads whatever the answer. */
-async function changingMembers<R>(reply: Promise<R>): Promise<R> {
-  try {
-    return await reply;
-  } finally {
-    invalidateMembers();
-  }
-}
 
 export function useGroupSetting() {
   const app = useAppStore();

@@ -16,6 +16,7 @@ import { useAppStore } from '../stores/app-store';
 import { imAuthOptions } from '../stores/app-store-im-device';
 import { decryptTeamNick, decryptUserNick } from '../stores/app-store-nick-cipher';
 import { useCacheStore } from '../stores/cache-store';
+import { getGroupMembers } from '../stores/group-members';
 import { useConversationStore } from '../stores/conversations';
 import { useGroupCallStore } from '../stores/group-call-store';
 import { useLineStore } from '../stores/line-store';
@@ -146,7 +147,7 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
   const notices = createNoticeHandlers({
     app: () => app,
     cachedGroupMembers: (groupId) => useCacheStore().getGroupMembers(groupId),
-    fetchGroupMembers: (groupId) => neighbours.getGroupMembers(groupId),
+    fetchGroupMembers: (groupId) => getGroupMembers(groupId),
     liveRoomArchiveId: () => {
       const room = useGroupCallStore().liveRoom;
       return isRecord(room) ? room.roomArchiveId : undefined;

@@ -21,8 +21,6 @@ export interface ImNeighbours {
   registerSignal(handle: ConnectionHandle): void;
   bindCallWindowChannel(): void;
   dealRTCGroupNotice(session: Conversation): void;
-  /** Asks the server for a group's member list record (`groupMemberInfo`). */
-  getGroupMembers(groupId: unknown): Promise<unknown>;
   updateGroup(change: GroupChange, conversations: Conversations): void;
   delFriendFromList(user: { nimId: string }, conversations: Conversations): void;
   updateBlacklist(change: { nimId: string; isAdd: boolean }): void;
@@ -49,5 +47,4 @@ export const noNeighbour = {
   bindCallWindowChannel: nothing,
   dealRTCGroupNotice: nothing,
   getBindOrders: nothing,
-  getGroupMembers: () => Promise.resolve(null),
 } satisfies Partial<ImNeighbours>;
