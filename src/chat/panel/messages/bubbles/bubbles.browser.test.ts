@@ -17,6 +17,7 @@ import { settle } from '../../../../test-support/page-effects';
 import { installTestShell, type TestShell } from '../../../../test-support/stores-test-shell';
 import CallMsg from './CallMsg.vue';
 import FileMsg from './FileMsg.vue';
+import Forward from './Forward.vue';
 import FriendCard from './FriendCard.vue';
 import ImgMsg from './ImgMsg.vue';
 import VideoMsg from './VideoMsg.vue';
@@ -333,5 +334,84 @@ describe('contact-card bubble', () => {
     answer!({ uid: 77 });
     await settle();
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('merged-forward bubble', () => {
+  const entry = (fields: Record<string, unknown>, index: number) => ({
+    fromUser: 21,
+    fromUserNick: `人${index}`,
+    fromAvatar: '../../evil',
+    entityId: `e${index}`,
+    msgTime: { low: 1_700_000_000_000 % 2 ** 32, high: Math.floor(1_700_000_000_000 / 2 ** 32) },
+    ...fields,
+  });
+  const five = (nested?: unknown) => ({
+    title: '群聊的聊天记录',
+    entry: [
+      { msgFormat: 'MSG_TEXT', content: { data: '<b>你好</b>' } },
+      { content: { data: '[语音]' } },
+      { msgFormat: 1, image: { asset: { uri: 'photo.png' }, width: 100, height: 80 } },
+      { msgFormat: 6, file: { asset: { uri: 'f9' }, filename: '报告.pdf', filesize: 10 } },
+      { msgFormat: 9, forward: nested ?? { title: '里层', entry: [] } },
+    ].map(entry),
+  });
+  const dialogs = () => [...document.querySelectorAll<HTMLElement>('[data-part="forward-msgs"]')];
+  const texts = (root: ParentNode, name: string) =>
+    [...root.querySelectorAll(`[data-part="${name}"]`)].map((node) => node.textContent?.trim());
+
+  it('shows the title, three entries as text and the count; its dialog lists all five with their bubbles', async () => {
+    const msg = custom({ msgFormat: 9 }, { time: new Date(2026, 0, 2, 9, 8, 7).getTime() });
+    const root = mount(Forward, { msg, forward: five(), level: 1 });
+    await nextTick();
+    expect([texts(root, 'forward-title'), texts(root, 'forward-line'), texts(root, 'forward-count')]).toEqual([
+      ['群聊的聊天记录'],
+      ['人0：<b>你好</b>', '人1： [语音]', '人2：[图片]'],
+      ['查看5条转发消息'],
+    ]);
+    expect(texts(root, 'forward-time')).toEqual(['09:08:07']);
+    part(root, 'forward-bubble')!.click();
+    const dialog = await vi.waitUntil(() => dialogs()[0]);
+    expect(texts(dialog, 'forward-entry')).toHaveLength(5);
+    expect(texts(dialog, 'entry-text')).toEqual(['<b>你好</b>', '[语音]']);
+    expect([part(dialog, 'img-msg')?.dataset.asset, dialog.querySelector('.file-msg__name')?.textContent]).toEqual([
+      'photo.png',
+      '报告.pdf',
+    ]);
+    // An avatar that is no plain asset id draws the default picture, never a path.
+    expect(dialog.querySelector<HTMLImageElement>('.forward-msgs__avatar')!.src).not.toContain('evil');
+  });
+
+  it.each([
+    ['the message list', 1, 2],
+    ['the favourites', 0, 3],
+  ])('from %s shows nested forwards as bubbles for %i levels, then says it cannot', async (_from, level, bubbles) => {
+    const deepest = { title: '最里层', entry: [entry({ content: { data: '底' } }, 0)] };
+    let forward: unknown = deepest;
+    for (let depth = 0; depth < 3; depth += 1) forward = five(forward);
+    const root = mount(Forward, { forward, level });
+    await nextTick();
+    part(root, 'forward-bubble')!.click();
+    for (let opened = 1; opened <= bubbles; opened += 1) {
+      const dialog = await vi.waitUntil(() => dialogs()[opened - 1]);
+      const nested = dialog.querySelector<HTMLElement>('[data-part="forward-bubble"]');
+      if (opened === bubbles) {
+        expect([nested, texts(dialog, 'entry-text').at(-1)]).toEqual([null, '[合并转发]该消息不支持查看']);
+      } else {
+        // A bubble inside a dialog tells no time.
+        expect(part(nested!, 'forward-time')).toBeNull();
+        nested!.click();
+      }
+    }
+  });
+
+  it('opens nothing in multi-select mode or without an entry list', async () => {
+    const batch = mount(Forward, { forward: five(), showBatch: true, level: 1 });
+    const empty = mount(Forward, { forward: { title: '空' }, level: 1 });
+    await nextTick();
+    part(batch, 'forward-bubble')!.click();
+    part(empty, 'forward-bubble')!.click();
+    await settle();
+    expect([dialogs(), texts(empty, 'forward-count')]).toEqual([[], ['查看0条转发消息']]);
   });
 });
