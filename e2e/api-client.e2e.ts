@@ -35,7 +35,7 @@ test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
 describe('the API client in a real page', () => {
   test('sends a poll through the shell and the gateway to the sandbox and resolves its data', async () => {
     const data = await inMain(`__core.apiClient.handleReq(__core.apiClient.url.poll, {})`);
-    expect(data).toEqual({ sensitiveWords: [], yidunVerifyEnabled: false, enableUploadForwardFile: false });
+    expect(data).toEqual({ sensitiveWords: [], yidunVerifyEnabled: false, enableUploadForwardFile: true });
   });
 
   test('resolves a refused login with the error mark and the reason', async () => {

@@ -1,7 +1,15 @@
 import type { PlatformWindow } from '../platform/api';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window';
 import type { WindowKind } from '../shared/windows';
-import { grabScreen, pngPixels, requireDisplay, typeInto, windowIcon, xWindowNamed } from './test-support/desktop';
+import {
+  focusWindow,
+  grabScreen,
+  pngPixels,
+  requireDisplay,
+  typeInto,
+  windowIcon,
+  xWindowNamed,
+} from './test-support/desktop';
 import type { TestShell } from './test-support/launch-shell';
 import { windowProbes } from './test-support/window-probes';
 import { describe, expect, test } from './test-support/fixture';
@@ -73,6 +81,12 @@ async function tryBrowserKeys(window: PlatformWindow): Promise<void> {
   const path = () => new URL(window.contents.getURL()).pathname;
   const page = path();
   const xid = await xWindowOf(window);
+  // The page's guard sees keys only once its document has the keyboard; until then (a window
+  // just made, on a loaded machine) the desktop's focus can sit on the browser's frame.
+  await app.waitFor(async () => {
+    await focusWindow(xid);
+    return window.contents.evaluate('document.hasFocus()');
+  }, 'the page to have the keyboard');
   const before = created.length;
   await typeInto(xid, BROWSER_KEYS);
   await new Promise((resolve) => setTimeout(resolve, 1_000));

@@ -181,7 +181,10 @@ async function openAvatarDialog(): Promise<void> {
 /** Picks the file in the open dialog and waits until the cropper has framed its bytes. */
 async function choosePicture(file: string): Promise<void> {
   dialogs.answerOpen(file);
-  await page().click('.avatar-dialog__choose');
+  // A click during the dialog's opening animation can miss the moving button; click until the
+  // shell is asked for a file, which takes the answer.
+  const asked = dialogs.asked.length;
+  await clickUntil('.avatar-dialog__choose', async () => dialogs.asked.length > asked, 'the file dialog');
   await waitFor(
     () =>
       evaluate<boolean>(`[...document.querySelectorAll('.avatar-dialog img')].some(

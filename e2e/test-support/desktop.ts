@@ -19,8 +19,12 @@ export async function xWindowNamed(title: string): Promise<string> {
 }
 
 /** Types key chords ("ctrl+t", "alt+Left") into a window, as the keyboard would: through the X server. */
-export async function typeInto(windowId: string, chords: readonly string[]): Promise<void> {
+export async function focusWindow(windowId: string): Promise<void> {
   await run('xdotool', ['windowfocus', '--sync', windowId]);
+}
+
+export async function typeInto(windowId: string, chords: readonly string[]): Promise<void> {
+  await focusWindow(windowId);
   for (const chord of chords) await run('xdotool', ['key', '--clearmodifiers', chord]);
 }
 
