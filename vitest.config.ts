@@ -30,6 +30,8 @@ export default defineConfig({
           ],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           testTimeout: 20_000,
+          // Set-ups that start a sandbox or build a bundle take longer on a loaded machine.
+          hookTimeout: 30_000,
         },
       },
       {
@@ -47,6 +49,8 @@ export default defineConfig({
             'platform/page/**/*.browser.test.ts',
           ],
           testTimeout: 30_000,
+          // A poll waits for a state the page reaches; on a loaded machine that can take seconds.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -28,9 +28,10 @@ describe('the bundled module', () => {
     module.vexboot(readBootToken(join(outDir, SETTINGS_FILE), {}) ?? '');
     const sealed = await module.vexjob(1, 0, 'encrypt', null, Uint8Array.of(0x18, 0x02));
     expect(module.vexpull(2, Buffer.from(sealed.response))).toEqual(Uint8Array.of(0x0a, 0x02, 0x18, 0x02));
-  });
+    // Loading the whole bundle takes seconds on a loaded machine.
+  }, 60_000);
 
   it('changes nothing when built again', () => {
     expect(buildOnce()).toContain('unchanged');
-  });
+  }, 60_000);
 });

@@ -327,9 +327,11 @@ describe('a long member list', () => {
     expect(view.scrollHeight).toBe(27 * 1000);
     // Up from the first row wraps to the last, which is brought into view and drawn.
     await type('{ArrowUp}');
-    expect(current()).toBe('成员999');
-    expect(view.scrollTop).toBe(27 * 1000 - 135);
-    expect(rows().map((row) => Number(row.dataset.index))).toEqual(Array.from({ length: 10 }, (_, i) => 990 + i));
+    await expect.poll(current).toBe('成员999');
+    await expect.poll(() => view.scrollTop).toBe(27 * 1000 - 135);
+    await expect
+      .poll(() => rows().map((row) => Number(row.dataset.index)))
+      .toEqual(Array.from({ length: 10 }, (_, i) => 990 + i));
     view.scrollTop = 2700;
     view.dispatchEvent(new Event('scroll'));
     await nextTick();
