@@ -19,8 +19,12 @@ try {
   process.exit(1);
 }
 if (captcha) setSwitches(sandbox.db, captcha);
-writeRunningNote(settings.dataDir, { pid: process.pid, url: sandbox.url, fileOrigin: sandbox.fileOrigin });
-console.log(`[Sandbox] listening on ${sandbox.url}, file lines on ${sandbox.fileOrigin}, data in ${settings.dataDir}`);
+const { url, fileOrigin, downloadOrigins } = sandbox;
+writeRunningNote(settings.dataDir, { pid: process.pid, url, fileOrigin, downloadOrigins });
+// The start script reads the addresses from this line: the first file line takes uploads too.
+console.log(
+  `[Sandbox] listening on ${url}, file lines on ${downloadOrigins.join(' and ')}, data in ${settings.dataDir}`,
+);
 
 // Janus is the sandbox's child: it ends with the sandbox however the sandbox ends.
 process.once('exit', () => sandbox.media?.kill());

@@ -10,6 +10,8 @@ export interface RunningNote {
   pid: number;
   url: string;
   fileOrigin: string;
+  /** Every download line, the file lines' own first. */
+  downloadOrigins: string[];
 }
 
 export function writeRunningNote(dataDir: string, note: RunningNote): void {

@@ -1,1 +1,3 @@
-export declare function findRunningSandbox(dataDir: string): Promise<{ url: string; fileOrigin: string } | null>;
+export declare function findRunningSandbox(
+  dataDir: string,
+): Promise<{ url: string; fileOrigin: string; downloadOrigins: string[] } | null>;

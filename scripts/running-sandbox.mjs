@@ -44,7 +44,7 @@ async function answers(url) {
   }
 }
 
-/** `{ url, fileOrigin }` of the sandbox that serves `dataDir`, or null when none does. */
+/** `{ url, fileOrigin, downloadOrigins }` of the sandbox that serves `dataDir`, or null when none does. */
 export async function findRunningSandbox(dataDir) {
   let note;
   let ownCertificate;
@@ -58,5 +58,9 @@ export async function findRunningSandbox(dataDir) {
   if (!alive(note.pid)) return null;
   const presented = await presentedCertificate(note.fileOrigin).catch(() => null);
   if (!presented || !presented.equals(ownCertificate)) return null;
-  return (await answers(note.url)) ? { url: note.url, fileOrigin: note.fileOrigin } : null;
+  const lines = Array.isArray(note.downloadOrigins)
+    ? note.downloadOrigins.filter((line) => typeof line === 'string')
+    : [];
+  const downloadOrigins = lines.includes(note.fileOrigin) ? lines : [note.fileOrigin, ...lines];
+  return (await answers(note.url)) ? { url: note.url, fileOrigin: note.fileOrigin, downloadOrigins } : null;
 }

@@ -1,7 +1,7 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { removeRunningNote, takenPortSentence, writeRunningNote } from '../sandbox/running-file';
+import { RUNNING_FILE, removeRunningNote, takenPortSentence, writeRunningNote } from '../sandbox/running-file';
 import { readSandboxSettings } from '../sandbox/settings';
 import { startSandboxServer } from '../sandbox/server';
 import { startSandbox, type SandboxHandle } from '../sandbox/testing';
@@ -22,9 +22,14 @@ describe('a second start next to a running sandbox', () => {
   it('finds the sandbox of the same data folder by its note and its certificate, and nothing else', async () => {
     const [first, other] = await Promise.all([sandbox(), sandbox()]);
     expect(await findRunningSandbox(first.dataDir)).toBeNull();
-    const note = { pid: process.pid, url: first.url, fileOrigin: first.fileOrigin };
+    const { url, fileOrigin } = first;
+    const downloadOrigins = [...first.downloadOrigins];
+    const note = { pid: process.pid, url, fileOrigin, downloadOrigins };
     writeRunningNote(first.dataDir, note);
-    expect(await findRunningSandbox(first.dataDir)).toEqual({ url: first.url, fileOrigin: first.fileOrigin });
+    expect(await findRunningSandbox(first.dataDir)).toEqual({ url, fileOrigin, downloadOrigins });
+    // A note of an older sandbox names the file lines' own line alone.
+    writeFileSync(join(first.dataDir, RUNNING_FILE), JSON.stringify({ pid: process.pid, url, fileOrigin }));
+    expect(await findRunningSandbox(first.dataDir)).toEqual({ url, fileOrigin, downloadOrigins: [fileOrigin] });
     // A note pointing at another folder's sandbox (a stale note, the port reused) is not taken.
     writeRunningNote(other.dataDir, note);
     expect(await findRunningSandbox(other.dataDir)).toBeNull();

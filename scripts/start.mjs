@@ -56,11 +56,13 @@ function addressesOf(child) {
       process.stdout.write(chunk);
       if (seen === null) return;
       seen += chunk.toString();
-      const found = /listening on (http:\/\/[^,\s]+), file lines on (https:\/\/[^,\s]+)/.exec(seen);
+      const found =
+        /listening on (http:\/\/[^,\s]+), file lines on (https:\/\/[^,\s]+(?: and https:\/\/[^,\s]+)*)/.exec(seen);
       if (found) {
         seen = null;
         clearTimeout(timer);
-        resolveAddresses({ url: found[1], fileOrigin: found[2] });
+        const downloadOrigins = found[2].split(' and ');
+        resolveAddresses({ url: found[1], fileOrigin: downloadOrigins[0], downloadOrigins });
       }
     });
     child.once('exit', () => resolveAddresses(null));
@@ -111,7 +113,7 @@ const shellEnv = { ...process.env };
 if (addresses) {
   shellEnv.VELBROOK_SERVER = addresses.url;
   shellEnv.VELBROOK_SERVER_CA ??= join(dataDir, 'tls', 'cert.pem');
-  shellEnv.VELBROOK_FILE_ORIGINS ??= addresses.fileOrigin;
+  shellEnv.VELBROOK_FILE_ORIGINS ??= addresses.downloadOrigins.join(',');
 }
 
 // The build bundles the shell; without the bundle it runs from its sources.
