@@ -61,8 +61,12 @@ const exists = (selector: string) => inPage<boolean>(run, `!!document.querySelec
  */
 async function clickInList(selector: string, from: 'top' | 'bottom' = 'bottom'): Promise<void> {
   await scrollList(run, from);
-  // Up from the bottom a screen at a time; at the top, again and again while older pages load.
-  const step = from === 'bottom' ? 'area.scrollTop -= 400' : 'area.scrollTop = 0';
+  // Up from the bottom a screen at a time, round again from the bottom when the list changed on
+  // the way; at the top, again and again while older pages load.
+  const step =
+    from === 'bottom'
+      ? 'area.scrollTop = area.scrollTop <= 0 ? area.scrollHeight : area.scrollTop - 400'
+      : 'area.scrollTop = 0';
   await run.app.waitFor(
     () =>
       inPage<boolean>(
@@ -191,12 +195,13 @@ describe('media between a customer and the owner', () => {
     await run.app.waitFor(() => fetchedAssets().includes(assets.photo), 'the near picture fetched');
     expect(fetchedAssets()).toContain(`${assets.video}.jpg`);
     expect(fetchedAssets()).not.toContain(assets.far);
-    await inPage(
-      run,
-      `(() => { const a = document.querySelector('[data-part=message-scroll]'); a.scrollTop = 0; a.dispatchEvent(new Event('scroll')); return true; })()`,
-    );
+    // To the top, and again while older pages come in above and the list keeps its place.
     await run.app.waitFor(
-      () => fetchedAssets().includes(assets.far),
+      async () => {
+        if (fetchedAssets().includes(assets.far)) return true;
+        await scrollList(run, 'top');
+        return false;
+      },
       'the far picture fetched once scrolled to',
       20_000,
     );
@@ -336,6 +341,12 @@ describe('media between a customer and the owner', () => {
         ),
       "the customer's card",
     );
+    await run.app.pageOf(run.main).press('Escape');
+    await run.app.waitFor(
+      () =>
+        inPage<boolean>(run, `![...document.querySelectorAll('.card-dialog')].some((d) => d.offsetParent !== null)`),
+      'the card closed',
+    );
   });
 
   test('draws new pictures from the other download line once the one in use stops', async ({
@@ -370,5 +381,55 @@ describe('media between a customer and the owner', () => {
       30_000,
     );
     sandbox.setDownloadLineStopped(stopped, false);
+  });
+
+  test("sends a file and a video from the folder button, which reach the customer's run as their bubbles", async ({
+    sandbox: given,
+    friends,
+    launchShared,
+  }) => {
+    await prepare({ sandbox: given, friends, launchShared });
+    const sheet = path.join(work, 'order sheet.pdf');
+    writeFileSync(sheet, pdf());
+    // A Matroska file: the kinds the folder button sends as a video are the ones the shell compresses.
+    const clip = path.join(work, 'unboxing.mkv');
+    ffmpeg('-i', path.join(work, 'clip.webm'), '-c', 'copy', clip);
+    const own = (selector: string) => exists(`.custom-msg--out[data-part=custom-msg] ${selector}`);
+    const page = run.app.pageOf(run.main);
+    dialogs.answerOpen(sheet);
+    await page.click('[data-tool=file]');
+    await run.app.waitFor(() => own('[data-part=file-msg]'), 'the sent file in the own list', 30_000);
+    dialogs.answerOpen(clip);
+    await page.click('[data-tool=file]');
+    await run.app.waitFor(() => own('[data-part=video-msg]'), 'the sent video in the own list', 30_000);
+
+    const peer = await launchShared({ files: sandbox });
+    await logIn(peer, sandbox, customer);
+    await openFriend(peer, owner);
+    const received = (expression: string) =>
+      inPage<boolean>(
+        peer,
+        `(() => {
+          const area = document.querySelector('[data-part=message-scroll]');
+          if (area) { area.scrollTop = area.scrollHeight; area.dispatchEvent(new Event('scroll')); }
+          const rows = [...document.querySelectorAll('.custom-msg--in[data-part=custom-msg]')];
+          return rows.some((row) => ${expression});
+        })()`,
+      );
+    await run.app.waitFor(
+      () => received(`row.querySelector('[data-part=file-msg] .file-msg__name')?.textContent === 'order sheet.pdf'`),
+      "the file in the customer's list",
+      30_000,
+    );
+    // The cover the files service made when the video was stored, drawn whole.
+    await run.app.waitFor(
+      () =>
+        received(
+          `(() => { const cover = row.querySelector('[data-part=video-cover]'); return !!cover && cover.complete && cover.naturalWidth > 0; })()`,
+        ),
+      "the video's cover in the customer's list",
+      30_000,
+    );
+    expect(dialogs.asked.slice(-2).map((ask) => ask.kind)).toEqual(['open', 'open']);
   });
 });
