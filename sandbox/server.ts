@@ -33,6 +33,8 @@ import { ownGroupSettingRoutes } from './groups/own-group-settings';
 import { appSettingRoutes } from './app-settings/routes';
 import { noticeRoutes } from './notices/routes';
 import { stickerRoutes } from './stickers/routes';
+import { momentRoutes } from './moments/routes';
+import { seedDemoMoments } from './moments/demo-moments';
 import type { ImHub } from './im/hub';
 import { attachImHub } from './im/hub';
 import { imTokenRoutes } from './im/token-routes';
@@ -141,6 +143,7 @@ export async function startSandboxServer(
       limitRoutes(db),
       bindOrderRoutes(db),
       rooms.routes,
+      momentRoutes(db, settings.dataDir),
     ],
     text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf, offer, () => moreDownloadHosts)],
   });
@@ -156,7 +159,10 @@ export async function startSandboxServer(
   const relay = attachMediaRelay(server, db, () => media, rooms, { pageOrigins: settings.pageOrigins ?? [] });
   announceProfile = (uid) => void announceUser(db, im.connections, uid);
   imHub = im;
-  if (settings.seedDemo) await seedDemoWorld(db, im, seal, log);
+  if (settings.seedDemo) {
+    await seedDemoWorld(db, im, seal, log);
+    seedDemoMoments(db, settings.dataDir, log);
+  }
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -38,6 +38,7 @@ import { makeVideoCover } from './files/video-covers';
 import { sealedMediaContent, sealedTextContent, type ScriptedMedia } from './im/media-messages';
 import type { ImMessage, ImScene } from '../shared/im/records';
 import type { MediaServer } from './rtc/media-server';
+import { momentScript, type MomentScript } from './moments/script';
 
 export interface StartOptions {
   /** Kept as it is; without one a temporary folder is made and removed at `stop`. */
@@ -148,6 +149,8 @@ export interface SandboxHandle {
   };
   /** An application to join a group; `applyTime` in seconds since the epoch. */
   addGroupApply(apply: { groupId: number; userId: number; remark?: string; applyTime?: number }): { applyId: number };
+  /** Posts, likes and comments in the friend circle. */
+  readonly moments: MomentScript;
   /** Replaces the settings record the server keeps for the user. */
   setAppSetting(uid: number, setting: Record<string, unknown>): void;
   addSystemNotice(notice: NewSystemNotice): { id: number };
@@ -218,7 +221,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     nickName: accountById(running.db, uid)?.nick_name ?? '',
   });
 
-  return {
+  const handle: SandboxHandle = {
     url: running.url,
     port,
     fileOrigin: running.fileOrigin,
@@ -282,6 +285,9 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     addFriendApply: (apply) => ({ flId: addFriendApply(running.db, apply) }),
     addGroupApply: ({ userId, ...apply }) => ({ applyId: addGroupApply(running.db, { ...apply, uid: userId }) }),
     setAppSetting: (uid, setting) => saveAppSetting(running.db, uid, setting),
+    get moments() {
+      return momentScript(running.db, (uid, path, params) => handle.requestAs(uid, path, params));
+    },
     addSystemNotice: (notice) => ({ id: addSystemNotice(running.db, notice) }),
     sealBroadcast: (context) => running.seal(SEAL_PURPOSE.broadcast, context),
     setSwitches: (change) => setSwitches(running.db, change),
@@ -320,4 +326,5 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
       if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return handle;
 }

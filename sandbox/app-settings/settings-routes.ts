@@ -161,11 +161,6 @@ export function settingsRoutes(db: SandboxDb, hooks: SettingsRouteHooks): ApiRou
         return ok({});
       },
     },
-    // The sandbox keeps no moments yet: every user's latest photos are none.
-    [ApiPath.getLastFeedPhotos]: {
-      signedIn: true,
-      handle: () => ok({ photos: [] }),
-    },
     [ApiPath.addBlack]: {
       signedIn: true,
       handle({ params, user }) {

@@ -385,4 +385,54 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX safe_code_failures_by_uid ON safe_code_failures(uid, at);
     `,
   },
+  {
+    name: 'moments',
+    sql: `
+      CREATE TABLE moment_posts (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        sender INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        photos TEXT NOT NULL,
+        video TEXT,
+        auth_kind TEXT NOT NULL,
+        auth_fids TEXT NOT NULL,
+        auth_cids TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX moment_posts_by_sender ON moment_posts(sender, seq DESC);
+      CREATE TABLE moment_likes (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_seq INTEGER NOT NULL REFERENCES moment_posts(seq) ON DELETE CASCADE,
+        sender INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (post_seq, sender)
+      );
+      CREATE TABLE moment_comments (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_seq INTEGER NOT NULL REFERENCES moment_posts(seq) ON DELETE CASCADE,
+        sender INTEGER NOT NULL,
+        parent_seq INTEGER NOT NULL DEFAULT 0,
+        reply_to INTEGER NOT NULL DEFAULT 0,
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX moment_comments_by_post ON moment_comments(post_seq, seq);
+      CREATE TABLE moment_msgs (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        post_seq INTEGER NOT NULL REFERENCES moment_posts(seq) ON DELETE CASCADE,
+        like_seq INTEGER REFERENCES moment_likes(seq) ON DELETE CASCADE,
+        comment_seq INTEGER REFERENCES moment_comments(seq) ON DELETE CASCADE,
+        sender INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX moment_msgs_by_user ON moment_msgs(uid, seq DESC);
+      CREATE TABLE moment_reads (
+        uid INTEGER PRIMARY KEY,
+        feed_seq INTEGER NOT NULL DEFAULT 0,
+        msg_seq INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];

@@ -52,11 +52,11 @@ async function route(options: DispatchOptions, request: IncomingMessage, respons
   if (!params) return sendEnvelope(response, TRANSPORT_FAILURES.notJson);
 
   let user: SignedInUser | null = null;
-  if (apiRoute.signedIn) {
+  if (apiRoute.signedIn || apiRoute.readsUser) {
     const token = bearerToken(request);
     const uid = token ? options.authenticate(token) : null;
-    if (uid === null || !token) return sendEnvelope(response, TRANSPORT_FAILURES.signedOut);
-    user = { uid, token };
+    if (token && uid !== null) user = { uid, token };
+    else if (apiRoute.signedIn) return sendEnvelope(response, TRANSPORT_FAILURES.signedOut);
   }
   sendEnvelope(response, await apiRoute.handle({ path, params, user }));
 }

@@ -26,6 +26,8 @@ export interface ApiRequest<P extends ServerPath> {
 /** A POST path that takes JSON parameters and answers an envelope with the path's answer. */
 export interface ApiRoute<P extends ServerPath> {
   signedIn: boolean;
+  /** A route open to everyone that still answers a signed-in user more (the poll). */
+  readsUser?: boolean;
   handle(request: ApiRequest<P>): ApiReply<ApiAnswer<P>> | Promise<ApiReply<ApiAnswer<P>>>;
 }
 
@@ -35,6 +37,7 @@ export type ApiRoutes = { readonly [P in ServerPath]?: ApiRoute<P> };
 /** A route as the dispatcher runs it, whatever its path. */
 export interface ServedRoute {
   signedIn: boolean;
+  readsUser?: boolean;
   handle(request: {
     path: string;
     params: Record<string, unknown>;

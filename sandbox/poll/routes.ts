@@ -5,6 +5,7 @@ import { ApiPath } from '../../shared/api/paths';
 import type { ApiRoutes } from '../http/routes';
 import { ok } from '../http/envelope';
 import { readSwitches } from '../switches';
+import { unreadInfo } from '../moments/moment-msgs';
 
 export const POLL_PATH = ApiPath.poll;
 
@@ -12,11 +13,14 @@ export function pollRoutes(db: SandboxDb): ApiRoutes {
   return {
     [POLL_PATH]: {
       signedIn: false,
-      handle: () =>
+      // Signed in, the poll also brings the friend-circle counters.
+      readsUser: true,
+      handle: ({ user }) =>
         ok({
           sensitiveWords: [],
           yidunVerifyEnabled: readSwitches(db).captchaEnabled,
           enableUploadForwardFile: readSwitches(db).fileSending,
+          ...(user ? { momentUnread: { ...unreadInfo(db, user.uid) } } : {}),
         }),
     },
     [ApiPath.getSysCfg]: {

@@ -38,6 +38,21 @@ import type {
   SysNoticeItem,
   UserInfo,
 } from './records';
+import type {
+  AddCommentBody,
+  AddLikeBody,
+  CommentMsgsPage,
+  Feed,
+  FeedBody,
+  FeedComment,
+  FeedLike,
+  FeedMedia,
+  FeedsPage,
+  MomentCursor,
+  MomentId,
+  MomentUnreadInfo,
+  UserFeedsPage,
+} from './moment-records';
 
 /** One path's parameters and the data of its success. */
 export interface ApiRow<Params extends Record<string, unknown>, Answer> {
@@ -201,10 +216,25 @@ export interface ApiContract {
   [ApiPath.getNoticeList]: ApiRow<{ groupId?: unknown; groupCloudId?: unknown }, { noticeInfoList: GroupNotice[] }>;
   /** Marks one announcement of the group as read by the user. */
   [ApiPath.setNoticeRead]: ApiRow<{ groupId: number | string; noticeId: number }, Done>;
-  // Moments
-  [ApiPath.getFeeds]: ApiRow<OpenParams, unknown>;
-  [ApiPath.getUserFeeds]: ApiRow<OpenParams, unknown>;
-  [ApiPath.getLastFeedPhotos]: ApiRow<{ value: number | string }, { photos?: unknown[] }>;
+  // Moments; the lists' paging rule stands beside MOMENT_PAGE_SIZE.
+  [ApiPath.getFeeds]: ApiRow<{ lastFid: MomentCursor; sender: 0 }, FeedsPage>;
+  [ApiPath.getUserFeeds]: ApiRow<
+    { lastFid: MomentCursor; sender: number | string; queryPinnedFeeds: false },
+    UserFeedsPage
+  >;
+  [ApiPath.getFeed]: ApiRow<{ value: MomentId }, Feed>;
+  [ApiPath.addFeed]: ApiRow<FeedBody, Done>;
+  [ApiPath.delFeed]: ApiRow<{ value: MomentId }, Done>;
+  [ApiPath.updateFeedAuthorize]: ApiRow<FeedBody, Done>;
+  [ApiPath.addLike]: ApiRow<AddLikeBody, FeedLike>;
+  [ApiPath.delLike]: ApiRow<{ value: MomentId }, Done>;
+  [ApiPath.addComment]: ApiRow<AddCommentBody, FeedComment>;
+  [ApiPath.delComment]: ApiRow<{ value: MomentId }, Done>;
+  [ApiPath.getCommentMsgs]: ApiRow<{ lastCid: MomentCursor }, CommentMsgsPage>;
+  [ApiPath.clearCommentMsg]: ApiRow<{ v: true }, Done>;
+  /** The user's latest photos and video stills that the asker may see, at most four. */
+  [ApiPath.getLastFeedPhotos]: ApiRow<{ value: number | string }, { values?: FeedMedia[] }>;
+  [ApiPath.getUnreadInfo]: ApiRow<NoParams, MomentUnreadInfo>;
   // VIP
   [ApiPath.getVipPrivilege]: ApiRow<NoParams, Record<string, unknown>>;
   // System notices
@@ -348,9 +378,20 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getGroupMembers]: record(),
   [ApiPath.getNoticeList]: record(),
   [ApiPath.setNoticeRead]: record(),
-  [ApiPath.getFeeds]: asItCame,
-  [ApiPath.getUserFeeds]: asItCame,
+  [ApiPath.getFeeds]: record(),
+  [ApiPath.getUserFeeds]: record(),
+  [ApiPath.getFeed]: record(),
+  [ApiPath.addFeed]: record(),
+  [ApiPath.delFeed]: record(),
+  [ApiPath.updateFeedAuthorize]: record(),
+  [ApiPath.addLike]: record(),
+  [ApiPath.delLike]: record(),
+  [ApiPath.addComment]: record(),
+  [ApiPath.delComment]: record(),
+  [ApiPath.getCommentMsgs]: record(),
+  [ApiPath.clearCommentMsg]: record(),
   [ApiPath.getLastFeedPhotos]: record(),
+  [ApiPath.getUnreadInfo]: record(),
   [ApiPath.getVipPrivilege]: record(),
   [ApiPath.getSysNoticeList]: record(),
   [ApiPath.prettyNumberNotifyInfo]: record(),
