@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue';
+import { createApp, type App, type Component, type InjectionKey } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { installCorePlugins } from '../plugins/install-core-plugins';
 import { holdNavigationsUntil } from '../router/hold-navigations';
@@ -20,11 +20,18 @@ export function createChildRouter(): Router {
  * what the main window last wrote), the child router, and the core plugins with the sanitiser's
  * own rules.
  */
-export function startChildPage(screens: Readonly<Record<ChildScreenName, ScreenLoader>>): App {
+/** What a child window's screens show of other features, by the key they inject it with. */
+export type ChildPagePart<T = Component> = readonly [key: InjectionKey<T>, part: T];
+
+export function startChildPage(
+  screens: Readonly<Record<ChildScreenName, ScreenLoader>>,
+  parts: readonly ChildPagePart<unknown>[] = [],
+): App {
   // Outside the shell nothing here can work: say so at once.
   getPageBridge();
   childScreens.provide(screens);
   const app = createApp(ChildRoot);
+  for (const [key, part] of parts) app.provide(key, part);
   app.use(createStoreContainer());
   const router = createChildRouter();
   app.use(router);

@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue';
+import type { Component, InjectionKey, Ref } from 'vue';
 import { createLazyComponents } from './lazy-components';
 
 /**
@@ -15,3 +15,25 @@ export interface ConversationOpener {
   goGroupChat(group: Record<string, unknown> | undefined): unknown;
 }
 export const CONVERSATION_OPENER: InjectionKey<ConversationOpener> = Symbol('ConversationOpener');
+
+/** The editable box behind a comment input, as the chat input's box works. */
+export interface EditableBox {
+  sendInput: Ref<HTMLElement | null>;
+  onFocus(event: FocusEvent): void;
+  /** Inserts emoticon n at the kept selection and gives the box the focus again. */
+  selectEmoji(n: number): void;
+  sendInputMouseUp(): void;
+  editPaste(event: ClipboardEvent, options?: { disableImg?: boolean }): void;
+}
+
+/** The chat input's box and its emoticon picker (slot: the picture that opens it; raises `emoticon`), from the chat screens. */
+export interface EditableBoxKit {
+  useBox(): EditableBox;
+  picker: Component;
+}
+export const EDITABLE_BOX_KIT: InjectionKey<EditableBoxKit> = Symbol('EditableBoxKit');
+
+/** The audience picker's class tree (input `cls`; exposes `groups`, `reset`), from the contacts screens. */
+export const AUDIENCE_GROUP_LIST: InjectionKey<Component> = Symbol('AudienceGroupList');
+/** The audience picker's search list (inputs `searchKey`, `cls`), from the contacts screens. */
+export const AUDIENCE_SEARCH_LIST: InjectionKey<Component> = Symbol('AudienceSearchList');

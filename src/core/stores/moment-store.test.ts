@@ -92,23 +92,25 @@ describe('feeds', () => {
     apiEdge.answer('/v1/moment/get_feeds', { list: [] });
     const store = useMomentStore();
     store.unreadInfo = { ...unread };
-    await expect(store.getFeeds({ page: 1 })).resolves.toEqual({ list: [] });
+    await expect(store.getFeeds({ lastFid: 0, sender: 0 })).resolves.toEqual({ list: [] });
     expect(store.unreadInfo.feedCount).toBe(0);
     expect(bridge.calls).toEqual([windowMessage('reset', { ...unread, feedCount: 0 })]);
-    expect(apiEdge.calls).toEqual([{ path: '/v1/moment/get_feeds', params: { page: 1 } }]);
+    expect(apiEdge.calls).toEqual([{ path: '/v1/moment/get_feeds', params: { lastFid: 0, sender: 0 } }]);
   });
 
   it('a failed load changes nothing and resolves with the failure', async () => {
     apiEdge.answer('/v1/moment/get_feeds', { error: true });
     const store = useMomentStore();
     store.unreadInfo = { ...unread };
-    await expect(store.getFeeds({})).resolves.toEqual({ error: true });
+    await expect(store.getFeeds({ lastFid: 0, sender: 0 })).resolves.toEqual({ error: true });
     expect([store.unreadInfo.feedCount, bridge.calls]).toEqual([3, []]);
   });
 
   it("one user's feed is asked as given", async () => {
     apiEdge.answer('/v1/moment/get_user_feeds', (params: Record<string, unknown>) => ({ sender: params.sender }));
-    await expect(useMomentStore().getUserFeeds({ sender: 5 })).resolves.toEqual({ sender: 5 });
+    await expect(useMomentStore().getUserFeeds({ lastFid: 0, sender: 5, queryPinnedFeeds: false })).resolves.toEqual({
+      sender: 5,
+    });
   });
 });
 

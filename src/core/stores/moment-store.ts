@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia';
+import type { ApiParams, ApiResult } from '../../../shared/api/contract';
+import type { FeedMedia } from '../../../shared/api/moment-records';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { isErrorReply } from '../api/reply-envelope';
@@ -17,9 +19,15 @@ export interface MomentUnreadInfo {
   lastCmtMsgSenderAvatar: string;
 }
 
+/** The unsent post the compose window handed back; it never holds a video. */
+export interface MomentDraft {
+  cmd?: 'cache';
+  content?: string;
+  photos?: FeedMedia[];
+}
+
 export interface MomentState {
-  /** The unsent post draft the compose window handed back ({cmd: "cache", content, photos}). */
-  feedCache: Record<string, unknown>;
+  feedCache: MomentDraft;
   unreadInfo: MomentUnreadInfo;
   /** Time of the last click or scroll in the friend-circle pages; open menus close when it changes. */
   menuTime: number;
@@ -56,7 +64,7 @@ const FRIEND_CIRCLE = 'friendCircle';
 export const useMomentStore = defineStore('moment', {
   state: momentState,
   actions: {
-    async getFeeds(params: Record<string, unknown>): Promise<unknown> {
+    async getFeeds(params: ApiParams<typeof ApiPath.getFeeds>): Promise<ApiResult<typeof ApiPath.getFeeds>> {
       const reply = await apiClient.request(ApiPath.getFeeds, params);
       if (!isErrorReply(reply)) {
         this.unreadInfo.feedCount = 0;
@@ -65,7 +73,7 @@ export const useMomentStore = defineStore('moment', {
       return reply;
     },
 
-    getUserFeeds(params: Record<string, unknown>): Promise<unknown> {
+    getUserFeeds(params: ApiParams<typeof ApiPath.getUserFeeds>): Promise<ApiResult<typeof ApiPath.getUserFeeds>> {
       return apiClient.request(ApiPath.getUserFeeds, params);
     },
 
