@@ -78,3 +78,4 @@ export function findAsset(db: SandboxDb, id: string): AssetRow | null {
       AssetRow | undefined) ?? null
   );
 }
+
