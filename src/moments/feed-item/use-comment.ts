@@ -2,7 +2,7 @@
 // comment, the reply input under one comment, sending, closing and each comment's menu.
 import { shallowRef, watch } from 'vue';
 import type { Feed, FeedComment } from '../../../shared/api/moment-records';
-import { safeMarkup } from '../safe-markup';
+import { renderSafeContent as safeMarkup } from '../../core/message-tools/use-message-text';
 import type { MenuConfig } from '../../core/plugins/menu-types';
 import { useAppStore } from '../../core/stores/app-store';
 import { useMomentStore } from '../../core/stores/moment-store';
