@@ -412,9 +412,15 @@ describe('the child windows', () => {
       content: { cmd: 'route', routeName: 'FriendCircle' },
     });
     const friendCircle = await opened('friendCircle');
-    const data = await screenOf(friendCircle, 'FriendCircle');
-    expect(await data('feedCount')).toBe('3');
-    expect(await data('commentCount')).toBe('1');
+    await screenOf(friendCircle, 'FriendCircle');
+    // The window's moment store starts from the run's storage: the bell shows its comment count,
+    // and the feed's first load clears the count of new posts.
+    const counters = () =>
+      evaluate<string>(
+        friendCircle,
+        `(() => { const u = ${store('moment')}.unreadInfo; return u.feedCount + '/' + u.commentCount + '/' + (document.querySelector('[data-badge]')?.textContent ?? ''); })()`,
+      );
+    await app.waitFor(async () => (await counters()) === '0/1/1', 'the counters of the run');
     await command('WINDOW_SEND_MSG', {
       type: 'friendCircle',
       content: {
@@ -428,7 +434,7 @@ describe('the child windows', () => {
         },
       },
     });
-    await app.waitFor(async () => (await data('feedCount')) === '5', 'the new counters');
+    await app.waitFor(async () => (await counters()) === '5/0/', 'the new counters');
 
     requested.length = 0;
     await command('WINDOW_SEND_MSG', {
@@ -448,7 +454,7 @@ describe('the child windows', () => {
     });
     // An open window keeps its route; the content arrives on its channel.
     expect(app.shell.registry.open('friendCircle')).toBe(friendCircle);
-    await app.pageOf(friendCircle).click('.friend-circle-shell__close');
+    await app.pageOf(friendCircle).click('[data-control=close]');
     await app.waitFor(() => !app.shell.registry.open('friendCircle'), 'the friend circle to close');
   });
 
@@ -470,7 +476,7 @@ describe('the child windows', () => {
     const child = await opened('child');
     await screenOf(child, 'Create');
     expect(await evaluate(child, 'document.title')).toBe('动态');
-    await app.pageOf(child).click('.create-moment__close');
+    await app.pageOf(child).click('.create__cancel');
     await app.waitFor(() => !app.shell.registry.open('child'), 'the composer to close');
   });
 
