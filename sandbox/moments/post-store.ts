@@ -106,13 +106,22 @@ export function setPostAuth(db: SandboxDb, seq: number, auth: FeedAuth): void {
   );
 }
 
-/** Posts of these senders older than `before` (0: from the newest), newest first. */
+/**
+ * Posts of these senders made before the post `before` (0: from the newest), newest first by
+ * the time they were made; posts of one second go by their order of arrival.
+ */
 export function postsOf(db: SandboxDb, senders: readonly number[], before: number, limit: number): Post[] {
   if (senders.length === 0) return [];
   const marks = senders.map(() => '?').join(', ');
+  const after = before === 0 ? null : postBySeq(db, before);
+  // Past a cursor post deleted meanwhile, the posts that came before it go on.
+  const older = before === 0 ? '1 = 1' : after ? '(created_at < ? OR (created_at = ? AND seq < ?))' : 'seq < ?';
+  const bounds = before === 0 ? [] : after ? [after.createdAt, after.createdAt, before] : [before];
   const rows = db
-    .prepare(`SELECT * FROM moment_posts WHERE sender IN (${marks}) AND (? = 0 OR seq < ?) ORDER BY seq DESC LIMIT ?`)
-    .all(...senders, before, before, limit) as PostRow[];
+    .prepare(
+      `SELECT * FROM moment_posts WHERE sender IN (${marks}) AND ${older} ORDER BY created_at DESC, seq DESC LIMIT ?`,
+    )
+    .all(...senders, ...bounds, limit) as PostRow[];
   return rows.map(postOf);
 }
 

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
+import type { Feed, FeedComment } from '../../../shared/api/moment-records';
+import { installCorePlugins } from '../../core/plugins/install-core-plugins';
+import { EDITABLE_BOX_KIT } from '../../core/router/home-parts';
+import { useAppStore } from '../../core/stores/app-store';
+import { useMomentStore } from '../../core/stores/moment-store';
+import { FOREIGN, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
+import { foreignRequests, resetPageEffects, settle as settlePage } from '../../test-support/page-effects';
+import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
+import { useMessageInput } from '../../chat/panel/input-box';
+import { Expression } from '../../chat/panel/expression';
+import RingPopover from '../messages/RingPopover.vue';
+import CommentInput from './CommentInput.vue';
+import Moment from './Moment.vue';
+
+const OWN = 21;
+let shell: TestShell;
+let app: App | undefined;
+let events: [string, unknown][];
+
+function mount(component: Component, props: Record<string, unknown>): HTMLElement {
+  events = [];
+  const host = document.createElement('div');
+  host.style.width = '552px';
+  document.body.append(host);
+  const on = (name: string) => (value?: unknown) => events.push([name, value]);
+  app = createApp({
+    render: () =>
+      h(component, { ...props, onSend: on('send'), onClose: on('close'), onView: on('view'), onExpend: on('expend') }),
+  }).use(shell.pinia);
+  app.provide(EDITABLE_BOX_KIT, { useBox: () => useMessageInput(), picker: Expression });
+  installCorePlugins(app);
+  app.mount(host);
+  return host;
+}
+
+const comment = (cid: string, sender: number, content: string, extra: Partial<FeedComment> = {}): FeedComment => ({
+  cid,
+  fid: 'f',
+  pid: '0',
+  sender,
+  senderName: `用户${sender}`,
+  senderAvatar: '0',
+  senderVip: 0,
+  replyTo: 0,
+  replyToName: '',
+  replyToVip: 0,
+  content,
+  createdAt: 1_700_000_000,
+  ...extra,
+});
+
+const post = (fields: Partial<Feed> = {}): Feed =>
+  reactive({
+    fid: '9007199254740995',
+    sender: 5,
+    senderName: '店主',
+    senderAvatar: '0',
+    senderVip: 0,
+    content: '',
+    photos: [],
+    auth: { kind: 'MOM_FA_PUB', fids: [], cids: [] },
+    likes: [],
+    comments: [],
+    createdAt: 1_700_000_000,
+    expend: false,
+    ...fields,
+  }) as Feed;
+
+beforeEach(() => {
+  shell = installTestShell();
+  useAppStore().setUserInfo({ uid: OWN, nimId: 2021, nickName: '我' });
+  resetPageEffects();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  document.body.replaceChildren();
+  vi.unstubAllGlobals();
+});
+
+describe('the feed item', () => {
+  it.each([
+    ['five lines (90 px)', 5, false],
+    ['six lines (108 px)', 6, true],
+  ])('a text of %s shows the toggle: %s', async (_name, lines, toggle) => {
+    mount(Moment, { feed: post({ content: Array.from({ length: lines }, (_, n) => `第${n}行`).join('\n') }) });
+    await settle();
+    await nextTick();
+    expect(document.querySelector('.moment__toggle')?.textContent ?? null).toBe(toggle ? '全文' : null);
+  });
+
+  it('shows hostile posts, comments and names as text, running and fetching nothing', async () => {
+    const hostile = HOSTILE_HTML.map(([, html]) => html).join('\n');
+    const feed = post({
+      senderName: `<img src="${FOREIGN}/name.png">`,
+      content: `${hostile}[emoticon_12]`,
+      comments: [
+        comment('c1', 7, hostile, { senderName: `<b onclick="${RUN}">x</b>` }),
+        comment('c2', 8, `<img src="${FOREIGN}/c.png">`, { replyTo: 7, replyToName: `<script>${RUN}</script>` }),
+      ],
+    });
+    const host = mount(Moment, { feed });
+    await settlePage(host);
+    expect(window.__pwned).toBeUndefined();
+    expect(foreignRequests()).toEqual([]);
+    expect(host.querySelector('.moment__text')?.textContent).toContain('<script>');
+    expect(host.querySelectorAll('.moment__text:not(.moment__text--measure) img.emoji')).toHaveLength(1);
+    expect(host.querySelector('.moment__name')?.textContent).toContain(`<img src="${FOREIGN}/name.png">`);
+    expect([...host.querySelectorAll('.feed-comments__line')].map((line) => line.textContent)).toEqual([
+      expect.stringContaining('<script>'),
+      expect.stringContaining('<script>window.__pwned=1</script>'),
+    ]);
+  });
+
+  it('marks the official account and its caption, and names in its lists open no card', async () => {
+    const feed = post({ sender: 10001, comments: [comment('c1', 7, '好')] });
+    const host = mount(Moment, { feed });
+    await settle();
+    expect(host.querySelector('.moment__gov')).not.toBeNull();
+    expect(host.querySelector('.moment__official')?.textContent).toBe('Velbrook官方发布');
+    host.querySelector<HTMLElement>('.feed-comments__name')!.click();
+    expect(events).toEqual([]);
+  });
+});
+
+describe('the comment input', () => {
+  const box = () => document.querySelector<HTMLElement>('.comment-input__box')!;
+  const key = (key: string) => {
+    const event = new KeyboardEvent('keydown', { key, cancelable: true, bubbles: true });
+    box().dispatchEvent(event);
+    return !event.defaultPrevented;
+  };
+
+  it.each([
+    ['149 characters', 'a'.repeat(149), true],
+    ['150 characters', 'a'.repeat(150), true],
+    ['151 characters', 'a'.repeat(151), false],
+    ['emoticon 12 and 137 characters (150)', `${'a'.repeat(137)}[emoticon_12]`, true],
+    ['emoticon 12 and 138 characters (151)', `${'a'.repeat(138)}[emoticon_12]`, false],
+  ])('with %s takes another key as it says, and deleting keys always', async (_name, text, more) => {
+    mount(CommentInput, {});
+    await settle();
+    box().innerHTML = text.replace(
+      '[emoticon_12]',
+      '<img class="emoji" src="e.png" alt="[emoticon_12]" data-type="emoji">',
+    );
+    expect([key('x'), key('Backspace'), key('Delete')]).toEqual([more, true, true]);
+  });
+
+  it('is not closed by the click that opened it, and closes at the next click outside', async () => {
+    mount(CommentInput, { reply: true, replyToName: '阿梅' });
+    await settle();
+    expect(box().dataset.placeholder).toBe('回复阿梅');
+    document.body.click();
+    box().click();
+    expect(events).toEqual([]);
+    document.body.click();
+    expect(events).toEqual([['close', undefined]]);
+  });
+
+  it('moves the reply input to the comment answered last, and sends the reply with the answered comment', async () => {
+    const feed = post({ sender: OWN, comments: [comment('c1', 7, '一'), comment('c2', 8, '二')] });
+    const sent: unknown[] = [];
+    const Comment = (await import('./Comment.vue')).default;
+    events = [];
+    const host = document.createElement('div');
+    document.body.append(host);
+    app = createApp({
+      render: () => h(Comment, { feed, show: false, onSend: (value: unknown) => sent.push(value) }),
+    }).use(shell.pinia);
+    app.provide(EDITABLE_BOX_KIT, { useBox: () => useMessageInput(), picker: Expression });
+    installCorePlugins(app);
+    app.mount(host);
+    await settle();
+    const reply = async (index: number) => {
+      host
+        .querySelectorAll<HTMLElement>('.feed-comments__line')
+        [index]!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 10, clientY: 10 }));
+      await settle();
+      [...document.querySelectorAll<HTMLElement>('.right-menu__cell')]
+        .find((cell) => cell.textContent?.includes('回复'))!
+        .click();
+      await settle();
+    };
+    await reply(0);
+    await reply(1);
+    const inputs = host.querySelectorAll('.feed-comments__entry .comment-input');
+    expect(inputs).toHaveLength(1);
+    expect(inputs[0]!.closest('[data-cid]')?.getAttribute('data-cid')).toBe('c2');
+    expect(host.querySelector<HTMLElement>('.comment-input__box')!.dataset.placeholder).toBe('回复用户8');
+    host.querySelector<HTMLElement>('.comment-input__box')!.innerHTML = '谢谢';
+    host.querySelector<HTMLElement>('.comment-input__box')!.dispatchEvent(new Event('input'));
+    await nextTick();
+    host.querySelector<HTMLButtonElement>('.comment-input__send')!.click();
+    await settle();
+    expect(sent).toEqual([{ pid: 'c2', replyTo: 8, content: '谢谢' }]);
+    expect(host.querySelectorAll('.comment-input')).toHaveLength(0);
+  });
+});
+
+it('shows 120 unread comments on the bell as "99+"', async () => {
+  useMomentStore().unreadInfo.commentCount = 120;
+  const host = mount(RingPopover, {});
+  await settle();
+  expect(host.querySelector('[data-badge]')?.textContent).toBe('99+');
+});
