@@ -10,7 +10,7 @@ import type { PlatformWindow } from '../platform/api';
 import { ApiPath } from '../shared/api/paths';
 import type { Feed } from '../shared/api/moment-records';
 import { bandedPng } from '../sandbox/moments/demo-pictures';
-import type { SandboxHandle, TestAccount } from '../sandbox/testing';
+import type { TestAccount } from '../sandbox/testing';
 import { logIn, type ChatRun } from './test-support/chat-runs';
 import { expect, test, type Fixtures } from './test-support/fixture';
 import { store } from './test-support/im-probes';
@@ -40,12 +40,10 @@ interface Client {
   account: TestAccount;
 }
 
-let sandbox: SandboxHandle;
 let pair: Promise<{ owner: Client; customer: Client }> | null = null;
 
 /** The owner and the customer, friends, each signed in in a run the file's tests share. */
 function twoFriends({ sandbox: given, friends, launchShared }: Pick<Fixtures, 'sandbox' | 'friends' | 'launchShared'>) {
-  sandbox = given;
   pair ??= (async () => {
     const [a, b] = await friends('店主小林', '顾客阿梅');
     const signedIn = async (account: TestAccount): Promise<Client> => {
@@ -92,6 +90,20 @@ async function openFriendCircle(c: Client): Promise<PlatformWindow> {
   return window;
 }
 
+/** Confirms the open message box once it stands still, and waits for it to go unless its window does. */
+async function confirmBox(c: Client, window: PlatformWindow, windowCloses = false): Promise<void> {
+  await waitIn(c, window, `!!document.querySelector('.el-message-box .el-button--primary')`, 'the message box');
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await click(c, window, '.el-message-box .el-button--primary');
+  if (windowCloses) return;
+  await waitIn(
+    c,
+    window,
+    `!document.querySelector('.el-overlay-message-box:not([style*="display: none"])')`,
+    'the box to go',
+  );
+}
+
 async function closeCircle(c: Client): Promise<void> {
   const window = c.run.app.shell.registry.open('friendCircle');
   if (!window) return;
@@ -123,8 +135,12 @@ async function addMedia(c: Client, window: PlatformWindow, file: string, count: 
   );
 }
 
-test('posts through the compose window, and the friend sees the badge, the posts and the video', async (fixtures) => {
-  const { owner, customer } = await twoFriends(fixtures);
+test('posts through the compose window, and the friend sees the badge, the posts and the video', async ({
+  sandbox,
+  friends,
+  launchShared,
+}) => {
+  const { owner, customer } = await twoFriends({ sandbox, friends, launchShared });
   const circle = await openFriendCircle(owner);
   expect(await inWindow(owner, circle, `document.querySelector('.friend-circle__empty')?.textContent`)).toBe(
     '暂无动态',
@@ -164,8 +180,12 @@ test('posts through the compose window, and the friend sees the badge, the posts
   expect(video).toBeTruthy();
 }, 240_000);
 
-test("takes likes, comments and a reply to the author's messages, whose entry opens the detail", async (fixtures) => {
-  const { owner, customer } = await twoFriends(fixtures);
+test("takes likes, comments and a reply to the author's messages, whose entry opens the detail", async ({
+  sandbox,
+  friends,
+  launchShared,
+}) => {
+  const { owner, customer } = await twoFriends({ sandbox, friends, launchShared });
   // An older like the owner has read already.
   const older = sandbox.moments.post({ sender: owner.account.uid, content: '上周的茶会' });
   sandbox.moments.like(customer.account.uid, older);
@@ -231,8 +251,12 @@ test("takes likes, comments and a reply to the author's messages, whose entry op
   await closeCircle(customer);
 }, 240_000);
 
-test("opens the author's timeline from the card, and keeps what the author hid or deleted from the friend", async (fixtures) => {
-  const { owner, customer } = await twoFriends(fixtures);
+test("opens the author's timeline from the card, and keeps what the author hid or deleted from the friend", async ({
+  sandbox,
+  friends,
+  launchShared,
+}) => {
+  const { owner, customer } = await twoFriends({ sandbox, friends, launchShared });
   // Posts run newest first by when they were made: last year's was made first.
   sandbox.moments.post({
     sender: owner.account.uid,
@@ -283,7 +307,7 @@ test("opens the author's timeline from the card, and keeps what the author hid o
   // The author deletes the post: the friend no longer gets it.
   const circle = await openFriendCircle(owner);
   await click(owner, circle, `.moment[data-fid="${shown}"] .moment__delete`);
-  await click(owner, circle, '.el-message-box .el-button--primary');
+  await confirmBox(owner, circle);
   await waitIn(owner, circle, `!document.querySelector('.moment[data-fid="${shown}"]')`, 'the post gone');
   const after = (await sandbox.requestAs(customer.account.uid, ApiPath.getFeed, { value: shown })) as { code: number };
   expect(after.code).not.toBe(0);
@@ -291,13 +315,17 @@ test("opens the author's timeline from the card, and keeps what the author hid o
   await closeCircle(customer);
 }, 240_000);
 
-test('brings a kept draft back in a new compose window, also after the window closed and a poll, and none after publishing', async (fixtures) => {
-  const { owner } = await twoFriends(fixtures);
+test('brings a kept draft back in a new compose window, also after the window closed and a poll, and none after publishing', async ({
+  sandbox,
+  friends,
+  launchShared,
+}) => {
+  const { owner } = await twoFriends({ sandbox, friends, launchShared });
   let circle = await openFriendCircle(owner);
   let editor = await compose(owner, circle);
   await typeText(owner, editor, '[data-screen=Create] textarea', '还没想好怎么写');
   await click(owner, editor, '.create__cancel');
-  await click(owner, editor, '.el-message-box .el-button--primary');
+  await confirmBox(owner, editor, true);
   await owner.run.app.waitFor(() => !owner.run.app.shell.registry.open('child'), 'the compose window to close');
   await closeCircle(owner);
   await poll(owner);

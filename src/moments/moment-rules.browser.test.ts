@@ -57,15 +57,13 @@ describe('compose', () => {
     ['a photo: pictures only', [photo(1)], null, 'IMG'],
     ['nine photos: none', Array.from({ length: 9 }, (_, n) => photo(n)), null, null],
     ['a video: none', [], photo(0), null],
-  ] as const)('the add tile with %s', (_name, photos, video, tile) =>
-    expect(addTile(photos as FeedMedia[], video)).toBe(tile),
-  );
+  ] as const)('the add tile with %s', (_name, photos, video, tile) => expect(addTile(photos, video)).toBe(tile));
   it.each([
     ['', [], false],
     ['   ', [], true],
     ['', [photo(1)], true],
   ] as const)('publishing %j with %i photos: %s', (text, photos, allowed) =>
-    expect(canPublish(text, photos as FeedMedia[])).toBe(allowed),
+    expect(canPublish(text, photos)).toBe(allowed),
   );
 });
 

@@ -1,15 +1,13 @@
+/* eslint-disable vue/one-component-per-file -- each test mounts its own small host */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
 import type { Feed, FeedComment } from '../../../shared/api/moment-records';
 import { installCorePlugins } from '../../core/plugins/install-core-plugins';
-import { EDITABLE_BOX_KIT } from '../../core/router/home-parts';
 import { useAppStore } from '../../core/stores/app-store';
 import { useMomentStore } from '../../core/stores/moment-store';
 import { FOREIGN, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
 import { foreignRequests, resetPageEffects, settle as settlePage } from '../../test-support/page-effects';
 import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
-import { useMessageInput } from '../../chat/panel/input-box';
-import { Expression } from '../../chat/panel/expression';
 import RingPopover from '../messages/RingPopover.vue';
 import CommentInput from './CommentInput.vue';
 import Moment from './Moment.vue';
@@ -29,7 +27,6 @@ function mount(component: Component, props: Record<string, unknown>): HTMLElemen
     render: () =>
       h(component, { ...props, onSend: on('send'), onClose: on('close'), onView: on('view'), onExpend: on('expend') }),
   }).use(shell.pinia);
-  app.provide(EDITABLE_BOX_KIT, { useBox: () => useMessageInput(), picker: Expression });
   installCorePlugins(app);
   app.mount(host);
   return host;
@@ -171,7 +168,6 @@ describe('the comment input', () => {
     app = createApp({
       render: () => h(Comment, { feed, show: false, onSend: (value: unknown) => sent.push(value) }),
     }).use(shell.pinia);
-    app.provide(EDITABLE_BOX_KIT, { useBox: () => useMessageInput(), picker: Expression });
     installCorePlugins(app);
     app.mount(host);
     await settle();
