@@ -1,13 +1,9 @@
-import { defineAsyncComponent } from 'vue';
 import { startChildPage, type ChildPagePart } from '../../src/core/entries/child-entry';
+import { defineAsyncComponent } from 'vue';
 import {
   AUDIENCE_GROUP_LIST,
   AUDIENCE_SEARCH_LIST,
-  AVATAR_DIALOG,
-  CARD_MOMENT,
-  CONTACT_CARD_DIALOG,
   EDITABLE_BOX_KIT,
-  MY_CARD_DIALOG,
   type EditableBoxKit,
 } from '../../src/core/router/home-parts';
 import { provideFriendOperations } from '../../src/core/stores/friend-operations';
@@ -20,12 +16,12 @@ import { childWindowScreens } from '../child-screens';
 provideFriendOperations(useFriend);
 const commentBox: EditableBoxKit = { useBox: () => useMessageInput(), picker: Expression };
 const parts: ChildPagePart<unknown>[] = [
-  [CONTACT_CARD_DIALOG, defineAsyncComponent(() => import('../../src/contacts/CardDialog.vue'))],
-  [CARD_MOMENT, defineAsyncComponent(() => import('../../src/contacts/CardMoment.vue'))],
-  [MY_CARD_DIALOG, defineAsyncComponent(() => import('../../src/account/MyCardDialog.vue'))],
-  [AVATAR_DIALOG, defineAsyncComponent(() => import('../../src/account/AvatarDialog.vue'))],
   [AUDIENCE_GROUP_LIST, defineAsyncComponent(() => import('../../src/contacts/audience-picker/GroupList.vue'))],
   [AUDIENCE_SEARCH_LIST, defineAsyncComponent(() => import('../../src/contacts/audience-picker/SearchList.vue'))],
   [EDITABLE_BOX_KIT, commentBox],
 ];
-startChildPage(childWindowScreens, parts);
+startChildPage(childWindowScreens, parts, {
+  contactCard: () => import('../../src/contacts/CardDialog.vue'),
+  myCard: () => import('../../src/account/MyCardDialog.vue'),
+  avatar: () => import('../../src/account/AvatarDialog.vue'),
+});

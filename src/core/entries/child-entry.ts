@@ -5,6 +5,8 @@ import { holdNavigationsUntil } from '../router/hold-navigations';
 import type { ScreenLoader } from '../router/screen-registry';
 import { getPageBridge } from '../shell/page-bridge';
 import { childRoutes, childScreens, type ChildScreenName } from './child-routes';
+import { dialogComponents } from '../dialogs/dialog-registry';
+import type { DialogKind } from '../dialogs/dialog-kinds';
 import ChildRoot from './ChildRoot.vue';
 import { screenNeeds } from './screen-needs';
 import { createStoreContainer } from './store-container';
@@ -26,10 +28,12 @@ export type ChildPagePart<T = Component> = readonly [key: InjectionKey<T>, part:
 export function startChildPage(
   screens: Readonly<Record<ChildScreenName, ScreenLoader>>,
   parts: readonly ChildPagePart<unknown>[] = [],
+  dialogs: Readonly<Partial<Record<DialogKind, ScreenLoader>>> = {},
 ): App {
   // Outside the shell nothing here can work: say so at once.
   getPageBridge();
   childScreens.provide(screens);
+  dialogComponents.provide(dialogs);
   const app = createApp(ChildRoot);
   for (const [key, part] of parts) app.provide(key, part);
   app.use(createStoreContainer());
