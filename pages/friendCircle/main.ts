@@ -7,7 +7,7 @@ import {
   type EditableBoxKit,
 } from '../../src/core/router/home-parts';
 import { provideFriendOperations } from '../../src/core/stores/friend-operations';
-import { useFriend } from '../../src/contacts/use-friend';
+import { useFriend } from '../../src/contacts/friends/use-friend';
 import { useMessageInput } from '../../src/chat/panel/input-box';
 import { Expression } from '../../src/chat/panel/expression';
 import { childWindowScreens } from '../child-screens';
@@ -21,7 +21,7 @@ const parts: ChildPagePart<unknown>[] = [
   [EDITABLE_BOX_KIT, commentBox],
 ];
 startChildPage(childWindowScreens, parts, {
-  contactCard: () => import('../../src/contacts/CardDialog.vue'),
+  contactCard: () => import('../../src/contacts/friends/CardDialog.vue'),
   myCard: () => import('../../src/account/MyCardDialog.vue'),
   avatar: () => import('../../src/account/AvatarDialog.vue'),
 });

@@ -78,4 +78,3 @@ export function findAsset(db: SandboxDb, id: string): AssetRow | null {
       AssetRow | undefined) ?? null
   );
 }
-

@@ -11,7 +11,7 @@ import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
 import { useLineStore } from '../core/stores/line-store';
 import { provideFriendOperations } from '../core/stores/friend-operations';
-import { useFriend } from '../contacts/use-friend';
+import { useFriend } from '../contacts/friends/use-friend';
 import Moment from '../moments/feed-item/Moment.vue';
 import { useMomentList, type MomentList } from '../moments/use-moment-list';
 
