@@ -22,6 +22,6 @@ const parts: ChildPagePart<unknown>[] = [
 ];
 startChildPage(childWindowScreens, parts, {
   contactCard: () => import('../../src/contacts/friends/CardDialog.vue'),
-  myCard: () => import('../../src/account/MyCardDialog.vue'),
-  avatar: () => import('../../src/account/AvatarDialog.vue'),
+  myCard: () => import('../../src/account/profile/MyCardDialog.vue'),
+  avatar: () => import('../../src/account/profile/AvatarDialog.vue'),
 });
