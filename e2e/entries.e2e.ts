@@ -12,6 +12,8 @@ let sandbox: SandboxHandle;
 let proxy: http.Server;
 /** Server paths the client module asked for, in order, through the recording proxy. */
 const requested: string[] = [];
+/** Polls the proxy has passed on and not yet answered. */
+let pollsUnderWay = 0;
 let account: TestAccount;
 let app: TestShell;
 let main: PlatformWindow;
@@ -22,7 +24,12 @@ let main: PlatformWindow;
  */
 function recordingProxy(target: URL): Promise<http.Server> {
   const server = http.createServer((request, response) => {
-    requested.push(new URL(request.url ?? '/', 'http://x').pathname);
+    const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+    requested.push(pathname);
+    if (pathname === '/v1/poll') {
+      pollsUnderWay += 1;
+      response.once('close', () => (pollsUnderWay -= 1));
+    }
     const forward = http.request(
       { host: target.hostname, port: target.port, path: request.url, method: request.method, headers: request.headers },
       (answer) => {
@@ -341,7 +348,6 @@ describe('the child windows', () => {
       `(() => {
         localStorage.setItem('p2pcallstate', JSON.stringify({ mediaType: 1, callee: { uid: 'u2', nickName: '张三' }, p2pChannelId: 'ch-1' }));
         localStorage.setItem('groupcallstate', JSON.stringify({ groupCallData: { inviteList: [], group: { groupName: '项目群' } } }));
-        localStorage.setItem('momentstate', JSON.stringify({ unreadInfo: { feedCount: 3, commentCount: 1, lastFeedSender: 0, lastFeedSenderAvatar: '0', lastCmtMsgSenderAvatar: '0' } }));
       })()`,
     );
   });
@@ -406,6 +412,16 @@ describe('the child windows', () => {
   });
 
   test('opens the friend circle with its counters, takes new ones, and refetches what the main window says', async () => {
+    // The feed loads only for a session. The main window's poll brings the server's counters and
+    // would write them over the ones this test gives: it stops, and a poll under way answers first.
+    await signInOnce();
+    await evaluate(main, `${store('app')}.endPolling()`);
+    await app.waitFor(() => pollsUnderWay === 0, 'the polls under way to answer');
+    // The main window's moment store keeps its counters in the run's storage, where the window starts from.
+    await evaluate(
+      main,
+      `${store('moment')}.$patch({ unreadInfo: { feedCount: 3, commentCount: 1, lastFeedSender: 0, lastFeedSenderAvatar: '0', lastCmtMsgSenderAvatar: '0' } })`,
+    );
     await command('OPEN_CALL_WINDOW', {
       id: 'friendCircle',
       route: '/friendCircle',
@@ -452,10 +468,17 @@ describe('the child windows', () => {
       route: '/friendCircle/userMoment',
       content: { cmd: 'route', routeName: 'UserMoment', query: { sender: 42 } },
     });
-    // An open window keeps its route; the content arrives on its channel.
+    // An open window keeps its route; the content arrives on its channel and moves it on.
     expect(app.shell.registry.open('friendCircle')).toBe(friendCircle);
+    const timeline = await screenOf(friendCircle, 'UserMoment');
+    expect(await timeline('sender')).toBe('42');
+    await app.waitFor(
+      () => evaluate(friendCircle, `!document.querySelector('[data-screen=FriendCircle]')`),
+      'the feed page to step aside',
+    );
     await app.pageOf(friendCircle).click('[data-control=close]');
     await app.waitFor(() => !app.shell.registry.open('friendCircle'), 'the friend circle to close');
+    await evaluate(main, `${store('app')}.startPolling()`);
   });
 
   test('opens a user timeline at its route', async () => {
