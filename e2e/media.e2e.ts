@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
 import type { PlatformWindow } from '../platform/api';
+import { onePagePdf } from '../sandbox/files/tiny-pdf';
 import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { inPage, logIn, openFriend, scrollList, type ChatRun } from './test-support/chat-runs';
 import { describe, expect, test, type Fixtures } from './test-support/fixture';
@@ -29,27 +30,6 @@ const assets: Record<'far' | 'photo' | 'video' | 'voice' | 'pdf', string> = {
 };
 
 const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
-
-/** A one-page PDF that says hello. */
-function pdf(): Buffer {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] /Contents 4 0 R >>',
-    '<< /Length 35 >>\nstream\nBT /F1 12 Tf 20 50 Td (hello) Tj ET\nendstream',
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, i) => {
-    offsets.push(body.length);
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  body += offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
-}
 
 /** What the files service served, by its own log. */
 const fetchedAssets = (): readonly string[] => sandbox.servedAssets();
@@ -130,7 +110,7 @@ async function setUp({
     file('clip.webm'),
   );
   ffmpeg('-f', 'lavfi', '-i', 'sine=f=330:d=4', '-c:a', 'libopus', '-b:a', '16k', file('voice.ogg'));
-  writeFileSync(file('price list.pdf'), pdf());
+  writeFileSync(file('price list.pdf'), onePagePdf('hello'));
   const add = (name: string, mime: string) =>
     sandbox.addMediaAsset({ uid: customer.uid, mime, fileName: name, data: readFileSync(file(name)) });
   assets.far = await add('far.png', 'image/png');
@@ -390,7 +370,7 @@ describe('media between a customer and the owner', () => {
   }) => {
     await prepare({ sandbox: given, friends, launchShared });
     const sheet = path.join(work, 'order sheet.pdf');
-    writeFileSync(sheet, pdf());
+    writeFileSync(sheet, onePagePdf('hello'));
     // A Matroska file: the kinds the folder button sends as a video are the ones the shell compresses.
     const clip = path.join(work, 'unboxing.mkv');
     ffmpeg('-i', path.join(work, 'clip.webm'), '-c', 'copy', clip);

@@ -160,7 +160,7 @@ export async function startSandboxServer(
   announceProfile = (uid) => void announceUser(db, im.connections, uid);
   imHub = im;
   if (settings.seedDemo) {
-    await seedDemoWorld(db, im, seal, log);
+    await seedDemoWorld(db, im, seal, settings.dataDir, log);
     seedDemoMoments(db, settings.dataDir, log);
   }
   try {

@@ -1,3 +1,4 @@
+import https from 'node:https';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SandboxHandle } from '../testing';
 import { startSandbox } from '../testing';
@@ -16,6 +17,24 @@ function openChatRecord(text: string) {
   return decodeMessage(plain);
 }
 const openChatText = (text: string): string => String(openChatRecord(text).content?.data);
+
+/** An asset from the files service, trusting the sandbox's certificate. */
+function get(origin: string, path: string): Promise<{ status: number; type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = https.get(`${origin}${path}`, { ca: sandbox!.certificate }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          type: String(response.headers['content-type'] ?? ''),
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
 
 let sandbox: SandboxHandle | null = null;
 afterEach(async () => {
@@ -37,6 +56,27 @@ describe('demo world', () => {
     expect(new Set(history.map((msg) => msg.from))).toEqual(new Set([owner, customer]));
     expect(history.every((msg) => msg.type === 'custom')).toBe(true);
     expect(openChatText(history[0]!.content!)).toMatch(/茶具/);
+    // Then each kind of media once, whose files the files service serves as their kinds.
+    const records = history.map((msg) => openChatRecord(msg.content!));
+    expect(records.map((record) => record.msgFormat ?? 0)).toEqual([0, 0, 0, 1, 3, 2, 6, 34, 13]);
+    const [picture, video, voice, file] = records.slice(3, 7).map((record) => {
+      const body = (record.image ?? record.video ?? record.voice ?? record.file) as { asset?: { uri?: string } };
+      return body.asset!.uri!;
+    });
+    const served = await Promise.all(
+      [picture, video, `${video}.jpg`, voice, file].map((id) => get(sandbox!.fileOrigin, `/assets/${id}`)),
+    );
+    expect(served.map((answer) => [answer.status, answer.type])).toEqual([
+      [200, 'image/png'],
+      [200, 'video/webm'],
+      [200, 'image/jpeg'],
+      [200, 'audio/ogg'],
+      // Served to be saved, never shown in place.
+      [200, 'application/octet-stream'],
+    ]);
+    expect(served[4]!.body.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(records[7]!.audioVideoChat).toMatchObject({ chatStatus: 5, duration: 65 });
+    expect(records[8]!.friendCard).toMatchObject({ userNick: DEMO_PEOPLE[2].nickName });
     // Each of them has service and payment notices, and everyone the announcements.
     expect(sandbox.im.storedMessages('p2p', '10004', owner!).length).toBeGreaterThanOrEqual(10);
     expect(sandbox.im.storedMessages('p2p', '10002', customer!).length).toBeGreaterThanOrEqual(1);
@@ -81,8 +121,8 @@ describe('demo world', () => {
     const sendersMatch = (msgs: ImMessage[]) =>
       msgs.every((msg) => String(openChatRecord(msg.content!).from?.id) === String(uidOf.get(msg.from)));
     const conversations: [number, 'p2p' | 'team', string, number][] = [
-      [0, 'p2p', customer!.im, 3],
-      [1, 'p2p', owner!.im, 3],
+      [0, 'p2p', customer!.im, 9],
+      [1, 'p2p', owner!.im, 9],
       [0, 'p2p', staff!.im, 2],
       [2, 'p2p', owner!.im, 2],
       [1, 'team', team, 2],

@@ -10,6 +10,8 @@ import { encodeMessage } from '../../shared/schema/message-codec';
 import type { Seal } from '../lines/sealing';
 import { SEAL_PURPOSE } from '../lines/sealing';
 import type { ImHub } from './hub';
+import { makeDemoMedia } from './demo-media';
+import { mediaFields, type ScriptedMedia } from './media-messages';
 import { imScript } from './script';
 import { officialNotices } from '../notices/official-notices';
 import { addSystemNotice } from '../notices/routes';
@@ -21,6 +23,9 @@ export const DEMO_PEOPLE = [
 ] as const;
 
 export const DEMO_GROUP_NAME = '小林的店';
+
+/** A call that was answered and ended, as the calling side records it. */
+const CALL_ENDED = 5;
 
 function isEmpty(db: SandboxDb): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0;
@@ -34,32 +39,44 @@ export interface DemoParty {
 }
 
 /**
- * A chat text as the client sends it: the record its send builder makes (head fields, sender and
- * target, the text with its masked words), sealed as a message cipher text. The message list
- * checks the sender record of a one-to-one text, so a seed without it would never show.
- * It carries no signature block: this client does not check message signatures.
+ * A message as the client sends it: the record its send builder makes (head fields, sender and
+ * target, then the format and body), sealed as a message cipher text. The message list checks
+ * the sender record of a one-to-one message, so a seed without it would never show. It carries
+ * no signature block: this client does not check message signatures.
  */
-export function demoChatContent(
+export function demoContent(
   seal: Seal,
-  chat: { from: DemoParty; to: DemoParty; scene: 'p2p' | 'team'; text: string },
+  message: { from: DemoParty; to: DemoParty; scene: 'p2p' | 'team'; fields: Record<string, unknown> },
 ): string {
   const record = {
     msgDevice: 1,
-    msgSession: chat.scene === 'p2p' ? 1 : 2,
+    msgSession: message.scene === 'p2p' ? 1 : 2,
     msgVersion: 2,
     createdAt: { seconds: Math.floor(Date.now() / 1000), nanos: 0 },
     accountType: 0,
     msgFormat: 0,
     msgRole: 0,
     appoint: 0,
-    from: chat.from,
-    to: chat.to,
-    content: { data: chat.text, maskWords: [] },
+    from: message.from,
+    to: message.to,
+    ...message.fields,
   };
   return seal(SEAL_PURPOSE.message, encodeMessage(record));
 }
 
-export async function seedDemoWorld(db: SandboxDb, hub: ImHub, seal: Seal, log: (line: string) => void): Promise<void> {
+/** A chat text as the client sends it, with its masked words (none here). */
+const demoChatContent = (
+  seal: Seal,
+  chat: { from: DemoParty; to: DemoParty; scene: 'p2p' | 'team'; text: string },
+): string => demoContent(seal, { ...chat, fields: { msgFormat: 0, content: { data: chat.text, maskWords: [] } } });
+
+export async function seedDemoWorld(
+  db: SandboxDb,
+  hub: ImHub,
+  seal: Seal,
+  dataDir: string,
+  log: (line: string) => void,
+): Promise<void> {
   if (!isEmpty(db)) return;
   const [owner, customer, staff] = await Promise.all(
     DEMO_PEOPLE.map((person) =>
@@ -88,6 +105,32 @@ export async function seedDemoWorld(db: SandboxDb, hub: ImHub, seal: Seal, log: 
   say(customer, owner, '老板，昨天看的那款茶具还有货吗？');
   say(owner, customer, '有的，今天刚到一批，给您留一套？');
   say(customer, owner, '好的，麻烦留一套，周末过去拿。');
+  // Each kind of media once, as the two would send them from their clients.
+  const media = await makeDemoMedia(
+    db,
+    dataDir,
+    { picture: customer.uid, video: owner.uid, voice: customer.uid, file: owner.uid },
+    log,
+  );
+  const send = (from: AccountRow, to: AccountRow, kind: ScriptedMedia | undefined) => {
+    if (!kind) return;
+    im.send(from.uid, {
+      to: String(to.nim_id),
+      content: demoContent(seal, { from: party(from), to: party(to), scene: 'p2p', fields: mediaFields(kind) }),
+    });
+  };
+  send(customer, owner, media.picture);
+  send(owner, customer, media.video);
+  send(customer, owner, media.voice);
+  send(owner, customer, media.file);
+  send(owner, customer, { kind: 'call', chatStatus: CALL_ENDED, duration: 65, mediaType: 0 });
+  send(owner, customer, {
+    kind: 'card',
+    userId: staff.uid,
+    userNick: staff.nick_name,
+    accountId: String(staff.account_id),
+    userAvatar: staff.avatar,
+  });
   say(owner, staff, '周末阿梅来取茶具，记得提前包好。');
   say(staff, owner, '收到，我周五下午准备好。');
   sayInGroup(owner, '欢迎大家，新品上架会先在群里通知。');

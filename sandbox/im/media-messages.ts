@@ -44,15 +44,17 @@ function body(media: ScriptedMedia): Record<string, unknown> {
   }
 }
 
+/** The format and body fields of a media message, as a content record carries them. */
+export const mediaFields = (media: ScriptedMedia): Record<string, unknown> => ({
+  msgFormat: FORMATS[media.kind],
+  ...body(media),
+});
+
 /** The sealed content of a media message from the sender. */
 export function sealedMediaContent(seal: Seal, from: { uid: number; nickName: string }, media: ScriptedMedia): string {
   return seal(
     SEAL_PURPOSE.message,
-    encodeMessage({
-      msgFormat: FORMATS[media.kind],
-      from: { id: String(from.uid), name: from.nickName },
-      ...body(media),
-    }),
+    encodeMessage({ from: { id: String(from.uid), name: from.nickName }, ...mediaFields(media) }),
   );
 }
 
