@@ -1,5 +1,4 @@
 import type { DialogKind } from '../src/core/dialogs/dialog-kinds';
-import type { HomePartName } from '../src/core/router/home-parts';
 import type { ScreenLoader } from '../src/core/router/screen-registry';
 
 /** The main window's dialogs by kind; each is loaded the first time it opens. */
@@ -15,11 +14,4 @@ export const mainWindowDialogs: Readonly<Record<DialogKind, ScreenLoader>> = Obj
   forward: () => import('../src/chat/panel/ForwardDialog.vue'),
   settings: () => import('../src/account/settings/Settings.vue'),
   updateVersion: () => import('../src/account/update/UpdateVersionDialog.vue'),
-});
-
-/** The contacts' parts that the chat tab and the cards show inline. */
-export const mainWindowParts: Readonly<Record<HomePartName, ScreenLoader>> = Object.freeze({
-  SearchBox: () => import('../src/contacts/search/SearchBox.vue'),
-  SearchResultPanel: () => import('../src/contacts/search/SearchResultPanel.vue'),
-  CardMoment: () => import('../src/contacts/friends/CardMoment.vue'),
 });

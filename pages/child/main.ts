@@ -1,11 +1,7 @@
-import { defineAsyncComponent } from 'vue';
-import { startChildPage, type ChildPagePart } from '../../src/core/entries/child-entry';
-import { AUDIENCE_GROUP_LIST, AUDIENCE_SEARCH_LIST } from '../../src/core/router/home-parts';
+import { startChildPage } from '../../src/core/entries/child-entry';
 import { childWindowScreens } from '../child-screens';
+import { homePartLoaders } from '../home-parts';
 
 // The compose window chooses a post's audience with the contacts' picker.
-const parts: ChildPagePart<unknown>[] = [
-  [AUDIENCE_GROUP_LIST, defineAsyncComponent(() => import('../../src/contacts/audience-picker/GroupList.vue'))],
-  [AUDIENCE_SEARCH_LIST, defineAsyncComponent(() => import('../../src/contacts/audience-picker/SearchList.vue'))],
-];
-startChildPage(childWindowScreens, parts);
+const { AudienceGroupList, AudienceSearchList } = homePartLoaders;
+startChildPage(childWindowScreens, { homeParts: { AudienceGroupList, AudienceSearchList } });

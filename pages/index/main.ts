@@ -1,5 +1,6 @@
 import { startMainPage } from '../../src/core/entries/main-entry';
-import { mainWindowDialogs, mainWindowParts } from '../main-dialogs';
+import { mainWindowDialogs } from '../main-dialogs';
+import { homePartLoaders } from '../home-parts';
 import { mainWindowScreens } from '../main-screens';
 import { provideFriendOperations } from '../../src/core/stores/friend-operations';
 import { provideGroupHelper } from '../../src/core/stores/group-helper-operations';
@@ -47,4 +48,4 @@ provideImNeighbours({
 });
 provideGroupHelper(useGroupHelper);
 provideContactTexts(useApplyNotice);
-startMainPage({ screens: mainWindowScreens, dialogs: mainWindowDialogs, homeParts: mainWindowParts });
+startMainPage({ screens: mainWindowScreens, dialogs: mainWindowDialogs, homeParts: homePartLoaders });

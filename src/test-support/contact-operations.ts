@@ -26,3 +26,11 @@ export function provideContactScreens(): void {
   });
   dialogComponents.provide({ groupCard: () => Promise.resolve(GroupCardDialog) });
 }
+
+/** The contacts' audience picker, handed over as the friend-circle page does: loaded when first shown. */
+export function provideAudiencePicker(): void {
+  homeParts.provide({
+    AudienceGroupList: () => import('../contacts/audience-picker/GroupList.vue'),
+    AudienceSearchList: () => import('../contacts/audience-picker/SearchList.vue'),
+  });
+}

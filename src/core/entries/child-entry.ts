@@ -1,8 +1,9 @@
-import { createApp, type App, type Component, type InjectionKey } from 'vue';
+import { createApp, type App, type InjectionKey } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { installCorePlugins } from '../plugins/install-core-plugins';
 import { holdNavigationsUntil } from '../router/hold-navigations';
 import type { ScreenLoader } from '../router/screen-registry';
+import { homeParts, type HomePartName } from '../router/home-parts';
 import { getPageBridge } from '../shell/page-bridge';
 import { childRoutes, childScreens, type ChildScreenName } from './child-routes';
 import { dialogComponents } from '../dialogs/dialog-registry';
@@ -17,25 +18,34 @@ export function createChildRouter(): Router {
   return createRouter({ history: createWebHashHistory(), routes: childRoutes() });
 }
 
+/** What a child window's screens show of other features, by the key they inject it with. */
+export type ChildPagePart<T> = readonly [key: InjectionKey<T>, part: T];
+
+export interface ChildPageParts {
+  /** What the screens inject: operations and composables of other features, never components. */
+  provided?: readonly ChildPagePart<unknown>[];
+  /** The window's dialog kinds, each loaded when it first opens. */
+  dialogs?: Readonly<Partial<Record<DialogKind, ScreenLoader>>>;
+  /** The other features' parts the screens show inline. */
+  homeParts?: Readonly<Partial<Record<HomePartName, ScreenLoader>>>;
+}
+
 /**
  * Starts a child window's page: the application with the child root, the stores (starting from
  * what the main window last wrote), the child router, and the core plugins with the sanitiser's
  * own rules.
  */
-/** What a child window's screens show of other features, by the key they inject it with. */
-export type ChildPagePart<T = Component> = readonly [key: InjectionKey<T>, part: T];
-
 export function startChildPage(
   screens: Readonly<Record<ChildScreenName, ScreenLoader>>,
-  parts: readonly ChildPagePart<unknown>[] = [],
-  dialogs: Readonly<Partial<Record<DialogKind, ScreenLoader>>> = {},
+  parts: ChildPageParts = {},
 ): App {
   // Outside the shell nothing here can work: say so at once.
   getPageBridge();
   childScreens.provide(screens);
-  dialogComponents.provide(dialogs);
+  dialogComponents.provide(parts.dialogs ?? {});
+  if (parts.homeParts) homeParts.provide(parts.homeParts);
   const app = createApp(ChildRoot);
-  for (const [key, part] of parts) app.provide(key, part);
+  for (const [key, part] of parts.provided ?? []) app.provide(key, part);
   app.use(createStoreContainer());
   const router = createChildRouter();
   app.use(router);

@@ -1,12 +1,16 @@
-import type { Component, InjectionKey, Ref } from 'vue';
+import type { InjectionKey, Ref } from 'vue';
 import { createLazyComponents } from './lazy-components';
 
 /**
- * The contacts' parts that other folders show inline: the chat tab's search field with its add
- * menu and its local search result (both with `searchKey` two-way), and a user's latest moment
- * photos on a card (inputs `id`, `uid`; raises `close`).
+ * The feature folders' parts that other folders show inline. From the contacts: the chat tab's
+ * search field with its add menu and its local search result (both with `searchKey` two-way), a
+ * user's latest moment photos on a card (inputs `id`, `uid`; raises `close`), and the audience
+ * picker's class tree (input `cls`; exposes `groups`, `reset`, `recheck`) and search list (inputs
+ * `searchKey`, `cls`). From the chat screens: the emoticon picker (slot: the picture that opens
+ * it; input `sticky`; raises `emoticon`).
  */
-export type HomePartName = 'SearchBox' | 'SearchResultPanel' | 'CardMoment';
+export type HomePartName =
+  'SearchBox' | 'SearchResultPanel' | 'CardMoment' | 'AudienceGroupList' | 'AudienceSearchList' | 'ExpressionPicker';
 export const homeParts = createLazyComponents<HomePartName>();
 
 /** Opening a conversation with a friend or in a group, as the chat screens do it; given by the chat tab. */
@@ -26,14 +30,6 @@ export interface EditableBox {
   editPaste(event: ClipboardEvent, options?: { disableImg?: boolean }): void;
 }
 
-/** The chat input's box and its emoticon picker (slot: the picture that opens it; raises `emoticon`), from the chat screens. */
-export interface EditableBoxKit {
-  useBox(): EditableBox;
-  picker: Component;
-}
-export const EDITABLE_BOX_KIT: InjectionKey<EditableBoxKit> = Symbol('EditableBoxKit');
-
-/** The audience picker's class tree (input `cls`; exposes `groups`, `reset`), from the contacts screens. */
-export const AUDIENCE_GROUP_LIST: InjectionKey<Component> = Symbol('AudienceGroupList');
-/** The audience picker's search list (inputs `searchKey`, `cls`), from the contacts screens. */
-export const AUDIENCE_SEARCH_LIST: InjectionKey<Component> = Symbol('AudienceSearchList');
+/** Makes the chat input's box for a component's setup; given by the chat screens. */
+export type UseEditableBox = () => EditableBox;
+export const EDITABLE_BOX: InjectionKey<UseEditableBox> = Symbol('EditableBox');
