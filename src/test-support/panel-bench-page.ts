@@ -4,12 +4,8 @@
 import { createPinia } from 'pinia';
 import { createApp, defineComponent, h, nextTick, ref, type Ref } from 'vue';
 import MessageListPane from '../chat/panel/page/MessageListPane.vue';
-import {
-  createMessageList,
-  type ListHandle,
-  type MessageListServices,
-  type NewMsgBuffer,
-} from '../chat/panel/message-list';
+import { createMessageList, type ListHandle, type MessageListServices } from '../chat/panel/message-list';
+import type { NewMsgBuffer } from '../chat/panel/open-conversation';
 import type { PageMessage } from '../core/im/page-message';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
@@ -100,9 +96,7 @@ function mountPane(loaded: number, left: number): Pane {
         groupMembers: ref([]),
       },
       {
-        msgRecord,
-        sessionNewMsg,
-        endTime: ref(BASE_TIME),
+        state: { records: msgRecord, newMessages: sessionNewMsg, endTime: ref(BASE_TIME) },
         refInner: ref(null),
         refScrollbar: ref(null),
       },

@@ -19,9 +19,9 @@ function mount(groupType: string): void {
   loads = 0;
   shown = stubDialogs(['groupCard', 'transfer']);
   const store = useAppStore();
-  store.setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
+  store.setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' });
   const group = { groupId: 900, groupCloudId: '300900', groupName: '家人', name: '家人', groupType };
-  store.setCurrentSession({ id: 'team-300900', scene: 'team', to: '300900', group } as never);
+  store.setCurrentSession({ id: 'team-300900', scene: 'team', to: '300900', group });
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/', component: Empty }],

@@ -1,12 +1,13 @@
 // The list controller against the real IM SDK and the sandbox's hub: local and cloud paging with
 // their cursors, the trim to 35, the join floor, the buffer, recalls and conversation switches.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reactive, ref } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import type { ImSdkHandle } from '../../../sdk/im/types';
 import { World, settle, until, type Person } from '../../../sdk/test-support/sandbox-world';
 import type { PageMessage } from '../../core/im/page-message';
 import { jsonListServices, listInputs } from '../../test-support/message-list-inputs';
 import { createMessageList, type ListHandle, type MessageListInputs } from './message-list';
+import type { OpenConversation } from './open-conversation';
 
 let world: World;
 
@@ -27,8 +28,10 @@ interface Calls {
 /** The real handle, with its cloud calls recorded (and one of them failed on demand). */
 function recorded(handle: ImSdkHandle): { nim: ListHandle; calls: Calls } {
   const calls: Calls = { history: [], failNextHistory: false };
+  // The page reads the handle through the list's own view of it, as the panel does.
+  const real = handle as unknown as ListHandle;
   const nim: ListHandle = {
-    getLocalMsgs: (params) => handle.getLocalMsgs(params as never),
+    getLocalMsgs: (params) => real.getLocalMsgs(params),
     getHistoryMsgs: (params) => {
       calls.history.push({ endTime: params.endTime, limit: params.limit });
       if (calls.failNextHistory) {
@@ -36,12 +39,12 @@ function recorded(handle: ImSdkHandle): { nim: ListHandle; calls: Calls } {
         setTimeout(() => params.done({ message: '网络错误' }, { msgs: [] }), 0);
         return;
       }
-      handle.getHistoryMsgs(params as never);
+      real.getHistoryMsgs(params);
     },
-    sendTipMsg: (params) => handle.sendTipMsg(params as never),
-    deleteLocalMsg: (params) => handle.deleteLocalMsg(params as never),
-    sendMsgReceipt: (params) => handle.sendMsgReceipt(params as never),
-    resetSessionUnread: (id, callback) => handle.resetSessionUnread(id, callback as never),
+    sendTipMsg: (params) => real.sendTipMsg(params),
+    deleteLocalMsg: (params) => real.deleteLocalMsg(params),
+    sendMsgReceipt: (params) => real.sendMsgReceipt(params),
+    resetSessionUnread: (id, callback) => real.resetSessionUnread(id, callback),
   };
   return { nim, calls };
 }
@@ -50,6 +53,7 @@ interface Panel {
   list: ReturnType<typeof createMessageList>;
   inputs: MessageListInputs;
   route: { query: Record<string, unknown> };
+  currSession: Ref<OpenConversation | null>;
   calls: Calls;
   toasts: string[];
   wrap: HTMLElement;
@@ -72,6 +76,7 @@ function panel(
   wrap.append(inner);
   document.body.append(wrap);
   const toasts: string[] = [];
+  const currSession = ref<OpenConversation | null>(conversation);
   const inputs = listInputs(
     {
       route,
@@ -85,7 +90,7 @@ function panel(
         getGroupMemberInfo: () => members,
         getUser: (account) => members.find((m) => m.nimId === String(account)),
       },
-      currSession: ref(conversation),
+      currSession,
       groupMembers: ref(members),
     },
     {
@@ -95,15 +100,16 @@ function panel(
   );
   const list = createMessageList(inputs, jsonListServices(nim, toasts));
   const datas = (): string[] =>
-    inputs.msgRecord.value.map((m) => String((m.content as { content?: { data?: unknown } })?.content?.data ?? ''));
+    inputs.state.records.value.map((m) => String((m.content as { content?: { data?: unknown } })?.content?.data ?? ''));
   return {
     list,
     inputs,
     route,
+    currSession,
     calls,
     toasts,
     wrap,
-    ids: () => inputs.msgRecord.value.map((m) => String(m.idClient)),
+    ids: () => inputs.state.records.value.map((m) => String(m.idClient)),
     datas,
   };
 }
@@ -148,9 +154,9 @@ async function pair(): Promise<[Person, Person]> {
 const openHandle = (person: Person): Promise<ImSdkHandle> => world.openHandle(person);
 
 const toTop = async (p: Panel): Promise<void> => {
-  p.inputs.loading.value = false;
+  p.inputs.state.loading.value = false;
   p.list.getLocalMsgs(String(p.route.query.sessionId));
-  await until(() => !p.inputs.loading.value, 'the local page');
+  await until(() => !p.inputs.state.loading.value, 'the local page');
   await settle();
 };
 
@@ -177,7 +183,7 @@ describe('paging: local first, then the cloud', () => {
     const p = panel(nim, calls, b, { id: `p2p-${a.account}`, scene: 'p2p', to: a.account, userInfo: { uid: a.uid } });
     await p.list.loadData();
     await until(() => p.ids().length === 20, 'first page');
-    const oldestLocal = p.inputs.msgRecord.value[8]!.time;
+    const oldestLocal = p.inputs.state.records.value[8]!.time;
     expect(calls.history).toEqual([{ endTime: oldestLocal, limit: 8 }]);
     expect(p.datas()).toEqual([
       ...Array.from({ length: 8 }, (_, i) => `C${22 + i}`),
@@ -189,11 +195,11 @@ describe('paging: local first, then the cloud', () => {
     // Scrolled to the top: nothing older is local, so the cloud gives 20 from the cursor.
     await toTop(p);
     await until(() => p.ids().length === 40, 'second page');
-    expect(calls.history[1]).toEqual({ endTime: p.inputs.msgRecord.value[20]!.time, limit: 20 });
+    expect(calls.history[1]).toEqual({ endTime: p.inputs.state.records.value[20]!.time, limit: 20 });
 
     // A failed cloud request is asked again from the same cursor.
     calls.failNextHistory = true;
-    const cursor = p.inputs.endTime.value;
+    const cursor = p.inputs.state.endTime.value;
     await toTop(p);
     expect(p.toasts).toEqual(['网络错误']);
     await toTop(p);
@@ -227,7 +233,7 @@ describe('paging: local first, then the cloud', () => {
     p.list.scrollToBtm(0);
     await until(() => p.ids().length === 35, 'trimmed to 35');
     expect(p.datas()[0]).toBe('M15');
-    expect(p.inputs.endTime.value).toBe(p.inputs.msgRecord.value[0]!.time);
+    expect(p.inputs.state.endTime.value).toBe(p.inputs.state.records.value[0]!.time);
     await toTop(p);
     await until(() => p.ids().length === 50, 'read again');
     expect(p.datas()).toEqual(Array.from({ length: 50 }, (_, i) => `M${i}`));
@@ -246,7 +252,7 @@ describe('paging: local first, then the cloud', () => {
     const p = panel(nim, calls, b, { id: `p2p-${a.account}`, scene: 'p2p', to: a.account, userInfo: { uid: a.uid } });
     void p.list.loadData();
     p.route.query.sessionId = `p2p-${c.account}`;
-    p.inputs.currSession.value = { id: `p2p-${c.account}`, scene: 'p2p', to: c.account, userInfo: { uid: c.uid } };
+    p.currSession.value = { id: `p2p-${c.account}`, scene: 'p2p', to: c.account, userInfo: { uid: c.uid } };
     await p.list.loadData();
     await until(() => p.ids().length === 3, "c's page");
     await settle(300);
@@ -332,13 +338,13 @@ describe('incoming messages and recalls', () => {
     });
     // The recall tips land in the buffer as well while it shows; they are not what is looked at here.
     const buffered = (): string[] =>
-      p.inputs.sessionNewMsg.value.arr.filter((m) => m.type === 'custom').map((m) => String(m.idClient));
-    p.inputs.sessionNewMsg.value.show = true;
+      p.inputs.state.newMessages.value.arr.filter((m) => m.type === 'custom').map((m) => String(m.idClient));
+    p.inputs.state.newMessages.value.show = true;
     await p.list.loadNewMsg(incoming('new1', 'n1'));
     await p.list.loadNewMsg(incoming('new2', 'n2'));
     await p.list.loadNewMsg(incoming('new2', 'n2'));
     expect(p.ids()).toHaveLength(3);
-    expect(p.inputs.sessionNewMsg.value.arr.map((m) => m.idClient)).toEqual(['n1', 'n2']);
+    expect(p.inputs.state.newMessages.value.arr.map((m) => m.idClient)).toEqual(['n1', 'n2']);
 
     await p.list.loadSysDeleteMsg({
       msg: { sessionId: `p2p-${a.account}` },
@@ -348,11 +354,11 @@ describe('incoming messages and recalls', () => {
       deleteTip: { viewStr: '"A"撤回了一条消息', data: '' },
     });
     expect(buffered()).toEqual(['n2']);
-    await until(() => p.inputs.sessionNewMsg.value.arr.some((m) => m.type === 'tip'), 'the first recall tip');
+    await until(() => p.inputs.state.newMessages.value.arr.some((m) => m.type === 'tip'), 'the first recall tip');
 
     // The badge hidden: the messages stay and a recall still takes its one out.
-    p.inputs.sessionNewMsg.value.show = false;
-    p.inputs.sessionNewMsg.value.arr.push(incoming('new3', 'n3'));
+    p.inputs.state.newMessages.value.show = false;
+    p.inputs.state.newMessages.value.arr.push(incoming('new3', 'n3'));
     await p.list.loadSysDeleteMsg({
       msg: { sessionId: `p2p-${a.account}` },
       deletedIdClient: 'n3',
@@ -366,9 +372,9 @@ describe('incoming messages and recalls', () => {
     p.wrap.scrollTop = p.wrap.scrollHeight;
     p.list.scrollHandle({ scrollTop: p.wrap.scrollTop });
     await until(() => p.ids().includes('n2'), 'the buffered message listed');
-    expect(p.inputs.sessionNewMsg.value).toEqual({ arr: [], show: false });
-    await until(() => p.inputs.msgRecord.value.filter((m) => m.type === 'tip').length === 2, 'the recall tips');
-    const tips = p.inputs.msgRecord.value.filter((m) => m.type === 'tip');
+    expect(p.inputs.state.newMessages.value).toEqual({ arr: [], show: false });
+    await until(() => p.inputs.state.records.value.filter((m) => m.type === 'tip').length === 2, 'the recall tips');
+    const tips = p.inputs.state.records.value.filter((m) => m.type === 'tip');
     expect(tips.map((m) => (m.tip as unknown as { viewStr: string }).viewStr)).toEqual([
       '"A"撤回了一条消息',
       '"A"撤回了一条消息',

@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import type { PageMessage } from '../../core/im/page-message';
 import { applyGroupNotification, isTrustedGroupNotice } from './group-switch-notices';
 import { getMsgFilterReason, type FilterContext } from './message-filter';
-import { listInputs } from '../../test-support/message-list-inputs';
+import { listInputs, type ListTestOverrides } from '../../test-support/message-list-inputs';
 import { createMessageList, type MessageListInputs } from './message-list';
 
 describe('getMsgFilterReason', () => {
@@ -92,7 +92,7 @@ describe('group switch notices', () => {
   });
 });
 
-function harness(scene: 'p2p' | 'team', fields: Partial<MessageListInputs> = {}) {
+function harness(scene: 'p2p' | 'team', fields: ListTestOverrides = {}) {
   const sent: unknown[] = [];
   const warnings: string[] = [];
   const nim = {
@@ -130,11 +130,11 @@ function harness(scene: 'p2p' | 'team', fields: Partial<MessageListInputs> = {})
       groupMembers: ref(members),
     },
     {
-      groupInfoRes: ref({ groupInfo: { groupMuteMode: 'MUTE_NO' } }),
       loadGroup: vi.fn(async () => undefined),
       loadGroupInfo: vi.fn(async () => undefined),
       sendCustomMsg: (textArg, content) => void sent.push([textArg, content]),
       ...fields,
+      state: { groupInfo: ref({ groupInfo: { groupMuteMode: 'MUTE_NO' } }), ...fields.state },
     },
   );
   const list = createMessageList(inputs, {
@@ -189,7 +189,7 @@ describe('the auto-reply of the open conversation', () => {
   ])('%s: %i sent', async (_case, store, msg, count) => {
     const { list, inputs, sent } = harness('p2p');
     Object.assign(inputs.store, store);
-    inputs.msgRecord.value.push(autoReply(T0));
+    inputs.state.records.value.push(autoReply(T0));
     await list.loadNewMsg(msg);
     expect(sent).toHaveLength(count);
     if (count) expect(sent[0]).toEqual(['', { msgFormat: 28, content: { data: '[自动回复]开会中' } }]);
@@ -224,7 +224,7 @@ describe('group notices in the open group', () => {
     });
   it('an administrator mutes the group; a member cannot, and the group information is read again', async () => {
     const { list, inputs } = harness('team');
-    const info = (inputs.groupInfoRes.value as { groupInfo: Record<string, unknown> }).groupInfo;
+    const info = inputs.state.groupInfo.value.groupInfo!;
     await list.dealGroupNotice(notice('40', 9, { mMuteAllMember: true }));
     expect(info.groupMuteMode).toBe('MUTE_NO');
     expect(inputs.loadGroupInfo).toHaveBeenCalledTimes(1);
@@ -237,9 +237,9 @@ describe('group notices in the open group', () => {
   it('hides the call bar only for a manager or the server', () => {
     const { list, inputs } = harness('team');
     list.rtcCallNotification(notice('40', 20, { mRTCCallStartOrEnd: false }));
-    expect(inputs.showCallBar.value).toBe(true);
+    expect(inputs.state.callBar.value).toBe(true);
     list.rtcCallNotification(notice('30', 20, { mRTCCallStartOrEnd: false }));
-    expect(inputs.showCallBar.value).toBe(false);
+    expect(inputs.state.callBar.value).toBe(false);
   });
 
   it.each([
@@ -273,20 +273,21 @@ describe('shown messages', () => {
     const msg = incoming(T0);
     await list.loadNewMsg(msg);
     await list.loadNewMsg({ ...msg });
-    expect(inputs.msgRecord.value).toHaveLength(1);
+    expect(inputs.state.records.value).toHaveLength(1);
 
-    const group = harness('team', { groupMembers: ref([]) });
+    const group = harness('team', { state: { groupMembers: ref([]) } });
     await group.list.loadNewMsg({ ...incoming(T0), sessionId: 'team-T1', scene: 'team' });
-    expect(group.inputs.msgRecord.value).toEqual([]);
-    expect(group.inputs.sessionNewMsg.value.arr).toHaveLength(1);
+    expect(group.inputs.state.records.value).toEqual([]);
+    expect(group.inputs.state.newMessages.value.arr).toHaveLength(1);
   });
 
   it('a recall closes the quote of the recalled message with a toast', async () => {
     const { list, inputs } = harness('p2p', {
-      showReply: ref(true),
-      msgReplyRef: ref({ msgContent: { appoint: 1 as const, reply: { idClient: 'q1', idServer: 's1' } } }),
+      state: {
+        reply: { shown: ref(true), quote: ref({ appoint: 1 as const, reply: { idClient: 'q1', idServer: 's1' } }) },
+      },
     });
-    inputs.msgRecord.value.push(incoming(T0, { idClient: 'q1' }));
+    inputs.state.records.value.push(incoming(T0, { idClient: 'q1' }));
     await list.loadSysDeleteMsg({
       msg: { sessionId: 'p2p-20' },
       deletedIdClient: 'q1',
@@ -294,8 +295,8 @@ describe('shown messages', () => {
       to: '10',
       deleteTip: { viewStr: 'x', data: '' },
     });
-    expect(inputs.showReply.value).toBe(false);
-    expect(inputs.msgRecord.value).toEqual([]);
+    expect(inputs.state.reply.shown.value).toBe(false);
+    expect(inputs.state.records.value).toEqual([]);
   });
 
   it('goes to a quoted message through the list that knows where its rows are, and warns when it is not listed', () => {
@@ -316,11 +317,11 @@ describe('shown messages', () => {
 
   it('after clearScreen a scroll to the top reads from the newest local message', () => {
     const { list, inputs, nim } = harness('p2p');
-    inputs.endTime.value = T0;
-    inputs.msgRecord.value.push(incoming(T0));
+    inputs.state.endTime.value = T0;
+    inputs.state.records.value.push(incoming(T0));
     list.clearScreen();
-    expect(inputs.msgRecord.value).toEqual([]);
-    expect(inputs.endTime.value).toBe(0);
+    expect(inputs.state.records.value).toEqual([]);
+    expect(inputs.state.endTime.value).toBe(0);
     list.getLocalMsgs('p2p-20');
     expect(nim.getLocalMsgs.mock.calls[0]![0]).toMatchObject({ sessionId: 'p2p-20', limit: 20, end: 0 });
   });

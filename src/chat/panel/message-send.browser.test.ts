@@ -10,8 +10,9 @@ import { getFriendStateTip } from '../../core/message/friend-texts';
 import { getsendContent, type MessageContext } from '../../core/message-tools/use-message-content';
 import { getDataByMsgFormat } from '../../core/message-tools/use-message-text';
 import { jsonListServices, listInputs } from '../../test-support/message-list-inputs';
-import { createMessageList, type ListHandle, type OpenConversation } from './message-list';
+import { createMessageList, type ListHandle } from './message-list';
 import { createMessageSend, TIP_DELAY_MS, type SendHandle } from './message-send';
+import type { OpenConversation } from './open-conversation';
 import type { QuoteRecord } from './reply-quote';
 
 let world: World;
@@ -52,7 +53,7 @@ function panel(handle: ImSdkHandle, me: Person, open: Conversation, options: Pan
   const route = reactive({ query: { sessionId: open.id } as Record<string, unknown> });
   const currSession = ref<OpenConversation | null>({ ...open, userInfo: { uid: 0 } });
   const showReply = ref(false);
-  const msgReplyRef = ref({ msgContent: QUOTE });
+  const quote = ref(QUOTE);
   // The send path's toasts; the list's own (history reads) go elsewhere.
   const toasts: string[] = [];
   const listToasts: string[] = [];
@@ -74,7 +75,7 @@ function panel(handle: ImSdkHandle, me: Person, open: Conversation, options: Pan
       currSession,
       groupMembers: ref([]),
     },
-    { showReply, msgReplyRef },
+    { state: { reply: { shown: showReply, quote } } },
   );
   const list = createMessageList(inputs, jsonListServices(handle as unknown as ListHandle, listToasts));
   const context: MessageContext = {
@@ -84,12 +85,14 @@ function panel(handle: ImSdkHandle, me: Person, open: Conversation, options: Pan
     sensitiveWords: [],
     downloadUrl: '',
   };
+  // The page reads the handle through the send path's own view of it, as the panel does.
+  const real = handle as unknown as SendHandle;
   const sendHandle: SendHandle = {
     sendCustomMsg: (params) => {
-      if (!options.sendAnswer?.(params)) handle.sendCustomMsg(params as never);
+      if (!options.sendAnswer?.(params)) real.sendCustomMsg(params);
     },
-    sendTipMsg: (params) => handle.sendTipMsg(params as never),
-    updateLocalMsg: (params) => handle.updateLocalMsg(params),
+    sendTipMsg: (params) => real.sendTipMsg(params),
+    updateLocalMsg: (params) => real.updateLocalMsg(params),
   };
   const send = createMessageSend(
     {
@@ -98,13 +101,11 @@ function panel(handle: ImSdkHandle, me: Person, open: Conversation, options: Pan
         findUser: () => undefined,
         findGroup: () => undefined,
       },
-      currSession,
+      state: inputs.state,
       isInBlackList: () => options.blacklisted ?? false,
       getsendContent: (target, text, content) =>
-        getsendContent(context, (target ?? { uid: 0 }) as never, text, content ?? undefined),
+        getsendContent(context, target ?? { uid: 0 }, text, content ?? undefined),
       getDataByMsgFormat,
-      showReply,
-      msgReplyRef,
       showNewMsg: async (msg) => {
         shown.push({ at: performance.now(), msg });
         await list.showNewMsg(msg);
@@ -146,7 +147,7 @@ function panel(handle: ImSdkHandle, me: Person, open: Conversation, options: Pan
       currSession.value = { ...other, userInfo: { uid: 0 } };
     },
     /** What the list shows: a text's words, a tip's line. */
-    lines: () => inputs.msgRecord.value.map(lineOf),
+    lines: () => inputs.state.records.value.map(lineOf),
   };
 }
 
@@ -190,9 +191,9 @@ describe('a one-to-one send to a blocked relation', () => {
       const p = panel(handle, me, p2p(peer), { friendInfo, blacklisted });
       await p.open();
       await p.send.sendCustomMsg('还在吗');
-      await until(() => p.inputs.msgRecord.value.length === 2, 'the failed message and its tip');
+      await until(() => p.inputs.state.records.value.length === 2, 'the failed message and its tip');
       expect(p.lines()).toEqual(['fail 还在吗', `tip ${tipText}`]);
-      const [failed, tip] = p.inputs.msgRecord.value as [PageMessage, PageMessage];
+      const [failed, tip] = p.inputs.state.records.value as [PageMessage, PageMessage];
       expect(tip.tip).toEqual({ viewStr: tipText, data: '还在吗', status: 'fail', friendState });
       expect(failed.localCustom).toBe(JSON.stringify({ tipId: tip.idClient }));
       expect(Number(tip.time) - Number(failed.time)).toBeGreaterThanOrEqual(TIP_DELAY_MS);
@@ -202,9 +203,9 @@ describe('a one-to-one send to a blocked relation', () => {
 
       const again = panel(handle, me, p2p(peer));
       await again.open();
-      await until(() => again.inputs.msgRecord.value.length === 2, 'the reopened history');
+      await until(() => again.inputs.state.records.value.length === 2, 'the reopened history');
       expect(again.lines()).toEqual(['fail 还在吗', `tip ${tipText}`]);
-      expect(again.inputs.msgRecord.value[0]!.localCustom).toBe(JSON.stringify({ tipId: tip.idClient }));
+      expect(again.inputs.state.records.value[0]!.localCustom).toBe(JSON.stringify({ tipId: tip.idClient }));
     },
   );
 });
@@ -216,9 +217,9 @@ describe('sends the hub answers', () => {
     const p = panel(handle, me, p2p(peer));
     await p.open();
     await p.send.sendCustomMsg('在吗');
-    await until(() => p.inputs.msgRecord.value.length === 2, 'the refused message and its tip');
+    await until(() => p.inputs.state.records.value.length === 2, 'the refused message and its tip');
     expect(p.lines()).toEqual(['fail 在吗', 'tip 你还不是他（她）朋友，请先发送朋友请求，对方通过后才能聊天']);
-    expect(p.inputs.msgRecord.value[1]!.tip).toMatchObject({ data: '在吗', friendState: 'FRIEND_STATE_DELETED' });
+    expect(p.inputs.state.records.value[1]!.tip).toMatchObject({ data: '在吗', friendState: 'FRIEND_STATE_DELETED' });
     const [first, second] = p.shown;
     expect(second!.at - first!.at).toBeGreaterThanOrEqual(TIP_DELAY_MS - 1);
     expect(p.toasts).toEqual([]);
@@ -232,8 +233,8 @@ describe('sends the hub answers', () => {
     const p = panel(handle, me, team, { members: [{ nimId: owner.account, groupRole: 'GROUP_ROLE_OWNER' }] });
     await p.open();
     await p.send.sendCustomMsg('大家好');
-    await until(() => p.inputs.msgRecord.value.length === 2, 'the refused message and its tip');
-    expect(p.inputs.msgRecord.value[1]!.tip).toMatchObject({ data: '', friendState: 'FRIEND_STATE_DELETED' });
+    await until(() => p.inputs.state.records.value.length === 2, 'the refused message and its tip');
+    expect(p.inputs.state.records.value[1]!.tip).toMatchObject({ data: '', friendState: 'FRIEND_STATE_DELETED' });
   });
 
   it.each<[string, (p: { me: Person; events: Recorder }) => Promise<Partial<PanelOptions>>, string]>([
@@ -266,7 +267,7 @@ describe('sends the hub answers', () => {
     await p.open();
     Object.assign(options, await arrange({ me, events }));
     await p.send.sendCustomMsg('你好');
-    await until(() => p.toasts.length > 0 && p.inputs.msgRecord.value.length === 1, 'the toast');
+    await until(() => p.toasts.length > 0 && p.inputs.state.records.value.length === 1, 'the toast');
     expect(p.toasts).toEqual([toast]);
     expect(p.lines()).toEqual(['fail 你好']);
   });
@@ -317,7 +318,7 @@ describe('what a send carries', () => {
     expect(p.showReply.value).toBe(true);
     await p.send.sendCustomMsg('回你');
     expect(p.showReply.value).toBe(false);
-    await until(() => p.inputs.msgRecord.value.length === 3, 'three sent');
+    await until(() => p.inputs.state.records.value.length === 3, 'three sent');
     expect(p.encoded.map((record) => [record.appoint, record.reply])).toEqual([
       [0, undefined],
       [0, undefined],
@@ -336,7 +337,7 @@ describe('what a send carries', () => {
     await p.send.sendCustomMsg('发不出去');
     await settle();
     expect(p.toasts).toEqual(['消息发送失败，请重试']);
-    expect(p.inputs.msgRecord.value).toEqual([]);
+    expect(p.inputs.state.records.value).toEqual([]);
     expect(await localMsgs(handle, `p2p-${peer.account}`)).toEqual([]);
     expect(await stored(me, peer)).toEqual([]);
     // The quote closed the moment it was copied into the record.
@@ -355,7 +356,7 @@ describe('a conversation switch before the answer', () => {
     p.switchTo(p2p(other));
     await sending;
     await settle();
-    expect(p.inputs.msgRecord.value).toEqual([]);
+    expect(p.inputs.state.records.value).toEqual([]);
     expect(await stored(me, peer)).toHaveLength(1);
     expect((await localMsgs(handle, `p2p-${peer.account}`)).map((msg) => msg.status)).toEqual(['success']);
   });
@@ -370,7 +371,7 @@ describe('a conversation switch before the answer', () => {
     p.switchTo(p2p(other));
     await sending;
     await settle();
-    expect(p.inputs.msgRecord.value).toEqual([]);
+    expect(p.inputs.state.records.value).toEqual([]);
     const kept = await localMsgs(handle, `p2p-${peer.account}`);
     expect(kept.map((msg) => msg.type)).toEqual(['custom', 'tip']);
     expect(kept[0]!.localCustom).toBe(JSON.stringify({ tipId: kept[1]!.idClient }));

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ref } from 'vue';
 import type { PageMessage } from '../../core/im/page-message';
 import { getFriendStateTip } from '../../core/message/friend-texts';
-import type { OpenConversation } from './message-list';
+import type { OpenConversation } from './open-conversation';
 import { createMessageSend, type SendHandle } from './message-send';
 
 interface Fixture {
@@ -43,15 +43,20 @@ function setup(f: Fixture = {}) {
         findUser: () => ({ uid: 'peer' }),
         findGroup: () => undefined,
       },
-      currSession,
+      state: {
+        session: currSession,
+        reply: {
+          shown: showReply,
+          msg: ref(null),
+          quote: ref({ appoint: 1 as const, reply: { idClient: 'q', idServer: '' } }),
+        },
+      },
       isInBlackList: () => Boolean(f.blacklisted),
       getsendContent: (_t, text, content) => {
         if (f.contentFails) throw new TypeError('no target');
         return { ...(content ?? { msgFormat: 1, content: { data: text } }) };
       },
       getDataByMsgFormat: (r) => String((r as { content: { data: unknown } }).content.data),
-      showReply,
-      msgReplyRef: ref({ msgContent: { appoint: 1 as const, reply: { id: 'q' } as never } }),
       showNewMsg: async (m) => void events.push(`show ${m.idClient} ${m.localCustom ?? ''}`.trim()),
       loadNewMsg: async (m) => void events.push(`tip ${m.idClient} ${JSON.parse(String(m.tip)).viewStr}`),
       closeReply: () => void (showReply.value = false),

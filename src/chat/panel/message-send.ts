@@ -1,10 +1,8 @@
 // The one send path of the message panel: build the content record, attach an open quote to text
 // sends, encode, hand it to the IM handle, and show the answer. A one-to-one send to a blocked
 // relation (either way) is stored locally as failed and followed by its tip; a 403 answer gets a tip.
-import type { Ref } from 'vue';
 import type { PageMessage, LocalTip } from '../../core/im/page-message';
-import type { OpenConversation } from './message-list';
-import type { QuoteRecord } from './reply-quote';
+import type { OpenConversationState } from './open-conversation';
 
 type Done<R> = (error: { code?: unknown; message?: string } | null, result: R) => void;
 type Content = Record<string, unknown>;
@@ -34,12 +32,12 @@ export interface MessageSendInputs {
     findUser(to: string): Record<string, unknown> | undefined;
     findGroup(to: string): Record<string, unknown> | undefined;
   };
-  currSession: Ref<OpenConversation | null | undefined>;
+  /** The open conversation and its quote bar. */
+  state: Pick<OpenConversationState, 'session' | 'reply'>;
   isInBlackList(): boolean;
-  getsendContent(target: unknown, text: unknown, content?: Content | null): Content;
+  /** Throws for a target that cannot be addressed. */
+  getsendContent(target: Content | undefined, text: unknown, content?: Content | null): Content;
   getDataByMsgFormat(value: unknown): string;
-  showReply: Ref<boolean>;
-  msgReplyRef: Ref<{ msgContent?: Partial<QuoteRecord> } | null | undefined>;
   showNewMsg(msg: PageMessage): Promise<void>;
   loadNewMsg(msg: PageMessage): Promise<void>;
   closeReply(): void;
@@ -54,7 +52,7 @@ export interface MessageSendServices {
 }
 
 export function createMessageSend(inputs: MessageSendInputs, services: MessageSendServices) {
-  const openTo = (): string | undefined => inputs.currSession.value?.to;
+  const openTo = (): string | undefined => inputs.state.session.value?.to;
 
   function reportError(error: { code?: unknown; message?: string }): void {
     if (error.code === 'Error_Connection_Socket_State_not_Match')
@@ -136,7 +134,7 @@ export function createMessageSend(inputs: MessageSendInputs, services: MessageSe
   }
 
   async function sendCustomMsg(text: unknown, content?: Content | null): Promise<void> {
-    const session = inputs.currSession.value;
+    const session = inputs.state.session.value;
     const scene = session?.scene;
     const to = session?.to;
     if (!session || !scene || !to) return;
@@ -151,8 +149,8 @@ export function createMessageSend(inputs: MessageSendInputs, services: MessageSe
       services.toast.error('消息发送失败，请重试');
       return;
     }
-    const quote = inputs.msgReplyRef.value?.msgContent;
-    if (inputs.showReply.value && !content && quote) {
+    const quote = inputs.state.reply.quote.value;
+    if (inputs.state.reply.shown.value && !content && quote) {
       record.appoint = quote.appoint ?? 1;
       record.reply = quote.reply;
       inputs.closeReply();

@@ -12,7 +12,8 @@ export interface QuotedMessage {
   scene?: string;
   flow?: string;
   user?: { groupMemberNick?: string | null } | null;
-  content?: (Record<string, unknown> & { msgFormat?: unknown; msgFormatCn?: string }) | null;
+  /** The decoded record; text that is still encoded quotes as no content. */
+  content?: Record<string, unknown> | string | null;
 }
 
 export interface ReplyRecord {
@@ -33,6 +34,8 @@ interface FormatRule {
 
 const fixed = (text: string) => (): string => text;
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+const decodedOf = (item: QuotedMessage | null | undefined): Record<string, unknown> | undefined =>
+  isRecord(item?.content) ? item.content : undefined;
 const textOf = (body: unknown): string => (isRecord(body) && typeof body.data === 'string' ? body.data : '');
 
 /** The body copied into the quote and the preview text, by the quoted format. */
@@ -65,7 +68,7 @@ function ruleOf(content: Record<string, unknown>): FormatRule | undefined {
 /** What the next text or mention sent carries while the quote is open. */
 export function quoteRecordOf(item: QuotedMessage | null | undefined): QuoteRecord {
   const reply: ReplyRecord = { idClient: item?.idClient ?? '', idServer: item?.idServer ?? '' };
-  const content = item?.content;
+  const content = decodedOf(item);
   const rule = content ? ruleOf(content) : undefined;
   if (content && rule && content[rule.body] !== undefined) reply[rule.body] = content[rule.body];
   return { appoint: MSG_APPOINT_QUOTE, reply };
@@ -73,7 +76,7 @@ export function quoteRecordOf(item: QuotedMessage | null | undefined): QuoteReco
 
 /** The one-line preview text of the quoted message; empty for formats a quote does not show. */
 export function quotePreviewText(item: QuotedMessage | null | undefined): string {
-  const content = item?.content;
+  const content = decodedOf(item);
   if (!content) return '';
   return ruleOf(content)?.preview(content) ?? '';
 }
@@ -90,7 +93,7 @@ const gameKind = (value: unknown): number =>
 export function quoteThumbnail(
   item: QuotedMessage | null | undefined,
 ): { kind: 'asset'; id: string } | { kind: 'picture'; url: string } | undefined {
-  const content = item?.content;
+  const content = decodedOf(item);
   if (!content) return undefined;
   const name = formatName(content);
   const uriOf = (body: unknown): string =>

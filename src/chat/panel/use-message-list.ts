@@ -11,7 +11,7 @@ import { createMessageList, type ListHandle, type MessageListInputs, type Messag
 import { createMessageSend, type MessageSendInputs, type MessageSendServices, type SendHandle } from './message-send';
 
 /** What the page hands the send path; the list controller adds its own list updates. */
-export type PanelSendInputs = Omit<MessageSendInputs, 'showNewMsg' | 'loadNewMsg' | 'closeReply'>;
+export type PanelSendInputs = Omit<MessageSendInputs, 'state' | 'showNewMsg' | 'loadNewMsg' | 'closeReply'>;
 
 export const pageSendServices = (): MessageSendServices => ({
   nim: () => getImHandle() as unknown as SendHandle | null,
@@ -25,15 +25,18 @@ export const pageListServices = (): MessageListServices => ({
   nim: () => getImHandle() as unknown as ListHandle | null,
   decodeMsgs: (batch) => apiClient.decodeMsgs(batch),
   decodeMsg: (value) => apiClient.decodeMsg(value),
-  verifyMsgSign: (msg) => verifyMsgSign(msg as never),
-  formatName: (content) => getMsgFormat(content as never).msgFormatCn,
+  verifyMsgSign: (msg) => verifyMsgSign(msg),
+  formatName: (content) => getMsgFormat(content).msgFormatCn,
   toast,
   smoothScrollToBottom: (view, wrapper) => smoothScrollToBottom(view, wrapper),
   nextTick: () => nextTick(),
   now: () => Date.now(),
 });
 
-/** With send inputs, every send of the controller (the auto-reply included) takes the one send path. */
+/**
+ * With send inputs, every send of the controller (the auto-reply included) takes the one send
+ * path, over the same open-conversation state as the list.
+ */
 export function useMessageList(
   inputs: MessageListInputs,
   services: MessageListServices = pageListServices(),
@@ -46,7 +49,13 @@ export function useMessageList(
   );
   if (send)
     sender = createMessageSend(
-      { ...send.inputs, showNewMsg: list.showNewMsg, loadNewMsg: list.loadNewMsg, closeReply: list.closeReply },
+      {
+        ...send.inputs,
+        state: inputs.state,
+        showNewMsg: list.showNewMsg,
+        loadNewMsg: list.loadNewMsg,
+        closeReply: list.closeReply,
+      },
       send.services ?? pageSendServices(),
     );
   onBeforeUnmount(() => list.dispose());

@@ -8,9 +8,11 @@ export type DecodedContent = Record<string, unknown>;
 /** The sender of a team message as the panel shows it: the member record the page holds. */
 export type MessageSender = Record<string, unknown>;
 
-export interface PageMessage extends Omit<ImMessage, 'content'> {
+export interface PageMessage extends Omit<ImMessage, 'content' | 'tip'> {
   /** The encoded text as it came; after decoding, the decoded record. */
   content?: string | DecodedContent;
+  /** A tip's text as it came; once the message list has read it, the tip record. */
+  tip?: string | LocalTip;
   /** The encoded text, kept once `content` holds the decoded record. */
   enContent?: string;
   /** A team message's sender among the group's members. */

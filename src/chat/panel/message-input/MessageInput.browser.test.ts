@@ -535,7 +535,7 @@ describe('what the conversation forbids', () => {
 
   it('a one-to-one peer whose account is gone: the cancelled overlay', async () => {
     openShell();
-    useAppStore().friendInfo = { uid: 2001, accountState: 'ACCOUNT_STATUS_CANCELLED' } as never;
+    useAppStore().friendInfo = { uid: 2001, accountState: 'ACCOUNT_STATUS_CANCELLED' };
     await mount('p2p-2001', {}, shell);
     const overlay = document.querySelector<HTMLElement>('[data-part="cancelled-overlay"]')!;
     expect(overlay.textContent?.trim()).toBe('用户已注销，不能再向对方发送消息');

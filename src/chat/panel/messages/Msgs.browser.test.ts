@@ -359,7 +359,7 @@ describe('avatars', () => {
     ['a stranger in a group with private chat', true, 'FRIEND_STATE_NONE', '群友'],
   ])('%s', async (_case, privateChat, state, card) => {
     openGroup();
-    useAppStore().setGroupMe({ nimId: OWN, groupRole: 'GROUP_ROLE_MEMBER' } as never);
+    useAppStore().setGroupMe({ nimId: OWN, groupRole: 'GROUP_ROLE_MEMBER' });
     shell.answer('/v1/friend/get-friend-info', ok({ uid: 22, nimId: 2002, nickName: '群友', state }));
     mount(
       [inGroup(text('群里说'), MEMBER)],

@@ -4,9 +4,18 @@ import type { PageMessage } from '../../../core/im/page-message';
 
 export type MsgContext = Ref<readonly PageMessage[]> | readonly PageMessage[];
 
-export const MSG_CONTEXT = 'msg-context' as unknown as InjectionKey<MsgContext>;
+export const MSG_CONTEXT: InjectionKey<MsgContext> = Symbol('msgContext');
 
 export const listOf = (context: MsgContext | null | undefined): readonly PageMessage[] => unref(context) ?? [];
+
+/**
+ * Makes the running effect follow every change of an observable list (a message set, added or
+ * removed) through one dependency, without tracking each index: an observable array's search
+ * tracks the list as a whole.
+ */
+export function trackListChanges(list: readonly unknown[]): void {
+  list.includes(undefined);
+}
 
 /** One group member as the rows read it. */
 export interface RowMember {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { partialMessage } from '../../../test-support/im-message';
-import type { PageMessage } from '../../../core/im/page-message';
+import type { LocalTip, PageMessage } from '../../../core/im/page-message';
 import { emoticonUrl } from '../../../core/pictures/emoticons';
 import { privateChatRefused, senderUidOf } from './avatar-rules';
 import { quoteStateOf, resolveQuote } from './quote-state';
@@ -15,8 +15,7 @@ const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;
 const RECALL = '你撤回了一条消息';
 const NOT_FRIEND = '你还不是他（她）朋友，请先发送朋友请求，对方通过后才能聊天';
-const tip = (fields: Record<string, unknown>, time = NOW): PageMessage =>
-  partialMessage({ type: 'tip', time, tip: fields as never });
+const tip = (fields: LocalTip, time = NOW): PageMessage => partialMessage({ type: 'tip', time, tip: fields });
 
 describe('tip links', () => {
   it.each<[string, PageMessage, boolean]>([

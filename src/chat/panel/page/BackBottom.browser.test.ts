@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
 import type { PageMessage } from '../../../core/im/page-message';
-import type { NewMsgBuffer } from '../message-list';
+import type { NewMsgBuffer } from '../open-conversation';
 import BackBottom from './BackBottom.vue';
 
 let app: App | null = null;

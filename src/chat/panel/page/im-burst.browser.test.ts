@@ -4,12 +4,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, nextTick, ref, watch, type App } from 'vue';
 import { TypedEmitter } from '../../../../shared/typed-emitter';
-import type { OpenConversation } from '../message-list';
+import { createOpenConversation, type OpenConversation } from '../open-conversation';
 import { usePanelReactions } from './use-panel-reactions';
 import { partialMessage } from '../../../test-support/im-message';
 import { chatUnread } from '../../../core/home/sidebar-rules';
 import { createConversations } from '../../../core/im/conversation-list';
-import { createImConnection, type ConnectionApp, type HandleOptions } from '../../../core/im/im-connection';
+import {
+  createImConnection,
+  type ConnectionApp,
+  type ConnectionHandle,
+  type HandleOptions,
+} from '../../../core/im/im-connection';
 import type { ImEvents } from '../../../core/im/im-events';
 import { createNoticeHandlers } from '../../../core/im/notice-handlers';
 import type { PageMessage } from '../../../core/im/page-message';
@@ -74,7 +79,7 @@ function world() {
     events,
   });
   let options: HandleOptions | null = null;
-  let slot: unknown = null;
+  let slot: ConnectionHandle | null = null;
   const connectionApp: ConnectionApp = {
     getNimToken: async () => ({ nimToken: 't', staticNimToken: 's' }),
     userInfo: { nimId: 'me' },
@@ -89,7 +94,12 @@ function world() {
     app: () => connectionApp,
     nimDestroy: vi.fn(),
     warn: vi.fn(),
-    imClass: () => ({ getInstance: () => null as never, buildLoginRecord: () => null }),
+    imClass: () => ({
+      getInstance: () => {
+        throw new Error('the room kit makes the handle');
+      },
+      buildLoginRecord: () => null,
+    }),
     createRoomKit: () => ({
       reuseIM: () => ({
         getInstance: (given: HandleOptions) => {
@@ -101,7 +111,7 @@ function world() {
     appKey: 'a'.repeat(32),
     imAuthOptions: (token) => ({ authType: 2, token, loginExt: token }),
     setNim: (handle) => (slot = handle),
-    getNim: () => slot as never,
+    getNim: () => slot,
     setRoomKit: vi.fn(),
     line: { broadcastAccount: () => '900', getThirdLink: vi.fn(), getBroadcustMsg: vi.fn() },
     decryptTeamNick: vi.fn(),
@@ -163,10 +173,7 @@ describe('a burst from the IM handle', () => {
       defineComponent({
         setup() {
           const reactions = usePanelReactions({
-            sessionId: ref(OPEN),
-            currSession,
-            showCallBar: ref(false),
-            groupMembers: ref([]),
+            state: createOpenConversation({ sessionId: ref(OPEN), session: currSession }),
             list: {
               loadData: async () => undefined,
               showNewMsg: async () => undefined,

@@ -1,6 +1,6 @@
 // What the open conversation allows the input box: the account's mute, and the group's file rule.
 import { roleIn } from '../top-bar-menus';
-import type { Member, OpenConversation } from '../message-list';
+import type { Member, OpenConversation } from '../open-conversation';
 
 export const ACCOUNT_MUTED = 'ACCOUNT_STATUS_MUTE';
 

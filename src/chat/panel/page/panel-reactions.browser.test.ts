@@ -7,7 +7,7 @@ import type { ImEvents, OpenRecall } from '../../../core/im/im-events';
 import type { PageMessage } from '../../../core/im/page-message';
 import { createConversations } from '../../../core/im/conversation-list';
 import type { UploadResult } from '../../../core/upload';
-import type { Member, OpenConversation } from '../message-list';
+import { createOpenConversation, type Member, type OpenConversation } from '../open-conversation';
 import { createIncomingQueue } from './incoming-queue';
 import { usePanelReactions } from './use-panel-reactions';
 import { FILES_FORBIDDEN, SEND_SCROLL_MS, useUploadSend } from './use-upload-send';
@@ -39,10 +39,7 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
   let reactions: ReturnType<typeof usePanelReactions> | null = null;
   mount(() => {
     reactions = usePanelReactions({
-      sessionId,
-      currSession,
-      showCallBar,
-      groupMembers,
+      state: createOpenConversation({ sessionId, session: currSession, callBar: showCallBar, groupMembers }),
       list: {
         loadData: async () => void calls.push(`open ${sessionId.value}`),
         showNewMsg: async (m) => void calls.push(`show ${m.idClient}`),
@@ -211,7 +208,7 @@ describe('uploads sent as messages', () => {
     let scrolls = 0;
     mount(() =>
       useUploadSend({
-        uploadContent: uploadContent as never,
+        uploadContent,
         filesForbidden: () => forbidden,
         sendCustomMsg: (text, content) => void sent.push([text, content]),
         scrollToBtm: () => void scrolls++,
@@ -226,7 +223,7 @@ describe('uploads sent as messages', () => {
   it('sends pictures, videos and files, and goes to the bottom once, 100 ms after the last', async () => {
     const u = uploads(false);
     u.uploadContent.value = { type: 'image', content: image };
-    u.uploadContent.value = { type: 'video', content: { ...image, asset: { uri: 'v1' } } } as never;
+    u.uploadContent.value = { type: 'video', content: { ...image, asset: { uri: 'v1' } } };
     await wait(SEND_SCROLL_MS / 2);
     u.uploadContent.value = { type: 'file', content: file };
     u.uploadContent.value = { type: 'other', content: {} };

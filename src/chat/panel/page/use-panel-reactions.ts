@@ -1,7 +1,7 @@
 // How the page follows the home frame and the stores: the route opens conversations, incoming
 // messages, recalls and store-sent messages reach the list, receipts, friend changes and group
 // nicknames are applied. Each reaction lives as long as the page.
-import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, watch } from 'vue';
 import {
   currentImEvents,
   useImEvent,
@@ -12,14 +12,12 @@ import {
 import type { PageMessage } from '../../../core/im/page-message';
 import type { Conversations } from '../../../core/im/conversation-list';
 import { isRecord } from '../../../../shared/is-record';
-import type { Member, MessageList, OpenConversation } from '../message-list';
+import type { MessageList } from '../message-list';
+import type { OpenConversationState } from '../open-conversation';
 import { createIncomingQueue } from './incoming-queue';
 
 export interface PanelReactionInputs {
-  sessionId: Readonly<Ref<string>>;
-  currSession: Readonly<Ref<OpenConversation | null>>;
-  showCallBar: Ref<boolean>;
-  groupMembers: Ref<Member[]>;
+  state: Pick<OpenConversationState, 'sessionId' | 'session' | 'callBar' | 'groupMembers'>;
   list: Pick<MessageList, 'loadData' | 'showNewMsg' | 'loadNewMsg' | 'loadSysDeleteMsg'>;
   /** The conversation list, for the open conversation's receipt time. */
   conversations: Pick<Conversations, 'get'>;
@@ -51,15 +49,16 @@ function friendOfNotice(record: CustomSysNotice): string {
 }
 
 export function usePanelReactions(inputs: PanelReactionInputs) {
-  const { sessionId, list } = inputs;
+  const { state, list } = inputs;
+  const { sessionId } = state;
   const events = inputs.events ?? currentImEvents();
-  const isGroup = (): boolean => inputs.currSession.value?.scene === 'team';
+  const isGroup = (): boolean => state.session.value?.scene === 'team';
 
   // 1. Every conversation opened through the route, and the first one.
   watch(
     sessionId,
     () => {
-      inputs.showCallBar.value = false;
+      state.callBar.value = false;
       void nextTick(() => list.loadData());
     },
     { immediate: true },
@@ -86,7 +85,7 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
         await inputs.dealGroupMsg(msg);
         void inputs.loadGroup();
       }
-      const sender = inputs.groupMembers.value.find((member) => textOf(member.nimId) === textOf(msg.from));
+      const sender = state.groupMembers.value.find((member) => textOf(member.nimId) === textOf(msg.from));
       if (sender) msg.user = sender;
     }
     await list.loadNewMsg(msg);
@@ -111,7 +110,7 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
   watch(
     () => inputs.conversations.get(sessionId.value)?.msgReceiptTime,
     (time) => {
-      const session = inputs.currSession.value;
+      const session = state.session.value;
       if (time !== undefined && session) session.msgReceiptTime = time;
     },
     { immediate: true },
@@ -121,7 +120,7 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
   useImEvent(
     'customNotice',
     (notice) => {
-      const peer = inputs.currSession.value?.userInfo as { nimId?: unknown } | undefined;
+      const peer = state.session.value?.userInfo;
       const friend = friendOfNotice(notice);
       if (friend && friend === textOf(peer?.nimId)) void inputs.getFriendRelation();
     },

@@ -11,7 +11,8 @@ const FORMAT_VIDEO = 3;
 const FORMAT_FILE = 6;
 
 export interface UploadSendInputs {
-  uploadContent: Readonly<Ref<UploadResult | null>>;
+  /** The upload's result; one of a kind this page does not send is passed over. */
+  uploadContent: Readonly<Ref<UploadResult | { type: string; content?: unknown } | null>>;
   filesForbidden: () => boolean;
   sendCustomMsg(text: string, content: Record<string, unknown>): unknown;
   scrollToBtm(): void;

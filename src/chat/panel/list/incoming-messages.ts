@@ -1,0 +1,163 @@
+// Messages that arrive while the conversation is open: decoded and filtered, then listed at the
+// bottom, or kept in the buffer while the user reads older ones (or a group's members are not
+// known yet); the away auto-reply; the read receipt; and recalls, which leave a tip in place of
+// the message and take it out of the buffer and the quote bar.
+import type { PageMessage, LocalTip } from '../../../core/im/page-message';
+import { isRecord } from '../../../../shared/is-record';
+import { copyKnownCustom } from '../../../core/im/last-message';
+import { formatOf, parseTipMsg, textOf, type ListContext } from './list-context';
+import type { ListView } from './list-view';
+import type { NoticesAndReply } from './notices-and-reply';
+
+export const AUTO_REPLY_INTERVAL_MS = 180_000;
+const FORMAT_AUTO_REPLY = 28;
+const FORMAT_TIP = 31;
+
+/** A recall as the IM events hand it on. */
+export interface RecallRecord {
+  msg?: { sessionId?: string };
+  deletedIdClient?: string;
+  scene?: string;
+  to?: string;
+  deleteTip?: LocalTip;
+}
+
+export type IncomingMessages = ReturnType<typeof createIncomingMessages>;
+
+export function createIncomingMessages(ctx: ListContext, view: ListView, notices: NoticesAndReply) {
+  const { state, inputs, services, nim, openId, isGroup, belongsHere, isListed } = ctx;
+  /** Per conversation: when this panel last sent the away auto-reply. */
+  const autoReplyAt = new Map<string, number>();
+
+  async function dealMsgCon(msg: PageMessage): Promise<void> {
+    if (msg.type === 'custom' && msg.content !== undefined) {
+      try {
+        const encoded = typeof msg.content === 'string' ? msg.content : undefined;
+        const record = encoded !== undefined ? await services.decodeMsg(encoded) : msg.content;
+        if (isRecord(record)) {
+          record.msgFormatCn = services.formatName(record);
+          if (encoded !== undefined && msg.enContent === undefined) msg.enContent = encoded;
+          msg.content = record;
+        }
+      } catch {
+        // Left as it came.
+      }
+      copyKnownCustom(msg);
+    } else if (msg.type === 'tip' && typeof msg.tip === 'string') {
+      msg.tip = parseTipMsg(msg);
+    }
+    if (isGroup()) {
+      await inputs.dealGroupMsg(msg);
+      await notices.dealGroupNotice(msg);
+    }
+  }
+
+  async function showNewMsg(msg: PageMessage): Promise<void> {
+    await dealMsgCon(msg);
+    notices.rtcCallNotification(msg);
+    if (!ctx.filterMsgTip(msg) || ctx.deleteFiltredMsg(msg)) return;
+    if (!belongsHere(msg) || isListed(msg)) return;
+    state.records.value.push(msg);
+    await services.nextTick();
+    view.scrollToBtm();
+    view.autoScrollAfterImageLoad();
+  }
+
+  function maybeAutoReply(msg: PageMessage): void {
+    if (msg.flow !== 'in' || inputs.store.isMulPorts || !inputs.store.replyMsg || !inputs.sendCustomMsg) return;
+    const id = openId();
+    const sentHere = [...state.records.value]
+      .reverse()
+      .find((item) => item.flow === 'out' && formatOf(item) === FORMAT_AUTO_REPLY);
+    const last = Math.max(Number(sentHere?.time) || -Infinity, autoReplyAt.get(id) ?? -Infinity);
+    const time = Number(msg.time) || 0;
+    if (Number.isFinite(last) && time - last <= AUTO_REPLY_INTERVAL_MS) return;
+    autoReplyAt.set(id, time);
+    inputs.sendCustomMsg('', { msgFormat: FORMAT_AUTO_REPLY, content: { data: inputs.store.replyMsg } });
+  }
+
+  async function loadNewMsg(msg: PageMessage): Promise<void> {
+    if (!belongsHere(msg)) return;
+    if (state.newMessages.value.show || (isGroup() && state.groupMembers.value.length === 0)) {
+      await dealMsgCon(msg);
+      // Read again after decoding: the buffer may have been emptied meanwhile.
+      const buffer = state.newMessages.value;
+      if (ctx.filterMsgTip(msg) && !buffer.arr.some((item) => item.idClient === msg.idClient)) {
+        buffer.arr.push(msg);
+        buffer.show = true;
+      }
+    } else await showNewMsg(msg);
+    if (!isGroup()) {
+      const format = formatOf(msg);
+      if (format === FORMAT_AUTO_REPLY || format === FORMAT_TIP) return;
+      maybeAutoReply(msg);
+      return;
+    }
+    notices.rtcCallNotification(msg);
+    notices.topNoticeChanged(msg);
+  }
+
+  async function goMsgBtm(): Promise<void> {
+    const taken = state.newMessages.value.arr.splice(0);
+    for (const msg of taken) {
+      if (ctx.filterMsgTip(msg) && !ctx.deleteFiltredMsg(msg) && belongsHere(msg) && !isListed(msg))
+        state.records.value.push(msg);
+    }
+    await services.nextTick();
+    // What arrived while the list was redrawn stays in the buffer, to be appended next time.
+    state.newMessages.value.show = false;
+    view.scrollToBtm();
+  }
+
+  function resetSessionNewMsg(): void {
+    state.newMessages.value = { arr: [], show: false };
+  }
+
+  function sendMsgReceipt(): void {
+    const handle = nim();
+    if (!handle) return;
+    const list = state.records.value;
+    if (!isGroup() && list.length) handle.sendMsgReceipt({ msg: list.at(-1)!, done: () => undefined });
+    handle.resetSessionUnread(openId(), () => undefined);
+  }
+
+  async function sendRecallTipMsg(scene: string, to: string, tip: LocalTip, idClient: string): Promise<void> {
+    inputs.deleteRefMsg(state.records, idClient);
+    const handle = nim();
+    if (!handle) return;
+    handle.sendTipMsg({
+      scene,
+      to,
+      tip: JSON.stringify(tip),
+      isLocal: true,
+      done: (error, msg) => {
+        if (!error && msg) void loadNewMsg(msg);
+      },
+    });
+  }
+
+  async function loadSysDeleteMsg(record: RecallRecord): Promise<void> {
+    const sessionId = textOf(record.msg?.sessionId);
+    const scene = textOf(record.scene);
+    const target = scene === 'p2p' ? sessionId.replace(/^p2p-/, '') : textOf(record.to);
+    const idClient = textOf(record.deletedIdClient);
+    await sendRecallTipMsg(scene, target, record.deleteTip ?? { viewStr: '', data: '' }, idClient);
+    if (sessionId !== openId()) return;
+    // Out of the buffer whether it shows or not: hidden messages are appended later.
+    const buffer = state.newMessages.value.arr;
+    const index = buffer.findIndex((msg) => msg.idClient === idClient);
+    if (index >= 0) buffer.splice(index, 1);
+    notices.quoteRecalled(idClient);
+  }
+
+  return {
+    dealMsgCon,
+    showNewMsg,
+    loadNewMsg,
+    goMsgBtm,
+    resetSessionNewMsg,
+    sendMsgReceipt,
+    sendRecallTipMsg,
+    loadSysDeleteMsg,
+  };
+}

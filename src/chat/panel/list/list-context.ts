@@ -1,0 +1,108 @@
+// What the three parts of the message list share: the open conversation and its state, the page's
+// inputs and services, and the filter every message passes before it is listed.
+import type { PageMessage, LocalTip } from '../../../core/im/page-message';
+import { isRecord } from '../../../../shared/is-record';
+import { parseJsonObject } from '../../../core/format/data';
+import { getMsgFilterReason } from '../message-filter';
+import type { MessageListInputs, MessageListServices } from '../message-list';
+import type { OpenConversation, OpenConversationState } from '../open-conversation';
+
+const NOTIFY_AGREE_INVITE = 5;
+const NOTIFY_JOIN_GROUP = 15;
+
+export const textOf = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+export const notificationOf = (msg: PageMessage): Record<string, unknown> | null =>
+  isRecord(msg.content) && isRecord(msg.content.groupNotification) ? msg.content.groupNotification : null;
+export const formatOf = (msg: PageMessage): number => (isRecord(msg.content) ? Number(msg.content.msgFormat) : NaN);
+
+/** A notice's `ext`, parsed in place when it came as JSON text. */
+export function readExt(notice: Record<string, unknown>): Record<string, unknown> {
+  if (typeof notice.ext === 'string') {
+    const parsed = parseJsonObject(notice.ext);
+    if (parsed) notice.ext = parsed;
+  }
+  return isRecord(notice.ext) ? notice.ext : {};
+}
+
+export function parseTipMsg(msg: PageMessage): LocalTip {
+  const text = typeof msg.tip === 'string' ? msg.tip : '';
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isRecord(parsed)) return parsed as LocalTip;
+  } catch {
+    // Not JSON: the text itself is the line.
+  }
+  return { viewStr: text, data: '' };
+}
+
+export type ListContext = ReturnType<typeof createListContext>;
+
+export function createListContext(inputs: MessageListInputs, services: MessageListServices) {
+  const state: OpenConversationState = inputs.state;
+  const nim = services.nim;
+  const session = (): OpenConversation => state.session.value ?? {};
+  const openId = (): string => state.sessionId.value;
+  const isGroup = (): boolean => session().scene === 'team';
+  const ownNimId = (): string => textOf(inputs.store.userInfo?.nimId);
+  const groupId = (): unknown => session().group?.groupId;
+
+  /** Whether a message may be listed; a plugin message is deleted from the local store too. */
+  function filterMsgTip(msg: PageMessage): boolean {
+    const reason = getMsgFilterReason(msg, {
+      ownUid: inputs.store.userInfo?.uid,
+      peerUid: session().userInfo?.uid,
+      scene: session().scene,
+      verifyMsgSign: services.verifyMsgSign,
+      checkMsgValid: inputs.checkMsgValid,
+    });
+    if (reason === 'plugin') nim()?.deleteLocalMsg({ msg });
+    return reason === null;
+  }
+
+  function ownRoleIn(teamId: unknown): unknown {
+    return inputs.cache.getUser(ownNimId(), teamId)?.groupRole;
+  }
+
+  /** The server's join and removal notices of others, which a plain member does not see. */
+  function filterGroupNoticeMsg(msg: PageMessage): boolean {
+    if (msg.fromClientType !== 'Server' || !isGroup()) return false;
+    const notice = notificationOf(msg);
+    const nType = Number(notice?.nType);
+    if (notice && (nType === NOTIFY_AGREE_INVITE || nType === NOTIFY_JOIN_GROUP)) {
+      const to = Array.isArray(notice.to) ? notice.to.map(textOf) : [];
+      if (to.includes(ownNimId())) return false;
+      return ownRoleIn(msg.to) === 'GROUP_ROLE_MEMBER';
+    }
+    if (msg.type === 'notification' && msg.attach?.type === 'removeTeamMembers') {
+      return ownRoleIn(msg.to) === 'GROUP_ROLE_MEMBER';
+    }
+    return false;
+  }
+
+  function deleteFiltredMsg(msg: PageMessage): boolean {
+    if (!filterGroupNoticeMsg(msg)) return false;
+    nim()?.deleteLocalMsg({ msg });
+    return true;
+  }
+
+  const belongsHere = (msg: PageMessage): boolean => msg.sessionId === openId();
+  const isListed = (msg: PageMessage): boolean => state.records.value.some((item) => item.idClient === msg.idClient);
+
+  return {
+    state,
+    inputs,
+    services,
+    nim,
+    session,
+    openId,
+    isGroup,
+    ownNimId,
+    groupId,
+    filterMsgTip,
+    filterGroupNoticeMsg,
+    deleteFiltredMsg,
+    belongsHere,
+    isListed,
+  };
+}
