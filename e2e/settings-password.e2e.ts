@@ -22,8 +22,15 @@ const textOf = (selector: string) =>
 const page = () => app.pageOf(main);
 const waitFor = <T>(probe: () => T | Promise<T>, what: string) => app.waitFor(probe, what, 20_000);
 
-async function solveCaptcha(): Promise<void> {
-  await waitFor(() => exists('#captcha .necaptcha-popup__tile'), 'the captcha popup');
+/** Asks for the code. Until the captcha has loaded the dialog only says so, as a user sees; ask again. */
+async function askCodeThroughCaptcha(): Promise<void> {
+  const popup = () => exists('#captcha .necaptcha-popup__tile');
+  await waitFor(async () => {
+    if (await popup()) return true;
+    await page().click('.modify-pwd__send');
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    return popup();
+  }, 'the captcha popup');
   const name = await evaluate<string>(`document.querySelector('#captcha .necaptcha-popup__prompt strong').textContent`);
   await page().click(`#captcha .necaptcha-popup__tile[aria-label="${name}"]`);
   await waitFor(async () => !(await exists('#captcha .necaptcha-popup')), 'the captcha to close');
@@ -57,8 +64,7 @@ describe('changing the password in the settings dialog', () => {
     );
 
     const before = Date.now();
-    await page().click('.modify-pwd__send');
-    await solveCaptcha();
+    await askCodeThroughCaptcha();
     const sent = await waitFor(
       () => sandbox.smsCodes(account.phone).find((code) => code.sentAt >= before),
       'the SMS code in the log',
