@@ -217,7 +217,8 @@ export class RtcStream {
   remoteAudio = true;
   remoteVideo = true;
   private videoProfile = { resolution: '480p', frameRate: 15 };
-  private readonly places = new Set<HTMLElement>();
+  /** The page area the stream plays in: one at a time, so a swap moves it. */
+  private place: HTMLElement | null = null;
   private renderMode: RenderMode = { width: 310, height: 560, cut: false };
 
   constructor(options: { uid: string; client: RtcClient; audio: boolean; video: boolean; screen?: boolean }) {
@@ -252,7 +253,7 @@ export class RtcStream {
   /** Plays into a page area: a video element, and for a remote stream its sound. */
   play(area: HTMLElement | null | undefined): void {
     if (!area || !this.mediaStream) return;
-    this.places.add(area);
+    this.place = area;
     let video = area.querySelector('video');
     if (!video) {
       video = document.createElement('video');
@@ -270,7 +271,7 @@ export class RtcStream {
   }
 
   refresh(): void {
-    for (const area of this.places) this.play(area);
+    this.play(this.place);
   }
 
   setLocalRenderMode(mode: RenderMode): void {
@@ -299,13 +300,13 @@ export class RtcStream {
   stop(kind?: RtcMediaKind): void {
     if (kind === 'video') this.remoteVideo = false;
     if (kind === 'audio') this.remoteAudio = false;
-    for (const area of this.places) {
-      const video = area.querySelector('video');
-      if (!video) continue;
+    const video = this.place?.querySelector('video');
+    // The area's picture may be another stream's by now (after a swap): only its own is stopped.
+    if (video && video.srcObject === this.mediaStream) {
       if (kind === 'audio') video.muted = true;
       else if (kind === undefined) video.remove();
     }
-    if (kind === undefined) this.places.clear();
+    if (kind === undefined) this.place = null;
   }
 
   hasVideo(): boolean {

@@ -3,8 +3,8 @@ import { formatImTiming, IM_TIMING_SLOT, parseImTiming } from './timing';
 
 describe('the IM timing of a page file', () => {
   it('reads back what a run sets', () => {
-    const timing = { reconnectDelaysMs: [100, 200, 400], reloginDelayMs: 2500 };
-    expect(formatImTiming(timing)).toBe('reconnect=100,200,400;relogin=2500');
+    const timing = { reconnectDelaysMs: [100, 200, 400], reloginDelayMs: 2500, callRingMs: 8000 };
+    expect(formatImTiming(timing)).toBe('reconnect=100,200,400;relogin=2500;ring=8000');
     expect(parseImTiming(formatImTiming(timing))).toEqual(timing);
     expect(parseImTiming(formatImTiming({ reloginDelayMs: 0 }))).toEqual({ reloginDelayMs: 0 });
   });
@@ -16,6 +16,7 @@ describe('the IM timing of a page file', () => {
     ['a fraction', 'relogin=1.5'],
     ['a delay past ten minutes', 'relogin=600001'],
     ['a word', 'reconnect=100,soon'],
+    ['a ring time in words', 'ring=long'],
     ['an empty attempt', 'reconnect=100,,200'],
     ['not a string', 42],
   ])('keeps the defaults for %s', (_what, text) => {

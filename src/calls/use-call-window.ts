@@ -48,6 +48,8 @@ export interface CallWindowDeps {
   closeWindow(): void;
   warn(text: string): void;
   bindRtcEvent(client: RtcClient): void;
+  /** How long the window rings unanswered; RING_TIMEOUT_MS unless the run sets another. */
+  ringTimeoutMs?: number;
 }
 
 const CLIENT_EVENTS: readonly RtcClientEvent[] = [
@@ -75,9 +77,11 @@ export function useCallWindow(deps: CallWindowDeps) {
   const hasBigVideo = ref(false);
   const duration = ref(0);
   const localAudio = ref<HTMLElement | null>(null);
-  const localVideo = ref<HTMLElement | null>(null);
+  /** Where the small picture plays: the own one, or the other side's once swapped. */
+  const smallPicture = ref<HTMLElement | null>(null);
   const remoteAudio = ref<HTMLElement | null>(null);
-  const remoteVideo = ref<HTMLElement | null>(null);
+  /** Where the big picture plays: the other side's, or the own one once swapped. */
+  const bigPicture = ref<HTMLElement | null>(null);
 
   let peerOnlineAt = 0;
   let hungUp = false;
@@ -128,12 +132,12 @@ export function useCallWindow(deps: CallWindowDeps) {
     if (big) {
       if (big === localStream) big.setLocalRenderMode(BIG);
       else big.setRemoteRenderMode(BIG);
-      big.play(reverse.value ? localVideo.value : remoteVideo.value);
+      big.play(bigPicture.value);
     }
     if (small) {
       if (small === localStream) small.setLocalRenderMode(SMALL);
       else small.setRemoteRenderMode(SMALL);
-      small.play(reverse.value ? remoteVideo.value : localVideo.value);
+      small.play(smallPicture.value);
     }
     hasBigVideo.value = big?.hasVideo() ?? false;
   }
@@ -258,7 +262,7 @@ export function useCallWindow(deps: CallWindowDeps) {
     } else {
       deps.closeWindow();
     }
-  }, RING_TIMEOUT_MS);
+  }, deps.ringTimeoutMs ?? RING_TIMEOUT_MS);
 
   watch(hasJoined, (joined) => {
     if (counter) clearInterval(counter);
@@ -313,9 +317,9 @@ export function useCallWindow(deps: CallWindowDeps) {
     muteMedia,
     hasBigVideo,
     localAudio,
-    localVideo,
+    smallPicture,
     remoteAudio,
-    remoteVideo,
+    bigPicture,
     hasJoined,
     connectTip,
     duration: computed(() => duration.value),
