@@ -323,6 +323,23 @@ describe('the answers of the callee, on the caller', () => {
     expect(w.out.commands.map((command) => command.cmd)).toEqual(commands);
   });
 
+  it('closes the channel and deletes the room when the callee is busy', async () => {
+    await calling(w);
+    const room = w.store.p2pRoomData?.id;
+    w.notify({
+      eventType: 'CONTROL',
+      channelId: 'ch1',
+      from: '102',
+      attachExt: JSON.stringify({ controlType: 'RTC_ROOM_EVENT_TYPE_BUSY' }),
+    });
+    await w.settle();
+    expect(w.calls.filter((call) => call.op === 'signalingClose').map((call) => call.params)).toEqual([
+      { channelId: 'ch1' },
+    ]);
+    expect(w.out.deleted).toEqual([room]);
+    expect(w.out.closes).toBe(1);
+  });
+
   it('sends the room to its window on ACCEPT and the CREATED control to the callee', async () => {
     await calling(w);
     w.notify({ eventType: 'ACCEPT', channelId: 'ch1', from: '102' });

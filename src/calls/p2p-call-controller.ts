@@ -373,6 +373,8 @@ export function createP2pCallController(deps: P2pCallDeps) {
       store.p2pRoomData = room;
       send('join', { id: room.id, token: roomToken(room) });
     } else if (control.controlType === CONTROL_TYPE.BUSY) {
+      // The callee will not answer: the room and the channel of this call go with the window.
+      closeP2pChannel();
       deps.shell.closeCallWindow();
       record(CallStatus.BUSYING);
     } else if (control.controlType === CONTROL_TYPE.GENERATE_FAILED) {
