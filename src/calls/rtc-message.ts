@@ -19,6 +19,13 @@ export interface CallParty {
   avatar?: unknown;
 }
 
+/** The party fields of a user record, and nothing else: the own record also holds the session's tokens. */
+export function callParty(user: unknown): CallParty | null {
+  if (typeof user !== 'object' || user === null) return null;
+  const { uid, nimId, name, nickName, avatar } = user as CallParty;
+  return { uid, nimId, name, nickName, avatar };
+}
+
 /** What the record writer reads and sends through; the main window passes its stores. */
 export interface RtcMessageDeps {
   channelId(): string;

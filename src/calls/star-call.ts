@@ -20,7 +20,7 @@ import { eventBus } from '../core/util/event-bus';
 import { messageBoxHelper } from '../core/widgets/message-box-helper';
 import type { CallCommand, CallSignalling, CallStoreState, P2pCallController, RoomReply } from './p2p-call-controller';
 import { createP2pCallController } from './p2p-call-controller';
-import { createRtcMessage } from './rtc-message';
+import { callParty, createRtcMessage } from './rtc-message';
 import type { CallParty } from './rtc-message';
 
 let handle: CallSignalling | null = null;
@@ -53,13 +53,13 @@ function mainController(): P2pCallController {
   const records = createRtcMessage({
     channelId: () => store.p2pChannelId,
     callee: () => store.callee as CallParty | null,
-    self: () => app.userInfo as CallParty | null,
+    self: () => callParty(app.userInfo),
     send: (to, content) => useSdkStore().sendNimRtcMsg(to, content),
   });
   controller = createP2pCallController({
     im: () => handle,
     store: store as unknown as CallStoreState,
-    self: () => app.userInfo as CallParty | null,
+    self: () => callParty(app.userInfo),
     audioVideoOpen: () => app.appSetting.audioVideoOpen === true,
     findUser: (nimId) => (app.findUser(nimId) as CallParty | undefined) ?? null,
     onOwnBlacklist: (nimId) => (app.friendList.blackList ?? []).some((user) => String(user.nimId) === nimId),
