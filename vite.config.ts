@@ -106,8 +106,14 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: path.join(root, 'dist', 'pages'),
     // The application's icons travel beside the scripts: inlined, their 325 pictures made the
-    // first screen's script a third larger, though a screen shows only a few of them.
-    assetsInlineLimit: (file) => (file.includes(`${path.sep}assets${path.sep}svg${path.sep}`) ? false : undefined),
+    // first screen's script a third larger, though a screen shows only a few of them. Sounds too:
+    // the pages' policy plays media from our origin, never from data: addresses.
+    assetsInlineLimit: (file) =>
+      [`${path.sep}assets${path.sep}svg${path.sep}`, `${path.sep}assets${path.sep}sound${path.sep}`].some((folder) =>
+        file.includes(folder),
+      )
+        ? false
+        : undefined,
     emptyOutDir: true,
     sourcemap: mode !== 'production',
     rolldownOptions: { input: inputs },
