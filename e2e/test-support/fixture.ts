@@ -14,7 +14,9 @@ import type { ShellFacilities } from '../../shell/facilities';
 import { loadVexlinkModule, VexlinkServer } from '../../shell/gateway/vexlink-server';
 import { shellFacilities } from '../../shell/shell-facilities';
 import { clearFailureFolder, failed, failureFolder, LogBook } from './failure-logs';
+import { findBrowser } from '../../platform/chromium/browser-finder';
 import { launchShell } from './launch-shell';
+import type { NetNamespace } from './net-namespace';
 import { loginForm, type ClientRun } from './sign-in';
 
 export { expect, describe } from 'vitest';
@@ -40,8 +42,13 @@ export interface LaunchOptions {
   headless?: boolean;
   platform?: Pick<
     ChromiumPlatformConfig,
-    'trustedCertificates' | 'connectSources' | 'dialogs' | 'fileOpener' | 'imTiming'
+    'trustedCertificates' | 'connectSources' | 'dialogs' | 'fileOpener' | 'imTiming' | 'extraArgs'
   >;
+  /**
+   * Runs the run's browser inside this network namespace (call media need one): its pages
+   * reach the run's own page server through it; the test mirrors the sandbox's ports itself.
+   */
+  namespace?: NetNamespace;
   /** Waits for the login form before answering (the default); false answers once the main window is there. */
   loginForm?: boolean;
 }
@@ -64,6 +71,19 @@ function ownClientModule(fileOrigins?: string[]): ShellFacilities {
     createGateway: ({ platform, store, isTrusted, gatewayIpc }, window) => {
       const module = loadVexlinkModule(platform.app.paths.resources, platform.app.arch, load);
       return new VexlinkServer({ ipc: gatewayIpc, store, isTrusted, module }, window);
+    },
+  };
+}
+
+/** A run whose browser runs inside the namespace, and reaches the run's page server there. */
+function inNamespace(
+  namespace: NetNamespace,
+): Pick<NonNullable<Parameters<typeof launchShell>[0]>, 'browser' | 'beforeStart'> {
+  return {
+    browser: namespace.wrap(findBrowser(process.env.VELBROOK_BROWSER || undefined)),
+    beforeStart: async (platform) => {
+      await platform.app.whenReady();
+      await namespace.mirror([Number(new URL(platform.origin()).port)]);
     },
   };
 }
@@ -97,6 +117,7 @@ class Runs {
         ...(files && { trustedCertificates: [files.certificate], connectSources: origins }),
         ...options.platform,
       },
+      ...(options.namespace && inNamespace(options.namespace)),
     });
     const log = this.logs.addShell(() => shellLog(app.consoleLines, app.logText()));
     this.shellLogs.push(log);

@@ -48,8 +48,12 @@ export async function launchShell(
     /** Trust, connection sources, scripted dialogs and a recording file opener. */
     platform?: Pick<
       ChromiumPlatformConfig,
-      'trustedCertificates' | 'connectSources' | 'dialogs' | 'fileOpener' | 'imTiming'
+      'trustedCertificates' | 'connectSources' | 'dialogs' | 'fileOpener' | 'imTiming' | 'extraArgs'
     >;
+    /** The browser to start; else VELBROOK_BROWSER's, or the one found on PATH. */
+    browser?: string;
+    /** Runs once the platform serves its pages, before the shell starts and opens its first window. */
+    beforeStart?: (platform: ChromiumPlatform) => Promise<void>;
   } = {},
 ): Promise<TestShell> {
   const ownProfile = options.userData === undefined;
@@ -70,7 +74,7 @@ export async function launchShell(
       pages: path.join(ROOT, 'dist', 'pages'),
     },
     version: APP_VERSION,
-    browser: process.env.VELBROOK_BROWSER || undefined,
+    browser: options.browser ?? (process.env.VELBROOK_BROWSER || undefined),
     headless: options.headless ?? true,
     ...options.platform,
     serviceOrigin: service ?? undefined,
@@ -82,6 +86,16 @@ export async function launchShell(
     delete load.cache[load.resolve(file)];
     return load(file) as unknown;
   };
+  if (options.beforeStart) {
+    try {
+      await options.beforeStart(platform);
+    } catch (error) {
+      console.warn = original.warn;
+      console.error = original.error;
+      if (ownProfile) rmSync(userData, { recursive: true, force: true });
+      throw error;
+    }
+  }
   const shell = startShell(platform, options.facilities ?? {});
   await shell.ready;
 

@@ -69,6 +69,10 @@ export function imScript(db: SandboxDb, hub: ImHub) {
       );
       return messageFor(account, row);
     },
+    /** Names of the call channels the user is a member of or invited to. */
+    callChannels(uid: number): string[] {
+      return hub.channels.involving(imAccount(db, uid)).map((channel) => channel.name);
+    },
     /** The service sends in the name of an account, official ones included ("10004" and the like). */
     sendAsServer(from: string, message: ScriptedMessage): ImMessage {
       const row = unwrap(
