@@ -2,9 +2,6 @@ import { startMainPage } from '../../src/core/entries/main-entry';
 import { mainWindowDialogs } from '../main-dialogs';
 import { homePartLoaders } from '../home-parts';
 import { mainWindowScreens } from '../main-screens';
-import { provideFriendOperations } from '../../src/core/stores/friend-operations';
-import { provideGroupHelper } from '../../src/core/stores/group-helper-operations';
-import { useFriend } from '../../src/contacts/friends/use-friend';
 import { shareCard } from '../../src/contacts/friends/use-share-card';
 import { bindCallWindowChannel, registerP2pSignal, starCall } from '../../src/calls/star-call';
 import { starGroupCall } from '../../src/calls/star-group-call';
@@ -16,13 +13,9 @@ import { mainRouter } from '../../src/core/entries/main-router';
 import { toast } from '../../src/core/format/toast';
 import { useAppStore } from '../../src/core/stores/app-store';
 import type { FriendInfo } from '../../src/core/stores/app-store-records';
-import { useGroupHelper } from '../../src/contacts/groups/use-group-helper';
-import { provideContactTexts } from '../../src/core/stores/contact-texts';
-import { useApplyNotice } from '../../src/contacts/friends/use-apply-notice';
 
 // Every start enters the login route first; its screen downloads while the page starts.
 void mainWindowScreens.LoginShell().catch(() => undefined);
-provideFriendOperations(useFriend);
 provideHomeNeighbours({
   // The friend-circle window opens chats from outside any screen: through the page's router.
   goChat: (user) => {
@@ -46,6 +39,4 @@ provideImNeighbours({
   registerP2pSignal,
   bindCallWindowChannel,
 });
-provideGroupHelper(useGroupHelper);
-provideContactTexts(useApplyNotice);
 startMainPage({ screens: mainWindowScreens, dialogs: mainWindowDialogs, homeParts: homePartLoaders });

@@ -13,7 +13,7 @@ import { toast } from '../core/format/toast';
 import { getCallState, openWindow, closeWindow, sendWindowMsg } from '../core/shell';
 import { useBridgeListener } from '../core/shell/bridge-listener';
 import { useAppStore } from '../core/stores/app-store';
-import { friendOperations } from '../core/stores/friend-operations';
+import { useFriendStore } from '../core/stores/friends';
 import { useP2pCallStore } from '../core/stores/p2p-call-store';
 import { useSdkStore } from '../core/stores/sdk-store';
 import { eventBus } from '../core/util/event-bus';
@@ -67,7 +67,7 @@ function mainController(): P2pCallController {
       const reply = await apiClient.request(ApiPath.getFriendPermission, { friendId: uid });
       return isErrorReply(reply) ? {} : { ...reply };
     },
-    friendInfo: (uid) => friendOperations().getFriendInfo({ uid, nimId: app.findUserByUid(uid)?.nimId }),
+    friendInfo: (uid) => useFriendStore().getFriendInfo({ uid, nimId: app.findUserByUid(uid)?.nimId }),
     server: {
       getRoom: async (uid) => asReply(await store.getP2pRtcRoom(uid)),
       newRoom: async (uid) => asReply(await store.getP2pRtcNewRoom(uid)),

@@ -6,9 +6,9 @@ import type { Conversation } from '../core/im/conversation';
 import { setImHandle } from '../core/message/im-handle';
 import { useAppStore } from '../core/stores/app-store';
 import { useConversationStore } from '../core/stores/conversations';
+import { useFriendStore } from '../core/stores/friends';
+import { useGroupStore } from '../core/stores/groups';
 import { installTestShell, ok, settle, type TestShell } from '../test-support/stores-test-shell';
-import { useFriend } from './friends/use-friend';
-import { useGroupHelper } from './groups/use-group-helper';
 import { useGroupRemark } from './remarks/group-remark';
 
 vi.mock('../core/format/toast', () => ({ toast: { warning: vi.fn(), error: vi.fn(), success: vi.fn() } }));
@@ -47,7 +47,7 @@ afterEach(() => {
 
 describe('conversation rows', () => {
   it('deleteSession takes a row out by text or number id, and answers null for none', () => {
-    const friend = inFrame(useFriend);
+    const friend = useFriendStore();
     expect(friend.deleteSession('team-300')?.to).toBe('300');
     expect(friend.deleteSession('team-300')).toBeNull();
     useConversationStore().apply([{ id: '5' }]);
@@ -56,7 +56,7 @@ describe('conversation rows', () => {
   });
 
   it('hideChatSession deletes the local IM conversation only of a row it took out, and keeps the messages', async () => {
-    const friend = inFrame(useFriend);
+    const friend = useFriendStore();
     friend.hideChatSession('p2p-2001');
     friend.hideChatSession('p2p-9999');
     await settle();
@@ -66,7 +66,7 @@ describe('conversation rows', () => {
 
   it('hideChatSession without an IM handle still takes the row out', async () => {
     setImHandle(null);
-    inFrame(useFriend).hideChatSession('team-300');
+    useFriendStore().hideChatSession('team-300');
     await settle();
     expect(list().map((row) => row.id)).toEqual(['p2p-2001']);
   });
@@ -78,7 +78,7 @@ describe('friend alerts and remarks', () => {
     ['refused', refused, 0],
   ])('setFriendNotice %s reloads the settings %i time(s)', async (_how, reply, reloads) => {
     shell.answer(ApiPath.setFriendNotice, reply);
-    const answer = await inFrame(useFriend).setFriendNotice(21, true);
+    const answer = await useFriendStore().setFriendNotice(21, true);
     await settle();
     expect(shell.requestsTo(ApiPath.setFriendNotice)).toEqual([{ uid: 21, state: true }]);
     expect(shell.requestsTo(ApiPath.queryAppSetting)).toHaveLength(reloads);
@@ -92,7 +92,7 @@ describe('friend alerts and remarks', () => {
       blackList: [{ uid: 22, nimId: 2002, nickName: '凯' }],
     });
     shell.answer(ApiPath.setFriendRemark, ok({}));
-    const friend = inFrame(useFriend);
+    const friend = useFriendStore();
     await friend.setFriendRemark(2001, '老本');
     await friend.setFriendRemark('2002', '小凯');
     expect(app.friendList.friendList[0]).toMatchObject({ markName: '老本' });
@@ -108,7 +108,7 @@ describe('friend alerts and remarks', () => {
     const app = useAppStore();
     app.setFriendList({ friendList: [{ uid: 21, nimId: 2001, nickName: '本' }], blackList: [] });
     shell.answer(ApiPath.setFriendRemark, refused);
-    await inFrame(useFriend).setFriendRemark(2001, '老本');
+    await useFriendStore().setFriendRemark(2001, '老本');
     expect(app.friendList.friendList[0]!.markName).toBeUndefined();
     expect(shell.requestsTo(ApiPath.queryAppSetting)).toHaveLength(0);
   });
@@ -121,8 +121,8 @@ describe('the group helper', () => {
 
   it('tells gathered conversations by their group id, owned and joined alike', () => {
     gather([{ groupId: 7, groupCloudId: '300' }], [{ groupId: '8', groupCloudId: '301' }]);
-    const helper = useGroupHelper();
-    expect(helper.helperGroups.value).toEqual(['7', '8']);
+    const helper = useGroupStore();
+    expect(helper.helperGroups).toEqual(['7', '8']);
     expect(
       [{ groupId: '7' }, { groupId: 8 }, { groupId: 9 }, {}].map((group) => helper.isHelperSession({ group })),
     ).toEqual([true, true, false, false]);
@@ -135,7 +135,7 @@ describe('the group helper', () => {
   ])('addToGroupHelper %s still reloads the list and unpins the conversation', async (_how, reply) => {
     shell.answer(ApiPath.addToGroupHelper, reply);
     shell.answer(ApiPath.groupHelpList, ok({ owner: [{ groupId: 7, groupCloudId: '300' }], member: [] }));
-    await useGroupHelper().addToGroupHelper({ groupCloudId: '300' });
+    await useGroupStore().addToGroupHelper({ groupCloudId: '300' });
     await settle();
     expect(shell.requestsTo(ApiPath.addToGroupHelper)).toEqual([{ groupCloudId: '300' }]);
     expect(useAppStore().helperList.owner).toEqual([{ groupId: 7, groupCloudId: '300' }]);
@@ -146,7 +146,7 @@ describe('the group helper', () => {
     gather([{ groupId: 7, groupCloudId: '300' }]);
     shell.answer(ApiPath.delFromGroupHelper, ok({}));
     shell.answer(ApiPath.groupHelpList, ok({ owner: [], member: [] }));
-    const helper = useGroupHelper();
+    const helper = useGroupStore();
     await helper.delFromGroupHelper({ groupCloudId: 300 });
     expect(shell.requestsTo(ApiPath.delFromGroupHelper)).toEqual([]);
     await helper.delFromGroupHelper({ groupCloudId: '300' });

@@ -11,10 +11,6 @@ import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
 import { useConversationStore } from '../core/stores/conversations';
-import { provideFriendOperations } from '../core/stores/friend-operations';
-import { provideGroupHelper } from '../core/stores/group-helper-operations';
-import { useFriend } from '../contacts/friends/use-friend';
-import { useGroupHelper } from '../contacts/groups/use-group-helper';
 
 const COUNT = 5_000;
 const BASE_TIME = 1_700_000_000_000;
@@ -51,8 +47,6 @@ function conversation(n: number): Conversation {
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 export async function start(): Promise<void> {
-  provideFriendOperations(useFriend);
-  provideGroupHelper(useGroupHelper);
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:250px;height:800px;z-index:99999;background:#fff';
   document.body.append(host);

@@ -9,8 +9,6 @@ import { contextMenuPlugin } from '../core/plugins/context-menu';
 import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
-import { provideFriendOperations } from '../core/stores/friend-operations';
-import { useFriend } from '../contacts/friends/use-friend';
 import { custom, GROUP_ID, inGroup, tipMsg } from './message-rows';
 
 const COUNT = 5_000;
@@ -53,7 +51,6 @@ function message(n: number): PageMessage {
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 export async function start(): Promise<void> {
-  provideFriendOperations(useFriend);
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:800px;z-index:99999;background:#f5f6f7';
   document.body.append(host);

@@ -1,7 +1,5 @@
-// The settings screens as their tests see them: the login route's test shell, the friend
-// operations the main page provides, and a signed-in user with stored settings.
-import { useFriend } from '../contacts/friends/use-friend';
-import { provideFriendOperations } from '../core/stores/friend-operations';
+// The settings screens as their tests see them: the login route's test shell and a signed-in
+// user with stored settings.
 import { useAppStore } from '../core/stores/app-store';
 import type { AppSetting, AutoReplyState } from '../../shared/api/records';
 import { installLoginShell, type LoginTestShell } from './login-test-shell';
@@ -12,7 +10,6 @@ export function installSettingsShell(
   state: { setting?: Partial<AppSetting>; reply?: AutoReplyState | null } = {},
 ): LoginTestShell {
   const shell = installLoginShell();
-  provideFriendOperations(useFriend);
   const app = useAppStore(shell.pinia);
   app.setUserInfo({ uid: 1001, nimId: 1001, accountId: 80001001, nickName: '小明', avatar: '0' });
   app.appSetting = { ...app.appSetting, ...state.setting };

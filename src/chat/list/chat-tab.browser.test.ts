@@ -8,7 +8,7 @@ import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-me
 import { createSanitizedHtmlDirective } from '../../core/plugins/sanitized-html';
 import { useAppStore } from '../../core/stores/app-store';
 import { useConversationStore } from '../../core/stores/conversations';
-import { provideContactOperations, provideContactScreens } from '../../test-support/contact-operations';
+import { provideContactScreens } from '../../test-support/contact-screens';
 import { ApiPath } from '../../core/api/api-path';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import Chat from './Chat.vue';
@@ -68,7 +68,6 @@ const scroller = (name: string) => document.querySelector<HTMLElement>(`[data-li
 
 beforeEach(() => {
   shell = installTestShell();
-  provideContactOperations();
   useAppStore().setUserInfo({ uid: 1, nimId: 1, nickName: '我' });
 });
 

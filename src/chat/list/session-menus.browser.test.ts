@@ -8,7 +8,6 @@ import { setImHandle } from '../../core/message/im-handle';
 import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-menu';
 import { useAppStore } from '../../core/stores/app-store';
 import { useConversationStore } from '../../core/stores/conversations';
-import { provideContactOperations } from '../../test-support/contact-operations';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import { openDialogs } from '../../test-support/dialog-stubs';
 import { DELETE_CONFIRM_TEXT, HIDE_CONFIRM_TEXT, useSessionMenus, type SessionMenus } from './use-session-menus';
@@ -110,7 +109,6 @@ async function answerBox(button: '确定' | '取消'): Promise<void> {
 
 beforeEach(() => {
   shell = installTestShell();
-  provideContactOperations();
   nim = recordingImHandle();
   setImHandle(nim);
   shell.answer(ApiPath.queryAppSetting, ok(useAppStore().appSetting));

@@ -10,7 +10,6 @@ import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
 import { useAppStore } from '../../core/stores/app-store';
 import { useConversationStore } from '../../core/stores/conversations';
 import { useNoticeStore } from '../../core/stores/notice-store';
-import { provideContactOperations } from '../../test-support/contact-operations';
 import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
 import FriendSession from './FriendSession.vue';
 import GroupHelper from './GroupHelper.vue';
@@ -95,7 +94,6 @@ const team = (extra: Partial<Conversation> = {}): Conversation =>
 
 beforeEach(() => {
   shell = installTestShell();
-  provideContactOperations();
   useAppStore().setUserInfo({ uid: 1, nimId: OWN, accountId: 80001001, nickName: '我' });
 });
 

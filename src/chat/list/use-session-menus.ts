@@ -5,8 +5,8 @@ import type { Conversation } from '../../core/im/conversation';
 import type { MenuConfig, MenuEntryRecord } from '../../core/plugins/menu-types';
 import { useAppStore } from '../../core/stores/app-store';
 import { useConversationStore } from '../../core/stores/conversations';
-import { friendOperations } from '../../core/stores/friend-operations';
-import { groupHelperOperations } from '../../core/stores/group-helper-operations';
+import { useFriendStore } from '../../core/stores/friends';
+import { useGroupStore } from '../../core/stores/groups';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { copyTextWithToast } from '../../core/util/copy-text';
 import { messageBoxHelper } from '../../core/widgets/message-box-helper';
@@ -36,8 +36,8 @@ export function useSessionMenus() {
   const app = useAppStore();
   const conversations = useConversationStore();
   const sdk = useSdkStore();
-  const friend = friendOperations();
-  const helper = groupHelperOperations();
+  const friend = useFriendStore();
+  const helper = useGroupStore();
 
   const isGroup = (session: Conversation): boolean => session.scene === 'team';
   const isOpen = (session: Conversation): boolean => app.currSession?.id === session.id;

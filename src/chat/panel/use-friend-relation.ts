@@ -3,7 +3,7 @@ import { computed, type Ref } from 'vue';
 import type { PageMessage } from '../../core/im/page-message';
 import { isRecord } from '../../../shared/is-record';
 import { useAppStore } from '../../core/stores/app-store';
-import { friendOperations } from '../../core/stores/friend-operations';
+import { useFriendStore } from '../../core/stores/friends';
 
 export const IFriendState = Object.freeze({
   GOOD: 'FRIEND_STATE_GOOD',
@@ -34,7 +34,7 @@ export function deleteRefMsg(list: Ref<PageMessage[]>, idClient: string): void {
 
 export function useFriendRelation() {
   const app = useAppStore();
-  const friends = friendOperations();
+  const friends = useFriendStore();
   const peer = () => app.currSession?.userInfo;
 
   async function getFriendRelation(): Promise<void> {

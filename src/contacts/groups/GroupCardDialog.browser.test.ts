@@ -6,9 +6,7 @@ import { useAppStore } from '../../core/stores/app-store';
 import { useCacheStore } from '../../core/stores/cache-store';
 import { useConversationStore } from '../../core/stores/conversations';
 import type { Conversation } from '../../core/im/conversation';
-import { provideGroupHelper } from '../../core/stores/group-helper-operations';
 import { setImHandle, type ImHandle } from '../../core/message/im-handle';
-import { useGroupHelper } from './use-group-helper';
 import { HOSTILE_HTML } from '../../test-support/hostile-html';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import GroupCardDialog from './GroupCardDialog.vue';
@@ -78,7 +76,6 @@ beforeEach(() => {
   // The member cache is the window's: a load left pending by another test must not answer here.
   forgetMemberLoads();
   shell = installTestShell();
-  provideGroupHelper(useGroupHelper);
   const app = useAppStore();
   app.setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
   shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: MEMBERS }));

@@ -14,7 +14,7 @@ import { useAppStore } from '../../core/stores/app-store';
 import { useConversationStore } from '../../core/stores/conversations';
 import { changingMembers, getGroupMembers } from '../../core/stores/group-members';
 import { useSdkStore } from '../../core/stores/sdk-store';
-import { groupHelperOperations } from '../../core/stores/group-helper-operations';
+import { useGroupStore } from '../../core/stores/groups';
 import { teamSettingChange } from './team-setting';
 
 export function useGroupSetting() {
@@ -59,7 +59,7 @@ export function useGroupSetting() {
     const session = conversations.list.find((entry) => String(entry.group?.groupCloudId) === key);
     if (session) conversations.update(session.id, { isDisturb: !session.isDisturb });
     app.muteTeams[key] = { ...record, ...change, ...answer, teamId: record.teamId };
-    if (!app.muteTeams[key]!.muteTeam) await groupHelperOperations().delFromGroupHelper({ groupCloudId: key });
+    if (!app.muteTeams[key]!.muteTeam) await useGroupStore().delFromGroupHelper({ groupCloudId: key });
   }
 
   return {

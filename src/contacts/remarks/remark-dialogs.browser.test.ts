@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
 import { ApiPath } from '../../core/api/api-path';
 import { useAppStore } from '../../core/stores/app-store';
-import { provideFriendOperations } from '../../core/stores/friend-operations';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import UpdateGroupName from './UpdateGroupName.vue';
 import UpdateName from './UpdateName.vue';
-import { useFriend } from '../friends/use-friend';
 
 let shell: TestShell;
 let app: App | undefined;
@@ -31,7 +29,6 @@ const button = (selector: string) => document.querySelector<HTMLButtonElement>(s
 
 beforeEach(() => {
   shell = installTestShell();
-  provideFriendOperations(useFriend);
   shell.answer(ApiPath.queryAppSetting, ok(useAppStore().appSetting));
   useAppStore().sensitiveWords = ['坏蛋'];
 });

@@ -6,7 +6,7 @@ import type { FeedAuth } from '../../../shared/api/moment-records';
 import { installCorePlugins } from '../../core/plugins/install-core-plugins';
 import { useAppStore } from '../../core/stores/app-store';
 import { defaultAppSetting } from '../../core/stores/app-store-state';
-import { provideAudiencePicker } from '../../test-support/contact-operations';
+import { provideAudiencePicker } from '../../test-support/contact-screens';
 import { installTestShell, type TestShell } from '../../test-support/stores-test-shell';
 import AuthFidDialog from './AuthFidDialog.vue';
 

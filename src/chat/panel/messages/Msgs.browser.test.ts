@@ -12,7 +12,6 @@ import { dialogComponents } from '../../../core/dialogs/dialog-registry';
 import DialogHost from '../../../core/dialogs/DialogHost.vue';
 import { openDialogs } from '../../../test-support/dialog-stubs';
 import { useAppStore } from '../../../core/stores/app-store';
-import { provideContactOperations } from '../../../test-support/contact-operations';
 import { custom, GROUP_ID, inGroup, PEER_ID, text, tipMsg } from '../../../test-support/message-rows';
 import { FOREIGN, FOREIGN_HTTPS, RUN } from '../../../test-support/hostile-html';
 import { foreignRequests, resetPageEffects, settle } from '../../../test-support/page-effects';
@@ -93,7 +92,6 @@ function openGroup() {
 
 beforeEach(() => {
   shell = installTestShell();
-  provideContactOperations();
   events = [];
   useAppStore().setUserInfo({ uid: 1, nimId: OWN, accountId: 80001001, nickName: '我', avatar: '0' });
   openPeer();

@@ -10,7 +10,8 @@ import { svgUrl } from '../../../../core/pictures/picture-map';
 import { dialogComponents } from '../../../../core/dialogs/dialog-registry';
 import DialogHost from '../../../../core/dialogs/DialogHost.vue';
 import { useCacheStore } from '../../../../core/stores/cache-store';
-import { provideFriendOperations, type FriendOperations } from '../../../../core/stores/friend-operations';
+import type { FriendInfo } from '../../../../../shared/api/records';
+import { useFriendStore } from '../../../../core/stores/friends';
 import { useLineStore } from '../../../../core/stores/line-store';
 import { custom } from '../../../../test-support/message-rows';
 import { settle } from '../../../../test-support/page-effects';
@@ -294,17 +295,12 @@ describe('contact-card bubble', () => {
     custom({ msgFormat: 13, friendCard: { userId, userNick: '小林', accountId: '900', userAvatar: '0' } });
 
   it('opens the person card from the card, with the card as the friend source; a late answer after unmounting opens nothing', async () => {
-    let answer: ((user: Record<string, unknown> | undefined) => void) | undefined;
+    let answer: ((user: FriendInfo | undefined) => void) | undefined;
     const asked: unknown[] = [];
-    provideFriendOperations(
-      () =>
-        ({
-          getFriendInfo: (user: unknown) => {
-            asked.push(user);
-            return new Promise((done) => (answer = done));
-          },
-        }) as unknown as FriendOperations,
-    );
+    vi.spyOn(useFriendStore(shell.pinia), 'getFriendInfo').mockImplementation((user) => {
+      asked.push(user);
+      return new Promise((done) => (answer = done));
+    });
     const opened: unknown[] = [];
     const Dialog = defineComponent({
       props: { user: { type: Object, required: true }, friendSearchType: { type: String, required: true } },

@@ -1,20 +1,23 @@
+import { defineStore } from 'pinia';
+import type { ApiResult, AutoReplyChange } from '../../../shared/api/contract';
 import type { AppSetting, FriendInfo } from '../../../shared/api/records';
-import { apiClient } from '../../core/api';
-import { ApiPath } from '../../core/api/api-path';
-import { isErrorReply } from '../../core/api/reply-envelope';
-import type { Conversation } from '../../core/im/conversation';
-import { useAppStore } from '../../core/stores/app-store';
-import { useConversationStore } from '../../core/stores/conversations';
-import { useSdkStore } from '../../core/stores/sdk-store';
-import type { FriendOperations } from '../../core/stores/friend-operations';
-import { friendRequests, type FriendRequests } from './friend-requests';
+import { apiClient } from '../api';
+import { ApiPath } from '../api/api-path';
+import { isErrorReply } from '../api/reply-envelope';
+import type { Conversation } from '../im/conversation';
+import { useAppStore } from './app-store';
+import { useConversationStore } from './conversations';
+import { useSdkStore } from './sdk-store';
 
 const DELETED = 'FRIEND_STATE_DELETED';
 const sameUser = (uid: unknown) => (user: FriendInfo) => String(user.uid) === String(uid);
 const sameNimId = (nimId: unknown) => (user: { nimId?: unknown }) => String(user.nimId) === String(nimId);
 
-/** The friend and settings requests, each updating the stores once the server agreed. */
-export function useFriend(): FriendOperations & FriendRequests {
+/**
+ * The friend and settings operations of every screen (account, chat and contacts), each updating
+ * the stores once the server agreed; failures come back as the API client's error record.
+ */
+export const useFriendStore = defineStore('friends', () => {
   const app = useAppStore();
   const ring = (): AppSetting['profiles']['ring'] => app.appSetting.profiles.ring;
   const conversations = useConversationStore();
@@ -35,44 +38,49 @@ export function useFriend(): FriendOperations & FriendRequests {
   }
 
   return {
-    ...friendRequests(),
-    async setAutoReply(change) {
+    async setAutoReply(change: AutoReplyChange): Promise<ApiResult<typeof ApiPath.setAutoReply>> {
       const reply = await apiClient.request(ApiPath.setAutoReply, change);
       if (!isErrorReply(reply)) await app.updateReplyState(change);
       return reply;
     },
-    async setNotifyState({ state }) {
+    async setNotifyState({ state }: { state: boolean }): Promise<ApiResult<typeof ApiPath.setNotifyState>> {
       const reply = await apiClient.request(ApiPath.setNotifyState, { state });
       if (!isErrorReply(reply)) ring().notify = state;
       return reply;
     },
-    async setRingP2p({ ring: on }) {
+    async setRingP2p({ ring: on }: { ring: boolean }): Promise<ApiResult<typeof ApiPath.setRingP2p>> {
       const reply = await apiClient.request(ApiPath.setRingP2p, { ring: on });
       if (!isErrorReply(reply)) ring().p2p = on;
       return reply;
     },
-    async setRingGroup({ ring: on }) {
+    async setRingGroup({ ring: on }: { ring: boolean }): Promise<ApiResult<typeof ApiPath.setRingGroup>> {
       const reply = await apiClient.request(ApiPath.setRingGroup, { ring: on });
       if (!isErrorReply(reply)) ring().group = on;
       return reply;
     },
-    p2pVerify: (change) => thenReload(apiClient.request(ApiPath.p2pVerify, change)),
-    p2pSearch: (change) => thenReload(apiClient.request(ApiPath.p2pSearch, change)),
-    setAudioVideoChat: (change) => thenReload(apiClient.request(ApiPath.setAudioVideoChat, change)),
-    groupVerify: (change) => thenReload(apiClient.request(ApiPath.groupVerify, change)),
-    setMomentConfig: (config) => thenReload(apiClient.request(ApiPath.setMomentConfig, config)),
-    async setSelfNickName(name) {
+    p2pVerify: (change: { policy: string }) => thenReload(apiClient.request(ApiPath.p2pVerify, change)),
+    p2pSearch: (change: { searchableAccount: boolean; searchableMobile: boolean }) =>
+      thenReload(apiClient.request(ApiPath.p2pSearch, change)),
+    setAudioVideoChat: (change: { audioVideoOpen: boolean }) =>
+      thenReload(apiClient.request(ApiPath.setAudioVideoChat, change)),
+    groupVerify: (change: { policy: string }) => thenReload(apiClient.request(ApiPath.groupVerify, change)),
+    setMomentConfig: (config: AppSetting['momentConfig']) =>
+      thenReload(apiClient.request(ApiPath.setMomentConfig, config)),
+    async setSelfNickName(name: string): Promise<ApiResult<typeof ApiPath.setSelfNickName>> {
       const reply = await apiClient.request(ApiPath.setSelfNickName, { nickName: name });
       if (!isErrorReply(reply) && app.userInfo) app.setUserInfo({ ...app.userInfo, nickName: name });
       return reply;
     },
-    async setAvatar(id) {
+    async setAvatar(id: string): Promise<ApiResult<typeof ApiPath.setAvatar>> {
       const reply = await apiClient.request(ApiPath.setAvatar, { id });
       if (!isErrorReply(reply) && app.userInfo) app.setUserInfo({ ...app.userInfo, avatar: id });
       return reply;
     },
-    setFriendNotice: (uid, state) => thenReload(apiClient.request(ApiPath.setFriendNotice, { uid, state })),
-    async setFriendRemark(nimId, remark) {
+    /** `state` true mutes the friend's new-message alerts; the settings reload after a success. */
+    setFriendNotice: (uid: number | string, state: boolean) =>
+      thenReload(apiClient.request(ApiPath.setFriendNotice, { uid, state })),
+    /** Sets the remark for a friend by IM account; an empty remark removes it. */
+    async setFriendRemark(nimId: number | string, remark: string): Promise<ApiResult<typeof ApiPath.setFriendRemark>> {
       const reply = await apiClient.request(ApiPath.setFriendRemark, { nimId, nickName: remark });
       if (isErrorReply(reply)) return reply;
       const lists = app.friendList;
@@ -85,8 +93,10 @@ export function useFriend(): FriendOperations & FriendRequests {
       if (row && entry) conversations.update(row.id, { userInfo: entry });
       return reply;
     },
+    /** Takes the conversation out of the list; the row, or null. */
     deleteSession,
-    hideChatSession(id) {
+    /** Takes the conversation out of the list and deletes the local IM conversation; its messages stay. */
+    hideChatSession(id: string): void {
       const row = deleteSession(id);
       // The messages stay; without an IM handle only the list forgets the conversation.
       if (row)
@@ -94,7 +104,11 @@ export function useFriend(): FriendOperations & FriendRequests {
           .deleteLocalSession(row)
           .catch(() => undefined);
     },
-    async removeBlackList(uid, options = {}) {
+    /**
+     * Unblocks a user: true when the user has left the local lists, false after a failure and after
+     * a user who went back to the friend list; `onUnblocked` runs once the server agreed.
+     */
+    async removeBlackList(uid: number | string, options: { onUnblocked?: () => void } = {}): Promise<boolean> {
       try {
         const reply = await apiClient.request(ApiPath.addBlack, { uid, pullBlack: false });
         if (isErrorReply(reply)) return false;
@@ -124,7 +138,8 @@ export function useFriend(): FriendOperations & FriendRequests {
         return false;
       }
     },
-    async getFriendInfo(user) {
+    /** The peer's profile, merged into the friend records and the open conversation; none on failure. */
+    async getFriendInfo(user: { uid?: unknown; nimId?: unknown }): Promise<FriendInfo | undefined> {
       try {
         // By IM account when the caller has one, else by user id (a shared contact card has only that).
         const known = user.nimId !== undefined && user.nimId !== null && user.nimId !== '';
@@ -141,7 +156,8 @@ export function useFriend(): FriendOperations & FriendRequests {
         return undefined;
       }
     },
-    async deleteFriend(user) {
+    /** Ends the friendship; on success the friend, the conversation and its messages go. */
+    async deleteFriend(user: { uid?: unknown; nimId?: unknown }): Promise<unknown> {
       const reply = await apiClient.request(ApiPath.delFriend, { uid: user.uid as number });
       if (isErrorReply(reply)) return reply;
       const lists = app.friendList;
@@ -157,7 +173,8 @@ export function useFriend(): FriendOperations & FriendRequests {
       if (app.currSession?.id === id) app.setCurrentSession(null);
       return reply;
     },
-    async addBlack(user) {
+    /** Blocks a friend; on success the friend moves to the blacklist and the conversation leaves the list. */
+    async addBlack(user: { uid?: unknown; nimId?: unknown }): Promise<unknown> {
       const reply = await apiClient.request(ApiPath.addBlack, { uid: user.uid as number, pullBlack: true });
       if (isErrorReply(reply)) return reply;
       const lists = app.friendList;
@@ -173,4 +190,6 @@ export function useFriend(): FriendOperations & FriendRequests {
       return reply;
     },
   };
-}
+});
+
+export type FriendStore = ReturnType<typeof useFriendStore>;
