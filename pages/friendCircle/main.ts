@@ -1,13 +1,10 @@
 import { startChildPage } from '../../src/core/entries/child-entry';
 import { EDITABLE_BOX, type UseEditableBox } from '../../src/core/router/home-parts';
-import { provideFriendOperations } from '../../src/core/stores/friend-operations';
-import { useFriend } from '../../src/contacts/friends/use-friend';
 import { useMessageInput } from '../../src/chat/panel/input-box';
 import { childWindowScreens } from '../child-screens';
 import { homePartLoaders } from '../home-parts';
 
 // The friend circle opens cards, chooses audiences and writes comments with the other features' parts.
-provideFriendOperations(useFriend);
 const commentBox: UseEditableBox = () => useMessageInput();
 const { AudienceGroupList, AudienceSearchList, ExpressionPicker, CardMoment } = homePartLoaders;
 startChildPage(childWindowScreens, {

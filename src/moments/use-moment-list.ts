@@ -8,7 +8,7 @@ import { isErrorReply } from '../core/api/reply-envelope';
 import { toast } from '../core/format/toast';
 import { closeRightMenu } from '../core/plugins/context-menu';
 import { useAppStore } from '../core/stores/app-store';
-import { friendOperations, type FriendOperations } from '../core/stores/friend-operations';
+import { useFriendStore, type FriendStore } from '../core/stores/friends';
 import { useMomentStore } from '../core/stores/moment-store';
 import { messageBoxHelper } from '../core/widgets/message-box-helper';
 import { createInFlight } from './in-flight';
@@ -19,12 +19,12 @@ export const BAR_OFFSET = 300;
 
 const sameUser = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 
-export function useMomentList(options: { friends?: () => Pick<FriendOperations, 'getFriendInfo'> } = {}) {
+export function useMomentList(options: { friends?: () => Pick<FriendStore, 'getFriendInfo'> } = {}) {
   const app = useAppStore();
   const moment = useMomentStore();
   const api = useMomentApi();
   const once = createInFlight();
-  const friends = options.friends ?? friendOperations;
+  const friends = options.friends ?? useFriendStore;
 
   // The list itself is not deeply observed: each post is, on its own, so that a like redraws
   // its post and nothing else.

@@ -10,8 +10,6 @@ import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
 import { useLineStore } from '../core/stores/line-store';
-import { provideFriendOperations } from '../core/stores/friend-operations';
-import { useFriend } from '../contacts/friends/use-friend';
 import Moment from '../moments/feed-item/Moment.vue';
 import { useMomentList, type MomentList } from '../moments/use-moment-list';
 
@@ -99,7 +97,6 @@ function pane(left: number): { host: HTMLElement; lists: Promise<MomentList> } {
 }
 
 export async function start(): Promise<void> {
-  provideFriendOperations(useFriend);
   const large = pane(0);
   const small = pane(560);
   const [largeList, smallList] = [await large.lists, await small.lists];
