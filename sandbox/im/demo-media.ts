@@ -73,6 +73,8 @@ export async function makeDemoMedia(
           `sine=f=440:d=${seconds}`,
           '-c:v',
           'libvpx',
+          // The encoder's real-time mode: seconds faster at the first start, no worse for a demo.
+          ...['-quality', 'realtime', '-speed', '16', '-lag-in-frames', '0', '-threads', '1'],
           '-b:v',
           '200k',
           '-c:a',

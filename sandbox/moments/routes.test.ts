@@ -1,6 +1,7 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post } from '../test-support/raw-request';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../testing';
@@ -180,9 +181,13 @@ describe('the friend circle paths', () => {
 
   it("takes only the author's own pictures, at most nine, and videos of at most 30 seconds", async () => {
     const theirs = sandbox.addAsset({ uid: friend.uid, data: Buffer.from('p'), mime: 'image/png', fileName: 'b.png' });
-    const clip = (seconds: number): FeedMedia => {
+    // Made without blocking: the sandbox shares this process, and a stalled loop lets its
+    // keep-alive sockets close under the next request.
+    const clip = async (seconds: number): Promise<FeedMedia> => {
       const file = join(sandbox.dataDir, `clip-${seconds}.webm`);
-      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=blue:s=32x32:r=5:d=${seconds}`, file]);
+      await promisify(execFile)('ffmpeg', [
+        ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=blue:s=32x32:r=5:d=${seconds}`, file],
+      ]);
       const id = sandbox.addAsset({
         uid: author.uid,
         data: readFileSync(file),
@@ -197,10 +202,11 @@ describe('the friend circle paths', () => {
       0,
     );
     expect((await publish(author, { content: 'x'.repeat(1501) })).code).not.toBe(0);
-    const long = await publish(author, { video: clip(31) });
+    const long = await publish(author, { video: await clip(31) });
     expect(long).toMatchObject({ msg: '不能分享长于30秒的视频' });
-    expect((await publish(author, { photos: [picture], video: clip(30) })).code).not.toBe(0);
-    expect((await publish(author, { content: '视频', video: clip(30) })).code).toBe(0);
+    const thirty = await clip(30);
+    expect((await publish(author, { photos: [picture], video: thirty })).code).not.toBe(0);
+    expect((await publish(author, { content: '视频', video: thirty })).code).toBe(0);
     expect((await feedIds(friend)).feeds[0]).toMatchObject({ content: '视频', video: { width: 32, height: 32 } });
   }, 30_000);
 
