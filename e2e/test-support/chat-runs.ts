@@ -9,10 +9,11 @@ export { logIn } from './sign-in';
 /** A run of the real shell as a chat user. */
 export type ChatRun = Run;
 
-export const inPage = <T>(run: ChatRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
+export const inPage = <T>(run: Pick<ChatRun, 'app' | 'main'>, expression: string): Promise<T> =>
+  run.app.evaluate<T>(run.main, expression);
 
 /** Opens the one-to-one conversation with a friend: the current conversation, then the panel route. */
-export const openFriend = (run: ChatRun, friend: TestAccount) =>
+export const openFriend = (run: Pick<ChatRun, 'app' | 'main'>, friend: TestAccount) =>
   inPage<boolean>(
     run,
     `(async () => {
