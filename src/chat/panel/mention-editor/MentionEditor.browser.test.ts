@@ -337,6 +337,21 @@ describe('a long member list', () => {
     await nextTick();
     expect(rows().map((row) => Number(row.dataset.index))).toEqual(Array.from({ length: 15 }, (_, i) => 95 + i));
   });
+
+  it('keeps the keyboard’s row when rows move under a resting pointer; a moving pointer takes its row', async () => {
+    await mount(Array.from({ length: 100 }, (_, i) => ({ nimId: i + 1, name: `成员${i}`, userAvatar: '0' })));
+    await type('@');
+    await type('{ArrowDown}');
+    expect(current()).toBe('成员1');
+    // What the browser sends when a scroll or a new row puts a row under a pointer that stays.
+    rows()[3]!.dispatchEvent(new MouseEvent('mouseenter'));
+    rows()[3]!.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    await nextTick();
+    expect(current()).toBe('成员1');
+    rows()[3]!.dispatchEvent(new MouseEvent('mousemove', { bubbles: true }));
+    await nextTick();
+    expect(current()).toBe('成员3');
+  });
 });
 
 describe('the bound value', () => {
