@@ -5,7 +5,7 @@ import type { PageMessage } from '../../core/im/page-message';
 import { applyGroupNotification, isTrustedGroupNotice } from './group-switch-notices';
 import { getMsgFilterReason, type FilterContext } from './message-filter';
 import { listInputs, type ListTestOverrides } from '../../test-support/message-list-inputs';
-import { createMessageList, type MessageListInputs } from './message-list';
+import { createMessageList, type MessageListInputs, type MessageListServices } from './message-list';
 
 describe('getMsgFilterReason', () => {
   const ctx = (fields: Partial<FilterContext> = {}): FilterContext => ({
@@ -92,7 +92,11 @@ describe('group switch notices', () => {
   });
 });
 
-function harness(scene: 'p2p' | 'team', fields: ListTestOverrides = {}) {
+function harness(
+  scene: 'p2p' | 'team',
+  fields: ListTestOverrides = {},
+  serviceFields: Partial<MessageListServices> = {},
+) {
   const sent: unknown[] = [];
   const warnings: string[] = [];
   const nim = {
@@ -148,6 +152,7 @@ function harness(scene: 'p2p' | 'team', fields: ListTestOverrides = {}) {
     smoothScrollToBottom: () => undefined,
     nextTick: () => Promise.resolve(),
     now: () => Date.now(),
+    ...serviceFields,
   });
   return { list, inputs, nim, sent, warnings };
 }
@@ -279,6 +284,45 @@ describe('shown messages', () => {
     await group.list.loadNewMsg({ ...incoming(T0), sessionId: 'team-T1', scene: 'team' });
     expect(group.inputs.state.records.value).toEqual([]);
     expect(group.inputs.state.newMessages.value.arr).toHaveLength(1);
+  });
+
+  // The list goes to its bottom while a message is on its way into the buffer.
+  it.each([
+    ['is decoded once the list is down', 'decode'],
+    ['is buffered while the list is redrawn', 'redraw'],
+  ] as const)('a message that %s is listed after the buffered one, and nothing waits', async (_case, held) => {
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { list, inputs } = harness(
+      'p2p',
+      {},
+      {
+        decodeMsg: async (value) => {
+          if (held === 'decode') await gate;
+          return typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+        },
+        nextTick: () => (held === 'redraw' ? gate : Promise.resolve()),
+      },
+    );
+    const encoded = (idClient: string, time: number) =>
+      incoming(time, {
+        idClient,
+        content: JSON.stringify({ msgFormat: 0, from: { id: 2 }, content: { data: idClient } }),
+      });
+    inputs.state.newMessages.value = { arr: [incoming(T0, { idClient: 'n1' })], show: true };
+    if (held === 'decode') {
+      const arriving = list.loadNewMsg(encoded('n2', T0 + 1));
+      await list.goMsgBtm();
+      release();
+      await arriving;
+    } else {
+      const going = list.goMsgBtm();
+      await list.loadNewMsg(encoded('n2', T0 + 1));
+      release();
+      await going;
+    }
+    expect(inputs.state.records.value.map((msg) => msg.idClient)).toEqual(['n1', 'n2']);
+    expect(inputs.state.newMessages.value).toEqual({ arr: [], show: false });
   });
 
   it('a recall closes the quote of the recalled message with a toast', async () => {

@@ -54,6 +54,11 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
 
   async function showNewMsg(msg: PageMessage): Promise<void> {
     await dealMsgCon(msg);
+    await placeNewMsg(msg);
+  }
+
+  /** A decoded message at the bottom of the list, unless it is filtered out or listed already. */
+  async function placeNewMsg(msg: PageMessage): Promise<void> {
     notices.rtcCallNotification(msg);
     if (!ctx.filterMsgTip(msg) || ctx.deleteFiltredMsg(msg)) return;
     if (!belongsHere(msg) || isListed(msg)) return;
@@ -76,13 +81,18 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
     inputs.sendCustomMsg('', { msgFormat: FORMAT_AUTO_REPLY, content: { data: inputs.store.replyMsg } });
   }
 
+  /** While the user reads older messages, or a group's members are not known yet. */
+  const buffering = (): boolean => state.newMessages.value.show || (isGroup() && state.groupMembers.value.length === 0);
+
   async function loadNewMsg(msg: PageMessage): Promise<void> {
     if (!belongsHere(msg)) return;
-    if (state.newMessages.value.show || (isGroup() && state.groupMembers.value.length === 0)) {
+    if (buffering()) {
       await dealMsgCon(msg);
-      // Read again after decoding: the buffer may have been emptied meanwhile.
+      // Asked again after decoding: the list may have gone to its bottom meanwhile, and a message
+      // buffered then would wait there unseen.
       const buffer = state.newMessages.value;
-      if (ctx.filterMsgTip(msg) && !buffer.arr.some((item) => item.idClient === msg.idClient)) {
+      if (!buffering()) await placeNewMsg(msg);
+      else if (ctx.filterMsgTip(msg) && !buffer.arr.some((item) => item.idClient === msg.idClient)) {
         buffer.arr.push(msg);
         buffer.show = true;
       }
@@ -97,14 +107,20 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
     notices.topNoticeChanged(msg);
   }
 
-  async function goMsgBtm(): Promise<void> {
+  function appendBuffered(): void {
     const taken = state.newMessages.value.arr.splice(0);
     for (const msg of taken) {
       if (ctx.filterMsgTip(msg) && !ctx.deleteFiltredMsg(msg) && belongsHere(msg) && !isListed(msg))
         state.records.value.push(msg);
     }
+  }
+
+  async function goMsgBtm(): Promise<void> {
+    appendBuffered();
     await services.nextTick();
-    // What arrived while the list was redrawn stays in the buffer, to be appended next time.
+    // What arrived while the list was redrawn goes in as well: with the buffer hidden nothing
+    // would bring it out while the list stays at its bottom.
+    appendBuffered();
     state.newMessages.value.show = false;
     view.scrollToBtm();
   }
