@@ -1,6 +1,5 @@
 // The list controller's inputs as its tests give them: an open-conversation state over the test's
-// route and conversation, the real list helpers, and group loads that do nothing; each test
-// overrides what it looks at.
+// route and conversation, and group loads that do nothing; each test overrides what it looks at.
 import { ref, toRef, type Ref } from 'vue';
 import type { ListHandle, MessageListInputs, MessageListServices } from '../chat/panel/message-list';
 import {
@@ -11,7 +10,6 @@ import {
   type OpenConversationState,
 } from '../chat/panel/open-conversation';
 import { getMsgFormat } from '../core/message/format-table';
-import { deleteRefMsg, filterEmptyMsg } from '../chat/panel/use-friend-relation';
 
 export interface ListTestRequired extends Pick<MessageListInputs, 'store' | 'cache'> {
   /** The panel's route: its `sessionId` names the open conversation. */
@@ -54,8 +52,6 @@ export function listInputs(required: ListTestRequired, overrides: ListTestOverri
     refInner: ref(null),
     closeBatch: () => undefined,
     getFriendRelation: async () => undefined,
-    filterEmptyMsg,
-    deleteRefMsg,
     loadGroup: async () => undefined,
     loadGroupInfo: async () => undefined,
     dealGroupMsg: async () => undefined,

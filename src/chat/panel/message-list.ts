@@ -55,8 +55,6 @@ export interface MessageListInputs {
   focusInput?(): void;
   closeBatch(): void;
   getFriendRelation(): Promise<void>;
-  filterEmptyMsg(page: { msgs?: readonly PageMessage[] }): PageMessage[];
-  deleteRefMsg(list: Ref<PageMessage[]>, idClient: string): void;
   loadGroup(options?: { maxAge?: number }): Promise<void>;
   loadGroupInfo(): Promise<void>;
   dealGroupMsg(msg: PageMessage): Promise<void>;

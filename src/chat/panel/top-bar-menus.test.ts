@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import type { PageMessage } from '../../core/im/page-message';
 import { chosenIds, clearMarks, markMembers, toggleChoice } from './group-invite';
 import { friendMenu, groupMenu, onlineLabel, roleIn, showsInvite } from './top-bar-menus';
-import { deleteRefMsg, filterEmptyMsg } from './use-friend-relation';
+import { deleteRefMsg, filterEmptyMsg } from './list/list-context';
 
 describe('one-to-one header', () => {
   it.each([

@@ -4,7 +4,7 @@
 import type { PageMessage } from '../../../core/im/page-message';
 import { isRecord } from '../../../../shared/is-record';
 import { copyKnownCustom } from '../../../core/im/last-message';
-import { formatOf, notificationOf, parseTipMsg, textOf, type ListContext } from './list-context';
+import { filterEmptyMsg, formatOf, notificationOf, parseTipMsg, textOf, type ListContext } from './list-context';
 import type { ListView } from './list-view';
 
 export const PAGE_SIZE = 20;
@@ -81,7 +81,7 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
 
   async function dealHistoryMsgs(page: { msgs?: readonly PageMessage[] }): Promise<void> {
     const id = openId();
-    let msgs = inputs.filterEmptyMsg(page);
+    let msgs = filterEmptyMsg(page);
     try {
       await batchDecodeMsgs(msgs);
     } catch {

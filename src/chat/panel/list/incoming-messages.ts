@@ -5,7 +5,7 @@
 import type { PageMessage, LocalTip } from '../../../core/im/page-message';
 import { isRecord } from '../../../../shared/is-record';
 import { copyKnownCustom } from '../../../core/im/last-message';
-import { formatOf, parseTipMsg, textOf, type ListContext } from './list-context';
+import { deleteRefMsg, formatOf, parseTipMsg, textOf, type ListContext } from './list-context';
 import type { ListView } from './list-view';
 import type { NoticesAndReply } from './notices-and-reply';
 
@@ -138,7 +138,7 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
   }
 
   async function sendRecallTipMsg(scene: string, to: string, tip: LocalTip, idClient: string): Promise<void> {
-    inputs.deleteRefMsg(state.records, idClient);
+    deleteRefMsg(state.records, idClient);
     const handle = nim();
     if (!handle) return;
     handle.sendTipMsg({

@@ -1,5 +1,6 @@
 // What the three parts of the message list share: the open conversation and its state, the page's
 // inputs and services, and the filter every message passes before it is listed.
+import type { Ref } from 'vue';
 import type { PageMessage, LocalTip } from '../../../core/im/page-message';
 import { isRecord } from '../../../../shared/is-record';
 import { parseJsonObject } from '../../../core/format/data';
@@ -34,6 +35,27 @@ export function parseTipMsg(msg: PageMessage): LocalTip {
     // Not JSON: the text itself is the line.
   }
   return { viewStr: text, data: '' };
+}
+
+/** Custom messages with content, and every tip and notification. */
+export function filterEmptyMsg(page: { msgs?: readonly PageMessage[] } | null | undefined): PageMessage[] {
+  if (!page || !Array.isArray(page.msgs)) return [];
+  return page.msgs.filter(
+    (msg) =>
+      (msg.type === 'custom' && msg.content !== undefined && msg.content !== null && msg.content !== '') ||
+      msg.type === 'tip' ||
+      msg.type === 'notification',
+  );
+}
+
+const replyIdOf = (msg: PageMessage): unknown =>
+  isRecord(msg.content) && isRecord(msg.content.reply) ? msg.content.reply.idClient : undefined;
+
+/** Takes a message out of the list and marks the quotes of it as deleted. */
+export function deleteRefMsg(list: Ref<PageMessage[]>, idClient: string): void {
+  const index = list.value.findIndex((msg) => msg.idClient === idClient);
+  if (index >= 0) list.value.splice(index, 1);
+  for (const msg of list.value) if (replyIdOf(msg) === idClient) msg.isDelRef = true;
 }
 
 export type ListContext = ReturnType<typeof createListContext>;
