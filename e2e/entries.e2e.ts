@@ -341,7 +341,15 @@ describe('the child windows', () => {
     // What the main window's stores leave in the run's storage for the windows it opens.
     await evaluate(
       main,
-      `${store('app')}.$patch({ previewImage: { url: ${JSON.stringify(picture)}, urls: [] }, previewVideo: 'first.mp4' })`,
+      `(() => {
+        ${store('app')}.setPreviewImage({ url: ${JSON.stringify(picture)}, urls: [] });
+        ${store('app')}.setPreviewVideo('first.mp4');
+      })()`,
+    );
+    // The app store writes when the page is idle; the commands below go to the shell directly.
+    await app.waitFor(
+      () => evaluate<boolean>(main, `(localStorage.getItem('managestate') ?? '').includes('first.mp4')`),
+      'the saved previews',
     );
     await evaluate(
       main,

@@ -13,6 +13,7 @@ import {
 } from '../../shared/bridge/page-bridge';
 import type { Envelope } from '../../shared/api/envelope';
 import { isAllowedChannel } from '../../shared/ipc/channels';
+import { flushPendingSaves } from '../core/shell/pending-saves';
 
 export type { Envelope };
 
@@ -48,9 +49,10 @@ const EVENT = Object.freeze({}) as BridgeEvent;
 
 export const ok = (data?: unknown): Envelope => ({ code: 0, msg: 'OK', data });
 
-/** Lets queued answers and the awaits behind them run. */
+/** Lets queued answers and the awaits behind them run, then writes what waits for an idle page. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
+  flushPendingSaves();
 }
 
 function fakeStorage(map: Map<string, string>): Storage {
@@ -172,6 +174,8 @@ export function installTestShell(): TestShell {
       routes.set(path, typeof reply === 'function' ? reply : () => reply);
     },
     newWindow() {
+      // A window opens through this page's command, which first writes what waits for an idle page.
+      flushPendingSaves();
       const next = windowPinia();
       setActivePinia(next);
       return next;

@@ -48,7 +48,7 @@ export function useLoginIntercept(panel: {
       toast.warning(LOGIN_FAILED_TEXT);
       return false;
     }
-    app.login = true;
+    app.setLogin(true);
     app.setUserInfo(reply as UserInfo);
     // Messages that came while signed out were never seen live: each group row with unread
     // messages looks again among them for a mention of the user.

@@ -88,7 +88,7 @@ export function useSessionMenus() {
     conversations.update(session.id, { isDisturb: !muted });
     // Without an entry the next conversation sync would read the team as it was and undo the row.
     const key = String(session.to);
-    app.muteTeams[key] = { ...(app.muteTeams[key] ?? { teamId: key }), ...change };
+    app.setMuteTeam(key, { ...(app.muteTeams[key] ?? { teamId: key }), ...change });
   }
 
   function hide(session: Conversation): Promise<void> {

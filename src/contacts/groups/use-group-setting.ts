@@ -58,7 +58,7 @@ export function useGroupSetting() {
     if (!answer) return;
     const session = conversations.list.find((entry) => String(entry.group?.groupCloudId) === key);
     if (session) conversations.update(session.id, { isDisturb: !session.isDisturb });
-    app.muteTeams[key] = { ...record, ...change, ...answer, teamId: record.teamId };
+    app.setMuteTeam(key, { ...record, ...change, ...answer, teamId: record.teamId });
     if (!app.muteTeams[key]!.muteTeam) await useGroupStore().delFromGroupHelper({ groupCloudId: key });
   }
 

@@ -32,6 +32,7 @@ function setup(options: Setup = {}) {
     currentSessionId: () => options.current,
     self: () => ({ uid: 7, nickName: '店主', avatar: 'a7' }),
     lastReplyMap: () => lastReplyMap,
+    setLastReply: (sessionId: string, message: unknown) => void (lastReplyMap[sessionId] = message),
   };
   const notice = createMsgNotice({
     state,

@@ -28,7 +28,9 @@ export interface NoticeState {
   teamMuted(teamId: string): boolean;
   currentSessionId(): string | undefined;
   self(): { uid?: unknown; nickName?: unknown; avatar?: unknown } | null;
-  lastReplyMap(): Record<string, unknown>;
+  lastReplyMap(): Readonly<Record<string, unknown>>;
+  /** Remembers the message a conversation's last auto-reply answered. */
+  setLastReply(sessionId: string, message: unknown): void;
 }
 
 export interface SoundPlayer {
@@ -110,7 +112,7 @@ export function createMsgNotice(deps: MsgNoticeDeps): { sendMsgNotice(message: P
     // Checked and written in one step after the decode: of two messages that arrive together,
     // the first decoded starts the interval, before its reply has even left.
     if (last !== undefined && time - last <= deps.replyTimeLimit) return;
-    map[sessionId] = message;
+    state.setLastReply(sessionId, message);
     if (state.currentSessionId() === sessionId) return;
     // Nothing here waits for the reply's answer; its failures are the sending store's to report.
     deps.sendAutoReply(String(message.from ?? ''), content).catch(() => undefined);

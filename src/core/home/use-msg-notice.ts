@@ -35,6 +35,7 @@ export function useMsgNotice(player: SoundPlayer = messageSound()) {
       currentSessionId: () => app.currSession?.id,
       self: () => app.userInfo,
       lastReplyMap: () => app.lastReplyMap,
+      setLastReply: (sessionId, message) => app.setLastReply(sessionId, message),
     },
     conversation: (id) => conversations.get(id),
     player,

@@ -2,9 +2,12 @@ import type { ModelCloseParams, WindowMinParams, WindowTopParams } from '../../.
 import type { WindowMessage, WindowOpenRequest } from '../../../shared/windows';
 import { sendCommand, type CommandBridge } from './command';
 import { getPageBridge } from './page-bridge';
+import { flushPendingSaves } from './pending-saves';
 
 /** Shows the open window of the kind and pushes `content` to it, or creates it at `route`. */
 export function openWindow(request: WindowOpenRequest, bridge: CommandBridge = getPageBridge()): void {
+  // The new window starts from what this one saved: what is pending is written first.
+  flushPendingSaves();
   sendCommand('OPEN_CALL_WINDOW', request, bridge);
 }
 

@@ -1,47 +1,162 @@
-// How the app store reaches local storage: the whole state as JSON, less a timer, a pending
-// password and the two tokens, which go to the shell's token store instead.
-import type { PersistenceOptions, StorageLike } from 'pinia-plugin-persistedstate';
-import type { StateTree } from 'pinia';
+// How the app store reaches local storage: only the fields a restarted or newly opened window
+// must start from, written when the page is idle after an action asked for it. The two tokens
+// never go there; they go to the shell's token store, and only when the pair changed.
 import { isRecord } from '../../../shared/is-record';
 import { pageStorage, readCheckedState, REJECTED_SUFFIX } from './checked-persistence';
 import { pageSecureTokens, TOKEN_FIELDS, tokenPairOf, type SecureTokenBridge } from './app-store-secure-tokens';
 import { APP_STATE_KEY, APP_STATE_SHAPE, type AppState } from './app-store-state';
+import { flushOnPageHide, registerPendingSave, whenIdle } from '../shell/pending-saves';
 
-/** The stored text of a state; the token pair is handed to the shell on the way. */
-export function serializeAppState(state: StateTree, tokens: SecureTokenBridge): string {
-  const copy: Record<string, unknown> = { ...state, appInterval: null, deviceChangeUsr: null };
+/** A storage as the app store uses it. */
+export interface AppStateStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/**
+ * What survives a restart. The rest is live state (the connection, the poll timer, the online
+ * flag), the open chat's details that the chat reads again, or marks of a dialog or a load.
+ */
+export const PERSISTED_APP_FIELDS = Object.freeze([
+  'login',
+  'registerUser',
+  'userInfo',
+  'appSetting',
+  'replyState',
+  'friendList',
+  'groupList',
+  'currSession',
+  'sensitiveWords',
+  'yidunVerifyEnabled',
+  'groupLimit',
+  'groupNumLimit',
+  'previewVideo',
+  'previewImage',
+  'muteTeams',
+  'atMeConfig',
+  'lastReplyMap',
+  'draftMap',
+  'stickerCollects',
+  'vipPrivilege',
+  'showHelper',
+  'helperList',
+  'enableUploadForwardFile',
+  'safeCode',
+] as const satisfies readonly (keyof AppState)[]);
+
+export type PersistedAppState = Pick<AppState, (typeof PERSISTED_APP_FIELDS)[number]>;
+
+const PERSISTED: ReadonlySet<string> = new Set(PERSISTED_APP_FIELDS);
+
+/** The stored text of a state: its persisted fields, `userInfo` without the tokens. */
+export function serializeAppState(state: AppState): string {
+  const copy: Record<string, unknown> = {};
+  for (const name of PERSISTED_APP_FIELDS) copy[name] = state[name];
   if (isRecord(state.userInfo)) {
     const rest: Record<string, unknown> = { ...state.userInfo };
     for (const name of TOKEN_FIELDS) delete rest[name];
     copy.userInfo = rest;
-    tokens.writeSecureTokens(tokenPairOf(state.userInfo));
   }
   return JSON.stringify(copy);
 }
 
-/** The usable fields of a stored text, with the tokens the shell holds merged into `userInfo`. */
+/**
+ * The usable persisted fields of a stored text, with the tokens the shell holds merged into
+ * `userInfo`. Fields an earlier version stored beside them are not read back.
+ */
 export function deserializeAppState(
   text: string,
   tokens: SecureTokenBridge,
   keepAside: (text: string) => void,
 ): Partial<AppState> {
-  const saved = readCheckedState(text, APP_STATE_SHAPE, keepAside);
-  saved.deviceChangeUsr = null;
+  const checked: Record<string, unknown> = readCheckedState(text, APP_STATE_SHAPE, keepAside);
+  const saved: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(checked)) if (PERSISTED.has(name)) saved[name] = value;
   if (isRecord(saved.userInfo)) saved.userInfo = { ...saved.userInfo, ...tokens.readSecureTokens() };
-  return saved;
+  return saved as Partial<AppState>;
 }
 
-export function appStatePersistence(
-  tokens: SecureTokenBridge = pageSecureTokens,
-  storage: StorageLike = pageStorage,
-): PersistenceOptions<AppState> {
+/**
+ * Merges saved fields into a state as a patch of the store does: records field by field (so a
+ * default the saved record lacks stays), everything else replaced.
+ */
+export function mergeSaved(target: Record<string, unknown>, saved: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(saved)) {
+    const current = target[name];
+    if (isRecord(current) && isRecord(value)) mergeSaved(current, value);
+    else target[name] = value;
+  }
+}
+
+/** Longest wait for an idle moment before a requested save is written anyway. */
+export const SAVE_IDLE_TIMEOUT_MS = 1_000;
+
+export interface AppStateSaver {
+  /** The state changed: the token pair goes now if it changed, the rest when the page is idle. */
+  request(): void;
+  /** Writes a requested save at once. */
+  flush(): void;
+}
+
+export interface AppStateSaverOptions {
+  tokens?: SecureTokenBridge;
+  storage?: AppStateStorage;
+  /** Runs the write later; returns its cancel. */
+  later?: (task: () => void) => () => void;
+}
+
+export function createAppStateSaver(state: () => AppState, options: AppStateSaverOptions = {}): AppStateSaver {
+  const tokens = options.tokens ?? pageSecureTokens;
+  const storage = options.storage ?? pageStorage;
+  const later = options.later ?? ((task: () => void) => whenIdle(task, SAVE_IDLE_TIMEOUT_MS));
+  let cancel: (() => void) | null = null;
+  let lastPair: readonly [unknown, unknown] | null = null;
+
+  function flush(): void {
+    if (cancel === null) return;
+    cancel();
+    cancel = null;
+    storage.setItem(APP_STATE_KEY, serializeAppState(state()));
+  }
+
+  function schedule(): () => void {
+    const cancelLater = later(flush);
+    const unregister = registerPendingSave(flush);
+    return () => {
+      cancelLater();
+      unregister();
+    };
+  }
+
+  function sendTokens(): void {
+    const user = state().userInfo;
+    const pair = [user?.jwtToken, user?.nimToken] as const;
+    if (lastPair && lastPair[0] === pair[0] && lastPair[1] === pair[1]) return;
+    // A pair the shell refused is tried again at the next save.
+    lastPair = tokens.writeSecureTokens(tokenPairOf(user)) ? pair : null;
+  }
+
   return {
-    key: APP_STATE_KEY,
-    storage,
-    serializer: {
-      serialize: (state) => serializeAppState(state, tokens),
-      deserialize: (text) =>
-        deserializeAppState(text, tokens, (bad) => storage.setItem(`${APP_STATE_KEY}${REJECTED_SUFFIX}`, bad)),
+    request() {
+      sendTokens();
+      if (cancel === null) cancel = schedule();
     },
+    flush,
   };
+}
+
+/** The app store's persistence in this page: read back at once, saved through `createAppStateSaver`. */
+export function appStatePersistence(
+  state: () => AppState,
+  tokens: SecureTokenBridge = pageSecureTokens,
+  storage: AppStateStorage = pageStorage,
+): { restored: Partial<AppState>; saver: AppStateSaver } {
+  const text = storage.getItem(APP_STATE_KEY);
+  const restored =
+    text === null
+      ? {}
+      : deserializeAppState(text, tokens, (bad) => storage.setItem(`${APP_STATE_KEY}${REJECTED_SUFFIX}`, bad));
+  const saver = createAppStateSaver(state, { tokens, storage });
+  flushOnPageHide();
+  return { restored, saver };
 }

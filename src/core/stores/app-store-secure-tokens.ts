@@ -10,7 +10,8 @@ import { TOKEN_FIELDS, type SecureTokenRequest, type TokenPair } from '../../../
 
 export interface SecureTokenBridge {
   readSecureTokens(): TokenPair;
-  writeSecureTokens(pair: TokenPair): void;
+  /** Whether the shell holds the pair afterwards (an empty pair is never sent and counts as held). */
+  writeSecureTokens(pair: TokenPair): boolean;
   clearSecureTokens(): void;
 }
 
@@ -45,9 +46,11 @@ export function createSecureTokenBridge(bridge: () => Pick<PageBridge, 'sendSync
     },
     writeSecureTokens(pair) {
       const text = JSON.stringify(tokenPairOf(pair));
-      if (text === '{}' || text === lastWritten) return;
+      if (text === '{}' || text === lastWritten) return true;
       // Remembered only on success, so a failed write is tried again at the next change.
-      if (ask({ op: 'set', data: JSON.parse(text) as TokenPair }) === true) lastWritten = text;
+      if (ask({ op: 'set', data: JSON.parse(text) as TokenPair }) !== true) return false;
+      lastWritten = text;
+      return true;
     },
     clearSecureTokens() {
       lastWritten = null;

@@ -3,11 +3,15 @@ import { ApiPath } from '../api/api-path';
 import { setImHandle } from '../message/im-handle';
 import { useAppStore } from './app-store';
 import { clearSecureTokens } from './app-store-secure-tokens';
+import { PERSISTED_APP_FIELDS } from './app-store-persistence';
+import { appState, defaultAppSetting } from './app-store-state';
 import { useSdkStore } from './sdk-store';
+import { openWindow } from '../shell/window-commands';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 
 vi.mock('../format/toast', () => ({ toast: { warning: vi.fn() } }));
 
+const PERSISTED: ReadonlySet<string> = new Set(PERSISTED_APP_FIELDS);
 const TOKENS = { jwtToken: 'jwt-token-of-amy', nimToken: 'nim-token-of-amy' };
 const AMY = { uid: 7, nimId: 70007, nickName: '艾米', ...TOKENS };
 
@@ -40,11 +44,9 @@ describe('app store persistence', () => {
 
     const text = shell.storage.get('managestate') ?? '';
     expect(text).not.toMatch(/jwt-token-of-amy|nim-token-of-amy|Secret-pass-9/);
-    expect(saved()).toMatchObject({
-      userInfo: { uid: 7, nimId: 70007, nickName: '艾米' },
-      deviceChangeUsr: null,
-      appInterval: null,
-    });
+    expect(saved()).toMatchObject({ userInfo: { uid: 7, nimId: 70007, nickName: '艾米' } });
+    expect(saved()).not.toHaveProperty('deviceChangeUsr');
+    expect(saved()).not.toHaveProperty('appInterval');
     expect(app.appInterval).not.toBeNull();
     expect(app.userInfo).toMatchObject(TOKENS);
     expect(shell.storedTokens).toEqual(TOKENS);
@@ -73,7 +75,7 @@ describe('app store persistence', () => {
     expect(shell.storedTokens).toEqual({});
 
     shell.refuseTokenWrites = false;
-    app.setShowMemberNickDialog(true);
+    app.setDraft('p2p-1', '草稿');
     await settle();
     expect(sets()).toHaveLength(2);
     expect(shell.storedTokens).toEqual(TOKENS);
@@ -101,6 +103,70 @@ describe('app store persistence', () => {
     expect(app.friendList).toEqual({ friendList: [], blackList: [] });
     expect(app.appInterval).toBeNull();
     expect(shell.storage.get('managestate:rejected')).toBe(broken);
+  });
+});
+
+describe('a restart', () => {
+  /** A signed-in session as the home frame and the chat leave it. */
+  async function session(): Promise<ReturnType<typeof useAppStore>> {
+    const setting = { ...defaultAppSetting(), friendMap: { userData: { '3': 0 } }, audioVideoOpen: true };
+    shell.answer(ApiPath.queryAppSetting, ok(setting));
+    shell.answer(
+      ApiPath.getFriendList,
+      ok({ friendList: [{ uid: 3, nimId: 70003, nickName: '张三', initialPinyin: 'zhangsan' }], blackList: [] }),
+    );
+    shell.answer(ApiPath.getGroupList, ok({ owner: [{ groupId: 1, groupCloudId: 't1', groupName: '店员群' }] }));
+    shell.answer(ApiPath.groupHelpList, ok({ member: [{ groupId: 2, groupCloudId: 't2' }] }));
+    shell.answer(ApiPath.getReplyState, ok({ enable: true, replies: [{ index: 0, content: '稍等', selected: true }] }));
+    shell.answer(ApiPath.getSafeCode, ok({ set: true, enabled: false }));
+    shell.answer(ApiPath.poll, ok({ sensitiveWords: ['暗号'], yidunVerifyEnabled: true }));
+    const app = useAppStore();
+    app.setLogin(true);
+    app.setUserInfo({ ...AMY });
+    await Promise.all([app.getAppSetting(), app.getFriendList(), app.getGroupList(), app.getGroupHelpList()]);
+    await Promise.all([app.getReplyState(), app.getSafeCode(), app.getPolling()]);
+    app.endPolling();
+    app.setCurrentSession({ scene: 'p2p', to: '70003', id: 'p2p-70003', userInfo: { uid: 3 } });
+    app.setDraft('p2p-70003', '<div>明天到</div>');
+    app.setMuteTeam('t1', { teamId: 't1', muteTeam: true });
+    app.setAtMe('team-t1', true);
+    app.setShowHelper(true);
+    app.updateNimUser({ account: 70003, nick: '张三丰', avatar: 'a.png' });
+    // Live state that a restart starts afresh.
+    app.setShowMemberNickDialog(true);
+    app.nimConnectState = 'reconnecting';
+    app.loginPorts = [{ online: true }];
+    return app;
+  }
+
+  it('restores every persisted field as it was, and the rest from its defaults', async () => {
+    const before = await session();
+    await settle();
+    const kept = JSON.parse(JSON.stringify(before.$state)) as Record<string, unknown>;
+
+    shell.newWindow();
+    const after = useAppStore();
+    const restored = JSON.parse(JSON.stringify(after.$state)) as Record<string, unknown>;
+    for (const name of PERSISTED_APP_FIELDS) expect([name, restored[name]]).toEqual([name, kept[name]]);
+    expect(after.friendList.friendList[0]?.nickName).toBe('张三丰');
+    const fresh = JSON.parse(JSON.stringify(appState())) as Record<string, unknown>;
+    for (const name of Object.keys(fresh).filter((key) => !PERSISTED.has(key)))
+      expect([name, restored[name]]).toEqual([name, fresh[name]]);
+  });
+
+  it('writes once when the page is idle however many actions asked, and at once when a window opens', async () => {
+    const app = useAppStore();
+    app.setUserInfo({ uid: 7 });
+    app.setDraft('p2p-1', '一');
+    app.setDraft('p2p-1', '二');
+    expect(shell.storage.get('managestate')).toBeUndefined();
+
+    openWindow({ id: 'image', route: '/image', key: 'msg', content: {} });
+    expect(saved()).toMatchObject({ draftMap: { 'p2p-1': '二' } });
+    app.setDraft('p2p-1', '三');
+    globalThis.dispatchEvent?.(new Event('pagehide'));
+    await settle();
+    expect(saved()).toMatchObject({ draftMap: { 'p2p-1': '三' } });
   });
 });
 

@@ -13,7 +13,7 @@ import { networkBannerOf } from './app-store-banner';
 import { imDeviceId } from './app-store-im-device';
 import { applyFriendName, applyGroupNames, contactGroupsOf, filteredFriends, findByText } from './app-store-names';
 import { decryptUserNick } from './app-store-nick-cipher';
-import { appStatePersistence } from './app-store-persistence';
+import { appStatePersistence, mergeSaved, type AppStateSaver } from './app-store-persistence';
 import type {
   AutoReply,
   ContactGroup,
@@ -24,6 +24,7 @@ import type {
   GroupLists,
   LoginPort,
   MuteTeam,
+  SafeCodeState,
   NetworkBanner,
   ReplyStateChange,
   UserInfo,
@@ -81,13 +82,17 @@ const useAppStoreDefinition = defineStore('app', {
         this.appSetting = reply;
         this.updateUser();
         this.updateGroup();
+        this.saveState();
       }
       return reply;
     },
 
     async getReplyState(): Promise<unknown> {
       const reply = await apiClient.request(ApiPath.getReplyState, { userId: this.userInfo?.uid });
-      if (!isErrorReply(reply)) this.replyState = reply;
+      if (!isErrorReply(reply)) {
+        this.replyState = reply;
+        this.saveState();
+      }
       return reply;
     },
 
@@ -97,6 +102,7 @@ const useAppStoreDefinition = defineStore('app', {
         this.friendList = { ...reply, friendList: listOf(reply.friendList), blackList: listOf(reply.blackList) };
         this.filterFriendList();
         this.updateUser();
+        this.saveState();
       }
       return reply;
     },
@@ -106,6 +112,7 @@ const useAppStoreDefinition = defineStore('app', {
       if (!isErrorReply(reply)) {
         this.groupList = { ...reply, member: listOf(reply.member), owner: listOf(reply.owner) };
         this.updateGroup();
+        this.saveState();
       }
       return reply;
     },
@@ -122,27 +129,37 @@ const useAppStoreDefinition = defineStore('app', {
       }
       const open = this.currSession?.userInfo;
       if (open && String(open.uid) === String(friend.uid)) Object.assign(open, friend);
+      this.saveState();
       return reply;
     },
 
     async getGroupNumLimit(): Promise<void> {
       this.groupNumLimit = await apiClient.request(ApiPath.groupNumLimit, {});
+      this.saveState();
     },
 
     async getSysSetting(): Promise<void> {
       const reply = await apiClient.request(ApiPath.getSysSetting, {});
-      if (!isErrorReply(reply)) this.groupLimit = reply;
+      if (!isErrorReply(reply)) {
+        this.groupLimit = reply;
+        this.saveState();
+      }
     },
 
     async getVipPrivilege(): Promise<void> {
       const reply = await apiClient.request(ApiPath.getVipPrivilege, {});
-      if (!isErrorReply(reply)) this.vipPrivilege = reply;
+      if (!isErrorReply(reply)) {
+        this.vipPrivilege = reply;
+        this.saveState();
+      }
     },
 
     /** Returns at once; the favourites arrive when the server answers. */
     getStickerCollect(): void {
       void apiClient.request(ApiPath.stickerCollects, {}).then((reply) => {
-        if (!isErrorReply(reply)) this.stickerCollects = listOf(reply.stickerCollects);
+        if (isErrorReply(reply)) return;
+        this.stickerCollects = listOf(reply.stickerCollects);
+        this.saveState();
       });
     },
 
@@ -150,13 +167,14 @@ const useAppStoreDefinition = defineStore('app', {
       const reply = await apiClient.request(ApiPath.groupHelpList, { v: '0' });
       if (!isErrorReply(reply)) {
         this.helperList = { ...reply, owner: listOf(reply.owner), member: listOf(reply.member) };
+        this.saveState();
       }
       return reply;
     },
 
     async getSafeCode(): Promise<unknown> {
       const reply = await apiClient.request(ApiPath.getSafeCode, {});
-      if (!isErrorReply(reply)) this.safeCode = reply;
+      if (!isErrorReply(reply)) this.setSafeCode(reply);
       return reply;
     },
 
@@ -172,6 +190,7 @@ const useAppStoreDefinition = defineStore('app', {
       this.chatMsgSignVersion = 0;
       setSignLevel(0);
       if (this.login) this.startChatMsgSign();
+      this.saveState();
       useMomentStore().setUnreadInfo(reply);
       return reply;
     },
@@ -186,23 +205,80 @@ const useAppStoreDefinition = defineStore('app', {
           reply.selected = reply.index === change.msgIdx;
           if (reply.selected) reply.content = change.content;
         }
+        this.saveState();
       }
       return this.getReplyState();
     },
 
-    // Local changes.
+    // Local changes. Each action that changes a persisted field asks for a save.
+
+    /** The state is written when the page is idle; a window opened before then flushes it. */
+    saveState(): void {
+      savers.get(this)?.request();
+    },
+    setLogin(login: boolean): void {
+      this.login = login;
+      this.saveState();
+    },
+    setSafeCode(state: SafeCodeState): void {
+      this.safeCode = state;
+      this.saveState();
+    },
+    setShowHelper(show: boolean): void {
+      this.showHelper = show;
+      this.saveState();
+    },
+    setStickerCollects(list: unknown[]): void {
+      this.stickerCollects = list;
+      this.saveState();
+    },
+    setMuteTeam(teamId: string, team: MuteTeam): void {
+      this.muteTeams[teamId] = team;
+      this.saveState();
+    },
+    setLastReply(sessionId: string, message: unknown): void {
+      this.lastReplyMap[sessionId] = message;
+      this.saveState();
+    },
+    setDraft(id: string, draft: string): void {
+      this.draftMap[id] = draft;
+      this.saveState();
+    },
+    /** Marks a conversation as holding a mention of the user, or clears the mark. */
+    setAtMe(id: string, atMe: boolean): void {
+      if (atMe) this.atMeConfig[id] = true;
+      else delete this.atMeConfig[id];
+      this.saveState();
+    },
+    setPreviewImage(preview: { url: string; urls: string[] }): void {
+      this.previewImage = preview;
+      this.saveState();
+    },
+    setPreviewVideo(url: string): void {
+      this.previewVideo = url;
+      this.saveState();
+    },
+    setAccountState(state: string): void {
+      if (!this.userInfo) return;
+      this.userInfo.accountState = state;
+      this.saveState();
+    },
 
     setRegisterUser(user: unknown): void {
       this.registerUser = user;
+      this.saveState();
     },
     setUserInfo(user: UserInfo | null): void {
       this.userInfo = user;
+      this.saveState();
     },
     setGroupList(lists: GroupLists): void {
       this.groupList = lists;
+      this.saveState();
     },
     setCurrentSession(session: CurrentSession | null): void {
       this.currSession = session;
+      this.saveState();
     },
     setShowMemberNickDialog(show: boolean): void {
       this.showMemberNickDialog = show;
@@ -216,6 +292,7 @@ const useAppStoreDefinition = defineStore('app', {
     setFriendList(lists: FriendLists): void {
       this.friendList = lists;
       this.updateUser();
+      this.saveState();
     },
 
     filterFriendList(): void {
@@ -231,6 +308,7 @@ const useAppStoreDefinition = defineStore('app', {
     },
     updateUserState(friend: FriendInfo): void {
       applyFriendName(friend, this.appSetting);
+      this.saveState();
     },
     updateFiriendInfo(info: FriendInfo): void {
       const friend = this.findUserByUid(info.uid);
@@ -240,6 +318,7 @@ const useAppStoreDefinition = defineStore('app', {
     },
     updateGroup(): void {
       applyGroupNames(this.groupList, this.appSetting);
+      this.saveState();
     },
 
     /** A friend's IM profile changed. */
@@ -250,6 +329,7 @@ const useAppStoreDefinition = defineStore('app', {
       friend.nickName = imUser.nick;
       friend.name = friend.markName ? friend.markName : imUser.nick;
       friend.avatar = imUser.avatar;
+      this.saveState();
     },
 
     /** The user's own IM profile changed. */
@@ -267,6 +347,7 @@ const useAppStoreDefinition = defineStore('app', {
           // A custom text that is not JSON leaves the level as it was.
         }
       }
+      this.saveState();
     },
 
     findUser(nimId: unknown): FriendInfo | undefined {
@@ -295,10 +376,12 @@ const useAppStoreDefinition = defineStore('app', {
 
     setMuteTeams(teams: readonly MuteTeam[]): void {
       for (const team of teams ?? []) this.muteTeams[String(team.teamId)] = team;
+      this.saveState();
     },
 
     updateEntLevel(level: string | number): void {
       if (this.userInfo) this.userInfo.entLevel = level;
+      this.saveState();
     },
 
     startChatMsgSign(): void {
@@ -331,6 +414,7 @@ const useAppStoreDefinition = defineStore('app', {
         this.userInfo = rest;
       }
       clearSecureTokens();
+      this.saveState();
     },
 
     /**
@@ -342,20 +426,25 @@ const useAppStoreDefinition = defineStore('app', {
       this.endPolling();
       forgetUser();
       this.$reset();
+      this.saveState();
       this.startPolling();
     },
   },
-  persist: appStatePersistence(),
 });
 
 export type AppStore = ReturnType<typeof useAppStoreDefinition>;
 const connected = new WeakSet<AppStore>();
+const savers = new WeakMap<object, AppStateSaver>();
 
 /** The page's app store; the API client reads its network banner. */
 export function useAppStore(pinia?: Pinia | null): AppStore {
   const store = useAppStoreDefinition(pinia);
   if (!connected.has(store)) {
     connected.add(store);
+    // The store starts from what this run's windows saved last.
+    const { restored, saver } = appStatePersistence(() => store.$state);
+    store.$patch((state) => mergeSaved(state, restored));
+    savers.set(store, saver);
     registerAppActions({ networkBanner: () => store.networkBanner });
   }
   return store;

@@ -55,14 +55,14 @@ export function useStickerCollect() {
   async function delStickerCollect(entry: StickerEntry): Promise<void> {
     const reply = await apiClient.request(ApiPath.delStickerCollect, { images: [entry.img] });
     if (failed(reply)) return;
-    app.stickerCollects = app.stickerCollects.filter((item) => imgOf(item) !== entry.img);
+    app.setStickerCollects(app.stickerCollects.filter((item) => imgOf(item) !== entry.img));
     toast.success('删除成功');
   }
 
   async function moveStickerCollect(entry: StickerEntry): Promise<void> {
     const reply = await apiClient.request(ApiPath.moveStickerCollect, { img: entry.img });
     if (failed(reply)) return;
-    app.stickerCollects = [entry, ...app.stickerCollects.filter((item) => imgOf(item) !== entry.img)];
+    app.setStickerCollects([entry, ...app.stickerCollects.filter((item) => imgOf(item) !== entry.img)]);
     toast.success('移动成功');
   }
 
