@@ -14,9 +14,8 @@ import type { ShellFacilities } from '../../shell/facilities';
 import { loadVexlinkModule, VexlinkServer } from '../../shell/gateway/vexlink-server';
 import { shellFacilities } from '../../shell/shell-facilities';
 import { clearFailureFolder, failed, failureFolder, LogBook } from './failure-logs';
-import { findBrowser } from '../../platform/chromium/browser-finder';
 import { launchShell } from './launch-shell';
-import type { NetNamespace } from './net-namespace';
+import { shellInNamespace, type NetNamespace } from './net-namespace';
 import { loginForm, type ClientRun } from './sign-in';
 
 export { expect, describe } from 'vitest';
@@ -75,19 +74,6 @@ function ownClientModule(fileOrigins?: string[]): ShellFacilities {
   };
 }
 
-/** A run whose browser runs inside the namespace, and reaches the run's page server there. */
-function inNamespace(
-  namespace: NetNamespace,
-): Pick<NonNullable<Parameters<typeof launchShell>[0]>, 'browser' | 'beforeStart'> {
-  return {
-    browser: namespace.wrap(findBrowser(process.env.VELBROOK_BROWSER || undefined)),
-    beforeStart: async (platform) => {
-      await platform.app.whenReady();
-      await namespace.mirror([Number(new URL(platform.origin()).port)]);
-    },
-  };
-}
-
 const newFolder = (prefix: string): string => mkdtempSync(path.join(os.tmpdir(), prefix));
 
 /** The runs of one scope (a test, or a file) and the profile folders made for them. */
@@ -117,7 +103,7 @@ class Runs {
         ...(files && { trustedCertificates: [files.certificate], connectSources: origins }),
         ...options.platform,
       },
-      ...(options.namespace && inNamespace(options.namespace)),
+      ...(options.namespace && shellInNamespace(options.namespace)),
     });
     const log = this.logs.addShell(() => shellLog(app.consoleLines, app.logText()));
     this.shellLogs.push(log);

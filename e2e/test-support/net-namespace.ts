@@ -11,6 +11,8 @@ import type { Server, Socket } from 'node:net';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ChromiumPlatform } from '../../platform/chromium/chromium-platform';
+import { findBrowser } from '../../platform/chromium/browser-finder';
 import { ROOT } from './root';
 
 export const NAMESPACE_ADDRESSES = ['10.77.0.1', '10.77.0.2'] as const;
@@ -77,6 +79,23 @@ export async function openNetNamespace(): Promise<NetNamespace> {
       const ended = new Promise((resolve) => holder.once('exit', resolve));
       holder.kill('SIGKILL');
       await ended;
+    },
+  };
+}
+
+/**
+ * What a shell's launch needs for its browser to run inside the namespace: the browser entering
+ * it, and the shell's page server mirrored into it before the first window opens.
+ */
+export function shellInNamespace(namespace: NetNamespace): {
+  browser: string;
+  beforeStart(platform: ChromiumPlatform): Promise<void>;
+} {
+  return {
+    browser: namespace.wrap(findBrowser(process.env.VELBROOK_BROWSER || undefined)),
+    beforeStart: async (platform) => {
+      await platform.app.whenReady();
+      await namespace.mirror([Number(new URL(platform.origin()).port)]);
     },
   };
 }
