@@ -4,11 +4,12 @@ import { isRecord } from '../../../../shared/is-record';
 import type { PageMessage } from '../../../core/im/page-message';
 import { getMsgFormat, type FormatInfo, type PreviewSource } from '../../../core/message/format-table';
 
-/** Kinds drawn on the list's own ground, without the white bubble. */
+/** Kinds drawn on the list's own ground, without the white bubble (the card is a white box of its own). */
 export const WIDE_KINDS: ReadonlySet<string> = new Set([
   'MSG_IMG',
   'MSG_VIDEO',
   'MSG_FILE',
+  'MSG_FRIEND_CARD',
   'MSG_RTC_CHAT',
   'MSG_RED_ENVELOPE',
   'MSG_TRANSFER',
