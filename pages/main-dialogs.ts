@@ -14,4 +14,12 @@ export const mainWindowDialogs: Readonly<Record<DialogKind, ScreenLoader>> = Obj
   forward: () => import('../src/chat/panel/ForwardDialog.vue'),
   settings: () => import('../src/account/settings/Settings.vue'),
   updateVersion: () => import('../src/account/update/UpdateVersionDialog.vue'),
+  myName: () => import('../src/account/profile/MyNameDialog.vue'),
+  autoReply: () => import('../src/account/settings/ReplyDialog.vue'),
+  updateReply: () => import('../src/account/settings/UpdateReplyDialog.vue'),
+  modifyPwd: () => import('../src/account/settings/ModifyPwd.vue'),
+  groupInvite: () => import('../src/chat/panel/GroupInDialog.vue'),
+  createGroup: () => import('../src/contacts/groups/CreateDialog.vue'),
+  ban: () => import('../src/account/login/BanDialog.vue'),
+  faceVerify: () => import('../src/account/login/FaceVerifyDialog.vue'),
 });

@@ -8,6 +8,10 @@ import { PAGE_BRIDGE_GLOBAL, wireOf, type PageBridge } from '../../shared/bridge
 import type { SecureAccountRequest } from '../../shared/ipc/credentials';
 import type { CaptchaConfig, InitNECaptchaWithFallback } from '../../sdk/captcha/captcha-api';
 import { installTestShell, type TestShell } from './stores-test-shell';
+import BanDialog from '../account/login/BanDialog.vue';
+import FaceVerifyDialog from '../account/login/FaceVerifyDialog.vue';
+import { dialogComponents } from '../core/dialogs/dialog-registry';
+import DialogHost from '../core/dialogs/DialogHost.vue';
 
 export interface FakeCaptcha {
   /** How often `verify` opened the popup. */
@@ -115,8 +119,13 @@ export function installLoginShell(): LoginTestShell {
       const host = document.createElement('div');
       host.style.cssText = 'position: relative; width: 420px; height: 640px';
       document.body.append(host);
+      // The login panels show their ban and face-check notices in the page's dialog host.
+      dialogComponents.provide({
+        ban: () => Promise.resolve(BanDialog),
+        faceVerify: () => Promise.resolve(FaceVerifyDialog),
+      });
       const root = defineComponent({
-        setup: () => () => h(component, { onChangeType: (panel: unknown) => emitted.push(panel) }),
+        setup: () => () => [h(component, { onChangeType: (panel: unknown) => emitted.push(panel) }), h(DialogHost)],
       });
       const app = createApp(root).use(base.pinia).use(router);
       app.directive('real-img', {});

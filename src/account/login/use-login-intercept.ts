@@ -1,8 +1,10 @@
-import { ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
 import { useRouter } from 'vue-router';
+import { openDialog } from '../../core/dialogs/dialog-store';
 import { toast } from '../../core/format/toast';
 import type { UserInfo } from '../../core/stores/app-store-records';
 import { useAppStore } from '../../core/stores/app-store';
+import { banTextOf } from './ban-text';
 import type { LoginReply } from './login-types';
 
 export const NO_SAFE_CODE_TEXT = '未设置二级安全码，请前往手机端完成设置';
@@ -60,14 +62,11 @@ export function useLoginIntercept(panel: {
   return { intercept, goHome };
 }
 
-/** The panel's ban and face-verification dialogs (bound by `ref`), with the outcome step they serve. */
+/** The outcome step of a login panel, which shows a ban or a face check in the page's dialogs. */
 export function useLoginOverlays(isLogging: Ref<boolean>) {
-  const banDialog = ref<{ show(reply: LoginReply): void } | null>(null);
-  const faceDialog = ref<{ show(): void } | null>(null);
-  const outcome = useLoginIntercept({
+  return useLoginIntercept({
     isLogging,
-    showBan: (reply) => banDialog.value?.show(reply),
-    showFaceVerify: () => faceDialog.value?.show(),
+    showBan: (reply) => openDialog('ban', banTextOf(reply)),
+    showFaceVerify: () => openDialog('faceVerify'),
   });
-  return { banDialog, faceDialog, ...outcome };
 }

@@ -4,7 +4,6 @@ import { ApiPath } from '../../core/api/api-path';
 import { useAppStore } from '../../core/stores/app-store';
 import { dialogComponents } from '../../core/dialogs/dialog-registry';
 import { openDialog } from '../../core/dialogs/dialog-store';
-import DialogHost from '../../core/dialogs/DialogHost.vue';
 import { settle, ok } from '../../test-support/stores-test-shell';
 import { fill, unmountAll } from '../../test-support/login-test-shell';
 import { fail, installSettingsShell } from '../../test-support/settings-test-shell';
@@ -98,7 +97,8 @@ describe('opening the settings dialog', () => {
   it('opens on the tab asked for, the first by default, and switches while open', async () => {
     const shell = installSettingsShell();
     dialogComponents.provide({ settings: () => Promise.resolve(Settings) });
-    await shell.mount(DialogHost);
+    // The shell's mount carries the page's dialog host.
+    await shell.mount({ render: () => null });
     const activeTab = () => document.querySelector('.settings-dialog__tab--active')?.textContent?.trim();
     openDialog('settings', { defaultActive: 2 });
     await expect.poll(activeTab).toBe('隐私设置');

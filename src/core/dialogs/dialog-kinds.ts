@@ -55,6 +55,22 @@ export interface DialogProps {
   settings: { defaultActive?: number };
   /** The update announcement. */
   updateVersion: Record<string, never>;
+  /** Editing the own nickname. */
+  myName: Record<string, never>;
+  /** Choosing the auto-reply text. */
+  autoReply: Record<string, never>;
+  /** Rewriting the chosen auto-reply text. */
+  updateReply: Record<string, never>;
+  /** Changing the login password. */
+  modifyPwd: Record<string, never>;
+  /** Inviting friends into the group. */
+  groupInvite: { groupId?: number | string };
+  /** Creating a group from chosen friends. */
+  createGroup: Record<string, never>;
+  /** A banned account's notice at login: the reason in plain text and the time ("" for none). */
+  ban: { reason: string; time: string };
+  /** The notice that the login waits for a face check on the phone. */
+  faceVerify: Record<string, never>;
 }
 
 export type DialogKind = keyof DialogProps;
