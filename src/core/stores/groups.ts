@@ -21,6 +21,15 @@ export const useGroupStore = defineStore('groups', () => {
   const entries = () => [...(app.helperList.owner ?? []), ...(app.helperList.member ?? [])];
   /** The `groupId` of every group in the helper, owned ones first. */
   const helperGroups = computed(() => entries().map((group) => String(group.groupId)));
+  // The list asks this of every conversation on each change: a plain function over a set, made
+  // once per change of the helper list, since a store's own functions cost a wrapper per call.
+  const isHelperSession = computed(() => {
+    const gathered = new Set(helperGroups.value);
+    return (session: Pick<Conversation, 'group'>): boolean => {
+      const groupId = session.group?.groupId;
+      return groupId !== undefined && groupId !== null && groupId !== '' && gathered.has(String(groupId));
+    };
+  });
 
   // The callers do not wait for the list; a failed reload leaves it as it was.
   const reload = (): void => void app.getGroupHelpList().catch(() => undefined);
@@ -38,12 +47,8 @@ export const useGroupStore = defineStore('groups', () => {
 
   return {
     helperGroups,
-    isHelperSession(session: Pick<Conversation, 'group'>): boolean {
-      const groupId = session.group?.groupId;
-      return (
-        groupId !== undefined && groupId !== null && groupId !== '' && helperGroups.value.includes(String(groupId))
-      );
-    },
+    /** Whether the conversation is of a group in the helper. */
+    isHelperSession,
     isInHelperList: (groupId: unknown): boolean => entries().some((group) => String(group.groupId) === String(groupId)),
     /** Gathers the group, reloads the list and unpins its conversation, whatever the server said. */
     async addToGroupHelper({ groupCloudId }: { groupCloudId: number | string }): Promise<void> {
