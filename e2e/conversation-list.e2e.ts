@@ -80,12 +80,21 @@ async function choose(rowSelector: string, entry: string): Promise<void> {
   await page().click(`.right-menu__row:nth-child(${index})`);
 }
 
+const boxSays = (text: string) =>
+  evaluate<boolean>(`!!document.querySelector('.el-message-box')?.textContent.includes(${JSON.stringify(text)})`);
+
+/** Chooses the entry until its confirmation shows: a click on a menu still moving into place can miss. */
+async function chooseUntilConfirmation(rowSelector: string, entry: string, text: string): Promise<void> {
+  await waitFor(async () => {
+    if (await boxSays(text)) return true;
+    await choose(rowSelector, entry);
+    await pause(500);
+    return boxSays(text);
+  }, 'the confirmation');
+}
+
 async function confirmBox(text: string): Promise<void> {
-  await waitFor(
-    () =>
-      evaluate<boolean>(`!!document.querySelector('.el-message-box')?.textContent.includes(${JSON.stringify(text)})`),
-    'the confirmation',
-  );
+  await waitFor(() => boxSays(text), 'the confirmation');
   await evaluate(
     `[...document.querySelectorAll('.el-message-box button')].find((b) => b.textContent.trim() === '确定').setAttribute('data-e2e', 'confirm')`,
   );
@@ -236,8 +245,7 @@ describe('the conversation list', () => {
     // The panel covers the window while it opens the conversation; the row is reachable after.
     await waitFor(() => evaluate<boolean>(`!document.querySelector('.loading-layer')`), 'the opened panel');
     const cleared = otherClient.nextPush('historyCleared', 20_000);
-    await choose(`[data-session="${id}"]`, '删除聊天');
-    await pause(300);
+    await chooseUntilConfirmation(`[data-session="${id}"]`, '删除聊天', '其他设备');
     expect(otherClient.pushes('historyCleared')).toHaveLength(0);
     await confirmBox('其他设备');
     expect((await cleared).body).toMatchObject({ sessionId: id });

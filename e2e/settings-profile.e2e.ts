@@ -293,9 +293,12 @@ describe('the blacklist', () => {
     expect(() => sandbox.im.send(friend.uid, message)).toThrow(/IM:/);
 
     await evaluate(`document.querySelectorAll('.el-dialog__headerbtn').forEach((b) => b.click())`);
-    // The card's closing animation takes the clicks meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    await page().click('.home-sidebar__entry[title="更多"]');
+    // The card's closing animation takes the clicks meanwhile: click until the menu is open.
+    await clickUntil(
+      '.home-sidebar__entry[title="更多"]',
+      () => shown('.home-sidebar__menu-list .is-settings'),
+      'the menu',
+    );
     await page().click('.home-sidebar__menu-list .is-settings');
     await waitFor(() => exists('.settings-dialog'), 'the settings dialog');
     await page().click('.settings-dialog__tab:nth-child(3)');
