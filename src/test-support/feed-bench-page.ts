@@ -1,5 +1,5 @@
 // The benchmark page of the friend-circle feed: two lists of posts with pictures, drawn by the
-// feed item and filled by the moments list logic as the feed page does, one holding 500 posts
+// feed page's list and filled by the moments list logic as the feed page does, one holding 500 posts
 // and one holding a page; the next page of ten appended to either; and a static copy of the
 // large list's markup to scroll against.
 import { createPinia } from 'pinia';
@@ -10,7 +10,7 @@ import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
 import { useLineStore } from '../core/stores/line-store';
-import Moment from '../moments/feed-item/Moment.vue';
+import FeedList from '../moments/FeedList.vue';
 import { useMomentList, type MomentList } from '../moments/use-moment-list';
 
 const PAGE = 10;
@@ -77,11 +77,7 @@ function pane(left: number): { host: HTMLElement; lists: Promise<MomentList> } {
     setup() {
       const list = useMomentList();
       resolveList(list);
-      return () =>
-        h(
-          'div',
-          list.momentList.value.map((feed) => h(Moment, { key: feed.fid, feed }, () => h('div', { class: 'line' }))),
-        );
+      return () => h('div', [h(FeedList, { list, feeds: list.momentList.value })]);
     },
   });
   const pinia = createPinia();

@@ -84,7 +84,8 @@ describe('the feed item', () => {
     ['six lines (108 px)', 6, true],
   ])('a text of %s shows the toggle: %s', async (_name, lines, toggle) => {
     mount(Moment, { feed: post({ content: Array.from({ length: lines }, (_, n) => `第${n}行`).join('\n') }) });
-    await settle();
+    // The text's height is reported after the frame's layout: two frames later it has been drawn.
+    for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
     await nextTick();
     expect(document.querySelector('.moment__toggle')?.textContent ?? null).toBe(toggle ? '全文' : null);
   });
