@@ -78,7 +78,9 @@ const postTexts = (c: Client, window: PlatformWindow) =>
 /** The main window's poll, run now instead of at its next minute. */
 const poll = (c: Client) => c.run.app.evaluate(c.run.main, `${store('app')}.getPolling().then(() => true)`);
 
+/** Opens the friend circle afresh: a window left open by an earlier step is closed first. */
 async function openFriendCircle(c: Client): Promise<PlatformWindow> {
+  await closeCircle(c);
   await c.run.app.pageOf(c.run.main).click('.home-sidebar__entry.is-moment');
   const window = await windowOf(c, 'friendCircle');
   await waitIn(
@@ -168,16 +170,20 @@ test('posts through the compose window, and the friend sees the badge, the posts
   );
   const seen = await openFriendCircle(customer);
   expect(await postTexts(customer, seen)).toEqual(['店里的小视频', '新到的茶具，三种颜色']);
-  writeFileSync('/tmp/moments-friend.png', await customer.run.app.pageOf(seen).screenshot());
-  const photos = await inWindow<number>(
-    customer,
-    seen,
-    `document.querySelectorAll('.moment:nth-of-type(2) [data-media]').length`,
-  );
-  void photos;
+  expect(
+    await inWindow<number[]>(
+      customer,
+      seen,
+      `[...document.querySelectorAll('.moment')].map((post) => post.querySelectorAll('[data-media]').length)`,
+    ),
+  ).toEqual([1, 3]);
   await click(customer, seen, '.feed-photo--single');
   const video = await windowOf(customer, 'video');
-  expect(video).toBeTruthy();
+  await waitIn(customer, video, `!!document.querySelector('[data-part=video-toggle]')`, 'the player');
+  await click(customer, video, '[data-part=video-toggle]');
+  await waitIn(customer, video, `document.querySelector('video').currentTime > 0`, 'the video to play');
+  await closeCircle(owner);
+  await closeCircle(customer);
 }, 240_000);
 
 test("takes likes, comments and a reply to the author's messages, whose entry opens the detail", async ({
@@ -335,7 +341,8 @@ test('brings a kept draft back in a new compose window, also after the window cl
   await click(owner, editor, '.create__publish');
   await owner.run.app.waitFor(() => !owner.run.app.shell.registry.open('child'), 'the compose window to close');
   editor = await compose(owner, circle);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // The page gives the text box the focus once it has applied its open request.
+  await waitIn(owner, editor, `document.activeElement === document.querySelector('textarea')`, 'the draft applied');
   expect(await inWindow(owner, editor, `document.querySelector('textarea').value`)).toBe('');
   await closeCircle(owner);
 }, 240_000);

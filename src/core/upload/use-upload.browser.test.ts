@@ -7,6 +7,8 @@ import { useAppStore } from '../stores/app-store';
 import { useLineStore } from '../stores/line-store';
 import type { Probe, UploadReply } from './upload-lines';
 import { useUpload, type UploadDeps, type UploadOptions } from './use-upload';
+import thirtySeconds from './test-media/moment-30.fixture.webm?url';
+import thirtyOneSeconds from './test-media/moment-31.fixture.webm?url';
 
 let bridge: FakePageBridge;
 let posted: { address: string; form: FormData }[];
@@ -55,7 +57,7 @@ beforeEach(() => {
   ];
 });
 afterEach(() => {
-  for (const message of document.querySelectorAll('.el-message')) message.remove();
+  for (const message of document.querySelectorAll('.el-message, .el-overlay-message-box')) message.remove();
 });
 
 describe('useUpload', () => {
@@ -163,5 +165,28 @@ describe('useUpload', () => {
       type: 'file',
       content: { asset: { uri: 'asset1' }, filename: 'notes.pdf', filesize: 5 },
     });
+  });
+
+  it.each([
+    ['30 seconds: posted', thirtySeconds, 1, null],
+    ['31 seconds: refused', thirtyOneSeconds, 0, '不能分享长于30秒的视频'],
+  ])('for a moment, a video of %s', async (_name, address, posts, refusal) => {
+    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    const { getFile, uploadContent, upLoading } = upload({ useFor: 2, type: 'MEDIA', source: 'moment' });
+    const done = getFile('MEDIA');
+    await answerPick(GET_FILE_INFO_CALLBACK, {
+      triggerType: 'SELECT_FILES',
+      data: { path: '/home/u/shop.mkv', size: bytes.length, name: 'shop.mkv', type: 'mkv', fileContent: bytes },
+    });
+    await done;
+    expect([posted.length, upLoading.value]).toEqual([posts, false]);
+    const box = () => document.querySelector('.el-message-box__message')?.textContent ?? null;
+    if (refusal) {
+      await expect.poll(box).toBe(refusal);
+      expect(uploadContent.value).toBeNull();
+    } else {
+      expect(box()).toBeNull();
+      expect(uploadContent.value).toMatchObject({ type: 'video', content: { asset: { uri: 'asset1' }, duration: 30 } });
+    }
   });
 });
