@@ -1,14 +1,16 @@
 /* eslint-disable vue/one-component-per-file -- each test mounts its own small host */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
-import type { Feed, FeedComment } from '../../../shared/api/moment-records';
+import type { Feed, FeedComment, MomentMessage } from '../../../shared/api/moment-records';
 import { installCorePlugins } from '../../core/plugins/install-core-plugins';
 import { useAppStore } from '../../core/stores/app-store';
 import { useMomentStore } from '../../core/stores/moment-store';
 import { FOREIGN, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
 import { foreignRequests, resetPageEffects, settle as settlePage } from '../../test-support/page-effects';
 import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
+import MomentMsgItem from '../messages/MomentMsgItem.vue';
 import RingPopover from '../messages/RingPopover.vue';
+import TimelineEntry from '../timeline/TimelineEntry.vue';
 import CommentInput from './CommentInput.vue';
 import Moment from './Moment.vue';
 
@@ -111,6 +113,53 @@ describe('the feed item', () => {
       expect.stringContaining('<script>'),
       expect.stringContaining('<script>window.__pwned=1</script>'),
     ]);
+  });
+
+  it('shows hostile texts, names and picture ids of the timeline and the messages as text, fetching nothing foreign', async () => {
+    const hostile = HOSTILE_HTML.map(([, html]) => html).join('\n');
+    const picture = { id: `${FOREIGN}/p.png`, width: 10, height: 10, size: 1 };
+    const host = document.createElement('div');
+    document.body.append(host);
+    const message = (cid: string, fields: Partial<MomentMessage>): MomentMessage => ({
+      cid,
+      kind: 'MON_MSG_COMMENT',
+      fid: 'f',
+      sender: 7,
+      senderName: `<img src="${FOREIGN}/n.png">`,
+      senderAvatar: '0',
+      senderVip: 0,
+      content: hostile,
+      replyTo: 21,
+      replyToName: `<script>${RUN}</script>`,
+      createdAt: 1_700_000_000,
+      feedPhotos: [],
+      feedContent: hostile,
+      ...fields,
+    });
+    app = createApp({
+      render: () => [
+        h(TimelineEntry, { feed: post({ content: hostile }) }),
+        h(TimelineEntry, { feed: post({ fid: 'p', content: hostile, photos: [picture] }) }),
+        h(MomentMsgItem, { item: message('m1', {}) }),
+        h(MomentMsgItem, { item: message('m2', { feedPhotos: [picture] }) }),
+      ],
+    }).use(shell.pinia);
+    installCorePlugins(app);
+    app.mount(host);
+    await settlePage(host);
+    expect(window.__pwned).toBeUndefined();
+    expect(foreignRequests()).toEqual([]);
+    const texts = (selector: string) => [...host.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+    expect(texts('.timeline-entry__text')).toEqual([
+      expect.stringContaining('<script>'),
+      expect.stringContaining('<script>'),
+    ]);
+    expect(texts('.moment-msg__comment')[0]).toContain(`回复 <script>`);
+    expect(texts('.moment-msg__text')).toEqual([expect.stringContaining('<script>')]);
+    // Names are cut to eight characters, as text.
+    expect(texts('.moment-msg')[0]).toContain('<img src...');
+    expect(host.querySelectorAll('script, [onerror], [onclick]')).toHaveLength(0);
+    for (const image of host.querySelectorAll('img')) expect(image.src.startsWith(FOREIGN)).toBe(false);
   });
 
   it('marks the official account and its caption, and names in its lists open no card', async () => {
