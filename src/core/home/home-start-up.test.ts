@@ -61,7 +61,11 @@ function world(options: Options = {}) {
       getSysNoticeList: note('getSysNoticeList'),
     },
     getBindOrders: note('getBindOrders'),
-    loginNim: note('loginNim'),
+    getNimToken: note('getNimToken'),
+    loginNim: (tokenReply?: Promise<unknown>) => {
+      calls.push(tokenReply ? 'loginNim(asked)' : 'loginNim');
+      return Promise.resolve({});
+    },
     bindIpcEvent: note('bindIpcEvent'),
     lock: () => {
       calls.push('lock');
@@ -85,14 +89,27 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 describe('the security-code check', () => {
-  it('locks a fresh login that needs the code: nothing loads and no IM log-in until verified', async () => {
+  it('asks for everything at once, then locks a fresh login that needs the code: nothing shown and no IM log-in until verified', async () => {
     const w = world({ lockRequired: true });
     w.start();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(w.calls).toEqual(['resetSafeCode', 'getSafeCode', 'bindIpcEvent', 'lock']);
+    expect(w.calls).toEqual([
+      'resetSafeCode',
+      'getSafeCode',
+      'getAppSetting',
+      'getFriendList',
+      'getGroupList',
+      'getGroupHelpList',
+      'getNimToken',
+      'bindIpcEvent',
+      'lock',
+    ]);
+    expect(w.states).toEqual(['checking', 'locked']);
     w.unlock();
     await vi.advanceTimersByTimeAsync(0);
+    // The token asked for before the lock is not used after it: a fresh one is.
     expect(w.calls).toContain('loginNim');
+    expect(w.calls).not.toContain('loginNim(asked)');
     expect(w.calls).not.toContain('clearLogin');
   });
 
@@ -111,7 +128,7 @@ describe('the security-code check', () => {
     w.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(w.calls.includes('lock')).toBe(locked);
-    expect(w.calls.includes('loginNim')).toBe(!locked);
+    expect(w.calls.includes('loginNim(asked)')).toBe(!locked);
     if (!locked) expect(w.calls).toContain('clearLogin');
   });
 
@@ -163,7 +180,7 @@ describe('the loads', () => {
     const { w, outcome: got } = await run(options);
     expect(got).toBe(outcome);
     for (const [step, n] of Object.entries(counts)) expect(count(w.calls, step)).toBe(n);
-    expect(w.calls.includes('loginNim')).toBe(outcome === 'done');
+    expect(w.calls.includes('loginNim(asked)')).toBe(outcome === 'done');
     expect(w.states.at(-1)).toBe(outcome === 'done' ? 'connected' : 'stopped');
     // A stopped start-up schedules nothing.
     const before = w.calls.length;
@@ -173,16 +190,22 @@ describe('the loads', () => {
 
   it('polls and signs first, logs in to IM, reads the reply state, then the delayed loads at 1.5, 3 and 4 s', async () => {
     const { w } = await run({});
-    expect(w.calls.slice(0, 6)).toEqual([
+    expect(w.calls.slice(0, 11)).toEqual([
       'resetSafeCode',
       'getSafeCode',
+      'getAppSetting',
+      'getFriendList',
+      'getGroupList',
+      'getGroupHelpList',
+      'getNimToken',
       'bindIpcEvent',
       'clearLogin',
       'startPolling',
       'startChatMsgSign',
     ]);
-    const tail = w.calls.slice(w.calls.indexOf('loginNim'));
-    expect(tail).toEqual(['loginNim', 'getReplyState']);
+    expect(w.states.slice(0, 2)).toEqual(['checking', 'loading']);
+    const tail = w.calls.slice(w.calls.indexOf('loginNim(asked)'));
+    expect(tail).toEqual(['loginNim(asked)', 'getReplyState']);
     await vi.advanceTimersByTimeAsync(1_499);
     expect(w.calls).not.toContain('getApplyLogs(true)');
     await vi.advanceTimersByTimeAsync(1);

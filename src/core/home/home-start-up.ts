@@ -1,6 +1,7 @@
-// What follows a login in the main window, in its order: the security-code check (and the lock
-// when the server demands it), the user's settings, friends and groups with their retries, the IM
-// log-in, and the loads that can wait a few seconds.
+// What follows a login in the main window. The login answer already holds the ids and tokens, so
+// the security-code read, the user's settings, friends and groups and the IM token are asked for
+// together; the frame shows nothing before the security-code answer (and the lock, when the
+// server demands it), then the loads' retries, the IM log-in, and the loads that can wait.
 import { isErrorReply } from '../api/reply-envelope';
 
 export const START_UP_ERRORS = Object.freeze({
@@ -12,6 +13,7 @@ export const START_UP_ERRORS = Object.freeze({
 /** The delayed loads, after these many milliseconds. */
 export const DELAYED_LOADS_MS = Object.freeze({ notices: 1_500, stickers: 3_000, limits: 4_000 });
 
+/** Until 'loading' the frame shows nothing of the user. */
 export type StartUpState = 'checking' | 'locked' | 'loading' | 'connected' | 'stopped';
 
 export interface StartUpDeps {
@@ -42,7 +44,10 @@ export interface StartUpDeps {
     getSysNoticeList(quiet: true): Promise<unknown>;
   };
   getBindOrders(isNotice: true): unknown;
-  loginNim(): Promise<unknown>;
+  /** Asks for the IM token; its answer is handed to `loginNim`. */
+  getNimToken(): Promise<unknown>;
+  /** Logs in to IM with the token answer given, or with a fresh one when none is. */
+  loginNim(tokenReply?: Promise<unknown>): Promise<unknown>;
   /** Binds the friend-circle channel; done at once, not waited for. */
   bindIpcEvent(): void;
   /** Shows the lock and resolves once the right code was entered. */
@@ -92,16 +97,21 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
     return false;
   }
 
-  async function loads(): Promise<void> {
+  /** The four loads, read after the security-code check; a rejection stops the start-up then. */
+  function startLoads(): Promise<[unknown, unknown, unknown, unknown]> {
+    const started = Promise.all([app.getAppSetting(), app.getFriendList(), app.getGroupList(), app.getGroupHelpList()]);
+    started.catch(() => undefined);
+    return started;
+  }
+
+  async function loads(
+    started: ReturnType<typeof startLoads>,
+    tokenReply: Promise<unknown> | undefined,
+  ): Promise<void> {
     setState('loading');
     app.startPolling();
     app.startChatMsgSign();
-    const [setting, friends, groups] = await Promise.all([
-      app.getAppSetting(),
-      app.getFriendList(),
-      app.getGroupList(),
-      app.getGroupHelpList(),
-    ]);
+    const [setting, friends, groups] = await started;
     if (!live) return;
     if (isErrorReply(setting)) stop(START_UP_ERRORS.appSetting);
     if (isErrorReply(friends) && isErrorReply(await app.getFriendList()))
@@ -111,7 +121,7 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
       stop(START_UP_ERRORS.afterRetry('getGroupList'));
     if (!app.hasNimId()) stop(START_UP_ERRORS.userInfo);
     if (!live) return;
-    await deps.loginNim();
+    await deps.loginNim(tokenReply);
     if (!live) return;
     setState('connected');
     await app.getReplyState().catch(() => undefined);
@@ -141,6 +151,9 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
     setState('checking');
     app.resetSafeCode();
     const reading = readSafeCode();
+    // None of these needs another's answer; what they bring is shown once the check let the user in.
+    const started = startLoads();
+    let tokenReply: Promise<unknown> | undefined = deps.getNimToken().catch((error: unknown) => error);
     deps.bindIpcEvent();
     const known = await reading;
     if (!live) return;
@@ -149,8 +162,10 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
       setState('locked');
       await deps.lock();
       if (!live) return;
+      // The token asked for before the lock may have aged while the code was typed.
+      tokenReply = undefined;
     } else app.clearLogin();
-    await loads();
+    await loads(started, tokenReply);
   }
 
   return {

@@ -132,7 +132,7 @@ export interface ImConnectionOptions {
 }
 
 export interface ImConnectionApi {
-  loginNim(params?: TokenParams): Promise<void>;
+  loginNim(params?: TokenParams, tokenReply?: Promise<unknown>): Promise<void>;
 }
 
 /** The IM connection of one home frame; its pending re-login ends with the owner. */

@@ -82,7 +82,8 @@ export interface ConnectionDeps extends MessageDecoding {
 }
 
 export interface ImConnection {
-  loginNim(params?: TokenParams): Promise<void>;
+  /** Logs in with a fresh token, or with the answer of a token request already sent. */
+  loginNim(params?: TokenParams, tokenReply?: Promise<unknown>): Promise<void>;
   /** Cancels the pending re-login; the owner calls it when it goes. */
   dispose(): void;
 }
@@ -305,12 +306,12 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
     ignoreFailure(() => deps.bindCallWindowChannel());
   }
 
-  async function loginNim(next: TokenParams = {}): Promise<void> {
+  async function loginNim(next: TokenParams = {}, tokenReply?: Promise<unknown>): Promise<void> {
     cancelRelogin();
     params = next;
     let reply: unknown;
     try {
-      reply = await deps.app().getNimToken(params);
+      reply = await (tokenReply ?? deps.app().getNimToken(params));
     } catch (error) {
       reply = error;
     }

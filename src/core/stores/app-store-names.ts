@@ -72,17 +72,3 @@ export function contactGroupsOf(
   }
   return [{ className: DEFAULT_CONTACT_GROUP, classId: 0, children: unclassed, expend: true }, ...classes];
 }
-
-/** The first record whose field equals the value when both are taken as text. */
-export function findByText<T extends Record<string, unknown>>(
-  lists: readonly (readonly T[] | undefined)[],
-  name: string,
-  value: unknown,
-): T | undefined {
-  const wanted = String(value);
-  for (const list of lists) {
-    const found = list?.find((entry) => entry[name] !== undefined && String(entry[name]) === wanted);
-    if (found) return found;
-  }
-  return undefined;
-}

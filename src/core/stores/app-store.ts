@@ -11,7 +11,8 @@ import { setStoredValue } from '../shell/stored-value';
 import { sendWindowMsg } from '../shell/window-commands';
 import { networkBannerOf } from './app-store-banner';
 import { imDeviceId } from './app-store-im-device';
-import { applyFriendName, applyGroupNames, contactGroupsOf, filteredFriends, findByText } from './app-store-names';
+import { applyFriendName, applyGroupNames, contactGroupsOf, filteredFriends } from './app-store-names';
+import { findByText } from './text-index';
 import { decryptUserNick } from './app-store-nick-cipher';
 import { appStatePersistence, mergeSaved, type AppStateSaver } from './app-store-persistence';
 import type {
