@@ -22,4 +22,5 @@ export const mainWindowDialogs: Readonly<Record<DialogKind, ScreenLoader>> = Obj
   createGroup: () => import('../src/contacts/groups/CreateDialog.vue'),
   ban: () => import('../src/account/login/BanDialog.vue'),
   faceVerify: () => import('../src/account/login/FaceVerifyDialog.vue'),
+  kindTips: () => import('../src/core/home/KindTips.vue'),
 });

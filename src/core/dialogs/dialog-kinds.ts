@@ -71,6 +71,8 @@ export interface DialogProps {
   ban: { reason: string; time: string };
   /** The notice that the login waits for a face check on the phone. */
   faceVerify: Record<string, never>;
+  /** A small confirmation; `onConfirm` runs on "确定". */
+  kindTips: { titleTips: string; paramTips: string; onConfirm: () => void };
 }
 
 export type DialogKind = keyof DialogProps;

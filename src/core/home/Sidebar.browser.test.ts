@@ -7,6 +7,9 @@ import { useAppStore } from '../stores/app-store';
 import { useConversationStore } from '../stores/conversations';
 import { useLineStore } from '../stores/line-store';
 import { useMomentStore } from '../stores/moment-store';
+import { dialogComponents } from '../dialogs/dialog-registry';
+import DialogHost from '../dialogs/DialogHost.vue';
+import KindTips from './KindTips.vue';
 import { installLoginShell, unmountAll, type LoginTestShell } from '../../test-support/login-test-shell';
 import { ok, settle } from '../../test-support/stores-test-shell';
 import { provideHomeNeighbours } from './home-neighbours';
@@ -49,7 +52,9 @@ async function mountSidebar(sessions: Conversation[] = [], start = '/home/chat/d
   const host = document.createElement('div');
   host.style.cssText = 'height: 700px; display: flex';
   document.body.append(host);
-  const root = defineComponent({ setup: () => () => h(Sidebar) });
+  // The sidebar's confirmations open in the page's dialog host.
+  dialogComponents.provide({ kindTips: () => Promise.resolve(KindTips) });
+  const root = defineComponent({ setup: () => () => [h(Sidebar), h(DialogHost)] });
   const app = createApp(root).use(shell.pinia).use(router);
   app.directive('real-img', {});
   app.mount(host);
