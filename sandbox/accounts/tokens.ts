@@ -36,11 +36,32 @@ export function userForToken(db: SandboxDb, kind: 'jwt' | 'nim', token: string):
   return row?.uid ?? null;
 }
 
+/** Told the digests of a session's tokens when the session ends. */
+export type RevokeListener = (digests: ReadonlySet<string>) => void;
+
+const revokeListeners = new WeakMap<SandboxDb, Set<RevokeListener>>();
+
+/** The stored digest of a token, as `RevokeListener`s are told them. */
+export const tokenDigest = digest;
+
+/** Hears every session of `db` that ends; returns the function that stops listening. */
+export function onSessionRevoked(db: SandboxDb, listener: RevokeListener): () => void {
+  let listeners = revokeListeners.get(db);
+  if (!listeners) revokeListeners.set(db, (listeners = new Set()));
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
 /** Ends the session that `token` belongs to. */
 export function revokeSession(db: SandboxDb, token: string): void {
+  const rows = db
+    .prepare('SELECT token_hash FROM tokens WHERE session_id IN (SELECT session_id FROM tokens WHERE token_hash = ?)')
+    .all(digest(token)) as { token_hash: string }[];
   db.prepare('DELETE FROM tokens WHERE session_id IN (SELECT session_id FROM tokens WHERE token_hash = ?)').run(
     digest(token),
   );
+  const digests = new Set(rows.map((row) => row.token_hash));
+  if (digests.size) for (const listener of revokeListeners.get(db) ?? []) listener(digests);
 }
 
 /** A further token of the same kind and session as a live one; null when `token` is not live. */

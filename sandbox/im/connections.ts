@@ -8,8 +8,10 @@ export interface Connection {
   socket: WebSocket;
   account: string;
   uid: number;
-  /** The token the socket logged in with; checked again on every request. */
+  /** The token the socket logged in with. */
   token: string;
+  /** Set when the token's session ended: the socket's next request is refused and it ends. */
+  revoked?: boolean;
   deviceId: string;
   clientType: ImClientType;
   os: string;

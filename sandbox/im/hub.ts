@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import type { RawData } from 'ws';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { SandboxDb } from '../db/database';
-import { userForToken } from '../accounts/tokens';
+import { onSessionRevoked, tokenDigest, userForToken } from '../accounts/tokens';
 import type { ImError } from '../../shared/im/errors';
 import { IM_HUB_CODES, IM_KICK_REASONS } from '../../shared/im/errors';
 import { IM_CLOSE_CODES, IM_LOGIN_DEADLINE_MS, IM_MAX_FRAME_BYTES, parseRequestFrame } from '../../shared/im/frames';
@@ -66,6 +66,11 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
   const left = (connection: Connection): void => {
     if (!connections.isOnline(connection.account)) signallingAccountGone(hub, connection.account);
   };
+  // The hub learns of a revoke when it happens, so no frame needs to look the token up again.
+  const stopHearingRevokes = onSessionRevoked(db, (digests) => {
+    for (const connection of connections.all())
+      if (digests.has(tokenDigest(connection.token))) connection.revoked = true;
+  });
   const wss = new WebSocketServer({ noServer: true, maxPayload: IM_MAX_FRAME_BYTES });
   const lanes = new FrameLanes(options.floodLimits);
 
@@ -141,7 +146,7 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
     const connection = state.connection;
     if (!connection) return answerError(ws, seq, { code: IM_HUB_CODES.notLoggedIn, message: 'log in first' });
     // Logout revokes the token: the socket that logged in with it ends with the refusal a new login would get.
-    if (userForToken(db, 'nim', connection.token) !== connection.uid) {
+    if (connection.revoked) {
       answerError(ws, seq, { code: IM_HUB_CODES.badToken, message: 'token revoked' });
       push(connection, 'kicked', { code: IM_HUB_CODES.badToken, reason: 'tokenRevoked' });
       return end(ws, IM_CLOSE_CODES.ended);
@@ -251,6 +256,7 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
       }
     },
     close() {
+      stopHearingRevokes();
       server.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();
       return new Promise((resolve) => wss.close(() => resolve()));
