@@ -197,6 +197,8 @@ describe('older pages', () => {
       expect(area.scrollTop).toBeGreaterThan(0);
       expect(area.scrollTop + area.clientHeight).toBeGreaterThanOrEqual(area.scrollHeight - 1);
     });
+    // The easing to the bottom runs on for a few frames after the bottom is reached.
+    await pause(400);
     page.area().scrollTop = 0;
     await until(() => expect(fake.calls.length).toBe(before + 1));
     await pause(100);
