@@ -81,14 +81,17 @@ async function tryBrowserKeys(window: PlatformWindow): Promise<void> {
   const path = () => new URL(window.contents.getURL()).pathname;
   const page = path();
   const xid = await xWindowOf(window);
-  // The page's guard sees keys only once its document has the keyboard; until then (a window
-  // just made, on a loaded machine) the desktop's focus can sit on the browser's frame.
-  await app.waitFor(async () => {
-    await focusWindow(xid);
-    return window.contents.evaluate('document.hasFocus()');
-  }, 'the page to have the keyboard');
+  // The page's guard sees keys only while its document has the keyboard; until then (a window
+  // just made, on a loaded machine) the desktop's focus can sit on the browser's frame. Each
+  // chord goes to the page once it has it.
   const before = created.length;
-  await typeInto(xid, BROWSER_KEYS);
+  for (const chord of BROWSER_KEYS) {
+    await app.waitFor(async () => {
+      await focusWindow(xid);
+      return window.contents.evaluate('document.hasFocus() && document.readyState === "complete"');
+    }, 'the page to have the keyboard');
+    await typeInto(xid, [chord]);
+  }
   await new Promise((resolve) => setTimeout(resolve, 1_000));
   expect(created.slice(before).map((p) => p.url)).toEqual([]);
   expect(path()).toBe(page);

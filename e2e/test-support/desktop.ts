@@ -12,17 +12,24 @@ export function requireDisplay(): string {
 
 /** The X window whose title is `title`, waiting until it is there. */
 export async function xWindowNamed(title: string): Promise<string> {
-  const { stdout } = await run('xdotool', ['search', '--sync', '--name', `^${title}$`], { timeout: 10_000 });
-  const id = stdout.trim().split('\n')[0];
-  if (!id) throw new Error(`No window titled ${title}`);
-  return id;
+  // A window that closes while the search reads it ends the search with BadWindow: search again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { stdout } = await run('xdotool', ['search', '--sync', '--name', `^${title}$`], { timeout: 10_000 });
+      const id = stdout.trim().split('\n')[0];
+      if (!id) throw new Error(`No window titled ${title}`);
+      return id;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('BadWindow')) throw error;
+    }
+  }
 }
 
-/** Types key chords ("ctrl+t", "alt+Left") into a window, as the keyboard would: through the X server. */
 export async function focusWindow(windowId: string): Promise<void> {
   await run('xdotool', ['windowfocus', '--sync', windowId]);
 }
 
+/** Types key chords ("ctrl+t", "alt+Left") into a window, as the keyboard would: through the X server. */
 export async function typeInto(windowId: string, chords: readonly string[]): Promise<void> {
   await focusWindow(windowId);
   for (const chord of chords) await run('xdotool', ['key', '--clearmodifiers', chord]);
