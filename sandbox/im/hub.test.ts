@@ -464,6 +464,20 @@ describe('hub pushes made by the service', () => {
     expect((await got).body).toMatchObject(expected);
   });
 
+  it('gives a broadcast once to each socket of an account signed in twice', async () => {
+    const { client: first } = await loggedIn(a, { deviceId: 'broadcast-one' });
+    const { client: second } = await loggedIn(a, { deviceId: 'broadcast-two', clientType: 'Web' });
+    const got = [first.nextPush('broadcast'), second.nextPush('broadcast')];
+    const { broadcastId } = sandbox.im.broadcast('ONCE');
+    await Promise.all(got);
+    // Frames keep their order: once a ping is answered, nothing more of the broadcast is on its way.
+    await Promise.all([first.request('ping', {}), second.request('ping', {})]);
+    for (const socket of [first, second])
+      expect(
+        socket.pushes('broadcast').filter((frame) => frame.body.broadcast.broadcastId === broadcastId),
+      ).toHaveLength(1);
+  });
+
   it('tells a friend about a profile change', async () => {
     const { client: friend } = await loggedIn(b, { deviceId: 'profile-friend' });
     const got = friend.nextPush('user');

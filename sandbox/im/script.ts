@@ -18,6 +18,7 @@ import { accountOfUid, setLoginBan, teamAccounts, teamOf, teamRecord, updateTeam
 import type { MessageRow } from './message-store';
 import { bodyOf, conversationKey, messageBySender, messageFor } from './message-store';
 import { saveBroadcast } from './notice-store';
+import { push } from './connections';
 import { announceUser } from './user-updates';
 import type { Outcome } from './routing';
 import { IM_KICK_REASONS } from '../../shared/im/errors';
@@ -159,8 +160,8 @@ export function imScript(db: SandboxDb, hub: ImHub) {
     broadcast(bodyText: string, fromAccount = '10001'): { broadcastId: string } {
       const broadcast = { broadcastId: randomUUID(), body: bodyText, time: hubNow(), fromAccount };
       saveBroadcast(db, broadcast);
-      for (const connection of hub.connections.all())
-        hub.connections.pushTo(connection.account, 'broadcast', { broadcast });
+      // Once per socket: an account signed in twice must not hear it twice on each.
+      for (const connection of hub.connections.all()) push(connection, 'broadcast', { broadcast });
       return { broadcastId: broadcast.broadcastId };
     },
     /** Changes what others see of the user: its own clients and its friends' are told. */
