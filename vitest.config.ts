@@ -8,7 +8,7 @@ import { sandboxCommands } from './e2e/test-support/sandbox-commands';
 // folder of their area (src, sdk, shared, native, sandbox, e2e), which no production code
 // imports. Code that runs in a page is tested in the real Chromium the application runs on
 // (`*.browser.test.ts`), pinned to the users' locale and time zone. End-to-end tests drive the
-// real shell and Chromium, one file at a time.
+// real shell and Chromium, two files at a time.
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -71,10 +71,13 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           // What the tests run is built once, before the first file.
           globalSetup: ['e2e/test-support/build-once.ts'],
+          // Each file on an X display of its own, so that two can run at once.
+          setupFiles: ['e2e/test-support/own-display.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
-          fileParallelism: false,
-          maxWorkers: 1,
+          // Each file runs a shell, a sandbox and its browsers: two at a time keep a CI machine busy
+          // without starving either.
+          maxWorkers: Number(process.env.VELBROOK_E2E_WORKERS) || 2,
         },
       },
     ],

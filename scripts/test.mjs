@@ -34,16 +34,18 @@ function run(command, args, env = process.env) {
   return result.status === 0;
 }
 
-/** The end-to-end run: headful tests need a display, so use a virtual one where there is none. */
+/**
+ * The end-to-end run. With Xvfb each file makes a display of its own (e2e/test-support/
+ * own-display.ts) and two files run at a time; without it the files share the one display there
+ * is, or run headless where there is none, one at a time.
+ */
 function endToEnd() {
   const vitest = [bin('vitest'), 'run', '--project', 'e2e', '--passWithNoTests'];
-  if (process.env.DISPLAY) return run(vitest[0], vitest.slice(1));
-  if (onPath('xvfb-run')) {
-    console.log('test: no DISPLAY; running the end-to-end tests under xvfb-run');
-    return run('xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', ...vitest]);
-  }
-  console.log('test: NOTICE: no DISPLAY and no xvfb-run; the end-to-end tests run headless (VELBROOK_HEADLESS=1)');
-  return run(vitest[0], vitest.slice(1), { ...process.env, VELBROOK_HEADLESS: '1' });
+  if (onPath('Xvfb')) return run(vitest[0], vitest.slice(1));
+  const oneAtATime = [...vitest.slice(1), '--no-file-parallelism', '--maxWorkers=1'];
+  if (process.env.DISPLAY) return run(vitest[0], oneAtATime);
+  console.log('test: NOTICE: no DISPLAY and no Xvfb; the end-to-end tests run headless (VELBROOK_HEADLESS=1)');
+  return run(vitest[0], oneAtATime, { ...process.env, VELBROOK_HEADLESS: '1' });
 }
 
 const STEPS = [
