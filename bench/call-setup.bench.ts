@@ -8,16 +8,14 @@ import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import type { PlatformWindow } from '../platform/api';
 import { findBrowser } from '../platform/chromium/browser-finder';
-import type { Jsep } from '../sandbox/rtc/janus-api';
 import type { MediaServer } from '../sandbox/rtc/media-server';
-import { VIDEOROOM } from '../sandbox/rtc/media-server';
 import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { startSandbox } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
 import { openFriend } from '../e2e/test-support/chat-runs';
 import type { TestShell } from '../e2e/test-support/launch-shell';
 import { launchShell } from '../e2e/test-support/launch-shell';
-import { MEDIA_PAGE_SCRIPT } from '../e2e/test-support/media-page';
+import { openProbePage, publishProbe, subscribeProbe } from '../e2e/test-support/probe-peers';
 import type { NetNamespace } from '../e2e/test-support/net-namespace';
 import { openNetNamespace, shellInNamespace } from '../e2e/test-support/net-namespace';
 import { logIn, type ClientRun } from '../e2e/test-support/sign-in';
@@ -141,55 +139,19 @@ async function bareRound(pages: [Page, Page], media: MediaServer, room: number):
       await page.evaluate(firstFrameScript('video'));
     }),
   );
-  const sessions: { destroy(): Promise<void> }[] = [];
   const started = Date.now();
-  const publish = async (page: Page, display: string): Promise<number> => {
-    const session = await media.api.createSession();
-    sessions.push(session);
-    let up = (): void => undefined;
-    const webrtcUp = new Promise<void>((resolve) => (up = resolve));
-    const handle = await session.attach(VIDEOROOM, (event) => {
-      if (event.janus === 'webrtcup') up();
-    });
-    const joined = await handle.message({ request: 'join', ptype: 'publisher', room, display });
-    const offer = await page.evaluate(() => window.mediaProbe.publishOffer());
-    const answer = await handle.message({ request: 'publish', audio: true, video: true }, offer);
-    await page.evaluate((jsep) => window.mediaProbe.publishAnswer(jsep), answer.jsep as Jsep);
-    await webrtcUp;
-    return Number(joined.data.id);
-  };
-  const subscribe = async (page: Page, feed: number): Promise<void> => {
-    const session = await media.api.createSession();
-    sessions.push(session);
-    const handle = await session.attach(VIDEOROOM);
-    const offer = await handle.message({ request: 'join', ptype: 'subscriber', room, streams: [{ feed }] });
-    const answer = await page.evaluate((jsep) => window.mediaProbe.subscribe(jsep), offer.jsep as Jsep);
-    await handle.message({ request: 'start' }, answer);
-  };
   const [a, b] = pages;
-  const [feedA, feedB] = await Promise.all([publish(a, 'a'), publish(b, 'b')]);
-  await Promise.all([subscribe(a, feedB), subscribe(b, feedA)]);
+  const published = await Promise.all([publishProbe(media, a, room, 'a'), publishProbe(media, b, room, 'b')]);
+  const subscribed = await Promise.all([
+    subscribeProbe(media, a, room, published[1].feed),
+    subscribeProbe(media, b, room, published[0].feed),
+  ]);
+  const sessions = [...published.map((peer) => peer.session), ...subscribed];
   const frames = await Promise.all(pages.map((page) => page.evaluate('window.__firstFrame') as Promise<number>));
   const total = Math.max(...frames) - started;
   await media.destroyRoom(room);
   await Promise.all(sessions.map((session) => session.destroy()));
   return total;
-}
-
-async function openProbes(browser: Browser): Promise<[Page, Page]> {
-  const open = async (): Promise<Page> => {
-    const page = await browser.newPage();
-    await page.route('http://media-probe.localhost/**', (route) =>
-      // tsx keeps function names with a helper of its own, which the page has not.
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><body><script>var __name = (target) => target;${MEDIA_PAGE_SCRIPT}</script>`,
-      }),
-    );
-    await page.goto('http://media-probe.localhost/');
-    return page;
-  };
-  return [await open(), await open()];
 }
 
 const figures = (values: number[]): string =>
@@ -240,7 +202,7 @@ export async function run(): Promise<void> {
       args: FAKE_DEVICES,
       headless: true,
     });
-    const pages = await openProbes(browser);
+    const pages = await Promise.all([openProbePage(browser), openProbePage(browser)]);
 
     // One warm-up round of each, then the rounds alternate so that load on the machine falls on both alike.
     await callRound(callerRun, calleeRun, media, sandbox, [owner, customer]);

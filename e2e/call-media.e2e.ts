@@ -9,10 +9,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../platform/chromium/browser-finder';
-import type { Jsep } from '../sandbox/rtc/janus-api';
 import { JanusApi } from '../sandbox/rtc/janus-api';
 import type { MediaServer } from '../sandbox/rtc/media-server';
-import { VIDEOROOM } from '../sandbox/rtc/media-server';
 import type { SandboxHandle } from '../sandbox/testing';
 import { startSandbox } from '../sandbox/testing';
 import { JANUS_MISSING, startJanus } from '../sandbox/rtc/janus-process';
@@ -20,9 +18,8 @@ import type { NetNamespace } from './test-support/net-namespace';
 import { describe, expect, test } from './test-support/fixture';
 import { NAMESPACE_ADDRESSES, openNetNamespace } from './test-support/net-namespace';
 import { connectRelay } from './test-support/relay-client';
-import { FAKE_MEDIA_ARGS, MEDIA_PAGE_SCRIPT, type MediaFigures } from './test-support/media-page';
-
-const ORIGIN = 'http://media-probe.localhost';
+import { FAKE_MEDIA_ARGS, type MediaFigures } from './test-support/media-page';
+import { openProbePage, publishProbe, subscribeProbe } from './test-support/probe-peers';
 
 let namespace: NetNamespace;
 let sandbox: SandboxHandle;
@@ -53,39 +50,10 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function openProbe(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.route(`${ORIGIN}/**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><body><script>${MEDIA_PAGE_SCRIPT}</script>` }),
-  );
-  await page.goto(`${ORIGIN}/`);
-  return page;
-}
-
-/** Joins `room` as a publisher and publishes the page's camera and microphone; answers its feed id. */
-async function publish(page: Page, room: number, display: string): Promise<number> {
-  const session = await media.api.createSession();
-  let up = (): void => undefined;
-  const webrtcUp = new Promise<void>((resolve) => (up = resolve));
-  const handle = await session.attach(VIDEOROOM, (event) => {
-    if (event.janus === 'webrtcup') up();
-  });
-  const joined = await handle.message({ request: 'join', ptype: 'publisher', room, display });
-  const offer = await page.evaluate(() => window.mediaProbe.publishOffer());
-  const answer = await handle.message({ request: 'publish', audio: true, video: true }, offer);
-  await page.evaluate((jsep) => window.mediaProbe.publishAnswer(jsep), answer.jsep as Jsep);
-  // A feed can be subscribed to once its media are up.
-  await webrtcUp;
-  return Number(joined.data.id);
-}
-
-async function subscribe(page: Page, room: number, feed: number): Promise<void> {
-  const session = await media.api.createSession();
-  const handle = await session.attach(VIDEOROOM);
-  const offer = await handle.message({ request: 'join', ptype: 'subscriber', room, streams: [{ feed }] });
-  const answer = await page.evaluate((jsep) => window.mediaProbe.subscribe(jsep), offer.jsep as Jsep);
-  await handle.message({ request: 'start' }, answer);
-}
+const openProbe = (): Promise<Page> => openProbePage(browser);
+const publish = async (page: Page, room: number, display: string): Promise<number> =>
+  (await publishProbe(media, page, room, display)).feed;
+const subscribe = (page: Page, room: number, feed: number): Promise<unknown> => subscribeProbe(media, page, room, feed);
 
 describe('call media through Janus', () => {
   test('carries both sides’ video and sound between two pages', async () => {
