@@ -51,6 +51,7 @@ import type { MediaServer } from './rtc/media-server';
 import { startMediaServer } from './rtc/media-server';
 import { callRooms } from './rtc/room-routes';
 import { attachMediaRelay } from './rtc/media-relay';
+import { liveRooms } from './rtc/live-room-routes';
 
 export interface RunningSandbox {
   url: string;
@@ -118,6 +119,7 @@ export async function startSandboxServer(
   let imHub: ImHub | null = null;
   const teamNotices = teamNoticesThrough(db, () => imHub);
   const rooms = callRooms(db, () => media);
+  const groupCalls = liveRooms(db, () => media);
   const routes = routeTable({
     api: [
       accountRoutes(db, { now: Date.now, log }),
@@ -143,6 +145,7 @@ export async function startSandboxServer(
       limitRoutes(db),
       bindOrderRoutes(db),
       rooms.routes,
+      groupCalls.routes,
       momentRoutes(db, settings.dataDir),
     ],
     text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf, offer, () => moreDownloadHosts)],

@@ -435,4 +435,41 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'group-call live rooms',
+    sql: `
+      CREATE TABLE live_rooms (
+        archive_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        group_id INTEGER NOT NULL REFERENCES chat_groups(group_id) ON DELETE CASCADE,
+        create_uid INTEGER NOT NULL,
+        pwd TEXT NOT NULL,
+        mute TEXT NOT NULL DEFAULT '{}',
+        share_uid INTEGER,
+        created_at INTEGER NOT NULL,
+        ended_at INTEGER
+      );
+      CREATE UNIQUE INDEX live_rooms_running ON live_rooms(group_id) WHERE ended_at IS NULL;
+      CREATE TABLE live_room_members (
+        archive_id INTEGER NOT NULL REFERENCES live_rooms(archive_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL,
+        seated INTEGER NOT NULL DEFAULT 0,
+        removed INTEGER NOT NULL DEFAULT 0,
+        mute TEXT NOT NULL DEFAULT '{}',
+        audio_forbid INTEGER NOT NULL DEFAULT 0,
+        video_forbid INTEGER NOT NULL DEFAULT 0,
+        screen_forbid INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (archive_id, uid)
+      );
+      CREATE TABLE live_room_applies (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        archive_id INTEGER NOT NULL REFERENCES live_rooms(archive_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        invite INTEGER NOT NULL DEFAULT 0,
+        status TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX live_room_applies_by_room ON live_room_applies(archive_id, id DESC);
+    `,
+  },
 ];

@@ -30,6 +30,7 @@ import type {
   PollAnswer,
   PrettyNumberNotifyInfo,
   RtcRoom,
+  LiveRoom,
   RegisterAnswer,
   SafeCodeState,
   SmsCodeAnswer,
@@ -248,9 +249,11 @@ export interface ApiContract {
   [ApiPath.getRoomToken]: ApiRow<{ uid: unknown; id: unknown }, RtcRoom>;
   [ApiPath.getFriendPermission]: ApiRow<{ friendId: unknown }, FriendPermission>;
   [ApiPath.setFriendRTC]: ApiRow<{ friendId: unknown; friendAudioVideoChat: boolean }, Done>;
-  [ApiPath.newLiveRoom]: ApiRow<{ gid: unknown; pwd: string }, unknown>;
-  [ApiPath.getLiveRoom]: ApiRow<{ gid: unknown }, unknown>;
-  [ApiPath.closeLiveRoom]: ApiRow<OpenParams, unknown>;
+  [ApiPath.bindLiveUser]: ApiRow<{ nimToken: unknown }, Done>;
+  /** The group's running room; without one, a record with no `roomUuid`. */
+  [ApiPath.newLiveRoom]: ApiRow<{ gid: unknown; pwd: string }, LiveRoom | { id: '0' }>;
+  [ApiPath.getLiveRoom]: ApiRow<{ gid: unknown }, LiveRoom | Record<string, never>>;
+  [ApiPath.closeLiveRoom]: ApiRow<OpenParams, Done>;
   [ApiPath.liveGroupApplyList]: ApiRow<{ roomArchiveId: unknown; page: number; pageSize: number }, unknown>;
   // Poll
   [ApiPath.poll]: ApiRow<{ client?: ClientBlock }, PollAnswer>;
@@ -401,9 +404,10 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getRoomToken]: record(),
   [ApiPath.getFriendPermission]: record(),
   [ApiPath.setFriendRTC]: record(),
-  [ApiPath.newLiveRoom]: asItCame,
-  [ApiPath.getLiveRoom]: asItCame,
-  [ApiPath.closeLiveRoom]: asItCame,
+  [ApiPath.bindLiveUser]: record(),
+  [ApiPath.newLiveRoom]: record(),
+  [ApiPath.getLiveRoom]: record(),
+  [ApiPath.closeLiveRoom]: record(),
   [ApiPath.liveGroupApplyList]: asItCame,
   [ApiPath.poll]: record(),
   [ApiPath.getMsgSign]: record(),

@@ -347,6 +347,20 @@ export interface RtcRoom {
   token?: { token: string };
 }
 
+/**
+ * A group's live room (its group call). `roomUuid` is the group id as text, also the room's id;
+ * `id` is "0" when the server could not make the room. `pwd` goes only to the room's creator
+ * and the group's owner and administrators; everyone else learns only `hasPwd`.
+ */
+export interface LiveRoom {
+  id: string;
+  roomUuid: string;
+  roomArchiveId: string;
+  createNid: string;
+  pwd: string;
+  hasPwd: boolean;
+}
+
 /** The user's call and receipt switches towards one friend, and the friend's towards the user. */
 export interface FriendPermission {
   closeMessageRead: 'ST_ON' | 'ST_OFF';

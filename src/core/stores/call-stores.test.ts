@@ -86,22 +86,37 @@ describe('group call store', () => {
     expect(store.roomExt).toEqual(expected);
   });
 
-  it('keeps the room, or the failure of its request', async () => {
+  it('keeps the room, and keeps it through the failure of a later request', async () => {
     const store = useGroupCallStore();
     apiEdge.answer('/v1/rtc/new_live_room', { roomUuid: 'g1', roomArchiveId: 'a1' });
     await store.getNewLiveRoom({ groupId: 'g1' });
     expect(store.liveRoom).toEqual({ roomUuid: 'g1', roomArchiveId: 'a1' });
     apiEdge.answer('/v1/rtc/get_live_room', failure);
     await expect(store.getLiveRoom('g1')).resolves.toEqual(failure);
-    expect(store.liveRoom).toEqual(failure);
+    expect(store.liveRoom).toEqual({ roomUuid: 'g1', roomArchiveId: 'a1' });
     apiEdge.answer('/v1/rtc/get_room', failure);
     await store.getGroupRoomInfo('u3');
-    expect(store.p2pRoomData).toEqual(failure);
+    expect(store.p2pRoomData).toBeNull();
     expect(apiEdge.calls.map(({ path, params }) => [path, params])).toEqual([
       ['/v1/rtc/new_live_room', { gid: 'g1', pwd: '' }],
       ['/v1/rtc/get_live_room', { gid: 'g1' }],
       ['/v1/rtc/get_room', { uid: 'u3', enableToken: true }],
     ]);
+  });
+
+  it('persists the call for the group-call window without any room password', async () => {
+    const store = useGroupCallStore();
+    store.liveRoom = { roomUuid: 'g1', pwd: 'ab12', hasPwd: true };
+    store.groupCallData = { inviteList: [], group: { groupId: 'g1', pwd: 'cd34' } };
+    await nextTick();
+    const saved = storage.getItem(GROUP_CALL_STATE_KEY) ?? '';
+    expect(JSON.parse(saved)).toMatchObject({
+      liveRoom: { roomUuid: 'g1', hasPwd: true },
+      groupCallData: { group: { groupId: 'g1' } },
+    });
+    expect(saved).not.toMatch(/ab12|cd34|"pwd"/);
+    // The page that holds the room keeps its password.
+    expect(store.liveRoom).toMatchObject({ pwd: 'ab12' });
   });
 
   it.each([

@@ -58,6 +58,22 @@ const GROUP_CALL_STATE_SHAPE: StateShape<GroupCallState> = {
 };
 
 const muted = (part: unknown): boolean => isRecord(part) && part.mute === true;
+const failed = (reply: unknown): boolean => isRecord(reply) && reply.error === true;
+
+/**
+ * Room passwords stay in the page that holds them: the persisted copy, which every window of
+ * the run can read, drops each `pwd` field, wherever it sits (the room, the group of the call).
+ */
+function persistedWithoutPasswords(): ReturnType<typeof checkedPersistence<GroupCallState>> {
+  const persistence = checkedPersistence(GROUP_CALL_STATE_KEY, GROUP_CALL_STATE_SHAPE);
+  return {
+    ...persistence,
+    serializer: {
+      ...persistence.serializer!,
+      serialize: (state) => JSON.stringify(state, (key, value: unknown) => (key === 'pwd' ? undefined : value)),
+    },
+  };
+}
 
 export const useGroupCallStore = defineStore('groupCall', {
   state: groupCallState,
@@ -74,13 +90,15 @@ export const useGroupCallStore = defineStore('groupCall', {
     },
 
     async getNewLiveRoom({ groupId, pwd }: { groupId: unknown; pwd?: string | null }): Promise<unknown> {
-      this.liveRoom = await apiClient.request(ApiPath.newLiveRoom, { gid: groupId, pwd: pwd || '' });
-      return this.liveRoom;
+      const room = await apiClient.request(ApiPath.newLiveRoom, { gid: groupId, pwd: pwd || '' });
+      if (!failed(room)) this.liveRoom = room;
+      return room;
     },
 
     async getLiveRoom(gid: unknown): Promise<unknown> {
-      this.liveRoom = await apiClient.request(ApiPath.getLiveRoom, { gid });
-      return this.liveRoom;
+      const room = await apiClient.request(ApiPath.getLiveRoom, { gid });
+      if (!failed(room)) this.liveRoom = room;
+      return room;
     },
 
     closeLiveRoom(params: Record<string, unknown>): Promise<unknown> {
@@ -104,11 +122,12 @@ export const useGroupCallStore = defineStore('groupCall', {
     },
 
     async getGroupRoomInfo(uid: unknown): Promise<unknown> {
-      this.p2pRoomData = await apiClient.request(ApiPath.getRtcRoom, { uid, enableToken: true });
-      return this.p2pRoomData;
+      const room = await apiClient.request(ApiPath.getRtcRoom, { uid, enableToken: true });
+      if (!failed(room)) this.p2pRoomData = room;
+      return room;
     },
   },
-  persist: checkedPersistence(GROUP_CALL_STATE_KEY, GROUP_CALL_STATE_SHAPE),
+  persist: persistedWithoutPasswords(),
 });
 
 forgetOnLogout(useGroupCallStore.$id, () => useGroupCallStore().resetAll());
