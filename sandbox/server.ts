@@ -52,6 +52,8 @@ import { startMediaServer } from './rtc/media-server';
 import { callRooms } from './rtc/room-routes';
 import { attachMediaRelay } from './rtc/media-relay';
 import { liveRooms } from './rtc/live-room-routes';
+import type { RoomService } from './rtc/room-service';
+import { attachRoomService } from './rtc/room-service';
 
 export interface RunningSandbox {
   url: string;
@@ -80,6 +82,8 @@ export interface RunningSandbox {
   publisherKeyFile: string;
   /** Janus with the call rooms; null when the sandbox runs without call media. */
   media: MediaServer | null;
+  /** The group calls' rooms: who is in each, with which role. */
+  roomService: RoomService;
   close(): Promise<void>;
 }
 
@@ -160,6 +164,9 @@ export async function startSandboxServer(
     ...(settings.floodLimits && { floodLimits: settings.floodLimits }),
   });
   const relay = attachMediaRelay(server, db, () => media, rooms, { pageOrigins: settings.pageOrigins ?? [] });
+  const roomService = attachRoomService(server, db, () => media, groupCalls, {
+    pageOrigins: settings.pageOrigins ?? [],
+  });
   announceProfile = (uid) => void announceUser(db, im.connections, uid);
   imHub = im;
   if (settings.seedDemo) {
@@ -244,8 +251,10 @@ export async function startSandboxServer(
     damageUpdatePackage: (value) => void (damaged = value),
     publisherKeyFile: publisherKey.publicKeyFile,
     media,
+    roomService,
     close() {
       relay.close();
+      roomService.close();
       closing ??= Promise.all([
         im.close(),
         media?.stop(),

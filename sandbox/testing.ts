@@ -38,6 +38,7 @@ import { makeVideoCover } from './files/video-covers';
 import { sealedMediaContent, sealedTextContent, type ScriptedMedia } from './im/media-messages';
 import type { ImMessage, ImScene } from '../shared/im/records';
 import type { MediaServer } from './rtc/media-server';
+import type { RoomService } from './rtc/room-service';
 import { momentScript, type MomentScript } from './moments/script';
 
 export interface StartOptions {
@@ -178,6 +179,8 @@ export interface SandboxHandle {
   addPrettyNumberOrder(uid: number, details: PrettyNumberNotifyInfo & { oid: string }): void;
   /** The running media server, when the sandbox was started with call media. */
   readonly media: MediaServer | null;
+  /** The group calls' rooms, as the room service holds them. */
+  readonly roomService: RoomService;
   /** Stops and starts again on the same port and data folder, after `downMs` without it. */
   restart(downMs?: number): Promise<void>;
   stop(): Promise<void>;
@@ -311,6 +314,9 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     addPrettyNumberOrder: (uid, details) => addPrettyNumberOrder(running.db, uid, details),
     get media() {
       return running.media;
+    },
+    get roomService() {
+      return running.roomService;
     },
     async restart(downMs = 0) {
       await running.close();

@@ -13,6 +13,7 @@ import { IM_HUB_CODES, IM_KICK_REASONS } from '../../shared/im/errors';
 import { IM_CLOSE_CODES, IM_LOGIN_DEADLINE_MS, IM_MAX_FRAME_BYTES, parseRequestFrame } from '../../shared/im/frames';
 import { IM_HUB_PATH } from '../../shared/im/hub-address';
 import { RTC_RELAY_PATH } from '../../shared/rtc/relay';
+import { ROOM_SOCKET_PATH } from '../../shared/rtc/room';
 import { admitPageSocket } from '../http/page-socket';
 import type { ImOperationName, LoginAnswer, LoginParams } from '../../shared/im/operations';
 import { IM_OPERATIONS } from '../../shared/im/operations';
@@ -77,8 +78,8 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== IM_HUB_PATH) {
-      // The media relay shares the server's upgrades; anything else is no one's.
-      if (path !== RTC_RELAY_PATH) socket.destroy();
+      // The media relay and the room service share the server's upgrades; anything else is no one's.
+      if (path !== RTC_RELAY_PATH && path !== ROOM_SOCKET_PATH) socket.destroy();
       return;
     }
     if (!admitPageSocket(request, socket, options.pageOrigins)) return;
