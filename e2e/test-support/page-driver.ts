@@ -71,10 +71,17 @@ export class PageDriver {
       return r.width && r.height ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
     })()`;
     const end = Date.now() + WAIT_MS;
+    // An element still easing in (a menu, a dialog) is clicked once it holds still: where it is
+    // read and where the click lands must be the same place.
+    let last: { x: number; y: number } | null = null;
     for (;;) {
       const box = (await this.target.evaluate(probe)) as { x: number; y: number } | null;
-      if (box) return box;
-      if (Date.now() > end) throw new Error(`Nothing to click at ${selector}`);
+      if (box && last && box.x === last.x && box.y === last.y) return box;
+      if (Date.now() > end) {
+        if (box) return box;
+        throw new Error(`Nothing to click at ${selector}`);
+      }
+      last = box;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
