@@ -83,7 +83,7 @@ describe('the contacts dialogs', () => {
       sandbox.signIn(stranger.uid).jwtToken,
     );
     expect((body as { data: { list: unknown[] } }).data.list).toEqual([
-      expect.objectContaining({ remark: '我是店主小林' }),
+      expect.objectContaining({ applyMsg: '我是店主小林', direction: 'TO_ME' }),
     ]);
   });
 });

@@ -97,9 +97,11 @@ describe('stores over the sandbox', () => {
     await notices.getApplyLogs(true);
     await notices.getSysNoticeList(true);
     expect(notices.friendApplyList).toEqual([
-      expect.objectContaining({ userId: dan.uid, state: 'FRIENDLOG_STATE_AGREE' }),
+      expect.objectContaining({ user: expect.objectContaining({ uid: dan.uid }), state: 'FRIENDLOG_STATE_AGREE' }),
     ]);
-    expect(notices.groupApplyList).toEqual([expect.objectContaining({ userId: cat.uid, remark: '让我进群' })]);
+    expect(notices.groupApplyList).toEqual([
+      expect.objectContaining({ applicant: expect.objectContaining({ uid: cat.uid }), remark: '让我进群' }),
+    ]);
     expect([notices.friendNoticeNum, notices.groupNoticeNum, notices.sysNoticeNum]).toEqual([0, 0, 0]);
     await vi.waitFor(() => expect(shell.requestsTo(ApiPath.getFriendList)).toHaveLength(1));
 

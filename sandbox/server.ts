@@ -17,6 +17,8 @@ import { bindOrderRoutes } from './enterprise/bind-order-routes';
 import { groupRoutes } from './groups/routes';
 import { groupMembershipRoutes } from './groups/membership-routes';
 import { groupManageRoutes } from './groups/manage-routes';
+import { groupSettingRoutes } from './groups/setting-routes';
+import { groupApplyRoutes } from './groups/apply-routes';
 import { teamNoticesThrough } from './groups/team-notices';
 import type { Seal } from './lines/sealing';
 import { createSeal } from './lines/sealing';
@@ -26,6 +28,8 @@ import { readGameKey } from './messages/game-key';
 import { messageRoutes } from './messages/routes';
 import { pollRoutes } from './poll/routes';
 import { friendRoutes } from './friends/routes';
+import { friendClassRoutes } from './friends/friend-classes';
+import { servicePushesThrough } from './notices/service-pushes';
 import { searchRoutes } from './friends/search-routes';
 import { groupCreateRoutes } from './groups/create-routes';
 import { groupListRoutes } from './groups/list-routes';
@@ -122,6 +126,7 @@ export async function startSandboxServer(
   // The group paths tell the IM hub, which is attached to the server that serves them.
   let imHub: ImHub | null = null;
   const teamNotices = teamNoticesThrough(db, () => imHub);
+  const pushes = servicePushesThrough(db, seal, () => imHub);
   const rooms = callRooms(db, () => media);
   const groupCalls = liveRooms(db, () => media);
   const routes = routeTable({
@@ -130,14 +135,17 @@ export async function startSandboxServer(
       passwordRoutes(db, { now: Date.now, log }),
       captchaRoutes(db),
       groupRoutes(db),
-      groupMembershipRoutes(db, teamNotices),
+      groupMembershipRoutes(db, teamNotices, pushes),
       groupManageRoutes(db, teamNotices),
+      groupSettingRoutes(db, teamNotices),
+      groupApplyRoutes(db, teamNotices, pushes),
       lineRoutes(db, seal, baseUrl, fileHostOf, offer, () => moreDownloadHosts),
       messageRoutes(db, readGrantKey(), readGameKey()),
       pollRoutes(db),
-      friendRoutes(db),
+      friendRoutes(db, pushes),
+      friendClassRoutes(db),
       searchRoutes(db),
-      groupCreateRoutes(db),
+      groupCreateRoutes(db, pushes),
       groupListRoutes(db),
       ownGroupSettingRoutes(db),
       appSettingRoutes(db),

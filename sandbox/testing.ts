@@ -18,7 +18,7 @@ import { issueTokens } from './accounts/tokens';
 import type { GroupRole, NoticeMode } from './groups/group-store';
 import { addGroupMember, addGroupNotice, createGroup } from './groups/group-store';
 import { SEAL_PURPOSE } from './lines/sealing';
-import type { FriendLogState, FriendSide } from './friends/friend-store';
+import type { FriendSide, NewFriendApply } from './friends/friend-store';
 import { addFriendApply, befriend } from './friends/friend-store';
 import { addGroupApply } from './groups/group-lists';
 import { saveAppSetting } from './app-settings/routes';
@@ -139,17 +139,22 @@ export interface SandboxHandle {
   addGroupNotice(options: NoticeOptions): { noticeId: number };
   /** Makes two users friends; each side's remark, state and blacklist mark are its own. */
   befriend(uid: number, otherUid: number, sideOfUid?: FriendSide, sideOfOther?: FriendSide): void;
-  addFriendApply(apply: {
-    fromUid: number;
-    toUid: number;
+  addFriendApply(apply: NewFriendApply): { flId: number };
+  /**
+   * An application to join a group (the default), or an invitation of `userId` by `inviterUid`;
+   * `applyTime` in seconds since the epoch.
+   */
+  addGroupApply(apply: {
+    groupId: number;
+    userId: number;
     remark?: string;
-    state?: FriendLogState;
-    createdAt?: number;
-  }): {
-    flId: number;
-  };
-  /** An application to join a group; `applyTime` in seconds since the epoch. */
-  addGroupApply(apply: { groupId: number; userId: number; remark?: string; applyTime?: number }): { applyId: number };
+    applyTime?: number;
+    applyType?: 'APPLY' | 'INVITATION';
+    inviterUid?: number;
+    state?: string;
+  }): { applyId: number };
+  /** Freezes a group ("FREEZE") or brings it back ("EXISTENCE"). */
+  setGroupState(groupId: number, state: 'EXISTENCE' | 'FREEZE'): void;
   /** Posts, likes and comments in the friend circle. */
   readonly moments: MomentScript;
   /** Replaces the settings record the server keeps for the user. */
@@ -287,6 +292,8 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     befriend: (uid, otherUid, sideOfUid, sideOfOther) => befriend(running.db, uid, otherUid, sideOfUid, sideOfOther),
     addFriendApply: (apply) => ({ flId: addFriendApply(running.db, apply) }),
     addGroupApply: ({ userId, ...apply }) => ({ applyId: addGroupApply(running.db, { ...apply, uid: userId }) }),
+    setGroupState: (groupId, state) =>
+      void running.db.prepare('UPDATE chat_groups SET group_state = ? WHERE group_id = ?').run(state, groupId),
     setAppSetting: (uid, setting) => saveAppSetting(running.db, uid, setting),
     get moments() {
       return momentScript(running.db, (uid, path, params) => handle.requestAs(uid, path, params));

@@ -472,4 +472,26 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX live_room_applies_by_room ON live_room_applies(archive_id, id DESC);
     `,
   },
+  {
+    name: 'friend applications both ways, group entry switches, group application kinds, friend read receipts',
+    sql: `
+      ALTER TABLE friend_applies ADD COLUMN add_type TEXT NOT NULL DEFAULT '';
+      ALTER TABLE friend_applies ADD COLUMN group_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE friend_applies ADD COLUMN mark_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE friend_applies ADD COLUMN class_id INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX friend_applies_by_sender ON friend_applies(from_uid, created_at DESC);
+      ALTER TABLE group_settings ADD COLUMN by_group_id INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE group_settings ADD COLUMN by_invite INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE group_applies ADD COLUMN apply_type TEXT NOT NULL DEFAULT 'APPLY'
+        CHECK (apply_type IN ('APPLY', 'INVITATION'));
+      ALTER TABLE group_applies ADD COLUMN inviter_uid INTEGER REFERENCES accounts(uid) ON DELETE SET NULL;
+      UPDATE group_applies SET state = 'MEMBER_STATE_APPLIED' WHERE state = 'GROUP_APPLY_STATE_PENDING';
+      CREATE TABLE friend_read_switches (
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        friend_uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        closed INTEGER NOT NULL,
+        PRIMARY KEY (uid, friend_uid)
+      );
+    `,
+  },
 ];

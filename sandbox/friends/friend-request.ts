@@ -2,11 +2,12 @@
 // other side's answer, or refused. The other side's blacklist comes first.
 import type { SandboxDb } from '../db/database';
 import { appSettingOf } from '../app-settings/routes';
-import { addFriendApply, befriend, friendInfo } from './friend-store';
+import { addFriendApply, befriend, friendInfo, saveFriendRemark } from './friend-store';
+import { setFriendClass } from './friend-classes';
 
 export type FriendRequestOutcome =
   | { refused: string }
-  | { state: 'FRIEND_STATE_GOOD' | 'FRIEND_STATE_APPLIED' | 'FRIEND_STATE_BLACKLIST'; nimId: number };
+  | { state: 'FRIEND_STATE_GOOD' | 'FRIEND_STATE_APPLIED' | 'FRIEND_STATE_BLACKLIST'; nimId: number; uid: number };
 
 export interface FriendRequestInput {
   fromUid: number;
@@ -15,6 +16,11 @@ export interface FriendRequestInput {
   applyMsg: string;
   /** The requester's remark for the person. */
   remark: string;
+  /** The requester's class for the person. */
+  classId: number;
+  /** How the requester found the person, and the group it was found in. */
+  addType: string;
+  groupName: string;
 }
 
 interface Person {
@@ -33,14 +39,16 @@ function sideOf(db: SandboxDb, uid: number, other: number): { state: string; bla
 }
 
 /** Waits for the other side: one pending application per pair, renewed by a new request. */
-function apply(db: SandboxDb, fromUid: number, toUid: number, applyMsg: string): void {
+function apply(db: SandboxDb, toUid: number, input: FriendRequestInput): void {
+  const { fromUid, applyMsg, remark: markName, classId, addType, groupName } = input;
   const renewed = db
     .prepare(
-      `UPDATE friend_applies SET remark = ?, created_at = ?
+      `UPDATE friend_applies SET remark = ?, created_at = ?, mark_name = ?, class_id = ?, add_type = ?, group_name = ?
        WHERE from_uid = ? AND to_uid = ? AND state = 'FRIENDLOG_STATE_PROCESSING'`,
     )
-    .run(applyMsg, Math.floor(Date.now() / 1000), fromUid, toUid);
-  if (renewed.changes === 0) addFriendApply(db, { fromUid, toUid, remark: applyMsg });
+    .run(applyMsg, Math.floor(Date.now() / 1000), markName, classId, addType, groupName, fromUid, toUid);
+  if (renewed.changes === 0)
+    addFriendApply(db, { fromUid, toUid, remark: applyMsg, markName, classId, addType, groupName });
 }
 
 export function requestFriend(db: SandboxDb, input: FriendRequestInput): FriendRequestOutcome {
@@ -48,20 +56,22 @@ export function requestFriend(db: SandboxDb, input: FriendRequestInput): FriendR
   if (!person) return { refused: '用户不存在' };
   if (person.uid === input.fromUid) return { refused: '不能添加自己为好友' };
   const theirs = sideOf(db, person.uid, input.fromUid);
-  if (theirs?.blacklisted === 1) return { state: 'FRIEND_STATE_BLACKLIST', nimId: person.nim_id };
+  if (theirs?.blacklisted === 1) return { state: 'FRIEND_STATE_BLACKLIST', nimId: person.nim_id, uid: person.uid };
   const mine = sideOf(db, input.fromUid, person.uid);
   if (mine?.state === 'FRIEND_STATE_GOOD' && theirs?.state === 'FRIEND_STATE_GOOD')
-    return { state: 'FRIEND_STATE_GOOD', nimId: person.nim_id };
+    return { state: 'FRIEND_STATE_GOOD', nimId: person.nim_id, uid: person.uid };
   switch (appSettingOf(db, person.uid).friendPolicy) {
     case 'FRIEND_ANY_REFUSE':
       return { refused: '对方已设置拒绝任何人添加好友' };
     case 'FRIEND_ANY_ONE':
-      befriend(db, input.fromUid, person.uid, { markName: input.remark });
-      return { state: 'FRIEND_STATE_GOOD', nimId: person.nim_id };
+      befriend(db, input.fromUid, person.uid);
+      saveFriendRemark(db, input.fromUid, { uid: person.uid, nimId: person.nim_id }, input.remark);
+      setFriendClass(db, input.fromUid, person.uid, input.classId);
+      return { state: 'FRIEND_STATE_GOOD', nimId: person.nim_id, uid: person.uid };
     default:
       // Approval, and the question policies, which the sandbox asks no question for.
-      apply(db, input.fromUid, person.uid, input.applyMsg);
-      return { state: 'FRIEND_STATE_APPLIED', nimId: person.nim_id };
+      apply(db, person.uid, input);
+      return { state: 'FRIEND_STATE_APPLIED', nimId: person.nim_id, uid: person.uid };
   }
 }
 

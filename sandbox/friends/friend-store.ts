@@ -1,6 +1,7 @@
 // Friendships (one row per side, so each side keeps its own remark and blacklist) and friend
 // applications.
 import type { SandboxDb } from '../db/database';
+import { appSettingOf, saveAppSetting } from '../app-settings/routes';
 
 export type FriendState = 'FRIEND_STATE_GOOD' | 'FRIEND_STATE_DELETED' | 'FRIEND_STATE_BLACKLIST';
 export type FriendLogState =
@@ -97,48 +98,118 @@ export function friendInfo(db: SandboxDb, uid: number, nimId: number) {
   return row ? friendInfoOf(row) : undefined;
 }
 
-export function addFriendApply(
-  db: SandboxDb,
-  input: { fromUid: number; toUid: number; remark?: string; state?: FriendLogState; createdAt?: number },
-): number {
+export interface NewFriendApply {
+  fromUid: number;
+  toUid: number;
+  /** The request text. */
+  remark?: string;
+  state?: FriendLogState;
+  createdAt?: number;
+  /** How the requester found the person, a "FRIEND_SRC_" value. */
+  addType?: string;
+  /** The group the person was found in, for "FRIEND_SRC_GROUP". */
+  groupName?: string;
+  /** The requester's remark and class for the person, given once the person accepts. */
+  markName?: string;
+  classId?: number;
+}
+
+export function addFriendApply(db: SandboxDb, input: NewFriendApply): number {
   const result = db
-    .prepare(`INSERT INTO friend_applies (from_uid, to_uid, state, remark, created_at) VALUES (?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO friend_applies (from_uid, to_uid, state, remark, created_at, add_type, group_name, mark_name, class_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
     .run(
       input.fromUid,
       input.toUid,
       input.state ?? 'FRIENDLOG_STATE_PROCESSING',
       input.remark ?? '',
       input.createdAt ?? nowSeconds(),
+      input.addType ?? '',
+      input.groupName ?? '',
+      input.markName ?? '',
+      input.classId ?? 0,
     );
   return Number(result.lastInsertRowid);
 }
 
-/** Applications the user received, newest first, with the applicant. */
+/** An open application waits this long for its answer, then reads as expired. */
+export const APPLY_EXPIRY_SECONDS = 360 * 3600;
+
+export interface FriendApplyRow {
+  fl_id: number;
+  from_uid: number;
+  to_uid: number;
+  state: string;
+  remark: string;
+  created_at: number;
+  add_type: string;
+  group_name: string;
+  mark_name: string;
+  class_id: number;
+}
+
+/** The state as it stands now: an open application past its time has expired. */
+export function applyStateNow(row: Pick<FriendApplyRow, 'state' | 'created_at'>, now = nowSeconds()): string {
+  return row.state === 'FRIENDLOG_STATE_PROCESSING' && now - row.created_at > APPLY_EXPIRY_SECONDS
+    ? 'FRIENDLOG_STATE_EXPIRE'
+    : row.state;
+}
+
+export function friendApplyById(db: SandboxDb, flId: number): FriendApplyRow | undefined {
+  return db.prepare('SELECT * FROM friend_applies WHERE fl_id = ?').get(flId) as FriendApplyRow | undefined;
+}
+
+/** Applications the user sent and received, newest first, each with the other person. */
 export function friendApplies(db: SandboxDb, uid: number) {
   const rows = db
     .prepare(
-      `SELECT l.fl_id, l.from_uid, l.state, l.remark, l.created_at, a.nim_id, a.nick_name, a.avatar
-       FROM friend_applies l JOIN accounts a ON a.uid = l.from_uid
-       WHERE l.to_uid = ? ORDER BY l.created_at DESC, l.fl_id DESC`,
+      `SELECT l.*, a.uid AS other_uid, a.nim_id, a.account_id, a.nick_name, a.avatar, a.is_pretty, a.vip_level
+       FROM friend_applies l JOIN accounts a ON a.uid = CASE WHEN l.from_uid = ? THEN l.to_uid ELSE l.from_uid END
+       WHERE l.to_uid = ? OR l.from_uid = ? ORDER BY l.created_at DESC, l.fl_id DESC`,
     )
-    .all(uid) as {
-    fl_id: number;
-    from_uid: number;
-    state: string;
-    remark: string;
-    created_at: number;
+    .all(uid, uid, uid) as (FriendApplyRow & {
+    other_uid: number;
     nim_id: number;
+    account_id: number;
     nick_name: string;
     avatar: string;
-  }[];
+    is_pretty: number;
+    vip_level: number;
+  })[];
   return rows.map((row) => ({
     flId: row.fl_id,
-    state: row.state,
-    remark: row.remark,
-    createdAt: row.created_at,
-    userId: row.from_uid,
-    nimId: row.nim_id,
-    nickName: row.nick_name,
-    avatar: row.avatar,
+    user: {
+      uid: row.other_uid,
+      nimId: row.nim_id,
+      accountId: row.account_id,
+      nickName: row.nick_name,
+      avatar: row.avatar,
+      isPretty: row.is_pretty === 1,
+      vipLevel: `VL_VIP_${row.vip_level}`,
+    },
+    direction: row.from_uid === uid ? 'FROM_ME' : 'TO_ME',
+    state: applyStateNow(row),
+    applyMsg: row.remark,
+    addType: row.add_type,
+    ...(row.group_name ? { groupName: row.group_name } : {}),
+    applyTime: new Date(row.created_at * 1000).toISOString(),
   }));
+}
+
+/** The user's remark for a friend, kept on the friendship and in the settings' remark table. */
+export function saveFriendRemark(
+  db: SandboxDb,
+  uid: number,
+  other: { uid: number; nimId: number },
+  remark: string,
+): void {
+  db.prepare('UPDATE friends SET mark_name = ? WHERE uid = ? AND friend_uid = ?').run(remark, uid, other.uid);
+  const setting = appSettingOf(db, uid);
+  const names = setting.p2pNick.arr;
+  const key = String(other.nimId);
+  if (remark === '') delete names[key];
+  else names[key] = remark;
+  saveAppSetting(db, uid, setting);
 }

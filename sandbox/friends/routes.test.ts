@@ -65,18 +65,21 @@ describe('friend paths', () => {
     expect((await ask('/v1/friend/get-friend-info', { uid: 'x' }, amy)).code).toBe(-1);
   });
 
-  it('lists the applications the user received, newest first', async () => {
+  it('lists the applications the user sent and received, newest first, each with the other person', async () => {
     const { data } = await ask('/v1/friend/friend-apply-list', { lastId: '0' }, amy);
     expect(data.list).toEqual([
-      expect.objectContaining({ userId: dan.uid, state: 'FRIENDLOG_STATE_AGREE' }),
+      expect.objectContaining({ user: expect.objectContaining({ uid: dan.uid }), state: 'FRIENDLOG_STATE_AGREE' }),
       expect.objectContaining({
-        userId: ben.uid,
-        state: 'FRIENDLOG_STATE_PROCESSING',
-        remark: '我是本',
-        nickName: '本',
+        user: expect.objectContaining({ uid: ben.uid, nimId: ben.nimId, nickName: '本' }),
+        direction: 'TO_ME',
+        // Still open, but made long ago: past its 360 hours.
+        state: 'FRIENDLOG_STATE_EXPIRE',
+        applyMsg: '我是本',
       }),
     ]);
-    expect(((await ask('/v1/friend/friend-apply-list', { lastId: '0' }, ben)).data.list as unknown[]).length).toBe(0);
+    expect((await ask('/v1/friend/friend-apply-list', { lastId: '0' }, ben)).data.list).toEqual([
+      expect.objectContaining({ user: expect.objectContaining({ uid: amy.uid }), direction: 'FROM_ME' }),
+    ]);
   });
 
   it('keeps the muted friends and the remarks in the settings, for friends only', async () => {
@@ -153,7 +156,14 @@ describe('friend paths', () => {
       expect(await appliesTo(person)).toEqual(
         added
           ? []
-          : [expect.objectContaining({ userId: amy.uid, remark: '我是艾米', state: 'FRIENDLOG_STATE_PROCESSING' })],
+          : [
+              expect.objectContaining({
+                user: expect.objectContaining({ uid: amy.uid }),
+                applyMsg: '我是艾米',
+                addType: 'FRIEND_SRC_ACCOUNT',
+                state: 'FRIENDLOG_STATE_PROCESSING',
+              }),
+            ],
       );
     });
 

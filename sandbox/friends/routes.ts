@@ -5,8 +5,21 @@ import { fail, ok } from '../http/envelope';
 import { ApiPath } from '../../shared/api/paths';
 import type { ApiRoutes } from '../http/routes';
 import { appSettingOf, saveAppSetting } from '../app-settings/routes';
-import { friendApplies, friendInfo, friendLists } from './friend-store';
+import type { ServicePushes } from '../notices/service-pushes';
+import { mayChat } from '../im/directory';
+import { groupById, isGroupMember } from '../groups/group-store';
+import {
+  applyStateNow,
+  befriend,
+  friendApplies,
+  friendApplyById,
+  friendInfo,
+  friendLists,
+  saveFriendRemark,
+} from './friend-store';
+import { setFriendClass } from './friend-classes';
 import { requestAnswer, requestFriend } from './friend-request';
+import { setReadReceiptsClosed } from './read-receipts';
 
 const ID_TYPES = ['ID_TP_ACCOUNT', 'ID_TP_UID'] as const;
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
@@ -31,7 +44,7 @@ function nimIdOfUid(db: SandboxDb, uid: number): number | undefined {
   return row?.nim_id;
 }
 
-export function friendRoutes(db: SandboxDb): ApiRoutes {
+export function friendRoutes(db: SandboxDb, pushes: ServicePushes): ApiRoutes {
   return {
     [ApiPath.getFriendList]: {
       signedIn: true,
@@ -70,13 +83,63 @@ export function friendRoutes(db: SandboxDb): ApiRoutes {
         const idType = ID_TYPES.find((type) => type === friendId?.idType);
         if (!idType || !Number.isSafeInteger(id)) return fail('参数错误');
         const fromUid = user?.uid ?? 0;
+        const classId = Number(params.classId ?? 0);
+        const fromGroup = params.fromGroupId === undefined ? undefined : groupById(db, Number(params.fromGroupId));
+        const remark = textOr(params.nickName, '');
+        const applyMsg = textOr(params.applyMsg, '');
+        if ([...remark].length > REMARK_MAX_CHARS || [...applyMsg].length > REMARK_MAX_CHARS) return fail('内容过长');
         const outcome = requestFriend(db, {
           fromUid,
           friendId: { id, idType },
-          applyMsg: textOr(params.applyMsg, ''),
-          remark: textOr(params.nickName, ''),
+          applyMsg,
+          remark,
+          classId: Number.isSafeInteger(classId) ? classId : 0,
+          addType: textOr(params.addType, ''),
+          groupName: fromGroup && isGroupMember(db, fromGroup.group_id, fromUid) ? fromGroup.group_name : '',
         });
-        return 'refused' in outcome ? fail(outcome.refused) : ok(requestAnswer(db, fromUid, outcome));
+        if ('refused' in outcome) return fail(outcome.refused);
+        if (outcome.state === 'FRIEND_STATE_APPLIED') pushes.push([outcome.uid], 'friendApply');
+        return ok(requestAnswer(db, fromUid, outcome));
+      },
+    },
+    // Only the addressee answers, once; accepting makes the two friends with the remarks and
+    // classes each side chose, and tells the requester's clients.
+    [ApiPath.dealFriendApply]: {
+      signedIn: true,
+      handle: ({ params, user }) => {
+        const uid = user?.uid ?? 0;
+        const flId = Number(params.flId);
+        const apply = Number.isSafeInteger(flId) ? friendApplyById(db, flId) : undefined;
+        if (!apply || apply.to_uid !== uid) return fail('好友申请不存在');
+        if (applyStateNow(apply) !== 'FRIENDLOG_STATE_PROCESSING') return fail('该申请已处理或已过期');
+        if (params.state !== 'FRIENDLOG_STATE_AGREE' && params.state !== 'FRIENDLOG_STATE_REFUSE')
+          return fail('参数错误');
+        const remark = textOr(params.nickName, '');
+        if ([...remark].length > REMARK_MAX_CHARS) return fail('备注过长');
+        const agree = params.state === 'FRIENDLOG_STATE_AGREE';
+        db.transaction(() => {
+          db.prepare('UPDATE friend_applies SET state = ? WHERE fl_id = ?').run(params.state, apply.fl_id);
+          if (!agree) return;
+          befriend(db, apply.from_uid, uid);
+          const requester = { uid: apply.from_uid, nimId: nimIdOfUid(db, apply.from_uid) ?? 0 };
+          const addressee = { uid, nimId: nimIdOfUid(db, uid) ?? 0 };
+          saveFriendRemark(db, uid, requester, remark);
+          saveFriendRemark(db, apply.from_uid, addressee, apply.mark_name);
+          setFriendClass(db, uid, apply.from_uid, Number(params.classId ?? 0) || 0);
+          setFriendClass(db, apply.from_uid, uid, apply.class_id);
+        })();
+        pushes.push([apply.from_uid, uid], 'friendApplyStateChange');
+        return ok({ state: String(params.state) });
+      },
+    },
+    [ApiPath.setFriendPermission]: {
+      signedIn: true,
+      handle: ({ params, user }) => {
+        const friend = Number(params.friendId);
+        if (!user || !Number.isSafeInteger(friend) || !mayChat(db, user.uid, friend)) return fail('对方不是你的好友');
+        if (params.closeMessageRead !== 'ST_ON' && params.closeMessageRead !== 'ST_OFF') return fail('参数错误');
+        setReadReceiptsClosed(db, user.uid, friend, params.closeMessageRead === 'ST_ON');
+        return ok({});
       },
     },
     [ApiPath.setFriendNotice]: {
@@ -101,13 +164,7 @@ export function friendRoutes(db: SandboxDb): ApiRoutes {
         if (typeof remark !== 'string' || [...remark].length > REMARK_MAX_CHARS) return fail('备注过长');
         const other = friendUid(db, uid, { nimId: params.nimId });
         if (other === undefined) return fail('对方不是你的好友');
-        db.prepare('UPDATE friends SET mark_name = ? WHERE uid = ? AND friend_uid = ?').run(remark, uid, other);
-        const setting = appSettingOf(db, uid);
-        const names = setting.p2pNick.arr;
-        const key = String(params.nimId);
-        if (remark === '') delete names[key];
-        else names[key] = remark;
-        saveAppSetting(db, uid, setting);
+        saveFriendRemark(db, uid, { uid: other, nimId: Number(params.nimId) }, remark);
         return ok({});
       },
     },

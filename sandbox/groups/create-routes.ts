@@ -4,7 +4,8 @@ import { fail, ok } from '../http/envelope';
 import { ApiPath } from '../../shared/api/paths';
 import type { ApiRoutes } from '../http/routes';
 import { remainingGroups } from '../app-settings/limit-routes';
-import { addGroupApply } from './group-lists';
+import type { ServicePushes } from '../notices/service-pushes';
+import { addGroupApply, groupManagers } from './group-lists';
 import { groupInfoFor } from './group-info';
 import { addGroupMember, createGroup, groupById, isGroupMember } from './group-store';
 import { idOf } from './routes';
@@ -27,7 +28,7 @@ function friendsAmong(db: SandboxDb, owner: number, uids: readonly number[]): { 
   });
 }
 
-export function groupCreateRoutes(db: SandboxDb): ApiRoutes {
+export function groupCreateRoutes(db: SandboxDb, pushes: ServicePushes): ApiRoutes {
   return {
     [ApiPath.createGroup]: {
       signedIn: true,
@@ -68,16 +69,25 @@ export function groupCreateRoutes(db: SandboxDb): ApiRoutes {
         const group = groupId ? groupById(db, groupId) : undefined;
         if (!group || !user) return fail('群不存在');
         if (isGroupMember(db, group.group_id, user.uid)) return fail('你已在该群中');
-        switch (groupInfoFor(db, group, user.uid).groupInfo.limitType) {
+        if (group.group_state === 'FREEZE') return fail('该群已冻结');
+        const info = groupInfoFor(db, group, user.uid).groupInfo;
+        if (params.enterGroupMode === 'GROUP_ID' && info.enterSource?.byGroupId === false)
+          return fail('该群不允许通过群号加入');
+        switch (info.limitType) {
           case 'REFUSE_ALL':
             return fail('该群不允许任何人加入');
-          case 'NEED':
-            addGroupApply(db, {
-              groupId: group.group_id,
-              uid: user.uid,
-              remark: typeof params.remark === 'string' ? params.remark : '',
-            });
+          case 'NEED': {
+            const pending = db
+              .prepare(
+                `SELECT 1 FROM group_applies WHERE group_id = ? AND uid = ? AND apply_type = 'APPLY'
+                 AND state = 'MEMBER_STATE_APPLIED'`,
+              )
+              .get(group.group_id, user.uid);
+            const remark = typeof params.remark === 'string' ? [...params.remark].slice(0, 50).join('') : '';
+            if (!pending) addGroupApply(db, { groupId: group.group_id, uid: user.uid, remark });
+            pushes.push(groupManagers(db, group.group_id), 'groupApplyListChange');
             return ok({ state: 'MEMBER_STATE_APPLIED' });
+          }
           default:
             addGroupMember(db, group.group_id, user.uid);
             return ok({ state: 'MEMBER_STATE_GOOD' });

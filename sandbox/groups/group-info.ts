@@ -11,6 +11,8 @@ interface SettingsRow {
   private_chat: number;
   av_chat_mode: number;
   top_content: string;
+  by_group_id: number;
+  by_invite: number;
 }
 
 const DEFAULTS: SettingsRow = {
@@ -21,6 +23,8 @@ const DEFAULTS: SettingsRow = {
   private_chat: 0,
   av_chat_mode: 0,
   top_content: '',
+  by_group_id: 1,
+  by_invite: 1,
 };
 
 export type GroupSettingsChange = Partial<SettingsRow>;
@@ -66,6 +70,7 @@ export function groupInfoFor(db: SandboxDb, group: GroupRow, uid: number): Group
       GroupAvChatMode: row.av_chat_mode === 1,
       groupMuteMode: team?.mute === 1 ? 'MUTE_MEMBER' : 'MUTE_NO',
       topContent: row.top_content,
+      enterSource: { byGroupId: row.by_group_id === 1, byInvite: row.by_invite === 1 },
     },
     me: { role: me?.group_role ?? 'GROUP_ROLE_MEMBER', isMute: me?.mute === 1, muteEndTime: 0 },
     delNoticeIds: [],

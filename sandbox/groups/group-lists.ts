@@ -49,53 +49,106 @@ function splitByOwner(rows: readonly GroupRow[], uid: number) {
   };
 }
 
-export function addGroupApply(
-  db: SandboxDb,
-  input: { groupId: number; uid: number; remark?: string; applyTime?: number },
-): number {
+export type GroupApplyType = 'APPLY' | 'INVITATION';
+
+export interface NewGroupApply {
+  groupId: number;
+  /** The applicant, or the invited user of an invitation. */
+  uid: number;
+  remark?: string;
+  applyTime?: number;
+  applyType?: GroupApplyType;
+  inviterUid?: number;
+  state?: string;
+}
+
+export function addGroupApply(db: SandboxDb, input: NewGroupApply): number {
+  const applyType = input.applyType ?? 'APPLY';
   const result = db
-    .prepare(`INSERT INTO group_applies (group_id, uid, remark, apply_time) VALUES (?, ?, ?, ?)`)
-    .run(input.groupId, input.uid, input.remark ?? '', input.applyTime ?? nowSeconds());
+    .prepare(
+      `INSERT INTO group_applies (group_id, uid, remark, apply_time, apply_type, inviter_uid, state)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      input.groupId,
+      input.uid,
+      input.remark ?? '',
+      input.applyTime ?? nowSeconds(),
+      applyType,
+      input.inviterUid ?? null,
+      input.state ?? (applyType === 'APPLY' ? 'MEMBER_STATE_APPLIED' : 'MEMBER_STATE_INVITED'),
+    );
   return Number(result.lastInsertRowid);
 }
 
-/** Applications to the groups the user owns or administers, in the order they came. */
+export interface GroupApplyRow {
+  apply_id: number;
+  group_id: number;
+  uid: number;
+  state: string;
+  remark: string;
+  apply_time: number;
+  apply_type: GroupApplyType;
+  inviter_uid: number | null;
+}
+
+export function groupApplyById(db: SandboxDb, applyId: number): GroupApplyRow | undefined {
+  return db.prepare('SELECT * FROM group_applies WHERE apply_id = ?').get(applyId) as GroupApplyRow | undefined;
+}
+
+/** The owner and administrators of a group, who answer its applications. */
+export function groupManagers(db: SandboxDb, groupId: number): number[] {
+  const rows = db
+    .prepare(
+      `SELECT uid FROM group_members WHERE group_id = ? AND group_role IN ('GROUP_ROLE_OWNER', 'GROUP_ROLE_ADMIN')`,
+    )
+    .all(groupId) as { uid: number }[];
+  return rows.map((row) => row.uid);
+}
+
+/**
+ * The group events that concern the user, in the order they came: applications and invitations
+ * to the groups the user runs, and the user's own applications, invitations to the user and
+ * invitations the user sent.
+ */
 export function groupApplies(db: SandboxDb, uid: number) {
   const rows = db
     .prepare(
-      `SELECT p.apply_id, p.group_id, p.uid, p.state, p.remark, p.apply_time,
-              g.group_cloud_id, g.group_name, a.nim_id, a.nick_name, a.avatar
+      `SELECT p.*, g.group_cloud_id, g.group_name, g.group_avatar, g.group_type,
+              a.account_id, a.nick_name, i.account_id AS inviter_account, i.nick_name AS inviter_nick
        FROM group_applies p
        JOIN chat_groups g ON g.group_id = p.group_id
        JOIN accounts a ON a.uid = p.uid
-       JOIN group_members m ON m.group_id = p.group_id AND m.uid = ?
-       WHERE m.group_role IN ('GROUP_ROLE_OWNER', 'GROUP_ROLE_ADMIN')
+       LEFT JOIN accounts i ON i.uid = p.inviter_uid
+       LEFT JOIN group_members m ON m.group_id = p.group_id AND m.uid = ?
+       WHERE m.group_role IN ('GROUP_ROLE_OWNER', 'GROUP_ROLE_ADMIN') OR p.uid = ? OR p.inviter_uid = ?
        ORDER BY p.apply_id`,
     )
-    .all(uid) as {
-    apply_id: number;
-    group_id: number;
-    uid: number;
-    state: string;
-    remark: string;
-    apply_time: number;
+    .all(uid, uid, uid) as (GroupApplyRow & {
     group_cloud_id: string;
     group_name: string;
-    nim_id: number;
+    group_avatar: string;
+    group_type: string;
+    account_id: number;
     nick_name: string;
-    avatar: string;
-  }[];
+    inviter_account: number | null;
+    inviter_nick: string | null;
+  })[];
   return rows.map((row) => ({
     applyId: row.apply_id,
     groupId: row.group_id,
     groupCloudId: row.group_cloud_id,
     groupName: row.group_name,
-    userId: row.uid,
-    nimId: row.nim_id,
-    userNick: row.nick_name,
-    userAvatar: row.avatar,
+    groupAvatar: row.group_avatar,
+    groupType: row.group_type,
+    isPretty: false,
+    groupApplyType: row.apply_type,
     state: row.state,
     remark: row.remark,
-    applyTime: row.apply_time,
+    applyTime: new Date(row.apply_time * 1000).toISOString(),
+    applicant: { uid: row.uid, accountId: row.account_id, nick: row.nick_name },
+    ...(row.inviter_account !== null && {
+      inviter: { accountId: row.inviter_account, nick: row.inviter_nick ?? '' },
+    }),
   }));
 }

@@ -45,10 +45,12 @@ describe('group list and applications', () => {
     expect((await ask('/v1/group/get-apply-logs', owner)).list).toEqual([
       expect.objectContaining({
         groupId: family.groupId,
-        userId: applicant.uid,
-        userNick: '申请人',
+        groupName: '家人',
+        groupApplyType: 'APPLY',
+        state: 'MEMBER_STATE_APPLIED',
+        applicant: expect.objectContaining({ accountId: applicant.accountId, nick: '申请人' }),
         remark: '请通过',
-        applyTime: 1_735_689_600,
+        applyTime: '2025-01-01T00:00:00.000Z',
       }),
     ]);
     expect((await ask('/v1/group/get-apply-logs', member)).list).toEqual([]);

@@ -23,7 +23,7 @@ const MAX_IDS = 200;
 const MAX_MUTE_MINUTES = 30 * 24 * 60 - 1;
 const MAX_NAME_CHARS = 30;
 
-interface Acting {
+export interface Acting {
   group: GroupRow;
   uid: number;
   role: GroupRole;
@@ -154,7 +154,8 @@ function roleOf(db: SandboxDb, group: GroupRow, uid: number): GroupRole | null {
   return memberRole(db, group.group_id, uid) as GroupRole | null;
 }
 
-function asManager(
+/** Runs a change as the group's owner or administrator; anyone else is refused. */
+export function asManager(
   db: SandboxDb,
   groupIdParam: unknown,
   user: SignedInUser | null,

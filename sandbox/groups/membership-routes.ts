@@ -12,11 +12,16 @@ import { groupById, isGroupMember } from './group-store';
 import { idOf } from './routes';
 import { accountExists, addGroupMembers, deleteGroup, removeGroupMember, transferGroup } from './membership';
 import type { TeamNotices } from './team-notices';
+import type { ServicePushes } from '../notices/service-pushes';
+import { appSettingOf } from '../app-settings/routes';
+import { memberRole } from '../im/directory';
+import { addGroupApply } from './group-lists';
+import { groupInfoFor } from './group-info';
 import { concerned, dismissAttach, noticeTeam } from './team-notices';
 
 const MAX_ADDED = 200;
 
-export function groupMembershipRoutes(db: SandboxDb, notices: TeamNotices): ApiRoutes {
+export function groupMembershipRoutes(db: SandboxDb, notices: TeamNotices, pushes: ServicePushes): ApiRoutes {
   return {
     [ApiPath.leaveGroup]: {
       signedIn: true,
@@ -46,9 +51,30 @@ export function groupMembershipRoutes(db: SandboxDb, notices: TeamNotices): ApiR
           const ids = Array.isArray(params.groupMemberIds) ? params.groupMemberIds.map(idOf) : [];
           if (ids.length === 0 || ids.length > MAX_ADDED || ids.some((id) => id === null))
             return fail('请选择要邀请的成员');
-          const uids = ids as number[];
+          const uids = [...new Set(ids as number[])];
           if (!uids.every((uid) => accountExists(db, uid))) return fail('用户不存在');
-          const added = addGroupMembers(db, group.group_id, uids);
+          const plain = memberRole(db, group.group_id, uid) === 'GROUP_ROLE_MEMBER';
+          if (plain && groupInfoFor(db, group, uid).groupInfo.enterSource?.byInvite === false)
+            return fail('该群已关闭群邀请，请联系群主或管理员');
+          // Each invitee's own policy: joined at once, asked first, or not to be invited at all.
+          const policyOf = (invitee: number) => appSettingOf(db, invitee).groupInvitationPolicy;
+          const asked = uids.filter((invitee) => {
+            const policy = policyOf(invitee);
+            return (
+              (policy === 'GROUP_APPROVAL_JOIN' || policy === 'GROUP_ASK_JOIN') &&
+              !isGroupMember(db, group.group_id, invitee)
+            );
+          });
+          const joining = uids.filter(
+            (invitee) =>
+              policyOf(invitee) === undefined ||
+              !['GROUP_REJECT_JOIN', 'GROUP_APPROVAL_JOIN', 'GROUP_ASK_JOIN'].includes(policyOf(invitee) as string),
+          );
+          if (asked.length === 0 && joining.length === 0) return fail('对方设置了不允许被邀请入群');
+          for (const invitee of asked)
+            addGroupApply(db, { groupId: group.group_id, uid: invitee, applyType: 'INVITATION', inviterUid: uid });
+          if (asked.length > 0) pushes.push(asked, 'groupApplyListChange');
+          const added = addGroupMembers(db, group.group_id, joining);
           if (added.length > 0)
             notices.send(group, uid, { type: 'addTeamMembers', ...concerned(db, added), team: noticeTeam(db, group) });
           return ok({});

@@ -21,6 +21,7 @@ import {
 } from './room-store';
 import { appSettingOf } from '../app-settings/routes';
 import { mayChat } from '../im/directory';
+import { readReceiptsClosed } from '../friends/read-receipts';
 
 /** Members a one-to-one room takes. */
 const PAIR = 2;
@@ -122,7 +123,7 @@ export function callRooms(db: SandboxDb, media: () => MediaServer | null): CallR
         const friend = userId(params.friendId);
         if (!user || friend === null || !mayChat(db, user.uid, friend)) return fail('对方不是你的好友');
         return ok({
-          closeMessageRead: 'ST_OFF',
+          closeMessageRead: readReceiptsClosed(db, user.uid, friend) ? 'ST_ON' : 'ST_OFF',
           friendAudioVideoChat: callSwitch(db, user.uid, friend),
           friendRtcPrivacy: callSwitch(db, friend, user.uid),
           friendToMePermission: appSettingOf(db, friend).audioVideoOpen !== false,

@@ -291,6 +291,42 @@ export interface ApiContract {
     { groupId: number | string; remark: string; enterGroupMode: 'GROUP_ID' },
     { state: string; [field: string]: unknown }
   >;
+  // Friend applications, classes and the per-friend read receipts
+  /** Only the addressee answers an open application; `state` is the application's new state. */
+  [ApiPath.dealFriendApply]: ApiRow<
+    {
+      flId: number | string;
+      state: 'FRIENDLOG_STATE_AGREE' | 'FRIENDLOG_STATE_REFUSE';
+      nickName: string;
+      classId?: number | string;
+      friendCircle: { notSeeMe: boolean; notSeeHim: boolean };
+    },
+    { state: string }
+  >;
+  [ApiPath.addFriendClass]: ApiRow<{ friends: number[]; className: string }, { classId: number }>;
+  [ApiPath.delFriendClass]: ApiRow<{ classId: number | string }, Done>;
+  [ApiPath.updateFriendClass]: ApiRow<{ classId: number | string; className: string }, Done>;
+  /** Class 0 is "我的好友". */
+  [ApiPath.setFriendClass]: ApiRow<{ uid: number | string; classId: number | string }, Done>;
+  [ApiPath.setFriendPermission]: ApiRow<{ friendId: unknown; closeMessageRead: 'ST_ON' | 'ST_OFF' }, Done>;
+  // What the owner and the administrators set for a group
+  [ApiPath.setGroupAvatar]: ApiRow<{ groupId: unknown; assetId: string }, Done>;
+  [ApiPath.setEnterLimit]: ApiRow<
+    { groupId: unknown; limitType: string; enterSource: { byGroupId: boolean; byInvite: boolean } },
+    Done
+  >;
+  [ApiPath.setShareCard]: ApiRow<{ groupId: unknown; forbid: boolean }, Done>;
+  [ApiPath.setFileMode]: ApiRow<{ groupId: unknown; forbid: boolean }, Done>;
+  [ApiPath.setGroupCallChat]: ApiRow<{ groupId: unknown; forbid: boolean }, Done>;
+  [ApiPath.setNicknameMode]: ApiRow<{ groupId: unknown; forbid: boolean }, Done>;
+  /** Whether the asking user is in the group. */
+  [ApiPath.userExistGroup]: ApiRow<{ groupId: unknown; userId: unknown }, { exist: boolean }>;
+  /** A manager answers an application to join; `state` is the application's new state. */
+  [ApiPath.groupManageApply]: ApiRow<{ applyId: unknown; agree: boolean }, { state: string }>;
+  /** The invited user answers an invitation. */
+  [ApiPath.groupMemberInvite]: ApiRow<{ applyId: unknown; agree: boolean }, { state: string }>;
+  /** A member asks for the group's QR code text (type 2: a group). */
+  [ApiPath.getGroupQrcode]: ApiRow<{ groupId: unknown; type: 2 }, { qrcodeId: string }>;
   // Enterprise
   [ApiPath.getBindOrders]: ApiRow<{ isNotice: boolean }, { list: BindOrder[] }>;
 }
@@ -427,6 +463,22 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.setGroupName]: record(),
   [ApiPath.createGroup]: record(),
   [ApiPath.applyJoinGroup]: record(),
+  [ApiPath.dealFriendApply]: record(),
+  [ApiPath.addFriendClass]: record(),
+  [ApiPath.delFriendClass]: record(),
+  [ApiPath.updateFriendClass]: record(),
+  [ApiPath.setFriendClass]: record(),
+  [ApiPath.setFriendPermission]: record(),
+  [ApiPath.setGroupAvatar]: record(),
+  [ApiPath.setEnterLimit]: record(),
+  [ApiPath.setShareCard]: record(),
+  [ApiPath.setFileMode]: record(),
+  [ApiPath.setGroupCallChat]: record(),
+  [ApiPath.setNicknameMode]: record(),
+  [ApiPath.userExistGroup]: record(),
+  [ApiPath.groupManageApply]: record(),
+  [ApiPath.groupMemberInvite]: record(),
+  [ApiPath.getGroupQrcode]: record(),
   [ApiPath.getBindOrders]: record(),
 };
 

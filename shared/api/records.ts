@@ -331,6 +331,8 @@ export interface GroupInfo {
   GroupAvChatMode?: boolean;
   /** The pinned message as JSON text; empty for none. */
   topContent?: string;
+  /** Whether others may join by the group's number and by a member's invitation. */
+  enterSource?: { byGroupId: boolean; byInvite: boolean };
   [field: string]: unknown;
 }
 
