@@ -87,15 +87,26 @@ export function friendLists(db: SandboxDb, uid: number) {
   };
 }
 
-/** What the user sees of another user by IM account, friend or not; undefined for no such user. */
+/**
+ * What the user sees of another user by IM account, friend or not; undefined for no such user.
+ * `state1` is the other side's relation to the user: its own state, "FRIEND_STATE_BLACKLIST" when
+ * it blocked the user, "FRIEND_STATE_DELETED" when it dropped the user who still has it.
+ */
 export function friendInfo(db: SandboxDb, uid: number, nimId: number) {
   const row = db
     .prepare(
-      `SELECT ${FRIEND_COLUMNS} FROM accounts a LEFT JOIN friends f ON f.friend_uid = a.uid AND f.uid = ?
+      `SELECT ${FRIEND_COLUMNS}, r.state AS their_state, r.blacklisted AS they_blocked
+       FROM accounts a LEFT JOIN friends f ON f.friend_uid = a.uid AND f.uid = ?
+       LEFT JOIN friends r ON r.uid = a.uid AND r.friend_uid = ?
        WHERE a.nim_id = ?`,
     )
-    .get(uid, nimId) as FriendRow | undefined;
-  return row ? friendInfoOf(row) : undefined;
+    .get(uid, uid, nimId) as (FriendRow & { their_state: string | null; they_blocked: number | null }) | undefined;
+  if (!row) return undefined;
+  const state1 =
+    row.they_blocked === 1
+      ? 'FRIEND_STATE_BLACKLIST'
+      : (row.their_state ?? (row.state !== null ? 'FRIEND_STATE_DELETED' : 'FRIEND_STATE_NONE'));
+  return { ...friendInfoOf(row), state1 };
 }
 
 export interface NewFriendApply {

@@ -10,6 +10,7 @@ import { useConversationStore } from './conversations';
 import { useSdkStore } from './sdk-store';
 
 const DELETED = 'FRIEND_STATE_DELETED';
+const GOOD = 'FRIEND_STATE_GOOD';
 const sameUser = (uid: unknown) => (user: FriendInfo) => String(user.uid) === String(uid);
 const sameNimId = (nimId: unknown) => (user: { nimId?: unknown }) => String(user.nimId) === String(nimId);
 
@@ -28,13 +29,91 @@ export const useFriendStore = defineStore('friends', () => {
     conversations.remove(row.id);
     return row;
   }
-  const removeSession = (id: string): void => void deleteSession(id);
+  function hideChatSession(id: string): void {
+    const row = deleteSession(id);
+    // The messages stay; without an IM handle only the list forgets the conversation.
+    if (row)
+      useSdkStore()
+        .deleteLocalSession(row)
+        .catch(() => undefined);
+  }
 
   /** Requests that are followed by a reload of the whole settings record. */
   async function thenReload<R>(reply: Promise<R>): Promise<R> {
     const answer = await reply;
     if (!isErrorReply(answer)) await app.getAppSetting();
     return answer;
+  }
+
+  /** The peer's profile, merged into the friend records and the open conversation; none on failure. */
+  async function getFriendInfo(user: { uid?: unknown; nimId?: unknown }): Promise<FriendInfo | undefined> {
+    try {
+      // By IM account when the caller has one, else by user id (a shared contact card has only that).
+      const known = user.nimId !== undefined && user.nimId !== null && user.nimId !== '';
+      const reply = await apiClient.request(ApiPath.getFriendInfo, {
+        ...(known ? { nimId: Number(user.nimId) } : { uid: Number(user.uid) }),
+        showTempChat: false,
+      });
+      if (isErrorReply(reply)) return undefined;
+      app.updateFiriendInfo(reply);
+      const open = app.currSession?.userInfo;
+      if (open && String(open.uid) === String(reply.uid)) Object.assign(open, reply, { name: open.name });
+      return reply;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A conversation whose friend entry left a list: once the settings are current, its row goes and
+   * the conversation is deleted with its messages here and on the server, by id when it had no row.
+   */
+  async function cleanUpConversation(nimId: unknown): Promise<void> {
+    await app.getAppSetting().catch(() => undefined);
+    const id = `p2p-${String(nimId)}`;
+    const row = deleteSession(id);
+    useSdkStore().deleteSessionAndMsg({ id, scene: 'p2p', to: String(row?.to ?? nimId) });
+    if (app.currSession?.id === id) app.setCurrentSession(null);
+  }
+
+  /** Takes the user out of both lists; the entries taken out. */
+  function dropFromLists(uid: unknown): FriendInfo[] {
+    const lists = app.friendList;
+    const removed = [...lists.friendList.filter(sameUser(uid)), ...lists.blackList.filter(sameUser(uid))];
+    if (removed.length > 0)
+      app.setFriendList({
+        ...lists,
+        friendList: lists.friendList.filter((u) => !sameUser(uid)(u)),
+        blackList: lists.blackList.filter((u) => !sameUser(uid)(u)),
+      });
+    return removed;
+  }
+
+  /**
+   * After an unblocking: where the person now stands. True when the person has left the local
+   * lists, false when the entry went back to the friends or the profile could not be loaded (the
+   * friend list is then reloaded, so that it shows the server's truth).
+   */
+  async function refreshFriendRelation(uid: unknown): Promise<boolean> {
+    const profile = await getFriendInfo({ uid });
+    if (!profile) {
+      void app.getFriendList().catch(() => undefined);
+      return false;
+    }
+    const lists = app.friendList;
+    const entry = lists.friendList.find(sameNimId(profile.nimId)) ?? lists.blackList.find(sameNimId(profile.nimId));
+    if (!entry) return true;
+    if (profile.state1 === DELETED) {
+      for (const removed of dropFromLists(entry.uid)) void cleanUpConversation(removed.nimId);
+      return true;
+    }
+    const blackList = lists.blackList.filter((u) => !sameUser(entry.uid)(u));
+    // Only a friendship that stands both ways lists the person as a friend again.
+    const stands = profile.state === GOOD && profile.state1 === GOOD;
+    const listed = lists.friendList.some(sameUser(entry.uid));
+    const friendList = stands && !listed ? [...lists.friendList, { ...entry, ...profile }] : lists.friendList;
+    app.setFriendList({ ...lists, blackList, friendList });
+    return !stands && !listed;
   }
 
   return {
@@ -96,14 +175,7 @@ export const useFriendStore = defineStore('friends', () => {
     /** Takes the conversation out of the list; the row, or null. */
     deleteSession,
     /** Takes the conversation out of the list and deletes the local IM conversation; its messages stay. */
-    hideChatSession(id: string): void {
-      const row = deleteSession(id);
-      // The messages stay; without an IM handle only the list forgets the conversation.
-      if (row)
-        useSdkStore()
-          .deleteLocalSession(row)
-          .catch(() => undefined);
-    },
+    hideChatSession,
     /**
      * Unblocks a user: true when the user has left the local lists, false after a failure and after
      * a user who went back to the friend list; `onUnblocked` runs once the server agreed.
@@ -113,66 +185,49 @@ export const useFriendStore = defineStore('friends', () => {
         const reply = await apiClient.request(ApiPath.addBlack, { uid, pullBlack: false });
         if (isErrorReply(reply)) return false;
         options.onUnblocked?.();
-        const lists = app.friendList;
-        const known = [...lists.blackList, ...lists.friendList].find(sameUser(uid));
-        if (!known) return true;
-        const profile = await apiClient.request(ApiPath.getFriendInfo, {
-          nimId: Number(known.nimId),
-          showTempChat: false,
-        });
-        const state = isErrorReply(profile) ? undefined : ((profile.state1 as string | undefined) ?? profile.state);
-        const blackList = lists.blackList.filter((user) => !sameUser(uid)(user));
-        if (state === DELETED) {
-          app.setFriendList({ ...lists, blackList, friendList: lists.friendList.filter((u) => !sameUser(uid)(u)) });
-          await app.getAppSetting();
-          return true;
-        }
-        const back = isErrorReply(profile) ? known : { ...known, ...profile };
-        app.setFriendList({
-          ...lists,
-          blackList,
-          friendList: [back, ...lists.friendList.filter((u) => !sameUser(uid)(u))],
-        });
-        return false;
+        return await refreshFriendRelation(uid);
       } catch {
         return false;
       }
     },
-    /** The peer's profile, merged into the friend records and the open conversation; none on failure. */
-    async getFriendInfo(user: { uid?: unknown; nimId?: unknown }): Promise<FriendInfo | undefined> {
-      try {
-        // By IM account when the caller has one, else by user id (a shared contact card has only that).
-        const known = user.nimId !== undefined && user.nimId !== null && user.nimId !== '';
-        const reply = await apiClient.request(ApiPath.getFriendInfo, {
-          ...(known ? { nimId: Number(user.nimId) } : { uid: Number(user.uid) }),
-          showTempChat: false,
-        });
-        if (isErrorReply(reply)) return undefined;
-        app.updateFiriendInfo(reply);
-        const open = app.currSession?.userInfo;
-        if (open && String(open.uid) === String(reply.uid)) Object.assign(open, reply, { name: open.name });
-        return reply;
-      } catch {
-        return undefined;
-      }
+    refreshFriendRelation,
+    /** A friend who is gone: out of the friend list, the conversation deleted when there was an entry. */
+    delFriendFromList(user: { nimId?: unknown }): void {
+      const lists = app.friendList;
+      if (!lists.friendList.some(sameNimId(user.nimId))) return;
+      app.setFriendList({ ...lists, friendList: lists.friendList.filter((u) => !sameNimId(user.nimId)(u)) });
+      void cleanUpConversation(user.nimId);
     },
-    /** Ends the friendship; on success the friend, the conversation and its messages go. */
+    /** The profile, merged into the friend records and the open conversation; none on failure. */
+    getFriendInfo,
+    /** Ends the friendship; on success the entry leaves each list it was in, each time with its conversation. */
     async deleteFriend(user: { uid?: unknown; nimId?: unknown }): Promise<unknown> {
       const reply = await apiClient.request(ApiPath.delFriend, { uid: user.uid as number });
       if (isErrorReply(reply)) return reply;
-      const lists = app.friendList;
-      app.setFriendList({
-        ...lists,
-        friendList: lists.friendList.filter((u) => !sameUser(user.uid)(u)),
-        blackList: lists.blackList.filter((u) => !sameUser(user.uid)(u)),
-      });
-      void app.getAppSetting().catch(() => undefined);
-      const id = `p2p-${String(user.nimId)}`;
-      removeSession(id);
-      useSdkStore().deleteSessionAndMsg({ id, scene: 'p2p', to: String(user.nimId) });
-      if (app.currSession?.id === id) app.setCurrentSession(null);
+      const removals = dropFromLists(user.uid);
+      await Promise.all(removals.map((entry) => cleanUpConversation(entry.nimId ?? user.nimId)));
       return reply;
     },
+    /** The user's switches towards one friend; the app store keeps the answer, failure included. */
+    async getFriendPermission(uid: unknown): Promise<ApiResult<typeof ApiPath.getFriendPermission>> {
+      const reply = await apiClient.request(ApiPath.getFriendPermission, { friendId: uid });
+      app.friendPermission = reply;
+      return reply;
+    },
+    /** The friend's class, 0 ("我的好友") when none or when the class is gone. */
+    getUserClassId(uid: unknown): number {
+      const classId = app.appSetting.friendMap.userData[String(uid)];
+      return classId !== undefined && app.appSetting.friendClass.arr.some((entry) => entry.classId === classId)
+        ? classId
+        : 0;
+    },
+    setFriendClass: (uid: number | string, classId: number | string) =>
+      thenReload(apiClient.request(ApiPath.setFriendClass, { uid, classId })),
+    addFriendClass: (className: string) =>
+      thenReload(apiClient.request(ApiPath.addFriendClass, { friends: [0], className })),
+    delFriendClass: (classId: number | string) => thenReload(apiClient.request(ApiPath.delFriendClass, { classId })),
+    updateFriendClass: (classId: number | string, className: string) =>
+      thenReload(apiClient.request(ApiPath.updateFriendClass, { classId, className })),
     /** Blocks a friend; on success the friend moves to the blacklist and the conversation leaves the list. */
     async addBlack(user: { uid?: unknown; nimId?: unknown }): Promise<unknown> {
       const reply = await apiClient.request(ApiPath.addBlack, { uid: user.uid as number, pullBlack: true });
@@ -183,10 +238,10 @@ export const useFriendStore = defineStore('friends', () => {
         app.setFriendList({
           ...lists,
           friendList: lists.friendList.filter((u) => u !== friend),
-          blackList: [friend, ...lists.blackList],
+          blackList: [...lists.blackList, friend],
         });
       }
-      removeSession(`p2p-${String(user.nimId)}`);
+      hideChatSession(`p2p-${String(user.nimId)}`);
       return reply;
     },
   };
