@@ -2,7 +2,7 @@
 // as markup) and markup that was escaped here first (drawn through the page's sanitiser).
 import { isRecord } from '../../../shared/is-record';
 import type { Conversation } from '../../core/im/conversation';
-import { getMsgFormat, type PreviewSource } from '../../core/message/format-table';
+import { getMsgFormat } from '../../core/message/format-table';
 import { filterSensitiveWords } from '../../core/message-tools/use-message-words';
 import { renderSafeContent } from '../../core/message-tools/use-message-text';
 import { MENTION_PREFIX } from './mention-prefix';
@@ -57,7 +57,7 @@ export function textMsgParts(session: Conversation, context: PreviewContext): Pr
     group && incoming && !context.fromHelper ? [{ kind: 'name', name: stringOf(last.fromNick) }, text(': ')] : [];
   const muted = session.isDisturb === true;
   const mark: PreviewPart[] = muted ? [] : [{ kind: 'mark' }];
-  const format = getMsgFormat(content as PreviewSource);
+  const format = getMsgFormat(content);
   const safe = (value: string): PreviewPart => ({
     kind: 'html',
     html: renderSafeContent(oneLine(filterSensitiveWords(value, context.sensitiveWords))),

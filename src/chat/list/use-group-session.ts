@@ -6,7 +6,7 @@ import type { GroupInfoAnswer } from '../../../shared/api/records';
 import { apiClient } from '../../core/api';
 import { formatMinutesSpan } from '../../core/format/spans';
 import { isRecord } from '../../../shared/is-record';
-import type { PageMessage } from '../../core/im/page-message';
+import { imRecordOf, type PageMessage } from '../../core/im/page-message';
 import type { Conversation } from '../../core/im/conversation';
 import { getBaseContent } from '../../core/message/msg-model';
 import { getMsgFormat } from '../../core/message/format-table';
@@ -102,7 +102,7 @@ export function useGroupSession() {
     openGroupId: () => (openGroup()?.groupId !== undefined ? String(openGroup()?.groupId) : undefined),
     reloadGroupList: () => void app.getGroupList(),
     reloadMembers: (groupId) => void getGroupMembers(groupId),
-    deleteLocalMsg: (msg) => handle()?.deleteLocalMsg?.({ msg: msg as never }),
+    deleteLocalMsg: (msg) => handle()?.deleteLocalMsg?.({ msg: imRecordOf(msg) }),
     removeTeamSession,
     filterSensitiveWords: (text) => filterSensitiveWords(text, app.sensitiveWords),
     formatMinutesSpan,
@@ -113,8 +113,8 @@ export function useGroupSession() {
   pagePreview ??= createBlankPreview({
     getLocalMsgs: localMsgs,
     decodeMsgs: (batch) => apiClient.decodeMsgs(batch),
-    verifyMsgSign: (msg) => verifyMsgSign(msg as never),
-    formatName: (content) => getMsgFormat(content as never).msgFormatCn,
+    verifyMsgSign: (msg) => verifyMsgSign(msg),
+    formatName: (content) => getMsgFormat(content).msgFormatCn,
     dealSessionMsg: texts.dealSessionMsg,
   });
 
@@ -166,7 +166,7 @@ export function useGroupSession() {
     const member = groupMembers.value.find((m) => String(m.userId) === String(change.userId));
     if (member) member.groupMemberNick = change.nick;
     if (String(change.userId) === own().uid) {
-      handle()?.updateInfoInTeam?.({ teamId: String(group?.groupCloudId), nickInTeam: change.nick } as never);
+      handle()?.updateInfoInTeam?.({ teamId: String(group?.groupCloudId), nickInTeam: change.nick });
     }
   }
 

@@ -35,3 +35,23 @@ export interface LocalTip {
   data: unknown;
   [field: string]: unknown;
 }
+
+/** The hub's record of a page message again: its encoded content and its tip as text. */
+export function imRecordOf(msg: PageMessage): ImMessage {
+  const {
+    content,
+    tip,
+    enContent,
+    user: _user,
+    msg: _text,
+    checked: _checked,
+    expend: _expend,
+    isDelRef: _isDelRef,
+    ...record
+  } = msg;
+  return {
+    ...record,
+    ...(typeof content === 'string' ? { content } : enContent !== undefined && { content: enContent }),
+    ...(typeof tip === 'string' && { tip }),
+  };
+}

@@ -4,7 +4,7 @@ import { isJsonObjectText } from '../format/data';
 import { emoticonUrl } from '../pictures/emoticons';
 import { withEmoticonPictures } from './emoticon-pictures';
 import { escapeHtml, unescapeHtml } from '../util';
-import { getMsgFormat, type PreviewSource } from '../message/format-table';
+import { getMsgFormat } from '../message/format-table';
 
 /** Shows a message text as markup: escaped, with its line breaks and emoticon pictures live. */
 export function renderSafeContent(text: unknown): string {
@@ -71,7 +71,7 @@ const parsedOf = (value: unknown): unknown => {
 export function getDataByMsgFormat(value: unknown): string {
   const record = parsedOf(value);
   if (!isRecord(record)) return '';
-  const format = getMsgFormat(record as PreviewSource);
+  const format = getMsgFormat(record);
   if (format.msgFormat !== 0) return format.desc;
   const body = isRecord(record.aite) ? record.aite.content : record.content;
   const data = isRecord(body) ? body.data : undefined;

@@ -66,6 +66,10 @@ describe('format table', () => {
     ['a group call', { msgFormat: 34, audioVideoChat: { mediaType: 2 } }, '[视频通话]'],
     ['an audio call', { msgFormat: 34, audioVideoChat: { mediaType: 0 } }, '[语音通话]'],
     ['a call without media type', { msgFormat: 34, audioVideoChat: {} }, '[语音通话]'],
+    // Decoded records come from other clients: a member of another shape reads as missing.
+    ['a file whose name is a record', { msgFormat: 6, file: { filename: { a: 1 } } }, '[文件] '],
+    ['a file given as text', { msgFormat: 6, file: '报价单.xlsx' }, '[文件] '],
+    ['a picture given as text', { msgFormat: 1, image: 'x' }, '[图片]'],
   ])('computes the preview of %s', (_name, record, desc) => {
     expect(getMsgFormat(record).desc).toBe(desc);
   });
@@ -89,8 +93,9 @@ describe('format table', () => {
     expect(getMsgFormat(msgFormat === undefined ? {} : { msgFormat })).toEqual(expected);
   });
 
-  it('treats a missing record as an unknown format', () => {
-    expect(getMsgFormat(undefined)).toEqual(NONE);
+  it('treats a missing record, or one that is no record, as an unknown format', () => {
+    for (const content of [undefined, null, 'MSG_IMG', 1, [{ msgFormat: 1 }]])
+      expect(getMsgFormat(content)).toEqual(NONE);
   });
 });
 
@@ -107,6 +112,7 @@ describe('getMsgContentText', () => {
     ['a merged forward', { forward: { entry: [] } }, { msgFormat: 9, msgFormatCn: 'MSG_FORWARD', desc: '[聊天记录]' }],
     ['a text', { content: { data: '到货了' } }, { msgFormat: 0, msgFormatCn: 'MSG_TEXT', desc: '到货了' }],
     ['nothing', {}, { msgFormat: 0, msgFormatCn: 'MSG_TEXT', desc: '' }],
+    ['a text that is no text', { content: { data: ['x'] } }, { msgFormat: 0, msgFormatCn: 'MSG_TEXT', desc: '' }],
   ])('previews %s', (_name, record, expected) => {
     expect(getMsgContentText(record)).toEqual(expected);
   });

@@ -1,17 +1,37 @@
 // The message formats with the one-line preview each shows in conversation lists, quotes and
 // notices.
+import { isRecord } from '../../../shared/is-record';
 
 /** The members of a content record that previews read. */
 export interface PreviewSource {
   msgFormat?: unknown;
-  image?: { isSticker?: boolean | null } | null;
-  file?: { filename?: string | null } | null;
+  image?: { isSticker?: unknown } | null;
+  file?: { filename?: unknown } | null;
   audioVideoChat?: { mediaType?: unknown } | null;
   video?: unknown;
   voice?: unknown;
   forward?: unknown;
-  content?: { data?: string | null } | null;
+  content?: { data?: unknown } | null;
 }
+
+const part = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
+
+/** What previews read of a decoded record, whatever its shape; null for what is not a record. */
+function previewSourceOf(record: unknown): PreviewSource | null {
+  if (!isRecord(record)) return null;
+  return {
+    msgFormat: record.msgFormat,
+    image: part(record.image),
+    file: part(record.file),
+    audioVideoChat: part(record.audioVideoChat),
+    video: record.video,
+    voice: record.voice,
+    forward: record.forward,
+    content: part(record.content),
+  };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 export interface FormatRow {
   code: number;
@@ -28,7 +48,7 @@ export interface FormatInfo {
 }
 
 const imagePreview = (record: PreviewSource): string => (record.image?.isSticker === true ? '[表情]' : '[图片]');
-const filePreview = (record: PreviewSource): string => `[文件] ${record.file?.filename ?? ''}`;
+const filePreview = (record: PreviewSource): string => `[文件] ${text(record.file?.filename)}`;
 const callPreview = (record: PreviewSource): string => {
   const mediaType = record.audioVideoChat?.mediaType;
   return mediaType !== undefined && mediaType !== null && Number(mediaType) !== 0 ? '[视频通话]' : '[语音通话]';
@@ -86,7 +106,8 @@ export function findFormatRow(msgFormat: unknown): FormatRow | undefined {
 }
 
 /** Code, name and preview of a record's format; an unknown format reads as a text without preview. */
-export function getMsgFormat(record: PreviewSource | null | undefined): FormatInfo {
+export function getMsgFormat(content: unknown): FormatInfo {
+  const record = previewSourceOf(content);
   const row = findFormatRow(record?.msgFormat);
   if (!row || !record) return { ...UNKNOWN };
   const desc = typeof row.preview === 'function' ? row.preview(record) : row.preview;
@@ -96,12 +117,12 @@ export function getMsgFormat(record: PreviewSource | null | undefined): FormatIn
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** The format and preview chosen by the body field a record carries (merged-forward entries). */
-export function getMsgContentText(record: PreviewSource | null | undefined): FormatInfo {
-  const source = record ?? {};
+export function getMsgContentText(content: unknown): FormatInfo {
+  const source = previewSourceOf(content) ?? {};
   if (present(source.file)) return { msgFormat: 6, msgFormatCn: 'MSG_FILE', desc: filePreview(source) };
   if (present(source.image)) return { msgFormat: 1, msgFormatCn: 'MSG_IMG', desc: imagePreview(source) };
   if (present(source.video)) return { msgFormat: 3, msgFormatCn: 'MSG_VIDEO', desc: '[视频]' };
   if (present(source.voice)) return { msgFormat: 2, msgFormatCn: 'MSG_VOICE', desc: '[语音]' };
   if (present(source.forward)) return { msgFormat: 9, msgFormatCn: 'MSG_FORWARD', desc: '[聊天记录]' };
-  return { msgFormat: 0, msgFormatCn: 'MSG_TEXT', desc: source.content?.data ?? '' };
+  return { msgFormat: 0, msgFormatCn: 'MSG_TEXT', desc: text(source.content?.data) };
 }
