@@ -14,6 +14,13 @@ import { settingsRoutes } from './app-settings/settings-routes';
 import { limitRoutes } from './app-settings/limit-routes';
 import { safeCodeRoutes } from './accounts/safe-code-routes';
 import { bindOrderRoutes } from './enterprise/bind-order-routes';
+import { staffChatRoutes } from './enterprise/staff-chat-routes';
+import { summaryRoutes } from './enterprise/summary-routes';
+import { startPayments } from './enterprise/plan-routes';
+import { startPaymentProvider, type PaymentProvider } from './enterprise/payment-provider';
+import { sendEnterpriseNotice } from './enterprise/enterprise-notice';
+import { seedDemoEnterprise } from './enterprise/demo-enterprise';
+import { randomBytes } from 'node:crypto';
 import { groupRoutes } from './groups/routes';
 import { groupMembershipRoutes } from './groups/membership-routes';
 import { groupManageRoutes } from './groups/manage-routes';
@@ -21,7 +28,7 @@ import { groupSettingRoutes } from './groups/setting-routes';
 import { groupApplyRoutes } from './groups/apply-routes';
 import { teamNoticesThrough } from './groups/team-notices';
 import type { Seal } from './lines/sealing';
-import { createSeal } from './lines/sealing';
+import { createSeal, createUnseal } from './lines/sealing';
 import { lineRoutes, thirdLinkRoutes } from './lines/routes';
 import { readGrantKey } from './messages/grant-key';
 import { readGameKey } from './messages/game-key';
@@ -88,6 +95,8 @@ export interface RunningSandbox {
   media: MediaServer | null;
   /** The group calls' rooms: who is in each, with which role. */
   roomService: RoomService;
+  /** The payment provider's stand-in, and where its signed callbacks are received. */
+  payments: { provider: PaymentProvider; callbackUrl: string };
   close(): Promise<void>;
 }
 
@@ -106,6 +115,16 @@ export async function startSandboxServer(
     throw error;
   }
   const seal = createSeal(settings.serviceKey);
+  const unseal = createUnseal(settings.serviceKey);
+  // The payment provider and the sandbox share a key of this run only, on loopback ports of their own.
+  const paymentKey = randomBytes(32);
+  const provider = await startPaymentProvider({ host: '127.0.0.1', key: paymentKey });
+  const payments = await startPayments(db, {
+    now: Date.now,
+    providerUrl: () => provider.url,
+    key: paymentKey,
+    host: '127.0.0.1',
+  });
   let url = '';
   let fileHost = '';
   const baseUrl = (): string => url;
@@ -155,7 +174,13 @@ export async function startSandboxServer(
       imTokenRoutes(db),
       safeCodeRoutes(db),
       limitRoutes(db),
-      bindOrderRoutes(db),
+      bindOrderRoutes(db, {
+        now: Date.now,
+        notify: (uid) => imHub && sendEnterpriseNotice(db, imHub, seal, uid),
+      }),
+      staffChatRoutes(db, unseal),
+      summaryRoutes(db, unseal),
+      payments.routes,
       rooms.routes,
       groupCalls.routes,
       momentRoutes(db, settings.dataDir),
@@ -180,6 +205,7 @@ export async function startSandboxServer(
   if (settings.seedDemo) {
     await seedDemoWorld(db, im, seal, settings.dataDir, log);
     seedDemoMoments(db, settings.dataDir, log);
+    await seedDemoEnterprise(db, im, seal, log);
   }
   try {
     await new Promise<void>((resolve, reject) => {
@@ -190,7 +216,7 @@ export async function startSandboxServer(
       });
     });
   } catch (error) {
-    await media?.stop();
+    await Promise.all([media?.stop(), provider.close(), payments.close()]);
     db.close();
     throw error;
   }
@@ -226,7 +252,7 @@ export async function startSandboxServer(
     for (const line of opened) void line.close();
     void im.close();
     server.close();
-    await media?.stop();
+    await Promise.all([media?.stop(), provider.close(), payments.close()]);
     db.close();
     throw error;
   }
@@ -260,12 +286,15 @@ export async function startSandboxServer(
     publisherKeyFile: publisherKey.publicKeyFile,
     media,
     roomService,
+    payments: { provider, callbackUrl: payments.callbackUrl },
     close() {
       relay.close();
       roomService.close();
       closing ??= Promise.all([
         im.close(),
         media?.stop(),
+        provider.close(),
+        payments.close(),
         files.close(),
         secondLine.close(),
         new Promise<void>((resolve) => {

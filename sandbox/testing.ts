@@ -11,6 +11,9 @@ import { readSandboxSettings } from './settings';
 import type { RunningSandbox } from './server';
 import { setSafeCode, type SafeCodeSetting } from './accounts/safe-code-routes';
 import { addBindOrder, type NewBindOrder } from './enterprise/bind-order-routes';
+import { addBinding, saveOwner, type NewBinding, type OwnerChange } from './enterprise/enterprise-store';
+import { setWallet, walletOf, type WalletSetting } from './enterprise/wallet';
+import type { PaymentProvider } from './enterprise/payment-provider';
 import { startSandboxServer } from './server';
 import { createAccount } from './accounts/account-store';
 import type { SignInTokens } from './accounts/tokens';
@@ -170,6 +173,16 @@ export interface SandboxHandle {
   setSafeCode(uid: number, setting: SafeCodeSetting): Promise<void>;
   /** A staff binding order of the user with another account; pending and from the other side unless said. */
   addBindOrder(order: NewBindOrder): { id: number };
+  /** A binding of a staff account to an owner, as a finished exchange would leave it. */
+  addBinding(binding: NewBinding): { oid: number };
+  /** The owner's enterprise service: level number, statuses, expiry in seconds. */
+  setEnterprise(uid: number, change: OwnerChange): void;
+  /** The wallet as the phone sets it up: balance in cents, real name, frozen, pay password. */
+  setWallet(uid: number, setting: WalletSetting): Promise<void>;
+  /** The wallet's balance in cents. */
+  balanceOf(uid: number): number;
+  /** The payment provider's stand-in and the address of the sandbox's callback receiver. */
+  readonly payments: { provider: PaymentProvider; callbackUrl: string };
   /** A face-verification ticket that logins answer until it is set to "". */
   setFaceTicket(uid: number, ticket: string): void;
   /** SMS codes sent to a phone, newest first, as the sandbox's log shows them. */
@@ -305,6 +318,13 @@ export async function startSandbox(options: StartOptions = {}): Promise<SandboxH
     setFaceTicket: (uid, ticket) => setFaceTicket(running.db, uid, ticket),
     setSafeCode: (uid, setting) => setSafeCode(running.db, uid, setting),
     addBindOrder: (order) => ({ id: addBindOrder(running.db, order) }),
+    addBinding: (binding) => ({ oid: addBinding(running.db, binding).oid }),
+    setEnterprise: (uid, change) => void saveOwner(running.db, uid, change),
+    setWallet: (uid, setting) => setWallet(running.db, uid, setting),
+    balanceOf: (uid) => walletOf(running.db, uid).balance,
+    get payments() {
+      return running.payments;
+    },
     smsCodes: (phone) => smsCodesTo(running.db, phone),
     passCaptcha() {
       const challenge = issueChallenge(running.db, Date.now());

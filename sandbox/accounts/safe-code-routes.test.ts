@@ -73,13 +73,18 @@ describe('the second security code', () => {
   });
 
   it('lists the binding orders of the signed-in user only', async () => {
-    const [owner, staff] = await Promise.all([sandbox.createAccount(), sandbox.createAccount()]);
+    const [owner, staff, stranger] = await Promise.all([
+      sandbox.createAccount(),
+      sandbox.createAccount(),
+      sandbox.createAccount(),
+    ]);
     sandbox.addBindOrder({ uid: owner.uid, otherUid: staff.uid });
     const list = (uid: number) =>
       call('/v1/enterprise/get_bind_orders', { isNotice: true }, sandbox.signIn(uid).jwtToken);
     expect((await list(owner.uid)).data).toMatchObject({
-      list: [{ uid: staff.uid, status: 'ENT_AUDIT_PENDING', direction: 'FROM_HIM' }],
+      list: [{ user: { accountId: String(staff.accountId) }, status: 'ENT_AUDIT_PENDING', direction: 'FROM_HIM' }],
     });
-    expect((await list(staff.uid)).data).toEqual({ list: [] });
+    expect((await list(staff.uid)).data).toMatchObject({ list: [{ direction: 'FROM_ME' }] });
+    expect((await list(stranger.uid)).data).toEqual({ list: [] });
   });
 });

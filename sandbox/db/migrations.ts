@@ -494,4 +494,59 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'enterprise service: owners, staff bindings, wallets, plan orders and statistics order',
+    sql: `
+      CREATE TABLE ent_owners (
+        uid INTEGER PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+        level INTEGER NOT NULL DEFAULT 0,
+        owner_status TEXT NOT NULL DEFAULT 'ENT_OWNER_UNKNOWN',
+        audit_status TEXT NOT NULL DEFAULT 'ENT_AUDIT_UNKNOWN',
+        expire_at INTEGER NOT NULL DEFAULT 0,
+        summary_sort TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE ent_bindings (
+        oid INTEGER PRIMARY KEY AUTOINCREMENT,
+        owner_uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        staff_uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        asked_by INTEGER NOT NULL,
+        status TEXT NOT NULL DEFAULT 'ENT_AUDIT_PENDING',
+        staff_status TEXT NOT NULL DEFAULT 'ENT_STAFF_APPROVING',
+        unbind_by INTEGER NOT NULL DEFAULT 0,
+        comment TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        bound_at INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX ent_bindings_by_owner ON ent_bindings(owner_uid, oid DESC);
+      CREATE INDEX ent_bindings_by_staff ON ent_bindings(staff_uid, oid DESC);
+      CREATE TABLE ent_bind_failures (
+        owner_uid INTEGER NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE TABLE wallets (
+        uid INTEGER PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+        balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+        certified INTEGER NOT NULL DEFAULT 0,
+        frozen INTEGER NOT NULL DEFAULT 0,
+        pay_password_hash TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE pay_password_failures (
+        uid INTEGER NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE TABLE ent_orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        goods_id INTEGER NOT NULL,
+        level INTEGER NOT NULL,
+        days INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('charging', 'paid', 'failed')),
+        first_application INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX ent_orders_by_uid ON ent_orders(uid, created_at DESC);
+    `,
+  },
 ];

@@ -39,11 +39,15 @@ export function readBody(request: IncomingMessage, limit: number = MAX_BODY_BYTE
   });
 }
 
-/** An empty body counts as no parameters; anything else must be a JSON object. */
-export function parseParams(text: string): Record<string, unknown> | null {
+/**
+ * An empty body counts as no parameters; anything else must be a JSON object, or, for a route
+ * that takes a bare value, one number or text, handed on as `value`.
+ */
+export function parseParams(text: string, bareValue = false): Record<string, unknown> | null {
   if (text.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(text);
+    if (bareValue && (typeof value === 'number' || typeof value === 'string')) return { value };
     return isRecord(value) ? value : null;
   } catch {
     return null;

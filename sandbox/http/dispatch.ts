@@ -48,7 +48,7 @@ async function route(options: DispatchOptions, request: IncomingMessage, respons
   const body = await readBody(request);
   if (body.kind === 'failed') return void response.destroy();
   if (body.kind === 'tooLarge') return sendEnvelope(response, TRANSPORT_FAILURES.tooLarge);
-  const params = parseParams(body.text);
+  const params = parseParams(body.text, apiRoute.bareValue === true);
   if (!params) return sendEnvelope(response, TRANSPORT_FAILURES.notJson);
 
   let user: SignedInUser | null = null;

@@ -28,6 +28,8 @@ export interface ApiRoute<P extends ServerPath> {
   signedIn: boolean;
   /** A route open to everyone that still answers a signed-in user more (the poll). */
   readsUser?: boolean;
+  /** The body is one JSON number or text rather than a record; the route reads it as `value`. */
+  bareValue?: boolean;
   handle(request: ApiRequest<P>): ApiReply<ApiAnswer<P>> | Promise<ApiReply<ApiAnswer<P>>>;
 }
 
@@ -38,6 +40,7 @@ export type ApiRoutes = { readonly [P in ServerPath]?: ApiRoute<P> };
 export interface ServedRoute {
   signedIn: boolean;
   readsUser?: boolean;
+  bareValue?: boolean;
   handle(request: {
     path: string;
     params: Record<string, unknown>;

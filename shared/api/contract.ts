@@ -8,7 +8,6 @@ import type {
   AddStickerParams,
   AppSetting,
   AutoReplyState,
-  BindOrder,
   ClientBlock,
   ConversationSearchItem,
   DeviceChangeAnswer,
@@ -54,6 +53,18 @@ import type {
   MomentUnreadInfo,
   UserFeedsPage,
 } from './moment-records';
+import type {
+  AddOrderAnswer,
+  BindOrderRecord,
+  EnterpriseGoods,
+  EnterpriseInfo,
+  StaffChatMsgsPage,
+  StaffChatsPage,
+  StaffRecord,
+  StaffSummaryPage,
+  SummaryAnswer,
+  SummaryFieldSort,
+} from './enterprise-records';
 
 /** One path's parameters and the data of its success. */
 export interface ApiRow<Params extends Record<string, unknown>, Answer> {
@@ -328,7 +339,28 @@ export interface ApiContract {
   /** A member asks for the group's QR code text (type 2: a group). */
   [ApiPath.getGroupQrcode]: ApiRow<{ groupId: unknown; type: 2 }, { qrcodeId: string }>;
   // Enterprise
-  [ApiPath.getBindOrders]: ApiRow<{ isNotice: boolean }, { list: BindOrder[] }>;
+  [ApiPath.getBindOrders]: ApiRow<{ isNotice: boolean }, { list: BindOrderRecord[] }>;
+  [ApiPath.getEnterpriseOwner]: ApiRow<NoParams, EnterpriseInfo>;
+  [ApiPath.getStaffList]: ApiRow<NoParams, { staffs: StaffRecord[] }>;
+  [ApiPath.getStaffChats]: ApiRow<{ uid: number; lastChatCreatedAt: string }, StaffChatsPage>;
+  [ApiPath.getStaffChatMsgs]: ApiRow<
+    { uid: number; peer: number; asc: boolean; loadMore?: boolean; startTs?: string },
+    StaffChatMsgsPage
+  >;
+  /** Success without data, or `{isExpire}` when the answered order had expired meanwhile. */
+  [ApiPath.updateBindOrder]: ApiRow<{ oid: number; status: string; isAudit: boolean }, unknown>;
+  /** The body is the staff member's uid alone, not a record; the sandbox reads it as `value`. Success carries no data. */
+  [ApiPath.activeStaff]: ApiRow<{ value: number }, unknown>;
+  [ApiPath.getAgreement]: ApiRow<NoParams, { agreementItem: { enterpriseProtocol: string } }>;
+  /** Success carries no data. */
+  [ApiPath.addStaff]: ApiRow<{ account: number; passwd: string }, unknown>;
+  [ApiPath.delStaff]: ApiRow<{ uid: number }, unknown>;
+  [ApiPath.getEnterpriseGoods]: ApiRow<NoParams, { configs: EnterpriseGoods[] }>;
+  [ApiPath.addEnterpriseOrder]: ApiRow<{ passwd: string; goodsId: number }, AddOrderAnswer>;
+  [ApiPath.getSummary]: ApiRow<{ start: number; end: number; uid: number | null }, SummaryAnswer>;
+  [ApiPath.getSummaryFieldSorts]: ApiRow<NoParams, { items: SummaryFieldSort[] }>;
+  [ApiPath.updateSummaryFieldSort]: ApiRow<{ fields: string }, unknown>;
+  [ApiPath.getStaffSummary]: ApiRow<{ start: number; end: number; page: number; pageSize: number }, StaffSummaryPage>;
 }
 
 /** The paths the client module requests by itself. */
@@ -480,6 +512,21 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.groupMemberInvite]: record(),
   [ApiPath.getGroupQrcode]: record(),
   [ApiPath.getBindOrders]: record(),
+  [ApiPath.getEnterpriseOwner]: record(),
+  [ApiPath.getStaffList]: record(),
+  [ApiPath.getStaffChats]: record(),
+  [ApiPath.getStaffChatMsgs]: record(),
+  [ApiPath.updateBindOrder]: asItCame,
+  [ApiPath.activeStaff]: asItCame,
+  [ApiPath.getAgreement]: record(),
+  [ApiPath.addStaff]: asItCame,
+  [ApiPath.delStaff]: asItCame,
+  [ApiPath.getEnterpriseGoods]: record(),
+  [ApiPath.addEnterpriseOrder]: record(),
+  [ApiPath.getSummary]: record(),
+  [ApiPath.getSummaryFieldSorts]: record(),
+  [ApiPath.updateSummaryFieldSort]: asItCame,
+  [ApiPath.getStaffSummary]: record(),
 };
 
 export const API_ANSWER_CHECKS = Object.freeze(answerChecks);

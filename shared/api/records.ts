@@ -152,16 +152,6 @@ export interface SafeCodeState {
   [field: string]: unknown;
 }
 
-/** A staff binding order between a business and a user. */
-export interface BindOrder {
-  id?: unknown;
-  /** "ENT_AUDIT_PENDING" while it waits for an answer. */
-  status?: string;
-  /** "FROM_HIM" when the other side asked. */
-  direction?: string;
-  [field: string]: unknown;
-}
-
 /** The switches the 60-second poll brings. */
 export interface PollAnswer {
   sensitiveWords?: string[];
