@@ -5,7 +5,7 @@ import { mainWindowScreens } from '../main-screens';
 import { shareCard } from '../../src/contacts/friends/use-share-card';
 import { bindCallWindowChannel, registerP2pSignal, starCall } from '../../src/calls/star-call';
 import { starGroupCall } from '../../src/calls/star-group-call';
-import { useBindOrderStore } from '../../src/workbench/bind-orders';
+import { useWorkbench } from '../../src/workbench/state/use-workbench';
 import { provideHomeNeighbours } from '../../src/core/home/home-neighbours';
 import { provideImNeighbours } from '../../src/core/im/im-neighbours';
 import { createOpenChat } from '../../src/chat/list/open-chat';
@@ -31,11 +31,11 @@ provideHomeNeighbours({
   starCall,
   starGroupCall,
   shareCard,
-  getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice),
-  pendingBindOrders: () => useBindOrderStore().pendingBindOrders.length,
+  getBindOrders: (isNotice) => useWorkbench().getBindOrders(isNotice),
+  pendingBindOrders: () => useWorkbench().pendingBindOrders.value.length,
 });
 provideImNeighbours({
-  getBindOrders: (isNotice) => useBindOrderStore().getBindOrders(isNotice),
+  getBindOrders: (isNotice) => useWorkbench().getBindOrders(isNotice),
   registerP2pSignal,
   bindCallWindowChannel,
 });

@@ -3,6 +3,7 @@ import { startSandbox, type SandboxHandle } from '../testing';
 import { ApiPath } from '../../shared/api/paths';
 import { callbackSignature, postJson } from './payment-provider';
 import { ENTERPRISE_GOODS } from './goods';
+import type { WalletSetting } from './wallet';
 
 type Reply = { code: number; msg: string; data?: Record<string, unknown> };
 
@@ -69,7 +70,7 @@ describe('plan orders', () => {
     expect(sandbox.balanceOf(locked)).toBe(level2!.price);
   });
 
-  it.each([
+  it.each<[string, WalletSetting, string]>([
     ['no real name', { certified: false }, '账号未实名，请到手机端完成实名'],
     ['no pay password', { payPassword: '' }, '账号未设置支付密码，请到手机端设置'],
     ['a frozen wallet', { frozen: true }, '账户异常，无法开通企业服务'],

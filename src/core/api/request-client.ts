@@ -27,9 +27,11 @@ export interface RequestClientDeps {
 }
 
 export type RequestParams = Record<string, unknown>;
+/** A body that is one value rather than a record, as a few paths take it. */
+export type BareValue = number | string;
 
 export interface RequestClient {
-  handleReq(path: string, params?: RequestParams, options?: Record<string, unknown>): Promise<unknown>;
+  handleReq(path: string, params?: RequestParams | BareValue, options?: Record<string, unknown>): Promise<unknown>;
   /** `handleReq` typed by the path's contract row: the path's answer, or the failure as a value. */
   request: ApiRequest;
 }
@@ -92,7 +94,8 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     bridge.on(IPC_CHANNELS.REQUEST, dispatchReply);
   }
 
-  async function withAdditions(path: string, params: RequestParams): Promise<RequestParams> {
+  async function withAdditions(path: string, params: RequestParams | BareValue): Promise<RequestParams | BareValue> {
+    if (typeof params !== 'object') return params;
     let body = params;
     if (path === LOGIN_PATH && body.version == null) body = { ...body, version: deps.actions().appVersion() };
     if (CLIENT_BLOCK_PATHS.has(path) && body.client == null) {
@@ -102,7 +105,11 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     return body;
   }
 
-  async function handleReq(path: string, params: RequestParams = {}, options: Record<string, unknown> = {}) {
+  async function handleReq(
+    path: string,
+    params: RequestParams | BareValue = {},
+    options: Record<string, unknown> = {},
+  ) {
     try {
       const body = await withAdditions(path, params ?? {});
       const bridge = deps.bridge();
