@@ -1,7 +1,9 @@
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, type Rollup } from 'vite';
-import { ROOT } from '../e2e/test-support/launch-shell';
+import { shellFacilities } from '../shell/shell-facilities';
+import { launchShell, ROOT, type TestShell } from '../e2e/test-support/launch-shell';
+import { reloadWithoutPagePolicy } from './reload-without-policy';
 
 /**
  * A benchmark page's code as one script, built the way the pages are (Vue components compiled),
@@ -32,4 +34,31 @@ export async function bundleBenchPage(entry: string, name: string): Promise<stri
     .join('\n');
   const sheet = `(() => { const s = new CSSStyleSheet(); s.replaceSync(${JSON.stringify(css)}); document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]; })();`;
   return `${sheet}\n${chunk.code}`;
+}
+
+/** A benchmark page running in the main window of a shell of its own. */
+export interface BenchPage {
+  app: TestShell;
+  inPage: <T>(expression: string) => Promise<T>;
+}
+
+/**
+ * Bundles the benchmark page `entry`, launches a shell and runs the page in its main window,
+ * started through `globalName.start()`. The page's style sheet is adopted inline, which the page
+ * policy refuses, so the main page is loaded again with it bypassed. The caller closes `app`.
+ */
+export async function openBenchPage(entry: string, globalName: string): Promise<BenchPage> {
+  const script = await bundleBenchPage(entry, globalName);
+  const app = await launchShell({ facilities: shellFacilities() });
+  try {
+    const main = await app.main();
+    await reloadWithoutPagePolicy(app, main);
+    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
+    await inPage(script);
+    await inPage(`${globalName}.start()`);
+    return { app, inPage };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 }

@@ -1,7 +1,4 @@
-import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell } from '../e2e/test-support/launch-shell';
-import { bundleBenchPage } from './bench-page';
-import { reloadWithoutPagePolicy } from './reload-without-policy';
+import { openBenchPage } from './bench-page';
 import { median, reportRatio } from './report';
 
 const ROUNDS = 30;
@@ -14,14 +11,8 @@ const TARGET = 1.2;
  * change to the frame that shows it, medians over the rounds, the two feeds taking turns.
  */
 export async function run(): Promise<void> {
-  const script = await bundleBenchPage('src/test-support/feed-bench-page.ts', '__feedBenchEntry');
-  const app = await launchShell({ facilities: shellFacilities() });
+  const { app, inPage } = await openBenchPage('src/test-support/feed-bench-page.ts', '__feedBenchEntry');
   try {
-    const main = await app.main();
-    await reloadWithoutPagePolicy(app, main);
-    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
-    await inPage(script);
-    await inPage('__feedBenchEntry.start()');
     const [largeCount, smallCount] = await inPage<number[]>('__feedBench.posts()');
     const small: number[] = [];
     const large: number[] = [];

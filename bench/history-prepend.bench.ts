@@ -1,7 +1,4 @@
-import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell } from '../e2e/test-support/launch-shell';
-import { bundleBenchPage } from './bench-page';
-import { reloadWithoutPagePolicy } from './reload-without-policy';
+import { openBenchPage } from './bench-page';
 import { median, reportRatio } from './report';
 
 const ROUNDS = 40;
@@ -14,15 +11,8 @@ const TARGET = 1.1;
  * shows it, medians over the rounds, the two panes taking turns.
  */
 export async function run(): Promise<void> {
-  const script = await bundleBenchPage('src/test-support/panel-bench-page.ts', '__panelBenchEntry');
-  const app = await launchShell({ facilities: shellFacilities() });
+  const { app, inPage } = await openBenchPage('src/test-support/panel-bench-page.ts', '__panelBenchEntry');
   try {
-    const main = await app.main();
-    // The pane's style sheet arrives as an inline sheet, which the page policy refuses.
-    await reloadWithoutPagePolicy(app, main);
-    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
-    await inPage(script);
-    await inPage('__panelBenchEntry.start()');
     const [smallRows, largeRows] = await inPage<number[]>('__panelBench.shown()');
     const [smallLoaded, largeLoaded] = await inPage<number[]>('__panelBench.loaded()');
     const small: number[] = [];

@@ -1,7 +1,4 @@
-import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell } from '../e2e/test-support/launch-shell';
-import { bundleBenchPage } from './bench-page';
-import { reloadWithoutPagePolicy } from './reload-without-policy';
+import { openBenchPage } from './bench-page';
 import { FRAME_MS, p95, reportRatio } from './report';
 
 const MESSAGES = 200;
@@ -14,15 +11,8 @@ const TARGET = 1.2;
  * messages, as a ratio to one frame.
  */
 export async function run(): Promise<void> {
-  const script = await bundleBenchPage('src/test-support/list-bench-page.ts', '__listBenchEntry');
-  const app = await launchShell({ facilities: shellFacilities() });
+  const { app, inPage } = await openBenchPage('src/test-support/list-bench-page.ts', '__listBenchEntry');
   try {
-    const main = await app.main();
-    // The list's style sheet arrives as an inline sheet, which the page policy refuses.
-    await reloadWithoutPagePolicy(app, main);
-    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
-    await inPage(script);
-    await inPage('__listBenchEntry.start()');
     const rows = Number(await inPage('document.querySelectorAll("[data-session]").length'));
     if (rows > 100) throw new Error(`the list built ${rows} rows: it is not virtual`);
     const total: number[] = [];

@@ -1,7 +1,4 @@
-import { shellFacilities } from '../shell/shell-facilities';
-import { launchShell } from '../e2e/test-support/launch-shell';
-import { bundleBenchPage } from './bench-page';
-import { reloadWithoutPagePolicy } from './reload-without-policy';
+import { openBenchPage } from './bench-page';
 import { FRAME_MS, p95, reportRatio } from './report';
 
 const ROUNDS = 100;
@@ -15,15 +12,8 @@ const TARGET = 1.2;
  * list is a deep observable array, as the panel's is, so its own unshift is counted apart too.
  */
 export async function run(): Promise<void> {
-  const script = await bundleBenchPage('src/test-support/message-list-bench-page.ts', '__msgBenchEntry');
-  const app = await launchShell({ facilities: shellFacilities() });
+  const { app, inPage } = await openBenchPage('src/test-support/message-list-bench-page.ts', '__msgBenchEntry');
   try {
-    const main = await app.main();
-    // The list's style sheet arrives as an inline sheet, which the page policy refuses.
-    await reloadWithoutPagePolicy(app, main);
-    const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
-    await inPage(script);
-    await inPage('__msgBenchEntry.start()');
     const rows = await inPage<number>('__msgBench.rows()');
     if (rows > 100) throw new Error(`the list drew ${rows} rows: it is not virtual`);
     const prepend: number[] = [];
