@@ -1,23 +1,26 @@
-// Heights read once, in the next frame, all together: posts mounted in one turn would otherwise
-// each force a layout of the whole feed when they measure their text.
+// Text heights as the frame's own layout finds them, through one shared ResizeObserver. Reading
+// them (offsetHeight) would force a layout, and a post out of sight, whose contents are not laid
+// out, would force one of its own for each read; observed, a post is measured once it is drawn.
 type Take = (height: number) => void;
 
-const pending = new Map<HTMLElement, Take>();
-let scheduled = false;
+const takers = new WeakMap<Element, Take>();
+let observer: ResizeObserver | undefined;
 
-function readAll(): void {
-  scheduled = false;
-  const batch = [...pending];
-  pending.clear();
-  // Every read first, then every answer: the answers change the page, the reads would then lay it out again.
-  const heights = batch.map(([element]) => element.offsetHeight);
-  batch.forEach(([, take], index) => take(heights[index] ?? 0));
+function report(entries: ResizeObserverEntry[]): void {
+  for (const entry of entries) {
+    const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+    // Nothing drawn yet: the element's contents were skipped, not empty.
+    if (height > 0) takers.get(entry.target)?.(height);
+  }
 }
 
-/** Tells `take` the element's drawn height at the next frame. */
-export function readHeightSoon(element: HTMLElement, take: Take): void {
-  pending.set(element, take);
-  if (scheduled) return;
-  scheduled = true;
-  requestAnimationFrame(readAll);
+/** Tells `take` the element's drawn height whenever it changes, until the returned stop is called. */
+export function watchHeight(element: HTMLElement, take: Take): () => void {
+  observer ??= new ResizeObserver(report);
+  takers.set(element, take);
+  observer.observe(element);
+  return () => {
+    takers.delete(element);
+    observer?.unobserve(element);
+  };
 }
