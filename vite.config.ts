@@ -19,11 +19,17 @@ const inputs = Object.fromEntries(
 /**
  * Lazily imported modules a page needs for its first screen, by page: their chunks load beside
  * the entry instead of after it. The main window always opens on the login route; a child
- * window's first screen waits for the whole UI kit and the schema.
+ * window's first screen waits for the whole UI kit and the schema, except the two viewers', which
+ * import what they show and start without either.
  */
 const SCREEN_NEEDS = ['src/core/plugins/ui-kit.ts', 'shared/schema/index.ts', 'shared/schema/generated/api-common.js'];
+const OWN_FIRST_SCREENS: Readonly<Record<string, readonly string[]>> = {
+  index: ['src/account/login/LoginShell.vue'],
+  image: ['src/chat/panel/ModalImage.vue'],
+  video: ['src/chat/panel/ModalVideo.vue'],
+};
 const FIRST_SCREEN_MODULES: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
-  Object.keys(inputs).map((page) => [page, page === 'index' ? ['src/account/login/LoginShell.vue'] : SCREEN_NEEDS]),
+  Object.keys(inputs).map((page) => [page, OWN_FIRST_SCREENS[page] ?? SCREEN_NEEDS]),
 );
 
 /** The chunks a chunk imports statically, itself included, depth first. */

@@ -337,6 +337,16 @@ describe('the child windows', () => {
       evaluate<string>(window, `document.querySelector('[data-screen=${screen}]').dataset.${name}`);
   };
 
+  /** A viewer loads its own screen's chunk, and neither the whole kit nor the schema. */
+  const expectNoKitOrSchema = async (window: PlatformWindow, screen: string) => {
+    const loaded = await evaluate<string[]>(
+      window,
+      `performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop())`,
+    );
+    expect(loaded.filter((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'))).toHaveLength(1);
+    expect(loaded.filter((name) => /^(ui-kit|api-common)-/.test(name))).toEqual([]);
+  };
+
   test.beforeAll(async () => {
     // What the main window's stores leave in the run's storage for the windows it opens.
     await evaluate(
@@ -367,6 +377,7 @@ describe('the child windows', () => {
     expect(image.contents.getURL()).toMatch(/\/image\.html#\/image\?$/);
     expect(await data('url')).toBe(picture);
     expect(await evaluate(image, 'document.title')).toBe('图片');
+    await expectNoKitOrSchema(image, 'ModalImage');
     await command('OPEN_CALL_WINDOW', {
       id: 'image',
       route: '/image',
@@ -385,6 +396,7 @@ describe('the child windows', () => {
     const video = await opened('video');
     const data = await screenOf(video, 'ModalVideo');
     expect(await data('url')).toBe('first.mp4');
+    await expectNoKitOrSchema(video, 'ModalVideo');
     await command('OPEN_CALL_WINDOW', { id: 'video', route: '/video', key: 'msg', content: { url: 'next.mp4' } });
     await app.waitFor(async () => (await data('url')) === 'next.mp4', 'the next video');
   });

@@ -1,4 +1,4 @@
-import { startChildPage } from '../../src/core/entries/child-entry';
+import { startViewerPage } from '../../src/core/entries/child-entry';
 import { childWindowScreens } from '../child-screens';
 
-startChildPage(childWindowScreens);
+startViewerPage(childWindowScreens);

@@ -30,15 +30,11 @@ export interface ChildPageParts {
   homeParts?: Readonly<Partial<Record<HomePartName, ScreenLoader>>>;
 }
 
-/**
- * Starts a child window's page: the application with the child root, the stores (starting from
- * what the main window last wrote), the child router, and the core plugins with the sanitiser's
- * own rules.
- */
-export function startChildPage(
+/** The child root application with its stores, router, screens and parts, not yet mounted. */
+function createChildApp(
   screens: Readonly<Record<ChildScreenName, ScreenLoader>>,
-  parts: ChildPageParts = {},
-): App {
+  parts: ChildPageParts,
+): { app: App; router: Router } {
   // Outside the shell nothing here can work: say so at once.
   getPageBridge();
   childScreens.provide(screens);
@@ -49,10 +45,35 @@ export function startChildPage(
   app.use(createStoreContainer());
   const router = createChildRouter();
   app.use(router);
+  return { app, router };
+}
+
+/**
+ * Starts a child window's page: the application with the child root, the stores (starting from
+ * what the main window last wrote), the child router, and the core plugins with the sanitiser's
+ * own rules.
+ */
+export function startChildPage(
+  screens: Readonly<Record<ChildScreenName, ScreenLoader>>,
+  parts: ChildPageParts = {},
+): App {
+  const { app, router } = createChildApp(screens, parts);
   // A child window's screens may use the whole kit and the schema without importing them.
   const needs = screenNeeds(installCorePlugins(app));
   holdNavigationsUntil(router, needs);
   void needs();
+  app.mount('#app');
+  return app;
+}
+
+/**
+ * Starts a viewer window's page (the picture and the video window) as a child page whose screens
+ * import every kit part they show and use no schema: neither the whole kit nor the schema is
+ * loaded, so the viewer draws its picture without first running their script.
+ */
+export function startViewerPage(screens: Readonly<Record<ChildScreenName, ScreenLoader>>): App {
+  const { app } = createChildApp(screens, {});
+  installCorePlugins(app, undefined, { deferUiKit: true });
   app.mount('#app');
   return app;
 }

@@ -1,5 +1,5 @@
 export { startMainPage, type MainPageParts } from './main-entry';
-export { startChildPage, createChildRouter } from './child-entry';
+export { startChildPage, startViewerPage, createChildRouter } from './child-entry';
 export { createMainRouter, mainRouter, resetRouter } from './main-router';
 export { childScreens, type ChildScreenName } from './child-routes';
 export { pageSanitizeConfig } from './page-sanitize-config';
