@@ -154,7 +154,7 @@ describe('room service', () => {
       ['kick', { uuid: uuid(admin) }],
       ['changeRole', { uuid: uuid(admin), role: 'audience' }],
       ['muteMember', { uuid: uuid(owner), kind: 'audio' }],
-      ['end', {}],
+      ['end', { roomUuid: String(groupId) }],
     ] as const)
       expect(await plain.request(op, body)).toMatchObject({ error: { code: ROOM_CODES.forbidden } });
     expect(await adminKit.request('kick', { uuid: uuid(owner) })).toMatchObject({
@@ -192,10 +192,13 @@ describe('room service', () => {
     });
 
     // A lost socket leaves the room; the end reaches everyone left, and no room remains.
+    const creator = await joined(member);
     adminKit.close();
     await ownerKit.seen('memberLeaveRoom', (body) => (body.member as { uuid: string }).uuid === uuid(admin));
-    expect(await ownerKit.request('end')).toMatchObject({ ok: true });
-    await ownerKit.seen('roomEnded');
+    // A manager ends the room also after leaving it (dismissing leaves, then ends).
+    expect(await ownerKit.request('leave')).toMatchObject({ ok: true });
+    expect(await ownerKit.request('end', { roomUuid: String(groupId) })).toMatchObject({ ok: true });
+    await creator.seen('roomEnded');
     expect(sandbox.roomService.membersOf(archiveId)).toEqual([]);
     expect(await sandbox.requestAs(other.uid, '/v1/rtc/get_live_room', { gid: groupId })).toMatchObject({ data: {} });
     expect(await sandbox.media?.listRooms()).not.toContain(archiveId);

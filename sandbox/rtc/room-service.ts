@@ -47,6 +47,8 @@ export const MAX_SEATS = 60;
 interface Publisher {
   handle: JanusHandle;
   feedId: number;
+  /** Its media reached the media server: it may be subscribed to. */
+  up: boolean;
   /** The media server's stream ids of the feed's audio and video. */
   mids: { audio?: string; video?: string };
 }
@@ -237,6 +239,7 @@ export function attachRoomService(
     if (op === 'login') return login(client, body);
     if (client.uid === null) return refuse(ROOM_CODES.forbidden, 'log in first');
     if (op === 'join') return join(client, body);
+    if (op === 'end') return end(client, text(body.roomUuid));
     const member = client.member;
     if (!member || member.gone) return refuse(ROOM_CODES.notJoined, 'join first');
     switch (op) {
@@ -244,14 +247,6 @@ export function attachRoomService(
         await leave(member, 'LEAVE_BY_SELF');
         client.member = null;
         return ok({});
-      case 'end': {
-        const room = roomOf(member);
-        const standing = room ? standingIn(db, room, member.uid) : null;
-        if (standing !== 'host' && standing !== 'manager') return refuse(ROOM_CODES.forbidden, 'managers only');
-        await liveRooms.end(member.archiveId);
-        client.member = null;
-        return ok({});
-      }
       case 'changeRole':
         return changeRole(member, text(body.uuid), body.role);
       case 'kick':
@@ -288,6 +283,17 @@ export function attachRoomService(
       default:
         return refuse(ROOM_CODES.badFrame, 'unknown operation');
     }
+  }
+
+  async function end(client: Client, roomUuid: string): Promise<Outcome<Record<string, never>>> {
+    const groupId = Number(roomUuid);
+    const room = Number.isSafeInteger(groupId) && groupId > 0 ? runningRoomOf(db, groupId) : undefined;
+    if (!room) return ok({});
+    const standing = standingIn(db, room, client.uid as number);
+    if (standing !== 'host' && standing !== 'manager') return refuse(ROOM_CODES.forbidden, 'managers only');
+    await liveRooms.end(room.archiveId);
+    client.member = null;
+    return ok({});
   }
 
   function login(client: Client, body: Record<string, unknown>): Outcome<Record<string, never>> {
@@ -383,7 +389,10 @@ export function attachRoomService(
         return refuse(ROOM_CODES.forbidden, 'another member shares the screen');
     }
     await member.feeds[feed]?.handle.detach();
-    const handle = await member.session.attach(VIDEOROOM);
+    let ready = (): void => undefined;
+    const handle = await member.session.attach(VIDEOROOM, (event) => {
+      if (event.janus === 'webrtcup') ready();
+    });
     const display = feed === 'camera' ? member.account : `${member.account}#screen`;
     let publisher: Publisher;
     let answer: Jsep;
@@ -395,7 +404,7 @@ export function attachRoomService(
       );
       if (!published.jsep) throw new Error('no answer');
       answer = published.jsep;
-      publisher = { handle, feedId: Number(joined.data.id), mids: midsOf(published.data.streams) };
+      publisher = { handle, feedId: Number(joined.data.id), up: false, mids: midsOf(published.data.streams) };
     } catch (error) {
       await handle.detach();
       throw error;
@@ -407,7 +416,13 @@ export function attachRoomService(
       setRoomShare(db, member.archiveId, member.uid);
       broadcast(member.archiveId, 'memberScreenShareStateChanged', { member: stateOf(member), isSharing: true });
     }
-    broadcast(member.archiveId, 'feedReady', { uuid: member.account, feed }, member);
+    // The others may take the feed once its media are up at the media server.
+    const out = publisher;
+    ready = () => {
+      if (out.up || member.feeds[feed] !== out) return;
+      out.up = true;
+      broadcast(member.archiveId, 'feedReady', { uuid: member.account, feed }, member);
+    };
     return ok({ jsep: answer });
   }
 
@@ -418,7 +433,7 @@ export function attachRoomService(
   ): Promise<Outcome<RoomOperations['subscribe']['answer']>> {
     if (!isFeed(feed) || !member.session) return refuse(ROOM_CODES.notJoined, 'join the media channel first');
     const publisher = rooms.get(member.archiveId)?.get(uuid)?.feeds[feed];
-    if (!publisher) return refuse(ROOM_CODES.badFrame, 'no such feed in the room');
+    if (!publisher?.up) return refuse(ROOM_CODES.badFrame, 'no such feed in the room');
     const handle = await member.session.attach(VIDEOROOM);
     try {
       const offer = await handle.message({

@@ -2,8 +2,9 @@
 // sandbox's media relay with its RTC token, the own stream it publishes, and the other
 // member's stream it subscribes to. Media are WebRTC with the media server; the relay makes
 // the media server's requests. Device problems come as the client's device events.
-import type { RtcEventFrame, RtcMediaKind, SessionDescription } from '../../shared/rtc/relay';
+import type { RtcEventFrame, RtcMediaKind } from '../../shared/rtc/relay';
 import { RelayConnection } from './relay-connection';
+import { described, gathered } from './peer-connection';
 
 export type RtcClientEvent =
   | 'peer-online'
@@ -40,22 +41,6 @@ let relayUrl: string | null = null;
 export function setRtcRelayUrl(url: string | null): void {
   relayUrl = url;
 }
-
-const gathered = (pc: RTCPeerConnection): Promise<void> =>
-  new Promise((resolve) => {
-    if (pc.iceGatheringState === 'complete') return resolve();
-    const done = (): void => {
-      if (pc.iceGatheringState === 'complete') resolve();
-    };
-    pc.addEventListener('icegatheringstatechange', done);
-    // Host candidates come at once; a gathering that hangs on an odd interface is cut short.
-    setTimeout(resolve, 2000);
-  });
-
-const described = (pc: RTCPeerConnection): SessionDescription => {
-  const local = pc.localDescription as RTCSessionDescription;
-  return { type: local.type as SessionDescription['type'], sdp: local.sdp };
-};
 
 /** The device event of a getUserMedia failure. */
 export function deviceEventOf(error: unknown): 'accessDenied' | 'notFound' | 'beOccupied' | 'deviceError' {

@@ -1,22 +1,21 @@
-// One WebSocket to the sandbox's media relay: requests answered by sequence number, the room's
-// events handed to a listener.
-import type {
-  RtcAnswerFrame,
-  RtcEventFrame,
-  RtcRelayError,
-  RtcRelayOperation,
-  RtcRelayOperations,
-} from '../../shared/rtc/relay';
+// One WebSocket to one of the sandbox's media services (the call relay, the room service):
+// requests answered by sequence number, the room's events handed to a listener.
+import type { RtcEventFrame, RtcRelayError, RtcRelayOperations } from '../../shared/rtc/relay';
 
-export class RelayConnection {
+/** The operations a service takes, each with its parameters and its answer. */
+export type OperationTable<Ops> = { [K in keyof Ops]: { params: unknown; answer: unknown } };
+
+type AnswerFrame = { seq: number; ok: true; body: unknown } | { seq: number; ok: false; error: RtcRelayError };
+
+export class RelayConnection<Ops extends OperationTable<Ops> = RtcRelayOperations, EventFrame = RtcEventFrame> {
   private readonly socket: WebSocket;
-  private readonly pending = new Map<number, (frame: RtcAnswerFrame) => void>();
+  private readonly pending = new Map<number, (frame: AnswerFrame) => void>();
   private seq = 0;
   readonly opened: Promise<boolean>;
 
   constructor(
     url: string,
-    private readonly onEvent: (frame: RtcEventFrame) => void,
+    private readonly onEvent: (frame: EventFrame) => void,
     onClose: () => void,
   ) {
     this.socket = new WebSocket(url);
@@ -34,18 +33,15 @@ export class RelayConnection {
     };
   }
 
-  async request<K extends RtcRelayOperation>(
-    op: K,
-    body: RtcRelayOperations[K]['params'],
-  ): Promise<RtcRelayOperations[K]['answer']> {
+  async request<K extends keyof Ops & string>(op: K, body: Ops[K]['params']): Promise<Ops[K]['answer']> {
     if (!(await this.opened)) throw { code: 'Error_Connection_Closed', message: '无法连接音视频服务' };
     const seq = (this.seq += 1);
-    const frame = await new Promise<RtcAnswerFrame>((resolve) => {
+    const frame = await new Promise<AnswerFrame>((resolve) => {
       this.pending.set(seq, resolve);
       this.socket.send(JSON.stringify({ seq, op, body }));
     });
     if (!frame.ok) throw frame.error satisfies RtcRelayError;
-    return frame.body as RtcRelayOperations[K]['answer'];
+    return frame.body as Ops[K]['answer'];
   }
 
   close(): void {
@@ -61,11 +57,11 @@ export class RelayConnection {
     }
     if (typeof frame !== 'object' || frame === null) return;
     const record = frame as Record<string, unknown>;
-    if (typeof record.event === 'string') return this.onEvent(record as unknown as RtcEventFrame);
+    if (typeof record.event === 'string') return this.onEvent(record as unknown as EventFrame);
     if (typeof record.seq === 'number') {
       const settle = this.pending.get(record.seq);
       this.pending.delete(record.seq);
-      settle?.(record as unknown as RtcAnswerFrame);
+      settle?.(record as unknown as AnswerFrame);
     }
   }
 }

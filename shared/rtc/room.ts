@@ -62,7 +62,8 @@ export interface RoomOperations {
     answer: { members: RoomMemberState[]; properties: RoomProperties };
   };
   leave: { params: Record<string, never>; answer: Record<string, never> };
-  end: { params: Record<string, never>; answer: Record<string, never> };
+  /** Ends the group's running room for everyone (its creator and the group's managers); also after leaving it. */
+  end: { params: { roomUuid: string }; answer: Record<string, never> };
   changeRole: { params: { uuid: string; role: RoomRoleName }; answer: Record<string, never> };
   kick: { params: { uuid: string }; answer: Record<string, never> };
   joinRtc: { params: Record<string, never>; answer: Record<string, never> };
