@@ -29,6 +29,7 @@ import { groupApplyRoutes } from './groups/apply-routes';
 import { teamNoticesThrough } from './groups/team-notices';
 import type { Seal } from './lines/sealing';
 import { createSeal, createUnseal } from './lines/sealing';
+import { contentKindReader } from './im/content-kind';
 import { lineRoutes, thirdLinkRoutes } from './lines/routes';
 import { readGrantKey } from './messages/grant-key';
 import { readGameKey } from './messages/game-key';
@@ -48,6 +49,8 @@ import { momentRoutes } from './moments/routes';
 import { seedDemoMoments } from './moments/demo-moments';
 import type { ImHub } from './im/hub';
 import { attachImHub } from './im/hub';
+import { collectRoutes } from './collect/routes';
+import { groupTopMsgRoutes } from './groups/top-msg-routes';
 import { imTokenRoutes } from './im/token-routes';
 import { seedDemoWorld } from './im/demo-world';
 import { announceUser } from './im/user-updates';
@@ -171,6 +174,8 @@ export async function startSandboxServer(
       settingsRoutes(db, { profileChanged: (uid) => announceProfile(uid) }),
       noticeRoutes(db),
       stickerRoutes(db),
+      collectRoutes(db),
+      groupTopMsgRoutes(db),
       imTokenRoutes(db),
       safeCodeRoutes(db),
       limitRoutes(db),
@@ -193,6 +198,7 @@ export async function startSandboxServer(
   server.on('clientError', (_error, socket) => socket.destroy());
   const im = attachImHub(server, db, {
     log,
+    contentKind: contentKindReader(unseal),
     pageOrigins: settings.pageOrigins ?? [],
     ...(settings.floodLimits && { floodLimits: settings.floodLimits }),
   });

@@ -549,4 +549,22 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ent_orders_by_uid ON ent_orders(uid, created_at DESC);
     `,
   },
+  {
+    name: 'favourites and recall lookup',
+    sql: `
+      CREATE TABLE collects (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX collects_by_uid ON collects(uid, id DESC);
+      CREATE TABLE collect_entries (
+        collect_id INTEGER NOT NULL REFERENCES collects(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        entry TEXT NOT NULL,
+        PRIMARY KEY (collect_id, position)
+      );
+      CREATE INDEX im_messages_by_id_client ON im_messages(id_client);
+    `,
+  },
 ];

@@ -297,7 +297,7 @@ describe('hub routing', () => {
     const notice = receiver.nextPush('sysMsg');
     expect(await receiver.request('recallMsg', { idClient: 'recall-1' })).toMatchObject({
       ok: false,
-      error: { code: 404 },
+      error: { code: 403 },
     });
     expect(await sender.request('recallMsg', { idClient: 'recall-1', attach: '{"kind":1}' })).toMatchObject({
       ok: true,

@@ -19,6 +19,7 @@ import type { ImOperationName, LoginAnswer, LoginParams } from '../../shared/im/
 import { IM_OPERATIONS } from '../../shared/im/operations';
 import type { Connection } from './connections';
 import { ConnectionRegistry, portOf, push, sendFrame } from './connections';
+import type { ContentKindOf } from './content-kind';
 import { hubNow } from './clock';
 import type { FloodLimits } from './frame-lanes';
 import { FrameLanes } from './frame-lanes';
@@ -42,6 +43,8 @@ export interface HubOptions {
   /** How fast each socket's frames are taken, and when it is no longer read. */
   floodLimits?: FloodLimits;
   log?: (line: string) => void;
+  /** Reads a custom message's kind from its content, as the server opens it; the group rules need it. */
+  contentKind?: ContentKindOf;
 }
 
 export interface ImHub extends HubContext {
@@ -60,7 +63,7 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
   const log = options.log ?? (() => undefined);
   const badFrameLimit = options.badFrameLimit ?? 20;
   const connections = new ConnectionRegistry();
-  const router = new Router(db, connections);
+  const router = new Router(db, connections, options.contentKind);
   const channels = new ChannelRegistry();
   const hub: HubContext = { db, connections, router, channels };
   /** A socket left: once the account has none, its calls' channels learn it. */

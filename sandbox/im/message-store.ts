@@ -102,6 +102,11 @@ export function messageBySender(db: SandboxDb, sender: string, idClient: string)
     MessageRow | undefined;
 }
 
+/** Every message with this client id, newest first (client ids are unique per sender only). */
+export function messagesByIdClient(db: SandboxDb, idClient: string): MessageRow[] {
+  return prepared(db, 'SELECT * FROM im_messages WHERE id_client = ? ORDER BY seq DESC').all(idClient) as MessageRow[];
+}
+
 export function markRecalled(db: SandboxDb, seq: number): void {
   prepared(db, 'UPDATE im_messages SET recalled = 1 WHERE seq = ?').run(seq);
 }

@@ -24,6 +24,8 @@ import {
   messageByIdServer,
   messageBySender,
   messageFor,
+  messagesByIdClient,
+  type MessageRow,
   sessionIdFor,
 } from './message-store';
 import type { Outcome, Router } from './routing';
@@ -57,13 +59,18 @@ type Handler<K extends ImOperationName> = (
 const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
 const refuse = (code: number | string, message: string) => ({ ok: false as const, error: { code, message } });
 
+/** Whether the message is one of the socket's account's conversations'. */
+function mayRead(hub: HubContext, self: Connection, row: MessageRow): boolean {
+  if (row.scene === 'p2p') return row.sender === self.account || row.target === self.account;
+  const team = teamOf(hub.db, row.target);
+  return Boolean(team && teamAccounts(hub.db, team.groupId).includes(self.account));
+}
+
 /** The message a socket's account may act on: one of its conversations', not recalled. */
 function visibleMessage(hub: HubContext, self: Connection, idServer: string) {
   const row = messageByIdServer(hub.db, idServer);
   if (!row || row.recalled) return null;
-  if (row.scene === 'p2p') return row.sender === self.account || row.target === self.account ? row : null;
-  const team = teamOf(hub.db, row.target);
-  return team && teamAccounts(hub.db, team.groupId).includes(self.account) ? row : null;
+  return mayRead(hub, self, row) ? row : null;
 }
 
 export const HANDLERS: { [K in Exclude<ImOperationName, 'login'>]: Handler<K> } = {
@@ -91,9 +98,12 @@ export const HANDLERS: { [K in Exclude<ImOperationName, 'login'>]: Handler<K> } 
   },
 
   recallMsg(hub, self, { idClient, attach }) {
-    const own = messageBySender(hub.db, self.account, idClient);
-    if (!own) return refuse(IM_HUB_CODES.notFound, '消息不存在');
-    const recalled = hub.router.recall({ kind: 'client', connection: self }, own, attach);
+    // The account's own message first: another sender may have used the same client id.
+    const row =
+      messageBySender(hub.db, self.account, idClient) ??
+      messagesByIdClient(hub.db, idClient).find((found) => mayRead(hub, self, found));
+    if (!row || !mayRead(hub, self, row)) return refuse(IM_HUB_CODES.notFound, '消息不存在');
+    const recalled = hub.router.recall({ kind: 'client', connection: self }, row, attach);
     return recalled.ok ? ok({}) : recalled;
   },
 

@@ -17,7 +17,9 @@ import type {
 } from '../../shared/im/records';
 import type { Connection, ConnectionRegistry } from './connections';
 import { hubNow } from './clock';
-import { accountOfIm, mayChat, memberRole, teamAccounts, teamOf } from './directory';
+import type { ContentKindOf } from './content-kind';
+import { accountOfIm, mayChat, teamAccounts, teamOf } from './directory';
+import { groupSendRefusal, recallRefusal } from './group-rules';
 import type { MessageRow, StoredMessageBody } from './message-store';
 import { bodyOf, insertMessage, markRecalled, messageFor, queueOffline, sessionIdFor } from './message-store';
 import { queueNotice } from './notice-store';
@@ -51,6 +53,8 @@ export class Router {
   constructor(
     private readonly db: SandboxDb,
     private readonly connections: ConnectionRegistry,
+    /** Reads a content's kind as the server; without it every content counts as unreadable. */
+    private readonly kindOf: ContentKindOf = () => null,
   ) {}
 
   private senderAccount(sender: Sender): string {
@@ -87,11 +91,23 @@ export class Router {
     return { ok: true, value: members.includes(from) ? members : [from, ...members] };
   }
 
+  /** The group's rules for what its member sends; the service itself is held to none. */
+  private groupRefusal(sender: Sender, input: MessageInput): ImError | null {
+    const uid = this.senderUid(sender);
+    if (input.scene !== 'team' || uid === null || input.type === 'notification' || input.type === 'tip') return null;
+    const team = teamOf(this.db, input.to);
+    if (!team) return null;
+    const kind = input.type === 'custom' ? this.kindOf(input.body.content) : null;
+    return groupSendRefusal(this.db, team.groupId, uid, kind);
+  }
+
   /** Stores and delivers a message; answers the stored row. */
   send(sender: Sender, input: MessageInput): Outcome<MessageRow> {
     const from = this.senderAccount(sender);
     const found = this.participants(sender, input.scene, input.to);
     if (!found.ok) return found;
+    const refusal = this.groupRefusal(sender, input);
+    if (refusal) return { ok: false, error: refusal };
     const accounts = [...new Set([...found.value, ...(input.alsoTo ?? [])])];
     const nick = accountOfIm(this.db, from)?.nick ?? '';
     const except = sender.kind === 'client' ? sender.connection : undefined;
@@ -137,17 +153,27 @@ export class Router {
     return { ok: true, value: row };
   }
 
-  /** Recalls a message: the sender may recall its own; a team's owner and managers any in it. */
+  /**
+   * Recalls a message under the group's recall rules. The attachment travels to the clients as it
+   * came; what kind of recall it claims decides nothing here.
+   */
   recall(sender: Sender, row: MessageRow, attach?: string): Outcome<null> {
     const by = this.senderAccount(sender);
     if (row.recalled) return refuse(IM_HUB_CODES.notFound, '消息已撤回');
-    if (row.sender !== by) {
-      const team = row.scene === 'team' ? teamOf(this.db, row.target) : undefined;
-      const operator = accountOfIm(this.db, by);
-      const role = team && operator ? memberRole(this.db, team.groupId, operator.uid) : null;
-      if (role !== 'GROUP_ROLE_OWNER' && role !== 'GROUP_ROLE_ADMIN')
-        return refuse(IM_HUB_CODES.forbidden, '无权撤回该消息');
-    }
+    const team = row.scene === 'team' ? teamOf(this.db, row.target) : undefined;
+    const refusal = recallRefusal(
+      this.db,
+      this.senderUid(sender) ?? accountOfIm(this.db, by)?.uid ?? null,
+      {
+        senderUid: accountOfIm(this.db, row.sender)?.uid ?? null,
+        senderIsRecaller: row.sender === by,
+        scene: row.scene,
+        groupId: team?.groupId ?? null,
+        time: row.time,
+      },
+      hubNow(),
+    );
+    if (refusal) return { ok: false, error: refusal };
     markRecalled(this.db, row.seq);
     const accounts =
       row.scene === 'team'

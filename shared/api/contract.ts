@@ -11,6 +11,7 @@ import type {
   ClientBlock,
   ConversationSearchItem,
   DeviceChangeAnswer,
+  FavouriteItem,
   FriendApply,
   FriendInfo,
   FriendLists,
@@ -180,6 +181,8 @@ export interface ApiContract {
   [ApiPath.verifySafeCode]: ApiRow<{ code: string }, Done>;
   [ApiPath.stickerCollects]: ApiRow<NoParams, StickerCollects>;
   [ApiPath.addStickerCollect]: ApiRow<AddStickerParams, Done>;
+  /** One favourite with its entries in the order given. */
+  [ApiPath.addCollect]: ApiRow<{ content: FavouriteItem[] }, Done>;
   [ApiPath.delStickerCollect]: ApiRow<{ images: string[] }, Done>;
   [ApiPath.moveStickerCollect]: ApiRow<{ img: string }, Done>;
   // Settings
@@ -284,6 +287,9 @@ export interface ApiContract {
   [ApiPath.memberNuteCancel]: ApiRow<{ groupId: unknown; userId: unknown }, Done>;
   [ApiPath.setGroupMute]: ApiRow<{ groupId: unknown; muteMode: 'MUTE_MEMBER' | 'MUTE_NO' }, Done>;
   [ApiPath.setGroupName]: ApiRow<{ groupId: unknown; groupName: string }, Done>;
+  /** The group's pinned message, a JSON text kept as the group's `topContent`; managers only. */
+  [ApiPath.setGroupTopMsg]: ApiRow<{ groupId: number | string; content: string }, Done>;
+  [ApiPath.removeGroupTopMsg]: ApiRow<{ groupId: number | string }, Done>;
   /** A new group of the user's friends; `addedMember` names those who joined, maybe fewer than asked. */
   [ApiPath.createGroup]: ApiRow<
     {
@@ -413,6 +419,7 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.verifySafeCode]: record(),
   [ApiPath.stickerCollects]: record(),
   [ApiPath.addStickerCollect]: record(),
+  [ApiPath.addCollect]: record(),
   [ApiPath.delStickerCollect]: record(),
   [ApiPath.moveStickerCollect]: record(),
   [ApiPath.queryAppSetting]: record(),
@@ -493,6 +500,8 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.memberNuteCancel]: record(),
   [ApiPath.setGroupMute]: record(),
   [ApiPath.setGroupName]: record(),
+  [ApiPath.setGroupTopMsg]: record(),
+  [ApiPath.removeGroupTopMsg]: record(),
   [ApiPath.createGroup]: record(),
   [ApiPath.applyJoinGroup]: record(),
   [ApiPath.dealFriendApply]: record(),

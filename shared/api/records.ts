@@ -363,3 +363,32 @@ export interface FriendPermission {
   /** Whether the friend takes calls at all. */
   friendToMePermission: boolean;
 }
+
+/** Where a favourite comes from: a chat message, a friend-circle post, a group QR code. */
+export type FavouriteSource = 1 | 3 | 5;
+export type FavouriteType = 'COLLECT_TYPE_MESSAGE' | 'COLLECT_TYPE_TEXT' | 'COLLECT_TYPE_IMG' | 'COLLECT_TYPE_VIDEO';
+
+/** A picture or video as a favourite carries it. */
+export interface FavouriteMedia {
+  asset: { uri: string };
+  height?: number;
+  width?: number;
+  size?: number;
+  [field: string]: unknown;
+}
+
+/** One content entry of a favourite, as it is added. */
+export interface FavouriteItem {
+  comeFrom: FavouriteSource;
+  uniqueId?: string;
+  type: FavouriteType;
+  sortField: 0;
+  collectName?: string;
+  /** The sender's IM account (a message) or the own one (a post). */
+  sessionId?: string;
+  sessionType?: 'AppChatSimple' | 'AppChatGroup';
+  /** The content as encoded for the IM service. */
+  collectMessage?: string;
+  image?: FavouriteMedia;
+  video?: FavouriteMedia;
+}
