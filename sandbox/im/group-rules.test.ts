@@ -25,7 +25,10 @@ const open: RawHubClient[] = [];
 
 beforeAll(async () => {
   sandbox = await startSandbox();
-  [owner, admin, member, other] = await Promise.all([1, 2, 3, 4].map(() => sandbox.createAccount()));
+  owner = await sandbox.createAccount();
+  admin = await sandbox.createAccount();
+  member = await sandbox.createAccount();
+  other = await sandbox.createAccount();
   group = sandbox.createGroup({ ownerId: owner.uid, memberIds: [member.uid, other.uid] });
   sandbox.addGroupMember(group.groupId, admin.uid, 'GROUP_ROLE_ADMIN');
   sandbox.befriend(owner.uid, member.uid);
@@ -46,7 +49,10 @@ afterEach(() => {
 async function socketOf(account: TestAccount): Promise<RawHubClient> {
   const client = await connectRaw(sandbox.url);
   open.push(client);
-  const answer = await client.login({ account: String(account.nimId), token: sandbox.signIn(account.uid).nimToken });
+  const answer = (await client.login({
+    account: String(account.nimId),
+    token: sandbox.signIn(account.uid).nimToken,
+  })) as ImAnswerFrame<'login'>;
   if (!answer.ok) throw new Error('login refused');
   return client;
 }

@@ -20,3 +20,18 @@ export function filesForbidden(
   const role = typeof answer.me?.role === 'string' ? answer.me.role : roleIn(members, ownUid);
   return role === 'GROUP_ROLE_MEMBER';
 }
+
+/**
+ * The user may not speak in the open group: muted personally, or a plain member of a group
+ * muted as a whole. The hub holds sends to the same rule.
+ */
+export function speakForbidden(
+  session: OpenConversation | null | undefined,
+  groupInfoRes:
+    { groupInfo?: { groupMuteMode?: unknown }; me?: { role?: unknown; isMute?: unknown } } | Record<string, never>,
+): boolean {
+  if (session?.scene !== 'team') return false;
+  const answer = groupInfoRes as { groupInfo?: { groupMuteMode?: unknown }; me?: { role?: unknown; isMute?: unknown } };
+  if (answer.me?.isMute === true) return true;
+  return answer.me?.role === 'GROUP_ROLE_MEMBER' && answer.groupInfo?.groupMuteMode === 'MUTE_MEMBER';
+}

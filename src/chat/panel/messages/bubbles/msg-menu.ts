@@ -1,11 +1,8 @@
-// The right-click menu of a message row, as the row binds it; its entries come with the message
-// actions, so for now it offers none (and the directive then shows no menu).
-import type { PageMessage } from '../../../../core/im/page-message';
+// The right-click menu of a message row, as the row binds it: the message actions give the
+// entries; a row shown without them offers none (and the directive then shows no menu).
+import type { MenuConfig } from '../../../../core/plugins/menu-types';
 
-export interface MsgMenu {
-  size: { width: number; height: number };
-  asyncFn(target: PageMessage): Promise<{ text: unknown[] }>;
-}
+export type MsgMenu = MenuConfig;
 
 export const emptyMsgMenu: MsgMenu = Object.freeze({
   size: { width: 120, height: 0 },
