@@ -143,7 +143,7 @@ describe('each entry acts on its own message', () => {
   });
 
   it('a recall names the member it recalled, whatever menu opened while the hub answered', async () => {
-    let answer: (error: null) => void = () => undefined;
+    let answer: (error: null, result: unknown) => void = () => undefined;
     const t = actionsHarness({
       now: NOW,
       services: {
@@ -159,7 +159,7 @@ describe('each entry acts on its own message', () => {
     const recalling = t.actions.msgRevoke(target);
     await t.menuOf(groupMsg(text('别的'), ADMIN));
     t.state.groupMembers.value = [];
-    answer(null);
+    answer(null, null);
     await recalling;
     expect(t.named('sendRecallTipMsg')).toEqual([
       ['team', '300', { viewStr: '你撤回了"阿梅"的一条消息', data: '原话' }, target.idClient],

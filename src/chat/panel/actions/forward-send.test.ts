@@ -2,13 +2,14 @@
 // encoding slower for an earlier message never lets a later one overtake it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageMessage } from '../../../core/im/page-message';
+import { partialMessage } from '../../../test-support/im-message';
 import { createForwardSender, type ForwardMode, type ForwardSendServices } from './forward-send';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const msg = (data: string): PageMessage =>
-  ({ idClient: data, content: { msgFormat: 0, content: { data } } }) as PageMessage;
+  partialMessage({ idClient: data, content: { msgFormat: 0, content: { data } } });
 const FRIEND = { uid: 2, nimId: 2002 };
 const GROUP = { groupId: 30, groupCloudId: '300' };
 
