@@ -117,7 +117,10 @@ describe('the blacklist dialog', () => {
     shell.answer(ApiPath.addBlack, (params) =>
       params.uid === 2001 ? new Promise((resolve) => (release = () => resolve(ok({})))) : fail(),
     );
-    shell.answer(ApiPath.getFriendInfo, () => ok({ uid: 2001, state: 'FRIEND_STATE_GOOD' }));
+    // The profile as the server gives it: the friendship stands both ways.
+    shell.answer(ApiPath.getFriendInfo, () =>
+      ok({ uid: 2001, nimId: 2001, state: 'FRIEND_STATE_GOOD', state1: 'FRIEND_STATE_GOOD' }),
+    );
     await shell.mount(shownBlackList);
     await settle();
     const buttons = [...document.querySelectorAll<HTMLElement>('.black-list-dialog__remove')];
