@@ -198,7 +198,7 @@ describe('the group card', () => {
     el('.group-card__member[data-user="7"] .group-card__person').click();
     await settle();
     expect(shell.requestsTo(ApiPath.getFriendInfo)).toEqual([{ nimId: 7007, showTempChat: false }]);
-    expect(el('.card-dialog').textContent).toContain('800007');
+    expect(el('.card-dialog .person-card__line').textContent).toContain('群昵称：小艾');
   });
 
   describe('the alert settings', () => {

@@ -1,20 +1,15 @@
 // The call icons of the input: a one-to-one audio or video call with the peer, or a group call
 // in the group, each after the checks that hold for the user here.
+import { offerCallSettings } from '../../../core/dialogs/calls-off';
 import { toast } from '../../../core/format/toast';
 import { homeNeighbours } from '../../../core/home/home-neighbours';
 import { getCallState } from '../../../core/shell';
-import { openDialog } from '../../../core/dialogs/dialog-store';
-import { messageBoxHelper } from '../../../core/widgets/message-box-helper';
 import type { GroupMemberRecord } from './mention-candidates';
 
 export type CallKind = 'audio' | 'video' | 'group';
 
-export const CALLS_OFF_TEXT =
-  '<div style="font-size:15px">您未开启该功能</div>' +
-  '<div style="font-size:12px">可前往 <span style="font-weight:500">设置&gt;隐私设置&gt;语音视频通话设置</span> 开启该功能</div>';
 export const GROUP_CALLS_LIMITED = '此群禁止发起通话';
 export const CALL_RUNNING = '请等待当前通话结束后再发起';
-const PRIVACY_TAB = 2;
 
 export interface ChatCallContext {
   /** The user's own "接受来电" setting. */
@@ -32,10 +27,7 @@ export interface ChatCallContext {
 
 export async function handleCall(kind: CallKind, context: ChatCallContext): Promise<void> {
   if (!context.callsOn) {
-    void messageBoxHelper
-      .confirmCard(CALLS_OFF_TEXT, { confirmButtonText: '去设置', cancelButtonText: '取消' })
-      .then(() => openDialog('settings', { defaultActive: PRIVACY_TAB }))
-      .catch(() => undefined);
+    offerCallSettings();
     return;
   }
   if (context.scene !== 'team') {
