@@ -5,6 +5,7 @@ import { useSdkStore } from '../../core/stores/sdk-store';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import { all, boxButton, boxText, el, mountDialog, texts, type MountedDialog } from '../test-support/dialog-harness';
 import Card from './Card.vue';
+import { shareCard } from './use-share-card';
 
 const GOOD = 'FRIEND_STATE_GOOD';
 const BEN = { uid: 21, nimId: 2001, accountId: 800021, nickName: '本', avatar: '0', state: GOOD };
@@ -151,5 +152,24 @@ describe('the person card', () => {
     await settle();
     expect(shell.requestsTo(ApiPath.setFriendPermission)).toEqual([{ friendId: BEN.uid, closeMessageRead: 'ST_ON' }]);
     expect(read.checked).toBe(false);
+  });
+});
+
+describe('recommending a person', () => {
+  it('builds the card once and goes on to the other receivers when one send fails', async () => {
+    const sent: [string, string, number][] = [];
+    vi.spyOn(useSdkStore(), 'sendNimMsg').mockImplementation(async (to, scene, content) => {
+      if (to === '3001') throw new Error('对方不是你的好友');
+      sent.push([String(to), String(scene), Number((content as { msgFormat?: unknown }).msgFormat)]);
+      return undefined;
+    });
+    const receivers = [{ uid: 31, nimId: 3001 }, { groupCloudId: 300 }, { uid: 41, nimId: 4001 }];
+    await shareCard(BEN, receivers, '认识一下');
+    expect(sent).toEqual([
+      ['300', 'team', 13],
+      ['300', 'team', 0],
+      ['4001', 'p2p', 13],
+      ['4001', 'p2p', 0],
+    ]);
   });
 });

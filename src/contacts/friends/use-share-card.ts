@@ -30,7 +30,12 @@ export async function shareCard(target: unknown, receivers: readonly ForwardRece
     const isUser = receiver.uid !== undefined && receiver.uid !== null;
     const to = String(isUser ? receiver.nimId : receiver.groupCloudId);
     const scene = isUser ? 'p2p' : 'team';
-    await sdk.sendNimMsg(to, scene, tools.getsendContent(receiver, '', card));
-    if (message.trim()) await sdk.sendNimMsg(to, scene, tools.getsendContent(receiver, message));
+    // A receiver the card cannot reach does not keep it from the others.
+    try {
+      await sdk.sendNimMsg(to, scene, tools.getsendContent(receiver, '', card));
+      if (message.trim()) await sdk.sendNimMsg(to, scene, tools.getsendContent(receiver, message));
+    } catch {
+      continue;
+    }
   }
 }
