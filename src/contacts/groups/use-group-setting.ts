@@ -73,6 +73,12 @@ export function useGroupSetting() {
     transferGroup: (body: { groupId: unknown; userId: unknown }) =>
       changingMembers(apiClient.request(ApiPath.groupTransfer, body)),
     leaveGroup: (groupId: unknown) => endMembership(ApiPath.leaveGroup, groupId),
+    /** Whether the asking user is in the group. */
+    userExistGroup: (body: { groupId: unknown; userId: unknown }) => apiClient.request(ApiPath.userExistGroup, body),
+    groupManageApply: (body: { applyId: unknown; agree: boolean }) =>
+      changingMembers(apiClient.request(ApiPath.groupManageApply, body)),
+    groupMemberInvite: (body: { applyId: unknown; agree: boolean }) =>
+      changingMembers(apiClient.request(ApiPath.groupMemberInvite, body)),
     dismissGroup: (groupId: unknown) => endMembership(ApiPath.dismissGroup, groupId),
     deleteSession,
   };
