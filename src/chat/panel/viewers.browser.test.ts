@@ -91,7 +91,8 @@ describe('the picture window', () => {
     expect(seen).toEqual(['https://b.invalid/assets/', 'https://a.invalid/assets/', 'https://b.invalid/assets/']);
     // Moved to the line without its query.
     expect(await shown()).toEqual({ url: 'https://b.invalid/assets/gone', count: 1 });
-    expect(document.querySelector('[data-part="image-failed"]')).not.toBeNull();
+    // The last line's own failure comes when the browser gives up on the address.
+    await expect.poll(() => document.querySelector('[data-part="image-failed"]')).not.toBeNull();
   });
 });
 
