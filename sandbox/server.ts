@@ -51,6 +51,8 @@ import type { ImHub } from './im/hub';
 import { attachImHub } from './im/hub';
 import { collectRoutes } from './collect/routes';
 import { groupTopMsgRoutes } from './groups/top-msg-routes';
+import { groupNoticeRoutes } from './groups/notice-routes';
+import { memberNickRoutes } from './groups/member-nick-routes';
 import { imTokenRoutes } from './im/token-routes';
 import { seedDemoWorld } from './im/demo-world';
 import { announceUser } from './im/user-updates';
@@ -176,6 +178,8 @@ export async function startSandboxServer(
       stickerRoutes(db),
       collectRoutes(db),
       groupTopMsgRoutes(db),
+      groupNoticeRoutes(db),
+      memberNickRoutes(db, teamNotices),
       imTokenRoutes(db),
       safeCodeRoutes(db),
       limitRoutes(db),

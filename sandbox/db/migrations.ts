@@ -567,4 +567,16 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX im_messages_by_id_client ON im_messages(id_client);
     `,
   },
+  {
+    name: 'announcement readers and member mute ends',
+    sql: `
+      CREATE TABLE group_notice_readers (
+        notice_id INTEGER NOT NULL REFERENCES group_notices(notice_id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        read_at INTEGER NOT NULL,
+        PRIMARY KEY (notice_id, uid)
+      );
+      ALTER TABLE im_team_settings ADD COLUMN mute_until INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

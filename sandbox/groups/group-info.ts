@@ -51,11 +51,11 @@ export function groupInfoFor(db: SandboxDb, group: GroupRow, uid: number): Group
     { mute: number } | undefined;
   const me = db
     .prepare(
-      `SELECT m.group_role, COALESCE(s.mute, 0) AS mute FROM group_members m
+      `SELECT m.group_role, COALESCE(s.mute, 0) AS mute, COALESCE(s.mute_until, 0) AS mute_until FROM group_members m
        LEFT JOIN im_team_settings s ON s.group_id = m.group_id AND s.uid = m.uid
        WHERE m.group_id = ? AND m.uid = ?`,
     )
-    .get(group.group_id, uid) as { group_role: string; mute: number } | undefined;
+    .get(group.group_id, uid) as { group_role: string; mute: number; mute_until: number } | undefined;
   return {
     groupInfo: {
       groupId: group.group_id,
@@ -72,7 +72,12 @@ export function groupInfoFor(db: SandboxDb, group: GroupRow, uid: number): Group
       topContent: row.top_content,
       enterSource: { byGroupId: row.by_group_id === 1, byInvite: row.by_invite === 1 },
     },
-    me: { role: me?.group_role ?? 'GROUP_ROLE_MEMBER', isMute: me?.mute === 1, muteEndTime: 0 },
+    // A mute without an end (set through the IM service alone) reads as lasting a day from now.
+    me: {
+      role: me?.group_role ?? 'GROUP_ROLE_MEMBER',
+      isMute: me?.mute === 1,
+      muteEndTime: me?.mute === 1 ? me.mute_until || Math.floor(Date.now() / 1000) + 86_400 : 0,
+    },
     delNoticeIds: [],
   };
 }

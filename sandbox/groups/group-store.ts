@@ -117,14 +117,14 @@ export function groupMembers(db: SandboxDb, groupId: number) {
   }));
 }
 
-/** Announcements, newest first. */
+/** Announcements, the pinned one first, then newest first. */
 export function groupNotices(db: SandboxDb, groupId: number) {
   const rows = db
     .prepare(
       `SELECT n.notice_id, n.notice_content, n.notice_mode, n.uid, n.created_at, n.total_read_num, a.nick_name
        FROM group_notices n JOIN accounts a ON a.uid = n.uid
        WHERE n.group_id = ?
-       ORDER BY n.created_at DESC, n.notice_id DESC`,
+       ORDER BY CASE n.notice_mode WHEN 'TOP_NOTICE' THEN 0 ELSE 1 END, n.created_at DESC, n.notice_id DESC`,
     )
     .all(groupId) as {
     notice_id: number;

@@ -10,6 +10,7 @@ import type { ApiRoutes, SignedInUser } from '../http/routes';
 import { accountOfIm, memberRole, saveTeamSetting, updateTeam } from '../im/directory';
 import type { GroupRole, GroupRow } from './group-store';
 import { groupById } from './group-store';
+import { mayActOn } from './member-rights';
 import { removeGroupMember } from './membership';
 import { idOf } from './routes';
 import type { TeamNotices } from './team-notices';
@@ -57,9 +58,11 @@ export function groupManageRoutes(db: SandboxDb, notices: TeamNotices): ApiRoute
     return ok({});
   }
 
-  function muteMember({ group, uid, role }: Acting, target: number | null, mute: boolean): Reply {
+  function muteMember({ group, uid, role }: Acting, target: number | null, minutes: number): Reply {
     if (!target || target === uid || !mayActOn(role, roleOf(db, group, target))) return fail('无权禁言该成员');
-    saveTeamSetting(db, group.group_id, target, { mute });
+    const mute = minutes > 0;
+    const muteUntil = mute ? Math.floor(Date.now() / 1000) + minutes * 60 : 0;
+    saveTeamSetting(db, group.group_id, target, { mute, muteUntil });
     notices.send(group, uid, { type: 'updateTeamMute', ...concerned(db, [target]), mute, team: noticeTeam(db, group) });
     return ok({});
   }
@@ -109,13 +112,13 @@ export function groupManageRoutes(db: SandboxDb, notices: TeamNotices): ApiRoute
           const minutes = params.min;
           if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > MAX_MUTE_MINUTES)
             return fail('禁言时长不能超过30天');
-          return muteMember(acting, idOf(params.userId), true);
+          return muteMember(acting, idOf(params.userId), minutes);
         }),
     },
     [ApiPath.memberNuteCancel]: {
       signedIn: true,
       handle: ({ params, user }) =>
-        asManager(db, params.groupId, user, (acting) => muteMember(acting, idOf(params.userId), false)),
+        asManager(db, params.groupId, user, (acting) => muteMember(acting, idOf(params.userId), 0)),
     },
     [ApiPath.setGroupMute]: {
       signedIn: true,
@@ -142,12 +145,6 @@ export function groupManageRoutes(db: SandboxDb, notices: TeamNotices): ApiRoute
         }),
     },
   };
-}
-
-/** The owner acts on anyone else; an administrator on plain members only. */
-function mayActOn(role: GroupRole, target: GroupRole | null): boolean {
-  if (target === null || target === OWNER) return false;
-  return role === OWNER || (role === ADMIN && target === MEMBER);
 }
 
 function roleOf(db: SandboxDb, group: GroupRow, uid: number): GroupRole | null {

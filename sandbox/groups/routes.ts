@@ -1,5 +1,5 @@
 // Group paths answered from the database. Only members may read a group's members and
-// announcements.
+// announcements; the announcements' other paths are in notice-routes.
 import type { SandboxDb } from '../db/database';
 import type { ApiReply } from '../http/envelope';
 import { fail, ok } from '../http/envelope';
@@ -34,14 +34,6 @@ export function groupRoutes(db: SandboxDb): ApiRoutes {
         withGroup(db, params, user, { noticeInfoList: [] }, (group) => ({
           noticeInfoList: groupNotices(db, group.group_id),
         })),
-    },
-    // Who read which announcement is not kept here: members are acknowledged, others refused.
-    [ApiPath.setNoticeRead]: {
-      signedIn: true,
-      handle: ({ params, user }) => {
-        if (!idOf(params.groupId) || !Number.isSafeInteger(Number(params.noticeId))) return fail('参数错误');
-        return withGroup(db, { groupId: params.groupId }, user, {}, () => ({}));
-      },
     },
   };
 }

@@ -17,6 +17,8 @@ export interface TeamNotices {
   send(group: GroupRow, operatorUid: number, attach: ImTeamNotificationAttach, alsoToUids?: readonly number[]): boolean;
   /** The team's name or mute changed: its members' clients get the new team record. */
   teamChanged(group: GroupRow): void;
+  /** A member's group nickname changed: the members' clients rename the member. */
+  memberRenamed(group: GroupRow, uid: number, nick: string): void;
 }
 
 /** Notices sent through the hub, which exists only once it is attached to the server. */
@@ -34,6 +36,13 @@ export function teamNoticesThrough(db: SandboxDb, hub: () => HubContext | null):
       const team = teamRecord(db, group.group_id);
       if (!through || !team) return;
       for (const account of teamAccounts(db, group.group_id)) through.connections.pushTo(account, 'team', { team });
+    },
+    memberRenamed(group, uid, nick) {
+      const through = hub();
+      const renamed = accountOfUid(db, uid);
+      if (!through || !renamed) return;
+      const member = { teamId: group.group_cloud_id, account: renamed.account, nick };
+      for (const account of teamAccounts(db, group.group_id)) through.connections.pushTo(account, 'teamMember', member);
     },
   };
 }

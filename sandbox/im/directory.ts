@@ -188,10 +188,17 @@ export function saveTeamSetting(
   db: SandboxDb,
   groupId: number,
   uid: number,
-  change: { mute?: boolean; muteTeam?: boolean; muteNotiType?: '0' | '1' },
+  change: { mute?: boolean; muteTeam?: boolean; muteNotiType?: '0' | '1'; muteUntil?: number },
 ): void {
   db.transaction(() => {
     prepared(db, 'INSERT OR IGNORE INTO im_team_settings (group_id, uid) VALUES (?, ?)').run(groupId, uid);
+    if (change.muteUntil !== undefined) {
+      prepared(db, 'UPDATE im_team_settings SET mute_until = ? WHERE group_id = ? AND uid = ?').run(
+        change.muteUntil,
+        groupId,
+        uid,
+      );
+    }
     if (change.mute !== undefined) {
       prepared(db, 'UPDATE im_team_settings SET mute = ? WHERE group_id = ? AND uid = ?').run(
         change.mute ? 1 : 0,

@@ -32,7 +32,10 @@ interface GroupSendState {
 function sendState(db: SandboxDb, groupId: number, uid: number): GroupSendState {
   const row = prepared(
     db,
-    `SELECT m.group_role AS role, COALESCE(s.mute, 0) AS muted, COALESCE(t.mute, 0) AS groupMuted,
+    `SELECT m.group_role AS role,
+            CASE WHEN COALESCE(s.mute, 0) = 1 AND (s.mute_until = 0 OR s.mute_until > unixepoch()) THEN 1 ELSE 0 END
+              AS muted,
+            COALESCE(t.mute, 0) AS groupMuted,
             COALESCE(g.file_mode, 0) AS fileMode, COALESCE(g.share_card_mode, 0) AS shareCardMode
        FROM group_members m
        LEFT JOIN im_team_settings s ON s.group_id = m.group_id AND s.uid = m.uid

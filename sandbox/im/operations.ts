@@ -5,6 +5,8 @@ import { IM_HUB_CODES } from '../../shared/im/errors';
 import type { ImOperationName, ImOperations } from '../../shared/im/operations';
 import type { Connection, ConnectionRegistry } from './connections';
 import { hubNow } from './clock';
+import { mayActOn } from '../groups/member-rights';
+import { nicknamesLocked } from '../groups/member-nick-routes';
 import {
   accountOfIm,
   memberNick,
@@ -194,6 +196,10 @@ export const HANDLERS: { [K in Exclude<ImOperationName, 'login'>]: Handler<K> } 
     const team = teamOf(hub.db, teamId);
     if (!team || !memberRole(hub.db, team.groupId, self.uid)) return refuse(IM_HUB_CODES.forbidden, '你不是该群成员');
     if (nickInTeam !== undefined) {
+      // The server's rule for the own nickname holds here too.
+      const role = memberRole(hub.db, team.groupId, self.uid);
+      if (role === 'GROUP_ROLE_MEMBER' && nicknamesLocked(hub.db, team.groupId))
+        return refuse(IM_HUB_CODES.forbidden, '该群禁止修改群昵称');
       setMemberNick(hub.db, team.groupId, self.uid, nickInTeam);
       const member = { teamId, account: self.account, nick: nickInTeam };
       for (const account of teamAccounts(hub.db, team.groupId))
@@ -225,8 +231,10 @@ export const HANDLERS: { [K in Exclude<ImOperationName, 'login'>]: Handler<K> } 
       return refuse(IM_HUB_CODES.forbidden, '无权禁言');
     }
     const target = accountOfIm(hub.db, account);
-    if (!target || !memberRole(hub.db, team.groupId, target.uid))
-      return refuse(IM_HUB_CODES.notFound, '该成员不在群内');
+    const targetRole = target ? memberRole(hub.db, team.groupId, target.uid) : null;
+    if (!target || !targetRole) return refuse(IM_HUB_CODES.notFound, '该成员不在群内');
+    // The same rule as the server's mute: nobody mutes the owner, an administrator plain members only.
+    if (target.uid === self.uid || !mayActOn(role, targetRole)) return refuse(IM_HUB_CODES.forbidden, '无权禁言');
     saveTeamSetting(hub.db, team.groupId, target.uid, { mute });
     return ok({ teamId, account, mute });
   },

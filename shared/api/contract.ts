@@ -22,6 +22,8 @@ import type {
   GroupLists,
   GroupMember,
   GroupNotice,
+  NoticeModeName,
+  NoticeReader,
   LineGroupAnswer,
   NimTokenAnswer,
   ListPage,
@@ -228,9 +230,30 @@ export interface ApiContract {
   [ApiPath.groupNumLimit]: ApiRow<NoParams, unknown>;
   [ApiPath.getApplyLogs]: ApiRow<{ lastId: string }, ListPage<GroupApply>>;
   [ApiPath.getGroupMembers]: ApiRow<{ groupId?: unknown; groupCloudId?: unknown }, { groupMemberInfo: GroupMember[] }>;
-  [ApiPath.getNoticeList]: ApiRow<{ groupId?: unknown; groupCloudId?: unknown }, { noticeInfoList: GroupNotice[] }>;
+  [ApiPath.getNoticeList]: ApiRow<
+    { groupId?: unknown; groupCloudId?: unknown; v?: '0' },
+    { noticeInfoList: GroupNotice[] }
+  >;
   /** Marks one announcement of the group as read by the user. */
   [ApiPath.setNoticeRead]: ApiRow<{ groupId: number | string; noticeId: number }, Done>;
+  /** The pinned announcement, else the newest; an empty record when the group has none. */
+  [ApiPath.getTopNotice]: ApiRow<{ groupId: unknown; v: '0' }, { noticeInfo: GroupNotice | Record<string, never> }>;
+  /** Managers only; plain text of 1 to 600 characters; a pinned one unpins the one before. */
+  [ApiPath.addGroupNotice]: ApiRow<
+    { groupId: unknown; noticeContent: string; noticeMode: NoticeModeName },
+    { noticeId: number }
+  >;
+  /** A manager changes an announcement of their own. */
+  [ApiPath.updateGroupNotice]: ApiRow<
+    { groupId: unknown; noticeId: unknown; noticeContent: string; noticeMode: NoticeModeName },
+    Done
+  >;
+  [ApiPath.delGroupNotice]: ApiRow<{ noticeId: unknown; groupId: unknown }, Done>;
+  [ApiPath.getNoticeInfo]: ApiRow<{ groupId: unknown; noticeId: unknown }, { noticeInfo: GroupNotice }>;
+  /** Who read an announcement, earliest first. */
+  [ApiPath.getNoiceReaderList]: ApiRow<{ groupId: unknown; noticeId: unknown }, { readerList: NoticeReader[] }>;
+  /** The own group nickname, or a manager's change of a member of a lower role; "" removes it. */
+  [ApiPath.setMemberNickname]: ApiRow<{ groupId: unknown; userId: unknown; nick: string }, Done>;
   // Moments; the lists' paging rule stands beside MOMENT_PAGE_SIZE.
   [ApiPath.getFeeds]: ApiRow<{ lastFid: MomentCursor; sender: 0 }, FeedsPage>;
   [ApiPath.getUserFeeds]: ApiRow<
@@ -456,6 +479,13 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getGroupMembers]: record(),
   [ApiPath.getNoticeList]: record(),
   [ApiPath.setNoticeRead]: record(),
+  [ApiPath.getTopNotice]: record(),
+  [ApiPath.addGroupNotice]: record(),
+  [ApiPath.updateGroupNotice]: record(),
+  [ApiPath.delGroupNotice]: record(),
+  [ApiPath.getNoticeInfo]: record(),
+  [ApiPath.getNoiceReaderList]: record(),
+  [ApiPath.setMemberNickname]: record(),
   [ApiPath.getFeeds]: record(),
   [ApiPath.getUserFeeds]: record(),
   [ApiPath.getFeed]: record(),

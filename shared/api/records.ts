@@ -241,6 +241,19 @@ export interface GroupNotice {
   [field: string]: unknown;
 }
 
+/** The announcement kinds a client writes. */
+export type NoticeModeName = 'COMMON_NOTICE' | 'TOP_NOTICE';
+
+/** One reader of an announcement. */
+export interface NoticeReader {
+  userId: number;
+  nimId: number;
+  userNick: string;
+  userAvatar: string;
+  /** When it was read, in seconds. */
+  readAt: number;
+}
+
 /** The version a client platform is offered. */
 export interface VersionLine {
   clientType?: number | string | null;
