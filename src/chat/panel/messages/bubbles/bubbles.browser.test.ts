@@ -19,6 +19,7 @@ import { installTestShell, type TestShell } from '../../../../test-support/store
 import CallMsg from './CallMsg.vue';
 import FileMsg from './FileMsg.vue';
 import Forward from './Forward.vue';
+import ForwardMsgsDialog from './ForwardMsgsDialog.vue';
 import FriendCard from './FriendCard.vue';
 import ImgMsg from './ImgMsg.vue';
 import VideoMsg from './VideoMsg.vue';
@@ -399,6 +400,28 @@ describe('merged-forward bubble', () => {
         nested!.click();
       }
     }
+  });
+
+  it('completes a nested entry without a body from the local history when it opens, and draws it', async () => {
+    const nestedBody = { title: '里层', entry: [entry({ content: { data: '底' } }, 0)] };
+    const found = custom({}, { idClient: 'n1', content: JSON.stringify({ msgFormat: 9, forward: nestedBody }) });
+    const services = {
+      decodeMsg: async (value: unknown) => JSON.parse(String(value)) as unknown,
+      localMsgs: async (ids: string[]) => (ids.includes('n1') ? [found] : []),
+    };
+    const forward = {
+      title: '外层',
+      entry: [
+        entry({ msgFormat: 9, entityId: 'n1' }, 0),
+        entry({ content: { data: '[个人名片]' } }, 1),
+        entry({ msgFormat: 'MSG_TEXT', content: { data: '别人写的' } }, 2),
+      ],
+    };
+    mount(ForwardMsgsDialog, { visible: true, forward, level: 1, services });
+    const dialog = await vi.waitUntil(() => dialogs()[0]);
+    const nested = await vi.waitUntil(() => part(dialog, 'forward-bubble'));
+    expect([texts(nested, 'forward-title'), texts(nested, 'forward-count')]).toEqual([['里层'], ['查看1条转发消息']]);
+    expect(texts(dialog, 'entry-text')).toEqual(['[个人名片]', '别人写的']);
   });
 
   it('opens nothing in multi-select mode or without an entry list', async () => {
