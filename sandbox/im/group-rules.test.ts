@@ -46,12 +46,14 @@ afterEach(() => {
   saveTeamSetting(db, group.groupId, member.uid, { mute: false });
 });
 
-async function socketOf(account: TestAccount): Promise<RawHubClient> {
+async function socketOf(account: TestAccount, clientType: 'PC' | 'Android' = 'PC'): Promise<RawHubClient> {
   const client = await connectRaw(sandbox.url);
   open.push(client);
   const answer = (await client.login({
     account: String(account.nimId),
     token: sandbox.signIn(account.uid).nimToken,
+    deviceId: `${clientType}-${String(account.uid)}`,
+    clientType,
   })) as ImAnswerFrame<'login'>;
   if (!answer.ok) throw new Error('login refused');
   return client;
@@ -216,5 +218,25 @@ describe('pinned messages', () => {
     expect(await topOf(member.uid)).toBe(pinned);
     expect(await unpin(owner.uid)).toBe(0);
     expect(await topOf(owner.uid)).toBe('');
+  });
+});
+
+describe('deleting for oneself on the hub', () => {
+  it('goes from the account’s history and its other client, and stays with the peer', async () => {
+    const sent = sandbox.sendText(member.uid, String(owner.nimId), 'delete me');
+    const desk = await socketOf(owner);
+    const phone = await socketOf(owner, 'Android');
+    const peer = await socketOf(member);
+    const told = phone.nextPush('msgDeleted');
+    expect(codeOf(await desk.request('deleteMsgSelf', { idServer: sent.idServer }))).toBe('ok');
+    expect((await told).body).toEqual({ idClient: sent.idClient, sessionId: `p2p-${member.nimId}` });
+    const history = async (client: RawHubClient, to: TestAccount) =>
+      (
+        (await client.request('getHistoryMsgs', { scene: 'p2p', to: String(to.nimId), endTime: 0, limit: 20 })) as {
+          body: { msgs: { idClient: string }[] };
+        }
+      ).body.msgs.map((msg) => msg.idClient);
+    expect(await history(phone, member)).not.toContain(sent.idClient);
+    expect(await history(peer, owner)).toContain(sent.idClient);
   });
 });

@@ -26,11 +26,14 @@ export interface HarnessOptions {
   now?: number;
   filesAllowed?: boolean;
   services?: Partial<MessageActionServices>;
+  /** The open group; a small one of its own by default. */
+  group?: { groupId: number; groupCloudId: string; groupName: string };
 }
 
 export function actionsHarness(options: HarnessOptions = {}) {
   const scene = options.scene ?? 'team';
   const me = options.me ?? OWNER;
+  const group = options.group ?? { groupId: 30, groupCloudId: '300', groupName: '店员群' };
   const calls: { name: string; args: unknown[] }[] = [];
   const record =
     (name: string, answer?: unknown) =>
@@ -39,19 +42,17 @@ export function actionsHarness(options: HarnessOptions = {}) {
       return answer;
     };
   const state = createOpenConversation({
-    sessionId: ref(scene === 'team' ? 'team-300' : 'p2p-2'),
+    sessionId: ref(scene === 'team' ? `team-${group.groupCloudId}` : 'p2p-2'),
     session: ref({
-      id: scene === 'team' ? 'team-300' : 'p2p-2',
+      id: scene === 'team' ? `team-${group.groupCloudId}` : 'p2p-2',
       scene,
-      to: scene === 'team' ? '300' : '2',
-      group: { groupId: 30, groupCloudId: '300', groupName: '店员群' },
+      to: scene === 'team' ? group.groupCloudId : '2',
+      group,
     }),
   });
   state.groupMembers.value = options.members ?? [OWNER, ADMIN, PLAIN];
   state.groupInfo.value = (
-    scene === 'team'
-      ? { groupInfo: { groupId: 30, groupCloudId: '300', groupName: '店员群' }, me: { role: me.groupRole } }
-      : {}
+    scene === 'team' ? { groupInfo: { ...group }, me: { role: me.groupRole } } : {}
   ) as Partial<GroupInfoAnswer>;
   const reEditMsg = ref('');
   const inputs: MessageActionInputs = {
