@@ -165,4 +165,3 @@ describe('pin and delete against the sandbox', () => {
     expect(left.result.msgs).toEqual([]);
   });
 });
-
