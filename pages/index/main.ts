@@ -4,7 +4,7 @@ import { homePartLoaders } from '../home-parts';
 import { mainWindowScreens } from '../main-screens';
 import { shareCard } from '../../src/contacts/friends/use-share-card';
 import { bindCallWindowChannel, registerP2pSignal, starCall } from '../../src/calls/star-call';
-import { starGroupCall } from '../../src/calls/star-group-call';
+import { dealRTCGroupNotice, registerSignal, starGroupCall } from '../../src/calls/star-group-call';
 import { useWorkbench } from '../../src/workbench/state/use-workbench';
 import { provideHomeNeighbours } from '../../src/core/home/home-neighbours';
 import { provideImNeighbours } from '../../src/core/im/im-neighbours';
@@ -37,6 +37,8 @@ provideHomeNeighbours({
 provideImNeighbours({
   getBindOrders: (isNotice) => useWorkbench().getBindOrders(isNotice),
   registerP2pSignal,
+  registerSignal,
+  dealRTCGroupNotice,
   bindCallWindowChannel,
 });
 startMainPage({ screens: mainWindowScreens, dialogs: mainWindowDialogs, homeParts: homePartLoaders });

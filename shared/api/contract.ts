@@ -292,6 +292,18 @@ export interface ApiContract {
   [ApiPath.getLiveRoom]: ApiRow<{ gid: unknown }, LiveRoom | Record<string, never>>;
   [ApiPath.closeLiveRoom]: ApiRow<OpenParams, Done>;
   [ApiPath.liveGroupApplyList]: ApiRow<{ roomArchiveId: unknown; page: number; pageSize: number }, unknown>;
+  // The room's seats, bans, applications and its one screen share
+  [ApiPath.getLiveUserAVState]: ApiRow<OpenParams, Done>;
+  [ApiPath.setLiveRoomMemberForid]: ApiRow<OpenParams, Done>;
+  [ApiPath.closeLiveRoomScreenShare]: ApiRow<OpenParams, Done>;
+  [ApiPath.startLiveRoomScreenShare]: ApiRow<OpenParams, Done>;
+  [ApiPath.getLiveRoomScreenShare]: ApiRow<OpenParams, Done>;
+  [ApiPath.liveGroupApply]: ApiRow<OpenParams, Done>;
+  [ApiPath.liveGroupApplyAudit]: ApiRow<OpenParams, Done>;
+  [ApiPath.liveGroupInvite]: ApiRow<OpenParams, Done>;
+  [ApiPath.liveGroupInviteAudit]: ApiRow<OpenParams, Done>;
+  [ApiPath.setLiveRoomForbid]: ApiRow<OpenParams, Done>;
+  [ApiPath.setBatchLiveFobid]: ApiRow<OpenParams, Done>;
   // Poll
   [ApiPath.poll]: ApiRow<{ client?: ClientBlock }, PollAnswer>;
   // Messages
@@ -514,6 +526,17 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.getLiveRoom]: record(),
   [ApiPath.closeLiveRoom]: record(),
   [ApiPath.liveGroupApplyList]: asItCame,
+  [ApiPath.getLiveUserAVState]: record(),
+  [ApiPath.setLiveRoomMemberForid]: record(),
+  [ApiPath.closeLiveRoomScreenShare]: record(),
+  [ApiPath.startLiveRoomScreenShare]: record(),
+  [ApiPath.getLiveRoomScreenShare]: record(),
+  [ApiPath.liveGroupApply]: record(),
+  [ApiPath.liveGroupApplyAudit]: record(),
+  [ApiPath.liveGroupInvite]: record(),
+  [ApiPath.liveGroupInviteAudit]: record(),
+  [ApiPath.setLiveRoomForbid]: record(),
+  [ApiPath.setBatchLiveFobid]: record(),
   [ApiPath.poll]: record(),
   [ApiPath.getMsgSign]: record(),
   [ApiPath.getGameMsg]: record(),

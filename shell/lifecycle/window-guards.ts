@@ -18,9 +18,14 @@ export function installWindowGuards(platform: DesktopPlatform, windows: WindowCo
       return windowOpenAnswer(url, platform.pageOrigin());
     });
     contents.on('did-create-window', (window) => {
-      // The group-call window stays outside the registry; the sender test trusts it all the same.
+      // The only window a page may open is the main page's group-call window: the registry holds
+      // it, so the call state sees a group call while it is open, and logout and quit close it.
       windows.shellWindows.add(window);
-      window.on('closed', () => windows.shellWindows.delete(window));
+      windows.registry.set('groupCall', window);
+      window.on('closed', () => {
+        windows.shellWindows.delete(window);
+        windows.registry.clear('groupCall', window);
+      });
     });
   });
 }

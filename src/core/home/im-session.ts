@@ -4,7 +4,8 @@ import { ElMessage } from 'element-plus';
 import { getCurrentInstance, onUnmounted } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 import { ImSdk, configureImService } from '../../../sdk/im';
-import { RoomKit } from '../../../sdk/roomkit';
+import { RoomKit, setRoomServiceUrl } from '../../../sdk/roomkit';
+import { roomSocketUrl } from '../../../shared/rtc/room';
 import { imHubUrl } from '../../../shared/im/hub-address';
 import { IM_TIMING_META, parseImTiming } from '../../../shared/im/timing';
 import { SERVICE_ORIGIN_META } from '../../../shared/page-services';
@@ -106,6 +107,8 @@ export function configureHub(): void {
   const origin = pageMeta(SERVICE_ORIGIN_META);
   const hubUrl = origin ? imHubUrl(origin) : null;
   if (hubUrl) configureImService({ hubUrl, ...parseImTiming(pageMeta(IM_TIMING_META)) });
+  // The group calls' room service sits beside the hub.
+  setRoomServiceUrl(origin ? roomSocketUrl(origin) : null);
 }
 
 /** Logs the room kit in with the static IM token, after binding the account to the live service. */
