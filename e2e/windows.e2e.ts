@@ -209,7 +209,8 @@ describe('what the main page may open itself', () => {
       const size = await popup.getContentSize();
       return size.width === 1054 && size.height === 624;
     }, 'the group-call size');
-    expect(app.shell.registry.open('groupCall')).toBeNull();
+    // The shell holds it as the group-call window, so a running group call is a call.
+    expect(app.shell.registry.open('groupCall')).toBe(popup);
     // Its page is ours: it may use the shell.
     expect(await popup.contents.evaluate(`pageBridge.invoke('client-info')`)).toEqual({
       kind: 'CLIENT_KIND_UNKNOWN',

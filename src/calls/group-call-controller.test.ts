@@ -317,6 +317,14 @@ describe('incoming invitations', () => {
     expect(w.calls).toContain('joinRtcChannel');
     expect(w.posted).toEqual([{ cmd: 'accept' }]);
   });
+
+  it('a wrong typed password is told to the invitation screen, which asks again', async () => {
+    await w.controller.onGroupEvent(invitation({ uid: 9 }));
+    w.set.joinFailure({ code: 1020 });
+    await w.controller.windowListener({ cmd: 'accept', pwd: 'ab13' });
+    expect(w.toasts).toEqual([GROUP_CALL_TEXTS.wrongPassword]);
+    expect(w.posted).toEqual([{ cmd: 'passwordWrong' }]);
+  });
 });
 
 describe('in the room', () => {

@@ -310,7 +310,11 @@ export function createGroupCallController(deps: GroupCallDeps) {
       const code = codeOf(error);
       if (code === KIT_CODES.noRoom) await endLiveRoom();
       else if (code === KIT_CODES.removed) deps.toast(GROUP_CALL_TEXTS.removed);
-      else if (code === KIT_CODES.wrongPassword) deps.toast(GROUP_CALL_TEXTS.wrongPassword);
+      else if (code === KIT_CODES.wrongPassword) {
+        deps.toast(GROUP_CALL_TEXTS.wrongPassword);
+        // Only the room knows its password here: the invitation screen asks again.
+        if (isInvited) post({ cmd: 'passwordWrong' });
+      }
       return false;
     }
     if (!asRoom(store.liveRoom)) store.liveRoom = live;

@@ -1,0 +1,183 @@
+// A group call between two runs of the real shell on one sandbox, with real media through the
+// sandbox's Janus inside a network namespace of the test's own. The owner starts the call in a
+// room with a password and invites the customer from its group-call window; the customer, a
+// plain member, types a wrong password and then the right one, joins, and sees the owner's moving
+// picture in the window its main page draws into; the owner dismisses the call and both windows
+// close, with no live room and no Janus room left and the password in no page's storage.
+import type { PlatformWindow } from '../platform/api';
+import type { MediaServer } from '../sandbox/rtc/media-server';
+import type { SandboxHandle, TestAccount, TestGroup } from '../sandbox/testing';
+import { inPage, logIn, type ChatRun } from './test-support/chat-runs';
+import { describe, expect, test } from './test-support/fixture';
+import type { NetNamespace } from './test-support/net-namespace';
+import { openNetNamespace } from './test-support/net-namespace';
+
+const FAKE_DEVICES = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+const PASSWORD = 'ab12';
+
+let namespace: NetNamespace;
+let sandbox: SandboxHandle;
+let owner: TestAccount;
+let customer: TestAccount;
+let group: TestGroup;
+let ownerRun: ChatRun;
+let customerRun: ChatRun;
+
+test.override('sandboxOptions', { scope: 'file' }, async ({}, { onCleanup }) => {
+  namespace = await openNetNamespace();
+  onCleanup(() => namespace.close());
+  return { media: { launcher: namespace.launcher } };
+});
+
+test.beforeAll(async ({ sandbox: fileSandbox, friends, launchShared }) => {
+  sandbox = fileSandbox;
+  await namespace.mirror([Number(new URL(sandbox.url).port)]);
+  [owner, customer] = (await friends('店主', '顾客')) as [TestAccount, TestAccount];
+  group = sandbox.createGroup({ ownerId: owner.uid, memberIds: [customer.uid], name: '店铺群' });
+  const launch = () => launchShared({ namespace, platform: { extraArgs: FAKE_DEVICES } });
+  [ownerRun, customerRun] = await Promise.all([launch(), launch()]);
+  await Promise.all([logIn(ownerRun, sandbox, owner), logIn(customerRun, sandbox, customer)]);
+}, 120_000);
+
+const store = (id: string) =>
+  `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get(${JSON.stringify(id)})`;
+
+const openGroup = (run: ChatRun) =>
+  inPage<boolean>(
+    run,
+    `(async () => {
+      const app = ${store('app')};
+      await app.getGroupList();
+      const group = app.findGroup(${JSON.stringify(group.groupCloudId)});
+      const id = 'team-' + group.groupCloudId;
+      app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
+      const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
+      await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
+      return true;
+    })()`,
+  );
+
+const groupCallWindow = (run: ChatRun): Promise<PlatformWindow> =>
+  run.app.waitFor(() => run.app.shell.registry.open('groupCall'), 'the group-call window', 30_000);
+const inWindow = <T>(run: ChatRun, window: PlatformWindow, expression: string): Promise<T> =>
+  run.app.evaluate<T>(window, expression);
+const shows = (run: ChatRun, window: PlatformWindow, selector: string, what: string) =>
+  run.app.waitFor(
+    () => inWindow<boolean>(run, window, `!!document.querySelector(${JSON.stringify(selector)})`).catch(() => false),
+    what,
+    30_000,
+  );
+const click = (run: ChatRun, window: PlatformWindow, selector: string) => run.app.pageOf(window).click(selector);
+
+/** The tile of that member in the window plays a moving picture. */
+function picture(run: ChatRun, window: PlatformWindow, uuid: string): Promise<unknown> {
+  const selector = JSON.stringify(`[data-role="video"][data-nimId="${uuid}"] video`);
+  return run.app.waitFor(
+    async () => {
+      const state = await inWindow<{ width: number; time: number } | null>(
+        run,
+        window,
+        `(() => { const v = document.querySelector(${selector}); return v ? { width: v.videoWidth, time: v.currentTime } : null; })()`,
+      ).catch(() => null);
+      return state && state.width > 0 && state.time > 0.5 ? state : null;
+    },
+    `the moving picture of ${uuid}`,
+    40_000,
+  );
+}
+
+const toasts = (run: ChatRun) =>
+  inPage<string[]>(run, `[...document.querySelectorAll('.el-message__content')].map((e) => e.textContent)`);
+
+describe('group calls', () => {
+  test('start with a password, invite, a wrong and the right password, a moving picture, dismissal', async () => {
+    const made = (await sandbox.requestAs(owner.uid, '/v1/rtc/new_live_room', {
+      gid: group.groupId,
+      pwd: PASSWORD,
+    })) as {
+      data: { roomArchiveId: string };
+    };
+    const archiveId = Number(made.data.roomArchiveId);
+    const [ownerId, customerId] = [String(owner.nimId), String(customer.nimId)];
+
+    await openGroup(ownerRun);
+    await ownerRun.app.waitFor(
+      () => inPage<boolean>(ownerRun, `!!document.querySelector('[data-tool=group]')`),
+      'the group call icon',
+    );
+    await ownerRun.app.pageOf(ownerRun.main).click('[data-tool=group]');
+    const ownerWindow = await groupCallWindow(ownerRun);
+    await shows(ownerRun, ownerWindow, `[data-screen=Calling] [data-tile="${ownerId}"]`, 'the owner’s own tile');
+    await ownerRun.app.waitFor(
+      () => sandbox.roomService.membersOf(archiveId).some((m) => m.inRtc),
+      'the owner in the media',
+    );
+
+    // The invitation dialog's record: invite the customer.
+    await inWindow(
+      ownerRun,
+      ownerWindow,
+      `(window.opener.postMessage({ cmd: 'invite', data: { inviteList: [{ nimId: ${customerId} }] } }, location.origin), 1)`,
+    );
+    const customerWindow = await groupCallWindow(customerRun);
+    await shows(customerRun, customerWindow, '[data-screen=Called] [data-answer=accept]', 'the invitation screen');
+    await click(customerRun, customerWindow, '[data-answer=accept]');
+    await shows(customerRun, customerWindow, '[data-field=pwd]', 'the password dialog');
+
+    const typeAndConfirm = async (text: string) => {
+      const page = customerRun.app.pageOf(customerWindow);
+      await page.fill('[data-field=pwd]', text);
+      await page.click('.room-pwd .el-button--primary');
+    };
+    await typeAndConfirm('ab13');
+    await customerRun.app.waitFor(
+      async () => (await toasts(customerRun)).includes('房间密码错误'),
+      'the wrong password',
+    );
+    await shows(customerRun, customerWindow, '[data-field=pwd]', 'the password dialog again');
+    await typeAndConfirm(PASSWORD);
+
+    await shows(customerRun, customerWindow, `[data-screen=Calling] [data-tile="${ownerId}"]`, 'the owner’s tile');
+    expect(sandbox.roomService.membersOf(archiveId)).toEqual(
+      expect.arrayContaining([
+        { account: ownerId, role: 'host', inRtc: true },
+        { account: customerId, role: 'audience', inRtc: true },
+      ]),
+    );
+    await picture(customerRun, customerWindow, ownerId);
+    // Off stage, the customer has no tile of its own.
+    expect(await inWindow(customerRun, customerWindow, `!!document.querySelector('[data-tile="${customerId}"]')`)).toBe(
+      false,
+    );
+
+    // The owner dismisses: every window closes, and nothing of the room is left.
+    await click(ownerRun, ownerWindow, '[data-control=leave]');
+    await click(ownerRun, ownerWindow, '[data-leave=dismiss]');
+    await ownerRun.app.pageOf(ownerWindow).click('.box-confirm3 .el-button--primary');
+    await ownerRun.app.waitFor(
+      () => !ownerRun.app.shell.registry.open('groupCall'),
+      'the owner’s window to close',
+      30_000,
+    );
+    await customerRun.app.waitFor(
+      () => !customerRun.app.shell.registry.open('groupCall'),
+      'the customer’s window to close',
+      30_000,
+    );
+    expect(sandbox.roomService.membersOf(archiveId)).toEqual([]);
+    expect(await (sandbox.media as MediaServer).listRooms()).not.toContain(archiveId);
+    expect(await sandbox.requestAs(owner.uid, '/v1/rtc/get_live_room', { gid: group.groupId })).toMatchObject({
+      data: {},
+    });
+
+    // The password is in no page's storage of either run.
+    for (const run of [ownerRun, customerRun]) {
+      const stored = await inPage<string>(run, `JSON.stringify(Object.entries(localStorage))`);
+      expect(stored).not.toContain(PASSWORD);
+    }
+  });
+});
