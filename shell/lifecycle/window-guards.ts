@@ -21,7 +21,8 @@ export function installWindowGuards(platform: DesktopPlatform, windows: WindowCo
       // The only window a page may open is the main page's group-call window: the registry holds
       // it, so the call state sees a group call while it is open, and logout and quit close it.
       windows.shellWindows.add(window);
-      windows.registry.set('groupCall', window);
+      // A group-call window the shell opened itself keeps its place.
+      if (!windows.registry.open('groupCall')) windows.registry.set('groupCall', window);
       window.on('closed', () => {
         windows.shellWindows.delete(window);
         windows.registry.clear('groupCall', window);
