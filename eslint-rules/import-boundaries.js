@@ -64,6 +64,8 @@ const PACKAGES = Object.freeze({
   '@noble/hashes': ['page'],
   'vue-advanced-cropper': ['page'],
   '@tanstack/vue-virtual': ['page'],
+  qrcode: ['page'],
+  'modern-screenshot': ['page'],
 });
 
 /** Packages that test files and test helpers may import besides their environment's. */

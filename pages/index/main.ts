@@ -3,6 +3,7 @@ import { mainWindowDialogs } from '../main-dialogs';
 import { homePartLoaders } from '../home-parts';
 import { mainWindowScreens } from '../main-screens';
 import { shareCard } from '../../src/contacts/friends/use-share-card';
+import { useCollect } from '../../src/chat/collect/use-collect';
 import { bindCallWindowChannel, registerP2pSignal, starCall } from '../../src/calls/star-call';
 import { dealRTCGroupNotice, registerSignal, starGroupCall } from '../../src/calls/star-group-call';
 import { useWorkbench } from '../../src/workbench/state/use-workbench';
@@ -31,6 +32,7 @@ provideHomeNeighbours({
   starCall,
   starGroupCall,
   shareCard,
+  collectQRCode: (image) => useCollect().collectQRCode(image),
   getBindOrders: (isNotice) => useWorkbench().getBindOrders(isNotice),
   pendingBindOrders: () => useWorkbench().pendingBindOrders.value.length,
 });

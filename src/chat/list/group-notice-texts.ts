@@ -5,6 +5,7 @@ import { isRecord } from '../../../shared/is-record';
 import { parseJsonObject } from '../../core/format/data';
 import { NOTICE_TEXTS, NOTIFY, TEAM_TEXTS, groupToggleNoticeTexts, teamNoticeTexts } from './group-notice-tables';
 import type { TeamTextRule } from './group-notice-tables';
+import type { GroupNotification } from '../../core/message-tools/group-notice-content';
 
 export interface GroupMemberRecord {
   nimId?: unknown;
@@ -16,14 +17,7 @@ export interface GroupMemberRecord {
 }
 
 /** A format-7 notification body. */
-export interface GroupNotification {
-  nType?: unknown;
-  ext?: unknown;
-  tag?: unknown;
-  from?: { uid?: unknown; nick?: unknown };
-  to?: unknown;
-  msg?: unknown;
-}
+export type { GroupNotification };
 
 export interface GroupNoticeDeps {
   own(): { uid: string; nimId: string };

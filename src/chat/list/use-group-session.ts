@@ -8,7 +8,6 @@ import { formatMinutesSpan } from '../../core/format/spans';
 import { isRecord } from '../../../shared/is-record';
 import { imRecordOf, type PageMessage } from '../../core/im/page-message';
 import type { Conversation } from '../../core/im/conversation';
-import { getBaseContent } from '../../core/message/msg-model';
 import { getMsgFormat } from '../../core/message/format-table';
 import { getImHandle } from '../../core/message/im-handle';
 import { verifyMsgSign } from '../../core/message/page-signer';
@@ -21,7 +20,8 @@ import { createBlankPreview } from './blank-preview';
 import { useRemoveTeamSession } from './use-remove-group-session';
 import { getGroupMembers } from '../../core/stores/group-members';
 import { getGroupInfo } from './group-requests';
-import { createGroupNoticeTexts, type GroupMemberRecord, type GroupNotification } from './group-notice-texts';
+import { createGroupNoticeTexts, type GroupMemberRecord } from './group-notice-texts';
+import { groupNoticeContent, type GroupNotice } from '../../core/message-tools/group-notice-content';
 
 type Handle = Partial<ImSdkHandle>;
 const handle = (): Handle | null => getImHandle() as Handle | null;
@@ -40,27 +40,7 @@ function localMsgs(sessionId: string, limit: number): Promise<PageMessage[]> {
 
 let pagePreview: ReturnType<typeof createBlankPreview> | null = null;
 
-export interface GroupNotice {
-  groupCloudId: unknown;
-  groupId: unknown;
-  groupName?: unknown;
-  groupNotification: GroupNotification;
-}
-
-/** The format-7 content of a group notification; a caller's own `from` replaces the default whole. */
-export function groupNoticeContent(
-  user: { uid?: unknown; nimId?: unknown; nickName?: unknown; avatar?: unknown },
-  notice: GroupNotice,
-): Record<string, unknown> {
-  return {
-    ...getBaseContent(),
-    msgFormat: 7,
-    msgSession: 2,
-    from: { id: user.uid, name: user.nickName, avatar: user.avatar },
-    to: { id: notice.groupId, name: notice.groupName },
-    groupNotification: { from: { nick: user.nickName, uid: user.nimId }, ...notice.groupNotification },
-  };
-}
+export type { GroupNotice } from '../../core/message-tools/group-notice-content';
 
 export function useGroupSession() {
   const app = useAppStore();

@@ -1,29 +1,32 @@
-// The notification a new group's maker sends into it, naming the members the server added.
+// The group notifications the contacts' group screens send into a group: a new group's
+// creation, and the changes its managers make (name, switches).
 import type { Group } from '../../../shared/api/records';
-import { getBaseContent } from '../../core/message/msg-model';
+import { groupNoticeContent, type GroupNotification } from '../../core/message-tools/group-notice-content';
 import { useAppStore } from '../../core/stores/app-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 
 const CREATED = 1;
 
-/** Sent to the group without entering the local list; its failure is not the maker's concern. */
-export function sendCreationNotice(group: Group, added: readonly { nimId?: unknown }[]): void {
+/** Sent to the group; `show` puts it in the local list too. Its failure is not the sender's concern. */
+export function sendGroupNotice(group: Group, notification: GroupNotification, show = true): void {
   const app = useAppStore();
-  const user = app.userInfo ?? {};
-  const content = {
-    ...getBaseContent(),
-    msgFormat: 7,
-    msgSession: 2,
-    from: { id: user.uid, name: user.nickName, avatar: user.avatar },
-    to: { id: group.groupId, name: group.groupName },
-    groupNotification: {
-      from: { uid: user.nimId },
-      nType: CREATED,
-      tag: added.map((member) => String(member.nimId)),
-      to: [],
-    },
-  };
+  const content = groupNoticeContent(app.userInfo ?? {}, {
+    groupId: group.groupId,
+    groupCloudId: group.groupCloudId,
+    groupName: group.groupName,
+    groupNotification: notification,
+  });
   void useSdkStore()
-    .sendNimMsg(String(group.groupCloudId), 'team', content, { isShow: false, isUnreadable: false, isPushable: false })
+    .sendNimMsg(String(group.groupCloudId), 'team', content, { isShow: show, isUnreadable: false, isPushable: false })
     .catch(() => undefined);
+}
+
+/** Sent to the group without entering the local list, naming the members the server added. */
+export function sendCreationNotice(group: Group, added: readonly { nimId?: unknown }[]): void {
+  const user = useAppStore().userInfo ?? {};
+  sendGroupNotice(
+    group,
+    { from: { uid: user.nimId }, nType: CREATED, tag: added.map((member) => String(member.nimId)), to: [] },
+    false,
+  );
 }

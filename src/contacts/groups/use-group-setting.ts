@@ -16,6 +16,7 @@ import { changingMembers, getGroupMembers } from '../../core/stores/group-member
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { useGroupStore } from '../../core/stores/groups';
 import { teamSettingChange } from './team-setting';
+import { updateGroup } from '../../core/home/friend-list-changes';
 
 export function useGroupSetting() {
   const app = useAppStore();
@@ -73,6 +74,23 @@ export function useGroupSetting() {
     transferGroup: (body: { groupId: unknown; userId: unknown }) =>
       changingMembers(apiClient.request(ApiPath.groupTransfer, body)),
     leaveGroup: (groupId: unknown) => endMembership(ApiPath.leaveGroup, groupId),
+    /** Renames the group; the lists and its conversation follow an accepted name. */
+    async setGroupName(change: { groupId: unknown; groupName: string }) {
+      const reply = await apiClient.request(ApiPath.setGroupName, change);
+      if (isErrorReply(reply)) return reply;
+      updateGroup(app, change, conversations);
+      // The shown name is the remark or the new name: computed again, not left at the old one.
+      app.updateGroup();
+      return reply;
+    },
+    /** A new picture for the group: an uploaded asset id, never an empty one. */
+    async setGroupAvatar(change: { groupId: unknown; assetId: string }) {
+      const reply = await apiClient.request(ApiPath.setGroupAvatar, change);
+      if (!isErrorReply(reply)) updateGroup(app, change, conversations);
+      return reply;
+    },
+    removeGroupMember: (body: { groupId: unknown; groupMemberIds: unknown[] }) =>
+      changingMembers(apiClient.request(ApiPath.removeGroupMember, body)),
     /** Whether the asking user is in the group. */
     userExistGroup: (body: { groupId: unknown; userId: unknown }) => apiClient.request(ApiPath.userExistGroup, body),
     groupManageApply: (body: { applyId: unknown; agree: boolean }) =>

@@ -41,18 +41,34 @@ afterEach(() => {
 });
 
 describe('the friend remark dialog', () => {
-  it('starts from the shown name and sends the remark masked, escaped and without emoji', async () => {
+  it('starts from the shown name and sends the remark masked, as typed and without emoji', async () => {
     useAppStore().setFriendList({ friendList: [{ uid: 21, nimId: 2001, nickName: '本' }], blackList: [] });
     shell.answer(ApiPath.setFriendRemark, ok({}));
-    mount(UpdateName, { user: { nimId: 2001, name: '本&amp;' } });
+    mount(UpdateName, { user: { nimId: 2001, name: '本&' } });
     await nextTick();
     expect(field('.update-name__input').value).toBe('本&');
     type('.update-name__input', '<坏蛋>&😀');
     expect(field('.update-name__input').value).toBe('<坏蛋>&');
     button('.update-name__save').click();
     await settle();
-    expect(shell.requestsTo(ApiPath.setFriendRemark)).toEqual([{ nimId: 2001, nickName: '&lt;**&gt;&amp;' }]);
+    expect(shell.requestsTo(ApiPath.setFriendRemark)).toEqual([{ nimId: 2001, nickName: '<**>&' }]);
     expect(closed).toEqual([false]);
+  });
+
+  it('keeps "&" as "&" however often it is saved', async () => {
+    shell.answer(ApiPath.setFriendRemark, ok({}));
+    for (const round of [1, 2]) {
+      // Each opening starts from the remark the last save stored.
+      const stored = shell.requestsTo(ApiPath.setFriendRemark).at(-1)?.nickName ?? '本';
+      app?.unmount();
+      document.body.replaceChildren();
+      mount(UpdateName, { user: { nimId: 2001, name: stored } });
+      await nextTick();
+      if (round === 1) type('.update-name__input', '&');
+      button('.update-name__save').click();
+      await settle();
+    }
+    expect(shell.requestsTo(ApiPath.setFriendRemark).map((request) => request.nickName)).toEqual(['&', '&']);
   });
 
   it('stays open with its text after a refusal', async () => {

@@ -2,6 +2,7 @@
 // workbench's binding orders, sending a contact card. The core cannot import them; the main page
 // hands them over when it starts. Until then each does nothing.
 
+import type { FavouriteMedia } from '../../../shared/api/records';
 import type { ForwardReceiver } from '../dialogs/dialog-kinds';
 
 export type { ForwardReceiver };
@@ -18,6 +19,8 @@ export interface HomeNeighbours {
   pendingBindOrders(): number;
   /** Sends the contact card of `target` (and the text, when not empty) to each receiver. */
   shareCard(target: unknown, receivers: readonly ForwardReceiver[], message: string): Promise<unknown>;
+  /** Adds an uploaded group QR picture to the favourites. */
+  collectQRCode(image: FavouriteMedia): Promise<unknown>;
 }
 
 const nothing = (): void => undefined;
@@ -36,6 +39,7 @@ export function homeNeighbours(): HomeNeighbours {
     getBindOrders: nothing,
     pendingBindOrders: () => 0,
     shareCard: () => Promise.resolve(undefined),
+    collectQRCode: () => Promise.resolve(undefined),
     ...provided,
   };
 }

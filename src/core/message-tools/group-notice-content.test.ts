@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupNoticeContent } from './use-group-session';
+import { groupNoticeContent } from './group-notice-content';
 
 const me = { uid: 1001, nimId: 9001, nickName: '店主小林', avatar: 'a1' };
 const group = { groupCloudId: 'T1', groupId: 77, groupName: '小林的店' };
