@@ -5,6 +5,7 @@ import { CONVERSATION_OPENER } from '../../core/router/home-parts';
 import { useAppStore } from '../../core/stores/app-store';
 import { useCacheStore } from '../../core/stores/cache-store';
 import { useConversationStore } from '../../core/stores/conversations';
+import { useSdkStore } from '../../core/stores/sdk-store';
 import type { Conversation } from '../../core/im/conversation';
 import { setImHandle, type ImHandle } from '../../core/message/im-handle';
 import { HOSTILE_HTML } from '../../test-support/hostile-html';
@@ -268,5 +269,102 @@ describe('the group card', () => {
       expect(asked).toEqual([]);
       expect(switchOn('disturb')).toBe(false);
     });
+  });
+});
+
+describe('what the owner and the administrators manage', () => {
+  const INFO = {
+    groupId: 900,
+    limitType: 'UNWANTED',
+    enterSource: { byGroupId: true, byInvite: true },
+    fileMode: false,
+    shareCardMode: false,
+    nicknameMode: false,
+    GroupAvChatMode: false,
+    groupMuteMode: 'MUTE_NO',
+  };
+  let sent: { to: string; content: Record<string, unknown> }[];
+
+  beforeEach(() => {
+    sent = [];
+    vi.spyOn(useSdkStore(), 'sendNimMsg').mockImplementation(async (to, _scene, content) => {
+      sent.push({ to, content });
+      return undefined;
+    });
+    shell.answer(ApiPath.getGroupInfo, ok({ groupInfo: INFO, me: {}, delNoticeIds: [] }));
+  });
+  const sections = () => texts('.group-card__section');
+  const rowIcons = (userId: number) =>
+    all(`.group-card__member[data-user="${userId}"] img`).map((icon) => icon.getAttribute('title'));
+  const showSettings = async () => {
+    all('.group-card__tab')[1]!.click();
+    await settle();
+  };
+
+  it.each([
+    // own role, settings sections, icons on the own row and on each other member's row, picture, rename
+    ['GROUP_ROLE_OWNER', true, ['编辑', '名片'], { 21: ['名片', '移出'], 22: ['名片', '移出'], 31: ['名片', '移出'] }],
+    ['GROUP_ROLE_ADMIN', true, ['编辑', '名片'], { 21: ['名片', '移出'], 22: ['名片'], 31: ['名片', '移出'] }],
+    ['GROUP_ROLE_MEMBER', false, ['名片'], { 21: ['名片'], 22: ['名片'], 31: ['名片'] }],
+    ['GROUP_ROLE_SOMETHING_NEW', false, ['名片'], { 21: ['名片'], 22: ['名片'], 31: ['名片'] }],
+  ])('as %s', async (role, manages, ownIcons, others) => {
+    shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: withOwn(role) }));
+    open();
+    await settle();
+    expect(rowIcons(7)).toEqual(ownIcons);
+    for (const [userId, icons] of Object.entries(others)) expect(rowIcons(Number(userId))).toEqual(icons);
+    expect(all('.group-card__camera').length).toBe(manages ? 1 : 0);
+    expect(all('.group-card__rename').length).toBe(role === 'GROUP_ROLE_OWNER' ? 1 : 0);
+    await showSettings();
+    expect(sections()).toEqual(
+      manages ? ['群消息提示:', '进群方式:', '验证方式:', '群禁言:', '禁止修改群昵称:'] : ['群消息提示:'],
+    );
+  });
+
+  it('returns every field saved with "通过群号" to its committed place when the server refuses', async () => {
+    shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: withOwn('GROUP_ROLE_ADMIN') }));
+    shell.answer(ApiPath.setEnterLimit, { code: 1, msg: '操作失败' });
+    open();
+    await settle();
+    await showSettings();
+    const byGroupId = el<HTMLInputElement>('input[name=byGroupId]');
+    expect(byGroupId.checked).toBe(true);
+    el<HTMLInputElement>('input[name=limitType][value=NEED]').click();
+    await settle();
+    byGroupId.click();
+    await settle();
+    expect(shell.requestsTo(ApiPath.setEnterLimit).at(-1)).toEqual({
+      groupId: 900,
+      limitType: 'UNWANTED',
+      enterSource: { byGroupId: false, byInvite: true },
+    });
+    expect([byGroupId.checked, el<HTMLInputElement>('input[name=byInvite]').checked]).toEqual([true, true]);
+    expect(el<HTMLInputElement>('input[name=limitType][value=UNWANTED]').checked).toBe(true);
+    expect(sent).toEqual([]);
+  });
+
+  it('forbids files and tells the group once accepted, in the group nickname; a refusal tells nobody', async () => {
+    shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: withOwn('GROUP_ROLE_ADMIN') }));
+    shell.answer(ApiPath.setFileMode, ok({}));
+    open();
+    await settle();
+    await showSettings();
+    const files = el<HTMLInputElement>('input[name=fileMode]');
+    files.click();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(shell.requestsTo(ApiPath.setFileMode)).toEqual([{ groupId: 900, forbid: true }]);
+    expect(sent[0]!.to).toBe('300900');
+    expect(sent[0]!.content.groupNotification).toMatchObject({
+      nType: 10,
+      ext: JSON.stringify({ mSendMedia: true }),
+      tag: [],
+      from: { uid: 7007, nick: '小艾' },
+    });
+
+    shell.answer(ApiPath.setFileMode, { code: 999999, msg: '维护中' });
+    files.click();
+    await settle();
+    expect(files.checked).toBe(true);
+    expect(sent).toHaveLength(1);
   });
 });

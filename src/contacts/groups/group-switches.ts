@@ -76,14 +76,24 @@ type SwitchField = 'shareCardMode' | 'fileMode' | 'GroupAvChatMode' | 'nicknameM
 export const FORBID_SWITCHES: readonly {
   field: SwitchField;
   label: string;
-  path: typeof ApiPath.setShareCard | typeof ApiPath.setFileMode | typeof ApiPath.setGroupCallChat | typeof ApiPath.setNicknameMode;
+  path:
+    | typeof ApiPath.setShareCard
+    | typeof ApiPath.setFileMode
+    | typeof ApiPath.setGroupCallChat
+    | typeof ApiPath.setNicknameMode;
   nType: number;
   ext: string;
 }[] = [
   { field: 'shareCardMode', label: '禁止分享名片', path: ApiPath.setShareCard, nType: 22, ext: 'mShareBusinessCard' },
   { field: 'fileMode', label: '禁止发送文件、图片和视频', path: ApiPath.setFileMode, nType: 10, ext: 'mSendMedia' },
   { field: 'GroupAvChatMode', label: '禁止发起群通话', path: ApiPath.setGroupCallChat, nType: 19, ext: 'mRTCCall' },
-  { field: 'nicknameMode', label: '禁止修改群昵称', path: ApiPath.setNicknameMode, nType: 8, ext: 'mUpdateTeamMemberNick' },
+  {
+    field: 'nicknameMode',
+    label: '禁止修改群昵称',
+    path: ApiPath.setNicknameMode,
+    nType: 8,
+    ext: 'mUpdateTeamMemberNick',
+  },
 ];
 
 export const LIMIT_CHOICES = [
