@@ -127,7 +127,8 @@ describe('the friend applications page', () => {
         friendCircle: { notSeeMe: true, notSeeHim: true },
       },
     ]);
-    expect(document.querySelector('.agree-dialog')).toBeNull();
+    // It closes with its leaving transition.
+    await vi.waitFor(() => expect(document.querySelector('.agree-dialog')).toBeNull());
   });
 });
 
