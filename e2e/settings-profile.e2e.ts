@@ -80,7 +80,7 @@ async function ownerShownToFriend(): Promise<{ row: ShownName; card: ShownName }
       'the card',
     );
   }
-  const card = await atFriend<ShownName>(shown('.card-dialog .card-dialog__name', '.card-dialog .card-dialog__avatar'));
+  const card = await atFriend<ShownName>(shown('.card-dialog .person-card__name', '.card-dialog .person-card__avatar'));
   return { row, card };
 }
 
