@@ -7,7 +7,8 @@ import { useAppStore } from '../../core/stores/app-store';
 import { useMomentStore } from '../../core/stores/moment-store';
 import { FOREIGN, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
 import { foreignRequests, resetPageEffects, settle as settlePage } from '../../test-support/page-effects';
-import { installTestShell, settle, type TestShell } from '../../test-support/stores-test-shell';
+import { ApiPath } from '../../core/api/api-path';
+import { installTestShell, ok, settle, type Envelope, type TestShell } from '../../test-support/stores-test-shell';
 import MomentMsgItem from '../messages/MomentMsgItem.vue';
 import RingPopover from '../messages/RingPopover.vue';
 import TimelineEntry from '../timeline/TimelineEntry.vue';
@@ -27,7 +28,14 @@ function mount(component: Component, props: Record<string, unknown>): HTMLElemen
   const on = (name: string) => (value?: unknown) => events.push([name, value]);
   app = createApp({
     render: () =>
-      h(component, { ...props, onSend: on('send'), onClose: on('close'), onView: on('view'), onExpend: on('expend') }),
+      h(component, {
+        ...props,
+        onSend: on('send'),
+        onClose: on('close'),
+        onView: on('view'),
+        onExpend: on('expend'),
+        onComment: on('comment'),
+      }),
   }).use(shell.pinia);
   installCorePlugins(app);
   app.mount(host);
@@ -81,15 +89,22 @@ afterEach(() => {
 });
 
 describe('the feed item', () => {
-  it.each([
-    ['five lines (90 px)', 5, false],
-    ['six lines (108 px)', 6, true],
-  ])('a text of %s shows the toggle: %s', async (_name, lines, toggle) => {
-    mount(Moment, { feed: post({ content: Array.from({ length: lines }, (_, n) => `第${n}行`).join('\n') }) });
-    // The text's height is reported after the frame's layout: two frames later it has been drawn.
-    for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    await nextTick();
-    expect(document.querySelector('.moment__toggle')?.textContent ?? null).toBe(toggle ? '全文' : null);
+  it('shows the toggle under a text of six lines (108 px), and none under five (90 px)', async () => {
+    const lines = (count: number) => Array.from({ length: count }, (_, n) => `第${n}行`).join('\n');
+    const host = document.createElement('div');
+    document.body.append(host);
+    app = createApp({
+      render: () => [
+        h(Moment, { feed: post({ fid: 'five', content: lines(5) }) }),
+        h(Moment, { feed: post({ fid: 'six', content: lines(6) }) }),
+      ],
+    }).use(shell.pinia);
+    installCorePlugins(app);
+    app.mount(host);
+    const toggle = (fid: string) => host.querySelector(`[data-fid="${fid}"] .moment__toggle`)?.textContent ?? null;
+    // Both texts are measured in the same frame, and answered together.
+    await expect.poll(() => toggle('six')).toBe('全文');
+    expect(toggle('five')).toBeNull();
   });
 
   it('shows hostile posts, comments and names as text, running and fetching nothing', async () => {
@@ -195,6 +210,30 @@ describe('the comment input', () => {
       '<img class="emoji" src="e.png" alt="[emoticon_12]" data-type="emoji">',
     );
     expect([key('x'), key('Backspace'), key('Delete')]).toEqual([more, true, true]);
+  });
+
+  it('sends a comment clicked twice once, and closes its input once it is in', async () => {
+    let answer: (envelope: Envelope) => void = () => undefined;
+    shell.answer(ApiPath.addComment, () => new Promise<Envelope>((resolve) => (answer = resolve)));
+    const host = mount(Moment, { feed: post({ content: '今天的茶会' }) });
+    host.querySelector<HTMLElement>('[data-action="comment"]')!.click();
+    await settle();
+    box().innerHTML = '我也想去';
+    box().dispatchEvent(new Event('input'));
+    await nextTick();
+    const send = host.querySelector<HTMLButtonElement>('.comment-input__send')!;
+    send.click();
+    send.click();
+    await settle();
+    expect(shell.requestsTo(ApiPath.addComment)).toEqual([
+      expect.objectContaining({ fid: '9007199254740995', pid: '0', content: '我也想去' }),
+    ]);
+    answer(ok(comment('9007199254740997', OWN, '我也想去')));
+    await settle();
+    expect(events.filter(([name]) => name === 'comment')).toEqual([
+      ['comment', expect.objectContaining({ cid: '9007199254740997' })],
+    ]);
+    expect(host.querySelector('.comment-input')).toBeNull();
   });
 
   it('is not closed by the click that opened it, and closes at the next click outside', async () => {
