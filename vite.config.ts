@@ -25,12 +25,18 @@ const inputs = Object.fromEntries(
 const SCREEN_NEEDS = ['src/core/plugins/ui-kit.ts', 'shared/schema/index.ts', 'shared/schema/generated/api-common.js'];
 const OWN_FIRST_SCREENS: Readonly<Record<string, readonly string[]>> = {
   index: ['src/account/login/LoginShell.vue'],
-  image: ['src/chat/panel/ModalImage.vue'],
+  image: ['pages/image/viewer.ts', 'src/chat/panel/ModalImage.vue'],
   video: ['src/chat/panel/ModalVideo.vue'],
 };
 const FIRST_SCREEN_MODULES: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
   Object.keys(inputs).map((page) => [page, OWN_FIRST_SCREENS[page] ?? SCREEN_NEEDS]),
 );
+/**
+ * Pages whose page file draws before their modules run (the picture window's first picture):
+ * style sheets linked from the page file would hold that drawing up, so their first screen's
+ * sheets come with its code instead.
+ */
+const STYLES_WITH_CODE: ReadonlySet<string> = new Set(['image']);
 
 /** The chunks a chunk imports statically, itself included, depth first. */
 function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
@@ -49,7 +55,8 @@ function firstScreenPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { filename, bundle, chunk: entry }) {
-        const modules = FIRST_SCREEN_MODULES[path.basename(filename, '.html')];
+        const page = path.basename(filename, '.html');
+        const modules = FIRST_SCREEN_MODULES[page];
         if (!modules || !bundle || !entry) return;
         const loaded = staticClosure(bundle, entry.fileName);
         const tags: HtmlTagDescriptor[] = [];
@@ -64,6 +71,7 @@ function firstScreenPreload(): Plugin {
             if (output?.type !== 'chunk' || loaded.has(name)) continue;
             loaded.add(name);
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` } });
+            if (STYLES_WITH_CODE.has(page)) continue;
             for (const css of output.viteMetadata?.importedCss ?? []) {
               tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${css}` } });
             }
@@ -103,12 +111,41 @@ function captchaLoader(): Plugin {
   };
 }
 
+/**
+ * The picture window's page file draws the picture it opens with by an inline script of its own
+ * (pages/image/first-picture.ts), run as the page is read, before the page's modules arrive.
+ */
+function firstPicture(): Plugin {
+  return {
+    name: 'velbrook:first-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { filename }) {
+        if (path.basename(filename, '.html') !== 'image') return html;
+        const result = await esbuild({
+          entryPoints: [path.join(root, 'pages/image/first-picture.ts')],
+          bundle: true,
+          format: 'iife',
+          target: 'chrome120',
+          minify: true,
+          write: false,
+          legalComments: 'none',
+        });
+        const code = result.outputFiles[0]!.text.trim();
+        if (code.includes('</script')) throw new Error('The first picture script cannot be inlined');
+        return html.replace('<!-- first picture -->', () => `<script>${code}</script>`);
+      },
+    },
+  };
+}
+
 // The shell serves dist/pages from its own origin, so every address is relative and nothing
 // is fetched from elsewhere.
 export default defineConfig(({ mode }) => ({
   root: pagesRoot,
   base: './',
-  plugins: [vue(), firstScreenPreload(), captchaLoader(), pagePolicyPlugin()],
+  plugins: [vue(), firstScreenPreload(), captchaLoader(), firstPicture(), pagePolicyPlugin()],
   build: {
     outDir: path.join(root, 'dist', 'pages'),
     // The application's icons travel beside the scripts: inlined, their 325 pictures made the

@@ -24,12 +24,22 @@ const now = (): number => performance.timeOrigin + performance.now();
 /**
  * In a page: resolves with the clock time of the first frame that shows the picture of `asset`
  * whole (loaded and decoded), from the download line or the image cache, whether it is there
- * already or comes later.
+ * already or comes later. A page just made (`fresh`) is asked for the browser's own record of
+ * when it painted the picture, its largest-contentful-paint entry: a probe runs only once the page
+ * first lets it, which may be well after a picture its page file drew at once. A page shown
+ * before keeps the entries of its earlier pictures, and is watched for the picture instead.
  */
-const PAINTED = (asset: string) => `new Promise((resolve) => {
+const PAINTED = (asset: string, fresh: boolean) => `new Promise((resolve) => {
   const asset = ${JSON.stringify(asset)};
   // Not there within a few seconds: the caller looks again.
   setTimeout(() => resolve(0), 5000);
+  if (${fresh}) {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => e.url && e.url.includes(asset) && e.renderTime > 0);
+      if (entry) resolve(performance.timeOrigin + entry.renderTime);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    return;
+  }
   const painted = (img) => img.decode().then(
     () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())),
     () => {},
@@ -124,9 +134,13 @@ export async function run(): Promise<void> {
     );
     await logIn(client, sandbox, owner);
     await openFriend(client, customer);
-    /** The address the picture window shows its picture from. */
+    /** The address the picture window shows its picture from, once its viewer is there. */
     const shownUrl = (window: PlatformWindow) =>
-      shell.evaluate<string>(window, `document.querySelector('[data-screen=ModalImage]').dataset.url`);
+      shell.waitFor(
+        () => shell.evaluate<string>(window, `document.querySelector('[data-screen=ModalImage]')?.dataset.url ?? ''`),
+        'the viewer',
+        30_000,
+      );
 
     /**
      * Brings the picture's bubble into view, drawn, then clicks it in the same turn of the page
@@ -159,11 +173,11 @@ export async function run(): Promise<void> {
       );
     };
     const viewer = () => shell.waitFor(() => shell.shell.registry.open('image'), 'the picture window', 30_000);
-    const paintedIn = (window: PlatformWindow, asset: string) =>
+    const paintedIn = (window: PlatformWindow, asset: string, fresh: boolean) =>
       shell.waitFor(
         async () => {
           try {
-            return await shell.evaluate<number>(window, PAINTED(asset));
+            return await shell.evaluate<number>(window, PAINTED(asset, fresh));
           } catch {
             // The page is still coming up.
             return 0;
@@ -200,7 +214,7 @@ export async function run(): Promise<void> {
       const asset = assets[Math.max(0, round)]!;
       const start = await clickBubble(asset);
       const window = await viewer();
-      const painted = await paintedIn(window, asset);
+      const painted = await paintedIn(window, asset, true);
       const url = await shownUrl(window);
       await destroy(window);
 
@@ -208,7 +222,7 @@ export async function run(): Promise<void> {
       const plain = shell.platform.createWindow(windowOptionsOf('image', shell.shell.runPartition));
       plain.on('ready-to-show', () => plain.show());
       void plain.loadUrl(bare.page(url));
-      const barePainted = await paintedIn(plain, asset);
+      const barePainted = await paintedIn(plain, asset, true);
       await destroy(plain);
       if (round < 0) continue;
       figures.first.push(painted - start);
@@ -228,10 +242,10 @@ export async function run(): Promise<void> {
       }
       const start = await clickBubble(asset);
       const window = await viewer();
-      const painted = await paintedIn(window, asset);
+      const painted = await paintedIn(window, asset, false);
       const url = await shownUrl(window);
 
-      const swap = shell.evaluate<number>(plain, PAINTED(asset));
+      const swap = shell.evaluate<number>(plain, PAINTED(asset, false));
       const bareStart = pageNow();
       await shell.evaluate(plain, `document.images[0].src = ${JSON.stringify(url)}`);
       const barePainted = await swap;

@@ -378,6 +378,8 @@ describe('the child windows', () => {
     expect(await data('url')).toBe(picture);
     expect(await evaluate(image, 'document.title')).toBe('图片');
     await expectNoKitOrSchema(image, 'ModalImage');
+    // The page file's own script, which drew the first picture, ran under the policy.
+    expect(app.logText()).not.toMatch(/\[CSP\].*script/);
     await command('OPEN_CALL_WINDOW', {
       id: 'image',
       route: '/image',

@@ -1,4 +1,4 @@
-import { startViewerPage } from '../../src/core/entries/child-entry';
-import { childWindowScreens } from '../child-screens';
+import { firstPictureShown } from '../../src/chat/panel/first-picture';
 
-startViewerPage(childWindowScreens);
+// The viewer's code runs once the picture the page file drew is on the screen.
+void firstPictureShown().then(() => import('./viewer'));

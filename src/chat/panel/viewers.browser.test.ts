@@ -5,7 +5,9 @@ import { createApp, h, nextTick, type App, type Component } from 'vue';
 import { useAppStore } from '../../core/stores/app-store';
 import { useLineStore } from '../../core/stores/line-store';
 import { settle } from '../../test-support/page-effects';
+import { APP_STATE_KEY } from '../../core/stores/app-store-state';
 import { installTestShell, type TestShell } from '../../test-support/stores-test-shell';
+import { drawFirstPicture } from './first-picture';
 import ModalImage from './ModalImage.vue';
 import ModalVideo from './ModalVideo.vue';
 
@@ -62,6 +64,22 @@ describe('the picture window', () => {
     expect(await shown()).toEqual({ url: STICKER, count: 2 });
     open('team-9', PHOTO);
     expect(await shown()).toEqual({ url: PHOTO, count: 1 });
+  });
+
+  it.each([
+    ['the stored picture', { previewImage: { url: PHOTO, urls: [] } }, PHOTO],
+    ['nothing for a stored picture that is no text', { previewImage: { url: ['x'], urls: [] } }, null],
+    ['nothing without a stored state', null, null],
+  ])('draws %s before the viewer, which takes it away once it shows its own', async (_case, state, drawn) => {
+    if (state) shell.storage.set(APP_STATE_KEY, JSON.stringify(state));
+    drawFirstPicture();
+    const first = () => document.querySelector<HTMLImageElement>('#first-picture img');
+    expect(first()?.getAttribute('src') ?? null).toBe(drawn);
+    if (!drawn) return;
+    useAppStore().previewImage = { url: PHOTO, urls: [] };
+    mount(ModalImage);
+    await expect.poll(first).toBeNull();
+    expect(document.querySelector<HTMLImageElement>('.el-image-viewer__img')?.complete).toBe(true);
   });
 
   it('saves the picture shown, not the first of the list', async () => {

@@ -1,0 +1,4 @@
+import { startViewerPage } from '../../src/core/entries/child-entry';
+import { childWindowScreens } from '../child-screens';
+
+startViewerPage(childWindowScreens);
