@@ -70,6 +70,8 @@ import { attachMediaRelay } from './rtc/media-relay';
 import { liveRooms } from './rtc/live-room-routes';
 import type { RoomService } from './rtc/room-service';
 import { attachRoomService } from './rtc/room-service';
+import { liveRoomManageRoutes } from './rtc/live-room-manage-routes';
+import { rtcNoticesThrough } from './rtc/rtc-notices';
 
 export interface RunningSandbox {
   url: string;
@@ -153,6 +155,12 @@ export async function startSandboxServer(
   const pushes = servicePushesThrough(db, seal, () => imHub);
   const rooms = callRooms(db, () => media);
   const groupCalls = liveRooms(db, () => media);
+  // The room service comes up with the HTTP server, after the routes that act on its rooms.
+  let roomServiceRef: RoomService | null = null;
+  const roomServiceOf = (): RoomService => {
+    if (!roomServiceRef) throw new Error('the room service is not up yet');
+    return roomServiceRef;
+  };
   const routes = routeTable({
     api: [
       accountRoutes(db, { now: Date.now, log }),
@@ -192,6 +200,11 @@ export async function startSandboxServer(
       payments.routes,
       rooms.routes,
       groupCalls.routes,
+      liveRoomManageRoutes(
+        db,
+        roomServiceOf,
+        rtcNoticesThrough(db, () => imHub, seal),
+      ),
       momentRoutes(db, settings.dataDir),
     ],
     text: [thirdLinkRoutes(db, seal, baseUrl, fileHostOf, offer, () => moreDownloadHosts)],
@@ -210,6 +223,7 @@ export async function startSandboxServer(
   const roomService = attachRoomService(server, db, () => media, groupCalls, {
     pageOrigins: settings.pageOrigins ?? [],
   });
+  roomServiceRef = roomService;
   announceProfile = (uid) => void announceUser(db, im.connections, uid);
   imHub = im;
   if (settings.seedDemo) {

@@ -138,3 +138,19 @@ export function standingIn(db: SandboxDb, room: { groupId: number; createUid: nu
   if (room.createUid === uid) return 'host';
   return role === 'GROUP_ROLE_MEMBER' ? 'member' : 'manager';
 }
+
+/** The manage rule: the group's owner acts on everyone, an admin and the room's creator on plain members only. */
+export function manages(
+  db: SandboxDb,
+  room: { groupId: number; createUid: number },
+  actor: number,
+  target: number,
+): boolean {
+  if (actor === target) return false;
+  const actorRole = memberRole(db, room.groupId, actor);
+  const targetRole = memberRole(db, room.groupId, target);
+  if (actorRole === null || targetRole === null) return false;
+  if (actorRole === 'GROUP_ROLE_OWNER') return true;
+  if (targetRole !== 'GROUP_ROLE_MEMBER') return false;
+  return actorRole === 'GROUP_ROLE_ADMIN' || room.createUid === actor;
+}

@@ -3,49 +3,10 @@
 // manager operations refused to everyone else, and the room's end and a lost socket told to the
 // others. Janus keeps the sessions; no media flow here.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { SandboxHandle, TestAccount } from '../testing';
 import { startSandbox } from '../testing';
-import type { RoomEvent, RoomOperation } from '../../shared/rtc/room';
+import { KitSocket } from '../test-support/kit-socket';
 import { ROOM_CODES, roomSocketUrl } from '../../shared/rtc/room';
-
-interface Answer {
-  ok: boolean;
-  body?: Record<string, unknown>;
-  error?: { code: number };
-}
-
-class KitSocket {
-  private seq = 0;
-  private readonly pending = new Map<number, (answer: Answer) => void>();
-  readonly events: { event: RoomEvent; body: Record<string, unknown> }[] = [];
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Answer & { seq?: number; event?: RoomEvent };
-      if (frame.event) this.events.push({ event: frame.event, body: frame.body ?? {} });
-      else if (frame.seq !== undefined) this.pending.get(frame.seq)?.(frame);
-    });
-  }
-  static async open(url: string): Promise<KitSocket> {
-    const socket = new WebSocket(url);
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    return new KitSocket(socket);
-  }
-  request(op: RoomOperation, body: Record<string, unknown> = {}): Promise<Answer> {
-    const seq = (this.seq += 1);
-    return new Promise((resolve) => {
-      this.pending.set(seq, resolve);
-      this.socket.send(JSON.stringify({ seq, op, body }));
-    });
-  }
-  /** Waits for an event of that name whose body matches. */
-  async seen(event: RoomEvent, match: (body: Record<string, unknown>) => boolean = () => true): Promise<void> {
-    await expect.poll(() => this.events.some((entry) => entry.event === event && match(entry.body))).toBe(true);
-  }
-  close(): void {
-    this.socket.close();
-  }
-}
 
 let sandbox: SandboxHandle;
 let owner: TestAccount;

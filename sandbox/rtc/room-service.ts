@@ -11,7 +11,7 @@ import type { RawData } from 'ws';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { SandboxDb } from '../db/database';
 import { userForToken } from '../accounts/tokens';
-import { accountOfIm, memberRole } from '../im/directory';
+import { accountOfIm } from '../im/directory';
 import { admitPageSocket } from '../http/page-socket';
 import type { SessionDescription } from '../../shared/rtc/relay';
 import type {
@@ -33,6 +33,7 @@ import type { LiveRooms } from './live-room-routes';
 import type { LiveRoomRow } from './live-room-store';
 import {
   liveMemberOf,
+  manages,
   runningRoomByArchive,
   runningRoomOf,
   setLiveMember,
@@ -109,6 +110,10 @@ export interface RoomService {
   memberChanged(archiveId: number, uid: number): void;
   /** Stops a member's screen share (the server closed the room's share record). */
   stopShare(archiveId: number, uid: number): Promise<void>;
+  /** Whether the user is in the room now, and on stage. */
+  presence(archiveId: number, uid: number): { inRoom: boolean; onStage: boolean; sharing: boolean };
+  /** Moves a plain member in the room on or off a seat; false when the seats are full. */
+  seat(archiveId: number, uid: number, seated: boolean): Promise<boolean>;
   close(): void;
 }
 
@@ -463,16 +468,9 @@ export function attachRoomService(
     return ok({});
   }
 
-  /** The manage rule: the owner acts on everyone, an admin and the host on plain members only. */
   function mayManage(actor: Member, target: Member | undefined): target is Member {
-    if (!target || target === actor) return false;
     const room = roomOf(actor);
-    if (!room) return false;
-    const actorRole = memberRole(db, room.groupId, actor.uid);
-    const targetRole = memberRole(db, room.groupId, target.uid);
-    if (actorRole === 'GROUP_ROLE_OWNER') return true;
-    if (targetRole !== 'GROUP_ROLE_MEMBER') return false;
-    return actorRole === 'GROUP_ROLE_ADMIN' || room.createUid === actor.uid;
+    return target !== undefined && room !== undefined && manages(db, room, actor.uid, target.uid);
   }
   const targetOf = (actor: Member, uuid: string): Member | undefined => rooms.get(actor.archiveId)?.get(uuid);
 
@@ -595,6 +593,20 @@ export function attachRoomService(
     stopShare: async (archiveId, uid) => {
       const member = membersIn(archiveId).find((candidate) => candidate.uid === uid);
       if (member) await stopScreen(member);
+    },
+    presence(archiveId, uid) {
+      const member = membersIn(archiveId).find((candidate) => candidate.uid === uid);
+      return { inRoom: !!member, onStage: !!member && isStageRole(member.role), sharing: member?.sharing === true };
+    },
+    async seat(archiveId, uid, seated) {
+      const member = membersIn(archiveId).find((candidate) => candidate.uid === uid);
+      if (!member) {
+        // Not in the room now: the seat waits for its next join.
+        setLiveMember(db, archiveId, uid, 'seated', seated ? 1 : 0);
+        return true;
+      }
+      if (member.role !== 'audience' && member.role !== 'audience_on_seat') return true;
+      return (await seat(member, seated)).ok;
     },
     close() {
       server.off('upgrade', onUpgrade);
