@@ -90,6 +90,20 @@ describe('outgoing records', () => {
       { msgFormat: 39, game: { kind: 1, result: 3 } },
     ],
     [
+      'a decoded text, whose format of 0 the schema leaves out, keeps its text',
+      friend,
+      '',
+      { content: { data: '原话' } },
+      { msgFormat: 0, content: { data: '原话' } },
+    ],
+    [
+      'a format given by its name',
+      friend,
+      '',
+      { msgFormat: 'MSG_IMG', image },
+      { msgFormat: 1, image },
+    ],
+    [
       'a format without a body copies nothing',
       friend,
       '',

@@ -1,5 +1,6 @@
 import { isRecord } from '../../../shared/is-record';
 import type { MessageHead } from '../message/message-record';
+import { findFormatRow } from '../message/format-table';
 import { getBaseContent } from '../message/msg-model';
 import { filterSensitiveWords, sensitiveWordsIn } from './use-message-words';
 
@@ -59,6 +60,13 @@ export const GROUP_ROLE_TO_MSG_ROLE: ReadonlyMap<unknown, number> = new Map([
 ]);
 
 const FORMAT = { text: 0, image: 1, voice: 2, video: 3, file: 6, forward: 9, friendCard: 13, autoReply: 28, game: 39 };
+
+/**
+ * A content's format as a code. A decoded record leaves out a format of 0 (a text), as the
+ * schema does with every default, and a favourite may name its format instead.
+ */
+export const formatCodeOf = (content: ContentRecord): number =>
+  typeof content.msgFormat === 'number' ? content.msgFormat : (findFormatRow(content.msgFormat)?.code ?? FORMAT.text);
 
 /** Copies the body that the record's `msgFormat` names; merged forwards flatten a card to text. */
 export function copyBodyByFormat(record: ContentRecord, source: ContentRecord, merged: boolean): void {
@@ -123,7 +131,7 @@ export function getsendContent(
     to: targetOf(target),
   };
   if (content) {
-    record.msgFormat = content.msgFormat as number;
+    record.msgFormat = formatCodeOf(content);
     copyBodyByFormat(record, content, false);
   } else if (isMention(text)) {
     // The caller's mention record is completed in place and becomes the body.
@@ -155,7 +163,7 @@ function forwardEntryOf(message: SelectedImMessage): ContentRecord {
     entry.fromUserNick = from.name;
     entry.fromAvatar = from.avatar;
   }
-  entry.msgFormat = content.msgFormat;
+  entry.msgFormat = formatCodeOf(content);
   entry.entityId = message.idClient;
   entry.msgTime = message.time;
   copyBodyByFormat(entry, content, true);

@@ -1,0 +1,191 @@
+// Message actions end to end: two runs of the real shell, the owner and a member of one shop
+// group who are also friends, acting through the message menu, the multi-select bar and the
+// forward dialog: a recall and its re-edit, forwards one by one and merged to the friend, a
+// favourite of two chosen messages, a pin the member sees, and a file the group forbids.
+import { openDatabase } from '../sandbox/db/database';
+import { setGroupSettings } from '../sandbox/groups/group-info';
+import { favouritesOf } from '../sandbox/collect/collect-store';
+import { ApiPath } from '../shared/api/paths';
+import type { TestAccount, TestGroup } from '../sandbox/testing';
+import { inPage, logIn, openFriend, shownTexts, type ChatRun } from './test-support/chat-runs';
+import { store } from './test-support/im-probes';
+import { describe, expect, test } from './test-support/fixture';
+
+const openGroup = (run: ChatRun, group: TestGroup) =>
+  inPage<boolean>(
+    run,
+    `(async () => {
+      const app = ${store('app')};
+      await app.getGroupList();
+      const group = app.findGroup(${JSON.stringify(group.groupCloudId)});
+      const id = 'team-' + group.groupCloudId;
+      app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
+      const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
+      await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
+      return true;
+    })()`,
+  );
+
+const row = (idClient: string) => `[id="msg_${idClient}"]`;
+const has = (run: ChatRun, selector: string) =>
+  inPage<boolean>(run, `!!document.querySelector(${JSON.stringify(selector)})`);
+const textOf = (run: ChatRun, selector: string) =>
+  inPage<string>(run, `document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
+const bodyHas = (run: ChatRun, text: string) =>
+  inPage<boolean>(run, `document.body.textContent.includes(${JSON.stringify(text)})`);
+
+/** Clicks the first element of `selector` whose text is `text`, as a user's click lands on it. */
+const clickText = (run: ChatRun, selector: string, text: string) =>
+  run.app.waitFor(
+    () =>
+      inPage<boolean>(
+        run,
+        `(() => {
+          const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim() === ${JSON.stringify(text)});
+          found?.click();
+          return !!found;
+        })()`,
+      ),
+    `"${text}" to click`,
+  );
+
+/** Right-clicks a message and picks an entry of its menu. */
+async function menu(run: ChatRun, idClient: string, entry: string): Promise<void> {
+  await run.app.waitFor(() => has(run, row(idClient)), 'the message row');
+  await run.app.pageOf(run.main).click(`${row(idClient)} .msg__body`, 'right');
+  await clickText(run, '.right-menu__row', entry);
+}
+
+const confirmBox = (run: ChatRun) => clickText(run, '.el-message-box .el-button--primary', '确定');
+
+/** Chooses messages in multi-select mode and presses a button of the bar. */
+async function chooseAndPress(run: ChatRun, ids: string[], button: string): Promise<void> {
+  await menu(run, ids[0]!, '多选');
+  for (const id of ids) await inPage(run, `document.querySelector(${JSON.stringify(row(id))}).click()`);
+  await run.app.waitFor(
+    () => inPage<number>(run, `document.querySelectorAll('.custom-msg--checked').length`).then((n) => n === ids.length),
+    'the choice',
+  );
+  await clickText(run, '[data-part=batch-button] span', button);
+}
+
+/** Sends the open forward dialog to one contact found by name. */
+async function forwardTo(run: ChatRun, name: string): Promise<void> {
+  await run.app.waitFor(() => has(run, '.forward-dialog'), 'the forward dialog');
+  await run.app.pageOf(run.main).fill('.forward-dialog__left input', name);
+  await run.app.waitFor(() => has(run, '[data-part=result-user]'), 'the contact found');
+  await inPage(run, `document.querySelector('[data-part=result-user]').click()`);
+  await run.app.waitFor(
+    () => inPage<boolean>(run, `!document.querySelector('[data-part=forward-send]').disabled`),
+    'a receiver',
+  );
+  await inPage(run, `document.querySelector('[data-part=forward-send]').click()`);
+  await run.app.waitFor(
+    () => inPage<boolean>(run, `!document.querySelector('.forward-dialog')?.offsetParent`),
+    'the dialog closed',
+  );
+}
+
+describe('message actions between two runs', () => {
+  test('recall and re-edit, forwards one by one and merged, a favourite, a pin, and a file the group forbids', async ({
+    sandbox,
+    launch,
+  }) => {
+    const owner: TestAccount = await sandbox.createAccount({ nickName: '店主小林' });
+    const member: TestAccount = await sandbox.createAccount({ nickName: '顾客阿梅' });
+    sandbox.befriend(owner.uid, member.uid);
+    const group = sandbox.createGroup({ ownerId: owner.uid, name: '小林的店', memberIds: [member.uid] });
+    const [a, b] = [await launch(), await launch()];
+    await logIn(a, sandbox, owner);
+    await logIn(b, sandbox, member);
+    await openGroup(a, group);
+    await openGroup(b, group);
+    // What the owner's phone sends into the group reaches both runs as it would.
+    const said = ['第一条', '第二条', '第三条', '要撤回的话'].map((text) =>
+      sandbox.sendText(owner.uid, group.groupCloudId, text, 'team'),
+    );
+    for (const run of [a, b])
+      await run.app.waitFor(
+        async () => (await shownTexts(run)).join() === '第一条,第二条,第三条,要撤回的话',
+        'the texts',
+        20_000,
+      );
+
+    // Recall: the member sees the tip instead; the owner takes the words back into the box.
+    await menu(a, said[3]!.idClient, '撤回');
+    await b.app.waitFor(async () => !(await shownTexts(b)).includes('要撤回的话'), 'the recall at the member');
+    await a.app.waitFor(() => bodyHas(a, '你撤回了一条消息'), 'the own recall tip');
+    await clickText(a, '[data-part=re-edit]', '重新编辑');
+    await a.app.waitFor(
+      async () => (await textOf(a, '[data-part=message-input] [contenteditable=true]')).includes('要撤回的话'),
+      'the words back in the box',
+    );
+
+    // Forward three one by one, then two merged, to the friend.
+    const ids = said.slice(0, 3).map((m) => m.idClient);
+    await chooseAndPress(a, ids, '逐条转发');
+    await forwardTo(a, member.nickName);
+    await chooseAndPress(a, ids.slice(0, 2), '合并转发');
+    await forwardTo(a, member.nickName);
+    await openFriend(b, owner);
+    await b.app.waitFor(
+      async () => (await shownTexts(b)).join() === '第一条,第二条,第三条',
+      'the forwards, in order',
+      20_000,
+    );
+    await b.app.waitFor(() => has(b, '[data-part=forward-bubble]'), 'the merged record');
+    await inPage(b, `document.querySelector('[data-part=forward-bubble]').click()`);
+    await b.app.waitFor(
+      () => inPage<number>(b, `document.querySelectorAll('[data-part=forward-entry]').length`).then((n) => n === 2),
+      'the merged record opened with its two messages',
+    );
+
+    // A favourite of two chosen messages, kept with its entries in order.
+    await chooseAndPress(a, [ids[1]!, ids[0]!], '收藏');
+    const db = openDatabase(sandbox.dataDir);
+    try {
+      await a.app.waitFor(async () => favouritesOf(db, owner.uid).length === 1, 'the favourite stored');
+      expect(favouritesOf(db, owner.uid)[0]!.entries.map((entry) => entry.uniqueId)).toEqual([ids[0], ids[1]]);
+
+      // The owner pins a message: the member is told and its group holds the pin.
+      await menu(a, ids[2]!, '置顶');
+      await confirmBox(a);
+      await b.app.waitFor(async () => {
+        const reply = (await sandbox.requestAs(member.uid, ApiPath.getGroupInfo, {
+          groupId: group.groupId,
+          v: '0',
+        })) as {
+          data?: { groupInfo?: { topContent?: string } };
+        };
+        return JSON.parse(reply.data?.groupInfo?.topContent || '{}').fromNimId === String(owner.nimId);
+      }, 'the pin kept for the group');
+
+      // A file into a group that forbids files, by a plain member: refused at picking and at sending.
+      setGroupSettings(db, group.groupId, { file_mode: 1 });
+      await openGroup(b, group);
+      const file = sandbox.sendMedia(
+        owner.uid,
+        group.groupCloudId,
+        { kind: 'file', asset: 'f1', filename: '价目表.pdf', filesize: 9 },
+        'team',
+      );
+      await inPage(b, `${store('app')}.enableUploadForwardFile = true`);
+      await menu(b, file.idClient, '转发');
+      await b.app.waitFor(() => has(b, '[data-part=recent-row]'), 'the recent list');
+      await clickText(b, '[data-part=recent-row]', `${group.name} (${group.groupId})`);
+      await b.app.waitFor(() => bodyHas(b, '该群禁止发送文件'), 'refused at picking');
+      await b.app.pageOf(b.main).fill('.forward-dialog__left input', group.name);
+      await b.app.waitFor(() => has(b, '[data-part=result-group]'), 'the group found');
+      await inPage(b, `document.querySelector('[data-part=result-group]').click()`);
+      await inPage(b, `document.querySelector('[data-part=forward-send]').click()`);
+      await b.app.waitFor(() => has(b, '.forward-dialog'), 'the dialog still open');
+      expect(await inPage<boolean>(b, `!!document.querySelector('.forward-dialog')?.offsetParent`)).toBe(true);
+      const inGroup = sandbox.im
+        .storedMessages('team', '', group.groupCloudId)
+        .filter((m) => m.from === String(member.nimId));
+      expect(inGroup).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+});
