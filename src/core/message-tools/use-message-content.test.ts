@@ -96,13 +96,7 @@ describe('outgoing records', () => {
       { content: { data: '原话' } },
       { msgFormat: 0, content: { data: '原话' } },
     ],
-    [
-      'a format given by its name',
-      friend,
-      '',
-      { msgFormat: 'MSG_IMG', image },
-      { msgFormat: 1, image },
-    ],
+    ['a format given by its name', friend, '', { msgFormat: 'MSG_IMG', image }, { msgFormat: 1, image }],
     [
       'a format without a body copies nothing',
       friend,
