@@ -47,6 +47,58 @@ function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new
   return seen;
 }
 
+/** The modules a set of roots imports statically, the roots included. */
+function staticModules(roots: readonly string[], info: (id: string) => Rollup.ModuleInfo | null): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...roots];
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+const pageEntry = (page: string): string => path.join(pagesRoot, page, 'main.ts');
+const firstScreenOf = (page: string): string[] =>
+  (OWN_FIRST_SCREENS[page] ?? []).map((module) => path.join(root, module));
+type ChunkName = (id: string, ctx: { getModuleInfo(id: string): Rollup.ModuleInfo | null }) => string | null;
+
+/**
+ * The main window's start to its login form in three chunks: what its entry needs that no other
+ * page starts with, what it shares with their start, and the login screen's own modules. Split by
+ * the bundler's sharing they made some forty requests, each a few milliseconds of the browser's
+ * own, one after another.
+ */
+function loginStartGroups() {
+  let graph: { main: Set<string>; others: Set<string>; screen: Set<string> } | null = null;
+  const graphOf = (ctx: { getModuleInfo(id: string): Rollup.ModuleInfo | null }) => {
+    const info = (moduleId: string) => ctx.getModuleInfo(moduleId);
+    const otherPages = Object.keys(inputs).filter((page) => page !== 'index');
+    return (graph ??= {
+      main: staticModules([pageEntry('index')], info),
+      others: staticModules(
+        otherPages.flatMap((page) => [pageEntry(page), ...firstScreenOf(page)]),
+        info,
+      ),
+      screen: staticModules(firstScreenOf('index'), info),
+    });
+  };
+  const start: ChunkName = (id, ctx) => {
+    const { main, others } = graphOf(ctx);
+    if (!main.has(id)) return null;
+    return others.has(id) ? 'page-start' : 'login-start';
+  };
+  // Libraries stay where the bundler puts them: a package's index names far more than is used.
+  const screen: ChunkName = (id, ctx) =>
+    graphOf(ctx).screen.has(id) && !id.includes('node_modules') ? 'login-screen' : null;
+  return [
+    // Given only modules some entry loads as it starts.
+    { name: start, debugName: 'login-start', tags: ['$initial' as const], includeDependenciesRecursively: false },
+    { name: screen, debugName: 'login-screen', includeDependenciesRecursively: false },
+  ];
+}
+
 /** Links the page file to the chunks and style sheets of what its first screen needs. */
 function firstScreenPreload(): Plugin {
   return {
@@ -63,9 +115,9 @@ function firstScreenPreload(): Plugin {
         for (const module of modules) {
           const id = path.join(root, module);
           const chunk = Object.values(bundle).find(
-            (output): output is Rollup.OutputChunk => output.type === 'chunk' && output.facadeModuleId === id,
+            (output): output is Rollup.OutputChunk => output.type === 'chunk' && output.moduleIds.includes(id),
           );
-          if (!chunk) throw new Error(`No chunk starts with ${module}`);
+          if (!chunk) throw new Error(`No chunk holds ${module}`);
           for (const name of staticClosure(bundle, chunk.fileName)) {
             const output = bundle[name];
             if (output?.type !== 'chunk' || loaded.has(name)) continue;
@@ -85,17 +137,12 @@ function firstScreenPreload(): Plugin {
 
 /**
  * The captcha loader is a classic script of its own (libs/necaptcha.js), as the service's
- * loader is: the main page loads it before its modules, and it registers on the page's global.
+ * loader is: a page adds it when a check is first asked for, and it registers on the page's global.
  */
 function captchaLoader(): Plugin {
   return {
     name: 'velbrook:captcha-loader',
     apply: 'build',
-    // Written in after the bundler has read the page, which would take it for a module.
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) => html.replace('<!-- captcha loader -->', '<script src="./libs/necaptcha.js"></script>'),
-    },
     async generateBundle() {
       const result = await esbuild({
         entryPoints: [path.join(root, 'sdk/captcha/loader.ts')],
@@ -159,7 +206,7 @@ export default defineConfig(({ mode }) => ({
         : undefined,
     emptyOutDir: true,
     sourcemap: mode !== 'production',
-    rolldownOptions: { input: inputs },
+    rolldownOptions: { input: inputs, output: { codeSplitting: { groups: loginStartGroups() } } },
   },
   server: { fs: { allow: [root] } },
 }));
