@@ -205,6 +205,8 @@ export default defineConfig(({ mode }) => ({
         ? false
         : undefined,
     emptyOutDir: true,
+    // The pages' browser preloads modules itself; the polyfill would be one more request at start.
+    modulePreload: { polyfill: false },
     sourcemap: mode !== 'production',
     rolldownOptions: { input: inputs, output: { codeSplitting: { groups: loginStartGroups() } } },
   },

@@ -144,11 +144,11 @@ export class ChromiumWindow implements PlatformWindow {
     this.renewPageGone();
     const cdp = page.session;
     this.cdp = cdp;
-    const { windowId } = await cdp.send('Browser.getWindowForTarget', {});
+    cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
+    // Asked together: the session answers in order, and the page waits for both.
+    const [{ windowId }] = await Promise.all([cdp.send('Browser.getWindowForTarget', {}), this.interceptRequests()]);
     this.windowId = windowId;
     this.crashed = false;
-    cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
-    await this.interceptRequests();
     this.watching = null;
     if (this.driver.wantsRequestNotices()) await this.watchRequests();
     page.on('console', (type, text) =>
