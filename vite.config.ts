@@ -47,14 +47,19 @@ function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new
   return seen;
 }
 
-/** The modules a set of roots imports statically, the roots included. */
-function staticModules(roots: readonly string[], info: (id: string) => Rollup.ModuleInfo | null): Set<string> {
+/** The modules a set of roots imports (statically, or in any way), the roots included. */
+function reachedModules(
+  roots: readonly string[],
+  info: (id: string) => Rollup.ModuleInfo | null,
+  { dynamic }: { dynamic: boolean },
+): Set<string> {
   const seen = new Set<string>();
   const stack = [...roots];
   for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
     if (seen.has(id)) continue;
     seen.add(id);
-    stack.push(...(info(id)?.importedIds ?? []));
+    const module = info(id);
+    stack.push(...(module?.importedIds ?? []), ...(dynamic ? (module?.dynamicallyImportedIds ?? []) : []));
   }
   return seen;
 }
@@ -65,38 +70,66 @@ const firstScreenOf = (page: string): string[] =>
 type ChunkName = (id: string, ctx: { getModuleInfo(id: string): Rollup.ModuleInfo | null }) => string | null;
 
 /**
- * The main window's start to its login form in three chunks: what its entry needs that no other
- * page starts with, what it shares with their start, and the login screen's own modules. Split by
- * the bundler's sharing they made some forty requests, each a few milliseconds of the browser's
- * own, one after another.
+ * The main window's start to its login form in a few chunks instead of some forty (each request
+ * a few milliseconds of the browser's own, one after another): what no other page ever loads,
+ * what the other pages start with too, what they may load later, and the login screen's own
+ * modules. A chunk runs every module in it, so no other page loads one that holds the main
+ * page's own (its entry above all).
  */
 function loginStartGroups() {
-  let graph: { main: Set<string>; others: Set<string>; screen: Set<string> } | null = null;
+  let graph: { main: Set<string>; othersStart: Set<string>; others: Set<string>; screen: Set<string> } | null = null;
   const graphOf = (ctx: { getModuleInfo(id: string): Rollup.ModuleInfo | null }) => {
+    if (graph) return graph;
     const info = (moduleId: string) => ctx.getModuleInfo(moduleId);
     const otherPages = Object.keys(inputs).filter((page) => page !== 'index');
-    return (graph ??= {
-      main: staticModules([pageEntry('index')], info),
-      others: staticModules(
-        otherPages.flatMap((page) => [pageEntry(page), ...firstScreenOf(page)]),
-        info,
-      ),
-      screen: staticModules(firstScreenOf('index'), info),
-    });
+    const otherRoots = otherPages.flatMap((page) => [pageEntry(page), ...firstScreenOf(page)]);
+    graph = {
+      main: reachedModules([pageEntry('index')], info, { dynamic: false }),
+      othersStart: reachedModules(otherRoots, info, { dynamic: false }),
+      others: reachedModules(otherRoots, info, { dynamic: true }),
+      screen: reachedModules(firstScreenOf('index'), info, { dynamic: false }),
+    };
+    return graph;
   };
   const start: ChunkName = (id, ctx) => {
-    const { main, others } = graphOf(ctx);
+    const { main, othersStart, others } = graphOf(ctx);
     if (!main.has(id)) return null;
-    return others.has(id) ? 'page-start' : 'login-start';
+    if (othersStart.has(id)) return 'page-start';
+    return others.has(id) ? 'main-start' : 'login-start';
   };
   // Libraries stay where the bundler puts them: a package's index names far more than is used.
-  const screen: ChunkName = (id, ctx) =>
-    graphOf(ctx).screen.has(id) && !id.includes('node_modules') ? 'login-screen' : null;
+  const screen: ChunkName = (id, ctx) => {
+    const { screen: modules, others } = graphOf(ctx);
+    return modules.has(id) && !others.has(id) && !id.includes('node_modules') ? 'login-screen' : null;
+  };
   return [
     // Given only modules some entry loads as it starts.
     { name: start, debugName: 'login-start', tags: ['$initial' as const], includeDependenciesRecursively: false },
     { name: screen, debugName: 'login-screen', includeDependenciesRecursively: false },
   ];
+}
+
+/** Fails the build when another page could load a chunk that holds the main page's own modules. */
+function mainOnlyChunks(): Plugin {
+  const MAIN_ONLY = /^assets\/(login-start|login-screen)-/;
+  return {
+    name: 'velbrook:main-only-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const reached = (fileName: string, seen: Set<string>): Set<string> => {
+        const chunk = bundle[fileName];
+        if (seen.has(fileName) || chunk?.type !== 'chunk') return seen;
+        seen.add(fileName);
+        for (const name of [...chunk.imports, ...chunk.dynamicImports]) reached(name, seen);
+        return seen;
+      };
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name === 'index') continue;
+        const loaded = [...reached(chunk.fileName, new Set())].filter((name) => MAIN_ONLY.test(name));
+        if (loaded.length) throw new Error(`${chunk.name} could load the main page's ${loaded.join(', ')}`);
+      }
+    },
+  };
 }
 
 /** Links the page file to the chunks and style sheets of what its first screen needs. */
@@ -192,7 +225,7 @@ function firstPicture(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: pagesRoot,
   base: './',
-  plugins: [vue(), firstScreenPreload(), captchaLoader(), firstPicture(), pagePolicyPlugin()],
+  plugins: [vue(), firstScreenPreload(), mainOnlyChunks(), captchaLoader(), firstPicture(), pagePolicyPlugin()],
   build: {
     outDir: path.join(root, 'dist', 'pages'),
     // The application's icons travel beside the scripts: inlined, their 325 pictures made the
