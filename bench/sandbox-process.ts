@@ -13,7 +13,8 @@ export interface SandboxProcess {
 
 /** The sandbox in a process of its own, as a server is: its work never shares the benchmark's event loop. */
 export async function sandboxProcess(dataDir: string): Promise<SandboxProcess> {
-  const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['sandbox/main.ts'], {
+  // The sandbox's bundle, as `npm start` runs it.
+  const child = spawn(process.execPath, [path.join('build', 'sandbox', 'main.js')], {
     env: {
       ...process.env,
       VELBROOK_SANDBOX_PORT: '0',

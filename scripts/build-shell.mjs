@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Bundles the shell into build/shell/ (the run starts in well under half the time it takes to
-// load it from its sources) and the page bridge installer into build/platform/page-init.js.
+// load it from its sources), the sandbox into build/sandbox/ (run as plain JavaScript, it holds
+// no TypeScript loader in memory) and the page bridge installer into build/platform/page-init.js.
 import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +23,41 @@ await build({
   packages: 'external',
   sourcemap: 'linked',
   logLevel: 'warning',
+});
+
+/**
+ * Sandbox modules find files beside their sources (`new URL('…', import.meta.url)`): in the
+ * bundle, each module's `import.meta.url` still names its source file, relative to the bundle.
+ */
+function sourceModuleUrls(outdir) {
+  return {
+    name: 'source-module-urls',
+    setup(builder) {
+      builder.onLoad({ filter: /[\\/]sandbox[\\/].*\.ts$/ }, async (args) => {
+        const text = await readFile(args.path, 'utf8');
+        if (!text.includes('import.meta.url')) return undefined;
+        const own = relative(outdir, args.path).split('\\').join('/');
+        return {
+          contents: text.replaceAll('import.meta.url', `new URL(${JSON.stringify(own)}, import.meta.url).href`),
+          loader: 'ts',
+        };
+      });
+    },
+  };
+}
+
+rmSync(join(root, 'build/sandbox'), { recursive: true, force: true });
+await build({
+  entryPoints: { main: join(root, 'sandbox/main.ts') },
+  outdir: join(root, 'build/sandbox'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+  plugins: [sourceModuleUrls(join(root, 'build/sandbox'))],
 });
 
 await build({

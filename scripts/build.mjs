@@ -112,12 +112,16 @@ const STEPS = [
         'platform',
         'native',
         'shared',
+        'sandbox',
         'bench/startup-child.ts',
         'package-lock.json',
       ]
         .map((name) => at(name))
         .filter(existsSync),
-    outputs: () => [...filesIn(at('build/shell')), at('build/platform/page-init.js')].filter(existsSync),
+    outputs: () =>
+      [...filesIn(at('build/shell')), ...filesIn(at('build/sandbox')), at('build/platform/page-init.js')].filter(
+        existsSync,
+      ),
     run: () => run(process.execPath, [at('scripts/build-shell.mjs')]),
   },
   {

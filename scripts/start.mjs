@@ -39,10 +39,17 @@ try {
 const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) fail('the build failed');
 
-function launch(script, stdout = 'inherit') {
-  return spawn(tsx, [script], {
+/** The sandbox's bundle when the build made one (as the shell's), else its sources through tsx. */
+function launchSandbox() {
+  const bundled = join(root, 'build', 'sandbox', 'main.js');
+  if (existsSync(bundled))
+    return spawn(process.execPath, ['--enable-source-maps', bundled], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+  return spawn(tsx, ['sandbox/main.ts'], {
     cwd: root,
-    stdio: ['ignore', stdout, 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     shell: process.platform === 'win32',
   });
 }
@@ -81,7 +88,7 @@ if (process.env.VELBROOK_SERVER) {
     console.log(`start: joining the sandbox of ${dataDir} that already runs on ${addresses.url}`);
   } else {
     console.log('start: starting the local sandbox services');
-    sandbox = launch('sandbox/main.ts', 'pipe');
+    sandbox = launchSandbox();
     addresses = await addressesOf(sandbox);
     // A sandbox that ended at once said why (a taken port, say): there is nothing to run the shell against.
     if (!addresses && sandbox.exitCode !== null) process.exit(1);
