@@ -15,20 +15,6 @@ import { describe, expect, test } from './test-support/fixture';
 import { FAKE_MEDIA_ARGS } from './test-support/media-page';
 import { KIT_ORIGIN, bundleKitPage, openKitPage } from './test-support/room-kit-page';
 
-declare global {
-  interface Window {
-    kitProbe: {
-      login(sandboxUrl: string, account: string, token: string): Promise<{ ok?: boolean; code?: number }>;
-      join(roomUuid: string, password: string): Promise<{ role?: string; code?: number }>;
-      call(method: string, ...args: unknown[]): Promise<{ ok?: boolean; code?: number }>;
-      events(): { name: string; args: unknown[] }[];
-      openPlaces(): boolean;
-      draw(uuid: string, feed: 'camera' | 'screen'): Promise<void>;
-      picture(uuid: string, feed: 'camera' | 'screen'): { width: number; time: number } | null;
-    };
-  }
-}
-
 let namespace: NetNamespace;
 let sandbox: SandboxHandle;
 let browser: Browser;

@@ -3,6 +3,20 @@
 import type { Page } from 'playwright-core';
 import { bundlePageCode } from './page-bundle';
 
+declare global {
+  interface Window {
+    kitProbe: {
+      login(sandboxUrl: string, account: string, token: string): Promise<{ ok?: boolean; code?: number }>;
+      join(roomUuid: string, password: string): Promise<{ role?: string; code?: number }>;
+      call(method: string, ...args: unknown[]): Promise<{ ok?: boolean; code?: number }>;
+      events(): { name: string; args: unknown[] }[];
+      openPlaces(): boolean;
+      draw(uuid: string, feed: 'camera' | 'screen'): Promise<void>;
+      picture(uuid: string, feed: 'camera' | 'screen'): { width: number; time: number } | null;
+    };
+  }
+}
+
 export const KIT_ORIGIN = 'http://room-kit.localhost';
 
 const ENTRY = `
