@@ -168,6 +168,20 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/** A module and what it imports as one minified classic script. */
+async function classicScript(entry: string): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [path.join(root, entry)],
+    bundle: true,
+    format: 'iife',
+    target: 'chrome120',
+    minify: true,
+    write: false,
+    legalComments: 'none',
+  });
+  return result.outputFiles[0]!.text;
+}
+
 /**
  * The captcha loader is a classic script of its own (libs/necaptcha.js), as the service's
  * loader is: a page adds it when a check is first asked for, and it registers on the page's global.
@@ -177,16 +191,11 @@ function captchaLoader(): Plugin {
     name: 'velbrook:captcha-loader',
     apply: 'build',
     async generateBundle() {
-      const result = await esbuild({
-        entryPoints: [path.join(root, 'sdk/captcha/loader.ts')],
-        bundle: true,
-        format: 'iife',
-        target: 'chrome120',
-        minify: true,
-        write: false,
-        legalComments: 'none',
+      this.emitFile({
+        type: 'asset',
+        fileName: 'libs/necaptcha.js',
+        source: await classicScript('sdk/captcha/loader.ts'),
       });
-      this.emitFile({ type: 'asset', fileName: 'libs/necaptcha.js', source: result.outputFiles[0]!.text });
     },
   };
 }
@@ -203,16 +212,7 @@ function firstPicture(): Plugin {
       order: 'post',
       async handler(html, { filename }) {
         if (path.basename(filename, '.html') !== 'image') return html;
-        const result = await esbuild({
-          entryPoints: [path.join(root, 'pages/image/first-picture.ts')],
-          bundle: true,
-          format: 'iife',
-          target: 'chrome120',
-          minify: true,
-          write: false,
-          legalComments: 'none',
-        });
-        const code = result.outputFiles[0]!.text.trim();
+        const code = (await classicScript('pages/image/first-picture.ts')).trim();
         if (code.includes('</script')) throw new Error('The first picture script cannot be inlined');
         return html.replace('<!-- first picture -->', () => `<script>${code}</script>`);
       },
