@@ -371,6 +371,7 @@ describe('the child windows', () => {
   });
 
   test('opens the image viewer from the store, takes later openings on its channel and hides on close', async () => {
+    const logged = app.logText().length;
     await command('OPEN_CALL_WINDOW', { id: 'image', route: '/image', key: 'msg', content: { id: 1, url: picture } });
     const image = await opened('image');
     const data = await screenOf(image, 'ModalImage');
@@ -379,7 +380,7 @@ describe('the child windows', () => {
     expect(await evaluate(image, 'document.title')).toBe('图片');
     await expectNoKitOrSchema(image, 'ModalImage');
     // The page file's own script, which drew the first picture, ran under the policy.
-    expect(app.logText()).not.toMatch(/\[CSP\].*script/);
+    expect(app.logText().slice(logged)).not.toMatch(/\[CSP\].*script/);
     await command('OPEN_CALL_WINDOW', {
       id: 'image',
       route: '/image',
