@@ -8,6 +8,7 @@ export const mainWindowDialogs: Readonly<Record<DialogKind, ScreenLoader>> = Obj
   friendRemark: () => import('../src/contacts/remarks/UpdateName.vue'),
   groupRemark: () => import('../src/contacts/remarks/UpdateGroupName.vue'),
   applyFriend: () => import('../src/contacts/friends/ApplyFriend.vue'),
+  addContact: () => import('../src/contacts/search/AddContact.vue'),
   transfer: () => import('../src/contacts/groups/TransferDialog.vue'),
   myCard: () => import('../src/account/profile/MyCardDialog.vue'),
   avatar: () => import('../src/account/profile/AvatarDialog.vue'),

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { nextTick } from 'vue';
+import { ElMessage } from 'element-plus';
+import { createApp, nextTick, type App } from 'vue';
 import { ApiPath } from '../../core/api/api-path';
 import { CONVERSATION_OPENER } from '../../core/router/home-parts';
 import { useAppStore } from '../../core/stores/app-store';
 import { installTestShell, ok, settle, type Envelope, type TestShell } from '../../test-support/stores-test-shell';
 import Add from './Add.vue';
+import AddContact from './AddContact.vue';
+import DialogHost from '../../core/dialogs/DialogHost.vue';
+import { dialogComponents } from '../../core/dialogs/dialog-registry';
 import { all, boxText, el, mountDialog, texts, toasts, type MountedDialog } from '../test-support/dialog-harness';
 
 let shell: TestShell;
@@ -24,8 +28,16 @@ const item = (relation: string, fields: Record<string, unknown> = {}) => ({
 });
 const searchAnswer = (...items: unknown[]) => ok({ items });
 
+let host: App | undefined;
+
 function mount(): void {
   opened = [];
+  // The search dialog opens in the page's dialog host, as the main page has it.
+  dialogComponents.provide({ addContact: () => Promise.resolve(AddContact) });
+  const place = document.createElement('div');
+  document.body.append(place);
+  host = createApp(DialogHost).use(shell.pinia);
+  host.mount(place);
   mounted = mountDialog(
     shell,
     Add,
@@ -45,7 +57,8 @@ async function openAddContact(): Promise<void> {
   el('.add-menu__plus').click();
   await nextTick();
   el('.add-menu__add').click();
-  await nextTick();
+  // The dialog host loads the dialog the first time it opens.
+  await vi.waitFor(() => expect(document.querySelector('.add-contact input[name="searchKey"]')).not.toBeNull());
 }
 
 async function searchFor(key: string): Promise<void> {
@@ -71,6 +84,10 @@ beforeEach(() => {
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
+  host?.unmount();
+  host = undefined;
+  // A toast left open would take in the next test's equal one.
+  ElMessage.closeAll();
   document.body.replaceChildren();
   vi.unstubAllGlobals();
 });
@@ -217,6 +234,25 @@ describe('adding friends and groups from the server search', () => {
     el('.add-contact__action').click();
     await expect.poll(boxText).toBe('你已将对方移出黑名单，不能重复操作');
     expect(shell.requestsTo(ApiPath.addBlack)).toHaveLength(1);
+  });
+
+  it('says "操作成功" and searches again also when the unblocked person stays a friend', async () => {
+    useAppStore().setFriendList({ friendList: [], blackList: [{ ...CAT, uid: 31, nimId: 7031 }] });
+    shell.answer(
+      ApiPath.searchConversation,
+      searchAnswer(item('CONVERSATION_RELATION_BLACK', { id: 31, nimId: 7031 })),
+    );
+    shell.answer(ApiPath.addBlack, ok({}));
+    shell.answer(
+      ApiPath.getFriendInfo,
+      ok({ ...CAT, uid: 31, nimId: 7031, state: 'FRIEND_STATE_GOOD', state1: 'FRIEND_STATE_GOOD' }),
+    );
+    mount();
+    await openAddContact();
+    await searchFor('800031');
+    el('.add-contact__action').click();
+    await expect.poll(toasts).toContain('操作成功');
+    expect(shell.requestsTo(ApiPath.searchConversation)).toHaveLength(2);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { FriendRequestAnswer } from '../../../shared/api/contract';
-import type { FriendInfo, Group } from '../../../shared/api/records';
+import type { ConversationSearchItem, FriendInfo, Group } from '../../../shared/api/records';
 
 /** A receiver the forward dialog hands back: a copy of a user's record (with `uid`) or a group's. */
 export interface ForwardReceiver {
@@ -42,6 +42,13 @@ export interface DialogProps {
     userData: Record<string, unknown>;
     fromGroupId?: number | string;
     onApplyResult?: (reply: FriendRequestAnswer) => void;
+  };
+  /** The server search by account or group number, with each result's action handed to the opener. */
+  addContact: {
+    onOpenApply?: (item: ConversationSearchItem) => void;
+    onGoChat?: (nimId: unknown) => void;
+    onGoGroupChat?: (groupId: unknown) => void;
+    onOpenGroupApply?: (record: { res: unknown; group: ConversationSearchItem }) => void;
   };
   /** Handing a group to another member; `onLoadGroup` runs once the transfer is done. */
   transfer: { groupId?: number | string; onLoadGroup?: () => void };
