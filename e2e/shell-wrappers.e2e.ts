@@ -187,7 +187,9 @@ describe('getCallState', () => {
     expect(await callState()).toEqual({ state: false, model: '' });
   });
 
-  test('does not see a group call in the window the main page opened itself', async () => {
+  // The shell registers a group-call window the main page opened itself, so that a call coming
+  // in meanwhile is answered busy.
+  test('sees a group call in the window the main page opened itself', async () => {
     await app.evaluate(
       main,
       `(window.__gc = window.open(location.origin + '/groupCall.html#/group-v2?isCaller=1'), 1)`,
@@ -197,7 +199,7 @@ describe('getCallState', () => {
       'the group-call window',
     );
     await loaded(popup);
-    expect(await callState()).toEqual({ state: false, model: '' });
+    expect(await callState()).toEqual({ state: true, model: 'group' });
     popup.close();
   });
 });
