@@ -21,17 +21,29 @@ export function filesForbidden(
   return role === 'GROUP_ROLE_MEMBER';
 }
 
+/** What the group answer tells of the user's mute. */
+export interface GroupMuteInfo {
+  groupInfo?: { groupMuteMode?: unknown };
+  me?: { role?: unknown; isMute?: unknown; muteEndTime?: unknown };
+}
+
 /**
- * The user may not speak in the open group: muted personally, or a plain member of a group
- * muted as a whole. The hub holds sends to the same rule.
+ * The user may not speak in the open group: muted personally until a time still ahead (seconds),
+ * or a plain member of a group muted as a whole. The hub holds sends to the same rule.
  */
 export function speakForbidden(
   session: OpenConversation | null | undefined,
-  groupInfoRes:
-    { groupInfo?: { groupMuteMode?: unknown }; me?: { role?: unknown; isMute?: unknown } } | Record<string, never>,
+  groupInfoRes: GroupMuteInfo | Record<string, never>,
+  now: number = Date.now(),
 ): boolean {
   if (session?.scene !== 'team') return false;
-  const answer = groupInfoRes as { groupInfo?: { groupMuteMode?: unknown }; me?: { role?: unknown; isMute?: unknown } };
-  if (answer.me?.isMute === true) return true;
+  return groupMuteMode(groupInfoRes, now);
+}
+
+/** `muteMode` of a group answer, read by the input box, the message menu and the member menu. */
+export function groupMuteMode(groupInfoRes: GroupMuteInfo | Record<string, never>, now: number = Date.now()): boolean {
+  const answer = groupInfoRes as GroupMuteInfo;
+  const end = Number(answer.me?.muteEndTime) * 1000;
+  if (answer.me?.isMute === true && Number.isFinite(end) && end > now) return true;
   return answer.me?.role === 'GROUP_ROLE_MEMBER' && answer.groupInfo?.groupMuteMode === 'MUTE_MEMBER';
 }
