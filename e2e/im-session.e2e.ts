@@ -49,7 +49,8 @@ const recordLogins = `(() => {
   window.__imLogins = [];
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
-    try { const frame = JSON.parse(data); if (frame.op === 'login') window.__imLogins.push(frame.body.token); } catch {}
+    // The hub's logins only: the room kit logs in to the room service on a socket of its own.
+    try { const frame = JSON.parse(data); if (frame.op === 'login' && this.url.includes('/im/socket')) window.__imLogins.push(frame.body.token); } catch {}
     return send.call(this, data);
   };
   return true;
