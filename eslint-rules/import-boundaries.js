@@ -65,6 +65,8 @@ const PACKAGES = Object.freeze({
   'vue-advanced-cropper': ['page'],
   '@tanstack/vue-virtual': ['page'],
   qrcode: ['page'],
+  exceljs: ['page'],
+  jspdf: ['page'],
   'modern-screenshot': ['page'],
 });
 

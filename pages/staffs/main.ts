@@ -1,4 +1,5 @@
 import { startChildPage } from '../../src/core/entries/child-entry';
 import { childWindowScreens } from '../child-screens';
+import { staffBubbleLoaders } from '../home-parts';
 
-startChildPage(childWindowScreens);
+startChildPage(childWindowScreens, { homeParts: staffBubbleLoaders });

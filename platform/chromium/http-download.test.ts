@@ -80,6 +80,12 @@ describe('HttpDownload', () => {
     expect(existsSync(path.join(folder, 'out.bin'))).toBe(false);
   });
 
+  it('writes a base64 data address whole', async () => {
+    const { state } = await run(`data:application/pdf;base64,${Buffer.from('%PDF-1.3').toString('base64')}`);
+    expect(state).toBe('completed');
+    expect(readFileSync(path.join(folder, 'out.bin'), 'utf8')).toBe('%PDF-1.3');
+  });
+
   it('takes addresses of our schemes from their handler', async () => {
     const { state } = await run('app-image://cache/a.png');
     expect([state, readFileSync(path.join(folder, 'out.bin'), 'utf8')]).toEqual(['completed', 'cached']);

@@ -69,6 +69,7 @@ export class HttpDownload implements DownloadItem {
     const handler = scheme === 'http' || scheme === 'https' ? undefined : this.context.schemeHandler(scheme);
     if (handler) void this.fromScheme(handler);
     else if (scheme === 'http' || scheme === 'https') this.fetch(this.url, 0);
+    else if (scheme === 'data') this.fromData();
     else this.finish('interrupted');
   }
 
@@ -81,18 +82,28 @@ export class HttpDownload implements DownloadItem {
     }
   }
 
+  /** A file the page made and handed over whole, as a base64 data address. */
+  private fromData(): void {
+    const comma = this.url.indexOf(',');
+    if (comma < 0 || !this.url.slice(0, comma).endsWith(';base64')) return this.finish('interrupted');
+    this.write(Buffer.from(this.url.slice(comma + 1), 'base64'));
+  }
+
+  private write(body: Buffer): void {
+    this.total = body.length;
+    const out = createWriteStream(this.savePath);
+    out.on('error', () => this.finish('interrupted'));
+    out.end(body, () => {
+      this.received = body.length;
+      this.finish('completed');
+    });
+  }
+
   private async fromScheme(handler: SchemeHandler): Promise<void> {
     try {
       const answer = await handler({ url: this.url, method: 'GET', headers: {} });
       if (answer.status < 200 || answer.status > 299 || answer.body === undefined) return this.finish('interrupted');
-      const body = Buffer.from(answer.body);
-      this.total = body.length;
-      const out = createWriteStream(this.savePath);
-      out.on('error', () => this.finish('interrupted'));
-      out.end(body, () => {
-        this.received = body.length;
-        this.finish('completed');
-      });
+      this.write(Buffer.from(answer.body));
     } catch {
       this.finish('interrupted');
     }

@@ -208,6 +208,19 @@ describe('validateCommand: addresses', () => {
   });
 });
 
+describe('validateCommand: files a page made', () => {
+  const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  it.each([
+    ['a spreadsheet', `data:${XLSX};base64,UEsDBA==`, ''],
+    ['a PDF', 'data:application/pdf;base64,JVBERi0=', ''],
+    ['a page', 'data:text/html;base64,PGI+', 'invalid file url'],
+    ['a text that is not base64', 'data:application/pdf,<b>x</b>', 'invalid file url'],
+  ])('DOWNLOADFILE takes %s as a data address or refuses it', (_case, url, reason) => {
+    expect(validateCommand('DOWNLOADFILE', { id: '1', url, name: 'a.pdf' }, MAC)).toBe(reason);
+    expect(validateCommand('DOWNLOADIMG', { url }, MAC)).toBe('invalid image url');
+  });
+});
+
 describe('validateCommand: store keys', () => {
   it.each([[''], ['   '], ['\t\n'], [0], [null], [undefined], [{ key: 'a' }], [Symbol('a')]])(
     'refuses the key %s',

@@ -15,6 +15,7 @@ import {
   IGNORED,
   isExternalUrl,
   isFetchableUrl,
+  isGeneratedFileUrl,
   isFilledText,
   isPlainFileName,
   isSafeFileName,
@@ -56,7 +57,8 @@ const imageRecord = recordCheck<ImageSaveParams>('invalid image download params'
 });
 
 const fileDownload = recordCheck<FileDownloadParams>('invalid file download params', (record) => {
-  if (!isFetchableUrl(field(record, 'url'))) return refuse('invalid file url');
+  const url = field(record, 'url');
+  if (!isFetchableUrl(url) && !isGeneratedFileUrl(url)) return refuse('invalid file url');
   const name = optional(field(record, 'name'), isSafeFileName, 'invalid file name');
   return name.ok ? accept(record as unknown as FileDownloadParams) : name;
 });

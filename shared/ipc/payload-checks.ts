@@ -83,6 +83,19 @@ export function isSafeFileName(value: unknown): value is string {
 }
 
 /** An absolute http, https or app-image address. */
+/** Files a page makes itself (a spreadsheet, a PDF) and hands over whole, as base64 data addresses. */
+export const GENERATED_FILE_TYPES: ReadonlySet<string> = new Set([
+  'application/pdf',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+]);
+const GENERATED_FILE = /^data:([a-z0-9.+/-]+);base64,[A-Za-z0-9+/]*={0,2}$/;
+
+export function isGeneratedFileUrl(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const type = GENERATED_FILE.exec(value)?.[1];
+  return type !== undefined && GENERATED_FILE_TYPES.has(type);
+}
+
 export function isFetchableUrl(value: unknown): value is string {
   if (!isFilledText(value)) return false;
   const url = parseAddress(value.trim());

@@ -7,10 +7,25 @@ import { createLazyComponents } from './lazy-components';
  * user's latest moment photos on a card (inputs `id`, `uid`; raises `close`), and the audience
  * picker's class tree (input `cls`; exposes `groups`, `reset`, `recheck`) and search list (inputs
  * `searchKey`, `cls`). From the chat screens: the emoticon picker (slot: the picture that opens
- * it; input `sticky`; raises `emoticon`).
+ * it; input `sticky`; raises `emoticon`), and the message bubbles the staffs window draws (each with
+ * the inputs of its bubble). From the workbench: the contacts page's entry of the enterprise
+ * notices and their list (no inputs).
  */
 export type HomePartName =
-  'SearchBox' | 'SearchResultPanel' | 'CardMoment' | 'AudienceGroupList' | 'AudienceSearchList' | 'ExpressionPicker';
+  | 'SearchBox'
+  | 'SearchResultPanel'
+  | 'CardMoment'
+  | 'AudienceGroupList'
+  | 'AudienceSearchList'
+  | 'ExpressionPicker'
+  | 'ImgMsg'
+  | 'VideoMsg'
+  | 'FriendCardMsg'
+  | 'VoiceMsg'
+  | 'CallMsg'
+  | 'FileMsg'
+  | 'EnterpriseNoticeEntry'
+  | 'EnterpriseNoticeList';
 export const homeParts = createLazyComponents<HomePartName>();
 
 /** Opening a conversation with a friend or in a group, as the chat screens do it; given by the chat tab. */

@@ -16,6 +16,9 @@ import type {
 import { sessionKeyOf, staffChatCache, type StaffChatCache } from './staff-chat-cache';
 import { trailingDebounce, type Debounced } from './trailing-debounce';
 import { launchFlag } from './launch-flag';
+import { isEmpty } from './is-empty';
+
+export { isEmpty };
 
 /** A step of the guide tour; `target` is the element it points at. */
 export interface TourStep {
@@ -75,14 +78,6 @@ function initialState(): WorkbenchState {
     staffLoading: false,
     msgLoading: false,
   };
-}
-
-/** A value is empty when absent, or a record, list or text without members. */
-export function isEmpty(value: unknown): boolean {
-  if (value === null || value === undefined) return true;
-  if (typeof value === 'string' || Array.isArray(value)) return value.length === 0;
-  if (typeof value === 'object') return Object.keys(value).length === 0;
-  return false;
 }
 
 const samePair = (a: { uid?: unknown; peer?: unknown }, b: { uid?: unknown; peer?: unknown }): boolean =>
