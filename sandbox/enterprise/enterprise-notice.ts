@@ -15,6 +15,7 @@ export function sendEnterpriseNotice(db: SandboxDb, hub: ImHub, seal: Seal, uid:
     payload: 'hasEnterpriseApply',
     hasEnterpriseApply: {},
   };
-  const content = seal(SEAL_PURPOSE.message, encodeMessage(record));
+  // The service seals its notices like a message and sends them as {"b": sealed text}.
+  const content = JSON.stringify({ b: seal(SEAL_PURPOSE.message, encodeMessage(record)) });
   hub.router.customSysMsg({ kind: 'server', account: SERVICE_NOTICE_SENDER }, 'p2p', account, content);
 }

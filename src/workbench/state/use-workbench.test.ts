@@ -111,6 +111,14 @@ describe('loading a page of staff messages', () => {
     expect(sent).toEqual([]);
   });
 
+  it('keeps the shown page when nothing is older', async () => {
+    const { state, workbench } = setUp(() => ({ msgs: [], hasMore: false }));
+    state.currentSession = chat(9);
+    state.chatMsgs = { msgs: [staffMessage('shown', 1)], hasMore: true };
+    await workbench.getStaffChatMsgs({ uid: 7, peer: 9, asc: true, loadMore: true });
+    expect(state.chatMsgs).toEqual({ msgs: [staffMessage('shown', 1)], hasMore: false });
+  });
+
   it('leaves the shown page as it was after a failed reply', async () => {
     const { state, workbench } = setUp(() => ({ error: true }));
     state.currentSession = chat(9);

@@ -189,6 +189,11 @@ export function createWorkbench(state: WorkbenchState, deps: WorkbenchDeps) {
       const page = result as StaffChatMsgsPage;
       const msgs = Array.isArray(page.msgs) ? page.msgs : [];
       if (msgs.length > 0 && !isBetween(msgs[0]!, request.uid, request.peer)) return;
+      // No older page: what shows stays, only told that nothing is older.
+      if (request.loadMore && msgs.length === 0) {
+        state.chatMsgs = { msgs: state.chatMsgs.msgs ?? [], hasMore: false };
+        return;
+      }
       state.chatMsgs = page;
       if (msgs.length > 0) await deps.cache.saveMessages(key, msgs);
     } finally {
