@@ -182,7 +182,8 @@ describe('the enterprise workbench', () => {
     const book = new ExcelJS.Workbook();
     await ownerRun.app.waitFor(async () => {
       try {
-        await book.xlsx.load(readFileSync(workbook));
+        const bytes = readFileSync(workbook);
+        await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
         return true;
       } catch {
         return false;
