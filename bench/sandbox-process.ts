@@ -19,6 +19,7 @@ export async function sandboxProcess(dataDir: string): Promise<SandboxProcess> {
       ...process.env,
       VELBROOK_SANDBOX_PORT: '0',
       VELBROOK_SANDBOX_FILE_PORT: '0',
+      VELBROOK_SANDBOX_FILE_PORT2: '0',
       VELBROOK_SANDBOX_DATA: dataDir,
       VELBROOK_SANDBOX_DEMO: '0',
     },
@@ -42,22 +43,45 @@ export async function sandboxProcess(dataDir: string): Promise<SandboxProcess> {
   };
 }
 
-/** The resident memory (bytes) of a process and its descendants, as Linux reports it. */
-export function treeRss(pid: number): number {
-  let total = 0;
+/** A process and its descendants, as Linux lists them. */
+export function processTree(pid: number): number[] {
+  const found: number[] = [];
   const pending = [pid];
   while (pending.length) {
     const next = pending.pop()!;
     try {
-      const status = readFileSync(`/proc/${next}/status`, 'utf8');
-      total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
       for (const task of readdirSync(`/proc/${next}/task`)) {
         const children = readFileSync(`/proc/${next}/task/${task}/children`, 'utf8').trim();
         if (children) pending.push(...children.split(/\s+/).map(Number));
       }
+      found.push(next);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return found;
+}
+
+/** The sum of a field of /proc/<pid>/<file> (in kB there) over processes, in bytes. */
+function summed(pids: readonly number[], file: string, field: string): number {
+  const pattern = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm');
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      total += Number(pattern.exec(readFileSync(`/proc/${pid}/${file}`, 'utf8'))?.[1] ?? 0) * 1024;
     } catch {
       // The process ended meanwhile.
     }
   }
   return total;
+}
+
+/** The resident memory (bytes) of a process and its descendants, as Linux reports it. */
+export function treeRss(pid: number): number {
+  return summed(processTree(pid), 'status', 'VmRSS');
+}
+
+/** The proportional set size (bytes) of processes: shared pages count once over those sharing them. */
+export function pss(pids: readonly number[]): number {
+  return summed(pids, 'smaps_rollup', 'Pss');
 }

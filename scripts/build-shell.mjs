@@ -13,7 +13,11 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Chunk names change with their content: a fresh folder leaves no stale ones behind.
 rmSync(join(root, 'build/shell'), { recursive: true, force: true });
 await build({
-  entryPoints: { main: join(root, 'shell/main.ts'), 'startup-child': join(root, 'bench/startup-child.ts') },
+  entryPoints: {
+    main: join(root, 'shell/main.ts'),
+    'startup-child': join(root, 'bench/startup-child.ts'),
+    'memory-child': join(root, 'bench/memory-child.ts'),
+  },
   outdir: join(root, 'build/shell'),
   bundle: true,
   splitting: true,

@@ -114,6 +114,7 @@ const STEPS = [
         'shared',
         'sandbox',
         'bench/startup-child.ts',
+        'bench/memory-child.ts',
         'package-lock.json',
       ]
         .map((name) => at(name))
