@@ -133,15 +133,7 @@ export class StaffChatCache {
 
   /** Each local calendar day on which a record of the pair was created, once, at local midnight. */
   async getMessageDates(sessionKey: string): Promise<Date[]> {
-    const days = new Map<number, Date>();
-    for (const record of await this.getMessagesBySession(sessionKey)) {
-      if (record.createdAt === undefined || record.createdAt === '') continue;
-      const at = new Date(Number(record.createdAt));
-      if (Number.isNaN(at.getTime())) continue;
-      const day = new Date(at.getFullYear(), at.getMonth(), at.getDate());
-      days.set(day.getTime(), day);
-    }
-    return [...days.values()];
+    return messageDatesOf(await this.getMessagesBySession(sessionKey));
   }
 
   /** The pair's records whose time lies in [from, to], ascending unless told otherwise. */
@@ -197,6 +189,19 @@ export class StaffChatCache {
       return false;
     }
   }
+}
+
+/** Each local calendar day on which one of the records was created, once, at local midnight. */
+export function messageDatesOf(records: readonly Pick<StaffChatMessage, 'createdAt'>[]): Date[] {
+  const days = new Map<number, Date>();
+  for (const record of records) {
+    if (record.createdAt === undefined || record.createdAt === '') continue;
+    const at = new Date(Number(record.createdAt));
+    if (Number.isNaN(at.getTime())) continue;
+    const day = new Date(at.getFullYear(), at.getMonth(), at.getDate());
+    days.set(day.getTime(), day);
+  }
+  return [...days.values()];
 }
 
 /** The window's one cache. */

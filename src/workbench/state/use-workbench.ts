@@ -1,6 +1,6 @@
 // The workbench's state of one window and the operations every workbench screen goes through.
 // Lists are replaced whole, never changed in place, so the record is only shallowly observed.
-import { computed, reactive, readonly, shallowReactive, type ComputedRef, type DeepReadonly } from 'vue';
+import { computed, reactive, shallowReactive, shallowReadonly, type ComputedRef, type DeepReadonly } from 'vue';
 import { apiClient, ApiPath, isErrorReply } from '../../core/api';
 import { toast } from '../../core/format/toast';
 import { useAppStore } from '../../core/stores/app-store';
@@ -212,8 +212,9 @@ export function createWorkbench(state: WorkbenchState, deps: WorkbenchDeps) {
     return deps.cache.searchMessages(sessionKeyOf(uid, peer), text);
   }
 
-  async function loadCachedMessages(uid: unknown, peer: unknown): Promise<boolean> {
-    const records = await deps.cache.getMessagesBySession(sessionKeyOf(uid, peer));
+  /** Shows the pair's cached records: read here, or as the caller has just read them. */
+  async function loadCachedMessages(uid: unknown, peer: unknown, read?: readonly StaffChatMessage[]): Promise<boolean> {
+    const records = read ?? (await deps.cache.getMessagesBySession(sessionKeyOf(uid, peer)));
     if (records.length === 0) return false;
     state.chatMsgs = { msgs: byCreatedAt(records), hasMore: true };
     return true;
@@ -244,7 +245,8 @@ export function createWorkbench(state: WorkbenchState, deps: WorkbenchDeps) {
     deps.guideShown.write();
   }
 
-  const view = readonly(state) as DeepReadonly<WorkbenchState>;
+  // Shallow: the lists are replaced whole, and thousands of messages are not wrapped one by one.
+  const view = shallowReadonly(state) as DeepReadonly<WorkbenchState>;
   const tourOpen = computed({
     get: () => state.tourOpen,
     set: (open: boolean) => {
