@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createApp, h, nextTick, ref, type App } from 'vue';
+import { createApp, h, nextTick, ref, type App, type VNode } from 'vue';
 import { jsPDF } from 'jspdf';
 import PasswordModal from './PasswordModal.vue';
 import CountTo from '../statistics/CountTo.vue';
@@ -14,23 +14,27 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+function mountRendered(render: () => VNode): HTMLElement {
+  const host = document.createElement('div');
+  document.body.append(host);
+  app = createApp({ render });
+  app.mount(host);
+  return host;
+}
+
 function mountPassword() {
   const visible = ref(true);
   const value = ref<string | number>('');
   const completed: string[] = [];
-  const host = document.createElement('div');
-  document.body.append(host);
-  app = createApp({
-    render: () =>
-      h(PasswordModal, {
-        visible: visible.value,
-        'onUpdate:visible': (next: boolean) => (visible.value = next),
-        modelValue: value.value,
-        'onUpdate:modelValue': (next: string | number) => (value.value = next),
-        onComplete: (digits: string) => completed.push(digits),
-      }),
-  });
-  app.mount(host);
+  mountRendered(() =>
+    h(PasswordModal, {
+      visible: visible.value,
+      'onUpdate:visible': (next: boolean) => (visible.value = next),
+      modelValue: value.value,
+      'onUpdate:modelValue': (next: string | number) => (value.value = next),
+      onComplete: (digits: string) => completed.push(digits),
+    }),
+  );
   const field = () => document.querySelector<HTMLInputElement>('[data-field=pay-password]')!;
   const confirm = () => document.querySelector<HTMLButtonElement>('[data-action=confirm]');
   const cells = () => [...document.querySelectorAll('[data-role=cell]')].map((cell) => cell.textContent?.trim());
@@ -99,7 +103,7 @@ describe('the introduction PDF', () => {
 
     const addImage = vi.spyOn(jsPDF.API as unknown as { addImage: (...args: unknown[]) => unknown }, 'addImage');
     const pdf = await introductionPdf(area);
-    const [x, y, width, height] = addImage.mock.calls[0]!.slice(2, 6) as number[];
+    const [x, y, width, height] = addImage.mock.calls[0]!.slice(2, 6) as [number, number, number, number];
     addImage.mockRestore();
     expect([x, y, width]).toEqual([PAGE_MARGIN_MM, PAGE_MARGIN_MM, PICTURE_WIDTH_MM]);
     expect(height).toBeCloseTo((PICTURE_WIDTH_MM * size.height) / size.width, 5);
@@ -115,18 +119,13 @@ describe('the introduction PDF', () => {
 
 describe('the counter', () => {
   it('ends its run at the end value, written with the decimals and the separator', async () => {
-    const host = document.createElement('div');
-    document.body.append(host);
     const ended: string[] = [];
-    const end = ref(1234567.891);
-    app = createApp({
-      render: () =>
-        h('div', [
-          h(CountTo, { end: end.value, duration: 200, decimals: 2, onCallback: () => ended.push('grouped') }),
-          h(CountTo, { end: 12345 / 100, duration: 200, decimals: 2, separator: '' }),
-        ]),
-    });
-    app.mount(host);
+    const host = mountRendered(() =>
+      h('div', [
+        h(CountTo, { end: 1234567.891, duration: 200, decimals: 2, onCallback: () => ended.push('grouped') }),
+        h(CountTo, { end: 12345 / 100, duration: 200, decimals: 2, separator: '' }),
+      ]),
+    );
     const shown = () => [...host.querySelectorAll('.count-to')].map((counter) => counter.textContent);
     expect(shown()).toEqual(['0.00', '0.00']);
     await expect.poll(shown).toEqual(['1,234,567.89', '123.45']);
