@@ -113,7 +113,8 @@ export async function run(): Promise<void> {
   const { phone, password } = await seed(dataDir);
   const sandbox = await sandboxProcess(dataDir);
   try {
-    client = spawn(process.execPath, [CHILD], {
+    // With the switches npm start gives the shell.
+    client = spawn(process.execPath, ['--enable-source-maps', CHILD], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -39,11 +39,14 @@ try {
 const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) fail('the build failed');
 
-/** The sandbox's bundle when the build made one (as the shell's), else its sources through tsx. */
+/**
+ * The sandbox's bundle when the build made one (as the shell's), else its sources through tsx.
+ * Without source maps in memory: they would cost it some 18 MB for readable stacks of a stand-in.
+ */
 function launchSandbox() {
   const bundled = join(root, 'build', 'sandbox', 'main.js');
   if (existsSync(bundled))
-    return spawn(process.execPath, ['--enable-source-maps', bundled], {
+    return spawn(process.execPath, [bundled], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
