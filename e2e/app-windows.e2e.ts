@@ -112,6 +112,16 @@ async function expectApplicationWindow(window: PlatformWindow): Promise<void> {
   expect(outer - inner).toBeGreaterThanOrEqual(0);
   expect(outer - inner).toBeLessThanOrEqual(40);
   await tryBrowserKeys(window);
+  // The browser's own context menu (reload, page source, inspect) stays shut over an element the
+  // page appended to the body, where none of the page's own handlers is.
+  const menuShut = await window.contents.evaluate(`(() => {
+    const dialog = document.body.appendChild(document.createElement('div'));
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2 });
+    dialog.dispatchEvent(event);
+    dialog.remove();
+    return event.defaultPrevented;
+  })()`);
+  expect(menuShut).toBe(true);
 }
 
 describe('every window is an application window', () => {

@@ -3,8 +3,11 @@
  * page have every key, so a key the page turns down never reaches the browser's own commands:
  * the shortcuts that open tabs, windows, addresses, the find bar, history, downloads, developer
  * tools or the browser's menu are turned down in every document, before its own scripts run.
- * The page's own handlers still see them. A window a page opens is a popup window, never a tab:
- * an application window has no tabs, and the browser would open one in a window of its own.
+ * The page's own handlers still see them. The browser's own context menu (back, reload, print,
+ * page source, inspect) never opens either, over any element, a dialog appended to the body
+ * included; the page's own menus still get the event. A window a page opens is a popup window,
+ * never a tab: an application window has no tabs, and the browser would open one in a window of
+ * its own.
  */
 
 /** A browser shortcut: `primary` is Ctrl, or Cmd on a Mac. Keys are `KeyboardEvent.key`, lower case. */
@@ -47,6 +50,7 @@ export function appWindowGuardScript(): string {
   const blocked = new Set(${table});
   const id = (e) => (e.ctrlKey || e.metaKey ? 'P' : '') + (e.shiftKey ? 'S' : '') + (e.altKey ? 'A' : '') + ':' + String(e.key).toLowerCase();
   addEventListener('keydown', (e) => { if (blocked.has(id(e))) e.preventDefault(); }, true);
+  addEventListener('contextmenu', (e) => e.preventDefault(), true);
   // The mouse's back and forward buttons would move through the history.
   for (const type of ['mousedown', 'mouseup', 'auxclick'])
     addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
