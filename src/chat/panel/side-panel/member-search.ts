@@ -9,11 +9,12 @@ export interface NamedMember {
 /** The group nickname, else the nickname, else nothing. */
 export const shownName = (member: NamedMember): string => String(member.groupMemberNick || member.userNick || '');
 
-/** The members whose shown name holds the text, exact characters and case; all for no text. */
-export function matchingMembers<M extends NamedMember>(members: readonly M[], text: string): readonly M[] {
+/** The positions of the names that hold the text, exact characters and case; all for no text. */
+export function matchingPositions(names: readonly string[], text: string): number[] {
   const wanted = text.trim();
-  if (wanted === '') return members;
-  return members.filter((member) => shownName(member).includes(wanted));
+  const found: number[] = [];
+  for (let i = 0; i < names.length; i++) if (wanted === '' || names[i]!.includes(wanted)) found.push(i);
+  return found;
 }
 
 const LIMIT_FIELDS: Readonly<Record<string, string>> = {
