@@ -215,3 +215,24 @@ describe('the workbench state', () => {
     expect(isEmpty(value)).toBe(empty);
   });
 });
+
+describe('at logout', () => {
+  it("forgets the window's workbench state and empties the staff chat cache", async () => {
+    const { workbenchState } = await import('./use-workbench');
+    const { staffChatCache } = await import('./staff-chat-cache');
+    const { forgetUser } = await import('../../core/stores/forget-steps');
+    const { createPinia, setActivePinia } = await import('pinia');
+    setActivePinia(createPinia());
+    const clear = vi.spyOn(staffChatCache, 'clearAllData').mockResolvedValue(true);
+    workbenchState.lastChatCreatedAt = '123';
+    workbenchState.chatMsgs = { msgs: [staffMessage('m', 1)], hasMore: true };
+    forgetUser();
+    expect([workbenchState.lastChatCreatedAt, workbenchState.chatMsgs, workbenchState.bindOrders]).toEqual([
+      '0',
+      {},
+      {},
+    ]);
+    expect(clear).toHaveBeenCalledTimes(1);
+    clear.mockRestore();
+  });
+});
