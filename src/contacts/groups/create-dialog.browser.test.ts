@@ -246,6 +246,9 @@ describe('the picker highlight', () => {
     ['Anna', 'a', ['A', 'a']],
     ['a.b.c', '.', ['.', '.']],
     ['(x)', '(', ['(']],
+    // Markup is only ever matched as the text shown: an entity name finds nothing in "&".
+    ['a&b', 'amp', []],
+    ['a&b', '&', ['&']],
     ['abc', '', []],
   ])('%s with %s', (text, key, hits) => {
     const pieces = highlightPieces(text, key);
