@@ -240,3 +240,18 @@ describe('deleting for oneself on the hub', () => {
     expect(await history(peer, owner)).toContain(sent.idClient);
   });
 });
+
+describe('a message sent again under its id', () => {
+  it('is answered with the stored one and delivered once; the id in another conversation is refused', async () => {
+    const client = await socketOf(member);
+    const msg = { idClient: crypto.randomUUID(), scene: 'p2p', to: String(owner.nimId), type: 'text', text: '一次' };
+    const first = (await client.request('sendMsg', { msg })) as ImAnswerFrame<'sendMsg'>;
+    const again = (await client.request('sendMsg', { msg })) as ImAnswerFrame<'sendMsg'>;
+    expect(again).toMatchObject({ ok: true, body: { msg: { idServer: first.ok && first.body.msg.idServer } } });
+    const stored = sandbox.im.storedMessages('p2p', String(member.nimId), String(owner.nimId));
+    expect(stored.filter((m) => m.idClient === msg.idClient)).toHaveLength(1);
+    expect(codeOf(await client.request('sendMsg', { msg: { ...msg, scene: 'team', to: group.groupCloudId } }))).toBe(
+      414,
+    );
+  });
+});

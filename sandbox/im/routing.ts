@@ -21,7 +21,15 @@ import type { ContentKindOf } from './content-kind';
 import { accountOfIm, mayChat, teamAccounts, teamOf } from './directory';
 import { groupSendRefusal, recallRefusal } from './group-rules';
 import type { MessageRow, StoredMessageBody } from './message-store';
-import { bodyOf, insertMessage, markRecalled, messageFor, queueOffline, sessionIdFor } from './message-store';
+import {
+  bodyOf,
+  insertMessage,
+  markRecalled,
+  messageBySender,
+  messageFor,
+  queueOffline,
+  sessionIdFor,
+} from './message-store';
 import { queueNotice } from './notice-store';
 import { sessionIdOf, touchSession } from './session-store';
 
@@ -104,6 +112,15 @@ export class Router {
   /** Stores and delivers a message; answers the stored row. */
   send(sender: Sender, input: MessageInput): Outcome<MessageRow> {
     const from = this.senderAccount(sender);
+    // A client sends again what it may have sent before its connection dropped: the message it
+    // stored then is the answer, delivered once.
+    const earlier =
+      input.idClient && sender.kind !== 'server' ? messageBySender(this.db, from, input.idClient) : undefined;
+    if (earlier) {
+      return earlier.scene === input.scene && earlier.target === input.to
+        ? { ok: true, value: earlier }
+        : refuse(IM_HUB_CODES.badParams, '消息重复');
+    }
     const found = this.participants(sender, input.scene, input.to);
     if (!found.ok) return found;
     const refusal = this.groupRefusal(sender, input);

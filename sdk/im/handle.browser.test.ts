@@ -364,7 +364,7 @@ describe('IM handle: disconnects', () => {
 });
 
 describe('IM handle: the hub going away', () => {
-  it('reconnects the same handle when the hub is back soon, failing calls caught in the drop', async () => {
+  it('reconnects the same handle when the hub is back soon; a send caught in the drop goes once it is back, once', async () => {
     const own = await World.start([200, 400, 800, 1600]);
     try {
       const [p, q] = await Promise.all([own.person(), own.person()]);
@@ -376,16 +376,16 @@ describe('IM handle: the hub going away', () => {
       // hub before the hub goes down, and succeed.
       const drop = await events.next<ImDisconnectEvent>('ondisconnect');
       expect(typeof drop.code).toBe('number');
-      const caught = await called<ImMessage>((done) =>
+      const caught = called<ImMessage>((done) =>
         handle.sendCustomMsg({ scene: 'p2p', to: q.account, content: 'x', done }),
       );
-      expect(['Error_Internet_Disconnected', 'Error_Connection_Socket_State_not_Match']).toContain(
-        (caught.error as { code: string } | null)?.code ?? 'none',
-      );
-      expect(caught.result.status).toBe('fail');
       await restart;
       await events.next('onwillreconnect');
       await events.next('onconnect', 2, 8000);
+      const sent = await caught;
+      expect([sent.error, sent.result.status]).toEqual([null, 'success']);
+      const stored = await own.call<{ idClient: string }[]>('im.storedMessages', 'p2p', p.account, q.account);
+      expect(stored.filter((m) => m.idClient === sent.result.idClient)).toHaveLength(1);
       const { error } = await called((done) => handle.getUser({ account: q.account, done }));
       expect(error).toBeNull();
     } finally {

@@ -33,6 +33,17 @@ import type {
 type State = 'connecting' | 'connected' | 'waiting' | 'ended' | 'destroyed';
 
 const HEARTBEAT_MS = 25_000;
+/**
+ * How long a message whose connection dropped waits for it to come back before its send fails.
+ * It then goes again under its own id, which the hub stores once, so it arrives once and in turn.
+ */
+const SEND_RETRY_WINDOW_MS = 30_000;
+const SEND_RETRY_PAUSE_MS = 50;
+const RETRIED_SEND_FAILURES: ReadonlySet<unknown> = new Set([
+  IM_CLIENT_CODES.notConnected,
+  IM_CLIENT_CODES.disconnected,
+  IM_CLIENT_CODES.timeout,
+]);
 
 const notConnected = (): ImError => imError(IM_CLIENT_CODES.notConnected, '当前未连接服务器');
 const sceneOf = (value: string): ImScene | null => (value === 'p2p' || value === 'team' ? value : null);
@@ -109,6 +120,7 @@ class ImHandle implements ImSdkHandle {
       if (answer.ok) {
         this.state = 'connected';
         this.attempt = 0;
+        this.wakeSendsWaiting();
         this.startHeartbeat(connection);
         this.enqueue(() => this.onLogin(answer.body));
       } else if (typeof answer.error.code === 'number') {
@@ -188,6 +200,7 @@ class ImHandle implements ImSdkHandle {
     this.connection = null;
     connection?.close();
     this.state = 'ended';
+    this.wakeSendsWaiting();
     this.emit('ondisconnect', event);
   }
 
@@ -441,6 +454,7 @@ class ImHandle implements ImSdkHandle {
     const done = completer(params.done);
     if (this.state === 'destroyed') return done(null, null);
     this.state = 'destroyed';
+    this.wakeSendsWaiting();
     this.stopHeartbeat();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     const connection = this.connection;
@@ -610,10 +624,52 @@ class ImHandle implements ImSdkHandle {
       ...(params.isUnreadable !== undefined && { isUnreadable: params.isUnreadable }),
       ...(params.isPushable !== undefined && { isPushable: params.isPushable }),
     };
-    void this.call('sendMsg', { msg: outgoing }).then((answer) => {
+    void this.sendMsg(outgoing).then((answer) => {
       if (answer.ok) finish(null, { ...msg, ...answer.body.msg, status: 'success' });
       else finish(answer.error, { ...msg, status: 'fail' });
     });
+  }
+
+  /** Each message's send starts when the one before it has its answer, so none overtakes another. */
+  private sendTurn: Promise<unknown> = Promise.resolve();
+
+  private sendMsg(outgoing: OutgoingMsg): Promise<Answer<'sendMsg'>> {
+    const mine = this.sendTurn.then(() => this.sendAgainWhileAway(outgoing));
+    this.sendTurn = mine.catch(() => undefined);
+    return mine;
+  }
+
+  /** Sends, and sends again under the same id while the connection is away for a short time. */
+  private async sendAgainWhileAway(outgoing: OutgoingMsg): Promise<Answer<'sendMsg'>> {
+    const deadline = Date.now() + SEND_RETRY_WINDOW_MS;
+    for (;;) {
+      const answer = await this.call('sendMsg', { msg: outgoing });
+      if (answer.ok || !RETRIED_SEND_FAILURES.has(answer.error.code)) return answer;
+      // A moment first: a drop may be reported to the send before the handle has seen it.
+      await new Promise((resolve) => setTimeout(resolve, SEND_RETRY_PAUSE_MS));
+      if (Date.now() > deadline || !(await this.connectedAgain(deadline))) return answer;
+    }
+  }
+
+  private readonly sendsWaiting = new Set<() => void>();
+
+  /** True once the handle is connected, false when it ended or the deadline passed first. */
+  private connectedAgain(deadline: number): Promise<boolean> {
+    if (this.state === 'connected') return Promise.resolve(true);
+    if (this.state === 'destroyed' || this.state === 'ended') return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const wake = (): void => {
+        clearTimeout(timer);
+        this.sendsWaiting.delete(wake);
+        resolve(this.state === 'connected');
+      };
+      const timer = setTimeout(wake, Math.max(0, deadline - Date.now()));
+      this.sendsWaiting.add(wake);
+    });
+  }
+
+  private wakeSendsWaiting(): void {
+    for (const wake of [...this.sendsWaiting]) wake();
   }
 
   updateLocalMsg(params: Parameters<ImSdkHandle['updateLocalMsg']>[0]): void {
