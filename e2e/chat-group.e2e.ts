@@ -4,7 +4,7 @@
 import { ApiPath } from '../shared/api/paths';
 import type { TestAccount, TestGroup } from '../sandbox/testing';
 import { MENTION_PREFIX } from '../src/chat/list/mention-prefix';
-import { inPage, logIn, shownTexts, typeInBox, type ChatRun } from './test-support/chat-runs';
+import { inPage, logIn, openGroup, shownTexts, typeInBox, type ChatRun } from './test-support/chat-runs';
 import { store } from './test-support/im-probes';
 import { describe, expect, test, type Fixtures } from './test-support/fixture';
 
@@ -14,22 +14,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** Opens the group as its conversation row does: the current conversation, then the panel route. */
-const openGroup = (run: ChatRun, group: TestGroup) =>
-  inPage<boolean>(
-    run,
-    `(async () => {
-      const app = ${store('app')};
-      await app.getGroupList();
-      const group = app.findGroup(${JSON.stringify(group.groupCloudId)});
-      const id = 'team-' + group.groupCloudId;
-      app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
-      const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
-      await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
-      return true;
-    })()`,
-  );
 
 const exists = (run: ChatRun, selector: string) =>
   inPage<boolean>(run, `!!document.querySelector(${JSON.stringify(selector)})`);

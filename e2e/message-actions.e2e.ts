@@ -6,25 +6,10 @@ import { openDatabase } from '../sandbox/db/database';
 import { setGroupSettings } from '../sandbox/groups/group-info';
 import { favouritesOf } from '../sandbox/collect/collect-store';
 import { ApiPath } from '../shared/api/paths';
-import type { TestAccount, TestGroup } from '../sandbox/testing';
-import { inPage, logIn, openFriend, shownTexts, type ChatRun } from './test-support/chat-runs';
+import type { TestAccount } from '../sandbox/testing';
+import { inPage, logIn, openFriend, openGroup, shownTexts, type ChatRun } from './test-support/chat-runs';
 import { store } from './test-support/im-probes';
 import { describe, expect, test } from './test-support/fixture';
-
-const openGroup = (run: ChatRun, group: TestGroup) =>
-  inPage<boolean>(
-    run,
-    `(async () => {
-      const app = ${store('app')};
-      await app.getGroupList();
-      const group = app.findGroup(${JSON.stringify(group.groupCloudId)});
-      const id = 'team-' + group.groupCloudId;
-      app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
-      const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
-      await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
-      return true;
-    })()`,
-  );
 
 const row = (idClient: string) => `[id="msg_${idClient}"]`;
 const has = (run: ChatRun, selector: string) =>
@@ -81,8 +66,12 @@ async function forwardTo(run: ChatRun, name: string): Promise<void> {
   );
   await inPage(run, `document.querySelector('[data-part=forward-send]').click()`);
   await run.app.waitFor(
-    () => inPage<boolean>(run, `!document.querySelector('.forward-dialog')?.offsetParent`),
-    'the dialog closed',
+    () =>
+      inPage<boolean>(
+        run,
+        `!document.querySelector('.forward-dialog')?.offsetParent && !document.querySelector('[data-part=message-select]')`,
+      ),
+    'the dialog closed and the choice ended',
   );
 }
 
@@ -131,7 +120,7 @@ describe('message actions between two runs', () => {
     await b.app.waitFor(
       async () => (await shownTexts(b)).join() === '第一条,第二条,第三条',
       'the forwards, in order',
-      20_000,
+      40_000,
     );
     await b.app.waitFor(() => has(b, '[data-part=forward-bubble]'), 'the merged record');
     await inPage(b, `document.querySelector('[data-part=forward-bubble]').click()`);

@@ -1,6 +1,6 @@
 // Runs of the real shell as chat users on one sandbox: open a conversation as the conversation
 // rows do, read and scroll the message panel, type into the chat input.
-import type { TestAccount } from '../../sandbox/testing';
+import type { TestAccount, TestGroup } from '../../sandbox/testing';
 import type { Run } from './fixture';
 import { store } from './im-probes';
 
@@ -22,6 +22,22 @@ export const openFriend = (run: Pick<ChatRun, 'app' | 'main'>, friend: TestAccou
       const nimId = ${JSON.stringify(String(friend.nimId))};
       const id = 'p2p-' + nimId;
       app.setCurrentSession({ scene: 'p2p', to: nimId, id, userInfo: app.findUser(nimId) });
+      const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
+      await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
+      return true;
+    })()`,
+  );
+
+/** Opens a group as its conversation row does: the current conversation, then the panel route. */
+export const openGroup = (run: Pick<ChatRun, 'app' | 'main'>, group: TestGroup) =>
+  inPage<boolean>(
+    run,
+    `(async () => {
+      const app = ${store('app')};
+      await app.getGroupList();
+      const group = app.findGroup(${JSON.stringify(group.groupCloudId)});
+      const id = 'team-' + group.groupCloudId;
+      app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
       const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
       await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
       return true;
