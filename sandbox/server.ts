@@ -184,7 +184,7 @@ export async function startSandboxServer(
       settingsRoutes(db, { profileChanged: (uid) => announceProfile(uid) }),
       noticeRoutes(db),
       stickerRoutes(db),
-      collectRoutes(db),
+      collectRoutes(db, unseal),
       groupTopMsgRoutes(db),
       groupNoticeRoutes(db),
       memberNickRoutes(db, teamNotices),

@@ -14,12 +14,23 @@ export function addFavourite(db: SandboxDb, uid: number, entries: readonly Favou
   })();
 }
 
-/** A user's favourites, newest first, each with its entries in order. */
+export interface StoredFavourite {
+  id: number;
+  createdAt: number;
+  entries: FavouriteItem[];
+}
+
+/** A user's favourites, newest first, each with its entries in order; one page when asked. */
 export function favouritesOf(
   db: SandboxDb,
   uid: number,
-): { id: number; createdAt: number; entries: FavouriteItem[] }[] {
-  const rows = prepared(db, 'SELECT id, created_at FROM collects WHERE uid = ? ORDER BY id DESC').all(uid) as {
+  page: { size: number; page: number } = { size: -1, page: 1 },
+): StoredFavourite[] {
+  const rows = prepared(db, 'SELECT id, created_at FROM collects WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
+    uid,
+    page.size,
+    page.size < 0 ? 0 : (page.page - 1) * page.size,
+  ) as {
     id: number;
     created_at: number;
   }[];
@@ -29,4 +40,15 @@ export function favouritesOf(
     createdAt: row.created_at,
     entries: (entriesOf.all(row.id) as { entry: string }[]).map((found) => JSON.parse(found.entry) as FavouriteItem),
   }));
+}
+
+/** Deletes a favourite of this user with its entries; false when the user has none of that id. */
+export function deleteFavourite(db: SandboxDb, uid: number, id: number): boolean {
+  return db.transaction(() => {
+    const found = prepared(db, 'SELECT id FROM collects WHERE id = ? AND uid = ?').get(id, uid);
+    if (!found) return false;
+    prepared(db, 'DELETE FROM collect_entries WHERE collect_id = ?').run(id);
+    prepared(db, 'DELETE FROM collects WHERE id = ?').run(id);
+    return true;
+  })();
 }

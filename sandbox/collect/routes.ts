@@ -1,12 +1,18 @@
-// Adding a favourite: a chat message or several, a friend-circle text, photo or video, or a
-// group QR-code picture. Every entry is checked field by field and kept as checked, in order.
+// Favourites of the asking account. Adding: a chat message or several, a friend-circle text,
+// photo or video, or a group QR-code picture; every entry is checked field by field and kept as
+// checked, in order. Listing: a page, newest first, each message opened into its content record.
+// Deleting: only a favourite of the asking account.
 import type { SandboxDb } from '../db/database';
 import { fail, ok } from '../http/envelope';
 import { ApiPath } from '../../shared/api/paths';
 import type { Done } from '../../shared/api/contract';
-import type { FavouriteItem, FavouriteMedia } from '../../shared/api/records';
+import type { FavouriteEntry, FavouriteItem, FavouriteList, FavouriteMedia } from '../../shared/api/records';
+import { api } from '../../shared/schema/generated/api-common';
+import { enumName } from '../../shared/schema/enum-lookup';
 import type { ApiRoutes } from '../http/routes';
-import { addFavourite } from './collect-store';
+import type { Unseal } from '../lines/sealing';
+import { sealedMessageBytes } from '../im/content-kind';
+import { addFavourite, deleteFavourite, favouritesOf } from './collect-store';
 
 /** More than a multi-select can choose (99). */
 const MAX_ENTRIES = 100;
@@ -70,8 +76,57 @@ export function checkedItem(value: unknown): FavouriteItem | null {
   return item.collectMessage || item.image || item.video ? item : null;
 }
 
-export function collectRoutes(db: SandboxDb, now: () => number = Date.now): ApiRoutes {
+/** The most one page holds; the client asks for 100. */
+const MAX_PAGE = 100;
+
+const whole = (value: unknown, min: number, max: number): number | null =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : null;
+
+/** The content record in its JSON form (formats by name); null when it is not one this service sealed. */
+function openedMessage(unseal: Unseal, sealed: string): Record<string, unknown> | null {
+  const bytes = sealedMessageBytes(unseal, sealed);
+  if (!bytes) return null;
+  try {
+    const { Message, MessageFormat } = api.common;
+    const record = Message.toObject(Message.decode(bytes), { enums: String, longs: String });
+    // A text's format is the default and so not on the wire: name it like the others.
+    return { ...record, msgFormat: record.msgFormat ?? enumName(MessageFormat, 0) } as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+function entryAsRead(unseal: Unseal, entry: FavouriteItem, createdAt: number): FavouriteEntry {
+  const { collectMessage, ...rest } = entry;
+  const opened = collectMessage === undefined ? null : openedMessage(unseal, collectMessage);
+  return { ...rest, collectTime: Math.floor(createdAt / 1000), ...(opened && { collectMessage: opened }) };
+}
+
+export function collectRoutes(db: SandboxDb, unseal: Unseal, now: () => number = Date.now): ApiRoutes {
   return {
+    [ApiPath.getCollects]: {
+      signedIn: true,
+      handle({ params, user }) {
+        const pageParam = isObject(params.pageParam) ? params.pageParam : null;
+        const size = whole(pageParam?.size, 1, MAX_PAGE);
+        const page = whole(pageParam?.page, 1, 1_000_000);
+        if (size === null || page === null) return fail('参数错误');
+        const list = favouritesOf(db, user?.uid ?? 0, { size, page }).map((found) => ({
+          id: found.id,
+          createdAt: found.createdAt,
+          collectContent: found.entries.map((entry) => entryAsRead(unseal, entry, found.createdAt)),
+        }));
+        return ok<FavouriteList>({ CollectContentDataItem: list });
+      },
+    },
+    [ApiPath.delCollect]: {
+      signedIn: true,
+      handle({ params, user }) {
+        const id = whole(params.id, 1, Number.MAX_SAFE_INTEGER);
+        if (id === null) return fail('参数错误');
+        return deleteFavourite(db, user?.uid ?? 0, id) ? ok<Done>({}) : fail('收藏不存在');
+      },
+    },
     [ApiPath.addCollect]: {
       signedIn: true,
       handle({ params, user }) {

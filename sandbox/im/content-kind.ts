@@ -9,18 +9,21 @@ import { PACKET_PURPOSE, SEAL_PURPOSE } from '../lines/sealing';
 /** The content's `msgFormat` code; null when the content is not one this service sealed. */
 export type ContentKindOf = (content: string | undefined) => number | null;
 
+/** The encoded content record inside a sealed content, plain or packed with its signature block. */
+export function sealedMessageBytes(unseal: Unseal, content: string): Uint8Array | null {
+  const opened = unseal([SEAL_PURPOSE.message, PACKET_PURPOSE], content);
+  if (!opened) return null;
+  if (opened.purpose === SEAL_PURPOSE.message) return opened.plain;
+  try {
+    const packet = api.common.MessagePacketDecoded.decode(opened.plain);
+    return packet.encryptedMsg ? (unseal([SEAL_PURPOSE.message], packet.encryptedMsg)?.plain ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
 export function contentKindReader(unseal: Unseal): ContentKindOf {
-  const messageBytes = (content: string): Uint8Array | null => {
-    const opened = unseal([SEAL_PURPOSE.message, PACKET_PURPOSE], content);
-    if (!opened) return null;
-    if (opened.purpose === SEAL_PURPOSE.message) return opened.plain;
-    try {
-      const packet = api.common.MessagePacketDecoded.decode(opened.plain);
-      return packet.encryptedMsg ? (unseal([SEAL_PURPOSE.message], packet.encryptedMsg)?.plain ?? null) : null;
-    } catch {
-      return null;
-    }
-  };
+  const messageBytes = (content: string) => sealedMessageBytes(unseal, content);
   return (content) => {
     if (typeof content !== 'string' || content === '') return null;
     const bytes = messageBytes(content);

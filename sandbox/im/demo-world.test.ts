@@ -85,6 +85,14 @@ describe('demo world', () => {
       data: { data: unknown[] };
     };
     expect(announcements.data.data.length).toBeGreaterThanOrEqual(1);
+    // The owner's favourites tab is not empty: messages as the client collects them, opened.
+    const favourites = (await sandbox.requestAs(replies[0]!.data!.uid, '/v1/collect/get-collects', {
+      v: '0',
+      pageParam: { size: 100, page: 1 },
+    })) as { data: { CollectContentDataItem: { collectContent: { collectMessage: { msgFormat: string } }[] }[] } };
+    expect(
+      favourites.data.CollectContentDataItem.map((found) => found.collectContent[0]!.collectMessage.msgFormat),
+    ).toEqual(['MSG_TEXT', 'MSG_FILE', 'MSG_IMG', 'MSG_TEXT']);
 
     await sandbox.restart();
     expect(sandbox.im.storedMessages('p2p', owner!, customer!)).toHaveLength(history.length);

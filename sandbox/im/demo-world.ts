@@ -15,6 +15,7 @@ import { mediaFields, type ScriptedMedia } from './media-messages';
 import { imScript } from './script';
 import { officialNotices } from '../notices/official-notices';
 import { addSystemNotice } from '../notices/routes';
+import { seedDemoFavourites } from '../collect/demo-favourites';
 
 export const DEMO_PEOPLE = [
   { key: 'owner', phone: '13800000001', password: 'VbOwner2026!', nickName: '店主小林' },
@@ -104,7 +105,7 @@ export async function seedDemoWorld(
     });
   say(customer, owner, '老板，昨天看的那款茶具还有货吗？');
   say(owner, customer, '有的，今天刚到一批，给您留一套？');
-  say(customer, owner, '好的，麻烦留一套，周末过去拿。');
+  const asked = say(customer, owner, '好的，麻烦留一套，周末过去拿。');
   // Each kind of media once, as the two would send them from their clients.
   const media = await makeDemoMedia(
     db,
@@ -113,16 +114,16 @@ export async function seedDemoWorld(
     log,
   );
   const send = (from: AccountRow, to: AccountRow, kind: ScriptedMedia | undefined) => {
-    if (!kind) return;
-    im.send(from.uid, {
+    if (!kind) return undefined;
+    return im.send(from.uid, {
       to: String(to.nim_id),
       content: demoContent(seal, { from: party(from), to: party(to), scene: 'p2p', fields: mediaFields(kind) }),
     });
   };
-  send(customer, owner, media.picture);
+  const picture = send(customer, owner, media.picture);
   send(owner, customer, media.video);
   send(customer, owner, media.voice);
-  send(owner, customer, media.file);
+  const file = send(owner, customer, media.file);
   send(owner, customer, { kind: 'call', chatStatus: CALL_ENDED, duration: 65, mediaType: 0 });
   send(owner, customer, {
     kind: 'card',
@@ -133,8 +134,15 @@ export async function seedDemoWorld(
   });
   say(owner, staff, '周末阿梅来取茶具，记得提前包好。');
   say(staff, owner, '收到，我周五下午准备好。');
-  sayInGroup(owner, '欢迎大家，新品上架会先在群里通知。');
+  const welcome = sayInGroup(owner, '欢迎大家，新品上架会先在群里通知。');
   sayInGroup(customer, '太好了，谢谢店主！');
+  // A few favourites of the owner's, so the favourites tab has something to show.
+  seedDemoFavourites(db, owner.uid, [
+    { message: asked, collectName: customer.nick_name },
+    { message: picture, collectName: customer.nick_name },
+    { message: file, collectName: customer.nick_name },
+    { message: welcome, collectName: group.group_name },
+  ]);
   // The official senders' notices and two announcements, so the notice pages have something to show.
   const notices = officialNotices(db, hub, seal);
   for (const person of [owner, customer, staff]) notices.sendSamples(person.uid);

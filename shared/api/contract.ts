@@ -12,6 +12,7 @@ import type {
   ConversationSearchItem,
   DeviceChangeAnswer,
   FavouriteItem,
+  FavouriteList,
   FriendApply,
   FriendInfo,
   FriendLists,
@@ -185,6 +186,10 @@ export interface ApiContract {
   [ApiPath.addStickerCollect]: ApiRow<AddStickerParams, Done>;
   /** One favourite with its entries in the order given. */
   [ApiPath.addCollect]: ApiRow<{ content: FavouriteItem[] }, Done>;
+  /** The asked page of the own favourites, newest first. */
+  [ApiPath.getCollects]: ApiRow<{ v: string; pageParam: { size: number; page: number } }, FavouriteList>;
+  /** Deletes one own favourite, all its entries. */
+  [ApiPath.delCollect]: ApiRow<{ id: number }, Done>;
   [ApiPath.delStickerCollect]: ApiRow<{ images: string[] }, Done>;
   [ApiPath.moveStickerCollect]: ApiRow<{ img: string }, Done>;
   // Settings
@@ -455,6 +460,8 @@ const answerChecks: { readonly [P in ApiRequestPath]: AnswerCheck<ApiAnswer<P>> 
   [ApiPath.stickerCollects]: record(),
   [ApiPath.addStickerCollect]: record(),
   [ApiPath.addCollect]: record(),
+  [ApiPath.getCollects]: record(),
+  [ApiPath.delCollect]: record(),
   [ApiPath.delStickerCollect]: record(),
   [ApiPath.moveStickerCollect]: record(),
   [ApiPath.queryAppSetting]: record(),

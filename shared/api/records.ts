@@ -405,3 +405,24 @@ export interface FavouriteItem {
   image?: FavouriteMedia;
   video?: FavouriteMedia;
 }
+
+/**
+ * One content entry of a favourite as the list gives it back: the message opened by the server
+ * into its content record, whose `msgFormat` is its name ("MSG_TEXT") or its number (0).
+ */
+export interface FavouriteEntry extends Omit<FavouriteItem, 'collectMessage'> {
+  /** When it was added, in seconds. */
+  collectTime: number;
+  collectMessage?: Record<string, unknown>;
+}
+
+/** One favourite of the list: its id, when it was added (milliseconds) and its entries in order. */
+export interface FavouriteRecord {
+  id: number;
+  createdAt: number;
+  collectContent: FavouriteEntry[];
+}
+
+export interface FavouriteList {
+  CollectContentDataItem?: FavouriteRecord[];
+}
