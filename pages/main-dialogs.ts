@@ -24,4 +24,5 @@ export const mainWindowDialogs: Readonly<Record<DialogKind, ScreenLoader>> = Obj
   ban: () => import('../src/account/login/BanDialog.vue'),
   faceVerify: () => import('../src/account/login/FaceVerifyDialog.vue'),
   kindTips: () => import('../src/core/home/KindTips.vue'),
+  roomPwd: () => import('../src/calls/RoomPwdDialog.vue'),
 });

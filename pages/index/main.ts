@@ -5,7 +5,13 @@ import { mainWindowScreens } from '../main-screens';
 import { shareCard } from '../../src/contacts/friends/use-share-card';
 import { useCollect } from '../../src/chat/collect/use-collect';
 import { bindCallWindowChannel, registerP2pSignal, starCall } from '../../src/calls/star-call';
-import { dealRTCGroupNotice, registerSignal, starGroupCall } from '../../src/calls/star-group-call';
+import {
+  dealRTCGroupNotice,
+  forceCloseGroupChannel,
+  joinGroupCall,
+  registerSignal,
+  starGroupCall,
+} from '../../src/calls/star-group-call';
 import { useWorkbench } from '../../src/workbench/state/use-workbench';
 import { provideHomeNeighbours } from '../../src/core/home/home-neighbours';
 import { provideImNeighbours } from '../../src/core/im/im-neighbours';
@@ -31,6 +37,8 @@ provideHomeNeighbours({
   },
   starCall,
   starGroupCall,
+  joinGroupCall,
+  forceCloseGroupChannel,
   shareCard,
   collectQRCode: (image) => useCollect().collectQRCode(image),
   getBindOrders: (isNotice) => useWorkbench().getBindOrders(isNotice),

@@ -78,6 +78,8 @@ export interface DialogProps {
   ban: { reason: string; time: string };
   /** The notice that the login waits for a face check on the phone. */
   faceVerify: Record<string, never>;
+  /** The password of a group call's room, typed to join it; `onResult` gets the password ("" for none). */
+  roomPwd: { room: { pwd?: unknown; hasPwd?: unknown }; onResult: (password: string) => void };
   /** A small confirmation; `onConfirm` runs on "确定". */
   kindTips: { titleTips: string; paramTips: string; onConfirm: () => void };
 }

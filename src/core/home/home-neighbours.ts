@@ -14,6 +14,10 @@ export interface HomeNeighbours {
   starCall(channelType: unknown, callee: unknown): unknown;
   /** Starts a group call in the group, inviting the members listed. */
   starGroupCall(invitation: { group: Record<string, unknown>; inviteList: readonly unknown[] }): unknown;
+  /** Joins the running call of the group, with the password typed when the room asked for one. */
+  joinGroupCall(options: { group: Record<string, unknown>; inviteList?: unknown[]; pwd?: string }): unknown;
+  /** Closes the group's running call for everybody. */
+  forceCloseGroupChannel(group: Record<string, unknown>): unknown;
   getBindOrders(isNotice: true): unknown;
   /** How many binding orders wait for this user's answer; read inside a computed. */
   pendingBindOrders(): number;
@@ -36,6 +40,8 @@ export function homeNeighbours(): HomeNeighbours {
     goChat: nothing,
     starCall: nothing,
     starGroupCall: nothing,
+    joinGroupCall: nothing,
+    forceCloseGroupChannel: nothing,
     getBindOrders: nothing,
     pendingBindOrders: () => 0,
     shareCard: () => Promise.resolve(undefined),
