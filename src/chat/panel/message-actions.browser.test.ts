@@ -1,9 +1,10 @@
 // The message menu: its entries by kind, direction, state, age, role and mute, as the menu widget
 // gets them and as a right-click shows them; and that each entry acts on its own message.
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, withDirectives, resolveDirective } from 'vue';
+import { createApp, h, nextTick } from 'vue';
 import type { PageMessage } from '../../core/im/page-message';
 import { contextMenuPlugin } from '../../core/plugins/context-menu';
+import RightClickRow from '../../test-support/RightClickRow.vue';
 import { custom, inGroup, text } from '../../test-support/message-rows';
 import { actionsHarness, ADMIN, OWNER, PLAIN, type HarnessOptions } from '../../test-support/message-actions-harness';
 import { msgModel } from '../../core/message/msg-model';
@@ -236,14 +237,7 @@ describe('the menu as a right-click shows it', () => {
     const msg = groupMsg(text('x'), PLAIN);
     const host = document.createElement('div');
     document.body.append(host);
-    const app = createApp(
-      defineComponent({
-        setup: () => () =>
-          withDirectives(h('div', { 'data-part': 'row' }, 'x'), [
-            [resolveDirective('rightClick')!, t.actions.rightMenu, msg as never],
-          ]),
-      }),
-    );
+    const app = createApp({ render: () => h(RightClickRow, { menu: t.actions.rightMenu, record: msg }) });
     app.use(contextMenuPlugin);
     app.mount(host);
     unmount = () => {
