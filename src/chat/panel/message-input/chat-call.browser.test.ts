@@ -93,7 +93,12 @@ describe('the call icons', () => {
       expect(groupCalls).toEqual([]);
     } else {
       expect(toasts()).toEqual([]);
-      expect(groupCalls).toEqual([{ group: { groupId: 9, groupName: '九', pwd: '' }, inviteList: [] }]);
+      // The room password comes first; the call starts with the password chosen there.
+      expect(groupCalls).toEqual([]);
+      const [dialog] = openDialogs();
+      expect(dialog).toMatchObject({ kind: 'roomPwd', props: { room: {} } });
+      (dialog!.props as { onResult: (pwd: string) => void }).onResult('8642');
+      expect(groupCalls).toEqual([{ group: { groupId: 9, groupName: '九', pwd: '8642' }, inviteList: [] }]);
     }
   });
 

@@ -1,6 +1,7 @@
 // The call icons of the input: a one-to-one audio or video call with the peer, or a group call
 // in the group, each after the checks that hold for the user here.
 import { offerCallSettings } from '../../../core/dialogs/calls-off';
+import { openDialog } from '../../../core/dialogs/dialog-store';
 import { toast } from '../../../core/format/toast';
 import { homeNeighbours } from '../../../core/home/home-neighbours';
 import { getCallState } from '../../../core/shell';
@@ -46,6 +47,14 @@ export async function handleCall(kind: CallKind, context: ChatCallContext): Prom
     toast.warning(CALL_RUNNING);
     return;
   }
+  // The room's password is chosen first ("" for none); it goes on a copy of the group record only.
   // Without the invitation dialog the call starts with the room's members joining themselves.
-  await homeNeighbours().starGroupCall({ group: { ...(context.group ?? {}), pwd: '' }, inviteList: [] });
+  openDialog('roomPwd', {
+    room: {},
+    onResult: (pwd) =>
+      void homeNeighbours().starGroupCall({
+        group: { ...(context.group ?? {}), pwd: typeof pwd === 'string' ? pwd : '' },
+        inviteList: [],
+      }),
+  });
 }
