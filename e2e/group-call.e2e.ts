@@ -2,8 +2,9 @@
 // sandbox's Janus inside a network namespace of the test's own. The owner starts the call in a
 // room with a password and invites the customer from its group-call window; the customer, a
 // plain member, types a wrong password and then the right one, joins, and sees the owner's moving
-// picture in the window its main page draws into; the owner dismisses the call and both windows
-// close, with no live room and no Janus room left and the password in no page's storage.
+// picture in the window its main page draws into; invited onto a seat, it agrees, gets its tile
+// and switches its camera on; the owner dismisses the call and both windows close, with no live room and no
+// Janus room left and the password in no page's storage.
 import type { PlatformWindow } from '../platform/api';
 import type { MediaServer } from '../sandbox/rtc/media-server';
 import type { SandboxHandle, TestAccount, TestGroup } from '../sandbox/testing';
@@ -94,7 +95,7 @@ const toasts = (run: ChatRun) =>
   inPage<string[]>(run, `[...document.querySelectorAll('.el-message__content')].map((e) => e.textContent)`);
 
 describe('group calls', () => {
-  test('start with a password, invite, a wrong and the right password, a moving picture, dismissal', async () => {
+  test('start with a password, invite, a wrong and the right password, moving pictures, a seat, dismissal', async () => {
     const made = (await sandbox.requestAs(owner.uid, '/v1/rtc/new_live_room', {
       gid: group.groupId,
       pwd: PASSWORD,
@@ -105,8 +106,17 @@ describe('group calls', () => {
     const [ownerId, customerId] = [String(owner.nimId), String(customer.nimId)];
 
     await openGroup(ownerRun);
+    // Clicked once nothing covers it (the panel's loading layer goes first).
     await ownerRun.app.waitFor(
-      () => inPage<boolean>(ownerRun, `!!document.querySelector('[data-tool=group]')`),
+      () =>
+        inPage<boolean>(
+          ownerRun,
+          `(() => {
+            const icon = document.querySelector('[data-tool=group]');
+            const box = icon?.getBoundingClientRect();
+            return !!box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === icon;
+          })()`,
+        ),
       'the group call icon',
     );
     await ownerRun.app.pageOf(ownerRun.main).click('[data-tool=group]');
@@ -154,8 +164,55 @@ describe('group calls', () => {
       false,
     );
 
+    // The owner invites the customer onto a seat from the member list; the customer agrees, has a
+    // tile on both sides, and switches its camera on.
+    await click(ownerRun, ownerWindow, '[data-control=members]');
+    await shows(
+      ownerRun,
+      ownerWindow,
+      `[data-dialog=group-rtc] [data-member="${customerId}"] [data-action=invite-seat]`,
+      'the member list',
+    );
+    await click(ownerRun, ownerWindow, `[data-member="${customerId}"] [data-action=invite-seat]`);
+    await shows(customerRun, customerWindow, '.el-message-box', 'the seat invitation');
+    await customerRun.app.pageOf(customerWindow).click('.el-message-box .el-button--primary');
+    await ownerRun.app.waitFor(
+      () =>
+        sandbox.roomService.membersOf(archiveId).some((m) => m.account === customerId && m.role === 'audience_on_seat'),
+      'the customer on a seat',
+    );
+    await shows(customerRun, customerWindow, `[data-tile="${customerId}"]`, 'the customer’s own tile');
+    await shows(ownerRun, ownerWindow, `[data-tile="${customerId}"]`, 'the customer’s tile at the owner');
+    await click(customerRun, customerWindow, '[data-control=camera]');
+    await shows(customerRun, customerWindow, '[data-control=camera]', 'the camera control');
+    await customerRun.app.waitFor(
+      () =>
+        inWindow<boolean>(
+          customerRun,
+          customerWindow,
+          `document.querySelector('[data-control=camera]').textContent.includes('已开')`,
+        ),
+      'the customer’s camera on',
+    );
+
     // The owner dismisses: every window closes, and nothing of the room is left.
+    await click(ownerRun, ownerWindow, '.group-rtc__close');
+    // Once the closing dialog's layer has gone from over the bar.
+    await ownerRun.app.waitFor(
+      () =>
+        inWindow<boolean>(
+          ownerRun,
+          ownerWindow,
+          `(() => {
+            const button = document.querySelector('[data-control=leave]');
+            const box = button.getBoundingClientRect();
+            return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+          })()`,
+        ),
+      'the leave control',
+    );
     await click(ownerRun, ownerWindow, '[data-control=leave]');
+    await shows(ownerRun, ownerWindow, '[data-leave=dismiss]', 'the leave menu');
     await click(ownerRun, ownerWindow, '[data-leave=dismiss]');
     await ownerRun.app.pageOf(ownerWindow).click('.box-confirm3 .el-button--primary');
     await ownerRun.app.waitFor(

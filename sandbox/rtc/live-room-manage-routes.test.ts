@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxHandle, TestAccount } from '../testing';
 import { startSandbox } from '../testing';
 import { KitSocket } from '../test-support/kit-socket';
+import { connectRaw } from '../test-support/hub-client';
+import { openSealed } from '../test-support/open-sealed';
+import { decodeMessage } from '../../shared/schema/message-codec';
 import { ROOM_CODES, roomSocketUrl } from '../../shared/rtc/room';
 
 interface Envelope {
@@ -123,6 +126,50 @@ describe('acting on a running room', () => {
     expect((await ask(other, path('close'), { roomArchiveId: archiveId, nid: String(member.nimId) })).code).not.toBe(0);
     expect((await ask(admin, path('close'), { roomArchiveId: archiveId, nid: String(member.nimId) })).code).toBe(0);
     expect((await ask(other, path('get'), { roomArchiveId: archiveId })).data).toEqual({});
+  });
+
+  it('a seat invitation reaches the member as a room notice of the service, and its answer seats it', async () => {
+    const hub = await connectRaw(sandbox.url);
+    try {
+      await hub.login({ account: String(other.nimId), token: sandbox.signIn(other.uid).nimToken });
+      const pushed = hub.nextPush('customSysMsg');
+      expect(
+        (
+          await ask(member, '/v1/rtc/live_group_invite', {
+            gid: groupId,
+            roomArchiveId: archiveId,
+            nimId: String(other.nimId),
+          })
+        ).code,
+      ).not.toBe(0);
+      expect(
+        (
+          await ask(owner, '/v1/rtc/live_group_invite', {
+            gid: groupId,
+            roomArchiveId: archiveId,
+            nimId: String(other.nimId),
+          })
+        ).code,
+      ).toBe(0);
+      const { msg } = (await pushed).body as { msg: { content: string; fromClientType: string } };
+      expect(msg.fromClientType).toBe('Server');
+      const sealed = (JSON.parse(msg.content) as { b: string }).b;
+      expect(decodeMessage(openSealed(sealed).plain)).toMatchObject({
+        hasRtcInvite: { roomArchiveId: archiveId },
+      });
+      expect(
+        (
+          await ask(other, '/v1/rtc/live_group_invite_audit', {
+            roomArchiveId: archiveId,
+            status: 'RTC_APPLY_AUDIT_OK',
+          })
+        ).code,
+      ).toBe(0);
+      await kit(other).seen('memberRoleChanged', (body) => body.newRole === 'audience_on_seat');
+      await kit(owner).request('changeRole', { uuid: String(other.nimId), role: 'audience' });
+    } finally {
+      hub.close();
+    }
   });
 
   it('takes seat applications from members in the room, decided once by a manager', async () => {

@@ -52,6 +52,8 @@ interface Publisher {
   up: boolean;
   /** The media server's stream ids of the feed's audio and video. */
   mids: { audio?: string; video?: string };
+  /** What the media server holds back now, as last set. */
+  muted: { audio?: boolean; video?: boolean };
 }
 
 interface Member {
@@ -191,6 +193,8 @@ export function attachRoomService(
       const mid = camera.mids[kind];
       if (mid === undefined) continue;
       const mute = !(member[kind] && allowed(member, kind));
+      if (camera.muted[kind] === mute) continue;
+      camera.muted[kind] = mute;
       await camera.handle
         .ask({ request: 'moderate', room: member.archiveId, id: camera.feedId, mid, mute })
         .catch(() => undefined);
@@ -409,7 +413,13 @@ export function attachRoomService(
       );
       if (!published.jsep) throw new Error('no answer');
       answer = published.jsep;
-      publisher = { handle, feedId: Number(joined.data.id), up: false, mids: midsOf(published.data.streams) };
+      publisher = {
+        handle,
+        feedId: Number(joined.data.id),
+        up: false,
+        mids: midsOf(published.data.streams),
+        muted: {},
+      };
     } catch (error) {
       await handle.detach();
       throw error;

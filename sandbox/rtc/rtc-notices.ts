@@ -14,13 +14,15 @@ export function rtcNoticesThrough(db: SandboxDb, hub: () => ImHub | null, seal: 
     const im = hub();
     if (!account || !im) return;
     const fromId = record.fromId;
-    const content = seal(
+    const sealed = seal(
       SEAL_PURPOSE.message,
       encodeMessage({
         createdAt: { seconds: Math.floor(Date.now() / 1000), nanos: 0 },
         [key]: { ...record, ...(fromId !== undefined && { fromId: Number(fromId) }) },
       }),
     );
+    // Clients open a notice sent as {"b": sealed text}.
+    const content = JSON.stringify({ b: sealed });
     im.router.customSysMsg({ kind: 'server', account: SERVICE_NOTICE_SENDER }, 'p2p', account, content);
   };
 }

@@ -135,6 +135,8 @@ export class RoomContext {
       case 'memberVideoMuteChanged': {
         const member = this.update((body as RoomEvents['memberVideoMuteChanged']).member);
         if (member.uuid === this.account) this.rtcController.ownMediaChanged();
+        // A picture the media server held back starts again from a fresh subscription.
+        else if (member.isVideoOn) this.rtcController.feedReady(member.uuid, 'camera');
         return this.notify((l) => l.onMemberVideoMuteChanged?.(member));
       }
       case 'memberScreenShareStateChanged': {

@@ -102,6 +102,8 @@ export class RtcController {
   private readonly incoming = new Map<string, Incoming>();
   private readonly subscribing = new Map<string, Promise<void>>();
   private screenMode: RenderMode = { width: 200, height: 114, cut: true };
+  /** What the own feed is asked to send, as the last switch left it. */
+  private own = { audio: false, video: false };
 
   constructor(
     private readonly connection: Connection,
@@ -145,10 +147,10 @@ export class RtcController {
     if (was) await this.ask('leaveRtc', {}).catch(() => undefined);
   }
 
-  muteMyAudio = (): Promise<void> => this.setOwnMedia(false, this.ownState().video);
-  unmuteMyAudio = (): Promise<void> => this.setOwnMedia(true, this.ownState().video);
-  muteMyVideo = (): Promise<void> => this.setOwnMedia(this.ownState().audio, false);
-  unmuteMyVideo = (): Promise<void> => this.setOwnMedia(this.ownState().audio, true);
+  muteMyAudio = (): Promise<void> => this.switchOwn('audio', false);
+  unmuteMyAudio = (): Promise<void> => this.switchOwn('audio', true);
+  muteMyVideo = (): Promise<void> => this.switchOwn('video', false);
+  unmuteMyVideo = (): Promise<void> => this.switchOwn('video', true);
 
   muteMemberAudio = (uuid: string): Promise<void> => this.muteMember(uuid, 'audio');
   muteMemberVideo = (uuid: string): Promise<void> => this.muteMember(uuid, 'video');
@@ -228,7 +230,9 @@ export class RtcController {
   /** @internal The room service changed the own media (a manager's mute, a lost seat). */
   ownMediaChanged(): void {
     const member = this.me();
-    if (!member || !this.camera) return;
+    if (!member) return;
+    this.own = { audio: member.isAudioOn, video: member.isVideoOn };
+    if (!this.camera) return;
     for (const track of this.camera.getAudioTracks()) track.enabled = member.isAudioOn;
     for (const track of this.camera.getVideoTracks()) track.enabled = member.isVideoOn;
   }
@@ -258,16 +262,27 @@ export class RtcController {
     this.wanted.clear();
   }
 
-  private ownState(): { audio: boolean; video: boolean } {
-    const member = this.me();
-    return { audio: member?.isAudioOn === true, video: member?.isVideoOn === true };
+  /**
+   * What the own feed sends. Switches follow each other at once, each from the state the ones
+   * before it asked for, so two quick switches never undo each other; the service refuses (403) a
+   * medium the member may not switch on, and that switch is taken back.
+   */
+  private async switchOwn(kind: 'audio' | 'video', on: boolean): Promise<void> {
+    const before = this.own[kind];
+    this.own[kind] = on;
+    try {
+      await this.setOwnMedia(this.own.audio, this.own.video);
+    } catch (error) {
+      if (this.own[kind] === on) this.own[kind] = before;
+      throw error;
+    }
   }
 
-  /** What the own feed sends; the service refuses (403) a medium the member may not switch on. */
   private async setOwnMedia(audio: boolean, video: boolean): Promise<void> {
+    this.own = { audio, video };
     await this.ask('media', { audio, video });
     const member = this.me();
-    if (member) Object.assign(member, { isAudioOn: audio, isVideoOn: video });
+    if (member) Object.assign(member, { isAudioOn: this.own.audio, isVideoOn: this.own.video });
     this.ownMediaChanged();
   }
 
