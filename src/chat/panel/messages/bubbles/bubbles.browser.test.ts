@@ -162,9 +162,10 @@ describe('picture and video bubbles', () => {
     await settle();
     unwatch();
     expect(seen).toEqual(['https://b.invalid/', 'https://a.invalid/']);
-    expect(root.querySelector<HTMLImageElement>('img[alt="图片加载失败"]:not([style*="none"])')?.src).toBe(
-      svgUrl('file_image.svg'),
-    );
+    // The placeholder shows once the browser gives up on the last line's address as well.
+    await expect
+      .poll(() => root.querySelector<HTMLImageElement>('img[alt="图片加载失败"]:not([style*="none"])')?.src)
+      .toBe(svgUrl('file_image.svg'));
   });
 
   it('fits a video box to the record, and opens the video window from its play mark', async () => {
