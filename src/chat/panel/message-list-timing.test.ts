@@ -2,8 +2,9 @@
 // how often it acts on the scroll events of a burst.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
+import { partialMessage } from '../../test-support/im-message';
 import { listInputs } from '../../test-support/message-list-inputs';
-import { createMessageList, type MessageListInputs, type ScrollArea } from './message-list';
+import { createMessageList, type ListHandle, type MessageListInputs, type ScrollArea } from './message-list';
 
 /** A picture of the list that has not loaded yet; the test ends its load. */
 class PendingPicture extends EventTarget {
@@ -26,13 +27,25 @@ class PendingPicture extends EventTarget {
 interface Setup {
   list: ReturnType<typeof createMessageList>;
   inputs: MessageListInputs;
-  /** How often the list went to the bottom, and how often it read where the list stands. */
-  counts: { toBottom: number; scrollReads: number };
+  /** How often the list went to the bottom, read where the list stands, and asked for a local page. */
+  counts: { toBottom: number; scrollReads: number; localPages: number };
+  wrap: { scrollTop: number; scrollHeight: number; clientHeight: number };
 }
 
 function setup(pictures: PendingPicture[] = []): Setup {
-  const counts = { toBottom: 0, scrollReads: 0 };
-  const wrap = { scrollHeight: 1000, clientHeight: 200 };
+  const counts = { toBottom: 0, scrollReads: 0, localPages: 0 };
+  const wrap = { scrollTop: 300, scrollHeight: 1000, clientHeight: 200 };
+  const handle: ListHandle = {
+    getLocalMsgs: ({ done }) => {
+      counts.localPages += 1;
+      done(null, { msgs: [] });
+    },
+    getHistoryMsgs: () => undefined,
+    sendTipMsg: () => undefined,
+    deleteLocalMsg: () => undefined,
+    sendMsgReceipt: () => undefined,
+    resetSessionUnread: () => undefined,
+  };
   const inner = {
     get clientHeight() {
       counts.scrollReads += 1;
@@ -54,7 +67,7 @@ function setup(pictures: PendingPicture[] = []): Setup {
     },
   );
   const list = createMessageList(inputs, {
-    nim: () => null,
+    nim: () => handle,
     decodeMsgs: async () => ({}),
     decodeMsg: async (value) => value,
     verifyMsgSign: () => true,
@@ -64,7 +77,7 @@ function setup(pictures: PendingPicture[] = []): Setup {
     nextTick: () => Promise.resolve(),
     now: () => Date.now(),
   });
-  return { list, inputs, counts };
+  return { list, inputs, counts, wrap };
 }
 
 beforeEach(() => {
@@ -115,5 +128,20 @@ describe('the scroll events of a burst', () => {
     await vi.advanceTimersByTimeAsync(100);
     scroll(100);
     expect(counts.scrollReads).toBe(3);
+  });
+
+  it('acts on the last where the list stands by then: a page put above has moved it off the top', async () => {
+    const { list, inputs, counts, wrap } = setup();
+    inputs.state.records.value = [partialMessage({ idClient: 'a', sessionId: 'p2p-20', time: 1 })];
+    wrap.scrollTop = 0;
+    list.scrollHandle({ scrollTop: 0 });
+    expect(counts.localPages).toBe(1);
+    // The area's own event for the same scroll, inside the 100 ms; then the page is put above.
+    await vi.advanceTimersByTimeAsync(30);
+    list.scrollHandle({ scrollTop: 0 });
+    wrap.scrollTop = 1420;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(counts.scrollReads).toBe(2);
+    expect(counts.localPages).toBe(1);
   });
 });

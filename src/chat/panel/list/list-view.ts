@@ -125,7 +125,9 @@ export function createListView(ctx: ListContext, hooks: ListViewHooks) {
       trailingScroll = setTimeout(
         () => {
           lastScrollAt = services.now();
-          handleScroll(event.scrollTop);
+          // Where the list stands now: a page put above since the event has moved it off the
+          // top, and a stale 0 would ask for one more page, kept in place by a height read now.
+          handleScroll(inputs.refScrollbar.value?.wrapRef?.scrollTop ?? event.scrollTop);
         },
         SCROLL_THROTTLE_MS - (now - lastScrollAt),
       );
