@@ -167,6 +167,9 @@ describe('the main window', () => {
       ),
     ).toEqual(['script-src-elem inline']);
     expect(await evaluate(main, 'window.__injected')).toBeUndefined();
+    // The shell logs the refusal as the page reports it; it is in the log before a later test
+    // looks there for refusals of its own.
+    await app.waitFor(() => /\[CSP\].*script/.test(app.logText()), 'the refusal in the shell log');
     const sheets = await evaluate<string[]>(
       main,
       `[...document.querySelectorAll('link[rel=stylesheet]')].map((l) => new URL(l.href).origin)`,

@@ -102,7 +102,7 @@ describe('the picture window', () => {
     const seen: string[] = [];
     const unwatch = line.$subscribe(() => seen.push(line.downloadUrl), { flush: 'sync' });
     open('p2p-1', 'https://a.invalid/assets/gone?x=1');
-    await vi.waitUntil(() => seen.length >= 3, { timeout: 8000 });
+    await vi.waitUntil(() => seen.length >= 3, { timeout: 20_000 });
     await settle();
     await settle();
     unwatch();

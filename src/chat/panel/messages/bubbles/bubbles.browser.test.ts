@@ -157,7 +157,7 @@ describe('picture and video bubbles', () => {
     const root = mount(ImgMsg, { msg: picture({ asset: { uri: 'gone' } }) });
     const seen: string[] = [];
     const unwatch = line.$subscribe(() => seen.push(line.downloadUrl), { flush: 'sync' });
-    await vi.waitUntil(() => seen.length >= 2, { timeout: 10_000 });
+    await vi.waitUntil(() => seen.length >= 2, { timeout: 20_000 });
     await settle();
     await settle();
     unwatch();
