@@ -111,17 +111,19 @@ describe('group calls', () => {
         ),
       'the group call icon',
     );
-    // The room with its password is made once the group is open, as the start dialog would choose it.
-    const made = (await sandbox.requestAs(owner.uid, '/v1/rtc/new_live_room', {
-      gid: group.groupId,
-      pwd: PASSWORD,
-    })) as {
-      data: { roomArchiveId: string };
-    };
-    const archiveId = Number(made.data.roomArchiveId);
-
-    await ownerRun.app.pageOf(ownerRun.main).click('[data-tool=group]');
+    // The owner starts the call from the chat input and sets the room's password in its dialog.
+    const ownerPage = ownerRun.app.pageOf(ownerRun.main);
+    await ownerPage.click('[data-tool=group]');
+    await ownerPage.click('.room-pwd [data-toggle=set-pwd]');
+    await ownerPage.fill('.room-pwd .room-pwd__input', PASSWORD);
+    await ownerPage.click('.room-pwd__buttons .el-button--primary');
     const ownerWindow = await groupCallWindow(ownerRun);
+    const archiveId = await ownerRun.app.waitFor(async () => {
+      const room = (await sandbox.requestAs(owner.uid, '/v1/rtc/get_live_room', { gid: group.groupId })) as {
+        data?: { roomArchiveId?: string; pwd?: string };
+      };
+      return room.data?.roomArchiveId && room.data.pwd === PASSWORD ? Number(room.data.roomArchiveId) : null;
+    }, 'the room with its password');
     await shows(ownerRun, ownerWindow, `[data-screen=Calling] [data-tile="${ownerId}"]`, 'the owner’s own tile');
     await ownerRun.app.waitFor(
       () => sandbox.roomService.membersOf(archiveId).some((m) => m.inRtc),
