@@ -28,7 +28,7 @@ function sender(mode: ForwardMode, messages: PageMessage[], encodeDelay: (text: 
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     error: () => undefined,
   };
-  return { sent, forward: createForwardSender(services, { mode: () => mode, messages: () => messages }) };
+  return { sent, services, forward: createForwardSender(services, { mode: () => mode, messages: () => messages }) };
 }
 
 describe('forward pacing', () => {
@@ -59,6 +59,21 @@ describe('forward pacing', () => {
       [0, '2002', 'merged:a,b'],
       [100, '300', 'merged:a,b'],
     ]);
+  });
+
+  it('sends the choice it was confirmed with, though the panel ends it and makes another meanwhile', async () => {
+    let mode: ForwardMode = 1;
+    const chosen = [msg('a'), msg('b'), msg('c')];
+    const { sent, services } = sender(1, []);
+    const forward = createForwardSender(services, { mode: () => mode, messages: () => chosen });
+    const done = forward.handleForward({ recivers: [FRIEND], message: '' });
+    await vi.advanceTimersByTimeAsync(150);
+    // The first forward's choice ends; a second, merged one of other messages starts.
+    mode = 2;
+    chosen.splice(0, chosen.length, msg('x'), msg('y'));
+    await vi.runAllTimersAsync();
+    await done;
+    expect(sent.map((entry) => entry.what)).toEqual(['a', 'b', 'c']);
   });
 
   it('a slow encoding holds the later messages back: they reach the handle in order', async () => {

@@ -46,15 +46,23 @@ export function createForwardSender(
   // The hand-offs to the IM handle, in the order the sends were started.
   let handOff: Promise<void> = Promise.resolve();
 
-  /** Builds, encodes and sends one message; an encoding failure sends nothing for it. */
-  function sendForwardMsg(receiver: Receiver, content: Content | null = null, text = ''): Promise<void> {
+  /**
+   * Builds, encodes and sends one message; an encoding failure sends nothing for it. `choice` is
+   * the forward's own mode and messages, taken when it was confirmed (the current ones by default).
+   */
+  function sendForwardMsg(
+    receiver: Receiver,
+    content: Content | null = null,
+    text = '',
+    choice: { mode: ForwardMode; messages: readonly PageMessage[] } = { mode: read.mode(), messages: read.messages() },
+  ): Promise<void> {
     const { scene, to } = targetOf(receiver);
     const encoded = (async () => {
       const record = text
         ? services.getsendContent(receiver, text)
-        : read.mode() === 1
+        : choice.mode === 1
           ? services.getsendContent(receiver, null, content)
-          : services.getMergeForwardContent(receiver, read.messages());
+          : services.getMergeForwardContent(receiver, choice.messages);
       return services.encodeMsg(record, to);
     })().then(
       (value) => value,
@@ -75,15 +83,18 @@ export function createForwardSender(
 
   /** The dialog's confirm: every receiver in the given order, each as the header says. */
   async function handleForward({ recivers, message = '' }: { recivers: readonly Receiver[]; message?: string }) {
+    // The choice as it was confirmed: the paced sends outlast it, and a new choice made meanwhile
+    // (or the choice ending) must not change what this forward sends.
+    const choice = { mode: read.mode(), messages: [...read.messages()] };
     for (const receiver of recivers) {
-      if (read.mode() === 1) {
-        for (const msg of read.messages()) {
-          void sendForwardMsg(receiver, contentOf(msg));
+      if (choice.mode === 1) {
+        for (const msg of choice.messages) {
+          void sendForwardMsg(receiver, contentOf(msg), '', choice);
           await services.delay(FORWARD_GAP_MS);
         }
-      } else void sendForwardMsg(receiver);
+      } else void sendForwardMsg(receiver, null, '', choice);
       await services.delay(FORWARD_GAP_MS);
-      if (message) void sendForwardMsg(receiver, null, message);
+      if (message) void sendForwardMsg(receiver, null, message, choice);
     }
     await handOff;
   }
