@@ -4,6 +4,7 @@
 // file shares), friends made on request, and keeps the logs of a failed test: every shell's and
 // the sandbox's, in the folder `failureFolder` names.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { REMOVE_TREE } from './root';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -133,7 +134,7 @@ class Runs {
   async closeAll(): Promise<void> {
     await Promise.all([...this.live].map((run) => run.close()));
     for (const log of this.shellLogs.splice(0)) log.remove();
-    for (const folder of this.folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+    for (const folder of this.folders.splice(0)) rmSync(folder, REMOVE_TREE);
   }
 }
 

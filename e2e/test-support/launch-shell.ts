@@ -11,7 +11,7 @@ import { serviceOrigin } from '../../shell/config';
 import { startShell, type Shell } from '../../shell/startup';
 import { APP_VERSION } from '../../shared/ipc/commands';
 import { PageDriver } from './page-driver';
-import { ROOT } from './root';
+import { REMOVE_TREE, ROOT } from './root';
 
 export { ROOT } from './root';
 
@@ -92,7 +92,7 @@ export async function launchShell(
     } catch (error) {
       console.warn = original.warn;
       console.error = original.error;
-      if (ownProfile) rmSync(userData, { recursive: true, force: true });
+      if (ownProfile) rmSync(userData, REMOVE_TREE);
       throw error;
     }
   }
@@ -137,7 +137,7 @@ export async function launchShell(
       await platform.app.whenEnded();
       console.warn = original.warn;
       console.error = original.error;
-      if (ownProfile) rmSync(userData, { recursive: true, force: true });
+      if (ownProfile) rmSync(userData, REMOVE_TREE);
     },
   };
 }
