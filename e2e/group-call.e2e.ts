@@ -8,7 +8,7 @@
 import type { PlatformWindow } from '../platform/api';
 import type { MediaServer } from '../sandbox/rtc/media-server';
 import type { SandboxHandle, TestAccount, TestGroup } from '../sandbox/testing';
-import { inPage, logIn, type ChatRun } from './test-support/chat-runs';
+import { inPage, logIn, openGroup, type ChatRun } from './test-support/chat-runs';
 import { describe, expect, test } from './test-support/fixture';
 import type { NetNamespace } from './test-support/net-namespace';
 import { openNetNamespace } from './test-support/net-namespace';
@@ -43,24 +43,6 @@ test.beforeAll(async ({ sandbox: fileSandbox, friends, launchShared }) => {
   [ownerRun, customerRun] = await Promise.all([launch(), launch()]);
   await Promise.all([logIn(ownerRun, sandbox, owner), logIn(customerRun, sandbox, customer)]);
 }, 120_000);
-
-const store = (id: string) =>
-  `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get(${JSON.stringify(id)})`;
-
-const openGroup = (run: ChatRun) =>
-  inPage<boolean>(
-    run,
-    `(async () => {
-      const app = ${store('app')};
-      await app.getGroupList();
-      const group = app.findGroup(${JSON.stringify(group.groupCloudId)});
-      const id = 'team-' + group.groupCloudId;
-      app.setCurrentSession({ group, scene: 'team', to: String(group.groupCloudId), id });
-      const router = document.querySelector('#app').__vue_app__.config.globalProperties.$router;
-      await router.replace({ path: '/home/chat/messagesPanel', query: { sessionId: id } });
-      return true;
-    })()`,
-  );
 
 const groupCallWindow = (run: ChatRun): Promise<PlatformWindow> =>
   run.app.waitFor(() => run.app.shell.registry.open('groupCall'), 'the group-call window', 30_000);
@@ -97,7 +79,7 @@ const toasts = (run: ChatRun) =>
 describe('group calls', () => {
   test('start with a password, invite, a wrong and the right password, moving pictures, a seat, dismissal', async () => {
     const [ownerId, customerId] = [String(owner.nimId), String(customer.nimId)];
-    await openGroup(ownerRun);
+    await openGroup(ownerRun, group);
     // Clicked once nothing covers it (the panel's loading layer goes first).
     await ownerRun.app.waitFor(
       () =>
