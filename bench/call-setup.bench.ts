@@ -20,23 +20,14 @@ import type { NetNamespace } from '../e2e/test-support/net-namespace';
 import { openNetNamespace, shellInNamespace } from '../e2e/test-support/net-namespace';
 import { logIn, type ClientRun } from '../e2e/test-support/sign-in';
 import { median, reportRatio } from './report';
+import { untilFor } from './until';
 
 const ROUNDS = 20;
 const TARGET = 4;
 const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Polls often, since what it waits for is timed; a loaded machine gets a minute. */
-async function until<T>(probe: () => T | null | undefined | Promise<T | null | undefined>, what: string): Promise<T> {
-  const end = Date.now() + 60_000;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`call-setup: timed out waiting for ${what}`);
-    await sleep(10);
-  }
-}
+const until = untilFor('call-setup');
 
 /** In a page: the wall-clock time the first frame of a picture is painted, from the element it appears in. */
 const firstFrameScript = (selector: string): string => `(() => {

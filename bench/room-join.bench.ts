@@ -22,23 +22,15 @@ import { openNetNamespace, shellInNamespace } from '../e2e/test-support/net-name
 import { KIT_ORIGIN, bundleKitPage, openKitPage } from '../e2e/test-support/room-kit-page';
 import { logIn, type ClientRun } from '../e2e/test-support/sign-in';
 import { median, reportRatio } from './report';
+import { untilFor } from './until';
 
 const ROUNDS = 12;
 const TARGET = 3;
 const DRAW_DELAY_MS = 500;
 const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until<T>(probe: () => T | null | undefined | Promise<T | null | undefined>, what: string): Promise<T> {
-  const end = Date.now() + 60_000;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`room-join: timed out waiting for ${what}`);
-    await sleep(10);
-  }
-}
+const until = untilFor('room-join');
 
 /** In a page: the wall-clock time by which every one of the videos has painted its first frame. */
 const framesScript = (selectors: string[]): string => `(() => {
