@@ -26,7 +26,6 @@ const ROUNDS = 20;
 const TARGET = 4;
 const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
-
 const until = untilFor('call-setup');
 
 /** In a page: the wall-clock time the first frame of a picture is painted, from the element it appears in. */

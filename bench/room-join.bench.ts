@@ -29,7 +29,6 @@ const TARGET = 3;
 const DRAW_DELAY_MS = 500;
 const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
-
 const until = untilFor('room-join');
 
 /** In a page: the wall-clock time by which every one of the videos has painted its first frame. */
