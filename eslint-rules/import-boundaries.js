@@ -24,6 +24,7 @@ export const CORE_LAYERS = Object.freeze([
   'plugins',
   'widgets',
   'dialogs', // the typed dialog kinds, the open dialogs and their one host
+  'features', // the feature ports: calls, the workbench, cards, favourites, handed over by the entry
   'media', // picture and file helpers of the pages
   'upload',
   'message-tools', // the composables that read the stores while showing or sending messages

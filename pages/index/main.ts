@@ -13,42 +13,43 @@ import {
   starGroupCall,
 } from '../../src/calls/star-group-call';
 import { useWorkbench } from '../../src/workbench/state/use-workbench';
-import { provideHomeNeighbours } from '../../src/core/home/home-neighbours';
-import { provideImNeighbours } from '../../src/core/im/im-neighbours';
+import { provideFeatures, type FeaturePorts } from '../../src/core/features/feature-ports';
 import { createOpenChat } from '../../src/chat/list/open-chat';
 import { mainRouter } from '../../src/core/entries/main-router';
 import { toast } from '../../src/core/format/toast';
 import { useAppStore } from '../../src/core/stores/app-store';
-import type { FriendInfo } from '../../src/core/stores/app-store-records';
 
 // Every start enters the login route first; its screen downloads while the page starts.
 void mainWindowScreens.LoginShell().catch(() => undefined);
-provideHomeNeighbours({
-  // The friend-circle window opens chats from outside any screen: through the page's router.
-  goChat: (user) => {
-    if (typeof user !== 'object' || user === null) return;
-    const app = useAppStore();
-    createOpenChat({
-      setCurrentSession: (session) => app.setCurrentSession(session),
-      ownedGroups: () => app.groupList.owner,
-      router: mainRouter,
-      toast,
-    }).goChat(user as FriendInfo);
+const features: FeaturePorts = {
+  calls: {
+    starCall,
+    starGroupCall,
+    joinGroupCall,
+    forceCloseGroupChannel,
+    registerP2pSignal,
+    registerSignal,
+    bindCallWindowChannel,
+    dealRTCGroupNotice,
   },
-  starCall,
-  starGroupCall,
-  joinGroupCall,
-  forceCloseGroupChannel,
-  shareCard,
-  collectQRCode: (image) => useCollect().collectQRCode(image),
-  getBindOrders: (isNotice) => useWorkbench().getBindOrders(isNotice),
-  pendingBindOrders: () => useWorkbench().pendingBindOrders.value.length,
-});
-provideImNeighbours({
-  getBindOrders: (isNotice) => useWorkbench().getBindOrders(isNotice),
-  registerP2pSignal,
-  registerSignal,
-  dealRTCGroupNotice,
-  bindCallWindowChannel,
-});
+  workbench: {
+    getBindOrders: (isNotice) => useWorkbench().getBindOrders(isNotice),
+    pendingBindOrders: () => useWorkbench().pendingBindOrders.value.length,
+  },
+  contacts: {
+    // The friend-circle window opens chats from outside any screen: through the page's router.
+    goChat: (user) => {
+      const app = useAppStore();
+      createOpenChat({
+        setCurrentSession: (session) => app.setCurrentSession(session),
+        ownedGroups: () => app.groupList.owner,
+        router: mainRouter,
+        toast,
+      }).goChat(user);
+    },
+    shareCard,
+  },
+  favourites: { collectQRCode: (image) => useCollect().collectQRCode(image) },
+};
+provideFeatures(features);
 startMainPage({ screens: mainWindowScreens, dialogs: mainWindowDialogs, homeParts: homePartLoaders });

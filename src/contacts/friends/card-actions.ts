@@ -7,7 +7,7 @@ import { offerCallSettings } from '../../core/dialogs/calls-off';
 import { openDialog } from '../../core/dialogs/dialog-store';
 import { windowKindOfPage } from '../../core/entries/window-kind';
 import { SHARE_CARD_PREVIEW } from '../../core/home/friend-circle-bridge';
-import { homeNeighbours } from '../../core/home/home-neighbours';
+import { features } from '../../core/features/feature-ports';
 import { sendWindowMsg } from '../../core/shell';
 import { useAppStore } from '../../core/stores/app-store';
 
@@ -23,7 +23,7 @@ export function useCardActions(close: () => void) {
   return {
     chat(user: FriendInfo): void {
       if (inFriendCircle) send({ cmd: 'chat', data: plain(user) });
-      else homeNeighbours().goChat(user);
+      else features().contacts.goChat(user);
       close();
     },
     /** 1 for audio, 2 for video; with the user's own calls off, the way to the settings. */
@@ -33,7 +33,7 @@ export function useCardActions(close: () => void) {
         return;
       }
       if (inFriendCircle) send({ cmd: 'call', data: { channelType, callee: plain(user) } });
-      else void homeNeighbours().starCall(channelType, user);
+      else void features().calls.starCall(channelType, user);
     },
     share(user: FriendInfo): void {
       if (inFriendCircle) {
@@ -42,7 +42,7 @@ export function useCardActions(close: () => void) {
       }
       openDialog('forward', {
         forwardMsgs: [...SHARE_CARD_PREVIEW],
-        onConfirm: ({ recivers, message }) => void homeNeighbours().shareCard(user, recivers, message),
+        onConfirm: ({ recivers, message }) => void features().contacts.shareCard(user, recivers, message),
       });
     },
   };

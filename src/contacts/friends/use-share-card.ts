@@ -1,7 +1,7 @@
 import { useMessage } from '../../core/message-tools/use-message';
 import { nowSeconds } from '../../core/format/now-seconds';
 import { useSdkStore } from '../../core/stores/sdk-store';
-import type { ForwardReceiver } from '../../core/home/home-neighbours';
+import type { ForwardReceiver } from '../../core/features/feature-ports';
 
 const isRecordValue = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 

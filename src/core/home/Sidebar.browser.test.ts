@@ -12,13 +12,13 @@ import DialogHost from '../dialogs/DialogHost.vue';
 import KindTips from './KindTips.vue';
 import { installLoginShell, unmountAll, type LoginTestShell } from '../../test-support/login-test-shell';
 import { ok, settle } from '../../test-support/stores-test-shell';
-import { provideHomeNeighbours } from './home-neighbours';
+import { provideFeatures } from '../features/feature-ports';
 import Sidebar from './Sidebar.vue';
 
 afterEach(() => {
   unmountAll();
   vi.useRealTimers();
-  provideHomeNeighbours({ pendingBindOrders: () => 0 });
+  provideFeatures({ workbench: { pendingBindOrders: () => 0 } });
 });
 
 const blank = { render: () => null };
@@ -107,7 +107,7 @@ describe('the sidebar badges', () => {
 
   it('shows pending binding orders, the moment count or its dot, and a new version on "更多"', async () => {
     let pending = 0;
-    provideHomeNeighbours({ pendingBindOrders: () => pending });
+    provideFeatures({ workbench: { pendingBindOrders: () => pending } });
     pending = 2;
     const s = await mountSidebar();
     expect(s.badge('联系人')).toBe('2');

@@ -36,6 +36,9 @@ describe('the friend-circle bridge', () => {
     ['chat', { cmd: 'chat', data: { nimId: 9 } }, [['goChat', { nimId: 9 }]]],
     ['reset', { cmd: 'reset', unreadInfo: { commentCount: 2 } }, [['reset', { commentCount: 2 }]]],
     ['call', { cmd: 'call', data: { channelType: 2, callee: { uid: 9 } } }, [['starCall', 2, { uid: 9 }]]],
+    ['an audio call', { cmd: 'call', data: { channelType: '1', callee: { uid: 9 } } }, [['starCall', 1, { uid: 9 }]]],
+    ['a chat without a person', { cmd: 'chat', data: 9 }, []],
+    ['a call without a callee', { cmd: 'call', data: { channelType: 1 } }, []],
     ['share (opens the dialog only)', { cmd: 'share', data: { uid: 9 } }, []],
     ['another command', { cmd: 'unreadInfo' }, []],
   ])('handles %s once, even bound twice', (_name, command, expected) => {

@@ -5,18 +5,20 @@ import type { BridgeListener } from '../../../shared/bridge/page-bridge';
 import type { WindowMessage } from '../../../shared/windows';
 import { isRecord } from '../../../shared/is-record';
 import type { ListenerBridge } from '../shell/bridge-listener';
+import type { FriendInfo } from '../../../shared/api/records';
 import type { DialogProps, ForwardReceiver } from '../dialogs/dialog-kinds';
+import type { CallMediaKind } from '../features/feature-ports';
 
 /** The contact-card preview the forward dialog shows while sharing. */
 export const SHARE_CARD_PREVIEW = Object.freeze([{ content: { msgFormat: 13 } }]);
 
 export interface FriendCircleBridgeDeps {
   bridge: ListenerBridge;
-  goChat(user: unknown): void;
-  starCall(channelType: unknown, callee: unknown): unknown;
+  goChat(user: FriendInfo): void;
+  starCall(channelType: CallMediaKind, callee: FriendInfo): unknown;
   /** Merges the friend-circle window's counters into this window's. */
   resetMoments(command: Record<string, unknown>): void;
-  shareCard(target: unknown, receivers: readonly ForwardReceiver[], message: string): Promise<unknown>;
+  shareCard(target: FriendInfo, receivers: readonly ForwardReceiver[], message: string): Promise<unknown>;
   sendWindowMsg(message: WindowMessage): void;
   /** Opens the receiver picker. */
   openForward(props: DialogProps['forward']): void;
@@ -38,17 +40,17 @@ export function createFriendCircleBridge(deps: FriendCircleBridgeDeps): FriendCi
     if (!isRecord(command)) return;
     switch (command.cmd) {
       case 'chat':
-        deps.goChat(command.data);
+        if (isRecord(command.data)) deps.goChat(command.data);
         return;
       case 'share':
-        share(command.data);
+        if (isRecord(command.data)) share(command.data);
         return;
       case 'reset':
         deps.resetMoments(command);
         return;
       case 'call': {
         const data = isRecord(command.data) ? command.data : {};
-        void deps.starCall(data.channelType, data.callee);
+        if (isRecord(data.callee)) void deps.starCall(Number(data.channelType) === 1 ? 1 : 2, data.callee);
         return;
       }
       default:
@@ -56,7 +58,7 @@ export function createFriendCircleBridge(deps: FriendCircleBridgeDeps): FriendCi
   }
 
   /** The receivers chosen in the picker get the shared card, with the message left. */
-  function share(target: unknown): void {
+  function share(target: FriendInfo): void {
     deps.openForward({
       forwardMsgs: [...SHARE_CARD_PREVIEW],
       qrcode: false,

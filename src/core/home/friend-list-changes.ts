@@ -1,7 +1,6 @@
 // The core's own forms of the friend and group list changes the notices make.
 import type { AppStore } from '../stores/app-store';
 import type { FriendInfo, Group } from '../stores/app-store-records';
-import type { GroupChange } from '../im/im-neighbours';
 import type { Conversation } from '../im/conversation';
 import type { Conversations } from '../im/conversation-list';
 
@@ -34,6 +33,14 @@ export function updateBlacklist(app: AppStore, change: { nimId: string; isAdd: b
   lists[from] = lists[from].filter((entry) => entry !== friend);
   lists[to] = [friend, ...lists[to]];
   app.setFriendList({ ...lists });
+}
+
+/** A group's change as the IM connection reports it. */
+export interface GroupChange {
+  groupId?: unknown;
+  groupCloudId?: unknown;
+  groupName?: unknown;
+  assetId?: unknown;
 }
 
 /** A group's new name or picture, in the group lists and in its conversation. */

@@ -29,7 +29,8 @@ import { postToChildWindow } from '../im/group-call-window';
 import { IM_APP_KEY } from '../im/im-app-key';
 import { currentImEvents } from '../im/im-events';
 import { createImConnection, type ConnectionHandle, type RoomKitLike, type TokenParams } from '../im/im-connection';
-import { imNeighbours, noNeighbour, type ImNeighbours } from '../im/im-neighbours';
+import { features } from '../features/feature-ports';
+import type { Conversations } from '../im/conversation-list';
 import { isRecord } from '../../../shared/is-record';
 import type { PageMessage } from '../im/page-message';
 import type { Conversation } from '../im/conversation';
@@ -65,8 +66,7 @@ export function useSessionSync(
     findGroup: (teamId) => app.findGroup(teamId),
     deleteSessionAndMsg: (session, flags) => sdk.deleteSessionAndMsg({ ...session, to: String(session.to) }, flags),
     toDefaultPage,
-    dealRTCGroupNotice: (session) =>
-      (options.dealRTCGroupNotice ?? imNeighbours(defaultNeighbours(toDefaultPage)).dealRTCGroupNotice)(session),
+    dealRTCGroupNotice: (session) => (options.dealRTCGroupNotice ?? features().calls.dealRTCGroupNotice)(session),
     handle: pageHandle,
     now: () => Date.now(),
     decodeMsg: (value) => apiClient.decodeMsg(value),
@@ -75,27 +75,23 @@ export function useSessionSync(
   });
 }
 
-function defaultNeighbours(toDefaultPage: () => void): ImNeighbours {
+/** Drops a removed friend from the lists, with its conversation; an open one leaves the panel. */
+function removeFriend(toDefaultPage: () => void): (user: { nimId: string }, conversations: Conversations) => void {
   const app = useAppStore();
   const sdk = useSdkStore();
-  return {
-    ...noNeighbour,
-    updateGroup: (change, conversations) => updateGroup(app, change, conversations),
-    updateBlacklist: (change) => updateBlacklist(app, change),
-    delFriendFromList: (user, conversations) => {
-      const removeSession = (id: string): void => {
-        conversations.remove(id);
-        if (app.currSession?.id === id) toDefaultPage();
-      };
-      delFriendFromList(
-        {
-          app,
-          removeSession,
-          deleteSession: (session) => sdk.deleteSessionAndMsg({ ...session, to: String(session.to) }),
-        },
-        user,
-      );
-    },
+  return (user, conversations) => {
+    const removeSession = (id: string): void => {
+      conversations.remove(id);
+      if (app.currSession?.id === id) toDefaultPage();
+    };
+    delFriendFromList(
+      {
+        app,
+        removeSession,
+        deleteSession: (session) => sdk.deleteSessionAndMsg({ ...session, to: String(session.to) }),
+      },
+      user,
+    );
   };
 }
 
@@ -144,7 +140,7 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
   const sdk = useSdkStore();
   const line = useLineStore();
   const toDefaultPage = defaultPageOf(options.router ?? currentRouter());
-  const neighbours = imNeighbours(defaultNeighbours(toDefaultPage));
+  const delFriend = removeFriend(toDefaultPage);
   const { sessionSync } = options;
   const events = currentImEvents();
   const notices = createNoticeHandlers({
@@ -155,12 +151,12 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
       const room = useGroupCallStore().liveRoom;
       return isRecord(room) ? room.roomArchiveId : undefined;
     },
-    delFriendFromList: (user, list) => neighbours.delFriendFromList(user, list),
-    updateBlacklist: (change) => neighbours.updateBlacklist(change),
+    delFriendFromList: delFriend,
+    updateBlacklist: (change) => updateBlacklist(app, change),
     sendLocalTipMsg: (scene, to, tip) => sdk.sendLocalTipMsg(scene, to, tip),
     getApplyLogs: () => useNoticeStore().getApplyLogs(),
     getFriendApplyList: () => useNoticeStore().getFriendApplyList(),
-    getBindOrders: (refresh) => neighbours.getBindOrders(refresh),
+    getBindOrders: (refresh) => features().workbench.getBindOrders(refresh),
     decodeMsg: (value) => apiClient.decodeMsg(value),
     showBanNotice: (reason) => {
       void messageBoxHelper
@@ -190,12 +186,12 @@ export function useImConnection(options: ImConnectionOptions): ImConnectionApi {
       getBroadcustMsg: (carrier) => line.getBroadcustMsg(carrier),
     },
     decryptTeamNick,
-    updateGroup: (change) => neighbours.updateGroup(change, sessionSync.conversations),
-    registerP2pSignal: (handle) => neighbours.registerP2pSignal(handle),
-    registerSignal: options.registerSignal ?? ((handle) => neighbours.registerSignal(handle)),
-    bindCallWindowChannel: () => neighbours.bindCallWindowChannel(),
+    updateGroup: (change) => updateGroup(app, change, sessionSync.conversations),
+    registerP2pSignal: (handle) => features().calls.registerP2pSignal(handle),
+    registerSignal: options.registerSignal ?? ((handle) => features().calls.registerSignal(handle)),
+    bindCallWindowChannel: () => features().calls.bindCallWindowChannel(),
     registerNeRoom: options.registerNeRoom ?? registerNeRoom,
-    sendMsgNotice: options.sendMsgNotice ?? ((message) => neighbours.sendMsgNotice(message)),
+    sendMsgNotice: options.sendMsgNotice ?? (() => undefined),
     sessionSync,
     notices,
     events,

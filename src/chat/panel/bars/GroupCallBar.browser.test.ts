@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, reactive, type App } from 'vue';
 import DialogHost from '../../../core/dialogs/DialogHost.vue';
-import { provideHomeNeighbours } from '../../../core/home/home-neighbours';
+import { provideFeatures } from '../../../core/features/feature-ports';
 import { debounceDirective } from '../../../core/plugins/debounce';
 import { stubDialogs, type ShownDialog } from '../../../test-support/dialog-stubs';
 import { useAppStore } from '../../../core/stores/app-store';
@@ -70,9 +70,11 @@ beforeEach(() => {
   calls.warnings = [];
   calls.callState = { state: false, model: '' };
   shown = stubDialogs(['roomPwd']);
-  provideHomeNeighbours({
-    joinGroupCall: (record) => void calls.joined.push(record),
-    forceCloseGroupChannel: (group) => void calls.closed.push(group),
+  provideFeatures({
+    calls: {
+      joinGroupCall: (record) => Promise.resolve(void calls.joined.push(record)),
+      forceCloseGroupChannel: (group) => Promise.resolve(void calls.closed.push(group)),
+    },
   });
 });
 

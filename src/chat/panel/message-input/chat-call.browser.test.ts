@@ -2,7 +2,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_BRIDGE_GLOBAL } from '../../../../shared/bridge/page-bridge';
 import { IPC_CHANNELS } from '../../../../shared/ipc/channels';
-import { provideHomeNeighbours } from '../../../core/home/home-neighbours';
+import { provideFeatures } from '../../../core/features/feature-ports';
 import { openDialogs } from '../../../test-support/dialog-stubs';
 import { installTestShell, type TestShell } from '../../../test-support/stores-test-shell';
 import { handleCall, type ChatCallContext } from './chat-call';
@@ -45,13 +45,15 @@ beforeEach(() => {
         ? Promise.resolve({ state: running, model: running ? 'p2p' : '' })
         : Promise.reject(new Error(`unexpected invoke on ${channel}`)),
   });
-  provideHomeNeighbours({
-    starCall: (kind, peer) => calls.push([kind, peer]),
-    starGroupCall: (invitation) => groupCalls.push(invitation),
+  provideFeatures({
+    calls: {
+      starCall: (kind, peer) => Promise.resolve(void calls.push([kind, peer])),
+      starGroupCall: (invitation) => Promise.resolve(void groupCalls.push(invitation)),
+    },
   });
 });
 afterEach(() => {
-  provideHomeNeighbours({ starCall: () => undefined, starGroupCall: () => undefined });
+  provideFeatures({ calls: { starCall: () => Promise.resolve(), starGroupCall: () => Promise.resolve() } });
   ElMessage.closeAll();
   ElMessageBox.close();
   vi.unstubAllGlobals();

@@ -3,8 +3,9 @@
 import { offerCallSettings } from '../../../core/dialogs/calls-off';
 import { openDialog } from '../../../core/dialogs/dialog-store';
 import { toast } from '../../../core/format/toast';
-import { homeNeighbours } from '../../../core/home/home-neighbours';
+import { features } from '../../../core/features/feature-ports';
 import { getCallState } from '../../../core/shell';
+import type { FriendInfo } from '../../../../shared/api/records';
 import type { GroupMemberRecord } from './mention-candidates';
 
 export type CallKind = 'audio' | 'video' | 'group';
@@ -16,7 +17,7 @@ export interface ChatCallContext {
   /** The user's own "接受来电" setting. */
   callsOn: boolean;
   scene: string | undefined;
-  peer: unknown;
+  peer: FriendInfo | null | undefined;
   group: Record<string, unknown> | undefined;
   /** The group limits calls to its managers. */
   groupCallsLimited: boolean;
@@ -32,7 +33,7 @@ export async function handleCall(kind: CallKind, context: ChatCallContext): Prom
     return;
   }
   if (context.scene !== 'team') {
-    await homeNeighbours().starCall(kind === 'audio' ? 1 : 2, context.peer);
+    if (context.peer) await features().calls.starCall(kind === 'audio' ? 1 : 2, context.peer);
     return;
   }
   if (context.groupCallsLimited || context.muteMode) {
@@ -52,7 +53,7 @@ export async function handleCall(kind: CallKind, context: ChatCallContext): Prom
   openDialog('roomPwd', {
     room: {},
     onResult: (pwd) =>
-      void homeNeighbours().starGroupCall({
+      void features().calls.starGroupCall({
         group: { ...(context.group ?? {}), pwd: typeof pwd === 'string' ? pwd : '' },
         inviteList: [],
       }),
