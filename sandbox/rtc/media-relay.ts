@@ -3,20 +3,19 @@
 // Janus for it (one Janus session per connection: a publisher, and a subscriber per stream it
 // takes). Janus's room events come back as the client's events. A room deleted ends every
 // member's call; a member whose connections are all gone ends it too, so the other side learns.
-import type { IncomingMessage, Server } from 'node:http';
-import type { Duplex } from 'node:stream';
-import type { RawData } from 'ws';
-import { WebSocket, WebSocketServer } from 'ws';
+import type { Server } from 'node:http';
+import type { WebSocket } from 'ws';
+import { isRecord } from '../../shared/is-record';
+import { isSessionDescription as isJsep } from '../../shared/rtc/relay';
 import type { SandboxDb } from '../db/database';
 import { accountOfIm } from '../im/directory';
-import { admitPageSocket } from '../http/page-socket';
+import { parseRequestFrame, sendFrame as send, serveRequestSockets } from './request-socket';
 import type {
   RtcRelayError,
   RtcRelayEvent,
   RtcRelayEvents,
   RtcRelayOperation,
   RtcRelayOperations,
-  SessionDescription,
 } from '../../shared/rtc/relay';
 import { RTC_RELAY_CODES, RTC_RELAY_OPERATIONS, RTC_RELAY_PATH } from '../../shared/rtc/relay';
 import type { HandleEvent, JanusHandle, JanusSession, Jsep } from './janus-api';
@@ -24,8 +23,6 @@ import type { MediaServer } from './media-server';
 import { VIDEOROOM } from './media-server';
 import type { CallRooms } from './room-routes';
 import { tokenHolds } from './room-store';
-
-const MAX_FRAME = 64 * 1024;
 
 interface Peer {
   socket: WebSocket;
@@ -50,11 +47,6 @@ const refuse = (code: number | string, message: string): { ok: false; error: Rtc
   error: { code, message },
 });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isJsep = (value: unknown): value is SessionDescription =>
-  isRecord(value) && (value.type === 'offer' || value.type === 'answer') && typeof value.sdp === 'string';
-
 export interface MediaRelay {
   /** Members connected to the room now (for tests). */
   membersOf(room: number): string[];
@@ -68,17 +60,9 @@ export function attachMediaRelay(
   rooms: CallRooms,
   options: { pageOrigins?: readonly string[] } = {},
 ): MediaRelay {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const byRoom = new Map<number, Set<Peer>>();
 
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    if ((request.url ?? '').split('?')[0] !== RTC_RELAY_PATH) return;
-    // A call window is one of our pages; no other site's page may drive a call.
-    if (!admitPageSocket(request, socket, options.pageOrigins)) return;
-    socket.on('error', () => socket.destroy());
-    wss.handleUpgrade(request, socket, head, (ws) => accept(ws));
-  };
-  server.on('upgrade', onUpgrade);
+  const sockets = serveRequestSockets(server, RTC_RELAY_PATH, options.pageOrigins, (ws) => accept(ws));
 
   rooms.onRoomDeleted((room) => {
     for (const peer of [...(byRoom.get(room) ?? [])]) {
@@ -88,9 +72,6 @@ export function attachMediaRelay(
     }
   });
 
-  const send = (socket: WebSocket, frame: unknown): void => {
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
-  };
   function emit<K extends RtcRelayEvent>(peer: Peer, event: K, body: RtcRelayEvents[K]): void {
     if (!peer.ended) send(peer.socket, { event, body });
   }
@@ -103,7 +84,7 @@ export function attachMediaRelay(
     ws.on('message', (data) => {
       // One request at a time, in order: a publish waits for its join.
       queue = queue.then(async () => {
-        const frame = parse(data);
+        const frame = parseRequestFrame(data, RTC_RELAY_OPERATIONS);
         if (!frame)
           return send(ws, { seq: 0, ok: false, error: { code: RTC_RELAY_CODES.badFrame, message: 'bad frame' } });
         let outcome: Outcome<unknown>;
@@ -309,23 +290,9 @@ export function attachMediaRelay(
   return {
     membersOf: (room) => [...(byRoom.get(room) ?? [])].map((peer) => peer.account),
     close() {
-      server.off('upgrade', onUpgrade);
-      for (const client of wss.clients) client.terminate();
-      wss.close();
+      sockets.close();
     },
   };
-}
-
-function parse(data: RawData): { seq: number; op: RtcRelayOperation; body: Record<string, unknown> } | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString());
-  } catch {
-    return null;
-  }
-  if (!isRecord(value) || typeof value.seq !== 'number' || !isRecord(value.body)) return null;
-  if (!RTC_RELAY_OPERATIONS.includes(value.op as RtcRelayOperation)) return null;
-  return { seq: value.seq, op: value.op as RtcRelayOperation, body: value.body };
 }
 
 const listOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);

@@ -5,15 +5,14 @@
 // session there with a camera feed and a screen feed it publishes and the feeds it subscribes to,
 // and the service mutes at the media server whatever a member may not send, so that a page that
 // ignores an event still sends nothing. A socket that goes leaves the room.
-import type { IncomingMessage, Server } from 'node:http';
-import type { Duplex } from 'node:stream';
-import type { RawData } from 'ws';
-import { WebSocket, WebSocketServer } from 'ws';
+import type { Server } from 'node:http';
+import type { WebSocket } from 'ws';
+import { isRecord } from '../../shared/is-record';
+import { isSessionDescription as isJsep } from '../../shared/rtc/relay';
 import type { SandboxDb } from '../db/database';
 import { userForToken } from '../accounts/tokens';
 import { accountOfIm } from '../im/directory';
-import { admitPageSocket } from '../http/page-socket';
-import type { SessionDescription } from '../../shared/rtc/relay';
+import { parseRequestFrame, sendFrame as send, serveRequestSockets } from './request-socket';
 import type {
   LeaveReason,
   RoomEvent,
@@ -41,7 +40,6 @@ import {
   standingIn,
 } from './live-room-store';
 
-const MAX_FRAME = 64 * 1024;
 /** Members on stage at most (the host and the managers count). */
 export const MAX_SEATS = 60;
 
@@ -87,10 +85,6 @@ const refuse = (code: number, message: string): { ok: false; error: { code: numb
   error: { code, message },
 });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isJsep = (value: unknown): value is SessionDescription =>
-  isRecord(value) && (value.type === 'offer' || value.type === 'answer') && typeof value.sdp === 'string';
 const isFeed = (value: unknown): value is RoomFeed => value === 'camera' || value === 'screen';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -126,17 +120,9 @@ export function attachRoomService(
   liveRooms: LiveRooms,
   options: { pageOrigins?: readonly string[] } = {},
 ): RoomService {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const rooms = new Map<number, Map<string, Member>>();
 
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    if ((request.url ?? '').split('?')[0] !== ROOM_SOCKET_PATH) return;
-    // The room kit runs in our main page; no other site's page may drive a room.
-    if (!admitPageSocket(request, socket, options.pageOrigins)) return;
-    socket.on('error', () => socket.destroy());
-    wss.handleUpgrade(request, socket, head, (ws) => accept(ws));
-  };
-  server.on('upgrade', onUpgrade);
+  const sockets = serveRequestSockets(server, ROOM_SOCKET_PATH, options.pageOrigins, (ws) => accept(ws));
 
   liveRooms.onEnded((room) => {
     for (const member of [...(rooms.get(room.archiveId)?.values() ?? [])]) {
@@ -146,9 +132,6 @@ export function attachRoomService(
     rooms.delete(room.archiveId);
   });
 
-  const send = (socket: WebSocket, frame: unknown): void => {
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
-  };
   function emit<K extends RoomEvent>(member: Member, event: K, body: RoomEvents[K]): void {
     if (!member.gone) send(member.socket, { event, body });
   }
@@ -221,7 +204,7 @@ export function attachRoomService(
     ws.on('error', () => ws.terminate());
     ws.on('message', (data) => {
       queue = queue.then(async () => {
-        const frame = parse(data);
+        const frame = parseRequestFrame(data, ROOM_OPERATIONS);
         if (!frame) return send(ws, { seq: 0, ok: false, error: { code: ROOM_CODES.badFrame, message: 'bad frame' } });
         let outcome: Outcome<unknown>;
         try {
@@ -619,9 +602,7 @@ export function attachRoomService(
       return (await seat(member, seated)).ok;
     },
     close() {
-      server.off('upgrade', onUpgrade);
-      for (const client of wss.clients) client.terminate();
-      wss.close();
+      sockets.close();
     },
   };
 }
@@ -635,16 +616,4 @@ function midsOf(streams: unknown): Publisher['mids'] {
     if (stream.type === 'video' && mids.video === undefined) mids.video = stream.mid;
   }
   return mids;
-}
-
-function parse(data: RawData): { seq: number; op: RoomOperation; body: Record<string, unknown> } | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString());
-  } catch {
-    return null;
-  }
-  if (!isRecord(value) || typeof value.seq !== 'number' || !isRecord(value.body)) return null;
-  if (!ROOM_OPERATIONS.includes(value.op as RoomOperation)) return null;
-  return { seq: value.seq, op: value.op as RoomOperation, body: value.body };
 }

@@ -3,6 +3,8 @@
 // state, leave) and gets one answer per request; the relay pushes the room's events. Pages never
 // speak the media server's own API: the relay makes each request of it for them.
 
+import { isRecord } from '../is-record';
+
 export const RTC_RELAY_PATH = '/rtc/socket';
 
 /** The relay's address for a service origin, beside the IM hub. Null for anything else. */
@@ -16,6 +18,11 @@ export function rtcRelayUrl(serviceOrigin: string): string | null {
 export interface SessionDescription {
   type: 'offer' | 'answer';
   sdp: string;
+}
+
+/** A session description as a peer sent it: an offer or an answer with its text. */
+export function isSessionDescription(value: unknown): value is SessionDescription {
+  return isRecord(value) && (value.type === 'offer' || value.type === 'answer') && typeof value.sdp === 'string';
 }
 
 export interface RtcRelayOperations {
