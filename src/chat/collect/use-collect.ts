@@ -25,10 +25,10 @@ export const pageCollectServices = (): CollectServices => ({
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The peer's name of a one-to-one conversation, as the list shows it. */
-function peerName(session: unknown): string {
+/** The peer's own nickname in a one-to-one conversation's user record (not the user's remark). */
+function peerNick(session: unknown): string {
   const user = isRecord(session) && isRecord(session.userInfo) ? session.userInfo : {};
-  return [user.markName, user.nickName, user.userNick, user.name].map(textOf).find((name) => name !== '') ?? '';
+  return [user.nickName, user.userNick].map(textOf).find((name) => name !== '') ?? '';
 }
 
 export function useCollect(services: CollectServices = pageCollectServices()) {
@@ -38,7 +38,14 @@ export function useCollect(services: CollectServices = pageCollectServices()) {
     const content = isRecord(msg.content) ? msg.content : {};
     const group = msg.scene !== 'p2p';
     const to = isRecord(content.to) ? content.to : {};
-    const name = group ? textOf(to.name) : peerName(app.currSession);
+    const from = isRecord(content.from) ? content.from : {};
+    // A group favourite is named after the group; a one-to-one one after the peer: the sender's
+    // nickname of a received message, the conversation's user of a sent one.
+    const name = group
+      ? textOf(to.name)
+      : msg.flow === 'in'
+        ? textOf(from.name) || textOf(msg.fromNick)
+        : peerNick(app.currSession);
     return {
       comeFrom: 1,
       uniqueId: String(msg.idClient),
