@@ -1,10 +1,10 @@
 // A group call between two runs of the real shell on one sandbox, with real media through the
 // sandbox's Janus inside a network namespace of the test's own. The owner starts the call in a
-// room with a password and invites the customer from its group-call window; the customer, a
-// plain member, types a wrong password and then the right one, joins, and sees the owner's moving
-// picture in the window its main page draws into; invited onto a seat, it agrees and gets its
-// tile on both sides; the owner dismisses the call and both windows close, with no live room and no
-// Janus room left and the password in no page's storage.
+// room with a password and invites the customer from the chat input's invitation dialog; the
+// customer, a plain member, types a wrong password and then the right one, joins, and sees the
+// owner's moving picture in the window its main page draws into; invited onto a seat, it agrees
+// and gets its tile on both sides; the owner dismisses the call and both windows close, with no
+// live room and no Janus room left and the password in no page's storage.
 import type { PlatformWindow } from '../platform/api';
 import type { MediaServer } from '../sandbox/rtc/media-server';
 import type { SandboxHandle, TestAccount, TestGroup } from '../sandbox/testing';
@@ -99,6 +99,9 @@ describe('group calls', () => {
     await ownerPage.click('.room-pwd [data-toggle=set-pwd]');
     await ownerPage.fill('.room-pwd .room-pwd__input', PASSWORD);
     await ownerPage.click('.room-pwd__buttons .el-button--primary');
+    // Then whom to invite: the customer.
+    await ownerPage.click(`[data-part=invite-row][data-nim-id="${customerId}"]`);
+    await ownerPage.click('.call-dialog [data-action=confirm]');
     const ownerWindow = await groupCallWindow(ownerRun);
     const archiveId = await ownerRun.app.waitFor(async () => {
       const room = (await sandbox.requestAs(owner.uid, '/v1/rtc/get_live_room', { gid: group.groupId })) as {
@@ -112,12 +115,6 @@ describe('group calls', () => {
       'the owner in the media',
     );
 
-    // The invitation dialog's record: invite the customer.
-    await inWindow(
-      ownerRun,
-      ownerWindow,
-      `(window.opener.postMessage({ cmd: 'invite', data: { inviteList: [{ nimId: ${customerId} }] } }, location.origin), 1)`,
-    );
     const customerWindow = await groupCallWindow(customerRun);
     await shows(customerRun, customerWindow, '[data-screen=Called] [data-answer=accept]', 'the invitation screen');
     await click(customerRun, customerWindow, '[data-answer=accept]');

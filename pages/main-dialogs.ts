@@ -25,4 +25,5 @@ export const mainWindowDialogs: Readonly<Record<DialogKind, ScreenLoader>> = Obj
   faceVerify: () => import('../src/account/login/FaceVerifyDialog.vue'),
   kindTips: () => import('../src/core/home/KindTips.vue'),
   roomPwd: () => import('../src/calls/RoomPwdDialog.vue'),
+  callInvite: () => import('../src/chat/panel/message-input/CallDialog.vue'),
 });

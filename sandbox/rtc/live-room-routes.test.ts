@@ -100,3 +100,20 @@ describe('live rooms', () => {
     expect((await ask(member, '/v1/rtc/get_live_room', { gid: groupId })).data).toEqual({});
   });
 });
+
+describe("a group's room record", () => {
+  it('lists the members who take no calls, for members of the group only', async () => {
+    const room = (who: TestAccount, id: unknown = groupId) => ask(who, '/v1/rtc/get_room', { uid: groupId, id });
+    expect((await room(owner)).data).toEqual({ id: String(groupId), forbidUid: [] });
+    expect((await ask(member, '/v1/settings/audio-video-chat', { audioVideoOpen: false })).code).toBe(0);
+    try {
+      expect((await room(owner)).data).toEqual({ id: String(groupId), forbidUid: [String(member.nimId)] });
+      // The member's own record does not list the member.
+      expect((await room(member)).data?.forbidUid).toEqual([]);
+      expect((await room(outsider)).code).not.toBe(0);
+      expect((await room(owner, groupId + 1)).code).not.toBe(0);
+    } finally {
+      await ask(member, '/v1/settings/audio-video-chat', { audioVideoOpen: true });
+    }
+  });
+});

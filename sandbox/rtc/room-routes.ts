@@ -22,6 +22,7 @@ import {
 import { appSettingOf } from '../app-settings/routes';
 import { mayChat } from '../im/directory';
 import { readReceiptsClosed } from '../friends/read-receipts';
+import { groupRoomOf } from './group-room';
 
 /** Members a one-to-one room takes. */
 const PAIR = 2;
@@ -66,6 +67,12 @@ export function callRooms(db: SandboxDb, media: () => MediaServer | null): CallR
       handle: ({ params, user }) => {
         const other = userId(params.uid);
         if (!user || other === null) return fail('参数错误');
+        // A group's room is asked for by the group's id twice, without a token.
+        if (params.enableToken !== true && params.id !== undefined) {
+          if (userId(params.id) !== other) return fail('参数错误');
+          const groupRoom = groupRoomOf(db, other, user.uid);
+          return groupRoom ? ok(groupRoom) : fail('你不是该群成员');
+        }
         const room = roomOfPair(db, user.uid, other);
         if (!room) return ok({ id: '0' });
         const refusal = refusalIn(room);

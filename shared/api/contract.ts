@@ -154,6 +154,8 @@ export type LineGroupParams = {
 
 /** Rooms are named by the user or the room as the caller holds them. */
 type RoomParams = { uid: unknown; enableToken: true };
+/** A group's room: `uid` and `id` both the group's id. */
+type GroupRoomParams = { uid: unknown; id: unknown };
 
 /**
  * The paths the pages request. An answer of `unknown` is passed on without being read here;
@@ -286,7 +288,7 @@ export interface ApiContract {
   [ApiPath.prettyNumberNotifyInfo]: ApiRow<{ oid: string }, PrettyNumberNotifyInfo>;
   // Calls and rooms
   [ApiPath.getRtcNewRoom]: ApiRow<RoomParams, RtcRoom>;
-  [ApiPath.getRtcRoom]: ApiRow<RoomParams, RtcRoom>;
+  [ApiPath.getRtcRoom]: ApiRow<RoomParams | GroupRoomParams, RtcRoom>;
   [ApiPath.delRtcRoom]: ApiRow<{ id: unknown }, Done>;
   [ApiPath.getRoomToken]: ApiRow<{ uid: unknown; id: unknown }, RtcRoom>;
   [ApiPath.getFriendPermission]: ApiRow<{ friendId: unknown }, FriendPermission>;

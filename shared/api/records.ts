@@ -350,6 +350,8 @@ export interface GroupInfoAnswer {
 export interface RtcRoom {
   id: string;
   token?: { token: string };
+  /** A group's room: the IM accounts of the members who may not be invited to its call. */
+  forbidUid?: string[];
 }
 
 /**

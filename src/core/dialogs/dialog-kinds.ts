@@ -1,5 +1,6 @@
 import type { FriendRequestAnswer } from '../../../shared/api/contract';
 import type { ConversationSearchItem, FriendInfo, Group } from '../../../shared/api/records';
+import type { InviteMember } from '../widgets/member-invite';
 
 /** A receiver the forward dialog hands back: a copy of a user's record (with `uid`) or a group's. */
 export interface ForwardReceiver {
@@ -80,6 +81,16 @@ export interface DialogProps {
   faceVerify: Record<string, never>;
   /** The password of a group call's room, typed to join it; `onResult` gets the password ("" for none). */
   roomPwd: { room: { pwd?: unknown; hasPwd?: unknown }; onResult: (password: string) => void };
+  /**
+   * The members a group call from the chat invites; `onConfirm` gets the group's record and the
+   * members chosen, once no call runs.
+   */
+  callInvite: {
+    group: Record<string, unknown>;
+    groupMembers: readonly InviteMember[];
+    callBarShown: () => boolean;
+    onConfirm: (invitation: { group: Record<string, unknown>; inviteList: InviteMember[] }) => void;
+  };
   /** A small confirmation; `onConfirm` runs on "确定". */
   kindTips: { titleTips: string; paramTips: string; onConfirm: () => void };
 }

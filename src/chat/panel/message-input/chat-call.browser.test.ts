@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_BRIDGE_GLOBAL } from '../../../../shared/bridge/page-bridge';
 import { IPC_CHANNELS } from '../../../../shared/ipc/channels';
 import { provideFeatures } from '../../../core/features/feature-ports';
+import type { DialogProps } from '../../../core/dialogs/dialog-kinds';
 import { openDialogs } from '../../../test-support/dialog-stubs';
 import { installTestShell, type TestShell } from '../../../test-support/stores-test-shell';
 import { handleCall, type ChatCallContext } from './chat-call';
@@ -26,7 +27,7 @@ const context = (extra: Partial<ChatCallContext> = {}): ChatCallContext => ({
   group: { groupId: 9, groupName: '九' },
   groupCallsLimited: false,
   muteMode: false,
-  showCallBar: false,
+  showCallBar: () => false,
   groupMembers: MEMBERS,
   ownAccount: '100',
   ...extra,
@@ -84,8 +85,9 @@ describe('the call icons', () => {
   it.each([
     ['an ordinary member where calls are limited', { groupCallsLimited: true }, '此群禁止发起通话'],
     ['an ordinary member of a muted input', { muteMode: true }, '此群禁止发起通话'],
-    ['while the group-call bar shows', { showCallBar: true }, '请等待当前通话结束后再发起'],
+    ['while the group-call bar shows', { showCallBar: () => true }, '请等待当前通话结束后再发起'],
     ['an admin where calls are limited', { groupCallsLimited: true, ownAccount: 101 }, null],
+    ['an admin of a muted input', { muteMode: true, ownAccount: 101 }, null],
     ['an ordinary member where calls are open', {}, null],
   ])('a group call for %s', async (_name, extra, warning) => {
     await handleCall('group', context(extra));
@@ -95,12 +97,15 @@ describe('the call icons', () => {
       expect(groupCalls).toEqual([]);
     } else {
       expect(toasts()).toEqual([]);
-      // The room password comes first; the call starts with the password chosen there.
-      expect(groupCalls).toEqual([]);
+      // The room password comes first, then the invitation; the call starts with both.
       const [dialog] = openDialogs();
       expect(dialog).toMatchObject({ kind: 'roomPwd', props: { room: {} } });
-      (dialog!.props as { onResult: (pwd: string) => void }).onResult('8642');
-      expect(groupCalls).toEqual([{ group: { groupId: 9, groupName: '九', pwd: '8642' }, inviteList: [] }]);
+      (dialog!.props as DialogProps['roomPwd']).onResult('8642');
+      expect(groupCalls).toEqual([]);
+      const invite = openDialogs().find((open) => open.kind === 'callInvite')!.props as DialogProps['callInvite'];
+      expect(invite).toMatchObject({ group: { groupId: 9 }, groupMembers: MEMBERS });
+      invite.onConfirm({ group: { groupId: 9, groupName: '九' }, inviteList: [MEMBERS[1]!] });
+      expect(groupCalls).toEqual([{ group: { groupId: 9, groupName: '九', pwd: '8642' }, inviteList: [MEMBERS[1]] }]);
     }
   });
 

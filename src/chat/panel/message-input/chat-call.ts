@@ -22,7 +22,8 @@ export interface ChatCallContext {
   /** The group limits calls to its managers. */
   groupCallsLimited: boolean;
   muteMode: boolean;
-  showCallBar: boolean;
+  /** Whether the group-call bar shows now; asked again when the invitation is confirmed. */
+  showCallBar: () => boolean;
   groupMembers: readonly GroupMemberRecord[];
   ownAccount: unknown;
 }
@@ -44,18 +45,24 @@ export async function handleCall(kind: CallKind, context: ChatCallContext): Prom
       return;
     }
   }
-  if ((await getCallState()).state || context.showCallBar) {
+  if ((await getCallState()).state || context.showCallBar()) {
     toast.warning(CALL_RUNNING);
     return;
   }
-  // The room's password is chosen first ("" for none); it goes on a copy of the group record only.
-  // Without the invitation dialog the call starts with the room's members joining themselves.
+  // The room's password is chosen first ("" for none), then whom to invite. The password goes on
+  // a copy of the group record only.
   openDialog('roomPwd', {
     room: {},
-    onResult: (pwd) =>
-      void features().calls.starGroupCall({
-        group: { ...(context.group ?? {}), pwd: typeof pwd === 'string' ? pwd : '' },
-        inviteList: [],
+    onResult: (password) =>
+      openDialog('callInvite', {
+        group: context.group ?? {},
+        groupMembers: context.groupMembers,
+        callBarShown: context.showCallBar,
+        onConfirm: ({ group, inviteList }) =>
+          void features().calls.starGroupCall({
+            group: { ...group, pwd: typeof password === 'string' ? password : '' },
+            inviteList,
+          }),
       }),
   });
 }
