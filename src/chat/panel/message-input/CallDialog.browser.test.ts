@@ -117,6 +117,7 @@ describe('the invitation of a group call', () => {
     expect(shownIds()).toEqual(['500', '501', '502', '506']);
     expect(marks()).toEqual({ 500: 'joined', 501: 'open', 502: 'open', 506: 'open' });
     expect(count()).toBe('1/60');
+    expect(rows()[0]!.querySelector('img[title=群主]')).not.toBeNull();
     expect(confirmButton().disabled).toBe(true);
 
     await search('  Anna ');
