@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle, type TestAccount } from '../testing';
 import { post } from '../test-support/raw-request';
+import { connectRaw } from '../test-support/hub-client';
+import { openSealed } from '../test-support/open-sealed';
+import { decodeMessage } from '../../shared/schema/message-codec';
+import { SEAL_PURPOSE } from '../lines/sealing';
 import { ApiPath } from '../../shared/api/paths';
 import type { StaffChatMessage } from '../../shared/api/enterprise-records';
 import { BIND_REFUSED } from './bind-order-routes';
@@ -57,6 +61,27 @@ describe('staff binding', () => {
     expect(ownerView).toMatchObject([{ direction: 'FROM_ME', user: { accountId: String(staff.accountId) } }]);
     // A second request for an account with a standing order is refused.
     expect((await add(staff.accountId, staff.password)).code).not.toBe(0);
+  });
+
+  it("tells the staff's connected client by the service's notice, in the form the client opens", async () => {
+    const { owner, staff } = await ownerAndStaff();
+    const hub = await connectRaw(sandbox.url);
+    try {
+      await hub.login({ account: String(staff.nimId), token: sandbox.signIn(staff.uid).nimToken });
+      const pushed = hub.nextPush('customSysMsg', 20_000);
+      await call(owner.uid, ApiPath.addStaff, { account: staff.accountId, passwd: staff.password });
+      const { msg } = (await pushed).body as { msg: { content: string; fromClientType: string } };
+      // Only a notice the server itself sent may make the client reload its binding orders, and
+      // the client opens {"b": text sealed like a message}; anything else it drops.
+      expect(msg.fromClientType).toBe('Server');
+      const wrapped = JSON.parse(msg.content) as Record<string, unknown>;
+      expect(Object.keys(wrapped)).toEqual(['b']);
+      const opened = openSealed(String(wrapped.b));
+      expect(opened.purpose).toBe(SEAL_PURPOSE.message);
+      expect(decodeMessage(opened.plain)).toMatchObject({ payload: 'hasEnterpriseApply', hasEnterpriseApply: {} });
+    } finally {
+      hub.close();
+    }
   });
 
   it('limits wrong staff passwords per owner', async () => {

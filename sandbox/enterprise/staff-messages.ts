@@ -5,12 +5,13 @@ import { prepared } from '../db/statements';
 import { api } from '../../shared/schema/generated/api-common';
 import { enumName } from '../../shared/schema/enum-lookup';
 import type { StaffChatMessage } from '../../shared/api/enterprise-records';
-import { PACKET_PURPOSE, SEAL_PURPOSE, type Unseal } from '../lines/sealing';
+import type { Unseal } from '../lines/sealing';
+import { sealedMessageBytes } from '../im/content-kind';
 import type { MessageRow } from '../im/message-store';
 import { bodyOf } from '../im/message-store';
 import { accountOfIm } from '../im/directory';
 
-const { Message, MessagePacketDecoded, MessageFormat } = api.common;
+const { Message, MessageFormat } = api.common;
 
 export interface OpenedMessage {
   msgFormat: string;
@@ -22,16 +23,9 @@ export interface OpenedMessage {
 
 /** The content record of a custom message's sealed content, plain or packed with a signature. */
 function contentRecord(unseal: Unseal, content: string): Record<string, unknown> | null {
-  const opened = unseal([SEAL_PURPOSE.message, PACKET_PURPOSE], content);
-  if (!opened) return null;
+  const bytes = sealedMessageBytes(unseal, content);
+  if (!bytes) return null;
   try {
-    let bytes = opened.plain;
-    if (opened.purpose === PACKET_PURPOSE) {
-      const packet = MessagePacketDecoded.decode(bytes);
-      const inner = packet.encryptedMsg ? unseal([SEAL_PURPOSE.message], packet.encryptedMsg) : null;
-      if (!inner) return null;
-      bytes = inner.plain;
-    }
     return Message.toObject(Message.decode(bytes), { longs: String }) as Record<string, unknown>;
   } catch {
     return null;

@@ -3,10 +3,9 @@
 // system notification from the service, so that the client reloads what changed.
 import type { SandboxDb } from '../db/database';
 import type { Seal } from '../lines/sealing';
-import { SEAL_PURPOSE } from '../lines/sealing';
 import type { ImHub } from '../im/hub';
 import { accountOfUid } from '../im/directory';
-import { encodeMessage } from '../../shared/schema/message-codec';
+import { serviceNoticeContent } from './service-notice';
 
 /** The service's own sender of pushes. */
 export const PUSH_SENDER = '10000';
@@ -23,7 +22,7 @@ export function servicePushesThrough(db: SandboxDb, seal: Seal, hub: () => ImHub
     push(uids, payload) {
       const through = hub();
       if (!through) return;
-      const content = JSON.stringify({ b: seal(SEAL_PURPOSE.message, encodeMessage({ msgFormat: 0, payload })) });
+      const content = serviceNoticeContent(seal, { msgFormat: 0, payload });
       for (const uid of new Set(uids)) {
         const account = accountOfUid(db, uid)?.account;
         if (account) through.router.customSysMsg({ kind: 'server', account: PUSH_SENDER }, 'p2p', account, content);

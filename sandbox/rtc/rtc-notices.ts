@@ -3,9 +3,9 @@
 import type { SandboxDb } from '../db/database';
 import type { ImHub } from '../im/hub';
 import { accountOfUid } from '../im/directory';
-import { encodeMessage } from '../../shared/schema/message-codec';
-import { SEAL_PURPOSE, type Seal } from '../lines/sealing';
+import type { Seal } from '../lines/sealing';
 import { SERVICE_NOTICE_SENDER } from '../notices/official-notices';
+import { serviceNoticeContent } from '../notices/service-notice';
 import type { RtcNoticeSender } from './live-room-manage-routes';
 
 export function rtcNoticesThrough(db: SandboxDb, hub: () => ImHub | null, seal: Seal): RtcNoticeSender {
@@ -14,15 +14,10 @@ export function rtcNoticesThrough(db: SandboxDb, hub: () => ImHub | null, seal: 
     const im = hub();
     if (!account || !im) return;
     const fromId = record.fromId;
-    const sealed = seal(
-      SEAL_PURPOSE.message,
-      encodeMessage({
-        createdAt: { seconds: Math.floor(Date.now() / 1000), nanos: 0 },
-        [key]: { ...record, ...(fromId !== undefined && { fromId: Number(fromId) }) },
-      }),
-    );
-    // Clients open a notice sent as {"b": sealed text}.
-    const content = JSON.stringify({ b: sealed });
+    const content = serviceNoticeContent(seal, {
+      createdAt: { seconds: Math.floor(Date.now() / 1000), nanos: 0 },
+      [key]: { ...record, ...(fromId !== undefined && { fromId: Number(fromId) }) },
+    });
     im.router.customSysMsg({ kind: 'server', account: SERVICE_NOTICE_SENDER }, 'p2p', account, content);
   };
 }
