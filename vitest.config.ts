@@ -38,7 +38,17 @@ export default defineConfig({
         plugins: [vue()],
         // Bundled before the first test, so a test is not reloaded when it first meets them.
         optimizeDeps: {
-          include: ['vue', 'pinia', 'element-plus', '@element-plus/icons-vue', 'dayjs', 'dompurify'],
+          include: [
+            'vue',
+            'pinia',
+            'element-plus',
+            '@element-plus/icons-vue',
+            'dayjs',
+            'dompurify',
+            'exceljs',
+            'jspdf',
+            'modern-screenshot',
+          ],
         },
         test: {
           name: 'browser',

@@ -3,9 +3,9 @@
 // and top edges, 190 mm wide. A taller picture runs off the page; there is no second page.
 
 export const INTRO_PDF_NAME = 'Velbrook企服说明.pdf';
-export const PICTURE_SCALE = 3;
-export const PAGE_MARGIN_MM = 10;
-export const PICTURE_WIDTH_MM = 190;
+const PICTURE_SCALE = 3;
+const PAGE_MARGIN_MM = 10;
+const PICTURE_WIDTH_MM = 190;
 
 function pictureSize(address: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
@@ -16,7 +16,7 @@ function pictureSize(address: string): Promise<{ width: number; height: number }
   });
 }
 
-export async function introductionPicture(area: HTMLElement): Promise<string> {
+async function introductionPicture(area: HTMLElement): Promise<string> {
   const { domToJpeg } = await import('modern-screenshot');
   return domToJpeg(area, {
     scale: PICTURE_SCALE,

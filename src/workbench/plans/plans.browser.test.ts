@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createApp, h, nextTick, ref, type App, type VNode } from 'vue';
-import { jsPDF } from 'jspdf';
 import PasswordModal from './PasswordModal.vue';
+import FeatureLaunchModal from './FeatureLaunchModal.vue';
 import CountTo from '../statistics/CountTo.vue';
-import { introductionPdf, introductionPicture, PAGE_MARGIN_MM, PICTURE_WIDTH_MM } from './intro-pdf';
 import { INTRO_BOXES, INTRO_OPENING, INTRO_SECTIONS } from './intro-texts';
+import type { TestShell } from '../../test-support/stores-test-shell';
+import { installWorkbenchShell, mountWorkbenchScreen, unmountWorkbenchScreen } from '../test-support/workbench-screens';
 
 let app: App | undefined;
+afterEach(unmountWorkbenchScreen);
 afterEach(() => {
   app?.unmount();
   app = undefined;
@@ -79,41 +81,96 @@ describe('the pay-password dialog', () => {
 });
 
 describe('the introduction PDF', () => {
-  it('draws the whole introduction into one A4 page, 10 mm in and 190 mm wide', async () => {
-    const area = document.createElement('div');
-    area.style.cssText = 'width: 510px; padding: 8px; font-size: 12px; background: #fff';
-    area.textContent = [
-      INTRO_OPENING,
-      ...INTRO_SECTIONS.flatMap((s) => [s.title, ...s.points]),
-      ...INTRO_BOXES.flatMap((b) => [b.title, ...b.points]),
-    ].join('\n');
-    area.style.whiteSpace = 'pre-line';
-    document.body.append(area);
-    const box = area.getBoundingClientRect();
-    const picture = await introductionPicture(area);
-    const size = await new Promise<{ width: number; height: number }>((resolve) => {
-      const image = new Image();
-      image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
-      image.src = picture;
-    });
-    // Three picture pixels for each page pixel: nothing of the area is cut off.
-    expect(size.width).toBe(Math.round(box.width * 3));
-    expect(size.height).toBe(Math.round(box.height * 3));
-    expect(picture.startsWith('data:image/jpeg')).toBe(true);
+  /** The PDF that "下载" of the mounted introduction handed to the shell, with its name. */
+  async function downloadedPdf(shell: TestShell): Promise<{ name: string; bytes: Uint8Array }> {
+    const saved = () => shell.commands.find((command) => command.type === 'DOWNLOADFILE');
+    await expect.poll(saved, { timeout: 20_000 }).toBeDefined();
+    const { name, url } = saved()!.params as { name: string; url: string };
+    expect(url.startsWith('data:application/pdf;base64,')).toBe(true);
+    return { name, bytes: Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0)) };
+  }
 
-    const addImage = vi.spyOn(jsPDF.API as unknown as { addImage: (...args: unknown[]) => unknown }, 'addImage');
-    const pdf = await introductionPdf(area);
-    const [x, y, width, height] = addImage.mock.calls[0]!.slice(2, 6) as [number, number, number, number];
-    addImage.mockRestore();
-    expect([x, y, width]).toEqual([PAGE_MARGIN_MM, PAGE_MARGIN_MM, PICTURE_WIDTH_MM]);
-    expect(height).toBeCloseTo((PICTURE_WIDTH_MM * size.height) / size.width, 5);
-    // The whole introduction is on the page: it ends above the page's 297 mm.
-    expect(y + height).toBeLessThan(297);
-    const text = new TextDecoder('latin1').decode(await pdf.arrayBuffer());
-    expect(text.match(/\/Type \/Page\b/g)).toHaveLength(1);
-    // A4 portrait: 595.28 by 841.89 points.
+  /** The page's one picture: where the page draws it (in points, from the top left) and its pixels. */
+  async function pagePicture(bytes: Uint8Array) {
+    const text = new TextDecoder('latin1').decode(bytes);
+    const placed = /([0-9.]+) 0 0 ([0-9.]+) ([0-9.]+) ([0-9.]+) cm\s*\/I[0-9]+ Do/.exec(text)!;
+    const [width, height, x, y] = placed.slice(1).map(Number) as [number, number, number, number];
     const media = /\/MediaBox \[0 0 ([0-9.]+) ([0-9.]+)\]/.exec(text)!;
-    expect([Number(media[1]).toFixed(2), Number(media[2]).toFixed(2)]).toEqual(['595.28', '841.89']);
+    const page = { width: Number(media[1]), height: Number(media[2]) };
+    const start = text.indexOf('stream', text.indexOf('/Subtype /Image')) + 'stream'.length;
+    const from = start + (text[start] === '\r' ? 2 : 1);
+    const jpeg = bytes.slice(from, text.indexOf('endstream', from));
+    const image = new Image();
+    const url = URL.createObjectURL(new Blob([jpeg], { type: 'image/jpeg' }));
+    await new Promise((resolve, reject) => {
+      image.onload = resolve;
+      image.onerror = reject;
+      image.src = url;
+    });
+    URL.revokeObjectURL(url);
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return {
+      pages: text.match(/\/Type \/Page\b/g)?.length ?? 0,
+      page,
+      place: { x, top: page.height - y - height, width, height },
+      size: { width: image.naturalWidth, height: image.naturalHeight },
+      /** How many dark pixels lie in a box of the picture. */
+      darkIn(box: { x: number; y: number; width: number; height: number }): number {
+        const pixels = context.getImageData(box.x, box.y, Math.max(1, box.width), Math.max(1, box.height)).data;
+        let dark = 0;
+        for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! + pixels[i + 1]! + pixels[i + 2]! < 300) dark += 1;
+        return dark;
+      },
+    };
+  }
+
+  it('saves the introduction of the dialog as shown, whole, on one A4 page 10 mm in and 190 mm wide', async () => {
+    const shell = installWorkbenchShell();
+    await mountWorkbenchScreen(() => h(FeatureLaunchModal, { visible: true }));
+    await expect.poll(() => document.querySelector('[data-role=introduction]')).not.toBeNull();
+    const intro = document.querySelector<HTMLElement>('[data-role=introduction]')!;
+    document.querySelector<HTMLElement>('[data-dialog=FeatureLaunchModal] [data-action=download]')!.click();
+    const { name, bytes } = await downloadedPdf(shell);
+    expect(name).toBe('Velbrook企服说明.pdf');
+
+    const picture = await pagePicture(bytes);
+    expect(picture.pages).toBe(1);
+    // A4 portrait, in points: 210 by 297 mm.
+    expect([picture.page.width.toFixed(2), picture.page.height.toFixed(2)]).toEqual(['595.28', '841.89']);
+    const mm = (points: number) => (points * 25.4) / 72;
+    expect(mm(picture.place.x)).toBeCloseTo(10, 1);
+    expect(mm(picture.place.top)).toBeCloseTo(10, 1);
+    expect(mm(picture.place.width)).toBeCloseTo(190, 1);
+    expect(picture.place.height / picture.place.width).toBeCloseTo(picture.size.height / picture.size.width, 3);
+    expect(mm(picture.place.top + picture.place.height)).toBeLessThan(297);
+
+    // Three picture pixels for each pixel of the area as the dialog lays it out: nothing cut off.
+    const box = intro.getBoundingClientRect();
+    expect(picture.size).toEqual({ width: Math.round(box.width * 3), height: Math.round(box.height * 3) });
+    // Every text of the introduction is drawn where the dialog shows it, the last one included.
+    const lines = [...intro.querySelectorAll<HTMLElement>('p, h5, li')];
+    expect(lines.map((line) => line.textContent?.trim())).toEqual([
+      INTRO_OPENING,
+      ...INTRO_SECTIONS.flatMap((section) => [section.title, ...section.points]),
+      ...INTRO_BOXES.flatMap((entry) => [entry.title, ...entry.points]),
+    ]);
+    expect(picture.darkIn({ x: 0, y: 0, width: 6, height: 6 })).toBe(0);
+    for (const line of lines) {
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      const rect = range.getBoundingClientRect();
+      const inPicture = {
+        x: Math.floor((rect.left - box.left) * 3),
+        y: Math.floor((rect.top - box.top) * 3),
+        width: Math.ceil(rect.width * 3),
+        height: Math.ceil(rect.height * 3),
+      };
+      expect(picture.darkIn(inPicture), line.textContent ?? '').toBeGreaterThan(inPicture.width);
+    }
   });
 });
 
