@@ -136,22 +136,49 @@ describe('message actions between two runs', () => {
       await a.app.waitFor(async () => favouritesOf(db, owner.uid).length === 1, 'the favourite stored');
       expect(favouritesOf(db, owner.uid)[0]!.entries.map((entry) => entry.uniqueId)).toEqual([ids[0], ids[1]]);
 
-      // The owner pins a message: the member is told and its group holds the pin.
+      // The owner pins a message while the member reads another conversation: the group keeps the
+      // pin, and the member's bar shows it on coming back, and again after leaving and returning.
       await menu(a, ids[2]!, '置顶');
       await confirmBox(a);
-      await b.app.waitFor(async () => {
+      const pinOf = async () => {
         const reply = (await sandbox.requestAs(member.uid, ApiPath.getGroupInfo, {
           groupId: group.groupId,
           v: '0',
         })) as {
           data?: { groupInfo?: { topContent?: string } };
         };
-        return JSON.parse(reply.data?.groupInfo?.topContent || '{}').fromNimId === String(owner.nimId);
-      }, 'the pin kept for the group');
+        return reply.data?.groupInfo?.topContent ?? '';
+      };
+      await b.app.waitFor(
+        async () => JSON.parse((await pinOf()) || '{}').fromNimId === String(owner.nimId),
+        'the pin kept for the group',
+      );
+      setGroupSettings(db, group.groupId, { file_mode: 1 });
+      const pinnedLine = () => textOf(b, '[data-part=sticky-bar] [data-part=sticky-line]');
+      await openGroup(b, group);
+      await b.app.waitFor(async () => (await pinnedLine()).trim() === '第三条', 'the pinned bar at the member');
+      await openFriend(b, owner);
+      await b.app.waitFor(async () => !(await has(b, '[data-part=sticky-bar]')), 'no pinned bar with the friend');
+      await openGroup(b, group);
+      await b.app.waitFor(async () => (await pinnedLine()).trim() === '第三条', 'the pinned bar back at the member');
+
+      // The owner unpins from its own bar: the member's bar is gone once it reads the group again.
+      await a.app.waitFor(() => has(a, '[data-action=cancel-sticky]'), "the owner's pinned bar");
+      await inPage(a, `document.querySelector('[data-action=cancel-sticky]').click()`);
+      await confirmBox(a);
+      await a.app.waitFor(async () => (await pinOf()) === '', 'the pin removed');
+      await openFriend(b, owner);
+      await openGroup(b, group);
+      await b.app.waitFor(
+        () =>
+          inPage<boolean>(
+            b,
+            `${store('app')}.groupInfoRes?.groupInfo?.topContent === '' && !document.querySelector('[data-part=sticky-bar]')`,
+          ),
+        'the group read again without its pin and no pinned bar',
+      );
 
       // A file into a group that forbids files, by a plain member: refused at picking and at sending.
-      setGroupSettings(db, group.groupId, { file_mode: 1 });
-      await openGroup(b, group);
       const file = sandbox.sendMedia(
         owner.uid,
         group.groupCloudId,

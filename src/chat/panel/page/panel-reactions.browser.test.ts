@@ -36,6 +36,7 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
   const sdk = reactive<{ customMsg: unknown }>({ customMsg: null });
   const groupMembers = ref<Member[]>([{ nimId: 30, userId: 3, groupMemberNick: '阿梅' }]);
   const showCallBar = ref(true);
+  const placed: PageMessage[] = [];
   let reactions: ReturnType<typeof usePanelReactions> | null = null;
   mount(() => {
     reactions = usePanelReactions({
@@ -46,6 +47,7 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
         loadNewMsg: async (m) => {
           // As the list does: each message takes its own decode before it is placed.
           await wait(0);
+          placed.push(m);
           calls.push(`new ${m.idClient}${m.user ? ` by ${String((m.user as Member).groupMemberNick)}` : ''}`);
         },
         loadSysDeleteMsg: async (r) => void calls.push(`recall ${String(r.deletedIdClient)}`),
@@ -61,6 +63,7 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
   });
   return {
     calls,
+    placed,
     sessionId,
     currSession,
     conversations,
@@ -108,6 +111,17 @@ describe('the panel reactions', () => {
     expect(p.calls).toEqual(['new g1 by 阿梅', 'deal g2', 'load group', 'new g2']);
     // The frame's own record stays as it came, for the conversation list.
     expect(incoming.enContent).toBeUndefined();
+  });
+
+  it.each([
+    ['as it came', { content: 'enc-d1' }],
+    ['decoded in place by the conversation list first', { content: { content: { data: '好' } }, enContent: 'enc-d1' }],
+  ])('lists a message with its encoded text %s', async (_case, fields) => {
+    const p = panel();
+    await nextTick();
+    p.events.emit('message', msg('d1', 'p2p-20', fields));
+    await p.idle();
+    expect(p.placed.map((m) => m.enContent)).toEqual(['enc-d1']);
   });
 
   it('shows a store-sent message of the open conversation and clears the store either way', async () => {

@@ -79,7 +79,10 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
   // 3. Incoming messages, each of them, in order.
   async function takeIncoming(incoming: PageMessage): Promise<void> {
     if (incoming.sessionId !== sessionId.value) return;
-    const msg: PageMessage = { ...incoming, enContent: incoming.content as string };
+    // The conversation list may have decoded the frame's record in place already; it keeps the
+    // encoded text beside the record then, and that text is what pins, favourites and deletes carry.
+    const encoded = typeof incoming.content === 'string' ? incoming.content : incoming.enContent;
+    const msg: PageMessage = { ...incoming, ...(encoded !== undefined && { enContent: encoded }) };
     if (isGroup()) {
       if (msg.type === 'notification') {
         await inputs.dealGroupMsg(msg);
