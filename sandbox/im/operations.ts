@@ -21,14 +21,12 @@ import {
 } from './directory';
 import {
   conversationKey,
-  deleteForSelf,
   historyFor,
   messageByIdServer,
   messageBySender,
   messageFor,
   messagesByIdClient,
   type MessageRow,
-  sessionIdFor,
 } from './message-store';
 import type { Outcome, Router } from './routing';
 import type { ChannelRegistry } from './signalling/channels';
@@ -112,13 +110,7 @@ export const HANDLERS: { [K in Exclude<ImOperationName, 'login'>]: Handler<K> } 
   deleteMsgSelf(hub, self, { idServer }) {
     const row = visibleMessage(hub, self, idServer);
     if (!row) return refuse(IM_HUB_CODES.notFound, '消息不存在');
-    deleteForSelf(hub.db, self.account, row.seq);
-    hub.connections.pushTo(
-      self.account,
-      'msgDeleted',
-      { idClient: row.id_client, sessionId: sessionIdFor(self.account, row) },
-      self,
-    );
+    hub.router.deleteOwnCopy({ kind: 'client', connection: self }, row);
     return ok({});
   },
 

@@ -23,6 +23,7 @@ import { groupSendRefusal, recallRefusal } from './group-rules';
 import type { MessageRow, StoredMessageBody } from './message-store';
 import {
   bodyOf,
+  deleteForSelf,
   insertMessage,
   markRecalled,
   messageBySender,
@@ -226,6 +227,22 @@ export class Router {
   }
 
   /** A system message to one account: pushed when connected, else kept for its next login. */
+  /**
+   * A message deleted from the sending account's own side: it leaves that account's history and
+   * its other clients; everybody else keeps it.
+   */
+  deleteOwnCopy(sender: Sender, row: MessageRow): void {
+    const account = this.senderAccount(sender);
+    deleteForSelf(this.db, account, row.seq);
+    const except = sender.kind === 'client' ? sender.connection : undefined;
+    this.connections.pushTo(
+      account,
+      'msgDeleted',
+      { idClient: row.id_client, sessionId: sessionIdFor(account, row) },
+      except,
+    );
+  }
+
   sysMsg(account: string, notice: ImSysMsg, except?: Connection): void {
     if (this.connections.of(account).some((connection) => connection !== except)) {
       this.connections.pushTo(account, 'sysMsg', { sysMsg: notice }, except);

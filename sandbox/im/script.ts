@@ -16,7 +16,7 @@ import type { ImHub } from './hub';
 import { hubNow } from './clock';
 import { accountOfUid, setLoginBan, teamAccounts, teamOf, teamRecord, updateTeam, updateUser } from './directory';
 import type { MessageRow } from './message-store';
-import { bodyOf, conversationKey, messageBySender, messageFor } from './message-store';
+import { bodyOf, conversationKey, messageByIdServer, messageBySender, messageFor } from './message-store';
 import { saveBroadcast } from './notice-store';
 import { push } from './connections';
 import { announceUser } from './user-updates';
@@ -95,6 +95,12 @@ export function imScript(db: SandboxDb, hub: ImHub) {
       if (!row) throw new Error('IM: no such message');
       const account = imAccount(db, uid);
       unwrap(hub.router.recall({ kind: 'account', account, uid, clientType: 'PC' }, row, attach));
+    },
+    /** The account's phone deletes a message for its own side only. */
+    deleteForSelf(uid: number, message: { idServer: string }): void {
+      const row = messageByIdServer(db, message.idServer);
+      if (!row) throw new Error('IM: no such message');
+      hub.router.deleteOwnCopy({ kind: 'account', account: imAccount(db, uid), uid, clientType: 'Android' }, row);
     },
     /** A custom system notification: from the service, or from an account's client. */
     customSysMsg(

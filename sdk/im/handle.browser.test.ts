@@ -199,6 +199,31 @@ describe('IM handle: messages', () => {
     receiver.handle.destroy();
   });
 
+  it('a message the own phone deleted for this account goes from here too, with word of it; the peer keeps it', async () => {
+    const desk = await world.handle(a);
+    const peer = await world.handle(b);
+    await Promise.all([desk.events.next('onsyncdone'), peer.events.next('onsyncdone')]);
+    const before = desk.events.of('onmsg').length;
+    const { result: msg } = await called<ImMessage>((done) =>
+      peer.handle.sendCustomMsg({ scene: 'p2p', to: a.account, content: 'mine to delete', done }),
+    );
+    await desk.events.next('onmsg', before + 1);
+    await world.call('im.deleteForSelf', a.uid, { idServer: msg.idServer });
+    expect(await desk.events.next('ondeletemsgself')).toEqual({
+      idClient: msg.idClient,
+      sessionId: `p2p-${b.account}`,
+    });
+    const left = async (side: typeof desk) =>
+      (
+        await called<{ msgs: ImMessage[] }>((done) =>
+          side.handle.getLocalMsgsByIdClients({ idClients: [msg.idClient], done }),
+        )
+      ).result.msgs.length;
+    expect([await left(desk), await left(peer)]).toEqual([0, 1]);
+    desk.handle.destroy();
+    peer.handle.destroy();
+  });
+
   it('applies the notification filters before any callback', async () => {
     const group = await world.call<{ groupCloudId: string }>('createGroup', { ownerId: a.uid, memberIds: [b.uid] });
     const { handle, events } = await world.handle(b, {

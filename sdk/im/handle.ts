@@ -334,6 +334,7 @@ class ImHandle implements ImSdkHandle {
       case 'msgDeleted': {
         const { idClient, sessionId } = frame.body as ImPushes['msgDeleted'];
         await this.removeLocal(cache, idClient, sessionId);
+        this.emit('ondeletemsgself', { idClient, sessionId });
         return;
       }
       case 'kicked':

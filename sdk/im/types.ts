@@ -84,6 +84,8 @@ export interface ImCallbacks {
   onsyncfriendaction?(action: ImFriendAction): void;
   /** Another own client deleted the conversation ("删除聊天"): it is gone here too. */
   onsessiondeleted?(id: string): void;
+  /** Another own client deleted a message for its own side ("删除"): it is gone from here too. */
+  ondeletemsgself?(deleted: { idClient: string; sessionId: string }): void;
   onupdatemyinfo?(user: ImUser): void;
   onupdateuser?(user: ImUser): void;
   onloginportschange?(ports: ImLoginPort[]): void;

@@ -118,6 +118,7 @@ const CALLBACKS: (keyof ImCallbacks)[] = [
   'onMyTeamMembers',
   'onupdateteammember',
   'onsyncfriendaction',
+  'ondeletemsgself',
   'onupdatemyinfo',
   'onupdateuser',
   'onloginportschange',

@@ -343,6 +343,21 @@ describe('shown messages', () => {
     expect(inputs.state.records.value).toEqual([]);
   });
 
+  it('a message deleted on another own client leaves the list and the buffer, its quotes marked, and no tip', async () => {
+    const { list, inputs, nim } = harness('p2p');
+    const quoting = incoming(T0 + 1, {
+      idClient: 'q2',
+      content: { msgFormat: 0, content: { data: '回复' }, reply: { idClient: 'd1' } },
+    });
+    inputs.state.records.value.push(incoming(T0, { idClient: 'd1' }), quoting);
+    inputs.state.newMessages.value = { arr: [incoming(T0 + 2, { idClient: 'd2' })], show: true };
+    list.dropDeletedMsg('d1');
+    list.dropDeletedMsg('d2');
+    expect(inputs.state.records.value.map((msg) => [msg.idClient, msg.isDelRef])).toEqual([['q2', true]]);
+    expect(inputs.state.newMessages.value.arr).toEqual([]);
+    expect(nim.sendTipMsg).not.toHaveBeenCalled();
+  });
+
   it('goes to a quoted message through the list that knows where its rows are, and warns when it is not listed', () => {
     const asked: string[] = [];
     const { list, warnings } = harness('p2p', {

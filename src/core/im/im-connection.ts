@@ -244,6 +244,10 @@ export function createImConnection(deps: ConnectionDeps): ImConnection {
       onsessiondeleted: (id: unknown) => {
         if (typeof id === 'string') sync.removeSession(id);
       },
+      ondeletemsgself: (deleted: unknown) => {
+        if (isRecord(deleted) && typeof deleted.idClient === 'string' && typeof deleted.sessionId === 'string')
+          deps.events.emit('msgDeleted', { idClient: deleted.idClient, sessionId: deleted.sessionId });
+      },
       onupdatemyinfo: (user: unknown) => {
         if (isRecord(user)) deps.app().updateUserInfo(user);
       },

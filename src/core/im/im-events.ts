@@ -29,6 +29,8 @@ export interface ImEvents {
   message: [message: PageMessage];
   /** A recall of a message of the open conversation. */
   recall: [notice: OpenRecall];
+  /** Another own client deleted a message for this account; it is gone from the local store. */
+  msgDeleted: [deleted: { idClient: string; sessionId: string }];
   /** A custom system notice handed on to the screens: its content parsed or decoded. */
   customNotice: [notice: CustomSysNotice];
   /** A team member's nickname or state changed. */

@@ -160,10 +160,20 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
     await sendRecallTipMsg(scene, target, record.deleteTip ?? { viewStr: '', data: '' }, idClient);
     if (sessionId !== openId()) return;
     // Out of the buffer whether it shows or not: hidden messages are appended later.
+    dropFromBuffer(idClient);
+    notices.quoteRecalled(idClient);
+  }
+
+  function dropFromBuffer(idClient: string): void {
     const buffer = state.newMessages.value.arr;
     const index = buffer.findIndex((msg) => msg.idClient === idClient);
     if (index >= 0) buffer.splice(index, 1);
-    notices.quoteRecalled(idClient);
+  }
+
+  /** Another client of this account deleted the message: it leaves the list and the buffer, with no tip. */
+  function dropDeletedMsg(idClient: string): void {
+    deleteRefMsg(state.records, idClient);
+    dropFromBuffer(idClient);
   }
 
   return {
@@ -175,5 +185,6 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
     sendMsgReceipt,
     sendRecallTipMsg,
     loadSysDeleteMsg,
+    dropDeletedMsg,
   };
 }

@@ -1,6 +1,7 @@
 // A burst from the IM handle, in one task: 100 incoming messages of the open conversation with 20
-// recalls among them, through the real connection, conversation sync, notice handlers, events and
-// the panel's reactions. Each reaches the list, the open panel and the unread count once, in order.
+// recalls and 4 deletions by the own phone among them, through the real connection, conversation
+// sync, notice handlers, events and the panel's reactions. Each reaches the list, the open panel
+// and the unread count once, in order.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, nextTick, ref, watch, type App } from 'vue';
 import { TypedEmitter } from '../../../../shared/typed-emitter';
@@ -167,6 +168,7 @@ describe('a burst from the IM handle', () => {
     await w.connection.loginNim();
     const panel: string[] = [];
     const recalled: string[] = [];
+    const dropped: string[] = [];
     const currSession = ref<OpenConversation | null>({ id: OPEN, scene: 'p2p', to: PEER, userInfo: { nimId: PEER } });
     let idle: () => Promise<void> = () => Promise.resolve();
     app = createApp(
@@ -183,6 +185,7 @@ describe('a burst from the IM handle', () => {
                 panel.push(String(msg.idClient));
               },
               loadSysDeleteMsg: async (notice) => void recalled.push(String(notice.deletedIdClient)),
+              dropDeletedMsg: (idClient) => void dropped.push(idClient),
             },
             conversations: w.conversations,
             events: w.events,
@@ -207,6 +210,7 @@ describe('a burst from the IM handle', () => {
 
     const on = w.callbacks();
     const recalls: string[] = [];
+    const deletions: string[] = [];
     for (let n = 0; n < BURST; n++) {
       const message = incoming(n);
       on.onmsg!(message);
@@ -214,6 +218,11 @@ describe('a burst from the IM handle', () => {
       if (n % 5 === 4) {
         on.onsysmsg!(recall(n - 2));
         recalls.push(`m${n - 2}`);
+      }
+      // The own phone deletes one now and then.
+      if (n % 25 === 24) {
+        on.ondeletemsgself!({ idClient: `m${n - 1}`, sessionId: OPEN });
+        deletions.push(`m${n - 1}`);
       }
     }
 
@@ -225,6 +234,8 @@ describe('a burst from the IM handle', () => {
     expect(panel).toEqual(ids);
     expect(recalled).toEqual(recalls);
     expect(recalls).toHaveLength(20);
+    expect(dropped).toEqual(deletions);
+    expect(deletions).toHaveLength(4);
     expect(w.conversations.list.map((c) => c.id)).toEqual([OPEN]);
     expect(chatUnread(w.conversations.list)).toBe(BURST);
   });

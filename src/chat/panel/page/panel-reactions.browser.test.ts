@@ -51,6 +51,7 @@ function panel(session: OpenConversation = { id: 'p2p-20', scene: 'p2p', to: '20
           calls.push(`new ${m.idClient}${m.user ? ` by ${String((m.user as Member).groupMemberNick)}` : ''}`);
         },
         loadSysDeleteMsg: async (r) => void calls.push(`recall ${String(r.deletedIdClient)}`),
+        dropDeletedMsg: (idClient) => void calls.push(`drop ${idClient}`),
       },
       conversations,
       events,
@@ -147,6 +148,18 @@ describe('the panel reactions', () => {
     expect(p.calls.filter((c) => c.startsWith('recall'))).toEqual(['recall r1', 'recall r2']);
   });
 
+  it('drops a message another own client deleted after the messages queued before it, in the open conversation only', async () => {
+    const p = panel();
+    await nextTick();
+    p.calls.length = 0;
+    p.events.emit('message', msg('x1'));
+    p.events.emit('msgDeleted', { idClient: 'x1', sessionId: 'p2p-20' });
+    p.events.emit('msgDeleted', { idClient: 'y1', sessionId: 'p2p-99' });
+    await p.idle();
+    await wait(0);
+    expect(p.calls).toEqual(['new x1', 'drop x1']);
+  });
+
   it('copies the peer receipt time from the open conversation only', async () => {
     const p = panel();
     p.conversations.apply([{ id: 'p2p-20', scene: 'p2p', msgReceiptTime: 100 }]);
@@ -188,8 +201,10 @@ describe('the panel reactions', () => {
     app?.unmount();
     app = null;
     expect(
-      (['message', 'recall', 'customNotice', 'teamMember'] as const).map((e) => p.events.listenerCount(e)),
-    ).toEqual([0, 0, 0, 0]);
+      (['message', 'recall', 'msgDeleted', 'customNotice', 'teamMember'] as const).map((e) =>
+        p.events.listenerCount(e),
+      ),
+    ).toEqual([0, 0, 0, 0, 0]);
   });
 });
 

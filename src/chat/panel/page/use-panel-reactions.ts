@@ -18,7 +18,7 @@ import { createIncomingQueue } from './incoming-queue';
 
 export interface PanelReactionInputs {
   state: Pick<OpenConversationState, 'sessionId' | 'session' | 'callBar' | 'groupMembers'>;
-  list: Pick<MessageList, 'loadData' | 'showNewMsg' | 'loadNewMsg' | 'loadSysDeleteMsg'>;
+  list: Pick<MessageList, 'loadData' | 'showNewMsg' | 'loadNewMsg' | 'loadSysDeleteMsg' | 'dropDeletedMsg'>;
   /** The conversation list, for the open conversation's receipt time. */
   conversations: Pick<Conversations, 'get'>;
   /** The IM events; the main window's emitter unless a test hands its own. */
@@ -108,6 +108,16 @@ export function usePanelReactions(inputs: PanelReactionInputs) {
 
   // 4. Recalls, each after the redraw.
   useImEvent('recall', (notice) => void nextTick(() => list.loadSysDeleteMsg(notice)), events);
+  // A deletion on another own client: only this account's copy goes, so no tip takes its place.
+  // It waits for the messages queued before it, the deleted one among them.
+  useImEvent(
+    'msgDeleted',
+    (deleted) =>
+      void incoming.idle().then(() => {
+        if (deleted.sessionId === sessionId.value) list.dropDeletedMsg(deleted.idClient);
+      }),
+    events,
+  );
 
   // 5. The peer's read receipts.
   watch(
