@@ -1,7 +1,9 @@
 // Message actions end to end: two runs of the real shell, the owner and a member of one shop
 // group who are also friends, acting through the message menu, the multi-select bar and the
 // forward dialog: a recall and its re-edit, forwards one by one and merged to the friend, a
-// favourite of two chosen messages, a pin the member sees, and a file the group forbids.
+// favourite of two chosen messages, a merged record forwarded inside another into the group, a
+// pin the member sees across conversation switches until it is removed, a deletion on the
+// member's phone, and a file the group forbids.
 import { openDatabase } from '../sandbox/db/database';
 import { setGroupSettings } from '../sandbox/groups/group-info';
 import { favouritesOf } from '../sandbox/collect/collect-store';
@@ -18,6 +20,15 @@ const textOf = (run: ChatRun, selector: string) =>
   inPage<string>(run, `document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
 const bodyHas = (run: ChatRun, text: string) =>
   inPage<boolean>(run, `document.body.textContent.includes(${JSON.stringify(text)})`);
+
+/** The client id of the first row that holds an element of `selector`, with that text when one is given. */
+const rowIdOf = (run: ChatRun, selector: string, text?: string) =>
+  inPage<string>(
+    run,
+    `[...document.querySelectorAll(${JSON.stringify(selector)})]
+      .find((el) => ${text === undefined ? 'true' : `el.textContent.trim() === ${JSON.stringify(text)}`})
+      .closest('[id^=msg_]').id.slice(4)`,
+  );
 
 /** Clicks the first element of `selector` whose text is `text`, as a user's click lands on it. */
 const clickText = (run: ChatRun, selector: string, text: string) =>
@@ -54,12 +65,29 @@ async function chooseAndPress(run: ChatRun, ids: string[], button: string): Prom
   await clickText(run, '[data-part=batch-button] span', button);
 }
 
-/** Sends the open forward dialog to one contact found by name. */
-async function forwardTo(run: ChatRun, name: string): Promise<void> {
+/**
+ * What the open merged-record dialogs list, in the order they opened: per entry its text, or
+ * "[合并转发]" for a merged record inside it.
+ */
+const openRecords = (run: ChatRun) =>
+  inPage<string[][]>(
+    run,
+    `[...document.querySelectorAll('[data-part=forward-msgs]')].filter((list) => list.offsetParent).map((list) =>
+      [...list.querySelectorAll(':scope > [data-part=forward-entry]')].map((entry) =>
+        entry.querySelector('[data-part=forward-bubble]') ? '[合并转发]' : entry.querySelector('[data-part=entry-text]')?.textContent.trim() ?? ''))`,
+  );
+
+/** Sends the open forward dialog to one contact, or one group, found by name. */
+async function forwardTo(
+  run: ChatRun,
+  name: string,
+  found: 'result-user' | 'result-group' = 'result-user',
+): Promise<void> {
+  const result = `[data-part=${found}]`;
   await run.app.waitFor(() => has(run, '.forward-dialog'), 'the forward dialog');
   await run.app.pageOf(run.main).fill('.forward-dialog__left input', name);
-  await run.app.waitFor(() => has(run, '[data-part=result-user]'), 'the contact found');
-  await inPage(run, `document.querySelector('[data-part=result-user]').click()`);
+  await run.app.waitFor(() => has(run, result), 'the receiver found');
+  await inPage(run, `document.querySelector(${JSON.stringify(result)}).click()`);
   await run.app.waitFor(
     () => inPage<boolean>(run, `!document.querySelector('[data-part=forward-send]').disabled`),
     'a receiver',
@@ -76,7 +104,7 @@ async function forwardTo(run: ChatRun, name: string): Promise<void> {
 }
 
 describe('message actions between two runs', () => {
-  test('recall and re-edit, forwards one by one and merged, a favourite, a pin, and a file the group forbids', async ({
+  test('recall and re-edit, forwards one by one, merged and nested, a favourite, a pin, a deletion, and a file the group forbids', async ({
     sandbox,
     launch,
   }) => {
@@ -136,8 +164,19 @@ describe('message actions between two runs', () => {
       await a.app.waitFor(async () => favouritesOf(db, owner.uid).length === 1, 'the favourite stored');
       expect(favouritesOf(db, owner.uid)[0]!.entries.map((entry) => entry.uniqueId)).toEqual([ids[0], ids[1]]);
 
+      // A merged record inside a merged forward, into the group: the member opens both.
+      await openFriend(a, member);
+      await a.app.waitFor(() => has(a, '[data-part=forward-bubble]'), 'the merged record at the owner');
+      await chooseAndPress(
+        a,
+        [await rowIdOf(a, '[data-part=forward-bubble]'), await rowIdOf(a, '.msg-content-text', '第三条')],
+        '合并转发',
+      );
+      await forwardTo(a, group.name, 'result-group');
+
       // The owner pins a message while the member reads another conversation: the group keeps the
       // pin, and the member's bar shows it on coming back, and again after leaving and returning.
+      await openGroup(a, group);
       await menu(a, ids[2]!, '置顶');
       await confirmBox(a);
       const pinOf = async () => {
@@ -157,10 +196,38 @@ describe('message actions between two runs', () => {
       const pinnedLine = () => textOf(b, '[data-part=sticky-bar] [data-part=sticky-line]');
       await openGroup(b, group);
       await b.app.waitFor(async () => (await pinnedLine()).trim() === '第三条', 'the pinned bar at the member');
+
+      await b.app.waitFor(() => has(b, '[data-part=forward-bubble]'), 'the nested record in the group');
+      await inPage(b, `document.querySelector('[data-part=forward-bubble]').click()`);
+      await b.app.waitFor(
+        async () => JSON.stringify(await openRecords(b)) === JSON.stringify([['第三条', '[合并转发]']]),
+        'the outer record opened',
+      );
+      await inPage(b, `document.querySelector('[data-part=forward-msgs] [data-part=forward-bubble]').click()`);
+      await b.app.waitFor(
+        async () =>
+          JSON.stringify(await openRecords(b)) ===
+          JSON.stringify([
+            ['第三条', '[合并转发]'],
+            ['第一条', '第二条'],
+          ]),
+        'the inner record opened with its two messages',
+      );
+
       await openFriend(b, owner);
       await b.app.waitFor(async () => !(await has(b, '[data-part=sticky-bar]')), 'no pinned bar with the friend');
       await openGroup(b, group);
       await b.app.waitFor(async () => (await pinnedLine()).trim() === '第三条', 'the pinned bar back at the member');
+
+      // The member's phone deletes a message for the member only: it leaves the open group here,
+      // and the owner keeps it.
+      await b.app.waitFor(async () => (await shownTexts(b)).includes('第一条'), 'the first text in the group');
+      sandbox.im.deleteForSelf(member.uid, { idServer: said[0]!.idServer! });
+      await b.app.waitFor(
+        async () => !(await shownTexts(b)).includes('第一条'),
+        "the deletion from the member's phone",
+      );
+      expect(await shownTexts(a)).toContain('第一条');
 
       // The owner unpins from its own bar: the member's bar is gone once it reads the group again.
       await a.app.waitFor(() => has(a, '[data-action=cancel-sticky]'), "the owner's pinned bar");
