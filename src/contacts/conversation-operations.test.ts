@@ -9,7 +9,7 @@ import { useConversationStore } from '../core/stores/conversations';
 import { useFriendStore } from '../core/stores/friends';
 import { useGroupStore } from '../core/stores/groups';
 import { installTestShell, ok, settle, type TestShell } from '../test-support/stores-test-shell';
-import { useGroupRemark } from './remarks/group-remark';
+import { useGroupSetting } from '../core/stores/use-group-setting';
 
 vi.mock('../core/format/toast', () => ({ toast: { warning: vi.fn(), error: vi.fn(), success: vi.fn() } }));
 
@@ -130,28 +130,28 @@ describe('the group helper', () => {
   });
 
   it.each([
-    ['accepted', ok({})],
-    ['refused', refused],
-  ])('addToGroupHelper %s still reloads the list and unpins the conversation', async (_how, reply) => {
+    ['accepted: the list reloads and the conversation is unpinned', ok({}), true],
+    ['refused: the list reloads and the pin stays', refused, false],
+  ])('addToGroupHelper %s', async (_how, reply, unpinned) => {
     shell.answer(ApiPath.addToGroupHelper, reply);
     shell.answer(ApiPath.groupHelpList, ok({ owner: [{ groupId: 7, groupCloudId: '300' }], member: [] }));
     await useGroupStore().addToGroupHelper({ groupCloudId: '300' });
     await settle();
     expect(shell.requestsTo(ApiPath.addToGroupHelper)).toEqual([{ groupCloudId: '300' }]);
     expect(useAppStore().helperList.owner).toEqual([{ groupId: 7, groupCloudId: '300' }]);
-    expect(nim.calls).toEqual([{ op: 'deleteStickTopSession', options: { id: 'team-300' } }]);
+    expect(nim.calls).toEqual(unpinned ? [{ op: 'deleteStickTopSession', options: { id: 'team-300' } }] : []);
   });
 
-  it('delFromGroupHelper asks only for a group in the list, matched by type and value', async () => {
+  it('delFromGroupHelper asks only for a group in the list, its team id as a number or as text', async () => {
     gather([{ groupId: 7, groupCloudId: '300' }]);
     shell.answer(ApiPath.delFromGroupHelper, ok({}));
     shell.answer(ApiPath.groupHelpList, ok({ owner: [], member: [] }));
     const helper = useGroupStore();
-    await helper.delFromGroupHelper({ groupCloudId: 300 });
+    await helper.delFromGroupHelper({ groupCloudId: 301 });
     expect(shell.requestsTo(ApiPath.delFromGroupHelper)).toEqual([]);
-    await helper.delFromGroupHelper({ groupCloudId: '300' });
+    await helper.delFromGroupHelper({ groupCloudId: 300 });
     await settle();
-    expect(shell.requestsTo(ApiPath.delFromGroupHelper)).toEqual([{ groupCloudId: '300' }]);
+    expect(shell.requestsTo(ApiPath.delFromGroupHelper)).toEqual([{ groupCloudId: 300 }]);
     expect(useAppStore().helperList.owner).toEqual([]);
   });
 });
@@ -161,7 +161,7 @@ describe('group remarks', () => {
     const app = useAppStore();
     app.setGroupList({ owner: [{ groupId: 7, groupCloudId: '300', groupName: '家人' }], member: [] });
     shell.answer(ApiPath.setGroupRemark, ok({}));
-    const { setGroupRemark } = inFrame(useGroupRemark);
+    const { setGroupRemark } = inFrame(useGroupSetting);
     await setGroupRemark('300', '<亲人>');
     expect(list()[1]!.group?.name).toBe('<亲人>');
     expect(app.groupList.owner[0]!.name).toBe('<亲人>');
@@ -173,7 +173,7 @@ describe('group remarks', () => {
 
   it('a refused remark changes nothing', async () => {
     shell.answer(ApiPath.setGroupRemark, refused);
-    await inFrame(useGroupRemark).setGroupRemark('300', '亲人');
+    await inFrame(useGroupSetting).setGroupRemark('300', '亲人');
     expect(list()[1]!.group?.name).toBe('家人');
     expect(useAppStore().appSetting.groupSetting.groupRemark).toEqual({});
   });

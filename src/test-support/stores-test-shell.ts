@@ -41,6 +41,8 @@ export interface TestShell {
   /** Starts another window of the same run: a Pinia of its own over the same storage and shell. */
   newWindow(): Pinia;
   requestsTo(path: string): Record<string, unknown>[];
+  /** The cache tag each request to the path carried, undefined where it carried none. */
+  tagsTo(path: string): unknown[];
   /** The shell pushes a value on a channel to the page's listeners. */
   push(channel: string, value: unknown): void;
 }
@@ -88,6 +90,7 @@ export function installTestShell(): TestShell {
     }
   };
 
+  const tags: { path: string; tag: unknown }[] = [];
   const serve = (record: Record<string, unknown>): void => {
     if (record.type === 'encode') {
       const answer = shell.encodeFails ? { code: 10086 } : { code: 200, response: `sealed:${String(record.params)}` };
@@ -98,6 +101,7 @@ export function installTestShell(): TestShell {
     const path = String(record.url);
     const params = JSON.parse(String(record.params)) as Record<string, unknown>;
     shell.requests.push({ path, params });
+    tags.push({ path, tag: record.tag });
     const route = routes.get(path);
     if (!route) {
       shell.unscripted.push(path);
@@ -181,6 +185,7 @@ export function installTestShell(): TestShell {
       return next;
     },
     requestsTo: (path) => shell.requests.filter((request) => request.path === path).map((request) => request.params),
+    tagsTo: (path) => tags.filter((entry) => entry.path === path).map((entry) => entry.tag),
     push,
   };
   vi.stubGlobal(PAGE_BRIDGE_GLOBAL, bridge);

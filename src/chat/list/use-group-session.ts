@@ -17,9 +17,8 @@ import { decryptTeamNick, decryptUserNick } from '../../core/stores/app-store-ni
 import { useCacheStore } from '../../core/stores/cache-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { createBlankPreview } from './blank-preview';
-import { useRemoveTeamSession } from './use-remove-group-session';
 import { getGroupMembers } from '../../core/stores/group-members';
-import { getGroupInfo } from './group-requests';
+import { useGroupSetting } from '../../core/stores/use-group-setting';
 import { createGroupNoticeTexts, type GroupMemberRecord } from './group-notice-texts';
 import { groupNoticeContent, type GroupNotice } from '../../core/message-tools/group-notice-content';
 
@@ -55,7 +54,8 @@ export function useGroupSession() {
   const openGroup = (): { groupId?: unknown; groupCloudId?: unknown } | undefined =>
     app.currSession?.group as { groupId?: unknown; groupCloudId?: unknown } | undefined;
 
-  const removeTeamSession = useRemoveTeamSession();
+  const groups = useGroupSetting();
+  const removeTeamSession = (teamId: string): void => groups.deleteTeamSession(teamId);
 
   const texts = createGroupNoticeTexts({
     own,
@@ -115,7 +115,7 @@ export function useGroupSession() {
     const groupId = openGroup()?.groupId;
     if (groupId === undefined || groupId === null) return;
     groupInfoRes.value = (sdk.groupInfoMap[String(groupId)] as GroupInfoAnswer | undefined) ?? {};
-    const reply = await getGroupInfo(groupId);
+    const reply = await groups.getGroupInfo(groupId);
     if ('error' in reply || String(openGroup()?.groupId) !== String(groupId)) return;
     groupInfoRes.value = reply;
     app.setGroupInfoRes(reply);

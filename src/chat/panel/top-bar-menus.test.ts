@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
 import { ref } from 'vue';
 import type { PageMessage } from '../../core/im/page-message';
-import { chosenIds, clearMarks, markMembers, toggleChoice } from './group-invite';
 import { friendMenu, groupMenu, onlineLabel, roleIn, showsInvite } from './top-bar-menus';
 import { deleteRefMsg, filterEmptyMsg } from './list/list-context';
 
@@ -51,34 +50,6 @@ describe('group header', () => {
     ];
     expect(roleIn(members, 2)).toBe('GROUP_ROLE_ADMIN');
     expect(roleIn(members, 3)).toBeUndefined();
-  });
-});
-
-describe('invitation marks', () => {
-  const lists = () => ({
-    friendList: [{ uid: 1 }, { uid: 2 }, { uid: 3 }, { uid: 4 }, { uid: 5 }] as Record<string, unknown>[],
-    blackList: [{ uid: 6 }] as Record<string, unknown>[],
-  });
-  it('marks members untouchable, counts only new choices, and clears everything on close', () => {
-    const l = lists();
-    markMembers(l, [1, '2', 6]);
-    expect(chosenIds(l)).toEqual([]);
-    toggleChoice(l, l.friendList[0]!);
-    expect(l.friendList[0]!.checked).toBe(true);
-    toggleChoice(l, l.friendList[3]!);
-    toggleChoice(l, l.friendList[2]!);
-    expect(chosenIds(l)).toEqual([3, 4]);
-    clearMarks(l);
-    expect([...l.friendList, ...l.blackList].some((u) => 'checked' in u || 'inGroup' in u)).toBe(false);
-  });
-  it('refuses a 51st choice', () => {
-    const l = {
-      friendList: Array.from({ length: 51 }, (_, uid) => ({ uid }) as Record<string, unknown>),
-      blackList: [],
-    };
-    for (const user of l.friendList.slice(0, 50)) expect(toggleChoice(l, user)).toBeNull();
-    expect(toggleChoice(l, l.friendList[50]!)).toBe('最多可选择50人');
-    expect(chosenIds(l)).toHaveLength(50);
   });
 });
 

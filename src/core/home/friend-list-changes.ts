@@ -1,8 +1,7 @@
 // The core's own forms of the friend and group list changes the notices make.
 import type { AppStore } from '../stores/app-store';
-import type { FriendInfo, Group } from '../stores/app-store-records';
+import type { FriendInfo } from '../stores/app-store-records';
 import type { Conversation } from '../im/conversation';
-import type { Conversations } from '../im/conversation-list';
 
 const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 
@@ -33,26 +32,4 @@ export function updateBlacklist(app: AppStore, change: { nimId: string; isAdd: b
   lists[from] = lists[from].filter((entry) => entry !== friend);
   lists[to] = [friend, ...lists[to]];
   app.setFriendList({ ...lists });
-}
-
-/** A group's change as the IM connection reports it. */
-export interface GroupChange {
-  groupId?: unknown;
-  groupCloudId?: unknown;
-  groupName?: unknown;
-  assetId?: unknown;
-}
-
-/** A group's new name or picture, in the group lists and in its conversation. */
-export function updateGroup(app: AppStore, change: GroupChange, conversations: Conversations): void {
-  const groups: Group[] = [...(app.groupList.owner ?? []), ...(app.groupList.member ?? [])];
-  const group = groups.find((entry) =>
-    change.groupId !== undefined ? same(entry.groupId, change.groupId) : same(entry.groupCloudId, change.groupCloudId),
-  );
-  if (!group) return;
-  if (change.groupName !== undefined && change.groupName !== null) group.groupName = String(change.groupName);
-  if (change.assetId !== undefined && change.assetId !== null) group.groupAvatar = change.assetId;
-  app.setGroupList({ ...app.groupList });
-  const entry = conversations.list.find((session) => same(session.to, group.groupCloudId));
-  if (entry) conversations.update(entry.id, { group });
 }

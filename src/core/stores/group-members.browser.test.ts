@@ -86,6 +86,23 @@ describe("the window's member cache", () => {
     expect(fetches()).toBe(2);
   });
 
+  it('a load overtaken by a member change leaves no tag behind that would bring back the older list', async () => {
+    const cache = useCacheStore();
+    cache.localCache['gMembers_902'] = structuredClone(LIST);
+    cache.localCache['gMembersTag_902'] = 'tag-old';
+    const waiting = heldAnswers();
+    const pending = getGroupMembers(902);
+    await settle();
+    await changingMembers(Promise.resolve({}));
+    // The shell tags the list it passed on; this page drops that list as overtaken.
+    cache.localCache['gMembersTag_902'] = 'tag-new';
+    waiting[0]!(ok({ groupMemberInfo: [LIST.groupMemberInfo[0]] }));
+    await pending;
+    void getGroupMembers(902);
+    await settle();
+    expect(shell.tagsTo(ApiPath.getGroupMembers)).toEqual(['tag-old', undefined]);
+  });
+
   it('asks again after a failed load', async () => {
     shell.answer(ApiPath.getGroupMembers, { code: 1, msg: '网络错误' });
     expect(await getGroupMembers(900)).toMatchObject({ error: true });

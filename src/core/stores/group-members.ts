@@ -18,6 +18,12 @@ const CANCELLED = '该用户已注销';
 const inFlight = new Map<string, Promise<MembersResult>>();
 const freshAt = new Map<string, number>();
 const generation = new Map<string, number>();
+/**
+ * Groups whose shell-side tag may belong to a list that was not stored: a load overtaken by a
+ * member change leaves the shell holding the tag of a list this page dropped, and a 304 against
+ * that tag would bring back the older stored list. Their next load asks without a tag.
+ */
+const untagged = new Set<string>();
 
 const hasMembers = (record: unknown): record is MemberList =>
   typeof record === 'object' && record !== null && Array.isArray((record as MemberList).groupMemberInfo);
@@ -43,7 +49,7 @@ function renameClosed(record: MemberList): void {
 
 async function fetchMembers(key: string, own: number): Promise<MembersResult> {
   const cache = useCacheStore();
-  const tag = cache.localCache[`gMembersTag_${key}`];
+  const tag = untagged.has(key) ? undefined : cache.localCache[`gMembersTag_${key}`];
   const reply = (await apiClient.handleReq(
     ApiPath.getGroupMembers,
     { groupId: key, groupCloudId: '0', v: '0' },
@@ -58,7 +64,8 @@ async function fetchMembers(key: string, own: number): Promise<MembersResult> {
     if (current) {
       useSdkStore().groupMembersMap[key] = reply;
       cache.localCache[`gMembers_${key}`] = reply;
-    }
+      untagged.delete(key);
+    } else untagged.add(key);
   } else if ((reply as { code?: unknown } | null)?.code === 304) {
     result = cache.getGroupMembers(key) as MembersResult;
   }
@@ -85,6 +92,12 @@ export function getGroupMembers(groupId: unknown, { maxAge = 0 }: { maxAge?: num
   });
   inFlight.set(key, fetch);
   return fetch;
+}
+
+/** The stored members whatever their age, else a load. */
+export function loadGroupMembers(groupId: unknown): Promise<MembersResult> {
+  const stored = useCacheStore().getGroupMembers(String(groupId));
+  return hasMembers(stored) ? Promise.resolve(stored) : getGroupMembers(groupId);
 }
 
 /** Runs a member change, then forgets the member loads whatever the answer. */

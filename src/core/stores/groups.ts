@@ -5,6 +5,7 @@ import type { GroupApply } from '../../../shared/api/records';
 import { isRecord } from '../../../shared/is-record';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
+import { isErrorReply } from '../api/reply-envelope';
 import type { Conversation } from '../im/conversation';
 import { getImHandle } from '../message/im-handle';
 import { useAppStore } from './app-store';
@@ -50,10 +51,12 @@ export const useGroupStore = defineStore('groups', () => {
     /** Whether the conversation is of a group in the helper. */
     isHelperSession,
     isInHelperList: (groupId: unknown): boolean => entries().some((group) => String(group.groupId) === String(groupId)),
-    /** Gathers the group, reloads the list and unpins its conversation, whatever the server said. */
+    /** Gathers the group and reloads the list; a gathered group's conversation is unpinned. */
     async addToGroupHelper({ groupCloudId }: { groupCloudId: number | string }): Promise<void> {
-      await apiClient.request(ApiPath.addToGroupHelper, { groupCloudId });
+      const reply = await apiClient.request(ApiPath.addToGroupHelper, { groupCloudId });
       reload();
+      // A refused move leaves the group out of the helper, so its pin stays.
+      if (isErrorReply(reply)) return;
       // A gathered group is never pinned; the handle's answer does not matter here.
       try {
         (getImHandle() as Unpinning | null)?.deleteStickTopSession?.({ id: `team-${String(groupCloudId)}` });
@@ -64,7 +67,8 @@ export const useGroupStore = defineStore('groups', () => {
     /** Takes the group out when it is in the list; nothing is sent otherwise. */
     async delFromGroupHelper({ groupCloudId }: { groupCloudId: number | string }): Promise<void> {
       for (const group of entries()) {
-        if (group.groupCloudId !== groupCloudId) continue;
+        // Team ids arrive as numbers from some lists and as text from others.
+        if (String(group.groupCloudId) !== String(groupCloudId)) continue;
         await apiClient.request(ApiPath.delFromGroupHelper, { groupCloudId });
         reload();
       }

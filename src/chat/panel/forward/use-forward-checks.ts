@@ -4,10 +4,10 @@
 // group picked from the search results is held to the same rules at sending.
 import type { GroupInfoAnswer } from '../../../../shared/api/records';
 import { isRecord } from '../../../../shared/is-record';
-import { apiClient, isErrorReply } from '../../../core/api';
-import { ApiPath } from '../../../core/api/api-path';
+import { isErrorReply } from '../../../core/api';
 import { toast } from '../../../core/format/toast';
 import { useSdkStore } from '../../../core/stores/sdk-store';
+import { useGroupSetting } from '../../../core/stores/use-group-setting';
 import type { ReceiverRecord } from './forward-choice';
 
 export const MUTED_TEXT = '当前聊天开启了禁言';
@@ -23,13 +23,12 @@ export interface ForwardCheckServices {
 
 export function pageForwardCheckServices(): ForwardCheckServices {
   const sdk = useSdkStore();
+  const groups = useGroupSetting();
   return {
     stored: (groupId) => sdk.groupInfoMap[groupId] as Partial<GroupInfoAnswer> | undefined,
     fetch: async (groupId) => {
-      const reply = await apiClient.request(ApiPath.getGroupInfo, { groupId, v: '0' });
-      if (isErrorReply(reply)) return null;
-      sdk.groupInfoMap[groupId] = reply;
-      return reply;
+      const reply = await groups.getGroupInfo(groupId);
+      return isErrorReply(reply) ? null : reply;
     },
     warn: (text) => void toast.warning(text),
   };

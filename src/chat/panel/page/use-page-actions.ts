@@ -1,9 +1,10 @@
 // The message actions over what the panel page has: its IM handle, the API client, the shell's
 // file commands, the toasts and confirmations, the forward dialog and the favourites.
-import { ApiPath, apiClient } from '../../../core/api';
+import { apiClient } from '../../../core/api';
 import { openDialog } from '../../../core/dialogs/dialog-store';
 import { toast } from '../../../core/format/toast';
 import { getImHandle } from '../../../core/message/im-handle';
+import { useGroupSetting } from '../../../core/stores/use-group-setting';
 import type { MessageTools } from '../../../core/message-tools/use-message';
 import { saveFileAs, showInFolder } from '../../../core/shell';
 import { copyText } from '../../../core/util/copy-text';
@@ -22,6 +23,7 @@ import {
 export function pageActionServices(message: MessageTools): MessageActionServices {
   const { collectMsg } = useCollect();
   const { addStickerCollect } = useStickerCollect();
+  const groups = useGroupSetting();
   return {
     nim: () => getImHandle() as unknown as ActionHandle | null,
     getsendContent: (receiver: Receiver, text, content) =>
@@ -44,9 +46,9 @@ export function pageActionServices(message: MessageTools): MessageActionServices
     isDownloaded: (id) => isFileDownloaded(id),
     collectMsg: (messages) => collectMsg(messages),
     addStickerCollect: (msg) => addStickerCollect(msg as Parameters<typeof addStickerCollect>[0]),
-    deleteMember: (groupId, nimId) => apiClient.request(ApiPath.removeGroupMember1, { groupId, nimId: Number(nimId) }),
-    setGroupTopMsg: (params) => apiClient.request(ApiPath.setGroupTopMsg, params),
-    removeGroupTopMsg: (params) => apiClient.request(ApiPath.removeGroupTopMsg, params),
+    deleteMember: (groupId, nimId) => groups.deleteMember(groupId, nimId),
+    setGroupTopMsg: (params) => groups.setGroupTopMsg(params),
+    removeGroupTopMsg: (params) => groups.removeGroupTopMsg(params),
     openForward: (forwardMsgs, onConfirm) => void openDialog('forward', { forwardMsgs, onConfirm }),
     now: () => Date.now(),
   };

@@ -9,10 +9,10 @@ import { getImHandle } from '../../../core/message/im-handle';
 import type { MenuConfig, MenuEntry, SubMenuEntry } from '../../../core/plugins/menu-types';
 import { useAppStore } from '../../../core/stores/app-store';
 import { useFriendStore } from '../../../core/stores/friends';
+import { useGroupSetting } from '../../../core/stores/use-group-setting';
 import { messageBoxHelper } from '../../../core/widgets/message-box-helper';
 import { getMemberMenuKeys, isManager, MEMBER_MENU, type MemberMenuKey } from './member-menu-keys';
 import { MUTE_PRESETS, muteNotification, type MuteNotification } from './member-mute';
-import { memberRequests } from './member-requests';
 
 export interface PanelMember {
   userId?: unknown;
@@ -52,6 +52,7 @@ const GOOD_FRIEND_STATES: ReadonlySet<unknown> = new Set(['FRIEND_STATE_GOOD', '
 export function useMemberMenu(context: MemberMenuContext) {
   const app = useAppStore();
   const friends = useFriendStore();
+  const memberRequests = useGroupSetting();
   const own = (): string => String(app.userInfo?.uid ?? '');
   const groupId = (): unknown => context.group()?.groupId;
 

@@ -1,15 +1,14 @@
-// Removing a group's conversation as the group-notification texts do, from the conversation
-// store: the row goes, the handle forgets it locally, and an open one leaves for the
-// empty chat page.
+// Removing a group's conversation, from the conversation store: the row goes, the handle
+// forgets it (on the server too unless told not to), and an open one leaves for the empty chat page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, type App } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import type { Conversation } from '../../core/im/conversation';
-import { setImHandle, type ImHandle } from '../../core/message/im-handle';
-import { useAppStore } from '../../core/stores/app-store';
-import { useConversationStore } from '../../core/stores/conversations';
+import type { Conversation } from '../im/conversation';
+import { setImHandle, type ImHandle } from '../message/im-handle';
+import { useAppStore } from './app-store';
+import { useConversationStore } from './conversations';
 import { installTestShell, settle } from '../../test-support/stores-test-shell';
-import { useRemoveGroupSession } from './use-remove-group-session';
+import { useGroupSetting } from './use-group-setting';
 
 let app: App | undefined;
 let calls: string[];
@@ -26,14 +25,14 @@ async function mounted(sessions: Conversation[]) {
     ],
   });
   await router.push('/home/chat/messagesPanel');
-  let remove: ReturnType<typeof useRemoveGroupSession> | undefined;
+  let groups: ReturnType<typeof useGroupSetting> | undefined;
   const shell = installTestShell();
-  app = createApp(defineComponent({ setup: () => ((remove = useRemoveGroupSession()), () => h('div')) }));
+  app = createApp(defineComponent({ setup: () => ((groups = useGroupSetting()), () => h('div')) }));
   app.use(shell.pinia).use(router);
   const conversations = useConversationStore(shell.pinia);
   conversations.apply(sessions);
   app.mount(document.createElement('div'));
-  return { list: () => conversations.list, router, remove: remove! };
+  return { list: () => conversations.list, router, groups: groups! };
 }
 
 beforeEach(() => {
@@ -55,16 +54,31 @@ describe('removing a group conversation', () => {
     ['the open one: its row goes and the chat tab shows its empty page', 'T1', 'DefaultPage'],
     ['another one: its row goes and the open one stays', 'T2', 'MessagesPanel'],
   ])('%s', async (_case, removed, routeName) => {
-    const { list, router, remove } = await mounted([
+    const { list, router, groups } = await mounted([
       { id: 'p2p-1', scene: 'p2p', to: '1', unread: 0 } as Conversation,
       team(7, 'T1'),
       team(8, 'T2'),
     ]);
     useAppStore().setCurrentSession({ ...team(7, 'T1') });
-    remove(removed === 'T1' ? '7' : '8');
+    groups.deleteSession(removed === 'T1' ? 7 : '8', { deleteServer: false });
     await settle();
     expect(list().map((session) => session.id)).toEqual(['p2p-1', removed === 'T1' ? 'team-T2' : 'team-T1']);
     expect(calls).toEqual([`messages ${removed}`, `session team-${removed}`]);
     expect(router.currentRoute.value.name).toBe(routeName);
+  });
+
+  type Removal = (groups: ReturnType<typeof useGroupSetting>) => void;
+  it.each<[string, Removal, boolean]>([
+    ['by its group id, here and on the server', (groups) => void groups.deleteSession(8), true],
+    ['by its team, as a notification does, here only', (groups) => groups.deleteTeamSession('T2'), false],
+  ])('removes a row %s; an unknown group changes nothing', async (_case, remove, onServer) => {
+    const { list, groups } = await mounted([team(7, 'T1'), team(8, 'T2')]);
+    expect(groups.deleteSession(99)).toBeUndefined();
+    groups.deleteTeamSession('');
+    expect(calls).toEqual([]);
+    remove(groups);
+    await settle();
+    expect(list().map((session) => session.id)).toEqual(['team-T1']);
+    expect(calls.includes('server T2')).toBe(onServer);
   });
 });
