@@ -55,6 +55,24 @@ const shows = (run: ChatRun, window: PlatformWindow, selector: string, what: str
     30_000,
   );
 const click = (run: ChatRun, window: PlatformWindow, selector: string) => run.app.pageOf(window).click(selector);
+/** Clicks the control once nothing covers it any more (a closing dialog's layer goes first). */
+async function clickUncovered(run: ChatRun, window: PlatformWindow, selector: string, what: string): Promise<void> {
+  await run.app.waitFor(
+    () =>
+      inWindow<boolean>(
+        run,
+        window,
+        `(() => {
+          const target = document.querySelector(${JSON.stringify(selector)});
+          const box = target?.getBoundingClientRect();
+          return !!box && target.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        })()`,
+      ).catch(() => false),
+    what,
+    30_000,
+  );
+  await click(run, window, selector);
+}
 
 /** The tile of that member in the window plays a moving picture. */
 function picture(run: ChatRun, window: PlatformWindow, uuid: string): Promise<unknown> {
@@ -165,24 +183,14 @@ describe('group calls', () => {
     );
     await shows(customerRun, customerWindow, `[data-tile="${customerId}"]`, 'the customer’s own tile');
     await shows(ownerRun, ownerWindow, `[data-tile="${customerId}"]`, 'the customer’s tile at the owner');
+    // On its seat the customer switches its camera on, and the owner sees its moving picture.
+    await clickUncovered(customerRun, customerWindow, '[data-control=camera]', 'the camera control');
+    await shows(customerRun, customerWindow, '[data-control=camera] img[src*=camera_open]', 'the camera on');
+    await picture(ownerRun, ownerWindow, customerId);
 
     // The owner dismisses: every window closes, and nothing of the room is left.
     await click(ownerRun, ownerWindow, '.group-rtc__close');
-    // Once the closing dialog's layer has gone from over the bar.
-    await ownerRun.app.waitFor(
-      () =>
-        inWindow<boolean>(
-          ownerRun,
-          ownerWindow,
-          `(() => {
-            const button = document.querySelector('[data-control=leave]');
-            const box = button.getBoundingClientRect();
-            return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
-          })()`,
-        ),
-      'the leave control',
-    );
-    await click(ownerRun, ownerWindow, '[data-control=leave]');
+    await clickUncovered(ownerRun, ownerWindow, '[data-control=leave]', 'the leave control');
     await shows(ownerRun, ownerWindow, '[data-leave=dismiss]', 'the leave menu');
     await click(ownerRun, ownerWindow, '[data-leave=dismiss]');
     await ownerRun.app.pageOf(ownerWindow).click('.box-confirm3 .el-button--primary');
