@@ -2,8 +2,10 @@
 // sandbox's Janus inside a network namespace of the test's own. The owner starts the call in a
 // room with a password and invites the customer from the chat input's invitation dialog; the
 // customer, a plain member, types a wrong password and then the right one, joins, and sees the
-// owner's moving picture in the window its main page draws into; invited onto a seat, it agrees
-// and gets its tile on both sides; the owner dismisses the call and both windows close, with no
+// owner's moving picture in the window its main page draws into; invited onto a seat, it agrees,
+// gets its tile on both sides and switches its camera on, and the owner sees it move. The
+// customer leaves and its tile goes; the owner invites it again from the group-call window's own
+// invitation dialog, and it declines. The owner dismisses the call and its window closes, with no
 // live room and no Janus room left and the password in no page's storage.
 import type { PlatformWindow } from '../platform/api';
 import type { MediaServer } from '../sandbox/rtc/media-server';
@@ -164,16 +166,15 @@ describe('group calls', () => {
       false,
     );
 
-    // The owner invites the customer onto a seat from the member list; the customer agrees and has a
-    // tile on both sides.
+    // The owner invites the customer onto a seat from the member list; the customer agrees and has
+    // a tile on both sides.
     await click(ownerRun, ownerWindow, '[data-control=members]');
-    await shows(
+    await clickUncovered(
       ownerRun,
       ownerWindow,
       `[data-dialog=group-rtc] [data-member="${customerId}"] [data-action=invite-seat]`,
-      'the member list',
+      'the customer in the member list',
     );
-    await click(ownerRun, ownerWindow, `[data-member="${customerId}"] [data-action=invite-seat]`);
     await shows(customerRun, customerWindow, '.el-message-box', 'the seat invitation');
     await customerRun.app.pageOf(customerWindow).click('.el-message-box .el-button--primary');
     await ownerRun.app.waitFor(
@@ -188,7 +189,38 @@ describe('group calls', () => {
     await shows(customerRun, customerWindow, '[data-control=camera] img[src*=camera_open]', 'the camera on');
     await picture(ownerRun, ownerWindow, customerId);
 
-    // The owner dismisses: every window closes, and nothing of the room is left.
+    // The customer leaves: its window closes, it is out of the room and its tile goes at the owner.
+    await clickUncovered(customerRun, customerWindow, '[data-control=leave]', 'the customer’s leave control');
+    await customerRun.app.waitFor(
+      () => !customerRun.app.shell.registry.open('groupCall'),
+      'the customer’s window to close',
+      30_000,
+    );
+    await ownerRun.app.waitFor(
+      async () =>
+        !(await inWindow<boolean>(ownerRun, ownerWindow, `!!document.querySelector('[data-tile="${customerId}"]')`)),
+      'the customer’s tile to go',
+    );
+    expect(sandbox.roomService.membersOf(archiveId).map((m) => m.account)).toEqual([ownerId]);
+
+    // The owner invites it again from the call's own invitation dialog, where the owner is in the
+    // call and the customer no longer; the customer declines.
+    await clickUncovered(ownerRun, ownerWindow, '[data-dialog=group-rtc] [data-action=invite]', 'the invite button');
+    const row = (nimId: string) => `[data-dialog=call-invite] [data-part=invite-row][data-nim-id="${nimId}"]`;
+    await shows(ownerRun, ownerWindow, `${row(ownerId)}[data-mark=joined]`, 'the owner in the call');
+    await clickUncovered(ownerRun, ownerWindow, `${row(customerId)}[data-mark=open]`, 'the customer to invite');
+    await shows(ownerRun, ownerWindow, `${row(customerId)}[data-mark=ticked]`, 'the customer chosen');
+    await click(ownerRun, ownerWindow, '[data-dialog=call-invite] [data-action=confirm]');
+    const invitedAgain = await groupCallWindow(customerRun);
+    await shows(customerRun, invitedAgain, '[data-screen=Called] [data-answer=reject]', 'the second invitation');
+    await click(customerRun, invitedAgain, '[data-answer=reject]');
+    await customerRun.app.waitFor(
+      () => !customerRun.app.shell.registry.open('groupCall'),
+      'the declined invitation to close',
+      30_000,
+    );
+
+    // The owner dismisses: its window closes, and nothing of the room is left.
     await click(ownerRun, ownerWindow, '.group-rtc__close');
     await clickUncovered(ownerRun, ownerWindow, '[data-control=leave]', 'the leave control');
     await shows(ownerRun, ownerWindow, '[data-leave=dismiss]', 'the leave menu');

@@ -5,6 +5,7 @@ import ElementPlus, { ElMessage } from 'element-plus';
 import { createApp, nextTick, type App } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installOpenerFrame, removeOpenerFrame, type OpenerFrame } from '../test-support/opener-frame';
 import { installTestShell, type TestShell } from '../test-support/stores-test-shell';
 import { debounceDirective } from '../core/plugins/debounce';
 import { useAppStore } from '../core/stores/app-store';
@@ -13,22 +14,18 @@ import Called from './Called.vue';
 
 let shell: TestShell;
 let app: App | null = null;
-let opener: HTMLIFrameElement;
+let opener: OpenerFrame;
 let posted: Record<string, unknown>[];
 
 beforeEach(async () => {
   shell = installTestShell();
-  opener = document.createElement('iframe');
-  document.body.append(opener);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  posted = [];
-  opener.contentWindow!.addEventListener('message', (event) => posted.push(event.data as Record<string, unknown>));
-  Object.defineProperty(window, 'opener', { value: opener.contentWindow, configurable: true });
+  opener = await installOpenerFrame();
+  posted = opener.posted;
 });
 afterEach(() => {
   app?.unmount();
   app = null;
-  Object.defineProperty(window, 'opener', { value: null, configurable: true });
+  removeOpenerFrame();
   ElMessage.closeAll();
   document.body.replaceChildren();
 });
@@ -141,9 +138,7 @@ describe('the invitation screen', () => {
     window.postMessage({ cmd: 'accept' }, location.origin);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(router.currentRoute.value.name).toBe('Called');
-    // Posted by a function of the opener's own realm, so the opener is its source.
-    const realm = opener.contentWindow as unknown as { Function: FunctionConstructor };
-    new realm.Function("parent.postMessage({ cmd: 'accept' }, parent.location.origin);")();
+    opener.post({ cmd: 'accept' });
     await expect.poll(() => router.currentRoute.value.name).toBe('Calling');
     expect(router.currentRoute.value.query).toMatchObject({ isCaller: '1' });
   });
