@@ -97,7 +97,7 @@ const toasts = (run: ChatRun) =>
   inPage<string[]>(run, `[...document.querySelectorAll('.el-message__content')].map((e) => e.textContent)`);
 
 describe('group calls', () => {
-  test('start with a password, invite, a wrong and the right password, moving pictures, a seat, dismissal', async () => {
+  test('start with a password, invite, a wrong and the right password, moving pictures, a seat, leaving, a declined invitation, dismissal', async () => {
     const [ownerId, customerId] = [String(owner.nimId), String(customer.nimId)];
     await openGroup(ownerRun, group);
     // Clicked once nothing covers it (the panel's loading layer goes first).
@@ -191,6 +191,7 @@ describe('group calls', () => {
 
     // The customer leaves: its window closes, it is out of the room and its tile goes at the owner.
     await clickUncovered(customerRun, customerWindow, '[data-control=leave]', 'the customer’s leave control');
+    await customerRun.app.pageOf(customerWindow).click('.box-confirm3 .el-button--primary');
     await customerRun.app.waitFor(
       () => !customerRun.app.shell.registry.open('groupCall'),
       'the customer’s window to close',
