@@ -469,9 +469,13 @@ export class ChromiumWindow implements PlatformWindow {
     this.hidden = false;
     this.minimized = false;
     this.queue(async () => {
-      await this.setState(this.maximized ? 'maximized' : 'normal');
-      if (!this.maximized) await this.applySize();
-      await this.cdp?.send('Page.bringToFront').catch(() => {});
+      // Sent together, answered in order: a window shown again (a viewer kept hidden) is on the
+      // screen after one round trip instead of three.
+      await Promise.all([
+        this.setState(this.maximized ? 'maximized' : 'normal'),
+        this.maximized ? undefined : this.applySize(),
+        this.cdp?.send('Page.bringToFront').catch(() => {}),
+      ]);
       this.events.emit('show');
       this.shownOnce = true;
     });

@@ -74,9 +74,11 @@ export function createWindowIpc(ctx: WindowContext): WindowIpc {
       // tokens and storage): a request for it goes to the main window, as to any open window.
       const open = kind === 'index' ? ctx.mainWindow() : ctx.registry.open(kind);
       if (open) {
+        // The page hears its content first, so it fetches and draws it while its window comes
+        // back on the screen.
+        open.contents.send(kind, request.content);
         open.show();
         open.focus();
-        open.contents.send(kind, request.content);
         return;
       }
       if (kind !== 'index') createKindWindow(kind, request);

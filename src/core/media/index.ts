@@ -4,3 +4,4 @@ export { videoCover, type VideoFacts } from './video-cover';
 export { blobToFile, dataUrlToFile, ensureLocalFile, type LocalFile } from './page-files';
 export { fileIconUrl, formatDuration, formatFileSize } from './file-labels';
 export { useImageSource } from './image-source';
+export { warmPicture } from './picture-warm';

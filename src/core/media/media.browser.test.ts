@@ -17,6 +17,7 @@ import {
   reencodeAsJpeg,
   useImageSource,
   videoCover,
+  warmPicture,
 } from './index';
 import { thumbnailSize } from './picture-encoding';
 
@@ -225,5 +226,23 @@ describe('useImageSource', () => {
     expect([source.imageSrc.value, source.isForbidden.value]).toEqual([svgUrl(placeholder), true]);
     source.fetchImage('m2', kind);
     expect([source.imageSrc.value, source.isForbidden.value]).toEqual(['https://files.example/assets/m2', false]);
+  });
+});
+
+describe('warmPicture', () => {
+  const PHOTO = `${location.origin}/src/chat/panel/messages/bubbles/test-media/photo.png`;
+
+  it('leaves the picture loaded for the element that shows it next', async () => {
+    // An address this page has not loaded yet.
+    const address = `${PHOTO}?warm=${Math.random()}`;
+    await warmPicture(address);
+    // Complete as its address is set: the page's copy, with no fetch of its own to wait for.
+    const shown = new Image();
+    shown.src = address;
+    expect(shown.complete && shown.naturalWidth > 0).toBe(true);
+  });
+
+  it('settles for a picture that cannot be loaded', async () => {
+    await expect(warmPicture(`${location.origin}/no-such-picture.png`)).resolves.toBeUndefined();
   });
 });
