@@ -188,6 +188,28 @@ describe('the favourites list', () => {
     expect(lines[0]!.querySelector('b')!.textContent).toBe('<i>阿梅</i>');
   });
 
+  it('keeps a long text with emoticons to two lines at text size, and the date and size on one line', async () => {
+    const long = `[emoticon_1]${'明天十点来取货，记得把紫砂茶具包好'.repeat(4)}[emoticon_12]`;
+    const shell = shellWith([
+      favourite(1, message('MSG_TEXT', { content: { data: long } })),
+      favourite(2, message('MSG_FILE', { file: { filename: '价目表 2027 春季新品.pdf', filesize: 579 } })),
+    ]);
+    const { host, start } = mountCollect(shell);
+    await start();
+    const [text, file] = rowsOf(host);
+    const lineHeight = parseFloat(getComputedStyle(text!.querySelector('.collect-item__text')!).lineHeight) || 20;
+    expect(text!.querySelector('.collect-item__text')!.getBoundingClientRect().height).toBeLessThanOrEqual(
+      2 * lineHeight + 1,
+    );
+    const emoticon = text!.querySelector<HTMLImageElement>('img.emoji')!;
+    await expect.poll(() => emoticon.complete && emoticon.naturalHeight > 0).toBe(true);
+    expect(emoticon.getBoundingClientRect().height).toBeLessThanOrEqual(lineHeight);
+    const meta = file!.querySelector('[data-part="item-meta"]')!;
+    const parts = [...meta.querySelectorAll('span')].map((part) => part.getBoundingClientRect().top);
+    expect(new Set(parts).size).toBe(1);
+    expect(meta.getBoundingClientRect().height).toBeLessThan(2 * parseFloat(getComputedStyle(meta).fontSize));
+  });
+
   it('draws only the rows in view, at 88 px each, and a click opens the content view', async () => {
     const list = Array.from({ length: 100 }, (_, n) =>
       favourite(n + 1, message('MSG_TEXT', { content: { data: `第${n}条` } })),

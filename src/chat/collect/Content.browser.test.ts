@@ -187,6 +187,24 @@ describe('the content view', () => {
     expect(blocks[2]!.querySelector('[data-part="collect-file"]')).not.toBeNull();
   });
 
+  it('draws emoticons at text size, and a picture of no known size at the left like the text', async () => {
+    useAppStore(shell.pinia).collectContent = favourite(
+      { collectMessage: { msgFormat: 0, content: { data: '好的[emoticon_1]' } } },
+      { type: 'COLLECT_TYPE_IMG', comeFrom: 5, image: { asset: { uri: 'qr1' } } },
+    );
+    const host = mount(Content);
+    host.style.width = '700px';
+    await settle();
+    const emoticon = document.querySelector<HTMLImageElement>('.collect-content__text img.emoji')!;
+    await expect.poll(() => emoticon.complete && emoticon.naturalHeight > 0).toBe(true);
+    expect(emoticon.getBoundingClientRect().height).toBeLessThanOrEqual(24);
+    const [text, picture] = [...document.querySelectorAll('[data-part="content-body"]')].map((body) =>
+      body.firstElementChild!.getBoundingClientRect(),
+    );
+    expect(picture!.left).toBe(text!.left);
+    expect(picture!.width).toBeLessThan(480);
+  });
+
   it('refuses a file forward while files are off, and opens the dialog with them on', async () => {
     stubDialogs(['forward']);
     const store = useAppStore(shell.pinia);
