@@ -263,6 +263,17 @@ describe('the favourites file entry', () => {
     expect(commands('OPEN_FILE')).toEqual([{ id: 'f1', name: '报价单.pdf' }]);
   });
 
+  it.each([
+    ['an address', 'https://elsewhere.test/x.exe'],
+    ['a path', '../../secret'],
+    ['no id', undefined],
+  ])('downloads nothing for an asset id that is %s', async (_case, uri) => {
+    mount(FileMsg, { msg: { file: { filename: '报价单.pdf', filesize: 1, asset: { uri } } } });
+    await nextTick();
+    part('collect-file')!.click();
+    expect([commands('DOWNLOADFILE'), commands('OPEN_FILE')]).toEqual([[], []]);
+  });
+
   it('starts as downloaded when this run downloaded the file, so a click opens it', async () => {
     mount(FileMsg, { msg: fileRecord });
     progress({ id: 'f2', state: 'success' });
