@@ -1686,7 +1686,7 @@ const PICTURES = {
   'workbench/ENT_LEVEL_2.svg': entLevel(2, '#3370FF'),
   'workbench/ENT_LEVEL_3.svg': entLevel(3, '#E6A23C'),
   'workbench/arrow_bottom.svg': bench('chevronDown'),
-  'workbench/attention.svg': bench('eye'),
+  'workbench/attention.svg': bench('info'),
   'workbench/blur1.svg': blurBlob('b', '#5B8CFF', 90, 100, 60),
   'workbench/blur2.svg': blurBlob('b', '#A77BFF', 110, 90, 55),
   'workbench/blur3.svg': blurBlob('b', '#45C7B0', 100, 110, 58),
@@ -1718,31 +1718,32 @@ const PICTURES = {
       place(220, 70, 2.5, G.trophy('#E6A23C', 1.4)),
   ),
   ...Object.fromEntries(
+    // Light grey, light orange and dark: the cards' texts stay dark on the first two and gold on the third.
     [
-      ['#5B8CFF', '#9BB9FF'],
-      ['#7B5CFF', '#C2A9FF'],
-      ['#F0A020', '#FFD27A'],
-    ].map(([from, to], i) => [
+      ['#F7F8FA', '#E6E9EF', 0.7],
+      ['#FFF6EC', '#FFE3C2', 0.6],
+      ['#2B2B2B', '#4A4035', 0.08],
+    ].map(([from, to, opacity], i) => [
       `workbench/plan_bg_${i + 1}.svg`,
-      waves(300, 120, from, to, [[80, 16, 0.16 + i * 0.03]]),
+      waves(300, 120, from, to, [[80, 16, opacity]]),
     ]),
   ),
   'workbench/plan_icon_1.svg': svg(
     40,
     40,
-    disc(12, 12, 12, '#5B8CFF') + place(5.4, 5.4, 0.55, G.flag(C.white, 2.2)),
+    disc(12, 12, 12, '#8A94A6') + place(5.4, 5.4, 0.55, G.flag(C.white, 2.2)),
     '0 0 24 24',
   ),
   'workbench/plan_icon_2.svg': svg(
     40,
     40,
-    disc(12, 12, 12, '#7B5CFF') + place(5.4, 5.4, 0.55, G.rocket(C.white, 2.2)),
+    disc(12, 12, 12, '#F08A24') + place(5.4, 5.4, 0.55, G.rocket(C.white, 2.2)),
     '0 0 24 24',
   ),
   'workbench/plan_icon_3.svg': svg(
     40,
     40,
-    disc(12, 12, 12, '#F0A020') + place(5.4, 5.4, 0.55, G.trophy(C.white, 2.2)),
+    disc(12, 12, 12, '#D4A95E') + place(5.4, 5.4, 0.55, G.trophy('#2B2B2B', 2.2)),
     '0 0 24 24',
   ),
   'workbench/plus.svg': bench('plus'),
