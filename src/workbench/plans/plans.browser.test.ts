@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { createApp, h, nextTick, ref, type App, type VNode } from 'vue';
 import PasswordModal from './PasswordModal.vue';
 import FeatureLaunchModal from './FeatureLaunchModal.vue';
@@ -129,10 +129,19 @@ describe('the introduction PDF', () => {
   }
 
   it('saves the introduction of the dialog as shown, whole, on one A4 page 10 mm in and 190 mm wide', async () => {
+    // The main window's size: the introduction scrolls there, and its button stays on screen.
+    await page.viewport(960, 640);
     const shell = installWorkbenchShell();
     await mountWorkbenchScreen(() => h(FeatureLaunchModal, { visible: true }));
     await expect.poll(() => document.querySelector('[data-role=introduction]')).not.toBeNull();
     const intro = document.querySelector<HTMLElement>('[data-role=introduction]')!;
+    const scroller = document.querySelector<HTMLElement>('.feature-launch .el-dialog__body')!;
+    expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    const onScreen = () => {
+      const button = document.querySelector('[data-action=plans]')!.getBoundingClientRect();
+      return button.top >= 0 && button.bottom <= 640;
+    };
+    await expect.poll(onScreen).toBe(true);
     document.querySelector<HTMLElement>('[data-dialog=FeatureLaunchModal] [data-action=download]')!.click();
     const { name, bytes } = await downloadedPdf(shell);
     expect(name).toBe('Velbrook企服说明.pdf');

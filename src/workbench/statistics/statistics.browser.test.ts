@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { h, ref } from 'vue';
 import { ApiPath } from '../../core/api/api-path';
 import { ok, type Envelope } from '../../test-support/stores-test-shell';
@@ -210,6 +210,18 @@ describe('the staff dialog', () => {
     await expect.poll(() => staff.shell.requestsTo(ApiPath.getSummary)).toHaveLength(2);
     staff.dialog().querySelector<HTMLElement>('[data-action=close]')!.click();
     await expect.poll(() => staff.shown.value).toBe(false);
+  });
+
+  it('lies whole inside the main window, 640 by 550 px and centred', async () => {
+    await page.viewport(960, 640);
+    const staff = await openStaff(STAFF, '0');
+    await expect.poll(() => staff.dialog()).not.toBeNull();
+    const box = () => {
+      const { left, top, width, height } = document.querySelector('.staff-modal.el-dialog')!.getBoundingClientRect();
+      return { left, top, width, height };
+    };
+    // Once its opening animation has ended.
+    await expect.poll(box).toEqual({ left: (960 - 640) / 2, top: (640 - 550) / 2, width: 640, height: 550 });
   });
 
   it('opens the chat records of an active member only', async () => {
