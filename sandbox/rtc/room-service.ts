@@ -314,14 +314,6 @@ export function attachRoomService(
     // The creator and the group's managers know the password; everyone else must give it.
     if (standing === 'member' && room.pwd !== '' && text(body.password) !== room.pwd)
       return refuse(ROOM_CODES.wrongPassword, 'wrong password');
-    const role: RoomRoleName =
-      standing === 'host'
-        ? 'host'
-        : standing === 'manager'
-          ? 'manager'
-          : record.seated
-            ? 'audience_on_seat'
-            : 'audience';
     let members = rooms.get(room.archiveId);
     if (!members) rooms.set(room.archiveId, (members = new Map()));
     // The same account joining again (another device, a reloaded page) takes the place over.
@@ -330,6 +322,11 @@ export function attachRoomService(
       emit(earlier, 'memberLeaveRoom', { member: stateOf(earlier), reason: 'SELF_KICK' });
       await leave(earlier, 'SELF_KICK');
     }
+    // A seat kept from an earlier join is taken again only while one is free; otherwise it is lost.
+    const seated = record.seated && stageCount(room.archiveId) < MAX_SEATS;
+    if (record.seated && !seated) setLiveMember(db, room.archiveId, uid, 'seated', 0);
+    const role: RoomRoleName =
+      standing === 'host' ? 'host' : standing === 'manager' ? 'manager' : seated ? 'audience_on_seat' : 'audience';
     const member: Member = {
       socket: client.socket,
       uid,
