@@ -7,6 +7,9 @@
 // customer leaves and its tile goes; the owner invites it again from the group-call window's own
 // invitation dialog, and it declines. The owner dismisses the call and its window closes, with no
 // live room and no Janus room left and the password in no page's storage.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { PlatformWindow } from '../platform/api';
 import type { MediaServer } from '../sandbox/rtc/media-server';
 import type { SandboxHandle, TestAccount, TestGroup } from '../sandbox/testing';
@@ -20,7 +23,8 @@ const FAKE_DEVICES = [
   '--use-fake-ui-for-media-stream',
   '--autoplay-policy=no-user-gesture-required',
 ];
-const PASSWORD = 'ab12';
+// Long and odd enough that finding it in a file means it was written there.
+const PASSWORD = 'Qv7pZk3w';
 
 let namespace: NetNamespace;
 let sandbox: SandboxHandle;
@@ -93,42 +97,84 @@ function picture(run: ChatRun, window: PlatformWindow, uuid: string): Promise<un
   );
 }
 
+/** What the page keeps in its local storage and in every IndexedDB store, as text. */
+const STORED_TEXT = `(async () => {
+  const kept = [JSON.stringify(Object.entries(localStorage))];
+  const ask = (request) => new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  for (const { name } of await indexedDB.databases()) {
+    const db = await ask(indexedDB.open(name));
+    for (const store of db.objectStoreNames) kept.push(JSON.stringify(await ask(db.transaction(store).objectStore(store).getAll())));
+    db.close();
+  }
+  return kept.join('\\n');
+})()`;
+
+/** The files under the folder that hold the text, as UTF-8 or UTF-16 (the browser's storage keeps either). */
+function filesHolding(folder: string, text: string): string[] {
+  const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
+  const found: string[] = [];
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    let data: Buffer;
+    try {
+      data = readFileSync(file);
+    } catch {
+      continue; // Gone meanwhile: the browser replaces some of its files as it writes them.
+    }
+    if (forms.some((form) => data.includes(form))) found.push(path.relative(folder, file));
+  }
+  return found;
+}
+
+/** The owner starts a call from the group's chat input, with that room password or none, and invites the customer. */
+async function startCall(password: string): Promise<{ ownerWindow: PlatformWindow; archiveId: number }> {
+  await openGroup(ownerRun, group);
+  // Clicked once nothing covers it (the panel's loading layer goes first).
+  await ownerRun.app.waitFor(
+    () =>
+      inPage<boolean>(
+        ownerRun,
+        `(() => {
+          const icon = document.querySelector('[data-tool=group]');
+          const box = icon?.getBoundingClientRect();
+          return !!box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === icon;
+        })()`,
+      ),
+    'the group call icon',
+  );
+  const ownerPage = ownerRun.app.pageOf(ownerRun.main);
+  await ownerPage.click('[data-tool=group]');
+  if (password) {
+    await ownerPage.click('.room-pwd [data-toggle=set-pwd]');
+    await ownerPage.fill('.room-pwd .room-pwd__input', password);
+  }
+  await ownerPage.click('.room-pwd__buttons .el-button--primary');
+  // Then whom to invite: the customer.
+  await ownerPage.click(`[data-part=invite-row][data-nim-id="${customer.nimId}"]`);
+  await ownerPage.click('.call-dialog [data-action=confirm]');
+  const ownerWindow = await groupCallWindow(ownerRun);
+  const archiveId = await ownerRun.app.waitFor(async () => {
+    const room = (await sandbox.requestAs(owner.uid, '/v1/rtc/get_live_room', { gid: group.groupId })) as {
+      data?: { roomArchiveId?: string; pwd?: string };
+    };
+    return room.data?.roomArchiveId && (room.data.pwd ?? '') === password ? Number(room.data.roomArchiveId) : null;
+  }, 'the room with its password');
+  return { ownerWindow, archiveId };
+}
+
 const toasts = (run: ChatRun) =>
   inPage<string[]>(run, `[...document.querySelectorAll('.el-message__content')].map((e) => e.textContent)`);
 
 describe('group calls', () => {
-  test('start with a password, invite, a wrong and the right password, moving pictures, a seat, leaving, a declined invitation, dismissal', async () => {
+  test('start with a password, invite, a wrong and the right password, moving pictures, a seat, leaving, a declined invitation, dismissal', async ({
+    logBook,
+  }) => {
     const [ownerId, customerId] = [String(owner.nimId), String(customer.nimId)];
-    await openGroup(ownerRun, group);
-    // Clicked once nothing covers it (the panel's loading layer goes first).
-    await ownerRun.app.waitFor(
-      () =>
-        inPage<boolean>(
-          ownerRun,
-          `(() => {
-            const icon = document.querySelector('[data-tool=group]');
-            const box = icon?.getBoundingClientRect();
-            return !!box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === icon;
-          })()`,
-        ),
-      'the group call icon',
-    );
-    // The owner starts the call from the chat input and sets the room's password in its dialog.
-    const ownerPage = ownerRun.app.pageOf(ownerRun.main);
-    await ownerPage.click('[data-tool=group]');
-    await ownerPage.click('.room-pwd [data-toggle=set-pwd]');
-    await ownerPage.fill('.room-pwd .room-pwd__input', PASSWORD);
-    await ownerPage.click('.room-pwd__buttons .el-button--primary');
-    // Then whom to invite: the customer.
-    await ownerPage.click(`[data-part=invite-row][data-nim-id="${customerId}"]`);
-    await ownerPage.click('.call-dialog [data-action=confirm]');
-    const ownerWindow = await groupCallWindow(ownerRun);
-    const archiveId = await ownerRun.app.waitFor(async () => {
-      const room = (await sandbox.requestAs(owner.uid, '/v1/rtc/get_live_room', { gid: group.groupId })) as {
-        data?: { roomArchiveId?: string; pwd?: string };
-      };
-      return room.data?.roomArchiveId && room.data.pwd === PASSWORD ? Number(room.data.roomArchiveId) : null;
-    }, 'the room with its password');
+    const { ownerWindow, archiveId } = await startCall(PASSWORD);
     await shows(ownerRun, ownerWindow, `[data-screen=Calling] [data-tile="${ownerId}"]`, 'the owner’s own tile');
     await ownerRun.app.waitFor(
       () => sandbox.roomService.membersOf(archiveId).some((m) => m.inRtc),
@@ -243,10 +289,54 @@ describe('group calls', () => {
       data: {},
     });
 
-    // The password is in no page's storage of either run.
+    // The password is in no page's storage of either run, nor in any file of their profiles or any log.
     for (const run of [ownerRun, customerRun]) {
-      const stored = await inPage<string>(run, `JSON.stringify(Object.entries(localStorage))`);
-      expect(stored).not.toContain(PASSWORD);
+      expect(await inPage<string>(run, STORED_TEXT)).not.toContain(PASSWORD);
+      expect(filesHolding(run.profile, PASSWORD)).toEqual([]);
     }
+    const logs = mkdtempSync(path.join(os.tmpdir(), 'velbrook-group-call-logs-'));
+    try {
+      logBook.write(logs);
+      expect(filesHolding(logs, PASSWORD)).toEqual([]);
+    } finally {
+      rmSync(logs, { recursive: true, force: true });
+    }
+  });
+
+  // Last, as it ends the customer's run.
+  test('a run killed mid-call leaves the room, and its tile goes at the others within 10 s', async () => {
+    const [ownerId, customerId] = [String(owner.nimId), String(customer.nimId)];
+    const { ownerWindow, archiveId } = await startCall('');
+    const customerWindow = await groupCallWindow(customerRun);
+    await shows(customerRun, customerWindow, '[data-screen=Called] [data-answer=accept]', 'the invitation screen');
+    await click(customerRun, customerWindow, '[data-answer=accept]');
+    await ownerRun.app.waitFor(
+      () => sandbox.roomService.membersOf(archiveId).some((m) => m.account === customerId && m.inRtc),
+      'the customer in the media',
+    );
+    // On a seat, as an accepted seat invitation puts it, so that it has a tile at the owner.
+    expect(await sandbox.roomService.seat(archiveId, customer.uid, true)).toBe(true);
+    await shows(ownerRun, ownerWindow, `[data-tile="${customerId}"]`, 'the customer’s tile at the owner');
+
+    const gone = Date.now();
+    customerRun.app.platform.browser.process.kill();
+    await ownerRun.app.waitFor(
+      async () =>
+        !(await inWindow<boolean>(ownerRun, ownerWindow, `!!document.querySelector('[data-tile="${customerId}"]')`)),
+      'the killed run’s tile to go',
+      10_000,
+    );
+    expect(Date.now() - gone).toBeLessThan(10_000);
+    expect(sandbox.roomService.membersOf(archiveId).map((m) => m.account)).toEqual([ownerId]);
+
+    // The call ends at the server: the owner's window closes and no room is left.
+    await sandbox.requestAs(owner.uid, '/v1/rtc/close_live_room', { gid: group.groupId, roomArchiveId: archiveId });
+    await ownerRun.app.waitFor(
+      () => !ownerRun.app.shell.registry.open('groupCall'),
+      'the owner’s window to close',
+      30_000,
+    );
+    expect(await (sandbox.media as MediaServer).listRooms()).not.toContain(archiveId);
+    await customerRun.close();
   });
 });
