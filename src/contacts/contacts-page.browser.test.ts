@@ -133,6 +133,30 @@ describe('the contacts page', () => {
     expect(all('.friend-tree__friend--on').map((row) => row.dataset.uid)).toEqual(['31']);
   });
 
+  it('rebuilds the friend tree on changes made in place while it shows, and once more when it shows again', async () => {
+    const app = useAppStore();
+    app.appSetting.friendClass.arr = [{ classId: 5, className: '客户' }] as typeof app.appSetting.friendClass.arr;
+    app.setFriendList({
+      friendList: [
+        { uid: 21, nimId: 2001, nickName: '本', name: '本', state: 'FRIEND_STATE_GOOD' },
+        { uid: 31, nimId: 3001, nickName: '凯特', name: '凯特', state: 'FRIEND_STATE_GOOD' },
+      ],
+      blackList: [],
+    });
+    mounted = mountDialog(shell, Contacts, {});
+    const counts = () => texts('.friend-tree__class');
+    await vi.waitFor(() => expect(counts()).toEqual(['我的好友2', '客户', '黑名单']));
+    app.appSetting.friendMap.userData[31] = 5;
+    await vi.waitFor(() => expect(counts()).toEqual(['我的好友1', '客户1', '黑名单']));
+    all('.contacts__tab')[1]!.click();
+    app.friendList.friendList[0]!.state = 'FRIEND_STATE_DELETED';
+    await settle();
+    // Hidden, the tree stays as it was.
+    expect(counts()).toEqual(['我的好友1', '客户1', '黑名单']);
+    all('.contacts__tab')[0]!.click();
+    await vi.waitFor(() => expect(counts()).toEqual(['我的好友', '客户1', '黑名单']));
+  });
+
   it('clears the pane and tells the owner why when a frozen group is clicked', async () => {
     useAppStore().setGroupList({
       owner: [group(5, { groupName: '旧店', groupState: 'FREEZE', me: { role: 'GROUP_ROLE_OWNER' }, groupAccount: 5 })],
