@@ -35,7 +35,7 @@ const drawn = (run: ChatRun, selector: string) =>
 async function closeSearch(run: ChatRun): Promise<void> {
   await click(run, '.apply-result__close');
   await waitFor(run, async () => !(await drawn(run, '.apply-result__close')), 'the outcome closed');
-  await click(run, '.add-contact .el-dialog__headerbtn');
+  await click(run, '.add-contact .dialog-header__close');
   await waitFor(run, async () => !(await drawn(run, '.add-contact input[name=searchKey]')), 'the search closed');
 }
 /** A click the page's own way, for rows of the virtual trees. */

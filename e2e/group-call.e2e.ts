@@ -268,7 +268,7 @@ describe('group calls', () => {
     );
 
     // The owner dismisses: its window closes, and nothing of the room is left.
-    await click(ownerRun, ownerWindow, '.group-rtc__close');
+    await click(ownerRun, ownerWindow, '[data-dialog=group-rtc] .dialog-header__close');
     await clickUncovered(ownerRun, ownerWindow, '[data-control=leave]', 'the leave control');
     await shows(ownerRun, ownerWindow, '[data-leave=dismiss]', 'the leave menu');
     await click(ownerRun, ownerWindow, '[data-leave=dismiss]');

@@ -292,7 +292,9 @@ describe('the blacklist', () => {
     );
     expect(() => sandbox.im.send(friend.uid, message)).toThrow(/IM:/);
 
-    await evaluate(`document.querySelectorAll('.el-dialog__headerbtn').forEach((b) => b.click())`);
+    await evaluate(
+      `document.querySelectorAll('.el-dialog__headerbtn, .dialog-header__close').forEach((b) => b.click())`,
+    );
     // The card's closing animation takes the clicks meanwhile: click until the menu is open.
     await clickUntil(
       '.home-sidebar__entry[title="更多"]',

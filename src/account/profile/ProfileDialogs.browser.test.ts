@@ -111,7 +111,7 @@ describe('opening the settings dialog', () => {
     openDialog('settings', { defaultActive: 1 });
     await nextTick();
     expect(activeTab()).toBe('新消息通知');
-    document.querySelector<HTMLElement>('.settings-dialog__close')!.click();
+    document.querySelector<HTMLElement>('.settings-dialog .dialog-header__close')!.click();
     await nextTick();
     expect(document.querySelector('.settings-dialog')).toBeNull();
     openDialog('settings');

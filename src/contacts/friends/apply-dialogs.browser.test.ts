@@ -199,7 +199,7 @@ describe('the request result', () => {
   ])('%s: titled %s, saying %s', async (state, title, text, buttons) => {
     mount(ApplyResult, { result: { state } });
     await nextTick();
-    expect(el('.apply-result .el-dialog__title').textContent).toBe(title);
+    expect(el('.apply-result .dialog-header__title').textContent).toBe(title);
     expect(document.querySelector('.apply-result__text')?.textContent).toBe(text);
     expect([...document.querySelectorAll('.apply-result__buttons button')].map((b) => b.textContent)).toEqual(buttons);
   });

@@ -140,7 +140,7 @@ describe('adding friends and groups from the server search', () => {
     await openAddContact();
     await searchFor('800021');
     expect(el('.add-contact__search').dataset.busy).toBe('true');
-    el('.add-contact .el-dialog__headerbtn').click();
+    el('.add-contact .dialog-header__close').click();
     await expect.poll(() => dialogShown('add-contact')).toBe(false);
     answer(searchAnswer(item('CONVERSATION_RELATION_FRIEND')));
     await settle();
@@ -211,7 +211,7 @@ describe('adding friends and groups from the server search', () => {
     expect(shell.requestsTo(ApiPath.applyJoinGroup)).toEqual([
       { groupId: 950, remark: '读书会', enterGroupMode: 'GROUP_ID' },
     ]);
-    expect(el('.apply-result .el-dialog__title').textContent).toBe('申请加入群聊');
+    expect(el('.apply-result .dialog-header__title').textContent).toBe('申请加入群聊');
     expect(el('.apply-result__text').textContent).toBe('等待管理员批准');
   });
 

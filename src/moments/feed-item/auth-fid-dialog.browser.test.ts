@@ -74,7 +74,7 @@ it('ticks the given class and friends once the loaded tree is there, and confirm
   open({ fids: [2], cids: [11] });
   await shown('.audience-tree__class[data-class="11"]');
   await expect.poll(chosen).toEqual([1, 2, 3]);
-  expect(document.querySelector('.auth-fid-dialog .el-dialog__title')?.textContent).toBe('不给谁看');
+  expect(document.querySelector('.auth-fid-dialog .dialog-header__title')?.textContent).toBe('不给谁看');
   button('.auth-fid-dialog__confirm').click();
   expect(confirmed).toEqual([{ fids: [2], cids: [11] }]);
 });

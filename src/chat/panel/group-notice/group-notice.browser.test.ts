@@ -57,7 +57,7 @@ async function openList(): Promise<void> {
 }
 
 async function closeList(): Promise<void> {
-  document.querySelector<HTMLElement>('.anouncement .el-dialog__headerbtn')!.click();
+  document.querySelector<HTMLElement>('.anouncement .dialog-header__close')!.click();
   await expect.poll(() => document.querySelector('[data-dialog=Anouncement]')).toBeNull();
 }
 
