@@ -29,14 +29,25 @@ export function copyWithTextArea(text: string): boolean {
   area.value = text;
   area.setAttribute('readonly', '');
   area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none;';
+  // The copy command copies the focused frame's selection: the area takes the focus for it, and
+  // hands the focus and the selection back to where the user was.
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const selection = document.getSelection();
+  const ranges = selection ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i)) : [];
   try {
     document.body.append(area);
+    area.focus({ preventScroll: true });
     area.select();
     return document.execCommand('copy');
   } catch {
     return false;
   } finally {
     area.remove();
+    before?.focus({ preventScroll: true });
+    if (selection && ranges.length > 0) {
+      selection.removeAllRanges();
+      for (const range of ranges) selection.addRange(range);
+    }
   }
 }
 
