@@ -1,6 +1,6 @@
 // The benchmark page of the group side panel's member search: a group of 2,000 members, and
-// one keystroke after another in the search field, each timed to the frame that shows the
-// filtered list.
+// one keystroke after another in the search field, each timed to the end of the frame that shows
+// the filtered list.
 import { createPinia } from 'pinia';
 import { createApp, nextTick, reactive } from 'vue';
 import { contextMenuPlugin } from '../core/plugins/context-menu';
@@ -9,6 +9,20 @@ import GroupSidePanel from '../chat/panel/side-panel/GroupSidePanel.vue';
 
 const COUNT = 2_000;
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Runs `change` as a frame begins and answers the time until that frame has been drawn: the
+ * change and the page's updates after it (its microtasks) come first, then the frame's style,
+ * layout and paint, and the task after them ends the count.
+ */
+const atFrameStart = (change: () => void): Promise<number> =>
+  new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const started = performance.now();
+      change();
+      void nextTick(() => setTimeout(() => resolve(performance.now() - started), 0));
+    }),
+  );
 
 const member = (n: number) => ({
   userId: n,
@@ -42,26 +56,29 @@ export async function start(): Promise<void> {
   const search = host.querySelector<HTMLInputElement>('input[name=memberSearch]')!;
   const rowsShown = (): number => host.querySelectorAll('[data-part=member-row]').length;
 
-  /** One keystroke: the time from the input event to the frame that shows the filtered rows. */
+  /**
+   * One keystroke, typed as a frame begins: the time from the input event to the end of the
+   * frame that paints the filtered rows. Starting with the frame leaves out the wait for it,
+   * which is the display's and not the search's.
+   */
   async function keystroke(round: number): Promise<{ ms: number; rows: number }> {
     const text = TEXTS[round % TEXTS.length]!;
-    const started = performance.now();
-    search.value = text;
-    search.dispatchEvent(new Event('input'));
-    await nextTick();
-    await nextFrame();
-    const ms = performance.now() - started;
+    const ms = await atFrameStart(() => {
+      search.value = text;
+      search.dispatchEvent(new Event('input'));
+    });
     const expected = state.groupMembers.filter((entry) => (entry.groupMemberNick || entry.userNick).includes(text));
     const rows = rowsShown();
     if (expected.length === 0 ? rows !== 0 : rows === 0) throw new Error(`"${text}" shows ${rows} rows`);
     return { ms, rows };
   }
 
-  async function idle(): Promise<number> {
-    const started = performance.now();
-    await nextFrame();
-    return performance.now() - started;
-  }
+  /** The same frame with nothing typed. */
+  const idle = (): Promise<number> => atFrameStart(() => undefined);
 
-  (window as unknown as { __memberSearch: unknown }).__memberSearch = { keystroke, idle };
+  /** The length of one frame here, from one frame's start to the next one's. */
+  const frame = (): Promise<number> =>
+    new Promise((resolve) => requestAnimationFrame((first) => requestAnimationFrame((next) => resolve(next - first))));
+
+  (window as unknown as { __memberSearch: unknown }).__memberSearch = { keystroke, idle, frame };
 }
