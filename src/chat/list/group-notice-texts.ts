@@ -3,6 +3,7 @@
 import type { PageMessage, ImTeamNotificationAttach } from '../../core/im/page-message';
 import { isRecord } from '../../../shared/is-record';
 import { parseJsonObject } from '../../core/format/data';
+import { idText } from '../../core/format/numbers';
 import { NOTICE_TEXTS, NOTIFY, TEAM_TEXTS, groupToggleNoticeTexts, teamNoticeTexts } from './group-notice-tables';
 import type { TeamTextRule } from './group-notice-tables';
 import type { GroupNotification } from '../../core/message-tools/group-notice-content';
@@ -46,8 +47,8 @@ export interface GroupNoticeDeps {
 
 const MEMBER = 'GROUP_ROLE_MEMBER';
 const quote = (text: string): string => `"${text}"`;
-const textOf = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+// Accounts in a decoded notice are 64-bit fields: they arrive as pairs, not texts.
+const textOf = idText;
 const listOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
 
 export function groupNotificationOf(content: unknown): GroupNotification | null {

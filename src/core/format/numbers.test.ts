@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, toChineseNumeral, toNumber, type Int64Pair } from './numbers';
+import { compareVersions, idText, toChineseNumeral, toNumber, type Int64Pair } from './numbers';
 
 describe('toNumber', () => {
   it.each<[number | string | Int64Pair, number]>([
@@ -19,6 +19,22 @@ describe('toNumber', () => {
   it('gives not-a-number for a text without leading digits', () => {
     expect(toNumber('abc')).toBeNaN();
     expect(toNumber('')).toBeNaN();
+  });
+});
+
+describe('idText', () => {
+  it.each<[unknown, string]>([
+    ['1000002', '1000002'],
+    [1000002, '1000002'],
+    [{ low: 1000002, high: 0, unsigned: false }, '1000002'],
+    [{ low: 0, high: 1 }, '4294967296'],
+    [{ low: -1, high: -1 }, '-1'],
+    [{ low: 0, high: 0x7fffffff }, '9223372032559808512'],
+    [null, ''],
+    [undefined, ''],
+    [{ id: 1 }, ''],
+  ])('%j reads as "%s"', (value, expected) => {
+    expect(idText(value)).toBe(expected);
   });
 });
 

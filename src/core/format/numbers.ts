@@ -18,6 +18,18 @@ export function toNumber(value: number | string | Int64Pair): number {
   return Number.NaN;
 }
 
+/**
+ * An account or id as text: a text as it is, a number's digits, a 64-bit pair (as decoded
+ * message records carry their 64-bit fields) as its signed decimal digits; anything else "".
+ */
+export function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (isInt64Pair(value) && typeof value.low === 'number' && typeof value.high === 'number')
+    return BigInt.asIntN(64, (BigInt(value.high >>> 0) << 32n) | BigInt(value.low >>> 0)).toString();
+  return '';
+}
+
 const DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'] as const;
 const UNITS = ['', '十', '百', '千'] as const;
 

@@ -4,6 +4,7 @@ import type { Ref } from 'vue';
 import type { PageMessage, LocalTip } from '../../../core/im/page-message';
 import { isRecord } from '../../../../shared/is-record';
 import { parseJsonObject } from '../../../core/format/data';
+import { idText } from '../../../core/format/numbers';
 import { getMsgFilterReason } from '../message-filter';
 import type { MessageListInputs, MessageListServices } from '../message-list';
 import type { OpenConversation, OpenConversationState } from '../open-conversation';
@@ -11,8 +12,8 @@ import type { OpenConversation, OpenConversationState } from '../open-conversati
 const NOTIFY_AGREE_INVITE = 5;
 const NOTIFY_JOIN_GROUP = 15;
 
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+/** An id or account as text; the 64-bit fields of decoded records arrive as pairs. */
+export const textOf = idText;
 export const notificationOf = (msg: PageMessage): Record<string, unknown> | null =>
   isRecord(msg.content) && isRecord(msg.content.groupNotification) ? msg.content.groupNotification : null;
 export const formatOf = (msg: PageMessage): number => (isRecord(msg.content) ? Number(msg.content.msgFormat) : NaN);
