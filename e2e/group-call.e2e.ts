@@ -3,8 +3,10 @@
 // room with a password and invites the customer from the chat input's invitation dialog; the
 // customer, a plain member, types a wrong password and then the right one, joins, and sees the
 // owner's moving picture in the window its main page draws into; invited onto a seat, it agrees,
-// gets its tile on both sides and switches its camera on, and the owner sees it move. The
-// customer leaves and its tile goes; the owner invites it again from the group-call window's own
+// gets its tile on both sides and switches its camera on, and the owner sees it move. It shares
+// a desktop source from the picker (Chromium's own prompt answered by the test's flags): the owner
+// sees it, full window on a double click and back on Escape, and stops it from the tile's menu.
+// The customer leaves and its tile goes; the owner invites it again from the group-call window's own
 // invitation dialog, and it declines. The owner dismisses the call and its window closes, with no
 // live room and no Janus room left and the password in no page's storage.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -60,7 +62,8 @@ const shows = (run: ChatRun, window: PlatformWindow, selector: string, what: str
     what,
     30_000,
   );
-const click = (run: ChatRun, window: PlatformWindow, selector: string) => run.app.pageOf(window).click(selector);
+const click = (run: ChatRun, window: PlatformWindow, selector: string, button: 'left' | 'right' = 'left') =>
+  run.app.pageOf(window).click(selector, button);
 /** Clicks the control once nothing covers it any more (a closing dialog's layer goes first). */
 async function clickUncovered(run: ChatRun, window: PlatformWindow, selector: string, what: string): Promise<void> {
   await run.app.waitFor(
@@ -81,8 +84,13 @@ async function clickUncovered(run: ChatRun, window: PlatformWindow, selector: st
 }
 
 /** The tile of that member in the window plays a moving picture. */
-function picture(run: ChatRun, window: PlatformWindow, uuid: string): Promise<unknown> {
-  const selector = JSON.stringify(`[data-role="video"][data-nimId="${uuid}"] video`);
+function picture(
+  run: ChatRun,
+  window: PlatformWindow,
+  uuid: string,
+  role: 'video' | 'screen' = 'video',
+): Promise<unknown> {
+  const selector = JSON.stringify(`[data-role="${role}"][data-nimId="${uuid}"] video`);
   return run.app.waitFor(
     async () => {
       const state = await inWindow<{ width: number; time: number } | null>(
@@ -92,7 +100,7 @@ function picture(run: ChatRun, window: PlatformWindow, uuid: string): Promise<un
       ).catch(() => null);
       return state && state.width > 0 && state.time > 0.5 ? state : null;
     },
-    `the moving picture of ${uuid}`,
+    `the moving ${role} picture of ${uuid}`,
     40_000,
   );
 }
@@ -170,7 +178,7 @@ const toasts = (run: ChatRun) =>
   inPage<string[]>(run, `[...document.querySelectorAll('.el-message__content')].map((e) => e.textContent)`);
 
 describe('group calls', () => {
-  test('start with a password, invite, a wrong and the right password, moving pictures, a seat, leaving, a declined invitation, dismissal', async ({
+  test('start with a password, invite, a wrong and the right password, moving pictures, a seat, a shared screen, leaving, a declined invitation, dismissal', async ({
     logBook,
   }) => {
     const [ownerId, customerId] = [String(owner.nimId), String(customer.nimId)];
@@ -230,10 +238,37 @@ describe('group calls', () => {
     );
     await shows(customerRun, customerWindow, `[data-tile="${customerId}"]`, 'the customer’s own tile');
     await shows(ownerRun, ownerWindow, `[data-tile="${customerId}"]`, 'the customer’s tile at the owner');
+    // The member list goes; a click beside it would close it anyway.
+    await click(ownerRun, ownerWindow, '.group-rtc__close');
     // On its seat the customer switches its camera on, and the owner sees its moving picture.
     await clickUncovered(customerRun, customerWindow, '[data-control=camera]', 'the camera control');
     await shows(customerRun, customerWindow, '[data-control=camera] img[src*=camera_open]', 'the camera on');
     await picture(ownerRun, ownerWindow, customerId);
+    // The customer shares a desktop source from the picker; the owner sees it, full window on a
+    // double click and back in its tile on Escape; then the owner stops that share from the tile.
+    await clickUncovered(customerRun, customerWindow, '[data-control=share]', 'the share control');
+    await clickUncovered(customerRun, customerWindow, '[data-source]', 'a desktop source');
+    await click(customerRun, customerWindow, '[data-action=share]');
+    const shared = `[data-role="screen"][data-nimId="${customerId}"] video`;
+    await picture(ownerRun, ownerWindow, customerId, 'screen');
+    const fullWindow = () =>
+      inWindow<boolean>(
+        ownerRun,
+        ownerWindow,
+        `(() => { const v = document.querySelector(${JSON.stringify(shared)}); return !!v && v.getBoundingClientRect().height === innerHeight; })()`,
+      );
+    await ownerRun.app.pageOf(ownerWindow).doubleClick(shared);
+    await ownerRun.app.waitFor(fullWindow, 'the shared screen full window');
+    await ownerRun.app.pageOf(ownerWindow).press('Escape');
+    await ownerRun.app.waitFor(async () => !(await fullWindow()), 'the shared screen back in its tile');
+    await click(ownerRun, ownerWindow, `[data-tile="${customerId}"]`, 'right');
+    await click(ownerRun, ownerWindow, `[data-tile="${customerId}"] [data-action=forbid-screen]`);
+    await ownerRun.app.waitFor(
+      async () =>
+        !(await inWindow<boolean>(ownerRun, ownerWindow, `!!document.querySelector(${JSON.stringify(shared)})`)),
+      'the shared screen to go at the owner',
+    );
+    await shows(customerRun, customerWindow, '[data-control=share] img[src*=monitor_close]', 'the share stopped');
 
     // The customer leaves: its window closes, it is out of the room and its tile goes at the owner.
     await clickUncovered(customerRun, customerWindow, '[data-control=leave]', 'the customer’s leave control');
@@ -252,6 +287,7 @@ describe('group calls', () => {
 
     // The owner invites it again from the call's own invitation dialog, where the owner is in the
     // call and the customer no longer; the customer declines.
+    await clickUncovered(ownerRun, ownerWindow, '[data-control=members]', 'the member list control');
     await clickUncovered(ownerRun, ownerWindow, '[data-dialog=group-rtc] [data-action=invite]', 'the invite button');
     const row = (nimId: string) => `[data-dialog=call-invite] [data-part=invite-row][data-nim-id="${nimId}"]`;
     await shows(ownerRun, ownerWindow, `${row(ownerId)}[data-mark=joined]`, 'the owner in the call');

@@ -48,6 +48,17 @@ export class PageDriver {
     await send.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, clickCount: 1 });
   }
 
+  /** Double-clicks the middle of the first element the selector finds, as a user's two clicks do. */
+  async doubleClick(selector: string): Promise<void> {
+    const { x, y } = await this.waitForBox(selector);
+    const send = this.target.session;
+    await send.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    for (const clickCount of [1, 2]) {
+      await send.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount });
+      await send.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount });
+    }
+  }
+
   /** Replaces the value of a field with typed text. */
   async fill(selector: string, text: string): Promise<void> {
     await this.waitForBox(selector);
