@@ -155,13 +155,27 @@ async function startCall(password: string): Promise<{ ownerWindow: PlatformWindo
     'the group call icon',
   );
   const ownerPage = ownerRun.app.pageOf(ownerRun.main);
+  // The page's clicks wait a few seconds for their target; the dialogs here come after requests to
+  // the shell and the server, which take longer on a loaded machine.
+  const dialogShows = (selector: string, what: string) =>
+    ownerRun.app.waitFor(
+      () =>
+        inPage<boolean>(
+          ownerRun,
+          `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && e.getBoundingClientRect().height > 0; })()`,
+        ),
+      what,
+      30_000,
+    );
   await ownerPage.click('[data-tool=group]');
+  await dialogShows('.room-pwd__buttons .el-button--primary', 'the room password dialog');
   if (password) {
     await ownerPage.click('.room-pwd [data-toggle=set-pwd]');
     await ownerPage.fill('.room-pwd .room-pwd__input', password);
   }
   await ownerPage.click('.room-pwd__buttons .el-button--primary');
   // Then whom to invite: the customer.
+  await dialogShows(`[data-part=invite-row][data-nim-id="${customer.nimId}"]`, 'the invitation dialog');
   await ownerPage.click(`[data-part=invite-row][data-nim-id="${customer.nimId}"]`);
   await ownerPage.click('.call-dialog [data-action=confirm]');
   const ownerWindow = await groupCallWindow(ownerRun);
@@ -239,7 +253,7 @@ describe('group calls', () => {
     await shows(customerRun, customerWindow, `[data-tile="${customerId}"]`, 'the customer’s own tile');
     await shows(ownerRun, ownerWindow, `[data-tile="${customerId}"]`, 'the customer’s tile at the owner');
     // The member list goes; a click beside it would close it anyway.
-    await click(ownerRun, ownerWindow, '.group-rtc__close');
+    await click(ownerRun, ownerWindow, '[data-dialog=group-rtc] .dialog-header__close');
     // On its seat the customer switches its camera on, and the owner sees its moving picture.
     await clickUncovered(customerRun, customerWindow, '[data-control=camera]', 'the camera control');
     await shows(customerRun, customerWindow, '[data-control=camera] img[src*=camera_open]', 'the camera on');
