@@ -1,9 +1,12 @@
 // Favourites end to end: two friends' runs on one sandbox. The owner collects what the customer
 // wrote, finds it in the favourites tab under the customer's name, forwards it back from the
 // content view and deletes it; a favourite outlives a restart of the shell and the sandbox, and a
-// delete the sandbox refuses leaves it listed with the refusal shown.
+// delete the sandbox refuses leaves it listed with the refusal shown. Two favourite files of one
+// name each download with their progress and open their own file.
+import { readFileSync } from 'node:fs';
 import { openDatabase } from '../sandbox/db/database';
 import { favouritesOf } from '../sandbox/collect/collect-store';
+import { onePagePdf } from '../sandbox/files/tiny-pdf';
 import type { TestAccount } from '../sandbox/testing';
 import { ApiPath } from '../shared/api/paths';
 import { inPage, logIn, openFriend, pickEmoticon, shownTexts, typeInBox, type ChatRun } from './test-support/chat-runs';
@@ -178,5 +181,65 @@ describe('favourites between two runs', () => {
     } finally {
       db.close();
     }
+  });
+
+  test('two favourite files of one name each download with progress and open their own', async ({
+    sandbox,
+    friends,
+    launch,
+  }) => {
+    const [owner, customer] = (await friends('店主阿周', '顾客小唐')) as [TestAccount, TestAccount];
+    const opened: string[] = [];
+    const a = await launch({
+      files: sandbox,
+      platform: { fileOpener: { openPath: async (file) => (opened.push(file), ''), showItemInFolder: () => {} } },
+    });
+    await logIn(a, sandbox, owner);
+    await openFriend(a, customer);
+    const db = openDatabase(sandbox.dataDir);
+    try {
+      for (const [n, words] of ['first list', 'second list'].entries()) {
+        // Four chunks of the slow line's 64 KiB: the progress shows on the way.
+        const data = Buffer.concat([onePagePdf(words), Buffer.alloc(256 * 1024, 0x20)]);
+        const asset = await sandbox.addMediaAsset({
+          uid: customer.uid,
+          mime: 'application/pdf',
+          fileName: '报价单.pdf',
+          data,
+        });
+        const sent = sandbox.sendMedia(customer.uid, String(owner.nimId), {
+          kind: 'file',
+          asset,
+          filename: '报价单.pdf',
+          filesize: data.length,
+        });
+        await menu(a, `[id="msg_${sent.idClient}"] .msg__body`, '收藏');
+        await a.app.waitFor(() => favouritesOf(db, owner.uid).length === n + 1, 'the file kept as a favourite');
+      }
+    } finally {
+      db.close();
+    }
+    await openFavourites(a);
+    await a.app.waitFor(async () => (await listed(a)).length === 2, 'the two favourites listed');
+    const file = '[data-part=content-block] [data-part=collect-file]';
+    const fileState = () => inPage<string>(a, `document.querySelector('${file}')?.dataset.state ?? 'none'`);
+
+    // Newest first: the second list, then the first; each downloads on its first click and opens on the next.
+    for (const [n, words] of ['second list', 'first list'].entries()) {
+      await inPage(a, `document.querySelectorAll('[data-part=collect-item]')[${n}].click()`);
+      await a.app.waitFor(async () => (await fileState()) === '', 'a file entry not yet downloaded');
+      sandbox.setDownloadRate(128 * 1024);
+      await inPage(a, `document.querySelector('${file}').click()`);
+      await a.app.waitFor(
+        () => inPage<boolean>(a, `document.querySelector('${file} [data-part=file-size]').textContent.includes('/')`),
+        'the received bytes shown',
+      );
+      await a.app.waitFor(async () => (await fileState()) === 'success', 'the download done', 30_000);
+      sandbox.setDownloadRate(null);
+      await inPage(a, `document.querySelector('${file}').click()`);
+      await a.app.waitFor(() => opened.length === n + 1, 'the file opened');
+      expect(readFileSync(opened[n]!).toString('latin1')).toContain(`(${words})`);
+    }
+    expect(new Set(opened).size).toBe(2);
   });
 });

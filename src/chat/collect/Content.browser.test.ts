@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, type App } from 'vue';
+import { createApp, h, nextTick, reactive, type App } from 'vue';
 import type { FavouriteEntry, FavouriteRecord } from '../../../shared/api/records';
 import { ApiPath } from '../../core/api/api-path';
 import type { ForwardReceiver } from '../../core/dialogs/dialog-kinds';
@@ -272,6 +272,25 @@ describe('the favourites file entry', () => {
     await nextTick();
     part('collect-file')!.click();
     expect([commands('DOWNLOADFILE'), commands('OPEN_FILE')]).toEqual([[], []]);
+  });
+
+  it('starts over when it is shown for another file, so a click downloads that one', async () => {
+    const shown = reactive<{ msg: ContentRecord }>({ msg: fileRecord });
+    mount(FileMsg, shown);
+    await nextTick();
+    progress({ id: 'f1', state: 'success' });
+    await nextTick();
+    shown.msg = { file: { filename: '报价单.pdf', filesize: 1, asset: { uri: 'f3' } } };
+    await nextTick();
+    expect(part('collect-file')!.dataset.state).toBe('');
+    part('collect-file')!.click();
+    expect([commands('OPEN_FILE'), commands('DOWNLOADFILE')]).toEqual([
+      [],
+      [{ id: 'f3', url: `${LINE}f3`, name: '报价单.pdf' }],
+    ]);
+    shown.msg = fileRecord;
+    await nextTick();
+    expect(part('collect-file')!.dataset.state).toBe('success');
   });
 
   it('starts as downloaded when this run downloaded the file, so a click opens it', async () => {

@@ -2,7 +2,7 @@
 // ("" | "loading" | "success" | "fail"), the progress step and the received bytes of the
 // records of its own asset id, and what a click does in each state. Every entry of the same
 // file hears the same records, so they show the same progress.
-import { computed, onMounted, onUnmounted, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, onMounted, onUnmounted, ref, watch, type ComputedRef, type Ref } from 'vue';
 import type { DownloadProgressEvent } from '../../../../../shared/ipc/files';
 import { formatFileSize } from '../../../../core/media';
 import { useMessage } from '../../../../core/message-tools/use-message';
@@ -42,11 +42,17 @@ export function useFileDownload(
   });
   const fileSize = computed(() => numberOf(file()?.filesize));
 
-  const state = ref<FileDownloadState>(
-    options.knowsEarlierDownloads && assetId.value !== '' && isFileDownloaded(assetId.value) ? 'success' : '',
-  );
+  const startState = (id: string): FileDownloadState =>
+    options.knowsEarlierDownloads && id !== '' && isFileDownloaded(id) ? 'success' : '';
+  const state = ref<FileDownloadState>(startState(assetId.value));
   const step = ref(-1);
   const received = ref(0);
+  // An entry shown again for another file starts over: the old file's state is not this one's.
+  watch(assetId, (id) => {
+    state.value = startState(id);
+    step.value = -1;
+    received.value = 0;
+  });
 
   let unsubscribe: (() => void) | null = null;
   onMounted(() => {
