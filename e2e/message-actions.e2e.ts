@@ -213,6 +213,13 @@ describe('message actions between two runs', () => {
           ]),
         'the inner record opened with its two messages',
       );
+      // The group's messages carry their sender's name, though the owner has no group nickname.
+      expect(
+        await inPage<string[]>(
+          b,
+          `[...[...document.querySelectorAll('[data-part=forward-msgs]')].at(-1).querySelectorAll('.forward-msgs__nick')].map((el) => el.textContent.trim())`,
+        ),
+      ).toEqual([owner.nickName, owner.nickName]);
 
       await openFriend(b, owner);
       await b.app.waitFor(async () => !(await has(b, '[data-part=sticky-bar]')), 'no pinned bar with the friend');

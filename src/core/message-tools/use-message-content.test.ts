@@ -186,6 +186,17 @@ describe('merged forwards', () => {
   });
 
   it.each([
+    ['its group nickname', { groupMemberNick: '群昵称', userNick: '阿梅' }, '群昵称'],
+    ['its nickname without a group nickname', { groupMemberNick: '', userNick: '阿梅' }, '阿梅'],
+    ['the name its content gives without either', { groupMemberNick: '' }, 'x'],
+  ])('names a group sender by %s', (_case, user, nick) => {
+    const record = getMergeForwardContent(context({ currSession: { scene: 'team' } }), friend, [
+      { ...groupCard, user: { userId: 3, ...user } },
+    ]);
+    expect((record.forward as { entry: { fromUserNick?: unknown }[] }).entry[0]!.fromUserNick).toBe(nick);
+  });
+
+  it.each([
     ['the remark', { ...friend, markName: '明哥' }, '我与明哥的聊天记录'],
     ['the nickname without a remark', friend, '我与小明的聊天记录'],
   ])('of a one-to-one conversation to a group names the peer by %s', (_name, peer, title) => {

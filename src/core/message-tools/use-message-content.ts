@@ -37,7 +37,7 @@ export interface SelectedImMessage {
   time?: unknown;
   scene?: unknown;
   content?: ContentRecord | null;
-  user?: { userId?: unknown; groupMemberNick?: unknown; userAvatar?: unknown } | null;
+  user?: { userId?: unknown; groupMemberNick?: unknown; userNick?: unknown; userAvatar?: unknown } | null;
 }
 
 export const isUserTarget = (target: MessageTarget): boolean => target.uid !== undefined && target.uid !== null;
@@ -155,7 +155,10 @@ function forwardEntryOf(message: SelectedImMessage): ContentRecord {
   const entry: ContentRecord = {};
   if (message.scene === 'team' && isRecord(message.user)) {
     entry.fromUser = message.user.userId;
-    entry.fromUserNick = message.user.groupMemberNick;
+    // A member without a group nickname goes by the name the list shows for it.
+    entry.fromUserNick = [message.user.groupMemberNick, message.user.userNick, from.name].find(
+      (name) => typeof name === 'string' && name !== '',
+    );
     entry.fromAvatar = message.user.userAvatar;
   } else {
     // A group member who has left has no member record: the sender the content names stands in.
