@@ -2,8 +2,10 @@
 // group who are also friends, acting through the message menu, the multi-select bar and the
 // forward dialog: a recall and its re-edit, forwards one by one and merged to the friend, a
 // favourite of two chosen messages, a merged record forwarded inside another into the group, a
-// pin the member sees across conversation switches until it is removed, a deletion on the
-// member's phone, and a file the group forbids.
+// pinned picture the member sees across conversation switches until it is removed, a deletion on
+// the member's phone, and a file the group forbids.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { openDatabase } from '../sandbox/db/database';
 import { setGroupSettings } from '../sandbox/groups/group-info';
 import { favouritesOf } from '../sandbox/collect/collect-store';
@@ -174,10 +176,26 @@ describe('message actions between two runs', () => {
       );
       await forwardTo(a, group.name, 'result-group');
 
-      // The owner pins a message while the member reads another conversation: the group keeps the
+      // The owner pins a picture while the member reads another conversation: the group keeps the
       // pin, and the member's bar shows it on coming back, and again after leaving and returning.
+      const picture = sandbox.sendMedia(
+        owner.uid,
+        group.groupCloudId,
+        {
+          kind: 'image',
+          asset: await sandbox.addMediaAsset({
+            uid: owner.uid,
+            mime: 'image/png',
+            fileName: '招牌.png',
+            data: readFileSync(path.join(import.meta.dirname, '../assets/emoji/emoticon_20.png')),
+          }),
+          width: 40,
+          height: 40,
+        },
+        'team',
+      );
       await openGroup(a, group);
-      await menu(a, ids[2]!, '置顶');
+      await menu(a, picture.idClient, '置顶');
       await confirmBox(a);
       const pinOf = async () => {
         const reply = (await sandbox.requestAs(member.uid, ApiPath.getGroupInfo, {
@@ -195,7 +213,10 @@ describe('message actions between two runs', () => {
       setGroupSettings(db, group.groupId, { file_mode: 1 });
       const pinnedLine = () => textOf(b, '[data-part=sticky-bar] [data-part=sticky-line]');
       await openGroup(b, group);
-      await b.app.waitFor(async () => (await pinnedLine()).trim() === '第三条', 'the pinned bar at the member');
+      await b.app.waitFor(
+        async () => (await pinnedLine()).trim() === '[图片]' && (await has(b, '[data-part=sticky-thumb]')),
+        'the pinned picture at the member',
+      );
 
       await b.app.waitFor(() => has(b, '[data-part=forward-bubble]'), 'the nested record in the group');
       await inPage(b, `document.querySelector('[data-part=forward-bubble]').click()`);
@@ -224,7 +245,7 @@ describe('message actions between two runs', () => {
       await openFriend(b, owner);
       await b.app.waitFor(async () => !(await has(b, '[data-part=sticky-bar]')), 'no pinned bar with the friend');
       await openGroup(b, group);
-      await b.app.waitFor(async () => (await pinnedLine()).trim() === '第三条', 'the pinned bar back at the member');
+      await b.app.waitFor(async () => (await pinnedLine()).trim() === '[图片]', 'the pinned bar back at the member');
 
       // The member's phone deletes a message for the member only: it leaves the open group here,
       // and the owner keeps it.
