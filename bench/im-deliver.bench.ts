@@ -10,8 +10,8 @@ import { imHubUrl } from '../shared/im/hub-address';
 import { median, reportRatio } from './report';
 import { reloadWithoutPagePolicy } from './reload-without-policy';
 
-const ROUNDS = 6;
-const MESSAGES = 50;
+const ROUNDS = 10;
+const MESSAGES = 30;
 const APP_KEY = '0123456789abcdef0123456789abcdef';
 // About the size of an encoded short chat message.
 const CONTENT = 'Q'.repeat(600);
@@ -19,7 +19,8 @@ const CONTENT = 'Q'.repeat(600);
 /**
  * A message from one handle to another through the page IM SDK and the sandbox's hub, from
  * the send to the receiver's `onmsg`, against the same bytes relayed between two sockets of the
- * same page by a bare WebSocket relay in the same run.
+ * same page by a bare WebSocket relay in the same run. Each batch of messages, sent one after the
+ * other, is timed as a whole: the page's clock ticks in steps of 100 µs, too coarse for one message.
  */
 export async function run(): Promise<void> {
   const sandbox = await startSandbox();
@@ -75,17 +76,15 @@ export async function run(): Promise<void> {
     const content = JSON.stringify(CONTENT);
     const viaSdk = () =>
       main.contents.evaluate(`(async () => {
-        const times = [];
+        const start = performance.now();
         for (let i = 0; i < ${MESSAGES}; i++) {
-          const start = performance.now();
           await new Promise((resolve) => {
             window.__b.onmsg = resolve;
             window.__handleA.sendCustomMsg({ scene: 'p2p', to: '${b.nimId}', content: ${content}, done: () => undefined });
           });
-          times.push(performance.now() - start);
         }
-        return times;
-      })()`) as Promise<number[]>;
+        return (performance.now() - start) / ${MESSAGES};
+      })()`) as Promise<number>;
     const frame = JSON.stringify({
       seq: 1,
       op: 'sendMsg',
@@ -95,17 +94,15 @@ export async function run(): Promise<void> {
     });
     const viaRelay = () =>
       main.contents.evaluate(`(async () => {
-        const times = [];
+        const start = performance.now();
         for (let i = 0; i < ${MESSAGES}; i++) {
-          const start = performance.now();
           await new Promise((resolve) => {
             window.__relayB.onmessage = resolve;
             window.__relayA.send(${JSON.stringify(frame)});
           });
-          times.push(performance.now() - start);
         }
-        return times;
-      })()`) as Promise<number[]>;
+        return (performance.now() - start) / ${MESSAGES};
+      })()`) as Promise<number>;
 
     // Warm both roads, then interleave rounds so drift of the machine hits both alike.
     await viaSdk();
@@ -113,11 +110,11 @@ export async function run(): Promise<void> {
     const sdk: number[] = [];
     const floor: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      sdk.push(...(await viaSdk()));
-      floor.push(...(await viaRelay()));
+      sdk.push(await viaSdk());
+      floor.push(await viaRelay());
     }
     console.log(
-      `im-deliver: ${median(sdk).toFixed(3)} ms through the SDK and hub, ${median(floor).toFixed(3)} ms through a bare relay (${sdk.length} messages each)`,
+      `im-deliver: ${median(sdk).toFixed(3)} ms through the SDK and hub, ${median(floor).toFixed(3)} ms through a bare relay (medians of ${ROUNDS} batches of ${MESSAGES} messages each)`,
     );
     reportRatio('im-deliver', median(sdk), median(floor), 1.5);
   } finally {
