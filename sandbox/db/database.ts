@@ -17,6 +17,10 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   // Under WAL a commit is complete once it is in the log: it survives a crash or restart of the
   // sandbox without waiting for the disk on every commit (only a power loss may drop the last ones).
   db.pragma('synchronous = NORMAL');
+  // The log is copied into the database (and both synced) once it holds 10,000 pages rather than
+  // SQLite's 1,000: a busy hub rewrites the same few pages in every commit, so each copy carries
+  // far fewer pages per message, and the disk is synced ten times less often inside a commit.
+  db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {

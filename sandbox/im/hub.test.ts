@@ -176,7 +176,7 @@ describe('hub routing', () => {
       ok: true,
       body: { msg: { flow: 'out', status: 'success', from: String(a.nimId) } },
     });
-    const { msg, session } = (await pushed).body as { msg: ImMessage; session: ImSession };
+    const { msg, session } = (await pushed).body as { msg: ImMessage; session: Omit<ImSession, 'lastMsg'> };
     expect(msg).toMatchObject({
       from: String(a.nimId),
       fromClientType: 'PC',
@@ -184,7 +184,9 @@ describe('hub routing', () => {
       text: 'hello',
       sessionId: `p2p-${a.nimId}`,
     });
-    expect(session).toMatchObject({ id: `p2p-${a.nimId}`, to: String(a.nimId), lastMsg: { idClient: msg.idClient } });
+    // The message travels once: the conversation's last message is the pushed one.
+    expect(session).toMatchObject({ id: `p2p-${a.nimId}`, to: String(a.nimId) });
+    expect(session).not.toHaveProperty('lastMsg');
     expect(session.unread).toBeGreaterThanOrEqual(1);
   });
 
@@ -197,6 +199,29 @@ describe('hub routing', () => {
         msg: { idClient: 'x1', scene: 'team', to: group.groupCloudId, type: 'text', text: 't' },
       }),
     ).toMatchObject({ ok: false, error: { code: 403 } });
+  });
+
+  it('answers a message sent again under its client id with the one stored, delivered once', async () => {
+    const e = await sandbox.createAccount();
+    sandbox.befriend(a.uid, e.uid);
+    const { client: sender } = await loggedIn(a, { deviceId: 'again-a' });
+    const { client: receiver } = await loggedIn(e, { deviceId: 'again-e' });
+    const delivered = receiver.nextPush('msg');
+    const first = await sender.request('sendMsg', textTo(e, 'once', 'again-1'));
+    await delivered;
+    // The peer blocks the sender meanwhile: what was stored before still answers the retry.
+    sandbox.befriend(a.uid, e.uid, {}, { blacklisted: true });
+    const cases: [string, ReturnType<typeof textTo>, object][] = [
+      ['the same message', textTo(e, 'once', 'again-1'), { ok: true, body: 'body' in first ? first.body : null }],
+      [
+        'the id in another conversation',
+        textTo(b, 'other', 'again-1'),
+        { ok: false, error: { code: IM_HUB_CODES.badParams } },
+      ],
+    ];
+    for (const [, frame, expected] of cases) expect(await sender.request('sendMsg', frame)).toMatchObject(expected);
+    expect(await sender.request('sendMsg', textTo(e, 'new'))).toMatchObject({ ok: false, error: { code: 403 } });
+    expect(receiver.pushes('msg').map((push) => push.body.msg.text)).toEqual(['once']);
   });
 
   it('keeps what an offline account missed and hands it over in order at its next login, once', async () => {

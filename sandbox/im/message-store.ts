@@ -69,24 +69,38 @@ function randomUint32(): number {
   return value;
 }
 
+/** Stores a message; the row is made here from what was written rather than read back. */
 export function insertMessage(db: SandboxDb, input: NewMessage): MessageRow {
-  const idServer = `${input.time}${randomUint32()}`;
-  return prepared(
+  const row: Omit<MessageRow, 'seq'> = {
+    id_server: `${input.time}${randomUint32()}`,
+    id_client: input.idClient,
+    sender: input.sender,
+    sender_client: input.senderClient,
+    scene: input.scene,
+    target: input.target,
+    conv_key: conversationKey(input.scene, input.sender, input.target),
+    type: input.type,
+    body: JSON.stringify(input.body),
+    time: input.time,
+    recalled: 0,
+  };
+  const { lastInsertRowid } = prepared(
     db,
     `INSERT INTO im_messages (id_server, id_client, sender, sender_client, scene, target, conv_key, type, body, time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-  ).get(
-    idServer,
-    input.idClient,
-    input.sender,
-    input.senderClient,
-    input.scene,
-    input.target,
-    conversationKey(input.scene, input.sender, input.target),
-    input.type,
-    JSON.stringify(input.body),
-    input.time,
-  ) as MessageRow;
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id_server,
+    row.id_client,
+    row.sender,
+    row.sender_client,
+    row.scene,
+    row.target,
+    row.conv_key,
+    row.type,
+    row.body,
+    row.time,
+  );
+  return { seq: Number(lastInsertRowid), ...row };
 }
 
 export function messageBySeq(db: SandboxDb, seq: number): MessageRow | undefined {
@@ -129,9 +143,8 @@ export function bodyOf(row: MessageRow): StoredMessageBody {
   }
 }
 
-/** The message as `viewer` receives it. */
-export function messageFor(viewer: string, row: MessageRow): ImMessage {
-  const body = bodyOf(row);
+/** The message as `viewer` receives it; `body` is the row's, when it is at hand already parsed. */
+export function messageFor(viewer: string, row: MessageRow, body: StoredMessageBody = bodyOf(row)): ImMessage {
   const msg: ImMessage = {
     idClient: row.id_client,
     idServer: row.id_server,

@@ -43,6 +43,9 @@ export type Sender =
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: ImError };
 
+/** Marks a send whose client id its sender has used before, until `send` has looked at the earlier one. */
+const DUPLICATE = 'duplicate';
+
 const refuse = (code: number | string, message: string): { ok: false; error: ImError } => ({
   ok: false,
   error: { code, message },
@@ -112,16 +115,25 @@ export class Router {
 
   /** Stores and delivers a message; answers the stored row. */
   send(sender: Sender, input: MessageInput): Outcome<MessageRow> {
-    const from = this.senderAccount(sender);
+    const stored = this.store(sender, input);
+    if (stored.ok) return stored;
     // A client sends again what it may have sent before its connection dropped: the message it
-    // stored then is the answer, delivered once.
+    // stored then is the answer, delivered once, whatever would refuse it now. Looked up only when
+    // the send did not go, not before every send.
     const earlier =
-      input.idClient && sender.kind !== 'server' ? messageBySender(this.db, from, input.idClient) : undefined;
+      input.idClient && sender.kind !== 'server'
+        ? messageBySender(this.db, this.senderAccount(sender), input.idClient)
+        : undefined;
     if (earlier) {
       return earlier.scene === input.scene && earlier.target === input.to
         ? { ok: true, value: earlier }
         : refuse(IM_HUB_CODES.badParams, '消息重复');
     }
+    return stored.error.code === DUPLICATE ? refuse(IM_HUB_CODES.badParams, '消息重复') : stored;
+  }
+
+  private store(sender: Sender, input: MessageInput): Outcome<MessageRow> {
+    const from = this.senderAccount(sender);
     const found = this.participants(sender, input.scene, input.to);
     if (!found.ok) return found;
     const refusal = this.groupRefusal(sender, input);
@@ -130,7 +142,8 @@ export class Router {
     const nick = accountOfIm(this.db, from)?.nick ?? '';
     const except = sender.kind === 'client' ? sender.connection : undefined;
     let row: MessageRow;
-    const sessions = new Map<string, ImSession>();
+    const body: StoredMessageBody = { ...input.body, fromNick: nick };
+    const sessions = new Map<string, Omit<ImSession, 'lastMsg'>>();
     try {
       row = this.db.transaction(() => {
         const stored = insertMessage(this.db, {
@@ -140,7 +153,7 @@ export class Router {
           scene: input.scene,
           target: input.to,
           type: input.type,
-          body: { ...input.body, fromNick: nick },
+          body,
           time: hubNow(),
         });
         const counts = input.type !== 'notification' && input.body.isUnreadable !== false;
@@ -159,14 +172,12 @@ export class Router {
         return stored;
       })();
     } catch (error) {
-      if (String(error).includes('UNIQUE')) return refuse(IM_HUB_CODES.badParams, '消息重复');
+      if (String(error).includes('UNIQUE')) return refuse(DUPLICATE, '消息重复');
       throw error;
     }
     for (const account of accounts) {
       const session = sessions.get(account);
-      if (!session) continue;
-      // The conversation already carries the message as this account sees it.
-      this.connections.pushTo(account, 'msg', { msg: session.lastMsg ?? messageFor(account, row), session }, except);
+      if (session) this.connections.pushTo(account, 'msg', { msg: messageFor(account, row, body), session }, except);
     }
     return { ok: true, value: row };
   }

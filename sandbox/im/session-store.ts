@@ -28,14 +28,14 @@ export function parseSessionId(id: string): { scene: ImScene; peer: string } | n
   return match ? { scene: match[1] as ImScene, peer: match[2]! } : null;
 }
 
-/** Counts a message into the account's conversation; answers the conversation with it as its last message. */
+/** Counts a message into the account's conversation; answers the conversation, whose last message it now is. */
 export function touchSession(
   db: SandboxDb,
   account: string,
   row: MessageRow,
   peer: string,
   countsUnread: boolean,
-): ImSession {
+): Omit<ImSession, 'lastMsg'> {
   const session = prepared(
     db,
     `INSERT INTO im_sessions (account, id, scene, peer, unread, update_time, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -43,7 +43,7 @@ export function touchSession(
        last_seq = excluded.last_seq
      RETURNING *`,
   ).get(account, sessionIdOf(row.scene, peer), row.scene, peer, countsUnread ? 1 : 0, row.time, row.seq) as SessionRow;
-  return { ...recordOf(db, session, false), lastMsg: messageFor(account, row) };
+  return recordOf(db, session, false);
 }
 
 function rowOf(db: SandboxDb, account: string, id: string): SessionRow | undefined {

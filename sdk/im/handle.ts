@@ -303,12 +303,11 @@ class ImHandle implements ImSdkHandle {
         if (this.ignored(msg)) return;
         const unread = this.unreadOf(msg);
         cache?.putMsg(msg);
-        let updated: ImSession = session;
+        // The push carries the message once: it is the conversation's last message.
+        let updated: ImSession = { ...session, lastMsg: msg };
         if (cache) {
           const current = cache.ensure(msg.sessionId, msg.scene, session.to);
-          updated = cache.withMessage(msg, unread);
-          updated = cache.put({
-            ...updated,
+          updated = cache.withMessage(msg, unread, {
             isTop: session.isTop,
             ...(session.msgReceiptTime !== undefined && { msgReceiptTime: session.msgReceiptTime }),
             unread: msg.sessionId === this.currSession ? 0 : current.unread + unread,

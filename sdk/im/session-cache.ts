@@ -102,8 +102,11 @@ export class SessionCache {
     return this.sessions.get(id) ?? { id, scene, to, unread: 0, isTop: false, updateTime: 0 };
   }
 
-  /** Lays a message into its conversation as its last message; `unreadBy` adds to the count. */
-  withMessage(msg: ImMessage, unreadBy: number): ImSession {
+  /**
+   * Lays a message into its conversation as its last message; `unreadBy` adds to the count, and
+   * `server` is what the server's conversation says besides.
+   */
+  withMessage(msg: ImMessage, unreadBy: number, server?: Partial<Omit<ImSession, 'id' | 'lastMsg'>>): ImSession {
     const to = msg.scene === 'team' ? msg.to : msg.sessionId.slice('p2p-'.length);
     const current = this.ensure(msg.sessionId, msg.scene, to);
     const newer = !current.lastMsg || current.lastMsg.time <= msg.time || current.lastMsg.idClient === msg.idClient;
@@ -112,6 +115,7 @@ export class SessionCache {
       unread: Math.max(0, current.unread + unreadBy),
       updateTime: Math.max(current.updateTime, msg.time),
       ...(newer && { lastMsg: msg }),
+      ...server,
     });
   }
 }

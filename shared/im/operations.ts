@@ -130,8 +130,11 @@ export const IM_OPERATIONS: readonly ImOperationName[] = [
 ];
 
 export interface ImPushes extends SignallingPushes {
-  /** A message to this account, or sent by another of its clients; `session` is this account's. */
-  msg: { msg: ImMessage; session: ImSession };
+  /**
+   * A message to this account, or sent by another of its clients; `session` is this account's
+   * conversation, whose last message is `msg` (sent once, not again inside the conversation).
+   */
+  msg: { msg: ImMessage; session: Omit<ImSession, 'lastMsg'> };
   sysMsg: { sysMsg: ImSysMsg };
   customSysMsg: { msg: ImCustomSysMsg };
   broadcast: { broadcast: ImBroadcast };
