@@ -8,8 +8,9 @@ const TARGET = 1.2;
 /**
  * With 5,000 messages of a group listed, a page of 20 older messages comes in above the rows in
  * view (which stay where they are), and the list scrolls 400 px a step: the time from each
- * change to the frame that shows it, p95 over 100 rounds, as a ratio to one frame. The page's
- * list is a deep observable array, as the panel's is, so its own unshift is counted apart too.
+ * change to the frame that shows it, p95 over 100 rounds, as a ratio to one frame. The page puts
+ * a new list in place as the panel's paging does, and the time from that assignment on is counted
+ * apart too.
  */
 export async function run(): Promise<void> {
   const { app, inPage } = await openBenchPage('src/test-support/message-list-bench-page.ts', '__msgBenchEntry');
@@ -32,7 +33,7 @@ export async function run(): Promise<void> {
     }
     console.log(
       `message-list: 5000 messages (${rows} rows drawn), ${ROUNDS} rounds; an older page of 20 shown after p95 ` +
-        `${p95(prepend).toFixed(2)} ms from the list's change (the observable list's own unshift included), p95 ` +
+        `${p95(prepend).toFixed(2)} ms from the list's change (the new list's assignment included), p95 ` +
         `${p95(prependRows).toFixed(2)} ms from the changed list; a 400 px scroll step after p95 ${p95(scroll).toFixed(2)} ms; an idle frame ` +
         `p95 ${p95(idle).toFixed(2)} ms`,
     );

@@ -1,8 +1,8 @@
 // The benchmark page of the message list, mounted on its own in a page: 5,000 messages of a
 // group (texts with emoticons, mentions and quotes, tips), and a page of 20 older messages coming
-// in above them the way the list controller adds history.
+// in above them the way the list controller adds history (a new list with the page in front).
 import { createPinia } from 'pinia';
-import { createApp, nextTick, reactive } from 'vue';
+import { createApp, h, nextTick, ref, toRaw } from 'vue';
 import Msgs from '../chat/panel/messages/Msgs.vue';
 import type { PageMessage } from '../core/im/page-message';
 import { contextMenuPlugin } from '../core/plugins/context-menu';
@@ -55,14 +55,18 @@ export async function start(): Promise<void> {
   host.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:800px;z-index:99999;background:#f5f6f7';
   document.body.append(host);
   let oldest = 0;
-  const list = reactive<PageMessage[]>(Array.from({ length: COUNT }, (_, i) => message(i))) as PageMessage[];
+  // Held as the open conversation holds its list: an observable reference, a new list per page.
+  const list = ref<PageMessage[]>(Array.from({ length: COUNT }, (_, i) => message(i)));
   const pinia = createPinia();
-  const page = createApp(Msgs, { msgRecord: list, groupMembers: MEMBERS, innerWidth: 800 })
+  const drawn = ref<{ wrapRef: HTMLElement | null } | null>(null);
+  const page = createApp({
+    setup: () => () => h(Msgs, { ref: drawn, msgRecord: list.value, groupMembers: MEMBERS, innerWidth: 800 }),
+  })
     .use(pinia)
     .use(contextMenuPlugin)
     .directive('real-img', {})
     .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig));
-  const exposed = page.mount(host) as unknown as { wrapRef: HTMLElement | null };
+  page.mount(host);
   useAppStore().setUserInfo({ uid: 1, nimId: '1', nickName: '店主' });
   useAppStore().setCurrentSession({ id: GROUP_ID, scene: 'team', to: '300', group: { groupId: 7 } });
   await nextFrame();
@@ -73,7 +77,7 @@ export async function start(): Promise<void> {
    * list again, whole and from the changed list on (the rows' own part).
    */
   async function prepend(): Promise<{ total: number; rows: number }> {
-    const wrap = exposed.wrapRef!;
+    const wrap = drawn.value!.wrapRef!;
     wrap.scrollTop = 0;
     await nextFrame();
     const top = host.querySelector('[data-part="message"]');
@@ -81,7 +85,7 @@ export async function start(): Promise<void> {
     const older = Array.from({ length: PAGE }, (_, i) => message(oldest - PAGE + i));
     oldest -= PAGE;
     const started = performance.now();
-    list.unshift(...older);
+    list.value = [...older, ...toRaw(list.value)];
     const changed = performance.now();
     await nextTick();
     await nextFrame();
@@ -93,7 +97,7 @@ export async function start(): Promise<void> {
 
   /** One scroll step of 400 px through the list: the time until the frame that shows it. */
   async function scroll(): Promise<number> {
-    const wrap = exposed.wrapRef!;
+    const wrap = drawn.value!.wrapRef!;
     const started = performance.now();
     wrap.scrollTop += 400;
     await nextFrame();

@@ -11,6 +11,11 @@ export function setPictureHosts(hosts: () => readonly string[]): void {
   pictureHosts = hosts;
 }
 
+/** The download lines as the next check reads them. */
+export function currentPictureHosts(): readonly string[] {
+  return pictureHosts();
+}
+
 function originOf(address: string): string | null {
   try {
     const origin = new URL(address).origin;

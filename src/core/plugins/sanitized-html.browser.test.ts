@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
-import { createSanitizedHtmlDirective } from './sanitized-html';
+import { createSanitizedHtmlDirective, type SanitizedHtmlOptions } from './sanitized-html';
 import { sanitizeForReading, sanitizeToFragment, type SanitizeConfig } from './html-sanitizer';
 import { LINK_ADDRESS_PATTERN } from './link-address';
 import { CLOBBERED, FOREIGN, FOREIGN_HTTPS, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
@@ -19,11 +19,11 @@ const PAGE_RULES: SanitizeConfig = {
 
 let app: App | undefined;
 
-function mount(html: string, config?: SanitizeConfig) {
+function mount(html: string, config?: SanitizeConfig, options?: SanitizedHtmlOptions) {
   const value = ref(html);
   const host = document.createElement('section');
   document.body.append(host);
-  const directive = createSanitizedHtmlDirective(config);
+  const directive = createSanitizedHtmlDirective(config, options);
   app = createApp({ render: () => withDirectives(h('div', { class: 'content' }), [[directive, value.value]]) });
   app.mount(host);
   return { host, value, content: () => host.querySelector('.content')! };
@@ -36,13 +36,14 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-describe.each([
-  ['the sanitiser defaults', undefined],
-  ['page rules', PAGE_RULES],
-])('sanitized-html with %s', (_rules, config) => {
+describe.each<[string, SanitizeConfig | undefined, SanitizedHtmlOptions | undefined]>([
+  ['the sanitiser defaults', undefined, undefined],
+  ['page rules', PAGE_RULES, undefined],
+  ['page rules and kept results', PAGE_RULES, { cacheSize: 4 }],
+])('sanitized-html with %s', (_rules, config, options) => {
   it.each(HOSTILE_HTML)('%s: nothing runs and nothing leaves the origin', async (_name, html) => {
     resetPageEffects();
-    const { content } = mount(html, config);
+    const { content } = mount(html, config, options);
     await settle();
     expect(window.__pwned).toBeUndefined();
     expect(foreignRequests()).toEqual([]);
@@ -54,7 +55,7 @@ describe.each([
 
   it('sanitises again when the value changes, hostile the second time', async () => {
     resetPageEffects();
-    const { value, content } = mount('<b>第一</b>', config);
+    const { value, content } = mount('<b>第一</b>', config, options);
     expect(content().innerHTML).toBe('<b>第一</b>');
     value.value = `<img src="missing.png" onerror="${RUN}"><img src="${FOREIGN}/later.png"><i>第二</i>`;
     await nextTick();
@@ -126,6 +127,40 @@ describe('sanitized-html on what outside HTML may not do', () => {
     expect(content().querySelector('a')?.getAttributeNames()).not.toContain('id');
     expect(content().querySelector('a')?.getAttributeNames()).not.toContain('name');
     expect(CLOBBERED.filter((name) => name in window)).toEqual([]);
+  });
+});
+
+describe('sanitized-html keeping its results', () => {
+  const RULES: SanitizeConfig = { ALLOWED_TAGS: ['img', 'b'], ALLOWED_ATTR: ['src'] };
+  const PICTURE = `<img src="${FOREIGN_HTTPS}/line.png"><b>字</b>`;
+
+  /** Draws each markup in an element of its own, all through the one directive, in a new app. */
+  function draw(directive: ReturnType<typeof createSanitizedHtmlDirective>, ...html: string[]): HTMLElement[] {
+    app?.unmount();
+    const host = document.createElement('section');
+    document.body.replaceChildren(host);
+    app = createApp(() => html.map((markup) => withDirectives(h('div'), [[directive, markup]])));
+    app.mount(host);
+    return [...host.querySelectorAll('div')];
+  }
+
+  it('gives every element its own nodes, and follows the download lines of the moment', () => {
+    const directive = createSanitizedHtmlDirective(RULES, { cacheSize: 4 });
+    const [first, second] = draw(directive, PICTURE, PICTURE);
+    expect(first!.innerHTML).toBe('<img><b>字</b>');
+    first!.querySelector('b')!.textContent = '改';
+    expect(second!.innerHTML).toBe('<img><b>字</b>');
+    // The same markup once the host is a download line, and again once it no longer is.
+    setPictureHosts(() => [FOREIGN_HTTPS]);
+    expect(draw(directive, PICTURE)[0]!.querySelector('img')?.getAttribute('src')).toBe(`${FOREIGN_HTTPS}/line.png`);
+    setPictureHosts(() => []);
+    expect(draw(directive, PICTURE)[0]!.querySelector('img')?.getAttribute('src')).toBeNull();
+  });
+
+  it('keeps no more than its size, and draws a dropped result again the same', () => {
+    const directive = createSanitizedHtmlDirective(RULES, { cacheSize: 1 });
+    const drawn = ['<b>一</b>', '<b>二</b>', '<b>一</b>'].map((html) => draw(directive, html)[0]!.innerHTML);
+    expect(drawn).toEqual(['<b>一</b>', '<b>二</b>', '<b>一</b>']);
   });
 });
 

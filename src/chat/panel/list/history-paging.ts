@@ -1,6 +1,7 @@
 // The list's history: the local store first and then the cloud, 20 a page, decoded and filtered,
 // each page put above what is listed; the notice of the user's own joining is a floor nothing
 // older passes. At the bottom the list is trimmed to the newest 35, and paging goes on from there.
+import { toRaw } from 'vue';
 import type { PageMessage } from '../../../core/im/page-message';
 import { isRecord } from '../../../../shared/is-record';
 import { copyKnownCustom } from '../../../core/im/last-message';
@@ -100,7 +101,7 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
       const floor = joinFloor;
       msgs = msgs.filter((msg) => (Number(msg.time) || 0) >= floor);
     }
-    const listed = new Set(state.records.value.map((msg) => msg.idClient));
+    const listed = new Set(toRaw(state.records.value).map((msg) => msg.idClient));
     const added: PageMessage[] = [];
     for (const msg of msgs) {
       if (!ctx.filterMsgTip(msg) || msg.sessionId !== id) continue;
@@ -112,7 +113,9 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
       listed.add(msg.idClient);
       added.unshift(msg);
     }
-    if (added.length) state.records.value.unshift(...added);
+    // A new list rather than an unshift: moving thousands of observable entries up one by one
+    // would notify once per entry, where the new list notifies once.
+    if (added.length) state.records.value = [...added, ...toRaw(state.records.value)];
     if (state.endTime.value === 0 || localPageCount === 1) view.autoScrollAfterImageLoad();
     else await view.keepPlaceAfterPrepend();
   }
@@ -206,10 +209,11 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
 
   /** Keeps the newest 35; paging goes on from the oldest kept one, down to the join floor. */
   function trimToNewest(): void {
-    const list = state.records.value;
+    const list = toRaw(state.records.value);
     if (list.length <= KEEP_AT_BOTTOM) return;
-    list.splice(0, list.length - KEEP_AT_BOTTOM);
-    state.endTime.value = Number(list[0]!.time) || 0;
+    const kept = list.slice(-KEEP_AT_BOTTOM);
+    state.records.value = kept;
+    state.endTime.value = Number(kept[0]!.time) || 0;
     if (joinFloor !== null && state.endTime.value > joinFloor) historyClosed = false;
   }
 
