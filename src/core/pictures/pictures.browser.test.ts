@@ -95,9 +95,8 @@ describe('emoticons', () => {
 });
 
 describe('avatarUrl', () => {
-  it('gives the default avatar for the ids 0 and "0"', () => {
-    expect(avatarUrl(0)).toBe(svgUrl('user/default.svg'));
-    expect(avatarUrl('0')).toBe(svgUrl('user/default.svg'));
+  it('gives the default avatar for the ids 0 and "0" and for an empty id', () => {
+    expect([avatarUrl(0), avatarUrl('0'), avatarUrl('')]).toEqual(Array(3).fill(svgUrl('user/default.svg')));
   });
 
   it('joins the download prefix, the id as written and ".jpg"', () => {
