@@ -4,7 +4,7 @@
 // owner mutes the member, whose input closes, and lifts the mute; the owner makes the member an
 // administrator, who renames the third member's group nickname, shown as typed on both sides.
 import type { TestAccount } from '../sandbox/testing';
-import { inPage, logIn, openGroup, type ChatRun } from './test-support/chat-runs';
+import { clickText, inPage, logIn, openGroup, type ChatRun } from './test-support/chat-runs';
 import { describe, expect, test } from './test-support/fixture';
 
 const has = (run: ChatRun, selector: string) =>
@@ -12,26 +12,16 @@ const has = (run: ChatRun, selector: string) =>
 const textOf = (run: ChatRun, selector: string) =>
   inPage<string>(run, `document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? ''`);
 
-/** Clicks the first element of `selector` whose text is `text`, once there is one. */
-const clickText = (run: ChatRun, selector: string, text: string) =>
-  run.app.waitFor(
-    () =>
-      inPage<boolean>(
-        run,
-        `(() => {
-          const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim() === ${JSON.stringify(text)});
-          found?.click();
-          return !!found;
-        })()`,
-      ),
-    `"${text}" to click`,
-  );
-
-/** Closes the announcement list and waits for it to go. */
-async function closeNotices(run: ChatRun): Promise<void> {
-  await inPage(run, `document.querySelector('.anouncement .el-dialog__headerbtn')?.click()`);
-  await run.app.waitFor(async () => !(await has(run, '[data-dialog=Anouncement]')), 'the list closed');
-}
+/** Closes the announcement list with its close button, pressed again until the list is gone. */
+const closeNotices = (run: ChatRun) =>
+  run.app.waitFor(async () => {
+    if (!(await has(run, '[data-dialog=Anouncement]'))) return true;
+    await inPage(
+      run,
+      `[...document.querySelectorAll('.anouncement .dialog-header__close')].find((b) => b.offsetParent)?.click()`,
+    );
+    return false;
+  }, 'the list closed');
 
 const memberRow = (account: TestAccount) => `[data-part=member-row][data-user-id="${account.uid}"]`;
 const INPUT = '[data-part=message-input] [data-part=input-box]';

@@ -12,6 +12,21 @@ export type ChatRun = Run;
 export const inPage = <T>(run: Pick<ChatRun, 'app' | 'main'>, expression: string): Promise<T> =>
   run.app.evaluate<T>(run.main, expression);
 
+/** Clicks the first element of `selector` whose text is `text`, once there is one, as the DOM's click does. */
+export const clickText = (run: Pick<ChatRun, 'app' | 'main'>, selector: string, text: string) =>
+  run.app.waitFor(
+    () =>
+      inPage<boolean>(
+        run,
+        `(() => {
+          const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim() === ${JSON.stringify(text)});
+          found?.click();
+          return !!found;
+        })()`,
+      ),
+    `"${text}" to click`,
+  );
+
 /** Opens the one-to-one conversation with a friend: the current conversation, then the panel route. */
 export const openFriend = (run: Pick<ChatRun, 'app' | 'main'>, friend: TestAccount) =>
   inPage<boolean>(
