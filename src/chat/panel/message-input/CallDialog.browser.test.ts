@@ -170,6 +170,18 @@ describe('the invitation of a group call', () => {
   });
 
   it.each([
+    ['the close icon', '.call-dialog .dialog-header__close'],
+    ['"取消"', '[data-action=cancel]'],
+  ])('closes by %s without inviting', async (_case, selector) => {
+    await open([ME, member(501)]);
+    await pick(501);
+    document.querySelector<HTMLElement>(selector)!.click();
+    await nextTick();
+    expect(closed).toBe(true);
+    expect(confirmed).toEqual([]);
+  });
+
+  it.each([
     ['a call runs', () => (running = true)],
     ['the group-call bar shows', () => (callBar = true)],
   ])('stays open while %s, and a second click within 3,500 ms does nothing', async (_case, busy) => {
