@@ -199,15 +199,27 @@ describe('the enterprise workbench', () => {
     const balance = sandbox.balanceOf(owner.uid);
     await click(ownerRun, main, '[data-action=renew]', 'the renewal link');
     await click(ownerRun, main, '[data-field=agree]', 'the agreement box');
-    await click(ownerRun, main, '[data-level=ENT_LEVEL_2] [data-action=order]:not([disabled])', 'the renewal button');
-    await ownerRun.app.waitFor(() => exists(ownerRun, main, '[data-field=pay-password]'), 'the password dialog');
-    await fillIn(ownerRun, main, '[data-field=pay-password]', PAY_PASSWORD);
-    await click(
-      ownerRun,
-      main,
-      '[data-dialog=PasswordModal] [data-action=confirm]:not([disabled])',
-      'the confirm button',
+    const payWith = async (digits: string) => {
+      await click(ownerRun, main, '[data-level=ENT_LEVEL_2] [data-action=order]:not([disabled])', 'the renewal button');
+      await ownerRun.app.waitFor(() => exists(ownerRun, main, '[data-field=pay-password]'), 'the password dialog');
+      await fillIn(ownerRun, main, '[data-field=pay-password]', digits);
+      await click(
+        ownerRun,
+        main,
+        '[data-dialog=PasswordModal] [data-action=confirm]:not([disabled])',
+        'the confirm button',
+      );
+    };
+    // A wrong pay password: the service's words in the box, and nothing paid.
+    await payWith('000000');
+    await ownerRun.app.waitFor(
+      async () => (await textOf(ownerRun, main, '.el-message-box__message')).endsWith('若忘记请到手机端修改'),
+      'the wrong-password box',
     );
+    expect(sandbox.balanceOf(owner.uid)).toBe(balance);
+    // The renewal button is clicked again once the box no longer lies over it.
+    await click(ownerRun, main, '.el-message-box__btns .el-button', "the box's 确定");
+    await payWith(PAY_PASSWORD);
     await ownerRun.app.waitFor(
       async () => (await toasts(ownerRun)).includes('续费成功，权益已生效'),
       'the renewal toast',
