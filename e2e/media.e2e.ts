@@ -281,8 +281,8 @@ describe('media between a customer and the owner', () => {
     launchShared,
   }) => {
     await prepare({ sandbox: given, friends, launchShared });
-    // A slow line, so that the progress shows.
-    sandbox.setDownloadRate(400);
+    // A line slow enough that the progress shows for many seconds; set free, it finishes at once.
+    sandbox.setDownloadRate(20);
     const bubble = '[data-part=message] [data-part=file-msg]';
     await clickInList('[data-part=file-msg]');
     await run.app.waitFor(

@@ -14,6 +14,7 @@ import type { SandboxCertificate } from './certificate';
 import { boundaryOf, readMultipartStream, type StreamedPart } from './multipart-stream';
 import { FILE_LINE_SAFETY, assetHeaders } from './served-type';
 import { makeVideoCover, servedFile } from './video-covers';
+import { createPacedLine } from './paced-line';
 
 /** The largest form: a file of the largest kind (200 MiB) with its thumbnail and fields. */
 export const MAX_UPLOAD_BODY = 220 * 1024 * 1024;
@@ -80,7 +81,7 @@ const numberField = (parts: StreamedPart[], name: string): number => {
 
 export async function startFileServer(options: FileServerOptions): Promise<RunningFileServer> {
   const { db, dataDir } = options;
-  let rate: number | null = null;
+  const line = createPacedLine();
   let stopped = false;
   const signedIn = (request: IncomingMessage): number | null => {
     const token = request.headers.token;
@@ -205,17 +206,10 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
       ...(range.kind === 'part' && { 'content-range': `bytes ${start}-${end}/${served.size}` }),
     });
     if (request.method === 'HEAD' || served.size === 0) return void response.end();
-    const stream = createReadStream(served.file, { start, end, ...(rate ? { highWaterMark: 64 * 1024 } : {}) });
-    if (!rate) return void stream.pipe(response);
-    // Scripted slow line: one chunk at a time at the set rate.
-    const perChunkMs = ((64 * 1024) / rate) * 1000;
-    stream.on('data', (chunk) => {
-      stream.pause();
-      response.write(chunk);
-      setTimeout(() => stream.resume(), perChunkMs);
-    });
-    stream.on('end', () => response.end());
-    response.on('close', () => stream.destroy());
+    const piece = line.pieceSize();
+    const stream = createReadStream(served.file, { start, end, ...(piece ? { highWaterMark: piece } : {}) });
+    if (!line.rate()) return void stream.pipe(response);
+    line.send(stream, response);
   }
 
   const server: Server = createServer(
@@ -265,7 +259,7 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
   return {
     origin: `https://${options.host}:${port}`,
     port,
-    setDownloadRate: (value) => void (rate = value),
+    setDownloadRate: (value) => line.setRate(value),
     setDownloadsStopped: (value) => void (stopped = value),
     close: () =>
       new Promise<void>((resolve) => {

@@ -17,14 +17,19 @@ function installBridge(invoke: (channel: string, ...values: unknown[]) => Promis
   scope[PAGE_BRIDGE_GLOBAL] = { invoke };
 }
 
-/** Runs the copy from a real click, as a user's copy would be. */
+/**
+ * Runs the copy from a real click, as a user's copy would be. On a loaded machine a click can
+ * land before the page is laid out where the driver measured it; the copy waits for one that
+ * reaches the button, and runs once.
+ */
 async function copyOnClick(text: string): Promise<void> {
   const button = document.createElement('button');
   button.textContent = 'copy';
-  let done: Promise<void> = Promise.resolve();
-  button.addEventListener('click', () => (done = copyText(text)));
+  let done: Promise<void> | null = null;
+  button.addEventListener('click', () => (done ??= copyText(text)));
   document.body.append(button);
-  await userEvent.click(button);
+  for (let tries = 0; done === null && tries < 5; tries += 1) await userEvent.click(button);
+  expect(done, 'a click reached the button').not.toBeNull();
   await done;
   button.remove();
 }
