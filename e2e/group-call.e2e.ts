@@ -8,7 +8,9 @@
 // sees it, full window on a double click and back on Escape, and stops it from the tile's menu.
 // The customer leaves and its tile goes; the owner invites it again from the group-call window's own
 // invitation dialog, and it declines. The owner dismisses the call and its window closes, with no
-// live room and no Janus room left and the password in no page's storage.
+// live room and no Janus room left and the password in no page's storage. With a third run (the
+// staff), seats are offered and applied for, everyone sees everyone, the room is muted, a member
+// is removed for good, and the group shows the call's notices; last, a run killed mid-call leaves.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +34,7 @@ let namespace: NetNamespace;
 let sandbox: SandboxHandle;
 let owner: TestAccount;
 let customer: TestAccount;
+let staff: TestAccount;
 let group: TestGroup;
 let ownerRun: ChatRun;
 let customerRun: ChatRun;
@@ -45,8 +48,8 @@ test.override('sandboxOptions', { scope: 'file' }, async ({}, { onCleanup }) => 
 test.beforeAll(async ({ sandbox: fileSandbox, friends, launchShared }) => {
   sandbox = fileSandbox;
   await namespace.mirror([Number(new URL(sandbox.url).port)]);
-  [owner, customer] = (await friends('店主', '顾客')) as [TestAccount, TestAccount];
-  group = sandbox.createGroup({ ownerId: owner.uid, memberIds: [customer.uid], name: '店铺群' });
+  [owner, customer, staff] = (await friends('店主', '顾客', '店员')) as [TestAccount, TestAccount, TestAccount];
+  group = sandbox.createGroup({ ownerId: owner.uid, memberIds: [customer.uid, staff.uid], name: '店铺群' });
   const launch = () => launchShared({ namespace, platform: { extraArgs: FAKE_DEVICES } });
   [ownerRun, customerRun] = await Promise.all([launch(), launch()]);
   await Promise.all([logIn(ownerRun, sandbox, owner), logIn(customerRun, sandbox, customer)]);
@@ -65,7 +68,13 @@ const shows = (run: ChatRun, window: PlatformWindow, selector: string, what: str
 const click = (run: ChatRun, window: PlatformWindow, selector: string, button: 'left' | 'right' = 'left') =>
   run.app.pageOf(window).click(selector, button);
 /** Clicks the control once nothing covers it any more (a closing dialog's layer goes first). */
-async function clickUncovered(run: ChatRun, window: PlatformWindow, selector: string, what: string): Promise<void> {
+async function clickUncovered(
+  run: ChatRun,
+  window: PlatformWindow,
+  selector: string,
+  what: string,
+  button: 'left' | 'right' = 'left',
+): Promise<void> {
   await run.app.waitFor(
     () =>
       inWindow<boolean>(
@@ -80,7 +89,7 @@ async function clickUncovered(run: ChatRun, window: PlatformWindow, selector: st
     what,
     30_000,
   );
-  await click(run, window, selector);
+  await click(run, window, selector, button);
 }
 
 /** The tile of that member in the window plays a moving picture. */
@@ -104,6 +113,32 @@ function picture(
     40_000,
   );
 }
+
+/** The tile of that member in the window plays its sound: a live audio track the media server feeds. */
+const hears = (run: ChatRun, window: PlatformWindow, uuid: string): Promise<unknown> =>
+  run.app.waitFor(
+    () =>
+      inWindow<boolean>(
+        run,
+        window,
+        `(() => {
+          const v = document.querySelector(${JSON.stringify(`[data-role="video"][data-nimId="${uuid}"] > video`)});
+          const track = v?.srcObject?.getAudioTracks()[0];
+          return !!track && track.readyState === 'live' && !track.muted && !v.muted;
+        })()`,
+      ).catch(() => false),
+    `the sound of ${uuid}`,
+    40_000,
+  );
+
+/** The last message of the group as the conversation list shows it. */
+const groupPreview = (run: ChatRun): Promise<string> =>
+  inPage<string>(
+    run,
+    `[...document.querySelectorAll('.session-row')]
+      .find((row) => row.querySelector('.session-row__title')?.textContent.trim() === ${JSON.stringify(group.name)})
+      ?.querySelector('.session-row__preview')?.textContent ?? ''`,
+  );
 
 /** What the page keeps in its local storage and in every IndexedDB store, as text. */
 const STORED_TEXT = `(async () => {
@@ -138,8 +173,11 @@ function filesHolding(folder: string, text: string): string[] {
   return found;
 }
 
-/** The owner starts a call from the group's chat input, with that room password or none, and invites the customer. */
-async function startCall(password: string): Promise<{ ownerWindow: PlatformWindow; archiveId: number }> {
+/** The owner starts a call from the group's chat input, with that room password or none, and invites them. */
+async function startCall(
+  password: string,
+  invitees: TestAccount[] = [customer],
+): Promise<{ ownerWindow: PlatformWindow; archiveId: number }> {
   await openGroup(ownerRun, group);
   // Clicked once nothing covers it (the panel's loading layer goes first).
   await ownerRun.app.waitFor(
@@ -174,9 +212,12 @@ async function startCall(password: string): Promise<{ ownerWindow: PlatformWindo
     await ownerPage.fill('.room-pwd .room-pwd__input', password);
   }
   await ownerPage.click('.room-pwd__buttons .el-button--primary');
-  // Then whom to invite: the customer.
-  await dialogShows(`[data-part=invite-row][data-nim-id="${customer.nimId}"]`, 'the invitation dialog');
-  await ownerPage.click(`[data-part=invite-row][data-nim-id="${customer.nimId}"]`);
+  // Then whom to invite.
+  for (const invitee of invitees) {
+    const row = `[data-part=invite-row][data-nim-id="${invitee.nimId}"]`;
+    await dialogShows(row, 'the invitation dialog');
+    await ownerPage.click(row);
+  }
   await ownerPage.click('.call-dialog [data-action=confirm]');
   const ownerWindow = await groupCallWindow(ownerRun);
   const archiveId = await ownerRun.app.waitFor(async () => {
@@ -275,7 +316,7 @@ describe('group calls', () => {
     await ownerRun.app.waitFor(fullWindow, 'the shared screen full window');
     await ownerRun.app.pageOf(ownerWindow).press('Escape');
     await ownerRun.app.waitFor(async () => !(await fullWindow()), 'the shared screen back in its tile');
-    await click(ownerRun, ownerWindow, `[data-tile="${customerId}"]`, 'right');
+    await clickUncovered(ownerRun, ownerWindow, `[data-tile="${customerId}"]`, 'the customer’s tile', 'right');
     await click(ownerRun, ownerWindow, `[data-tile="${customerId}"] [data-action=forbid-screen]`);
     await ownerRun.app.waitFor(
       async () =>
@@ -351,6 +392,145 @@ describe('group calls', () => {
     } finally {
       rmSync(logs, { recursive: true, force: true });
     }
+  });
+
+  test('three members: a seat offered and one applied for, pictures all round, the room muted, a removal, the notices', async ({
+    launchShared,
+  }) => {
+    const [ownerId, customerId, staffId] = [owner, customer, staff].map((who) => String(who.nimId)) as [
+      string,
+      string,
+      string,
+    ];
+    const staffRun = await launchShared({ namespace, platform: { extraArgs: FAKE_DEVICES } });
+    await logIn(staffRun, sandbox, staff);
+    const { ownerWindow, archiveId } = await startCall('', [customer, staff]);
+    for (const run of [customerRun, staffRun])
+      await run.app.waitFor(async () => (await groupPreview(run)).includes('发起了群通话'), 'the start notice');
+    const windows = new Map<ChatRun, PlatformWindow>([[ownerRun, ownerWindow]]);
+    for (const run of [customerRun, staffRun]) {
+      const window = await groupCallWindow(run);
+      await shows(run, window, '[data-screen=Called] [data-answer=accept]', 'the invitation screen');
+      await click(run, window, '[data-answer=accept]');
+      await shows(run, window, `[data-screen=Calling] [data-tile="${ownerId}"]`, 'the owner’s tile');
+      windows.set(run, window);
+    }
+    const at = (run: ChatRun): PlatformWindow => windows.get(run)!;
+    // Both see and hear the owner.
+    for (const run of [customerRun, staffRun]) {
+      await picture(run, at(run), ownerId);
+      await hears(run, at(run), ownerId);
+    }
+
+    // The owner offers the staff a seat, which it takes; the customer applies for one and the owner approves.
+    await click(ownerRun, ownerWindow, '[data-control=members]');
+    await clickUncovered(
+      ownerRun,
+      ownerWindow,
+      `[data-dialog=group-rtc] [data-member="${staffId}"] [data-action=invite-seat]`,
+      'the staff in the member list',
+    );
+    await shows(staffRun, at(staffRun), '.el-message-box', 'the seat invitation');
+    await staffRun.app.pageOf(at(staffRun)).click('.el-message-box .el-button--primary');
+    await click(ownerRun, ownerWindow, '[data-dialog=group-rtc] .dialog-header__close');
+    await clickUncovered(customerRun, at(customerRun), '[data-control=apply-seat]', 'the seat application');
+    await customerRun.app.waitFor(
+      async () =>
+        (
+          await inWindow<string[]>(
+            customerRun,
+            at(customerRun),
+            `[...document.querySelectorAll('.el-message__content')].map((e) => e.textContent)`,
+          )
+        ).includes('您的上麦申请已发送'),
+      'the application sent',
+    );
+    await clickUncovered(ownerRun, ownerWindow, '[data-control=applies]', 'the application list');
+    await clickUncovered(
+      ownerRun,
+      ownerWindow,
+      '[data-dialog=apply-seat] [data-apply] .el-button--primary',
+      'the customer’s application',
+    );
+    await ownerRun.app.waitFor(
+      () =>
+        [customerId, staffId].every((id) =>
+          sandbox.roomService.membersOf(archiveId).some((m) => m.account === id && m.role === 'audience_on_seat'),
+        ),
+      'both on a seat',
+    );
+    await click(ownerRun, ownerWindow, '[data-dialog=apply-seat] .dialog-header__close');
+
+    // With their cameras on, each sees the others' moving pictures.
+    for (const run of [customerRun, staffRun]) {
+      await clickUncovered(run, at(run), '[data-control=camera]', 'the camera control');
+      await shows(run, at(run), '[data-control=camera] img[src*=camera_open]', 'the camera on');
+    }
+    for (const [run, others] of [
+      [ownerRun, [customerId, staffId]],
+      [customerRun, [ownerId, staffId]],
+      [staffRun, [ownerId, customerId]],
+    ] as const)
+      for (const uuid of others) await picture(run, at(run), uuid);
+
+    // "全体静音" silences both seated members, and an unmute then asks them to apply.
+    for (const run of [customerRun, staffRun])
+      await shows(run, at(run), '[data-control=mic] img[src*=audio_open]', 'the microphone on');
+    await clickUncovered(ownerRun, ownerWindow, '[data-control=members]', 'the member list control');
+    await clickUncovered(ownerRun, ownerWindow, '[data-dialog=group-rtc] [data-action=mute-all]', 'the room mute');
+    for (const run of [customerRun, staffRun])
+      await shows(run, at(run), '[data-control=mic] img[src*=audio_close]', 'the microphone off');
+    await click(ownerRun, ownerWindow, '[data-dialog=group-rtc] .dialog-header__close');
+    await clickUncovered(customerRun, at(customerRun), '[data-control=mic]', 'the microphone control');
+    await customerRun.app.waitFor(
+      async () =>
+        (
+          await inWindow<string>(
+            customerRun,
+            at(customerRun),
+            `document.querySelector('.el-message-box')?.textContent ?? ''`,
+          )
+        ).includes('申请开麦'),
+      'the unmute application prompt',
+    );
+    await customerRun.app.pageOf(at(customerRun)).press('Escape');
+
+    // The owner removes the staff: its window closes, and it cannot join again.
+    await clickUncovered(ownerRun, ownerWindow, `[data-tile="${staffId}"]`, 'the staff’s tile', 'right');
+    await click(ownerRun, ownerWindow, `[data-tile="${staffId}"] [data-action=kick-out]`);
+    await staffRun.app.waitFor(
+      () => !staffRun.app.shell.registry.open('groupCall'),
+      'the staff’s window to close',
+      30_000,
+    );
+    await openGroup(staffRun, group);
+    await staffRun.app.pageOf(staffRun.main).click('[data-part=call-bar] [data-action=join]');
+    await staffRun.app.waitFor(
+      async () => (await toasts(staffRun)).includes('您已被踢出当前群通话，无法加入'),
+      'the removal named on joining again',
+    );
+    expect(staffRun.app.shell.registry.open('groupCall')).toBeFalsy();
+
+    // The customer leaves; the owner dismisses, and the group shows the call's start and end.
+    await clickUncovered(customerRun, at(customerRun), '[data-control=leave]', 'the customer’s leave control');
+    await customerRun.app.pageOf(at(customerRun)).click('.box-confirm3 .el-button--primary');
+    await customerRun.app.waitFor(
+      () => !customerRun.app.shell.registry.open('groupCall'),
+      'the customer’s window to close',
+      30_000,
+    );
+    await clickUncovered(ownerRun, ownerWindow, '[data-control=leave]', 'the leave control');
+    await click(ownerRun, ownerWindow, '[data-leave=dismiss]');
+    await ownerRun.app.pageOf(ownerWindow).click('.box-confirm3 .el-button--primary');
+    await ownerRun.app.waitFor(
+      () => !ownerRun.app.shell.registry.open('groupCall'),
+      'the owner’s window to close',
+      30_000,
+    );
+    expect(sandbox.roomService.membersOf(archiveId)).toEqual([]);
+    for (const run of [ownerRun, customerRun, staffRun])
+      await run.app.waitFor(async () => (await groupPreview(run)).includes('发起的群通话已结束'), 'the end notice');
+    await staffRun.close();
   });
 
   // Last, as it ends the customer's run.

@@ -12,8 +12,27 @@ export interface ApplyRecord {
   [field: string]: unknown;
 }
 
-export function createApplyList(read: (page: number) => Promise<ApplyRecord[] | null>) {
-  const state = { records: [] as ApplyRecord[], pages: 0, paged: 0, loading: false, loaded: false };
+export interface ApplyListState {
+  records: ApplyRecord[];
+  pages: number;
+  paged: number;
+  loading: boolean;
+  loaded: boolean;
+}
+
+export const newApplyListState = (): ApplyListState => ({
+  records: [],
+  pages: 0,
+  paged: 0,
+  loading: false,
+  loaded: false,
+});
+
+/** The list over `state`: a screen hands its observed state in, so that every change reaches it. */
+export function createApplyList(
+  read: (page: number) => Promise<ApplyRecord[] | null>,
+  state: ApplyListState = newApplyListState(),
+) {
   let generation = 0;
   const has = (id: unknown): boolean => state.records.some((record) => String(record.id) === String(id));
 
