@@ -58,8 +58,17 @@ describe('the enterprise workbench', () => {
   }) => {
     const [owner, staff, customer] = (await friends('店主', '店员', '顾客')) as [TestAccount, TestAccount, TestAccount];
     await setUpOwner(sandbox, owner);
+    // A friend request waits for the staff member. It shows once the home frame's delayed loads
+    // have run, which load the binding orders too: after that, the binding below reaches the
+    // staff's run only through the service's notice.
+    const stranger = await sandbox.createAccount();
+    sandbox.addFriendApply({ fromUid: stranger.uid, toUid: staff.uid, remark: '你好' });
     const [ownerRun, staffRun] = await Promise.all([launchShared(), launchShared()]);
     await Promise.all([logIn(ownerRun, sandbox, owner), logIn(staffRun, sandbox, staff)]);
+    await staffRun.app.waitFor(
+      async () => (await textOf(staffRun, staffRun.main, '[data-fixed=friend] .session-row__preview')) !== '',
+      "the staff's delayed loads",
+    );
     const main = ownerRun.main;
 
     // The owner binds the staff account with its own password, after the guide tour of the first visit.
