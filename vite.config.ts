@@ -37,6 +37,12 @@ const FIRST_SCREEN_MODULES: Readonly<Record<string, readonly string[]>> = Object
  * sheets come with its code instead.
  */
 const STYLES_WITH_CODE: ReadonlySet<string> = new Set(['image']);
+/**
+ * Pages whose first screen's files are asked for before the page's start: its small chunks come
+ * in while the start's large one loads, instead of waiting for a connection until the start has
+ * run (the browser opens six to our origin, and hands them on only between the page's tasks).
+ */
+const FIRST_SCREEN_FIRST: ReadonlySet<string> = new Set(['index']);
 
 /** The chunks a chunk imports statically, itself included, depth first. */
 function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
@@ -102,10 +108,19 @@ function loginStartGroups() {
     const { screen: modules, others } = graphOf(ctx);
     return modules.has(id) && !others.has(id) && !id.includes('node_modules') ? 'login-screen' : null;
   };
+  // What the login screen shares with screens the other pages open later comes in one chunk too:
+  // in a dozen, most of them waited behind the browser's six connections to our origin.
+  const shared: ChunkName = (id, ctx) => {
+    const { main, screen: modules, othersStart, others } = graphOf(ctx);
+    return modules.has(id) && others.has(id) && !othersStart.has(id) && !main.has(id) && !id.includes('node_modules')
+      ? 'login-shared'
+      : null;
+  };
   return [
     // Given only modules some entry loads as it starts.
     { name: start, debugName: 'login-start', tags: ['$initial' as const], includeDependenciesRecursively: false },
     { name: screen, debugName: 'login-screen', includeDependenciesRecursively: false },
+    { name: shared, debugName: 'login-shared', includeDependenciesRecursively: false },
   ];
 }
 
@@ -139,7 +154,7 @@ function firstScreenPreload(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { filename, bundle, chunk: entry }) {
+      handler(html, { filename, bundle, chunk: entry }) {
         const page = path.basename(filename, '.html');
         const modules = FIRST_SCREEN_MODULES[page];
         if (!modules || !bundle || !entry) return;
@@ -162,7 +177,19 @@ function firstScreenPreload(): Plugin {
             }
           }
         }
-        return tags.map((tag) => ({ ...tag, injectTo: 'head' as const }));
+        const inHead = tags.map((tag) => ({ ...tag, injectTo: 'head' as const }));
+        if (!FIRST_SCREEN_FIRST.has(page)) return inHead;
+        // Only the chunks move: the style sheets keep their order, which their cascade follows.
+        const preloads = inHead.filter(({ attrs }) => attrs?.rel === 'modulepreload');
+        const links = preloads.map(
+          ({ attrs }) => `<link rel="modulepreload" crossorigin href="${String(attrs?.href)}">`,
+        );
+        const start = html.indexOf('<script type="module"');
+        if (start < 0) throw new Error(`${page} has no module script`);
+        return {
+          html: `${html.slice(0, start)}${links.join('\n    ')}\n    ${html.slice(start)}`,
+          tags: inHead.filter((tag) => !preloads.includes(tag)),
+        };
       },
     },
   };
