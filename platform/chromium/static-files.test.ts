@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StaticFiles } from './static-files';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEPT_FOR_MS, StaticFiles } from './static-files';
 
 describe('StaticFiles', () => {
   let base = '';
@@ -45,6 +45,24 @@ describe('StaticFiles', () => {
     expect(await text(files, '/assets/late-1.js')).toBeNull();
     write('assets/late-1.js', 'late');
     expect(await text(files, '/assets/late-1.js')).toBe('late');
+  });
+
+  it('keeps a file for a while after it was last asked for, not for the whole run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const files = new StaticFiles(root);
+      expect(await text(files, '/assets/index-1.js')).toBe('first');
+      write('assets/index-1.js', 'read again');
+      // Each ask keeps it longer: windows opening one after another share one read.
+      vi.advanceTimersByTime(KEPT_FOR_MS - 1);
+      expect(await text(files, '/assets/index-1.js')).toBe('first');
+      vi.advanceTimersByTime(KEPT_FOR_MS - 1);
+      expect(await text(files, '/assets/index-1.js')).toBe('first');
+      vi.advanceTimersByTime(KEPT_FOR_MS);
+      expect(await text(files, '/assets/index-1.js')).toBe('read again');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each(['/../outside.txt', '/assets/../../outside.txt', '/%2e%2e/outside.txt', '/assets'])(

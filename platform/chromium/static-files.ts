@@ -55,13 +55,29 @@ export interface StaticFile {
 const IMMUTABLE_FOLDER = 'assets';
 
 /**
- * The built pages, read from their folder: files named by their content are kept in memory once
- * read, since every window loads the same ones; page files are read afresh each time.
+ * How long a file named by its content stays in memory after it was last asked for: the windows
+ * opening together share one read, and the browser keeps such files itself (they are served as
+ * never changing), so holding them for the whole run only holds memory.
+ */
+export const KEPT_FOR_MS = 10_000;
+
+interface Kept {
+  file: Promise<StaticFile | null>;
+  timer: NodeJS.Timeout | null;
+}
+
+/**
+ * The built pages, read from their folder: files named by their content are kept in memory for a
+ * while once read, since the windows opening together load the same ones; page files are read
+ * afresh each time.
  */
 export class StaticFiles {
-  private readonly kept = new Map<string, Promise<StaticFile | null>>();
+  private readonly kept = new Map<string, Kept>();
 
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    private readonly keptForMs = KEPT_FOR_MS,
+  ) {}
 
   read(requestPath: string): Promise<StaticFile | null> {
     const file = resolveInside(this.root, requestPath);
@@ -70,12 +86,14 @@ export class StaticFiles {
     if (!immutable) return readFileAt(file, false);
     let kept = this.kept.get(file);
     if (!kept) {
-      kept = readFileAt(file, true);
-      this.kept.set(file, kept);
+      const entry: Kept = { file: readFileAt(file, true), timer: null };
+      kept = entry;
+      this.kept.set(file, entry);
       // A file that could not be read is asked for again next time.
-      void kept.then((found) => found ?? this.kept.delete(file));
+      void entry.file.then((found) => found ?? this.forget(file, entry));
     }
-    return kept;
+    this.keepFor(file, kept);
+    return kept.file;
   }
 
   /** Reads ahead the files a page file names, so that its first load finds them in memory. */
@@ -86,6 +104,17 @@ export class StaticFiles {
       (match) => match[1] ?? '',
     );
     await Promise.all(names.map((name) => this.read(`/${name}`)));
+  }
+
+  private keepFor(file: string, kept: Kept): void {
+    if (kept.timer) clearTimeout(kept.timer);
+    kept.timer = setTimeout(() => this.forget(file, kept), this.keptForMs);
+    kept.timer.unref();
+  }
+
+  private forget(file: string, kept: Kept): void {
+    if (kept.timer) clearTimeout(kept.timer);
+    if (this.kept.get(file) === kept) this.kept.delete(file);
   }
 }
 
