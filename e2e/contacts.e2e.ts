@@ -326,7 +326,7 @@ async function runningAGroup(): Promise<void> {
       ),
     'the QR code at Ben',
   );
-  await click(amyRun, '.qrcode-dialog .el-dialog__headerbtn');
+  await click(amyRun, '.qrcode-dialog .dialog-header__close');
   await waitFor(amyRun, async () => !(await drawn(amyRun, 'img.qrcode-dialog__code')), 'the QR code closed');
 
   await click(benRun, '.add-menu__plus');
