@@ -7,17 +7,32 @@ import { assetFile, assetFolder, type AssetRow } from './asset-store';
 
 export const coverFile = (dataDir: string, id: string): string => join(assetFolder(dataDir), `${id}.jpg`);
 
-/** Makes the cover of a stored video with ffmpeg from the path; false when it could not. */
+/**
+ * Covers are made one after another, each by a decoder on one thread: a decoder sizes its frame
+ * buffers by its threads (on a machine of many cores an ffmpeg run took 120 MB instead of 70), and
+ * uploads finishing together would otherwise start as many runs at once.
+ */
+let coverTurn: Promise<unknown> = Promise.resolve();
+
+/** Makes the cover of a stored video with ffmpeg from the path, after those asked for before; false when it could not. */
 export function makeVideoCover(dataDir: string, id: string, ffmpeg = 'ffmpeg'): Promise<boolean> {
   const target = coverFile(dataDir, id);
-  return new Promise((resolve) => {
-    execFile(
-      ffmpeg,
-      ['-v', 'error', '-y', '-i', assetFile(dataDir, id), '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', target],
-      { timeout: 30_000 },
-      (error) => resolve(!error && existsSync(target)),
-    );
-  });
+  const made = coverTurn.then(
+    () =>
+      new Promise<boolean>((resolve) => {
+        execFile(
+          ffmpeg,
+          [
+            ...['-v', 'error', '-y', '-threads', '1', '-i', assetFile(dataDir, id)],
+            ...['-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', target],
+          ],
+          { timeout: 30_000 },
+          (error) => resolve(!error && existsSync(target)),
+        );
+      }),
+  );
+  coverTurn = made;
+  return made;
 }
 
 export interface ServedFile {
