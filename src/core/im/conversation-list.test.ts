@@ -3,6 +3,7 @@ import { effect } from 'vue';
 import { partialMessage } from '../../test-support/im-message';
 import type { Conversation } from './conversation';
 import { createConversations } from './conversation-list';
+import { sortedSessions } from './session-order';
 
 const at = (id: string, time: number, extra: Partial<Conversation> = {}): Conversation => ({
   id,
@@ -42,6 +43,48 @@ describe('the conversation store', () => {
     expect(store.list.filter((c) => c.id === 'p2p-7')).toHaveLength(1);
     expect(store.list).toHaveLength(50);
     expect([store.list[0]?.id, store.list[0]?.unread]).toEqual(['p2p-7', 1_000]);
+  });
+
+  it('keeps the order a sort of every record gives, over changes one by one and many at once', () => {
+    // A small generator of its own, so that a failure can be run again as it was.
+    let seed = 7;
+    const next = (n: number): number => {
+      seed = (Math.imul(seed, 1_664_525) + 1_013_904_223) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    const store = createConversations();
+    const model = new Map<string, Conversation>();
+    const shown = (c: Conversation) => c.unread !== -1;
+    for (let step = 0; step < 600; step++) {
+      // Few distinct times, so that ties are common and have to keep the order of arrival.
+      const change = (): Conversation => ({
+        id: `c${next(40)}`,
+        lastMsg: partialMessage({ time: next(6) }),
+        unread: next(8) === 0 ? -1 : next(3),
+        ...(next(5) === 0 && { isTop: next(2) === 0 }),
+      });
+      const kind = next(10);
+      if (kind < 6) {
+        const changes = Array.from({ length: kind === 5 ? 40 : 1 + next(3) }, change);
+        store.apply(changes, { shown });
+        for (const c of changes) {
+          const merged = { ...model.get(c.id), ...c };
+          if (shown(merged)) model.set(c.id, merged);
+          else model.delete(c.id);
+        }
+      } else if (kind < 8) {
+        const id = `c${next(40)}`;
+        const patch = { lastMsg: partialMessage({ time: next(6) }) };
+        store.update(id, patch);
+        const old = model.get(id);
+        if (old) model.set(id, { ...old, ...patch });
+      } else {
+        const id = `c${next(40)}`;
+        store.remove(id);
+        model.delete(id);
+      }
+      expect(store.list.map((c) => c.id)).toEqual(sortedSessions([...model.values()]).map((c) => c.id));
+    }
   });
 
   it('never changes a record in place: a change is a new record', () => {

@@ -1,9 +1,13 @@
 // The main window's conversations, kept by id. A record is never changed in place: every change
 // lays a new record over the old one and triggers the list once, so thousands of conversations
-// cost no deep observation and no per-field tracking.
+// cost no deep observation and no per-field tracking. The order is kept as changes come: a few
+// changed records are taken out and put back in their places, instead of sorting them all again.
 import { computed, reactive, shallowRef, triggerRef, type UnwrapNestedRefs } from 'vue';
 import type { Conversation } from './conversation';
-import { sortedSessions } from './session-order';
+import { sortSession } from './session-order';
+
+/** Past this many changed records at once, sorting the whole list again is the cheaper way. */
+const PLACED_ONE_BY_ONE = 32;
 
 /** What a change may set on a conversation: anything but its id. */
 export type ConversationPatch = Partial<Omit<Conversation, 'id'>>;
@@ -15,11 +19,51 @@ export interface ApplyOptions {
 
 export function setupConversations() {
   const records = shallowRef(new Map<string, Conversation>());
+  /** When each listed id came in: ties keep that order. */
+  const arrival = new Map<string, number>();
+  let arrivals = 0;
+  const ordered = shallowRef<readonly Conversation[]>([]);
 
   /** Pinned first, then the newest last message first; ties keep the order they came in. */
-  const list = computed<readonly Conversation[]>(() => sortedSessions([...records.value.values()]));
+  const list = computed<readonly Conversation[]>(() => ordered.value);
+  const before = (a: Conversation, b: Conversation): number =>
+    sortSession(a, b) || (arrival.get(a.id) ?? 0) - (arrival.get(b.id) ?? 0);
 
   const get = (id: string): Conversation | undefined => records.value.get(id);
+
+  function put(map: Map<string, Conversation>, conversation: Conversation): void {
+    if (!map.has(conversation.id)) arrival.set(conversation.id, (arrivals += 1));
+    map.set(conversation.id, conversation);
+  }
+
+  function take(map: Map<string, Conversation>, id: string): boolean {
+    arrival.delete(id);
+    return map.delete(id);
+  }
+
+  /** Puts the changed ids where they now belong, in a new list, and tells the list's readers once. */
+  function reorder(changed: ReadonlySet<string>): void {
+    const map = records.value;
+    if (changed.size > PLACED_ONE_BY_ONE) ordered.value = [...map.values()].sort(before);
+    else {
+      const next = ordered.value.filter((conversation) => !changed.has(conversation.id));
+      for (const id of changed) {
+        const conversation = map.get(id);
+        if (!conversation) continue;
+        // The first place whose record comes after this one.
+        let low = 0;
+        let high = next.length;
+        while (low < high) {
+          const middle = (low + high) >>> 1;
+          if (before(next[middle]!, conversation) <= 0) low = middle + 1;
+          else high = middle;
+        }
+        next.splice(low, 0, conversation);
+      }
+      ordered.value = next;
+    }
+    triggerRef(records);
+  }
 
   /**
    * Lays each conversation over the listed one of its id (its fields over the old ones), and adds
@@ -27,13 +71,21 @@ export function setupConversations() {
    */
   function apply(changes: readonly Conversation[], options: ApplyOptions = {}): void {
     const map = records.value;
+    const changed = new Set<string>();
     for (const change of changes) {
       const merged = { ...map.get(change.id), ...change };
-      if (options.shown && !options.shown(merged)) map.delete(change.id);
-      else map.set(change.id, merged);
+      if (options.shown && !options.shown(merged)) take(map, change.id);
+      else put(map, merged);
+      changed.add(change.id);
     }
-    if (options.shown) for (const [id, conversation] of map) if (!options.shown(conversation)) map.delete(id);
-    triggerRef(records);
+    if (options.shown) {
+      for (const [id, conversation] of map) {
+        if (options.shown(conversation)) continue;
+        take(map, id);
+        changed.add(id);
+      }
+    }
+    reorder(changed);
   }
 
   /** A new record of the listed conversation with `patch` over it; nothing when it is not listed. */
@@ -42,18 +94,20 @@ export function setupConversations() {
     if (!old) return undefined;
     const next = { ...old, ...patch, id };
     records.value.set(id, next);
-    triggerRef(records);
+    reorder(new Set([id]));
     return next;
   }
 
   function remove(id: string): boolean {
-    const removed = records.value.delete(id);
-    if (removed) triggerRef(records);
+    const removed = take(records.value, id);
+    if (removed) reorder(new Set([id]));
     return removed;
   }
 
   function clear(): void {
+    arrival.clear();
     records.value = new Map();
+    ordered.value = [];
   }
 
   return { list, get, apply, update, remove, clear, size: computed(() => list.value.length) };
