@@ -88,6 +88,31 @@ describe('the group operations', () => {
   });
 });
 
+describe('a group change from a screen or the IM connection', () => {
+  it.each([
+    ['by group id: a new name and picture', { groupId: 900, groupName: '新店', assetId: 'a1' }, ['新店', 'a1']],
+    ['by team id, as the IM connection tells it', { groupCloudId: 300, groupName: '新店' }, ['新店', '0']],
+    ['an empty name and picture change nothing', { groupId: 900, groupName: '', assetId: '' }, ['旧店', '0']],
+  ])('%s', (_case, change, [name, avatar]) => {
+    const app = useAppStore();
+    app.setGroupList({
+      owner: [{ groupId: 900, groupCloudId: '300', groupName: '旧店', groupAvatar: '0' }],
+      member: [],
+    });
+    useConversationStore().apply([{ id: 'team-300', scene: 'team', to: '300', group: { groupId: 900 } }]);
+    useGroupSetting().updateGroup(change);
+    expect(app.groupList.owner[0]).toMatchObject({ groupName: name, groupAvatar: avatar });
+    expect(useConversationStore().get('team-300')?.group).toMatchObject({ groupName: name, groupAvatar: avatar });
+  });
+
+  it('loads the stored members however old they are, and asks only when none are stored', async () => {
+    const groups = useGroupSetting();
+    expect(await groups.loadGroupMembers(900)).toEqual(LIST);
+    expect(await groups.loadGroupMembers(900)).toEqual(LIST);
+    expect(fetches()).toBe(1);
+  });
+});
+
 describe('the alert switch', () => {
   beforeEach(() => {
     useAppStore().muteTeams['300'] = { teamId: '300', muteTeam: false, muteNotiType: '0' };
