@@ -205,6 +205,27 @@ describe('the content view', () => {
     expect(picture!.width).toBeLessThan(480);
   });
 
+  it('plays a voice favourite on one click and stops it on the next', async () => {
+    useAppStore(shell.pinia).collectContent = favourite({
+      sessionId: '20',
+      collectMessage: { msgFormat: 'MSG_VOICE', idClient: 'v1', voice: { asset: { uri: 'a1' }, duration: 3 } },
+    });
+    mount(Content);
+    await settle();
+    // The sound itself is not what is tested here: the player is asked to start and to stop.
+    const audio = document.querySelector<HTMLAudioElement>('#audio_v1')!;
+    const asked: string[] = [];
+    audio.play = () => (asked.push('play'), Promise.resolve());
+    audio.pause = () => void asked.push('pause');
+    const mark = part('voice-mark')!;
+    part('voice-msg')!.click();
+    await settle();
+    expect([asked, mark.classList.contains('add-animation')]).toEqual([['play'], true]);
+    part('voice-msg')!.click();
+    await settle();
+    expect([asked, mark.classList.contains('add-animation')]).toEqual([['play', 'pause'], false]);
+  });
+
   it('refuses a file forward while files are off, and opens the dialog with them on', async () => {
     stubDialogs(['forward']);
     const store = useAppStore(shell.pinia);
