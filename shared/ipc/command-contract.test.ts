@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validateCommand } from './command-contract';
+import { MAX_STORE_KEYS, validateCommand } from './command-contract';
 import type { CommandName } from './commands';
 import { BLOCKED_EXTENSIONS, isFetchableUrl, isPlainRecord, isSafeFileName } from './payload-checks';
 
@@ -230,8 +230,18 @@ describe('validateCommand: store keys', () => {
     },
   );
 
+  it.each([
+    ['no key', []],
+    ['a blank key among others', ['account', ' ']],
+    ['a key that is not text', ['account', 1]],
+    ['more keys than one screen starts from', Array.from({ length: MAX_STORE_KEYS + 1 }, (_, i) => `k${i}`)],
+  ])('refuses a key list with %s', (_case, keys) => {
+    expect(validateCommand('GET_STORE', keys, MAC)).toBe('invalid store key');
+  });
+
   it('accepts any non-blank key, dots included, and any value', () => {
     expect(validateCommand('GET_STORE', 'gMembers_team.1', MAC)).toBe('');
+    expect(validateCommand('GET_STORE', ['account', 'a.b'], MAC)).toBe('');
     expect(validateCommand('SET_STORE', { key: 'a.b', value: null }, MAC)).toBe('');
   });
 });

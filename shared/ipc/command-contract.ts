@@ -114,6 +114,12 @@ const contentFields = (content: unknown): Pick<WindowMessageValue, 'cmd' | 'from
 const passThrough: PayloadCheck<unknown> = (value) => accept(value);
 const nothing: PayloadCheck<null> = () => accept(null);
 
+/** The most keys one store read may name: the stored values one screen starts from. */
+export const MAX_STORE_KEYS = 16;
+
+const isStoreKeyList = (value: unknown): value is readonly string[] =>
+  Array.isArray(value) && value.length > 0 && value.length <= MAX_STORE_KEYS && value.every(isFilledText);
+
 export const COMMAND_CHECKS = {
   DOWNLOADIMG: (params, context): Checked<ImageSaveParams | string> =>
     isText(params)
@@ -153,7 +159,8 @@ export const COMMAND_CHECKS = {
     const key = field(record, 'key');
     return isFilledText(key) ? accept({ key, value: field(record, 'value') }) : refuse('invalid store write');
   }),
-  GET_STORE: (params) => (isFilledText(params) ? accept(params) : refuse('invalid store key')),
+  GET_STORE: (params) =>
+    isFilledText(params) || isStoreKeyList(params) ? accept(params) : refuse('invalid store key'),
   GET_CACHE: nothing,
   OPEN_CALL_WINDOW: anyRecord<OpenWindowValue>((get) => {
     const kind = get('id');

@@ -129,7 +129,8 @@ export interface CommandParams {
   OPEN_FILE_DIRECTORY: FileTargetParams;
   DOWNLOADIMG: ImageSaveParams;
   SET_STORE: StoreWriteParams;
-  GET_STORE: string;
+  /** One key, or several read together (answered as a record by key). */
+  GET_STORE: string | readonly string[];
   SELECT_FILES: SelectFilesParams;
   SCREENSHOT: Record<string, never>;
 }

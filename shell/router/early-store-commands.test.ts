@@ -26,6 +26,11 @@ describe('store commands before the command router', () => {
     const { store, sync } = setup();
     store.set('production_recordPwd', true);
     expect(sync({ type: 'GET_STORE', params: 'recordPwd' })).toEqual({ handled: true, answer: true });
+    // Several keys in one call, each answered as it is alone.
+    expect(sync({ type: 'GET_STORE', params: ['recordPwd', 'autoLogin'] })).toEqual({
+      handled: true,
+      answer: { recordPwd: true, autoLogin: '' },
+    });
     expect(sync({ type: 'SET_STORE', params: { key: 'autoLogin', value: true } }).handled).toBe(true);
     expect(store.get('production_autoLogin')).toBe(true);
   });

@@ -26,7 +26,7 @@ export function createEarlyStoreCommands(deps: {
     if (!STORE_COMMANDS.has(type as CommandName) || !deps.isTrusted(event)) return false;
     if (validateCommand(type, params, deps.context) !== '') return false;
     if (type === 'SET_STORE') commands.setStore(params as StoreWrite);
-    else if (type === 'GET_STORE') event.returnValue = commands.getStore(params as string);
+    else if (type === 'GET_STORE') event.returnValue = commands.getStore(params as string | readonly string[]);
     else event.returnValue = commands.getStoreCache();
     return true;
   };

@@ -13,8 +13,11 @@ export type StoreWrite = StoreWriteParams;
 /** The settings-store operations pages reach through the command router. */
 export interface StoreCommands {
   setStore(params: StoreWrite): void;
-  /** The page key's value, or "" when there is none or it is false, 0, null or "". */
-  getStore(key: string): unknown;
+  /**
+   * The page key's value, or "" when there is none or it is false, 0, null or "". Several keys
+   * are read together, answered as a record by key.
+   */
+  getStore(key: string | readonly string[]): unknown;
   /** The whole store, every key, pictures under their own keys. */
   getStoreCache(): Record<string, unknown>;
 }
@@ -22,8 +25,11 @@ export interface StoreCommands {
 export function createStoreCommands(store: SettingsStore): StoreCommands {
   return {
     setStore: ({ key, value }) => store.set(pageStoreKey(key), value),
-    // stored values are JSON, so "falsy" is exactly the listed values or a missing key
-    getStore: (key) => store.get(pageStoreKey(key)) || '',
+    getStore: (key) => {
+      // stored values are JSON, so "falsy" is exactly the listed values or a missing key
+      const read = (one: string): unknown => store.get(pageStoreKey(one)) || '';
+      return typeof key === 'string' ? read(key) : Object.fromEntries(key.map((one) => [one, read(one)]));
+    },
     getStoreCache: () => pageCacheView(store.all()),
   };
 }

@@ -85,7 +85,10 @@ export function installLoginShell(): LoginTestShell {
     sendSync(channel, ...values) {
       const record = values[0] as { type?: string; params?: unknown };
       if (channel === 'RENDERPROCESSCALL' && record.type === 'GET_STORE') {
-        return clone(stored.get(String(record.params))) || '';
+        // As the shell answers: one key's value, or several keys' as a record by key.
+        const read = (key: unknown): unknown => clone(stored.get(String(key))) || '';
+        const { params } = record;
+        return Array.isArray(params) ? Object.fromEntries(params.map((key) => [key, read(key)])) : read(params);
       }
       if (channel === 'secure-account') return credential(values[0] as SecureAccountRequest);
       return wireOf(inner).sendSync(channel, ...values);

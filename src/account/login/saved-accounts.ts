@@ -32,7 +32,8 @@ const isEntry = (value: unknown): value is SavedAccount =>
 export interface SavedAccounts {
   list(): SavedAccount[];
   saveAccount(entry: { account: string; userInfo: SavedUserInfo; password: string }): void;
-  getAccRecord(): AccountRecord[];
+  /** The list's records; from `stored` when the stored list has been read already. */
+  getAccRecord(stored?: unknown): AccountRecord[];
   getPassword(account: string): string;
   removeUser(index: number): void;
   /** Takes every older password out of the list, readable or not. */
@@ -41,10 +42,7 @@ export interface SavedAccounts {
 }
 
 export function createSavedAccounts(deps: SavedAccountDeps): SavedAccounts {
-  const list = (): SavedAccount[] => {
-    const value = deps.read();
-    return Array.isArray(value) ? value.filter(isEntry) : [];
-  };
+  const list = (value: unknown = deps.read()): SavedAccount[] => (Array.isArray(value) ? value.filter(isEntry) : []);
 
   function store(entries: SavedAccount[]): void {
     const seen = new Set<string>();
@@ -54,8 +52,8 @@ export function createSavedAccounts(deps: SavedAccountDeps): SavedAccounts {
     deps.credentials.retain(result.map((entry) => entry.account));
   }
 
-  function migrate(): SavedAccount[] {
-    const entries = list();
+  function migrate(stored?: unknown): SavedAccount[] {
+    const entries = list(stored);
     let changed = false;
     const migrated = entries.map((entry) => {
       if (entry.password === undefined) return entry;
@@ -80,8 +78,8 @@ export function createSavedAccounts(deps: SavedAccountDeps): SavedAccounts {
       deps.credentials.set(entry.account, password);
       store([entry, ...list()]);
     },
-    getAccRecord: () =>
-      migrate().map((entry) => ({ account: entry.account, avatar: entry.avatar, userInfo: entry.userInfo })),
+    getAccRecord: (stored) =>
+      migrate(stored).map((entry) => ({ account: entry.account, avatar: entry.avatar, userInfo: entry.userInfo })),
     getPassword(account) {
       const remembered = deps.credentials.get(account);
       if (remembered !== '') return remembered;

@@ -14,6 +14,20 @@ export function useStoredValue<T = unknown>(key: string, bridge: CommandBridge =
   return shallowRef((answer ?? '') as T | '');
 }
 
+/**
+ * The values stored under several keys, read in one call (each a synchronous call to the shell):
+ * "" for a key with none, as `useStoredValue` reads it; {} when the shell drops the request.
+ */
+export function readStoredValues<K extends string>(
+  keys: readonly K[],
+  bridge: CommandBridge = getPageBridge(),
+): Partial<Record<K, unknown>> {
+  const answer: unknown = bridge.sendSync(RENDER_PROCESS_CALL, commandRecord('GET_STORE', keys));
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+    ? (answer as Partial<Record<K, unknown>>)
+    : {};
+}
+
 /** Stores the value under the key, replacing the old one. */
 export function setStoredValue(key: string, value: unknown, bridge: CommandBridge = getPageBridge()): void {
   sendCommand('SET_STORE', { key, value }, bridge);
