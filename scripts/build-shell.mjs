@@ -26,6 +26,10 @@ await build({
   target: 'node20',
   packages: 'external',
   sourcemap: 'linked',
+  // The maps name each position's source file and line; the sources themselves stay on disk.
+  // Run with source maps, the shell keeps every map it loads in memory, 2.7 MB of copied sources
+  // among them (the generated schema's above all).
+  sourcesContent: false,
   logLevel: 'warning',
 });
 
