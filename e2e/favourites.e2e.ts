@@ -289,7 +289,7 @@ describe('favourites between two runs', () => {
     }
   });
 
-  test('pictures, video, voice, a merged record and two same-named files collected, played, opened and forwarded', async ({
+  test('pictures, video, voice, a merged record and two same-named files collected, played, opened, forwarded and listed again after a restart', async ({
     sandbox,
     friends,
     launch,
@@ -381,12 +381,18 @@ describe('favourites between two runs', () => {
     }
 
     await openFavourites(a);
-    const kinds = () =>
-      inPage<string[]>(a, `[...document.querySelectorAll('[data-part=collect-item]')].map((row) => row.dataset.kind)`);
-    await a.app.waitFor(
-      async () => (await kinds()).join() === 'file,file,forward,voice,video,image',
-      'every favourite listed, newest first',
-    );
+    const everyKind = (run: ChatRun) =>
+      run.app.waitFor(
+        async () =>
+          (
+            await inPage<string[]>(
+              run,
+              `[...document.querySelectorAll('[data-part=collect-item]')].map((row) => row.dataset.kind)`,
+            )
+          ).join() === 'file,file,forward,voice,video,image',
+        'every favourite listed once, newest first',
+      );
+    await everyKind(a);
     const show = async (n: number, kind: string) => {
       await inPage(a, `document.querySelectorAll('[data-part=collect-item]')[${n}].click()`);
       await a.app.waitFor(
@@ -487,5 +493,12 @@ describe('favourites between two runs', () => {
       expect(readFileSync(opened[n]!).toString('latin1')).toContain(`(${words})`);
     }
     expect(new Set(opened).size).toBe(2);
+
+    // All of them again, once each, after a restart.
+    await a.close();
+    const again = await launch({ profile: a.profile, files: sandbox });
+    await logIn(again, sandbox, owner);
+    await openFavourites(again);
+    await everyKind(again);
   });
 });
