@@ -121,24 +121,38 @@ export class RtcController {
     },
   };
 
-  /** Joins the room's media: the camera and microphone go out, switched on for a member on stage. */
+  /**
+   * Joins the room's media, switched on for a member on stage. The camera and microphone go out
+   * meanwhile: joining does not wait for the browser's devices and the media server's answer.
+   */
   async joinRtcChannel(): Promise<void> {
     if (this.inChannel || this.closed) return;
     await this.ask('joinRtc', {});
     this.inChannel = true;
-    this.camera = await openCamera();
-    if (this.camera.getTracks().length > 0) {
-      const pc = await sendOnly(this.camera);
-      this.cameraPc = pc;
-      const answer = await this.ask('publish', { feed: 'camera', jsep: described(pc) });
-      await pc.setRemoteDescription(answer.jsep);
-    }
     const member = this.me();
     const stage = member !== undefined && isStageRole(member.role.name);
-    const has = (kind: 'audio' | 'video'): boolean =>
-      (kind === 'audio' ? this.camera?.getAudioTracks() : this.camera?.getVideoTracks())?.length !== 0;
-    await this.setOwnMedia(stage && has('audio'), stage && has('video')).catch(() => undefined);
+    await this.setOwnMedia(stage, stage).catch(() => undefined);
+    void this.publishCamera().catch(() => undefined);
+  }
+
+  private async publishCamera(): Promise<void> {
+    const camera = await openCamera();
+    // Left meanwhile, or already out: this capture goes again.
+    if (!this.inChannel || this.camera) return void camera.getTracks().forEach((track) => track.stop());
+    this.camera = camera;
+    this.ownMediaChanged();
+    // A medium the browser gave no track for is off.
+    const audio = this.own.audio && camera.getAudioTracks().length > 0;
+    const video = this.own.video && camera.getVideoTracks().length > 0;
+    if (audio !== this.own.audio || video !== this.own.video)
+      await this.setOwnMedia(audio, video).catch(() => undefined);
     if (this.localPlace) this.setupLocalVideoCanvas(this.localPlace);
+    if (camera.getTracks().length === 0 || this.camera !== camera) return;
+    const pc = await sendOnly(camera);
+    if (this.camera !== camera) return void pc.close();
+    this.cameraPc = pc;
+    const answer = await this.ask('publish', { feed: 'camera', jsep: described(pc) });
+    await pc.setRemoteDescription(answer.jsep);
   }
 
   async leaveRtcChannel(): Promise<void> {
