@@ -92,6 +92,31 @@ async function clickUncovered(
   await click(run, window, selector, button);
 }
 
+/**
+ * Picks an entry of a member's tile menu. The menu closes itself after a few seconds and a right
+ * click while a closing dialog still fades goes to the dialog, so the tile is pressed until the
+ * menu shows.
+ */
+async function pickFromTileMenu(run: ChatRun, window: PlatformWindow, uuid: string, action: string): Promise<void> {
+  const menu = `[data-tile="${uuid}"] [data-menu=member]`;
+  await run.app.waitFor(
+    async () => {
+      if (await inWindow<boolean>(run, window, `!!document.querySelector(${JSON.stringify(menu)})`)) return true;
+      await clickUncovered(run, window, `[data-tile="${uuid}"]`, 'the member’s tile', 'right');
+      return run.app
+        .waitFor(
+          () => inWindow<boolean>(run, window, `!!document.querySelector(${JSON.stringify(menu)})`),
+          'the menu',
+          2_000,
+        )
+        .catch(() => false);
+    },
+    'the member’s tile menu',
+    30_000,
+  );
+  await click(run, window, `${menu} [data-action=${action}]`);
+}
+
 /** The tile of that member in the window plays a moving picture. */
 function picture(
   run: ChatRun,
@@ -316,8 +341,7 @@ describe('group calls', () => {
     await ownerRun.app.waitFor(fullWindow, 'the shared screen full window');
     await ownerRun.app.pageOf(ownerWindow).press('Escape');
     await ownerRun.app.waitFor(async () => !(await fullWindow()), 'the shared screen back in its tile');
-    await clickUncovered(ownerRun, ownerWindow, `[data-tile="${customerId}"]`, 'the customer’s tile', 'right');
-    await click(ownerRun, ownerWindow, `[data-tile="${customerId}"] [data-action=forbid-screen]`);
+    await pickFromTileMenu(ownerRun, ownerWindow, customerId, 'forbid-screen');
     await ownerRun.app.waitFor(
       async () =>
         !(await inWindow<boolean>(ownerRun, ownerWindow, `!!document.querySelector(${JSON.stringify(shared)})`)),
@@ -496,8 +520,7 @@ describe('group calls', () => {
     await customerRun.app.pageOf(at(customerRun)).press('Escape');
 
     // The owner removes the staff: its window closes, and it cannot join again.
-    await clickUncovered(ownerRun, ownerWindow, `[data-tile="${staffId}"]`, 'the staff’s tile', 'right');
-    await click(ownerRun, ownerWindow, `[data-tile="${staffId}"] [data-action=kick-out]`);
+    await pickFromTileMenu(ownerRun, ownerWindow, staffId, 'kick-out');
     await staffRun.app.waitFor(
       () => !staffRun.app.shell.registry.open('groupCall'),
       'the staff’s window to close',
