@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import type { PageMessage } from '../../core/im/page-message';
 import { applyGroupNotification, isTrustedGroupNotice } from './group-switch-notices';
 import { getMsgFilterReason, type FilterContext } from './message-filter';
@@ -372,6 +372,33 @@ describe('shown messages', () => {
     list.handlerGotoReply('');
     expect(asked).toEqual(['q1', 'gone']);
     expect(warnings).toEqual(['此消息为历史消息，或已被删除、已被撤回。']);
+  });
+
+  it('draws a page of group history with the texts its notices take a while to work out', async () => {
+    // The texts come after a round trip, as a member's name read from the server does.
+    const dealGroupMsg = vi.fn(async (msg: PageMessage) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      msg.msg = `通知${String(msg.idClient)}`;
+    });
+    const { list, inputs, nim } = harness('team', { dealGroupMsg });
+    const drawn: unknown[][] = [];
+    watch(inputs.state.records, (rows) => drawn.push(rows.map((row) => row.msg)), { flush: 'sync' });
+    list.getLocalMsgs('team-T1');
+    const page = [1, 2].map((n) =>
+      partialMessage({
+        idClient: `n${n}`,
+        sessionId: 'team-T1',
+        scene: 'team',
+        type: 'custom',
+        flow: 'in',
+        from: '30',
+        time: T0 - n,
+        content: { msgFormat: 7, groupNotification: { nType: 20, ext: '{"mRTCCallStartOrEnd":true}', tag: [] } },
+      }),
+    );
+    nim.getLocalMsgs.mock.calls[0]![0].done(null, { msgs: page });
+    await vi.waitFor(() => expect(drawn).not.toEqual([]));
+    expect(drawn[0]).toEqual(['通知n2', '通知n1']);
   });
 
   it('after clearScreen a scroll to the top reads from the newest local message', () => {

@@ -101,14 +101,17 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
       const floor = joinFloor;
       msgs = msgs.filter((msg) => (Number(msg.time) || 0) >= floor);
     }
+    msgs = msgs.filter((msg) => ctx.filterMsgTip(msg) && msg.sessionId === id);
+    if (isGroup()) {
+      // A group row's text (a notice's, a sender's name) is worked out before the row is drawn:
+      // the drawn row does not see a later change of its record.
+      await Promise.all(msgs.map((msg) => inputs.dealGroupMsg(msg).catch(() => undefined)));
+      if (openId() !== id) return;
+    }
     const listed = new Set(toRaw(state.records.value).map((msg) => msg.idClient));
     const added: PageMessage[] = [];
     for (const msg of msgs) {
-      if (!ctx.filterMsgTip(msg) || msg.sessionId !== id) continue;
-      if (isGroup()) {
-        void inputs.dealGroupMsg(msg);
-        if (ctx.deleteFiltredMsg(msg)) continue;
-      }
+      if (isGroup() && ctx.deleteFiltredMsg(msg)) continue;
       if (listed.has(msg.idClient)) continue;
       listed.add(msg.idClient);
       added.unshift(msg);
