@@ -133,7 +133,9 @@ describe('the main window', () => {
         })`,
       ),
     ).toBe('EvalError');
-    const violations = (script: string) =>
+    // The refusals the script meets, once as many as expected came (they come late on a loaded
+    // machine); where none is expected, what came within a moment.
+    const violations = (script: string, expected = 0) =>
       evaluate<string[]>(
         main,
         `(async () => {
@@ -141,7 +143,8 @@ describe('the main window', () => {
           const note = (e) => seen.push(e.effectiveDirective + ' ' + e.blockedURI);
           document.addEventListener('securitypolicyviolation', note);
           try { ${script} } catch {}
-          await new Promise((r) => setTimeout(r, 300));
+          const end = Date.now() + (${expected} > 0 ? 15000 : 300);
+          while (seen.length < Math.max(1, ${expected}) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
           document.removeEventListener('securitypolicyviolation', note);
           return seen;
         })()`,
@@ -150,7 +153,7 @@ describe('the main window', () => {
     expect(
       await violations(`new WebSocket(location.origin.replace('http', 'ws') + '/no-such-socket').onerror = () => {};`),
     ).toEqual([]);
-    expect(await violations(`await fetch(${JSON.stringify(`${sandbox.url}/v1/poll`)});`)).toEqual([
+    expect(await violations(`await fetch(${JSON.stringify(`${sandbox.url}/v1/poll`)});`, 1)).toEqual([
       `connect-src ${sandbox.url}/v1/poll`,
     ]);
     // The run's configured service origin is admitted, over the web and over a socket.
@@ -164,6 +167,7 @@ describe('the main window', () => {
     expect(
       await violations(
         `const s = document.createElement('script'); s.textContent = 'window.__injected = 1'; document.head.append(s);`,
+        1,
       ),
     ).toEqual(['script-src-elem inline']);
     expect(await evaluate(main, 'window.__injected')).toBeUndefined();
@@ -284,9 +288,14 @@ describe('the overlays', () => {
     await app.waitFor(async () => (await fullPath()) === '/home/chat/sysNotice?id=7', 'the notice list');
     await app.waitFor(async () => !(await dialogShown(main, 'announce-dialog')), 'the announcement to close');
     expect(await evaluate(main, `${store('line')}.showAnnounce`)).toBe(false);
-    expect(
-      await evaluate(main, `document.querySelector('[data-screen=SysNotice] .sys-notice-detail__title').textContent`),
-    ).toBe('停机公告');
+    await app.waitFor(
+      async () =>
+        (await evaluate(
+          main,
+          `document.querySelector('[data-screen=SysNotice] .sys-notice-detail__title')?.textContent`,
+        )) === '停机公告',
+      'the notice shown in the list',
+    );
   });
 
   test('shows maintenance text literally; Escape hides it until its flag falls and rises again', async () => {
