@@ -21,6 +21,7 @@ import type { FavouriteList } from '../shared/api/records';
 import { isRecord } from '../shared/is-record';
 import { ApiPath } from '../shared/api/paths';
 import {
+  clickText,
   inPage,
   logIn,
   openFriend,
@@ -34,21 +35,6 @@ import { describe, expect, test } from './test-support/fixture';
 
 const has = (run: ChatRun, selector: string) =>
   inPage<boolean>(run, `!!document.querySelector(${JSON.stringify(selector)})`);
-
-/** Clicks the first element of `selector` whose text is `text`, once there. */
-const clickText = (run: ChatRun, selector: string, text: string) =>
-  run.app.waitFor(
-    () =>
-      inPage<boolean>(
-        run,
-        `(() => {
-          const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim() === ${JSON.stringify(text)});
-          found?.click();
-          return !!found;
-        })()`,
-      ),
-    `"${text}" to click`,
-  );
 
 /** The toasts on screen now, their texts joined. */
 const toasts = (run: ChatRun) =>

@@ -11,7 +11,7 @@ import { setGroupSettings } from '../sandbox/groups/group-info';
 import { favouritesOf } from '../sandbox/collect/collect-store';
 import { ApiPath } from '../shared/api/paths';
 import type { TestAccount } from '../sandbox/testing';
-import { inPage, logIn, openFriend, openGroup, shownTexts, type ChatRun } from './test-support/chat-runs';
+import { clickText, inPage, logIn, openFriend, openGroup, shownTexts, type ChatRun } from './test-support/chat-runs';
 import { store } from './test-support/im-probes';
 import { describe, expect, test } from './test-support/fixture';
 
@@ -30,21 +30,6 @@ const rowIdOf = (run: ChatRun, selector: string, text?: string) =>
     `[...document.querySelectorAll(${JSON.stringify(selector)})]
       .find((el) => ${text === undefined ? 'true' : `el.textContent.trim() === ${JSON.stringify(text)}`})
       .closest('[id^=msg_]').id.slice(4)`,
-  );
-
-/** Clicks the first element of `selector` whose text is `text`, as a user's click lands on it. */
-const clickText = (run: ChatRun, selector: string, text: string) =>
-  run.app.waitFor(
-    () =>
-      inPage<boolean>(
-        run,
-        `(() => {
-          const found = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim() === ${JSON.stringify(text)});
-          found?.click();
-          return !!found;
-        })()`,
-      ),
-    `"${text}" to click`,
   );
 
 /** Right-clicks a message and picks an entry of its menu. */
