@@ -7,7 +7,8 @@ const NAMED_KEYS: Record<string, { code: string; keyCode: number }> = {
   Tab: { code: 'Tab', keyCode: 9 },
   Backspace: { code: 'Backspace', keyCode: 8 },
 };
-const WAIT_MS = 5_000;
+// Generous: a loaded machine can take seconds to draw what a click waits for; a passing run never waits this long.
+const WAIT_MS = 15_000;
 
 /** A key chord such as "Control+Shift+R" as the key events a user's keyboard would make. */
 export function keyEvent(chord: string): { key: string; code: string; keyCode: number; modifiers: number } {

@@ -12,6 +12,8 @@ export interface ClientRun {
 
 const ROUTE = `document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath`;
 const IM_CONNECT_MS = 20_000;
+// The home frame waits for the login's answer and the first loads: seconds on a loaded machine.
+const HOME_MS = 30_000;
 
 const inPage = <T>(run: ClientRun, expression: string): Promise<T> => run.app.evaluate<T>(run.main, expression);
 const exists = (run: ClientRun, selector: string) =>
@@ -49,9 +51,10 @@ export async function logIn(
   await run.app.waitFor(
     async () => (await atHome()) || (await exists(run, '.verify-sms')),
     'home or the new-device check',
+    HOME_MS,
   );
   if (!(await atHome())) await passNewDeviceCheck(run, sandbox, account.phone, before);
-  await run.app.waitFor(atHome, 'the home frame with its sidebar');
+  await run.app.waitFor(atHome, 'the home frame with its sidebar', HOME_MS);
   if (options.im !== false) await imOnline(run, sandbox, account);
 }
 
