@@ -32,16 +32,19 @@ export function pickerClasses(friends: readonly FriendInfo[], setting: Partial<A
 }
 
 /** Friends whose account number holds the key, or whose shown name holds it in any letter case. */
-export function pickerMatches(friends: readonly FriendInfo[], key: string): FriendInfo[] {
+export function friendMatches(friends: readonly FriendInfo[], key: string): FriendInfo[] {
   const lower = key.toLowerCase();
   return friends.filter(
     (friend) =>
-      pickable(friend) &&
-      (String(friend.accountId ?? '').includes(key) ||
-        String(friend.name ?? friend.nickName ?? '')
-          .toLowerCase()
-          .includes(lower)),
+      String(friend.accountId ?? '').includes(key) ||
+      String(friend.name ?? friend.nickName ?? '')
+        .toLowerCase()
+        .includes(lower),
   );
 }
+
+/** The matches a picker offers: closed accounts cannot be picked. */
+export const pickerMatches = (friends: readonly FriendInfo[], key: string): FriendInfo[] =>
+  friendMatches(friends, key).filter(pickable);
 
 export { highlightPieces } from '../../../core/format/highlight-pieces';
