@@ -1435,10 +1435,12 @@ const PICTURES = {
   'owner.svg': svg(16, 16, G.crownFilled(C.gold), '0 0 24 24'),
   'pay_notice.svg': plated('coin', C.orange, C.white, 40),
   'qrcode.svg': svg(24, 24, G.qrcode(C.ink), '0 0 24 24'),
-  'radio_d.svg': svg(18, 18, disc(12, 12, 10, C.brand) + disc(12, 12, 4, C.white), '0 0 24 24'),
+  // A radio that cannot be chosen: greyed, so it never reads as the chosen one.
+  'radio_d.svg': svg(18, 18, disc(12, 12, 10, C.pale) + ring(12, 12, 9, C.light, 1.8), '0 0 24 24'),
   'right_arrow.svg': icon('chevronRight', C.ink),
   'right_rotate.svg': icon('rotateRight', C.ink),
-  'rightarrow.svg': icon('arrowRight', C.muted, 1.6),
+  // Drawn 6 px wide beside tree headings: a narrow chevron, not a padded square icon.
+  'rightarrow.svg': svg(6, 10, line('M1.5 1.5L4.5 5l-3 3.5', C.muted, 1.2)),
   'search.svg': svg(14, 14, G.magnifier(C.muted, 2.2), '0 0 24 24'),
   'service_notice.svg': plated('headset', C.orange, C.white, 40),
   'shanchu.svg': icon('trash', C.muted, 1.5),
