@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPath } from '../../core/api/api-path';
 import { useAppStore } from '../../core/stores/app-store';
+import { useCacheStore } from '../../core/stores/cache-store';
+import { useLineStore } from '../../core/stores/line-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import { all, boxButton, boxText, el, mountDialog, texts, type MountedDialog } from '../test-support/dialog-harness';
@@ -152,6 +154,39 @@ describe('the person card', () => {
     await settle();
     expect(shell.requestsTo(ApiPath.setFriendPermission)).toEqual([{ friendId: BEN.uid, closeMessageRead: 'ST_ON' }]);
     expect(read.checked).toBe(false);
+  });
+});
+
+describe("the card's moments row", () => {
+  it('shows every photo in order, a video as its still with the play mark, a blocked one as its placeholder', async () => {
+    useLineStore().downloadUrl = 'https://line.test/files/';
+    useCacheStore().localCache.forbiden = ['blocked'];
+    shell.answer(
+      ApiPath.getLastFeedPhotos,
+      ok({
+        values: ['p1', 'v1', 'blocked', 'p2', 'p3'].map((id) => ({
+          id,
+          width: 1,
+          height: 1,
+          size: 1,
+          ...(id.startsWith('v') || id === 'blocked' ? { tag: '1' } : {}),
+        })),
+      }),
+    );
+    mounted = mountDialog(shell, Card, { user: { ...BEN } });
+    await settle();
+    const tiles = all('.card-moment .card-photo').map((tile) => ({
+      src: tile.querySelector<HTMLImageElement>('.card-photo__picture')!.src.replace(/^.*\//, ''),
+      play: tile.querySelector('.card-photo__play') !== null,
+    }));
+    expect(tiles).toEqual([
+      { src: 'p1', play: false },
+      { src: 'v1.jpg', play: true },
+      { src: 'forbiden_video.png', play: false },
+      { src: 'p2', play: false },
+      { src: 'p3', play: false },
+    ]);
+    expect(shell.requestsTo(ApiPath.getLastFeedPhotos)).toEqual([{ value: BEN.uid }]);
   });
 });
 
