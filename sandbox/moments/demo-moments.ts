@@ -54,7 +54,7 @@ export function seedDemoMoments(db: SandboxDb, dataDir: string, log: (line: stri
   });
   const tasting = moments.post({
     sender: customer,
-    content: '在小林的店喝到了很好的岩茶[emoticon_12]',
+    content: '在小林的店喝到了很好的岩茶[emoticon_5]',
     photos: [picture(customer, [120, 60, 40], 480, 640)],
     createdAt: now - 5 * HOUR,
   });
