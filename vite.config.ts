@@ -255,13 +255,12 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), firstScreenPreload(), mainOnlyChunks(), captchaLoader(), firstPicture(), pagePolicyPlugin()],
   build: {
     outDir: path.join(root, 'dist', 'pages'),
-    // The application's icons travel beside the scripts: inlined, their 325 pictures made the
-    // first screen's script a third larger, though a screen shows only a few of them. Sounds too:
-    // the pages' policy plays media from our origin, never from data: addresses.
+    // The application's icons and emoticons travel beside the scripts: inlined, their 325 icons
+    // made the first screen's script a third larger, and the 136 emoticons a third of every
+    // page's start (kept in each page's memory as text), though a screen shows only a few of them.
+    // Sounds too: the pages' policy plays media from our origin, never from data: addresses.
     assetsInlineLimit: (file) =>
-      [`${path.sep}assets${path.sep}svg${path.sep}`, `${path.sep}assets${path.sep}sound${path.sep}`].some((folder) =>
-        file.includes(folder),
-      )
+      ['svg', 'emoji', 'sound'].some((folder) => file.includes(`${path.sep}assets${path.sep}${folder}${path.sep}`))
         ? false
         : undefined,
     emptyOutDir: true,

@@ -24,7 +24,14 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  // The shell's packages come inside the bundle: loaded from node_modules, their few hundred
+  // files cost the start about as long to find and read as the browser takes to come up.
+  // What loads native code, or is only looked for (optional), stays outside.
+  external: ['esbuild', 'usocket', 'event-stream', 'x11', 'bufferutil', 'utf-8-validate'],
+  // Bundled CommonJS packages ask for Node's own modules through require.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",
+  },
   sourcemap: 'linked',
   // The maps name each position's source file and line; the sources themselves stay on disk.
   // Run with source maps, the shell keeps every map it loads in memory, 2.7 MB of copied sources

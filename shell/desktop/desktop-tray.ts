@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { recordedTrayIcon, type TrayCall } from './recorded-tray';
-import { connectNotifierTray, type NotifierTray } from './status-notifier/status-notifier-tray';
+import type { NotifierTray } from './status-notifier/status-notifier-tray';
 import { pngToPixmap } from './status-notifier/png-pixels';
 import type { TrayIcon, TrayMenuItem } from './tray-service';
 
@@ -46,8 +46,12 @@ export function desktopTrayIcon(options: DesktopTrayOptions): DesktopTray | null
     click: (() => void) | null;
   } = { shown: true, tip: null, menu: null, click: null };
 
-  const ready = options.busAddress
-    ? connectNotifierTray({ busAddress: options.busAddress, icon, pid: options.pid, appId: 'velbrook' })
+  const { busAddress } = options;
+  // The bus client (a tenth of the shell's code) loads when a tray is made, not with the shell.
+  const ready = busAddress
+    ? import('./status-notifier/status-notifier-tray').then(({ connectNotifierTray }) =>
+        connectNotifierTray({ busAddress, icon, pid: options.pid, appId: 'velbrook' }),
+      )
     : Promise.resolve(null);
   void ready.then((tray) => {
     if (!tray) return;
