@@ -104,7 +104,7 @@ describe('the group side panel between two runs', () => {
     await inPage(b, `document.querySelector('[data-dialog=UpdateTaGroupName] [data-action=confirm]').click()`);
     for (const run of [a, b])
       await run.app.waitFor(
-        async () => (await textOf(run, `${memberRow(third)} .name-com__name`)) === NICK,
+        async () => (await textOf(run, `${memberRow(third)} .member-row__name`)) === NICK,
         'the nickname as typed',
         20_000,
       );

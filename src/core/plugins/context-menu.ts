@@ -1,4 +1,12 @@
-import { createVNode, render, type App, type AppContext, type ObjectDirective, type Plugin } from 'vue';
+import {
+  createVNode,
+  render,
+  type App,
+  type AppContext,
+  type InjectionKey,
+  type ObjectDirective,
+  type Plugin,
+} from 'vue';
 import { buildMenuItems, isVisibleEntry } from './menu-items';
 import { menuPosition } from './menu-position';
 import type { MenuConfig, MenuEntry, MenuHandlers, MenuLayout, MenuSize } from './menu-types';
@@ -43,14 +51,17 @@ async function entriesFor(config: MenuConfig, arg: unknown): Promise<{ text: Men
   return { text, handler };
 }
 
-async function openMenuFor(event: MouseEvent, binding: Binding, appContext: AppContext | null): Promise<void> {
+async function openMenuFor(
+  event: MouseEvent,
+  config: MenuConfig,
+  arg: unknown,
+  appContext: AppContext | null,
+): Promise<void> {
   event.preventDefault();
   event.stopPropagation();
   closeRightMenu();
   rightClicks += 1;
   const generation = rightClicks;
-  const config = binding.value ?? {};
-  const arg = binding.arg;
   const { text, handler } = await entriesFor(config, arg);
   if (generation !== rightClicks) return;
   const items = buildMenuItems(text, handler, arg);
@@ -109,7 +120,7 @@ function rightClickDirective(
       const binding: Binding = {
         value,
         arg,
-        onContextMenu: (event) => void openMenuFor(event, binding, appContext),
+        onContextMenu: (event) => void openMenuFor(event, binding.value ?? {}, binding.arg, appContext),
       };
       bindings.set(el, binding);
       el.addEventListener('contextmenu', binding.onContextMenu);
@@ -128,10 +139,19 @@ function rightClickDirective(
   };
 }
 
-/** The page's context menu: document listeners and the `v-right-click` directive. */
+/**
+ * Opens the menu of `config` for `arg` at a right click, as `v-right-click:[arg]="config"` does:
+ * for one listener that serves many targets (the rows of a long list), which a directive on each
+ * would cost to keep up to date.
+ */
+export type RightMenuOpener = (event: MouseEvent, config: MenuConfig, arg: unknown) => void;
+export const RIGHT_MENU_OPENER: InjectionKey<RightMenuOpener> = Symbol('right-menu-opener');
+
+/** The page's context menu: document listeners, the `v-right-click` directive and its opener. */
 export const contextMenuPlugin: Plugin = {
   install(app: App) {
     listenOnDocument();
     app.directive('rightClick', rightClickDirective(app._context));
+    app.provide(RIGHT_MENU_OPENER, (event, config, arg) => void openMenuFor(event, config, arg, app._context));
   },
 };

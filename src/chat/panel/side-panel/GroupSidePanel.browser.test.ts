@@ -62,8 +62,11 @@ function mount(state: PanelState = ownerState(), listeners: Record<string, unkno
   return state;
 }
 
+/** The names of the rows shown, top to bottom. */
 const rowNames = () =>
-  [...document.querySelectorAll('[data-part=member-row]')].map((row) => row.textContent?.replace(/\s+/g, ''));
+  [...document.querySelectorAll('[data-part=member-row]')]
+    .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map((row) => row.textContent?.replace(/\s+/g, ''));
 
 async function menuOf(userId: number): Promise<string[]> {
   const row = document.querySelector<HTMLElement>(`[data-part=member-row][data-user-id="${userId}"]`)!;
@@ -167,6 +170,48 @@ describe('the group side panel', () => {
       await expect.poll(rowNames).toEqual(names);
     }
     expect(document.querySelector('[data-part=member-count]')?.textContent).toBe('群成员（3/500）');
+  });
+
+  it('draws, opens the menu of and double-clicks the member a row shows after the search gave it to another', async () => {
+    shell.answer('/v1/friend/get-friend-info', ok({}));
+    const customers = Array.from({ length: 40 }, (_, i) => ({
+      userId: 100 + i,
+      nimId: 10_100 + i,
+      groupRole: 'GROUP_ROLE_MEMBER',
+      userNick: `顾客${i}`,
+      userAvatar: `face${i}`,
+      vipLevel: i === 39 ? 'VIP_LEVEL_1' : '',
+    }));
+    mount(reactive({ ...ownerState(), groupMembers: [...members(), ...customers] }));
+    await expect.poll(() => rowNames().length).toBeGreaterThan(3);
+    const search = document.querySelector<HTMLInputElement>('input[name=memberSearch]')!;
+    const type = (text: string) => {
+      search.value = text;
+      search.dispatchEvent(new Event('input'));
+    };
+    type('无此人');
+    await expect.poll(rowNames).toEqual([]);
+    type('顾客39');
+    await expect.poll(rowNames).toEqual(['顾客39']);
+    const row = document.querySelector<HTMLElement>('[data-part=member-row]')!;
+    expect(row.dataset.userId).toBe('139');
+    expect(row.querySelector('.member-row__avatar')?.getAttribute('src')).toMatch(/face39\.jpg$/);
+    expect(row.querySelectorAll('.member-row__badge')).toHaveLength(1);
+    expect(await menuOf(139)).toContain('设为管理员');
+    clickEntry('1天');
+    await expect
+      .poll(() => shell.requestsTo('/v1/group/set-member-mute'))
+      .toEqual([{ groupId: 900, userId: 139, min: 1440 }]);
+    type('');
+    await expect.poll(() => rowNames().slice(0, 4)).toEqual(['艾米', '小明', 'bob', '顾客0']);
+    type('小明');
+    await expect.poll(rowNames).toEqual(['小明']);
+    document
+      .querySelector('[data-part=member-row]')!
+      .dispatchEvent(new MouseEvent('dblclick', { bubbles: true, cancelable: true }));
+    await expect
+      .poll(() => shell.requestsTo('/v1/friend/get-friend-info'))
+      .toEqual([{ nimId: 8008, showTempChat: false }]);
   });
 
   it('drops a late pinned announcement of a group no longer open', async () => {
