@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { DownloadItem, PlatformWindow } from '../platform/api';
@@ -148,6 +149,32 @@ describe('files end to end', () => {
       return address.startsWith('app-image://cache/') ? img.naturalWidth : -1;
     })()`);
     expect(shown).toBe(320);
+  });
+
+  test('uploads a picked file byte for byte, lent to the page and read from disk as it is sent', async () => {
+    const sheet = path.join(work, 'price list.pdf');
+    const bytes = randomBytes(3 * 1024 * 1024 + 7);
+    writeFileSync(sheet, bytes);
+    dialogs.answerOpen(sheet);
+    const uploaded = await inMain<{ lent: boolean; id: string; digest: string }>(`(async () => {
+      let lent = false;
+      const seen = (_event, reply) => (lent = reply?.data?.fileContent instanceof File);
+      __files.getPageBridge().on('GET_FILE_INFO_CALLBACK', seen);
+      __files.useAppStore().enableUploadForwardFile = true;
+      const upload = __files.useUpload({ assetType: 4 });
+      await upload.getFile('FILE');
+      __files.getPageBridge().removeListener('GET_FILE_INFO_CALLBACK', seen);
+      const id = upload.uploadContent.value.content.asset.uri;
+      const stored = await (await fetch(__files.useLineStore().downloadUrl + id)).arrayBuffer();
+      const digest = [...new Uint8Array(await crypto.subtle.digest('SHA-256', stored))]
+        .map((b) => b.toString(16).padStart(2, '0')).join('');
+      return { lent, id, digest };
+    })()`);
+    expect(uploaded).toEqual({
+      lent: true,
+      id: expect.any(String),
+      digest: createHash('sha256').update(bytes).digest('hex'),
+    });
   });
 
   test('keeps answering the pages while the open dialog is up', async () => {

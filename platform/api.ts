@@ -4,7 +4,7 @@ import type { CaptureSource, CaptureSourceType } from '../shared/ipc/channel-con
  * only; `platform/chromium` implements it on Chromium, and tests may pass a fake of it.
  */
 
-import type { PageKeyInput } from '../shared/bridge/wire';
+import type { LentFile, PageKeyInput } from '../shared/bridge/wire';
 
 export type Listener<T extends unknown[]> = (...args: T) => void;
 
@@ -197,6 +197,12 @@ export interface PageContents {
   downloadURL(url: string): void;
   /** Evaluates an expression in the page and answers its value. */
   evaluate(expression: string): Promise<unknown>;
+  /**
+   * Hands the page a file on disk as one of its own files, read only when the page reads it;
+   * answers the stand-in to put in place of the file's bytes in a value pushed next, or null
+   * where the platform cannot (the caller then sends the bytes).
+   */
+  lendFile?(path: string): Promise<LentFile | null>;
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenAnswer): void;
   on<E extends keyof PageContentsEvents>(event: E, fn: Listener<PageContentsEvents[E]>): void;
   off<E extends keyof PageContentsEvents>(event: E, fn: Listener<PageContentsEvents[E]>): void;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type {
   CompletedRequest,
   ConsoleMessage,
@@ -11,6 +12,7 @@ import type {
   WindowOpenAnswer,
   WindowOptions,
 } from '../api';
+import { lentFile, LENT_FILE_EVENT, type LentFile } from '../../shared/bridge/wire';
 import type { BridgeHost } from './bridge-host';
 import type { CdpSession } from './cdp/connection';
 import type { PageTarget } from './cdp/page-target';
@@ -647,6 +649,46 @@ export class ChromiumWindow implements PlatformWindow {
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     return answer.result.value;
   }
+
+  /**
+   * Puts a file on disk into the page as a file input's file, so that Chromium reads it from disk
+   * when the page reads or posts it; the page's bridge takes it under a fresh token. Null when
+   * the page cannot take it (closed, crashed, or the file is gone).
+   */
+  async lendFile(path: string): Promise<LentFile | null> {
+    await this.ready;
+    const cdp = this.cdp;
+    if (!cdp || this.destroyed || this.crashed) return null;
+    const token = randomBytes(16).toString('hex');
+    let objectId: string | undefined;
+    try {
+      const made = await Promise.race([
+        cdp.send('Runtime.evaluate', {
+          expression: `(() => { const input = document.createElement('input'); input.type = 'file'; return input; })()`,
+        }),
+        this.pageGone,
+      ]);
+      objectId = made.result.objectId;
+      if (!objectId) return null;
+      await cdp.send('DOM.setFileInputFiles', { files: [path], objectId });
+      const handed = await cdp.send('Runtime.callFunctionOn', {
+        objectId,
+        functionDeclaration: `function (event, token) {
+          const file = this.files && this.files[0];
+          if (!file) return false;
+          window.dispatchEvent(new CustomEvent(event, { detail: { token, file } }));
+          return true;
+        }`,
+        arguments: [{ value: LENT_FILE_EVENT }, { value: token }],
+        returnByValue: true,
+      });
+      return handed.result.value === true ? lentFile(token) : null;
+    } catch {
+      return null;
+    } finally {
+      if (objectId) void cdp.send('Runtime.releaseObject', { objectId }).catch(() => {});
+    }
+  }
 }
 
 export class ChromiumContents implements PageContents {
@@ -685,6 +727,10 @@ export class ChromiumContents implements PageContents {
 
   evaluate(expression: string): Promise<unknown> {
     return this.window.evaluate(expression);
+  }
+
+  lendFile(path: string): Promise<LentFile | null> {
+    return this.isDestroyed() ? Promise.resolve(null) : this.window.lendFile(path);
   }
 
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenAnswer): void {

@@ -16,6 +16,7 @@ import {
   type SyncAnswer,
   type SyncCall,
 } from '../../shared/bridge/wire';
+import { createLentFiles } from './lent-files';
 
 export interface TransportConfig {
   /** The exact origin of the shell's pages, such as "http://velbrook.localhost:41234". */
@@ -45,16 +46,17 @@ export function createSocketTransport(config: TransportConfig): BridgeTransport 
   let nextInvoke = 1;
   const invokes = new Map<number, PendingInvoke>();
   let pushHandler: (channel: string, values: unknown[]) => void = () => {};
+  const lent = createLentFiles(window);
   const socketUrl = `${config.origin.replace(/^http/, 'ws')}${BRIDGE_SOCKET_PATH}?n=${encodeURIComponent(config.nonce)}`;
 
   const handle = (frame: ShellFrame | null): void => {
     if (frame?.t === 'push') {
-      pushHandler(frame.c, frame.a);
+      pushHandler(frame.c, lent.swapIn(frame.a));
     } else if (frame?.t === 'result') {
       const pending = invokes.get(frame.id);
       if (!pending) return;
       invokes.delete(frame.id);
-      if (frame.ok) pending.resolve(frame.v);
+      if (frame.ok) pending.resolve(lent.swapIn([frame.v])[0]);
       else pending.reject(new Error(frame.e));
     }
   };

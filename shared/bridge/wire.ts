@@ -239,6 +239,28 @@ export function decodeSocketFrame(data: string | Uint8Array): unknown {
   return typeof data === 'string' ? decodeWire(data) : decodeBinaryWire(data);
 }
 
+/**
+ * A file on disk that the shell has handed a page as one of the page's own files (as a file input
+ * does), standing in a frame for that file: the page reads the bytes only when it sends or decodes
+ * them, so a picked file is not copied into the page and out again. The platform puts the file in
+ * the page under the token first; the page's bridge swaps the stand-in for it as the frame comes.
+ */
+export interface LentFile {
+  [LENT_FILE_TAG]: string;
+}
+export const LENT_FILE_TAG = '__lentFile';
+/** The page event on which the platform hands over a lent file, before the frame that names it. */
+export const LENT_FILE_EVENT = '__bridge-lent-file';
+
+export const lentFile = (token: string): LentFile => ({ [LENT_FILE_TAG]: token });
+
+/** The token of a stand-in for a lent file, or null for any other value. */
+export function lentFileToken(value: unknown): string | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const token = (value as Record<string, unknown>)[LENT_FILE_TAG];
+  return typeof token === 'string' && Object.keys(value).length === 1 ? token : null;
+}
+
 /** The most bytes one frame or synchronous call may take; the shell's socket drops a longer one. */
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 

@@ -1,4 +1,5 @@
 // What the file commands and their answers carry between the shell and the pages.
+import type { LentFile } from '../bridge/wire';
 
 /** A filter of the open and save dialogs; "*" in `extensions` admits every file. */
 export interface FileFilter {
@@ -15,25 +16,32 @@ export interface DeleteFileParams {
   img: string;
 }
 
-/** The read file of a selection. */
-export interface SelectedFile {
+/**
+ * The file of a selection. Its content is the bytes, or, where the platform can, the file on disk
+ * lent to the page (the shell sends a `LentFile` stand-in); a page thus receives an array or one of
+ * its own files, and reads either the same way.
+ */
+export interface SelectedFile<Content = Uint8Array> {
   path: string;
   size: number;
   name: string;
   /** The chosen name's text after its last "."; the whole name without one. */
   type: string;
-  fileContent: Uint8Array;
+  fileContent: Content;
 }
 
+/** What the shell puts in `fileContent`. */
+export type SentFileContent = Uint8Array | LentFile;
+
 /** Answer on "GET_FILE_INFO_CALLBACK". */
-export interface FileSelectionReply {
+export interface FileSelectionReply<Content = Uint8Array> {
   triggerType: 'SELECT_FILES';
   /** 1: the chosen path is a folder; 2: the file is too large or cannot be read. */
   error?: 1 | 2;
   path?: string;
   /** Why the file was not sent, with `error` 2. */
   msg?: string;
-  data?: SelectedFile;
+  data?: SelectedFile<Content>;
 }
 
 /** Answer on "GET_FILE_DOWNLOAD_CALLBACK". */

@@ -12,6 +12,7 @@ import type {
   Partition,
   PlatformWindow,
 } from '../../platform/api';
+import { lentFile, type LentFile } from '../../shared/bridge/wire';
 import { openSettingsStore } from '../stores/settings-store';
 import type { RouterContext } from '../router/router-context';
 import { ffmpegArgs, locateFfmpeg } from './compression';
@@ -29,12 +30,13 @@ let commands: FileCommands;
 let ffmpeg: string | null;
 
 /** A page's event; what the shell sends back goes to the record of the test that made it, however late. */
-const event = (into = sent): IpcEvent =>
+const event = (into = sent, lendFile?: (path: string) => Promise<LentFile | null>): IpcEvent =>
   ({
     sender: {
       isDestroyed: () => false,
       send: (channel: string, ...values: unknown[]) => into.push([channel, values]),
       downloadURL: (url: string) => startDownload(url),
+      ...(lendFile && { lendFile }),
     },
     senderFrameUrl: '',
     isMainFrame: true,
@@ -148,23 +150,24 @@ afterEach(() => {
 });
 
 describe('selectFiles', () => {
-  it('sends the chosen file with its name, extension and bytes', async () => {
+  const lent = lentFile('t1');
+  it.each([
+    ['its bytes, to a page that cannot take files', undefined, new Uint8Array(Buffer.from('abc'))],
+    ['its bytes, when lending it fails', async () => null, new Uint8Array(Buffer.from('abc'))],
+    ['the file lent to the page, unread', async () => lent, lent],
+  ])('sends the chosen file with its name, extension and %s', async (_why, lend, content) => {
     writeFileSync(path.join(folder, 'photo.jpg'), 'abc');
     openAnswer = [path.join(folder, 'photo.jpg')];
-    commands.selectFiles(event(), { name: '图片', extensions: ['jpg'] });
+    const lendFile = lend && vi.fn(lend);
+    commands.selectFiles(event(sent, lendFile), { name: '图片', extensions: ['jpg'] });
     await settled(() => expect(answers('GET_FILE_INFO_CALLBACK')).toHaveLength(1));
     expect(answers('GET_FILE_INFO_CALLBACK')).toEqual([
       {
         triggerType: 'SELECT_FILES',
-        data: {
-          path: openAnswer[0],
-          size: 3,
-          name: 'photo.jpg',
-          type: 'jpg',
-          fileContent: new Uint8Array(Buffer.from('abc')),
-        },
+        data: { path: openAnswer[0], size: 3, name: 'photo.jpg', type: 'jpg', fileContent: content },
       },
     ]);
+    if (lendFile) expect(lendFile).toHaveBeenCalledWith(openAnswer[0]);
   });
 
   it.each([
@@ -239,8 +242,11 @@ describe('video compression with the system ffmpeg', () => {
     await promisify(execFile)(ffmpeg!, ffmpegArgs(clip, path.join(folder, 'calibration.mp4')));
     const deadline = 2_000 + 10 * (performance.now() - started);
     openAnswer = [clip];
-    commands.selectFiles(event(), undefined);
+    // Never lent: the compressed copy is gone once it has been read.
+    const lendFile = vi.fn(async () => lentFile('t2'));
+    commands.selectFiles(event(sent, lendFile), undefined);
     await expect.poll(() => answers('GET_FILE_INFO_CALLBACK').length, { timeout: deadline }).toBe(1);
+    expect(lendFile).not.toHaveBeenCalled();
     const { data } = answers('GET_FILE_INFO_CALLBACK')[0] as {
       data: { path: string; name: string; size: number; fileContent: Buffer };
     };

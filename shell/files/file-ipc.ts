@@ -10,6 +10,7 @@ import {
   type DownloadProgressEvent,
   type FileCommandRefusal,
   type FileSelectionReply,
+  type SentFileContent,
 } from '../../shared/ipc/files';
 import type { FileIpc, RouterContext } from '../router/router-context';
 import { compressVideo, shouldCompress, withPrivateFolder } from './compression';
@@ -66,8 +67,9 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
   const answer = (event: IpcEvent, channel: string, ...values: unknown[]): void => {
     if (!event.sender.isDestroyed()) event.sender.send(channel, ...values);
   };
-  const replySelection = (event: IpcEvent, reply: Omit<FileSelectionReply, 'triggerType'>): void =>
-    answer(event, GET_FILE_INFO_CALLBACK, { triggerType: SELECT_REPLY, ...reply } satisfies FileSelectionReply);
+  type SelectionReply = FileSelectionReply<SentFileContent>;
+  const replySelection = (event: IpcEvent, reply: Omit<SelectionReply, 'triggerType'>): void =>
+    answer(event, GET_FILE_INFO_CALLBACK, { triggerType: SELECT_REPLY, ...reply } satisfies SelectionReply);
   const replyDownload = (event: IpcEvent, record: DownloadProgressEvent): void =>
     answer(event, IPC_CHANNELS.GET_FILE_DOWNLOAD_CALLBACK, record);
 
@@ -88,7 +90,7 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
     }
   };
 
-  async function readForSending(chosen: string, type: string, event: IpcEvent): Promise<FileSelectionReply['data']> {
+  async function readForSending(chosen: string, type: string, event: IpcEvent): Promise<SelectionReply['data']> {
     const size = (await stat(chosen)).size;
     const name = path.basename(chosen);
     if (shouldCompress(type, size)) {
@@ -103,6 +105,9 @@ export function createFileCommands(ctx: RouterContext, deps: FileIpcDeps): FileC
         console.error('[IPC] 视频压缩失败，改传原文件:', error);
       }
     }
+    // Lent, the page reads the file from disk as it sends it: its bytes never cross to the page.
+    const lent = await event.sender.lendFile?.(chosen);
+    if (lent) return { path: chosen, size, name, type, fileContent: lent };
     const fileContent = bytesOf(await readWhole(chosen));
     return { path: chosen, size: fileContent.length, name, type, fileContent };
   }

@@ -30,6 +30,7 @@ export interface RemoteObject {
   value?: unknown;
   unserializableValue?: string;
   description?: string;
+  objectId?: string;
 }
 
 export interface ExceptionDetails {
@@ -112,6 +113,17 @@ export interface CdpCommands {
     params: { expression: string; returnByValue?: boolean; awaitPromise?: boolean; userGesture?: boolean };
     result: { result: RemoteObject; exceptionDetails?: ExceptionDetails };
   };
+  'Runtime.callFunctionOn': {
+    params: {
+      objectId: string;
+      functionDeclaration: string;
+      arguments?: { value: unknown }[];
+      returnByValue?: boolean;
+    };
+    result: { result: RemoteObject; exceptionDetails?: ExceptionDetails };
+  };
+  'Runtime.releaseObject': { params: { objectId: string }; result: Empty };
+  'DOM.setFileInputFiles': { params: { files: string[]; objectId: string }; result: Empty };
   'Log.enable': { params: Empty; result: Empty };
   'Inspector.enable': { params: Empty; result: Empty };
   'Emulation.setLocaleOverride': { params: { locale: string }; result: Empty };

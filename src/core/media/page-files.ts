@@ -1,9 +1,25 @@
 // Conversions between data addresses, raw data, page files and the shell's file records.
 import type { SelectedFile } from '../../../shared/ipc/files';
 
+/** A selected file's content as a page receives it: the bytes, or a page file the platform lent it. */
+export type PageFileContent = Uint8Array | Blob;
+
+/** A file of the shell's selection as a page receives it. */
+export type PickedFile = SelectedFile<PageFileContent>;
+
 /** A file as the uploads use it: the shell's record, with the page file it came from when there is one. */
-export interface LocalFile extends SelectedFile {
+export interface LocalFile extends PickedFile {
   file?: File;
+}
+
+/**
+ * A page file of a selected file's content, named and typed as given; null when the content is
+ * neither bytes nor a page file. A lent file is wrapped, not read: it is read when it is sent.
+ */
+export function pageFileOf(content: unknown, name: string, options?: FilePropertyBag): File | null {
+  if (content instanceof Blob) return new File([content], name, options);
+  if (content instanceof Uint8Array) return new File([content as Uint8Array<ArrayBuffer>], name, options);
+  return null;
 }
 
 /** The base64 data of a data address as a JPEG-named page file. */

@@ -167,6 +167,34 @@ describe('useUpload', () => {
     });
   });
 
+  it('posts the page file the shell lent in place of bytes, under the chosen name', async () => {
+    useAppStore().enableUploadForwardFile = true;
+    const { getFile, uploadContent } = upload();
+    const done = getFile('FILE');
+    const lent = new File(['price list'], 'lent');
+    await answerPick(GET_FILE_INFO_CALLBACK, {
+      ...chosen('notes.pdf', 10),
+      data: { ...chosen('notes.pdf', 10).data, fileContent: lent },
+    });
+    await done;
+    const file = posted[0]!.form.get('file') as File;
+    expect([file.name, await file.text()]).toEqual(['notes.pdf', 'price list']);
+    expect(uploadContent.value).toMatchObject({ type: 'file', content: { filename: 'notes.pdf', filesize: 10 } });
+  });
+
+  it('warns "文件读取失败" and posts nothing when a picture came without its content', async () => {
+    const { getFile, upLoading } = upload();
+    const done = getFile();
+    // A lent file's stand-in whose file never reached the page.
+    await answerPick(GET_FILE_INFO_CALLBACK, {
+      ...chosen('a.png', 4),
+      data: { ...chosen('a.png', 4).data, fileContent: { __lentFile: 't' } },
+    });
+    await done;
+    await expect.poll(toasts).toEqual(['文件读取失败']);
+    expect([posted.length, upLoading.value]).toEqual([0, false]);
+  });
+
   it.each([
     ['30 seconds: posted', thirtySeconds, 1, null],
     ['31 seconds: refused', thirtyOneSeconds, 0, '不能分享长于30秒的视频'],

@@ -1,12 +1,18 @@
 import { ref, type Ref } from 'vue';
 import type { BridgeListener, PageBridge } from '../../../shared/bridge/page-bridge';
 import { GET_FILE_INFO_CALLBACK, IPC_CHANNELS } from '../../../shared/ipc/channels';
-import type { FileSelectionReply, SelectedFile } from '../../../shared/ipc/files';
+import type { FileSelectionReply } from '../../../shared/ipc/files';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { toast } from '../format/toast';
 import { compressImage } from '../media/compress-image';
-import { ensureLocalFile, type LocalFile } from '../media/page-files';
+import {
+  ensureLocalFile,
+  pageFileOf,
+  type LocalFile,
+  type PageFileContent,
+  type PickedFile,
+} from '../media/page-files';
 import { getImageSize, makeThumbnail, reencodeAsJpeg } from '../media/picture-encoding';
 import { videoCover } from '../media/video-cover';
 import { sendCommand } from '../shell/command';
@@ -63,7 +69,8 @@ const defaultDeps: UploadDeps = {
   checkImage: (assetId) => apiClient.handleReq(ApiPath.imageCheck, { assetId }),
 };
 
-type PickOutcome = { reply: FileSelectionReply } | { refused: string[] } | { abandoned: true };
+type SelectionReply = FileSelectionReply<PageFileContent>;
+type PickOutcome = { reply: SelectionReply } | { refused: string[] } | { abandoned: true };
 
 const MESSAGE_CONTEXT = 1;
 const PROFILE_CONTEXT = 3;
@@ -93,7 +100,7 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
         resolve(outcome);
       };
       listeners.push(
-        [GET_FILE_INFO_CALLBACK, (_event, reply) => settle({ reply: reply as FileSelectionReply })],
+        [GET_FILE_INFO_CALLBACK, (_event, reply) => settle({ reply: reply as SelectionReply })],
         [IPC_CHANNELS.INVALID_FILE, (_event, list) => settle({ refused: Array.isArray(list) ? list.map(String) : [] })],
         [IPC_CHANNELS.COMPRESS_PROGRESS, () => void (upLoading.value = true)],
       );
@@ -185,7 +192,7 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     return reply.id;
   }
 
-  async function localRecord(record: SelectedFile, limit: number): Promise<LocalFile | SelectedFile | null> {
+  async function localRecord(record: PickedFile, limit: number): Promise<LocalFile | PickedFile | null> {
     const local = await ensureLocalFile(record);
     if (!local) {
       upLoading.value = false;
@@ -194,13 +201,12 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     return sizeAllowed(local.size, limit) ? local : null;
   }
 
-  async function uploadVideo(record: SelectedFile): Promise<void> {
+  async function uploadVideo(record: PickedFile): Promise<void> {
     try {
       const local = await localRecord(record, SIZE_LIMITS.video);
       if (!local) return;
-      const file = new File([local.fileContent as Uint8Array<ArrayBuffer>], local.name, {
-        type: `video/${local.type}`,
-      });
+      const file = pageFileOf(local.fileContent, local.name, { type: `video/${local.type}` });
+      if (!file) throw new Error('the chosen video has no content');
       const facts = await videoCover(file);
       if (source === 'moment' && facts.duration > MOMENT_VIDEO_SECONDS) {
         upLoading.value = false;
@@ -229,13 +235,13 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     }
   }
 
-  async function uploadOther(record: SelectedFile): Promise<void> {
+  async function uploadOther(record: PickedFile): Promise<void> {
     try {
       const local = await localRecord(record, SIZE_LIMITS.file);
       if (!local) return;
-      const reply = await upload(() =>
-        fileForm({ useFor, file: new File([local.fileContent as Uint8Array<ArrayBuffer>], local.name) }),
-      );
+      const file = pageFileOf(local.fileContent, local.name);
+      if (!file) throw new Error('the chosen file has no content');
+      const reply = await upload(() => fileForm({ useFor, file }));
       if (reply.code !== 0 || !reply.id) {
         toast.warning(failureText(reply));
         uploadContent.value = null;
@@ -271,8 +277,12 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     }
     const kindOfFile = classify(data.type);
     if (kindOfFile === 'picture') {
-      const bytes = data.fileContent as Uint8Array<ArrayBuffer>;
-      await setImgFile(new File([bytes], data.name, { type: `image/${data.type}` }));
+      const file = pageFileOf(data.fileContent, data.name, { type: `image/${data.type}` });
+      if (file) await setImgFile(file);
+      else {
+        upLoading.value = false;
+        toast.warning('文件读取失败');
+      }
     } else if (kindOfFile === 'video') await uploadVideo(data);
     else if (data.size === 0) upLoading.value = false;
     else if (!useAppStore().enableUploadForwardFile) {
@@ -281,7 +291,7 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     } else await uploadOther(data);
   }
 
-  async function pickPicture(kind: PickKind): Promise<NonNullable<FileSelectionReply['data']>> {
+  async function pickPicture(kind: PickKind): Promise<PickedFile> {
     const outcome = await pick(kind);
     if ('reply' in outcome) {
       const { reply } = outcome;
@@ -299,9 +309,9 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
   /** The chosen picture's bytes as a file, for screens that draw it from a `blob:` address. */
   async function selectImageFile(kind: PickKind = 'IMG'): Promise<File> {
     const data = await pickPicture(kind);
-    const bytes = data.fileContent as Uint8Array<ArrayBuffer> | undefined;
-    if (!bytes) throw new Error('the chosen picture has no content');
-    return new File([bytes], data.name, { type: `image/${data.type}` });
+    const file = pageFileOf(data.fileContent, data.name, { type: `image/${data.type}` });
+    if (!file) throw new Error('the chosen picture has no content');
+    return file;
   }
 
   return { getFile, selectImage, selectImageFile, setImgFile, uploadImg, uploadContent, upLoading, progress };
