@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImDisconnectEvent, ImMessage, ImSession, ImSysMsg } from './types';
+import { readStoredSessions } from './stored-sessions';
 import type { Person } from '../test-support/sandbox-world';
 import { World, called } from '../test-support/sandbox-world';
 
@@ -113,6 +114,11 @@ describe('IM handle: messages', () => {
       lastMsg: { content: '三' },
     });
     first.handle.destroy();
+
+    // What the device keeps can be read without a handle, newest first, as the handle lists it.
+    const stored = await readStoredSessions(world.appKey, c.account);
+    expect(stored.map((session) => session.id)).toEqual(page.result.sessions.map((session) => session.id));
+    expect(sessionWith(stored, `p2p-${a.account}`)).toMatchObject({ unread: 3, lastMsg: { content: '三' } });
 
     // A new handle of the same account reports its local conversations before the hub answers.
     const second = await world.handle(c);

@@ -12,6 +12,11 @@ import type { ImMessage, ImScene, ImSession } from './types';
  */
 const WRITE_BATCH_MS = 30;
 
+/** The order conversations are listed in: the latest change first, ties by id. */
+export function newestFirst(a: ImSession, b: ImSession): number {
+  return b.updateTime - a.updateTime || (a.id < b.id ? -1 : 1);
+}
+
 export class SessionCache {
   private readonly sessions = new Map<string, ImSession>();
   private writes: Promise<void> = Promise.resolve();
@@ -32,7 +37,7 @@ export class SessionCache {
 
   /** Newest first. */
   list(): ImSession[] {
-    return [...this.sessions.values()].sort((a, b) => b.updateTime - a.updateTime || (a.id < b.id ? -1 : 1));
+    return [...this.sessions.values()].sort(newestFirst);
   }
 
   /**

@@ -66,6 +66,10 @@ function world(options: Options = {}) {
       calls.push(tokenReply ? 'loginNim(asked)' : 'loginNim');
       return Promise.resolve({});
     },
+    listStored: (joinable) => {
+      calls.push('listStored');
+      void joinable.then(() => calls.push('listed'));
+    },
     bindIpcEvent: note('bindIpcEvent'),
     lock: () => {
       calls.push('lock');
@@ -96,17 +100,20 @@ describe('the security-code check', () => {
     expect(w.calls).toEqual([
       'resetSafeCode',
       'getSafeCode',
+      'getNimToken',
       'getAppSetting',
       'getFriendList',
       'getGroupList',
       'getGroupHelpList',
-      'getNimToken',
+      'listStored',
       'bindIpcEvent',
       'lock',
     ]);
     expect(w.states).toEqual(['checking', 'locked']);
     w.unlock();
     await vi.advanceTimersByTimeAsync(0);
+    // The kept conversations are listed only after the lock, once the loads are in.
+    expect(w.calls.slice(w.calls.indexOf('lock'))).toContain('listed');
     // The token asked for before the lock is not used after it: a fresh one is.
     expect(w.calls).toContain('loginNim');
     expect(w.calls).not.toContain('loginNim(asked)');
@@ -181,6 +188,8 @@ describe('the loads', () => {
     expect(got).toBe(outcome);
     for (const [step, n] of Object.entries(counts)) expect(count(w.calls, step)).toBe(n);
     expect(w.calls.includes('loginNim(asked)')).toBe(outcome === 'done');
+    // The kept conversations are listed once the lists they join with are in, and not after a stop.
+    expect(w.calls.includes('listed')).toBe(outcome === 'done');
     expect(w.states.at(-1)).toBe(outcome === 'done' ? 'connected' : 'stopped');
     // A stopped start-up schedules nothing.
     const before = w.calls.length;
@@ -190,21 +199,22 @@ describe('the loads', () => {
 
   it('polls and signs first, logs in to IM, reads the reply state, then the delayed loads at 1.5, 3 and 4 s', async () => {
     const { w } = await run({});
-    expect(w.calls.slice(0, 11)).toEqual([
+    expect(w.calls.slice(0, 12)).toEqual([
       'resetSafeCode',
       'getSafeCode',
+      'getNimToken',
       'getAppSetting',
       'getFriendList',
       'getGroupList',
       'getGroupHelpList',
-      'getNimToken',
+      'listStored',
       'bindIpcEvent',
       'clearLogin',
       'startPolling',
       'startChatMsgSign',
     ]);
     expect(w.states.slice(0, 2)).toEqual(['checking', 'loading']);
-    const tail = w.calls.slice(w.calls.indexOf('loginNim(asked)'));
+    const tail = w.calls.slice(w.calls.indexOf('loginNim(asked)')).filter((call) => call !== 'listed');
     expect(tail).toEqual(['loginNim(asked)', 'getReplyState']);
     await vi.advanceTimersByTimeAsync(1_499);
     expect(w.calls).not.toContain('getApplyLogs(true)');

@@ -1,7 +1,8 @@
 // What follows a login in the main window. The login answer already holds the ids and tokens, so
-// the security-code read, the user's settings, friends and groups and the IM token are asked for
-// together; the frame shows nothing before the security-code answer (and the lock, when the
-// server demands it), then the loads' retries, the IM log-in, and the loads that can wait.
+// the security-code read, the IM token, the user's settings, friends and groups and the
+// conversations kept on this device are asked for together; the frame shows nothing before the
+// security-code answer (and the lock, when the server demands it), then the loads' retries, the
+// kept conversations, the IM log-in, and the loads that can wait.
 import { isErrorReply } from '../api/reply-envelope';
 
 export const START_UP_ERRORS = Object.freeze({
@@ -48,6 +49,11 @@ export interface StartUpDeps {
   getNimToken(): Promise<unknown>;
   /** Logs in to IM with the token answer given, or with a fresh one when none is. */
   loginNim(tokenReply?: Promise<unknown>): Promise<unknown>;
+  /**
+   * Lists the conversations kept on this device, once `joinable` settles: the start-up settles it
+   * when the lists they are joined with have loaded, and never when it stops before.
+   */
+  listStored(joinable: Promise<void>): void;
   /** Binds the friend-circle channel; done at once, not waited for. */
   bindIpcEvent(): void;
   /** Shows the lock and resolves once the right code was entered. */
@@ -104,6 +110,9 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
     return started;
   }
 
+  let listsLoaded: () => void = () => undefined;
+  const joinable = new Promise<void>((resolve) => (listsLoaded = resolve));
+
   async function loads(
     started: ReturnType<typeof startLoads>,
     tokenReply: Promise<unknown> | undefined,
@@ -121,6 +130,7 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
       stop(START_UP_ERRORS.afterRetry('getGroupList'));
     if (!app.hasNimId()) stop(START_UP_ERRORS.userInfo);
     if (!live) return;
+    listsLoaded();
     await deps.loginNim(tokenReply);
     if (!live) return;
     setState('connected');
@@ -152,8 +162,9 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
     app.resetSafeCode();
     const reading = readSafeCode();
     // None of these needs another's answer; what they bring is shown once the check let the user in.
-    const started = startLoads();
     let tokenReply: Promise<unknown> | undefined = deps.getNimToken().catch((error: unknown) => error);
+    const started = startLoads();
+    deps.listStored(joinable);
     deps.bindIpcEvent();
     const known = await reading;
     if (!live) return;

@@ -249,6 +249,40 @@ describe('batches and updates', () => {
     ).toEqual(['a', 'b', 'broken']);
   });
 
+  it('decodes the kept conversations at once and lists them only once the lists they join with are in', async () => {
+    const { sync, deps, friends } = setup();
+    deps.decodeMsgs = vi.fn(async (batch: Readonly<Record<string, string>>) =>
+      Object.fromEntries(Object.entries(batch).map(([key, text]) => [key, JSON.parse(text)])),
+    );
+    let loaded!: () => void;
+    const joinable = new Promise<void>((resolve) => (loaded = resolve));
+    const listed = sync.onStoredSessions(
+      Promise.resolve([
+        p2p('1', { lastMsg: custom({ msgFormat: 0, content: { data: 'a' } }) }),
+        p2p('2', { lastMsg: custom({ msgFormat: 0, content: { data: 'b' } }) }),
+      ]),
+      joinable,
+    );
+    await vi.waitFor(() => expect(deps.decodeMsgs).toHaveBeenCalledTimes(1));
+    // Before the friend list is in, a conversation would be taken out for want of its friend.
+    expect(sync.conversations.list).toEqual([]);
+    friends.add('1').add('2');
+    loaded();
+    await listed;
+    expect(deps.decodeMsgs).toHaveBeenCalledTimes(1);
+    expect(
+      sync.conversations.list.map((s) => [s.to, (s.lastMsgContent as { content?: { data?: string } }).content?.data]),
+    ).toEqual([
+      ['1', 'a'],
+      ['2', 'b'],
+    ]);
+    // A store that cannot be read lists nothing, and is no failure of the caller's.
+    await expect(
+      sync.onStoredSessions(Promise.reject(new Error('closed')), Promise.resolve()),
+    ).resolves.toBeUndefined();
+    expect(sync.conversations.list).toHaveLength(2);
+  });
+
   it('parses a tip that is JSON and keeps one that is not', async () => {
     const { sync } = setup({ friends: ['1', '2'] });
     await sync.onSessions([

@@ -6,7 +6,7 @@ import type { PageMessage } from './page-message';
 import type { Conversation } from './conversation';
 import { customTexts, readLastMessage, type DecodedTexts, type MessageDecoding } from './last-message';
 import { isKeptOfficial, isOfficialId, isProcessedPeer, isRefundNotice, PAY_ACCOUNT } from './official-accounts';
-import { readLocalSessions, readServerSessions, type SessionPagesHandle } from './session-pages';
+import { LOCAL_SESSION_LIMIT, readLocalSessions, readServerSessions, type SessionPagesHandle } from './session-pages';
 import type { Conversations } from './conversation-list';
 
 /** What the list needs of the app store. */
@@ -43,6 +43,12 @@ export interface SessionSync {
   isOfficialId(account: unknown): boolean;
   onLineSessions(sessions: readonly Conversation[]): Promise<void>;
   onSessions(sessions: readonly Conversation[]): Promise<void>;
+  /**
+   * Lists the conversations kept on this device before the IM handle reports them: their texts
+   * are decoded at once, the rest waits until `joinable` settles (the friend, group and settings
+   * lists they are joined with have loaded); a `joinable` that never settles lists nothing.
+   */
+  onStoredSessions(stored: Promise<readonly Conversation[]>, joinable: Promise<void>): Promise<void>;
   onupdatesessions(sessions: readonly Conversation[]): Promise<void>;
   /** Settles once the local conversations are in the list; the server's follow on their own. */
   onsyncdone(): Promise<void>;
@@ -204,7 +210,7 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
   const isKept = (session: Conversation): boolean =>
     session.scene === 'p2p' ? isKeptOfficial(session.to) || Boolean(session.userInfo) : Boolean(session.group);
 
-  async function onSessions(sessions: readonly Conversation[]): Promise<void> {
+  async function onSessions(sessions: readonly Conversation[], decoded?: DecodedTexts): Promise<void> {
     const toProcess: Conversation[] = [];
     for (const session of sessions) {
       if (!isRecord(session)) continue;
@@ -215,12 +221,21 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
         else toProcess.push(session);
       }
     }
-    const decodedTexts = await decodeTogether(toProcess);
+    const decodedTexts = decoded ?? (await decodeTogether(toProcess));
     const settled = await Promise.allSettled(toProcess.map((session) => dealSession(session, decodedTexts)));
     const kept = settled.flatMap((result) =>
       result.status === 'fulfilled' && isKept(result.value) ? [result.value] : [],
     );
     conversations.apply(kept, { shown });
+  }
+
+  async function onStoredSessions(stored: Promise<readonly Conversation[]>, joinable: Promise<void>): Promise<void> {
+    // A store that cannot be read lists nothing here; the handle's own sync still does.
+    const sessions = (await stored.catch(() => [])).slice(0, LOCAL_SESSION_LIMIT).filter(isRecord);
+    // The texts need nothing of the lists, so they are decoded while those still load.
+    const decoded = await decodeTogether(sessions);
+    await joinable;
+    await onSessions(sessions, decoded);
   }
 
   async function onupdatesessions(sessions: readonly Conversation[]): Promise<void> {
@@ -262,6 +277,7 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     isOfficialId,
     onLineSessions: onSessions,
     onSessions,
+    onStoredSessions,
     onupdatesessions,
     onsyncdone,
     dealSession,
