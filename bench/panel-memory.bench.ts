@@ -13,6 +13,13 @@ import { withSandboxShell, type SandboxShell } from './sandbox-shell';
 const MESSAGES = 200;
 const SWITCHES = 100;
 const TARGET = 1.1;
+/** A further hundred switches may add this much at most: more would be a leak. */
+const SETTLED = 1.05;
+/**
+ * Switches before the baseline: the first ones compile the panel's code and fill the page's
+ * bounded caches, which is warming up, not memory held per switch.
+ */
+const WARM_UP = 10;
 const FIRST_PAGE = 20;
 
 const sealedText = (sealer: ReturnType<typeof createSealer>, from: TestAccount, text: string): string =>
@@ -48,7 +55,8 @@ async function heapAfterCollection(run: SandboxShell): Promise<number> {
 
 /**
  * The main window's JS heap after 100 switches between two conversations of 200 messages each,
- * against the heap after the first switch, both after a collection, in the same run.
+ * against the heap after ten warm-up switches, both after a collection, in the same run; and a
+ * second hundred against the first.
  */
 export async function run(): Promise<void> {
   await withSandboxShell(async (run) => {
@@ -76,19 +84,20 @@ export async function run(): Promise<void> {
       'the friend list',
     );
 
-    await open(run, peers[0]!, 0);
+    for (let round = 0; round <= WARM_UP; round++) await open(run, peers[round % 2]!, round);
     const first = await heapAfterCollection(run);
-    for (let round = 1; round <= SWITCHES; round++) await open(run, peers[round % 2]!, round);
+    const end = WARM_UP + SWITCHES;
+    for (let round = WARM_UP + 1; round <= end; round++) await open(run, peers[round % 2]!, round);
     const last = await heapAfterCollection(run);
     // A second hundred tells a leak (growing on) from the page's code being compiled (settling).
-    for (let round = SWITCHES + 1; round <= 2 * SWITCHES; round++) await open(run, peers[round % 2]!, round);
+    for (let round = end + 1; round <= end + SWITCHES; round++) await open(run, peers[round % 2]!, round);
     const later = await heapAfterCollection(run);
     const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
     console.log(
-      `panel-memory: JS heap after the first switch ${mb(first)} MB, after ${SWITCHES} more switches between two ` +
-        `conversations of ${MESSAGES} messages ${mb(last)} MB, after ${SWITCHES} further ${mb(later)} MB`,
+      `panel-memory: JS heap after ${WARM_UP} warm-up switches ${mb(first)} MB, after ${SWITCHES} more switches ` +
+        `between two conversations of ${MESSAGES} messages ${mb(last)} MB, after ${SWITCHES} further ${mb(later)} MB`,
     );
     reportRatio('panel-memory', last, first, TARGET);
-    reportRatio('panel-memory-second-hundred', later, last, TARGET);
+    reportRatio('panel-memory-second-hundred', later, last, SETTLED);
   });
 }
