@@ -1,4 +1,4 @@
-import DOMPurify, { type Config } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as DOMPurifyInstance } from 'dompurify';
 import { isAllowedPictureSource } from './picture-source';
 
 export type SanitizeConfig = Config;
@@ -25,15 +25,18 @@ function isPictureAttribute(node: Element, name: string): boolean {
  * one by one as reliably as a single address. Nor does it name elements: an `id` or `name` from
  * outside would shadow a global of the page (`window.x`) or a field of a form.
  */
-export const htmlSanitizer = DOMPurify(window);
+export const htmlSanitizer = withPictureRule(DOMPurify(window));
 
 /** Set while a caller sanitises markup only to read it (see `sanitizeForReading`). */
 let readingOnly = false;
 
-htmlSanitizer.addHook('uponSanitizeAttribute', (node, event) => {
-  if (readingOnly || !(node instanceof Element) || !isPictureAttribute(node, event.attrName)) return;
-  if (!isAllowedPictureSource(event.attrValue, document.baseURI)) event.keepAttr = false;
-});
+function withPictureRule(instance: DOMPurifyInstance): DOMPurifyInstance {
+  instance.addHook('uponSanitizeAttribute', (node, event) => {
+    if (readingOnly || !(node instanceof Element) || !isPictureAttribute(node, event.attrName)) return;
+    if (!isAllowedPictureSource(event.attrValue, document.baseURI)) event.keepAttr = false;
+  });
+  return instance;
+}
 
 function hardened(config: SanitizeConfig): SanitizeConfig {
   return {
@@ -58,6 +61,20 @@ export function sanitizeToFragment(dirty: string, config: SanitizeConfig = {}): 
     htmlSanitizer.sanitize(dirty, { ...hardened(config), RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment()
   );
+}
+
+/**
+ * `sanitizeToFragment` with rules fixed once, for a caller that sanitises often with the same rules
+ * (a list's rows): the sanitiser of its own reads them once, not on every call.
+ */
+export function createFragmentSanitizer(config: SanitizeConfig = {}): (dirty: string) => DocumentFragment {
+  const instance = withPictureRule(DOMPurify(window));
+  instance.setConfig({ ...hardened(config), RETURN_DOM_FRAGMENT: true });
+  return (dirty) => {
+    // Set once above, the rules return nodes; the call's own typing knows only the default text.
+    const sanitized: unknown = instance.sanitize(dirty);
+    return sanitized instanceof DocumentFragment ? sanitized : document.createDocumentFragment();
+  };
 }
 
 /** The same rules, for callers that need the sanitised text itself. */

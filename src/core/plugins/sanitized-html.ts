@@ -1,5 +1,5 @@
 import type { ObjectDirective } from 'vue';
-import { sanitizeToFragment, type SanitizeConfig } from './html-sanitizer';
+import { createFragmentSanitizer, type SanitizeConfig } from './html-sanitizer';
 import { currentPictureHosts } from './picture-source';
 
 export interface SanitizedHtmlOptions {
@@ -21,7 +21,7 @@ class SanitizedCache {
 
   constructor(
     private readonly size: number,
-    private readonly config: SanitizeConfig | undefined,
+    private readonly sanitize: (dirty: string) => DocumentFragment,
   ) {}
 
   fragment(markup: string): DocumentFragment {
@@ -30,7 +30,7 @@ class SanitizedCache {
     if (template) this.kept.delete(key);
     else {
       template = document.createElement('template');
-      template.content.append(sanitizeToFragment(markup, this.config));
+      template.content.append(this.sanitize(markup));
       if (this.kept.size >= this.size) this.kept.delete(this.kept.keys().next().value as string);
     }
     this.kept.set(key, template);
@@ -46,10 +46,11 @@ export function createSanitizedHtmlDirective(
   config?: SanitizeConfig,
   options: SanitizedHtmlOptions = {},
 ): ObjectDirective<HTMLElement, unknown> {
-  const cache = options.cacheSize ? new SanitizedCache(options.cacheSize, config) : null;
+  const sanitize = createFragmentSanitizer(config);
+  const cache = options.cacheSize ? new SanitizedCache(options.cacheSize, sanitize) : null;
   const render = (el: HTMLElement, value: unknown): void => {
     const markup = value == null ? '' : String(value);
-    el.replaceChildren(cache ? cache.fragment(markup) : sanitizeToFragment(markup, config));
+    el.replaceChildren(cache ? cache.fragment(markup) : sanitize(markup));
   };
   return {
     beforeMount(el, binding) {

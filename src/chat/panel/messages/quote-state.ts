@@ -1,5 +1,6 @@
 // What the quote inside a bubble shows: the quoted message's author and content, or "已删除消息"
 // when the message cannot be found in this conversation.
+import { toRaw } from 'vue';
 import { isRecord } from '../../../../shared/is-record';
 import type { PageMessage } from '../../../core/im/page-message';
 import { quoteAuthor, type QuotedMessage } from '../reply-quote';
@@ -33,18 +34,19 @@ export function ownConversationMessage(
   return found.sessionId === sessionId ? found : undefined;
 }
 
-/** The quoted message in the page's list, of the same conversation. */
+/**
+ * The quoted message in the page's list, of the same conversation. Searched in the plain list, as
+ * thousands of messages may be listed (a search through the observable one would wrap each message
+ * it passes); the found message is the list's own, observable when the list is.
+ */
 export function listedQuote(
   list: readonly PageMessage[],
   quotedId: string,
   sessionId: unknown,
 ): PageMessage | undefined {
   if (!quotedId) return undefined;
-  return ownConversationMessage(
-    list.find((msg) => msg.idClient === quotedId),
-    quotedId,
-    sessionId,
-  );
+  const index = toRaw(list).findIndex((msg) => msg.idClient === quotedId);
+  return index < 0 ? undefined : ownConversationMessage(list[index], quotedId, sessionId);
 }
 
 export interface QuoteNames {
