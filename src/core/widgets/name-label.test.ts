@@ -52,6 +52,17 @@ describe('name label', () => {
     expect(pictures({ entLevel: 'ENT_LEVEL_0' })).toEqual([]);
   });
 
+  it.each([
+    ['ENT_LEVEL_3', ['workbench/ENT_LEVEL_3.svg']],
+    ['2', ['workbench/ENT_LEVEL_2.svg']],
+    ['0', []],
+    ['ENT_LEVEL_0', []],
+    ['', []],
+    ['undefined', []],
+  ])('the enterprise level %j shows %j', (entLevel, expected) => {
+    expect(pictures({ entLevel })).toEqual(expected);
+  });
+
   it('a user’s VIP and enterprise badges take the given icon size', () => {
     const badges = nameBadges({
       ...base,

@@ -57,10 +57,21 @@ export function nameBudget(input: NameLabelInput): number | undefined {
   return Math.max(input.width - first - pretty, 0);
 }
 
+/**
+ * The enterprise level's name ("ENT_LEVEL_2") from the name or its number, as account and member
+ * records carry it; "" for level 0 and for a value of neither form, which have no mark.
+ */
+export function enterpriseLevelName(entLevel: string): string {
+  const digits = /^(?:ENT_LEVEL_)?(\d+)$/.exec(entLevel);
+  const level = digits ? Number(digits[1]) : 0;
+  return level > 0 ? `ENT_LEVEL_${level}` : '';
+}
+
 function enterpriseBadge(input: NameLabelInput, sized: boolean): Badge | undefined {
-  if (!input.entLevel || input.entLevel === 'ENT_LEVEL_0') return undefined;
+  const level = enterpriseLevelName(input.entLevel);
+  if (!level) return undefined;
   return {
-    picture: `workbench/${input.entLevel}.svg`,
+    picture: `workbench/${level}.svg`,
     width: (sized && input.iconWidth) || VIP_BADGE,
     height: (sized && input.iconHeight) || SMALL_BADGE,
   };

@@ -181,6 +181,8 @@ describe('the group side panel', () => {
       userNick: `顾客${i}`,
       userAvatar: `face${i}`,
       vipLevel: i === 39 ? 'VIP_LEVEL_1' : '',
+      // As member lists carry it: a number, 0 for none.
+      entLevel: 0,
     }));
     mount(reactive({ ...ownerState(), groupMembers: [...members(), ...customers] }));
     await expect.poll(() => rowNames().length).toBeGreaterThan(3);
