@@ -11,7 +11,8 @@ import { isPageOrigin } from '../../shared/page-origin';
 import { assetFolder, findAsset, saveAssetFile } from './asset-store';
 import { rangeOf } from './byte-ranges';
 import type { SandboxCertificate } from './certificate';
-import { boundaryOf, readMultipartStream, type StreamedPart } from './multipart-stream';
+import { boundaryOf, readMultipartStream, type StreamedForm, type StreamedPart } from './multipart-stream';
+import { uploadStreams } from './upload-streams';
 import { FILE_LINE_SAFETY, assetHeaders } from './served-type';
 import { makeVideoCover, servedFile } from './video-covers';
 import { createPacedLine } from './paced-line';
@@ -109,11 +110,13 @@ export async function startFileServer(options: FileServerOptions): Promise<Runni
     mkdirSync(folder, { recursive: true });
     // A refused form leaves the request open, so that the answer still goes out while the rest drains.
     const body = request.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>;
-    const form = await readMultipartStream(body, boundary, {
-      folder,
-      maxBody: MAX_UPLOAD_BODY,
-      maxField: MAX_FIELD,
-    });
+    const ended = uploadStreams.begin();
+    let form: StreamedForm;
+    try {
+      form = await readMultipartStream(body, boundary, { folder, maxBody: MAX_UPLOAD_BODY, maxField: MAX_FIELD });
+    } finally {
+      ended();
+    }
     if (!form.ok) {
       if (request.destroyed || request.readableAborted) return void response.destroy();
       request.resume();

@@ -1,8 +1,9 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { makeVideoCover } from './video-covers';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { createUploadStreams } from './upload-streams';
+import { COVER_WAIT_MS, makeVideoCover } from './video-covers';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'velbrook-video-covers-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -36,5 +37,48 @@ describe('video covers', () => {
     expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual(
       ['first', 'bad', 'third'].flatMap((id) => [`start ${id}`, `end ${id}`]),
     );
+  });
+});
+
+describe('a video cover run', () => {
+  it('starts only once the uploads still streaming in have ended', async () => {
+    const log = path.join(work, 'waits.log');
+    const ffmpeg = fakeFfmpeg(log);
+    const streams = createUploadStreams();
+    const [first, second] = [streams.begin(), streams.begin()];
+    const quiet = vi.spyOn(streams, 'quiet');
+    const made = makeVideoCover(work, 'waiting', ffmpeg, streams);
+    await vi.waitFor(() => expect(quiet).toHaveBeenCalledWith(COVER_WAIT_MS), { interval: 1 });
+    let quieted = false;
+    void quiet.mock.results[0]!.value.then(() => (quieted = true));
+    first();
+    first();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(quieted).toBe(false);
+    writeFileSync(log, 'last stream ended\n');
+    second();
+    expect(await made).toBe(true);
+    expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual(['last stream ended', 'start waiting', 'end waiting']);
+  });
+
+  it('waits for a stream that goes on no longer than the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const streams = createUploadStreams();
+      const ended = streams.begin();
+      const settled: number[] = [];
+      void streams.quiet(COVER_WAIT_MS).then(() => settled.push(1));
+      await vi.advanceTimersByTimeAsync(COVER_WAIT_MS - 1);
+      expect(settled).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual([1]);
+      // Once every stream has ended, a run waits for nothing.
+      ended();
+      void streams.quiet(COVER_WAIT_MS).then(() => settled.push(2));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toEqual([1, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { assetFile, assetFolder, type AssetRow } from './asset-store';
+import { uploadStreams, type UploadStreams } from './upload-streams';
 
 export const coverFile = (dataDir: string, id: string): string => join(assetFolder(dataDir), `${id}.jpg`);
 
@@ -14,23 +15,36 @@ export const coverFile = (dataDir: string, id: string): string => join(assetFold
  */
 let coverTurn: Promise<unknown> = Promise.resolve();
 
+/**
+ * A run also waits while other uploads are still streaming in, for this long at most: it takes
+ * 50 to 80 MB (its libraries alone 50), which would stack on the memory of the streams.
+ */
+export const COVER_WAIT_MS = 10_000;
+
 /** Makes the cover of a stored video with ffmpeg from the path, after those asked for before; false when it could not. */
-export function makeVideoCover(dataDir: string, id: string, ffmpeg = 'ffmpeg'): Promise<boolean> {
+export function makeVideoCover(
+  dataDir: string,
+  id: string,
+  ffmpeg = 'ffmpeg',
+  streams: Pick<UploadStreams, 'quiet'> = uploadStreams,
+): Promise<boolean> {
   const target = coverFile(dataDir, id);
-  const made = coverTurn.then(
-    () =>
-      new Promise<boolean>((resolve) => {
-        execFile(
-          ffmpeg,
-          [
-            ...['-v', 'error', '-y', '-threads', '1', '-i', assetFile(dataDir, id)],
-            ...['-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', target],
-          ],
-          { timeout: 30_000 },
-          (error) => resolve(!error && existsSync(target)),
-        );
-      }),
-  );
+  const made = coverTurn
+    .then(() => streams.quiet(COVER_WAIT_MS))
+    .then(
+      () =>
+        new Promise<boolean>((resolve) => {
+          execFile(
+            ffmpeg,
+            [
+              ...['-v', 'error', '-y', '-threads', '1', '-i', assetFile(dataDir, id)],
+              ...['-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', target],
+            ],
+            { timeout: 30_000 },
+            (error) => resolve(!error && existsSync(target)),
+          );
+        }),
+    );
   coverTurn = made;
   return made;
 }
