@@ -1,0 +1,88 @@
+// Which rows of a long list are drawn: the rows in view and one more on each side at once, and up
+// to `ahead` rows on each side drawn a few at a time while the page is idle. Rows already drawn
+// stay drawn while they are within `ahead` rows of the view, so a list that moves by a screen (an
+// older page coming in above, a scroll step) draws only the rows it has not drawn before, and the
+// frame that shows the move is not held up by rows out of view.
+import { onScopeDispose, ref, type Ref } from 'vue';
+import type { Range } from '@tanstack/vue-virtual';
+
+export interface RowsAheadOptions {
+  /** Rows drawn beyond the view at once. */
+  near: number;
+  /** Rows drawn beyond the view at most, on each side. */
+  ahead: number;
+  /** Rows added on each side per idle moment at least. */
+  step: number;
+}
+
+/** An idle moment shorter than this is left alone: drawing a few rows takes about that long. */
+const IDLE_ENOUGH_MS = 3;
+/** About what drawing a row on each side takes; a longer idle moment draws more of them. */
+const PAIR_MS = 3;
+/** Drawn in a task of its own when the page is never idle for that long. */
+const IDLE_TIMEOUT_MS = 500;
+
+export interface RowsAhead {
+  /**
+   * The indexes to draw for the virtualiser's range, given the rows' keys. Hand the virtualiser a
+   * new function whenever `version` changes, so that it asks again.
+   */
+  indexes(range: Range, keys: readonly unknown[]): number[];
+  /** Changes when rows are to be added in an idle moment. */
+  version: Ref<number>;
+}
+
+export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
+  const version = ref(0);
+  let drawn = new Set<unknown>();
+  let grow = 0;
+  let idle: number | null = null;
+
+  const cancel = (): void => {
+    if (idle !== null) cancelIdleCallback(idle);
+    idle = null;
+  };
+
+  function later(): void {
+    if (idle !== null) return;
+    idle = requestIdleCallback(
+      (deadline) => {
+        idle = null;
+        const left = deadline.didTimeout ? 0 : deadline.timeRemaining();
+        if (!deadline.didTimeout && left < IDLE_ENOUGH_MS) return later();
+        grow = Math.max(options.step, Math.floor(left / PAIR_MS));
+        version.value += 1;
+      },
+      { timeout: IDLE_TIMEOUT_MS },
+    );
+  }
+
+  /** How many rows on from `from` in steps of `by` are drawn already, at most `limit`. */
+  function drawnRun(keys: readonly unknown[], from: number, by: 1 | -1, limit: number): number {
+    let run = 0;
+    for (let index = from; run < limit && index >= 0 && index < keys.length; index += by) {
+      if (!drawn.has(keys[index])) break;
+      run += 1;
+    }
+    return run;
+  }
+
+  function indexes(range: Range, keys: readonly unknown[]): number[] {
+    const { startIndex, endIndex, count } = range;
+    const side = (run: number, room: number): number =>
+      Math.min(room, options.ahead, Math.max(options.near, run + grow));
+    const above = side(drawnRun(keys, startIndex - 1, -1, options.ahead), startIndex);
+    const below = side(drawnRun(keys, endIndex + 1, 1, options.ahead), count - 1 - endIndex);
+    grow = 0;
+    const from = startIndex - above;
+    const list = Array.from({ length: endIndex + below - from + 1 }, (_, offset) => from + offset);
+    drawn = new Set(list.map((index) => keys[index]));
+    const room = Math.min(options.ahead, startIndex) + Math.min(options.ahead, count - 1 - endIndex);
+    if (above + below < room) later();
+    else cancel();
+    return list;
+  }
+
+  onScopeDispose(cancel);
+  return { indexes, version };
+}
