@@ -44,10 +44,11 @@ export interface BenchPage {
 
 /**
  * Bundles the benchmark page `entry`, launches a shell and runs the page in its main window,
- * started through `globalName.start()`. The page's style sheet is adopted inline, which the page
- * policy refuses, so the main page is loaded again with it bypassed. The caller closes `app`.
+ * started through `globalName.start(...startWith)`. The page's style sheet is adopted inline, which
+ * the page policy refuses, so the main page is loaded again with it bypassed. The caller closes
+ * `app`.
  */
-export async function openBenchPage(entry: string, globalName: string): Promise<BenchPage> {
+export async function openBenchPage(entry: string, globalName: string, ...startWith: number[]): Promise<BenchPage> {
   const script = await bundleBenchPage(entry, globalName);
   const app = await launchShell({ facilities: shellFacilities() });
   try {
@@ -55,7 +56,7 @@ export async function openBenchPage(entry: string, globalName: string): Promise<
     await reloadWithoutPagePolicy(app, main);
     const inPage = <T>(expression: string): Promise<T> => main.contents.evaluate(expression) as Promise<T>;
     await inPage(script);
-    await inPage(`${globalName}.start()`);
+    await inPage(`${globalName}.start(${startWith.join(', ')})`);
     return { app, inPage };
   } catch (error) {
     await app.close();

@@ -1,5 +1,5 @@
 // The benchmark page of the conversation list, mounted on its own in a page: 5,000
-// conversations, and an incoming message that moves one of them to the top the way the
+// conversations (or `count`), and an incoming message that moves one of them to the top the way the
 // conversation sync does it (its record laid over the listed one in the conversation store).
 import { createPinia } from 'pinia';
 import { createApp, nextTick } from 'vue';
@@ -12,7 +12,6 @@ import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
 import { useConversationStore } from '../core/stores/conversations';
 
-const COUNT = 5_000;
 const BASE_TIME = 1_700_000_000_000;
 
 function conversation(n: number): Conversation {
@@ -46,7 +45,7 @@ function conversation(n: number): Conversation {
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-export async function start(): Promise<void> {
+export async function start(count = 5_000): Promise<void> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:250px;height:800px;z-index:99999;background:#fff';
   document.body.append(host);
@@ -63,7 +62,7 @@ export async function start(): Promise<void> {
     .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig));
   app.mount(host);
   const conversations = useConversationStore();
-  conversations.apply(Array.from({ length: COUNT }, (_, i) => conversation(i + 1)));
+  conversations.apply(Array.from({ length: count }, (_, i) => conversation(i + 1)));
   useAppStore().setUserInfo({ uid: 1, nimId: '1', nickName: '店主' });
   await nextFrame();
   let clock = BASE_TIME + 1_000;
@@ -73,7 +72,7 @@ export async function start(): Promise<void> {
    * at the top, whole and from the replaced list on (the list's own part).
    */
   async function deliver(round: number): Promise<{ total: number; list: number }> {
-    const target = conversations.list[COUNT - 1 - ((round * 37) % 2_000)]!;
+    const target = conversations.list[count - 1 - ((round * 37) % Math.min(2_000, count / 2))]!;
     clock += 1_000;
     const updated: Conversation = {
       ...target,
