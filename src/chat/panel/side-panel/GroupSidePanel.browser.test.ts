@@ -155,7 +155,7 @@ describe('the group side panel', () => {
       .toEqual([{ groupId: 900, userId: 8, min: 43_199 }]);
   });
 
-  it('filters by the shown name, case kept, and counts every member in the heading', async () => {
+  it('filters by the shown name, case kept, counts every member in the heading, and clears on a group switch', async () => {
     mount();
     await expect.poll(rowNames).toHaveLength(3);
     const search = document.querySelector<HTMLInputElement>('input[name=memberSearch]')!;
@@ -170,6 +170,10 @@ describe('the group side panel', () => {
       await expect.poll(rowNames).toEqual(names);
     }
     expect(document.querySelector('[data-part=member-count]')?.textContent).toBe('群成员（3/500）');
+    // Another group opened starts from an empty search.
+    openGroup({ ...GROUP, groupId: 901, groupCloudId: '300901' });
+    await expect.poll(rowNames).toEqual(['艾米', '小明', 'bob']);
+    expect(search.value).toBe('');
   });
 
   it('draws, opens the menu of and double-clicks the member a row shows after the search gave it to another', async () => {
