@@ -3,7 +3,7 @@
 // stay drawn while they are within `ahead` rows of the view, so a list that moves by a screen (an
 // older page coming in above, a scroll step) draws only the rows it has not drawn before, and the
 // frame that shows the move is not held up by rows out of view.
-import { onScopeDispose, ref, type Ref } from 'vue';
+import { nextTick, onScopeDispose, ref, type Ref } from 'vue';
 import type { Range } from '@tanstack/vue-virtual';
 
 export interface RowsAheadOptions {
@@ -11,16 +11,16 @@ export interface RowsAheadOptions {
   near: number;
   /** Rows drawn beyond the view at most, on each side. */
   ahead: number;
-  /** Rows added on each side per idle moment at least. */
+  /** Rows added on each side when the page has not been idle for long. */
   step: number;
 }
 
-/** An idle moment shorter than this is left alone: drawing a few rows takes about that long. */
-const IDLE_ENOUGH_MS = 3;
-/** About what drawing a row on each side takes; a longer idle moment draws more of them. */
-const PAIR_MS = 3;
 /** Drawn in a task of its own when the page is never idle for that long. */
 const IDLE_TIMEOUT_MS = 500;
+/** What drawing a row is taken to cost until one has been timed. */
+const FIRST_ROW_MS = 1.5;
+/** Idle moments are filled only this far, as a row may cost more than the last ones did. */
+const IDLE_SHARE = 0.6;
 
 export interface RowsAhead {
   /**
@@ -43,15 +43,27 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
     idle = null;
   };
 
+  // What the rows drawn in an idle moment cost, so that the next moment takes no more than it has:
+  // drawing past its end would hold up the next frame.
+  let rowMs = FIRST_ROW_MS;
+  let added = 0;
+
   function later(): void {
     if (idle !== null) return;
     idle = requestIdleCallback(
       (deadline) => {
         idle = null;
-        const left = deadline.didTimeout ? 0 : deadline.timeRemaining();
-        if (!deadline.didTimeout && left < IDLE_ENOUGH_MS) return later();
-        grow = Math.max(options.step, Math.floor(left / PAIR_MS));
+        const pairs = deadline.didTimeout
+          ? options.step
+          : Math.floor((deadline.timeRemaining() * IDLE_SHARE) / (2 * rowMs));
+        if (pairs < 1) return later();
+        grow = pairs;
+        added = 0;
+        const started = performance.now();
         version.value += 1;
+        void nextTick(() => {
+          if (added > 0) rowMs = (rowMs + (performance.now() - started) / added) / 2;
+        });
       },
       { timeout: IDLE_TIMEOUT_MS },
     );
@@ -76,7 +88,9 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
     grow = 0;
     const from = startIndex - above;
     const list = Array.from({ length: endIndex + below - from + 1 }, (_, offset) => from + offset);
+    const before = drawn;
     drawn = new Set(list.map((index) => keys[index]));
+    for (const key of drawn) if (!before.has(key)) added += 1;
     const room = Math.min(options.ahead, startIndex) + Math.min(options.ahead, count - 1 - endIndex);
     if (above + below < room) later();
     else cancel();
