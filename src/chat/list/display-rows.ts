@@ -13,27 +13,36 @@ const FIXED: DisplayRow[] = [
   { kind: 'sys', key: 'fixed-sys' },
 ];
 
+const HELPER: DisplayRow = { kind: 'helper', key: 'fixed-helper' };
+
 const rowOf = (session: Conversation): DisplayRow => {
   const kind = session.to === SERVICE_ACCOUNT ? 'service' : session.to === PAY_ACCOUNT ? 'pay' : 'session';
   return { kind, key: session.id, session };
 };
 
+/** The list's rows by index; a row is made as it is asked for, as only the drawn ones are. */
+export interface DisplayRows {
+  readonly count: number;
+  at(index: number): DisplayRow | undefined;
+}
+
 /**
- * `sessions` may be the plain list, read without tracking; `keep` gives the record a row holds
- * (the observable one, so the row follows changes made to it in place).
+ * The rows over `sessions` (the plain list). `isHelperSession` is null while no group is gathered:
+ * then the list is taken as it is, so that a change of one conversation costs no walk over all of
+ * them.
  */
 export function displayRows(
   sessions: readonly Conversation[],
-  isHelperSession: (session: Conversation) => boolean,
-  keep: (session: Conversation) => Conversation = (session) => session,
-): DisplayRow[] {
-  const rows: DisplayRow[] = [...FIXED];
-  const shown: DisplayRow[] = [];
-  let gathered = false;
-  for (const session of sessions) {
-    if (isHelperSession(session)) gathered = true;
-    else shown.push(rowOf(keep(session)));
-  }
-  if (gathered) rows.push({ kind: 'helper', key: 'fixed-helper' });
-  return [...rows, ...shown];
+  isHelperSession: ((session: Conversation) => boolean) | null,
+): DisplayRows {
+  const shown = isHelperSession ? sessions.filter((session) => !isHelperSession(session)) : sessions;
+  const fixed = shown.length < sessions.length ? [...FIXED, HELPER] : FIXED;
+  return {
+    count: fixed.length + shown.length,
+    at: (index) => {
+      if (index < fixed.length) return fixed[index];
+      const session = shown[index - fixed.length];
+      return session ? rowOf(session) : undefined;
+    },
+  };
 }
