@@ -3,7 +3,6 @@
 // it is told to, never because checks are off.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
 
 export interface SandboxCertificate {
   cert: string;
@@ -20,6 +19,9 @@ export async function ensureCertificate(dataDir: string): Promise<SandboxCertifi
   const keyFile = join(folder, 'key.pem');
   if (existsSync(certFile) && existsSync(keyFile))
     return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8'), certFile };
+  // The generator loads only to make a certificate: kept loaded, it held about 7 MB of the
+  // running sandbox's memory for a job done once.
+  const { generate } = await import('selfsigned');
   const made = await generate([{ name: 'commonName', value: 'Velbrook sandbox file lines' }], {
     keyType: 'ec',
     curve: 'P-256',
