@@ -33,6 +33,8 @@ export interface MainPageParts {
   dialogs: Readonly<Record<DialogKind, ScreenLoader>>;
   /** The contacts' parts the chat tab and the cards show inline. */
   homeParts?: Readonly<Partial<Record<HomePartName, ScreenLoader>>>;
+  /** What every screen after the login screen needs besides the kit and the schema, loaded after it. */
+  screenNeeds?: readonly (() => Promise<unknown>)[];
 }
 
 /**
@@ -56,7 +58,7 @@ export function startMainPage(parts: MainPageParts): VueApp {
   registerAppActions({
     openSafeCodeDialog: createLockVerifyDialogOpener({ pinia: () => getActivePinia(), resetRouter }),
   });
-  const needs = screenNeeds(installCorePlugins(app, pageSanitizeConfig, { deferUiKit: true }));
+  const needs = screenNeeds(installCorePlugins(app, pageSanitizeConfig, { deferUiKit: true }), parts.screenNeeds);
   holdNavigationsUntil(mainRouter, needs, (to) => to.name === LOGIN_ROUTE_NAME);
   app.mount('#app');
   // Once the first screen is on screen, the rest arrives for the screens after it.

@@ -2,13 +2,19 @@ import type { InstalledCorePlugins } from '../plugins/install-core-plugins';
 import { loadSchema } from '../schema/schema-module';
 
 /**
- * What a screen may use without importing it: the whole UI kit with its icons, and the schema
- * module. The first call loads both; every call answers the same promise, which settles once
- * both have arrived or failed.
+ * What a screen may use without importing it: the whole UI kit with its icons, the schema
+ * module, and what the page adds (its features, say). The first call loads them all; every call
+ * answers the same promise, which settles once each has arrived or failed.
  */
-export function screenNeeds(plugins: InstalledCorePlugins): () => Promise<void> {
+export function screenNeeds(
+  plugins: InstalledCorePlugins,
+  more: readonly (() => Promise<unknown>)[] = [],
+): () => Promise<void> {
   let loading: Promise<void> | null = null;
-  return () => (loading ??= Promise.allSettled([plugins.loadUiKit(), loadSchema()]).then(() => undefined));
+  return () =>
+    (loading ??= Promise.allSettled([plugins.loadUiKit(), loadSchema(), ...more.map((need) => need())]).then(
+      () => undefined,
+    ));
 }
 
 /** How long a page that stays hidden waits before it takes what comes after its first screen. */

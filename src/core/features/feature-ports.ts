@@ -1,7 +1,7 @@
 // What the core and the feature screens call of features they may not import: calls, the
 // workbench's binding orders, contact cards and favourites. The main page's entry is the one
-// place that knows every feature and hands them all over before the page starts; windows that
-// never start these features keep the inert forms below.
+// place that knows every feature and hands them all over (loaded after its first screen, see
+// `provideFeaturesLater`); windows that never start these features keep the inert forms below.
 import type { FavouriteMedia, FriendInfo } from '../../../shared/api/records';
 import type { ForwardReceiver } from '../dialogs/dialog-kinds';
 import type { Conversation } from '../im/conversation';
@@ -99,4 +99,62 @@ export function provideFeatures(part: FeaturePortsPart): void {
 /** The features as handed over so far; read at the call, so a later hand-over is seen. */
 export function features(): FeaturePorts {
   return current;
+}
+
+/** A port that waits for the features before it calls them, answering what they answer. */
+function whenLoaded<A extends unknown[], T>(
+  load: () => Promise<FeaturePorts>,
+  pick: (ports: FeaturePorts) => (...args: A) => Promise<T>,
+): (...args: A) => Promise<T> {
+  return (...args) => load().then((ports) => pick(ports)(...args));
+}
+
+/** A port without an answer that waits for the features; calls run in the order they were made. */
+function onceLoaded<A extends unknown[]>(
+  load: () => Promise<FeaturePorts>,
+  pick: (ports: FeaturePorts) => (...args: A) => void,
+): (...args: A) => void {
+  return (...args) => void load().then((ports) => pick(ports)(...args));
+}
+
+/**
+ * Hands over features that are loaded later, the first time the answered function is called
+ * (the entry calls it once its first screen is drawn, and waits for it before any other screen).
+ * Until they are there, each port waits for them; only the count of binding orders, read in
+ * place, answers none. Once loaded they are called directly. A load that fails keeps the inert
+ * ports, and the console says why. The answered function settles once the features are handed
+ * over or could not be loaded.
+ */
+export function provideFeaturesLater(load: () => Promise<FeaturePorts>): () => Promise<void> {
+  let loading: Promise<FeaturePorts> | null = null;
+  const loaded = (): Promise<FeaturePorts> =>
+    (loading ??= load().then(
+      (ports) => {
+        provideFeatures(ports);
+        return ports;
+      },
+      (error: unknown) => {
+        console.error('[features] the features could not be loaded:', error);
+        return inert;
+      },
+    ));
+  provideFeatures({
+    calls: {
+      starCall: whenLoaded(loaded, (ports) => ports.calls.starCall),
+      starGroupCall: whenLoaded(loaded, (ports) => ports.calls.starGroupCall),
+      joinGroupCall: whenLoaded(loaded, (ports) => ports.calls.joinGroupCall),
+      forceCloseGroupChannel: whenLoaded(loaded, (ports) => ports.calls.forceCloseGroupChannel),
+      registerP2pSignal: onceLoaded(loaded, (ports) => ports.calls.registerP2pSignal),
+      registerSignal: onceLoaded(loaded, (ports) => ports.calls.registerSignal),
+      bindCallWindowChannel: onceLoaded(loaded, (ports) => ports.calls.bindCallWindowChannel),
+      dealRTCGroupNotice: onceLoaded(loaded, (ports) => ports.calls.dealRTCGroupNotice),
+    },
+    workbench: { getBindOrders: whenLoaded(loaded, (ports) => ports.workbench.getBindOrders) },
+    contacts: {
+      goChat: onceLoaded(loaded, (ports) => ports.contacts.goChat),
+      shareCard: whenLoaded(loaded, (ports) => ports.contacts.shareCard),
+    },
+    favourites: { collectQRCode: whenLoaded(loaded, (ports) => ports.favourites.collectQRCode) },
+  });
+  return () => loaded().then(() => undefined);
 }
