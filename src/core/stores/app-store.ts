@@ -300,9 +300,12 @@ const useAppStoreDefinition = defineStore('app', {
       this.friendList.friendList = filteredFriends(this.friendList.friendList ?? []);
     },
     updateUser(): void {
+      // One save for the whole list: each save request reads the state's tokens again.
+      const setting = this.appSetting;
       for (const friend of [...(this.friendList.friendList ?? []), ...(this.friendList.blackList ?? [])]) {
-        this.updateUserState(friend);
+        applyFriendName(friend, setting);
       }
+      this.saveState();
     },
     updateUserName(): void {
       this.updateUser();
