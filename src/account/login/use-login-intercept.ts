@@ -4,6 +4,7 @@ import { openDialog } from '../../core/dialogs/dialog-store';
 import { toast } from '../../core/format/toast';
 import type { UserInfo } from '../../core/stores/app-store-records';
 import { useAppStore } from '../../core/stores/app-store';
+import { readStoredListAhead } from '../../core/home/stored-list-ahead';
 import { banTextOf } from './ban-text';
 import type { LoginReply } from './login-types';
 
@@ -52,6 +53,9 @@ export function useLoginIntercept(panel: {
     }
     app.setLogin(true);
     app.setUserInfo(reply as UserInfo);
+    // The home frame lists these conversations first: their store opens while it is being drawn.
+    const account = app.userInfo?.nimId;
+    if (account !== undefined && account !== null && account !== '') readStoredListAhead(String(account));
     // Messages that came while signed out were never seen live: each group row with unread
     // messages looks again among them for a mention of the user.
     app.loadAtConfig = {};

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHomeFrame, type StartUpDeps, type StartUpState } from './home-start-up';
+import { STORED_LIST_WAIT_MS, startHomeFrame, type StartUpDeps, type StartUpState } from './home-start-up';
 
 const fail = { error: true, code: 500, msg: '失败' };
 
@@ -10,6 +10,8 @@ interface Options {
   answers?: Partial<Record<'getSafeCode' | 'getAppSetting' | 'getFriendList' | 'getGroupList', unknown[]>>;
   friends?: number;
   nimId?: boolean;
+  /** The kept conversations' store never answers. */
+  storeHangs?: boolean;
 }
 
 function world(options: Options = {}) {
@@ -68,7 +70,8 @@ function world(options: Options = {}) {
     },
     listStored: (joinable) => {
       calls.push('listStored');
-      void joinable.then(() => calls.push('listed'));
+      if (options.storeHangs) return new Promise<void>(() => undefined);
+      return joinable.then(() => void calls.push('listed'));
     },
     bindIpcEvent: note('bindIpcEvent'),
     lock: () => {
@@ -188,8 +191,10 @@ describe('the loads', () => {
     expect(got).toBe(outcome);
     for (const [step, n] of Object.entries(counts)) expect(count(w.calls, step)).toBe(n);
     expect(w.calls.includes('loginNim(asked)')).toBe(outcome === 'done');
-    // The kept conversations are listed once the lists they join with are in, and not after a stop.
+    // The kept conversations are listed once the lists they join with are in, before the IM log-in,
+    // and not after a stop.
     expect(w.calls.includes('listed')).toBe(outcome === 'done');
+    if (outcome === 'done') expect(w.calls.indexOf('listed')).toBeLessThan(w.calls.indexOf('loginNim(asked)'));
     expect(w.states.at(-1)).toBe(outcome === 'done' ? 'connected' : 'stopped');
     // A stopped start-up schedules nothing.
     const before = w.calls.length;
@@ -214,7 +219,7 @@ describe('the loads', () => {
       'startChatMsgSign',
     ]);
     expect(w.states.slice(0, 2)).toEqual(['checking', 'loading']);
-    const tail = w.calls.slice(w.calls.indexOf('loginNim(asked)')).filter((call) => call !== 'listed');
+    const tail = w.calls.slice(w.calls.indexOf('loginNim(asked)'));
     expect(tail).toEqual(['loginNim(asked)', 'getReplyState']);
     await vi.advanceTimersByTimeAsync(1_499);
     expect(w.calls).not.toContain('getApplyLogs(true)');
@@ -229,6 +234,15 @@ describe('the loads', () => {
     expect(w.calls.at(-1)).toBe('getStickerCollect');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(w.calls.slice(-2)).toEqual(['getGroupNumLimit', 'getSysSetting']);
+  });
+
+  it('logs in to IM without the kept list when the store does not answer within a second', async () => {
+    const w = world({ login: false, storeHangs: true });
+    w.start();
+    await vi.advanceTimersByTimeAsync(STORED_LIST_WAIT_MS - 1);
+    expect(w.calls).not.toContain('loginNim(asked)');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.calls).toContain('loginNim(asked)');
   });
 
   it('skips every delayed load once the route is the login route', async () => {

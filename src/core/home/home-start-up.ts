@@ -14,6 +14,9 @@ export const START_UP_ERRORS = Object.freeze({
 /** The delayed loads, after these many milliseconds. */
 export const DELAYED_LOADS_MS = Object.freeze({ notices: 1_500, stickers: 3_000, limits: 4_000 });
 
+/** The longest the IM log-in waits for the kept conversations to be listed. */
+export const STORED_LIST_WAIT_MS = 1_000;
+
 /** Until 'loading' the frame shows nothing of the user. */
 export type StartUpState = 'checking' | 'locked' | 'loading' | 'connected' | 'stopped';
 
@@ -51,9 +54,10 @@ export interface StartUpDeps {
   loginNim(tokenReply?: Promise<unknown>): Promise<unknown>;
   /**
    * Lists the conversations kept on this device, once `joinable` settles: the start-up settles it
-   * when the lists they are joined with have loaded, and never when it stops before.
+   * when the lists they are joined with have loaded, and never when it stops before. Settles once
+   * they are listed (or could not be read).
    */
-  listStored(joinable: Promise<void>): void;
+  listStored(joinable: Promise<void>): Promise<void>;
   /** Binds the friend-circle channel; done at once, not waited for. */
   bindIpcEvent(): void;
   /** Shows the lock and resolves once the right code was entered. */
@@ -116,6 +120,7 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
   async function loads(
     started: ReturnType<typeof startLoads>,
     tokenReply: Promise<unknown> | undefined,
+    listed: Promise<void>,
   ): Promise<void> {
     setState('loading');
     app.startPolling();
@@ -131,6 +136,10 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
     if (!app.hasNimId()) stop(START_UP_ERRORS.userInfo);
     if (!live) return;
     listsLoaded();
+    // The kept list is drawn first; the IM handle's own reports then find it and merge into it. A
+    // store that does not answer holds the IM log-in back only so long.
+    await firstOf(listed, STORED_LIST_WAIT_MS);
+    if (!live) return;
     await deps.loginNim(tokenReply);
     if (!live) return;
     setState('connected');
@@ -145,6 +154,16 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
     schedule(DELAYED_LOADS_MS.limits, () => {
       swallow(() => app.getGroupNumLimit());
       swallow(() => app.getSysSetting());
+    });
+  }
+
+  function firstOf(work: Promise<void>, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = deps.setTimer(resolve, ms);
+      void work.then(() => {
+        deps.clearTimer(timer);
+        resolve();
+      });
     });
   }
 
@@ -164,7 +183,7 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
     // None of these needs another's answer; what they bring is shown once the check let the user in.
     let tokenReply: Promise<unknown> | undefined = deps.getNimToken().catch((error: unknown) => error);
     const started = startLoads();
-    deps.listStored(joinable);
+    const listed = deps.listStored(joinable).catch(() => undefined);
     deps.bindIpcEvent();
     const known = await reading;
     if (!live) return;
@@ -176,7 +195,7 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
       // The token asked for before the lock may have aged while the code was typed.
       tokenReply = undefined;
     } else app.clearLogin();
-    await loads(started, tokenReply);
+    await loads(started, tokenReply, listed);
   }
 
   return {

@@ -256,13 +256,11 @@ describe('batches and updates', () => {
     );
     let loaded!: () => void;
     const joinable = new Promise<void>((resolve) => (loaded = resolve));
-    const listed = sync.onStoredSessions(
-      Promise.resolve([
-        p2p('1', { lastMsg: custom({ msgFormat: 0, content: { data: 'a' } }) }),
-        p2p('2', { lastMsg: custom({ msgFormat: 0, content: { data: 'b' } }) }),
-      ]),
-      joinable,
-    );
+    const kept = (): Conversation[] => [
+      p2p('1', { lastMsg: custom({ msgFormat: 0, content: { data: 'a' } }) }),
+      p2p('2', { lastMsg: custom({ msgFormat: 0, content: { data: 'b' } }) }),
+    ];
+    const listed = sync.onStoredSessions(Promise.resolve(kept()), joinable);
     await vi.waitFor(() => expect(deps.decodeMsgs).toHaveBeenCalledTimes(1));
     // Before the friend list is in, a conversation would be taken out for want of its friend.
     expect(sync.conversations.list).toEqual([]);
@@ -276,6 +274,14 @@ describe('batches and updates', () => {
       ['1', 'a'],
       ['2', 'b'],
     ]);
+    // The handle then reports the same conversations: what is listed as it was read stays as it is,
+    // what changed since is worked out again.
+    const first = sync.conversations.get('p2p-1');
+    const [same, changed] = kept();
+    await sync.onSessions([same!, { ...changed!, unread: 2 }]);
+    expect(sync.conversations.get('p2p-1')).toBe(first);
+    expect(sync.conversations.get('p2p-2')?.unread).toBe(2);
+    expect(deps.decodeMsgs).toHaveBeenCalledTimes(1);
     // A store that cannot be read lists nothing, and is no failure of the caller's.
     await expect(
       sync.onStoredSessions(Promise.reject(new Error('closed')), Promise.resolve()),

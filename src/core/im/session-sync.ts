@@ -210,7 +210,25 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
   const isKept = (session: Conversation): boolean =>
     session.scene === 'p2p' ? isKeptOfficial(session.to) || Boolean(session.userInfo) : Boolean(session.group);
 
-  async function onSessions(sessions: readonly Conversation[], decoded?: DecodedTexts): Promise<void> {
+  // The kept conversations as they were read, by id, until the handle's own first reports are in:
+  // one it reports as it was read is listed (or left out) by that read already.
+  let storedAsRead: Map<string, string> | null = null;
+  const rawText = (session: Conversation): string => {
+    try {
+      return JSON.stringify(session);
+    } catch {
+      return '';
+    }
+  };
+  const notListedAsRead = (sessions: readonly Conversation[]): readonly Conversation[] => {
+    const read = storedAsRead;
+    if (!read) return sessions;
+    return sessions.filter((session) => !isRecord(session) || read.get(session.id) !== rawText(session));
+  };
+
+  const onSessions = (sessions: readonly Conversation[]): Promise<void> => listSessions(notListedAsRead(sessions));
+
+  async function listSessions(sessions: readonly Conversation[], decoded?: DecodedTexts): Promise<void> {
     const toProcess: Conversation[] = [];
     for (const session of sessions) {
       if (!isRecord(session)) continue;
@@ -232,10 +250,11 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
   async function onStoredSessions(stored: Promise<readonly Conversation[]>, joinable: Promise<void>): Promise<void> {
     // A store that cannot be read lists nothing here; the handle's own sync still does.
     const sessions = (await stored.catch(() => [])).slice(0, LOCAL_SESSION_LIMIT).filter(isRecord);
+    storedAsRead = new Map(sessions.map((session) => [session.id, rawText(session)]));
     // The texts need nothing of the lists, so they are decoded while those still load.
     const decoded = await decodeTogether(sessions);
     await joinable;
-    await onSessions(sessions, decoded);
+    await listSessions(sessions, decoded);
   }
 
   async function onupdatesessions(sessions: readonly Conversation[]): Promise<void> {
@@ -264,6 +283,8 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     const local = await readLocalSessions(handle as SessionPagesHandle);
     if (local === null) return;
     const batch = onSessions(local);
+    // From here on every report is worked out as it comes.
+    storedAsRead = null;
     const oldest = local[local.length - 1]?.updateTime;
     void readServerSessions(handle as SessionPagesHandle, typeof oldest === 'number' ? oldest : deps.now(), (page) => {
       void onSessions(page);
