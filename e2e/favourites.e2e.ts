@@ -264,7 +264,7 @@ describe('favourites between two runs', () => {
           `(() => {
             const area = document.querySelector('.collect-table__scroll');
             area.scrollTop = area.scrollHeight;
-            const rows = [...document.querySelectorAll('.collect-table__row')].sort((x, y) => y.dataset.index - x.dataset.index);
+            const rows = [...document.querySelectorAll('.collect-table__scroll .virtual-rows__row')].sort((x, y) => y.dataset.index - x.dataset.index);
             return { index: Number(rows[0].dataset.index), left: rows[0].querySelector('[data-part=item-left]').textContent.trim() };
           })()`,
         );

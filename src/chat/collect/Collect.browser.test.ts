@@ -221,7 +221,9 @@ describe('the favourites list', () => {
     const rows = rowsOf(host);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(20);
-    expect(host.querySelector<HTMLElement>('.collect-table__rows')!.style.height).toBe(`${100 * 88}px`);
+    expect(host.querySelector<HTMLElement>('.collect-table__scroll .virtual-rows__space')!.style.height).toBe(
+      `${100 * 88}px`,
+    );
     rows[1]!.click();
     await settle();
     expect(router.currentRoute.value).toMatchObject({ name: 'Content', query: { id: '2' } });
