@@ -81,8 +81,9 @@ export class FrameLanes {
     this.ready.add(state);
     if (!this.turnPending) {
       this.turnPending = true;
-      // Each turn after the I/O that is waiting: a new socket's frame is read before the next turn.
-      setImmediate(() => this.turn());
+      // The first turn after a quiet spell goes once the I/O in hand is read, not a loop later;
+      // every further turn waits for the I/O that is waiting, so a new socket's frame is read first.
+      queueMicrotask(() => this.turn());
     }
   }
 

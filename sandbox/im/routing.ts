@@ -61,13 +61,29 @@ export interface MessageInput {
   alsoTo?: readonly string[];
 }
 
+/** What one message writes in its commit; `sessions` receives each participant's conversation. */
+interface MessageWrite {
+  sender: Sender;
+  input: MessageInput;
+  from: string;
+  accounts: readonly string[];
+  body: StoredMessageBody;
+  except: Connection | undefined;
+  sessions: Map<string, Omit<ImSession, 'lastMsg'>>;
+}
+
 export class Router {
+  /** A message, its conversations and its offline queue in one commit; made once, as it runs for every message. */
+  private readonly commit: (write: MessageWrite) => MessageRow;
+
   constructor(
     private readonly db: SandboxDb,
     private readonly connections: ConnectionRegistry,
     /** Reads a content's kind as the server; without it every content counts as unreadable. */
     private readonly kindOf: ContentKindOf = () => null,
-  ) {}
+  ) {
+    this.commit = db.transaction((write: MessageWrite) => this.write(write));
+  }
 
   private senderAccount(sender: Sender): string {
     return sender.kind === 'client' ? sender.connection.account : sender.account;
@@ -132,6 +148,33 @@ export class Router {
     return stored.error.code === DUPLICATE ? refuse(IM_HUB_CODES.badParams, '消息重复') : stored;
   }
 
+  private write({ sender, input, from, accounts, body, except, sessions }: MessageWrite): MessageRow {
+    const stored = insertMessage(this.db, {
+      idClient: input.idClient ?? randomUUID(),
+      sender: from,
+      senderClient: this.senderClient(sender),
+      scene: input.scene,
+      target: input.to,
+      type: input.type,
+      body,
+      time: hubNow(),
+    });
+    const counts = input.type !== 'notification' && input.body.isUnreadable !== false;
+    for (const account of accounts) {
+      if (sender.kind === 'server' && account === from && input.scene === 'p2p' && !accountOfIm(this.db, from))
+        continue;
+      const peer = input.scene === 'team' ? input.to : account === from ? input.to : from;
+      sessions.set(account, touchSession(this.db, account, stored, peer, counts && account !== from));
+      if (account !== from) {
+        if (!this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
+      } else if (this.connections.of(from).every((connection) => connection === except)) {
+        // The sender's other clients get their own message at their next login, as its peers do.
+        queueOffline(this.db, from, stored.seq, except?.deviceId ?? null);
+      }
+    }
+    return stored;
+  }
+
   private store(sender: Sender, input: MessageInput): Outcome<MessageRow> {
     const from = this.senderAccount(sender);
     const found = this.participants(sender, input.scene, input.to);
@@ -141,36 +184,11 @@ export class Router {
     const accounts = [...new Set([...found.value, ...(input.alsoTo ?? [])])];
     const nick = accountOfIm(this.db, from)?.nick ?? '';
     const except = sender.kind === 'client' ? sender.connection : undefined;
-    let row: MessageRow;
     const body: StoredMessageBody = { ...input.body, fromNick: nick };
     const sessions = new Map<string, Omit<ImSession, 'lastMsg'>>();
+    let row: MessageRow;
     try {
-      row = this.db.transaction(() => {
-        const stored = insertMessage(this.db, {
-          idClient: input.idClient ?? randomUUID(),
-          sender: from,
-          senderClient: this.senderClient(sender),
-          scene: input.scene,
-          target: input.to,
-          type: input.type,
-          body,
-          time: hubNow(),
-        });
-        const counts = input.type !== 'notification' && input.body.isUnreadable !== false;
-        for (const account of accounts) {
-          if (sender.kind === 'server' && account === from && input.scene === 'p2p' && !accountOfIm(this.db, from))
-            continue;
-          const peer = input.scene === 'team' ? input.to : account === from ? input.to : from;
-          sessions.set(account, touchSession(this.db, account, stored, peer, counts && account !== from));
-          if (account !== from) {
-            if (!this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
-          } else if (this.connections.of(from).every((connection) => connection === except)) {
-            // The sender's other clients get their own message at their next login, as its peers do.
-            queueOffline(this.db, from, stored.seq, except?.deviceId ?? null);
-          }
-        }
-        return stored;
-      })();
+      row = this.commit({ sender, input, from, accounts, body, except, sessions });
     } catch (error) {
       if (String(error).includes('UNIQUE')) return refuse(DUPLICATE, '消息重复');
       throw error;
