@@ -1,6 +1,7 @@
 // Browser-test commands that start and script sandboxes in the test runner's Node process, so
 // page code under test (the IM SDK) talks to a real hub. Arguments and answers are plain data.
 import type { BrowserCommand } from 'vitest/node';
+import type { FloodLimits } from '../../sandbox/im/frame-lanes';
 import type { SandboxHandle } from '../../sandbox/testing';
 import type { RawHubClient } from '../../sandbox/test-support/hub-client';
 
@@ -15,9 +16,13 @@ function sandboxOf(id: string): SandboxHandle {
 }
 
 /** The test page's origin is granted as our pages' is: the hub refuses every other. */
-const sandboxStart: BrowserCommand<[pageOrigin: string]> = async (_context, pageOrigin) => {
+const sandboxStart: BrowserCommand<[pageOrigin: string, floodLimits?: FloodLimits]> = async (
+  _context,
+  pageOrigin,
+  floodLimits,
+) => {
   const { startSandbox } = await import('../../sandbox/testing');
-  const sandbox = await startSandbox({ pageOrigins: [pageOrigin] });
+  const sandbox = await startSandbox({ pageOrigins: [pageOrigin], ...(floodLimits && { floodLimits }) });
   const id = `sandbox-${(made += 1)}`;
   sandboxes.set(id, sandbox);
   return { id, url: sandbox.url };

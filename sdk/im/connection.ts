@@ -12,7 +12,8 @@ export type Answer<K extends ImOperationName> =
 
 interface Pending {
   settle(answer: Answer<ImOperationName>): void;
-  timer: ReturnType<typeof setTimeout>;
+  /** On the monotonic clock of `performance.now()`. */
+  deadline: number;
 }
 
 export interface ConnectionEvents {
@@ -26,6 +27,12 @@ export class HubConnection {
   private readonly pending = new Map<number, Pending>();
   private seq = 0;
   private closed = false;
+  /**
+   * One timer for every pending answer, set for the earliest deadline: a timer set and cleared
+   * for each request costs the page more than the request's own frame.
+   */
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timerAt = Infinity;
 
   constructor(
     url: string,
@@ -60,12 +67,9 @@ export class HubConnection {
         resolve({ ok: false, error: imError(IM_CLIENT_CODES.badParams, '内容过大') });
         return;
       }
-      const seq = this.seq;
-      const timer = setTimeout(() => {
-        this.pending.delete(seq);
-        resolve({ ok: false, error: imError(IM_CLIENT_CODES.timeout, '请求超时') });
-      }, timeoutMs);
-      this.pending.set(seq, { settle: resolve as Pending['settle'], timer });
+      const deadline = performance.now() + timeoutMs;
+      this.pending.set(this.seq, { settle: resolve as Pending['settle'], deadline });
+      this.armTimer(deadline);
       this.socket.send(text);
     });
   }
@@ -91,16 +95,40 @@ export class HubConnection {
     const pending = this.pending.get(frame.seq);
     if (!pending) return;
     this.pending.delete(frame.seq);
-    clearTimeout(pending.timer);
     pending.settle(frame.ok ? { ok: true, body: frame.body } : { ok: false, error: frame.error });
+  }
+
+  private armTimer(deadline: number): void {
+    if (this.timer && this.timerAt <= deadline) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timerAt = deadline;
+    this.timer = setTimeout(() => this.expire(), Math.max(0, deadline - performance.now()));
+  }
+
+  /** Answers the requests whose time is up, and sets the timer for the next deadline. */
+  private expire(): void {
+    this.timer = null;
+    this.timerAt = Infinity;
+    const now = performance.now();
+    let next = Infinity;
+    for (const [seq, pending] of this.pending) {
+      if (pending.deadline > now) {
+        next = Math.min(next, pending.deadline);
+        continue;
+      }
+      this.pending.delete(seq);
+      pending.settle({ ok: false, error: imError(IM_CLIENT_CODES.timeout, '请求超时') });
+    }
+    if (next !== Infinity) this.armTimer(next);
   }
 
   private end(code: number, report = true): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
     for (const [seq, pending] of this.pending) {
       this.pending.delete(seq);
-      clearTimeout(pending.timer);
       pending.settle({ ok: false, error: imError(IM_CLIENT_CODES.disconnected, '连接已断开') });
     }
     if (report) this.events.onClose(code);

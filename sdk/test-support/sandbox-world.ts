@@ -1,13 +1,14 @@
 // The IM SDK's browser tests against a real sandbox: the runner's commands start and script it
 // in Node, and a recorder keeps every callback a handle makes.
 import { commands } from 'vitest/browser';
+import type { FloodLimits } from '../../sandbox/im/frame-lanes';
 import { imHubUrl } from '../../shared/im/hub-address';
 import { ImSdk, configureImService } from '../im/index';
 import type { ImCallbacks, ImInstanceOptions, ImSdkHandle } from '../im/types';
 
 interface SandboxCommands {
   /** The sandbox grants the test page's own origin, as it grants our pages'. */
-  sandboxStart(pageOrigin: string): Promise<{ id: string; url: string }>;
+  sandboxStart(pageOrigin: string, floodLimits?: FloodLimits): Promise<{ id: string; url: string }>;
   sandboxCall(id: string, op: string, args: unknown[]): Promise<unknown>;
   sandboxStop(id: string): Promise<null>;
   sandboxRawLogin(id: string, uid: number, account: string, deviceId: string, clientType: string): Promise<unknown>;
@@ -37,8 +38,9 @@ export class World {
     readonly url: string,
   ) {}
 
-  static async start(reconnectDelaysMs: number[] = [100, 200, 400]): Promise<World> {
-    const { id, url } = await sandbox.sandboxStart(location.origin);
+  /** `floodLimits` holds the hub to a pace of frames per socket (the hub's defaults without). */
+  static async start(reconnectDelaysMs: number[] = [100, 200, 400], floodLimits?: FloodLimits): Promise<World> {
+    const { id, url } = await sandbox.sandboxStart(location.origin, floodLimits);
     configureImService({ hubUrl: imHubUrl(url) as string, reconnectDelaysMs, callTimeoutMs: 3000 });
     return new World(id, url);
   }
