@@ -80,6 +80,35 @@ describe('IM handle: messages', () => {
     receiver.handle.destroy();
   });
 
+  it('keeps every message of a burst in its local store, read back page by page in order', async () => {
+    const sender = await world.handle(a);
+    const receiver = await world.handle(b);
+    await Promise.all([sender.events.next('onsyncdone'), receiver.events.next('onsyncdone')]);
+    const texts = Array.from({ length: 100 }, (_, i) => `burst ${i}`);
+    const sent = await Promise.all(
+      texts.map((content) =>
+        called<ImMessage>((done) => sender.handle.sendCustomMsg({ scene: 'p2p', to: b.account, content, done })),
+      ),
+    );
+    const ids = new Set(sent.map(({ result }) => result.idClient));
+    await expect
+      .poll(() => receiver.events.of<ImMessage>('onmsg').filter((msg) => ids.has(msg.idClient)).length)
+      .toBe(100);
+    const read: string[] = [];
+    for (let end = 0; ;) {
+      const page = await called<{ msgs: ImMessage[] }>((done) =>
+        receiver.handle.getLocalMsgs({ sessionId: `p2p-${a.account}`, end, limit: 20, done }),
+      );
+      const msgs = page.result.msgs.filter((msg) => ids.has(msg.idClient));
+      if (!msgs.length) break;
+      read.unshift(...msgs.map((msg) => msg.content ?? '').reverse());
+      end = msgs.at(-1)!.time;
+    }
+    expect(read).toEqual(texts);
+    sender.handle.destroy();
+    receiver.handle.destroy();
+  });
+
   it('fails a send to a stranger with 403 and still hands back the record', async () => {
     const stranger = await world.person();
     const { handle, events } = await world.handle(stranger);

@@ -401,6 +401,24 @@ describe('shown messages', () => {
     expect(drawn[0]).toEqual(['通知n2', '通知n1']);
   });
 
+  it.each(['getLocalMsgs', 'getHistoryMsgs'] as const)(
+    'drops a page of %s asked for before a burst trimmed the list, and pages on from the oldest kept one',
+    (source) => {
+      const { list, inputs, nim } = harness('p2p');
+      if (source === 'getLocalMsgs') list.getLocalMsgs('p2p-20');
+      else list.getHistoryMsgs();
+      const burst = Array.from({ length: 40 }, (_, i) => incoming(T0 + i));
+      inputs.state.records.value = burst;
+      list.trimToNewest();
+      expect(inputs.state.endTime.value).toBe(T0 + 5);
+      nim[source].mock.calls[0]![0].done(null, { msgs: [incoming(T0 - 100)] });
+      expect(inputs.state.endTime.value).toBe(T0 + 5);
+      expect(inputs.state.records.value).toEqual(burst.slice(5));
+      list.getLocalMsgs('p2p-20');
+      expect(nim.getLocalMsgs.mock.calls.at(-1)![0]).toMatchObject({ end: T0 + 5 });
+    },
+  );
+
   it('after clearScreen a scroll to the top reads from the newest local message', () => {
     const { list, inputs, nim } = harness('p2p');
     inputs.state.endTime.value = T0;

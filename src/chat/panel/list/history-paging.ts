@@ -139,6 +139,9 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
       limit: count,
       done: (error, result) => {
         if (openId() !== id) return;
+        // The list moved on while the page was on its way (trimmed to its newest by a burst): the
+        // page would sit above a gap, and paging goes on from the list's own oldest message.
+        if (state.endTime.value !== cursor) return;
         if (error) {
           lastCloudEnd = previous;
           if (!inputs.store.networkBanner) services.toast.error(textOf(error.message) || '获取历史消息失败');
@@ -161,14 +164,17 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
     if (!handle) return;
     localPageCount += 1;
     state.loading.value = true;
+    const askedAt = state.endTime.value;
     handle.getLocalMsgs({
       sessionId: id,
       limit: PAGE_SIZE,
-      end: state.endTime.value,
+      end: askedAt,
       done: (error, result) => {
         if (openId() !== id) return;
         state.loading.value = false;
         state.uploading.value = false;
+        // As with the cloud's pages: one asked for before the list moved on is no longer its next.
+        if (state.endTime.value !== askedAt) return;
         if (error) {
           services.toast.error(textOf(error.message) || '获取本地消息失败');
           return;
