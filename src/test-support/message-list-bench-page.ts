@@ -1,6 +1,7 @@
-// The benchmark page of the message list, mounted on its own in a page: 5,000 messages of a
-// group (texts with emoticons, mentions and quotes, tips), and a page of 20 older messages coming
-// in above them the way the list controller adds history (a new list with the page in front).
+// The benchmark page of the message list, mounted on its own in a page: 5,000 (or `count`)
+// messages of a group (texts with emoticons, mentions and quotes, tips), and a page of 20 older
+// messages coming in above them the way the list controller adds history (a new list with the
+// page in front).
 import { createPinia } from 'pinia';
 import { createApp, h, nextTick, ref, toRaw } from 'vue';
 import Msgs from '../chat/panel/messages/Msgs.vue';
@@ -11,7 +12,6 @@ import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { useAppStore } from '../core/stores/app-store';
 import { custom, GROUP_ID, inGroup, tipMsg } from './message-rows';
 
-const COUNT = 5_000;
 const PAGE = 20;
 const BASE_TIME = 1_700_000_000_000;
 const MEMBERS = Array.from({ length: 20 }, (_, i) => ({
@@ -50,13 +50,13 @@ function message(n: number): PageMessage {
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-export async function start(): Promise<void> {
+export async function start(count = 5_000): Promise<void> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:800px;z-index:99999;background:#f5f6f7';
   document.body.append(host);
   let oldest = 0;
   // Held as the open conversation holds its list: an observable reference, a new list per page.
-  const list = ref<PageMessage[]>(Array.from({ length: COUNT }, (_, i) => message(i)));
+  const list = ref<PageMessage[]>(Array.from({ length: count }, (_, i) => message(i)));
   const pinia = createPinia();
   const drawn = ref<{ wrapRef: HTMLElement | null } | null>(null);
   const page = createApp({
