@@ -63,8 +63,14 @@ describe('IM handle: messages', () => {
       sender.handle.sendCustomMsg({ scene: 'p2p', to: b.account, content: 'SEALED', done }),
     );
     const incoming = await receiver.events.next<ImMessage>('onmsg');
-    // As a page does with a message it shows: the decoded record in place of the sealed text.
-    for (const msg of [result, incoming]) Object.assign(msg, { content: { from: { id: { low: 1 } } }, user: {} });
+    // As a page does with a message it shows: the decoded record in place of the sealed text, and
+    // an observable record of its own (a proxy, which the store could not take).
+    for (const msg of [result, incoming])
+      Object.assign(msg, { content: { from: { id: { low: 1 } } }, user: new Proxy({}, {}) });
+    // And it adds its user's record to the conversation it was handed, which is then written again.
+    const [handedOut] = await receiver.events.next<ImSession[]>('onupdatesessions');
+    Object.assign(handedOut!, { userInfo: new Proxy({}, {}) });
+    receiver.handle.resetSessionUnread(`p2p-${a.account}`);
     const stored = async (handle: typeof sender.handle, peer: string) =>
       (
         await called<{ msgs: ImMessage[] }>((done) =>
@@ -78,6 +84,18 @@ describe('IM handle: messages', () => {
     }
     sender.handle.destroy();
     receiver.handle.destroy();
+    for (const [person, peer] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      const again = await world.handle(person);
+      const sessions = await again.events.next<ImSession[]>('onsessions');
+      expect(sessionWith(sessions, `p2p-${peer.account}`)?.lastMsg).toMatchObject({
+        idClient: result.idClient,
+        content: 'SEALED',
+      });
+      again.handle.destroy();
+    }
   });
 
   it('keeps every message of a burst in its local store, read back page by page in order', async () => {

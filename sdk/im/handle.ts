@@ -11,7 +11,8 @@ import { completer, imError } from './complete';
 import type { Answer } from './connection';
 import { HubConnection } from './connection';
 import { deviceId } from './device-id';
-import { LocalStore } from './local-store';
+import { openBatchWriter } from './batch-writer';
+import { LocalStore, localDatabaseName } from './local-store';
 import { mergeSessions } from './merge-sessions';
 import { SessionCache } from './session-cache';
 import { serviceConfig } from './service-config';
@@ -68,7 +69,8 @@ class ImHandle implements ImSdkHandle {
   constructor(private readonly options: ImInstanceOptions) {
     this.ready = LocalStore.open(options.appKey, options.account).then(
       async (store) => {
-        const cache = new SessionCache(store);
+        const name = localDatabaseName(options.appKey, options.account);
+        const cache = new SessionCache(store, openBatchWriter(name, store));
         await cache.load();
         const local = cache.list();
         if (local.length) this.emit('onsessions', local);
@@ -460,10 +462,7 @@ class ImHandle implements ImSdkHandle {
     const connection = this.connection;
     this.connection = null;
     connection?.close();
-    void this.ready.then(async (cache) => {
-      await cache?.settled();
-      cache?.store.close();
-    });
+    void this.ready.then((cache) => cache?.close());
     done(null, null);
   }
 

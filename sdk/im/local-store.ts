@@ -1,7 +1,7 @@
 // The handle's local store in IndexedDB, one database per account: messages by conversation
 // and time, conversations, and what the last synchronisation reached.
 import type { DBSchema, IDBPDatabase } from 'idb';
-import { openDB } from 'idb';
+import { openDB, unwrap } from 'idb';
 import type { ImMessage, ImSession } from './types';
 
 interface ImStoreSchema extends DBSchema {
@@ -14,6 +14,38 @@ const VERSION = 1;
 
 export function localDatabaseName(appKey: string, account: string): string {
   return `velbrook-im-${appKey}-${account}`;
+}
+
+export interface StoreBatch {
+  msgs: readonly ImMessage[];
+  sessions: readonly ImSession[];
+  /** Conversations deleted. */
+  deleted: readonly string[];
+}
+
+/**
+ * Writes a batch in one transaction. Its requests are not waited on one by one (a listener and a
+ * promise each): a request that fails aborts the transaction, whose end is what is waited on.
+ * The batch writer's worker runs this very function from its source, so it reaches nothing
+ * outside itself.
+ */
+export function commitBatch(db: IDBDatabase, batch: StoreBatch): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(['msgs', 'sessions'], 'readwrite');
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('the write was aborted'));
+    try {
+      const msgs = tx.objectStore('msgs');
+      const sessions = tx.objectStore('sessions');
+      for (const msg of batch.msgs) msgs.put(msg);
+      for (const session of batch.sessions) sessions.put(session);
+      for (const id of batch.deleted) sessions.delete(id);
+    } catch (error) {
+      // A record the store cannot take: nothing of the batch is written.
+      tx.abort();
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
 }
 
 export class LocalStore {
@@ -45,20 +77,8 @@ export class LocalStore {
   }
 
   /** Messages and conversations written, conversations deleted, in one transaction. */
-  async writeBatch(
-    msgs: readonly ImMessage[],
-    sessions: readonly ImSession[],
-    deletedSessions: readonly string[],
-  ): Promise<void> {
-    const tx = this.db.transaction(['msgs', 'sessions'], 'readwrite');
-    const msgStore = tx.objectStore('msgs');
-    const sessionStore = tx.objectStore('sessions');
-    await Promise.all([
-      ...msgs.map((msg) => msgStore.put(msg)),
-      ...sessions.map((session) => sessionStore.put(session)),
-      ...deletedSessions.map((id) => sessionStore.delete(id)),
-      tx.done,
-    ]);
+  writeBatch(msgs: readonly ImMessage[], sessions: readonly ImSession[], deleted: readonly string[]): Promise<void> {
+    return commitBatch(unwrap(this.db), { msgs, sessions, deleted });
   }
 
   async putMsgs(msgs: readonly ImMessage[]): Promise<void> {

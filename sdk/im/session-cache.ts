@@ -2,6 +2,7 @@
 // the background in the order of the changes, so a message reaches its callback without
 // waiting for the disk while reads still see every earlier write. Messages and conversations
 // changed within a short time go to the store in one transaction.
+import type { BatchWriter } from './batch-writer';
 import type { LocalStore } from './local-store';
 import type { ImMessage, ImScene, ImSession } from './types';
 
@@ -23,12 +24,27 @@ export class SessionCache {
   private readonly pendingMsgs = new Map<string, ImMessage>();
   /** Null marks a deletion. */
   private readonly pendingSessions = new Map<string, ImSession | null>();
+  /**
+   * Each conversation's last message as it is written: a copy taken when the record was handed
+   * out, since the callers change theirs in place (a page decodes a content into values the
+   * store cannot take).
+   */
+  private readonly storedLast = new Map<string, { given: ImMessage; stored: ImMessage }>();
+  /** The copy each message record handed out was stored as, while the record lives. */
+  private readonly copies = new WeakMap<ImMessage, ImMessage>();
   private flushScheduled = false;
 
-  constructor(readonly store: LocalStore) {}
+  constructor(
+    readonly store: LocalStore,
+    private readonly batches: BatchWriter,
+  ) {}
 
   async load(): Promise<void> {
-    for (const session of await this.store.allSessions()) this.sessions.set(session.id, session);
+    for (const session of await this.store.allSessions()) {
+      this.sessions.set(session.id, session);
+      if (session.lastMsg)
+        this.storedLast.set(session.id, { given: session.lastMsg, stored: structuredClone(session.lastMsg) });
+    }
   }
 
   get(id: string): ImSession | undefined {
@@ -45,7 +61,9 @@ export class SessionCache {
    * to the callers is theirs to change (a page decodes its content in place) before it is written.
    */
   putMsg(msg: ImMessage): void {
-    this.pendingMsgs.set(msg.idClient, structuredClone(msg));
+    const copy = structuredClone(msg);
+    this.copies.set(msg, copy);
+    this.pendingMsgs.set(msg.idClient, copy);
     this.scheduleFlush();
   }
 
@@ -63,7 +81,7 @@ export class SessionCache {
     const deleted = [...this.pendingSessions].filter(([, session]) => session === null).map(([id]) => id);
     this.pendingMsgs.clear();
     this.pendingSessions.clear();
-    void this.chain((store) => store.writeBatch(msgs, sessions, deleted));
+    void this.chain(() => this.batches.writeBatch(msgs, sessions, deleted));
   }
 
   private chain(task: (store: LocalStore) => Promise<unknown>): Promise<void> {
@@ -89,15 +107,52 @@ export class SessionCache {
     return this.writes;
   }
 
+  /** Once every write so far is done, the store and its writer close. */
+  async close(): Promise<void> {
+    await this.settled();
+    this.batches.close();
+    this.store.close();
+  }
+
   put(session: ImSession): ImSession {
     this.sessions.set(session.id, session);
-    this.pendingSessions.set(session.id, session);
+    this.pendingSessions.set(session.id, this.storedForm(session));
     this.scheduleFlush();
     return session;
   }
 
+  /**
+   * The conversation as it is written: its own fields only, with its last message as it came.
+   * The callers add theirs to the record they were handed (a page its user's observable record),
+   * which the store could not take.
+   */
+  private storedForm(session: ImSession): ImSession {
+    const stored: ImSession = {
+      id: session.id,
+      scene: session.scene,
+      to: session.to,
+      unread: session.unread,
+      isTop: session.isTop,
+      updateTime: session.updateTime,
+      ...(session.msgReceiptTime !== undefined && { msgReceiptTime: session.msgReceiptTime }),
+    };
+    const given = session.lastMsg;
+    if (!given) {
+      this.storedLast.delete(session.id);
+      return stored;
+    }
+    let kept = this.storedLast.get(session.id);
+    if (kept?.given !== given) {
+      // A last message not laid in here is a record the handle made or read just now, still as it came.
+      kept = { given, stored: this.copies.get(given) ?? structuredClone(given) };
+      this.storedLast.set(session.id, kept);
+    }
+    return { ...stored, lastMsg: kept.stored };
+  }
+
   remove(id: string): void {
     this.sessions.delete(id);
+    this.storedLast.delete(id);
     this.pendingSessions.set(id, null);
     this.scheduleFlush();
   }
