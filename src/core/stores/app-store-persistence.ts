@@ -1,6 +1,7 @@
 // How the app store reaches local storage: only the fields a restarted or newly opened window
 // must start from, written when the page is idle after an action asked for it. The two tokens
 // never go there; they go to the shell's token store, and only when the pair changed.
+import { toRaw } from 'vue';
 import { isRecord } from '../../../shared/is-record';
 import { pageStorage, readCheckedState, REJECTED_SUFFIX } from './checked-persistence';
 import { pageSecureTokens, TOKEN_FIELDS, tokenPairOf, type SecureTokenBridge } from './app-store-secure-tokens';
@@ -116,7 +117,8 @@ export function createAppStateSaver(state: () => AppState, options: AppStateSave
     if (cancel === null) return;
     cancel();
     cancel = null;
-    storage.setItem(APP_STATE_KEY, serializeAppState(state()));
+    // Read past the store's proxies: with thousands of friends, walking them costs far more than the text.
+    storage.setItem(APP_STATE_KEY, serializeAppState(toRaw(state())));
   }
 
   function schedule(): () => void {
