@@ -312,21 +312,24 @@ describe('one-to-one calls between two runs', () => {
   });
 
   test('an audio call hung up by the caller', async ({ sandbox }) => {
+    // The records of the calls before this one, whichever of them ran.
+    const before = storedRecords(sandbox);
     const { caller, callee } = await call(ownerRun, customerRun, 'audio');
     await answered(caller, callee);
     await Promise.all([moving(ownerRun, caller, false), moving(customerRun, callee, false)]);
     await clickIn(ownerRun, caller, 'hang-up');
-    await settled(sandbox, [CALL_STATUS.END, CALL_STATUS.END], 'audio');
+    await settled(sandbox, [...before, CALL_STATUS.END], 'audio');
   });
 
   test('refused, cancelled and unanswered calls', async ({ sandbox }) => {
+    const before = storedRecords(sandbox);
     let { caller, callee } = await call(ownerRun, customerRun, 'video');
     await clickIn(customerRun, callee, 'reject');
     await ownerRun.app.waitFor(
       async () => (await statusOf(ownerRun, caller).catch(() => null)) === CALL_WINDOW_TEXTS.rejected,
       'the refusal',
     );
-    const statuses = [CALL_STATUS.END, CALL_STATUS.END, CALL_STATUS.DECLINED];
+    const statuses = [...before, CALL_STATUS.DECLINED];
     await settled(sandbox, statuses, 'video');
     expect((await shownRecords(ownerRun)).at(-1)?.text).toBe('对方已拒绝');
 

@@ -6,7 +6,7 @@ import { provideFeatures } from '../../../core/features/feature-ports';
 import type { DialogProps } from '../../../core/dialogs/dialog-kinds';
 import { openDialogs } from '../../../test-support/dialog-stubs';
 import { installTestShell, type TestShell } from '../../../test-support/stores-test-shell';
-import { handleCall, type ChatCallContext } from './chat-call';
+import { conversationPeer, handleCall, type ChatCallContext } from './chat-call';
 
 let shell: TestShell;
 let calls: unknown[][];
@@ -115,5 +115,18 @@ describe('the call icons', () => {
     await wait(10);
     expect(toasts()).toEqual(['请等待当前通话结束后再发起']);
     expect(groupCalls).toEqual([]);
+  });
+});
+
+describe("the one-to-one call's peer", () => {
+  const OPEN = { uid: 21, nimId: 2001, nickName: '本' };
+  const OTHER = { uid: 31, nimId: 3001, nickName: '凯特' };
+  it.each([
+    ['the loaded relation of this conversation', OPEN, { ...OPEN }, OPEN],
+    ['the conversation’s own record while the relation loads', null, OPEN, OPEN],
+    ['the conversation’s own record while the relation still names the last peer', OTHER, OPEN, OPEN],
+    ['nobody when neither is of this conversation', OTHER, OTHER, undefined],
+  ] as const)('is %s', (_case, loaded, own, expected) => {
+    expect(conversationPeer('2001', loaded, own)).toEqual(expected);
   });
 });

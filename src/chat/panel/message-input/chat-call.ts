@@ -28,6 +28,22 @@ export interface ChatCallContext {
   ownAccount: unknown;
 }
 
+/**
+ * The peer of the open one-to-one conversation: its relation as loaded from the server when that
+ * is of this conversation, else the conversation's own record. The relation loads after the
+ * panel opens (and still names the last peer for a moment after a switch); a call icon pressed
+ * meanwhile calls the peer of the conversation shown.
+ */
+export function conversationPeer(
+  to: unknown,
+  loaded: FriendInfo | null | undefined,
+  own: FriendInfo | null | undefined,
+): FriendInfo | undefined {
+  const ofThis = (user: FriendInfo | null | undefined) =>
+    user && to !== undefined && String(user.nimId ?? '') === String(to) ? user : undefined;
+  return ofThis(loaded) ?? ofThis(own);
+}
+
 export async function handleCall(kind: CallKind, context: ChatCallContext): Promise<void> {
   if (!context.callsOn) {
     offerCallSettings();
