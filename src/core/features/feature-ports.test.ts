@@ -64,14 +64,35 @@ describe('features handed over later', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the inert ports when the features cannot be loaded, and says so', async () => {
+  it('tries a failed load again, and a call made meanwhile reaches the features', async () => {
+    const calls: string[] = [];
+    const load = vi
+      .fn<() => Promise<FeaturePortsModule.FeaturePorts>>()
+      .mockRejectedValueOnce(new Error('a chunk did not arrive'))
+      .mockResolvedValue(recordingFeatures(calls));
+    const ready = ports.provideFeaturesLater(load);
+    const started = ports.features().calls.starCall(1, friend);
+    await ready();
+    await started;
+    expect(calls).toEqual(['call 1']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the inert ports when every try fails, says so, and asks again at the next use', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const ready = ports.provideFeaturesLater(() => Promise.reject(new Error('offline')));
+    const calls: string[] = [];
+    const load = vi.fn<() => Promise<FeaturePortsModule.FeaturePorts>>().mockRejectedValue(new Error('offline'));
+    const ready = ports.provideFeaturesLater(load);
     const waiting = ports.features().favourites.collectQRCode({} as FavouriteMedia);
     await ready();
     await expect(waiting).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(ports.FEATURE_LOAD_TRIES);
     expect(ports.features().workbench.pendingBindOrders()).toBe(0);
     expect(error).toHaveBeenCalledWith('[features] the features could not be loaded:', expect.any(Error));
+
+    load.mockResolvedValue(recordingFeatures(calls));
+    await ports.features().calls.starCall(2, friend);
+    expect(calls).toEqual(['call 2']);
     error.mockRestore();
   });
 });

@@ -117,24 +117,41 @@ function onceLoaded<A extends unknown[]>(
   return (...args) => void load().then((ports) => pick(ports)(...args));
 }
 
+/** How often a load of the features is tried before its callers get the inert ports, and how long apart. */
+export const FEATURE_LOAD_TRIES = 3;
+export const FEATURE_RETRY_MS = 300;
+
 /**
  * Hands over features that are loaded later, the first time the answered function is called
  * (the entry calls it once its first screen is drawn, and waits for it before any other screen).
  * Until they are there, each port waits for them; only the count of binding orders, read in
- * place, answers none. Once loaded they are called directly. A load that fails keeps the inert
- * ports, and the console says why. The answered function settles once the features are handed
- * over or could not be loaded.
+ * place, answers none. Once loaded they are called directly. A failed load is tried again, up to
+ * `FEATURE_LOAD_TRIES` times; when every try fails, what waited gets the inert ports, the
+ * console says why, and the next use of a port asks for the features again. The answered
+ * function settles once the features are handed over or could not be loaded.
  */
 export function provideFeaturesLater(load: () => Promise<FeaturePorts>): () => Promise<void> {
   let loading: Promise<FeaturePorts> | null = null;
+  const attempt = async (): Promise<FeaturePorts> => {
+    for (let tried = 1; ; tried += 1) {
+      try {
+        return await load();
+      } catch (error) {
+        if (tried >= FEATURE_LOAD_TRIES) throw error;
+        await new Promise((resolve) => setTimeout(resolve, FEATURE_RETRY_MS));
+      }
+    }
+  };
   const loaded = (): Promise<FeaturePorts> =>
-    (loading ??= load().then(
+    (loading ??= attempt().then(
       (ports) => {
         provideFeatures(ports);
         return ports;
       },
       (error: unknown) => {
         console.error('[features] the features could not be loaded:', error);
+        // What waited gets the inert ports; the next use asks for the features again.
+        loading = null;
         return inert;
       },
     ));
