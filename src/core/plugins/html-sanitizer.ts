@@ -64,13 +64,30 @@ export function sanitizeToFragment(dirty: string, config: SanitizeConfig = {}): 
 }
 
 /**
+ * Text the parser would keep as it is: no tag, no entity, and none of the characters it drops or
+ * rewrites (NUL, a carriage return). Most texts are like this, and each parse costs a document.
+ */
+const MARKUP_OR_REWRITTEN = /[<&\r\0]/;
+const isPlainText = (dirty: string): boolean => !MARKUP_OR_REWRITTEN.test(dirty);
+
+function textFragment(text: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  if (text) fragment.append(text);
+  return fragment;
+}
+
+/**
  * `sanitizeToFragment` with rules fixed once, for a caller that sanitises often with the same rules
  * (a list's rows): the sanitiser of its own reads them once, not on every call.
  */
 export function createFragmentSanitizer(config: SanitizeConfig = {}): (dirty: string) => DocumentFragment {
   const instance = withPictureRule(DOMPurify(window));
   instance.setConfig({ ...hardened(config), RETURN_DOM_FRAGMENT: true });
+  // Only markup parsed as a body's content keeps its text whole (before a body, the parser drops
+  // leading blanks), and template-safe rules rewrite text as well.
+  const textKept = config.FORCE_BODY === true && config.SAFE_FOR_TEMPLATES !== true;
   return (dirty) => {
+    if (textKept && isPlainText(dirty)) return textFragment(dirty);
     // Set once above, the rules return nodes; the call's own typing knows only the default text.
     const sanitized: unknown = instance.sanitize(dirty);
     return sanitized instanceof DocumentFragment ? sanitized : document.createDocumentFragment();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives, type App } from 'vue';
 import { createSanitizedHtmlDirective, type SanitizedHtmlOptions } from './sanitized-html';
-import { sanitizeForReading, sanitizeToFragment, type SanitizeConfig } from './html-sanitizer';
+import { createFragmentSanitizer, sanitizeForReading, sanitizeToFragment, type SanitizeConfig } from './html-sanitizer';
 import { LINK_ADDRESS_PATTERN } from './link-address';
 import { CLOBBERED, FOREIGN, FOREIGN_HTTPS, HOSTILE_HTML, RUN } from '../../test-support/hostile-html';
 import { setPictureHosts } from './picture-source';
@@ -161,6 +161,31 @@ describe('sanitized-html keeping its results', () => {
     const directive = createSanitizedHtmlDirective(RULES, { cacheSize: 1 });
     const drawn = ['<b>一</b>', '<b>二</b>', '<b>一</b>'].map((html) => draw(directive, html)[0]!.innerHTML);
     expect(drawn).toEqual(['<b>一</b>', '<b>二</b>', '<b>一</b>']);
+  });
+});
+
+describe('a sanitiser with its rules fixed once', () => {
+  const RULES: SanitizeConfig = { ALLOWED_TAGS: ['img'], ALLOWED_ATTR: ['class', 'src', 'alt'], FORCE_BODY: true };
+  const nodes = (fragment: DocumentFragment): string[] =>
+    [...fragment.childNodes].map(
+      (node) => `${node.nodeName}:${node instanceof Element ? node.outerHTML : node.textContent}`,
+    );
+
+  // Plain texts skip the parser; every text must still come out as the full sanitiser gives it.
+  it.each([
+    ['nothing', ''],
+    ['a name', '顾客1'],
+    ['blanks at both ends and inside', '  前\t后\n '],
+    ['a form feed and an emoji', '\f👍'],
+    ['a lone surrogate', 'a\ud800b'],
+    ['an entity', '甲&amp;乙&lt;b&gt;'],
+    ['a carriage return', '一\r\n二\r三'],
+    ['a NUL', '一\0二'],
+    ['markup', '<b>粗</b><img class="emoji" alt="[微笑]" onerror="x()">'],
+    ['a comment', '前<!-- 注释 -->后'],
+  ])('%s', (_case, text) => {
+    for (const rules of [RULES, { ...RULES, FORCE_BODY: false }])
+      expect(nodes(createFragmentSanitizer(rules)(text))).toEqual(nodes(sanitizeToFragment(text, rules)));
   });
 });
 
