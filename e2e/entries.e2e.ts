@@ -109,16 +109,27 @@ describe('the main window', () => {
     ).toBe(true);
   });
 
-  test("links the login screen's chunk from its page file, and not the whole kit or the schema", async () => {
+  test('starts the login screen from one script and one style sheet, without the whole kit or the schema', async () => {
     // The page file's own links, as it was served.
-    const links = await evaluate<string[]>(
+    const links = await evaluate<{ scripts: string[]; styles: string[]; preloads: string[] }>(
       main,
-      `fetch(location.pathname).then((r) => r.text()).then((html) =>
-        [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('link[href], script[src]')]
-          .map((l) => (l.getAttribute('href') || l.getAttribute('src')).split('/').pop()))`,
+      `fetch(location.pathname).then((r) => r.text()).then((html) => {
+        const page = new DOMParser().parseFromString(html, 'text/html');
+        const names = (selector, attribute) =>
+          [...page.querySelectorAll(selector)].map((l) => l.getAttribute(attribute).split('/').pop());
+        return {
+          scripts: names('script[src]', 'src'),
+          styles: names('link[rel="stylesheet"]', 'href'),
+          preloads: names('link[rel="modulepreload"]', 'href'),
+        };
+      })`,
     );
-    expect(links.filter((name) => /^LoginShell-.*\.(js|css)$/.test(name))).toHaveLength(2);
-    expect(links.filter((name) => /^(ui-kit|api-common)-/.test(name))).toEqual([]);
+    expect(links.scripts).toHaveLength(1);
+    expect(links.styles).toHaveLength(1);
+    // At most the bundler's own few lines beside the script.
+    expect(links.preloads.length).toBeLessThanOrEqual(1);
+    const all = [...links.scripts, ...links.styles, ...links.preloads];
+    expect(all.filter((name) => /^(ui-kit|api-common|schema)-/.test(name))).toEqual([]);
   });
 
   test('runs under a policy without code evaluation, foreign connections or foreign style sheets', async () => {

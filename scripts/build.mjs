@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (...parts) => join(root, ...parts);
-const bin = (name) => at('node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
 // Test files and test helpers never reach a build output.
 const IGNORED_FILE = /\.(test|e2e)\.[cm]?[jt]s$/;
@@ -134,6 +133,7 @@ const STEPS = [
         'shared',
         'sdk',
         'vite.config.ts',
+        'scripts/build-pages.mjs',
         'scripts/page-policy.ts',
         'tsconfig.base.json',
         'tsconfig.web.json',
@@ -143,7 +143,7 @@ const STEPS = [
         .filter(existsSync),
     outputs: () => pageFiles().map((name) => at('dist/pages', name)),
     run: ({ started }) => {
-      run(bin('vite'), ['build', '--logLevel', 'warn']);
+      run(process.execPath, [at('scripts/build-pages.mjs')]);
       // Date the outputs by the build's start, so an input saved during the build counts as newer.
       const when = new Date(started);
       for (const file of pageFiles()) utimesSync(at('dist/pages', file), when, when);

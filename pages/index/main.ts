@@ -4,8 +4,6 @@ import { homePartLoaders } from '../home-parts';
 import { mainWindowScreens } from '../main-screens';
 import { provideFeaturesLater } from '../../src/core/features/feature-ports';
 
-// Every start enters the login route first; its screen downloads while the page starts.
-void mainWindowScreens.LoginShell().catch(() => undefined);
 // The features (calls, the workbench, cards, favourites) serve only the screens after the login
 // screen: they load once it is drawn, as the UI kit does, and those screens wait for them.
 const loadFeatures = provideFeaturesLater(() => import('./main-features').then(({ mainFeatures }) => mainFeatures));

@@ -119,6 +119,11 @@ export class CdpBrowser {
     const { left, top, width, height } = options;
     if (!this.process.appWindows) {
       const mark = pageMark(++this.marks);
+      // The first window stands where a visible browser's first window stands, which is on the
+      // screen from the start: it draws its page as soon as the page can be drawn, not only once
+      // it is shown. Minimized, it would draw nothing before the page's load and the show after it.
+      const first = !!options.startupMark && !this.startupTaken;
+      if (first) this.startupTaken = true;
       return this.awaitMarked(mark, () =>
         this.session.send('Target.createTarget', {
           url: blankMarkUrl(mark),
@@ -127,7 +132,7 @@ export class CdpBrowser {
           top,
           width,
           height,
-          ...(options.minimized ? { windowState: 'minimized' as const } : {}),
+          ...(options.minimized && !first ? { windowState: 'minimized' as const } : {}),
         }),
       );
     }

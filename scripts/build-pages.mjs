@@ -1,0 +1,38 @@
+#!/usr/bin/env node
+// Builds the pages into dist/pages in their two sets (see vite.config.ts): the main window's page
+// on its own, and the other windows' pages together. The two builds run side by side.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const vite = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'vite.cmd' : 'vite');
+const SETS = ['main', 'windows'];
+
+function buildSet(set) {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      vite,
+      // The sets write apart from each other (the assets they share are the same files, by content).
+      ['build', '--logLevel', 'warn', '--bypass-lock', ...process.argv.slice(2)],
+      {
+        cwd: root,
+        env: { ...process.env, VELBROOK_PAGE_SET: set },
+        stdio: ['ignore', 'inherit', 'inherit'],
+        shell: process.platform === 'win32',
+      },
+    );
+    child.once('error', fail);
+    child.once('exit', (code, signal) =>
+      code === 0 ? done() : fail(new Error(`the ${set} pages' build failed (exit ${code ?? signal})`)),
+    );
+  });
+}
+
+// Chunk names change with their content: a fresh folder leaves no stale ones behind.
+rmSync(join(root, 'dist', 'pages'), { recursive: true, force: true });
+const results = await Promise.allSettled(SETS.map(buildSet));
+const failed = results.filter((result) => result.status === 'rejected');
+for (const { reason } of failed) console.error(reason instanceof Error ? reason.message : reason);
+process.exit(failed.length ? 1 : 0);
