@@ -9,13 +9,13 @@ import type { VexlinkRequest } from './vexlink';
 
 /**
  * The channels a page speaks on to the shell, one row each: how the page sends (`send`,
- * `sendSync`, `request`, or `command` for the command channel, which takes both one-way and
- * synchronous calls), the check that reads the page's values into the one value its handler
+ * `sendSync`, `request`, `sendOrSync` for a channel whose calls that need no answer go one way,
+ * or `command` for the command channel, which takes both one-way and synchronous calls too), the check that reads the page's values into the one value its handler
  * gets, and, as types, what the page sends and what the handler answers. The shell registers a
  * handler for every row and the page bridge is typed by the same rows.
  */
 
-export type Operation = 'send' | 'sendSync' | 'request' | 'command';
+export type Operation = 'send' | 'sendSync' | 'sendOrSync' | 'request' | 'command';
 
 export type ValuesCheck<V> = (values: readonly unknown[], context: CheckContext) => Checked<V>;
 
@@ -34,6 +34,7 @@ const row =
 
 const send = row('send');
 const sendSync = row('sendSync');
+const sendOrSync = row('sendOrSync');
 const request = row('request');
 
 /** No values are read. */
@@ -106,7 +107,8 @@ export const SHELL_CHANNELS = {
   // The clipboard tells the kinds of picture apart and answers each refusal in its own words.
   [IPC_CHANNELS.COPY_IMAGE]: request<[image: string | Uint8Array], unknown, ClipboardAnswer>(firstValue),
   [IPC_CHANNELS.COPY_TEXT]: request<[text: string], unknown, ClipboardAnswer>(firstValue),
-  [IPC_CHANNELS.SECURE_TOKEN]: sendSync<
+  // A clear needs no answer: it goes one way, and a later call waits for it as for any message before.
+  [IPC_CHANNELS.SECURE_TOKEN]: sendOrSync<
     [request: SecureTokenRequest],
     SecureTokenRequest & Record<string, unknown>,
     TokenPair | boolean | null
@@ -139,8 +141,8 @@ type ChannelsOf<Op extends Operation> = {
   [C in ShellChannel]: RowOf<C>['operation'] extends Op ? C : never;
 }[ShellChannel];
 
-export type SendChannel = ChannelsOf<'send' | 'command'>;
-export type SyncChannel = ChannelsOf<'sendSync' | 'command'>;
+export type SendChannel = ChannelsOf<'send' | 'sendOrSync' | 'command'>;
+export type SyncChannel = ChannelsOf<'sendSync' | 'sendOrSync' | 'command'>;
 export type RequestChannel = ChannelsOf<'request'>;
 
 /** A one-off reply channel of a gateway call: word, "_", milliseconds, "_", base-36 text. */

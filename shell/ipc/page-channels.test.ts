@@ -54,6 +54,15 @@ describe('handleTrusted', () => {
     expect(registry.dispatchMessage(event(TRUSTED, true), 'secure-token', [{ op: 'get' }])).toEqual({ jwtToken: 'j' });
   });
 
+  it('hands the token channel a call that goes one way as it hands it a synchronous one', () => {
+    const { registry, deps, event } = setUp();
+    const handle = vi.fn((_event: IpcEvent, request: { op: string }) => request.op === 'clear' || null);
+    handleTrusted(registry, deps, 'secure-token', handle);
+    registry.dispatchMessage(event(), 'secure-token', [{ op: 'clear' }]);
+    expect(handle.mock.calls.map(([, request]) => request)).toEqual([{ op: 'clear' }]);
+    expect(registry.dispatchMessage(event(TRUSTED, true), 'secure-token', [{ op: 'clear' }])).toBe(true);
+  });
+
   it('behaves as no handler until a late service provides one', async () => {
     const { registry, out, deps, event } = setUp();
     const getData = lateHandler<'get-data'>({ refused: { success: false, error: 'unauthorized' } });

@@ -94,7 +94,7 @@ export function handleTrusted<C extends ShellChannel>(
       if (event.sync) event.returnValue = null;
       return;
     }
-    if (row.operation !== 'sendSync') {
+    if (row.operation === 'send' || row.operation === 'command') {
       const answer = entry.handle(event, admitted.value);
       if (event.sync) event.returnValue = answer;
       return;

@@ -136,6 +136,7 @@ export function installTestShell(): TestShell {
       if (!isAllowedChannel(channel)) throw new Error(`channel the bridge refuses: ${channel}`);
       const record = values[0] as Record<string, unknown>;
       if (channel === 'vexlink') serve(record);
+      else if (channel === 'secure-token') secureToken(record as { op?: string });
       else if (channel === 'RENDERPROCESSCALL') shell.commands.push(record as { type: string; params: unknown });
       else throw new Error(`unexpected send on ${channel}`);
     },

@@ -20,7 +20,8 @@ beforeEach(() => {
   const fake = createFakePageBridge();
   bridge = Object.assign(fake, {
     send(channel: string, record: Record<string, unknown>) {
-      order.push(`${channel} ${String(record.type)} ${String(record.url ?? JSON.stringify(record.params))}`);
+      if (channel === 'secure-token') order.push(`${channel} ${String(record.op)}`);
+      else order.push(`${channel} ${String(record.type)} ${String(record.url ?? JSON.stringify(record.params))}`);
       fake.sent.push({ channel, record });
     },
     sendSync(channel: string, request: { op?: string }) {

@@ -28,12 +28,15 @@ describe('secure-token bridge', () => {
     [
       'a bridge that throws',
       () => ({
+        send: () => {
+          throw new Error('refused');
+        },
         sendSync: () => {
           throw new Error('refused');
         },
       }),
     ],
-    ['a refusal', () => ({ sendSync: () => null })],
+    ['a refusal', () => ({ send: () => {}, sendSync: () => null })],
   ])('reads no tokens and never throws with %s', (_, bridge) => {
     const tokens = createSecureTokenBridge(bridge);
     expect(tokens.readSecureTokens()).toEqual({});
@@ -42,13 +45,19 @@ describe('secure-token bridge', () => {
   });
 
   it('keeps only non-empty token texts from what the shell answers', () => {
-    const tokens = createSecureTokenBridge(() => ({ sendSync: () => ({ jwtToken: 'j', nimToken: '', extra: 'x' }) }));
+    const tokens = createSecureTokenBridge(() => ({
+      send: () => {},
+      sendSync: () => ({ jwtToken: 'j', nimToken: '', extra: 'x' }),
+    }));
     expect(tokens.readSecureTokens()).toEqual({ jwtToken: 'j' });
   });
 
   it('writes a pair again after the shell copy was cleared', () => {
     const sent: unknown[] = [];
-    const tokens = createSecureTokenBridge(() => ({ sendSync: (_channel, request) => (sent.push(request), true) }));
+    const tokens = createSecureTokenBridge(() => ({
+      send: (_channel: string, request?: unknown) => void sent.push(request),
+      sendSync: (_channel, request) => (sent.push(request), true),
+    }));
     tokens.writeSecureTokens({ jwtToken: 'j', nimToken: 'n' });
     tokens.writeSecureTokens({ jwtToken: 'j', nimToken: 'n' });
     tokens.clearSecureTokens();

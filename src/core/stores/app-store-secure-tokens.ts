@@ -26,7 +26,9 @@ export function tokenPairOf(record: unknown): TokenPair {
   return pair;
 }
 
-export function createSecureTokenBridge(bridge: () => Pick<PageBridge, 'sendSync'> = getPageBridge): SecureTokenBridge {
+export function createSecureTokenBridge(
+  bridge: () => Pick<PageBridge, 'send' | 'sendSync'> = getPageBridge,
+): SecureTokenBridge {
   // The text of the last pair the shell accepted, so an unchanged pair is not sent again.
   let lastWritten: string | null = null;
 
@@ -54,7 +56,13 @@ export function createSecureTokenBridge(bridge: () => Pick<PageBridge, 'sendSync
     },
     clearSecureTokens() {
       lastWritten = null;
-      ask({ op: 'clear' });
+      // One way: the page does not wait for it (every entry to the login route clears), and the
+      // shell handles it before any call the page makes after it.
+      try {
+        bridge().send(IPC_CHANNELS.SECURE_TOKEN, { op: 'clear' });
+      } catch {
+        /* as a refused request */
+      }
     },
   };
 }
