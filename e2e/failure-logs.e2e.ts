@@ -5,14 +5,14 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { FAILING_TEST, SHELL_MARK } from './failing/marks';
+import { FAILING_TEST, SETUP_MARK, SHELL_MARK } from './failing/marks';
 import { describe, expect, test } from './test-support/fixture';
 import { ROOT } from './test-support/root';
 
 const run = promisify(execFile);
 
 describe('the logs of a failed test', () => {
-  test('are kept in its folder under the results folder: each shell log and the sandbox log', async () => {
+  test('are kept in its folder under the results folder: each shell log and the sandbox log, and those of a failed set-up', async () => {
     const results = mkdtempSync(path.join(os.tmpdir(), 'velbrook-e2e-results-'));
     try {
       const vitest = path.join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
@@ -36,6 +36,11 @@ describe('the logs of a failed test', () => {
       expect(readdirSync(folder).sort()).toEqual(['sandbox.log', 'shell-1.log']);
       expect(readFileSync(path.join(folder, 'shell-1.log'), 'utf8')).toContain(SHELL_MARK);
       expect(readFileSync(path.join(folder, 'sandbox.log'), 'utf8')).toContain('[Sandbox] seeded the demo world');
+
+      // A file whose shared set-up failed has no failed test: its logs go to its own folder.
+      const setup = path.join(results, 'failing', 'fails-in-setup', '(setup)');
+      expect(readdirSync(setup).sort()).toEqual(['sandbox.log', 'shell-1.log']);
+      expect(readFileSync(path.join(setup, 'shell-1.log'), 'utf8')).toContain(SETUP_MARK);
     } finally {
       rmSync(results, { recursive: true, force: true });
     }

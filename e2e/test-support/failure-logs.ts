@@ -3,7 +3,7 @@
 // sandbox's log of that file.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { RunnerTask } from 'vitest';
+import type { RunnerTask, RunnerTestFile, RunnerTestSuite } from 'vitest';
 import { ROOT } from './root';
 
 /** The results folder of the end-to-end tests: `test-results/e2e`, or where VELBROOK_E2E_RESULTS says. */
@@ -24,9 +24,14 @@ function namesOf(task: RunnerTask): string[] {
 
 /** The folder of one test's logs: its file's path under e2e/, then its describe blocks and name. */
 export function failureFolder(task: RunnerTask, root = resultsRoot()): string {
-  const file = path.relative(path.join(ROOT, 'e2e'), task.file.filepath).replace(/(\.e2e)?\.ts$/, '');
-  return path.join(root, ...file.split(path.sep).map(safeName), safeName(namesOf(task).join(' › ')) || 'test');
+  return path.join(fileFolder(task.file, root), safeName(namesOf(task).join(' › ')) || 'test');
 }
+
+/** A file's folder: its path under e2e/, without the test suffix. */
+const fileFolder = (file: RunnerTestFile, root: string): string => {
+  const name = path.relative(path.join(ROOT, 'e2e'), file.filepath).replace(/(\.e2e)?\.ts$/, '');
+  return path.join(root, ...name.split(path.sep).map(safeName));
+};
 
 const unreadable = (error: unknown): string =>
   `(the log could not be read: ${error instanceof Error ? error.message : String(error)})\n`;
@@ -74,6 +79,20 @@ export class LogBook {
       writeFileSync(path.join(folder, name), body);
     }
   }
+}
+
+/** Where the logs go when a file's shared set-up (a `beforeAll`) fails: no test failed to keep them. */
+export const SETUP_FOLDER = '(setup)';
+
+/** The folder of a file's logs when its shared set-up failed, beside its tests' folders. */
+export function setupFailureFolder(file: RunnerTestFile, root = resultsRoot()): string {
+  return path.join(fileFolder(file, root), SETUP_FOLDER);
+}
+
+/** Whether a hook of the suite or of a suite in it failed (a failed test is not counted here). */
+export function setupFailed(suite: RunnerTestSuite | RunnerTestFile): boolean {
+  if ((suite.result?.errors?.length ?? 0) > 0) return true;
+  return suite.tasks.some((task) => task.type === 'suite' && setupFailed(task));
 }
 
 /** Empties a test's folder as it starts, so what is there afterwards is from its last run. */

@@ -14,7 +14,7 @@ import { startSandbox, type SandboxHandle, type StartOptions, type TestAccount }
 import type { ShellFacilities } from '../../shell/facilities';
 import { loadVexlinkModule, VexlinkServer } from '../../shell/gateway/vexlink-server';
 import { shellFacilities } from '../../shell/shell-facilities';
-import { clearFailureFolder, failed, failureFolder, LogBook } from './failure-logs';
+import { clearFailureFolder, failed, failureFolder, LogBook, setupFailed, setupFailureFolder } from './failure-logs';
 import { launchShell } from './launch-shell';
 import { shellInNamespace, type NetNamespace } from './net-namespace';
 import { loginForm, type ClientRun } from './sign-in';
@@ -250,4 +250,9 @@ export const test = base.extend<{ $file: FileFixtures; $test: TestFixtures }>({
   newProfile: async ({ runs }, use) => {
     await use(runs.newProfile);
   },
+});
+
+// A file whose shared set-up failed has no failed test to keep the logs: they go to its own folder.
+test.afterAll(({ logBook }, suite) => {
+  if (setupFailed(suite)) logBook.write(setupFailureFolder(suite.file));
 });
