@@ -9,8 +9,16 @@ import { store } from '../e2e/test-support/im-probes';
 import { median, reportRatio } from './report';
 import { IN_PAGE_SESSION_SYNC } from './in-page-session-sync';
 import { withSandboxShell } from './sandbox-shell';
+import { LOCAL_SESSION_LIMIT } from '../src/core/im/session-pages';
 
 const CONVERSATIONS = 200;
+/**
+ * The same with a large list, in a shell and sandbox of its own: the frame is painted with the
+ * conversations kept on the device (the first 1,000), the server's older ones following on.
+ */
+const LARGER = 5_000;
+/** Peers made at once while seeding: each account's password is hashed. */
+const SEED_BATCH = 16;
 const ROUNDS = 7;
 const TARGET = 1.5;
 
@@ -37,11 +45,14 @@ const PAINTED_WHEN = (probe: string) => `new Promise((resolve) => {
   check();
 })`;
 
-const FRAME_READY = `(() => {
+/** The conversations listed from the local store first, out of `count`. */
+const listedOf = (count: number): number => Math.min(count, LOCAL_SESSION_LIMIT);
+
+const FRAME_READY = (count: number) => `(() => {
   const frame = document.querySelector('.home-sidebar');
   const badge = frame && frame.querySelector('.home-sidebar__entry[title="消息"] .home-sidebar__badge');
   const list = (() => { try { return window.__homeList && window.__homeList(); } catch { return null; } })();
-  return !!badge && badge.textContent === '99+' && Array.isArray(list) && list.length === ${CONVERSATIONS};
+  return !!badge && badge.textContent === '99+' && Array.isArray(list) && list.length >= ${listedOf(count)};
 })()`;
 
 /** Marks the login answer: the login screen enters "/home" as soon as it has it. */
@@ -57,7 +68,7 @@ const MARK_LOGIN = `(() => {
   return true;
 })()`;
 
-const FLOOR = (account: string) => `(async () => {
+const FLOOR = (account: string, count: number) => `(async () => {
   const t = performance.now();
   const app = {
     findUser: (nimId) => ({ uid: 'u' + nimId, nimId }),
@@ -73,21 +84,24 @@ const FLOOR = (account: string) => `(async () => {
   const painted = await ${PAINTED_WHEN('true')};
   handle.destroy();
   const listed = sync.conversations.list.length;
-  if (listed !== ${CONVERSATIONS}) throw new Error('floor: ' + listed);
+  if (listed !== ${listedOf(count)}) throw new Error('floor: ' + listed);
   return painted - t;
 })()`;
 
 /**
- * From the login answer to the home frame painted with its 200 conversations listed (and their
- * unread summed on the sidebar), against the same 200 conversations listed alone from the IM
- * handle's local store and painted, in the same page of the same run.
+ * From the login answer to the home frame painted with its `count` conversations listed (and their
+ * unread summed on the sidebar), against the same conversations listed alone from the IM handle's
+ * local store and painted, in the same page of the same run; medians of the rounds.
  */
-export async function run(): Promise<void> {
-  await withSandboxShell(async ({ sandbox, app, main, inPage }) => {
+async function measure(count: number): Promise<{ home: number; floor: number }> {
+  return withSandboxShell(async ({ sandbox, app, main, inPage }) => {
     const owner = await sandbox.createAccount({ nickName: '店主' });
     const sealer = createSealer(readSandboxSettings({}, ROOT).serviceKey);
     const peers: TestAccount[] = [];
-    for (let i = 0; i < CONVERSATIONS; i++) peers.push(await sandbox.createAccount({ nickName: `顾客${i}` }));
+    for (let i = 0; i < count; i += SEED_BATCH) {
+      const batch = Array.from({ length: Math.min(SEED_BATCH, count - i) }, (_, k) => i + k);
+      peers.push(...(await Promise.all(batch.map((n) => sandbox.createAccount({ nickName: `顾客${n}` })))));
+    }
     for (const [i, peer] of peers.entries()) {
       sandbox.befriend(owner.uid, peer.uid);
       const content = sealMessage(sealer, encodeMessage({ msgFormat: 0, content: { data: `第${i}条：货到了吗？` } }));
@@ -104,7 +118,7 @@ export async function run(): Promise<void> {
       await page.fill('.login-form input[name=password]', owner.password);
       const painted = inPage<number>(`(async () => {
         while (!window.__loginAnswer) await new Promise((r) => setTimeout(r, 1));
-        return ${PAINTED_WHEN(FRAME_READY)};
+        return ${PAINTED_WHEN(FRAME_READY(count))};
       })()`);
       await page.click('.login-panel__submit');
       const home = (await painted) - (await inPage<number>('window.__loginAnswer'));
@@ -113,16 +127,23 @@ export async function run(): Promise<void> {
       await atLogin();
       await new Promise((resolve) => setTimeout(resolve, 300));
       await inPage(await bundlePageCode(ENTRY, 'bench-home.ts'));
-      const floor = await inPage<number>(FLOOR(String(owner.nimId)));
+      const floor = await inPage<number>(FLOOR(String(owner.nimId), count));
       if (round < 0) continue;
       figures.home.push(home);
       figures.floor.push(floor);
     }
-    const [home, floor] = [median(figures.home), median(figures.floor)];
+    return { home: median(figures.home), floor: median(figures.floor) };
+  });
+}
+
+/** The home frame with 200 conversations, then with 5,000: each against its own floor. */
+export async function run(): Promise<void> {
+  for (const count of [CONVERSATIONS, LARGER]) {
+    const { home, floor } = await measure(count);
     console.log(
-      `home: login answer to the home frame painted with ${CONVERSATIONS} conversations ${home.toFixed(1)} ms; ` +
+      `home: login answer to the home frame painted with ${count} conversations ${home.toFixed(1)} ms; ` +
         `floor: the same conversations listed alone from the local store and painted ${floor.toFixed(1)} ms`,
     );
-    reportRatio('home', home, floor, TARGET);
-  });
+    reportRatio(count === CONVERSATIONS ? 'home' : `home-${count}`, home, floor, TARGET);
+  }
 }

@@ -5,6 +5,7 @@ import { toast } from '../../core/format/toast';
 import type { UserInfo } from '../../core/stores/app-store-records';
 import { useAppStore } from '../../core/stores/app-store';
 import { readStoredListAhead } from '../../core/home/stored-list-ahead';
+import { dropFirstRequests, sendFirstRequestsAhead } from '../../core/home/first-requests-ahead';
 import { banTextOf } from './ban-text';
 import type { LoginReply } from './login-types';
 
@@ -53,13 +54,19 @@ export function useLoginIntercept(panel: {
     }
     app.setLogin(true);
     app.setUserInfo(reply as UserInfo);
-    // The home frame lists these conversations first: their store opens while it is being drawn.
+    // The home frame's first requests need nothing but this answer, and it lists these conversations
+    // first: all of it travels while the login screen makes way and the frame is drawn.
     const account = app.userInfo?.nimId;
-    if (account !== undefined && account !== null && account !== '') readStoredListAhead(String(account));
+    if (account !== undefined && account !== null && account !== '') {
+      sendFirstRequestsAhead(app, String(account));
+      readStoredListAhead(String(account));
+    }
     // Messages that came while signed out were never seen live: each group row with unread
     // messages looks again among them for a mention of the user.
     app.loadAtConfig = {};
-    void router.push('/home');
+    void router.push('/home').then((failure) => {
+      if (failure) dropFirstRequests();
+    });
     return true;
   }
 

@@ -70,8 +70,8 @@ async function mountSidebar(sessions: Conversation[] = [], start = '/home/chat/d
   };
   const menu = async (label: string) => {
     entry('更多').click();
-    await settle();
-    await nextTick();
+    // The menu is drawn when it opens.
+    await expect.poll(() => document.querySelector('.home-sidebar__menu-list button')).toBeTruthy();
     [...document.querySelectorAll<HTMLElement>('.home-sidebar__menu-list button')]
       .find((item) => item.textContent?.trim() === label)!
       .click();

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STORED_LIST_WAIT_MS, startHomeFrame, type StartUpDeps, type StartUpState } from './home-start-up';
+import {
+  STORED_LIST_WAIT_MS,
+  sendFirstRequests,
+  startHomeFrame,
+  type StartUpDeps,
+  type StartUpState,
+} from './home-start-up';
 
 const fail = { error: true, code: 500, msg: '失败' };
 
@@ -87,6 +93,12 @@ function world(options: Options = {}) {
     calls,
     states,
     start: () => startHomeFrame(deps),
+    /** The first requests sent with the login answer, then the frame set up. */
+    startAhead: () => {
+      const firstRequests = sendFirstRequests(deps);
+      calls.push('frame');
+      return startHomeFrame({ ...deps, firstRequests });
+    },
     unlock: () => unlock(),
     toLoginRoute: () => (loginRoute = true),
   };
@@ -140,6 +152,26 @@ describe('the security-code check', () => {
     expect(w.calls.includes('lock')).toBe(locked);
     expect(w.calls.includes('loginNim(asked)')).toBe(!locked);
     if (!locked) expect(w.calls).toContain('clearLogin');
+  });
+
+  it.each<[string, Options, boolean]>([
+    ['a fresh login that needs the code', { lockRequired: true }, true],
+    ['an unreadable state', { answers: { getSafeCode: [fail] } }, true],
+    ['a fresh login without the code set', {}, false],
+  ])('takes over the requests sent with the login answer: %s', async (_name, options, locked) => {
+    const w = world(options);
+    w.startAhead();
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = ['getSafeCode', 'getNimToken', 'getAppSetting', 'getFriendList', 'getGroupList', 'getGroupHelpList'];
+    const frame = w.calls.slice(w.calls.indexOf('frame'));
+    // Sent once, before the frame; the frame asks for none of them again (a failed read is tried once more).
+    expect(w.calls.slice(0, w.calls.indexOf('frame'))).toEqual(['resetSafeCode', ...asked]);
+    expect(frame.filter((call) => asked.includes(call) && call !== 'getSafeCode')).toEqual([]);
+    expect(frame.includes('resetSafeCode')).toBe(false);
+    expect(w.calls.includes('lock')).toBe(locked);
+    expect(w.calls.includes('listed')).toBe(!locked);
+    expect(w.calls.includes('loginNim(asked)')).toBe(!locked);
+    expect(w.states.at(-1)).toBe(locked ? 'locked' : 'connected');
   });
 
   it('tries an unreadable state twice before locking', async () => {

@@ -1,8 +1,9 @@
 // What follows a login in the main window. The login answer already holds the ids and tokens, so
 // the security-code read, the IM token, the user's settings, friends and groups and the
-// conversations kept on this device are asked for together; the frame shows nothing before the
-// security-code answer (and the lock, when the server demands it), then the loads' retries, the
-// kept conversations, the IM log-in, and the loads that can wait.
+// conversations kept on this device are asked for together (by the login screen, before the home
+// frame is drawn, or else by the frame); the frame shows nothing before the security-code answer
+// (and the lock, when the server demands it), then the loads' retries, the kept conversations, the
+// IM log-in, and the loads that can wait.
 import { isErrorReply } from '../api/reply-envelope';
 
 export const START_UP_ERRORS = Object.freeze({
@@ -66,7 +67,26 @@ export interface StartUpDeps {
   setTimer(task: () => void, ms: number): unknown;
   clearTimer(timer: unknown): void;
   onState?(state: StartUpState): void;
+  /** The first requests, when the login screen sent them with the login answer; else the start-up sends them. */
+  firstRequests?: FirstRequests | null;
 }
+
+/** What a start-up asks for first: none of it needs another's answer. */
+export interface FirstRequests {
+  /** Whether the security-code state could be read; a refused or failed read is tried again. */
+  safeCode: Promise<boolean>;
+  /** The IM token's answer, or what it failed with. */
+  nimToken: Promise<unknown>;
+  /** The four loads; a rejection stops the start-up once they are waited for. */
+  loads: Promise<[unknown, unknown, unknown, unknown]>;
+}
+
+export type FirstRequestDeps = Pick<StartUpDeps, 'getNimToken'> & {
+  app: Pick<
+    StartUpDeps['app'],
+    'resetSafeCode' | 'getSafeCode' | 'getAppSetting' | 'getFriendList' | 'getGroupList' | 'getGroupHelpList'
+  >;
+};
 
 export interface StartUp {
   /** Settles when the start-up has connected or stopped; a stop rejects with its error. */
@@ -79,6 +99,24 @@ class StartUpStop extends Error {}
 
 /** Attempts at reading the security-code state before the lock is shown without it. */
 const SAFE_CODE_ATTEMPTS = 2;
+
+/** Sends the first requests, the security-code state forgotten first so that only its answer counts. */
+export function sendFirstRequests(deps: FirstRequestDeps): FirstRequests {
+  const { app } = deps;
+  app.resetSafeCode();
+  async function readSafeCode(): Promise<boolean> {
+    for (let attempt = 0; attempt < SAFE_CODE_ATTEMPTS; attempt++) {
+      const reply = await app.getSafeCode().catch(() => null);
+      if (reply !== null && !isErrorReply(reply)) return true;
+    }
+    return false;
+  }
+  const safeCode = readSafeCode();
+  const nimToken = deps.getNimToken().catch((error: unknown) => error);
+  const loads = Promise.all([app.getAppSetting(), app.getFriendList(), app.getGroupList(), app.getGroupHelpList()]);
+  loads.catch(() => undefined);
+  return { safeCode, nimToken, loads };
+}
 
 export function startHomeFrame(deps: StartUpDeps): StartUp {
   const { app } = deps;
@@ -98,27 +136,11 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
     }
   };
 
-  /** Whether the safe-code state could be read; a refused or failed read is tried again. */
-  async function readSafeCode(): Promise<boolean> {
-    for (let attempt = 0; attempt < SAFE_CODE_ATTEMPTS; attempt++) {
-      const reply = await deps.app.getSafeCode().catch(() => null);
-      if (reply !== null && !isErrorReply(reply)) return true;
-    }
-    return false;
-  }
-
-  /** The four loads, read after the security-code check; a rejection stops the start-up then. */
-  function startLoads(): Promise<[unknown, unknown, unknown, unknown]> {
-    const started = Promise.all([app.getAppSetting(), app.getFriendList(), app.getGroupList(), app.getGroupHelpList()]);
-    started.catch(() => undefined);
-    return started;
-  }
-
   let listsLoaded: () => void = () => undefined;
   const joinable = new Promise<void>((resolve) => (listsLoaded = resolve));
 
   async function loads(
-    started: ReturnType<typeof startLoads>,
+    started: FirstRequests['loads'],
     tokenReply: Promise<unknown> | undefined,
     listed: Promise<void>,
   ): Promise<void> {
@@ -178,14 +200,12 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
 
   async function run(): Promise<void> {
     setState('checking');
-    app.resetSafeCode();
-    const reading = readSafeCode();
     // None of these needs another's answer; what they bring is shown once the check let the user in.
-    let tokenReply: Promise<unknown> | undefined = deps.getNimToken().catch((error: unknown) => error);
-    const started = startLoads();
+    const first = deps.firstRequests ?? sendFirstRequests(deps);
+    let tokenReply: Promise<unknown> | undefined = first.nimToken;
     const listed = deps.listStored(joinable).catch(() => undefined);
     deps.bindIpcEvent();
-    const known = await reading;
+    const known = await first.safeCode;
     if (!live) return;
     // A fresh login whose security-code state could not be read is locked, not let through.
     if (app.login() && (app.showSafeLock() || !known)) {
@@ -195,7 +215,7 @@ export function startHomeFrame(deps: StartUpDeps): StartUp {
       // The token asked for before the lock may have aged while the code was typed.
       tokenReply = undefined;
     } else app.clearLogin();
-    await loads(started, tokenReply, listed);
+    await loads(first.loads, tokenReply, listed);
   }
 
   return {

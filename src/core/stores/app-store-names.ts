@@ -13,18 +13,28 @@ const DELETED = 'FRIEND_STATE_DELETED';
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** Sets a friend's shown name: the account state first, then the user's own name for the friend. */
+/** A friend's shown names: the account state first, then the user's own name for the friend. */
+function shownNames(
+  friend: FriendInfo,
+  setting: Partial<AppSetting> | undefined,
+): Pick<FriendInfo, 'name' | 'nickName'> {
+  if (friend.accountState === BANNED) return { nickName: BANNED_NAME, name: BANNED_NAME };
+  if (friend.accountState === CANCELLED) return { nickName: CANCELLED_NAME, name: CANCELLED_NAME };
+  const own = setting?.p2pNick?.arr?.[String(friend.nimId)];
+  return { nickName: friend.nickName, name: nonEmpty(own) ? own : friend.nickName };
+}
+
+/** Whether `applyFriendName` would change the friend. */
+export function friendNameChanges(friend: FriendInfo, setting: Partial<AppSetting> | undefined): boolean {
+  const next = shownNames(friend, setting);
+  return friend.name !== next.name || friend.nickName !== next.nickName;
+}
+
+/** Sets a friend's shown name, writing only what changes. */
 export function applyFriendName(friend: FriendInfo, setting: Partial<AppSetting> | undefined): void {
-  if (friend.accountState === BANNED) {
-    friend.nickName = BANNED_NAME;
-    friend.name = BANNED_NAME;
-  } else if (friend.accountState === CANCELLED) {
-    friend.nickName = CANCELLED_NAME;
-    friend.name = CANCELLED_NAME;
-  } else {
-    const own = setting?.p2pNick?.arr?.[String(friend.nimId)];
-    friend.name = nonEmpty(own) ? own : friend.nickName;
-  }
+  const next = shownNames(friend, setting);
+  if (friend.nickName !== next.nickName) friend.nickName = next.nickName;
+  if (friend.name !== next.name) friend.name = next.name;
 }
 
 /** Sets each group's shown name: the user's remark for it, else its name. */

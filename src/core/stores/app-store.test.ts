@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { ApiPath } from '../api/api-path';
 import { isSigningOn } from '../message/page-signer';
 import { useAppStore } from './app-store';
@@ -34,6 +35,22 @@ describe('shown names', () => {
     app.appSetting = setting({ p2pNick: { arr: { '70001': '小林' } } });
     app.setFriendList({ friendList: [{ uid: 1, nimId: 70001, nickName: '林一', ...fields }], blackList: [] });
     expect(app.friendList.friendList[0]).toMatchObject({ name, nickName });
+  });
+
+  it('renames the friends a newly loaded setting names, where the screens see it, and keeps the others', async () => {
+    const app = useAppStore();
+    app.setFriendList({
+      friendList: [
+        { uid: 1, nimId: 70001, nickName: '林一' },
+        { uid: 2, nimId: 70002, nickName: '王二' },
+      ],
+      blackList: [{ uid: 3, nimId: 70003, nickName: '张三' }],
+    });
+    const shown = computed(() => [...app.friendList.friendList, ...app.friendList.blackList].map((f) => f.name));
+    expect(shown.value).toEqual(['林一', '王二', '张三']);
+    shell.answer(ApiPath.queryAppSetting, ok(setting({ p2pNick: { arr: { '70001': '小林', '70003': '老张' } } })));
+    await app.getAppSetting();
+    expect(shown.value).toEqual(['小林', '王二', '老张']);
   });
 
   it('shows a friend without a name of the user by the nickname, and a group by its remark', () => {

@@ -1,4 +1,5 @@
 import { defineStore, type Pinia } from 'pinia';
+import { toRaw } from 'vue';
 import { isRecord } from '../../../shared/is-record';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
@@ -11,7 +12,13 @@ import { setStoredValue } from '../shell/stored-value';
 import { sendWindowMsg } from '../shell/window-commands';
 import { networkBannerOf } from './app-store-banner';
 import { imDeviceId } from './app-store-im-device';
-import { applyFriendName, applyGroupNames, contactGroupsOf, filteredFriends } from './app-store-names';
+import {
+  applyFriendName,
+  applyGroupNames,
+  contactGroupsOf,
+  filteredFriends,
+  friendNameChanges,
+} from './app-store-names';
 import { findByText } from './text-index';
 import { decryptUserNick } from './app-store-nick-cipher';
 import { appStatePersistence, mergeSaved, type AppStateSaver } from './app-store-persistence';
@@ -100,9 +107,13 @@ const useAppStoreDefinition = defineStore('app', {
     async getFriendList(): Promise<unknown> {
       const reply = await apiClient.request(ApiPath.getFriendList, { v: '0' });
       if (!isErrorReply(reply)) {
-        this.friendList = { ...reply, friendList: listOf(reply.friendList), blackList: listOf(reply.blackList) };
-        this.filterFriendList();
-        this.updateUser();
+        // Sorted and named before the store holds them: thousands of friends sorted and named
+        // through the store's observers took tens of milliseconds.
+        const setting = toRaw(this.appSetting);
+        const friendList = filteredFriends(listOf<FriendInfo>(reply.friendList));
+        const blackList = listOf<FriendInfo>(reply.blackList);
+        for (const friend of [...friendList, ...blackList]) applyFriendName(friend, setting);
+        this.friendList = { ...reply, friendList, blackList };
         this.saveState();
       }
       return reply;
@@ -296,14 +307,15 @@ const useAppStoreDefinition = defineStore('app', {
       this.saveState();
     },
 
-    filterFriendList(): void {
-      this.friendList.friendList = filteredFriends(this.friendList.friendList ?? []);
-    },
     updateUser(): void {
-      // One save for the whole list: each save request reads the state's tokens again.
-      const setting = this.appSetting;
-      for (const friend of [...(this.friendList.friendList ?? []), ...(this.friendList.blackList ?? [])]) {
-        applyFriendName(friend, setting);
+      // The names are worked out on the plain records, and only the friends whose name changes are
+      // written through the store; one save for the whole list.
+      const setting = toRaw(this.appSetting);
+      for (const list of [this.friendList.friendList ?? [], this.friendList.blackList ?? []]) {
+        toRaw(list).forEach((friend, index) => {
+          const observed = list[index];
+          if (observed && friendNameChanges(friend, setting)) applyFriendName(observed, setting);
+        });
       }
       this.saveState();
     },
