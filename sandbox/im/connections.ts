@@ -19,15 +19,19 @@ export interface Connection {
 }
 
 export function sendFrame(socket: WebSocket, frame: unknown): void {
-  if (socket.readyState !== socket.OPEN) return;
-  socket.send(JSON.stringify(frame), (error) => {
-    // A socket that fails to take a frame is closing; its close handler tidies up.
-    if (error) socket.terminate();
-  });
+  if (socket.readyState === socket.OPEN) sendText(socket, JSON.stringify(frame));
 }
 
 export function push<K extends ImPushName>(connection: Connection, name: K, body: ImPushes[K]): void {
   sendFrame(connection.socket, { push: name, body });
+}
+
+function sendText(socket: WebSocket, text: string): void {
+  if (socket.readyState !== socket.OPEN) return;
+  socket.send(text, (error) => {
+    // A socket that fails to take a frame is closing; its close handler tidies up.
+    if (error) socket.terminate();
+  });
 }
 
 export class ConnectionRegistry {
@@ -58,13 +62,21 @@ export class ConnectionRegistry {
     return [...this.byAccount.values()].flatMap((set) => [...set]);
   }
 
-  isOnline(account: string): boolean {
-    return (this.byAccount.get(account)?.size ?? 0) > 0;
+  /** Whether the account has a socket, besides `except` when given. */
+  isOnline(account: string, except?: Connection): boolean {
+    const set = this.byAccount.get(account);
+    if (!set) return false;
+    return set.size > (except && set.has(except) ? 1 : 0);
   }
 
-  /** Push to every socket of the account, except one. */
+  /** Push to every socket of the account, except one; the frame is encoded once for all of them. */
   pushTo<K extends ImPushName>(account: string, name: K, body: ImPushes[K], except?: Connection): void {
-    for (const connection of this.of(account)) if (connection !== except) push(connection, name, body);
+    let text: string | null = null;
+    for (const connection of this.of(account)) {
+      if (connection === except) continue;
+      text ??= JSON.stringify({ push: name, body });
+      sendText(connection.socket, text);
+    }
   }
 
   /** The account's sockets other than `self`, as login ports. */

@@ -172,11 +172,13 @@ describe('hub routing', () => {
     const answer = await sender.request('sendMsg', {
       msg: { ...textTo(b, 'hello').msg, from: String(c.nimId), fromClientType: 'Server' },
     });
-    expect(answer).toMatchObject({
-      ok: true,
-      body: { msg: { flow: 'out', status: 'success', from: String(a.nimId) } },
-    });
     const { msg, session } = (await pushed).body as { msg: ImMessage; session: Omit<ImSession, 'lastMsg'> };
+    // The sender is answered with what the hub added to its message, nothing it sent itself.
+    expect(answer).toEqual({
+      seq: expect.any(Number),
+      ok: true,
+      body: { msg: { idClient: msg.idClient, idServer: msg.idServer, time: msg.time, fromNick: a.nickName } },
+    });
     expect(msg).toMatchObject({
       from: String(a.nimId),
       fromClientType: 'PC',

@@ -94,7 +94,11 @@ export const HANDLERS: { [K in Exclude<ImOperationName, 'login'>]: Handler<K> } 
         },
       },
     );
-    return sent.ok ? ok({ msg: messageFor(self.account, sent.value) }) : sent;
+    if (!sent.ok) return sent;
+    const { row, body } = sent.value;
+    return ok({
+      msg: { idClient: row.id_client, idServer: row.id_server, time: row.time, fromNick: body.fromNick ?? '' },
+    });
   },
 
   recallMsg(hub, self, { idClient, attach }) {

@@ -43,6 +43,12 @@ export type Sender =
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: ImError };
 
+/** A stored message with its body as written, so that nothing reads the row's text back. */
+export interface StoredMessage {
+  row: MessageRow;
+  body: StoredMessageBody;
+}
+
 /** Marks a send whose client id its sender has used before, until `send` has looked at the earlier one. */
 const DUPLICATE = 'duplicate';
 
@@ -130,7 +136,7 @@ export class Router {
   }
 
   /** Stores and delivers a message; answers the stored row. */
-  send(sender: Sender, input: MessageInput): Outcome<MessageRow> {
+  send(sender: Sender, input: MessageInput): Outcome<StoredMessage> {
     const stored = this.store(sender, input);
     if (stored.ok) return stored;
     // A client sends again what it may have sent before its connection dropped: the message it
@@ -142,7 +148,7 @@ export class Router {
         : undefined;
     if (earlier) {
       return earlier.scene === input.scene && earlier.target === input.to
-        ? { ok: true, value: earlier }
+        ? { ok: true, value: { row: earlier, body: bodyOf(earlier) } }
         : refuse(IM_HUB_CODES.badParams, '消息重复');
     }
     return stored.error.code === DUPLICATE ? refuse(IM_HUB_CODES.badParams, '消息重复') : stored;
@@ -175,7 +181,7 @@ export class Router {
     return stored;
   }
 
-  private store(sender: Sender, input: MessageInput): Outcome<MessageRow> {
+  private store(sender: Sender, input: MessageInput): Outcome<StoredMessage> {
     const from = this.senderAccount(sender);
     const found = this.participants(sender, input.scene, input.to);
     if (!found.ok) return found;
@@ -195,9 +201,11 @@ export class Router {
     }
     for (const account of accounts) {
       const session = sessions.get(account);
-      if (session) this.connections.pushTo(account, 'msg', { msg: messageFor(account, row, body), session }, except);
+      // Built only for an account with a socket to take it; its offline copy is in the commit.
+      if (session && this.connections.isOnline(account, except))
+        this.connections.pushTo(account, 'msg', { msg: messageFor(account, row, body), session }, except);
     }
-    return { ok: true, value: row };
+    return { ok: true, value: { row, body } };
   }
 
   /**
@@ -318,7 +326,7 @@ export class Router {
     operator: string,
     attach: ImTeamNotificationAttach,
     alsoTo: readonly string[] = [],
-  ): Outcome<MessageRow> {
+  ): Outcome<StoredMessage> {
     return this.send(
       { kind: 'server', account: operator },
       { scene: 'team', to: teamId, type: 'notification', body: { attach }, alsoTo },

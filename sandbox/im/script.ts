@@ -56,7 +56,7 @@ export function imScript(db: SandboxDb, hub: ImHub) {
     /** The account's client sends, as one more client of that account. */
     send(fromUid: number, message: ScriptedMessage): ImMessage {
       const account = imAccount(db, fromUid);
-      const row = unwrap(
+      const sent = unwrap(
         hub.router.send(
           { kind: 'account', account, uid: fromUid, clientType: 'PC' },
           {
@@ -68,7 +68,7 @@ export function imScript(db: SandboxDb, hub: ImHub) {
           },
         ),
       );
-      return messageFor(account, row);
+      return messageFor(account, sent.row, sent.body);
     },
     /** Names of the call channels the user is a member of or invited to. */
     callChannels(uid: number): string[] {
@@ -76,7 +76,7 @@ export function imScript(db: SandboxDb, hub: ImHub) {
     },
     /** The service sends in the name of an account, official ones included ("10004" and the like). */
     sendAsServer(from: string, message: ScriptedMessage): ImMessage {
-      const row = unwrap(
+      const sent = unwrap(
         hub.router.send(
           { kind: 'server', account: from },
           {
@@ -87,7 +87,7 @@ export function imScript(db: SandboxDb, hub: ImHub) {
           },
         ),
       );
-      return messageFor(from, row);
+      return messageFor(from, sent.row, sent.body);
     },
     /** The account recalls its own message, or a team's owner or manager one in the team. */
     recall(uid: number, message: { from: string; idClient: string }, attach?: string): void {
@@ -141,7 +141,7 @@ export function imScript(db: SandboxDb, hub: ImHub) {
       const team = teamOf(db, groupCloudId);
       if (!team) throw new Error('IM: no such team');
       const operator = operatorUid === null ? imAccount(db, team.ownerUid) : imAccount(db, operatorUid);
-      const row = unwrap(
+      const sent = unwrap(
         hub.router.teamNotice(
           groupCloudId,
           operator,
@@ -149,7 +149,7 @@ export function imScript(db: SandboxDb, hub: ImHub) {
           alsoToUids.map((uid) => imAccount(db, uid)),
         ),
       );
-      return messageFor(operator, row);
+      return messageFor(operator, sent.row, sent.body);
     },
     /** Changes a team and tells its members. */
     updateTeam(

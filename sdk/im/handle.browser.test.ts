@@ -42,6 +42,10 @@ describe('IM handle: messages', () => {
       from: a.account,
       fromClientType: 'PC',
     });
+    // The sender's record is the one the peer got, with the hub's stamp: its id, time and nick.
+    const { flow: _in, status: _received, sessionId: _theirs, ...common } = msg;
+    expect(result).toEqual({ ...common, flow: 'out', status: 'success', sessionId: `p2p-${b.account}` });
+    expect(msg.fromNick).toBeTruthy();
     const [incoming] = await receiver.events.next<ImSession[]>('onupdatesessions');
     expect(incoming).toMatchObject({ id: `p2p-${a.account}`, unread: 1, lastMsg: { idClient: result.idClient } });
     const [outgoing] = await sender.events.next<ImSession[]>('onupdatesessions');

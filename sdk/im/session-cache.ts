@@ -18,6 +18,16 @@ export function newestFirst(a: ImSession, b: ImSession): number {
   return b.updateTime - a.updateTime || (a.id < b.id ? -1 : 1);
 }
 
+/**
+ * A copy of a message record as the handle made it, which no change the callers make to theirs
+ * reaches: its fields are plain values but a notification's attachment, copied whole.
+ */
+function copyOf(msg: ImMessage): ImMessage {
+  const copy = { ...msg };
+  if (copy.attach) copy.attach = structuredClone(copy.attach);
+  return copy;
+}
+
 export class SessionCache {
   private readonly sessions = new Map<string, ImSession>();
   private writes: Promise<void> = Promise.resolve();
@@ -42,8 +52,7 @@ export class SessionCache {
   async load(): Promise<void> {
     for (const session of await this.store.allSessions()) {
       this.sessions.set(session.id, session);
-      if (session.lastMsg)
-        this.storedLast.set(session.id, { given: session.lastMsg, stored: structuredClone(session.lastMsg) });
+      if (session.lastMsg) this.storedLast.set(session.id, { given: session.lastMsg, stored: copyOf(session.lastMsg) });
     }
   }
 
@@ -61,7 +70,7 @@ export class SessionCache {
    * to the callers is theirs to change (a page decodes its content in place) before it is written.
    */
   putMsg(msg: ImMessage): void {
-    const copy = structuredClone(msg);
+    const copy = copyOf(msg);
     this.copies.set(msg, copy);
     this.pendingMsgs.set(msg.idClient, copy);
     this.scheduleFlush();
@@ -144,7 +153,7 @@ export class SessionCache {
     let kept = this.storedLast.get(session.id);
     if (kept?.given !== given) {
       // A last message not laid in here is a record the handle made or read just now, still as it came.
-      kept = { given, stored: this.copies.get(given) ?? structuredClone(given) };
+      kept = { given, stored: this.copies.get(given) ?? copyOf(given) };
       this.storedLast.set(session.id, kept);
     }
     return { ...stored, lastMsg: kept.stored };

@@ -57,6 +57,9 @@ export interface LoginAnswer {
 }
 
 /** A message as the sending client hands it to the hub; the hub adds sender, time and id. */
+/** What the hub adds to a message it stored: the sender has the rest already, as it sent it. */
+export type ImSentAck = Required<Pick<ImMessage, 'idClient' | 'idServer' | 'time' | 'fromNick'>>;
+
 export interface OutgoingMsg {
   idClient: string;
   scene: ImScene;
@@ -78,7 +81,7 @@ export interface ConversationParams {
 export interface ImOperations extends SignallingOperations {
   login: { params: LoginParams; answer: LoginAnswer };
   ping: { params: Record<string, never>; answer: Record<string, never> };
-  sendMsg: { params: { msg: OutgoingMsg }; answer: { msg: ImMessage } };
+  sendMsg: { params: { msg: OutgoingMsg }; answer: { msg: ImSentAck } };
   /** `idClient` of an own message. */
   recallMsg: { params: { idClient: string; attach?: string }; answer: Record<string, never> };
   deleteMsgSelf: { params: { idServer: string }; answer: Record<string, never> };
