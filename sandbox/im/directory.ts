@@ -84,13 +84,54 @@ export function friendAccounts(db: SandboxDb, uid: number): string[] {
   return rows.map((row) => String(row.nim_id));
 }
 
+/**
+ * The rule of one-to-one chats as SQL over two uid expressions: each is on the other's list and
+ * neither blacklisted the other (a row each way, both good).
+ */
+const mayChatSql = (one: string, other: string): string =>
+  `(SELECT COUNT(*) FROM friends f
+     WHERE ((f.uid = ${one} AND f.friend_uid = ${other}) OR (f.uid = ${other} AND f.friend_uid = ${one}))
+       AND f.state = 'FRIEND_STATE_GOOD' AND f.blacklisted != 1) = 2`;
+
 /** Whether the two may chat one-to-one: each is on the other's list and neither blacklisted the other. */
 export function mayChat(db: SandboxDb, uid: number, otherUid: number): boolean {
-  const rows = prepared(
+  const row = prepared(db, `SELECT ${mayChatSql('@one', '@other')} AS ok`).get({ one: uid, other: otherUid }) as {
+    ok: number;
+  };
+  return row.ok === 1;
+}
+
+/**
+ * What a one-to-one message from the account `senderUid` needs, in one lookup: its peer, whether
+ * the two may chat, and the sender's nick. Undefined when the sender's account is gone.
+ */
+export function p2pRoute(
+  db: SandboxDb,
+  senderUid: number,
+  peerAccount: string,
+): { peer: ImAccount | undefined; mayChat: boolean; senderNick: string } | undefined {
+  const peerNimId = /^[0-9]{1,15}$/.test(peerAccount) ? Number(peerAccount) : -1;
+  const row = prepared(
     db,
-    `SELECT uid, state, blacklisted FROM friends WHERE (uid = ? AND friend_uid = ?) OR (uid = ? AND friend_uid = ?)`,
-  ).all(uid, otherUid, otherUid, uid) as { uid: number; state: string; blacklisted: number }[];
-  return rows.length === 2 && rows.every((row) => row.state === 'FRIEND_STATE_GOOD' && row.blacklisted !== 1);
+    `SELECT s.nick_name AS sender_nick, p.uid, p.nim_id, p.nick_name, p.avatar,
+       p.uid IS NOT NULL AND ${mayChatSql('s.uid', 'p.uid')} AS may_chat
+     FROM accounts s LEFT JOIN accounts p ON p.nim_id = ? WHERE s.uid = ?`,
+  ).get(peerNimId, senderUid) as
+    | {
+        sender_nick: string;
+        uid: number | null;
+        nim_id: number | null;
+        nick_name: string | null;
+        avatar: string | null;
+        may_chat: number;
+      }
+    | undefined;
+  if (!row) return undefined;
+  const peer =
+    row.uid === null
+      ? undefined
+      : { uid: row.uid, account: String(row.nim_id), nick: row.nick_name ?? '', avatar: row.avatar ?? '' };
+  return { peer, mayChat: row.may_chat === 1, senderNick: row.sender_nick };
 }
 
 export function teamOf(db: SandboxDb, teamId: string): ImTeamRow | undefined {

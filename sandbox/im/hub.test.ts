@@ -192,6 +192,28 @@ describe('hub routing', () => {
     expect(session.unread).toBeGreaterThanOrEqual(1);
   });
 
+  it.each([
+    ['friends both ways', {}, {}, true],
+    ['the sender blacklisted the peer', { blacklisted: true }, {}, false],
+    ['the peer blacklisted the sender', {}, { blacklisted: true }, false],
+    ["the sender's side no longer good", { state: 'FRIEND_STATE_DELETED' }, {}, false],
+    ["the peer's side no longer good", {}, { state: 'FRIEND_STATE_DELETED' }, false],
+  ] as const)('one-to-one: %s', async (_, senderSide, peerSide, delivered) => {
+    const [sender, peer] = await Promise.all([sandbox.createAccount(), sandbox.createAccount()]);
+    sandbox.befriend(sender.uid, peer.uid, senderSide, peerSide);
+    const { client } = await loggedIn(sender);
+    const answer = await client.request('sendMsg', textTo(peer, 'hi'));
+    expect(answer).toMatchObject(delivered ? { ok: true } : { ok: false, error: { code: 403 } });
+    expect(sandbox.im.storedMessages('p2p', String(sender.nimId), String(peer.nimId))).toHaveLength(delivered ? 1 : 0);
+  });
+
+  it('refuses a one-to-one message to an account that does not exist, and to oneself', async () => {
+    const { client } = await loggedIn(a, { deviceId: 'route-nobody' });
+    const to = (account: string) => ({ msg: { ...textTo(a, 'hi').msg, to: account } });
+    expect(await client.request('sendMsg', to('999999999'))).toMatchObject({ ok: false, error: { code: 404 } });
+    expect(await client.request('sendMsg', to(String(a.nimId)))).toMatchObject({ ok: false, error: { code: 403 } });
+  });
+
   it('refuses one-to-one messages between strangers and team messages from non-members', async () => {
     const { client: stranger } = await loggedIn(c, { deviceId: 'route-c' });
     expect(await stranger.request('sendMsg', textTo(a, 'hi'))).toMatchObject({ ok: false, error: { code: 403 } });

@@ -18,7 +18,7 @@ import type {
 import type { Connection, ConnectionRegistry } from './connections';
 import { hubNow } from './clock';
 import type { ContentKindOf } from './content-kind';
-import { accountOfIm, mayChat, teamAccounts, teamOf } from './directory';
+import { accountOfIm, p2pRoute, teamAccounts, teamOf } from './directory';
 import { groupSendRefusal, recallRefusal } from './group-rules';
 import type { MessageRow, StoredMessageBody } from './message-store';
 import {
@@ -32,7 +32,8 @@ import {
   sessionIdFor,
 } from './message-store';
 import { queueNotice } from './notice-store';
-import { sessionIdOf, touchSession } from './session-store';
+import type { SessionTouch } from './session-store';
+import { sessionIdOf, touchSessions } from './session-store';
 
 /** Who sends: a logged-in socket, or the service itself in the name of an account. */
 export type Sender =
@@ -106,23 +107,31 @@ export class Router {
     return sender.kind === 'account' ? sender.uid : null;
   }
 
-  /** The accounts of a conversation, the sender included; or why the sender may not write to it. */
-  private participants(sender: Sender, scene: ImScene, to: string): Outcome<string[]> {
+  /**
+   * The accounts of a conversation, the sender included, and the sender's nick when it came with
+   * them; or why the sender may not write to it.
+   */
+  private participants(
+    sender: Sender,
+    scene: ImScene,
+    to: string,
+  ): Outcome<{ accounts: string[]; senderNick?: string }> {
     const from = this.senderAccount(sender);
     if (scene === 'p2p') {
-      const peer = accountOfIm(this.db, to);
-      if (!peer) return refuse(IM_HUB_CODES.notFound, '对方账号不存在');
       const uid = this.senderUid(sender);
-      if (uid !== null && !mayChat(this.db, uid, peer.uid)) {
-        return refuse(IM_HUB_CODES.forbidden, '对方不是你的好友');
-      }
-      return { ok: true, value: from === to ? [from] : [from, to] };
+      // An account's message: its peer, the friendship and the nick in one lookup, as it runs for every message.
+      const route = uid === null ? undefined : p2pRoute(this.db, uid, to);
+      const peer = route ? route.peer : accountOfIm(this.db, to);
+      if (!peer) return refuse(IM_HUB_CODES.notFound, '对方账号不存在');
+      if (uid !== null && !route?.mayChat) return refuse(IM_HUB_CODES.forbidden, '对方不是你的好友');
+      const accounts = from === to ? [from] : [from, to];
+      return { ok: true, value: route ? { accounts, senderNick: route.senderNick } : { accounts } };
     }
     const team = teamOf(this.db, to);
     if (!team) return refuse(IM_HUB_CODES.notFound, '群不存在');
     const members = teamAccounts(this.db, team.groupId);
     if (sender.kind !== 'server' && !members.includes(from)) return refuse(IM_HUB_CODES.forbidden, '你不是该群成员');
-    return { ok: true, value: members.includes(from) ? members : [from, ...members] };
+    return { ok: true, value: { accounts: members.includes(from) ? members : [from, ...members] } };
   }
 
   /** The group's rules for what its member sends; the service itself is held to none. */
@@ -166,11 +175,15 @@ export class Router {
       time: hubNow(),
     });
     const counts = input.type !== 'notification' && input.body.isUnreadable !== false;
+    const touches: SessionTouch[] = [];
     for (const account of accounts) {
       if (sender.kind === 'server' && account === from && input.scene === 'p2p' && !accountOfIm(this.db, from))
         continue;
       const peer = input.scene === 'team' ? input.to : account === from ? input.to : from;
-      sessions.set(account, touchSession(this.db, account, stored, peer, counts && account !== from));
+      touches.push({ account, peer, countsUnread: counts && account !== from });
+    }
+    for (const [account, session] of touchSessions(this.db, stored, touches)) sessions.set(account, session);
+    for (const { account } of touches) {
       if (account !== from) {
         if (!this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
       } else if (this.connections.of(from).every((connection) => connection === except)) {
@@ -187,8 +200,8 @@ export class Router {
     if (!found.ok) return found;
     const refusal = this.groupRefusal(sender, input);
     if (refusal) return { ok: false, error: refusal };
-    const accounts = [...new Set([...found.value, ...(input.alsoTo ?? [])])];
-    const nick = accountOfIm(this.db, from)?.nick ?? '';
+    const accounts = [...new Set([...found.value.accounts, ...(input.alsoTo ?? [])])];
+    const nick = found.value.senderNick ?? accountOfIm(this.db, from)?.nick ?? '';
     const except = sender.kind === 'client' ? sender.connection : undefined;
     const body: StoredMessageBody = { ...input.body, fromNick: nick };
     const sessions = new Map<string, Omit<ImSession, 'lastMsg'>>();

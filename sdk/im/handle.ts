@@ -8,6 +8,7 @@ import { IM_CLOSE_CODES } from '../../shared/im/frames';
 import type { ImOperationName, ImOperations, ImPushes, LoginAnswer, OutgoingMsg } from '../../shared/im/operations';
 import type { Complete } from './complete';
 import { completer, imError } from './complete';
+import { newClientId } from './client-ids';
 import type { Answer } from './connection';
 import { HubConnection } from './connection';
 import { deviceId } from './device-id';
@@ -590,7 +591,7 @@ class ImHandle implements ImSdkHandle {
     const scene = sceneOf(String(params.scene));
     const to = String(params.to);
     const msg: ImMessage = {
-      idClient: crypto.randomUUID(),
+      idClient: newClientId(),
       sessionId: `${scene ?? params.scene}-${to}`,
       scene: scene ?? 'p2p',
       from: this.options.account,
