@@ -44,25 +44,43 @@ export function setupConversations() {
   /** Puts the changed ids where they now belong, in a new list, and tells the list's readers once. */
   function reorder(changed: ReadonlySet<string>): void {
     const map = records.value;
-    if (changed.size > PLACED_ONE_BY_ONE) ordered.value = [...map.values()].sort(before);
-    else {
-      const next = ordered.value.filter((conversation) => !changed.has(conversation.id));
-      for (const id of changed) {
-        const conversation = map.get(id);
-        if (!conversation) continue;
-        // The first place whose record comes after this one.
-        let low = 0;
-        let high = next.length;
-        while (low < high) {
-          const middle = (low + high) >>> 1;
-          if (before(next[middle]!, conversation) <= 0) low = middle + 1;
-          else high = middle;
-        }
-        next.splice(low, 0, conversation);
-      }
-      ordered.value = next;
-    }
+    ordered.value =
+      changed.size > PLACED_ONE_BY_ONE ? [...map.values()].sort(before) : placed(ordered.value, changed, map);
     triggerRef(records);
+  }
+
+  /**
+   * The list with the changed ids taken out and those still kept put back in their places. Built
+   * in arrays of their final length: a list of thousands grown entry by entry (or spliced) is
+   * copied over and over, and its garbage makes the collector pause while messages come.
+   */
+  function placed(
+    old: readonly Conversation[],
+    changed: ReadonlySet<string>,
+    map: ReadonlyMap<string, Conversation>,
+  ): Conversation[] {
+    const rest: Conversation[] = new Array<Conversation>(old.length);
+    let kept = 0;
+    for (const conversation of old) if (!changed.has(conversation.id)) rest[kept++] = conversation;
+    rest.length = kept;
+    const moved = [...changed].flatMap((id) => map.get(id) ?? []).sort(before);
+    const next: Conversation[] = new Array<Conversation>(kept + moved.length);
+    let from = 0;
+    let to = 0;
+    for (const conversation of moved) {
+      // The first place whose record comes after this one.
+      let low = from;
+      let high = kept;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (before(rest[middle]!, conversation) <= 0) low = middle + 1;
+        else high = middle;
+      }
+      while (from < low) next[to++] = rest[from++]!;
+      next[to++] = conversation;
+    }
+    while (from < kept) next[to++] = rest[from++]!;
+    return next;
   }
 
   /**
