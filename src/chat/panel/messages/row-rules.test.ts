@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { partialMessage } from '../../../test-support/im-message';
 import type { LocalTip, PageMessage } from '../../../core/im/page-message';
-import { emoticonUrl } from '../../../core/pictures/emoticons';
 import { privateChatRefused, senderUidOf } from './avatar-rules';
 import { quoteStateOf, resolveQuote } from './quote-state';
 import { assetIdOf } from './bubbles/asset-id';
@@ -9,7 +8,7 @@ import { isSelectable } from './msg-kinds';
 import { isNoticeDeleted, noticeIdOf } from './notice-card';
 import { receiptMark } from './receipt-mark';
 import { canAskFriend, canReEdit } from './tip-links';
-import { textMarkup } from './text-markup';
+import { textPieces, type TextPiece } from './text-pieces';
 
 const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;
@@ -70,24 +69,33 @@ describe('the announcement card', () => {
   });
 });
 
-describe('text markup', () => {
+describe('text pieces', () => {
   const words = ['坏东西', 'amp', 'span'];
-  const context = { flow: 'in', sensitiveWords: words };
-  const inner = (html: string) => html.replace(/^<span[^>]*>/, '').replace(/<\/span>$/, '');
+  const context = { sensitiveWords: words };
+  const text = (value: string): TextPiece => ({ kind: 'text', text: value });
 
-  it.each<[string, string, string]>([
-    ['a 3-character word', '你是坏东西吗', '你是***吗'],
-    ['markup stays text', '<b>hi</b> & "q"', '&lt;b&gt;hi&lt;/b&gt; &amp; &quot;q&quot;'],
-    ['a word that is also an entity or a tag name', 'a & b <span>', 'a &amp; b &lt;****&gt;'],
-    ['the word "amp" in the words themselves', 'example amp', 'ex***le ***'],
+  it.each<[string, string, TextPiece[]]>([
+    ['a 3-character word', '你是坏东西吗', [text('你是***吗')]],
+    ['markup stays text', '<b>hi</b> & "q"', [text('<b>hi</b> & "q"')]],
+    ['a word that is also an entity or a tag name', 'a & b <span>', [text('a & b <****>')]],
+    ['the word "amp" in the words themselves', 'example amp', [text('ex***le ***')]],
     [
-      'line breaks and emoticons',
-      'a\n[emoticon_3][emoticon_999]',
-      `a<br><img class="emoji" src="${emoticonUrl('emoticon_3.png')}" alt="[emoticon_3]"><div class="emoji emoji-999"></div>`,
+      'line breaks and emoticons, a number without a picture kept as a box',
+      'a\r\nb\n[emoticon_3][EMOTICON_0007][emoticon_999]',
+      [
+        text('a'),
+        { kind: 'break' },
+        text('b'),
+        { kind: 'break' },
+        { kind: 'emoticon', n: 3 },
+        { kind: 'emoticon', n: 7 },
+        { kind: 'box', digits: '999' },
+      ],
     ],
-    ['a token-like text in a word', '[emoticon_3"]', '[emoticon_3&quot;]'],
-  ])('%s', (_case, data, html) => {
-    expect(inner(textMarkup({ msgFormat: 0, content: { data } }, context))).toBe(html);
+    ['a token-like text in a word', '[emoticon_3"]', [text('[emoticon_3"]')]],
+    ['a lone carriage return and NUL characters, as the page has always shown them', 'a\rb\0c', [text('a\nbc')]],
+  ])('%s', (_case, data, pieces) => {
+    expect(textPieces({ msgFormat: 0, content: { data } }, context)).toEqual(pieces);
   });
 
   it('masks inside a mention name, renamed after the current members, and keeps the message as it was', () => {
@@ -98,24 +106,17 @@ describe('text markup', () => {
       ],
       content: { data: '@老名 x@坏东西 <i>坏东西</i>' },
     };
-    const html = textMarkup(
+    const pieces = textPieces(
       { msgFormat: 0, aite },
       { ...context, members: [{ nimId: 7, groupMemberNick: '坏东西们' }] },
     );
-    expect(inner(html)).toBe(
-      '<span class="blue-color">@***们 </span>x<span class="blue-color">@*** </span>&lt;i&gt;***&lt;/i&gt;',
-    );
+    expect(pieces).toEqual([
+      { kind: 'mention', pieces: [text('@***们 ')] },
+      text('x'),
+      { kind: 'mention', pieces: [text('@*** ')] },
+      text('<i>***</i>'),
+    ]);
     expect(aite.AiTeInfo[0]!.nick).toBe('老名');
-  });
-
-  it('wraps the text for the copy handler, with the direction and the colour of an outgoing mention', () => {
-    const html = textMarkup(
-      { aite: { AiTeInfo: [{ start: 0, end: 3, uid: '1', nick: 'a' }], content: { data: '@a b' } } },
-      { flow: 'out', sensitiveWords: [] },
-    );
-    expect(html).toBe(
-      '<span class="msg-content-text msg-content-gap" data-flow="out"><span class="white-color">@a </span>b</span>',
-    );
   });
 });
 

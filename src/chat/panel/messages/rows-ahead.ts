@@ -21,6 +21,12 @@ const IDLE_TIMEOUT_MS = 500;
 const FIRST_ROW_MS = 1.5;
 /** Idle moments are filled only this far, as a row may cost more than the last ones did. */
 const IDLE_SHARE = 0.6;
+/**
+ * The most one idle moment takes. A page with nothing to draw is given idle moments of up to
+ * 50 ms, but a scroll or a click coming in meanwhile waits for the rows being drawn: in small
+ * slices it waits no more than a few milliseconds.
+ */
+const SLICE_MS = 4;
 
 export interface RowsAhead {
   /**
@@ -53,9 +59,10 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
     idle = requestIdleCallback(
       (deadline) => {
         idle = null;
-        const pairs = deadline.didTimeout
-          ? options.step
-          : Math.floor((deadline.timeRemaining() * IDLE_SHARE) / (2 * rowMs));
+        const room = deadline.timeRemaining();
+        const fits = Math.floor((Math.min(room, SLICE_MS) * IDLE_SHARE) / (2 * rowMs));
+        // Rows dearer than a slice are still drawn, a pair at a time, in moments that long.
+        const pairs = deadline.didTimeout ? options.step : fits || (room >= SLICE_MS ? 1 : 0);
         if (pairs < 1) return later();
         grow = pairs;
         added = 0;
