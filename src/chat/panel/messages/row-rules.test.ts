@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { partialMessage } from '../../../test-support/im-message';
+import { chatTimeLabel } from '../../../core/format/time-labels';
 import type { LocalTip, PageMessage } from '../../../core/im/page-message';
 import { privateChatRefused, senderUidOf } from './avatar-rules';
 import { quoteStateOf, resolveQuote } from './quote-state';
@@ -7,6 +8,7 @@ import { assetIdOf } from './bubbles/asset-id';
 import { isSelectable } from './msg-kinds';
 import { isNoticeDeleted, noticeIdOf } from './notice-card';
 import { receiptMark } from './receipt-mark';
+import { statusTime } from './status-line';
 import { canAskFriend, canReEdit } from './tip-links';
 import { textPieces, type TextPiece } from './text-pieces';
 
@@ -53,6 +55,16 @@ describe('the state mark of an outgoing message', () => {
   ])('%s', (_case, msg, scene, receipt, mark) => {
     expect(receiptMark(msg, scene, receipt)).toBe(mark);
   });
+});
+
+describe('the time under a message', () => {
+  it.each([0, 1_700_000_000_000, NOW + 59_999, NOW - DAY + 1, 9e15])(
+    'at %d reads as the date library writes it',
+    (time) => {
+      expect(statusTime(time)).toBe(chatTimeLabel(time, true, 3));
+      expect(statusTime(String(time))).toBe(chatTimeLabel(time, true, 3));
+    },
+  );
 });
 
 describe('the announcement card', () => {

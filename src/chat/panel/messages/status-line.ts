@@ -11,12 +11,18 @@ export const hasStatusLine = (formatName: string): boolean => !HIDDEN_FOR.has(fo
 const KEPT_LABELS = 2_000;
 const labels = new Map<number, string>();
 
-/** The time of day of a message, to the second. */
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** The local time of day of a message, to the second ("HH:mm:ss"). */
 export function statusTime(time: unknown): string {
   const value = Number(time) || 0;
   let label = labels.get(value);
   if (label === undefined) {
-    label = chatTimeLabel(value, true, 3);
+    const date = new Date(value);
+    // The date library's own answer where a time is beyond what a date can hold.
+    label = Number.isNaN(date.getTime())
+      ? chatTimeLabel(value, true, 3)
+      : `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
     if (labels.size >= KEPT_LABELS) labels.clear();
     labels.set(value, label);
   }
