@@ -325,6 +325,54 @@ describe('text, masking and mentions', () => {
   });
 });
 
+describe('a text drawn as nodes', () => {
+  /** The text's nodes in order: text as typed, "br", the emoticon pictures and the empty boxes. */
+  const nodesOf = (root: Node): string[] =>
+    [...root.childNodes].flatMap((node) => {
+      if (node instanceof HTMLImageElement) return [`img ${node.className} ${node.alt} ${node.getAttribute('src')}`];
+      if (node instanceof HTMLSpanElement) return [`span.${node.className}(${nodesOf(node).join('|')})`];
+      if (node instanceof Element) return [`${node.localName}${node.className ? ` ${node.className}` : ''}`];
+      return [JSON.stringify(node.nodeValue)];
+    });
+
+  it('keeps every character as typed, breaks lines, and shows emoticons, boxes for unknown numbers and mentions', async () => {
+    openGroup();
+    const picture = (n: number) => `img emoji [emoticon_${n}] ${emoticonUrl(`emoticon_${n}.png`)}`;
+    const mention = inGroup(
+      custom({
+        msgFormat: 0,
+        aite: {
+          AiTeInfo: [{ start: 0, end: 4, uid: '2002', nick: '旧名' }],
+          content: { data: '@旧名 <b>&amp;</b>\r\n[EMOTICON_07]' },
+        },
+      }),
+      { ...MEMBER, groupMemberNick: '群友[emoticon_2]' },
+    );
+    mount(
+      [inGroup(text('a\r\n<img src=x onerror=alert(1)>[emoticon_5][emoticon_0][emoticon_137]\rz\0!'), MEMBER), mention],
+      {
+        groupMembers: [{ ...MEMBER, groupMemberNick: '群友[emoticon_2]' }],
+      },
+    );
+    await drawn();
+    const texts = [...document.querySelectorAll('.text-msg')];
+    expect(texts.map((el) => el.children.length)).toEqual([1, 1]);
+    expect(texts.map((el) => nodesOf(el.firstElementChild!))).toEqual([
+      [
+        '"a"',
+        'br',
+        '"<img src=x onerror=alert(1)>"',
+        picture(5),
+        'div emoji emoji-0',
+        'div emoji emoji-137',
+        '"\\nz!"',
+      ],
+      [`span.blue-color("@群友"|${picture(2)}|" ")`, '"<b>&amp;</b>"', 'br', picture(7)],
+    ]);
+    expect(document.querySelector('.msg-content-text img:not(.emoji), .msg-content-text b')).toBeNull();
+  });
+});
+
 describe('avatars', () => {
   const Card: FunctionalComponent<{ user?: { uid?: unknown }; from?: string; groupMemberNick?: string }> = (props) =>
     h('div', { class: 'card', 'data-user': props.user?.uid, 'data-from': props.from }, props.groupMemberNick);
