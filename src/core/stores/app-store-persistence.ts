@@ -92,8 +92,25 @@ export function mergeSaved(target: Record<string, unknown>, saved: Record<string
 /** Longest wait for an idle moment before a requested save is written anyway. */
 export const SAVE_IDLE_TIMEOUT_MS = 1_000;
 
+/**
+ * A requested save waits this long before it looks for an idle moment, so that a burst of changes
+ * (the answers of the start-up after a login) is written once, after the burst: with thousands of
+ * friends each write of the whole state takes tens of milliseconds of the page.
+ */
+export const SAVE_QUIET_MS = 500;
+
+/** Runs `task` once the quiet spell is over and the page is idle; returns its cancel. */
+function afterQuietSpell(task: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const timer = setTimeout(() => (cancelIdle = whenIdle(task, SAVE_IDLE_TIMEOUT_MS)), SAVE_QUIET_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
+
 export interface AppStateSaver {
-  /** The state changed: the token pair goes now if it changed, the rest when the page is idle. */
+  /** The state changed: the token pair goes now if it changed, the rest after a quiet spell, when the page is idle. */
   request(): void;
   /** Writes a requested save at once. */
   flush(): void;
@@ -109,7 +126,7 @@ export interface AppStateSaverOptions {
 export function createAppStateSaver(state: () => AppState, options: AppStateSaverOptions = {}): AppStateSaver {
   const tokens = options.tokens ?? pageSecureTokens;
   const storage = options.storage ?? pageStorage;
-  const later = options.later ?? ((task: () => void) => whenIdle(task, SAVE_IDLE_TIMEOUT_MS));
+  const later = options.later ?? afterQuietSpell;
   let cancel: (() => void) | null = null;
   let lastPair: readonly [unknown, unknown] | null = null;
 

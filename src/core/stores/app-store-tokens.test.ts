@@ -3,7 +3,7 @@ import { ApiPath } from '../api/api-path';
 import { setImHandle } from '../message/im-handle';
 import { useAppStore } from './app-store';
 import { clearSecureTokens } from './app-store-secure-tokens';
-import { PERSISTED_APP_FIELDS } from './app-store-persistence';
+import { PERSISTED_APP_FIELDS, SAVE_IDLE_TIMEOUT_MS, SAVE_QUIET_MS } from './app-store-persistence';
 import { appState, defaultAppSetting } from './app-store-state';
 import { useSdkStore } from './sdk-store';
 import { openWindow } from '../shell/window-commands';
@@ -152,6 +152,29 @@ describe('a restart', () => {
     const fresh = JSON.parse(JSON.stringify(appState())) as Record<string, unknown>;
     for (const name of Object.keys(fresh).filter((key) => !PERSISTED.has(key)))
       expect([name, restored[name]]).toEqual([name, fresh[name]]);
+  });
+
+  it('writes a burst of changes once, after a quiet spell, when the page is idle', async () => {
+    vi.useFakeTimers();
+    try {
+      const writes = vi.spyOn(shell.storage, 'set');
+      const app = useAppStore();
+      app.setUserInfo({ uid: 7 });
+      app.setDraft('p2p-1', '一');
+      await vi.advanceTimersByTimeAsync(SAVE_QUIET_MS - 1);
+      app.setDraft('p2p-1', '二');
+      expect(shell.storage.get('managestate')).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1 + SAVE_IDLE_TIMEOUT_MS);
+      expect(saved()).toMatchObject({ userInfo: { uid: 7 }, draftMap: { 'p2p-1': '二' } });
+      expect(writes.mock.calls.filter(([key]) => key === 'managestate')).toHaveLength(1);
+      // A later change waits a spell of its own.
+      app.setDraft('p2p-1', '三');
+      await vi.advanceTimersByTimeAsync(SAVE_QUIET_MS + SAVE_IDLE_TIMEOUT_MS);
+      expect(saved()).toMatchObject({ draftMap: { 'p2p-1': '三' } });
+      expect(writes.mock.calls.filter(([key]) => key === 'managestate')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('writes once when the page is idle however many actions asked, and at once when a window opens', async () => {

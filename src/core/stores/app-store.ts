@@ -313,8 +313,8 @@ const useAppStoreDefinition = defineStore('app', {
       const setting = toRaw(this.appSetting);
       for (const list of [this.friendList.friendList ?? [], this.friendList.blackList ?? []]) {
         toRaw(list).forEach((friend, index) => {
-          const observed = list[index];
-          if (observed && friendNameChanges(friend, setting)) applyFriendName(observed, setting);
+          const observed = friendNameChanges(friend, setting) ? list[index] : undefined;
+          if (observed) applyFriendName(observed, setting);
         });
       }
       this.saveState();
