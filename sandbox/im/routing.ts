@@ -32,8 +32,7 @@ import {
   sessionIdFor,
 } from './message-store';
 import { queueNotice } from './notice-store';
-import type { SessionTouch } from './session-store';
-import { sessionIdOf, touchSessions } from './session-store';
+import { sessionIdOf, touchSession } from './session-store';
 
 /** Who sends: a logged-in socket, or the service itself in the name of an account. */
 export type Sender =
@@ -175,18 +174,14 @@ export class Router {
       time: hubNow(),
     });
     const counts = input.type !== 'notification' && input.body.isUnreadable !== false;
-    const touches: SessionTouch[] = [];
     for (const account of accounts) {
       if (sender.kind === 'server' && account === from && input.scene === 'p2p' && !accountOfIm(this.db, from))
         continue;
       const peer = input.scene === 'team' ? input.to : account === from ? input.to : from;
-      touches.push({ account, peer, countsUnread: counts && account !== from });
-    }
-    for (const [account, session] of touchSessions(this.db, stored, touches)) sessions.set(account, session);
-    for (const { account } of touches) {
+      sessions.set(account, touchSession(this.db, account, stored, peer, counts && account !== from));
       if (account !== from) {
         if (!this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
-      } else if (this.connections.of(from).every((connection) => connection === except)) {
+      } else if (!this.connections.isOnline(from, except)) {
         // The sender's other clients get their own message at their next login, as its peers do.
         queueOffline(this.db, from, stored.seq, except?.deviceId ?? null);
       }

@@ -28,49 +28,22 @@ export function parseSessionId(id: string): { scene: ImScene; peer: string } | n
   return match ? { scene: match[1] as ImScene, peer: match[2]! } : null;
 }
 
-/** One account's side of a message: its conversation is with `peer`; `countsUnread` adds one to its count. */
-export interface SessionTouch {
-  account: string;
-  peer: string;
-  countsUnread: boolean;
-}
-
-/** Conversations written by one statement at most; a larger team's take several. */
-const TOUCHES_PER_STATEMENT = 16;
-
-/**
- * Counts a message into each account's conversation, all in one statement (as many as it takes
- * for a large team); answers the conversations by account, the message now their last.
- */
-export function touchSessions(
+/** Counts a message into the account's conversation; answers the conversation, whose last message it now is. */
+export function touchSession(
   db: SandboxDb,
+  account: string,
   row: MessageRow,
-  touches: readonly SessionTouch[],
-): Map<string, Omit<ImSession, 'lastMsg'>> {
-  const sessions = new Map<string, Omit<ImSession, 'lastMsg'>>();
-  for (let start = 0; start < touches.length; start += TOUCHES_PER_STATEMENT) {
-    const part = touches.slice(start, start + TOUCHES_PER_STATEMENT);
-    const rows = prepared(
-      db,
-      `INSERT INTO im_sessions (account, id, scene, peer, unread, update_time, last_seq)
-         VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}
-       ON CONFLICT(account, id) DO UPDATE SET unread = unread + excluded.unread, update_time = excluded.update_time,
-         last_seq = excluded.last_seq
-       RETURNING *`,
-    ).all(
-      part.flatMap(({ account, peer, countsUnread }) => [
-        account,
-        sessionIdOf(row.scene, peer),
-        row.scene,
-        peer,
-        countsUnread ? 1 : 0,
-        row.time,
-        row.seq,
-      ]),
-    ) as SessionRow[];
-    for (const session of rows) sessions.set(session.account, recordOf(db, session, false));
-  }
-  return sessions;
+  peer: string,
+  countsUnread: boolean,
+): Omit<ImSession, 'lastMsg'> {
+  const session = prepared(
+    db,
+    `INSERT INTO im_sessions (account, id, scene, peer, unread, update_time, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(account, id) DO UPDATE SET unread = unread + excluded.unread, update_time = excluded.update_time,
+       last_seq = excluded.last_seq
+     RETURNING *`,
+  ).get(account, sessionIdOf(row.scene, peer), row.scene, peer, countsUnread ? 1 : 0, row.time, row.seq) as SessionRow;
+  return recordOf(db, session, false);
 }
 
 function rowOf(db: SandboxDb, account: string, id: string): SessionRow | undefined {
