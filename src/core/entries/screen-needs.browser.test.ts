@@ -19,6 +19,22 @@ describe('afterNextPaint', () => {
     expect(await settledWithin(afterNextPaint(), 500)).toBe(true);
   });
 
+  it('settles after the tasks the frame left, not between them', async () => {
+    let leftTaskRan = false;
+    const painted = afterNextPaint();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const until = performance.now() + 30;
+        while (performance.now() < until) {
+          /* the frame's pictures, say */
+        }
+        leftTaskRan = true;
+      }, 0),
+    );
+    await painted;
+    expect(leftTaskRan).toBe(true);
+  });
+
   it('waits while the page is hidden, and settles once it is shown and has drawn', async () => {
     setVisibility('hidden');
     const painted = afterNextPaint();

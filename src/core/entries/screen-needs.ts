@@ -1,5 +1,6 @@
 import type { InstalledCorePlugins } from '../plugins/install-core-plugins';
 import { loadSchema } from '../schema/schema-module';
+import { whenIdle } from '../shell/pending-saves';
 
 /**
  * What a screen may use without importing it: the whole UI kit with its icons, the schema
@@ -20,10 +21,15 @@ export function screenNeeds(
 /** How long a page that stays hidden waits before it takes what comes after its first screen. */
 export const HIDDEN_PAGE_WAIT_MS = 1_000;
 
+/** How long the page waits, after its frame, for a quiet moment before it goes on anyway. */
+export const IDLE_WAIT_MS = 500;
+
 /**
- * Settles once the next frame has been drawn. A hidden page draws none until it is shown (the
- * main window is shown once its page has loaded): it waits for that first frame, or at most
- * `HIDDEN_PAGE_WAIT_MS`, so that what loads next does not hold up the first screen's paint.
+ * Settles once the next frame has been drawn and the page has no task waiting: what loads next
+ * (its module scripts and style sheets are added and run in one go) neither holds up the first
+ * screen's paint nor the tasks that frame left, such as its pictures. A hidden page draws none
+ * until it is shown (the main window is shown once its page has loaded): it waits for that first
+ * frame, or at most `HIDDEN_PAGE_WAIT_MS`.
  */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
@@ -31,7 +37,7 @@ export function afterNextPaint(): Promise<void> {
     const done = (): void => {
       document.removeEventListener('visibilitychange', onShown);
       clearTimeout(wait.timer);
-      setTimeout(resolve, 0);
+      whenIdle(resolve, IDLE_WAIT_MS);
     };
     const onShown = (): void => {
       if (document.visibilityState === 'visible') requestAnimationFrame(done);
