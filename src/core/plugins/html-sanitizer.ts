@@ -17,15 +17,18 @@ function isPictureAttribute(node: Element, name: string): boolean {
   return node.namespaceURI === SVG_NAMESPACE && !SVG_LINK_ELEMENTS.has(node.localName);
 }
 
+let pageInstance: DOMPurifyInstance | null = null;
+
 /**
  * The page's own sanitiser instance. Its hook and the forced settings below hold whatever rules a
  * caller passes: HTML from the server or other users never carries inline styles or style sheets
  * (they can overlay the page or fetch from anywhere through `url()`), and its pictures load only
  * from sources of `isAllowedPictureSource`. `srcset` goes too, as its candidates cannot be checked
  * one by one as reliably as a single address. Nor does it name elements: an `id` or `name` from
- * outside would shadow a global of the page (`window.x`) or a field of a form.
+ * outside would shadow a global of the page (`window.x`) or a field of a form. It is made on first
+ * use: making one reads the sanitiser's whole rule set, and a page's start sanitises nothing.
  */
-export const htmlSanitizer = withPictureRule(DOMPurify(window));
+const htmlSanitizer = (): DOMPurifyInstance => (pageInstance ??= withPictureRule(DOMPurify(window)));
 
 /** Set while a caller sanitises markup only to read it (see `sanitizeForReading`). */
 let readingOnly = false;
@@ -58,7 +61,7 @@ function hardened(config: SanitizeConfig): SanitizeConfig {
  */
 export function sanitizeToFragment(dirty: string, config: SanitizeConfig = {}): DocumentFragment {
   return (
-    htmlSanitizer.sanitize(dirty, { ...hardened(config), RETURN_DOM_FRAGMENT: true }) ??
+    htmlSanitizer().sanitize(dirty, { ...hardened(config), RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment()
   );
 }
@@ -81,15 +84,22 @@ function textFragment(text: string): DocumentFragment {
  * (a list's rows): the sanitiser of its own reads them once, not on every call.
  */
 export function createFragmentSanitizer(config: SanitizeConfig = {}): (dirty: string) => DocumentFragment {
-  const instance = withPictureRule(DOMPurify(window));
-  instance.setConfig({ ...hardened(config), RETURN_DOM_FRAGMENT: true });
+  let instance: DOMPurifyInstance | null = null;
+  // Made on the first markup it is given, as the page's own is: many are made as a page starts.
+  const configured = (): DOMPurifyInstance => {
+    if (instance) return instance;
+    instance = withPictureRule(DOMPurify(window));
+    instance.setConfig({ ...hardened(config), RETURN_DOM_FRAGMENT: true });
+    return instance;
+  };
   // Only markup parsed as a body's content keeps its text whole (before a body, the parser drops
   // leading blanks), and template-safe rules rewrite text as well.
   const textKept = config.FORCE_BODY === true && config.SAFE_FOR_TEMPLATES !== true;
   return (dirty) => {
     if (textKept && isPlainText(dirty)) return textFragment(dirty);
+    const sanitizer = configured();
     // Set once above, the rules return nodes; the call's own typing knows only the default text.
-    const sanitized: unknown = instance.sanitize(dirty);
+    const sanitized: unknown = sanitizer.sanitize(dirty);
     return sanitized instanceof DocumentFragment ? sanitized : document.createDocumentFragment();
   };
 }

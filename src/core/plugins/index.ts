@@ -1,13 +1,7 @@
 export { installCorePlugins, type CorePluginOptions, type InstalledCorePlugins } from './install-core-plugins';
 export { closeRightMenu, contextMenuPlugin } from './context-menu';
 export { createSanitizedHtmlDirective } from './sanitized-html';
-export {
-  htmlSanitizer,
-  sanitizeForReading,
-  sanitizeHtml,
-  sanitizeToFragment,
-  type SanitizeConfig,
-} from './html-sanitizer';
+export { sanitizeForReading, sanitizeHtml, sanitizeToFragment, type SanitizeConfig } from './html-sanitizer';
 export { LINK_ADDRESS_PATTERN, isAllowedLinkAddress } from './link-address';
 export { isAllowedPictureSource, setPictureHosts } from './picture-source';
 export { createRealImgDirective, avatarName, type RealImgSources } from './real-img';
