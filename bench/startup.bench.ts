@@ -98,7 +98,7 @@ async function floor(): Promise<number> {
  */
 export async function run(): Promise<void> {
   if (!existsSync(path.join(ROOT, 'dist', 'pages', 'index.html'))) {
-    throw new Error('The pages are not built: run npx vite build');
+    throw new Error('The pages are not built: run node scripts/build.mjs');
   }
   if (!existsSync(CHILD)) throw new Error('The shell is not bundled: run node scripts/build.mjs');
   const { startSandbox } = await import('../sandbox/testing');
