@@ -13,6 +13,11 @@ export interface RowsAheadOptions {
   ahead: number;
   /** Rows added on each side when the page has not been idle for long. */
   step: number;
+  /**
+   * Called once the rows of an idle moment are drawn, still in that moment: what they need before
+   * they are shown (their layout, their heights) is best done now, not in the frame that shows them.
+   */
+  settle?: () => void;
 }
 
 /** Drawn in a task of its own when the page is never idle for that long. */
@@ -69,6 +74,7 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
         const started = performance.now();
         version.value += 1;
         void nextTick(() => {
+          if (added > 0) options.settle?.();
           if (added > 0) rowMs = (rowMs + (performance.now() - started) / added) / 2;
         });
       },
