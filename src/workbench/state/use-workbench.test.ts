@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reactive, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import {
   createWorkbench,
+  initialState,
   isEmpty,
   SELECTION_DEBOUNCE_MS,
   type WorkbenchDeps,
@@ -12,27 +13,6 @@ import {
 import { StaffChatCache } from './staff-chat-cache';
 import { staffMessage } from '../test-support/staff-messages';
 import type { StaffChat } from '../../../shared/api/enterprise-records';
-
-function blankState(): WorkbenchState {
-  return shallowReactive({
-    staffList: [],
-    listLoading: false,
-    chatList: [],
-    chatListLoading: false,
-    lastChatCreatedAt: '0',
-    tourOpen: false,
-    steps: [],
-    enterpriseInfo: {},
-    bindOrders: {},
-    bindRecord: {},
-    currentSession: {},
-    chatMsgs: {},
-    aggreement: '',
-    activeStaffLoading: reactive({}),
-    staffLoading: false,
-    msgLoading: false,
-  });
-}
 
 const chat = (peer: number): StaffChat => ({
   uid: 7,
@@ -47,7 +27,7 @@ const chat = (peer: number): StaffChat => ({
 
 /** A workbench over a fresh cache whose server answers what `answer` says, recording each request. */
 function setUp(answer: (path: string, params: unknown) => unknown = () => ({ msgs: [], hasMore: false })) {
-  const state = blankState();
+  const state: WorkbenchState = shallowReactive(initialState());
   const sent: { path: string; params: unknown }[] = [];
   const reply = (path: string, params: unknown) => {
     sent.push({ path, params });

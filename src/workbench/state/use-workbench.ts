@@ -59,7 +59,8 @@ export interface WorkbenchState {
 export const SELECTION_DEBOUNCE_MS = 300;
 export const HAS_SHOWN_GUIDE = 'hasShownGuide';
 
-function initialState(): WorkbenchState {
+/** The state before anything has loaded; also what a sign-out returns to. */
+export function initialState(): WorkbenchState {
   return {
     staffList: [],
     listLoading: false,
