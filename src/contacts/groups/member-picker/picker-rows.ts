@@ -47,4 +47,23 @@ export function friendMatches(friends: readonly FriendInfo[], key: string): Frie
 export const pickerMatches = (friends: readonly FriendInfo[], key: string): FriendInfo[] =>
   friendMatches(friends, key).filter(pickable);
 
+/** A row of a class tree in a virtual list: a class's head, or one of its members. */
+export type ClassTreeRow<C> =
+  { kind: 'class'; id: string; item: C } | { kind: 'user'; id: string; friend: FriendInfo; item: C };
+
+/** Each class's head row, followed by its members while the class is open. */
+export function classTreeRows<C extends { classId: number | string; children: readonly FriendInfo[] }>(
+  classes: readonly C[],
+  isOpen: (item: C) => boolean,
+): ClassTreeRow<C>[] {
+  return classes.flatMap((item) => {
+    const head: ClassTreeRow<C> = { kind: 'class', id: `c-${String(item.classId)}`, item };
+    if (!isOpen(item)) return [head];
+    return [
+      head,
+      ...item.children.map((friend) => ({ kind: 'user' as const, id: `u-${String(friend.uid)}`, friend, item })),
+    ];
+  });
+}
+
 export { highlightPieces } from '../../../core/format/highlight-pieces';
