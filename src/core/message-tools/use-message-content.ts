@@ -68,28 +68,31 @@ const FORMAT = { text: 0, image: 1, voice: 2, video: 3, file: 6, forward: 9, fri
 export const formatCodeOf = (content: ContentRecord): number =>
   typeof content.msgFormat === 'number' ? content.msgFormat : (findFormatRow(content.msgFormat)?.code ?? FORMAT.text);
 
+/** The formats whose body is carried over as it stands, with the field that holds it. */
+const BODY_FIELD: ReadonlyMap<number, string> = new Map([
+  [FORMAT.image, 'image'],
+  [FORMAT.video, 'video'],
+  [FORMAT.file, 'file'],
+  [FORMAT.forward, 'forward'],
+  [FORMAT.autoReply, 'content'],
+  [FORMAT.game, 'game'],
+]);
+
 /** Copies the body that the record's `msgFormat` names; merged forwards flatten a card to text. */
 export function copyBodyByFormat(record: ContentRecord, source: ContentRecord, merged: boolean): void {
+  const field = typeof record.msgFormat === 'number' ? BODY_FIELD.get(record.msgFormat) : undefined;
+  if (field) {
+    record[field] = source[field];
+    return;
+  }
   switch (record.msgFormat) {
     case FORMAT.text:
       // Mentions are not carried over: only their text.
       record.content = isRecord(source.aite) ? source.aite.content : source.content;
       return;
-    case FORMAT.image:
-      record.image = source.image;
-      return;
     case FORMAT.voice:
       record.content = { data: '[语音]' };
       record.msgFormat = FORMAT.text;
-      return;
-    case FORMAT.video:
-      record.video = source.video;
-      return;
-    case FORMAT.file:
-      record.file = source.file;
-      return;
-    case FORMAT.forward:
-      record.forward = source.forward;
       return;
     case FORMAT.friendCard:
       if (merged) {
@@ -98,12 +101,6 @@ export function copyBodyByFormat(record: ContentRecord, source: ContentRecord, m
       } else {
         record.friendCard = source.friendCard;
       }
-      return;
-    case FORMAT.autoReply:
-      record.content = source.content;
-      return;
-    case FORMAT.game:
-      record.game = source.game;
       return;
     default:
       return;
