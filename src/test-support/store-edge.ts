@@ -3,8 +3,10 @@
 // a test did not expect fails the test.
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createPersistedState } from 'pinia-plugin-persistedstate';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { createApp } from 'vue';
 import { typedRequest } from '../core/api/typed-request';
+import { recordingBridge, type RecordingBridge } from './recording-bridge';
 
 export function freshPinia(): Pinia {
   const pinia = createPinia();
@@ -95,3 +97,32 @@ export const apiEdge = {
     buildInAnswer = { set: false };
   },
 };
+
+export interface StoreTestEdge {
+  /** The test's local storage. */
+  storage: Storage;
+  /** The page bridge the test's stores speak to, when one was asked for. */
+  bridge: RecordingBridge;
+}
+
+/**
+ * Gives each test of the file a fresh store container over a local storage of its own in memory,
+ * the API edge without answers and, with `bridge`, a recording page bridge. After each test the
+ * globals are put back and a call the test did not expect fails it.
+ */
+export function storeEdgePerTest(options: { bridge?: boolean } = {}): StoreTestEdge {
+  const edge: StoreTestEdge = { storage: memoryStorage(), bridge: recordingBridge() };
+  beforeEach(() => {
+    edge.storage = memoryStorage();
+    vi.stubGlobal('localStorage', edge.storage);
+    edge.bridge = recordingBridge();
+    if (options.bridge) vi.stubGlobal('pageBridge', edge.bridge);
+    freshPinia();
+    apiEdge.reset();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    expect(apiEdge.unexpected).toEqual([]);
+  });
+  return edge;
+}

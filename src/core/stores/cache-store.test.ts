@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BridgeListener } from '../../../shared/bridge/page-bridge';
 import { useAppStore } from './app-store';
 import { useCacheStore } from './cache-store';
 import { useLocalCache } from './cache-store-local';
 import { useSdkStore } from './sdk-store';
-import { apiEdge, freshPinia, memoryStorage } from '../../test-support/store-edge';
+import { storeEdgePerTest } from '../../test-support/store-edge';
 
 vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
@@ -29,16 +29,7 @@ function shellCache(answer: () => Promise<unknown>) {
   };
 }
 
-beforeEach(() => {
-  vi.stubGlobal('localStorage', memoryStorage());
-  freshPinia();
-  apiEdge.reset();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  expect(apiEdge.unexpected).toEqual([]);
-});
+storeEdgePerTest();
 
 describe("the mirror of the shell's cache", () => {
   it('merges every push key by key', () => {

@@ -1,24 +1,12 @@
 import { nextTick } from 'vue';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GROUP_CALL_STATE_KEY, useGroupCallStore, type RoomMuteProperties } from './group-call-store';
 import { P2P_CALL_STATE_KEY, useP2pCallStore } from './p2p-call-store';
-import { apiEdge, freshPinia, memoryStorage } from '../../test-support/store-edge';
+import { apiEdge, freshPinia, storeEdgePerTest } from '../../test-support/store-edge';
 
 vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
-let storage: Storage;
-
-beforeEach(() => {
-  storage = memoryStorage();
-  vi.stubGlobal('localStorage', storage);
-  freshPinia();
-  apiEdge.reset();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  expect(apiEdge.unexpected).toEqual([]);
-});
+const edge = storeEdgePerTest();
 
 const room = { id: 'r1', token: { token: 't' } };
 const failure = { error: true, msg: '房间不存在', code: -1 };
@@ -56,7 +44,10 @@ describe('one-to-one call store', () => {
     const main = useP2pCallStore();
     Object.assign(main, { mediaType: 2, p2pChannelId: 'c1', requestId: 'q1', caller: { uid: 'u1' } });
     await nextTick();
-    expect(JSON.parse(storage.getItem(P2P_CALL_STATE_KEY) ?? '{}')).toMatchObject({ mediaType: 2, p2pChannelId: 'c1' });
+    expect(JSON.parse(edge.storage.getItem(P2P_CALL_STATE_KEY) ?? '{}')).toMatchObject({
+      mediaType: 2,
+      p2pChannelId: 'c1',
+    });
     freshPinia();
     const call = useP2pCallStore();
     expect([call.mediaType, call.p2pChannelId, call.caller]).toEqual([2, 'c1', { uid: 'u1' }]);
@@ -109,7 +100,7 @@ describe('group call store', () => {
     store.liveRoom = { roomUuid: 'g1', pwd: 'ab12', hasPwd: true };
     store.groupCallData = { inviteList: [], group: { groupId: 'g1', pwd: 'cd34' } };
     await nextTick();
-    const saved = storage.getItem(GROUP_CALL_STATE_KEY) ?? '';
+    const saved = edge.storage.getItem(GROUP_CALL_STATE_KEY) ?? '';
     expect(JSON.parse(saved)).toMatchObject({
       liveRoom: { roomUuid: 'g1', hasPwd: true },
       groupCallData: { group: { groupId: 'g1' } },
@@ -148,6 +139,6 @@ describe('group call store', () => {
     await nextTick();
     freshPinia();
     expect(useGroupCallStore().groupCallData).toEqual({ inviteList: ['u1'], group: { groupId: 'g1' } });
-    expect(storage.getItem(GROUP_CALL_STATE_KEY)).toContain('"inviteList":["u1"]');
+    expect(edge.storage.getItem(GROUP_CALL_STATE_KEY)).toContain('"inviteList":["u1"]');
   });
 });

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageAppActions } from '../api/app-actions';
-import { recordingBridge, type RecordingBridge } from '../../test-support/recording-bridge';
 import { drawLine, isAcceptable, versionFieldOf, type FileLine } from './line-store-rules';
 import { LINE_STATE_KEY, stopLineRedraw, useLineStore } from './line-store';
-import { apiEdge, freshPinia, memoryStorage } from '../../test-support/store-edge';
+import { apiEdge, freshPinia, storeEdgePerTest } from '../../test-support/store-edge';
 
 vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
@@ -17,24 +16,12 @@ const config = (more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
-let bridge: RecordingBridge;
-let storage: Storage;
-
-beforeEach(() => {
-  storage = memoryStorage();
-  vi.stubGlobal('localStorage', storage);
-  bridge = recordingBridge();
-  vi.stubGlobal('pageBridge', bridge);
-  freshPinia();
-  apiEdge.reset();
-});
+const edge = storeEdgePerTest({ bridge: true });
 
 afterEach(() => {
   stopLineRedraw();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  expect(apiEdge.unexpected).toEqual([]);
 });
 
 /** A store in line group 7 with a configuration of time 100 in force. */
@@ -340,7 +327,7 @@ describe('broadcasts', () => {
     await store.getBroadcustMsg({ broadcastId: 3, body: 'm7' });
     const kept = { lineGroupId: 7, isMaintenance: true, maintenanceTime: 1_700_000_000 };
     expect(store.systemMaintenance).toEqual(kept);
-    expect(bridge.calls).toEqual([
+    expect(edge.bridge.calls).toEqual([
       {
         op: 'send',
         channel: 'RENDERPROCESSCALL',
@@ -376,7 +363,7 @@ describe('the API client and other windows', () => {
   it('writes its whole state to "linestate" and a new window starts from it', async () => {
     const main = storeInGroup();
     await Promise.resolve();
-    const saved = JSON.parse(storage.getItem(LINE_STATE_KEY) ?? '{}') as Record<string, unknown>;
+    const saved = JSON.parse(edge.storage.getItem(LINE_STATE_KEY) ?? '{}') as Record<string, unknown>;
     expect(saved.downloadUrl).toBe('https://down1.test');
     freshPinia();
     const child = useLineStore();
@@ -389,11 +376,11 @@ describe('the API client and other windows', () => {
   });
 
   it('starts from defaults over saved data that fails its checks, and keeps that data aside', () => {
-    storage.setItem(LINE_STATE_KEY, JSON.stringify({ downloadUrl: 42, uploadUrl: 'https://kept.test', extra: 1 }));
+    edge.storage.setItem(LINE_STATE_KEY, JSON.stringify({ downloadUrl: 42, uploadUrl: 'https://kept.test', extra: 1 }));
     const store = useLineStore();
     expect([store.downloadUrl, store.uploadUrl]).toEqual(['', 'https://kept.test']);
-    expect(storage.getItem(`${LINE_STATE_KEY}:rejected`)).toContain('"downloadUrl":42');
-    storage.setItem(LINE_STATE_KEY, 'not json');
+    expect(edge.storage.getItem(`${LINE_STATE_KEY}:rejected`)).toContain('"downloadUrl":42');
+    edge.storage.setItem(LINE_STATE_KEY, 'not json');
     freshPinia();
     expect(useLineStore().uploadUrl).toBe('');
   });

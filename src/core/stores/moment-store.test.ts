@@ -1,8 +1,7 @@
 import { nextTick } from 'vue';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingBridge, type RecordingBridge } from '../../test-support/recording-bridge';
+import { describe, expect, it, vi } from 'vitest';
 import { MOMENT_STATE_KEY, useMomentStore } from './moment-store';
-import { apiEdge, freshPinia, memoryStorage } from '../../test-support/store-edge';
+import { apiEdge, freshPinia, storeEdgePerTest } from '../../test-support/store-edge';
 
 vi.mock('../api', async () => ({ apiClient: (await import('../../test-support/store-edge')).apiClientAtEdge }));
 
@@ -19,29 +18,14 @@ const windowMessage = (cmd: string, unreadInfo: unknown) => ({
   values: [{ type: 'WINDOW_SEND_MSG', params: { type: 'friendCircle', content: { cmd, unreadInfo } } }],
 });
 
-let bridge: RecordingBridge;
-let storage: Storage;
-
-beforeEach(() => {
-  storage = memoryStorage();
-  vi.stubGlobal('localStorage', storage);
-  bridge = recordingBridge();
-  vi.stubGlobal('pageBridge', bridge);
-  freshPinia();
-  apiEdge.reset();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  expect(apiEdge.unexpected).toEqual([]);
-});
+const edge = storeEdgePerTest({ bridge: true });
 
 describe('counters from the poll', () => {
   it("takes the poll reply's counters and pushes them to the friend-circle window", () => {
     const store = useMomentStore();
     store.setUnreadInfo({ sensitiveWords: [], momentUnread: unread });
     expect(store.unreadInfo).toEqual(unread);
-    expect(bridge.calls).toEqual([windowMessage('unreadInfo', unread)]);
+    expect(edge.bridge.calls).toEqual([windowMessage('unreadInfo', unread)]);
   });
 
   it.each([[{}], [{ momentUnread: null }], [null], [{ momentUnread: 'x' }]])(
@@ -50,7 +34,7 @@ describe('counters from the poll', () => {
       const store = useMomentStore();
       store.setUnreadInfo(reply);
       expect(store.unreadInfo.feedCount).toBe(0);
-      expect(bridge.calls).toEqual([]);
+      expect(edge.bridge.calls).toEqual([]);
     },
   );
 
@@ -78,11 +62,11 @@ describe('counters from the friend-circle window', () => {
     store.resetUnreadInfo();
     store.updateUnreadInfo();
     const sent = { ...unread, commentCount: 0 };
-    expect(bridge.calls).toEqual([windowMessage('reset', sent)]);
+    expect(edge.bridge.calls).toEqual([windowMessage('reset', sent)]);
     store.unreadInfo.feedCount = 8;
     expect(
-      (bridge.calls[0]!.values[0] as { params: { content: { unreadInfo: typeof unread } } }).params.content.unreadInfo
-        .feedCount,
+      (edge.bridge.calls[0]!.values[0] as { params: { content: { unreadInfo: typeof unread } } }).params.content
+        .unreadInfo.feedCount,
     ).toBe(3);
   });
 });
@@ -94,7 +78,7 @@ describe('feeds', () => {
     store.unreadInfo = { ...unread };
     await expect(store.getFeeds({ lastFid: 0, sender: 0 })).resolves.toEqual({ list: [] });
     expect(store.unreadInfo.feedCount).toBe(0);
-    expect(bridge.calls).toEqual([windowMessage('reset', { ...unread, feedCount: 0 })]);
+    expect(edge.bridge.calls).toEqual([windowMessage('reset', { ...unread, feedCount: 0 })]);
     expect(apiEdge.calls).toEqual([{ path: '/v1/moment/get_feeds', params: { lastFid: 0, sender: 0 } }]);
   });
 
@@ -103,7 +87,7 @@ describe('feeds', () => {
     const store = useMomentStore();
     store.unreadInfo = { ...unread };
     await expect(store.getFeeds({ lastFid: 0, sender: 0 })).resolves.toEqual({ error: true });
-    expect([store.unreadInfo.feedCount, bridge.calls]).toEqual([3, []]);
+    expect([store.unreadInfo.feedCount, edge.bridge.calls]).toEqual([3, []]);
   });
 
   it("one user's feed is asked as given", async () => {
@@ -124,6 +108,6 @@ describe('persistence', () => {
     expect(child.viewFeed).toEqual({ time: 5, fid: 'f1' });
     child.$reset();
     expect([child.viewFeed, child.unreadInfo.lastFeedSenderAvatar]).toEqual([{ time: 0, fid: '-1' }, '0']);
-    expect(storage.getItem(MOMENT_STATE_KEY)).not.toBeNull();
+    expect(edge.storage.getItem(MOMENT_STATE_KEY)).not.toBeNull();
   });
 });
