@@ -1,31 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Group } from '../../shared/api/records';
 import { ApiPath } from '../core/api/api-path';
 import { useAppStore } from '../core/stores/app-store';
 import { installTestShell, ok, settle, type TestShell } from '../test-support/stores-test-shell';
 import Contacts from './Contacts.vue';
 import { friendClasses, frozenGroupClick, groupClasses } from './contact-trees';
-import { all, el, mountDialog, texts, toasts, type MountedDialog } from './test-support/dialog-harness';
+import {
+  all,
+  clearDialogsAfterEach,
+  el,
+  mountDialog,
+  styleEachTest,
+  texts,
+  toasts,
+} from './test-support/dialog-harness';
 
 let shell: TestShell;
-let mounted: MountedDialog | undefined;
-let sheet: HTMLStyleElement;
+
+clearDialogsAfterEach();
+styleEachTest('.contacts { height: 700px; }');
 
 beforeEach(() => {
   shell = installTestShell();
   useAppStore().setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
   shell.answer(ApiPath.getFriendPermission, ok({ closeMessageRead: 'ST_OFF', friendAudioVideoChat: true }));
   shell.answer(ApiPath.getLastFeedPhotos, ok({ values: [] }));
-  sheet = document.createElement('style');
-  sheet.textContent = '.contacts { height: 700px; }';
-  document.head.append(sheet);
-});
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  sheet.remove();
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
 });
 
 const group = (groupId: number, fields: Partial<Group> = {}): Group => ({
@@ -117,7 +116,7 @@ describe('the contacts page', () => {
           ),
         ),
     );
-    mounted = mountDialog(shell, Contacts, {});
+    mountDialog(shell, Contacts, {});
     await settle();
     expect(texts('.friend-tree__class-name')).toEqual(['我的好友', '黑名单']);
     el('.friend-tree__class').click();
@@ -143,7 +142,7 @@ describe('the contacts page', () => {
       ],
       blackList: [],
     });
-    mounted = mountDialog(shell, Contacts, {});
+    mountDialog(shell, Contacts, {});
     const counts = () => texts('.friend-tree__class');
     await vi.waitFor(() => expect(counts()).toEqual(['我的好友2', '客户', '黑名单']));
     app.appSetting.friendMap.userData[31] = 5;
@@ -163,7 +162,7 @@ describe('the contacts page', () => {
       member: [group(6, { groupName: '家人', groupAccount: 6, groupCloudId: '600' })],
     });
     shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: [] }));
-    mounted = mountDialog(shell, Contacts, {});
+    mountDialog(shell, Contacts, {});
     await settle();
     all('.contacts__tab')[1]!.click();
     // The tree measures its place once it shows.

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPath } from '../../core/api/api-path';
 import { useAppStore } from '../../core/stores/app-store';
 import { useNoticeStore } from '../../core/stores/notice-store';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
-import { el, mountDialog, texts, type MountedDialog } from '../test-support/dialog-harness';
+import { clearDialogsAfterEach, el, mountDialog, styleEachTest, texts } from '../test-support/dialog-harness';
 import GroupNotices from '../groups/GroupNotices.vue';
 import { groupApplyRight } from '../groups/group-apply-status';
 import NewFriends from './NewFriends.vue';
@@ -13,23 +13,14 @@ const HOUR = 3600_000;
 const year = new Date().getFullYear();
 const at = (month: number, day: number, y = year): string => new Date(y, month - 1, day, 12).toISOString();
 let shell: TestShell;
-let mounted: MountedDialog | undefined;
-let sheet: HTMLStyleElement;
+
+clearDialogsAfterEach();
+styleEachTest('.apply-page { height: 700px; }');
 
 beforeEach(() => {
   shell = installTestShell();
   useAppStore().setUserInfo({ uid: 7, nimId: 7007, accountId: 800007, nickName: '艾米' } as never);
   // The lists fill their page; the page gets a height of its own here.
-  sheet = document.createElement('style');
-  sheet.textContent = '.apply-page { height: 700px; }';
-  document.head.append(sheet);
-});
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  sheet.remove();
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
 });
 
 describe('application dates and expiry', () => {
@@ -87,7 +78,7 @@ describe('the friend applications page', () => {
 
   it('puts a date before each run of one day, leaves deleted ones out, and words each state', async () => {
     shell.answer(ApiPath.getFriendApplyList, ok({ list }));
-    mounted = mountDialog(shell, NewFriends, {});
+    mountDialog(shell, NewFriends, {});
     await vi.waitFor(() =>
       expect(texts('.apply-page__date')).toEqual(['3月5日', '3月4日', '3月5日', '2024年12月28日']),
     );
@@ -104,7 +95,7 @@ describe('the friend applications page', () => {
       () => new Promise((resolve) => (release = () => resolve(ok({ state: 'FRIENDLOG_STATE_AGREE' })))),
     );
     shell.answer(ApiPath.getFriendInfo, { code: 1, msg: '失败' });
-    mounted = mountDialog(shell, NewFriends, {});
+    mountDialog(shell, NewFriends, {});
     await vi.waitFor(() => expect(texts('.friend-apply__answer')).toEqual(['拒绝同意']));
     el('.friend-apply__agree').click();
     await settle();
@@ -217,7 +208,7 @@ describe('the group notices page', () => {
     ];
     shell.answer(ApiPath.getApplyLogs, ok({ list: entries }));
     shell.answer(ApiPath.groupMemberInvite, ok({ state: 'MEMBER_STATE_GOOD' }));
-    mounted = mountDialog(shell, GroupNotices, {});
+    mountDialog(shell, GroupNotices, {});
     await vi.waitFor(() => expect(texts('.group-apply__line')).toEqual(['"本"邀请你加入群聊', '已将"本"移出群聊']));
     el('.group-apply__agree').click();
     el('.group-apply__agree')?.click();

@@ -1,11 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPath } from '../../core/api/api-path';
 import { useAppStore } from '../../core/stores/app-store';
 import { useCacheStore } from '../../core/stores/cache-store';
 import { useLineStore } from '../../core/stores/line-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
-import { all, boxButton, boxText, el, mountDialog, texts, type MountedDialog } from '../test-support/dialog-harness';
+import {
+  all,
+  boxButton,
+  boxText,
+  clearDialogsAfterEach,
+  el,
+  mountDialog,
+  type MountedDialog,
+  texts,
+} from '../test-support/dialog-harness';
 import Card from './Card.vue';
 import { shareCard } from './use-share-card';
 
@@ -20,6 +29,8 @@ const OPEN_GROUP = { groupInfo: { groupId: 90, groupPrivateChat: true }, me: { r
 let shell: TestShell;
 let mounted: MountedDialog | undefined;
 
+clearDialogsAfterEach();
+
 beforeEach(() => {
   shell = installTestShell();
   shell.answer(ApiPath.getFriendPermission, ok({ closeMessageRead: 'ST_OFF', friendAudioVideoChat: true }));
@@ -30,12 +41,6 @@ beforeEach(() => {
   Object.assign(useSdkStore().groupInfoMap, { 70: PLAIN_GROUP, 80: MANAGED_GROUP, 90: OPEN_GROUP });
   // The open conversation is a group the user manages: the card from another group must not read it.
   app.setGroupInfoRes(MANAGED_GROUP);
-});
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
 });
 
 /** What the card offers, by the rows and buttons drawn. */

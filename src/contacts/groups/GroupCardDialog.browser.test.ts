@@ -19,6 +19,7 @@ import {
   mountDialog,
   texts,
   toasts,
+  clearDialogsAfterEach,
   type MountedDialog,
 } from '../test-support/dialog-harness';
 import { forgetMemberLoads } from '../../core/stores/group-members';
@@ -73,6 +74,8 @@ function open(group: Record<string, unknown> = GROUP, sessions: Conversation[] =
   );
 }
 
+clearDialogsAfterEach();
+
 beforeEach(() => {
   // The member cache is the window's: a load left pending by another test must not answer here.
   forgetMemberLoads();
@@ -85,10 +88,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setImHandle(null);
-  mounted?.unmount();
-  mounted = undefined;
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
 });
 
 describe('the group card', () => {

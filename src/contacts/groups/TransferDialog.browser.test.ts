@@ -1,11 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { ApiPath } from '../../core/api/api-path';
 import { useAppStore } from '../../core/stores/app-store';
 import { HOSTILE_HTML } from '../../test-support/hostile-html';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
 import TransferDialog from './TransferDialog.vue';
-import { all, boxButton, boxText, el, mountDialog, typeInto, type MountedDialog } from '../test-support/dialog-harness';
+import {
+  all,
+  boxButton,
+  boxText,
+  clearDialogsAfterEach,
+  el,
+  mountDialog,
+  type MountedDialog,
+  typeInto,
+} from '../test-support/dialog-harness';
 import { forgetMemberLoads } from '../../core/stores/group-members';
 
 let shell: TestShell;
@@ -25,6 +34,8 @@ function open(): void {
   mounted = mountDialog(shell, TransferDialog, { groupId: 900 });
 }
 
+clearDialogsAfterEach();
+
 beforeEach(() => {
   // The member cache is the window's: a load left pending by another test must not answer here.
   forgetMemberLoads();
@@ -32,13 +43,6 @@ beforeEach(() => {
   useAppStore().setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
   shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: MEMBERS }));
   shell.answer(ApiPath.getGroupList, ok({ owner: [], member: [] }));
-});
-
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
 });
 
 describe('the ownership transfer', () => {

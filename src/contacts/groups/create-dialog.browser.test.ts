@@ -16,6 +16,7 @@ import {
   texts,
   toasts,
   typeInto,
+  clearDialogsAfterEach,
   type MountedDialog,
 } from '../test-support/dialog-harness';
 
@@ -52,6 +53,8 @@ const checked = () =>
     .friendList.friendList.filter((entry) => entry.checked)
     .map((entry) => entry.uid);
 
+clearDialogsAfterEach();
+
 beforeEach(() => {
   shell = installTestShell();
   const app = useAppStore();
@@ -74,10 +77,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { ApiPath } from '../../core/api/api-path';
 import { useAppStore } from '../../core/stores/app-store';
 import { forgetMemberLoads } from '../../core/stores/group-members';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
-import { boxText, el, mountDialog, type MountedDialog } from '../test-support/dialog-harness';
+import { boxText, clearDialogsAfterEach, el, mountDialog, type MountedDialog } from '../test-support/dialog-harness';
 import GroupInDialog from './GroupInDialog.vue';
 
 let shell: TestShell;
@@ -18,6 +18,8 @@ const marks = () =>
     .filter((entry) => 'checked' in entry || 'inGroup' in entry)
     .map((entry) => entry.uid);
 
+clearDialogsAfterEach();
+
 beforeEach(() => {
   forgetMemberLoads();
   shell = installTestShell();
@@ -25,13 +27,6 @@ beforeEach(() => {
   shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: [{ userId: 1 }, { userId: '2' }, { userId: 6 }] }));
   shell.answer(ApiPath.addGroupMember, ok({}));
   shell.answer(ApiPath.getGroupList, ok({ owner: [], member: [] }));
-});
-
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
 });
 
 describe('inviting friends into a group', () => {

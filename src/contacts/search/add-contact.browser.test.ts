@@ -10,10 +10,9 @@ import Add from './Add.vue';
 import AddContact from './AddContact.vue';
 import DialogHost from '../../core/dialogs/DialogHost.vue';
 import { dialogComponents } from '../../core/dialogs/dialog-registry';
-import { all, boxText, el, mountDialog, texts, toasts, type MountedDialog } from '../test-support/dialog-harness';
+import { all, boxText, clearDialogsAfterEach, el, mountDialog, texts, toasts } from '../test-support/dialog-harness';
 
 let shell: TestShell;
-let mounted: MountedDialog | undefined;
 let opened: [string, unknown][];
 
 const BEN = { uid: 21, nimId: 7021, accountId: 800021, nickName: '本', name: '本' };
@@ -38,7 +37,7 @@ function mount(): void {
   document.body.append(place);
   host = createApp(DialogHost).use(shell.pinia);
   host.mount(place);
-  mounted = mountDialog(
+  mountDialog(
     shell,
     Add,
     {},
@@ -73,6 +72,8 @@ async function searchFor(key: string): Promise<void> {
 const actions = () => texts('.add-contact__action');
 const dialogShown = (name: string) => all(`.${name}`).some((dialog) => dialog.getClientRects().length > 0);
 
+clearDialogsAfterEach();
+
 beforeEach(() => {
   shell = installTestShell();
   const app = useAppStore();
@@ -82,14 +83,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
   host?.unmount();
   host = undefined;
   // A toast left open would take in the next test's equal one.
   ElMessage.closeAll();
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
 });
 
 describe('adding friends and groups from the server search', () => {

@@ -1,4 +1,6 @@
-// Mounting one contacts dialog the way its holder does, with every raised event noted in order.
+// Mounting one contacts dialog the way its holder does, with every raised event noted in order,
+// and clearing the page after each test.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createApp, h, type App, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { TestShell } from '../../test-support/stores-test-shell';
@@ -6,7 +8,30 @@ import type { TestShell } from '../../test-support/stores-test-shell';
 export interface MountedDialog {
   events: [string, unknown][];
   router: Router;
+  /** Unmounts the dialog; once unmounted, again does nothing. */
   unmount(): void;
+}
+
+const mountedDialogs = new Set<MountedDialog>();
+
+/**
+ * After each test of the file: every dialog it mounted is unmounted, the page's body emptied and
+ * the globals it stubbed put back. Called before the file's own `afterEach`, which then runs first.
+ */
+export function clearDialogsAfterEach(): void {
+  afterEach(() => {
+    for (const dialog of mountedDialogs) dialog.unmount();
+    document.body.replaceChildren();
+    vi.unstubAllGlobals();
+  });
+}
+
+/** A style sheet in the page during each test of the file, as the page that holds the screen gives it. */
+export function styleEachTest(css: string): void {
+  const sheet = document.createElement('style');
+  sheet.textContent = css;
+  beforeEach(() => void document.head.append(sheet));
+  afterEach(() => sheet.remove());
 }
 
 /** Props as the holder passes them; `on…` handlers note the events. */
@@ -52,7 +77,16 @@ export function mountDialog(
   for (const [key, value] of Object.entries(options.provide ?? {})) app.provide(key, value);
   for (const key of Object.getOwnPropertySymbols(options.provide ?? {})) app.provide(key, options.provide![key]);
   app.mount(host);
-  return { events, router, unmount: () => app.unmount() };
+  const mounted: MountedDialog = {
+    events,
+    router,
+    unmount: () => {
+      if (!mountedDialogs.delete(mounted)) return;
+      app.unmount();
+    },
+  };
+  mountedDialogs.add(mounted);
+  return mounted;
 }
 
 export const el = <T extends HTMLElement = HTMLElement>(selector: string): T => document.querySelector<T>(selector)!;
