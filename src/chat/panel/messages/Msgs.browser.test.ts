@@ -292,6 +292,21 @@ describe('quotes', () => {
     expect(document.querySelector('.reply-msg__text')).toBeNull();
   });
 
+  it.each([
+    ['an outgoing', 'out', 'rgb(22, 119, 255)', 'rgb(255, 255, 255)'],
+    ['an incoming', 'in', 'rgb(255, 255, 255)', 'rgb(51, 51, 51)'],
+  ] as const)('%s quote stands on its bubble’s ground, in the colour of its text', async (_case, flow, ground, ink) => {
+    withLocalStore([stored(PEER_ID)]);
+    const message = quoting('q1', { flow });
+    mount([message]);
+    await drawn();
+    const row = document.querySelector(`[data-id-client="${message.idClient}"]`)!;
+    const quote = getComputedStyle(row.querySelector('[data-part="reply-msg"]')!);
+    const body = getComputedStyle(row.querySelector('.msg__body')!);
+    expect([quote.backgroundColor, quote.color]).toEqual([ground, ink]);
+    expect(body.backgroundColor).toBe(ground);
+  });
+
   it('a quoted game shows its face without the result check', async () => {
     withLocalStore([]);
     const game = custom({ msgFormat: 39, game: { kind: 1, result: 8 } }, { idClient: 'g1' });
