@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, reactive, type App } from 'vue';
+import { createApp, h, nextTick, type App } from 'vue';
 import type { Feed, FeedLike } from '../../shared/api/moment-records';
 import type { FriendInfo } from '../../shared/api/records';
 import { ApiPath } from '../core/api/api-path';
@@ -8,6 +8,7 @@ import { useMomentStore } from '../core/stores/moment-store';
 import { installTestShell, ok, settle, type TestShell } from '../test-support/stores-test-shell';
 import { useMomentApi } from './use-moment-api';
 import { BAR_OFFSET, useMomentList, type MomentList } from './use-moment-list';
+import { feedRecord } from './test-support/feed-record';
 
 const OWN = 21;
 let shell: TestShell;
@@ -42,20 +43,7 @@ const like = (sender: number | string, cid = `l${String(sender)}`): FeedLike => 
   senderVip: 0,
   createdAt: 0,
 });
-const post = (likes: FeedLike[] = []): Feed =>
-  reactive({
-    fid: '9007199254740995',
-    sender: 5,
-    senderName: '店主',
-    senderAvatar: '0',
-    senderVip: 0,
-    content: '',
-    photos: [],
-    auth: { kind: 'MOM_FA_PUB', fids: [], cids: [] },
-    likes,
-    comments: [],
-    createdAt: 0,
-  }) as Feed;
+const post = (likes: FeedLike[] = []): Feed => feedRecord({ likes, createdAt: 0 });
 
 beforeEach(() => {
   shell = installTestShell();

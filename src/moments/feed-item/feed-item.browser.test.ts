@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- each test mounts its own small host */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
-import type { Feed, FeedComment, MomentMessage } from '../../../shared/api/moment-records';
+import { createApp, h, nextTick, type App, type Component } from 'vue';
+import type { FeedComment, MomentMessage } from '../../../shared/api/moment-records';
 import { installCorePlugins } from '../../core/plugins/install-core-plugins';
 import { useAppStore } from '../../core/stores/app-store';
 import { useMomentStore } from '../../core/stores/moment-store';
@@ -14,6 +14,7 @@ import RingPopover from '../messages/RingPopover.vue';
 import TimelineEntry from '../timeline/TimelineEntry.vue';
 import CommentInput from './CommentInput.vue';
 import Moment from './Moment.vue';
+import { feedRecord } from '../test-support/feed-record';
 
 const OWN = 21;
 let shell: TestShell;
@@ -58,23 +59,6 @@ const comment = (cid: string, sender: number, content: string, extra: Partial<Fe
   ...extra,
 });
 
-const post = (fields: Partial<Feed> = {}): Feed =>
-  reactive({
-    fid: '9007199254740995',
-    sender: 5,
-    senderName: '店主',
-    senderAvatar: '0',
-    senderVip: 0,
-    content: '',
-    photos: [],
-    auth: { kind: 'MOM_FA_PUB', fids: [], cids: [] },
-    likes: [],
-    comments: [],
-    createdAt: 1_700_000_000,
-    expend: false,
-    ...fields,
-  }) as Feed;
-
 beforeEach(() => {
   shell = installTestShell();
   useAppStore().setUserInfo({ uid: OWN, nimId: 2021, nickName: '我' });
@@ -95,8 +79,8 @@ describe('the feed item', () => {
     document.body.append(host);
     app = createApp({
       render: () => [
-        h(Moment, { feed: post({ fid: 'five', content: lines(5) }) }),
-        h(Moment, { feed: post({ fid: 'six', content: lines(6) }) }),
+        h(Moment, { feed: feedRecord({ fid: 'five', content: lines(5) }) }),
+        h(Moment, { feed: feedRecord({ fid: 'six', content: lines(6) }) }),
       ],
     }).use(shell.pinia);
     installCorePlugins(app);
@@ -109,7 +93,7 @@ describe('the feed item', () => {
 
   it('shows hostile posts, comments and names as text, running and fetching nothing', async () => {
     const hostile = HOSTILE_HTML.map(([, html]) => html).join('\n');
-    const feed = post({
+    const feed = feedRecord({
       senderName: `<img src="${FOREIGN}/name.png">`,
       content: `${hostile}[emoticon_12]`,
       comments: [
@@ -153,8 +137,8 @@ describe('the feed item', () => {
     });
     app = createApp({
       render: () => [
-        h(TimelineEntry, { feed: post({ content: hostile }) }),
-        h(TimelineEntry, { feed: post({ fid: 'p', content: hostile, photos: [picture] }) }),
+        h(TimelineEntry, { feed: feedRecord({ content: hostile }) }),
+        h(TimelineEntry, { feed: feedRecord({ fid: 'p', content: hostile, photos: [picture] }) }),
         h(MomentMsgItem, { item: message('m1', {}) }),
         h(MomentMsgItem, { item: message('m2', { feedPhotos: [picture] }) }),
       ],
@@ -178,7 +162,7 @@ describe('the feed item', () => {
   });
 
   it('marks the official account and its caption, and names in its lists open no card', async () => {
-    const feed = post({ sender: 10001, comments: [comment('c1', 7, '好')] });
+    const feed = feedRecord({ sender: 10001, comments: [comment('c1', 7, '好')] });
     const host = mount(Moment, { feed });
     await settle();
     expect(host.querySelector('.moment__gov')).not.toBeNull();
@@ -215,7 +199,7 @@ describe('the comment input', () => {
   it('sends a comment clicked twice once, and closes its input once it is in', async () => {
     let answer: (envelope: Envelope) => void = () => undefined;
     shell.answer(ApiPath.addComment, () => new Promise<Envelope>((resolve) => (answer = resolve)));
-    const host = mount(Moment, { feed: post({ content: '今天的茶会' }) });
+    const host = mount(Moment, { feed: feedRecord({ content: '今天的茶会' }) });
     host.querySelector<HTMLElement>('[data-action="comment"]')!.click();
     await settle();
     box().innerHTML = '我也想去';
@@ -248,7 +232,7 @@ describe('the comment input', () => {
   });
 
   it('moves the reply input to the comment answered last, and sends the reply with the answered comment', async () => {
-    const feed = post({ sender: OWN, comments: [comment('c1', 7, '一'), comment('c2', 8, '二')] });
+    const feed = feedRecord({ sender: OWN, comments: [comment('c1', 7, '一'), comment('c2', 8, '二')] });
     const sent: unknown[] = [];
     const Comment = (await import('./Comment.vue')).default;
     events = [];
