@@ -1,35 +1,18 @@
 // The running call's invitation dialog in real Chromium: it asks the main window (a frame of this
 // page standing in as the opener) for the group's members, offers the live accounts that match
 // the search, fixes the members in the call, stops at 60 chosen and hands back plain copies.
-import ElementPlus, { ElMessage } from 'element-plus';
-import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installOpenerFrame, removeOpenerFrame, type OpenerFrame } from '../test-support/opener-frame';
-import { installTestShell, type TestShell } from '../test-support/stores-test-shell';
+import ElementPlus from 'element-plus';
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { describe, expect, it } from 'vitest';
 import { useAppStore } from '../core/stores/app-store';
 import CallDialog, { type CallInvitation } from './CallDialog.vue';
 import type { CallMember } from './room-screen';
+import { callWindowPerTest } from './test-support/call-window';
 
 const OWN = '100';
 const GROUP = { groupId: 9, groupName: '店铺群' };
 
-let shell: TestShell;
-let app: App | null = null;
-let opener: OpenerFrame;
-let posted: Record<string, unknown>[];
-
-beforeEach(async () => {
-  shell = installTestShell();
-  opener = await installOpenerFrame();
-  posted = opener.posted;
-});
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  removeOpenerFrame();
-  ElMessage.closeAll();
-  document.body.replaceChildren();
-});
+const win = callWindowPerTest();
 
 const member = (nimId: number, fields: Record<string, unknown> = {}) => ({
   nimId,
@@ -42,7 +25,7 @@ const member = (nimId: number, fields: Record<string, unknown> = {}) => ({
 });
 const inCall = (uuid: string): CallMember => ({ uuid, role: { name: 'audience' }, isInRtcChannel: true });
 
-const answerFromOpener = (groupMembers: unknown[]): void => opener.post({ cmd: 'groupMembers', groupMembers });
+const answerFromOpener = (groupMembers: unknown[]): void => win.opener.post({ cmd: 'groupMembers', groupMembers });
 
 async function open(channel: CallMember[] = [inCall(OWN)]) {
   useAppStore().setUserInfo({ uid: 1, nimId: OWN, nickName: '我' });
@@ -58,11 +41,8 @@ async function open(channel: CallMember[] = [inCall(OWN)]) {
         onConfirm: (invitation: CallInvitation) => confirmed.push(invitation),
       }),
   );
-  const host = document.createElement('div');
-  document.body.append(host);
-  app = createApp(Host).use(shell.pinia).use(ElementPlus).directive('real-img', {});
-  app.mount(host);
-  await expect.poll(() => posted.some((record) => record.cmd === 'groupMembers')).toBe(true);
+  win.mount(createApp(Host).use(win.shell.pinia).use(ElementPlus).directive('real-img', {}));
+  await expect.poll(() => win.opener.posted.some((record) => record.cmd === 'groupMembers')).toBe(true);
   return { visible, confirmed };
 }
 
@@ -161,9 +141,9 @@ describe('the invitation dialog of a running call', () => {
     await search('用户');
     document.querySelector<HTMLElement>('[data-action=cancel]')!.click();
     await expect.poll(() => visible.value).toBe(false);
-    posted.length = 0;
+    win.opener.posted.length = 0;
     visible.value = true;
-    await expect.poll(() => posted.some((record) => record.cmd === 'groupMembers')).toBe(true);
+    await expect.poll(() => win.opener.posted.some((record) => record.cmd === 'groupMembers')).toBe(true);
     await expect.poll(shownIds).toEqual([]);
     answerFromOpener([member(101), member(102), member(103)]);
     await expect.poll(shownIds).toHaveLength(3);

@@ -1,34 +1,17 @@
 // The invitation screen of the group-call window in real Chromium: who is shown, the password
 // decision, one answer at most, and the password dialog's rules. The window's opener is a frame
 // of this page that records what the screen posts.
-import ElementPlus, { ElMessage } from 'element-plus';
-import { createApp, nextTick, type App } from 'vue';
+import ElementPlus from 'element-plus';
+import { createApp, nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installOpenerFrame, removeOpenerFrame, type OpenerFrame } from '../test-support/opener-frame';
-import { installTestShell, type TestShell } from '../test-support/stores-test-shell';
+import { describe, expect, it } from 'vitest';
 import { debounceDirective } from '../core/plugins/debounce';
 import { useAppStore } from '../core/stores/app-store';
 import { useGroupCallStore } from '../core/stores/group-call-store';
 import Called from './Called.vue';
+import { callWindowPerTest } from './test-support/call-window';
 
-let shell: TestShell;
-let app: App | null = null;
-let opener: OpenerFrame;
-let posted: Record<string, unknown>[];
-
-beforeEach(async () => {
-  shell = installTestShell();
-  opener = await installOpenerFrame();
-  posted = opener.posted;
-});
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  removeOpenerFrame();
-  ElMessage.closeAll();
-  document.body.replaceChildren();
-});
+const win = callWindowPerTest();
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -52,15 +35,14 @@ async function open(options: { own?: string; role?: string; room?: Record<string
     inviteList: Array.from({ length: options.invited ?? 2 }, (_, i) => ({ nimId: 200 + i, userAvatar: '' })),
   };
   groupCall.groupReceiveCall = { from: '102', channelId: 'ch9' };
-  const host = document.createElement('div');
-  document.body.append(host);
-  app = createApp(Called)
-    .use(shell.pinia)
-    .use(router)
-    .use(ElementPlus)
-    .directive('debounce', debounceDirective)
-    .directive('real-img', {});
-  app.mount(host);
+  win.mount(
+    createApp(Called)
+      .use(win.shell.pinia)
+      .use(router)
+      .use(ElementPlus)
+      .directive('debounce', debounceDirective)
+      .directive('real-img', {}),
+  );
   await flush();
   return { router };
 }
@@ -78,12 +60,12 @@ describe('the invitation screen', () => {
   ])('for %s, "接听" accepts at once: %s', async (_case, options, atOnce) => {
     await open(options);
     answer('accept');
-    await expect.poll(() => (atOnce ? posted : dialog()), { timeout: 3000 }).toBeTruthy();
+    await expect.poll(() => (atOnce ? win.opener.posted : dialog()), { timeout: 3000 }).toBeTruthy();
     if (atOnce) {
-      await expect.poll(() => posted).toEqual([{ cmd: 'accept' }]);
+      await expect.poll(() => win.opener.posted).toEqual([{ cmd: 'accept' }]);
       expect(dialog()).toBeNull();
     } else {
-      expect(posted).toEqual([]);
+      expect(win.opener.posted).toEqual([]);
       expect(document.querySelector('.called__state')?.textContent).toBe('邀请你加入群通话···');
     }
   });
@@ -94,7 +76,7 @@ describe('the invitation screen', () => {
     answer('accept');
     await flush();
     answer('reject');
-    await expect.poll(() => posted).toEqual([{ cmd: 'accept' }]);
+    await expect.poll(() => win.opener.posted).toEqual([{ cmd: 'accept' }]);
     expect(document.querySelector('.called__state')?.textContent).toBe('连接中···');
   });
 
@@ -117,11 +99,11 @@ describe('the invitation screen', () => {
       confirm();
       await expect.poll(() => document.querySelector('.room-pwd__error')?.textContent).toBe(rule);
     }
-    expect(posted).toEqual([]);
+    expect(win.opener.posted).toEqual([]);
     input.value = 'ab12';
     input.dispatchEvent(new Event('input'));
     confirm();
-    await expect.poll(() => posted).toEqual([{ cmd: 'accept', pwd: 'ab12' }]);
+    await expect.poll(() => win.opener.posted).toEqual([{ cmd: 'accept', pwd: 'ab12' }]);
   });
 
   it.each([
@@ -138,7 +120,7 @@ describe('the invitation screen', () => {
     window.postMessage({ cmd: 'accept' }, location.origin);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(router.currentRoute.value.name).toBe('Called');
-    opener.post({ cmd: 'accept' });
+    win.opener.post({ cmd: 'accept' });
     await expect.poll(() => router.currentRoute.value.name).toBe('Calling');
     expect(router.currentRoute.value.query).toMatchObject({ isCaller: '1' });
   });

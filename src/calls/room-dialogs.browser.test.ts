@@ -1,32 +1,19 @@
 // The room managers' member list and application list in real Chromium: the 60 places on stage
 // that a seat invitation or an approval may not pass, the room mute that needs a seated member,
 // and the application list showing the pages it reads.
-import ElementPlus, { ElMessage } from 'element-plus';
-import { createApp, defineComponent, h, nextTick, ref, type App, type Component } from 'vue';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import ElementPlus from 'element-plus';
+import { createApp, defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { describe, expect, it } from 'vitest';
 import { ApiPath } from '../core/api/api-path';
 import { useAppStore } from '../core/stores/app-store';
 import { useGroupCallStore } from '../core/stores/group-call-store';
-import { installOpenerFrame, removeOpenerFrame } from '../test-support/opener-frame';
-import { installTestShell, ok, type TestShell } from '../test-support/stores-test-shell';
+import { ok } from '../test-support/stores-test-shell';
 import ApplySeatDialog from './ApplySeatDialog.vue';
 import GroupRtcDialog from './GroupRtcDialog.vue';
 import type { CallMember } from './room-screen';
+import { callWindowPerTest } from './test-support/call-window';
 
-let shell: TestShell;
-let app: App | null = null;
-
-beforeEach(async () => {
-  shell = installTestShell();
-  await installOpenerFrame();
-});
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  removeOpenerFrame();
-  ElMessage.closeAll();
-  document.body.replaceChildren();
-});
+const win = callWindowPerTest();
 
 const OWNER: CallMember = {
   uuid: '100',
@@ -48,15 +35,12 @@ async function mount(component: Component, props: Record<string, unknown>): Prom
   groupCall.liveRoom = { roomUuid: '9', roomArchiveId: '5', createNid: '100' };
   const visible = ref(false);
   const Host = defineComponent(() => () => h(component, { modelValue: visible.value, ...props }));
-  const host = document.createElement('div');
-  document.body.append(host);
-  app = createApp(Host).use(shell.pinia).use(ElementPlus).directive('real-img', {});
-  app.mount(host);
+  win.mount(createApp(Host).use(win.shell.pinia).use(ElementPlus).directive('real-img', {}));
   await nextTick();
   visible.value = true;
 }
 
-const sent = (path: string) => shell.requests.filter((request) => request.path === path);
+const sent = (path: string) => win.shell.requests.filter((request) => request.path === path);
 const toastTexts = () => [...document.querySelectorAll('.el-message__content')].map((e) => e.textContent);
 const button = (selector: string) => document.querySelector<HTMLElement>(selector);
 
@@ -65,7 +49,7 @@ describe('the member list', () => {
     [59, true],
     [60, false],
   ])('with %i on stage, invites a member to a seat: %s', async (seats, invites) => {
-    shell.answer(ApiPath.liveGroupInvite, ok({}));
+    win.shell.answer(ApiPath.liveGroupInvite, ok({}));
     const marks: unknown[] = [];
     await mount(GroupRtcDialog, {
       channel: [OWNER, member('201', 'audience')],
@@ -91,7 +75,7 @@ describe('the member list', () => {
     ['no seated member: nothing is sent', [OWNER, member('201', 'audience')], false],
     ['a seated member: the room is muted', [OWNER, member('201', 'audience_on_seat')], true],
   ])('mutes the whole room with %s', async (_case, channel, mutes) => {
-    shell.answer(ApiPath.setLiveRoomForbid, ok({}));
+    win.shell.answer(ApiPath.setLiveRoomForbid, ok({}));
     await mount(GroupRtcDialog, { channel, seats: 2, me: OWNER, manager: true });
     await expect.poll(() => button('[data-action=mute-all]')).not.toBeNull();
     button('[data-action=mute-all]')!.click();
@@ -119,11 +103,11 @@ describe('the application list', () => {
     [59, true],
     [60, false],
   ])('shows the page it read and, with %i on stage, approves: %s', async (seats, approves) => {
-    shell.answer(
+    win.shell.answer(
       ApiPath.liveGroupApplyList,
       ok({ values: [application(1), application(2, 'RTC_APPLY_AUDIT_REJECT')] }),
     );
-    shell.answer(ApiPath.liveGroupApplyAudit, ok({}));
+    win.shell.answer(ApiPath.liveGroupApplyAudit, ok({}));
     await mount(ApplySeatDialog, { seats });
     await expect.poll(() => document.querySelectorAll('[data-apply]').length).toBe(2);
     // A decided application shows its state and no buttons.
