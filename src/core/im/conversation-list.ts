@@ -50,37 +50,50 @@ export function setupConversations() {
   }
 
   /**
-   * The list with the changed ids taken out and those still kept put back in their places. Built
-   * in arrays of their final length: a list of thousands grown entry by entry (or spliced) is
-   * copied over and over, and its garbage makes the collector pause while messages come.
+   * The list with the changed ids taken out and those still kept put back in their places, built
+   * in one array: a list of thousands filtered, grown entry by entry or spliced is copied over and
+   * over, and its garbage makes the collector pause while messages come.
    */
   function placed(
     old: readonly Conversation[],
     changed: ReadonlySet<string>,
     map: ReadonlyMap<string, Conversation>,
   ): Conversation[] {
-    const rest: Conversation[] = new Array<Conversation>(old.length);
-    let kept = 0;
-    for (const conversation of old) if (!changed.has(conversation.id)) rest[kept++] = conversation;
-    rest.length = kept;
     const moved = [...changed].flatMap((id) => map.get(id) ?? []).sort(before);
-    const next: Conversation[] = new Array<Conversation>(kept + moved.length);
-    let from = 0;
+    const places = moved.map((conversation) => placeAmongKept(old, changed, conversation));
+    const next: Conversation[] = new Array<Conversation>(old.length + moved.length);
     let to = 0;
-    for (const conversation of moved) {
-      // The first place whose record comes after this one.
-      let low = from;
-      let high = kept;
-      while (low < high) {
-        const middle = (low + high) >>> 1;
-        if (before(rest[middle]!, conversation) <= 0) low = middle + 1;
-        else high = middle;
-      }
-      while (from < low) next[to++] = rest[from++]!;
-      next[to++] = conversation;
+    let put = 0;
+    for (let index = 0; index < old.length; index++) {
+      while (put < moved.length && places[put] === index) next[to++] = moved[put++]!;
+      const conversation = old[index]!;
+      if (!changed.has(conversation.id)) next[to++] = conversation;
     }
-    while (from < kept) next[to++] = rest[from++]!;
+    while (put < moved.length) next[to++] = moved[put++]!;
+    next.length = to;
     return next;
+  }
+
+  /**
+   * Where `conversation` goes in `old` once the changed ids are out of it: an index at or before
+   * the first kept record that comes after it (the changed ones between do not count), or the end.
+   */
+  function placeAmongKept(
+    old: readonly Conversation[],
+    changed: ReadonlySet<string>,
+    conversation: Conversation,
+  ): number {
+    let low = 0;
+    let high = old.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      let kept = middle;
+      while (kept < high && changed.has(old[kept]!.id)) kept++;
+      if (kept === high) high = middle;
+      else if (before(old[kept]!, conversation) <= 0) low = kept + 1;
+      else high = kept;
+    }
+    return low;
   }
 
   /**
