@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SignalEvent } from '../../shared/im/signalling';
+import { SIGNALLING_OPERATIONS, type SignalEvent } from '../../shared/im/signalling';
 import { CallStatus } from './constant';
 import type { CallCommand, CallSignalling, CallStoreState, P2pCallDeps } from './p2p-call-controller';
 import { CALL_TEXTS, createP2pCallController } from './p2p-call-controller';
@@ -10,6 +10,20 @@ const PEER: CallParty = { uid: 2, nimId: 102, name: 'peer', nickName: '对方' }
 const OTHER: CallParty = { uid: 3, nimId: 103, name: 'other', nickName: '第三' };
 
 type Op = Exclude<keyof CallSignalling, 'on' | 'off'>;
+
+/** A signalling event of a one-to-one call channel, of the kind given unless the fields say otherwise. */
+const signalEvent = (eventType: SignalEvent['eventType'], event: Partial<SignalEvent>): SignalEvent => ({
+  type: '2',
+  channelId: '',
+  channelName: '',
+  from: '',
+  to: '',
+  requestId: '',
+  attachExt: '',
+  time: 0,
+  eventType,
+  ...event,
+});
 
 /** A world of fakes: every call recorded, failures and answers programmable. */
 function world() {
@@ -33,19 +47,7 @@ function world() {
     },
     off: (name: string, handler: (event: SignalEvent) => void) => void listeners.get(name)?.delete(handler),
   } as unknown as CallSignalling;
-  for (const op of [
-    'signalingCreate',
-    'signalingGetChannelInfo',
-    'signalingJoin',
-    'signalingInvite',
-    'signalingCancel',
-    'signalingReject',
-    'signalingJoinAndAccept',
-    'signalingControl',
-    'signalingLeave',
-    'signalingClose',
-  ] as const)
-    Object.assign(im, { [op]: signalling(op) });
+  for (const op of SIGNALLING_OPERATIONS) Object.assign(im, { [op]: signalling(op) });
 
   const store: CallStoreState = {
     mediaType: 1,
@@ -143,34 +145,11 @@ function world() {
     },
     ops: () => calls.map((call) => call.op),
     notify(event: Partial<SignalEvent>) {
-      for (const handler of listeners.get('signalingNotify') ?? [])
-        handler({
-          type: '2',
-          channelId: '',
-          channelName: '',
-          from: '',
-          to: '',
-          requestId: '',
-          attachExt: '',
-          time: 0,
-          eventType: 'INVITE',
-          ...event,
-        });
+      for (const handler of listeners.get('signalingNotify') ?? []) handler(signalEvent('INVITE', event));
     },
     sync(event: Partial<SignalEvent>) {
       for (const handler of listeners.get('signalingMutilClientSyncNotify') ?? [])
-        handler({
-          type: '2',
-          channelId: '',
-          channelName: '',
-          from: '',
-          to: '',
-          requestId: '',
-          attachExt: '',
-          time: 0,
-          eventType: 'REJECT',
-          ...event,
-        });
+        handler(signalEvent('REJECT', event));
     },
   };
 }
