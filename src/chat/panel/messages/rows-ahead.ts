@@ -74,7 +74,7 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
         const started = performance.now();
         version.value += 1;
         void nextTick(() => {
-          if (added > 0) options.settle?.();
+          options.settle?.();
           if (added > 0) rowMs = (rowMs + (performance.now() - started) / added) / 2;
         });
       },
