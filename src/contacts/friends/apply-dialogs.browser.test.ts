@@ -1,40 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, type App, type Component } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { ApiPath } from '../../core/api/api-path';
 import { useAppStore } from '../../core/stores/app-store';
 import { useSdkStore } from '../../core/stores/sdk-store';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
+import { clearDialogsAfterEach, el, mountDialog, toasts } from '../test-support/dialog-harness';
 import ApplyFriend from './ApplyFriend.vue';
 import ApplyResult from './ApplyResult.vue';
 import { friendRequests } from './friend-requests';
 
 let shell: TestShell;
-let app: App | undefined;
 let events: [string, unknown][];
 
 function mount(component: Component, props: Record<string, unknown>): void {
-  events = [];
-  const host = document.createElement('div');
-  document.body.append(host);
-  const note = (name: string) => (value?: unknown) => events.push([name, value]);
-  app = createApp({
-    render: () =>
-      h(component, {
-        visible: true,
-        ...props,
-        'onUpdate:visible': note('update:visible'),
-        onApplyResult: note('apply-result'),
-        onClose: note('close'),
-        onGoChat: note('go-chat'),
-      }),
-  }).use(shell.pinia);
-  app.mount(host);
+  events = mountDialog(shell, component, props).events;
 }
 
-const el = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
-const toasts = () => [...document.querySelectorAll('.el-message .el-message__content')].map((e) => e.textContent);
 const STRANGER = { id: 31, accountId: '800031', nimId: 7031, name: '凯特', friendSearchType: 'FRIEND_SRC_SEARCH' };
 const PROFILE = { uid: 31, nimId: 7031, nickName: '凯特', friendPolicy: 'FRIEND_NEED_APPROVAL' };
+
+clearDialogsAfterEach();
 
 beforeEach(() => {
   shell = installTestShell();
@@ -45,10 +30,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -83,7 +64,7 @@ describe('the add-friend form', () => {
       },
     ]);
     expect(events).toEqual([
-      ['apply-result', expect.objectContaining({ state: 'FRIEND_STATE_APPLIED' })],
+      ['applyResult', expect.objectContaining({ state: 'FRIEND_STATE_APPLIED' })],
       ['update:visible', false],
     ]);
     expect(useAppStore().applyFriend).toBeGreaterThan(0);
@@ -210,7 +191,7 @@ describe('the request result', () => {
     el('.apply-result__chat').click();
     el('.apply-result__close').click();
     expect(events).toEqual([
-      ['go-chat', undefined],
+      ['goChat', undefined],
       ['update:visible', false],
     ]);
   });

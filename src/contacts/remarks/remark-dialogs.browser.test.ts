@@ -1,43 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { nextTick, reactive, type Component } from 'vue';
 import { ApiPath } from '../../core/api/api-path';
 import { useAppStore } from '../../core/stores/app-store';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
+import { clearDialogsAfterEach, el, mountDialog, typeInto, type MountedDialog } from '../test-support/dialog-harness';
 import UpdateGroupName from './UpdateGroupName.vue';
 import UpdateName from './UpdateName.vue';
 
 let shell: TestShell;
-let app: App | undefined;
-let closed: boolean[];
+let mounted: MountedDialog | undefined;
 
 function mount(component: Component, props: Record<string, unknown>): void {
-  closed = [];
-  const host = document.createElement('div');
-  document.body.append(host);
-  app = createApp({
-    render: () => h(component, { visible: true, ...props, 'onUpdate:visible': (open: boolean) => closed.push(open) }),
-  }).use(shell.pinia);
-  app.mount(host);
+  mounted = mountDialog(shell, component, props);
 }
 
-const field = (selector: string) => document.querySelector<HTMLInputElement>(selector)!;
-function type(selector: string, text: string): void {
-  field(selector).value = text;
-  field(selector).dispatchEvent(new Event('input', { bubbles: true }));
-}
+/** What the dialog mounted last asked of its `visible`, in order. */
+const closed = (): unknown[] =>
+  (mounted?.events ?? []).filter(([name]) => name === 'update:visible').map(([, open]) => open);
+const field = (selector: string) => el<HTMLInputElement>(selector);
 const button = (selector: string) => document.querySelector<HTMLButtonElement>(selector)!;
+
+clearDialogsAfterEach();
 
 beforeEach(() => {
   shell = installTestShell();
   shell.answer(ApiPath.queryAppSetting, ok(useAppStore().appSetting));
   useAppStore().sensitiveWords = ['坏蛋'];
-});
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  document.body.replaceChildren();
-  vi.unstubAllGlobals();
 });
 
 describe('the friend remark dialog', () => {
@@ -47,12 +35,12 @@ describe('the friend remark dialog', () => {
     mount(UpdateName, { user: { nimId: 2001, name: '本&' } });
     await nextTick();
     expect(field('.update-name__input').value).toBe('本&');
-    type('.update-name__input', '<坏蛋>&😀');
+    typeInto('.update-name__input', '<坏蛋>&😀');
     expect(field('.update-name__input').value).toBe('<坏蛋>&');
     button('.update-name__save').click();
     await settle();
     expect(shell.requestsTo(ApiPath.setFriendRemark)).toEqual([{ nimId: 2001, nickName: '<**>&' }]);
-    expect(closed).toEqual([false]);
+    expect(closed()).toEqual([false]);
   });
 
   it('keeps "&" as "&" however often it is saved', async () => {
@@ -60,11 +48,11 @@ describe('the friend remark dialog', () => {
     for (const round of [1, 2]) {
       // Each opening starts from the remark the last save stored.
       const stored = shell.requestsTo(ApiPath.setFriendRemark).at(-1)?.nickName ?? '本';
-      app?.unmount();
+      mounted?.unmount();
       document.body.replaceChildren();
       mount(UpdateName, { user: { nimId: 2001, name: stored } });
       await nextTick();
-      if (round === 1) type('.update-name__input', '&');
+      if (round === 1) typeInto('.update-name__input', '&');
       button('.update-name__save').click();
       await settle();
     }
@@ -75,10 +63,10 @@ describe('the friend remark dialog', () => {
     shell.answer(ApiPath.setFriendRemark, { code: 1, msg: '操作失败' });
     mount(UpdateName, { user: { nimId: 2001, name: '本' } });
     await nextTick();
-    type('.update-name__input', '老本');
+    typeInto('.update-name__input', '老本');
     button('.update-name__save').click();
     await settle();
-    expect(closed).toEqual([]);
+    expect(closed()).toEqual([]);
     expect(field('.update-name__input').value).toBe('老本');
   });
 });
@@ -91,11 +79,11 @@ describe('the group remark dialog', () => {
     await nextTick();
     expect(field('.update-group-name__input').value).toBe('亲人');
     expect(button('.update-group-name__confirm').disabled).toBe(true);
-    type('.update-group-name__input', '');
+    typeInto('.update-group-name__input', '');
     await nextTick();
     button('.update-group-name__confirm').click();
     await settle();
-    type('.update-group-name__input', '<家>');
+    typeInto('.update-group-name__input', '<家>');
     await nextTick();
     button('.update-group-name__confirm').click();
     await settle();
@@ -103,7 +91,7 @@ describe('the group remark dialog', () => {
       { groupCloudId: '300', remark: '' },
       { groupCloudId: '300', remark: '<家>' },
     ]);
-    expect(closed).toEqual([false, false]);
+    expect(closed()).toEqual([false, false]);
   });
 
   it('follows the group name while open and selects the text once opened', async () => {
