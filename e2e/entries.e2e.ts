@@ -132,6 +132,15 @@ describe('the main window', () => {
     expect(all.filter((name) => /^(ui-kit|api-common|schema)-/.test(name))).toEqual([]);
   });
 
+  test('runs the framework’s production code, whoever started the build', async () => {
+    const script = await evaluate<string>(
+      main,
+      `fetch(document.querySelector('script[src]').src).then((r) => r.text())`,
+    );
+    expect(script.length).toBeGreaterThan(0);
+    expect(script).not.toContain('[Vue warn]');
+  });
+
   test('runs under a policy without code evaluation, foreign connections or foreign style sheets', async () => {
     // Code the page runs itself, such as a worker it starts, cannot turn text into code.
     expect(

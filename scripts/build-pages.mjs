@@ -18,7 +18,10 @@ function buildSet(set) {
       ['build', '--logLevel', 'warn', '--bypass-lock', ...process.argv.slice(2)],
       {
         cwd: root,
-        env: { ...process.env, VELBROOK_PAGE_SET: set },
+        // What ships is the production build, whatever the caller's NODE_ENV says: a build started
+        // by a test runner (NODE_ENV=test) would otherwise give the pages the framework's
+        // development code, which later runs would take as up to date.
+        env: { ...process.env, NODE_ENV: 'production', VELBROOK_PAGE_SET: set },
         stdio: ['ignore', 'inherit', 'inherit'],
         shell: process.platform === 'win32',
       },
