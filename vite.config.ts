@@ -5,6 +5,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 import vue from '@vitejs/plugin-vue';
 import { build as esbuild } from 'esbuild';
 import { pagePolicyPlugin } from './scripts/page-policy';
+import { kitStylesPlugin } from './scripts/kit-styles';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const pagesRoot = path.join(root, 'pages');
@@ -41,9 +42,9 @@ const inputs = Object.fromEntries(
 
 /**
  * Lazily imported modules a page needs for its first screen, by page: their chunks load beside
- * the entry instead of after it. A child window's first screen waits for the whole UI kit and the
- * schema, except the two viewers', which import what they show and start without either. (The
- * main page imports its login screen, so it has none.)
+ * the entry instead of after it. A child window's first screen waits for the UI kit's sheet and
+ * the schema, except the two viewers', which import the styles of what they show and start
+ * without either. (The main page imports its login screen, so it has none.)
  */
 const SCREEN_NEEDS = ['src/core/plugins/ui-kit.ts', 'shared/schema/index.ts', 'shared/schema/generated/api-common.js'];
 const OWN_FIRST_SCREENS: Readonly<Record<string, readonly string[]>> = {
@@ -164,6 +165,7 @@ export default defineConfig(({ mode }) => ({
   root: pagesRoot,
   base: './',
   plugins: [
+    kitStylesPlugin(root),
     vue(),
     firstScreenPreload(),
     ...(set === 'main' ? [captchaLoader()] : [firstPicture()]),

@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findBrowser } from './platform/chromium/browser-finder';
 import { sandboxCommands } from './e2e/test-support/sandbox-commands';
+import { kitStylesPlugin } from './scripts/kit-styles';
 
 // Unit tests live beside the code they test; the helpers they share live in the test-support
 // folder of their area (src, sdk, shared, native, sandbox, e2e), which no production code
@@ -35,7 +36,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        plugins: [kitStylesPlugin(import.meta.dirname), vue()],
         // Bundled before the first test, so a test is not reloaded when it first meets them.
         optimizeDeps: {
           include: [

@@ -6,6 +6,39 @@ import { fileURLToPath } from 'node:url';
 import { reportRatio } from './report';
 import { processTree, pss, sandboxProcess } from './sandbox-process';
 
+/** What a process is: a browser process by its kind (its command line names it), else its program. */
+function processKind(pid: number): string {
+  try {
+    const line = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+    const type = /--type=(\S+)/.exec(line)?.[1];
+    const kind =
+      type ??
+      (line.includes('--renderer-client-id=')
+        ? 'renderer'
+        : line.includes('--gpu-preferences=')
+          ? 'gpu-process'
+          : line.includes('--use-angle=')
+            ? 'zygote'
+            : line.includes('--field-trial-handle=')
+              ? 'utility'
+              : null);
+    if (kind) return kind;
+    const program = path.basename(line.split(' ')[0] ?? '?');
+    return line.includes(path.join('build', 'sandbox')) ? `${program} (sandbox)` : program;
+  } catch {
+    return '?';
+  }
+}
+
+/** Each process's PSS with its kind, largest first, one line each. */
+function breakdown(pids: readonly number[]): string {
+  return pids
+    .map((pid) => ({ kind: processKind(pid), bytes: pss([pid]) }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .map(({ kind, bytes }) => `  ${(bytes / MB).toFixed(1).padStart(6)} MB  ${kind}`)
+    .join('\n');
+}
+
 const TARGET = 1.5;
 const CONVERSATIONS = 200;
 /** How long the client rests after its list is painted before it is measured. */
@@ -146,6 +179,8 @@ export async function run(): Promise<void> {
         `${((measured - shellAlone - sandboxPss) / MB).toFixed(0)} MB); a blank window of the same browser ` +
         `and an idle Node process ${(base / MB).toFixed(0)} MB`,
     );
+    console.log(`memory: the client's processes\n${breakdown(clientPids)}`);
+    console.log(`memory: the floor's processes\n${breakdown(floorPids)}`);
     reportRatio('memory', measured, base, TARGET);
   } finally {
     idle?.kill();

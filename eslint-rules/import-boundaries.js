@@ -56,6 +56,8 @@ const PACKAGES = Object.freeze({
   'pinia-plugin-persistedstate': ['page'],
   'element-plus': ['page'],
   '@element-plus/icons-vue': ['page'],
+  // The kit's sheet cut to what the pages import, written by the build (scripts/kit-styles.ts).
+  'velbrook:ui-kit.css?url': ['page'],
   dayjs: ['page'],
   dompurify: ['page'],
   'browser-image-compression': ['page'],

@@ -135,6 +135,7 @@ const STEPS = [
         'vite.config.ts',
         'scripts/build-pages.mjs',
         'scripts/page-policy.ts',
+        'scripts/kit-styles.ts',
         'tsconfig.base.json',
         'tsconfig.web.json',
         'package-lock.json',

@@ -58,7 +58,7 @@ export function startChildPage(
   parts: ChildPageParts = {},
 ): App {
   const { app, router } = createChildApp(screens, parts);
-  // A child window's screens may use the whole kit and the schema without importing them.
+  // A child window's screens need the kit's style sheet and the schema.
   const needs = screenNeeds(installCorePlugins(app));
   holdNavigationsUntil(router, needs);
   void needs();
@@ -68,8 +68,8 @@ export function startChildPage(
 
 /**
  * Starts a viewer window's page (the picture and the video window) as a child page whose screens
- * import every kit part they show and use no schema: neither the whole kit nor the schema is
- * loaded, so the viewer draws its picture without first running their script.
+ * import the styles of every kit part they show and use no schema: neither the kit's sheet nor the
+ * schema is loaded, so the viewer draws its picture without first waiting for them.
  */
 export function startViewerPage(screens: Readonly<Record<ChildScreenName, ScreenLoader>>): App {
   const { app } = createChildApp(screens, {});

@@ -33,15 +33,16 @@ export interface MainPageParts {
   dialogs: Readonly<Record<DialogKind, ScreenLoader>>;
   /** The contacts' parts the chat tab and the cards show inline. */
   homeParts?: Readonly<Partial<Record<HomePartName, ScreenLoader>>>;
-  /** What every screen after the login screen needs besides the kit and the schema, loaded after it. */
+  /** What every screen after the login screen needs besides the kit's sheet and the schema, loaded after it. */
   screenNeeds?: readonly (() => Promise<unknown>)[];
 }
 
 /**
  * Starts the main window's page: the version mark, the application with its root, the router
  * (whose first navigation leads to the login route), the stores, the core plugins, then the
- * mount. The login screen imports the kit components it shows and needs no schema, so it paints
- * before the whole kit and the schema module have loaded; every other screen waits for them.
+ * mount. The login screen imports the styles of the kit parts it shows and needs no schema, so it
+ * paints before the kit's sheet and the schema module have loaded; every other screen waits for
+ * them.
  */
 export function startMainPage(parts: MainPageParts): VueApp {
   // Outside the shell nothing here can work: say so at once.

@@ -3,8 +3,8 @@ import { loadSchema } from '../schema/schema-module';
 import { whenIdle } from '../shell/pending-saves';
 
 /**
- * What a screen may use without importing it: the whole UI kit with its icons, the schema
- * module, and what the page adds (its features, say). The first call loads them all; every call
+ * What a screen needs besides what it imports: the UI kit's style sheet, the schema module, and
+ * what the page adds (its features, say). The first call loads them all; every call
  * answers the same promise, which settles once each has arrived or failed.
  */
 export function screenNeeds(

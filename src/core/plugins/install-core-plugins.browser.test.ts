@@ -1,17 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import {
-  createApp,
-  defineComponent,
-  h,
-  nextTick,
-  ref,
-  resolveComponent,
-  resolveDirective,
-  withDirectives,
-  type App,
-} from 'vue';
-import { ElEmpty } from 'element-plus';
+import { createApp, defineComponent, h, nextTick, ref, resolveDirective, withDirectives, type App } from 'vue';
+import { ElButton, ElEmpty } from 'element-plus';
 import { installCorePlugins } from './install-core-plugins';
 import { useCacheStore } from '../stores/cache-store';
 import { useLineStore } from '../stores/line-store';
@@ -37,7 +27,7 @@ function pageApp(render: () => ReturnType<typeof h>, before?: () => void): { app
   return { app, host };
 }
 
-/** A page mounted once its core plugins, the UI kit included, are installed. */
+/** A page mounted once its core plugins, the UI kit's sheet included, are installed. */
 async function mountPage(
   render: () => ReturnType<typeof h>,
   config?: Parameters<typeof installCorePlugins>[1],
@@ -50,7 +40,7 @@ async function mountPage(
 }
 
 describe('installCorePlugins', () => {
-  it('gives the page its directives, the icons by name and the UI kit in Chinese', async () => {
+  it("gives the page its directives, the UI kit's Chinese texts and its sheet, and no kit part by name", async () => {
     const host = await mountPage(() =>
       h('div', [
         withDirectives(h('p', { class: 'html' }), [
@@ -58,13 +48,19 @@ describe('installCorePlugins', () => {
         ]),
         withDirectives(h('p', { class: 'menu' }), [[resolveDirective('rightClick')!, { text: ['复制'] }]]),
         withDirectives(h('button'), [[resolveDirective('debounce')!, () => undefined]]),
-        h(resolveComponent('Search') as string, { class: 'icon' }),
-        h(resolveComponent('ElEmpty') as string),
+        h(ElEmpty),
+        h(ElButton, { class: 'kit-button' }, () => '确定'),
       ]),
     );
     expect(host.querySelector('.html')!.innerHTML).toBe('<b>粗</b>');
-    expect(host.querySelector('svg.icon')).not.toBeNull();
     expect(host.querySelector('.el-empty__description')?.textContent).toContain('暂无数据');
+    // The sheet came first, and styles what the pages import.
+    const first = document.head.querySelector('link[rel="stylesheet"], style');
+    expect(first?.getAttribute('href')).toMatch(/ui-kit\.css/);
+    expect(getComputedStyle(host.querySelector('.kit-button')!).display).toBe('inline-flex');
+    // Screens import what they show: nothing is there under its name.
+    expect(app!.component('ElEmpty')).toBeUndefined();
+    expect(app!.component('Search')).toBeUndefined();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     host.querySelector('.menu')!.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
@@ -117,27 +113,17 @@ describe('installCorePlugins', () => {
     expect(src('.cached')).toBe('app-image://cache/files.example@321.jpg');
   });
 
-  it('with the kit deferred, shows imported kit components in Chinese at once and names the rest once loaded', async () => {
-    const loaded = ref(false);
-    const page = pageApp(() =>
-      h('div', [
-        h(ElEmpty, { class: 'imported' }),
-        loaded.value ? h(resolveComponent('ElEmpty') as string, { class: 'named' }) : null,
-        loaded.value ? h(resolveComponent('Search') as string, { class: 'icon' }) : null,
-      ]),
-    );
+  it("with the kit's sheet deferred, shows imported kit components in Chinese at once and links the sheet once asked", async () => {
+    const page = pageApp(() => h('div', [h(ElEmpty, { class: 'imported' })]));
     const plugins = installCorePlugins(page.app, undefined, { deferUiKit: true });
     page.app.mount(page.host);
     expect(page.host.querySelector('.imported .el-empty__description')?.textContent).toContain('暂无数据');
-    expect(page.app.component('ElEmpty')).toBeUndefined();
-    expect(page.app.component('Search')).toBeUndefined();
+    const sheets = () => document.querySelectorAll('link[href*="ui-kit"]').length;
+    const before = sheets();
 
     const installed = plugins.loadUiKit();
     expect(plugins.loadUiKit()).toBe(installed);
     await expect(installed).resolves.toBe(page.app);
-    loaded.value = true;
-    await nextTick();
-    expect(page.host.querySelector('.named .el-empty__description')?.textContent).toContain('暂无数据');
-    expect(page.host.querySelector('svg.icon')).not.toBeNull();
+    expect(sheets()).toBe(before + 1);
   });
 });

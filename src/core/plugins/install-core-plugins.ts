@@ -11,14 +11,14 @@ import { createSanitizedHtmlDirective } from './sanitized-html';
 import { UI_KIT_OPTIONS } from './ui-kit-options';
 
 export interface CorePluginOptions {
-  /** The icons and the kit load when `loadUiKit` is first called, not at once. */
+  /** The kit's style sheet loads when `loadUiKit` is first called, not at once. */
   deferUiKit?: boolean;
 }
 
 export interface InstalledCorePlugins {
   /**
-   * Loads and installs the icons and the kit, the first time it is called; settles once they are
-   * installed, or could not be loaded (which the console then says).
+   * Loads the kit's style sheet, the first time it is called; settles once it is there, or could
+   * not be loaded (which the console then says).
    */
   loadUiKit(): Promise<App>;
 }
@@ -26,13 +26,13 @@ export interface InstalledCorePlugins {
 /**
  * What every page application gets, in this order: the context menu, `v-sanitized-html` with the
  * page's default rules (the sanitiser's own when none are passed), `v-real-img`, `v-debounce`,
- * the UI kit's icons under their own names, and the UI kit with its Chinese texts.
+ * the UI kit's Chinese texts, and its style sheet.
  *
- * The icons and the whole kit (with its whole style sheet) are most of a page's script and
- * style, while a page's first screen may import the few kit components it shows itself, with
- * their styles: so they come in a chunk of their own, and screens that name kit components or
- * icons without importing them must not render before `loadUiKit` has settled. The kit's
- * settings are given at once, so that kit components shown before then already speak Chinese.
+ * Screens import the kit components, icons and directives they show; none is registered by
+ * name. The kit's sheet (the parts the pages use) comes after a page's first screen, which
+ * imports the styles of the few kit parts it shows itself: other screens must not render before
+ * `loadUiKit` has settled. The kit's settings are given at once, so that kit components shown
+ * before then already speak Chinese.
  */
 export function installCorePlugins(
   app: App,
@@ -50,7 +50,7 @@ export function installCorePlugins(
   const loadUiKit = (): Promise<App> =>
     (installing ??= import('./ui-kit').then(
       async ({ installUiKit }) => {
-        await installUiKit(app);
+        await installUiKit();
         return app;
       },
       (error: unknown) => {
