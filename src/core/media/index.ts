@@ -1,4 +1,3 @@
-export { compressImage } from './compress-image';
 export { fitSize, getImageSize, makeThumbnail, reencodeAsJpeg, type PictureSize } from './picture-encoding';
 export { videoCover, type VideoFacts } from './video-cover';
 export { blobToFile, dataUrlToFile, ensureLocalFile, type LocalFile } from './page-files';

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { svgUrl } from '../pictures/picture-map';
 import { useCacheStore } from '../stores/cache-store';
 import clipUrl from './clip.fixture.webm?url';
+import { compressImage } from './compress-image';
 import {
   blobToFile,
-  compressImage,
   dataUrlToFile,
   ensureLocalFile,
   fileIconUrl,

@@ -5,7 +5,6 @@ import type { FileSelectionReply } from '../../../shared/ipc/files';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { toast } from '../format/toast';
-import { compressImage } from '../media/compress-image';
 import {
   ensureLocalFile,
   pageFileOf,
@@ -172,6 +171,8 @@ export function useUpload(options: UploadOptions = {}, overrides: Partial<Upload
     let form: FormData;
     let size: { width: number; height: number };
     try {
+      // The compressor (and the script its worker runs) loads with the first picture sent.
+      const { compressImage } = await import('../media/compress-image');
       const prepared = await compressImage(file);
       size = await getImageSize(prepared);
       const thumbnail = assetType === 1 ? await makeThumbnail(prepared) : null;
