@@ -174,7 +174,17 @@ describe('the message panel between two runs', () => {
     await typeInBox(runSeller, '还在吗');
     await runSeller.app.pageOf(runSeller.main).press('Enter');
     await runSeller.app.waitFor(async () => (await markOf(runSeller, '还在吗')) === 'sent', 'one tick at the seller');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The buyer's list has it, as its row's preview and a badge, while the panel shows the other friend.
+    const sellerRow = `document.querySelector('[data-session="p2p-${seller.nimId}"]')`;
+    await runBuyer.app.waitFor(
+      () =>
+        inPage<boolean>(
+          runBuyer,
+          `(${sellerRow}?.querySelector('.session-row__preview')?.textContent ?? '').includes('还在吗') &&
+            (${sellerRow}?.querySelector('.session-row__badge')?.textContent.trim() ?? '') === '1'`,
+        ),
+      "the seller's row at the buyer with the message unread",
+    );
     expect(await markOf(runSeller, '还在吗')).toBe('sent');
     await openFriend(runBuyer, seller);
     await runBuyer.app.waitFor(

@@ -1,7 +1,7 @@
 // The group-call room kit of the main window. It is created with the IM handle, logs in to the
 // room service with the account's static IM token, and joins rooms there; a joined room is a
 // `RoomContext` with its members, its properties, its listeners and its media controller.
-import type { ImClientClass, ImSdkHandle } from '../im/types';
+import type { ImClientClass } from '../im/types';
 import type { RoomEventFrame, RoomOperations, RoomRoleName } from '../../shared/rtc/room';
 import { RelayConnection } from '../rtc/relay-connection';
 import { RoomContext } from './room-context';
@@ -10,7 +10,8 @@ export type { RoomKitError } from './kit-failure';
 
 export interface RoomKitOptions {
   appKey: string;
-  im: ImSdkHandle;
+  /** The page's IM handle: the kit rides on its connection and only needs to know there is one. */
+  im: object | null;
   debug?: boolean;
 }
 
@@ -31,7 +32,7 @@ export interface JoinRoomOptions {
 }
 
 export class RoomKit {
-  private im: ImSdkHandle | null = null;
+  private im: object | null = null;
   private appKey = '';
   private account: string | null = null;
   private connection: RelayConnection<RoomOperations, RoomEventFrame> | null = null;

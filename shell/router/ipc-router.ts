@@ -1,7 +1,7 @@
 import type { DesktopPlatform, IpcEvent } from '../../platform/api';
 import { isCommandName, type CallState, type CommandName } from '../../shared/ipc/commands';
 import type { GetDataReply } from '../../shared/ipc/channel-contract';
-import type { CommandCall } from '../../shared/ipc/command-contract';
+import type { CommandCall, CommandValue } from '../../shared/ipc/command-contract';
 import type { ShellHandler } from '../ipc/page-channels';
 import { createStoreCommands } from '../stores/store-commands';
 import type { SettingsStore } from '../stores/settings-store';
@@ -25,10 +25,12 @@ export interface IpcRouterDeps {
   facilities: RouterFacilities;
 }
 
+/** Stands in for a command that answers nothing, when this build has no handler for it. */
 const unavailable =
-  <K extends CommandName>(command: K): CommandHandler<K> =>
-  () =>
-    console.warn('[IPC] command not available in this build:', command) as never;
+  (command: CommandName): (() => void) =>
+  () => {
+    console.warn('[IPC] command not available in this build:', command);
+  };
 
 const unavailableChannel =
   <C extends 'copy-text' | 'copy-image'>(channel: C): ShellHandler<C> =>
@@ -83,7 +85,7 @@ export class IpcRouter {
     const file = <F extends Exclude<keyof FileIpc, 'refused'>, K extends CommandName>(
       key: F,
       command: K,
-    ): FileIpc[F] | CommandHandler<K> => {
+    ): FileIpc[F] | (() => void) => {
       this.fileCommands.add(command);
       return fileIpc ? fileIpc[key] : unavailable(command);
     };
@@ -131,15 +133,14 @@ export class IpcRouter {
 
   /** A command of a trusted page whose payload its row accepted; a synchronous one answers its value. */
   handleRenderProcessCall(event: IpcEvent, call: CommandCall): unknown {
-    return runCommand(this.routes, event, call.type, call.value as never);
+    return runCommand(this.routes, event, call);
   }
 }
 
-function runCommand<K extends CommandName>(
-  routes: CommandRoutes,
-  event: IpcEvent,
-  type: K,
-  value: Parameters<CommandRoutes[K]>[1],
-): unknown {
-  return (routes[type] as (event: IpcEvent, value: Parameters<CommandRoutes[K]>[1]) => unknown)(event, value);
+/** One command with its value, for the command named by K. */
+type CallOf<K extends CommandName> = { [P in K]: { type: P; value: CommandValue<P> } }[K];
+
+function runCommand<K extends CommandName>(routes: CommandRoutes, event: IpcEvent, call: CallOf<K>): unknown {
+  const handler: CommandHandler<K> = routes[call.type];
+  return handler(event, call.value);
 }

@@ -14,6 +14,7 @@ import {
   texts,
   toasts,
 } from './test-support/dialog-harness';
+import { testUser } from '../test-support/test-user';
 
 let shell: TestShell;
 
@@ -22,7 +23,7 @@ styleEachTest('.contacts { height: 700px; }');
 
 beforeEach(() => {
   shell = installTestShell();
-  useAppStore().setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
+  useAppStore().setUserInfo(testUser());
   shell.answer(ApiPath.getFriendPermission, ok({ closeMessageRead: 'ST_OFF', friendAudioVideoChat: true }));
   shell.answer(ApiPath.getLastFeedPhotos, ok({ values: [] }));
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { recordingImHandle, type RecordingImHandle } from '../../sdk/test-support/recording-im-handle';
 import { ApiPath } from '../core/api/api-path';
+import type { Group } from '../../shared/api/records';
 import type { Conversation } from '../core/im/conversation';
 import { setImHandle } from '../core/message/im-handle';
 import { useAppStore } from '../core/stores/app-store';
@@ -115,8 +116,8 @@ describe('friend alerts and remarks', () => {
 });
 
 describe('the group helper', () => {
-  const gather = (owner: object[], member: object[] = []) => {
-    useAppStore().helperList = { owner, member } as never;
+  const gather = (owner: Group[], member: Group[] = []) => {
+    useAppStore().helperList = { owner, member };
   };
 
   it('tells gathered conversations by their group id, owned and joined alike', () => {

@@ -1,5 +1,5 @@
 // Messages as the list controller hands them to the rows, for the rows' tests.
-import type { PageMessage } from '../core/im/page-message';
+import type { LocalTip, PageMessage } from '../core/im/page-message';
 import { partialMessage } from './im-message';
 import { getMsgFormat } from '../core/message/format-table';
 
@@ -21,7 +21,7 @@ export function custom(content: Record<string, unknown>, fields: Partial<PageMes
     status: 'success',
     time: Date.now(),
     from: '2001',
-    content: { ...record, msgFormatCn: getMsgFormat(record as never).msgFormatCn },
+    content: { ...record, msgFormatCn: getMsgFormat(record).msgFormatCn },
     ...fields,
   });
 }
@@ -29,7 +29,7 @@ export function custom(content: Record<string, unknown>, fields: Partial<PageMes
 export const text = (data: string, fields: Partial<PageMessage> = {}): PageMessage =>
   custom({ msgFormat: 0, content: { data } }, fields);
 
-export function tipMsg(tip: Record<string, unknown>, fields: Partial<PageMessage> = {}): PageMessage {
+export function tipMsg(tip: LocalTip, fields: Partial<PageMessage> = {}): PageMessage {
   next += 1;
   return partialMessage({
     idClient: `t${next}`,
@@ -37,7 +37,7 @@ export function tipMsg(tip: Record<string, unknown>, fields: Partial<PageMessage
     scene: 'p2p',
     type: 'tip',
     time: Date.now(),
-    tip: tip as never,
+    tip,
     ...fields,
   });
 }

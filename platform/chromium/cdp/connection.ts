@@ -70,7 +70,7 @@ export class CdpSession {
   /** @internal */
   dispatch(method: string, params: unknown): void {
     // Events the platform does not speak have no listeners; the cast only names them.
-    this.events.emit(method as CdpEventName, params as never);
+    this.events.emit(method as CdpEventName, ...([params] as SessionEvents[CdpEventName]));
   }
 
   /** @internal */

@@ -1,6 +1,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue';
+import type { VersionLine } from '../../../shared/api/records';
 import { PAGE_BRIDGE_GLOBAL, type BridgeListener, type PageBridge } from '../../../shared/bridge/page-bridge';
 import { createSanitizedHtmlDirective } from '../../core/plugins/sanitized-html';
 import { useLineStore } from '../../core/stores/line-store';
@@ -42,14 +43,14 @@ afterEach(() => {
 
 function offer(downloadUrl: string | undefined, force = false): void {
   const line = useLineStore(shell.pinia);
-  const version = {
+  const version: VersionLine = {
     clientType: 'CLIENT_TYPE_WINDOWS',
     maxVersion: '2.9.0',
     minVersion: '2.8.4',
     updateDesc: '修复问题',
     downloadUrl,
   };
-  line.$patch({ updateVersion: version as never, hasNewVersion: true, forceUpdate: force });
+  line.$patch({ updateVersion: version, hasNewVersion: true, forceUpdate: force });
 }
 
 async function mountDialogs(count = 1) {
@@ -75,7 +76,7 @@ async function mountDialogs(count = 1) {
 }
 
 const push = async (value: unknown): Promise<void> => {
-  for (const listener of [...listeners]) listener({} as never, value);
+  for (const listener of [...listeners]) listener({}, value);
   await nextTick();
   await settle();
 };

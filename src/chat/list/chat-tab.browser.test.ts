@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
 import { createApp, h, nextTick, type App } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import type { Group } from '../../../shared/api/records';
 import type { Conversation } from '../../core/im/conversation';
 import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
 import { closeRightMenu, contextMenuPlugin } from '../../core/plugins/context-menu';
@@ -27,13 +28,14 @@ const conversation = (n: number, extra: Partial<Conversation> = {}): Conversatio
   lastMsgContent: { msgFormat: 0, content: { data: `第${n}条` } },
   ...extra,
 });
+const helperGroup = (n: number): Group => ({ groupId: n, groupCloudId: String(n), name: `群${n}` });
 const gathered = (n: number): Conversation => ({
   id: `team-${n}`,
   scene: 'team',
   to: String(n),
   unread: 0,
   isDisturb: true,
-  group: { groupId: n, groupCloudId: String(n), name: `群${n}` },
+  group: helperGroup(n),
 });
 
 async function mountChat(sessions: Conversation[]): Promise<HTMLElement> {
@@ -132,7 +134,7 @@ describe('the conversation list', () => {
 
   it('the folder and the list keep their scroll place across switches', async () => {
     const gatheredMany = Array.from({ length: 60 }, (_, i) => gathered(300 + i));
-    useAppStore().helperList = { owner: gatheredMany.map((s) => s.group!), member: [] } as never;
+    useAppStore().helperList = { owner: Array.from({ length: 60 }, (_, i) => helperGroup(300 + i)), member: [] };
     await mountChat([...Array.from({ length: 200 }, (_, i) => conversation(5_000 + i)), ...gatheredMany]);
     const switchTo = async (folder: boolean) => {
       useAppStore().showHelper = folder;

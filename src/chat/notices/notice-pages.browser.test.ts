@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
 import { createApp, defineComponent, h, type App, type Component } from 'vue';
+import { IM_CLIENT_CODES, type ImError } from '../../../shared/im/errors';
 import { TypedEmitter } from '../../../shared/typed-emitter';
 import { IM_EVENTS, type ImEventEmitter, type ImEvents } from '../../core/im/im-events';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
@@ -23,7 +24,7 @@ interface Script {
   /** Newest first, as the handle answers. */
   local: PageMessage[];
   cloud: PageMessage[];
-  localError?: { message: string };
+  localError?: ImError;
 }
 
 function fakeHandle(script: Script) {
@@ -35,9 +36,7 @@ function fakeHandle(script: Script) {
     getLocalMsgs({ sessionId, limit, end, done }) {
       calls.push({ op: 'local', sessionId, limit, end });
       setTimeout(() =>
-        script.localError
-          ? done(script.localError as never, null)
-          : done(null, { msgs: older(script.local, end, limit) }),
+        script.localError ? done(script.localError, null) : done(null, { msgs: older(script.local, end, limit) }),
       );
     },
     getHistoryMsgs({ scene, to, endTime, limit, done }) {
@@ -226,7 +225,11 @@ describe('older pages', () => {
   });
 
   it('reports an IM failure and lists nothing', async () => {
-    const fake = fakeHandle({ local: [], cloud: [], localError: { message: '网络异常' } });
+    const fake = fakeHandle({
+      local: [],
+      cloud: [],
+      localError: { code: IM_CLIENT_CODES.disconnected, message: '网络异常' },
+    });
     const page = await mountPage(ServiceNotice, 'ServiceNotice', { handle: () => fake.handle });
     await until(() => expect(page.errors).toEqual(['网络异常']));
     expect(page.shown()).toEqual([]);

@@ -8,6 +8,7 @@ import { clearDialogsAfterEach, el, mountDialog, toasts } from '../test-support/
 import ApplyFriend from './ApplyFriend.vue';
 import ApplyResult from './ApplyResult.vue';
 import { friendRequests } from './friend-requests';
+import { testUser } from '../../test-support/test-user';
 
 let shell: TestShell;
 let events: [string, unknown][];
@@ -24,8 +25,8 @@ clearDialogsAfterEach();
 beforeEach(() => {
   shell = installTestShell();
   const store = useAppStore();
-  store.setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
-  store.appSetting.friendClass.arr = [{ classId: 4, className: '同事' }] as never;
+  store.setUserInfo(testUser());
+  store.appSetting.friendClass.arr = [{ classId: 4, className: '同事' }];
   shell.answer(ApiPath.getFriendInfo, ok(PROFILE));
 });
 

@@ -8,6 +8,7 @@ import GroupNotices from '../groups/GroupNotices.vue';
 import { groupApplyRight } from '../groups/group-apply-status';
 import NewFriends from './NewFriends.vue';
 import { useApplyNotice } from './apply-notice';
+import { testUser } from '../../test-support/test-user';
 
 const HOUR = 3600_000;
 const year = new Date().getFullYear();
@@ -19,7 +20,7 @@ styleEachTest('.apply-page { height: 700px; }');
 
 beforeEach(() => {
   shell = installTestShell();
-  useAppStore().setUserInfo({ uid: 7, nimId: 7007, accountId: 800007, nickName: '艾米' } as never);
+  useAppStore().setUserInfo(testUser({ accountId: 800007 }));
   // The lists fill their page; the page gets a height of its own here.
 });
 

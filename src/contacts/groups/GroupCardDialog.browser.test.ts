@@ -23,6 +23,7 @@ import {
   type MountedDialog,
 } from '../test-support/dialog-harness';
 import { forgetMemberLoads } from '../../core/stores/group-members';
+import { testUser } from '../../test-support/test-user';
 
 let shell: TestShell;
 let mounted: MountedDialog | undefined;
@@ -81,7 +82,7 @@ beforeEach(() => {
   forgetMemberLoads();
   shell = installTestShell();
   const app = useAppStore();
-  app.setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
+  app.setUserInfo(testUser());
   shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: MEMBERS }));
   shell.answer(ApiPath.getGroupList, ok({ owner: [], member: [] }));
 });

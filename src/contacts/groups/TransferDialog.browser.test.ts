@@ -16,6 +16,7 @@ import {
   typeInto,
 } from '../test-support/dialog-harness';
 import { forgetMemberLoads } from '../../core/stores/group-members';
+import { testUser } from '../../test-support/test-user';
 
 let shell: TestShell;
 let mounted: MountedDialog | undefined;
@@ -40,7 +41,7 @@ beforeEach(() => {
   // The member cache is the window's: a load left pending by another test must not answer here.
   forgetMemberLoads();
   shell = installTestShell();
-  useAppStore().setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
+  useAppStore().setUserInfo(testUser());
   shell.answer(ApiPath.getGroupMembers, ok({ groupMemberInfo: MEMBERS }));
   shell.answer(ApiPath.getGroupList, ok({ owner: [], member: [] }));
 });

@@ -19,6 +19,7 @@ import {
   clearDialogsAfterEach,
   type MountedDialog,
 } from '../test-support/dialog-harness';
+import { testUser } from '../../test-support/test-user';
 
 let shell: TestShell;
 let mounted: MountedDialog | undefined;
@@ -58,10 +59,10 @@ clearDialogsAfterEach();
 beforeEach(() => {
   shell = installTestShell();
   const app = useAppStore();
-  app.setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
+  app.setUserInfo(testUser());
   app.appSetting.sysSetting = { friendClassLimit: 20, createGroupLimit: 20 };
-  app.appSetting.friendClass.arr = [{ classId: 5, className: '同事' }] as never;
-  app.appSetting.friendMap.userData = { 22: 5, 23: 9 } as never;
+  app.appSetting.friendClass.arr = [{ classId: 5, className: '同事' }];
+  app.appSetting.friendMap.userData = { 22: 5, 23: 9 };
   app.groupLimit = { commonGroupLimit: 500, superGroupLimit: 1000, supremeGroupLimit: 2000 };
   app.setFriendList({
     friendList: [

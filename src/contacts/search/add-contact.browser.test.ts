@@ -11,6 +11,7 @@ import AddContact from './AddContact.vue';
 import DialogHost from '../../core/dialogs/DialogHost.vue';
 import { dialogComponents } from '../../core/dialogs/dialog-registry';
 import { all, boxText, clearDialogsAfterEach, el, mountDialog, texts, toasts } from '../test-support/dialog-harness';
+import { testUser } from '../../test-support/test-user';
 
 let shell: TestShell;
 let opened: [string, unknown][];
@@ -77,7 +78,7 @@ clearDialogsAfterEach();
 beforeEach(() => {
   shell = installTestShell();
   const app = useAppStore();
-  app.setUserInfo({ uid: 7, nimId: 7007, nickName: '艾米' } as never);
+  app.setUserInfo(testUser());
   app.setFriendList({ friendList: [{ ...BEN }], blackList: [{ ...CAT }] });
   app.setGroupList({ owner: [], member: [{ groupId: 900, groupCloudId: '300900', groupName: '家人' }] });
 });

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BridgeListener } from '../../../shared/bridge/page-bridge';
 import type { DialogProps } from '../dialogs/dialog-kinds';
+import type { ListenerBridge } from '../shell/bridge-listener';
 import { createFriendCircleBridge } from './friend-circle-bridge';
 
 function setup() {
   const listeners = new Map<string, Set<BridgeListener>>();
   const calls: unknown[][] = [];
   const forwards: DialogProps['forward'][] = [];
-  const bridge = {
+  const bridge: ListenerBridge = {
     on(channel: string, listener: BridgeListener) {
       listeners.set(channel, (listeners.get(channel) ?? new Set()).add(listener));
     },
@@ -16,7 +17,7 @@ function setup() {
     },
   };
   const fc = createFriendCircleBridge({
-    bridge: bridge as never,
+    bridge,
     goChat: (user) => calls.push(['goChat', user]),
     starCall: (kind, callee) => calls.push(['starCall', kind, callee]),
     resetMoments: (command) => calls.push(['reset', command.unreadInfo]),
@@ -26,7 +27,7 @@ function setup() {
     pathname: 'index',
   });
   const push = (content: unknown) => {
-    for (const listener of listeners.get('friendCircle') ?? []) listener({} as never, content);
+    for (const listener of listeners.get('friendCircle') ?? []) listener({}, content);
   };
   return { fc, calls, forwards, push, count: () => listeners.get('friendCircle')?.size ?? 0 };
 }

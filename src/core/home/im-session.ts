@@ -115,7 +115,7 @@ export async function registerNeRoom(kit: RoomKitLike | null, staticNimToken: st
   const account = String(useAppStore().userInfo?.nimId ?? '');
   setRoomKit(kit);
   try {
-    await kit.initialize({ appKey: IM_APP_KEY, im: nim as never, debug: false });
+    await kit.initialize({ appKey: IM_APP_KEY, im: nim, debug: false });
     await apiClient.handleReq(ApiPath.bindLiveUser, { nimToken: staticNimToken });
     await kit.authService.login(account, staticNimToken);
   } catch {

@@ -8,7 +8,6 @@ import {
 } from './im-connection';
 import { TypedEmitter } from '../../../shared/typed-emitter';
 import type { ImEvents } from './im-events';
-import { createNoticeHandlers } from './notice-handlers';
 import { createConversations } from './conversation-list';
 import { createSessionSync } from './session-sync';
 
@@ -55,7 +54,12 @@ function setup(replies: unknown[]) {
       slot = null;
     }),
     warn: vi.fn((text: string) => void order.push(`warn:${text}`)),
-    imClass: () => ({ getInstance: () => null as never, buildLoginRecord: () => null }),
+    imClass: () => ({
+      getInstance: () => {
+        throw new Error('the room kit makes the handles');
+      },
+      buildLoginRecord: () => null,
+    }),
     createRoomKit: () => ({
       reuseIM: () => ({
         getInstance: (options: HandleOptions) => {
@@ -83,7 +87,12 @@ function setup(replies: unknown[]) {
     registerNeRoom: vi.fn(),
     sendMsgNotice: vi.fn(),
     sessionSync,
-    notices: createNoticeHandlers({} as never),
+    notices: {
+      superGroupUpdate: vi.fn(),
+      recallTip: vi.fn(async () => undefined),
+      friendStateChange: vi.fn(),
+      customSysNotice: vi.fn(async () => undefined),
+    },
     events: new TypedEmitter<ImEvents>(),
     decryptUserNick: vi.fn(),
     decodeMsg: async (v) => v,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ImMessage } from '../../../shared/im/records';
 import { getImHandle, sendImCustomMsg, setImHandle, type ImHandle } from './im-handle';
 
 afterEach(() => setImHandle(null));
@@ -10,9 +11,21 @@ describe('sendImCustomMsg', () => {
   });
 
   it('hands the reported record to the callback and resolves with it, failed sends included', async () => {
-    const failed = { idClient: 'x', status: 'fail' };
+    const failed: ImMessage = {
+      idClient: 'x',
+      sessionId: 'team-77',
+      scene: 'team',
+      from: '7',
+      to: '77',
+      flow: 'out',
+      time: 1,
+      type: 'custom',
+      status: 'fail',
+      content: 'C',
+      fromClientType: 'PC',
+    };
     const sendCustomMsg = vi.fn<ImHandle['sendCustomMsg']>((options) =>
-      options.done({ code: 403, message: '非好友' }, failed as never),
+      options.done({ code: 403, message: '非好友' }, failed),
     );
     setImHandle({ sendCustomMsg });
     const onDone = vi.fn();

@@ -1,6 +1,6 @@
 import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { verifyText } from './ed25519';
-import { createMsgSigner, SIGN_UNAVAILABLE } from './msg-sign';
+import { createMsgSigner, SIGN_UNAVAILABLE, type GrantFetch } from './msg-sign';
 import { makeGrant, makeServerKey, testSettings } from '../../test-support/sign-grant';
 import { keyText, messageText } from './sign-texts';
 import { loadSchema } from '../schema/schema-module';
@@ -109,13 +109,13 @@ describe('signMessage', () => {
   it('fails at once within one refresh period after a failed fetch, and asks again after it', async () => {
     let now = NOW;
     const s = signer(() => now);
-    const fetch = vi.fn(async () => ({ error: true }));
+    const fetch = vi.fn<GrantFetch>(async () => ({ error: true }));
     await expect(s.signMessage('C', fetch)).rejects.toThrow(SIGN_UNAVAILABLE);
     now += PERIOD - 1;
     await expect(s.signMessage('C', fetch)).rejects.toThrow(SIGN_UNAVAILABLE);
     expect(fetch).toHaveBeenCalledTimes(1);
     now += 1;
-    fetch.mockResolvedValueOnce(makeGrant(server, { expiredAt: now + 10_000 }) as never);
+    fetch.mockResolvedValueOnce(makeGrant(server, { expiredAt: now + 10_000 }));
     await expect(s.signMessage('C', fetch)).resolves.toMatchObject({ msgSign: expect.any(String) });
     expect(fetch).toHaveBeenCalledTimes(2);
   });

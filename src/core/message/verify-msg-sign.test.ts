@@ -149,7 +149,7 @@ describe('verifyMsgSign', () => {
       () => message({}, receivedContent({ ...block, keySign: 'AA' }, 'CIPHER', RECEIVER)),
       false,
     ],
-    ['a content that is not a record', () => message({}, 'CIPHER' as never), false],
+    ['a content that is not a record', () => message({ content: 'CIPHER' }), false],
   ])('%s: %s', (_name, build, kept) => {
     expect(receiver().verifyMsgSign(build())).toBe(kept);
   });
