@@ -59,6 +59,11 @@ describe('the quote of a reply', () => {
 
   it.each([
     ['a group member', { scene: 'team', flow: 'in', user: { groupMemberNick: '群名片' } }, '群名片'],
+    [
+      'a group member without a group nickname',
+      { scene: 'team', user: { groupMemberNick: '', userNick: '阿梅' } },
+      '阿梅',
+    ],
     ['the peer', { scene: 'p2p', flow: 'in' }, '对方'],
     ['the user', { scene: 'p2p', flow: 'out' }, '我'],
   ])('names %s as the author', (_name, extra, name) => {

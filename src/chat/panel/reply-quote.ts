@@ -11,7 +11,7 @@ export interface QuotedMessage {
   idServer?: string;
   scene?: string;
   flow?: string;
-  user?: { groupMemberNick?: string | null } | null;
+  user?: { groupMemberNick?: string | null; userNick?: string | null } | null;
   /** The decoded record; text that is still encoded quotes as no content. */
   content?: Record<string, unknown> | string | null;
 }
@@ -112,12 +112,16 @@ export function quoteThumbnail(
   return undefined;
 }
 
-/** The quoted author: the member's group nickname, else the peer or the user by direction. */
+/**
+ * The quoted author: in a group the member's group nickname, else their own nickname (a member
+ * who never set a group nickname has an empty one, and a quote must still say whose it is); in a
+ * one-to-one conversation the peer or the user by direction.
+ */
 export function quoteAuthor(
   item: QuotedMessage | null | undefined,
   names: { peerNick?: string | null; ownNick?: string | null },
 ): string {
   if (!item) return '';
-  if (item.scene === 'team') return item.user?.groupMemberNick ?? '';
+  if (item.scene === 'team') return item.user?.groupMemberNick || item.user?.userNick || '';
   return (item.flow === 'in' ? names.peerNick : names.ownNick) ?? '';
 }
