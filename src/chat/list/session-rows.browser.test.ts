@@ -434,7 +434,11 @@ describe('notice rows', () => {
     expect(useAppStore().currSession).toEqual({ scene: 'p2p', id: 'p2p-10002', to: '10002' });
   });
 
-  it('the payment badge counts only the unread notices its page shows', async () => {
+  // The device's store starts empty in each run: after a restart the notices come from the history.
+  it.each([
+    ['kept on the device', 'getLocalMsgs'],
+    ['read from the history after a restart', 'getHistoryMsgs'],
+  ] as const)('the payment badge counts only the unread notices its page shows, %s', async (_, source) => {
     const amount = (idClient: string, tradeType: number): PageMessage =>
       partialMessage({
         idClient,
@@ -443,10 +447,13 @@ describe('notice rows', () => {
         content: { msgFormat: 18, amountUpdateNotice: { tradeType, amount: 5 } },
       });
     // Newest first: two refunds among four unread, and an older refund already read.
-    const local = [amount('a', 20), amount('b', 21), amount('c', 20), amount('d', 30), amount('e', 20)];
+    const notices = [amount('a', 20), amount('b', 21), amount('c', 20), amount('d', 30), amount('e', 20)];
+    type Read = { limit: number; done: (e: null, r: { msgs: PageMessage[] }) => void };
+    const read = (from: typeof source) => (params: Read) =>
+      params.done(null, { msgs: source === from ? notices.slice(0, params.limit) : [] });
     setImHandle({
-      getLocalMsgs: (params: { limit: number; done: (e: null, r: { msgs: PageMessage[] }) => void }) =>
-        params.done(null, { msgs: local.slice(0, params.limit) }),
+      getLocalMsgs: read('getLocalMsgs'),
+      getHistoryMsgs: read('getHistoryMsgs'),
     } as unknown as ImHandle);
     const item = p2p({
       id: 'p2p-10002',

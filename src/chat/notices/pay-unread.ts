@@ -10,12 +10,14 @@ export const PAY_UNREAD_LOOK = 100;
 
 type CountDeps = Pick<NoticeListDeps, 'handle' | 'decodeMsgs'>;
 
-function newestLocal(deps: CountDeps, sessionId: string, limit: number): Promise<PageMessage[]> {
+type PaySession = Pick<Conversation, 'id' | 'unread' | 'scene' | 'to'>;
+
+function newestLocal(deps: CountDeps, session: PaySession, limit: number): Promise<PageMessage[]> {
   const handle = deps.handle();
   if (!handle) return Promise.resolve([]);
   return new Promise((resolve) => {
     handle.getLocalMsgs({
-      sessionId,
+      sessionId: session.id,
       limit,
       end: 0,
       done: (error, result) => resolve(error ? [] : (result?.msgs ?? [])),
@@ -23,14 +25,37 @@ function newestLocal(deps: CountDeps, sessionId: string, limit: number): Promise
   });
 }
 
+function newestCloud(deps: CountDeps, session: PaySession, limit: number): Promise<PageMessage[]> {
+  const handle = deps.handle();
+  const { scene, to } = session;
+  if (!handle || !scene || !to) return Promise.resolve([]);
+  return new Promise((resolve) => {
+    handle.getHistoryMsgs({
+      scene,
+      to,
+      endTime: 0,
+      limit,
+      done: (error, result) => resolve(error ? [] : (result?.msgs ?? [])),
+    });
+  });
+}
+
+/**
+ * The newest `limit` notices, newest first. The device's store starts empty in each run, so
+ * notices that arrived in an earlier run are read from the server's history.
+ */
+async function newestNotices(deps: CountDeps, session: PaySession, limit: number): Promise<PageMessage[]> {
+  const local = await newestLocal(deps, session, limit);
+  if (local.length >= limit) return local;
+  const cloud = await newestCloud(deps, session, limit);
+  return cloud.length > local.length ? cloud : local;
+}
+
 /** How many of the session's unread notices its page would show; 0 when they cannot be read. */
-export async function countShownPayNotices(
-  session: Pick<Conversation, 'id' | 'unread'>,
-  deps: CountDeps,
-): Promise<number> {
+export async function countShownPayNotices(session: PaySession, deps: CountDeps): Promise<number> {
   const unread = Math.max(0, Number(session.unread) || 0);
   if (unread === 0) return 0;
-  const msgs = await newestLocal(deps, session.id, Math.min(unread, PAY_UNREAD_LOOK));
+  const msgs = await newestNotices(deps, session, Math.min(unread, PAY_UNREAD_LOOK));
   const unreadMsgs = msgs.filter((msg) => msg.flow === 'in').slice(0, unread);
   const batch: Record<string, string> = {};
   for (const msg of unreadMsgs) if (hasEncodedContent(msg) && msg.idClient) batch[msg.idClient] = msg.content;
