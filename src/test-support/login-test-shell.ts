@@ -31,7 +31,11 @@ export interface LoginTestShell extends TestShell {
   captcha: FakeCaptcha;
   /** Makes the captcha loader fail, as a missing service would. */
   captchaLoads: boolean;
-  mount(component: Component): Promise<{ host: HTMLElement; router: Router; emitted: unknown[] }>;
+  /** `home` stands in for the home screen's code, as a lazily loaded route's loader. */
+  mount(
+    component: Component,
+    options?: { home?: () => Promise<Component> },
+  ): Promise<{ host: HTMLElement; router: Router; emitted: unknown[] }>;
 }
 
 const apps: App[] = [];
@@ -109,12 +113,12 @@ export function installLoginShell(): LoginTestShell {
     credentialRequests,
     captcha,
     captchaLoads: true,
-    async mount(component: Component) {
+    async mount(component: Component, options: { home?: () => Promise<Component> } = {}) {
       const router = createRouter({
         history: createMemoryHistory(),
         routes: [
           { path: '/login', name: 'Login', component: { render: () => null } },
-          { path: '/home', component: { render: () => null } },
+          { path: '/home', component: options.home ?? { render: () => null } },
         ],
       });
       await router.push('/login');

@@ -123,6 +123,29 @@ describe('the login reply', () => {
     expect(useAppStore().atMeConfig).toEqual({ 'team-301': true });
   });
 
+  // The home screen's code comes as a module chunk of its own, whose fetch can fail.
+  it.each([
+    ['once: it is asked for again', 1, '/home', true],
+    ['twice: the attempt ends with a warning', 2, '/login', false],
+  ])('a home screen that fails to load %s', async (_case, failures, path, login) => {
+    let loads = 0;
+    const home = () => {
+      loads += 1;
+      return loads <= failures
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ render: () => null });
+    };
+    shell.answer(ApiPath.login, ok(user()));
+    const { host, router } = await shell.mount(Login, { home });
+    await nextTick();
+    await typePasswordLogin(host);
+    click(host, '.login-panel__submit');
+    await vi.waitFor(() => expect(loads).toBe(2));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+    if (!login) await vi.waitFor(() => expect(host.querySelector('.logging')).toBeNull());
+    expect(useAppStore().login).toBe(login);
+  });
+
   it('stores both ticks with the answer to a refused login', async () => {
     shell.answer(ApiPath.login, { code: -1, msg: '账号或密码错误' });
     const { host } = await mountLogin();
