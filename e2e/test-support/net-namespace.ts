@@ -39,12 +39,13 @@ const SETUP = [
   'ip link set vb0 up',
   'ip link set vb1 up',
   'echo ready',
-  'exec sleep infinity',
+  // Holds the namespace until its stdin ends, which a killed test process ends too.
+  'exec cat > /dev/null',
 ].join(' && ');
 
 /** Makes the namespace; needs root (CI and development machines here run as root). */
 export async function openNetNamespace(): Promise<NetNamespace> {
-  const holder = spawn('unshare', ['--net', '--', 'sh', '-c', SETUP], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const holder = spawn('unshare', ['--net', '--', 'sh', '-c', SETUP], { stdio: ['pipe', 'pipe', 'pipe'] });
   let errors = '';
   holder.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
   await new Promise<void>((resolve, reject) => {
