@@ -10,6 +10,7 @@ import { unmountAll } from '../../test-support/login-test-shell';
 import { custom, text } from '../../test-support/message-rows';
 import { installSettingsShell } from '../../test-support/settings-test-shell';
 import { settle } from '../../test-support/stores-test-shell';
+import { chosenOf, createMessageMarks } from './message-marks';
 import MessageSelect from './MessageSelect.vue';
 
 // A toast still listed would swallow the next one of the same text.
@@ -18,7 +19,9 @@ afterEach(() => {
   unmountAll();
 });
 
-const chosen = (message: PageMessage): PageMessage => ({ ...message, checked: true });
+/** The messages a test picks; the bar is handed the picked ones of its list, as the panel hands them. */
+const picked = new WeakSet<PageMessage>();
+const chosen = (message: PageMessage): PageMessage => (picked.add(message), message);
 const texts = (count: number): PageMessage[] => Array.from({ length: count }, (_, n) => chosen(text(`m${n}`)));
 const fileMsg = () => chosen(custom({ msgFormat: 6, file: { filename: 'a.pdf' } }));
 const voice = () => chosen(custom({ msgFormat: 2, voice: {} }));
@@ -29,9 +32,12 @@ async function bar(msgRecord: PageMessage[], filesAllowed = false) {
   const shell = installSettingsShell();
   useAppStore(shell.pinia).enableUploadForwardFile = filesAllowed;
   const pressed: number[] = [];
+  const marks = createMessageMarks();
+  for (const msg of msgRecord) if (picked.has(msg)) marks.setChecked(msg.idClient!, true);
   await shell.mount(
     defineComponent({
-      setup: () => () => h(MessageSelect, { msgRecord, onExcute: (index: number) => pressed.push(index) }),
+      setup: () => () =>
+        h(MessageSelect, { chosen: chosenOf(msgRecord, marks), onExcute: (index: number) => pressed.push(index) }),
     }),
   );
   await settle();

@@ -194,7 +194,7 @@ describe('the auto-reply of the open conversation', () => {
   ])('%s: %i sent', async (_case, store, msg, count) => {
     const { list, inputs, sent } = harness('p2p');
     Object.assign(inputs.store, store);
-    inputs.state.records.value.push(autoReply(T0));
+    inputs.state.records.value = [autoReply(T0)];
     await list.loadNewMsg(msg);
     expect(sent).toHaveLength(count);
     if (count) expect(sent[0]).toEqual(['', { msgFormat: 28, content: { data: '[自动回复]开会中' } }]);
@@ -331,7 +331,7 @@ describe('shown messages', () => {
         reply: { shown: ref(true), quote: ref({ appoint: 1 as const, reply: { idClient: 'q1', idServer: 's1' } }) },
       },
     });
-    inputs.state.records.value.push(incoming(T0, { idClient: 'q1' }));
+    inputs.state.records.value = [incoming(T0, { idClient: 'q1' })];
     await list.loadSysDeleteMsg({
       msg: { sessionId: 'p2p-20' },
       deletedIdClient: 'q1',
@@ -349,11 +349,13 @@ describe('shown messages', () => {
       idClient: 'q2',
       content: { msgFormat: 0, content: { data: '回复' }, reply: { idClient: 'd1' } },
     });
-    inputs.state.records.value.push(incoming(T0, { idClient: 'd1' }), quoting);
+    inputs.state.records.value = [incoming(T0, { idClient: 'd1' }), quoting];
     inputs.state.newMessages.value = { arr: [incoming(T0 + 2, { idClient: 'd2' })], show: true };
     list.dropDeletedMsg('d1');
     list.dropDeletedMsg('d2');
-    expect(inputs.state.records.value.map((msg) => [msg.idClient, msg.isDelRef])).toEqual([['q2', true]]);
+    expect(
+      inputs.state.records.value.map((msg) => [msg.idClient, inputs.state.marks.isQuoteDeleted(msg.idClient)]),
+    ).toEqual([['q2', true]]);
     expect(inputs.state.newMessages.value.arr).toEqual([]);
     expect(nim.sendTipMsg).not.toHaveBeenCalled();
   });
@@ -419,10 +421,27 @@ describe('shown messages', () => {
     },
   );
 
+  it.each([
+    ['the list is trimmed to its newest', (list: ReturnType<typeof harness>['list']) => list.trimToNewest(), [true]],
+    ['the screen is cleared', (list: ReturnType<typeof harness>['list']) => list.clearScreen(), [false]],
+    ['a conversation is opened', (list: ReturnType<typeof harness>['list']) => list.resetData(), [false]],
+  ])('when %s, the marks of messages no longer listed go', (_case, change, newest) => {
+    const { list, inputs } = harness('p2p');
+    const { marks } = inputs.state;
+    const burst = Array.from({ length: 40 }, (_, i) => incoming(T0 + i));
+    inputs.state.records.value = burst;
+    const [oldest, last] = [burst[0]!.idClient!, burst[39]!.idClient!];
+    for (const id of [oldest, last]) marks.setChecked(id, true);
+    marks.markQuoteDeleted(last);
+    change(list);
+    expect([marks.isChecked(oldest), marks.isChecked(last)]).toEqual([false, ...newest]);
+    expect(marks.isQuoteDeleted(last)).toBe(newest[0]);
+  });
+
   it('after clearScreen a scroll to the top reads from the newest local message', () => {
     const { list, inputs, nim } = harness('p2p');
     inputs.state.endTime.value = T0;
-    inputs.state.records.value.push(incoming(T0));
+    inputs.state.records.value = [incoming(T0)];
     list.clearScreen();
     expect(inputs.state.records.value).toEqual([]);
     expect(inputs.state.endTime.value).toBe(0);

@@ -1,9 +1,10 @@
 // The state of the conversation the panel shows: made once by the panel and provided to what it
 // holds, so that the list, the send path and the page's reactions read and change the same values
 // instead of each being handed its own copy of them.
-import { computed, ref, type InjectionKey, type Ref } from 'vue';
+import { computed, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import type { GroupInfoAnswer } from '../../../shared/api/records';
 import type { PageMessage } from '../../core/im/page-message';
+import { createMessageMarks, type MessageMarks } from './message-marks';
 import { quoteRecordOf, type QuoteRecord } from './reply-quote';
 
 /** The open conversation's record, as far as the panel reads it. */
@@ -43,8 +44,12 @@ export interface OpenConversationState {
   /** The route's conversation id: answers for any other one are dropped. */
   sessionId: Readonly<Ref<string>>;
   session: Readonly<Ref<OpenConversation | null>>;
-  /** The listed messages, oldest first. */
-  records: Ref<PageMessage[]>;
+  /**
+   * The listed messages, oldest first: plain records in a list replaced on every change, never
+   * changed in place. What the rows mark per message is kept in `marks`.
+   */
+  records: ShallowRef<readonly PageMessage[]>;
+  marks: MessageMarks;
   /** The time of the oldest message read so far: where the next older page starts. */
   endTime: Ref<number>;
   /** A local page is being read. */
@@ -69,7 +74,8 @@ export type OpenConversationParts = Pick<OpenConversationState, 'sessionId' | 's
 export function createOpenConversation(parts: OpenConversationParts): OpenConversationState {
   const replyMsg = parts.reply?.msg ?? ref<PageMessage | null>(null);
   return {
-    records: ref<PageMessage[]>([]),
+    records: shallowRef<readonly PageMessage[]>([]),
+    marks: createMessageMarks(),
     endTime: ref(0),
     loading: ref(false),
     newMessages: ref<NewMsgBuffer>({ arr: [], show: false }),

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
-import { ref } from 'vue';
+import { shallowRef } from 'vue';
 import type { PageMessage } from '../../core/im/page-message';
 import { friendMenu, groupMenu, onlineLabel, roleIn, showsInvite } from './top-bar-menus';
 import { deleteRefMsg, filterEmptyMsg } from './list/list-context';
+import { createMessageMarks } from './message-marks';
 
 describe('one-to-one header', () => {
   it.each([
@@ -68,14 +69,20 @@ describe('list helpers', () => {
   });
 
   it('deleteRefMsg removes the message and marks both quotes of it', () => {
-    const list = ref<PageMessage[]>([
-      partialMessage({ idClient: 'q' }),
-      partialMessage({ idClient: 'r1', content: { reply: { idClient: 'q' } } }),
-      partialMessage({ idClient: 'r2', content: { reply: { idClient: 'q' } } }),
-      partialMessage({ idClient: 'other', content: { reply: { idClient: 'z' } } }),
-    ]);
-    deleteRefMsg(list, 'q');
-    expect(list.value.map((m) => [m.idClient, m.isDelRef ?? false])).toEqual([
+    const state = {
+      records: shallowRef<readonly PageMessage[]>([
+        partialMessage({ idClient: 'q' }),
+        partialMessage({ idClient: 'r1', content: { reply: { idClient: 'q' } } }),
+        partialMessage({ idClient: 'r2', content: { reply: { idClient: 'q' } } }),
+        partialMessage({ idClient: 'other', content: { reply: { idClient: 'z' } } }),
+      ]),
+      marks: createMessageMarks(),
+    };
+    const before = state.records.value;
+    deleteRefMsg(state, 'q');
+    // A new list, so that what draws the list sees the change.
+    expect(state.records.value).not.toBe(before);
+    expect(state.records.value.map((m) => [m.idClient, state.marks.isQuoteDeleted(m.idClient)])).toEqual([
       ['r1', true],
       ['r2', true],
       ['other', false],

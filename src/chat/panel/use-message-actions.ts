@@ -14,6 +14,7 @@ import { savedMediaName } from './saved-media-name';
 import { deleteRefMsg } from './list/list-context';
 import { contentOf, formatOf } from './messages/msg-kinds';
 import type { OpenConversationState } from './open-conversation';
+import { chosenOf } from './message-marks';
 import { createForwardSender, type ForwardMode, type ForwardSendServices } from './actions/forward-send';
 import { forwardOutcome } from './actions/forward-checks';
 import {
@@ -63,7 +64,7 @@ export interface MessageActionServices extends Omit<ForwardSendServices, 'sendNi
 }
 
 export interface MessageActionInputs {
-  state: Pick<OpenConversationState, 'records' | 'session' | 'groupMembers' | 'groupInfo' | 'stickyBar'>;
+  state: Pick<OpenConversationState, 'records' | 'marks' | 'session' | 'groupMembers' | 'groupInfo' | 'stickyBar'>;
   store: {
     userInfo?: { nimId?: unknown } | null;
     enableUploadForwardFile?: unknown;
@@ -104,7 +105,7 @@ export function useMessageActions(inputs: MessageActionInputs, services: Message
 
   const ownNimId = (): string => String(store.userInfo?.nimId ?? '');
   const role = (): string => textOf(state.groupInfo.value.me?.role);
-  const chosen = (): PageMessage[] => state.records.value.filter((msg) => msg.checked === true);
+  const chosen = (): PageMessage[] => chosenOf(state.records.value, state.marks);
   const groupInfo = (): Record<string, unknown> => {
     const info = state.groupInfo.value.groupInfo;
     return isRecord(info) ? info : {};
@@ -264,7 +265,7 @@ export function useMessageActions(inputs: MessageActionInputs, services: Message
     const copy = imCopy(msg);
     const idClient = String(msg.idClient);
     const remove = (error: ImError | null): void => {
-      if (!error) deleteRefMsg(state.records, idClient);
+      if (!error) deleteRefMsg(state, idClient);
     };
     await Promise.all([
       new Promise<void>((resolve) => nim.deleteLocalMsg({ msg: copy, done: (error) => resolve(remove(error)) })),

@@ -22,9 +22,6 @@ describe('imRecordOf', () => {
       enContent: 'ENCODED',
       user: { nick: 'a' },
       msg: '通知',
-      checked: true,
-      expend: true,
-      isDelRef: true,
     };
     expect(imRecordOf(decoded)).toEqual({ ...base, content: 'ENCODED' });
   });

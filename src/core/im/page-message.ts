@@ -19,12 +19,6 @@ export interface PageMessage extends Omit<ImMessage, 'content' | 'tip'> {
   user?: MessageSender;
   /** A team notification's text, worked out once for the list and the panel. */
   msg?: string;
-  /** Picked in the panel's multiple choice. */
-  checked?: boolean;
-  /** A long notice shown whole. */
-  expend?: boolean;
-  /** The quoted message of a reply has been deleted. */
-  isDelRef?: boolean;
 }
 
 export type { ImMessage, ImTeamNotificationAttach };
@@ -38,17 +32,7 @@ export interface LocalTip {
 
 /** The hub's record of a page message again: its encoded content and its tip as text. */
 export function imRecordOf(msg: PageMessage): ImMessage {
-  const {
-    content,
-    tip,
-    enContent,
-    user: _user,
-    msg: _text,
-    checked: _checked,
-    expend: _expend,
-    isDelRef: _isDelRef,
-    ...record
-  } = msg;
+  const { content, tip, enContent, user: _user, msg: _text, ...record } = msg;
   return {
     ...record,
     ...(typeof content === 'string' ? { content } : enContent !== undefined && { content: enContent }),

@@ -41,6 +41,7 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
   function resetData(): void {
     state.uploading.value = true;
     state.records.value = [];
+    state.marks.clear();
     historyClosed = false;
     joinFloor = null;
     hooks.resetSessionNewMsg();
@@ -221,6 +222,7 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
     const list = toRaw(state.records.value);
     if (list.length <= KEEP_AT_BOTTOM) return;
     const kept = list.slice(-KEEP_AT_BOTTOM);
+    state.marks.uncheck(list.slice(0, -KEEP_AT_BOTTOM).map((msg) => msg.idClient));
     state.records.value = kept;
     state.endTime.value = Number(kept[0]!.time) || 0;
     if (joinFloor !== null && state.endTime.value > joinFloor) historyClosed = false;
@@ -228,6 +230,7 @@ export function createHistoryPaging(ctx: ListContext, view: ListView, hooks: Pag
 
   function clearScreen(): void {
     state.records.value = [];
+    state.marks.clear();
     state.endTime.value = 0;
   }
 

@@ -2,6 +2,7 @@
 // bottom, or kept in the buffer while the user reads older ones (or a group's members are not
 // known yet); the away auto-reply; the read receipt; and recalls, which leave a tip in place of
 // the message and take it out of the buffer and the quote bar.
+import { toRaw } from 'vue';
 import type { PageMessage, LocalTip } from '../../../core/im/page-message';
 import { isRecord } from '../../../../shared/is-record';
 import { copyKnownCustom } from '../../../core/im/last-message';
@@ -62,7 +63,7 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
     notices.rtcCallNotification(msg);
     if (!ctx.filterMsgTip(msg) || ctx.deleteFiltredMsg(msg)) return;
     if (!belongsHere(msg) || isListed(msg)) return;
-    state.records.value.push(msg);
+    state.records.value = [...state.records.value, msg];
     await services.nextTick();
     view.scrollToBtm();
     view.autoScrollAfterImageLoad();
@@ -108,11 +109,14 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
   }
 
   function appendBuffered(): void {
-    const taken = state.newMessages.value.arr.splice(0);
+    // The buffer is observable; the list holds the plain records.
+    const taken = state.newMessages.value.arr.splice(0).map(toRaw);
+    const added: PageMessage[] = [];
+    const listed = (msg: PageMessage): boolean => isListed(msg) || added.some((item) => item.idClient === msg.idClient);
     for (const msg of taken) {
-      if (ctx.filterMsgTip(msg) && !ctx.deleteFiltredMsg(msg) && belongsHere(msg) && !isListed(msg))
-        state.records.value.push(msg);
+      if (ctx.filterMsgTip(msg) && !ctx.deleteFiltredMsg(msg) && belongsHere(msg) && !listed(msg)) added.push(msg);
     }
+    if (added.length) state.records.value = [...state.records.value, ...added];
   }
 
   async function goMsgBtm(): Promise<void> {
@@ -138,7 +142,7 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
   }
 
   async function sendRecallTipMsg(scene: string, to: string, tip: LocalTip, idClient: string): Promise<void> {
-    deleteRefMsg(state.records, idClient);
+    deleteRefMsg(state, idClient);
     const handle = nim();
     if (!handle) return;
     handle.sendTipMsg({
@@ -172,7 +176,7 @@ export function createIncomingMessages(ctx: ListContext, view: ListView, notices
 
   /** Another client of this account deleted the message: it leaves the list and the buffer, with no tip. */
   function dropDeletedMsg(idClient: string): void {
-    deleteRefMsg(state.records, idClient);
+    deleteRefMsg(state, idClient);
     dropFromBuffer(idClient);
   }
 

@@ -1,6 +1,5 @@
 // What the three parts of the message list share: the open conversation and its state, the page's
 // inputs and services, and the filter every message passes before it is listed.
-import type { Ref } from 'vue';
 import type { PageMessage, LocalTip } from '../../../core/im/page-message';
 import { isRecord } from '../../../../shared/is-record';
 import { parseJsonObject } from '../../../core/format/data';
@@ -53,10 +52,11 @@ const replyIdOf = (msg: PageMessage): unknown =>
   isRecord(msg.content) && isRecord(msg.content.reply) ? msg.content.reply.idClient : undefined;
 
 /** Takes a message out of the list and marks the quotes of it as deleted. */
-export function deleteRefMsg(list: Ref<PageMessage[]>, idClient: string): void {
-  const index = list.value.findIndex((msg) => msg.idClient === idClient);
-  if (index >= 0) list.value.splice(index, 1);
-  for (const msg of list.value) if (replyIdOf(msg) === idClient) msg.isDelRef = true;
+export function deleteRefMsg(state: Pick<OpenConversationState, 'records' | 'marks'>, idClient: string): void {
+  const list = state.records.value;
+  if (list.some((msg) => msg.idClient === idClient))
+    state.records.value = list.filter((msg) => msg.idClient !== idClient);
+  for (const msg of list) if (msg.idClient && replyIdOf(msg) === idClient) state.marks.markQuoteDeleted(msg.idClient);
 }
 
 export type ListContext = ReturnType<typeof createListContext>;

@@ -31,7 +31,7 @@ export function createListView(ctx: ListContext, hooks: ListViewHooks) {
   function scrollToBtm(delay = 200): void {
     const list = state.records.value;
     const sorted = list.every((msg, i) => i === 0 || (Number(list[i - 1]!.time) || 0) <= (Number(msg.time) || 0));
-    if (!sorted) list.sort((a, b) => (Number(a.time) || 0) - (Number(b.time) || 0));
+    if (!sorted) state.records.value = [...list].sort((a, b) => (Number(a.time) || 0) - (Number(b.time) || 0));
     setTimeout(() => {
       const view = inputs.refScrollbar.value;
       if (!view?.wrapRef) return;

@@ -19,6 +19,7 @@ import { installTestShell, ok, settle as settleShell, type TestShell } from '../
 import { emoticonUrl } from '../../../core/pictures/emoticons';
 import { svgUrl } from '../../../core/pictures/picture-map';
 import { smoothScrollToBottom } from '../../../core/util/smooth-scroll';
+import { createMessageMarks, MESSAGE_MARKS } from '../message-marks';
 import Msgs from './Msgs.vue';
 
 const OWN = '1001';
@@ -283,10 +284,12 @@ describe('quotes', () => {
 
   it('a quote whose message was deleted meanwhile shows "已删除消息"', async () => {
     withLocalStore([stored(PEER_ID)]);
-    const { state } = mount([quoting('q1')]);
+    const marks = createMessageMarks();
+    const message = quoting('q1');
+    mount([message], {}, (page) => page.provide(MESSAGE_MARKS, marks));
     await drawn();
     expect(document.querySelector('.reply-msg__name')?.textContent).toBe('本');
-    state.msgRecord[0]!.isDelRef = true;
+    marks.markQuoteDeleted(message.idClient!);
     await nextTick();
     expect(document.querySelector('.reply-msg__name')?.textContent).toBe('已删除消息');
     expect(document.querySelector('.reply-msg__text')).toBeNull();
@@ -458,6 +461,45 @@ describe('announcements', () => {
     expect(card.querySelector('.notice-card__link')?.textContent?.trim()).toBe(link);
     expect(card.querySelector('.notice-card__text--cut')).toBeNull();
     expect(shell.requestsTo('/v1/group/set-notice-read')).toEqual(reads ? [{ groupId: 7, noticeId: 12 }] : []);
+  });
+});
+
+describe('multi-select', () => {
+  const chosenRows = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-part="custom-msg"]')]
+      .filter((row) => row.querySelector('[data-checked="true"]'))
+      .map((row) => row.dataset.idClient);
+
+  it('a click marks its row and a second one unmarks it; the mark stays with its message in a new list', async () => {
+    const marks = createMessageMarks();
+    const [first, second] = [text('一'), text('二')];
+    const { state } = mount([first!, second!], { showBatch: true }, (page) => page.provide(MESSAGE_MARKS, marks));
+    await drawn();
+    const click = (msg: PageMessage) => document.getElementById(`msg_${msg.idClient}`)!.click();
+    click(second!);
+    await nextTick();
+    expect(chosenRows()).toEqual([second!.idClient]);
+    expect(document.getElementById(`msg_${second!.idClient}`)!.classList).toContain('custom-msg--checked');
+    const third = text('三');
+    state.msgRecord = [third, first!, second!];
+    await drawn();
+    expect(chosenRows()).toEqual([second!.idClient]);
+    click(second!);
+    click(third);
+    await nextTick();
+    expect(chosenRows()).toEqual([third.idClient]);
+  });
+
+  it('a 100th choice is refused with a warning', async () => {
+    const marks = createMessageMarks();
+    const messages = Array.from({ length: 100 }, (_, n) => text(`第${n}条`));
+    for (const msg of messages.slice(1)) marks.setChecked(msg.idClient!, true);
+    mount(messages, { showBatch: true }, (page) => page.provide(MESSAGE_MARKS, marks));
+    await drawn();
+    document.getElementById(`msg_${messages[0]!.idClient}`)!.click();
+    await settleShell();
+    expect(document.querySelector('.el-message')?.textContent?.trim()).toBe('最多可选择99条信息');
+    expect(marks.isChecked(messages[0]!.idClient)).toBe(false);
   });
 });
 
