@@ -23,16 +23,21 @@ function setUp(overrides: Partial<RealImgSources> = {}) {
     ...overrides,
   };
   const value = ref<unknown>(undefined);
+  /** How many pictures show the value. */
+  const count = ref(1);
   const directive = createRealImgDirective(() => sources);
   const host = document.createElement('div');
   document.body.append(host);
   const mountWith = (initial: unknown) => {
     value.value = initial;
-    app = createApp({ render: () => withDirectives(h('img'), [[directive, value.value]]) });
+    app = createApp({
+      render: () => Array.from({ length: count.value }, () => withDirectives(h('img'), [[directive, value.value]])),
+    });
     app.mount(host);
     return host.querySelector('img')!;
   };
-  return { sources, value, empty, mountWith };
+  const pictures = () => [...host.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+  return { sources, value, count, empty, mountWith, pictures };
 }
 
 afterEach(() => {
@@ -89,6 +94,17 @@ describe('v-real-img', () => {
     await expect.poll(() => img.getAttribute('src')).toBe(DEFAULT_AVATAR);
     expect(sources.markAvatarEmpty).toHaveBeenCalledWith('7001');
     expect(empty.has('7001')).toBe(true);
+  });
+
+  it('tries an address once: pictures asking meanwhile share the try, and later ones show the answer at once', async () => {
+    const { sources, count, mountWith, pictures } = setUp();
+    count.value = 2;
+    mountWith('42.jpg');
+    await expect.poll(pictures).toEqual([PIXEL, PIXEL]);
+    count.value = 3;
+    await nextTick();
+    expect(pictures()).toEqual([PIXEL, PIXEL, PIXEL]);
+    expect(sources.loads).toHaveBeenCalledTimes(1);
   });
 
   it('a probe that answers after the value changed does not take the element back', async () => {

@@ -18,7 +18,39 @@ export function avatarName(value: string): string {
   return name;
 }
 
-async function show(el: HTMLImageElement, value: unknown, sources: () => RealImgSources): Promise<void> {
+/** Addresses tried by one page, at most this many: a page shows a few hundred avatars at most. */
+const TRIED_LIMIT = 500;
+
+/**
+ * Whether each address loads, tried once: the rows of a list are drawn again and again as it
+ * scrolls and as conversations are opened, each with the same few avatars. A try under way is
+ * shared by every element that asks meanwhile.
+ */
+function createProbes(limit = TRIED_LIMIT) {
+  const tried = new Map<string, boolean | Promise<boolean>>();
+  return (address: string, loads: (address: string) => Promise<boolean>): boolean | Promise<boolean> => {
+    const known = tried.get(address);
+    if (known !== undefined) return known;
+    const trying: Promise<boolean> = loads(address).then(
+      (loaded) => {
+        // Kept unless the bound has dropped it meanwhile.
+        if (tried.get(address) === trying) tried.set(address, loaded);
+        return loaded;
+      },
+      (error: unknown) => {
+        if (tried.get(address) === trying) tried.delete(address);
+        throw error;
+      },
+    );
+    if (tried.size >= limit) tried.delete(tried.keys().next().value!);
+    tried.set(address, trying);
+    return trying;
+  };
+}
+
+type Probes = ReturnType<typeof createProbes>;
+
+function show(el: HTMLImageElement, value: unknown, sources: () => RealImgSources, probes: Probes): void {
   const raw = value == null ? '' : String(value);
   el.dataset.rawUrl = raw;
   const source = sources();
@@ -31,8 +63,10 @@ async function show(el: HTMLImageElement, value: unknown, sources: () => RealImg
     el.src = source.svgUrl(raw);
     return;
   }
+  let name: string;
+  let address: string;
   try {
-    const name = avatarName(raw);
+    name = avatarName(raw);
     if (source.isAvatarEmpty(name)) {
       el.src = fallback;
       return;
@@ -44,8 +78,12 @@ async function show(el: HTMLImageElement, value: unknown, sources: () => RealImg
     }
     // Only the picture's name goes after the download line: a full address or a name ending in
     // ".jpg" must neither lead the picture to another host nor gain a second ".jpg".
-    const address = source.avatarUrl(name);
-    const loaded = await source.loads(address);
+    address = source.avatarUrl(name);
+  } catch {
+    el.src = fallback;
+    return;
+  }
+  const settle = (loaded: boolean): void => {
     // A newer value has taken over the element while this one was tried.
     if (el.dataset.rawUrl !== raw) return;
     if (loaded) {
@@ -54,9 +92,13 @@ async function show(el: HTMLImageElement, value: unknown, sources: () => RealImg
       source.markAvatarEmpty(name);
       el.src = fallback;
     }
-  } catch {
-    if (el.dataset.rawUrl === raw) el.src = fallback;
-  }
+  };
+  const answer = probes(address, source.loads);
+  if (typeof answer === 'boolean') settle(answer);
+  else
+    answer.then(settle, () => {
+      if (el.dataset.rawUrl === raw) el.src = fallback;
+    });
 }
 
 /**
@@ -65,12 +107,13 @@ async function show(el: HTMLImageElement, value: unknown, sources: () => RealImg
  * It only reads the image cache; the shell alone writes it.
  */
 export function createRealImgDirective(sources: () => RealImgSources): ObjectDirective<HTMLImageElement, unknown> {
+  const probes = createProbes();
   return {
     beforeMount(el, binding) {
-      void show(el, binding.value, sources);
+      show(el, binding.value, sources, probes);
     },
     updated(el, binding) {
-      if (binding.value !== binding.oldValue) void show(el, binding.value, sources);
+      if (binding.value !== binding.oldValue) show(el, binding.value, sources, probes);
     },
   };
 }
