@@ -579,4 +579,30 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE im_team_settings ADD COLUMN mute_until INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    // An account's own messages reach its other clients from the message table, by how far each
+    // device has had them, instead of a queue row per message that a lone device never took.
+    // Own rows queued before stay in the queue and are taken as they were.
+    name: 'own messages by device, and the offline queue without row ids',
+    sql: `
+      ALTER TABLE im_messages ADD COLUMN sender_device TEXT;
+      CREATE TABLE im_device_sync (
+        account TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        PRIMARY KEY (account, device_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE im_own_sync_start (seq INTEGER NOT NULL);
+      INSERT INTO im_own_sync_start (seq) SELECT COALESCE(MAX(seq), 0) FROM im_messages;
+      CREATE TABLE im_inbox_keyed (
+        account TEXT NOT NULL,
+        seq INTEGER NOT NULL REFERENCES im_messages(seq),
+        skip_device TEXT,
+        PRIMARY KEY (account, seq)
+      ) WITHOUT ROWID;
+      INSERT INTO im_inbox_keyed (account, seq, skip_device) SELECT account, seq, skip_device FROM im_inbox;
+      DROP TABLE im_inbox;
+      ALTER TABLE im_inbox_keyed RENAME TO im_inbox;
+    `,
+  },
 ];

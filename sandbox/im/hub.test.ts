@@ -1,4 +1,7 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../db/database';
 import type { SandboxHandle, TestAccount } from '../testing';
 import { startSandbox } from '../testing';
 import type { ImAnswerFrame } from '../../shared/im/frames';
@@ -279,6 +282,46 @@ describe('hub routing', () => {
     const live = desktop.nextPush('msg');
     sandbox.im.send(d.uid, { to: String(b.nimId), text: 'third' });
     expect((await live).body).toMatchObject({ msg: { text: 'third', flow: 'out' }, session: { unread: 0 } });
+  });
+
+  it('hands each client of an account the own messages of its others since it was last connected, once, across a restart', async () => {
+    const d = await sandbox.createAccount();
+    sandbox.befriend(d.uid, b.uid);
+    const phoneLogin = { deviceId: 'since-phone', clientType: 'Web' } as const;
+    const desktopLogin = { deviceId: 'since-desktop' } as const;
+    const texts = (answer: LoginAnswer) => answer.offlineMsgs.map((msg) => msg.text);
+    /** Closes a client and waits until the hub has let it go, as the account's other client hears. */
+    const away = async (leaving: RawHubClient, staying: RawHubClient) => {
+      const told = staying.nextPush('loginPorts');
+      leaving.close();
+      await told;
+    };
+    // Both devices have been connected before.
+    const { client: desktop } = await loggedIn(d, desktopLogin);
+    let { client: phone } = await loggedIn(d, phoneLogin);
+    await away(desktop, phone);
+    for (const text of ['one', 'two']) await phone.request('sendMsg', textTo(b, text));
+    // Nothing of an account's own messages waits in the offline queue, which a lone device would never empty.
+    const db = new Database(join(sandbox.dataDir, DATABASE_FILE), { readonly: true });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM im_inbox WHERE account = ?').get(String(d.nimId))).toEqual({ n: 0 });
+    db.close();
+    // What the hub knows of each device outlives it.
+    await sandbox.restart();
+    let answer = (await loggedIn(d, desktopLogin)).answer;
+    expect(texts(answer)).toEqual(['one', 'two']);
+    const desktopAgain = open.at(-1) as RawHubClient;
+    ({ client: phone, answer } = await loggedIn(d, phoneLogin));
+    expect(texts(answer)).toEqual([]);
+    // Sent while the other device is connected: it has it live, and not again at its next login.
+    const live = phone.nextPush('msg');
+    await desktopAgain.request('sendMsg', textTo(b, 'three'));
+    expect((await live).body.msg.text).toBe('three');
+    await away(phone, desktopAgain);
+    sandbox.im.send(d.uid, { to: String(b.nimId), text: 'four' });
+    ({ answer } = await loggedIn(d, phoneLogin));
+    expect(texts(answer)).toEqual(['four']);
+    ({ answer } = await loggedIn(d, phoneLogin));
+    expect(texts(answer)).toEqual([]);
   });
 
   it('keeps a cleared history cleared after its conversation is deleted and a new message comes', async () => {

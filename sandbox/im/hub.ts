@@ -27,7 +27,7 @@ import { accountOfUid, loginBan, muteSettingsOfUser, teamsOfUser, userOf } from 
 import type { HubContext } from './operations';
 import { HANDLERS } from './operations';
 import { PARAMS } from './params';
-import { messageFor, takeOffline } from './message-store';
+import { markDeviceSynced, messageFor, takeOffline } from './message-store';
 import { broadcastsSince, takeNotices } from './notice-store';
 import { Router } from './routing';
 import { clearsSince, sessionsSince } from './session-store';
@@ -66,6 +66,15 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
   const router = new Router(db, connections, options.contentKind);
   const channels = new ChannelRegistry();
   const hub: HubContext = { db, connections, router, channels };
+  /**
+   * Takes a socket out of the account's: from here on nothing is pushed to it, so its device has
+   * had every message stored until now. False when it had been taken out already.
+   */
+  const release = (connection: Connection): boolean => {
+    if (!connections.remove(connection)) return false;
+    if (db.open) markDeviceSynced(db, connection.account, connection.deviceId);
+    return true;
+  };
   /** A socket left: once the account has none, its calls' channels learn it. */
   const left = (connection: Connection): void => {
     if (!connections.isOnline(connection.account)) signallingAccountGone(hub, connection.account);
@@ -120,7 +129,7 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
       lane.close();
       if (state.deadline) clearTimeout(state.deadline);
       const connection = state.connection;
-      if (connection && connections.remove(connection)) {
+      if (connection && release(connection)) {
         portsChanged(connection, false);
         left(connection);
       }
@@ -213,7 +222,7 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
   function replaceOlder(connection: Connection): void {
     for (const older of connections.of(connection.account)) {
       if (older.clientType !== connection.clientType) continue;
-      connections.remove(older);
+      release(older);
       if (older.deviceId === connection.deviceId) {
         end(older.socket, IM_CLOSE_CODES.replaced);
       } else {
@@ -252,7 +261,7 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
     ...hub,
     kick(uid, why) {
       for (const connection of connections.ofUid(uid)) {
-        connections.remove(connection);
+        release(connection);
         push(connection, 'kicked', { code: why.code, reason: why.reason });
         end(connection.socket, IM_CLOSE_CODES.ended);
         portsChanged(connection, false);
@@ -262,6 +271,8 @@ export function attachImHub(server: Server, db: SandboxDb, options: HubOptions =
     close() {
       stopHearingRevokes();
       server.off('upgrade', onUpgrade);
+      // The database may close before the sockets' close events come.
+      for (const connection of connections.all()) markDeviceSynced(db, connection.account, connection.deviceId);
       for (const client of wss.clients) client.terminate();
       return new Promise((resolve) => wss.close(() => resolve()));
     },

@@ -35,6 +35,8 @@ export interface MessageRow {
   body: string;
   time: number;
   recalled: number;
+  /** The device it was sent from; null when the service sent it, or for a message stored before devices were kept. */
+  sender_device: string | null;
 }
 
 export interface NewMessage {
@@ -46,6 +48,7 @@ export interface NewMessage {
   type: ImMessageType;
   body: StoredMessageBody;
   time: number;
+  senderDevice: string | null;
 }
 
 /** The key of a conversation shared by both sides: the two accounts in order, or the team. */
@@ -83,11 +86,13 @@ export function insertMessage(db: SandboxDb, input: NewMessage): MessageRow {
     body: JSON.stringify(input.body),
     time: input.time,
     recalled: 0,
+    sender_device: input.senderDevice,
   };
   const { lastInsertRowid } = prepared(
     db,
-    `INSERT INTO im_messages (id_server, id_client, sender, sender_client, scene, target, conv_key, type, body, time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO im_messages (id_server, id_client, sender, sender_client, scene, target, conv_key, type, body, time,
+       sender_device)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     row.id_server,
     row.id_client,
@@ -99,6 +104,7 @@ export function insertMessage(db: SandboxDb, input: NewMessage): MessageRow {
     row.type,
     row.body,
     row.time,
+    row.sender_device,
   );
   return { seq: Number(lastInsertRowid), ...row };
 }
@@ -187,28 +193,71 @@ export function historyFor(
   ).all(convKey, endTime, clearedBefore, viewer, limit) as MessageRow[];
 }
 
-/**
- * Records that `account` has not received `seq` yet. An own message sent from a device is kept
- * for the account's other clients: `skipDevice`, the device that sent it, already has it.
- */
-export function queueOffline(db: SandboxDb, account: string, seq: number, skipDevice: string | null = null): void {
-  prepared(db, 'INSERT OR IGNORE INTO im_inbox (account, seq, skip_device) VALUES (?, ?, ?)').run(
-    account,
-    seq,
-    skipDevice,
-  );
+/** Records that `account`, which has no client connected, has not received `seq` yet. */
+export function queueOffline(db: SandboxDb, account: string, seq: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO im_inbox (account, seq) VALUES (?, ?)').run(account, seq);
 }
 
-/** What `account` missed, oldest first, as the client on `deviceId` gets it; taken off the queue in the same step. */
+/**
+ * What `account` missed, oldest first, as the client on `deviceId` gets it: what others sent it
+ * while it had no client, taken off the queue in the same step, and its own messages from its
+ * other clients that this device has not had yet.
+ */
 export function takeOffline(db: SandboxDb, account: string, deviceId: string): MessageRow[] {
   return db.transaction(() => {
-    const rows = prepared(
+    const queued = prepared(
       db,
       `SELECT m.* FROM im_inbox i JOIN im_messages m ON m.seq = i.seq
          WHERE i.account = ? AND m.recalled = 0 AND i.skip_device IS NOT ? ORDER BY m.seq`,
     ).all(account, deviceId) as MessageRow[];
-    // What this device sent itself stays for the account's other clients.
+    // Own messages queued by an older hub that this device sent itself stay for the account's other clients.
     prepared(db, 'DELETE FROM im_inbox WHERE account = ? AND skip_device IS NOT ?').run(account, deviceId);
-    return rows;
+    const own = ownMessagesFor(db, account, deviceId);
+    markDeviceSynced(db, account, deviceId);
+    if (!own.length) return queued;
+    if (!queued.length) return own;
+    return [...queued, ...own].sort((a, b) => a.seq - b.seq);
   })();
+}
+
+/**
+ * The account's own messages sent from its other clients (or by the service in its name) that
+ * the device has not had: those after how far it had them when it was last connected; for a
+ * device the hub has not seen before, those that no other client of the account has had.
+ */
+function ownMessagesFor(db: SandboxDb, account: string, deviceId: string): MessageRow[] {
+  const synced = prepared(db, 'SELECT seq FROM im_device_sync WHERE account = ? AND device_id = ?').get(
+    account,
+    deviceId,
+  ) as { seq: number } | undefined;
+  if (synced) {
+    // Read along the sequence from where the device stopped (the unary plus keeps the planner
+    // off the sender index, which would walk the account's whole history at every login).
+    return prepared(
+      db,
+      `SELECT * FROM im_messages WHERE seq > MAX(?, (SELECT seq FROM im_own_sync_start)) AND +sender = ?
+         AND sender_device IS NOT ? AND recalled = 0 ORDER BY seq`,
+    ).all(synced.seq, account, deviceId) as MessageRow[];
+  }
+  return prepared(
+    db,
+    `SELECT m.* FROM im_messages m
+       WHERE m.sender = ? AND m.seq > (SELECT seq FROM im_own_sync_start)
+         AND m.sender_device IS NOT ? AND m.recalled = 0
+         AND NOT EXISTS (SELECT 1 FROM im_device_sync d
+           WHERE d.account = m.sender AND d.device_id IS NOT m.sender_device AND d.seq >= m.seq)
+       ORDER BY m.seq`,
+  ).all(account, deviceId) as MessageRow[];
+}
+
+/**
+ * The device has had every message stored so far: called when it logs in (what came before is in
+ * its login answer, what comes after is pushed to it) and when its socket leaves the hub.
+ */
+export function markDeviceSynced(db: SandboxDb, account: string, deviceId: string): void {
+  prepared(
+    db,
+    `INSERT INTO im_device_sync (account, device_id, seq) SELECT ?, ?, COALESCE(MAX(seq), 0) FROM im_messages
+       WHERE true ON CONFLICT(account, device_id) DO UPDATE SET seq = MAX(seq, excluded.seq)`,
+  ).run(account, deviceId);
 }

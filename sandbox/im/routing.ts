@@ -74,7 +74,6 @@ interface MessageWrite {
   from: string;
   accounts: readonly string[];
   body: StoredMessageBody;
-  except: Connection | undefined;
   sessions: Map<string, Omit<ImSession, 'lastMsg'>>;
 }
 
@@ -162,7 +161,7 @@ export class Router {
     return stored.error.code === DUPLICATE ? refuse(IM_HUB_CODES.badParams, '消息重复') : stored;
   }
 
-  private write({ sender, input, from, accounts, body, except, sessions }: MessageWrite): MessageRow {
+  private write({ sender, input, from, accounts, body, sessions }: MessageWrite): MessageRow {
     const stored = insertMessage(this.db, {
       idClient: input.idClient ?? randomUUID(),
       sender: from,
@@ -172,6 +171,7 @@ export class Router {
       type: input.type,
       body,
       time: hubNow(),
+      senderDevice: sender.kind === 'client' ? sender.connection.deviceId : null,
     });
     const counts = input.type !== 'notification' && input.body.isUnreadable !== false;
     for (const account of accounts) {
@@ -179,12 +179,9 @@ export class Router {
         continue;
       const peer = input.scene === 'team' ? input.to : account === from ? input.to : from;
       sessions.set(account, touchSession(this.db, account, stored, peer, counts && account !== from));
-      if (account !== from) {
-        if (!this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
-      } else if (!this.connections.isOnline(from, except)) {
-        // The sender's other clients get their own message at their next login, as its peers do.
-        queueOffline(this.db, from, stored.seq, except?.deviceId ?? null);
-      }
+      // The sender's other clients get their own message at their next login from the message
+      // itself, by how far each of them has had the account's messages.
+      if (account !== from && !this.connections.isOnline(account)) queueOffline(this.db, account, stored.seq);
     }
     return stored;
   }
@@ -202,7 +199,7 @@ export class Router {
     const sessions = new Map<string, Omit<ImSession, 'lastMsg'>>();
     let row: MessageRow;
     try {
-      row = this.commit({ sender, input, from, accounts, body, except, sessions });
+      row = this.commit({ sender, input, from, accounts, body, sessions });
     } catch (error) {
       if (String(error).includes('UNIQUE')) return refuse(DUPLICATE, '消息重复');
       throw error;
