@@ -60,17 +60,18 @@ describe('IM handle: messages', () => {
   });
 
   it('stores what came and went as it came, whatever the callers do to the records they were handed', async () => {
+    // As a page does with a message it shows: the decoded record in place of the sealed text, and
+    // an observable record of its own (a proxy, which the store could not take); the receiver's
+    // page does so in the callback itself.
+    const decode = (msg: ImMessage) =>
+      Object.assign(msg, { content: { from: { id: { low: 1 } } }, user: new Proxy({}, {}) });
     const sender = await world.handle(a);
-    const receiver = await world.handle(b);
+    const receiver = await world.handle(b, { onmsg: decode });
     await Promise.all([sender.events.next('onsyncdone'), receiver.events.next('onsyncdone')]);
     const { result } = await called<ImMessage>((done) =>
       sender.handle.sendCustomMsg({ scene: 'p2p', to: b.account, content: 'SEALED', done }),
     );
-    const incoming = await receiver.events.next<ImMessage>('onmsg');
-    // As a page does with a message it shows: the decoded record in place of the sealed text, and
-    // an observable record of its own (a proxy, which the store could not take).
-    for (const msg of [result, incoming])
-      Object.assign(msg, { content: { from: { id: { low: 1 } } }, user: new Proxy({}, {}) });
+    decode(result);
     // And it adds its user's record to the conversation it was handed, which is then written again.
     const [handedOut] = await receiver.events.next<ImSession[]>('onupdatesessions');
     Object.assign(handedOut!, { userInfo: new Proxy({}, {}) });

@@ -305,19 +305,22 @@ class ImHandle implements ImSdkHandle {
         const { msg, session } = frame.body as ImPushes['msg'];
         if (this.ignored(msg)) return;
         const unread = this.unreadOf(msg);
+        const open = msg.sessionId === this.currSession;
+        // Kept as it came, before the callback may change the record; the conversation's own
+        // bookkeeping waits until the callback has the message.
         cache?.putMsg(msg);
+        this.emit('onmsg', msg);
         // The push carries the message once: it is the conversation's last message.
         let updated: ImSession = { ...session, lastMsg: msg };
         if (cache) {
-          const current = cache.ensure(msg.sessionId, msg.scene, session.to);
+          const known = cache.ensure(msg.sessionId, msg.scene, session.to);
           updated = cache.withMessage(msg, unread, {
             isTop: session.isTop,
             ...(session.msgReceiptTime !== undefined && { msgReceiptTime: session.msgReceiptTime }),
-            unread: msg.sessionId === this.currSession ? 0 : current.unread + unread,
+            unread: open ? 0 : known.unread + unread,
           });
         }
-        if (msg.sessionId === this.currSession && msg.flow === 'in') this.tellReset(msg.sessionId);
-        this.emit('onmsg', msg);
+        if (open && msg.flow === 'in') this.tellReset(msg.sessionId);
         this.emit('onupdatesessions', [updated]);
         return;
       }
