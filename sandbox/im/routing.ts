@@ -32,7 +32,7 @@ import {
   sessionIdFor,
 } from './message-store';
 import { queueNotice } from './notice-store';
-import { sessionIdOf, touchSession } from './session-store';
+import { forgetSessionRows, sessionIdOf, touchSession } from './session-store';
 
 /** Who sends: a logged-in socket, or the service itself in the name of an account. */
 export type Sender =
@@ -201,6 +201,7 @@ export class Router {
     try {
       row = this.commit({ sender, input, from, accounts, body, sessions });
     } catch (error) {
+      forgetSessionRows(this.db);
       if (String(error).includes('UNIQUE')) return refuse(DUPLICATE, '消息重复');
       throw error;
     }

@@ -28,6 +28,39 @@ export function parseSessionId(id: string): { scene: ImScene; peer: string } | n
   return match ? { scene: match[1] as ImScene, peer: match[2]! } : null;
 }
 
+/**
+ * The conversation rows the hub has read or counted a message into, as they are stored: a
+ * message's conversations are written without being read back. Every write here keeps it true;
+ * a failed message commit forgets it all (`forgetSessionRows`). Bounded, the oldest going first.
+ */
+const ROWS_KEPT = 10_000;
+const keptRows = new WeakMap<SandboxDb, Map<string, SessionRow>>();
+
+function rowsOf(db: SandboxDb): Map<string, SessionRow> {
+  let rows = keptRows.get(db);
+  if (!rows) keptRows.set(db, (rows = new Map()));
+  return rows;
+}
+
+const rowKey = (account: string, id: string): string => `${account}\n${id}`;
+
+function keep(db: SandboxDb, row: SessionRow): void {
+  const rows = rowsOf(db);
+  const key = rowKey(row.account, row.id);
+  rows.delete(key);
+  rows.set(key, row);
+  if (rows.size > ROWS_KEPT) rows.delete(rows.keys().next().value as string);
+}
+
+function forget(db: SandboxDb, account: string, id: string): void {
+  keptRows.get(db)?.delete(rowKey(account, id));
+}
+
+/** A transaction that wrote conversations did not commit: what was kept of them may not be stored. */
+export function forgetSessionRows(db: SandboxDb): void {
+  keptRows.get(db)?.clear();
+}
+
 /** Counts a message into the account's conversation; answers the conversation, whose last message it now is. */
 export function touchSession(
   db: SandboxDb,
@@ -36,19 +69,36 @@ export function touchSession(
   peer: string,
   countsUnread: boolean,
 ): Omit<ImSession, 'lastMsg'> {
-  const session = prepared(
-    db,
-    `INSERT INTO im_sessions (account, id, scene, peer, unread, update_time, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(account, id) DO UPDATE SET unread = unread + excluded.unread, update_time = excluded.update_time,
-       last_seq = excluded.last_seq
-     RETURNING *`,
-  ).get(account, sessionIdOf(row.scene, peer), row.scene, peer, countsUnread ? 1 : 0, row.time, row.seq) as SessionRow;
+  const id = sessionIdOf(row.scene, peer);
+  const added = countsUnread ? 1 : 0;
+  const known = keptRows.get(db)?.get(rowKey(account, id)) ?? rowOf(db, account, id);
+  let session: SessionRow;
+  if (
+    known &&
+    prepared(
+      db,
+      'UPDATE im_sessions SET unread = unread + ?, update_time = ?, last_seq = ? WHERE account = ? AND id = ?',
+    ).run(added, row.time, row.seq, account, id).changes === 1
+  ) {
+    session = { ...known, unread: known.unread + added, update_time: row.time, last_seq: row.seq };
+  } else {
+    session = prepared(
+      db,
+      `INSERT INTO im_sessions (account, id, scene, peer, unread, update_time, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(account, id) DO UPDATE SET unread = unread + excluded.unread, update_time = excluded.update_time,
+         last_seq = excluded.last_seq
+       RETURNING *`,
+    ).get(account, id, row.scene, peer, added, row.time, row.seq) as SessionRow;
+  }
+  keep(db, session);
   return recordOf(db, session, false);
 }
 
 function rowOf(db: SandboxDb, account: string, id: string): SessionRow | undefined {
-  return prepared(db, 'SELECT * FROM im_sessions WHERE account = ? AND id = ?').get(account, id) as
+  const row = prepared(db, 'SELECT * FROM im_sessions WHERE account = ? AND id = ?').get(account, id) as
     SessionRow | undefined;
+  if (row) keep(db, row);
+  return row;
 }
 
 function recordOf(db: SandboxDb, row: SessionRow, withLastMsg: boolean): ImSession {
@@ -108,12 +158,14 @@ export function sessionsSince(db: SandboxDb, account: string, time: number): ImS
 }
 
 export function resetUnread(db: SandboxDb, account: string, id: string): boolean {
+  forget(db, account, id);
   return prepared(db, 'UPDATE im_sessions SET unread = 0 WHERE account = ? AND id = ?').run(account, id).changes > 0;
 }
 
 /** Pins or unpins; a conversation without a row yet gets one. */
 export function setTop(db: SandboxDb, account: string, id: string, isTop: boolean, now: number): ImSession {
   const parsed = parseSessionId(id) as { scene: ImScene; peer: string };
+  forget(db, account, id);
   prepared(
     db,
     `INSERT INTO im_sessions (account, id, scene, peer, update_time, is_top) VALUES (?, ?, ?, ?, ?, ?)
@@ -123,6 +175,7 @@ export function setTop(db: SandboxDb, account: string, id: string, isTop: boolea
 }
 
 export function setReceipt(db: SandboxDb, account: string, id: string, time: number): ImSession | undefined {
+  forget(db, account, id);
   prepared(db, 'UPDATE im_sessions SET msg_receipt_time = MAX(msg_receipt_time, ?) WHERE account = ? AND id = ?').run(
     time,
     account,
@@ -152,9 +205,11 @@ export function clearHistory(db: SandboxDb, account: string, id: string, time: n
     `INSERT INTO im_history_clears (account, id, cleared_before) VALUES (?, ?, ?)
      ON CONFLICT(account, id) DO UPDATE SET cleared_before = MAX(cleared_before, excluded.cleared_before)`,
   ).run(account, id, time);
+  forget(db, account, id);
   prepared(db, 'UPDATE im_sessions SET unread = 0 WHERE account = ? AND id = ?').run(account, id);
 }
 
 export function deleteSession(db: SandboxDb, account: string, id: string): boolean {
+  forget(db, account, id);
   return prepared(db, 'DELETE FROM im_sessions WHERE account = ? AND id = ?').run(account, id).changes > 0;
 }
