@@ -324,7 +324,7 @@ describe('hub routing', () => {
     expect(texts(answer)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, 'receiver' | 'sender', (peer: string) => [string, object | null]]>([
     ['read to zero', 'receiver', (peer: string) => ['resetSessionUnread', { id: `p2p-${peer}` }]],
     ['pinned', 'receiver', (peer: string) => ['stickTopSession', { id: `p2p-${peer}`, isTop: true }]],
     [
@@ -334,33 +334,30 @@ describe('hub routing', () => {
     ],
     ['deleted', 'receiver', (peer: string) => ['deleteServerSession', { scene: 'p2p', to: peer }]],
     ['read by the peer', 'sender', () => ['sendMsgReceipt', null]],
-  ] as const)(
-    'pushes a conversation %s before a message as the hub stores it after the message',
-    async (_, whose, change) => {
-      const [d, e] = await Promise.all([sandbox.createAccount(), sandbox.createAccount()]);
-      sandbox.befriend(d.uid, e.uid);
-      const { client: receiver } = await loggedIn(d, { deviceId: 'kept-d' });
-      const { client: sender } = await loggedIn(e, { deviceId: 'kept-e' });
-      // The sender's other client, which is pushed the sender's side of the conversation.
-      const { client: senderElsewhere } = await loggedIn(e, { deviceId: 'kept-e-web', clientType: 'Web' });
-      const first = receiver.nextPush('msg');
-      await sender.request('sendMsg', textTo(d, 'before'));
-      const [op, body] = change(String(e.nimId));
-      const params = body ?? { idServer: (await first).body.msg.idServer };
-      expect(await receiver.request(op, params)).toMatchObject({ ok: true });
-      const [watcher, owner] = whose === 'receiver' ? [receiver, receiver] : [senderElsewhere, senderElsewhere];
-      const pushed = watcher.nextPush('msg');
-      await sender.request('sendMsg', textTo(d, 'after'));
-      const { session } = (await pushed).body;
-      const listed = await owner.request('getServerSessions', {
-        maxTimestamp: Number.MAX_SAFE_INTEGER,
-        limit: 10,
-        needLastMsg: false,
-      });
-      const stored = 'body' in listed ? (listed.body as { sessions: ImSession[] }).sessions : [];
-      expect(stored.find((one) => one.id === session.id)).toEqual(session);
-    },
-  );
+  ])('pushes a conversation %s before a message as the hub stores it after the message', async (_, whose, change) => {
+    const [d, e] = await Promise.all([sandbox.createAccount(), sandbox.createAccount()]);
+    sandbox.befriend(d.uid, e.uid);
+    const { client: receiver } = await loggedIn(d, { deviceId: 'kept-d' });
+    const { client: sender } = await loggedIn(e, { deviceId: 'kept-e' });
+    // The sender's other client, which is pushed the sender's side of the conversation.
+    const { client: senderElsewhere } = await loggedIn(e, { deviceId: 'kept-e-web', clientType: 'Web' });
+    const first = receiver.nextPush('msg');
+    await sender.request('sendMsg', textTo(d, 'before'));
+    const [op, body] = change(String(e.nimId));
+    const params = body ?? { idServer: (await first).body.msg.idServer };
+    expect(await receiver.request(op, params)).toMatchObject({ ok: true });
+    const watcher = whose === 'receiver' ? receiver : senderElsewhere;
+    const pushed = watcher.nextPush('msg');
+    await sender.request('sendMsg', textTo(d, 'after'));
+    const { session } = (await pushed).body;
+    const listed = await watcher.request('getServerSessions', {
+      maxTimestamp: Number.MAX_SAFE_INTEGER,
+      limit: 10,
+      needLastMsg: false,
+    });
+    const stored = 'body' in listed ? (listed.body as { sessions: ImSession[] }).sessions : [];
+    expect(stored.find((one) => one.id === session.id)).toEqual(session);
+  });
 
   it('keeps a cleared history cleared after its conversation is deleted and a new message comes', async () => {
     const d = await sandbox.createAccount();
