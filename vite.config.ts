@@ -44,11 +44,12 @@ const inputs = Object.fromEntries(
  * Lazily imported modules a page needs for its first screen, by page: their chunks load beside
  * the entry instead of after it. A child window's first screen waits for the UI kit's sheet and
  * the schema, except the two viewers', which import the styles of what they show and start
- * without either. (The main page imports its login screen, so it has none.)
+ * without either. The main page's start imports its login screen and loads after its entry.
  */
 const SCREEN_NEEDS = ['src/core/plugins/ui-kit.ts', 'shared/schema/index.ts', 'shared/schema/generated/api-common.js'];
 const OWN_FIRST_SCREENS: Readonly<Record<string, readonly string[]>> = {
-  index: [],
+  // The main page file draws its login form, and its start takes that over once it is shown.
+  index: ['pages/index/start-page.ts'],
   image: ['pages/image/viewer.ts', 'src/chat/panel/ModalImage.vue'],
   video: ['src/chat/panel/ModalVideo.vue'],
 };
@@ -161,16 +162,19 @@ function firstPicture(): Plugin {
 
 // The shell serves dist/pages from its own origin, so every address is relative and nothing
 // is fetched from elsewhere.
-export default defineConfig(({ mode }) => ({
+// A server build (scripts/login-markup.mjs) renders the main page's login screen for its page
+// file with the same settings: the same components, scoped styles and pictures' names, for Node.
+export default defineConfig(({ mode, isSsrBuild }) => ({
   root: pagesRoot,
   base: './',
   plugins: [
     kitStylesPlugin(root),
     vue(),
-    firstScreenPreload(),
-    ...(set === 'main' ? [captchaLoader()] : [firstPicture()]),
-    pagePolicyPlugin(),
+    ...(isSsrBuild
+      ? []
+      : [firstScreenPreload(), ...(set === 'main' ? [captchaLoader()] : [firstPicture()]), pagePolicyPlugin()]),
   ],
+  ssr: { noExternal: true },
   build: {
     outDir: path.join(root, 'dist', 'pages'),
     // The application's icons and emoticons travel beside the scripts: inlined, their 325 icons
@@ -186,7 +190,8 @@ export default defineConfig(({ mode }) => ({
     // The pages' browser preloads modules itself; the polyfill would be one more request at start.
     modulePreload: { polyfill: false },
     sourcemap: mode !== 'production',
-    rolldownOptions: { input: inputs },
+    // A server build's one input is its entry.
+    rolldownOptions: { input: isSsrBuild ? undefined : inputs },
   },
   server: { fs: { allow: [root] } },
 }));

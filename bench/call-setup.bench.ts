@@ -18,7 +18,7 @@ import { launchShell } from '../e2e/test-support/launch-shell';
 import { openProbePage, publishProbe, subscribeProbe } from '../e2e/test-support/probe-peers';
 import type { NetNamespace } from '../e2e/test-support/net-namespace';
 import { openNetNamespace, shellInNamespace } from '../e2e/test-support/net-namespace';
-import { logIn, type ClientRun } from '../e2e/test-support/sign-in';
+import { LOGIN_FORM_READY, logIn, type ClientRun } from '../e2e/test-support/sign-in';
 import { median, reportRatio } from './report';
 import { untilFor } from './until';
 
@@ -169,10 +169,7 @@ export async function run(): Promise<void> {
       });
       shells.push(app);
       const run = { app, main: await app.main() };
-      await until(
-        () => app.evaluate<boolean>(run.main, `!!document.querySelector('.login-form')`).catch(() => false),
-        'the login form',
-      );
+      await until(() => app.evaluate<boolean>(run.main, LOGIN_FORM_READY).catch(() => false), 'the login form');
       await logIn(run, sandbox, account);
       runs.push(run);
     }

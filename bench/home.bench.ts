@@ -6,6 +6,7 @@ import { encodeMessage } from '../shared/schema';
 import { ROOT } from '../e2e/test-support/launch-shell';
 import { bundlePageCode } from '../e2e/test-support/page-bundle';
 import { store } from '../e2e/test-support/im-probes';
+import { LOGIN_FORM_READY } from '../e2e/test-support/sign-in';
 import { median, reportRatio } from './report';
 import { IN_PAGE_SESSION_SYNC } from './in-page-session-sync';
 import { withSandboxShell } from './sandbox-shell';
@@ -108,8 +109,7 @@ async function measure(count: number): Promise<{ home: number; floor: number }> 
       sandbox.im.send(peer.uid, { to: String(owner.nimId), content });
     }
     const page = app.pageOf(main);
-    const atLogin = () =>
-      app.waitFor(() => inPage<boolean>('!!document.querySelector(".login-form")'), 'the login form');
+    const atLogin = () => app.waitFor(() => inPage<boolean>(LOGIN_FORM_READY), 'the login form');
     await atLogin();
     const figures = { home: [] as number[], floor: [] as number[] };
     for (let round = -2; round < ROUNDS; round++) {

@@ -1,14 +1,13 @@
 import type { ChromiumWindow } from '../platform/chromium/chromium-window';
 import { startEarly } from '../shell/early-start';
 import { PageDriver } from '../e2e/test-support/page-driver';
+import { LOGIN_FORM_READY } from '../e2e/test-support/sign-in';
 
 /** Printed once the home frame shows the account's conversations. */
 export const LISTED = 'conversations-listed';
 
 const STORE = (id: string) =>
   `document.querySelector('#app')?.__vue_app__?.config.globalProperties.$pinia._s.get(${JSON.stringify(id)})`;
-
-const AT_LOGIN = `!!document.querySelector('.login-form input[name=password]')`;
 
 /** Resolves true once the list holds the conversations and two frames have been drawn since. */
 const LISTED_AND_PAINTED = (count: number) => `new Promise((resolve) => {
@@ -42,7 +41,7 @@ const inMain = async (expression: string): Promise<boolean> => {
 const until = async (expression: string): Promise<void> => {
   while (!(await inMain(expression))) await new Promise((resolve) => setTimeout(resolve, 20));
 };
-await until(AT_LOGIN);
+await until(LOGIN_FORM_READY);
 // Typed and clicked as the user would.
 const page = (shell.mainWindow() as ChromiumWindow | null)?.page;
 if (!page) throw new Error('the main window has no page');

@@ -20,7 +20,7 @@ import { openProbePage, subscribeProbe } from '../e2e/test-support/probe-peers';
 import type { NetNamespace } from '../e2e/test-support/net-namespace';
 import { openNetNamespace, shellInNamespace } from '../e2e/test-support/net-namespace';
 import { KIT_ORIGIN, bundleKitPage, openKitPage } from '../e2e/test-support/room-kit-page';
-import { logIn, type ClientRun } from '../e2e/test-support/sign-in';
+import { LOGIN_FORM_READY, logIn, type ClientRun } from '../e2e/test-support/sign-in';
 import { median, reportRatio } from './report';
 import { untilFor } from './until';
 
@@ -120,10 +120,7 @@ export async function run(): Promise<void> {
       ...shellInNamespace(namespace),
     });
     const joinerRun: ClientRun = { app: shell, main: await shell.main() };
-    await until(
-      () => shell!.evaluate<boolean>(joinerRun.main, `!!document.querySelector('.login-form')`).catch(() => false),
-      'the login form',
-    );
+    await until(() => shell!.evaluate<boolean>(joinerRun.main, LOGIN_FORM_READY).catch(() => false), 'the login form');
     await logIn(joinerRun, sandbox, joiner);
     const inviter = await connectRaw(sandbox.url);
     await inviter.login({ account: String(host.nimId), token: sandbox.signIn(host.uid).nimToken });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { PlatformWindow } from '../platform/api';
 import { launchShell } from '../e2e/test-support/launch-shell';
-import { logIn } from '../e2e/test-support/sign-in';
+import { LOGIN_FORM_READY, logIn } from '../e2e/test-support/sign-in';
 import { openFriend } from '../e2e/test-support/chat-runs';
 import { startSandbox } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
@@ -127,11 +127,7 @@ export async function run(): Promise<void> {
     const shell = app;
     const main = await shell.main();
     const client = { app: shell, main };
-    await shell.waitFor(
-      () => shell.evaluate<boolean>(main, `!!document.querySelector('.login-form')`),
-      'the login form',
-      30_000,
-    );
+    await shell.waitFor(() => shell.evaluate<boolean>(main, LOGIN_FORM_READY), 'the login form', 30_000);
     await logIn(client, sandbox, owner);
     await openFriend(client, customer);
     /** The address the picture window shows its picture from, once its viewer is there. */

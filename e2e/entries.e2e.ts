@@ -133,12 +133,32 @@ describe('the main window', () => {
   });
 
   test('runs the framework’s production code, whoever started the build', async () => {
+    // The page file's script and the start it loads beside it.
     const script = await evaluate<string>(
       main,
-      `fetch(document.querySelector('script[src]').src).then((r) => r.text())`,
+      `Promise.all([...document.querySelectorAll('script[src], link[rel=modulepreload]')].map((e) =>
+        fetch(e.src || e.href).then((r) => r.text()))).then((texts) => texts.join('\\n'))`,
     );
-    expect(script.length).toBeGreaterThan(0);
+    expect(script).toContain('pageBridge');
     expect(script).not.toContain('[Vue warn]');
+  });
+
+  test('draws the login form from its page file as a fresh profile shows it, with nothing of a user', async () => {
+    const drawn = await evaluate(
+      main,
+      `fetch(location.pathname).then((r) => r.text()).then((html) => {
+        const app = new DOMParser().parseFromString(html, 'text/html').querySelector('#app');
+        const value = (name) => app.querySelector('.login-form input[name=' + name + ']')?.getAttribute('value');
+        return {
+          account: value('account'),
+          password: value('password'),
+          saved: app.querySelectorAll('.saved-menu__row').length,
+          submit: app.querySelector('.login-panel__submit')?.disabled,
+          scripts: app.querySelectorAll('script').length,
+        };
+      })`,
+    );
+    expect(drawn).toEqual({ account: '', password: '', saved: 0, submit: true, scripts: 0 });
   });
 
   test('runs under a policy without code evaluation, foreign connections or foreign style sheets', async () => {

@@ -11,7 +11,7 @@ import { ApiPath } from '../shared/api/paths';
 import { decodeMessagePacket, encodeMessage } from '../shared/schema';
 import { store } from './test-support/im-probes';
 import { ROOT } from './test-support/launch-shell';
-import { imOnline, logIn, routeOf, type ClientRun } from './test-support/sign-in';
+import { imOnline, logIn, loginForm, routeOf, type ClientRun } from './test-support/sign-in';
 import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
@@ -192,7 +192,7 @@ describe('the home frame', () => {
     await logIn(run, sandbox, user);
     await chooseMore(run, '切换账号');
     await run.app.waitFor(async () => (await routeOf(run)) === '/login?logout=1', 'the login route');
-    await run.app.waitFor(() => inPage(run, '!!document.querySelector(".login-form")'), 'the login form');
+    await loginForm(run);
     await run.app.waitFor(() => !sandbox.im.isOnline(user.uid) || undefined, 'the IM logout');
     expect(await inPage(run, `${store('app')}.userInfo`)).toBeNull();
     expect(await inPage(run, `${store('app')}.friendList.friendList.length`)).toBe(0);

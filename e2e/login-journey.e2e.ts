@@ -131,6 +131,8 @@ describe('a new user on the sandbox', () => {
     await start(launch, profileA);
     expect(await valueOf('.login-panel input[name=account]')).toBe(accountId);
     expect(await valueOf('.login-panel input[name=password]')).toBe(password);
+    // The page file draws the empty form, whose button is off; the filled form's is on.
+    expect(await evaluate<boolean>(`document.querySelector('.login-panel__submit').disabled`)).toBe(false);
     expect(settingsText(profileA)).not.toContain(password);
     await stop();
 

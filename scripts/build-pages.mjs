@@ -35,7 +35,15 @@ function buildSet(set) {
 
 // Chunk names change with their content: a fresh folder leaves no stale ones behind.
 rmSync(join(root, 'dist', 'pages'), { recursive: true, force: true });
-const results = await Promise.allSettled(SETS.map(buildSet));
+// The login screen's markup for the main page file is rendered by a server build of its own,
+// made beside the two sets (as the production code the sets are), and written once they are done.
+process.env.NODE_ENV = 'production';
+process.env.VELBROOK_PAGE_SET = 'main';
+const { buildLoginMarkup, writeLoginMarkup } = await import('./login-markup.mjs');
+const results = await Promise.allSettled([...SETS.map(buildSet), buildLoginMarkup()]);
+if (results.every((result) => result.status === 'fulfilled')) {
+  results.push(...(await Promise.allSettled([writeLoginMarkup()])));
+}
 const failed = results.filter((result) => result.status === 'rejected');
 for (const { reason } of failed) console.error(reason instanceof Error ? reason.message : reason);
 process.exit(failed.length ? 1 : 0);

@@ -134,6 +134,7 @@ const STEPS = [
         'sdk',
         'vite.config.ts',
         'scripts/build-pages.mjs',
+        'scripts/login-markup.mjs',
         'scripts/page-policy.ts',
         'scripts/kit-styles.ts',
         'tsconfig.base.json',

@@ -22,9 +22,15 @@ const exists = (run: ClientRun, selector: string) =>
 /** The main window's route, with its query. */
 export const routeOf = (run: ClientRun): Promise<string> => inPage<string>(run, ROUTE);
 
+/**
+ * Whether the login form is there for the user: the page file draws it before the page's
+ * application runs, and until the application has taken it over, its buttons do nothing.
+ */
+export const LOGIN_FORM_READY = `!!document.querySelector('#app')?.__vue_app__ && !!document.querySelector('.login-form')`;
+
 /** Waits for the login form of a run that is starting or has signed out. */
 export const loginForm = (run: ClientRun): Promise<boolean> =>
-  run.app.waitFor(() => exists(run, '.login-form'), 'the login form', 30_000);
+  run.app.waitFor(() => inPage<boolean>(run, LOGIN_FORM_READY), 'the login form', 30_000);
 
 /** Waits until the account's IM connection is up at the sandbox's hub. */
 export const imOnline = (run: ClientRun, sandbox: Pick<SandboxHandle, 'im'>, account: Pick<TestAccount, 'uid'>) =>

@@ -1,15 +1,7 @@
-import { startMainPage } from '../../src/core/entries/main-entry';
-import { mainWindowDialogs } from '../main-dialogs';
-import { homePartLoaders } from '../home-parts';
-import { mainWindowScreens } from '../main-screens';
-import { provideFeaturesLater } from '../../src/core/features/feature-ports';
+import { afterMarkupShown } from '../../src/core/entries/markup-shown';
 
-// The features (calls, the workbench, cards, favourites) serve only the screens after the login
-// screen: they load once it is drawn, as the UI kit does, and those screens wait for them.
-const loadFeatures = provideFeaturesLater(() => import('./main-features').then(({ mainFeatures }) => mainFeatures));
-startMainPage({
-  screens: mainWindowScreens,
-  dialogs: mainWindowDialogs,
-  homeParts: homePartLoaders,
-  screenNeeds: [loadFeatures],
-});
+// The page file draws the login form itself: the page's application, a long task to run, comes
+// once the form is on screen, and takes it over (its chunk is fetched beside this one).
+void afterMarkupShown()
+  .then(() => import('./start-page'))
+  .catch((error: unknown) => console.error('[main] the page could not start:', error));

@@ -1,4 +1,5 @@
-export { startMainPage, type MainPageParts } from './main-entry';
+export { startMainPage } from './main-entry';
+export type { MainPageParts } from './main-app';
 export { startChildPage, startViewerPage, createChildRouter } from './child-entry';
 export { createMainRouter, mainRouter, resetRouter } from './main-router';
 export { childScreens, type ChildScreenName } from './child-routes';

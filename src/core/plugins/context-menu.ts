@@ -94,7 +94,8 @@ async function openMenuFor(
 }
 
 function listenOnDocument(): void {
-  if (listening) return;
+  // A server render of a page (its markup, at build time) has no document to listen on.
+  if (listening || typeof document === 'undefined') return;
   listening = true;
   // Capture: a click outside closes the menu before the click reaches what it landed on.
   document.addEventListener(
