@@ -62,6 +62,25 @@ const FIRST_SCREEN_MODULES: Readonly<Record<string, readonly string[]>> = Object
  * sheets come with its code instead.
  */
 const STYLES_WITH_CODE: ReadonlySet<string> = new Set(['image']);
+/**
+ * Pages whose page file draws their first screen itself (the main page's login form): it carries
+ * that screen's style sheets inline, so nothing is fetched before it is drawn. Each keeps its link,
+ * disabled (not fetched), by which the page's start finds the sheet there and does not load it
+ * again.
+ */
+const STYLES_IN_PAGE: ReadonlySet<string> = new Set(['index']);
+/** What an inlined sheet may point at: its own fragments and data, nothing beside the sheet's file. */
+const SHEET_ADDRESS = /url\(\s*['"]?(?![#'"]|data:)/;
+
+/** A built style sheet's text, for the page file that carries it. */
+function inlineSheet(bundle: Rollup.OutputBundle, fileName: string): string {
+  const asset = bundle[fileName];
+  if (asset?.type !== 'asset') throw new Error(`No style sheet ${fileName} in the build`);
+  const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+  if (SHEET_ADDRESS.test(text)) throw new Error(`${fileName} points at files beside it and cannot be inlined`);
+  if (text.includes('</style')) throw new Error(`${fileName} cannot be inlined`);
+  return text;
+}
 
 /** The chunks a chunk imports statically, itself included, depth first. */
 function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
@@ -98,7 +117,17 @@ function firstScreenPreload(): Plugin {
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` } });
             if (STYLES_WITH_CODE.has(page)) continue;
             for (const css of output.viteMetadata?.importedCss ?? []) {
-              tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${css}` } });
+              const inline = STYLES_IN_PAGE.has(page);
+              if (inline) tags.push({ tag: 'style', children: inlineSheet(bundle, css) });
+              tags.push({
+                tag: 'link',
+                attrs: {
+                  rel: 'stylesheet',
+                  crossorigin: true,
+                  href: `./${css}`,
+                  ...(inline ? { disabled: true } : {}),
+                },
+              });
             }
           }
         }
