@@ -294,9 +294,12 @@ describe('the main window', () => {
 });
 
 describe('the overlays', () => {
-  const notice = { id: 7, title: '停机公告', data: '今晚 <b>22:00</b> 停机\n明早恢复', isWindow: true };
-
   test('shows an announcement with its markup as text, and shows the next one after Escape', async () => {
+    // The notice list is a screen of the home frame (run alone, no earlier test has signed in).
+    if (!(await fullPath()).startsWith('/home')) await signInOnce();
+    // The server holds the notice too: the home frame's delayed load of the list may land meanwhile.
+    const posted = { title: '停机公告', data: '今晚 <b>22:00</b> 停机\n明早恢复', isWindow: true };
+    const notice = { id: sandbox.addSystemNotice(posted).id, ...posted };
     await evaluate(
       main,
       `${store('notice')}.$patch({ dialogNotice: ${JSON.stringify(notice)}, sysNotices: [${JSON.stringify(notice)}] })`,
@@ -325,7 +328,7 @@ describe('the overlays', () => {
     await evaluate(main, `${store('line')}.showAnnounce = true`);
     await app.waitFor(() => dialogShown(main, 'announce-dialog'), 'the next announcement');
     await app.pageOf(main).click('.announce-dialog .overlay-dialog__button');
-    await app.waitFor(async () => (await fullPath()) === '/home/chat/sysNotice?id=7', 'the notice list');
+    await app.waitFor(async () => (await fullPath()) === `/home/chat/sysNotice?id=${notice.id}`, 'the notice list');
     await app.waitFor(async () => !(await dialogShown(main, 'announce-dialog')), 'the announcement to close');
     expect(await evaluate(main, `${store('line')}.showAnnounce`)).toBe(false);
     await app.waitFor(
