@@ -48,6 +48,22 @@ function defaultPageOf(router: Router | undefined): () => void {
   return () => void router?.replace({ name: 'DefaultPage' }).catch(() => undefined);
 }
 
+/** The longest a hidden page holds work back for a frame it does not draw. */
+const PAINT_WAIT_MS = 100;
+
+/** Settles once the next frame is painted (or after a while, for a page that draws none). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** The router of the component being set up, if any. */
 const currentRouter = (): Router | undefined => (getCurrentInstance() ? useRouter() : undefined);
 
@@ -73,6 +89,7 @@ export function useSessionSync(
     decodeMsg: (value) => apiClient.decodeMsg(value),
     decodeMsgs: (batch) => apiClient.decodeMsgs(batch),
     verifyMsgSign: (message) => verifyMsgSign(message),
+    afterPaint,
   });
 }
 

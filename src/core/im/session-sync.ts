@@ -7,6 +7,7 @@ import type { Conversation } from './conversation';
 import { customTexts, readLastMessage, type DecodedTexts, type MessageDecoding } from './last-message';
 import { isKeptOfficial, isOfficialId, isProcessedPeer, isRefundNotice, PAY_ACCOUNT } from './official-accounts';
 import { LOCAL_SESSION_LIMIT, readLocalSessions, readServerSessions, type SessionPagesHandle } from './session-pages';
+import { sortedSessions } from './session-order';
 import type { Conversations } from './conversation-list';
 
 /** What the list needs of the app store. */
@@ -35,6 +36,8 @@ export interface SessionSyncDeps extends MessageDecoding {
   dealRTCGroupNotice(session: Conversation): void;
   handle(): Partial<SessionSyncHandle> | null;
   now(): number;
+  /** Settles once the page has painted what was listed before it was called; at once when absent. */
+  afterPaint?(): Promise<void>;
 }
 
 export interface SessionSync {
@@ -46,7 +49,9 @@ export interface SessionSync {
   /**
    * Lists the conversations kept on this device before the IM handle reports them: their texts
    * are decoded at once, the rest waits until `joinable` settles (the friend, group and settings
-   * lists they are joined with have loaded); a `joinable` that never settles lists nothing.
+   * lists they are joined with have loaded); a `joinable` that never settles lists nothing. Only
+   * the rows drawn first wait for their texts: the others are listed beside them with an empty
+   * preview, and get their texts once the list is painted. Settles once all are listed.
    */
   onStoredSessions(stored: Promise<readonly Conversation[]>, joinable: Promise<void>): Promise<void>;
   onupdatesessions(sessions: readonly Conversation[]): Promise<void>;
@@ -59,6 +64,8 @@ export interface SessionSync {
 
 export const NAVIGATION_THROTTLE_MS = 300;
 const DECODE_PART = 200;
+/** The kept conversations whose texts are in the first drawn list: a few screens of rows. */
+const FIRST_DECODED = 40;
 const LEAVE_TYPES = new Set(['dismissTeam', 'leaveTeam']);
 
 export function createSessionSync(deps: SessionSyncDeps): SessionSync {
@@ -143,8 +150,12 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     deps.deleteSessionAndMsg(session, { deleteServer: false });
   }
 
-  async function dealSession(session: Conversation, decodedTexts?: DecodedTexts): Promise<Conversation> {
-    await readLastMessage(session, deps, decodedTexts);
+  async function dealSession(
+    session: Conversation,
+    decodedTexts?: DecodedTexts,
+    textLater = false,
+  ): Promise<Conversation> {
+    if (!textLater) await readLastMessage(session, deps, decodedTexts);
     try {
       if (session.scene === 'p2p') {
         if (!isOfficialId(session.to)) {
@@ -228,7 +239,11 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
 
   const onSessions = (sessions: readonly Conversation[]): Promise<void> => listSessions(notListedAsRead(sessions));
 
-  async function listSessions(sessions: readonly Conversation[], decoded?: DecodedTexts): Promise<void> {
+  async function listSessions(
+    sessions: readonly Conversation[],
+    decoded?: DecodedTexts,
+    textsLater: ReadonlySet<Conversation> = new Set(),
+  ): Promise<void> {
     const toProcess: Conversation[] = [];
     for (const session of sessions) {
       if (!isRecord(session)) continue;
@@ -240,21 +255,65 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
       }
     }
     const decodedTexts = decoded ?? (await decodeTogether(toProcess));
-    const settled = await Promise.allSettled(toProcess.map((session) => dealSession(session, decodedTexts)));
+    const settled = await Promise.allSettled(
+      toProcess.map((session) => dealSession(session, decodedTexts, textsLater.has(session))),
+    );
     const kept = settled.flatMap((result) =>
       result.status === 'fulfilled' && isKept(result.value) ? [result.value] : [],
     );
     conversations.apply(kept, { shown });
   }
 
+  /**
+   * The kept conversations whose texts can wait for the first paint: friends' ones past the first
+   * rows. Groups (the helper row shows theirs, a call notice reads them) and official accounts
+   * (whether the payment row shows depends on its text) are always read first.
+   */
+  function textsForLater(sessions: readonly Conversation[]): Set<Conversation> {
+    const later = new Set<Conversation>();
+    for (const session of sortedSessions(sessions).slice(FIRST_DECODED)) {
+      if (session.scene === 'p2p' && !isOfficialId(session.to)) later.add(session);
+    }
+    return later;
+  }
+
+  /**
+   * Lays the decoded last messages over the conversations listed without them. One whose last
+   * message changed meanwhile was worked out again already, and keeps what it has.
+   */
+  async function readTextsLater(listed: ReadonlyMap<string, Conversation>, decoded?: DecodedTexts): Promise<void> {
+    const changes: Conversation[] = [];
+    for (const [id, session] of listed) {
+      const current = conversations.get(id);
+      if (!current || current.lastMsg !== session.lastMsg || !isRecord(session.lastMsg)) continue;
+      const read: Conversation = { id, lastMsg: { ...session.lastMsg } };
+      await readLastMessage(read, deps, decoded);
+      changes.push({ id, lastMsg: read.lastMsg, lastMsgContent: read.lastMsgContent });
+    }
+    if (changes.length) conversations.apply(changes, { shown });
+  }
+
   async function onStoredSessions(stored: Promise<readonly Conversation[]>, joinable: Promise<void>): Promise<void> {
     // A store that cannot be read lists nothing here; the handle's own sync still does.
     const sessions = (await stored.catch(() => [])).slice(0, LOCAL_SESSION_LIMIT).filter(isRecord);
     storedAsRead = new Map(sessions.map((session) => [session.id, rawText(session)]));
-    // The texts need nothing of the lists, so they are decoded while those still load.
-    const decoded = await decodeTogether(sessions);
+    // The texts need nothing of the lists, so they are decoded while those still load; the rows
+    // drawn first ask alone, so that their answer is not held up by the many behind them.
+    const later = textsForLater(sessions);
+    const decodedFirst = decodeTogether(sessions.filter((session) => !later.has(session)));
+    const decodedLater = later.size ? decodeTogether([...later]) : undefined;
+    const decoded = await decodedFirst;
     await joinable;
-    await listSessions(sessions, decoded);
+    await listSessions(sessions, decoded, later);
+    if (!later.size) return;
+    // What was listed of them, before anything else changes it.
+    const listed = new Map<string, Conversation>();
+    for (const session of later) {
+      const current = conversations.get(session.id);
+      if (current) listed.set(session.id, current);
+    }
+    const [decodedRest] = await Promise.all([decodedLater, deps.afterPaint?.()]);
+    await readTextsLater(listed, decodedRest);
   }
 
   async function onupdatesessions(sessions: readonly Conversation[]): Promise<void> {
