@@ -2,15 +2,17 @@
 // and time, conversations, and what the last synchronisation reached.
 import type { DBSchema, IDBPDatabase } from 'idb';
 import { openDB, unwrap } from 'idb';
+import { newestFirst } from './session-cache';
 import type { ImMessage, ImSession } from './types';
 
 interface ImStoreSchema extends DBSchema {
   msgs: { key: string; value: ImMessage; indexes: { bySession: [string, number] } };
-  sessions: { key: string; value: ImSession };
+  sessions: { key: string; value: ImSession; indexes: { byUpdateTime: number } };
   meta: { key: string; value: number };
 }
 
-const VERSION = 1;
+/** 2: conversations indexed by their last change, so that the newest are read without the rest. */
+const VERSION = 2;
 
 export function localDatabaseName(appKey: string, account: string): string {
   return `velbrook-im-${appKey}-${account}`;
@@ -53,11 +55,15 @@ export class LocalStore {
 
   static async open(appKey: string, account: string): Promise<LocalStore> {
     const db = await openDB<ImStoreSchema>(localDatabaseName(appKey, account), VERSION, {
-      upgrade(database) {
-        const msgs = database.createObjectStore('msgs', { keyPath: 'idClient' });
-        msgs.createIndex('bySession', ['sessionId', 'time']);
-        database.createObjectStore('sessions', { keyPath: 'id' });
-        database.createObjectStore('meta');
+      upgrade(database, oldVersion, _newVersion, transaction) {
+        if (oldVersion < 1) {
+          const msgs = database.createObjectStore('msgs', { keyPath: 'idClient' });
+          msgs.createIndex('bySession', ['sessionId', 'time']);
+          database.createObjectStore('sessions', { keyPath: 'id' });
+          database.createObjectStore('meta');
+        }
+        // The stored conversations stay as they are; the index is built over them.
+        if (oldVersion < 2) transaction.objectStore('sessions').createIndex('byUpdateTime', 'updateTime');
       },
     });
     return new LocalStore(db);
@@ -65,6 +71,26 @@ export class LocalStore {
 
   allSessions(): Promise<ImSession[]> {
     return this.db.getAll('sessions');
+  }
+
+  /**
+   * The `limit` conversations changed last, newest first (as `allSessions` sorted and cut would
+   * give them), read without the older ones. A store holding records the index does not (no
+   * numeric change time) is read whole.
+   */
+  async newestSessions(limit: number): Promise<ImSession[]> {
+    const tx = this.db.transaction('sessions');
+    const byTime = tx.store.index('byUpdateTime');
+    const [stored, indexed] = await Promise.all([tx.store.count(), byTime.count()]);
+    let found: ImSession[];
+    if (stored <= limit || stored !== indexed) found = await tx.store.getAll();
+    else {
+      // The limit-th newest change time: everything from it on is read, its ties included.
+      const cursor = await byTime.openKeyCursor(null, 'prev');
+      const nth = await cursor?.advance(limit - 1);
+      found = nth ? await byTime.getAll(IDBKeyRange.lowerBound(nth.key)) : await tx.store.getAll();
+    }
+    return found.sort(newestFirst).slice(0, limit);
   }
 
   async putSessions(sessions: readonly ImSession[]): Promise<void> {

@@ -2,13 +2,18 @@
 // the home frame is still being drawn, and the frame takes the read once it starts.
 import { readStoredSessions, type ImSession } from '../../../sdk/im';
 import { IM_APP_KEY } from '../im/im-app-key';
+import { LOCAL_SESSION_LIMIT } from '../im/session-pages';
 import { aheadSlot } from './ahead-slot';
 
 const ahead = aheadSlot<Promise<ImSession[]>>();
 
+/** The newest of an account's kept conversations, as many as the list shows before the server's. */
+const readNewest = (account: string): Promise<ImSession[]> =>
+  readStoredSessions(IM_APP_KEY, account, LOCAL_SESSION_LIMIT);
+
 /** Starts reading the account's kept conversations; a later start for another account replaces it. */
 export function readStoredListAhead(account: string): void {
-  const read = readStoredSessions(IM_APP_KEY, account);
+  const read = readNewest(account);
   // Whoever takes the read hears its failure.
   read.catch(() => undefined);
   ahead.put(account, read);
@@ -16,5 +21,5 @@ export function readStoredListAhead(account: string): void {
 
 /** The read started for this account, once; else a fresh one. */
 export function takeStoredList(account: string): Promise<ImSession[]> {
-  return ahead.take(account) ?? readStoredSessions(IM_APP_KEY, account);
+  return ahead.take(account) ?? readNewest(account);
 }

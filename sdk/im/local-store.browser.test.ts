@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalStore, localDatabaseName } from './local-store';
+import { newestFirst } from './session-cache';
+import type { ImSession } from './types';
+
+const session = (n: number, updateTime: number, extra: Partial<ImSession> = {}): ImSession => ({
+  id: `p2p-${n}`,
+  scene: 'p2p',
+  to: String(n),
+  unread: n % 3,
+  isTop: false,
+  updateTime,
+  ...extra,
+});
+
+const opened: LocalStore[] = [];
+afterEach(() => opened.splice(0).forEach((store) => store.close()));
+
+async function open(appKey: string): Promise<LocalStore> {
+  const store = await LocalStore.open(appKey, '1');
+  opened.push(store);
+  return store;
+}
+
+/** A store as the first version of the client made it, holding these conversations and a message. */
+async function firstVersionStore(appKey: string, sessions: readonly ImSession[]): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(localDatabaseName(appKey, '1'), 1);
+    request.onupgradeneeded = () => {
+      const database = request.result;
+      database.createObjectStore('msgs', { keyPath: 'idClient' }).createIndex('bySession', ['sessionId', 'time']);
+      database.createObjectStore('sessions', { keyPath: 'id' });
+      database.createObjectStore('meta');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('not opened'));
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(['sessions', 'msgs', 'meta'], 'readwrite');
+    for (const record of sessions) tx.objectStore('sessions').put(record);
+    tx.objectStore('msgs').put({ idClient: 'm1', sessionId: 'p2p-1', time: 5, content: 'kept' });
+    tx.objectStore('meta').put(42, 'syncTime');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('not written'));
+  });
+  db.close();
+}
+
+describe('the local store', () => {
+  it('keeps every record of a store made by the first version when it opens it', async () => {
+    const appKey = crypto.randomUUID();
+    const sessions = Array.from({ length: 30 }, (_, n) => session(n, 1_000 + ((n * 7) % 30)));
+    await firstVersionStore(appKey, sessions);
+    const store = await open(appKey);
+    expect(await store.allSessions()).toHaveLength(30);
+    expect((await store.msgsBefore('p2p-1', Infinity, 10)).map((msg) => msg.content)).toEqual(['kept']);
+    expect(await store.getMeta('syncTime')).toBe(42);
+    // The index covers what was stored before it: the newest come out as from the whole list.
+    expect(await store.newestSessions(10)).toEqual([...sessions].sort(newestFirst).slice(0, 10));
+  });
+
+  it.each([
+    ['fewer than asked for', 8, 20],
+    ['more, with ties at the cut', 60, 25],
+    ['exactly as many', 25, 25],
+  ])('reads the newest conversations as the whole list sorted and cut gives them: %s', async (_, count, limit) => {
+    const store = await open(crypto.randomUUID());
+    // Five conversations share each change time, so the cut falls among equals.
+    const sessions = Array.from({ length: count }, (_, n) => session(n, 2_000 + Math.floor(n / 5)));
+    await store.putSessions(sessions);
+    expect(await store.newestSessions(limit)).toEqual([...sessions].sort(newestFirst).slice(0, limit));
+  });
+});
