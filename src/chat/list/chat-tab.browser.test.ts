@@ -132,6 +132,21 @@ describe('the conversation list', () => {
     expect(titles()).not.toContain('新的朋友');
   });
 
+  it('draws the rows in view first, and those just past it once that is painted', async () => {
+    await mountChat([]);
+    const list = scroller('sessions');
+    // Where each drawn row starts below the top of the view.
+    const tops = () =>
+      [...list.querySelectorAll('.session-row')].map(
+        (row) => row.getBoundingClientRect().top - list.getBoundingClientRect().top,
+      );
+    useConversationStore(shell.pinia).apply(Array.from({ length: 100 }, (_, i) => conversation(5_000 + i)));
+    await nextTick();
+    expect(tops().length).toBeGreaterThan(5);
+    expect(Math.max(...tops())).toBeLessThan(list.clientHeight);
+    await expect.poll(() => Math.max(...tops())).toBeGreaterThanOrEqual(list.clientHeight);
+  });
+
   it('the folder and the list keep their scroll place across switches', async () => {
     const gatheredMany = Array.from({ length: 60 }, (_, i) => gathered(300 + i));
     useAppStore().helperList = { owner: Array.from({ length: 60 }, (_, i) => helperGroup(300 + i)), member: [] };

@@ -12,6 +12,7 @@ import { SERVICE_ORIGIN_META } from '../../../shared/page-services';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { verifyMsgSign } from '../message/page-signer';
+import { afterPaint } from '../util/after-paint';
 import { getImHandle, setImHandle, type ImHandle } from '../message/im-handle';
 import { useAppStore } from '../stores/app-store';
 import { imAuthOptions } from '../stores/app-store-im-device';
@@ -46,22 +47,6 @@ const pageHandle = (): PageHandle | null => getImHandle() as PageHandle | null;
 /** Leaves an open conversation that went away: the route becomes "DefaultPage". */
 function defaultPageOf(router: Router | undefined): () => void {
   return () => void router?.replace({ name: 'DefaultPage' }).catch(() => undefined);
-}
-
-/** The longest a hidden page holds work back for a frame it does not draw. */
-const PAINT_WAIT_MS = 100;
-
-/** Settles once the next frame is painted (or after a while, for a page that draws none). */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, PAINT_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
 }
 
 /** The router of the component being set up, if any. */
