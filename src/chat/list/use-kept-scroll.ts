@@ -7,7 +7,10 @@ import { onActivated, type Ref } from 'vue';
 export function useKeptScroll(scroller: Ref<HTMLElement | null>): { onScroll: () => void } {
   let top = 0;
   onActivated(() => {
-    if (scroller.value && scroller.value.scrollTop !== top) scroller.value.scrollTop = top;
+    // At the top there is nothing to put back (a list shown again starts there), and reading the
+    // offset would lay out the whole screen as it is first drawn.
+    if (top === 0 || !scroller.value) return;
+    if (scroller.value.scrollTop !== top) scroller.value.scrollTop = top;
   });
   return {
     onScroll: () => {
