@@ -46,7 +46,7 @@ const inputs = Object.fromEntries(
  * the schema, except the two viewers', which import the styles of what they show and start
  * without either. The main page's start imports its login screen and loads after its entry.
  */
-const SCREEN_NEEDS = ['src/core/plugins/ui-kit.ts', 'shared/schema/index.ts', 'shared/schema/generated/api-common.js'];
+const SCREEN_NEEDS = ['src/core/plugins/ui-kit.ts', 'shared/schema/index.ts', 'shared/schema/generated/api-runtime.js'];
 const OWN_FIRST_SCREENS: Readonly<Record<string, readonly string[]>> = {
   // The main page file draws its login form, and its start takes that over once it is shown.
   index: ['pages/index/start-page.ts'],

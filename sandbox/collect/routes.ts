@@ -7,7 +7,7 @@ import { fail, ok } from '../http/envelope';
 import { ApiPath } from '../../shared/api/paths';
 import type { Done } from '../../shared/api/contract';
 import type { FavouriteEntry, FavouriteItem, FavouriteList, FavouriteMedia } from '../../shared/api/records';
-import { api } from '../../shared/schema/generated/api-common';
+import { api } from '../../shared/schema/generated/api-runtime';
 import { enumName } from '../../shared/schema/enum-lookup';
 import type { ApiRoutes } from '../http/routes';
 import type { Unseal } from '../lines/sealing';

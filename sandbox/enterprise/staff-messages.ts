@@ -2,7 +2,7 @@
 // written in the staff-chat record form: the format's name and the body as a JSON text.
 import type { SandboxDb } from '../db/database';
 import { prepared } from '../db/statements';
-import { api } from '../../shared/schema/generated/api-common';
+import { api } from '../../shared/schema/generated/api-runtime';
 import { enumName } from '../../shared/schema/enum-lookup';
 import type { StaffChatMessage } from '../../shared/api/enterprise-records';
 import type { Unseal } from '../lines/sealing';

@@ -1,7 +1,7 @@
 // What kind of chat message a custom message's content is, read as the server reads it: the
 // content is opened with the service key (a plain cipher text, or a packet around one with its
 // signature block) and decoded. The kind a client might claim anywhere else is never asked.
-import { api } from '../../shared/schema/generated/api-common';
+import { api } from '../../shared/schema/generated/api-runtime';
 import { decodeMessage } from '../../shared/schema/message-codec';
 import type { Unseal } from '../lines/sealing';
 import { PACKET_PURPOSE, SEAL_PURPOSE } from '../lines/sealing';

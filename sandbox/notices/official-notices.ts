@@ -12,7 +12,7 @@ import type { ImMessage } from '../../shared/im/records';
 import type { PrettyNumberNotifyInfo } from '../../shared/api/records';
 import { encodeMessage } from '../../shared/schema/message-codec';
 import { encodeBroadcastMessageContext } from '../../shared/schema/line-codec';
-import { api } from '../../shared/schema/generated/api-common';
+import { api } from '../../shared/schema/generated/api-runtime';
 import { addSystemNotice, type NewSystemNotice } from './routes';
 
 export const SERVICE_NOTICE_SENDER = '10004';

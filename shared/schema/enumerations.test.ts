@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type * as SchemaModule from './index';
+import type * as SchemaModule from './generated/api-common';
 import { ensureGeneratedSchema } from '../test-support/ensure-generated';
-import type { EnumTable } from './enum-lookup';
+import { enumName, enumNumber, type EnumTable } from './enum-lookup';
 
 let schema: typeof SchemaModule;
 
 beforeAll(async () => {
   await ensureGeneratedSchema();
-  schema = await import('./index');
+  schema = await import('./generated/api-common');
 }, 120_000);
 
 type Table = Record<string, unknown>;
@@ -244,22 +244,22 @@ describe('api.common enumerations', () => {
   });
 
   it.each(VALUES)('%s maps %s to %i and back', (name, valueName, number) => {
-    expect(schema.enumNumber(table(name), valueName)).toBe(number);
-    expect(schema.enumName(table(name), number)).toBe(valueName);
+    expect(enumNumber(table(name), valueName)).toBe(number);
+    expect(enumName(table(name), number)).toBe(valueName);
   });
 
   it.each(GAPS)('%s has no name for %i', (name, number) => {
-    expect(schema.enumName(table(name), number)).toBeUndefined();
+    expect(enumName(table(name), number)).toBeUndefined();
   });
 
   it('matches names exactly as spelled', () => {
     const formats = schema.api.common.MessageFormat;
-    expect(schema.enumNumber(formats, 'MSG_SYSTEM_Del_NOTICE')).toBe(27);
-    expect(schema.enumNumber(formats, 'MSG_SYSTEM_DEL_NOTICE')).toBeUndefined();
-    expect(schema.enumNumber(schema.api.common.AddressType, 'ADDRES_IPV6')).toBeUndefined();
+    expect(enumNumber(formats, 'MSG_SYSTEM_Del_NOTICE')).toBe(27);
+    expect(enumNumber(formats, 'MSG_SYSTEM_DEL_NOTICE')).toBeUndefined();
+    expect(enumNumber(schema.api.common.AddressType, 'ADDRES_IPV6')).toBeUndefined();
     // Object members and numbers written as text are not names.
-    expect(schema.enumNumber(formats, 'toString')).toBeUndefined();
-    expect(schema.enumNumber(formats, '27')).toBeUndefined();
-    expect(schema.enumName(formats, 1.5)).toBeUndefined();
+    expect(enumNumber(formats, 'toString')).toBeUndefined();
+    expect(enumNumber(formats, '27')).toBeUndefined();
+    expect(enumName(formats, 1.5)).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 // The server API schema `api.common`, shared by the shell and the pages. The namespace is the
-// generated static module (scripts/gen-schema.mjs); the helpers below are the encodings both
-// processes agree on.
-export { api } from './generated/api-common';
+// generated static module of the records the processes exchange at run time (api-runtime, made
+// by scripts/gen-schema.mjs beside the whole schema's api-common); the helpers below are the
+// encodings both processes agree on.
+export { api } from './generated/api-runtime';
 export type { Long } from 'protobufjs';
 
 export type {

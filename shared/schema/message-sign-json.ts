@@ -1,4 +1,4 @@
-import { api } from './generated/api-common';
+import { api } from './generated/api-runtime';
 import { exactBytes } from './bytes';
 
 const { MessageSign, ClientKind } = api.common;

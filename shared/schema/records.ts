@@ -1,4 +1,4 @@
-import type { api } from './generated/api-common';
+import type { api } from './generated/api-runtime';
 
 // Plain object forms of the records that cross between processes. Decoded records follow the
 // runtime's object form: enumerations as numbers, 64-bit values as {low, high} (a Long),

@@ -1,6 +1,6 @@
 import { dayjs, type DateValue } from './date-library';
 import { toNumber, type Int64Pair } from './numbers';
-import type { google } from '../../../shared/schema/generated/api-common';
+import type { google } from '../../../shared/schema/generated/api-runtime';
 import { loadedSchema } from '../schema/schema-module';
 import { nowSeconds } from './now-seconds';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { google } from '../../../shared/schema/generated/api-common';
+import { google } from '../../../shared/schema/generated/api-runtime';
 import { loadSchema } from '../schema/schema-module';
 import { dayjs } from './date-library';
 import { chatTimeLabel, chatTimeLabelOf, formatNoticeTime } from './time-labels';

@@ -3,7 +3,7 @@
 // ones take `loadedSchema`, which is there on every screen but the login screen, since those
 // wait for it (see the main and child entries).
 import type * as SchemaIndex from '../../../shared/schema';
-import type * as GeneratedSchema from '../../../shared/schema/generated/api-common';
+import type * as GeneratedSchema from '../../../shared/schema/generated/api-runtime';
 
 export type SchemaModule = typeof SchemaIndex & Pick<typeof GeneratedSchema, 'google'>;
 
@@ -14,7 +14,7 @@ let loading: Promise<SchemaModule> | null = null;
 export function loadSchema(): Promise<SchemaModule> {
   loading ??= Promise.all([
     import('../../../shared/schema'),
-    import('../../../shared/schema/generated/api-common'),
+    import('../../../shared/schema/generated/api-runtime'),
   ]).then(
     ([schema, generated]) => (loaded = { ...schema, google: generated.google }),
     (error: unknown) => {
