@@ -1,5 +1,6 @@
 import type { ChromiumWindow } from '../platform/chromium/chromium-window';
 import { startEarly } from '../shell/early-start';
+import { mapStacksToSources } from '../shell/log/source-stacks';
 import { PageDriver } from '../e2e/test-support/page-driver';
 import { LOGIN_FORM_READY } from '../e2e/test-support/sign-in';
 
@@ -31,6 +32,7 @@ const env = (name: string): string => {
  * account the environment names: it says on standard output when that account's conversations
  * are listed and painted, then runs on until standard input closes.
  */
+mapStacksToSources();
 const early = startEarly();
 const { launchApp } = await import('../shell/app');
 const { platform, shell } = launchApp(early);

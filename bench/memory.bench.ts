@@ -146,8 +146,8 @@ export async function run(): Promise<void> {
   const { phone, password } = await seed(dataDir);
   const sandbox = await sandboxProcess(dataDir);
   try {
-    // With the switches npm start gives the shell.
-    client = spawn(process.execPath, ['--enable-source-maps', CHILD], {
+    // As npm start runs the shell.
+    client = spawn(process.execPath, [CHILD], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -79,6 +79,8 @@ const TEST_PACKAGES = Object.freeze({
   'fast-check': ['shared', 'shell', 'platform', 'native', 'sandbox', 'page', 'platform/page'],
   '@vue/test-utils': ['page'],
   'fake-indexeddb': ['page'],
+  // The shell runs as a bundle: its tests may make one.
+  esbuild: ['shell'],
 });
 
 const TEST_FILE = /\.(?:test|browser\.test|e2e|bench)\.ts$/;

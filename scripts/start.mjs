@@ -126,10 +126,11 @@ if (addresses) {
   shellEnv.VELBROOK_FILE_ORIGINS ??= addresses.downloadOrigins.join(',');
 }
 
-// The build bundles the shell; without the bundle it runs from its sources.
+// The build bundles the shell; without the bundle it runs from its sources. The bundle's stacks
+// name source files through its maps, which the shell reads only when it writes a stack out.
 const bundled = join(root, 'build', 'shell', 'main.js');
 const shell = existsSync(bundled)
-  ? spawn(process.execPath, ['--enable-source-maps', bundled], {
+  ? spawn(process.execPath, [bundled], {
       cwd: root,
       env: shellEnv,
       stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,5 +1,7 @@
 import { startEarly } from './early-start';
+import { mapStacksToSources } from './log/source-stacks';
 
+mapStacksToSources();
 const early = startEarly();
 // The rest of the shell loads while the browser starts.
 const { launchApp } = await import('./app');
