@@ -219,8 +219,13 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     // The pages' browser preloads modules itself; the polyfill would be one more request at start.
     modulePreload: { polyfill: false },
     sourcemap: mode !== 'production',
-    // A server build's one input is its entry.
-    rolldownOptions: { input: isSsrBuild ? undefined : inputs },
+    rolldownOptions: {
+      // A server build's one input is its entry.
+      input: isSsrBuild ? undefined : inputs,
+      // The browser keeps a script's text as it came: one Chinese character in a chunk makes
+      // all of it two bytes a character in the page's memory. Escaped, it stays one.
+      output: { charset: 'ascii' },
+    },
   },
   server: { fs: { allow: [root] } },
 }));
