@@ -25,7 +25,13 @@ const valueOf = (selector: string) =>
 async function start(launch: Launch, profile?: string): Promise<void> {
   run = await launch({ facilities: shellFacilities(), loginForm: false, ...(profile && { profile }) });
   main = run.main;
-  await run.app.waitFor(() => exists('.login-panel'), 'the login panel', 30_000);
+  // The page file draws the panel before the application has taken it over.
+  await run.app.waitFor(
+    () =>
+      evaluate<boolean>(`!!document.querySelector('#app')?.__vue_app__ && !!document.querySelector('.login-panel')`),
+    'the login panel',
+    30_000,
+  );
 }
 
 async function stop(): Promise<void> {
@@ -129,8 +135,12 @@ describe('a new user on the sandbox', () => {
     // The saved account and its password outlast a restart.
     await stop();
     await start(launch, profileA);
-    expect(await valueOf('.login-panel input[name=account]')).toBe(accountId);
-    expect(await valueOf('.login-panel input[name=password]')).toBe(password);
+    // The saved values are filled in once the stored values have come.
+    const filled = async () => [
+      await valueOf('.login-panel input[name=account]'),
+      await valueOf('.login-panel input[name=password]'),
+    ];
+    await waitFor(async () => (await filled()).join('\n') === `${accountId}\n${password}`, 'the saved account');
     // The page file draws the empty form, whose button is off; the filled form's is on.
     expect(await evaluate<boolean>(`document.querySelector('.login-panel__submit').disabled`)).toBe(false);
     expect(settingsText(profileA)).not.toContain(password);
