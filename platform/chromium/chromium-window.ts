@@ -124,9 +124,14 @@ export class ChromiumWindow implements PlatformWindow {
         popup?.page ?? (await driver.newTargetPage({ ...this.outerBounds(NO_FRAME), ...position }, this.hidden));
       // Closed while its page was being made: the page goes too.
       if (this.destroyed) return void page.close().catch(() => {});
-      // The page runs once the window's request interception is in place.
-      await this.attach(page);
-      await page.start();
+      // The page runs once the window's request interception is in place. A new page shows only
+      // its empty document until it is sent somewhere, so it is let run without waiting for the
+      // answers: the session carries the requests in order, and its first load waits for both.
+      // A popup is already on its way to its address: it waits.
+      if (popup) {
+        await this.attach(page);
+        await page.start();
+      } else await Promise.all([this.attach(page), page.start()]);
       // A hidden window is sized when first shown; its page need not wait for that.
       if (!this.hidden) await this.applySize();
     })().catch((error: unknown) => {
