@@ -13,6 +13,7 @@ import { encodeMessage } from '../shared/schema';
 import { shellFacilities } from '../shell/shell-facilities';
 import { sessionsExpr, store } from './test-support/im-probes';
 import { ROOT, type TestShell } from './test-support/launch-shell';
+import { LOGIN_FORM_READY } from './test-support/sign-in';
 import { describe, expect, test } from './test-support/fixture';
 
 interface Person {
@@ -124,7 +125,7 @@ test.override({ sandboxOptions: { seedDemo: true } });
 test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
   sandbox = fileSandbox;
   ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
-  await app.waitFor(() => evaluate<boolean>(`!!document.querySelector('.login-panel')`), 'the login panel', 30_000);
+  await app.waitFor(() => evaluate<boolean>(LOGIN_FORM_READY), 'the login panel', 30_000);
   await page().fill('.login-panel input[name=account]', OWNER.phone);
   await page().fill('.login-panel input[name=password]', OWNER.password);
   await page().click('.login-panel__submit');

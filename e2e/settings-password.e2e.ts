@@ -5,6 +5,7 @@ import type { PlatformWindow } from '../platform/api';
 import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
 import type { TestShell } from './test-support/launch-shell';
+import { LOGIN_FORM_READY } from './test-support/sign-in';
 import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
@@ -46,7 +47,7 @@ test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
   sandbox = fileSandbox;
   account = await sandbox.createAccount({ nickName: '改密码的人' });
   ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
-  await app.waitFor(() => exists('.login-panel'), 'the login panel', 30_000);
+  await app.waitFor(() => evaluate<boolean>(LOGIN_FORM_READY), 'the login panel', 30_000);
 }, 180_000);
 
 describe('changing the password in the settings dialog', () => {

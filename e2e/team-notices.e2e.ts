@@ -8,6 +8,7 @@ import type { SandboxHandle } from '../sandbox/testing';
 import { shellFacilities } from '../shell/shell-facilities';
 import { store } from './test-support/im-probes';
 import type { TestShell } from './test-support/launch-shell';
+import { LOGIN_FORM_READY } from './test-support/sign-in';
 import { describe, expect, test } from './test-support/fixture';
 
 let sandbox: SandboxHandle;
@@ -59,7 +60,7 @@ test.override({ sandboxOptions: { seedDemo: true } });
 test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
   sandbox = fileSandbox;
   ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
-  await app.waitFor(() => evaluate<boolean>(`!!document.querySelector('.login-panel')`), 'the login panel', 30_000);
+  await app.waitFor(() => evaluate<boolean>(LOGIN_FORM_READY), 'the login panel', 30_000);
   await app.pageOf(main).fill('.login-panel input[name=account]', CUSTOMER.phone);
   await app.pageOf(main).fill('.login-panel input[name=password]', CUSTOMER.password);
   await app.pageOf(main).click('.login-panel__submit');

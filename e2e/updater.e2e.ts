@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { SandboxHandle } from '../sandbox/testing';
 import { APP_VERSION } from '../shared/ipc/commands';
 import { shellFacilities } from '../shell/shell-facilities';
+import { LOGIN_FORM_READY } from './test-support/sign-in';
 import { describe, expect, test, type Launch, type Run } from './test-support/fixture';
 import { ROOT } from './test-support/root';
 
@@ -130,7 +131,7 @@ describe('putting an update off', () => {
     const evaluate = <T>(expression: string) => main.contents.evaluate(expression) as Promise<T>;
     const exists = (selector: string) => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
     const bodyHas = (text: string) => evaluate<boolean>(`document.body.textContent.includes(${JSON.stringify(text)})`);
-    await until(() => exists('.login-panel'), 'the login panel');
+    await until(() => evaluate<boolean>(LOGIN_FORM_READY), 'the login panel');
     await page.fill('.login-panel input[name=account]', account.phone);
     await page.fill('.login-panel input[name=password]', account.password);
     await page.click('.login-panel__submit');
