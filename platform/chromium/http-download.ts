@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import type { DownloadEndState, DownloadItem, DownloadItemEvents, SchemeHandler } from '../api';
-import { systemAndTrusted } from './trust';
+import { trustedContext } from './trust';
 import { TypedEmitter } from '../../shared/typed-emitter';
 
 const MAX_REDIRECTS = 5;
@@ -117,8 +117,7 @@ export class HttpDownload implements DownloadItem {
       return this.finish('interrupted');
     }
     const client = url.protocol === 'https:' ? https : http;
-    const options =
-      url.protocol === 'https:' && this.context.ca.length ? { ca: systemAndTrusted(this.context.ca) } : {};
+    const options = url.protocol === 'https:' ? trustedContext(this.context.ca) : {};
     const request = client.get(url, options, (response) => {
       const status = response.statusCode ?? 0;
       const location = response.headers.location;

@@ -6,6 +6,25 @@ export function systemAndTrusted(trusted: readonly string[]): string[] {
   return [...tls.rootCertificates, ...trusted];
 }
 
+const trustedContexts = new Map<string, tls.SecureContext>();
+
+/**
+ * The TLS context of requests that trust the system's roots and these certificates, made once
+ * for each list: a context parses every one of the hundred and more roots, which a context made
+ * per request did again each time, leaving a megabyte of freed memory behind in the process.
+ * An empty list is Node's own default context.
+ */
+export function trustedContext(trusted: readonly string[]): { secureContext?: tls.SecureContext } {
+  if (trusted.length === 0) return {};
+  const key = trusted.join('\n');
+  let context = trustedContexts.get(key);
+  if (!context) {
+    context = tls.createSecureContext({ ca: systemAndTrusted(trusted) });
+    trustedContexts.set(key, context);
+  }
+  return { secureContext: context };
+}
+
 /** Base64 SHA-256 of a certificate's public key, as Chromium's list of trusted key hashes takes it. */
 export function publicKeyHash(pem: string): string {
   const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import tls from 'node:tls';
+import { trustedContext } from '../../platform/chromium/trust';
 
 export interface FetchedBytes {
   contentType: string;
@@ -27,8 +27,7 @@ export function getBytes(address: string, options: GetOptions): Promise<FetchedB
       return resolve(null);
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return resolve(null);
-    const tlsOptions =
-      url.protocol === 'https:' && options.trusted.length ? { ca: [...tls.rootCertificates, ...options.trusted] } : {};
+    const tlsOptions = url.protocol === 'https:' ? trustedContext(options.trusted) : {};
     const client = url.protocol === 'https:' ? https : http;
     const request = client.get(url, { ...tlsOptions, timeout: options.timeoutMs }, (response) => {
       const status = response.statusCode ?? 0;

@@ -1,5 +1,5 @@
 import https from 'node:https';
-import tls from 'node:tls';
+import { trustedContext } from '../../platform/chromium/trust';
 
 export interface DownloadProgress {
   percent: number;
@@ -37,7 +37,7 @@ export function fetchHttps(address: string, options: FetchOptions): Promise<Buff
     }
     if (url.protocol !== 'https:')
       return reject(new FetchError(`not an https address: ${address}`, 'ERR_INSECURE_URL'));
-    const ca = options.trusted.length ? { ca: [...tls.rootCertificates, ...options.trusted] } : {};
+    const ca = trustedContext(options.trusted);
     const started = Date.now();
     const request = https.get(url, { ...ca, timeout: options.timeoutMs }, (response) => {
       const status = response.statusCode ?? 0;
