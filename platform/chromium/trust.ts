@@ -1,4 +1,5 @@
 import { createHash, X509Certificate } from 'node:crypto';
+import type { RequestOptions } from 'node:https';
 import tls from 'node:tls';
 
 /** The system's roots and ours: a `ca` list replaces the system's, so both go in. */
@@ -12,9 +13,10 @@ const trustedContexts = new Map<string, tls.SecureContext>();
  * The TLS context of requests that trust the system's roots and these certificates, made once
  * for each list: a context parses every one of the hundred and more roots, which a context made
  * per request did again each time, leaving a megabyte of freed memory behind in the process.
- * An empty list is Node's own default context.
+ * An empty list is Node's own default context. (Node hands a request's options on to the TLS
+ * connection, which takes the context; the request's own type does not name it.)
  */
-export function trustedContext(trusted: readonly string[]): { secureContext?: tls.SecureContext } {
+export function trustedContext(trusted: readonly string[]): RequestOptions & { secureContext?: tls.SecureContext } {
   if (trusted.length === 0) return {};
   const key = trusted.join('\n');
   let context = trustedContexts.get(key);
