@@ -63,6 +63,8 @@ function mount(messages: PageMessage[], props: Record<string, unknown> = {}, pre
   return { host, state, msgs };
 }
 
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /** The rows have been measured and drawn. */
 async function drawn(): Promise<void> {
   await nextTick();
@@ -614,6 +616,37 @@ describe('a long list', () => {
     const last = document.getElementById('msg_m299')!.closest<HTMLElement>('[data-part="message"]')!;
     const free = wrap.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
     expect(Math.round(free)).toBe(30);
+  });
+
+  it('draws a scroll step once, in the frame that shows it, with the rows in view in place', async () => {
+    // Idle moments come when the test gives them, so that none falls inside the step.
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
+    let updates = 0;
+    const { msgs } = mount(many(500), { onVnodeUpdated: () => (updates += 1) });
+    await drawn();
+    const wrap = msgs.value!.wrapRef!;
+    const box = wrap.getBoundingClientRect();
+    const rowAt = (y: number) => document.elementFromPoint(box.left + 100, y)?.closest('[data-part="message"]');
+    for (const step of [150, 150]) {
+      // The rows below the view are drawn and measured in idle moments, until none is asked for.
+      while (idle.length > 0) {
+        for (const callback of idle.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 });
+        await drawn();
+      }
+      updates = 0;
+      wrap.scrollTop += step;
+      await nextFrame();
+      expect(updates).toBe(1);
+      const [top, bottom] = [rowAt(box.top + 2), rowAt(box.bottom - 2)];
+      expect(top).toBeTruthy();
+      expect(bottom).toBeTruthy();
+      const shown = top!.getBoundingClientRect().top;
+      await nextFrame();
+      await nextFrame();
+      expect(top!.getBoundingClientRect().top).toBe(shown);
+    }
   });
 
   it.each([

@@ -11,7 +11,7 @@ export interface RowsAheadOptions {
   near: number;
   /** Rows drawn beyond the view at most, on each side. */
   ahead: number;
-  /** Rows added on each side when the page has not been idle for long. */
+  /** Rows added when the page has not been idle for long. */
   step: number;
   /**
    * Called once the rows of an idle moment are drawn, still in that moment: what they need before
@@ -43,6 +43,13 @@ export interface RowsAhead {
   version: Ref<number>;
 }
 
+/** `rows` shared between two sides with room for `first` and `second` more, evenly where both have room. */
+function share(rows: number, first: number, second: number): [number, number] {
+  const half = Math.min(first, Math.ceil(rows / 2));
+  const toSecond = Math.min(second, rows - half);
+  return [Math.min(first, rows - toSecond), toSecond];
+}
+
 export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
   const version = ref(0);
   let drawn = new Set<unknown>();
@@ -65,11 +72,11 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
       (deadline) => {
         idle = null;
         const room = deadline.timeRemaining();
-        const fits = Math.floor((Math.min(room, SLICE_MS) * IDLE_SHARE) / (2 * rowMs));
-        // Rows dearer than a slice are still drawn, a pair at a time, in moments that long.
-        const pairs = deadline.didTimeout ? options.step : fits || (room >= SLICE_MS ? 1 : 0);
-        if (pairs < 1) return later();
-        grow = pairs;
+        const fits = Math.floor((Math.min(room, SLICE_MS) * IDLE_SHARE) / rowMs);
+        // A row dearer than a slice is still drawn, one at a time, in moments that long.
+        const rows = deadline.didTimeout ? options.step : fits || (room >= SLICE_MS ? 1 : 0);
+        if (rows < 1) return later();
+        grow = rows;
         added = 0;
         const started = performance.now();
         version.value += 1;
@@ -94,18 +101,21 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
 
   function indexes(range: Range, keys: readonly unknown[]): number[] {
     const { startIndex, endIndex, count } = range;
-    const side = (run: number, room: number): number =>
-      Math.min(room, options.ahead, Math.max(options.near, run + grow));
-    const above = side(drawnRun(keys, startIndex - 1, -1, options.ahead), startIndex);
-    const below = side(drawnRun(keys, endIndex + 1, 1, options.ahead), count - 1 - endIndex);
+    const roomAbove = Math.min(options.ahead, startIndex);
+    const roomBelow = Math.min(options.ahead, count - 1 - endIndex);
+    const runAbove = Math.min(roomAbove, Math.max(options.near, drawnRun(keys, startIndex - 1, -1, options.ahead)));
+    const runBelow = Math.min(roomBelow, Math.max(options.near, drawnRun(keys, endIndex + 1, 1, options.ahead)));
+    // The rows of an idle moment go to the sides not yet drawn in full, shared between them.
+    const [moreAbove, moreBelow] = share(grow, roomAbove - runAbove, roomBelow - runBelow);
     grow = 0;
+    const above = runAbove + moreAbove;
+    const below = runBelow + moreBelow;
     const from = startIndex - above;
     const list = Array.from({ length: endIndex + below - from + 1 }, (_, offset) => from + offset);
     const before = drawn;
     drawn = new Set(list.map((index) => keys[index]));
     for (const key of drawn) if (!before.has(key)) added += 1;
-    const room = Math.min(options.ahead, startIndex) + Math.min(options.ahead, count - 1 - endIndex);
-    if (above + below < room) later();
+    if (above + below < roomAbove + roomBelow) later();
     else cancel();
     return list;
   }
