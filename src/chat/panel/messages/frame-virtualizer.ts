@@ -3,10 +3,10 @@
 // list would be drawn after each; a draw in between also leaves the page to be laid out again when
 // the second event reads the scroll offset. Changes reported from scroll events are therefore
 // drawn in the same frame's animation callbacks, which the browser runs after those events and
-// before it lays the page out and paints. Every other change (a row's measured height, a new list, a resize of
-// the view) is drawn at once, as the virtualiser asks: it may have moved the scroll offset, and the
-// rows must move in the same frame.
-import { onScopeDispose, shallowRef, triggerRef, unref, watch, type Ref } from 'vue';
+// before it lays the page out and paints. Every other change (a row's measured height, a new list,
+// a resize of the view) is drawn at once, as the virtualiser asks: it may have moved the scroll
+// offset, and the rows must move in the same frame.
+import { nextTick, onScopeDispose, shallowRef, triggerRef, unref, watch, type Ref } from 'vue';
 import {
   elementScroll,
   observeElementOffset,
@@ -22,35 +22,64 @@ export type FrameVirtualizerOptions<TItem extends Element> = PartialKeys<
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
 >;
 
+type Instance<TItem extends Element> = Virtualizer<HTMLElement, TItem, Key>;
+
+const rangeOf = ({ range }: { range: { startIndex: number; endIndex: number } | null }): string =>
+  range ? `${range.startIndex}:${range.endIndex}` : '';
+
 export function useFrameVirtualizer<TItem extends Element>(
   options: Ref<FrameVirtualizerOptions<TItem>>,
-): Ref<Virtualizer<HTMLElement, TItem, Key>> {
-  /** Set while the virtualiser handles a scroll event. */
-  let inScrollEvent = false;
+): Ref<Instance<TItem>> {
+  /** Set while the virtualiser takes in a scroll event: whether it reported a change, or wrote the offset. */
+  let scrollReport: { changed: boolean; wrote: boolean } | null = null;
+  /** The end of a scroll whose rows are still to be drawn. */
+  let pendingEnd: (() => void) | null = null;
   let frame: number | null = null;
 
   const observeOffset: VirtualizerOptions<HTMLElement, TItem, Key>['observeElementOffset'] = (instance, report) =>
     observeElementOffset(instance, (offset, isScrolling) => {
-      inScrollEvent = true;
-      try {
-        report(offset, isScrolling);
-      } finally {
-        inScrollEvent = false;
-      }
+      const take = (deferred: boolean): void => {
+        const rangeBefore = rangeOf(instance);
+        const taken = (scrollReport = { changed: false, wrote: false });
+        try {
+          report(offset, isScrolling);
+        } finally {
+          scrollReport = null;
+        }
+        if (!taken.changed) return;
+        // The end of a scroll that leaves the range where it was, and writes nothing, changes
+        // nothing drawn.
+        if (!isScrolling && !taken.wrote && rangeOf(instance) === rangeBefore) return;
+        if (deferred) draw();
+        else frame ??= requestAnimationFrame(draw);
+      };
+      // Rows drawn for a scroll are drawn as rows of a scroll still moving, as they would be from
+      // the scroll event itself: their first heights then keep the rows in view where they are. The
+      // end is taken in once they are drawn; a scroll going on meanwhile has not ended.
+      if (isScrolling) pendingEnd = null;
+      if (!isScrolling && frame !== null) pendingEnd = () => take(true);
+      else take(false);
     });
 
-  const resolved = (): VirtualizerOptions<HTMLElement, TItem, Key> => ({
-    observeElementRect,
-    scrollToFn: elementScroll,
-    ...unref(options),
-    observeElementOffset: observeOffset,
-    // A change reported from a scroll event asks to be drawn at once (the virtualiser reports
-    // those as urgent), which the frame's animation callbacks still are.
-    onChange: () => {
-      if (inScrollEvent) frame ??= requestAnimationFrame(draw);
-      else draw();
-    },
-  });
+  const resolved = (): VirtualizerOptions<HTMLElement, TItem, Key> => {
+    const given = unref(options);
+    const scrollTo = given.scrollToFn ?? elementScroll;
+    return {
+      observeElementRect,
+      ...given,
+      scrollToFn: (offset, how, instance) => {
+        if (scrollReport) scrollReport.wrote = true;
+        scrollTo(offset, how, instance);
+      },
+      observeElementOffset: observeOffset,
+      // A change reported from a scroll event asks to be drawn at once (the virtualiser reports
+      // those as urgent), which the frame's animation callbacks still are.
+      onChange: () => {
+        if (scrollReport) scrollReport.changed = true;
+        else draw();
+      },
+    };
+  };
 
   const virtualizer = new Virtualizer(resolved());
   const state = shallowRef(virtualizer);
@@ -60,6 +89,9 @@ export function useFrameVirtualizer<TItem extends Element>(
     if (frame !== null) cancelAnimationFrame(frame);
     frame = null;
     triggerRef(state);
+    const end = pendingEnd;
+    pendingEnd = null;
+    if (end) void nextTick(end);
   }
 
   const cleanup = virtualizer._didMount();
@@ -80,6 +112,7 @@ export function useFrameVirtualizer<TItem extends Element>(
   onScopeDispose(() => {
     if (frame !== null) cancelAnimationFrame(frame);
     frame = null;
+    pendingEnd = null;
     cleanup();
   });
   return state;
