@@ -594,6 +594,12 @@ describe('a long list', () => {
       text(`第${from + i}条`, { idClient: `m${from + i}`, time: start + (from + i) * 1000 }),
     );
 
+  /** A text that fills a line of the list, so that a narrower list breaks it into more. */
+  const longer = (msg: PageMessage) => {
+    const content = msg.content as { content: { data: string } };
+    return { ...content, content: { data: `${content.content.data}：${'今天的货到了吗？'.repeat(6)}` } };
+  };
+
   it('draws only the rows near the view, and goes to a row far away', async () => {
     const { msgs } = mount(many(500));
     await drawn();
@@ -647,6 +653,22 @@ describe('a long list', () => {
       await nextFrame();
       expect(top!.getBoundingClientRect().top).toBe(shown);
     }
+  });
+
+  it('keeps the row at the top of the view in place when the rows grow (a narrower list)', async () => {
+    const { host, msgs } = mount(many(300).map((msg) => ({ ...msg, content: longer(msg) })));
+    await drawn();
+    expect(msgs.value!.scrollToMsg('m150')).toBe(true);
+    for (let round = 0; round < 4; round += 1) await drawn();
+    const wrap = msgs.value!.wrapRef!;
+    const row = () => document.getElementById('msg_m150')!.closest('[data-part="message"]')!.getBoundingClientRect();
+    const fromTop = () => row().top - wrap.getBoundingClientRect().top;
+    expect(Math.abs(fromTop())).toBeLessThan(2);
+    const height = row().height;
+    host.style.width = '400px';
+    await expect.poll(() => row().height).toBeGreaterThan(height);
+    for (let round = 0; round < 2; round += 1) await drawn();
+    expect(Math.abs(fromTop())).toBeLessThan(2);
   });
 
   it.each([
