@@ -9,6 +9,7 @@
 import { nextTick, onScopeDispose, shallowRef, triggerRef, unref, watch, type Ref } from 'vue';
 import {
   elementScroll,
+  measureElement,
   observeElementOffset,
   observeElementRect,
   Virtualizer,
@@ -26,6 +27,47 @@ type Instance<TItem extends Element> = Virtualizer<HTMLElement, TItem, Key>;
 
 const rangeOf = ({ range }: { range: { startIndex: number; endIndex: number } | null }): string =>
   range ? `${range.startIndex}:${range.endIndex}` : '';
+
+/**
+ * Whether the view is too far from the list's end for new heights of the rows drawn now to bring it
+ * there: the heights of all of them together are less than what lies between the view and the end.
+ */
+function farFromEnd<TItem extends Element>(instance: Instance<TItem>): boolean {
+  const { count, paddingEnd, scrollEndThreshold } = instance.options;
+  const rows = instance.measurementsCache;
+  let first = Infinity;
+  let last = -1;
+  for (const element of instance.elementsCache.values()) {
+    const index = instance.indexFromElement(element);
+    if (index < 0) continue;
+    first = Math.min(first, index);
+    last = Math.max(last, index);
+  }
+  const end = rows[count - 1]?.end;
+  const [top, bottom] = [rows[first]?.start, rows[last]?.end];
+  if (end === undefined || top === undefined || bottom === undefined) return false;
+  if (instance.scrollRect === null || instance.scrollOffset === null) return false;
+  const fromEnd = end + paddingEnd - instance.scrollRect.height - instance.scrollOffset;
+  return fromEnd - (bottom - top) > scrollEndThreshold + 1;
+}
+
+/**
+ * Takes in rows' new heights (`resize`) with the rows' places worked out once. The virtualiser asks,
+ * for each height that changes, whether the view is at the list's end, and working that out places
+ * every row from the first changed one on: thousands of rows, once per row. Far from the end the
+ * answer is no for every row, so the list is anchored at its start while the heights come in, which
+ * skips the question; near the end the rows measured are the last ones, and placing them is cheap.
+ */
+export function resizeTogether<TItem extends Element>(instance: Instance<TItem>, resize: () => void): void {
+  const taken = instance.options;
+  if (taken.anchorTo !== 'end' || !farFromEnd(instance)) return resize();
+  taken.anchorTo = 'start';
+  try {
+    resize();
+  } finally {
+    taken.anchorTo = 'end';
+  }
+}
 
 export function useFrameVirtualizer<TItem extends Element>(
   options: Ref<FrameVirtualizerOptions<TItem>>,
@@ -61,12 +103,31 @@ export function useFrameVirtualizer<TItem extends Element>(
       else take(false);
     });
 
+  /** Set while the resize observer's heights are being taken in. */
+  let measuring = false;
+
   const resolved = (): VirtualizerOptions<HTMLElement, TItem, Key> => {
     const given = unref(options);
     const scrollTo = given.scrollToFn ?? elementScroll;
+    const measure = given.measureElement ?? measureElement;
     return {
       observeElementRect,
       ...given,
+      // The resize observer's heights are taken in one by one, within one task: the first one
+      // starts taking them together, until the task's end.
+      measureElement: (element, entry, instance) => {
+        if (entry && !measuring) {
+          measuring = true;
+          const taken = instance.options;
+          const anchor = taken.anchorTo;
+          if (anchor === 'end' && farFromEnd(instance)) taken.anchorTo = 'start';
+          queueMicrotask(() => {
+            measuring = false;
+            taken.anchorTo = anchor;
+          });
+        }
+        return measure(element, entry, instance);
+      },
       scrollToFn: (offset, how, instance) => {
         if (scrollReport) scrollReport.wrote = true;
         scrollTo(offset, how, instance);
