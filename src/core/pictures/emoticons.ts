@@ -22,8 +22,17 @@ export const emoticonNames: readonly string[] = Array.from(
 // instead of raising. Kept in a variable so the bundler does not try to resolve it.
 const missingFolder = 'emoji/';
 
+/** Addresses resolved once per emoticon: a long list asks for one in every row it draws. */
+const addresses = new Map<string, string>();
+
 export function emoticonUrl(name: string): string {
+  const known = addresses.get(name);
+  if (known !== undefined) return known;
   const url = emoticonTable.get(name);
-  if (url !== undefined) return new URL(url, import.meta.url).href;
+  if (url !== undefined) {
+    const address = new URL(url, import.meta.url).href;
+    addresses.set(name, address);
+    return address;
+  }
   return new URL(missingFolder + encodeURIComponent(name), import.meta.url).href;
 }
