@@ -296,12 +296,13 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
   async function onStoredSessions(stored: Promise<readonly Conversation[]>, joinable: Promise<void>): Promise<void> {
     // A store that cannot be read lists nothing here; the handle's own sync still does.
     const sessions = (await stored.catch(() => [])).slice(0, LOCAL_SESSION_LIMIT).filter(isRecord);
-    storedAsRead = new Map(sessions.map((session) => [session.id, rawText(session)]));
     // The texts need nothing of the lists, so they are decoded while those still load; the rows
     // drawn first ask alone, so that their answer is not held up by the many behind them.
     const later = textsForLater(sessions);
     const decodedFirst = decodeTogether(sessions.filter((session) => !later.has(session)));
     const decodedLater = later.size ? decodeTogether([...later]) : undefined;
+    // Taken while the texts are being decoded (nothing has changed the records yet).
+    storedAsRead = new Map(sessions.map((session) => [session.id, rawText(session)]));
     const decoded = await decodedFirst;
     await joinable;
     await listSessions(sessions, decoded, later);
