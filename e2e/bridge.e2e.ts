@@ -83,12 +83,13 @@ describe('page bridge in a real page', () => {
   });
 
   test('hands listeners an empty event and the pushed values', async () => {
-    const pushed = inMain<string>(
-      `new Promise((r) => pageBridge.once('video', (e, ...v) => r(JSON.stringify([e, v]))))`,
+    // The listener is in place before the push is sent.
+    await inMain(
+      `(window.__pushed = null, pageBridge.once('video', (e, ...v) => (window.__pushed = JSON.stringify([e, v]))), true)`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
     main.contents.send('video', { url: 'x' }, 2);
-    expect(JSON.parse(await pushed)).toEqual([{}, [{ url: 'x' }, 2]]);
+    const pushed = await app.waitFor(() => inMain<string | null>('window.__pushed'), 'the push');
+    expect(JSON.parse(pushed)).toEqual([{}, [{ url: 'x' }, 2]]);
   });
 
   test('answers client-info to our page with one record every time', async () => {
@@ -115,6 +116,13 @@ describe('senders that are not our pages', () => {
     });
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
     foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/index.html`;
+    // The value a stranger must not overwrite is the one the sendSync test kept; run alone, the
+    // page keeps it here.
+    if (!app.shell.store.has('production_bridge-test'))
+      await inMain(
+        `pageBridge.send('RENDERPROCESSCALL', { type: 'SET_STORE', params: { key: 'bridge-test', value: { n: 7 } } })`,
+      );
+    await app.waitFor(() => app.shell.store.has('production_bridge-test'), 'the kept value');
   });
   test.afterAll(() => {
     foreign.closeAllConnections();

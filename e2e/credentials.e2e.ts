@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { DesktopPlatform, PlatformApp, PlatformWindow } from '../platform/api';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/chromium-platform';
 import { APP_VERSION } from '../shared/ipc/commands';
@@ -32,6 +33,19 @@ const accountFile = () => path.join(app.userData, 'secure-account.json');
 function sendSync(window: PlatformWindow, channel: string, payload: unknown): Promise<unknown> {
   return window.contents.evaluate(`pageBridge.sendSync(${JSON.stringify(channel)}, ${JSON.stringify(payload)})`);
 }
+
+/** Waits for a run's page to enter its login route, which clears the run's tokens: a test keeps its own after it. */
+const atLoginRoute = (window: PlatformWindow) =>
+  app.waitFor(
+    async () =>
+      (await window.contents
+        .evaluate(
+          `document.querySelector('#app')?.__vue_app__?.config.globalProperties.$router.currentRoute.value.fullPath`,
+        )
+        .catch(() => undefined)) === '/login',
+    'the login route',
+    30_000,
+  );
 
 /** A process that stays alive until the test ends it: its id stands for another running shell. */
 function liveProcess(): number {
@@ -77,15 +91,17 @@ async function secondRun(pid: number): Promise<{ shell: Shell; main: PlatformWin
     headless: true,
   });
   const shell = startShell(asProcess(platform, pid), shellFacilities());
+  let window: PlatformWindow | null;
   try {
     await shell.ready;
     await app.waitFor(() => shell.router(), 'the second run to show its main window');
+    window = shell.mainWindow();
+    if (!window) throw new Error('the second run has no main window');
+    await atLoginRoute(window);
   } catch (error) {
     platform.app.quit();
     throw error;
   }
-  const window = shell.mainWindow();
-  if (!window) throw new Error('the second run has no main window');
   return {
     shell,
     main: window,
@@ -137,8 +153,17 @@ async function expectNoSecretsIn(file: string, secrets: string[]): Promise<void>
 }
 
 test.beforeAll(async ({ launchShared }) => {
-  ({ app, main } = await launchShared({ facilities: shellFacilities(), loginForm: false }));
+  ({ app, main } = await launchShared({ facilities: shellFacilities() }));
+  await atLoginRoute(main);
 });
+
+/** The token pair and the password the first test keeps, kept when that test has not run (a test run alone). */
+async function credentialsKept(): Promise<void> {
+  if (!isDeepStrictEqual(await sendSync(main, 'secure-token', { op: 'get' }), { jwtToken, nimToken }))
+    await sendSync(main, 'secure-token', { op: 'set', data: { jwtToken, nimToken } });
+  if ((await sendSync(main, 'secure-account', { op: 'get', account: 'alice' })) !== password)
+    await sendSync(main, 'secure-account', { op: 'set', account: 'alice', password });
+}
 test.afterAll(async () => {
   for (const child of children) child.kill();
 });
@@ -183,6 +208,7 @@ describe('credential stores in the real shell', () => {
       ['a foreign origin', () => `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/index.html`, false],
       ['our origin in a window the shell did not create', () => `${app.platform.pageOrigin()}/index.html`, true],
     ])('refuses %s with null on both channels', async (_label, url, reachesShell) => {
+      await credentialsKept();
       const stranger = app.platform.createWindow({
         title: 'stranger',
         width: 400,
@@ -222,6 +248,7 @@ describe('credential stores in the real shell', () => {
   });
 
   test('gives two runs at once their own token files, and deletes a run’s file when it quits', async () => {
+    await credentialsKept();
     const otherPid = liveProcess();
     const other = await secondRun(otherPid);
     try {
@@ -242,6 +269,7 @@ describe('credential stores in the real shell', () => {
   });
 
   test('removes the token file of an ended run at the next start, and keeps those of live runs', async () => {
+    await credentialsKept();
     const livePid = liveProcess();
     fs.writeFileSync(tokenFile(DEAD_PID), JSON.stringify({ tokens: 'c3RhbGU=' }));
     fs.writeFileSync(tokenFile(livePid), JSON.stringify({ tokens: 'bGl2ZQ==' }));

@@ -260,6 +260,11 @@ describe('the main window', () => {
   });
 
   test('drops a navigation to the address already shown, so nothing is wiped', async () => {
+    // The table above ends on this address; run alone, the window goes there first.
+    if ((await fullPath()) !== '/login?logout=1') {
+      await evaluate(main, `location.hash = '#/login?logout=1'`);
+      await app.waitFor(async () => (await fullPath()) === '/login?logout=1', 'the route /login?logout=1');
+    }
     expect(await fullPath()).toBe('/login?logout=1');
     await evaluate(main, `localStorage.setItem('probe', '1')`);
     await evaluate(main, `${router}.replace('/login?logout=1')`);
@@ -343,6 +348,9 @@ describe('the overlays', () => {
 
   test('shows maintenance text literally; Escape hides it until its flag falls and rises again', async () => {
     const line = store('line');
+    // The line's load at the start writes the maintenance text the server gave (none): it has to
+    // have answered before the test sets one, as it has once earlier tests of the file have run.
+    await app.waitFor(() => evaluate<boolean>(main, `${line}.lineGroup !== null`), "the line's load");
     await evaluate(main, `${line}.maintenanceRes = ${JSON.stringify('<b>系统维护</b>\n[emoticon_12]')}`);
     await app.waitFor(() => dialogShown(main, 'maintenance-dialog'), 'the maintenance dialog');
     await app.waitFor(

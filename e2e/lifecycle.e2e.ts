@@ -45,22 +45,28 @@ describe('keys', () => {
   });
 });
 
+/** Opens the image window and crashes its page; answers the window and its page before the crash. */
+async function crashImageWindow(): Promise<{ image: PlatformWindow; page: ReturnType<TestShell['pageOf']>['target'] }> {
+  await main.contents.evaluate(
+    `pageBridge.send('RENDERPROCESSCALL', { type: 'OPEN_CALL_WINDOW', params: { id: 'image', route: '/image' } })`,
+  );
+  const image = await app.waitFor(() => app.shell.registry.open('image'), 'the image window');
+  await app.waitFor(
+    () => image.contents.evaluate('document.readyState === "complete"').catch(() => false),
+    'the image page',
+  );
+  const page = app.pageOf(image).target;
+  await crash(image);
+  await app.waitFor(
+    () => app.logText().includes(`[render-process-gone] win:${image.contents.id} crashed`),
+    'the crash line',
+  );
+  return { image, page };
+}
+
 describe('crash recovery', () => {
   test('logs a child window crash and leaves it', async () => {
-    await main.contents.evaluate(
-      `pageBridge.send('RENDERPROCESSCALL', { type: 'OPEN_CALL_WINDOW', params: { id: 'image', route: '/image' } })`,
-    );
-    const image = await app.waitFor(() => app.shell.registry.open('image'), 'the image window');
-    await app.waitFor(
-      () => image.contents.evaluate('document.readyState === "complete"').catch(() => false),
-      'the image page',
-    );
-    const page = app.pageOf(image).target;
-    await crash(image);
-    await app.waitFor(
-      () => app.logText().includes(`[render-process-gone] win:${image.contents.id} crashed`),
-      'the crash line',
-    );
+    const { image, page } = await crashImageWindow();
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(app.pageOf(image).target).toBe(page);
   });
@@ -91,7 +97,9 @@ describe('crash recovery', () => {
 });
 
 describe('the log', () => {
-  test('writes lines in its template to the file of the start date', () => {
+  test('writes lines in its template to the file of the start date', async () => {
+    // The crashes above wrote error lines; run alone, a crashed window writes one.
+    if (!app.logText().includes('[render-process-gone]')) await crashImageWindow();
     const text = app.logText();
     expect(text).toMatch(
       /^\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\] \[error\] \[render-process-gone\] win:\d+ crashed exit=-1 /m,

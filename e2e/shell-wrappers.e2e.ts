@@ -157,6 +157,11 @@ describe('windows', () => {
   });
 
   test('closes every child window but not the main one with {}', async () => {
+    // The viewer the tests above left open; run alone, one is opened here.
+    if (!app.shell.registry.open('image')) {
+      await drive((b) => openWindow({ id: 'image', route: '/image', key: 'msg', content: { id: 1, url: 'a.png' } }, b));
+      await loaded(await opened('image'));
+    }
     expect(app.shell.registry.open('image')).not.toBeNull();
     await drive((b) => closeWindow({}, b));
     await app.waitFor(
@@ -205,13 +210,21 @@ describe('getCallState', () => {
 });
 
 describe('stored values', () => {
-  test('reads back what was written, empty for what never was', async () => {
-    const maintenance = { title: '系统维护', startTime: 1714521600, endTime: 1714525200 };
+  const maintenance = { title: '系统维护', startTime: 1714521600, endTime: 1714525200 };
+  const write = async () => {
     await drive((b) => setStoredValue('autoLogin', true, b));
     await drive((b) => setStoredValue('recordPwd', false, b));
     await drive((b) => setStoredValue('hasShownGuide', true, b));
     await drive((b) => setStoredValue('sysMaint', maintenance, b));
     await drive((b) => setStoredValue('u1_u2', '你好，我是 u1', b));
+  };
+  /** The values the first test writes, written when that test has not run (a test run alone). */
+  const written = async () => {
+    if ((await stored('sysMaint')) === '') await write();
+  };
+
+  test('reads back what was written, empty for what never was', async () => {
+    await write();
 
     expect(await stored('autoLogin')).toBe(true);
     // a stored false comes back empty, which the login form reads as false
@@ -223,6 +236,7 @@ describe('stored values', () => {
   });
 
   test('survives the clearing of local storage and keeps a sent message empty', async () => {
+    await written();
     await app.evaluate(main, 'localStorage.clear()');
     expect(await stored('autoLogin')).toBe(true);
     await drive((b) => setStoredValue('u1_u2', '', b));
@@ -232,6 +246,7 @@ describe('stored values', () => {
   });
 
   test('is there in the next run on the same profile, which the quit command ends', async ({ launch }) => {
+    await written();
     await app.close();
     ({ app, main } = await launch({ profile, facilities: {}, loginForm: false }));
     expect(await stored('autoLogin')).toBe(true);
