@@ -5,7 +5,7 @@ import { createPinia } from 'pinia';
 import { createApp, defineComponent, h, nextTick, ref, type Ref } from 'vue';
 import MessageListPane from '../chat/panel/page/MessageListPane.vue';
 import { createMessageList, type ListHandle, type MessageListServices } from '../chat/panel/message-list';
-import type { NewMsgBuffer } from '../chat/panel/open-conversation';
+import { OPEN_CONVERSATION, type NewMsgBuffer } from '../chat/panel/open-conversation';
 import type { PageMessage } from '../core/im/page-message';
 import { pageSanitizeConfig } from '../core/entries/page-sanitize-config';
 import { createSanitizedHtmlDirective } from '../core/plugins/sanitized-html';
@@ -86,35 +86,31 @@ function mountPane(loaded: number, left: number): Pane {
   const pane = ref<InstanceType<typeof MessageListPane> | null>(null);
   const sessionNewMsg = ref<NewMsgBuffer>({ arr: [], show: false });
   const route = { query: { sessionId: 'p2p-2' } as Record<string, unknown> };
-  const list = createMessageList(
-    listInputs(
-      {
-        route,
-        store: { userInfo: { uid: 1, nimId: '1' }, replyMsg: '', isMulPorts: false, networkBanner: false },
-        cache: { getGroupMemberInfo: () => [], getUser: () => undefined },
-        currSession: ref({ id: 'p2p-2', scene: 'p2p', to: '2', userInfo: { uid: PEER_UID } }),
-        groupMembers: ref([]),
-      },
-      {
-        state: { records: msgRecord, newMessages: sessionNewMsg, endTime: ref(BASE_TIME) },
-        refInner: ref(null),
-        refScrollbar: ref(null),
-      },
-    ),
-    services,
+  const inputs = listInputs(
+    {
+      route,
+      store: { userInfo: { uid: 1, nimId: '1' }, replyMsg: '', isMulPorts: false, networkBanner: false },
+      cache: { getGroupMemberInfo: () => [], getUser: () => undefined },
+      currSession: ref({ id: 'p2p-2', scene: 'p2p', to: '2', userInfo: { uid: PEER_UID } }),
+      groupMembers: ref([]),
+    },
+    {
+      state: { records: msgRecord, newMessages: sessionNewMsg, endTime: ref(BASE_TIME) },
+      refInner: ref(null),
+      refScrollbar: ref(null),
+    },
   );
+  const list = createMessageList(inputs, services);
   const app = createApp(
     defineComponent({
       setup: () => () =>
         h(MessageListPane, {
           ref: pane,
-          msgRecord: msgRecord.value,
-          loading: false,
-          sessionNewMsg: sessionNewMsg.value,
           height: 760,
         }),
     }),
   )
+    .provide(OPEN_CONVERSATION, inputs.state)
     .use(createPinia())
     .directive('real-img', {})
     .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig));
