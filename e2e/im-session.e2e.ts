@@ -164,12 +164,25 @@ describe('two runs on one sandbox', () => {
     // The frame's delayed loads are done, so no request of the first run meets the revoked session
     // before the IM service's kick does.
     await first.app.waitFor(() => inPage(first, `${store('app')}.groupLimit`), 'the delayed loads');
+    // The page keeps every toast it shows: on a loaded machine one can be gone before it is read.
+    await inPage(
+      first,
+      `(() => {
+        const shown = (window.__toasts = []);
+        new MutationObserver(() => {
+          for (const m of document.querySelectorAll('.el-message'))
+            if (!shown.includes(m.textContent.trim())) shown.push(m.textContent.trim());
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        return true;
+      })()`,
+    );
     const third = await launch();
     await logIn(third, sandbox, b);
     await first.app.waitFor(async () => (await routeOf(first)) === '/login?logout=1', 'the logout');
-    expect(
-      await inPage(first, `[...document.querySelectorAll('.el-message')].map((m) => m.textContent.trim())`),
-    ).toContain('当前账号已在其他设备中登录');
+    await first.app.waitFor(
+      async () => (await inPage<string[]>(first, 'window.__toasts')).includes('当前账号已在其他设备中登录'),
+      'the toast of the other device',
+    );
     expect(await routeOf(third)).toBe('/home/chat/defaultPage');
     await Promise.all([first.close(), third.close()]);
   }, 120_000);
@@ -246,6 +259,8 @@ describe('notices', () => {
     const runB = await launch();
     await logIn(runB, sandbox, b, recordCustomNotices);
     const friendIds = () => inPage<string[]>(runB, `${store('app')}.friendList.friendList.map((f) => String(f.nimId))`);
+    // The friend list comes with the home frame's loads, which can end after the IM connection.
+    await runB.app.waitFor(async () => (await friendIds()).length === 2, 'the friend list');
     expect((await friendIds()).sort()).toEqual([String(a.nimId), String(c.nimId)].sort());
     const notice = (record: Record<string, unknown>) =>
       JSON.stringify({ b: sealMessage(sealer(), encodeMessage(record)) });

@@ -260,9 +260,9 @@ describe('media between a customer and the owner', () => {
       'decoded frames',
     );
     await page.click('[data-part=video-rotate]');
-    expect(await inWindow<string>(video, `document.querySelector('[data-part=video-player]').style.transform`)).toMatch(
-      /^rotate\(-90deg\)/,
-    );
+    const transform = () =>
+      inWindow<string>(video, `document.querySelector('[data-part=video-player]').style.transform`);
+    await run.app.waitFor(async () => /^rotate\(-90deg\)/.test(await transform()), 'the rotated video');
     await page.click('[data-part=video-download]');
     await run.app.waitFor(
       () => existsSync(downloads()) && readdirSync(downloads()).some((name) => /^video_.*\.mp4$/.test(name)),

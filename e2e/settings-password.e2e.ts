@@ -78,14 +78,34 @@ describe('changing the password in the settings dialog', () => {
     await page().fill('.modify-pwd input[name=pass]', newPassword);
     await page().fill('.modify-pwd input[name=checkPass]', newPassword);
     await waitFor(() => evaluate<boolean>(`!document.querySelector('.modify-pwd__submit').disabled`), 'confirm');
+    // The page notes when the toast and the login panel come, and the button as the toast came:
+    // read from here, a loaded machine would see each of them late.
+    await evaluate(`(() => {
+      const seen = (window.__passwordChange = {});
+      const note = new MutationObserver(() => {
+        if (seen.toastAt === undefined && document.body.textContent.includes('修改成功')) {
+          seen.toastAt = Date.now();
+          seen.busyAtToast = !!document.querySelector('.modify-pwd__submit.is-loading');
+        }
+        if (seen.toastAt !== undefined && document.querySelector('.login-panel')) {
+          seen.loginAt = Date.now();
+          note.disconnect();
+        }
+      });
+      note.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    })()`);
     await page().click('.modify-pwd__submit');
 
     await waitFor(() => evaluate<boolean>(`document.body.textContent.includes('修改成功')`), 'the success toast');
-    const toastAt = Date.now();
+    const seen = () => evaluate<{ toastAt: number; busyAtToast: boolean; loginAt?: number }>(`window.__passwordChange`);
     // The button stays busy until the dialog goes.
-    expect(await exists('.modify-pwd__submit.is-loading')).toBe(true);
+    expect((await seen()).busyAtToast).toBe(true);
     await waitFor(() => exists('.login-panel'), 'the login panel');
-    expect(Date.now() - toastAt).toBeGreaterThanOrEqual(800);
+    const { toastAt, loginAt } = await waitFor(async () => {
+      const noted = await seen();
+      return noted.loginAt === undefined ? null : { toastAt: noted.toastAt, loginAt: noted.loginAt };
+    }, 'the login panel noted');
+    expect(loginAt - toastAt).toBeGreaterThanOrEqual(800);
     expect(await exists('.settings-dialog')).toBe(false);
 
     await logIn(account.password);

@@ -133,7 +133,9 @@ describe('the own profile', () => {
     await clickUntil('.home-sidebar__avatar', () => shown('.my-card-dialog__edit'), 'the own card');
     await clickUntil('.my-card-dialog__edit', () => shown('.my-name-dialog__input'), 'the nickname dialog');
     await page().fill('.my-name-dialog__input', '<b>老板 & [emoticon_3]😀');
-    expect(await evaluate(`document.querySelector('.my-name-dialog__input').value`)).toBe('<b>老板 & [emoticon_3]');
+    // The input drops the emoji as it takes the text; its value is read once that has settled.
+    const typed = () => evaluate<string>(`document.querySelector('.my-name-dialog__input').value`);
+    await waitFor(async () => (await typed()) === '<b>老板 & [emoticon_3]', 'the typed name without the emoji');
     await page().click('.my-name-dialog__confirm');
     const stored = '&lt;b&gt;老板 &amp; <div class="emoji emoji-3"></div>';
     await waitFor(async () => (await ownerSeenByFriend()).nickName === stored, 'the new name at the friend');
