@@ -3,7 +3,7 @@
 // messages coming in above them the way the list controller adds history (a new list with the
 // page in front).
 import { createPinia } from 'pinia';
-import { createApp, h, nextTick, ref, toRaw } from 'vue';
+import { createApp, h, nextTick, ref, shallowRef } from 'vue';
 import Msgs from '../chat/panel/messages/Msgs.vue';
 import type { PageMessage } from '../core/im/page-message';
 import { contextMenuPlugin } from '../core/plugins/context-menu';
@@ -55,8 +55,8 @@ export async function start(count = 5_000): Promise<void> {
   host.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:800px;z-index:99999;background:#f5f6f7';
   document.body.append(host);
   let oldest = 0;
-  // Held as the open conversation holds its list: an observable reference, a new list per page.
-  const list = ref<PageMessage[]>(Array.from({ length: count }, (_, i) => message(i)));
+  // Held as the open conversation holds its list: plain records in a list replaced on each page.
+  const list = shallowRef<readonly PageMessage[]>(Array.from({ length: count }, (_, i) => message(i)));
   const pinia = createPinia();
   const drawn = ref<{ wrapRef: HTMLElement | null } | null>(null);
   const page = createApp({
@@ -85,7 +85,7 @@ export async function start(count = 5_000): Promise<void> {
     const older = Array.from({ length: PAGE }, (_, i) => message(oldest - PAGE + i));
     oldest -= PAGE;
     const started = performance.now();
-    list.value = [...older, ...toRaw(list.value)];
+    list.value = [...older, ...list.value];
     const changed = performance.now();
     await nextTick();
     await nextFrame();
