@@ -161,7 +161,9 @@ describe('sealing and opening messages', () => {
       setTimeout(() => resolve(false), 400);
     })`);
     expect(answered).toBe(false);
-    expect(app.consoleLines).toContain(`[VexlinkServer] Unpermitted method invocation attempt: ${type}`);
+    // The shell logs the refusal as it handles the record, which on a loaded machine can come later.
+    const refusal = `[VexlinkServer] Unpermitted method invocation attempt: ${type}`;
+    await app.waitFor(() => app.consoleLines.includes(refusal), 'the refusal in the log');
   });
 });
 
