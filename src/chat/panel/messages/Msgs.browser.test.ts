@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../../test-support/im-message';
-import { createApp, h, nextTick, reactive, ref, type App, type FunctionalComponent } from 'vue';
+import { createApp, h, markRaw, nextTick, reactive, ref, type App, type FunctionalComponent } from 'vue';
 import type { PageMessage } from '../../../core/im/page-message';
 import { setImHandle, type ImHandle } from '../../../core/message/im-handle';
 import { pageSanitizeConfig } from '../../../core/entries/page-sanitize-config';
@@ -342,6 +342,20 @@ describe('text, masking and mentions', () => {
     expect([emoticon?.getAttribute('src'), emoticon?.alt]).toEqual([emoticonUrl('emoticon_5.png'), '[emoticon_5]']);
     expect(document.querySelector('.msg-content-text')?.getAttribute('data-flow')).toBe('in');
     expect(rowsText('[data-part="msg-role"]')).toEqual(['群友', '群友']);
+  });
+});
+
+describe('plain records', () => {
+  it("a member's new group nickname shows in the rows of their messages", async () => {
+    openGroup();
+    // As the panel holds them: plain records, each naming the group's observable member record.
+    const member = reactive({ ...MEMBER });
+    mount([markRaw(inGroup(text('一'), member)), markRaw(inGroup(text('二'), member))]);
+    await drawn();
+    expect(rowsText('[data-part="msg-role"]')).toEqual(['群友', '群友']);
+    member.groupMemberNick = '老友';
+    await nextTick();
+    expect(rowsText('[data-part="msg-role"]')).toEqual(['老友', '老友']);
   });
 });
 
