@@ -289,52 +289,62 @@ describe('batches and updates', () => {
     expect(sync.conversations.list).toHaveLength(2);
   });
 
-  it('lists all kept conversations at once, and the texts of rows not drawn first once the list is painted', async () => {
-    const ids = Array.from({ length: 50 }, (_, i) => String(i + 1));
-    const { sync, deps } = setup({ friends: ids, groups: ['g1'] });
-    const batches: number[] = [];
-    deps.decodeMsgs = vi.fn(async (batch: Readonly<Record<string, string>>) => {
-      batches.push(Object.keys(batch).length);
-      return Object.fromEntries(Object.entries(batch).map(([key, text]) => [key, JSON.parse(text)]));
-    });
-    let painted!: () => void;
-    deps.afterPaint = () => new Promise<void>((resolve) => (painted = resolve));
-    const text = (s: Conversation): unknown =>
-      (s.lastMsgContent as { content?: { data?: string } } | undefined)?.content?.data;
-    // Newest first: "1" is the newest; the oldest is a group, whose text is always read first.
-    const kept = [
-      ...ids.map((to, i) =>
-        p2p(to, { unread: 1, lastMsg: custom({ msgFormat: 0, content: { data: `t${to}` } }, { time: 1_000 - i }) }),
-      ),
-      {
-        id: 'team-g1',
-        scene: 'team',
-        to: 'g1',
-        lastMsg: custom({ msgFormat: 0, content: { data: 'tg' } }, { time: 1 }),
-      },
-    ];
-    const listed = sync.onStoredSessions(Promise.resolve(kept), Promise.resolve());
-    await vi.waitFor(() => expect(sync.conversations.list).toHaveLength(51));
-    const first = sync.conversations.list;
-    expect(first.map((s) => s.id)).toEqual(kept.map((s) => s.id));
-    expect(first.reduce((sum, s) => sum + (s.unread ?? 0), 0)).toBe(50);
-    expect(first.slice(0, 40).map(text)).toEqual(ids.slice(0, 40).map((to) => `t${to}`));
-    expect(first.slice(40, 50).map(text)).toEqual(Array(10).fill(undefined));
-    expect(text(first[50]!)).toBe('tg');
-    expect(batches.sort()).toEqual([10, 41]);
-    // Meanwhile a row not drawn gets a new message, another a change of its own.
-    await sync.onupdatesessions([
-      p2p('45', { lastMsg: custom({ msgFormat: 0, content: { data: 'newer' } }, { time: 2_000 }) }),
-    ]);
-    sync.conversations.update('p2p-46', { isDisturb: true });
-    painted();
-    await listed;
-    const byId = (id: string) => sync.conversations.get(id)!;
-    expect(ids.map((to) => text(byId(`p2p-${to}`)))).toEqual(ids.map((to) => (to === '45' ? 'newer' : `t${to}`)));
-    expect(byId('p2p-46').isDisturb).toBe(true);
-    expect(sync.conversations.list[0]?.id).toBe('p2p-45');
-    expect(deps.decodeMsgs).toHaveBeenCalledTimes(2);
-  });
+  it.each([
+    ['in one request', false],
+    ['one by one when that request fails', true],
+  ])(
+    'lists all kept conversations at once, and the texts of rows not drawn first once the list is painted: %s',
+    async (_, fails) => {
+      const ids = Array.from({ length: 50 }, (_, i) => String(i + 1));
+      const { sync, deps } = setup({ friends: ids, groups: ['g1'] });
+      const batches: number[] = [];
+      deps.decodeMsgs = vi.fn(async (batch: Readonly<Record<string, string>>) => {
+        batches.push(Object.keys(batch).length);
+        if (fails && batches.length > 1) throw new Error('the shell did not answer');
+        return Object.fromEntries(Object.entries(batch).map(([key, text]) => [key, JSON.parse(text)]));
+      });
+      const single = vi.spyOn(deps, 'decodeMsg');
+      let painted!: () => void;
+      deps.afterPaint = () => new Promise<void>((resolve) => (painted = resolve));
+      const text = (s: Conversation): unknown =>
+        (s.lastMsgContent as { content?: { data?: string } } | undefined)?.content?.data;
+      // Newest first: "1" is the newest; the oldest is a group, whose text is always read first.
+      const kept = [
+        ...ids.map((to, i) =>
+          p2p(to, { unread: 1, lastMsg: custom({ msgFormat: 0, content: { data: `t${to}` } }, { time: 1_000 - i }) }),
+        ),
+        {
+          id: 'team-g1',
+          scene: 'team',
+          to: 'g1',
+          lastMsg: custom({ msgFormat: 0, content: { data: 'tg' } }, { time: 1 }),
+        },
+      ];
+      const listed = sync.onStoredSessions(Promise.resolve(kept), Promise.resolve());
+      await vi.waitFor(() => expect(sync.conversations.list).toHaveLength(51));
+      const first = sync.conversations.list;
+      expect(first.map((s) => s.id)).toEqual(kept.map((s) => s.id));
+      expect(first.reduce((sum, s) => sum + (s.unread ?? 0), 0)).toBe(50);
+      expect(first.slice(0, 40).map(text)).toEqual(ids.slice(0, 40).map((to) => `t${to}`));
+      expect(first.slice(40, 50).map(text)).toEqual(Array(10).fill(undefined));
+      expect(text(first[50]!)).toBe('tg');
+      expect(batches.sort()).toEqual([10, 41]);
+      // Meanwhile a row not drawn gets a new message, another a change of its own.
+      await sync.onupdatesessions([
+        p2p('45', { lastMsg: custom({ msgFormat: 0, content: { data: 'newer' } }, { time: 2_000 }) }),
+      ]);
+      sync.conversations.update('p2p-46', { isDisturb: true });
+      painted();
+      await listed;
+      const byId = (id: string) => sync.conversations.get(id)!;
+      expect(ids.map((to) => text(byId(`p2p-${to}`)))).toEqual(ids.map((to) => (to === '45' ? 'newer' : `t${to}`)));
+      expect(byId('p2p-46').isDisturb).toBe(true);
+      expect(sync.conversations.list[0]?.id).toBe('p2p-45');
+      expect(deps.decodeMsgs).toHaveBeenCalledTimes(2);
+      // The new message of "45" is decoded alone; so are the nine others when their request failed.
+      expect(single).toHaveBeenCalledTimes(fails ? 10 : 1);
+    },
+  );
 
   it('parses a tip that is JSON and keeps one that is not', async () => {
     const { sync } = setup({ friends: ['1', '2'] });

@@ -282,14 +282,20 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
    * message changed meanwhile was worked out again already, and keeps what it has.
    */
   async function readTextsLater(listed: ReadonlyMap<string, Conversation>, decoded?: DecodedTexts): Promise<void> {
-    const changes: Conversation[] = [];
-    for (const [id, session] of listed) {
+    // Still as it was listed: its last message is the one read here.
+    const unchanged = (id: string, session: Conversation): boolean => {
       const current = conversations.get(id);
-      if (!current || current.lastMsg !== session.lastMsg || !isRecord(session.lastMsg)) continue;
+      return current !== undefined && current.lastMsg === session.lastMsg;
+    };
+    const reads = [...listed].flatMap(([id, session]) => {
+      if (!isRecord(session.lastMsg) || !unchanged(id, session)) return [];
       const read: Conversation = { id, lastMsg: { ...session.lastMsg } };
-      await readLastMessage(read, deps, decoded);
-      changes.push({ id, lastMsg: read.lastMsg, lastMsgContent: read.lastMsgContent });
-    }
+      return [readLastMessage(read, deps, decoded).then(() => ({ read, session }))];
+    });
+    // What the batch could not decode is asked for one by one, all at once as a full load does.
+    const changes = (await Promise.all(reads)).flatMap(({ read, session }) =>
+      unchanged(read.id, session) ? [{ id: read.id, lastMsg: read.lastMsg, lastMsgContent: read.lastMsgContent }] : [],
+    );
     if (changes.length) conversations.apply(changes, { shown });
   }
 
