@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { PlatformWindow } from '../platform/api';
+import { THIRD_LINK_PATH } from '../sandbox/lines/line-config';
 import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import type { WindowKind } from '../shared/windows';
 import { shellFacilities } from '../shell/shell-facilities';
@@ -173,6 +174,17 @@ describe('the main window', () => {
         })`,
       ),
     ).toBe('EvalError');
+    // The page's start-up tries the line's third links at the sandbox's own address, which the
+    // policy refuses here (the shell talks to the proxy in front of it): that refusal is over
+    // before the test listens for refusals, as it is once earlier tests of the file have run.
+    await app.waitFor(
+      () =>
+        app
+          .logText()
+          .split('\n')
+          .some((line) => line.includes('[CSP]') && line.includes(THIRD_LINK_PATH)),
+      "the start-up's refused third link",
+    );
     // The refusals the script meets, once as many as expected came (they come late on a loaded
     // machine); where none is expected, what came within a moment.
     const violations = (script: string, expected = 0) =>
