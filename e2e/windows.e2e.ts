@@ -281,7 +281,12 @@ describe('what the main page may open itself', () => {
 
   test('refuses navigation away from every page', async () => {
     app.consoleLines.length = 0;
-    const url = main.contents.getURL();
+    // The page's router moves the address to its login route as the page starts (earlier tests
+    // of the file gave it the time); the address is read once it has.
+    const url = await app.waitFor(
+      () => (main.contents.getURL().endsWith('#/login') ? main.contents.getURL() : ''),
+      "the login route's address",
+    );
     await app.evaluate(main, `(location.href = 'https://example.com/elsewhere', 1)`);
     await app.waitFor(
       () => app.consoleLines.some((l) => l.startsWith('[Security] Block navigation: https://example.com/elsewhere')),
