@@ -135,12 +135,24 @@ describe('demo world', () => {
       [2, 'p2p', owner!.im, 2],
       [1, 'team', team, 2],
     ];
+    // Who each avatar named by a record belongs to: a sender by its id, the group as the team's target.
+    const avatarOf = new Map<string, string>();
     for (const [viewer, scene, to, count] of conversations) {
       const msgs = await history(viewer, scene, to);
       expect(msgs, `${viewer} ${scene} ${to}`).toHaveLength(count);
       expect(sendersMatch(msgs)).toBe(true);
       expect(msgs.some((msg) => msg.flow === 'out')).toBe(true);
+      for (const msg of msgs) {
+        const record = openChatRecord(msg.content!);
+        avatarOf.set(String(record.from?.id), String(record.from?.avatar));
+        if (scene === 'team') avatarOf.set('group', String(record.to?.avatar));
+      }
     }
+    // The three people and the group each show an avatar of their own, a picture the files service serves.
+    const avatars = [...viewers.map((viewer) => String(viewer.uid)), 'group'].map((who) => avatarOf.get(who));
+    expect(new Set(avatars).size).toBe(4);
+    const pictures = await Promise.all(avatars.map((id) => get(sandbox!.fileOrigin, `/assets/${id}`)));
+    expect(pictures.map((answer) => [answer.status, answer.type])).toEqual(Array(4).fill([200, 'image/png']));
     // The customer's own messages, seeded from another of its clients, wait for this one at its login
     // without counting as unread.
     const offline = sockets[1]!.answer.offlineMsgs.filter((msg) => msg.flow === 'out');

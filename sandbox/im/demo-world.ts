@@ -16,6 +16,7 @@ import { imScript } from './script';
 import { officialNotices } from '../notices/official-notices';
 import { addSystemNotice } from '../notices/routes';
 import { seedDemoFavourites } from '../collect/demo-favourites';
+import { withDemoAvatar, withDemoGroupAvatar } from './demo-avatars';
 
 export const DEMO_PEOPLE = [
   { key: 'owner', phone: '13800000001', password: 'VbOwner2026!', nickName: '店主小林' },
@@ -79,16 +80,25 @@ export async function seedDemoWorld(
   log: (line: string) => void,
 ): Promise<void> {
   if (!isEmpty(db)) return;
-  const [owner, customer, staff] = await Promise.all(
+  const [newOwner, newCustomer, newStaff] = await Promise.all(
     DEMO_PEOPLE.map((person) =>
       createAccount(db, { phone: person.phone, password: person.password, nickName: person.nickName }),
     ),
   );
-  if (!owner || !customer || !staff) return;
-  befriend(db, owner.uid, customer.uid);
-  befriend(db, owner.uid, staff.uid);
-  befriend(db, customer.uid, staff.uid);
-  const group = createGroup(db, { ownerId: owner.uid, name: DEMO_GROUP_NAME, memberIds: [customer.uid, staff.uid] });
+  if (!newOwner || !newCustomer || !newStaff) return;
+  befriend(db, newOwner.uid, newCustomer.uid);
+  befriend(db, newOwner.uid, newStaff.uid);
+  befriend(db, newCustomer.uid, newStaff.uid);
+  const newGroup = createGroup(db, {
+    ownerId: newOwner.uid,
+    name: DEMO_GROUP_NAME,
+    memberIds: [newCustomer.uid, newStaff.uid],
+  });
+  // Avatars before any message, since a message carries its sender's avatar as sent.
+  const owner = withDemoAvatar(db, dataDir, newOwner, [59, 124, 255]);
+  const customer = withDemoAvatar(db, dataDir, newCustomer, [240, 128, 128]);
+  const staff = withDemoAvatar(db, dataDir, newStaff, [38, 166, 154]);
+  const group = withDemoGroupAvatar(db, dataDir, newGroup, [255, 183, 77], [229, 57, 53]);
   const im = imScript(db, hub);
   const party = (person: AccountRow): DemoParty => ({ id: person.uid, name: person.nick_name, avatar: person.avatar });
   const shop: DemoParty = { id: group.group_id, name: group.group_name, avatar: group.group_avatar };

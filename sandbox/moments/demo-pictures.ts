@@ -1,5 +1,5 @@
-// Pictures for the demo world's posts, drawn here so the sandbox needs no picture files: a
-// PNG of two colour bands, written with the zlib the platform has.
+// Pictures for the demo world, drawn here so the sandbox needs no picture files: PNGs written
+// with the zlib the platform has.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -23,19 +23,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, body, tail]);
 }
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
-/** A width × height picture, the upper part in `top`, the lower third in `bottom`. */
-export function bandedPng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
+/** A width × height picture whose every pixel `colourAt` says. */
+export function drawnPng(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
-    const colour = y < (height * 2) / 3 ? top : bottom;
     const start = y * (width * 3 + 1) + 1;
-    for (let x = 0; x < width; x++) rows.set(colour, start + x * 3);
+    for (let x = 0; x < width; x++) rows.set(colourAt(x, y), start + x * 3);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -43,4 +42,9 @@ export function bandedPng(width: number, height: number, top: Rgb, bottom: Rgb):
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A width × height picture, the upper part in `top`, the lower third in `bottom`. */
+export function bandedPng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
+  return drawnPng(width, height, (_x, y) => (y < (height * 2) / 3 ? top : bottom));
 }
