@@ -685,6 +685,26 @@ describe('a long list', () => {
     expect(Math.abs(fromTop())).toBeLessThan(2);
   });
 
+  it('stays at the newest message when the list is narrowed step by step and its rows grow', async () => {
+    const { host, msgs } = mount(many(300).map((msg) => ({ ...msg, content: longer(msg) })));
+    await drawn();
+    const wrap = msgs.value!.wrapRef!;
+    const fromEnd = () => wrap.scrollHeight - wrap.clientHeight - wrap.scrollTop;
+    msgs.value!.setScrollTop(wrap.scrollHeight);
+    for (let round = 0; round < 3; round += 1) await drawn();
+    expect(fromEnd()).toBeLessThan(1);
+    const last = () => document.getElementById('msg_m299')!.closest('[data-part="message"]')!;
+    for (const width of [540, 420, 360, 320]) {
+      const height = last().getBoundingClientRect().height;
+      host.style.width = `${width}px`;
+      await expect.poll(() => last().getBoundingClientRect().height).toBeGreaterThan(height);
+      for (let round = 0; round < 2; round += 1) await drawn();
+      expect({ width, fromEnd: Math.round(fromEnd()) }).toEqual({ width, fromEnd: 0 });
+      const free = wrap.getBoundingClientRect().bottom - last().getBoundingClientRect().bottom;
+      expect(Math.round(free)).toBe(30);
+    }
+  });
+
   it.each([
     ['by itself', false],
     ["with the list controller's move by the list's growth", true],

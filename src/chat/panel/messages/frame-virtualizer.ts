@@ -153,6 +153,10 @@ export function useFrameVirtualizer<TItem extends Element>(
     const end = pendingEnd;
     pendingEnd = null;
     if (end) void nextTick(end);
+    // A correction of the scroll offset that the list's old height clamped (the view at the end
+    // while its rows grow) is written again once the list is drawn at its new height. The
+    // virtualiser retries it in its update step, which it is otherwise given only for new options.
+    void nextTick(() => virtualizer._willUpdate());
   }
 
   const cleanup = virtualizer._didMount();
