@@ -170,20 +170,29 @@ function captchaLoader(): Plugin {
 }
 
 /**
- * The picture window's page file draws the picture it opens with by an inline script of its own
- * (pages/image/first-picture.ts), run as the page is read, before the page's modules arrive.
+ * Scripts of a page file's own, inlined where its comment stands and run as the page is read,
+ * before the page's modules arrive (the policy names them by their digests): the picture window's
+ * first picture (pages/image/first-picture.ts), and the main page's mark of a start away from its
+ * login route, which hides the login markup it carries (pages/index/start-route.ts).
  */
-function firstPicture(): Plugin {
+const PAGE_FILE_SCRIPTS: Readonly<Record<string, { slot: string; entry: string }>> = {
+  image: { slot: '<!-- first picture -->', entry: 'pages/image/first-picture.ts' },
+  index: { slot: '<!-- start route -->', entry: 'pages/index/start-route.ts' },
+};
+
+function pageFileScripts(): Plugin {
   return {
-    name: 'velbrook:first-picture',
+    name: 'velbrook:page-file-scripts',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       async handler(html, { filename }) {
-        if (path.basename(filename, '.html') !== 'image') return html;
-        const code = (await classicScript('pages/image/first-picture.ts')).trim();
-        if (code.includes('</script')) throw new Error('The first picture script cannot be inlined');
-        return html.replace('<!-- first picture -->', () => `<script>${code}</script>`);
+        const script = PAGE_FILE_SCRIPTS[path.basename(filename, '.html')];
+        if (!script) return html;
+        if (!html.includes(script.slot)) throw new Error(`${filename} has no ${script.slot} for ${script.entry}`);
+        const code = (await classicScript(script.entry)).trim();
+        if (code.includes('</script')) throw new Error(`${script.entry} cannot be inlined`);
+        return html.replace(script.slot, () => `<script>${code}</script>`);
       },
     },
   };
@@ -201,7 +210,7 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     vue(),
     ...(isSsrBuild
       ? []
-      : [firstScreenPreload(), ...(set === 'main' ? [captchaLoader()] : [firstPicture()]), pagePolicyPlugin()]),
+      : [firstScreenPreload(), ...(set === 'main' ? [captchaLoader()] : []), pageFileScripts(), pagePolicyPlugin()]),
   ],
   ssr: { noExternal: true },
   build: {

@@ -310,6 +310,48 @@ describe('the main window', () => {
   });
 });
 
+/**
+ * Run in each new document of the main window: notes, at every frame until the home frame is
+ * drawn, whether the page file's login form is there and whether it is on screen.
+ */
+const LOGIN_FORM_FRAMES = `(() => {
+  const frames = (window.__loginFormFrames = []);
+  const look = () => {
+    const form = document.querySelector('.login-form');
+    frames.push(form ? (form.checkVisibility() ? 'shown' : 'hidden') : 'none');
+    if (!document.querySelector('.home-sidebar')) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+describe('a reload', () => {
+  test('of a home screen draws home, never the login form its page file carries', async () => {
+    if (!(await fullPath()).startsWith('/home')) await signInOnce();
+    await app.waitFor(() => evaluate(main, `!!document.querySelector('.home-sidebar')`), 'the home frame');
+    const page = app.pageOf(main);
+    const { identifier } = await page.target.session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: LOGIN_FORM_FRAMES,
+    });
+    try {
+      await page.press('Control+r');
+      const frames = await app.waitFor(
+        () =>
+          evaluate<string[] | null>(
+            main,
+            `document.querySelector('.home-sidebar') && window.__loginFormFrames ? window.__loginFormFrames : null`,
+          ).catch(() => null),
+        'the home frame after the reload',
+      );
+      expect(await fullPath()).toMatch(/^\/home\//);
+      // The page file's form was read, and hidden until the page's start drew home in its place.
+      expect(frames).toContain('hidden');
+      expect(frames).not.toContain('shown');
+    } finally {
+      await page.target.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+    }
+  });
+});
+
 describe('the overlays', () => {
   test('shows an announcement with its markup as text, and shows the next one after Escape', async () => {
     // The notice list is a screen of the home frame (run alone, no earlier test has signed in).

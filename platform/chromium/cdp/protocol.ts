@@ -93,6 +93,7 @@ export interface CdpCommands {
     params: { source: string; runImmediately?: boolean };
     result: { identifier: string };
   };
+  'Page.removeScriptToEvaluateOnNewDocument': { params: { identifier: string }; result: Empty };
   'Page.navigate': {
     params: { url: string };
     result: { frameId: string; loaderId?: string; errorText?: string };

@@ -11,6 +11,7 @@ import { registerAppActions } from '../api/app-actions';
 import { getActivePinia } from 'pinia';
 import { resetRouter } from './main-router';
 import { mountKeepingInput } from './typed-input';
+import { showAfterStart } from './start-route';
 import './shared.css';
 
 declare global {
@@ -29,7 +30,9 @@ declare global {
  *
  * A page file built with the login screen's markup (scripts/login-markup.mjs) shows the form
  * before this runs: the application then takes that markup over once the first navigation has
- * reached the login route, keeping every node, and what was typed into it meanwhile.
+ * reached the login route, keeping every node, and what was typed into it meanwhile. A page file
+ * read at another route hid that markup (see start-route.ts): it is shown again with what the
+ * page draws there.
  */
 export function startMainPage(parts: MainPageParts): VueApp {
   // Outside the shell nothing here can work: say so at once.
@@ -49,6 +52,7 @@ export function startMainPage(parts: MainPageParts): VueApp {
       // The markup is the login screen's: a page started at another route draws its own.
       if (mainRouter.currentRoute.value.name !== LOGIN_ROUTE_NAME) root.replaceChildren();
       mountKeepingInput(app, root);
+      showAfterStart(document.documentElement);
     });
   } else app.mount('#app');
   // Once the first screen is on screen, the rest arrives for the screens after it.
