@@ -1,4 +1,4 @@
 // The page IM SDK: `configureImService` once, then `ImSdk.getInstance(options)` per login.
 export * from './types';
 export { ImSdk, configureImService } from './client-class';
-export { readStoredSessions } from './stored-sessions';
+export { readStoredSessions, startSessionReader, type SessionReader } from './stored-sessions';

@@ -2,7 +2,6 @@
 // and time, conversations, and what the last synchronisation reached.
 import type { DBSchema, IDBPDatabase } from 'idb';
 import { openDB, unwrap } from 'idb';
-import { newestFirst } from './session-cache';
 import type { ImMessage, ImSession } from './types';
 
 interface ImStoreSchema extends DBSchema {
@@ -50,6 +49,49 @@ export function commitBatch(db: IDBDatabase, batch: StoreBatch): Promise<void> {
   });
 }
 
+/**
+ * The `limit` conversations changed last, newest first, as the whole list sorted and cut gives
+ * them, read without the older ones: everything from the limit-th newest change time on, its ties
+ * included. A store holding records the index does not (no numeric change time) is read whole.
+ * A reading worker runs this very function from its source, so it reaches nothing outside itself.
+ */
+export function readNewestSessions(db: IDBDatabase, limit: number): Promise<ImSession[]> {
+  return new Promise((resolve, reject) => {
+    const newest = (a: ImSession, b: ImSession): number => b.updateTime - a.updateTime || (a.id < b.id ? -1 : 1);
+    const done = (found: ImSession[]): void => resolve(found.sort(newest).slice(0, limit));
+    try {
+      const tx = db.transaction('sessions');
+      tx.onabort = () => reject(tx.error ?? new Error('the read was aborted'));
+      const store = tx.objectStore('sessions');
+      const byTime = store.index('byUpdateTime');
+      const readAll = (): void => {
+        const all = store.getAll();
+        all.onsuccess = () => done(all.result as ImSession[]);
+      };
+      // Both counts are asked for at once; the second answer decides.
+      const stored = store.count();
+      const indexed = byTime.count();
+      indexed.onsuccess = () => {
+        if (stored.result <= limit || stored.result !== indexed.result) return readAll();
+        const cursor = byTime.openKeyCursor(null, 'prev');
+        let moved = limit <= 1;
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return readAll();
+          if (!moved) {
+            moved = true;
+            return at.advance(limit - 1);
+          }
+          const from = byTime.getAll(IDBKeyRange.lowerBound(at.key));
+          from.onsuccess = () => done(from.result as ImSession[]);
+        };
+      };
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
 export class LocalStore {
   private constructor(private readonly db: IDBPDatabase<ImStoreSchema>) {}
 
@@ -75,22 +117,10 @@ export class LocalStore {
 
   /**
    * The `limit` conversations changed last, newest first (as `allSessions` sorted and cut would
-   * give them), read without the older ones. A store holding records the index does not (no
-   * numeric change time) is read whole.
+   * give them), read without the older ones.
    */
-  async newestSessions(limit: number): Promise<ImSession[]> {
-    const tx = this.db.transaction('sessions');
-    const byTime = tx.store.index('byUpdateTime');
-    const [stored, indexed] = await Promise.all([tx.store.count(), byTime.count()]);
-    let found: ImSession[];
-    if (stored <= limit || stored !== indexed) found = await tx.store.getAll();
-    else {
-      // The limit-th newest change time: everything from it on is read, its ties included.
-      const cursor = await byTime.openKeyCursor(null, 'prev');
-      const nth = await cursor?.advance(limit - 1);
-      found = nth ? await byTime.getAll(IDBKeyRange.lowerBound(nth.key)) : await tx.store.getAll();
-    }
-    return found.sort(newestFirst).slice(0, limit);
+  newestSessions(limit: number): Promise<ImSession[]> {
+    return readNewestSessions(unwrap(this.db), limit);
   }
 
   async putSessions(sessions: readonly ImSession[]): Promise<void> {
