@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStore, localDatabaseName } from './local-store';
 import { newestFirst } from './session-cache';
+import { readStoredSessions, startSessionReader } from './stored-sessions';
 import type { ImSession } from './types';
 
 const session = (n: number, updateTime: number, extra: Partial<ImSession> = {}): ImSession => ({
@@ -63,11 +64,57 @@ describe('the local store', () => {
     ['fewer than asked for', 8, 20],
     ['more, with ties at the cut', 60, 25],
     ['exactly as many', 25, 25],
+    ['only the newest, among ties', 12, 1],
   ])('reads the newest conversations as the whole list sorted and cut gives them: %s', async (_, count, limit) => {
     const store = await open(crypto.randomUUID());
     // Five conversations share each change time, so the cut falls among equals.
     const sessions = Array.from({ length: count }, (_, n) => session(n, 2_000 + Math.floor(n / 5)));
     await store.putSessions(sessions);
     expect(await store.newestSessions(limit)).toEqual([...sessions].sort(newestFirst).slice(0, limit));
+  });
+});
+
+describe('the kept conversations read on a worker', () => {
+  /** A reader whose reads on the page are counted. */
+  function reader() {
+    let onPage = 0;
+    const started = startSessionReader({
+      readOnPage: (...args) => {
+        onPage += 1;
+        return readStoredSessions(...args);
+      },
+    });
+    return { started, onPage: () => onPage };
+  }
+
+  it('reads the newest as the page does, without the page reading them', async () => {
+    const appKey = crypto.randomUUID();
+    const sessions = Array.from({ length: 40 }, (_, n) => session(n, 3_000 + Math.floor(n / 4)));
+    await (await open(appKey)).putSessions(sessions);
+    const { started, onPage } = reader();
+    expect(await started.read(appKey, '1', 18)).toEqual([...sessions].sort(newestFirst).slice(0, 18));
+    expect(onPage()).toBe(0);
+    // One read per reader: a second is the page's own.
+    expect(await started.read(appKey, '1', 5)).toEqual([...sessions].sort(newestFirst).slice(0, 5));
+    expect(onPage()).toBe(1);
+  });
+
+  it.each([
+    ['no store yet: the page makes it', async (_appKey: string) => undefined, 0],
+    [
+      'a store of the first version: the page upgrades it, keeping its records',
+      (appKey: string) => firstVersionStore(appKey, [session(1, 10), session(2, 20)]),
+      2,
+    ],
+  ])('leaves to the page what it cannot read as it stands, %s', async (_, make, count) => {
+    const appKey = crypto.randomUUID();
+    await make(appKey);
+    const { started, onPage } = reader();
+    expect(await started.read(appKey, '1')).toHaveLength(count);
+    expect(onPage()).toBe(1);
+    // The store is the current version's, whole: the handle writes and reads it.
+    const store = await open(appKey);
+    await store.putSessions([session(3, 30)]);
+    expect((await store.newestSessions(10)).map((s) => s.id)).toEqual(['p2p-3', ...(count ? ['p2p-2', 'p2p-1'] : [])]);
   });
 });

@@ -69,7 +69,10 @@ export interface SessionReader {
  * cannot read as it stands (none yet, an older version), or a page that may not start a worker,
  * is read by the page itself, which makes or upgrades it.
  */
-export function startSessionReader(idleMs = READER_IDLE_MS): SessionReader {
+export function startSessionReader({
+  idleMs = READER_IDLE_MS,
+  readOnPage = readStoredSessions,
+}: { idleMs?: number; readOnPage?: typeof readStoredSessions } = {}): SessionReader {
   let worker: Worker | null = null;
   try {
     readerUrl ??= URL.createObjectURL(
@@ -88,7 +91,7 @@ export function startSessionReader(idleMs = READER_IDLE_MS): SessionReader {
   const idle = setTimeout(end, idleMs);
   return {
     read(appKey, account, limit = Infinity) {
-      const onPage = (): Promise<ImSession[]> => readStoredSessions(appKey, account, limit);
+      const onPage = (): Promise<ImSession[]> => readOnPage(appKey, account, limit);
       const reading = worker;
       worker = null;
       clearTimeout(idle);

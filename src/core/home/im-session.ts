@@ -12,7 +12,7 @@ import { SERVICE_ORIGIN_META } from '../../../shared/page-services';
 import { apiClient } from '../api';
 import { ApiPath } from '../api/api-path';
 import { verifyMsgSign } from '../message/page-signer';
-import { afterPaint } from '../util/after-paint';
+import { afterPaint, idleMoment } from '../util/after-paint';
 import { getImHandle, setImHandle, type ImHandle } from '../message/im-handle';
 import { useAppStore } from '../stores/app-store';
 import { imAuthOptions } from '../stores/app-store-im-device';
@@ -74,7 +74,8 @@ export function useSessionSync(
     decodeMsg: (value) => apiClient.decodeMsg(value),
     decodeMsgs: (batch) => apiClient.decodeMsgs(batch),
     verifyMsgSign: (message) => verifyMsgSign(message),
-    afterPaint,
+    // The texts laid over the list once it is painted wait for a moment the page is idle.
+    afterPaint: () => afterPaint().then(idleMoment),
   });
 }
 

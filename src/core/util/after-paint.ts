@@ -3,6 +3,8 @@
 
 /** The longest a hidden page, which draws no frame, holds such work back. */
 const PAINT_WAIT_MS = 100;
+/** The longest a busy page holds back work waiting for an idle moment. */
+const IDLE_WAIT_MS = 200;
 
 /** Settles once the next frame is painted (or after a while, for a page that draws none). */
 export function afterPaint(): Promise<void> {
@@ -14,5 +16,16 @@ export function afterPaint(): Promise<void> {
         resolve();
       }, 0),
     );
+  });
+}
+
+/**
+ * Settles in a moment the page's thread has nothing else to do before its next frame (or after a
+ * while, on a page that stays busy): a small piece of work done there holds no frame up.
+ */
+export function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
   });
 }
