@@ -77,9 +77,23 @@ interface MessageWrite {
   sessions: Map<string, Omit<ImSession, 'lastMsg'>>;
 }
 
+/** A message the checks let through, as it was stored, with the accounts it went to. */
+interface Written extends StoredMessage {
+  accounts: readonly string[];
+}
+
 export class Router {
-  /** A message, its conversations and its offline queue in one commit; made once, as it runs for every message. */
-  private readonly commit: (write: MessageWrite) => MessageRow;
+  /**
+   * A message's checks, its row, its conversations and its offline queue in one transaction,
+   * taken for writing from its start: the lookups share the commit's locks instead of taking
+   * their own, and nothing another connection writes comes between them. Made once, as it runs
+   * for every message.
+   */
+  private readonly commit: (
+    sender: Sender,
+    input: MessageInput,
+    sessions: MessageWrite['sessions'],
+  ) => Outcome<Written>;
 
   constructor(
     private readonly db: SandboxDb,
@@ -87,7 +101,11 @@ export class Router {
     /** Reads a content's kind as the server; without it every content counts as unreadable. */
     private readonly kindOf: ContentKindOf = () => null,
   ) {
-    this.commit = db.transaction((write: MessageWrite) => this.write(write));
+    const checkAndWrite = db.transaction(
+      (sender: Sender, input: MessageInput, sessions: MessageWrite['sessions']): Outcome<Written> =>
+        this.checkAndWrite(sender, input, sessions),
+    );
+    this.commit = (sender, input, sessions) => checkAndWrite.immediate(sender, input, sessions);
   }
 
   private senderAccount(sender: Sender): string {
@@ -186,7 +204,8 @@ export class Router {
     return stored;
   }
 
-  private store(sender: Sender, input: MessageInput): Outcome<StoredMessage> {
+  /** Whether the sender may write to the conversation and, if so, the message as stored. */
+  private checkAndWrite(sender: Sender, input: MessageInput, sessions: MessageWrite['sessions']): Outcome<Written> {
     const from = this.senderAccount(sender);
     const found = this.participants(sender, input.scene, input.to);
     if (!found.ok) return found;
@@ -194,17 +213,24 @@ export class Router {
     if (refusal) return { ok: false, error: refusal };
     const accounts = [...new Set([...found.value.accounts, ...(input.alsoTo ?? [])])];
     const nick = found.value.senderNick ?? accountOfIm(this.db, from)?.nick ?? '';
-    const except = sender.kind === 'client' ? sender.connection : undefined;
     const body: StoredMessageBody = { ...input.body, fromNick: nick };
+    const row = this.write({ sender, input, from, accounts, body, sessions });
+    return { ok: true, value: { row, body, accounts } };
+  }
+
+  private store(sender: Sender, input: MessageInput): Outcome<StoredMessage> {
     const sessions = new Map<string, Omit<ImSession, 'lastMsg'>>();
-    let row: MessageRow;
+    let written: Outcome<Written>;
     try {
-      row = this.commit({ sender, input, from, accounts, body, sessions });
+      written = this.commit(sender, input, sessions);
     } catch (error) {
       forgetSessionRows(this.db);
       if (String(error).includes('UNIQUE')) return refuse(DUPLICATE, '消息重复');
       throw error;
     }
+    if (!written.ok) return written;
+    const { row, body, accounts } = written.value;
+    const except = sender.kind === 'client' ? sender.connection : undefined;
     for (const account of accounts) {
       const session = sessions.get(account);
       // Built only for an account with a socket to take it; its offline copy is in the commit.
