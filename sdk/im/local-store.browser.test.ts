@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStore, localDatabaseName } from './local-store';
 import { newestFirst } from './session-cache';
 import { readStoredSessions, startSessionReader } from './stored-sessions';
-import type { ImSession } from './types';
+import type { ImMessage, ImSession } from './types';
 
 const session = (n: number, updateTime: number, extra: Partial<ImSession> = {}): ImSession => ({
   id: `p2p-${n}`,
@@ -71,6 +71,35 @@ describe('the local store', () => {
     const sessions = Array.from({ length: count }, (_, n) => session(n, 2_000 + Math.floor(n / 5)));
     await store.putSessions(sessions);
     expect(await store.newestSessions(limit)).toEqual([...sessions].sort(newestFirst).slice(0, limit));
+  });
+
+  it.each<[string, number, number, readonly string[] | undefined, string[]]>([
+    ['the newest page', Infinity, 3, undefined, ['a6', 'a5', 'a4']],
+    ['older than the cursor, which is left out', 4, 3, undefined, ['a3', 'a2', 'a1']],
+    ['fewer left than asked for', 2, 5, undefined, ['a1', 'a0']],
+    ['nothing asked for', Infinity, 0, undefined, []],
+    ['of the kinds asked for only', Infinity, 2, ['tip'], ['a5', 'a2']],
+  ])('reads a conversation page by page, newest first: %s', async (_case, end, limit, types, ids) => {
+    const store = await open(crypto.randomUUID());
+    const msg = (idClient: string, sessionId: string, time: number, type: ImMessage['type']): ImMessage => ({
+      idClient,
+      sessionId,
+      scene: 'p2p',
+      from: '2',
+      to: '1',
+      flow: 'in',
+      time,
+      type,
+      status: 'success',
+      fromClientType: 'Web',
+    });
+    await store.putMsgs([
+      ...Array.from({ length: 7 }, (_, n) => msg(`a${n}`, 'p2p-2', n, n % 3 === 2 ? 'tip' : 'custom')),
+      // Another conversation's messages, older and newer, are not read.
+      msg('b0', 'p2p-3', -1, 'custom'),
+      msg('b1', 'p2p-3', 10, 'custom'),
+    ]);
+    expect((await store.msgsBefore('p2p-2', end, limit, types)).map((m) => m.idClient)).toEqual(ids);
   });
 });
 

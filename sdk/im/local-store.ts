@@ -157,16 +157,28 @@ export class LocalStore {
     return this.db.delete('msgs', idClient);
   }
 
-  /** Up to `limit` messages of the conversation older than `end`, newest first. */
-  async msgsBefore(sessionId: string, end: number, limit: number, types?: readonly string[]): Promise<ImMessage[]> {
+  /**
+   * Up to `limit` messages of the conversation older than `end`, newest first. Read with one
+   * cursor request and its own handler: the wrapper's promise per step (and the cache entry it
+   * keeps per request) would be made twenty times for every page opened.
+   */
+  msgsBefore(sessionId: string, end: number, limit: number, types?: readonly string[]): Promise<ImMessage[]> {
     const range = IDBKeyRange.bound([sessionId, -Infinity], [sessionId, end], false, true);
-    const found: ImMessage[] = [];
-    let cursor = await this.db.transaction('msgs').store.index('bySession').openCursor(range, 'prev');
-    while (cursor && found.length < limit) {
-      if (!types || types.includes(cursor.value.type)) found.push(cursor.value);
-      cursor = await cursor.continue();
-    }
-    return found;
+    const index = unwrap(this.db).transaction('msgs').objectStore('msgs').index('bySession');
+    return new Promise((resolve, reject) => {
+      const found: ImMessage[] = [];
+      const request = index.openCursor(range, 'prev');
+      request.onerror = () => reject(request.error ?? new Error('the local messages could not be read'));
+      request.onsuccess = () => {
+        const cursor = request.result;
+        if (cursor && found.length < limit) {
+          const msg = cursor.value as ImMessage;
+          if (!types || types.includes(msg.type)) found.push(msg);
+        }
+        if (!cursor || found.length >= limit) resolve(found);
+        else cursor.continue();
+      };
+    });
   }
 
   /** Deletes the conversation's messages older than `before` (all without it); answers how many. */
