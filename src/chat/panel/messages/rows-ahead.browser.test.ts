@@ -9,9 +9,9 @@ const span = (list: number[]): [number, number] => [list[0]!, list.at(-1)!];
 const idlePeriod = (): Promise<void> => new Promise((resolve) => requestIdleCallback(() => resolve()));
 
 let scope: EffectScope | undefined;
-function rowsAhead(): RowsAhead {
+function rowsAhead(keep?: number): RowsAhead {
   scope = effectScope();
-  return scope.run(() => useRowsAhead({ near: 1, ahead: AHEAD, step: 1 }))!;
+  return scope.run(() => useRowsAhead({ near: 1, ahead: AHEAD, keep, step: 1 }))!;
 }
 afterEach(() => scope?.stop());
 
@@ -46,6 +46,19 @@ describe('rows drawn around the view', () => {
     const moved = move(keys);
     const list = ahead.indexes(range(moved.start, moved.end, moved.keys.length), moved.keys);
     expect(span(list)).toEqual(expected);
+  });
+
+  it('keeps the rows a scroll step leaves behind until an idle moment takes them back to the limit', async () => {
+    const ahead = rowsAhead(2 * AHEAD);
+    const keys = keysOf(100);
+    await drawnAhead(ahead, keys);
+    // Five rows down, then five more: the rows drawn above stay, up to the rows kept; below the view,
+    // the rows drawn ahead, then the one next to it.
+    expect(span(ahead.indexes(range(45, 50, 100), keys))).toEqual([40 - AHEAD, 45 + AHEAD]);
+    expect(span(ahead.indexes(range(50, 55, 100), keys))).toEqual([50 - 2 * AHEAD, 56]);
+    await expect
+      .poll(() => span(ahead.indexes(range(50, 55, 100), keys)), { timeout: 10_000 })
+      .toEqual([50 - AHEAD, 55 + AHEAD]);
   });
 
   it.each([

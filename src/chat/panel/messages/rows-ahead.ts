@@ -1,16 +1,19 @@
-// Which rows of a long list are drawn: the rows in view and one more on each side at once, and up
-// to `ahead` rows on each side drawn a few at a time while the page is idle. Rows already drawn
-// stay drawn while they are within `ahead` rows of the view, so a list that moves by a screen (an
-// older page coming in above, a scroll step) draws only the rows it has not drawn before, and the
-// frame that shows the move is not held up by rows out of view.
+// Which rows of a long list are drawn: the rows in view and `near` more on each side at once, and
+// up to `ahead` rows on each side drawn a few at a time while the page is idle. Rows already drawn
+// stay drawn while they are within `keep` rows of the view, and go back to `ahead` in an idle
+// moment, so a list that moves by a screen (an older page coming in above, a scroll step) draws
+// only the rows it has not drawn before and removes none, and the frame that shows the move is not
+// held up by rows out of view.
 import { nextTick, onScopeDispose, ref, type Ref } from 'vue';
 import type { Range } from '@tanstack/vue-virtual';
 
 export interface RowsAheadOptions {
   /** Rows drawn beyond the view at once. */
   near: number;
-  /** Rows drawn beyond the view at most, on each side. */
+  /** Rows drawn beyond the view at most, on each side, once the page has been idle. */
   ahead: number;
+  /** Rows already drawn that stay drawn beyond the view until an idle moment; `ahead` unless given. */
+  keep?: number;
   /** Rows added when the page has not been idle for long. */
   step: number;
   /**
@@ -54,6 +57,11 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
   const version = ref(0);
   let drawn = new Set<unknown>();
   let grow = 0;
+  /** Set for the next draw when an idle moment takes the rows kept beyond `ahead` away. */
+  let trim = false;
+  /** What the last draw left for an idle moment: rows to add, rows to take away. */
+  let short = false;
+  let over = false;
   let idle: number | null = null;
 
   const cancel = (): void => {
@@ -74,9 +82,11 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
         const room = deadline.timeRemaining();
         const fits = Math.floor((Math.min(room, SLICE_MS) * IDLE_SHARE) / rowMs);
         // A row dearer than a slice is still drawn, one at a time, in moments that long.
-        const rows = deadline.didTimeout ? options.step : fits || (room >= SLICE_MS ? 1 : 0);
-        if (rows < 1) return later();
+        const rows = !short ? 0 : deadline.didTimeout ? options.step : fits || (room >= SLICE_MS ? 1 : 0);
+        // Taking rows away is cheap, and done in any idle moment.
+        if (rows < 1 && !over) return later();
         grow = rows;
+        trim = over;
         added = 0;
         const started = performance.now();
         version.value += 1;
@@ -103,11 +113,13 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
     const { startIndex, endIndex, count } = range;
     const roomAbove = Math.min(options.ahead, startIndex);
     const roomBelow = Math.min(options.ahead, count - 1 - endIndex);
-    const runAbove = Math.min(roomAbove, Math.max(options.near, drawnRun(keys, startIndex - 1, -1, options.ahead)));
-    const runBelow = Math.min(roomBelow, Math.max(options.near, drawnRun(keys, endIndex + 1, 1, options.ahead)));
+    const kept = trim ? options.ahead : Math.max(options.ahead, options.keep ?? options.ahead);
+    const runAbove = Math.max(Math.min(options.near, roomAbove), drawnRun(keys, startIndex - 1, -1, kept));
+    const runBelow = Math.max(Math.min(options.near, roomBelow), drawnRun(keys, endIndex + 1, 1, kept));
     // The rows of an idle moment go to the sides not yet drawn in full, shared between them.
-    const [moreAbove, moreBelow] = share(grow, roomAbove - runAbove, roomBelow - runBelow);
+    const [moreAbove, moreBelow] = share(grow, Math.max(0, roomAbove - runAbove), Math.max(0, roomBelow - runBelow));
     grow = 0;
+    trim = false;
     const above = runAbove + moreAbove;
     const below = runBelow + moreBelow;
     const from = startIndex - above;
@@ -115,7 +127,9 @@ export function useRowsAhead(options: RowsAheadOptions): RowsAhead {
     const before = drawn;
     drawn = new Set(list.map((index) => keys[index]));
     for (const key of drawn) if (!before.has(key)) added += 1;
-    if (above + below < roomAbove + roomBelow) later();
+    short = above < roomAbove || below < roomBelow;
+    over = above > roomAbove || below > roomBelow;
+    if (short || over) later();
     else cancel();
     return list;
   }
