@@ -168,6 +168,24 @@ describe('ForwardDialog: choosing', () => {
   });
 });
 
+describe('ForwardDialog: the preview', () => {
+  it('shows the first text as the conversation list does: the sender, its characters as typed, emoticons as pictures', async () => {
+    const first = {
+      scene: 'team',
+      flow: 'in',
+      user: { groupMemberNick: '群友' },
+      content: { msgFormat: 0, content: { data: '你好[emoticon_3]<i>\n明天' } },
+    };
+    await open({ forwardMsgs: [first, { content: { msgFormat: 0, content: { data: '第二条' } } }] });
+    const preview = document.querySelector('[data-part=forward-preview]')!;
+    expect(preview.textContent).toBe('群友: 你好<i> 明天');
+    expect([...preview.querySelectorAll('img')].map((img) => [img.className, img.alt])).toEqual([
+      ['emoji', '[emoticon_3]'],
+    ]);
+    expect(preview.querySelector('i')).toBeNull();
+  });
+});
+
 describe('ForwardDialog: sending', () => {
   const picture = { content: { msgFormat: 1, msgFormatCn: 'MSG_IMG', image: {} }, msgFormat: 1 };
 

@@ -4,6 +4,7 @@
 // (friends, blocked contacts, own groups, joined groups) are ever handed on.
 import type { AppSetting, FriendInfo, Group } from '../../../../shared/api/records';
 import { isRecord } from '../../../../shared/is-record';
+import { renderSafeContent } from '../../../core/message-tools/use-message-text';
 import { contactGroupsOf } from '../../../core/stores/app-store-names';
 
 export type ReceiverRecord = Record<string, unknown>;
@@ -134,19 +135,30 @@ export interface PreviewParts {
   listText(content: Record<string, unknown>): string;
 }
 
-export function previewLine({ qrcode, first, sessionUserNick, listText }: PreviewParts): string {
-  if (qrcode) return '发送群二维码';
-  if (!first) return '';
-  if (first.msgFormat === 1) return '[图片]';
-  if (first.msgFormat === 3) return '[视频]';
+/**
+ * The preview line: a plain text (the sender's name, or the whole line), then the escaped text of a
+ * text message, drawn as the conversation list draws it (its emoticons as pictures, on one line).
+ */
+export interface PreviewLine {
+  text: string;
+  markup: string;
+}
+
+export function previewLine({ qrcode, first, sessionUserNick, listText }: PreviewParts): PreviewLine {
+  const plain = (line: string): PreviewLine => ({ text: line, markup: '' });
+  if (qrcode) return plain('发送群二维码');
+  if (!first) return plain('');
+  if (first.msgFormat === 1) return plain('[图片]');
+  if (first.msgFormat === 3) return plain('[视频]');
   const content = isRecord(first.content) ? first.content : {};
   const user = isRecord(first.user) ? first.user : {};
   const name =
     first.scene === 'team' ? text(user.groupMemberNick) : first.flow === 'in' ? text(user.userNick) : sessionUserNick;
+  const lead = name ? `${name}: ` : '';
   const kind = Number(content.msgFormat ?? 0);
+  if (kind !== 0) return plain(`${lead}${listText(content)}`);
   const body = isRecord(content.content) ? text(content.content.data) : '';
-  const shown = kind !== 0 ? listText(content) : body;
-  return name ? `${name}: ${shown}` : shown;
+  return { text: lead, markup: renderSafeContent(body.replace(/\r?\n/g, ' ')) };
 }
 
 /** Whether a send of these records carries a picture, video or file (or a QR-code picture). */
