@@ -95,20 +95,23 @@ describe('the picture window', () => {
   });
 
   it('moves a picture that keeps failing across the lines three times, then shows the placeholder', async () => {
+    // Two lines that fail at once, here on the machine: the test page's own server, which speaks
+    // no TLS. A name the resolver must first be asked about fails only once it answers.
+    const [a, b] = [`${location.host}/line-a/`, `${location.host}/line-b/`];
     const line = useLineStore();
-    line.downloadLines = [{ domain: 'a.invalid/assets/' }, { domain: 'b.invalid/assets/' }];
-    line.downloadUrl = 'https://a.invalid/assets/';
+    line.downloadLines = [{ domain: a }, { domain: b }];
+    line.downloadUrl = `https://${a}`;
     mount(ModalImage);
     const seen: string[] = [];
     const unwatch = line.$subscribe(() => seen.push(line.downloadUrl), { flush: 'sync' });
-    open('p2p-1', 'https://a.invalid/assets/gone?x=1');
+    open('p2p-1', `https://${a}gone?x=1`);
     await vi.waitUntil(() => seen.length >= 3, { timeout: 20_000 });
     await settle();
     await settle();
     unwatch();
-    expect(seen).toEqual(['https://b.invalid/assets/', 'https://a.invalid/assets/', 'https://b.invalid/assets/']);
+    expect(seen).toEqual([`https://${b}`, `https://${a}`, `https://${b}`]);
     // Moved to the line without its query.
-    expect(await shown()).toEqual({ url: 'https://b.invalid/assets/gone', count: 1 });
+    expect(await shown()).toEqual({ url: `https://${b}gone`, count: 1 });
     // The last line's own failure comes when the browser gives up on the address.
     await expect.poll(() => document.querySelector('[data-part="image-failed"]')).not.toBeNull();
   });
