@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle } from '../testing';
 import { ApiPath } from '../../shared/api/paths';
 import { callbackSignature, postJson } from './payment-provider';
+import { ORDER_TOO_SOON_CODE } from './plan-routes';
 import { ENTERPRISE_GOODS } from './goods';
 import type { WalletSetting } from './wallet';
 
@@ -38,6 +39,14 @@ const ownerInfo = async (uid: number) => (await call(uid, ApiPath.getEnterpriseO
 const waitFor = async (test: () => boolean): Promise<void> => {
   while (!test()) await new Promise((resolve) => setTimeout(resolve, 20));
 };
+/** An order sent again for as long as the last one is too close before it (nothing is made then). */
+async function orderOnceAllowed(uid: number, goodsId: number): Promise<Reply> {
+  for (;;) {
+    const reply = await order(uid, goodsId);
+    if (reply.code !== ORDER_TOO_SOON_CODE) return reply;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 describe('plan orders', () => {
   it('renews from the wallet at the goods price, once per order, and reports the applied status', async () => {
@@ -125,15 +134,17 @@ describe('plan orders', () => {
     // A run that ends while the provider holds its callback leaves the order unapplied.
     await new Promise((resolve) => setTimeout(resolve, 3100));
     sandbox.payments.provider.holdCallbacks(true);
+    const charged = provider.charges().length;
     const cut = order(uid, level1!.id).catch(() => undefined);
-    await waitFor(() => sandbox.payments.provider.charges().length >= 2);
+    // The provider has the order's charge: the order is made and waits for its callback.
+    await waitFor(() => provider.charges().length > charged);
     const expiryBefore = (await ownerInfo(uid)).entExpireTime;
     await sandbox.restart();
     await cut;
     expect(sandbox.balanceOf(uid)).toBe(afterOne);
     expect((await ownerInfo(uid)).entExpireTime).toBe(expiryBefore);
-    // Ordering works again after the restart.
-    expect((await order(uid, level1!.id)).code).toBe(0);
+    // Ordering works again after the restart, once the ended order is far enough behind.
+    expect((await orderOnceAllowed(uid, level1!.id)).code).toBe(0);
     expect(sandbox.balanceOf(uid)).toBe(afterOne - level1!.price);
   });
 
