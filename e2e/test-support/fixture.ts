@@ -3,8 +3,8 @@
 // profiles of their own (closed and removed after the test, or after the file for the runs a
 // file shares), friends made on request, and keeps the logs of a failed test: every shell's and
 // the sandbox's, in the folder `failureFolder` names.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { REMOVE_TREE } from './root';
+import { mkdtempSync } from 'node:fs';
+import { removeProfile } from './profile-removal';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -134,7 +134,7 @@ class Runs {
   async closeAll(): Promise<void> {
     await Promise.all([...this.live].map((run) => run.close()));
     for (const log of this.shellLogs.splice(0)) log.remove();
-    for (const folder of this.folders.splice(0)) rmSync(folder, REMOVE_TREE);
+    for (const folder of this.folders.splice(0)) await removeProfile(folder);
   }
 }
 

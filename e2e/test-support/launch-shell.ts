@@ -12,6 +12,7 @@ import { startShell, type Shell } from '../../shell/startup';
 import { APP_VERSION } from '../../shared/ipc/commands';
 import { PageDriver } from './page-driver';
 import { REMOVE_TREE, ROOT } from './root';
+import { removeProfile } from './profile-removal';
 
 export { ROOT } from './root';
 
@@ -137,7 +138,7 @@ export async function launchShell(
       await platform.app.whenEnded();
       console.warn = original.warn;
       console.error = original.error;
-      if (ownProfile) rmSync(userData, REMOVE_TREE);
+      if (ownProfile) await removeProfile(userData);
     },
   };
 }
