@@ -113,10 +113,35 @@ export async function readBackTo(run: Pick<ChatRun, 'app' | 'main'>, first: stri
     views.push(view);
     if (view.includes(first)) return views;
     await scrollList(run, 'up');
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    await run.app.waitFor(() => rowsInView(run), 'the rows of the new place in the list');
+    // At the top an older page comes in above: the rows drawn change once it is there.
+    if (await atTop(run)) {
+      const before = view.join('\n');
+      await run.app.waitFor(async () => (await shownTexts(run)).join('\n') !== before, 'an older page', 30_000);
+    }
   }
   throw new Error(`"${first}" was not reached in ${steps} steps`);
 }
+
+/**
+ * Whether the list has drawn the rows of its scroll offset: a drawn row lies across the top edge of
+ * its view and across its middle. Until the rows of a new offset are drawn, the view shows the
+ * list's empty space there.
+ */
+const rowsInView = (run: Pick<ChatRun, 'app' | 'main'>) =>
+  run.app.evaluate<boolean>(
+    run.main,
+    `(() => {
+      const area = document.querySelector('[data-part=message-scroll]');
+      const box = area.getBoundingClientRect();
+      const rows = [...area.querySelectorAll('[data-index]')].map((row) => row.getBoundingClientRect());
+      const rowAt = (y) => rows.some((row) => row.top <= y && row.bottom > y);
+      return rowAt(box.top + 2) && rowAt(box.top + box.height / 2);
+    })()`,
+  );
+
+const atTop = (run: Pick<ChatRun, 'app' | 'main'>) =>
+  run.app.evaluate<boolean>(run.main, `document.querySelector('[data-part=message-scroll]').scrollTop === 0`);
 
 const BOX = '[data-part=message-input] [contenteditable=true]';
 
