@@ -527,7 +527,8 @@ describe('group calls', () => {
       30_000,
     );
     await openGroup(staffRun, group);
-    await staffRun.app.pageOf(staffRun.main).click('[data-part=call-bar] [data-action=join]');
+    // Clicked once nothing covers it (the panel's loading layer goes first).
+    await clickUncovered(staffRun, staffRun.main, '[data-part=call-bar] [data-action=join]', 'the join button');
     await staffRun.app.waitFor(
       async () => (await toasts(staffRun)).includes('您已被踢出当前群通话，无法加入'),
       'the removal named on joining again',
