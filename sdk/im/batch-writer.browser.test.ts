@@ -44,6 +44,7 @@ const contents = async (store: LocalStore) =>
   (await store.msgsBefore(SESSION_ID, Infinity, 10)).map((m) => `${m.idClient}=${m.content ?? ''}`).sort();
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   for (const { store, writer } of opened) {
     writer.close();
@@ -54,6 +55,8 @@ afterEach(() => {
 
 describe('local store batches', () => {
   it('keep their order while the page writes, then its worker, then the page again once the worker idled out', async () => {
+    // The idle spell passes when the test says, not while the worker starts on a slow machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { store, writer } = await storeWithWriter(400);
     // The first batch does not wait for the worker to start.
     expect(writer.onWorker).toBe(false);
@@ -64,7 +67,10 @@ describe('local store batches', () => {
     expect(await contents(store)).toEqual(['a=v2', 'b=v1']);
     expect(await store.allSessions()).toMatchObject([{ unread: 2 }]);
 
-    await expect.poll(() => writer.onWorker, { timeout: 10_000 }).toBe(false);
+    vi.advanceTimersByTime(399);
+    expect(writer.onWorker).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(writer.onWorker).toBe(false);
     await writer.writeBatch([msg('b', 'v2', 4)], [], [SESSION_ID]);
     expect(await contents(store)).toEqual(['a=v2', 'b=v2']);
     expect(await store.allSessions()).toEqual([]);
