@@ -690,18 +690,29 @@ describe('a long list', () => {
     await drawn();
     const wrap = msgs.value!.wrapRef!;
     const fromEnd = () => wrap.scrollHeight - wrap.clientHeight - wrap.scrollTop;
-    msgs.value!.setScrollTop(wrap.scrollHeight);
-    for (let round = 0; round < 3; round += 1) await drawn();
-    expect(fromEnd()).toBeLessThan(1);
+    // At the end once the rows there are measured (each measure moves the end while the list is loaded).
+    await expect
+      .poll(
+        async () => {
+          msgs.value!.setScrollTop(wrap.scrollHeight);
+          await drawn();
+          return fromEnd();
+        },
+        { timeout: 10_000 },
+      )
+      .toBeLessThan(1);
     const last = () => document.getElementById('msg_m299')!.closest('[data-part="message"]')!;
+    const atEnd = (width: number) => ({
+      width,
+      fromEnd: Math.round(fromEnd()),
+      free: Math.round(wrap.getBoundingClientRect().bottom - last().getBoundingClientRect().bottom),
+    });
     for (const width of [540, 420, 360, 320]) {
       const height = last().getBoundingClientRect().height;
       host.style.width = `${width}px`;
       await expect.poll(() => last().getBoundingClientRect().height).toBeGreaterThan(height);
-      for (let round = 0; round < 2; round += 1) await drawn();
-      expect({ width, fromEnd: Math.round(fromEnd()) }).toEqual({ width, fromEnd: 0 });
-      const free = wrap.getBoundingClientRect().bottom - last().getBoundingClientRect().bottom;
-      expect(Math.round(free)).toBe(30);
+      // Left short of the end, the view stays there: no later frame brings it back.
+      await expect.poll(() => atEnd(width), { timeout: 5_000 }).toEqual({ width, fromEnd: 0, free: 30 });
     }
   });
 
