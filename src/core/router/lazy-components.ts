@@ -6,8 +6,6 @@ export interface LazyComponents<Name extends string> {
   provide(given: Readonly<Partial<Record<Name, ScreenLoader>>>): void;
   /** The named component, loaded on its first render; null where the page gave none. */
   get(name: Name): Component | null;
-  /** Starts loading the named components, so that their first render need not wait. */
-  preload(names: readonly Name[]): void;
 }
 
 /**
@@ -44,12 +42,6 @@ export function createLazyComponents<Name extends string>(): LazyComponents<Name
       const component = defineAsyncComponent(() => load(name, loader));
       components.set(name, component);
       return component;
-    },
-    preload(names) {
-      for (const name of names) {
-        const loader = loaders.get(name);
-        if (loader) void load(name, loader).catch(() => undefined);
-      }
     },
   };
 }
