@@ -32,6 +32,11 @@ await build({
   banner: {
     js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",
   },
+  // Minified, the shell holds half the script text at rest; its stacks still name the source
+  // files and lines, through the maps it reads when a stack is written (shell/log/source-stacks.ts),
+  // and its functions and classes keep their names.
+  minify: true,
+  keepNames: true,
   sourcemap: 'linked',
   // The maps name each position's source file and line; the sources themselves stay on disk.
   // Run with source maps, the shell keeps every map it loads in memory, 2.7 MB of copied sources

@@ -42,6 +42,9 @@ beforeAll(async () => {
       format: 'esm',
       sourcemap,
       sourcesContent: false,
+      // As the shell is built.
+      minify: true,
+      keepNames: true,
       logLevel: 'silent',
     });
   }
