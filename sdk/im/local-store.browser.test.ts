@@ -101,6 +101,14 @@ describe('the local store', () => {
     ]);
     expect((await store.msgsBefore('p2p-2', end, limit, types)).map((m) => m.idClient)).toEqual(ids);
   });
+
+  it('answers a page read from a closed store with a failure, not a throw', async () => {
+    const store = await open(crypto.randomUUID());
+    store.close();
+    let answer: Promise<unknown> | undefined;
+    expect(() => (answer = store.msgsBefore('p2p-2', Infinity, 20))).not.toThrow();
+    await expect(answer).rejects.toThrow();
+  });
 });
 
 describe('the kept conversations read on a worker', () => {

@@ -164,8 +164,9 @@ export class LocalStore {
    */
   msgsBefore(sessionId: string, end: number, limit: number, types?: readonly string[]): Promise<ImMessage[]> {
     const range = IDBKeyRange.bound([sessionId, -Infinity], [sessionId, end], false, true);
-    const index = unwrap(this.db).transaction('msgs').objectStore('msgs').index('bySession');
+    // A connection closing throws as the read starts: that is the answer's failure, not the caller's.
     return new Promise((resolve, reject) => {
+      const index = unwrap(this.db).transaction('msgs').objectStore('msgs').index('bySession');
       const found: ImMessage[] = [];
       const request = index.openCursor(range, 'prev');
       request.onerror = () => reject(request.error ?? new Error('the local messages could not be read'));
