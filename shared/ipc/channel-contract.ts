@@ -33,7 +33,6 @@ const row =
   ): ChannelRow<Op, PageValues, Value, Answer> => ({ operation, check });
 
 const send = row('send');
-const sendSync = row('sendSync');
 const sendOrSync = row('sendOrSync');
 const request = row('request');
 
@@ -113,7 +112,8 @@ export const SHELL_CHANNELS = {
     SecureTokenRequest & Record<string, unknown>,
     TokenPair | boolean | null
   >(credentialRequest<SecureTokenRequest>(TOKEN_OPS)),
-  [IPC_CHANNELS.SECURE_ACCOUNT]: sendSync<
+  // Forgetting passwords needs no answer either: a later read waits for it all the same.
+  [IPC_CHANNELS.SECURE_ACCOUNT]: sendOrSync<
     [request: SecureAccountRequest],
     SecureAccountRequest & Record<string, unknown>,
     string | boolean | null

@@ -84,6 +84,8 @@ export function installLoginShell(): LoginTestShell {
       if (channel === 'RENDERPROCESSCALL' && record.type === 'SET_STORE' && record.params) {
         stored.set(record.params.key, clone(record.params.value));
       }
+      // Forgetting a password goes one way.
+      if (channel === 'secure-account') return void credential(values[0] as SecureAccountRequest);
       wireOf(inner).send(channel, ...values);
     },
     sendSync(channel, ...values) {

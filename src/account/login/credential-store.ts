@@ -1,5 +1,6 @@
 // Remembered passwords live in the shell's credential store, enciphered by the operating
-// system; every request is synchronous, and a missing bridge or a failure reads as no answer.
+// system. A read or a write is synchronous, and a missing bridge or a failure reads as no answer;
+// forgetting goes one way, as nothing waits on it and the shell handles it before any later call.
 import type { PageBridge } from '../../../shared/bridge/page-bridge';
 import { IPC_CHANNELS } from '../../../shared/ipc/channels';
 import type { SecureAccountRequest } from '../../../shared/ipc/credentials';
@@ -15,12 +16,21 @@ export interface CredentialStore {
   retain(accounts: string[]): void;
 }
 
-export function createCredentialStore(bridge: () => Pick<PageBridge, 'sendSync'> = getPageBridge): CredentialStore {
+export function createCredentialStore(
+  bridge: () => Pick<PageBridge, 'send' | 'sendSync'> = getPageBridge,
+): CredentialStore {
   const ask = (request: SecureAccountRequest): unknown => {
     try {
       return bridge().sendSync(IPC_CHANNELS.SECURE_ACCOUNT, request);
     } catch {
       return null;
+    }
+  };
+  const tell = (request: SecureAccountRequest): void => {
+    try {
+      bridge().send(IPC_CHANNELS.SECURE_ACCOUNT, request);
+    } catch {
+      // as a refused request: the password stays until the next forget
     }
   };
   return {
@@ -29,7 +39,7 @@ export function createCredentialStore(bridge: () => Pick<PageBridge, 'sendSync'>
       return typeof answer === 'string' ? answer : '';
     },
     set: (account, password) => ask({ op: 'set', account, password }) === true,
-    remove: (account) => void ask({ op: 'remove', account }),
-    retain: (accounts) => void ask({ op: 'retain', accounts }),
+    remove: (account) => tell({ op: 'remove', account }),
+    retain: (accounts) => tell({ op: 'retain', accounts }),
   };
 }
