@@ -263,13 +263,14 @@ describe('emoticons at the caret', () => {
         getSelection()?.selectAllChildren(other);
       },
     ],
-  ])('inserts nothing with %s', (_name, select) => {
+  ])('puts the emoticon at the end of the box with %s, and nowhere else', (_name, select) => {
     const tools = input();
     box.textContent = 'abc';
     select();
     tools.selectEmoji(1);
-    expect(box.innerHTML).toBe('abc');
-    expect(document.body.querySelectorAll('img')).toHaveLength(0);
+    tools.selectEmoji(2);
+    expect(box.innerHTML).toBe(`abc${emoji(1)}${emoji(2)}`);
+    expect(document.body.querySelectorAll('img')).toHaveLength(2);
   });
 });
 

@@ -5,7 +5,7 @@ import type { MenuConfig } from '../../../core/plugins/menu-types';
 import { useLineStore } from '../../../core/stores/line-store';
 import { useUpload, type UploadDeps } from '../../../core/upload/use-upload';
 import { isBoxEmpty, splitBox, type BoxPiece, type ImageBody, type ImageRecord } from './box-split';
-import { insertAtCaret, rangeInBox, resetRange } from './caret';
+import { caretAtEnd, insertAtCaret, rangeInBox, resetRange } from './caret';
 import { createPasteHandler, type PasteEventLike, type PasteOptions } from './edit-paste';
 import { createInputMenu } from './input-menu';
 import { createEmoticonImage, createImageElement, emoticonNumber } from './input-markup';
@@ -66,8 +66,12 @@ export function useMessageInput(options: MessageInputOptions = {}) {
     setTimeout(() => sendInput.value?.focus());
     copyPictureRef.value = null;
     const number = emoticonNumber(emoticonToken(n));
-    if (number === undefined) return;
-    insertAtCaret(sendInput.value, [createEmoticonImage(number)]);
+    const box = sendInput.value;
+    if (number === undefined || !box) return;
+    // A box that never held the caret in this run (the first pick after start) takes the
+    // emoticon at its end, rather than losing it.
+    if (!rangeInBox(box)) caretAtEnd(box);
+    insertAtCaret(box, [createEmoticonImage(number)]);
   }
 
   function sendInputMouseUp(): void {
