@@ -19,6 +19,15 @@ const inPage = <T>(run: ClientRun, expression: string): Promise<T> => run.app.ev
 const exists = (run: ClientRun, selector: string) =>
   inPage<boolean>(run, `!!document.querySelector(${JSON.stringify(selector)})`);
 
+/** The route, the login panel's button and warnings, and any toast, for a sign-in that stopped. */
+const PAGE_STATE = `JSON.stringify({
+  route: (() => { try { return ${ROUTE}; } catch { return location.hash; } })(),
+  button: document.querySelector('.login-panel__submit')?.textContent?.trim() ?? null,
+  panel: document.querySelector('.login-panel')?.textContent?.replace(/\\s+/g, ' ').trim().slice(0, 200) ?? null,
+  toasts: [...document.querySelectorAll('.el-message')].map((el) => el.textContent?.trim()),
+  sidebar: !!document.querySelector('.home-sidebar'),
+})`;
+
 /** The main window's route, with its query. */
 export const routeOf = (run: ClientRun): Promise<string> => inPage<string>(run, ROUTE);
 
@@ -54,11 +63,17 @@ export async function logIn(
   const before = Date.now();
   await page.click('.login-panel__submit');
   const atHome = async () => (await routeOf(run)) === '/home/chat/defaultPage' && exists(run, '.home-sidebar');
-  await run.app.waitFor(
-    async () => (await atHome()) || (await exists(run, '.verify-sms')),
-    'home or the new-device check',
-    HOME_MS,
-  );
+  await run.app
+    .waitFor(
+      async () => (await atHome()) || (await exists(run, '.verify-sms')),
+      'home or the new-device check',
+      HOME_MS,
+    )
+    .catch(async (error: unknown) => {
+      // What the page shows then says where the sign-in stopped.
+      const shown = await inPage<string>(run, PAGE_STATE).catch((reason: unknown) => `unreadable: ${String(reason)}`);
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; the page: ${shown}`);
+    });
   if (!(await atHome())) await passNewDeviceCheck(run, sandbox, account.phone, before);
   await run.app.waitFor(atHome, 'the home frame with its sidebar', HOME_MS);
   if (options.im !== false) await imOnline(run, sandbox, account);

@@ -681,6 +681,8 @@ describe('a long list', () => {
     const height = row().height;
     host.style.width = '400px';
     await expect.poll(() => row().height).toBeGreaterThan(height);
+    // The rows above are measured again over the next frames, each keeping the row in place.
+    await expect.poll(() => Math.abs(fromTop()), { timeout: 5_000 }).toBeLessThan(2);
     for (let round = 0; round < 2; round += 1) await drawn();
     expect(Math.abs(fromTop())).toBeLessThan(2);
   });
