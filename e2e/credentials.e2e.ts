@@ -122,7 +122,9 @@ function base64Texts(value: unknown): string[] {
 /**
  * The file's bytes with the Base64 texts of its JSON. The shell writes its JSON files beside their
  * place and renames them in, so a listed file may be a temporary one being written: it is read
- * again once it has settled, and one that has been renamed away meanwhile holds nothing.
+ * again once it has settled, and one that has been renamed away meanwhile holds nothing. A file
+ * that opens with a brace but never parses is not one of those (the browser keeps such files of
+ * its own): its bytes alone are checked.
  */
 async function settledContent(file: string): Promise<{ bytes: Buffer; decoded: Buffer[] } | null> {
   for (let attempt = 0; ; attempt++) {
@@ -132,8 +134,8 @@ async function settledContent(file: string): Promise<{ bytes: Buffer; decoded: B
     try {
       const json: unknown = JSON.parse(bytes.toString('utf8'));
       return { bytes, decoded: base64Texts(json).map((text) => Buffer.from(text, 'base64')) };
-    } catch (error) {
-      if (attempt === 10) throw error;
+    } catch {
+      if (attempt === 10) return { bytes, decoded: [] };
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
