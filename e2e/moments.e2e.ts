@@ -179,7 +179,13 @@ test('posts through the compose window, and the friend sees the badge, the posts
   ).toEqual([1, 3]);
   await click(customer, seen, '.feed-photo--single');
   const video = await windowOf(customer, 'video');
-  await waitIn(customer, video, `!!document.querySelector('[data-part=video-toggle]')`, 'the player');
+  // The player waits for the user once it has the video's address, which comes after its window.
+  await waitIn(
+    customer,
+    video,
+    `!!document.querySelector('[data-part=video-toggle]') && !!document.querySelector('video')?.getAttribute('src')`,
+    'the player with its video',
+  );
   await click(customer, video, '[data-part=video-toggle]');
   await waitIn(customer, video, `document.querySelector('video').currentTime > 0`, 'the video to play');
   await closeCircle(owner);
