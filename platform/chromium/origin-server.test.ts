@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +78,34 @@ describe('the bridge socket of the page origin', () => {
       ask.end(id);
     });
   };
+
+  it("keeps an idle connection past Node's default five seconds, so the browser's next request on it is answered", async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const ask = (): Promise<{ status: number; socket: unknown }> =>
+      new Promise((resolve, reject) => {
+        const asked = request(
+          {
+            agent,
+            port: server.port,
+            host: '127.0.0.1',
+            path: '/no-such-page.js',
+            headers: { host: new URL(server.origin).host },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, socket: asked.socket }));
+          },
+        );
+        asked.on('error', reject);
+        asked.end();
+      });
+    const first = await ask();
+    await new Promise((resolve) => setTimeout(resolve, 8_000));
+    const second = await ask();
+    agent.destroy();
+    expect(second.status).toBe(first.status);
+    expect(second.socket).toBe(first.socket);
+  }, 20_000);
 
   it('hands a parcel only to its own page, asking from our origin', async () => {
     const ours = () => ({ origin: server.origin, [BRIDGE_NONCE_HEADER]: 'ours' });

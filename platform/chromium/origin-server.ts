@@ -18,6 +18,9 @@ import { BridgeRefusal, type BridgeHost } from './bridge-host';
 import { PAGE_HOST } from './browser-launch';
 import { StaticFiles } from './static-files';
 
+/** Longer than the browser keeps an idle connection for reuse (five minutes). */
+export const IDLE_CONNECTION_MS = 10 * 60_000;
+
 /** Scheme addresses are also served under the page origin, for fetches that cannot use them. */
 export const SCHEME_PATH_PREFIX = '/__scheme/';
 export const PLATFORM_PATH_PREFIX = '/__platform/';
@@ -78,6 +81,10 @@ export class OriginServer {
 
   async start(): Promise<void> {
     const server = http.createServer((request, response) => void this.handle(request, response));
+    // The browser reuses an idle connection for minutes; a server that drops it first (Node's
+    // default is 5 s) races the browser's next request on it, which then fails, a module chunk
+    // or its style sheet with it. Our one browser keeps its few connections; closing ends them.
+    server.keepAliveTimeout = IDLE_CONNECTION_MS;
     const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     server.on('upgrade', (request, socket, head) => {
       const url = new URL(request.url ?? '/', 'http://x');
