@@ -1,4 +1,5 @@
 import { nextTick, type Ref } from 'vue';
+import { caretAtEnd } from '../util/caret-at-end';
 import { toast } from '../format/toast';
 import { useAppStore } from '../stores/app-store';
 import { useLineStore } from '../stores/line-store';
@@ -44,12 +45,7 @@ function getSelection(element: Ref<HTMLElement | null | undefined>, callback?: (
     const target = element.value;
     if (target) {
       target.focus();
-      const range = document.createRange();
-      range.selectNodeContents(target);
-      range.collapse(false);
-      const selection = window.getSelection();
-      selection?.removeAllRanges();
-      selection?.addRange(range);
+      caretAtEnd(target);
     }
     callback?.();
   });

@@ -29,16 +29,6 @@ export function insertAtCaret(box: HTMLElement | null | undefined, nodes: readon
   return true;
 }
 
-/** Puts the caret at the end of the box's content. */
-export function caretAtEnd(box: HTMLElement): void {
-  const range = document.createRange();
-  range.selectNodeContents(box);
-  range.collapse(false);
-  const selection = window.getSelection();
-  selection?.removeAllRanges();
-  selection?.addRange(range);
-}
-
 /** Replaces the document selection by the range between two points. */
 export function resetRange(startNode: Node, startOffset: number, endNode: Node, endOffset: number): void {
   const selection = window.getSelection();
