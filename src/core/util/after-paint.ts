@@ -1,5 +1,6 @@
 // Work that can wait for the next frame: it starts once that frame is painted, so it neither holds
 // the frame up nor is drawn in it.
+import { whenIdle } from '../shell/pending-saves';
 
 /** The longest a hidden page, which draws no frame, holds such work back. */
 const PAINT_WAIT_MS = 100;
@@ -24,8 +25,5 @@ export function afterPaint(): Promise<void> {
  * while, on a page that stays busy): a small piece of work done there holds no frame up.
  */
 export function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(resolve, 0);
-  });
+  return new Promise((resolve) => void whenIdle(resolve, IDLE_WAIT_MS));
 }
