@@ -3,7 +3,7 @@
 // never go there; they go to the shell's token store, and only when the pair changed.
 import { toRaw } from 'vue';
 import { isRecord } from '../../../shared/is-record';
-import { pageStorage, readCheckedState, REJECTED_SUFFIX } from './checked-persistence';
+import { pageStorage, readCheckedState, REJECTED_SUFFIX, type StateShape } from './checked-persistence';
 import { pageSecureTokens, TOKEN_FIELDS, tokenPairOf, type SecureTokenBridge } from './app-store-secure-tokens';
 import { APP_STATE_KEY, APP_STATE_SHAPE, type AppState } from './app-store-state';
 import { flushOnPageHide, registerPendingSave, whenIdle } from '../shell/pending-saves';
@@ -48,6 +48,38 @@ export const PERSISTED_APP_FIELDS = Object.freeze([
 export type PersistedAppState = Pick<AppState, (typeof PERSISTED_APP_FIELDS)[number]>;
 
 const PERSISTED: ReadonlySet<string> = new Set(PERSISTED_APP_FIELDS);
+
+/**
+ * What a window sets just before it opens a viewer, which the new viewer reads at its start.
+ * Every window writes its whole state, so a window that left these alone would write its own
+ * older values back over the opener's: its save carries on what another window wrote of them.
+ */
+export const OPENER_FIELDS = Object.freeze([
+  'previewVideo',
+  'previewImage',
+] as const satisfies readonly (keyof PersistedAppState)[]);
+
+type OpenerFields = Pick<AppState, (typeof OPENER_FIELDS)[number]>;
+const OPENER_SHAPE: StateShape<OpenerFields> = {
+  previewVideo: APP_STATE_SHAPE.previewVideo,
+  previewImage: APP_STATE_SHAPE.previewImage,
+};
+
+/** The opener fields of a state as text, to tell whether this window changed them. */
+function openerTexts(state: Partial<OpenerFields>): Record<keyof OpenerFields, string> {
+  return {
+    previewVideo: JSON.stringify(toRaw(state.previewVideo)),
+    previewImage: JSON.stringify(toRaw(state.previewImage)),
+  };
+}
+
+/** Calls `onWrite` whenever another window of the run writes the saved state. */
+function watchOtherWindows(onWrite: () => void): void {
+  if (typeof globalThis.addEventListener !== 'function') return;
+  globalThis.addEventListener('storage', (event) => {
+    if (event.key === APP_STATE_KEY || event.key === null) onWrite();
+  });
+}
 
 /** The stored text of a state: its persisted fields, `userInfo` without the tokens. */
 export function serializeAppState(state: AppState): string {
@@ -121,6 +153,10 @@ export interface AppStateSaverOptions {
   storage?: AppStateStorage;
   /** Runs the write later; returns its cancel. */
   later?: (task: () => void) => () => void;
+  /** What this window started from; its opener fields are this window's own until it changes them. */
+  startedFrom?: Partial<AppState>;
+  /** Tells of writes of the saved state by the run's other windows. */
+  watchOthers?: (onWrite: () => void) => void;
 }
 
 export function createAppStateSaver(state: () => AppState, options: AppStateSaverOptions = {}): AppStateSaver {
@@ -129,13 +165,36 @@ export function createAppStateSaver(state: () => AppState, options: AppStateSave
   const later = options.later ?? afterQuietSpell;
   let cancel: (() => void) | null = null;
   let lastPair: readonly [unknown, unknown] | null = null;
+  let own = openerTexts({ ...state(), ...options.startedFrom });
+  let othersWrote = false;
+  (options.watchOthers ?? watchOtherWindows)(() => (othersWrote = true));
+
+  /** Takes the opener fields another window wrote since, where this window has not changed its own. */
+  function takeOthersOpenerFields(): void {
+    if (!othersWrote) return;
+    othersWrote = false;
+    const text = storage.getItem(APP_STATE_KEY);
+    if (text === null) return;
+    const stored = readCheckedState(text, OPENER_SHAPE, () => undefined);
+    const live = state();
+    const now = openerTexts(live);
+    if (stored.previewVideo !== undefined && now.previewVideo === own.previewVideo) {
+      live.previewVideo = stored.previewVideo;
+    }
+    if (stored.previewImage !== undefined && now.previewImage === own.previewImage) {
+      live.previewImage = stored.previewImage;
+    }
+  }
 
   function flush(): void {
     if (cancel === null) return;
     cancel();
     cancel = null;
+    takeOthersOpenerFields();
     // Read past the store's proxies: with thousands of friends, walking them costs far more than the text.
-    storage.setItem(APP_STATE_KEY, serializeAppState(toRaw(state())));
+    const current = toRaw(state());
+    storage.setItem(APP_STATE_KEY, serializeAppState(current));
+    own = openerTexts(current);
   }
 
   function schedule(): () => void {
@@ -175,7 +234,7 @@ export function appStatePersistence(
     text === null
       ? {}
       : deserializeAppState(text, tokens, (bad) => storage.setItem(`${APP_STATE_KEY}${REJECTED_SUFFIX}`, bad));
-  const saver = createAppStateSaver(state, { tokens, storage });
+  const saver = createAppStateSaver(state, { tokens, storage, startedFrom: restored });
   flushOnPageHide();
   return { restored, saver };
 }

@@ -3,8 +3,13 @@ import { ApiPath } from '../api/api-path';
 import { setImHandle } from '../message/im-handle';
 import { useAppStore } from './app-store';
 import { clearSecureTokens } from './app-store-secure-tokens';
-import { PERSISTED_APP_FIELDS, SAVE_IDLE_TIMEOUT_MS, SAVE_QUIET_MS } from './app-store-persistence';
-import { appState, defaultAppSetting } from './app-store-state';
+import {
+  createAppStateSaver,
+  PERSISTED_APP_FIELDS,
+  SAVE_IDLE_TIMEOUT_MS,
+  SAVE_QUIET_MS,
+} from './app-store-persistence';
+import { APP_STATE_KEY, appState, defaultAppSetting, type AppState } from './app-store-state';
 import { useSdkStore } from './sdk-store';
 import { openWindow } from '../shell/window-commands';
 import { installTestShell, ok, settle, type TestShell } from '../../test-support/stores-test-shell';
@@ -190,6 +195,62 @@ describe('a restart', () => {
     globalThis.dispatchEvent?.(new Event('pagehide'));
     await settle();
     expect(saved()).toMatchObject({ draftMap: { 'p2p-1': '三' } });
+  });
+});
+
+describe('windows that save the one state', () => {
+  const VIDEO = 'https://files.example/video/v-1';
+  const PICTURE = { url: 'https://files.example/p-1', urls: ['https://files.example/p-1'] };
+
+  /** Two windows of a run: each writes its whole state to one storage, and hears the other's writes. */
+  function twoWindows(mainStartedFrom: Partial<AppState>) {
+    const stored = new Map<string, string>();
+    const storage = { getItem: (key: string) => stored.get(key) ?? null, setItem: stored.set.bind(stored) };
+    const tokens = { readSecureTokens: () => ({}), writeSecureTokens: () => true, clearSecureTokens: () => undefined };
+    const hearers: (() => void)[] = [];
+    const open = (state: AppState, startedFrom: Partial<AppState> = {}) => {
+      let hear = (): void => undefined;
+      const saver = createAppStateSaver(() => state, {
+        tokens,
+        storage,
+        later: () => () => undefined,
+        startedFrom,
+        watchOthers: (onWrite) => (hear = onWrite),
+      });
+      // As the store does: what the window started from is merged in after its saver is made.
+      Object.assign(state, startedFrom);
+      hearers.push(() => hear());
+      const index = hearers.length - 1;
+      return {
+        state,
+        save: () => {
+          saver.request();
+          saver.flush();
+          hearers.forEach((other, at) => at !== index && other());
+        },
+      };
+    };
+    const read = () => JSON.parse(stored.get(APP_STATE_KEY) ?? 'null') as Partial<AppState>;
+    return { main: open(appState(), mainStartedFrom), circle: open(appState()), read };
+  }
+
+  const EARLIER = { previewVideo: 'https://files.example/video/v-0' };
+  it.each([
+    ['keeps the preview another window set', {}, false, { previewVideo: VIDEO, previewImage: PICTURE }],
+    ['keeps it over the preview it started from', EARLIER, false, { previewVideo: VIDEO }],
+    ['writes its own preview when it set one after', {}, true, { previewVideo: 'https://files.example/video/v-2' }],
+  ])('%s', (_name, startedFrom, mainSetsItsOwn, expected) => {
+    const { main, circle, read } = twoWindows(startedFrom);
+    circle.state.previewVideo = VIDEO;
+    circle.state.previewImage = PICTURE;
+    circle.save();
+    if (mainSetsItsOwn) main.state.previewVideo = 'https://files.example/video/v-2';
+    main.state.draftMap['p2p-1'] = '草稿';
+    main.save();
+    expect(read()).toMatchObject({ ...expected, draftMap: { 'p2p-1': '草稿' } });
+    // The window's next save stays as it was: what it took is its own now.
+    main.save();
+    expect(read()).toMatchObject(expected);
   });
 });
 
