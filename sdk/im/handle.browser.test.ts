@@ -132,6 +132,27 @@ describe('IM handle: messages', () => {
     receiver.handle.destroy();
   });
 
+  it('stores a send made as the handle connects after the one made while it was connecting', async () => {
+    const sends: Promise<{ error: unknown; result: ImMessage }>[] = [];
+    const send = (handle: typeof sender.handle, content: string) =>
+      sends.push(called<ImMessage>((done) => handle.sendCustomMsg({ scene: 'p2p', to: b.account, content, done })));
+    // The later send is made the moment the handle is connected, while the earlier one waits to go again.
+    const sender = await world.handle(a, { onconnect: () => send(sender.handle, 'second') });
+    send(sender.handle, 'first');
+    await expect.poll(() => sends.length).toBe(2);
+    const answers = await Promise.all(sends);
+    expect(answers.map(({ error }) => error)).toEqual([null, null]);
+    const ids = new Set(answers.map(({ result }) => result.idClient));
+    const stored = await world.call<{ idClient: string; content?: string }[]>(
+      'im.storedMessages',
+      'p2p',
+      a.account,
+      b.account,
+    );
+    expect(stored.filter((msg) => ids.has(msg.idClient)).map((msg) => msg.content)).toEqual(['first', 'second']);
+    sender.handle.destroy();
+  });
+
   it('fails a send to a stranger with 403 and still hands back the record', async () => {
     const stranger = await world.person();
     const { handle, events } = await world.handle(stranger);

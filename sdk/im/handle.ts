@@ -633,20 +633,39 @@ class ImHandle implements ImSdkHandle {
     });
   }
 
-  /** Each message's send starts when the one before it has its answer, so none overtakes another. */
+  /**
+   * Messages are stored in the order sent. The hub takes one socket's frames in order, so a send
+   * goes out at once behind sends that went out on the same connection; behind one that has not
+   * gone out on it (it waits to go again), it waits its turn. Answers are taken in turn, and a send
+   * caught in a drop goes again in its turn, before any later one.
+   */
   private sendTurn: Promise<unknown> = Promise.resolve();
+  /** Sends whose turn has not ended. */
+  private sendsInTurn = 0;
+  /** The connection every send in turn went out on at once; null when one of them did not. */
+  private sendsWentOn: HubConnection | null = null;
 
   private sendMsg(outgoing: OutgoingMsg): Promise<Answer<'sendMsg'>> {
-    const mine = this.sendTurn.then(() => this.sendAgainWhileAway(outgoing));
+    const connection = this.state === 'connected' ? this.connection : null;
+    const atOnce = connection !== null && (this.sendsInTurn === 0 || this.sendsWentOn === connection);
+    const first = atOnce ? this.call('sendMsg', { msg: outgoing }) : null;
+    this.sendsWentOn = atOnce ? connection : null;
+    this.sendsInTurn += 1;
+    const mine = this.sendTurn
+      .then(() => this.sendAgainWhileAway(outgoing, first))
+      .finally(() => (this.sendsInTurn -= 1));
     this.sendTurn = mine.catch(() => undefined);
     return mine;
   }
 
-  /** Sends, and sends again under the same id while the connection is away for a short time. */
-  private async sendAgainWhileAway(outgoing: OutgoingMsg): Promise<Answer<'sendMsg'>> {
+  /** Sends (or takes the answer of the send that went out at once), and sends again under the same id while the connection is away for a short time. */
+  private async sendAgainWhileAway(
+    outgoing: OutgoingMsg,
+    sent: Promise<Answer<'sendMsg'>> | null,
+  ): Promise<Answer<'sendMsg'>> {
     const deadline = Date.now() + SEND_RETRY_WINDOW_MS;
-    for (;;) {
-      const answer = await this.call('sendMsg', { msg: outgoing });
+    for (let attempt = sent; ; attempt = null) {
+      const answer = await (attempt ?? this.call('sendMsg', { msg: outgoing }));
       if (answer.ok || !RETRIED_SEND_FAILURES.has(answer.error.code)) return answer;
       // A moment first: a drop may be reported to the send before the handle has seen it.
       await new Promise((resolve) => setTimeout(resolve, SEND_RETRY_PAUSE_MS));
