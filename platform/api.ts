@@ -227,7 +227,7 @@ export interface SchemePrivilege {
   privileges: { secure?: boolean; standard?: boolean; supportFetchAPI?: boolean; corsEnabled?: boolean };
 }
 
-/** A page request that completed (not one that failed at the network level). */
+/** A page request whose answer came (not one that failed at the network level). */
 export interface CompletedRequest {
   url: string;
   /** Lower case: "image", "document", "script", "fetch", ... */
@@ -262,8 +262,11 @@ export interface Partition {
   readonly name: string;
   handleScheme(scheme: string, handler: SchemeHandler): void;
   isSchemeHandled(scheme: string): boolean;
-  /** Every completed request of the partition's pages; answers the removal. */
-  onCompleted(fn: (request: CompletedRequest) => void): () => void;
+  /**
+   * Pictures the partition's pages load from these hosts (with port), each once its answer has
+   * come; answers the removal. Nothing else the pages load or send is watched for it.
+   */
+  onImageCompleted(hosts: readonly string[], fn: (request: CompletedRequest) => void): () => void;
   /** Downloads about to start in the partition's pages; answers the removal. */
   onWillDownload(fn: (item: DownloadItem) => void): () => void;
   /** Empties the HTTP cache of the partition's pages. */

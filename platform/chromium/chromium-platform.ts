@@ -95,12 +95,12 @@ interface PartitionClearing {
 
 class ChromiumPartition implements Partition {
   readonly handlers = new Map<string, SchemeHandler>();
-  readonly completed = new Set<(request: CompletedRequest) => void>();
+  readonly imageWatchers = new Set<{ hosts: ReadonlySet<string>; fn: (request: CompletedRequest) => void }>();
   readonly willDownload = new Set<(item: DownloadItem) => void>();
   constructor(
     readonly name: string,
+    /** What the windows intercept changed: a scheme handled, or pictures watched. */
     private readonly changed: () => void,
-    private readonly noticesWanted: () => void,
     private readonly clearing: PartitionClearing,
   ) {}
   clearCache(): Promise<void> {
@@ -109,10 +109,19 @@ class ChromiumPartition implements Partition {
   clearStorageData(): Promise<void> {
     return this.clearing.clearStorage();
   }
-  onCompleted(fn: (request: CompletedRequest) => void): () => void {
-    this.completed.add(fn);
-    this.noticesWanted();
-    return () => void this.completed.delete(fn);
+  onImageCompleted(hosts: readonly string[], fn: (request: CompletedRequest) => void): () => void {
+    const watcher = { hosts: new Set(hosts.map((host) => host.toLowerCase())), fn };
+    this.imageWatchers.add(watcher);
+    this.changed();
+    return () => {
+      this.imageWatchers.delete(watcher);
+      this.changed();
+    };
+  }
+
+  /** The hosts whose pictures someone watches. */
+  watchedImageHosts(): string[] {
+    return [...new Set([...this.imageWatchers].flatMap((watcher) => [...watcher.hosts]))];
   }
   onWillDownload(fn: (item: DownloadItem) => void): () => void {
     this.willDownload.add(fn);
@@ -239,15 +248,10 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
   partition(name: string): Partition {
     let partition = this.partitions.get(name);
     if (!partition) {
-      partition = new ChromiumPartition(
-        name,
-        () => this.schemesChanged(),
-        () => this.requestNoticesWanted(),
-        {
-          clearCache: () => this.clearBrowserCache(),
-          clearStorage: () => this.clearOriginStorage(),
-        },
-      );
+      partition = new ChromiumPartition(name, () => this.interceptionChanged(), {
+        clearCache: () => this.clearBrowserCache(),
+        clearStorage: () => this.clearOriginStorage(),
+      });
       this.partitions.set(name, partition);
     }
     return partition;
@@ -326,12 +330,19 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     void this.server.readAhead(pageFile).catch(() => {});
   }
 
-  wantsRequestNotices(): boolean {
-    return (this.partitions.get(this.partitionName)?.completed.size ?? 0) > 0;
+  watchedImageHosts(): string[] {
+    return this.partitions.get(this.partitionName)?.watchedImageHosts() ?? [];
   }
 
-  requestCompleted(request: CompletedRequest): void {
-    for (const fn of [...(this.partitions.get(this.partitionName)?.completed ?? [])]) {
+  imageCompleted(request: CompletedRequest): void {
+    let host: string;
+    try {
+      host = new URL(request.url).host;
+    } catch {
+      return;
+    }
+    for (const { hosts, fn } of [...(this.partitions.get(this.partitionName)?.imageWatchers ?? [])]) {
+      if (!hosts.has(host)) continue;
       try {
         fn(request);
       } catch (error) {
@@ -420,12 +431,8 @@ export class ChromiumPlatform implements DesktopPlatform, WindowDriver {
     });
   }
 
-  private schemesChanged(): void {
+  private interceptionChanged(): void {
     for (const window of this.windows) void window.interceptRequests();
-  }
-
-  private requestNoticesWanted(): void {
-    for (const window of this.windows) void window.watchRequests();
   }
 
   /** The browser, started on the first window's request: a visible one opens that window as it starts. */

@@ -30,9 +30,9 @@ export interface WindowDriver {
   ): Promise<PageTarget>;
   schemeHandler(scheme: string): SchemeHandler | undefined;
   handledSchemes(): string[];
-  /** Whether anyone listens for completed requests of the pages. */
-  wantsRequestNotices(): boolean;
-  requestCompleted(request: CompletedRequest): void;
+  /** The hosts (with port) whose pictures the pages load that someone watches. */
+  watchedImageHosts(): string[];
+  imageCompleted(request: CompletedRequest): void;
   /** A download the page asked for. */
   download(url: string): void;
   /** Reads ahead what a page file loads first; a window about to load it asks. */
@@ -59,6 +59,8 @@ const SETTLE_ATTEMPTS = 50;
 const SETTLE_PAUSE_MS = 100;
 const UNRESPONSIVE_AFTER_MS = 5_000;
 const SET_BACK_PAUSE_MS = 500;
+/** Answers whose request goes on to another address, which is told when it is answered in turn. */
+const REDIRECT_CODES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 let nextId = 1;
 
@@ -156,8 +158,6 @@ export class ChromiumWindow implements PlatformWindow {
     const [{ windowId }] = await Promise.all([cdp.send('Browser.getWindowForTarget', {}), this.interceptRequests()]);
     this.windowId = windowId;
     this.crashed = false;
-    this.watching = null;
-    if (this.driver.wantsRequestNotices()) await this.watchRequests();
     page.on('console', (type, text) =>
       this.contents.emit('console-message', { level: consoleLevel(type), message: text }),
     );
@@ -172,28 +172,12 @@ export class ChromiumWindow implements PlatformWindow {
     this.heartbeat.unref();
   }
 
-  private watching: CdpSession | null = null;
-
-  /** Completed requests of the page are told to the platform from now on. */
-  async watchRequests(): Promise<void> {
-    const cdp = this.cdp;
-    if (!cdp || this.watching === cdp) return;
-    this.watching = cdp;
-    const responses = new Map<string, { url: string; resourceType: string; statusCode: number }>();
-    cdp.on('Network.responseReceived', ({ requestId, type, response }) =>
-      responses.set(requestId, { url: response.url, resourceType: type.toLowerCase(), statusCode: response.status }),
-    );
-    cdp.on('Network.loadingFinished', ({ requestId }) => {
-      const request = responses.get(requestId);
-      responses.delete(requestId);
-      if (request) this.driver.requestCompleted(request);
-    });
-    cdp.on('Network.loadingFailed', ({ requestId }) => void responses.delete(requestId));
-    // No bodies are kept for us: the notice is all the platform needs.
-    await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {});
-  }
-
-  /** Document loads of the top frame (to refuse navigations) and addresses of our schemes. */
+  /**
+   * Document loads of the top frame (to refuse navigations), addresses of our schemes, and the
+   * answers of pictures from watched hosts. The pictures are caught at their answers rather
+   * than through the network domain, which would send the shell an event for every request and
+   * every WebSocket frame of the page.
+   */
   async interceptRequests(): Promise<void> {
     if (!this.cdp) return;
     const patterns = [
@@ -201,6 +185,9 @@ export class ChromiumWindow implements PlatformWindow {
       ...this.driver
         .handledSchemes()
         .map((scheme) => ({ urlPattern: `${scheme}:*`, requestStage: 'Request' as const })),
+      ...this.driver
+        .watchedImageHosts()
+        .map((host) => ({ urlPattern: `*://${host}/*`, resourceType: 'Image', requestStage: 'Response' as const })),
     ];
     await this.cdp.send('Fetch.enable', { patterns }).catch(() => {});
   }
@@ -210,10 +197,20 @@ export class ChromiumWindow implements PlatformWindow {
     request: { url: string; method: string; headers: Record<string, string> };
     frameId: string;
     resourceType: string;
+    responseStatusCode?: number;
+    responseErrorReason?: string;
   }): Promise<void> {
     const cdp = this.cdp;
     if (!cdp) return;
     const { requestId, request } = event;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      // A watched picture's answer: it goes on at once, and is told unless it failed or redirects.
+      const statusCode = event.responseStatusCode;
+      await cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
+      if (statusCode !== undefined && !REDIRECT_CODES.has(statusCode))
+        this.driver.imageCompleted({ url: request.url, resourceType: event.resourceType.toLowerCase(), statusCode });
+      return;
+    }
     const scheme = request.url.slice(0, Math.max(0, request.url.indexOf(':')));
     const handler = this.driver.schemeHandler(scheme);
     try {

@@ -104,6 +104,7 @@ describe('ImageCacheService', () => {
   const picture = Buffer.from('picture');
   let store: SettingsStore;
   let completed: ((request: CompletedRequest) => void) | null;
+  let watchedHosts: readonly string[];
   let sent: unknown[];
   let fetchImage: ReturnType<typeof vi.fn<(address: string) => Promise<FetchedBytes | null>>>;
   let service: ImageCacheService;
@@ -117,7 +118,11 @@ describe('ImageCacheService', () => {
     mkdirSync(pictures());
     writeFileSync(path.join(pictures(), 'forbiden_img.png'), 'placeholder');
     const partition = {
-      onCompleted: (fn: (request: CompletedRequest) => void) => ((completed = fn), () => (completed = null)),
+      onImageCompleted: (hosts: readonly string[], fn: (request: CompletedRequest) => void) => (
+        (watchedHosts = hosts),
+        (completed = fn),
+        () => (completed = null)
+      ),
     } as unknown as Partition;
     const window = {
       isDestroyed: () => false,
@@ -191,7 +196,8 @@ describe('ImageCacheService', () => {
     expect(readFileSync(path.join(folder, 'settings.json.bak'), 'utf8')).toBe('keep');
   });
 
-  it('stops watching when destroyed', () => {
+  it('watches the pictures of the asset lines alone, and stops when destroyed', () => {
+    expect(watchedHosts).toEqual(['files.example:8443']);
     expect(completed).not.toBeNull();
     service.destroy();
     expect(completed).toBeNull();

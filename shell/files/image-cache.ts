@@ -65,7 +65,7 @@ export class ImageCacheService {
   }
 
   bindEvent(): void {
-    this.stopWatching ??= this.deps.partition.onCompleted((request) => this.onCompleted(request));
+    this.stopWatching ??= this.deps.partition.onImageCompleted([...this.hosts], (request) => this.onCompleted(request));
   }
 
   /** Whether a completed page request is a picture of an asset line that the cache keeps. */

@@ -131,7 +131,6 @@ export interface CdpCommands {
   'Fetch.enable': { params: { patterns: RequestPattern[] }; result: Empty };
   'Network.clearBrowserCache': { params: Empty; result: Empty };
   'Storage.clearDataForOrigin': { params: { origin: string; storageTypes: string }; result: Empty };
-  'Network.enable': { params: { maxTotalBufferSize?: number; maxResourceBufferSize?: number }; result: Empty };
   'Fetch.continueRequest': { params: { requestId: string }; result: Empty };
   'Fetch.failRequest': { params: { requestId: string; errorReason: string }; result: Empty };
   'Fetch.fulfillRequest': {
@@ -186,18 +185,14 @@ export interface CdpEvents {
   'Log.entryAdded': { entry: { source: string; level: string; text: string; url?: string } };
   'Inspector.targetCrashed': Record<string, never>;
   'Inspector.detached': { reason: string };
-  'Network.responseReceived': {
-    requestId: string;
-    type: string;
-    response: { url: string; status: number };
-  };
-  'Network.loadingFinished': { requestId: string };
-  'Network.loadingFailed': { requestId: string };
   'Fetch.requestPaused': {
     requestId: string;
     request: { url: string; method: string; headers: Record<string, string> };
     frameId: string;
     resourceType: string;
+    /** Either is there when the request is paused at its answer rather than before it goes. */
+    responseStatusCode?: number;
+    responseErrorReason?: string;
   };
 }
 
