@@ -79,11 +79,14 @@ export class FrameLanes {
   private wake(state: LaneState): void {
     if (state.timer || state.closed) return;
     this.ready.add(state);
+    if (this.turnPending) return;
+    // After a quiet spell a frame is taken as it is read, not once the read is done; the turn after
+    // it waits for the I/O in hand, so the rest of what the socket sent goes a frame a turn, behind
+    // the other sockets' next frames.
+    this.turn();
     if (!this.turnPending) {
       this.turnPending = true;
-      // The first turn after a quiet spell goes once the I/O in hand is read, not a loop later;
-      // every further turn waits for the I/O that is waiting, so a new socket's frame is read first.
-      queueMicrotask(() => this.turn());
+      setImmediate(() => this.turn());
     }
   }
 
