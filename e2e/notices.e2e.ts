@@ -4,6 +4,7 @@ import type { PlatformWindow } from '../platform/api';
 import type { SandboxHandle, TestAccount } from '../sandbox/testing';
 import { refundNotice } from '../sandbox/notices/official-notices';
 import { shellFacilities } from '../shell/shell-facilities';
+import { DELAYED_LOADS_MS } from '../src/core/home/home-start-up';
 import { sessionsExpr, store } from './test-support/im-probes';
 import type { TestShell } from './test-support/launch-shell';
 import { logIn } from './test-support/sign-in';
@@ -13,6 +14,7 @@ let sandbox: SandboxHandle;
 let app: TestShell | undefined;
 let main: PlatformWindow;
 let account: TestAccount;
+let connectedAt = 0;
 
 const inPage = <T>(expression: string): Promise<T> => app!.evaluate<T>(main, expression);
 const router = `document.querySelector('#app').__vue_app__.config.globalProperties.$router`;
@@ -37,7 +39,19 @@ test.beforeAll(async ({ sandbox: fileSandbox, launchShared }) => {
   sandbox.notices.sendSamples(account.uid);
   ({ app, main } = await launchShared({ facilities: shellFacilities() }));
   await logIn({ app, main }, sandbox, account);
+  // The service notices sent while away come with the IM log-in, after which the delayed loads are timed.
+  await app.waitFor(async () => ((await unreadOf('p2p-10004')) ?? 0) > 0, 'unread service notices');
+  connectedAt = Date.now();
 }, 240_000);
+
+/**
+ * Waits for the home frame's delayed quiet load of the announcements, which sets their count back
+ * to none: one landing after an announcement of a test would take that announcement's count away.
+ */
+async function afterDelayedNoticeLoad(): Promise<void> {
+  const wait = connectedAt + DELAYED_LOADS_MS.notices + 2_000 - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+}
 
 describe('the notice pages on the sandbox', () => {
   test('lists every service-notice format, appends a new one and clears the unread count', async () => {
@@ -108,6 +122,7 @@ describe('the notice pages on the sandbox', () => {
   test('raises the badge for an announcement while its page is closed and opens it from the dialog', async () => {
     expect(await currentRoute()).not.toContain('sysNotice');
     const badge = () => inPage<number>(`${store('notice')}.sysNoticeNum`);
+    await afterDelayedNoticeLoad();
     const before = await badge();
     const { id } = sandbox.notices.publishSystemNotice({
       title: '端到端公告',
@@ -159,6 +174,7 @@ describe('the notice pages on the sandbox', () => {
     // Away from the announcements, on the service notices.
     await openRow('[data-session="p2p-10004"]', '/home/chat/serviceNotice?sessionId=p2p-10004');
     const row = '[data-list="sessions"] .session-row[data-fixed="sys"]';
+    await afterDelayedNoticeLoad();
     const before = await inPage<number>(`${store('notice')}.sysNoticeNum`);
     const { id } = sandbox.notices.publishSystemNotice({ title: '列表公告', data: '<p>新版本已发布。</p>' });
     await app!.waitFor(
