@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findBrowser } from './platform/chromium/browser-finder';
+import { requestCommands } from './e2e/test-support/request-commands';
 import { sandboxCommands } from './e2e/test-support/sandbox-commands';
 import { kitStylesPlugin } from './scripts/kit-styles';
 
@@ -70,8 +71,9 @@ export default defineConfig({
               contextOptions: { locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' },
             }),
             instances: [{ browser: 'chromium' }],
-            // Page code that talks to the service (the IM SDK) is tested against a real sandbox.
-            commands: sandboxCommands,
+            // Page code that talks to the service (the IM SDK) is tested against a real sandbox;
+            // code that lives through lost fetches, with requests the browser fails.
+            commands: { ...sandboxCommands, ...requestCommands },
           },
         },
       },

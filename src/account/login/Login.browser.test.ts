@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { ApiPath } from '../../core/api/api-path';
 import { ok, type Envelope } from '../../test-support/stores-test-shell';
 import { useAppStore } from '../../core/stores/app-store';
+import { retryingLoad } from '../../core/router/chunk-load';
 import Login from './Login.vue';
 import { click, fill, installLoginShell, unmountAll, type LoginTestShell } from '../../test-support/login-test-shell';
 
@@ -123,7 +124,8 @@ describe('the login reply', () => {
     expect(useAppStore().atMeConfig).toEqual({ 'team-301': true });
   });
 
-  // The home screen's code comes as a module chunk of its own, whose fetch can fail.
+  // The home screen's code comes as a module chunk of its own, whose fetch can fail; its route
+  // asks for it once more, as the main window's routes do.
   it.each([
     ['once: it is asked for again', 1, '/home', true],
     ['twice: the attempt ends with a warning', 2, '/login', false],
@@ -136,7 +138,7 @@ describe('the login reply', () => {
         : Promise.resolve({ render: () => null });
     };
     shell.answer(ApiPath.login, ok(user()));
-    const { host, router } = await shell.mount(Login, { home });
+    const { host, router } = await shell.mount(Login, { home: retryingLoad(home) });
     await nextTick();
     await typePasswordLogin(host);
     click(host, '.login-panel__submit');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, onErrorCaptured, type App } from 'vue';
-import { givenUpLoads, lazyPanel } from './lazy-panel';
+import { givenUpLoads } from '../../core/router/chunk-load';
+import { lazyPanel } from './lazy-panel';
 
 let app: App | null = null;
 afterEach(() => {

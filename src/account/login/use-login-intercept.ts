@@ -11,8 +11,6 @@ import type { LoginReply } from './login-types';
 
 export const NO_SAFE_CODE_TEXT = '未设置二级安全码，请前往手机端完成设置';
 export const LOGIN_FAILED_TEXT = '登录失败，请重试';
-/** How many more times a home screen whose code failed to load is asked for. */
-const HOME_LOAD_RETRIES = 1;
 
 /** Only a reply with the user and the API token signs anyone in. */
 export function isSignedInReply(reply: LoginReply): boolean {
@@ -66,21 +64,20 @@ export function useLoginIntercept(panel: {
     // Messages that came while signed out were never seen live: each group row with unread
     // messages looks again among them for a mention of the user.
     app.loadAtConfig = {};
-    openHome(HOME_LOAD_RETRIES);
+    openHome();
     return true;
   }
 
   /**
-   * A home screen whose code failed to arrive rejects the navigation; it is asked for again, and
-   * a second failure ends the attempt with a warning instead of leaving "正在登录中..." up.
+   * A home screen whose code did not arrive (its route asks for it once more) rejects the
+   * navigation: the attempt ends with a warning instead of leaving "正在登录中..." up.
    */
-  function openHome(retries: number): void {
+  function openHome(): void {
     router.push('/home').then(
       (failure) => {
         if (failure) dropFirstRequests();
       },
       () => {
-        if (retries > 0) return openHome(retries - 1);
         dropFirstRequests();
         app.setLogin(false);
         panel.isLogging.value = false;

@@ -1,5 +1,7 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import { getActivePinia } from 'pinia';
+import { toast } from '../format/toast';
+import { CHUNK_FAILED_TEXT, givenUpLoads } from '../router/chunk-load';
 import { useAppStore } from '../stores/app-store';
 import { clearSecureTokens } from '../stores/app-store-secure-tokens';
 import { LINE_STATE_KEY } from '../stores/line-store-state';
@@ -25,6 +27,12 @@ export function createMainRouter(history: RouterHistory): Router {
   // change, so clearing only the shell's copy would have it written back at the next change.
   // Before the stores exist there is no state to write back, only the shell's copy.
   const forgetTokens = () => (getActivePinia() ? useAppStore().forgetTokens() : clearSecureTokens());
+  // A screen whose code did not arrive, twice, leaves the window where it was, and the user is
+  // told. Leaving the login screen is the login's navigation, which answers a failure itself.
+  router.onError((error: unknown, _to, from) => {
+    if (error instanceof Error && givenUpLoads.has(error) && from.name !== LOGIN_ROUTE_NAME)
+      toast.warning(CHUNK_FAILED_TEXT);
+  });
   router.beforeEach(createLoginGuard(pageLoginWipe(forgetTokens, [LINE_STATE_KEY])));
   setLoginNavigation(() => router.replace({ name: LOGIN_ROUTE_NAME, query: { logout: 1 } }));
   return router;

@@ -1,4 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import { toast } from '../format/toast';
+import { CHUNK_FAILED_TEXT, retryingLoad } from './chunk-load';
 import type { ScreenLoader } from './screen-registry';
 
 export interface LazyComponents<Name extends string> {
@@ -19,9 +21,13 @@ export function createLazyComponents<Name extends string>(): LazyComponents<Name
   const load = (name: Name, loader: ScreenLoader): ReturnType<ScreenLoader> => {
     const known = loads.get(name);
     if (known) return known;
-    const started = loader();
-    // A failed load is tried again by the next render.
-    started.catch(() => loads.delete(name));
+    const started = retryingLoad(loader)();
+    // A load given up leaves its place empty: the user is told, once for all the places that
+    // wait for it, and the next render tries again.
+    started.catch(() => {
+      loads.delete(name);
+      toast.warning(CHUNK_FAILED_TEXT);
+    });
     loads.set(name, started);
     return started;
   };

@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { retryingLoad } from './chunk-load';
 import { createScreenRegistry, type ScreenLoader } from './screen-registry';
 
 /** Screens of the main window that live in the feature folders, by role. */
@@ -31,16 +32,17 @@ export const LOGIN_ROUTE_NAME = 'Login';
 export const DEFAULT_CHAT_PATH = '/home/chat/defaultPage';
 
 /**
- * The main window's routes. Every screen is loaded the first time its route is entered; there is
- * no catch-all, so an unknown address shows nothing.
+ * The main window's routes. Every screen is loaded the first time its route is entered, and asked
+ * for once more when its code fails to arrive; there is no catch-all, so an unknown address shows
+ * nothing.
  */
 export function mainRoutes(core: CoreScreens): RouteRecordRaw[] {
-  const screen = mainScreens.lazy;
+  const screen = (name: MainScreenName) => retryingLoad(mainScreens.lazy(name));
   return [
     { path: '/', redirect: '/login' },
     {
       path: '/home',
-      component: core.homeFrame,
+      component: retryingLoad(core.homeFrame),
       redirect: DEFAULT_CHAT_PATH,
       children: [
         {
@@ -49,7 +51,7 @@ export function mainRoutes(core: CoreScreens): RouteRecordRaw[] {
           component: screen('Chat'),
           redirect: DEFAULT_CHAT_PATH,
           children: [
-            { path: 'defaultPage', name: 'DefaultPage', component: core.defaultPage },
+            { path: 'defaultPage', name: 'DefaultPage', component: retryingLoad(core.defaultPage) },
             { path: 'newFriends', name: 'NewFriends', component: screen('NewFriends') },
             { path: 'groupNotices', name: 'GroupNotices', component: screen('GroupNotices') },
             { path: 'serviceNotice', name: 'ServiceNotice', component: screen('ServiceNotice') },
