@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { ChromiumPlatform } from '../../platform/chromium/chromium-platform';
 import { findBrowser } from '../../platform/chromium/browser-finder';
 import { ROOT } from './root';
+import { HALF_OPEN, joinSockets } from './socket-join.mjs';
 
 export const NAMESPACE_ADDRESSES = ['10.77.0.1', '10.77.0.2'] as const;
 
@@ -31,13 +32,21 @@ export interface NetNamespace {
   close(): Promise<void>;
 }
 
+/** How long the veth pair may take to come up: tenths of a second, on a loaded machine. */
+const LINKS_UP_TRIES = 100;
+
 const SETUP = [
+  // A browser inside fails every request in flight when the namespace's addresses change (the
+  // veth pair's IPv6 link-local addresses come a second or two after the links, once checked
+  // for duplicates), so the pair has no IPv6, and the namespace is ready once its links are up.
+  '{ [ ! -e /proc/sys/net/ipv6/conf/default/disable_ipv6 ] || echo 1 > /proc/sys/net/ipv6/conf/default/disable_ipv6; }',
   'ip link set lo up',
   'ip link add vb0 type veth peer name vb1',
   `ip addr add ${NAMESPACE_ADDRESSES[0]}/24 dev vb0`,
   `ip addr add ${NAMESPACE_ADDRESSES[1]}/24 dev vb1`,
   'ip link set vb0 up',
   'ip link set vb1 up',
+  `{ tries=0; until [ "$(ip -o link show up | grep -c 'state UP')" -ge 2 ]; do tries=$((tries + 1)); [ $tries -le ${LINKS_UP_TRIES} ] || { echo 'the veth pair did not come up' >&2; exit 1; }; sleep 0.1; done; }`,
   'echo ready',
   // Holds the namespace until its stdin ends, which a killed test process ends too.
   'exec cat > /dev/null',
@@ -126,15 +135,13 @@ class PortMirrors {
 
   private async addOne(port: number): Promise<void> {
     const socketPath = join(this.folder, `port-${port}.sock`);
-    const server = createServer((inside) => {
-      const onward = connect(port, '127.0.0.1');
+    const server = createServer(HALF_OPEN, (inside) => {
+      const onward = connect({ port, host: '127.0.0.1', ...HALF_OPEN });
       for (const socket of [inside, onward]) {
         this.open.add(socket);
         socket.once('close', () => this.open.delete(socket));
       }
-      inside.pipe(onward).pipe(inside);
-      inside.on('error', () => onward.destroy());
-      onward.on('error', () => inside.destroy());
+      joinSockets(inside, onward);
     });
     this.outside.set(port, server);
     await new Promise<void>((resolve, reject) => {

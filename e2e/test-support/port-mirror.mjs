@@ -3,14 +3,12 @@
 // namespace. Answers "ok PORT" or "fail PORT reason" on stdout.
 import net from 'node:net';
 import readline from 'node:readline';
+import { HALF_OPEN, joinSockets } from './socket-join.mjs';
 
 function mirror(port, socketPath) {
-  const server = net.createServer((inside) => {
-    const outside = net.connect(socketPath);
-    inside.pipe(outside).pipe(inside);
-    inside.on('error', () => outside.destroy());
-    outside.on('error', () => inside.destroy());
-  });
+  const server = net.createServer(HALF_OPEN, (inside) =>
+    joinSockets(inside, net.connect({ path: socketPath, ...HALF_OPEN })),
+  );
   server.once('error', (error) => process.stdout.write(`fail ${port} ${error.message}\n`));
   server.listen(port, '127.0.0.1', () => process.stdout.write(`ok ${port}\n`));
 }
