@@ -1,6 +1,6 @@
 // Signing in through the login form as a user does, then waiting for what the tests read next:
 // the home frame and, unless a test wants to see it come up, the account's IM connection.
-import type { PlatformWindow } from '../../platform/api';
+import type { ConsoleMessage, PlatformWindow } from '../../platform/api';
 import type { SandboxHandle, TestAccount } from '../../sandbox/testing';
 import type { TestShell } from './launch-shell';
 
@@ -45,11 +45,41 @@ export const loginForm = (run: ClientRun): Promise<boolean> =>
 export const imOnline = (run: ClientRun, sandbox: Pick<SandboxHandle, 'im'>, account: Pick<TestAccount, 'uid'>) =>
   run.app.waitFor(() => sandbox.im.isOnline(account.uid), 'the IM connection', IM_CONNECT_MS);
 
+/** The toasts on screen now. */
+const TOASTS = `[...document.querySelectorAll('.el-message')].map((el) => el.textContent?.trim() ?? '')`;
+/** Page console lines kept for a report: the last ones, where a failure shows. */
+const CONSOLE_KEPT = 12;
+
+/**
+ * What a sign-in saw on its way, for the report of one that stopped: every toast shown (a toast
+ * goes after seconds, so the page at the end may show none) and the page's errors and warnings,
+ * a chunk or a style sheet that did not arrive among them.
+ */
+function watchSignIn(run: ClientRun) {
+  const toasts = new Set<string>();
+  const lines: string[] = [];
+  const onConsole = ({ level, message }: ConsoleMessage) => {
+    if (level !== 'error' && level !== 'warning') return;
+    lines.push(`${level}: ${message.slice(0, 300)}`);
+    if (lines.length > CONSOLE_KEPT) lines.shift();
+  };
+  run.main.contents.on('console-message', onConsole);
+  return {
+    /** Notes the toasts on screen; never fails, a page between loads has none to read. */
+    async look(): Promise<void> {
+      const shown = await inPage<string[]>(run, TOASTS).catch((): string[] => []);
+      for (const text of shown) if (text !== '') toasts.add(text);
+    },
+    report: () => `toasts seen ${JSON.stringify([...toasts])}, the page's console ${JSON.stringify(lines)}`,
+    stop: () => run.main.contents.off('console-message', onConsole),
+  };
+}
+
 /**
  * Types the account's phone number and password, submits, and waits for the home frame. A
  * profile the account has not used before is a new device: its SMS check (code from the
  * sandbox, captcha solved) is passed on the way. Then waits for the IM connection, unless `im`
- * is false.
+ * is false. A sign-in that stops says what the page shows and what it saw on the way.
  */
 export async function logIn(
   run: ClientRun,
@@ -57,26 +87,43 @@ export async function logIn(
   account: Pick<TestAccount, 'uid' | 'phone' | 'password'>,
   options: { im?: boolean } = {},
 ): Promise<void> {
+  const watch = watchSignIn(run);
+  try {
+    await signIn(run, sandbox, account, watch.look);
+    if (options.im !== false) await imOnline(run, sandbox, account);
+  } catch (error) {
+    await watch.look();
+    const shown = await inPage<string>(run, PAGE_STATE).catch((reason: unknown) => `unreadable: ${String(reason)}`);
+    throw new Error(
+      `${error instanceof Error ? error.message : String(error)}; the page: ${shown}; on the way: ${watch.report()}`,
+    );
+  } finally {
+    watch.stop();
+  }
+}
+
+async function signIn(
+  run: ClientRun,
+  sandbox: Pick<SandboxHandle, 'smsCodes'>,
+  account: Pick<TestAccount, 'phone' | 'password'>,
+  look: () => Promise<void>,
+): Promise<void> {
   const page = run.app.pageOf(run.main);
   await page.fill('.login-form input[name=account]', account.phone);
   await page.fill('.login-form input[name=password]', account.password);
   const before = Date.now();
   await page.click('.login-panel__submit');
-  const atHome = async () => (await routeOf(run)) === '/home/chat/defaultPage' && exists(run, '.home-sidebar');
-  await run.app
-    .waitFor(
-      async () => (await atHome()) || (await exists(run, '.verify-sms')),
-      'home or the new-device check',
-      HOME_MS,
-    )
-    .catch(async (error: unknown) => {
-      // What the page shows then says where the sign-in stopped.
-      const shown = await inPage<string>(run, PAGE_STATE).catch((reason: unknown) => `unreadable: ${String(reason)}`);
-      throw new Error(`${error instanceof Error ? error.message : String(error)}; the page: ${shown}`);
-    });
+  const atHome = async () => {
+    await look();
+    return (await routeOf(run)) === '/home/chat/defaultPage' && exists(run, '.home-sidebar');
+  };
+  await run.app.waitFor(
+    async () => (await atHome()) || (await exists(run, '.verify-sms')),
+    'home or the new-device check',
+    HOME_MS,
+  );
   if (!(await atHome())) await passNewDeviceCheck(run, sandbox, account.phone, before);
   await run.app.waitFor(atHome, 'the home frame with its sidebar', HOME_MS);
-  if (options.im !== false) await imOnline(run, sandbox, account);
 }
 
 async function passNewDeviceCheck(
