@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { partialMessage } from '../../test-support/im-message';
-import { createApp, h, nextTick, type App } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createApp, h, nextTick, type App, type ComponentPublicInstance } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { Group } from '../../../shared/api/records';
 import type { Conversation } from '../../core/im/conversation';
 import { pageSanitizeConfig } from '../../core/entries/page-sanitize-config';
@@ -38,12 +38,19 @@ const gathered = (n: number): Conversation => ({
   group: helperGroup(n),
 });
 
-async function mountChat(sessions: Conversation[]): Promise<HTMLElement> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/home/chat/defaultPage', name: 'DefaultPage', component: { render: () => null } }],
-  });
-  await router.push('/home/chat/defaultPage');
+/** A mixin given sees every component of the tab, as an `updated` hook counting their draws does. */
+async function mountChat(
+  sessions: Conversation[],
+  options: { router?: Router; updated?: (this: ComponentPublicInstance) => void } = {},
+): Promise<HTMLElement> {
+  let router = options.router;
+  if (!router) {
+    router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/home/chat/defaultPage', name: 'DefaultPage', component: { render: () => null } }],
+    });
+    await router.push('/home/chat/defaultPage');
+  }
   const host = document.createElement('div');
   host.style.cssText = 'width: 800px; height: 600px; display: flex';
   document.body.append(host);
@@ -53,6 +60,7 @@ async function mountChat(sessions: Conversation[]): Promise<HTMLElement> {
     .use(contextMenuPlugin)
     .directive('real-img', {})
     .directive('sanitized-html', createSanitizedHtmlDirective(pageSanitizeConfig));
+  if (options.updated) app.mixin({ updated: options.updated });
   useConversationStore(shell.pinia).apply(sessions);
   provideContactScreens();
   app.mount(host);
@@ -167,6 +175,32 @@ describe('the conversation list', () => {
     await switchTo(true);
     expect(scroller('helper').scrollTop).toBe(640);
     expect(titles('[data-list="helper"]').length).toBeGreaterThan(3);
+  });
+
+  it('draws a fixed row again on a conversation switch only when its highlight changes', async () => {
+    const drawn: string[] = [];
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home/chat/messagesPanel', name: 'MessagesPanel', component: { render: () => null } },
+        { path: '/home/chat/newFriends', name: 'NewFriends', component: { render: () => null } },
+      ],
+    });
+    await router.push('/home/chat/messagesPanel?sessionId=p2p-2001');
+    await mountChat([conversation(2001), conversation(2002)], {
+      router,
+      updated(this: ComponentPublicInstance) {
+        const fixed = this.$el instanceof HTMLElement ? this.$el.dataset.fixed : undefined;
+        if (this.$options.__name === 'FixedSession' && fixed) drawn.push(fixed);
+      },
+    });
+    await router.replace('/home/chat/messagesPanel?sessionId=p2p-2002');
+    await nextTick();
+    expect(drawn).toEqual([]);
+    await router.replace('/home/chat/newFriends');
+    await nextTick();
+    expect(drawn).toEqual(['friend']);
+    expect(document.querySelector('[data-fixed="friend"]')!.classList.contains('session-row--highlighted')).toBe(true);
   });
 
   it('a row follows the changes of its conversation', async () => {
