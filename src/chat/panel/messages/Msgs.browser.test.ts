@@ -12,6 +12,7 @@ import { dialogComponents } from '../../../core/dialogs/dialog-registry';
 import DialogHost from '../../../core/dialogs/DialogHost.vue';
 import { openDialogs } from '../../../test-support/dialog-stubs';
 import { useAppStore } from '../../../core/stores/app-store';
+import { useCacheStore } from '../../../core/stores/cache-store';
 import { custom, GROUP_ID, inGroup, PEER_ID, text, tipMsg } from '../../../test-support/message-rows';
 import { FOREIGN, FOREIGN_HTTPS, RUN } from '../../../test-support/hostile-html';
 import { foreignRequests, resetPageEffects, settle } from '../../../test-support/page-effects';
@@ -431,6 +432,32 @@ describe('avatars', () => {
     await expect
       .poll(() => document.querySelector<HTMLElement>('.card')?.dataset)
       .toMatchObject({ user: '21', from: 'p2p' });
+  });
+
+  it("keep the rows' own peer and read marks once the next conversation is set, until it replaces them", async () => {
+    const peer = { uid: 21, nimId: 2001, nickName: '本', avatar: 'peer-a' };
+    const sent = Date.now() - 1000;
+    // Known to be empty, so that no picture is fetched: the element keeps the avatar it was given.
+    for (const name of ['peer-a', 'b', 'peer-c']) useCacheStore().markAvatarEmpty(name);
+    openPeer({ userInfo: peer, msgReceiptTime: sent });
+    mount([text('他发的'), text('我发的', { flow: 'out', from: OWN, status: 'success', time: sent })]);
+    await drawn();
+    const shown = () => ({
+      avatar: document.querySelector<HTMLElement>('.msg-avatar__img')?.dataset.rawUrl,
+      mark: document.querySelector<HTMLElement>('[data-mark]')?.dataset.mark,
+    });
+    expect(shown()).toEqual({ avatar: 'peer-a', mark: 'read' });
+    useAppStore().setCurrentSession({
+      id: 'p2p-3001',
+      scene: 'p2p',
+      to: '3001',
+      userInfo: { nimId: 3001, avatar: 'b' },
+    });
+    await nextTick();
+    expect(shown()).toEqual({ avatar: 'peer-a', mark: 'read' });
+    openPeer({ userInfo: { ...peer, avatar: 'peer-c' } });
+    await nextTick();
+    expect(shown()).toEqual({ avatar: 'peer-c', mark: 'sent' });
   });
 
   it.each<[string, boolean, string, string | null]>([

@@ -5,18 +5,24 @@ import type { PageMessage } from '../../../core/im/page-message';
 import { toast } from '../../../core/format/toast';
 import { openDialog } from '../../../core/dialogs/dialog-store';
 import { useAppStore } from '../../../core/stores/app-store';
+import type { CurrentSession } from '../../../core/stores/app-store-records';
 import { useFriendStore } from '../../../core/stores/friends';
 import { privateChatRefused, senderMember, senderUidOf } from './avatar-rules';
 import { plainAssetId } from './bubbles/asset-id';
 import type { RowGroupInfo, RowMember } from './msg-context';
 
-type AppStore = ReturnType<typeof useAppStore>;
-
-/** An avatar is an asset id under the download line; anything else shows the default avatar. */
-export function avatarPicture(msg: PageMessage, app: AppStore): string | number {
+/**
+ * An avatar is an asset id under the download line; anything else shows the default avatar. A
+ * one-to-one message from the peer shows the peer of the row's conversation.
+ */
+export function avatarPicture(
+  msg: PageMessage,
+  me: { avatar?: unknown } | null | undefined,
+  session: CurrentSession | null,
+): string | number {
   let avatar: unknown;
-  if (msg.flow === 'out') avatar = app.userInfo?.avatar;
-  else if (msg.scene !== 'team') avatar = app.currSession?.userInfo?.avatar;
+  if (msg.flow === 'out') avatar = me?.avatar;
+  else if (msg.scene !== 'team') avatar = session?.userInfo?.avatar;
   else avatar = isRecord(msg.user) ? msg.user.userAvatar : undefined;
   return plainAssetId(avatar) || 0;
 }
