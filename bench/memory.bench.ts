@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withNodeMemoryEnv } from '../scripts/node-memory.mjs';
 import { reportRatio } from './report';
 import { processTree, pss, sandboxProcess } from './sandbox-process';
 
@@ -149,7 +150,7 @@ export async function run(): Promise<void> {
     // As npm start runs the shell.
     client = spawn(process.execPath, [CHILD], {
       cwd: ROOT,
-      env: {
+      env: withNodeMemoryEnv({
         ...process.env,
         VELBROOK_SERVER: sandbox.url,
         VELBROOK_SERVER_CA: path.join(dataDir, 'tls', 'cert.pem'),
@@ -159,7 +160,7 @@ export async function run(): Promise<void> {
         MEMORY_BENCH_PHONE: phone,
         MEMORY_BENCH_PASSWORD: password,
         MEMORY_BENCH_CONVERSATIONS: String(CONVERSATIONS),
-      },
+      }),
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     await waitForLine(client, LISTED, 'the client');

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { withNodeMemoryEnv } from '../scripts/node-memory.mjs';
 
 export interface SandboxProcess {
   /** The launcher's process; the sandbox runs in a child of it. */
@@ -15,14 +16,14 @@ export interface SandboxProcess {
 export async function sandboxProcess(dataDir: string): Promise<SandboxProcess> {
   // The sandbox's bundle, as `npm start` runs it.
   const child = spawn(process.execPath, [path.join('build', 'sandbox', 'main.js')], {
-    env: {
+    env: withNodeMemoryEnv({
       ...process.env,
       VELBROOK_SANDBOX_PORT: '0',
       VELBROOK_SANDBOX_FILE_PORT: '0',
       VELBROOK_SANDBOX_FILE_PORT2: '0',
       VELBROOK_SANDBOX_DATA: dataDir,
       VELBROOK_SANDBOX_DEMO: '0',
-    },
+    }),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const { url, fileOrigin } = await new Promise<{ url: string; fileOrigin: string }>((resolve, reject) => {

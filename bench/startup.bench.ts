@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withNodeMemoryEnv } from '../scripts/node-memory.mjs';
 import { median, reportRatio } from './report';
 
 const ROUNDS = 5;
@@ -23,12 +24,12 @@ async function coldStart(server: string): Promise<number> {
     const started = performance.now();
     const child = spawn(process.execPath, [CHILD], {
       cwd: ROOT,
-      env: {
+      env: withNodeMemoryEnv({
         ...process.env,
         VELBROOK_SERVER: server,
         VELBROOK_HEADLESS: '1',
         VELBROOK_PROFILE: profile,
-      },
+      }),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -9,6 +9,7 @@ import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
+import { withNodeMemoryEnv } from './node-memory.mjs';
 import { findRunningSandbox } from './running-sandbox.mjs';
 import { missingServerSettings } from './server-settings.mjs';
 
@@ -41,17 +42,20 @@ if (built.status !== 0) fail('the build failed');
 
 /**
  * The sandbox's bundle when the build made one (as the shell's), else its sources through tsx.
- * Without source maps in memory: they would cost it some 18 MB for readable stacks of a stand-in.
+ * Without source maps in memory: they would cost it some 18 MB for readable stacks of a stand-in;
+ * with the shell's allocator settings (node-memory.mjs).
  */
 function launchSandbox() {
   const bundled = join(root, 'build', 'sandbox', 'main.js');
   if (existsSync(bundled))
     return spawn(process.execPath, [bundled], {
       cwd: root,
+      env: withNodeMemoryEnv(process.env),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
   return spawn(tsx, ['sandbox/main.ts'], {
     cwd: root,
+    env: withNodeMemoryEnv(process.env),
     stdio: ['ignore', 'pipe', 'inherit'],
     shell: process.platform === 'win32',
   });
@@ -119,7 +123,7 @@ function stopSandbox() {
 // The shell talks to the sandbox where it listens, whatever port it was given. Its file lines
 // speak HTTPS with a certificate it makes at its first start: the shell is told to trust that one
 // certificate, and where the file lines are.
-const shellEnv = { ...process.env };
+const shellEnv = withNodeMemoryEnv(process.env);
 if (addresses) {
   shellEnv.VELBROOK_SERVER = addresses.url;
   shellEnv.VELBROOK_SERVER_CA ??= join(dataDir, 'tls', 'cert.pem');
