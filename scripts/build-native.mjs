@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Bundles the client module (native/) into the resources folder under both of its names,
-// vexlink.cjs (x64) and morlink.cjs (other processors), with its settings file beside them.
+// vexlink.cjs (x64) and morlink.cjs (other processors), each with its source map, and its
+// settings file beside them.
 // Files are rewritten only when their content changed, and dated now either way, so that a
 // second run changes nothing and the outer build sees the outputs as current.
 import { build } from 'esbuild';
@@ -55,12 +56,24 @@ export async function buildNative({ outDir = DEFAULT_OUT_DIR } = {}) {
     write: false,
     outfile: join(outDir, 'vexlink.cjs'),
     legalComments: 'none',
+    // Minified, the shell holds less than half the module's text at rest; its stacks still name
+    // the source files and lines through the map beside each name, and its functions keep theirs.
+    minify: true,
+    keepNames: true,
+    sourcemap: 'linked',
+    sourcesContent: false,
     logLevel: 'warning',
   });
-  const code = result.outputFiles[0]?.contents;
-  if (!code) throw new Error('build-native: esbuild produced no output');
+  const output = (suffix) => result.outputFiles.find((file) => file.path.endsWith(suffix))?.contents;
+  const code = output('.cjs');
+  const map = output('.cjs.map');
+  if (!code || !map) throw new Error('build-native: esbuild produced no output');
   mkdirSync(outDir, { recursive: true });
-  const written = MODULE_NAMES.filter((name) => writeIfChanged(join(outDir, `${name}.cjs`), code));
+  const written = MODULE_NAMES.filter((name) => {
+    // The module's own line names the first map; the shell's stacks read the one beside each file.
+    const mapWritten = writeIfChanged(join(outDir, `${name}.cjs.map`), map);
+    return writeIfChanged(join(outDir, `${name}.cjs`), code) || mapWritten;
+  });
   if (writeIfChanged(join(outDir, SETTINGS_FILE), settingsText())) written.push('settings');
   return written;
 }
