@@ -97,7 +97,7 @@ export async function run(): Promise<void> {
     }
     const publishers = [String(host.nimId), String(seated.nimId)];
     const feeds = await until(async () => {
-      const session = await media.api.createSession();
+      const session = await media.createSession();
       try {
         const handle = await session.attach(VIDEOROOM);
         const listed = await handle.ask({ request: 'listparticipants', room: archiveId });

@@ -167,10 +167,16 @@ describe('call media through Janus', () => {
     await Promise.all([alicePage.close(), bobPage.close()]);
   });
 
-  test('runs Janus as the sandbox’s child, with only what the calls use, until the sandbox stops', async () => {
+  test('runs Janus as the sandbox’s child from the first room on, with only what the calls use, until the sandbox stops', async () => {
     const own = await startSandbox({ media: { launcher: namespace.launcher } });
     const janusDir = join(own.dataDir, 'janus');
-    const pid = (own.media as MediaServer).pid;
+    const ownMedia = own.media as MediaServer;
+    // A sandbox at rest runs no Janus.
+    expect(ownMedia.pid).toBeNull();
+    expect(await ownMedia.listRooms()).toEqual([]);
+    await ownMedia.createRoom(1, 2);
+    const pid = ownMedia.pid;
+    expect(await ownMedia.listRooms()).toEqual([1]);
     expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).toContain(janusDir);
     const config = readFileSync(join(janusDir, 'conf', 'janus.jcfg'), 'utf8');
     expect(config).not.toMatch(/stun_server|turn_server/);

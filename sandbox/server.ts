@@ -64,7 +64,7 @@ import { NO_UPDATE, type VersionOffer } from './lines/line-config';
 import { ensurePublisherKey } from './update/publisher-key';
 import { UPDATE_FEED_PATH, updateFeedService } from './update/update-feed';
 import type { MediaServer } from './rtc/media-server';
-import { startMediaServer } from './rtc/media-server';
+import { mediaServer } from './rtc/media-server';
 import { callRooms } from './rtc/room-routes';
 import { attachMediaRelay } from './rtc/media-relay';
 import { liveRooms } from './rtc/live-room-routes';
@@ -114,9 +114,7 @@ export async function startSandboxServer(
   const db = openDatabase(settings.dataDir);
   let media: MediaServer | null = null;
   try {
-    media = settings.media
-      ? await startMediaServer({ dataDir: settings.dataDir, launcher: settings.media.launcher })
-      : null;
+    media = settings.media ? mediaServer({ dataDir: settings.dataDir, launcher: settings.media.launcher }) : null;
   } catch (error) {
     db.close();
     throw error;

@@ -29,7 +29,7 @@ export async function publishProbe(
   room: number,
   display: string,
 ): Promise<{ feed: number; session: JanusSession }> {
-  const session = await media.api.createSession();
+  const session = await media.createSession();
   let up = (): void => undefined;
   const webrtcUp = new Promise<void>((resolve) => (up = resolve));
   const handle = await session.attach(VIDEOROOM, (event) => {
@@ -51,7 +51,7 @@ export async function subscribeProbe(
   room: number,
   feed: number,
 ): Promise<JanusSession> {
-  const session = await media.api.createSession();
+  const session = await media.createSession();
   const handle = await session.attach(VIDEOROOM);
   const offer = await handle.message({ request: 'join', ptype: 'subscriber', room, streams: [{ feed }] });
   const answer = await page.evaluate((jsep) => window.mediaProbe.subscribe(jsep), offer.jsep as Jsep);

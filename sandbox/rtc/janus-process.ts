@@ -1,6 +1,7 @@
 // Janus as a child of the sandbox: started with the configuration the sandbox wrote, taken as
 // ready once its API answers, and stopped by its process id when the sandbox stops. A Janus
-// left behind by a sandbox that was killed is found by its pid file and ended at the next start.
+// left behind by a sandbox that was killed is found by its pid file and ended at the next start
+// (of Janus, or of a sandbox that starts Janus later).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,11 +33,17 @@ export interface RunningJanus {
 
 const PID_FILE = 'janus.pid';
 
+/** Throws when Janus cannot be started here; ends a Janus a killed sandbox left on this data folder. */
+export function prepareJanus(options: JanusOptions): void {
+  if (!janusInstalled(options.binary ?? JANUS_BINARY, options.libraryDir ?? JANUS_LIBRARY_DIR))
+    throw new Error(JANUS_MISSING);
+  endLeftOver(options.dataDir);
+}
+
 export async function startJanus(options: JanusOptions): Promise<RunningJanus> {
   const binary = options.binary ?? JANUS_BINARY;
   const libraryDir = options.libraryDir ?? JANUS_LIBRARY_DIR;
-  if (!janusInstalled(binary, libraryDir)) throw new Error(JANUS_MISSING);
-  endLeftOver(options.dataDir);
+  prepareJanus(options);
   const layout = writeJanusConfig(options.dataDir, libraryDir);
   const [program, ...args] = [...(options.launcher ?? []), binary];
   const child: ChildProcess = spawn(program, [...args, '-F', layout.configDir, '-C', layout.configFile, '-o', '-N'], {

@@ -130,7 +130,7 @@ export function attachMediaRelay(
     if ([...(byRoom.get(room) ?? [])].some((other) => other.account === account)) {
       return refuse(RTC_RELAY_CODES.uidDuplicate, 'already in the room');
     }
-    const session = await server.api.createSession();
+    const session = await server.createSession();
     let peer: Peer;
     try {
       let joinedPeer: Peer | null = null;

@@ -356,7 +356,7 @@ export function attachRoomService(
     if (member.inRtc) return ok({});
     const server = media();
     if (!server) return refuse(ROOM_CODES.mediaServer, 'no media server');
-    member.session = await server.api.createSession();
+    member.session = await server.createSession();
     member.inRtc = true;
     broadcast(member.archiveId, 'memberJoinRtcChannel', { member: stateOf(member) });
     return ok({});
