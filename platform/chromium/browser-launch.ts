@@ -26,8 +26,9 @@ export const BROWSER_SWITCHES: readonly string[] = [
   // No bar about our own switches across the top of a window, above the page.
   '--test-type',
   // No address-bar popups are preloaded: an application window has no address bar, and they
-  // load hundreds of scripts while our first page loads.
-  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+  // load hundreds of scripts while our first page loads. Each thread's cache of freed memory
+  // keeps the ordinary size: the larger one held some 5 MB in a page's process at rest.
+  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup,PartitionAllocLargeThreadCacheSize',
   // The browser's own password store stays out of the system key ring; ours uses it alone.
   '--password-store=basic',
   '--use-mock-keychain',
