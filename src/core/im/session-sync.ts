@@ -27,6 +27,11 @@ export interface SessionSyncDeps extends MessageDecoding {
   /** Decodes many texts in one request; each answer is a decoded record or an empty one. */
   decodeMsgs?(batch: Readonly<Record<string, string>>): Promise<Record<string, unknown>>;
   app: () => SessionSyncApp;
+  /**
+   * The friend or blocked user of an IM account, asked for each listed conversation; else the app
+   * store's own `findUser`, which a store runs as an action (with its subscribers) for every row.
+   */
+  findUser?(nimId: string): Record<string, unknown> | undefined;
   /** The conversation store the list is kept in. */
   conversations: Conversations;
   findGroup(teamId: unknown): Record<string, unknown> | undefined;
@@ -47,11 +52,12 @@ export interface SessionSync {
   onLineSessions(sessions: readonly Conversation[]): Promise<void>;
   onSessions(sessions: readonly Conversation[]): Promise<void>;
   /**
-   * Lists the conversations kept on this device before the IM handle reports them: their texts
-   * are decoded at once, the rest waits until `joinable` settles (the friend, group and settings
-   * lists they are joined with have loaded); a `joinable` that never settles lists nothing. Only
-   * the rows drawn first wait for their texts: the others are listed beside them with an empty
-   * preview, and get their texts once the list is painted. Settles once all are listed.
+   * Lists the conversations kept on this device before the IM handle reports them: the texts of
+   * the rows drawn first are decoded at once, the rest waits until `joinable` settles (the friend,
+   * group and settings lists they are joined with have loaded); a `joinable` that never settles
+   * lists nothing. Only the rows drawn first wait for their texts: the others are listed beside
+   * them with an empty preview, their texts decoded once they are listed and laid over them once
+   * the list is painted. Settles once all are listed.
    */
   onStoredSessions(stored: Promise<readonly Conversation[]>, joinable: Promise<void>): Promise<void>;
   onupdatesessions(sessions: readonly Conversation[]): Promise<void>;
@@ -113,7 +119,7 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
   async function enrichP2p(session: Conversation): Promise<void> {
     const app = deps.app();
     const peer = String(session.to);
-    let user = app.findUser(peer);
+    let user = deps.findUser ? deps.findUser(peer) : app.findUser(peer);
     if (!user && newFriendMap[peer]) {
       delete newFriendMap[peer];
       try {
@@ -306,13 +312,15 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     // drawn first ask alone, so that their answer is not held up by the many behind them.
     const later = textsForLater(sessions);
     const decodedFirst = decodeTogether(sessions.filter((session) => !later.has(session)));
-    const decodedLater = later.size ? decodeTogether([...later]) : undefined;
     // Taken while the texts are being decoded (nothing has changed the records yet).
     storedAsRead = new Map(sessions.map((session) => [session.id, rawText(session)]));
     const decoded = await decodedFirst;
     await joinable;
     await listSessions(sessions, decoded, later);
     if (!later.size) return;
+    // The texts that can wait go to the shell once the list is drawn: sent with the first ones, they
+    // held up the lists' answers there, which the shell hands on after them.
+    const decodedLater = decodeTogether([...later]);
     // What was listed of them, before anything else changes it.
     const listed = new Map<string, Conversation>();
     for (const session of later) {
