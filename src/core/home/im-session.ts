@@ -14,7 +14,7 @@ import { ApiPath } from '../api/api-path';
 import { verifyMsgSign } from '../message/page-signer';
 import { afterPaint, idleMoment } from '../util/after-paint';
 import { getImHandle, setImHandle, type ImHandle } from '../message/im-handle';
-import { useAppStore } from '../stores/app-store';
+import { groupOfTeamId, useAppStore, userOfNimId } from '../stores/app-store';
 import { imAuthOptions } from '../stores/app-store-im-device';
 import { decryptTeamNick, decryptUserNick } from '../stores/app-store-nick-cipher';
 import { useCacheStore } from '../stores/cache-store';
@@ -64,8 +64,9 @@ export function useSessionSync(
   const toDefaultPage = defaultPageOf(options.router ?? currentRouter());
   return createSessionSync({
     app: () => app,
+    findUser: (nimId) => userOfNimId(app.friendList, nimId),
     conversations,
-    findGroup: (teamId) => app.findGroup(teamId),
+    findGroup: (teamId) => groupOfTeamId(app.groupList, teamId),
     deleteSessionAndMsg: (session, flags) => sdk.deleteSessionAndMsg({ ...session, to: String(session.to) }, flags),
     toDefaultPage,
     dealRTCGroupNotice: (session) => (options.dealRTCGroupNotice ?? features().calls.dealRTCGroupNotice)(session),

@@ -367,7 +367,7 @@ const useAppStoreDefinition = defineStore('app', {
     },
 
     findUser(nimId: unknown): FriendInfo | undefined {
-      return findByText([this.friendList.friendList, this.friendList.blackList], 'nimId', nimId);
+      return userOfNimId(this.friendList, nimId);
     },
     findUserById(accountId: unknown): FriendInfo | undefined {
       return findByText([this.friendList.friendList, this.friendList.blackList], 'accountId', accountId);
@@ -376,7 +376,7 @@ const useAppStoreDefinition = defineStore('app', {
       return findByText([this.friendList.friendList, this.friendList.blackList], 'uid', uid);
     },
     findGroup(groupCloudId: unknown): Group | undefined {
-      return findByText([this.groupList.owner, this.groupList.member], 'groupCloudId', groupCloudId);
+      return groupOfTeamId(this.groupList, groupCloudId);
     },
     findGroupByGroupId(groupId: unknown): Group | undefined {
       return findByText([this.groupList.owner, this.groupList.member], 'groupId', groupId);
@@ -449,6 +449,19 @@ const useAppStoreDefinition = defineStore('app', {
 });
 
 export type AppStore = ReturnType<typeof useAppStoreDefinition>;
+
+/**
+ * The friend or blocked user of an IM account in the store's lists: `findUser` without the store's
+ * action around it (its subscribers told of each call), for a caller that asks once per conversation.
+ */
+export function userOfNimId(lists: FriendLists, nimId: unknown): FriendInfo | undefined {
+  return findByText([lists.friendList, lists.blackList], 'nimId', nimId);
+}
+
+/** The group of an IM team in the store's lists: `findGroup` without the store's action around it. */
+export function groupOfTeamId(lists: GroupLists, groupCloudId: unknown): Group | undefined {
+  return findByText([lists.owner, lists.member], 'groupCloudId', groupCloudId);
+}
 const connected = new WeakSet<AppStore>();
 const savers = new WeakMap<object, AppStateSaver>();
 
