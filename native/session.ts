@@ -20,6 +20,20 @@ export interface Session {
   noteReply(isLogin: boolean, body: string, sent: SentRequest): void;
 }
 
+// A body that opens with its numeric code: the code is read from there alone.
+const OPENING_CODE = /^\{"code":(-?\d+)[,}]/;
+
+/**
+ * The envelope code of a body that opens with it and holds no other member of that name (which a
+ * parse would take instead, as it would one spelled with escapes); else undefined, and the body is
+ * parsed. A long reply (thousands of friends) is then not parsed here only to learn that it is no 401.
+ */
+export function openingCode(body: string): number | undefined {
+  const match = OPENING_CODE.exec(body.slice(0, 32));
+  if (!match || body.includes('"code"', 2) || body.includes('\\u')) return undefined;
+  return Number(match[1]);
+}
+
 export function createSession(): Session {
   let token: string | null = null;
   return {
@@ -30,6 +44,9 @@ export function createSession(): Session {
       return { headers, token };
     },
     noteReply(isLogin, body, sent) {
+      // Only a login reply's data is read; of any other, whether it says the login is no longer valid.
+      const opening = isLogin ? undefined : openingCode(body);
+      if (opening !== undefined && opening !== 401) return;
       const envelope = readEnvelope(body);
       if (!envelope) return;
       if (envelope.code === 401) {
