@@ -46,6 +46,9 @@ export function applyGroupNames(lists: GroupLists, setting: Partial<AppSetting> 
   }
 }
 
+/** `localeCompare` in the page's locale, made once: sorting thousands of friends asks it tens of thousands of times. */
+const compareTexts = new Intl.Collator().compare;
+
 /**
  * By pinyin initials; friends without them come last, in the order they came. Treating them as
  * equal to everyone would make the order depend on where they stand, and leave the rest unsorted.
@@ -54,7 +57,7 @@ const pinyinOrder = (a: FriendInfo, b: FriendInfo): number => {
   const left = typeof a.initialPinyin === 'string' ? a.initialPinyin : null;
   const right = typeof b.initialPinyin === 'string' ? b.initialPinyin : null;
   if (left === null || right === null) return (left === null ? 1 : 0) - (right === null ? 1 : 0);
-  return left.localeCompare(right);
+  return compareTexts(left, right);
 };
 
 /** Friends still in the list, sorted by their pinyin initials. */
