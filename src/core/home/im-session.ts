@@ -1,7 +1,7 @@
 // The IM session of the main window: the conversation list and the IM connection over the page's
 // stores, made once per home frame and started after login.
 import { ElMessage } from 'element-plus';
-import { getCurrentInstance, onUnmounted } from 'vue';
+import { getCurrentInstance, onUnmounted, toRaw } from 'vue';
 import { useRouter, type Router } from 'vue-router';
 import { ImSdk, configureImService } from '../../../sdk/im';
 import { RoomKit, setRoomServiceUrl } from '../../../sdk/roomkit';
@@ -64,9 +64,11 @@ export function useSessionSync(
   const toDefaultPage = defaultPageOf(options.router ?? currentRouter());
   return createSessionSync({
     app: () => app,
-    findUser: (nimId) => userOfNimId(app.friendList, nimId),
+    // Past the store's proxies: a row reads its record through its own observable conversation,
+    // which makes the same observable of it that the store's lists hold.
+    findUser: (nimId) => userOfNimId(toRaw(app.friendList), nimId),
     conversations,
-    findGroup: (teamId) => groupOfTeamId(app.groupList, teamId),
+    findGroup: (teamId) => groupOfTeamId(toRaw(app.groupList), teamId),
     deleteSessionAndMsg: (session, flags) => sdk.deleteSessionAndMsg({ ...session, to: String(session.to) }, flags),
     toDefaultPage,
     dealRTCGroupNotice: (session) => (options.dealRTCGroupNotice ?? features().calls.dealRTCGroupNotice)(session),
