@@ -10,6 +10,7 @@ import {
   joinParts,
   MAX_PAYLOAD_DEPTH,
   PARCEL_MIN_BYTES,
+  TEXT_BYTES_FROM,
   type PageFrame,
 } from '../../shared/bridge/wire';
 import { BridgeHost, TOO_DEEP, type PeerPage } from './bridge-host';
@@ -114,6 +115,28 @@ describe('BridgeHost answers with bytes', () => {
     // The bytes wait in the parcel as they were handed over, not as a copy.
     expect(taken.parts.at(-1)).toBe(handed);
     expect(host.takeParcel(NONCE, parcel.id)).toBeNull();
+  });
+
+  it('sends a long JSON answer as the bytes of its text, and a short one as text', async () => {
+    const registry = new IpcRegistry();
+    registry.onRequest(CHANNEL, (_event, size) => ({ response: '好'.repeat(size as number) }));
+    const host = new BridgeHost(registry);
+    const contents = { isDestroyed: () => false } as unknown as PageContents;
+    host.hello(NONCE, { frameUrl: () => '', isMainFrame: () => true, input: () => {}, contents });
+    const socket = new FakeSocket();
+    await host.attachSocket(NONCE, socket as unknown as WebSocket);
+    socket.fromPage({ t: 'invoke', s: 1, id: 1, c: CHANNEL, a: [3] });
+    socket.fromPage({ t: 'invoke', s: 2, id: 2, c: CHANNEL, a: [TEXT_BYTES_FROM] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [short, long] = socket.sent;
+    expect(short).toBe('{"t":"result","id":1,"ok":true,"v":{"response":"好好好"}}');
+    expect(long).toBeInstanceOf(Uint8Array);
+    expect(decodeSocketFrame(long as Uint8Array)).toEqual({
+      t: 'result',
+      id: 2,
+      ok: true,
+      v: { response: '好'.repeat(TEXT_BYTES_FROM) },
+    });
   });
 });
 

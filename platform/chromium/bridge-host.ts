@@ -9,6 +9,8 @@ import {
   MAX_PAYLOAD_DEPTH,
   nestsDeeperThan,
   PARCEL_MIN_BYTES,
+  TEXT_BYTES_FROM,
+  textFrameBytes,
   type BinaryParts,
   type PageFrame,
   type ShellFrame,
@@ -86,7 +88,7 @@ class BridgePeer {
       });
     }
     let text: string | Uint8Array;
-    if (typeof encoded === 'string') text = encoded;
+    if (typeof encoded === 'string') text = encoded.length >= TEXT_BYTES_FROM ? textFrameBytes(encoded) : encoded;
     else if (encoded.byteLength >= PARCEL_MIN_BYTES) {
       // Kept in its pieces, written out one after another when fetched: a picked file is not copied.
       text = JSON.stringify({ t: 'parcel', id: this.park(encoded), r: frame.t === 'result' ? frame.id : undefined });

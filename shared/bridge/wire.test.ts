@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBinaryWire, decodeSocketFrame, encodeBinaryWire, encodeSocketFrame } from './wire';
+import { decodeBinaryWire, decodeSocketFrame, encodeBinaryWire, encodeSocketFrame, textFrameBytes } from './wire';
 
 /** A binary message whose (ASCII) header is `header` and whose tail is `tail` bytes long. */
 function message(header: string, tail: number): Uint8Array {
@@ -54,5 +54,19 @@ describe('socket frames', () => {
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
     expect(Object.keys(decoded)).toEqual(['__proto__']);
     expect(encodeBinaryWire({ a: new ArrayBuffer(3) }).byteLength).toBe(4 + '{"a":{"__bin":[0,3]}}'.length + 3);
+  });
+
+  it('reads a JSON frame sent as its bytes as the text it was, byte tags and all', () => {
+    const reply = JSON.stringify({ code: 0, data: { friendList: [{ nickName: '顾客1' }], note: 'a "quoted" 🙂' } });
+    const frame = JSON.stringify({
+      t: 'push',
+      c: 'key',
+      a: [{ code: 200, response: reply, raw: { __bytes: 'AQI=' } }],
+    });
+    const decoded = decodeSocketFrame(textFrameBytes(frame)) as { a: [{ response: string; raw: Uint8Array }] };
+    expect(decoded.a[0].response).toBe(reply);
+    expect([...decoded.a[0].raw]).toEqual([1, 2]);
+    // Its mark is a length no binary frame can have, so such a frame never reads as one.
+    expect(() => decodeBinaryWire(textFrameBytes('{}'))).toThrow();
   });
 });

@@ -235,8 +235,34 @@ export function encodeSocketFrameParts(value: unknown): string | BinaryParts {
   return holdsBytes(value) ? encodeBinaryWireParts(value) : JSON.stringify(value);
 }
 
+/**
+ * A long JSON frame crosses as a binary message of its text's bytes, behind a length no binary
+ * frame can have: the browser hands a page a long text message only after decoding it on the page's
+ * thread, far more slowly than the page decodes the same bytes itself.
+ */
+const TEXT_BYTES_MARK = 0xffffffff;
+/** From this length (in UTF-16 units) a JSON frame crosses as bytes. */
+export const TEXT_BYTES_FROM = 64 * 1024;
+
+export function textFrameBytes(text: string): Uint8Array {
+  const body = new UTF8.TextEncoder().encode(text);
+  const out = new Uint8Array(HEADER_LENGTH_BYTES + body.byteLength);
+  new DataView(out.buffer).setUint32(0, TEXT_BYTES_MARK);
+  out.set(body, HEADER_LENGTH_BYTES);
+  return out;
+}
+
+function isTextBytes(message: Uint8Array): boolean {
+  return (
+    message.byteLength >= HEADER_LENGTH_BYTES &&
+    new DataView(message.buffer, message.byteOffset, message.byteLength).getUint32(0) === TEXT_BYTES_MARK
+  );
+}
+
 export function decodeSocketFrame(data: string | Uint8Array): unknown {
-  return typeof data === 'string' ? decodeWire(data) : decodeBinaryWire(data);
+  if (typeof data === 'string') return decodeWire(data);
+  if (isTextBytes(data)) return decodeWire(new UTF8.TextDecoder().decode(data.subarray(HEADER_LENGTH_BYTES)));
+  return decodeBinaryWire(data);
 }
 
 /**
