@@ -328,7 +328,8 @@ describe('batches and updates', () => {
       expect(first.slice(0, 40).map(text)).toEqual(ids.slice(0, 40).map((to) => `t${to}`));
       expect(first.slice(40, 50).map(text)).toEqual(Array(10).fill(undefined));
       expect(text(first[50]!)).toBe('tg');
-      expect(batches.sort()).toEqual([10, 41]);
+      // The texts that can wait are asked for once the list is painted.
+      expect(batches).toEqual([41]);
       // Meanwhile a row not drawn gets a new message, another a change of its own.
       await sync.onupdatesessions([
         p2p('45', { lastMsg: custom({ msgFormat: 0, content: { data: 'newer' } }, { time: 2_000 }) }),
@@ -336,6 +337,7 @@ describe('batches and updates', () => {
       sync.conversations.update('p2p-46', { isDisturb: true });
       painted();
       await listed;
+      expect(batches).toEqual([41, 10]);
       const byId = (id: string) => sync.conversations.get(id)!;
       expect(ids.map((to) => text(byId(`p2p-${to}`)))).toEqual(ids.map((to) => (to === '45' ? 'newer' : `t${to}`)));
       expect(byId('p2p-46').isDisturb).toBe(true);

@@ -56,8 +56,8 @@ export interface SessionSync {
    * the rows drawn first are decoded at once, the rest waits until `joinable` settles (the friend,
    * group and settings lists they are joined with have loaded); a `joinable` that never settles
    * lists nothing. Only the rows drawn first wait for their texts: the others are listed beside
-   * them with an empty preview, their texts decoded once they are listed and laid over them once
-   * the list is painted. Settles once all are listed.
+   * them with an empty preview, and get their texts decoded and laid over them once the list is
+   * painted. Settles once all are listed.
    */
   onStoredSessions(stored: Promise<readonly Conversation[]>, joinable: Promise<void>): Promise<void>;
   onupdatesessions(sessions: readonly Conversation[]): Promise<void>;
@@ -318,17 +318,17 @@ export function createSessionSync(deps: SessionSyncDeps): SessionSync {
     await joinable;
     await listSessions(sessions, decoded, later);
     if (!later.size) return;
-    // The texts that can wait go to the shell once the list is drawn: sent with the first ones, they
-    // held up the lists' answers there, which the shell hands on after them.
-    const decodedLater = decodeTogether([...later]);
     // What was listed of them, before anything else changes it.
     const listed = new Map<string, Conversation>();
     for (const session of later) {
       const current = conversations.get(session.id);
       if (current) listed.set(session.id, current);
     }
-    const [decodedRest] = await Promise.all([decodedLater, deps.afterPaint?.()]);
-    await readTextsLater(listed, decodedRest);
+    // The texts that can wait go to the shell once the list is painted: sent with the first ones,
+    // they held up the lists' answers there, which the shell hands on after them, and sent before
+    // the paint, the paint.
+    await deps.afterPaint?.();
+    await readTextsLater(listed, await decodeTogether([...later]));
   }
 
   async function onupdatesessions(sessions: readonly Conversation[]): Promise<void> {
