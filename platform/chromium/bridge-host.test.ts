@@ -56,6 +56,18 @@ function setUp(): { host: BridgeHost; socket: FakeSocket; seen: unknown[][]; clo
   return { host, socket, seen, closeWindow: () => (destroyed = true) };
 }
 
+/** A host with its page's socket attached, answering each invoke on the channel with `answer` of its number. */
+async function answering(answer: (size: number) => unknown): Promise<{ host: BridgeHost; socket: FakeSocket }> {
+  const registry = new IpcRegistry();
+  registry.onRequest(CHANNEL, (_event, size) => answer(size as number));
+  const host = new BridgeHost(registry);
+  const contents = { isDestroyed: () => false } as unknown as PageContents;
+  host.hello(NONCE, { frameUrl: () => '', isMainFrame: () => true, input: () => {}, contents });
+  const socket = new FakeSocket();
+  await host.attachSocket(NONCE, socket as unknown as WebSocket);
+  return { host, socket };
+}
+
 describe('BridgeHost', () => {
   it('hands on what a page sends until its window has closed, and nothing after', async () => {
     const { host, socket, seen, closeWindow } = setUp();
@@ -88,14 +100,8 @@ describe('BridgeHost', () => {
 
 describe('BridgeHost answers with bytes', () => {
   it('in a binary frame, or a large one as a parcel its own page fetches once', async () => {
-    const registry = new IpcRegistry();
     let handed: Uint8Array | null = null;
-    registry.onRequest(CHANNEL, (_event, size) => ({ fileContent: (handed = new Uint8Array(size as number).fill(3)) }));
-    const host = new BridgeHost(registry);
-    const contents = { isDestroyed: () => false } as unknown as PageContents;
-    host.hello(NONCE, { frameUrl: () => '', isMainFrame: () => true, input: () => {}, contents });
-    const socket = new FakeSocket();
-    await host.attachSocket(NONCE, socket as unknown as WebSocket);
+    const { host, socket } = await answering((size) => ({ fileContent: (handed = new Uint8Array(size).fill(3)) }));
     socket.fromPage({ t: 'invoke', s: 1, id: 1, c: CHANNEL, a: [16] });
     socket.fromPage({ t: 'invoke', s: 2, id: 2, c: CHANNEL, a: [PARCEL_MIN_BYTES] });
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -118,13 +124,7 @@ describe('BridgeHost answers with bytes', () => {
   });
 
   it('sends a long JSON answer as the bytes of its text, and a short one as text', async () => {
-    const registry = new IpcRegistry();
-    registry.onRequest(CHANNEL, (_event, size) => ({ response: '好'.repeat(size as number) }));
-    const host = new BridgeHost(registry);
-    const contents = { isDestroyed: () => false } as unknown as PageContents;
-    host.hello(NONCE, { frameUrl: () => '', isMainFrame: () => true, input: () => {}, contents });
-    const socket = new FakeSocket();
-    await host.attachSocket(NONCE, socket as unknown as WebSocket);
+    const { socket } = await answering((size) => ({ response: '好'.repeat(size) }));
     socket.fromPage({ t: 'invoke', s: 1, id: 1, c: CHANNEL, a: [3] });
     socket.fromPage({ t: 'invoke', s: 2, id: 2, c: CHANNEL, a: [TEXT_BYTES_FROM] });
     await new Promise((resolve) => setTimeout(resolve, 0));
