@@ -13,17 +13,21 @@ export interface FriendSide {
   blacklisted?: boolean;
 }
 
-interface FriendRow {
-  uid: number;
-  nim_id: number;
-  account_id: number;
-  nick_name: string;
-  avatar: string;
-  account_state: string;
-  state: string | null;
-  mark_name: string | null;
-  blacklisted: number | null;
-}
+/**
+ * A friend row's cells, in the order of `FRIEND_COLUMNS`: read as arrays, since a list of
+ * thousands of friends costs most in the objects the driver would make of its rows.
+ */
+type FriendCells = [
+  uid: number,
+  nimId: number,
+  accountId: number,
+  nickName: string,
+  avatar: string,
+  accountState: string,
+  state: string | null,
+  markName: string | null,
+  blacklisted: number | null,
+];
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
@@ -57,19 +61,22 @@ export function befriend(
 
 const FRIEND_COLUMNS = `a.uid, a.nim_id, a.account_id, a.nick_name, a.avatar, a.account_state,
   f.state, f.mark_name, f.blacklisted`;
+const FRIEND_CELLS = 9;
+const STATE = 6;
+const BLACKLISTED = 8;
 
 /** A friend record as the client reads it; the nickname doubles as the sort key. */
-function friendInfoOf(row: FriendRow) {
+function friendInfoOf([uid, nimId, accountId, nickName, avatar, accountState, state, markName]: FriendCells) {
   return {
-    uid: row.uid,
-    nimId: row.nim_id,
-    accountId: row.account_id,
-    nickName: row.nick_name,
-    markName: row.mark_name ?? '',
-    avatar: row.avatar,
-    state: row.state ?? 'FRIEND_STATE_NONE',
-    accountState: row.account_state,
-    initialPinyin: row.nick_name,
+    uid,
+    nimId,
+    accountId,
+    nickName,
+    markName: markName ?? '',
+    avatar,
+    state: state ?? 'FRIEND_STATE_NONE',
+    accountState,
+    initialPinyin: nickName,
   };
 }
 
@@ -80,10 +87,11 @@ export function friendLists(db: SandboxDb, uid: number) {
       `SELECT ${FRIEND_COLUMNS} FROM friends f JOIN accounts a ON a.uid = f.friend_uid
        WHERE f.uid = ? ORDER BY f.rowid`,
     )
-    .all(uid) as FriendRow[];
+    .raw()
+    .all(uid) as FriendCells[];
   return {
-    friendList: rows.filter((row) => row.blacklisted !== 1).map(friendInfoOf),
-    blackList: rows.filter((row) => row.blacklisted === 1).map(friendInfoOf),
+    friendList: rows.filter((row) => row[BLACKLISTED] !== 1).map(friendInfoOf),
+    blackList: rows.filter((row) => row[BLACKLISTED] === 1).map(friendInfoOf),
   };
 }
 
@@ -100,13 +108,16 @@ export function friendInfo(db: SandboxDb, uid: number, nimId: number) {
        LEFT JOIN friends r ON r.uid = a.uid AND r.friend_uid = ?
        WHERE a.nim_id = ?`,
     )
-    .get(uid, uid, nimId) as (FriendRow & { their_state: string | null; they_blocked: number | null }) | undefined;
+    .raw()
+    .get(uid, uid, nimId) as [...FriendCells, theirState: string | null, theyBlocked: number | null] | undefined;
   if (!row) return undefined;
+  const cells = row.slice(0, FRIEND_CELLS) as FriendCells;
+  const [theirState, theyBlocked] = row.slice(FRIEND_CELLS) as [string | null, number | null];
   const state1 =
-    row.they_blocked === 1
+    theyBlocked === 1
       ? 'FRIEND_STATE_BLACKLIST'
-      : (row.their_state ?? (row.state !== null ? 'FRIEND_STATE_DELETED' : 'FRIEND_STATE_NONE'));
-  return { ...friendInfoOf(row), state1 };
+      : (theirState ?? (cells[STATE] !== null ? 'FRIEND_STATE_DELETED' : 'FRIEND_STATE_NONE'));
+  return { ...friendInfoOf(cells), state1 };
 }
 
 export interface NewFriendApply {
