@@ -54,23 +54,23 @@ const PERSISTED: ReadonlySet<string> = new Set(PERSISTED_APP_FIELDS);
  * Every window writes its whole state, so a window that left these alone would write its own
  * older values back over the opener's: its save carries on what another window wrote of them.
  */
-export const OPENER_FIELDS = Object.freeze([
+const OPENER_FIELDS = Object.freeze([
   'previewVideo',
   'previewImage',
 ] as const satisfies readonly (keyof PersistedAppState)[]);
 
-type OpenerFields = Pick<AppState, (typeof OPENER_FIELDS)[number]>;
-const OPENER_SHAPE: StateShape<OpenerFields> = {
-  previewVideo: APP_STATE_SHAPE.previewVideo,
-  previewImage: APP_STATE_SHAPE.previewImage,
-};
+type OpenerField = (typeof OPENER_FIELDS)[number];
+type OpenerFields = Pick<AppState, OpenerField>;
+const OPENER_SHAPE = Object.fromEntries(
+  OPENER_FIELDS.map((name) => [name, APP_STATE_SHAPE[name]]),
+) as StateShape<OpenerFields>;
 
 /** The opener fields of a state as text, to tell whether this window changed them. */
-function openerTexts(state: Partial<OpenerFields>): Record<keyof OpenerFields, string> {
-  return {
-    previewVideo: JSON.stringify(toRaw(state.previewVideo)),
-    previewImage: JSON.stringify(toRaw(state.previewImage)),
-  };
+function openerTexts(state: Partial<OpenerFields>): Record<OpenerField, string> {
+  return Object.fromEntries(OPENER_FIELDS.map((name) => [name, JSON.stringify(toRaw(state[name]))])) as Record<
+    OpenerField,
+    string
+  >;
 }
 
 /** Calls `onWrite` whenever another window of the run writes the saved state. */
@@ -178,12 +178,11 @@ export function createAppStateSaver(state: () => AppState, options: AppStateSave
     const stored = readCheckedState(text, OPENER_SHAPE, () => undefined);
     const live = state();
     const now = openerTexts(live);
-    if (stored.previewVideo !== undefined && now.previewVideo === own.previewVideo) {
-      live.previewVideo = stored.previewVideo;
-    }
-    if (stored.previewImage !== undefined && now.previewImage === own.previewImage) {
-      live.previewImage = stored.previewImage;
-    }
+    const take = <K extends OpenerField>(name: K): void => {
+      const value = stored[name];
+      if (value !== undefined && now[name] === own[name]) live[name] = value;
+    };
+    OPENER_FIELDS.forEach(take);
   }
 
   function flush(): void {
